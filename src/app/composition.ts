@@ -1,0 +1,77 @@
+// The composition root: builds the app's one context for the platform it runs on.
+import { Capacitor } from '@capacitor/core';
+import type { Component } from 'vue';
+import { systemClock } from '../platform/clock';
+import type { Database } from '../platform/database/types';
+import { IonicDialogs } from '../platform/dialogs-ionic';
+import { consoleLog } from '../platform/log';
+import { StackNavigation } from '../platform/navigation';
+import { IonNavView } from '../platform/navigation-ionic';
+import { webReady, webStatusBar } from '../platform/platform-ready';
+import { LocalStorageSettings } from '../platform/settings';
+import { LinkProvider } from '../services/LinkProvider';
+import { OsProvider } from '../services/OsProvider';
+import { UsersProvider } from '../services/UsersProvider';
+import { DATABASE_NAME } from '../services/schema';
+import type { AppContext } from './context';
+import { ScreenRegistry } from './registry';
+import { registerScreens } from './screens';
+import { Session } from './session';
+
+export interface Composition {
+  ctx: AppContext;
+  navView: IonNavView;
+  navigation: StackNavigation;
+}
+
+function once<T>(make: () => T): () => T {
+  let value: T | undefined;
+  return () => (value ??= make());
+}
+
+export async function compose(): Promise<Composition> {
+  const native = Capacitor.isNativePlatform();
+  const log = consoleLog;
+
+  const registry = new ScreenRegistry<Component>();
+  registerScreens(registry);
+  const navView = new IonNavView((name) => registry.view(name));
+  const navigation = new StackNavigation(registry, navView);
+  const dialogs = new IonicDialogs();
+  navigation.onChange(() => void dialogs.dismissAllLoading());
+
+  let settings, getDB: () => Database, statusBar;
+  if (native) {
+    const [{ loadNativeSettings }, { openNativeDatabase }, { nativeStatusBar }] = await Promise.all([
+      import('../platform/settings-native'),
+      import('../platform/database/native'),
+      import('../platform/native'),
+    ]);
+    settings = await loadNativeSettings(log);
+    getDB = once(() => openNativeDatabase(DATABASE_NAME));
+    statusBar = nativeStatusBar;
+  } else {
+    const { openWorkerDatabase } = await import('../platform/database/web');
+    settings = new LocalStorageSettings(window.localStorage);
+    getDB = once(() => openWorkerDatabase(DATABASE_NAME));
+    statusBar = webStatusBar;
+  }
+
+  const clock = systemClock;
+  const link = new LinkProvider(settings);
+  const ctx: AppContext = {
+    settings,
+    log,
+    clock,
+    dialogs,
+    nav: navigation,
+    platform: webReady(document),
+    statusBar,
+    getDB,
+    session: new Session(),
+    link,
+    users: new UsersProvider({ getDB, log }),
+    os: new OsProvider({ getDB, log, clock }),
+  };
+  return { ctx, navView, navigation };
+}

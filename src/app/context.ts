@@ -1,0 +1,30 @@
+import type { Clock } from '../platform/clock';
+import type { Database } from '../platform/database/types';
+import type { Dialogs } from '../platform/dialogs';
+import type { Log } from '../platform/log';
+import type { Navigation } from '../platform/navigation';
+import type { PlatformReady, StatusBar } from '../platform/platform-ready';
+import type { SettingsStore } from '../platform/settings';
+import type { LinkProvider } from '../services/LinkProvider';
+import type { OsProvider } from '../services/OsProvider';
+import type { UsersProvider } from '../services/UsersProvider';
+import type { Session } from './session';
+
+/**
+ * Everything a screen or service may reach: the ports of the platform and the app's single services. The
+ * composition root builds one for the app; tests build one with fakes (see test/context.ts).
+ */
+export interface AppContext {
+  settings: SettingsStore;
+  log: Log;
+  clock: Clock;
+  dialogs: Dialogs;
+  nav: Navigation;
+  platform: PlatformReady;
+  statusBar: StatusBar;
+  getDB: () => Database;
+  session: Session;
+  link: LinkProvider;
+  users: UsersProvider;
+  os: OsProvider;
+}

@@ -1,0 +1,14 @@
+import { createApp } from 'vue';
+import { IonicVue } from '@ionic/vue';
+import '@ionic/vue/css/core.css';
+import '@ionic/vue/css/normalize.css';
+import '@ionic/vue/css/structure.css';
+import '@ionic/vue/css/typography.css';
+import '@ionic/vue/css/padding.css';
+import './theme.css';
+import AppRoot from './app/AppRoot.vue';
+import { compose } from './app/composition';
+import { APP_CONTEXT } from './app/use-context';
+
+const composition = await compose();
+createApp(AppRoot, { composition }).use(IonicVue).provide(APP_CONTEXT, composition.ctx).mount('#app');

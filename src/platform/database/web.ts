@@ -1,0 +1,48 @@
+import { SqlQueue } from './queue';
+import type { Database, Job, JobResult, SqlExecutor } from './types';
+import type { WorkerReply, WorkerRequest } from './worker-protocol';
+
+type DistributiveOmit<T, K extends keyof T> = T extends unknown ? Omit<T, K> : never;
+
+/** The main thread's side of the database worker: one request in flight per drain of the queue. */
+class WorkerExecutor implements SqlExecutor {
+  private nextId = 1;
+  private waiting = new Map<number, (reply: WorkerReply) => void>();
+  private readonly opened: Promise<void>;
+
+  constructor(
+    private readonly worker: Worker,
+    filename: string,
+  ) {
+    worker.onmessage = (ev: MessageEvent<WorkerReply>) => {
+      const done = this.waiting.get(ev.data.id);
+      this.waiting.delete(ev.data.id);
+      done?.(ev.data);
+    };
+    this.opened = this.request({ type: 'open', filename }).then(() => undefined);
+    this.opened.catch(() => undefined);
+  }
+
+  private request(req: DistributiveOmit<WorkerRequest, 'id'>): Promise<JobResult[]> {
+    const id = this.nextId++;
+    return new Promise((resolve, reject) => {
+      this.waiting.set(id, (reply) => (reply.ok ? resolve(reply.results) : reject(new Error(reply.error))));
+      this.worker.postMessage({ ...req, id } as WorkerRequest);
+    });
+  }
+
+  async runBatch(jobs: Job[]): Promise<JobResult[]> {
+    await this.opened;
+    return this.request({ type: 'batch', jobs });
+  }
+
+  async close(): Promise<void> {
+    this.worker.terminate();
+  }
+}
+
+/** Opens `filename` on OPFS in a dedicated worker. */
+export function openWorkerDatabase(filename: string): Database {
+  const worker = new Worker(new URL('./worker.ts', import.meta.url), { type: 'module' });
+  return new SqlQueue(new WorkerExecutor(worker, filename));
+}

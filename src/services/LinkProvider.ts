@@ -1,0 +1,90 @@
+import type { SettingsStore } from '../platform/settings';
+import type { Tecnico, UserAcessos } from '../models/Tecnico';
+
+export const SettingsKeys = {
+  ip: 'ip',
+  servico: 'servico',
+  km: 'km',
+  usuarioLogado: 'usuarioLogado',
+  Assinou: 'Assinou',
+  Foto: 'Foto',
+  prefixoSenhaTecnica: 'prefixoSenhaTecnica',
+} as const;
+
+function orNull<T>(v: T | undefined | null): T | null {
+  return v === undefined ? null : v;
+}
+
+/** The saved form of the technician: members in this order, a member without a value written as null. */
+function savedForm(t: Tecnico): Record<string, unknown> {
+  const a: UserAcessos | null | undefined = t.UserAcessos;
+  return {
+    Assinou: false,
+    codigo: orNull(t.codigo),
+    login: orNull(t.login),
+    senha: orNull(t.senha),
+    nome: orNull(t.nome),
+    telefone: orNull(t.telefone),
+    CodUsuario: orNull(t.CodUsuario),
+    Assinatura: orNull(t.Assinatura),
+    UserAcessos:
+      a == null
+        ? null
+        : {
+            Id: orNull(a.Id),
+            Usuario: orNull(a.Usuario),
+            Segunda: orNull(a.Segunda),
+            Terca: orNull(a.Terca),
+            Quarta: orNull(a.Quarta),
+            Quinta: orNull(a.Quinta),
+            Sexta: orNull(a.Sexta),
+            Sabado: orNull(a.Sabado),
+            Domingo: orNull(a.Domingo),
+          },
+  };
+}
+
+/** The app's single access point to the settings store, and the rule of the server's base address. */
+export class LinkProvider {
+  constructor(private readonly settings: SettingsStore) {}
+
+  getIpStorage(): string | null {
+    return this.settings.get(SettingsKeys.ip);
+  }
+  setIpStorage(ip: string): void {
+    this.settings.set(SettingsKeys.ip, ip.trim());
+  }
+  getServicoStorage(): string | null {
+    return this.settings.get(SettingsKeys.servico);
+  }
+  setServicoStorage(servico: string): void {
+    this.settings.set(SettingsKeys.servico, servico.trim());
+  }
+  getKmStorage(): string | null {
+    return this.settings.get(SettingsKeys.km);
+  }
+  setKmStorage(km: string): void {
+    this.settings.set(SettingsKeys.km, km.trim());
+  }
+
+  salvarUsuario(tecnico: Tecnico | null | undefined): void {
+    this.settings.set(SettingsKeys.usuarioLogado, tecnico ? JSON.stringify(savedForm(tecnico)) : 'null');
+  }
+
+  /** A fresh copy of the saved technician; none when the key is absent, "null" or unreadable. */
+  getUsuarioLogado(): Tecnico | null {
+    const text = this.settings.get(SettingsKeys.usuarioLogado);
+    if (text === null) return null;
+    try {
+      const value = JSON.parse(text) as Tecnico | null;
+      return value && typeof value === 'object' ? value : null;
+    } catch {
+      return null;
+    }
+  }
+
+  /** The server's base address: "http://" + ip + "/" + servico + "/api/", unescaped, unvalidated. */
+  host(): string {
+    return `http://${this.getIpStorage() ?? ''}/${this.getServicoStorage() ?? ''}/api/`;
+  }
+}

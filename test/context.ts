@@ -1,0 +1,51 @@
+import type { AppContext } from '../src/app/context';
+import { Session } from '../src/app/session';
+import { ROUTE_SEGMENTS, DIRECT_SCREENS } from '../src/app/registry';
+import { FixedClock } from '../src/platform/clock';
+import type { Database } from '../src/platform/database/types';
+import { FakeDialogs } from '../src/platform/dialogs';
+import { MemoryLog } from '../src/platform/log';
+import { catalogOf, StackNavigation } from '../src/platform/navigation';
+import { ManualReady, webStatusBar } from '../src/platform/platform-ready';
+import { MemorySettings } from '../src/platform/settings';
+import { LinkProvider } from '../src/services/LinkProvider';
+import { OsProvider } from '../src/services/OsProvider';
+import { UsersProvider } from '../src/services/UsersProvider';
+import { freshDatabase } from './helpers';
+
+/** An AppContext of fakes over a real in-memory database; every screen name counts as built. */
+export interface TestContext extends AppContext {
+  settings: MemorySettings;
+  log: MemoryLog;
+  clock: FixedClock;
+  dialogs: FakeDialogs;
+  nav: StackNavigation;
+  platform: ManualReady;
+  db: Database;
+}
+
+export async function testContext(
+  opts: { now?: string | Date; settings?: Record<string, string>; screens?: string[] } = {},
+): Promise<TestContext> {
+  const db = await freshDatabase();
+  const getDB = () => db;
+  const log = new MemoryLog();
+  const clock = new FixedClock(opts.now ?? '2026-12-23T10:00:00-03:00');
+  const settings = new MemorySettings(opts.settings);
+  const registered = opts.screens ?? Object.keys(ROUTE_SEGMENTS);
+  return {
+    db,
+    settings,
+    log,
+    clock,
+    dialogs: new FakeDialogs(),
+    nav: new StackNavigation(catalogOf(registered, DIRECT_SCREENS)),
+    platform: new ManualReady(),
+    statusBar: webStatusBar,
+    getDB,
+    session: new Session(),
+    link: new LinkProvider(settings),
+    users: new UsersProvider({ getDB, log }),
+    os: new OsProvider({ getDB, log, clock }),
+  };
+}
