@@ -17,6 +17,8 @@ export default [
     rules: {
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
       'vue/multi-word-component-names': 'off',
+      // TypeScript checks names; the core rule does not know DOM and Ionic types.
+      'no-undef': 'off',
       'vue/no-deprecated-slot-attribute': 'off',
     },
   },

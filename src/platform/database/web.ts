@@ -12,14 +12,14 @@ class WorkerExecutor implements SqlExecutor {
 
   constructor(
     private readonly worker: Worker,
-    filename: string,
+    open: WorkerOpenOptions & { filename: string },
   ) {
     worker.onmessage = (ev: MessageEvent<WorkerReply>) => {
       const done = this.waiting.get(ev.data.id);
       this.waiting.delete(ev.data.id);
       done?.(ev.data);
     };
-    this.opened = this.request({ type: 'open', filename }).then(() => undefined);
+    this.opened = this.request({ type: 'open', ...open }).then(() => undefined);
     this.opened.catch(() => undefined);
   }
 
@@ -41,8 +41,15 @@ class WorkerExecutor implements SqlExecutor {
   }
 }
 
+export interface WorkerOpenOptions {
+  /** OPFS pool (directory) of the file; one worker at a time may hold a pool. */
+  pool?: string;
+  /** Start from an empty file (benchmarks). */
+  reset?: boolean;
+}
+
 /** Opens `filename` on OPFS in a dedicated worker. */
-export function openWorkerDatabase(filename: string): Database {
+export function openWorkerDatabase(filename: string, options: WorkerOpenOptions = {}): Database {
   const worker = new Worker(new URL('./worker.ts', import.meta.url), { type: 'module' });
-  return new SqlQueue(new WorkerExecutor(worker, filename));
+  return new SqlQueue(new WorkerExecutor(worker, { filename, ...options }));
 }

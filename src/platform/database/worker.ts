@@ -5,11 +5,13 @@ import { executorFor, loadEngine } from './engine';
 import type { WorkerReply, WorkerRequest } from './worker-protocol';
 import type { WasmExecutor } from './wasm-executor';
 
+const DEFAULT_POOL = 'montador-pool';
 let executor: Promise<WasmExecutor> | undefined;
 
-async function open(filename: string): Promise<WasmExecutor> {
+async function open(filename: string, poolName: string, reset: boolean): Promise<WasmExecutor> {
   const sqlite3 = await loadEngine();
-  const pool = await sqlite3.installOpfsSAHPoolVfs({ name: 'montador-pool' });
+  const pool = await sqlite3.installOpfsSAHPoolVfs({ name: poolName });
+  if (reset) pool.unlink(`/${filename}`);
   const db = new pool.OpfsSAHPoolDb(`/${filename}`);
   return executorFor(sqlite3, db);
 }
@@ -20,7 +22,7 @@ scope.onmessage = async (ev: MessageEvent<WorkerRequest>) => {
   let reply: WorkerReply;
   try {
     if (req.type === 'open') {
-      executor ??= open(req.filename);
+      executor ??= open(req.filename, req.pool ?? DEFAULT_POOL, req.reset ?? false);
       await executor;
       reply = { id: req.id, ok: true, results: [] };
     } else if (req.type === 'batch') {

@@ -1,0 +1,68 @@
+// `npm run bench`: every benchmark case in Node and in Chromium (databases on OPFS), against the simulator on
+// loopback, printed as one table. Usage: npm run bench [-- --filter text] [-- --node-only]
+import { createServer as createViteServer } from 'vite';
+import { chromium } from 'playwright-core';
+import { findChromium, INSTALL_HINT } from './chromium-path.mjs';
+import { runInNode } from '../bench/run-node';
+import type { BenchReport } from '../bench/harness';
+import { startSimulator } from '../server/simulator';
+
+const args = process.argv.slice(2);
+const filterAt = args.indexOf('--filter');
+const filter = filterAt >= 0 ? args[filterAt + 1] : undefined;
+const nodeOnly = args.includes('--node-only');
+
+async function runInChromium(serverUrl: string): Promise<BenchReport[]> {
+  const executablePath = findChromium();
+  if (!executablePath) throw new Error(INSTALL_HINT);
+  const vite = await createViteServer({ logLevel: 'warn', server: { port: 5173, host: '127.0.0.1' } });
+  await vite.listen();
+  const browser = await chromium.launch({
+    executablePath,
+    args: ['--disable-background-networking', '--disable-component-update', '--no-first-run'],
+  });
+  try {
+    const page = await browser.newPage();
+    page.on('pageerror', (e) => console.error('page error:', e.message));
+    const url = new URL('/bench/browser/index.html', vite.resolvedUrls!.local[0]);
+    url.searchParams.set('server', serverUrl);
+    if (filter) url.searchParams.set('filter', filter);
+    await page.goto(url.href);
+    await page.waitForFunction(() => window.benchDone !== undefined);
+    return await page.evaluate(() => window.benchDone!, undefined);
+  } finally {
+    await browser.close();
+    await vite.close();
+  }
+}
+
+function print(reports: BenchReport[]): void {
+  const lines: string[][] = [['platform', 'case', 'metric', 'value', 'unit', 'goal']];
+  for (const r of reports) {
+    if (r.error) lines.push([r.platform, r.case, 'FAILED', r.error, '', '']);
+    for (const row of r.rows) {
+      lines.push([r.platform, r.case, row.metric, String(row.value), row.unit, row.goal ?? '']);
+    }
+  }
+  const widths = lines[0].map((_, i) => Math.max(...lines.map((l) => l[i].length)));
+  for (const l of lines)
+    console.log(
+      l
+        .map((c, i) => c.padEnd(widths[i]))
+        .join('  ')
+        .trimEnd(),
+    );
+}
+
+const sim = await startSimulator({ port: 0 });
+try {
+  const reports = await runInNode(sim.url, filter);
+  if (!nodeOnly) {
+    sim.reset();
+    reports.push(...(await runInChromium(sim.url)));
+  }
+  print(reports);
+  if (reports.some((r) => r.error)) process.exitCode = 1;
+} finally {
+  await sim.close();
+}

@@ -1,0 +1,123 @@
+import { describe, expect, it } from 'vitest';
+import { AppRoot } from '../src/app/AppRoot';
+import { SegmentBar, SEGMENT_BUTTONS } from '../src/components/SegmentBar';
+import { ContactPage } from '../src/pages/contact/ContactPage';
+import type { StatusBar } from '../src/platform/platform-ready';
+import { testContext } from './context';
+
+const DEFAULTS = { ipDnsServidor: '127.0.0.1:8080', endPointApi: 'VelmoraOutlet' };
+
+describe('start-up', () => {
+  it.each([
+    ['no saved technician', undefined, 'HomePage'],
+    ['a logout ("null")', 'null', 'HomePage'],
+    ['a saved technician', JSON.stringify({ Assinou: false, codigo: 3, login: 'ana' }), 'HojePage'],
+  ])('with %s opens %s before the platform is ready', async (_case, saved, first) => {
+    const ctx = await testContext({ settings: saved ? { usuarioLogado: saved } : {} });
+    new AppRoot(ctx, DEFAULTS);
+    await Promise.resolve();
+    expect(ctx.nav.stack()).toEqual([{ name: first, params: {} }]);
+    expect(ctx.link.getIpStorage()).toBeNull();
+    await ctx.db.close();
+  });
+
+  it('on ready styles the status bar, starts the tables without waiting, then writes the defaults, before the first screen reads them', async () => {
+    const ctx = await testContext({ settings: { ip: '10.1.1.1', servico: 'Outro' } });
+    const order: string[] = [];
+    const statusBar: StatusBar = { setDefaultStyle: async () => void order.push('status bar') };
+    const users = ctx.users;
+    const criaTabelas = users.CriaTabelas.bind(users);
+    users.CriaTabelas = () => {
+      order.push('CriaTabelas started');
+      const running = criaTabelas();
+      void running.then(() => order.push('CriaTabelas done'));
+      return running;
+    };
+    const root = new AppRoot({ ...ctx, statusBar }, DEFAULTS);
+    // The first screen chains its own ready-time work after the root did.
+    const screenWork = ctx.platform.ready().then(() => order.push(`screen reads ${ctx.link.host()}`));
+    ctx.platform.fire();
+    await Promise.all([root.started, screenWork]);
+    expect(order.slice(0, 3)).toEqual([
+      'status bar',
+      'CriaTabelas started',
+      'screen reads http://127.0.0.1:8080/VelmoraOutlet/api/',
+    ]);
+    expect(ctx.link.getIpStorage()).toBe('127.0.0.1:8080');
+    expect(ctx.link.getServicoStorage()).toBe('VelmoraOutlet');
+    await ctx.db.close();
+  });
+
+  it('provisions the access prefix of a build only where the device has none', async () => {
+    const fresh = await testContext();
+    const kept = await testContext({ settings: { prefixoSenhaTecnica: 'ZZ' } });
+    for (const ctx of [fresh, kept]) {
+      const root = new AppRoot(ctx, { ...DEFAULTS, accessPrefix: 'MT' });
+      ctx.platform.fire();
+      await root.started;
+    }
+    expect(fresh.settings.get('prefixoSenhaTecnica')).toBe('MT');
+    expect(kept.settings.get('prefixoSenhaTecnica')).toBe('ZZ');
+    await Promise.all([fresh.db.close(), kept.db.close()]);
+  });
+});
+
+describe('SegmentBar', () => {
+  it('replaces the whole stack on every tap, so screens never pile up', async () => {
+    const ctx = await testContext();
+    const tecnico = { Assinou: false, codigo: 9, nome: 'Carlos' };
+    ctx.session.setTecnico(tecnico);
+    const bar = new SegmentBar(ctx.nav, ctx.session);
+    await ctx.nav.setRoot('HojePage');
+    await ctx.nav.push('OsClientePage', { cliente: 1 });
+    const agendadas = SEGMENT_BUTTONS.find((b) => b.text === 'Agendadas')!;
+    await bar.tap(agendadas);
+    await bar.tap(agendadas);
+    expect(ctx.nav.stack()).toEqual([{ name: 'AgendadasPage', params: {} }]);
+    for (const [text, name] of [
+      ['Em Aberto', 'HojePage'],
+      ['assistências', 'HojeAssistenciaPage'],
+    ] as const) {
+      await bar.tap(SEGMENT_BUTTONS.find((b) => b.text === text)!);
+      expect(ctx.nav.stack()).toHaveLength(1);
+      expect(ctx.nav.current()!.name).toBe(name);
+      expect(ctx.nav.current()!.params.usuario).toBe(tecnico);
+    }
+    await bar.tap(SEGMENT_BUTTONS.find((b) => b.text === 'Finalizadas')!);
+    expect(ctx.nav.stack()).toEqual([{ name: 'FinalizadasPage', params: {} }]);
+    expect(SEGMENT_BUTTONS.map((b) => b.text)).toEqual([
+      'Em Aberto',
+      'Agendadas',
+      'assistências',
+      'Finalizadas',
+    ]);
+    await ctx.db.close();
+  });
+});
+
+describe('navigation', () => {
+  it('opens nothing for a screen that is not built, and passes parameters by reference', async () => {
+    const ctx = await testContext({ screens: ['HojePage'] });
+    expect(await ctx.nav.setRootByName('FinalizadasPage')).toBe(false);
+    expect(await ctx.nav.setRootByName('HomePage')).toBe(false);
+    expect(ctx.nav.stack()).toEqual([]);
+    const below = { texto: 'a' };
+    await ctx.nav.setRootByName('HojePage', below);
+    await ctx.nav.push('ContactPage', { texto: 'b' });
+    (ctx.nav.paramsBelow() as { resultado?: string }).resultado = 'escrito';
+    expect(below).toEqual({ texto: 'a', resultado: 'escrito' });
+    await ctx.db.close();
+  });
+});
+
+describe('ContactPage', () => {
+  it.each([
+    [{ texto: 'Entregar pelo portão lateral.\nLigar antes.' }, 'Entregar pelo portão lateral.\nLigar antes.'],
+    [{ texto: '' }, ''],
+    [{}, ''],
+  ])('shows the text as it is (%j)', (params, shown) => {
+    const page = new ContactPage(params);
+    expect(page.titulo).toBe('OBSERVAÇÃO');
+    expect(page.texto).toBe(shown);
+  });
+});

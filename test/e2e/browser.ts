@@ -1,0 +1,74 @@
+import { mkdir } from 'node:fs/promises';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { inject } from 'vitest';
+import { findChromium, INSTALL_HINT } from '../../scripts/chromium-path.mjs';
+
+export const SCREENSHOT_DIR = 'test-results/screenshots';
+
+/** The built app on the simulator's origin (see global-setup.ts). */
+export function appUrl(): string {
+  return inject('appUrl');
+}
+
+/** Base URL of the simulator itself (API, inspection and fault endpoints). */
+export function simulatorUrl(): string {
+  return appUrl().replace(/\/$/, '');
+}
+
+export async function launchBrowser(): Promise<Browser> {
+  const executablePath = findChromium();
+  if (!executablePath) throw new Error(INSTALL_HINT);
+  return chromium.launch({
+    executablePath,
+    args: [
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--no-first-run',
+      '--disable-sync',
+    ],
+  });
+}
+
+/** A phone-sized context with touch: a fresh profile, so OPFS and localStorage start empty. */
+export async function newPhoneContext(browser: Browser): Promise<BrowserContext> {
+  return browser.newContext({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'pt-BR',
+    timezoneId: 'America/Sao_Paulo',
+  });
+}
+
+/** Opens the app in a page of `context`, collecting page errors so that a test can assert there were none. */
+export async function openApp(context: BrowserContext): Promise<{ page: Page; errors: string[] }> {
+  const page = await context.newPage();
+  const errors: string[] = [];
+  page.on('pageerror', (e) => errors.push(e.message));
+  await page.goto(appUrl());
+  return { page, errors };
+}
+
+export async function screenshot(page: Page, name: string): Promise<string> {
+  await mkdir(SCREENSHOT_DIR, { recursive: true });
+  const path = `${SCREENSHOT_DIR}/${name}.png`;
+  await page.screenshot({ path });
+  return path;
+}
+
+/** Runs a statement on the app's own database connection (the one the page opened on OPFS). */
+export async function queryAppDb(page: Page, sql: string, params: unknown[] = []): Promise<unknown[]> {
+  return page.evaluate(
+    async ([s, p]) => {
+      const hook = (
+        window as unknown as {
+          __montador?: { ctx: { getDB(): { execute(a: string, b: unknown[]): Promise<unknown[]> } } };
+        }
+      ).__montador;
+      if (!hook) throw new Error('app not started');
+      return hook.ctx.getDB().execute(s as string, p as unknown[]);
+    },
+    [sql, params] as const,
+  );
+}

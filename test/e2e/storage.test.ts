@@ -1,0 +1,68 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser } from 'playwright-core';
+import { launchBrowser, newPhoneContext, openApp, queryAppDb, screenshot } from './browser';
+
+async function waitForTables(page: import('playwright-core').Page): Promise<string[]> {
+  await page.waitForFunction(() => Boolean((window as unknown as { __montador?: unknown }).__montador));
+  for (let i = 0; i < 100; i++) {
+    const rows = (await queryAppDb(
+      page,
+      "SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY name",
+    )) as { name: string }[];
+    if (rows.length === 7) return rows.map((r) => r.name);
+    await page.waitForTimeout(50);
+  }
+  throw new Error('tables were not created');
+}
+
+describe('the app in Chromium', () => {
+  let browser: Browser;
+  beforeAll(async () => {
+    browser = await launchBrowser();
+  });
+  afterAll(() => browser?.close());
+
+  it('creates its database on OPFS at the first start and finds the same data after a reload', async () => {
+    const context = await newPhoneContext(browser);
+    const { page, errors } = await openApp(context);
+    expect(await waitForTables(page)).toEqual([
+      'deslocamento',
+      'fotoOs',
+      'localizacao',
+      'os',
+      'user',
+      'userAcessos',
+      'veiculo',
+    ]);
+    const endereco = (await queryAppDb(
+      page,
+      "SELECT type FROM pragma_table_info('os') WHERE name = 'Endereco'",
+    )) as {
+      type: string;
+    }[];
+    expect(endereco).toEqual([{ type: 'varchar(200)' }]);
+    await queryAppDb(
+      page,
+      'INSERT INTO os (NumItemServico, RazSocial, Situacao, sincronizado) VALUES (?, ?, ?, ?)',
+      [4711, 'Móveis Araújo Ltda', 3, 'c'],
+    );
+    // The database file lives in the origin-private file system, not in memory.
+    const opfsEntries = await page.evaluate(async () => {
+      const names: string[] = [];
+      const root = await navigator.storage.getDirectory();
+      for await (const key of (root as unknown as { keys(): AsyncIterable<string> }).keys()) names.push(key);
+      return names;
+    });
+    expect(opfsEntries.length).toBeGreaterThan(0);
+    await screenshot(page, 'first-start');
+
+    await page.reload();
+    await waitForTables(page);
+    expect(await queryAppDb(page, 'SELECT NumItemServico, RazSocial FROM os')).toEqual([
+      { NumItemServico: 4711, RazSocial: 'Móveis Araújo Ltda' },
+    ]);
+    expect(await page.evaluate(() => localStorage.getItem('servico'))).toBe('VelmoraOutlet');
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});
