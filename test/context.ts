@@ -1,11 +1,15 @@
 import type { AppContext } from '../src/app/context';
 import { Session } from '../src/app/session';
 import { ROUTE_SEGMENTS, DIRECT_SCREENS } from '../src/app/registry';
+import { FakeBackButton } from '../src/platform/back-button';
 import { FixedClock } from '../src/platform/clock';
 import type { Database } from '../src/platform/database/types';
 import { FakeDialogs } from '../src/platform/dialogs';
 import { MemoryLog } from '../src/platform/log';
 import { catalogOf, StackNavigation } from '../src/platform/navigation';
+import { FakeNotifications } from '../src/platform/notifications';
+import { FakeOrientation } from '../src/platform/orientation';
+import { FakePermissions } from '../src/platform/permissions';
 import { ManualReady, webStatusBar } from '../src/platform/platform-ready';
 import { MemorySettings } from '../src/platform/settings';
 import { LinkProvider } from '../src/services/LinkProvider';
@@ -22,6 +26,10 @@ export interface TestContext extends AppContext {
   nav: StackNavigation;
   platform: ManualReady;
   db: Database;
+  notifications: FakeNotifications;
+  backButton: FakeBackButton;
+  permissions: FakePermissions;
+  orientation: FakeOrientation;
 }
 
 export async function testContext(
@@ -47,5 +55,9 @@ export async function testContext(
     link: new LinkProvider(settings),
     users: new UsersProvider({ getDB, log }),
     os: new OsProvider({ getDB, log, clock }),
+    notifications: new FakeNotifications(),
+    backButton: new FakeBackButton(),
+    permissions: new FakePermissions(),
+    orientation: new FakeOrientation(),
   };
 }

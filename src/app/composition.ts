@@ -1,12 +1,16 @@
 // The composition root: builds the app's one context for the platform it runs on.
 import { Capacitor } from '@capacitor/core';
 import type { Component } from 'vue';
+import { IonicBackButton, type BackButton } from '../platform/back-button';
 import { systemClock } from '../platform/clock';
 import type { Database } from '../platform/database/types';
 import { IonicDialogs } from '../platform/dialogs-ionic';
 import { consoleLog } from '../platform/log';
 import { StackNavigation } from '../platform/navigation';
 import { IonNavView } from '../platform/navigation-ionic';
+import { WebOrientation, type ScreenOrientation, type WebOrientationHost } from '../platform/orientation';
+import { WebPermissions, type Permissions } from '../platform/permissions';
+import { WebNotifications, type LocalNotifications } from '../platform/notifications';
 import { webReady, webStatusBar } from '../platform/platform-ready';
 import { LocalStorageSettings } from '../platform/settings';
 import { LinkProvider } from '../services/LinkProvider';
@@ -58,6 +62,39 @@ export async function compose(): Promise<Composition> {
   }
 
   const clock = systemClock;
+  let notifications: LocalNotifications, backButton: BackButton;
+  if (native) {
+    const [{ NativeNotifications }, { NativeBackButton }] = await Promise.all([
+      import('../platform/notifications-native'),
+      import('../platform/back-button-native'),
+    ]);
+    notifications = new NativeNotifications();
+    backButton = new NativeBackButton(document);
+  } else {
+    notifications = new WebNotifications({
+      Notification: 'Notification' in window ? window.Notification : undefined,
+      serviceWorker: 'serviceWorker' in navigator ? navigator.serviceWorker : undefined,
+      setTimeout: (handler, ms) => window.setTimeout(handler, ms),
+      clock,
+      log,
+    });
+    backButton = new IonicBackButton(document);
+  }
+  let permissions: Permissions, orientation: ScreenOrientation;
+  if (native) {
+    const [{ NativePermissions }, { NativeOrientation }] = await Promise.all([
+      import('../platform/permissions-native'),
+      import('../platform/orientation-native'),
+    ]);
+    permissions = new NativePermissions(log);
+    orientation = new NativeOrientation(log);
+  } else {
+    permissions = new WebPermissions({ permissions: navigator.permissions, storage: navigator.storage, log });
+    orientation = new WebOrientation({
+      orientation: screen.orientation as WebOrientationHost['orientation'],
+      log,
+    });
+  }
   const link = new LinkProvider(settings);
   const ctx: AppContext = {
     settings,
@@ -72,6 +109,10 @@ export async function compose(): Promise<Composition> {
     link,
     users: new UsersProvider({ getDB, log }),
     os: new OsProvider({ getDB, log, clock }),
+    notifications,
+    backButton,
+    permissions,
+    orientation,
   };
   return { ctx, navView, navigation };
 }

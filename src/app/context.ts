@@ -1,8 +1,12 @@
+import type { BackButton } from '../platform/back-button';
 import type { Clock } from '../platform/clock';
 import type { Database } from '../platform/database/types';
 import type { Dialogs } from '../platform/dialogs';
 import type { Log } from '../platform/log';
 import type { Navigation } from '../platform/navigation';
+import type { ScreenOrientation } from '../platform/orientation';
+import type { Permissions } from '../platform/permissions';
+import type { LocalNotifications } from '../platform/notifications';
 import type { PlatformReady, StatusBar } from '../platform/platform-ready';
 import type { SettingsStore } from '../platform/settings';
 import type { LinkProvider } from '../services/LinkProvider';
@@ -27,4 +31,8 @@ export interface AppContext {
   link: LinkProvider;
   users: UsersProvider;
   os: OsProvider;
+  notifications: LocalNotifications;
+  backButton: BackButton;
+  permissions: Permissions;
+  orientation: ScreenOrientation;
 }

@@ -1,0 +1,41 @@
+// Dates and amounts as the app shows them, in the "pt-BR" locale and the device's local calendar.
+
+export const LOCALE = 'pt-BR';
+
+const DATE_ONLY = /^(\d{4})-(\d{2})-(\d{2})$/;
+
+/**
+ * A date as the server and the store give it: a date alone ("2026-12-23") is that local day; a date-time is
+ * read as JavaScript reads it (local without an offset, converted when it has one).
+ */
+export function parseDate(value: string | Date | null | undefined): Date | undefined {
+  if (value === null || value === undefined || value === '') return undefined;
+  if (value instanceof Date) return Number.isNaN(value.getTime()) ? undefined : value;
+  const m = DATE_ONLY.exec(value);
+  const d = m ? new Date(Number(m[1]), Number(m[2]) - 1, Number(m[3])) : new Date(value);
+  return Number.isNaN(d.getTime()) ? undefined : d;
+}
+
+const two = (n: number) => String(n).padStart(2, '0');
+
+/** "dd/MM/yyyy"; nothing for no date; a text that is no date is shown as it is. */
+export function formatDate(value: string | Date | null | undefined): string {
+  const d = parseDate(value);
+  if (!d) return typeof value === 'string' ? value : '';
+  return `${two(d.getDate())}/${two(d.getMonth() + 1)}/${d.getFullYear()}`;
+}
+
+/** The local calendar day, "YYYY-MM-DD", to compare two dates by day. */
+export function localDay(value: string | Date | null | undefined): string | undefined {
+  const d = parseDate(value);
+  return d && `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())}`;
+}
+
+const amount = new Intl.NumberFormat(LOCALE, { minimumFractionDigits: 2, maximumFractionDigits: 2 });
+
+/** An amount with the pt-BR separators ("1.234,50"); nothing for no number. */
+export function formatAmount(value: number | string | null | undefined): string {
+  if (value === null || value === undefined || value === '') return '';
+  const n = Number(value);
+  return Number.isFinite(n) ? amount.format(n) : String(value);
+}

@@ -1,0 +1,51 @@
+// The gate of a card tap on the work lists: the working-hours check, with the leaving-time reminder.
+import type { Tecnico } from '../models/Tecnico';
+import type { Clock } from '../platform/clock';
+import { OK_BUTTON, type Dialogs } from '../platform/dialogs';
+import type { Log } from '../platform/log';
+import type { LocalNotifications } from '../platform/notifications';
+import { FORA_DO_HORARIO, horaDoLembrete, verificaHorario } from './horario';
+
+export const TEXTO_LEMBRETE = 'Faltam 15 minutos pra hora de saída';
+
+export interface ExpedienteContext {
+  session: { getTecnico(): Tecnico };
+  clock: Clock;
+  dialogs: Dialogs;
+  notifications: LocalNotifications;
+  log: Log;
+}
+
+/**
+ * Schedules the reminder for 15 minutes before the span ends, unless one of the app's notifications is still
+ * to fire. A notification that cannot be scheduled never stops the technician: it is only logged.
+ */
+export async function agendarLembreteSaida(ctx: ExpedienteContext, agora: Date, fim: Date): Promise<void> {
+  try {
+    if ((await ctx.notifications.pending()).length > 0) return;
+    await ctx.notifications.schedule({
+      text: TEXTO_LEMBRETE,
+      at: horaDoLembrete(agora, fim),
+      lightColor: 'FF0000',
+      sound: false,
+      vibrate: true,
+    });
+  } catch (e) {
+    ctx.log.error('lembrete de saída', e);
+  }
+}
+
+/**
+ * Whether the session technician may go on now. Outside the hours the alert is shown and the answer is no;
+ * inside, the reminder is scheduled first when `lembrete` is set.
+ */
+export async function dentroDoExpediente(ctx: ExpedienteContext, lembrete: boolean): Promise<boolean> {
+  const agora = ctx.clock.now();
+  const r = verificaHorario(ctx.session.getTecnico(), agora);
+  if (!r.dentro) {
+    void ctx.dialogs.alert(FORA_DO_HORARIO, [OK_BUTTON]);
+    return false;
+  }
+  if (lembrete) await agendarLembreteSaida(ctx, agora, r.intervalo.fim);
+  return true;
+}
