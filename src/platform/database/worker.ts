@@ -6,6 +6,14 @@ import type { WorkerReply, WorkerRequest } from './worker-protocol';
 import type { WasmExecutor } from './wasm-executor';
 
 const DEFAULT_POOL = 'montador-pool';
+
+// The engine tries its other OPFS VFS too, which needs cross-origin isolation that the app does not use;
+// its warning about that is noise, every other warning passes.
+(globalThis as { sqlite3ApiConfig?: unknown }).sqlite3ApiConfig = {
+  warn: (...args: unknown[]) => {
+    if (!String(args[0]).startsWith('Ignoring inability to install OPFS')) console.warn(...args);
+  },
+};
 let executor: Promise<WasmExecutor> | undefined;
 
 async function open(filename: string, poolName: string, reset: boolean): Promise<WasmExecutor> {
