@@ -1,0 +1,550 @@
+import { mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { startSimulator, type Inspection, type Simulator } from '../server/simulator';
+import { ENDPOINTS, type EndpointName } from '../server/endpoints';
+import type { OsServidor, TecnicoServidor } from '../server/records';
+import { localDateTime } from '../server/dates';
+import { TAMANHO_PAGINA } from '../server/demo-data';
+
+// A fixed "today" of the server: Wednesday 14 May 2025, 10:00 local time.
+const TODAY = new Date(2025, 4, 14, 10, 0, 0);
+const ANA = 101;
+
+let sim: Simulator;
+
+function api(path: string): string {
+  return `${sim.url}/${sim.service}/api/${path}`;
+}
+
+async function getJson<T>(path: string): Promise<T> {
+  const res = await fetch(api(path));
+  expect(res.status).toBe(200);
+  return (await res.json()) as T;
+}
+
+function post(path: string, body: unknown): Promise<Response> {
+  return fetch(api(path), {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify(body),
+  });
+}
+
+function photoForm(name: string, bytes = 1234): FormData {
+  const form = new FormData();
+  form.append(name, new Blob([new Uint8Array(bytes)], { type: 'image/jpeg' }), name);
+  return form;
+}
+
+function day(o: OsServidor): string {
+  return o.DataInicio.slice(0, 10);
+}
+
+beforeAll(async () => {
+  sim = await startSimulator({ port: 0, now: () => TODAY });
+});
+afterAll(() => sim?.close());
+beforeEach(() => sim.reset());
+
+describe('the simulator address', () => {
+  it('listens on loopback and serves the API under the service name, case-sensitively', async () => {
+    expect(sim.url).toMatch(/^http:\/\/127\.0\.0\.1:\d+$/);
+    expect(sim.address).toBe(sim.url.slice('http://'.length));
+    expect(await getJson(`conexao/Get`)).toEqual({ Data: { Conectado: true } });
+    const wrongCase = await fetch(`${sim.url}/velmoraoutlet/api/conexao/Get`);
+    expect(wrongCase.status).toBe(404);
+    expect(await wrongCase.json()).toHaveProperty('Message');
+    expect((await fetch(api('os/getosstecnicomov?idtecnico=101'))).status).toBe(404);
+  });
+
+  it('takes another service name', async () => {
+    const other = await startSimulator({ service: 'Outro' });
+    try {
+      expect((await fetch(`${other.url}/Outro/api/conexao/Get`)).status).toBe(200);
+      expect((await fetch(`${other.url}/VelmoraOutlet/api/conexao/Get`)).status).toBe(404);
+    } finally {
+      await other.close();
+    }
+  });
+
+  it.each([
+    ['os/GetOSSTecnicoMov', 'idtecnico'],
+    ['os/GetOSSTecnicoMov?idtecnico=abc', 'idtecnico'],
+    ['os/GetOSSTecnicoFinalizadasMov?idtecnico=101&mesAtual=1', 'ultimo'],
+    ['os/GetOSSTecnicoFinalizadasMov?idtecnico=101&ultimo=0', 'mesAtual'],
+  ])('refuses %s with 400 naming %s', async (path, key) => {
+    const res = await fetch(api(path));
+    expect(res.status).toBe(400);
+    expect(((await res.json()) as { Message: string }).Message).toContain(key);
+  });
+
+  it('marks API replies no-store and allows the dev server as another origin, nobody else', async () => {
+    const res = await fetch(api('conexao/Get'), { headers: { Origin: 'http://localhost:5173' } });
+    expect(res.headers.get('cache-control')).toBe('no-store');
+    expect(res.headers.get('access-control-allow-origin')).toBe('http://localhost:5173');
+    const preflight = await fetch(api('os/UpdateOSMoveis'), {
+      method: 'OPTIONS',
+      headers: {
+        Origin: 'http://127.0.0.1:5173',
+        'Access-Control-Request-Method': 'POST',
+        'Access-Control-Request-Headers': 'content-type',
+      },
+    });
+    expect(preflight.status).toBeLessThan(300);
+    expect(preflight.headers.get('access-control-allow-origin')).toBe('http://127.0.0.1:5173');
+    const stranger = await fetch(api('conexao/Get'), { headers: { Origin: 'http://example.com' } });
+    expect(stranger.headers.get('access-control-allow-origin')).toBeNull();
+  });
+});
+
+describe('the demo data', () => {
+  it('sends technicians with plain passwords, one without working hours and one login with capitals', async () => {
+    const tecnicos = await getJson<TecnicoServidor[]>('Tecnicos/GetTecnicosMoveis');
+    expect(tecnicos.length).toBeGreaterThanOrEqual(3);
+    for (const t of tecnicos) {
+      expect(Object.keys(t).sort()).toEqual(
+        [
+          'Assinatura',
+          'CodUsuario',
+          'UserAcessos',
+          'codEmpresa',
+          'codigo',
+          'login',
+          'nome',
+          'senha',
+          'telefone',
+        ].sort(),
+      );
+      expect(t.login.length).toBeLessThanOrEqual(10);
+      expect(t.telefone.length).toBeLessThanOrEqual(12);
+    }
+    expect(tecnicos.filter((t) => t.UserAcessos === null)).toHaveLength(1);
+    expect(tecnicos.some((t) => t.login !== t.login.toLowerCase())).toBe(true);
+    expect(tecnicos.find((t) => t.login === 'ana')?.senha).toBe('ana123');
+    const withHours = tecnicos.filter((t) => t.UserAcessos);
+    for (const t of withHours) expect(t.UserAcessos?.Usuario).toBe(t.CodUsuario);
+    expect(new Set(tecnicos.map((t) => t.CodUsuario)).size).toBe(tecnicos.length);
+  });
+
+  it('assigns orders of every kind the lists and event screens use, dated from "today"', async () => {
+    const { Data } = await getJson<{ Data: OsServidor[] }>(`os/GetOSSTecnicoMov?idtecnico=${ANA}`);
+    const today = localDateTime(TODAY).slice(0, 10);
+    const open = Data.filter((o) => ![6, 15, 16].includes(o.Situacao));
+    const assembly = open.filter((o) => o.IsAssistencia === 0);
+    const assistance = open.filter((o) => o.IsAssistencia === 1);
+    expect(assembly.some((o) => day(o) === today && o.Situacao === 3)).toBe(true);
+    expect(assembly.some((o) => day(o) < today)).toBe(true);
+    expect(assembly.some((o) => day(o) > today)).toBe(true);
+    expect(assistance.some((o) => day(o) <= today)).toBe(true);
+    expect(assistance.some((o) => day(o) > today)).toBe(true);
+    expect(open.some((o) => o.Situacao === 12)).toBe(true);
+    // Every state the orders-of-a-client list labels.
+    for (const s of [2, 3, 5, 9, 10, 11, 12, 14, 17]) expect(open.map((o) => o.Situacao)).toContain(s);
+    // Two orders of one client on one note today make one card counting 2.
+    const todayByClient = new Map<number, number>();
+    for (const o of assembly.filter((x) => day(x) === today)) {
+      todayByClient.set(o.codcliente, (todayByClient.get(o.codcliente) ?? 0) + 1);
+    }
+    expect(Math.max(...todayByClient.values())).toBeGreaterThanOrEqual(2);
+    // A new order whose delivery note holds an order closed on the same day.
+    expect(
+      Data.some(
+        (o) =>
+          o.Situacao === 3 &&
+          Data.some((c) => c.Situacao === 6 && c.NumNotaSaida === o.NumNotaSaida && day(c) === day(o)),
+      ),
+    ).toBe(true);
+    expect(Data.some((o) => (o.Observacao ?? '').length > 60)).toBe(true);
+    expect(Data.some((o) => o.localizacao === null)).toBe(true);
+    expect(Data.some((o) => o.localizacao && o.localizacao.latitude !== 0)).toBe(true);
+    expect(new Set(Data.map((o) => o.NumItemServico)).size).toBe(Data.length);
+    for (const o of Data) {
+      expect(o.DataInicio).toMatch(/^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}$/);
+      expect(typeof o.ValorServico).toBe('number');
+      expect(o.Descricao?.length ?? 0).toBeLessThanOrEqual(25);
+    }
+  });
+
+  it('lists on "os/GetOSSTecnico" only the orders still to be worked on', async () => {
+    const all = (await getJson<{ Data: OsServidor[] }>(`os/GetOSSTecnicoMov?idtecnico=${ANA}`)).Data;
+    const pending = (await getJson<{ Data: OsServidor[] }>(`os/GetOSSTecnico?idtecnico=${ANA}`)).Data;
+    expect(pending.map((o) => o.NumItemServico)).toEqual(
+      all.filter((o) => ![6, 15, 16].includes(o.Situacao)).map((o) => o.NumItemServico),
+    );
+    expect(await getJson(`os/GetOSSTecnico?idtecnico=999`)).toEqual({ Data: [] });
+  });
+});
+
+describe('finished orders', () => {
+  async function page(mesAtual: 0 | 1, ultimo: number): Promise<OsServidor[]> {
+    const reply = await getJson<{ Situacao: number; Retorno: OsServidor[] }>(
+      `os/GetOSSTecnicoFinalizadasMov?idtecnico=${ANA}&ultimo=${ultimo}&mesAtual=${mesAtual}`,
+    );
+    expect(reply.Situacao).toBe(1);
+    return reply.Retorno;
+  }
+
+  async function allPages(mesAtual: 0 | 1): Promise<OsServidor[][]> {
+    const pages: OsServidor[][] = [];
+    let ultimo = 0;
+    for (;;) {
+      const p = await page(mesAtual, ultimo);
+      if (p.length === 0) return pages;
+      pages.push(p);
+      ultimo = p[p.length - 1].NumNotaSaida;
+      expect(pages.length).toBeLessThan(20);
+    }
+  }
+
+  it.each([
+    [1, '2025-05'],
+    [0, '2025-04'],
+  ] as const)(
+    'mesAtual=%s gives that month in pages continued by ultimo, whole notes, nothing twice',
+    async (m, month) => {
+      const pages = await allPages(m);
+      expect(pages.length).toBeGreaterThan(1);
+      for (const p of pages.slice(0, -1)) expect(p.length).toBeGreaterThanOrEqual(TAMANHO_PAGINA);
+      const orders = pages.flat();
+      expect(new Set(orders.map((o) => o.NumItemServico)).size).toBe(orders.length);
+      for (const o of orders) {
+        expect(o.DataInicio.slice(0, 7)).toBe(month);
+        expect(o.DataInicio.slice(0, 10) <= '2025-05-14').toBe(true);
+      }
+      // A note never spans two pages, and pages go from the newest note down.
+      const notes = pages.map((p) => new Set(p.map((o) => o.NumNotaSaida)));
+      for (let i = 1; i < notes.length; i++)
+        for (const n of notes[i]) expect(notes[i - 1].has(n)).toBe(false);
+      const sequence = orders.map((o) => o.NumNotaSaida);
+      expect(sequence).toEqual([...sequence].sort((a, b) => b - a));
+    },
+  );
+
+  it('answers an unknown technician with an empty page', async () => {
+    expect(await getJson(`os/GetOSSTecnicoFinalizadasMov?idtecnico=999&ultimo=0&mesAtual=1`)).toEqual({
+      Situacao: 1,
+      Retorno: [],
+    });
+  });
+});
+
+describe('what the server receives', () => {
+  async function inspection(): Promise<Inspection> {
+    return (await (await fetch(`${sim.url}/__sim/state`)).json()) as Inspection;
+  }
+
+  it('confirms each post with its own word, written as JSON', async () => {
+    const cases: [string, unknown, string][] = [
+      ['deslocamento/insertDeslocamentofinMoveis', { NumItemServico: 101001, Situacao: 9 }, '"Ok"'],
+      ['os/PostUser', { codigo: ANA, CodUsuario: 501, Assinatura: 'data:image/png;base64,AAAA' }, '"ok"'],
+      [
+        'deslocamento/insertdeslocamentoSoMoveis',
+        { IdDeslocamento: 7, NumItemServico: 101001, datastring: '2025-05-14 10:00:00' },
+        '{"MensagemRetorno":"OK","ListaIds":{"7":90001}}',
+      ],
+    ];
+    for (const [path, body, text] of cases) {
+      const res = await post(path, body);
+      expect(res.status).toBe(200);
+      expect(res.headers.get('content-type')).toMatch(/^application\/json/);
+      expect(await res.text()).toBe(text);
+    }
+    const state = await inspection();
+    expect(state.orderEvents).toEqual([{ NumItemServico: 101001, Situacao: 9 }]);
+    expect(state.signatures).toEqual([cases[1][1]]);
+    expect(state.events).toMatchObject([{ IdServidor: 90001, IdDeslocamento: 7, via: 'postDeslocamentoSo' }]);
+    expect(state.requests.map((r) => r.contentType)).toEqual(Array(3).fill('application/json'));
+  });
+
+  it('gives each event of a resent order an identifier, the same one when the event comes again', async () => {
+    const record = {
+      diagnostico: null,
+      Deslocamentos: [
+        { IdDeslocamento: 15, NumItemServico: 101003, Situacao: 9, sincronizado: 'p', IdServidor: null },
+        { IdDeslocamento: 16, NumItemServico: 101003, Situacao: 2, sincronizado: 'c', IdServidor: 1 },
+      ],
+      NumItemServico: 101003,
+      ServicoExecutado: 'Montado',
+      Situacao: 2,
+      local: 'campo',
+      CodUsuario: 501,
+    };
+    const first = (await (await post('os/UpdateOSMoveis', record)).json()) as {
+      ListaIds: Record<string, number>;
+    };
+    expect(first).toEqual({ MensagemRetorno: 'OK', ListaIds: { '15': 90001, '16': 90002 } });
+    const again = await (
+      await post('deslocamento/insertdeslocamentoSoMoveis', record.Deslocamentos[1])
+    ).json();
+    expect(again).toEqual({ MensagemRetorno: 'OK', ListaIds: { '16': 90002 } });
+    const empty = await (
+      await post('os/UpdateOSMoveis', { ...record, NumItemServico: 101004, Deslocamentos: [] })
+    ).json();
+    expect(empty).toEqual({ MensagemRetorno: 'OK', ListaIds: {} });
+    const state = await inspection();
+    expect(state.resentOrders).toHaveLength(2);
+    expect(state.events.map((e) => [e.IdServidor, e.IdDeslocamento])).toEqual([
+      [90001, 15],
+      [90002, 16],
+    ]);
+  });
+
+  it('sends back in the order list what the app reported, and a finished order joins this month first', async () => {
+    await post('deslocamento/insertDeslocamentofinMoveis', {
+      NumItemServico: 101001,
+      Situacao: 5,
+      ServicoExecutado: 'Montagem concluída',
+      AssinaturaImagem: 'assinatura_101001.png',
+      fotoInicial: null,
+    });
+    const { Data } = await getJson<{ Data: OsServidor[] }>(`os/GetOSSTecnicoMov?idtecnico=${ANA}`);
+    expect(Data.find((o) => o.NumItemServico === 101001)).toMatchObject({
+      Situacao: 5,
+      ServicoExecutado: 'Montagem concluída',
+      AssinaturaImagem: 'assinatura_101001.png',
+      fotoInicial: null,
+    });
+    expect(Data.find((o) => o.NumItemServico === 101002)).not.toHaveProperty('AssinaturaImagem');
+    await post('os/UpdateOSMoveis', {
+      NumItemServico: 101001,
+      Situacao: 6,
+      Deslocamentos: [],
+      CodUsuario: 501,
+    });
+    const first = await getJson<{ Retorno: OsServidor[] }>(
+      `os/GetOSSTecnicoFinalizadasMov?idtecnico=${ANA}&ultimo=0&mesAtual=1`,
+    );
+    expect(first.Retorno[0]).toMatchObject({ NumItemServico: 101001, DataInicio: localDateTime(TODAY) });
+  });
+
+  it('keeps uploaded photos by field, file name, type and size, and answers 200', async () => {
+    const res = await fetch(api('deslocamento/postImagem'), {
+      method: 'POST',
+      body: photoForm('101001_1.jpg'),
+    });
+    expect(res.status).toBe(200);
+    expect((await inspection()).photos).toMatchObject([
+      { field: '101001_1.jpg', filename: '101001_1.jpg', mimetype: 'image/jpeg', size: 1234 },
+    ]);
+    const notMultipart = await post('deslocamento/postImagem', { foto: 'x' });
+    expect(notMultipart.status).toBe(400);
+  });
+
+  it('refuses a post whose body is not an object', async () => {
+    const res = await post('os/UpdateOSMoveis', [1, 2]);
+    expect(res.status).toBe(400);
+    expect((await inspection()).resentOrders).toEqual([]);
+  });
+
+  it('logs every call with its path and query as sent, and forgets everything on reset', async () => {
+    await fetch(api(`os/GetOSSTecnicoFinalizadasMov?idtecnico=${ANA}&ultimo=101214&mesAtual=0`));
+    await post('os/UpdateOSMoveis', { NumItemServico: 101001, Situacao: 9, Deslocamentos: [] });
+    const { requests } = await inspection();
+    expect(requests.map((r) => [r.endpoint, r.method, r.url])).toEqual([
+      [
+        'getOSsMoveisFinalizadas',
+        'GET',
+        `/VelmoraOutlet/api/os/GetOSSTecnicoFinalizadasMov?idtecnico=${ANA}&ultimo=101214&mesAtual=0`,
+      ],
+      ['postOS', 'POST', '/VelmoraOutlet/api/os/UpdateOSMoveis'],
+    ]);
+    expect(requests[0].query).toEqual({ idtecnico: String(ANA), ultimo: '101214', mesAtual: '0' });
+    expect(requests[1].body).toEqual({ NumItemServico: 101001, Situacao: 9, Deslocamentos: [] });
+    sim.faults.set('testeApiOn', { refuse: true });
+    expect((await fetch(`${sim.url}/__sim/reset`, { method: 'POST' })).status).toBe(200);
+    const after = await inspection();
+    expect(after.requests).toEqual([]);
+    expect(after.resentOrders).toEqual([]);
+    expect(after.faults).toEqual({});
+    expect(after.orders[ANA].find((o) => o.NumItemServico === 101001)?.Situacao).toBe(3);
+  });
+
+  it('replaces parts of the demo data with a seed, in process and over HTTP', async () => {
+    const only: TecnicoServidor = {
+      codigo: 7,
+      codEmpresa: 1,
+      CodUsuario: 70,
+      login: 'teste',
+      senha: 's',
+      nome: 'Técnico de Teste',
+      telefone: '',
+      Assinatura: null,
+      UserAcessos: null,
+    };
+    sim.reset({ tecnicos: [only], ordens: { 7: [] } });
+    expect(await getJson('Tecnicos/GetTecnicosMoveis')).toEqual([only]);
+    expect(await getJson('os/GetOSSTecnicoMov?idtecnico=7')).toEqual({ Data: [] });
+    // A later reset keeps that seed; the parts not given stay the demo's.
+    sim.reset();
+    expect(await getJson('Tecnicos/GetTecnicosMoveis')).toEqual([only]);
+    expect(
+      (
+        await getJson<{ Retorno: unknown[] }>(
+          'os/GetOSSTecnicoFinalizadasMov?idtecnico=101&ultimo=0&mesAtual=1',
+        )
+      ).Retorno.length,
+    ).toBeGreaterThan(0);
+    const res = await fetch(`${sim.url}/__sim/reset`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({}),
+    });
+    expect(res.status).toBe(200);
+    expect((await getJson<TecnicoServidor[]>('Tecnicos/GetTecnicosMoveis')).length).toBeGreaterThan(1);
+  });
+});
+
+describe('faults', () => {
+  const refusals = (Object.keys(ENDPOINTS) as EndpointName[]).map((name) => [name] as const);
+
+  function call(name: EndpointName): Promise<Response> {
+    const def = ENDPOINTS[name];
+    const query = def.query
+      .map((k) => `${k}=${k === 'mesAtual' ? 1 : k === 'idtecnico' ? ANA : 0}`)
+      .join('&');
+    const url = api(def.path + (query ? `?${query}` : ''));
+    if (name === 'uploadFile') return fetch(url, { method: 'POST', body: photoForm('f.jpg') });
+    if (def.method === 'POST') return post(def.path, { NumItemServico: 101001, Deslocamentos: [] });
+    return fetch(url);
+  }
+
+  it.each(refusals)('%s answers its refusal value and stores nothing', async (name) => {
+    sim.faults.set(name, { refuse: true });
+    const res = await call(name);
+    const def = ENDPOINTS[name];
+    expect(res.status).toBe('refusalStatus' in def ? def.refusalStatus : 200);
+    expect(await res.json()).toEqual(def.refusal);
+    const state = sim.state.inspect(sim.faults);
+    expect([state.resentOrders, state.orderEvents, state.events, state.signatures, state.photos]).toEqual([
+      [],
+      [],
+      [],
+      [],
+      [],
+    ]);
+  });
+
+  it('the refusals are not the success words', () => {
+    expect(ENDPOINTS.postDeslocamentoFinMoveis.refusal).not.toBe('Ok');
+    expect(ENDPOINTS.postAssinaturaTenico.refusal).not.toBe('ok');
+    expect(ENDPOINTS.postOS.refusal.MensagemRetorno).not.toBe('OK');
+    expect(ENDPOINTS.getTecnicos.refusal[0].nome).toBe('erro');
+  });
+
+  it('unreachable: the connection closes without a reply', async () => {
+    sim.faults.set('getOSsMoveis', { unreachable: true });
+    await expect(call('getOSsMoveis')).rejects.toThrow();
+    expect(sim.state.requests.map((r) => r.endpoint)).toEqual(['getOSsMoveis']);
+    // Only that endpoint.
+    expect((await call('testeApiOn')).status).toBe(200);
+  });
+
+  it('an HTTP status outside 2xx stores nothing; a 2xx status handles the call with that status', async () => {
+    sim.faults.set('postOS', { status: 503 });
+    expect((await call('postOS')).status).toBe(503);
+    expect(sim.state.resentOrders).toEqual([]);
+    sim.faults.set('uploadFile', { status: 201 });
+    const res = await call('uploadFile');
+    expect(res.status).toBe(201);
+    expect(sim.state.photos).toHaveLength(1);
+  });
+
+  it('notJson: status 200 with a body that does not parse', async () => {
+    sim.faults.set('getOSsMoveis', { notJson: true });
+    const res = await call('getOSsMoveis');
+    expect(res.status).toBe(200);
+    const text = await res.text();
+    expect(() => JSON.parse(text)).toThrow();
+  });
+
+  it('reply: any JSON value in place of the real reply', async () => {
+    sim.faults.set('getOSsMoveis', { reply: { Mensagem: 'sem Data' } });
+    expect(await (await call('getOSsMoveis')).json()).toEqual({ Mensagem: 'sem Data' });
+    sim.faults.set('postDeslocamentoFinMoveis', { reply: 'OK' });
+    expect(await (await call('postDeslocamentoFinMoveis')).text()).toBe('"OK"');
+  });
+
+  it('delay: the reply comes after the wait; a client that gives up earlier gets none', async () => {
+    sim.faults.set('testeApiOn', { delayMs: 30 });
+    expect(await (await call('testeApiOn')).json()).toEqual({ Data: { Conectado: true } });
+    sim.faults.set('testeApiOn', { delayMs: 60_000 });
+    await expect(fetch(api('conexao/Get'), { signal: AbortSignal.timeout(50) })).rejects.toThrow();
+  });
+
+  it('match and times: only the calls that match, only so many times', async () => {
+    sim.faults.set('postOS', { refuse: true, match: { NumItemServico: 101002 }, times: 1 });
+    const answers: string[] = [];
+    for (const n of [101001, 101002, 101002]) {
+      const r = (await (
+        await post('os/UpdateOSMoveis', { NumItemServico: n, Deslocamentos: [] })
+      ).json()) as {
+        MensagemRetorno: string;
+      };
+      answers.push(r.MensagemRetorno);
+    }
+    expect(answers).toEqual(['OK', ENDPOINTS.postOS.refusal.MensagemRetorno, 'OK']);
+    expect(sim.faults.get('postOS')).toBeUndefined();
+    sim.faults.set('getOSsMoveis', { status: 500, match: { idtecnico: 102 } });
+    expect((await fetch(api('os/GetOSSTecnicoMov?idtecnico=102'))).status).toBe(500);
+    expect((await fetch(api('os/GetOSSTecnicoMov?idtecnico=101'))).status).toBe(200);
+  });
+
+  it('are set and cleared over HTTP, and a wrong fault is refused', async () => {
+    const set = await fetch(`${sim.url}/__sim/faults`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ testeApiOn: { refuse: true }, getTecnicos: { status: 500 } }),
+    });
+    expect(await set.json()).toEqual({ testeApiOn: { refuse: true }, getTecnicos: { status: 500 } });
+    expect(await (await call('testeApiOn')).json()).toEqual({ Data: { Conectado: false } });
+    await fetch(`${sim.url}/__sim/faults`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ testeApiOn: null }),
+    });
+    expect(sim.faults.all()).toEqual({ getTecnicos: { status: 500 } });
+    for (const bad of [{ nope: { refuse: true } }, { postOS: { refuse: 'yes' } }, { postOS: { slow: 1 } }]) {
+      const res = await fetch(`${sim.url}/__sim/faults`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify(bad),
+      });
+      expect(res.status).toBe(400);
+    }
+    await fetch(`${sim.url}/__sim/faults`, { method: 'DELETE' });
+    expect(sim.faults.all()).toEqual({});
+  });
+});
+
+describe('the built app on the same origin', () => {
+  let dir: string;
+  let withApp: Simulator;
+  beforeAll(async () => {
+    dir = await mkdtemp(join(tmpdir(), 'sim-static-'));
+    await writeFile(join(dir, 'index.html'), '<!doctype html><title>app</title>');
+    await writeFile(join(dir, 'app.js'), 'console.log(1)');
+    withApp = await startSimulator({ staticDir: dir });
+  });
+  afterAll(async () => {
+    await withApp?.close();
+    await rm(dir, { recursive: true, force: true });
+  });
+
+  it('serves the app at "/", its files, and index.html for any other page, never for the API', async () => {
+    const index = await fetch(`${withApp.url}/`);
+    expect(await index.text()).toContain('<title>app</title>');
+    expect(index.headers.get('cache-control')).toBe('no-cache');
+    expect(await (await fetch(`${withApp.url}/app.js`)).text()).toBe('console.log(1)');
+    const screen = await fetch(`${withApp.url}/hoje`, { headers: { Accept: 'text/html' } });
+    expect(screen.status).toBe(200);
+    expect(await screen.text()).toContain('<title>app</title>');
+    const missingApi = await fetch(`${withApp.url}/VelmoraOutlet/api/nada`, {
+      headers: { Accept: 'text/html' },
+    });
+    expect(missingApi.status).toBe(404);
+    expect(missingApi.headers.get('content-type')).toMatch(/^application\/json/);
+    expect((await fetch(`${withApp.url}/VelmoraOutlet/api/conexao/Get`)).status).toBe(200);
+  });
+});
