@@ -232,12 +232,17 @@ function buildApp(
     if (!isObject(body))
       return sendJson(reply, 400, { Message: 'Send { "<endpoint>": fault or null, ... }.' });
     try {
-      const checked: [EndpointName, Fault | null][] = Object.entries(body).map(([name, f]) => {
-        if (!isEndpointName(name)) throw new FaultError(`unknown endpoint "${name}"`);
+      // "*" stands for every endpoint and is taken first, so that named endpoints can differ from it.
+      const entries = Object.entries(body).sort(([a], [b]) => Number(b === '*') - Number(a === '*'));
+      const checked: [EndpointName | '*', Fault | null][] = entries.map(([name, f]) => {
+        if (name !== '*' && !isEndpointName(name)) throw new FaultError(`unknown endpoint "${name}"`);
         return [name, f === null ? null : parseFault(f)];
       });
       for (const [name, f] of checked) {
-        if (f) faults.set(name, f);
+        if (name === '*') {
+          if (f) faults.setAll(f);
+          else faults.clear();
+        } else if (f) faults.set(name, f);
         else faults.clear(name);
       }
     } catch (e) {

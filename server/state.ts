@@ -1,7 +1,7 @@
 // What the simulated server holds: its data (from the seed), everything it received, and the faults a test asked
 // it to show.
 import { localDateTime } from './dates';
-import { isEndpointName, type EndpointName } from './endpoints';
+import { ENDPOINT_NAMES, isEndpointName, type EndpointName } from './endpoints';
 import { REPORTED_MEMBERS, type DemoData, type OsServidor, type TecnicoServidor } from './records';
 
 /**
@@ -74,7 +74,13 @@ export class Faults {
 
   set(endpoint: EndpointName, fault: Fault): void {
     if (!isEndpointName(endpoint)) throw new FaultError(`unknown endpoint "${String(endpoint)}"`);
-    this.byEndpoint.set(endpoint, { ...parseFault(fault) });
+    const checked = parseFault(fault);
+    this.byEndpoint.set(endpoint, { ...checked, ...(checked.match ? { match: { ...checked.match } } : {}) });
+  }
+
+  /** The same fault on every endpoint, each counting its own `times`: a server that is down, slow, broken. */
+  setAll(fault: Fault): void {
+    for (const name of ENDPOINT_NAMES) this.set(name, fault);
   }
 
   clear(endpoint?: EndpointName): void {
@@ -87,7 +93,7 @@ export class Faults {
   }
 
   all(): Partial<Record<EndpointName, Fault>> {
-    return Object.fromEntries(this.byEndpoint);
+    return structuredClone(Object.fromEntries(this.byEndpoint));
   }
 
   /** The fault that applies to this call, counted against its `times`. */

@@ -516,6 +516,20 @@ describe('faults', () => {
     await fetch(`${sim.url}/__sim/faults`, { method: 'DELETE' });
     expect(sim.faults.all()).toEqual({});
   });
+
+  it('"*" sets a fault on every endpoint, and a named endpoint can differ from it', async () => {
+    await fetch(`${sim.url}/__sim/faults`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ testeApiOn: null, '*': { unreachable: true } }),
+    });
+    expect(Object.keys(sim.faults.all()).sort()).toEqual(
+      (Object.keys(ENDPOINTS) as EndpointName[]).filter((n) => n !== 'testeApiOn').sort(),
+    );
+    for (const name of ['getTecnicos', 'postOS', 'uploadFile'] as const)
+      await expect(call(name)).rejects.toThrow();
+    expect((await call('testeApiOn')).status).toBe(200);
+  });
 });
 
 describe('the built app on the same origin', () => {
