@@ -148,11 +148,12 @@ function buildApp(
         if (fault?.status !== undefined && !ok2xx) {
           return sendJson(reply, fault.status, { Message: 'Ocorreu um erro.' });
         }
-        if (fault?.notJson)
+        if (fault?.notJson) {
           return reply
             .code(fault.status ?? 200)
             .type('text/html; charset=utf-8')
             .send(NOT_JSON);
+        }
         if (fault?.refuse) {
           const status = fault.status ?? ('refusalStatus' in def ? def.refusalStatus : 200);
           return sendJson(reply, status, def.refusal);
@@ -171,7 +172,8 @@ function buildApp(
           return sendJson(reply, 400, { Message: 'O corpo da requisição deve ser um objeto JSON.' });
         }
         const out = await handle(req, query, (body ?? {}) as Body);
-        return sendJson(reply, fault?.status ?? out.status ?? 200, out.body);
+        // A refusal of the handler's own (a bad request) keeps its status over a 2xx fault.
+        return sendJson(reply, out.status ?? fault?.status ?? 200, out.body);
       },
     });
   }
