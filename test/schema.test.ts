@@ -2,8 +2,9 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { Database, Job, JobResult, SqlExecutor } from '../src/platform/database/types';
 import { SqlQueue } from '../src/platform/database/queue';
 import { executorFor, loadEngine } from '../src/platform/database/engine';
-import { UsersProvider } from '../src/services/UsersProvider';
+import { UsersStore } from '../src/services/users-store';
 import { CREATE_OS } from '../src/services/schema';
+import { MemorySettings } from '../src/platform/settings';
 import { columnsOf, freshDatabase, MemoryLog } from './helpers';
 
 const TABLES = ['deslocamento', 'fotoOs', 'localizacao', 'os', 'user', 'userAcessos', 'veiculo'];
@@ -30,11 +31,11 @@ async function makeOldOs(db: Database): Promise<void> {
 describe('CriaTabelas', () => {
   let db: Database;
   let log: MemoryLog;
-  let users: UsersProvider;
+  let users: UsersStore;
   beforeEach(async () => {
     db = await freshDatabase();
     log = new MemoryLog();
-    users = new UsersProvider({ getDB: () => db, log });
+    users = new UsersStore({ getDB: () => db, log, settings: new MemorySettings() });
   });
   afterEach(() => db.close());
 
@@ -96,7 +97,7 @@ describe('CriaTabelas', () => {
       close: () => real.close(),
     };
     const fdb = new SqlQueue(faulty);
-    const fusers = new UsersProvider({ getDB: () => fdb, log });
+    const fusers = new UsersStore({ getDB: () => fdb, log, settings: new MemorySettings() });
     await makeOldOs(fdb);
     const before = await fdb.execute('SELECT * FROM os ORDER BY NumItemServico');
 
@@ -122,7 +123,7 @@ describe('CriaTabelas', () => {
     expect((await db.execute('PRAGMA foreign_keys'))[0].foreign_keys).toBe(1);
 
     const db2 = await freshDatabase();
-    await new UsersProvider({ getDB: () => db2, log }).CriaTabelas();
+    await new UsersStore({ getDB: () => db2, log, settings: new MemorySettings() }).CriaTabelas();
     expect((await db2.execute('PRAGMA foreign_keys'))[0].foreign_keys).toBe(0);
     await db2.close();
   });

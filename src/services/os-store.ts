@@ -1,11 +1,223 @@
-import type { Database } from '../platform/database/types';
-import type { Log } from '../platform/log';
+import type { Deslocamento } from '../models/Deslocamento';
+import type { FotoOs } from '../models/FotoOs';
+import type { Localizacao } from '../models/Localizacao';
+import { SITUACOES_FECHADAS, type Os, type OsServidor } from '../models/Os';
+import type { Tecnico } from '../models/Tecnico';
+import type { Veiculo } from '../models/Veiculo';
 import type { Clock } from '../platform/clock';
+import type { Database, Row, SqlValue } from '../platform/database/types';
+import type { Log } from '../platform/log';
+import { Tables } from './schema';
+import { bindable, num, text } from './store-values';
 
 export interface OsStoreDeps {
   getDB: () => Database;
   log: Log;
   clock: Clock;
+  /** The session's technician: his `codigo` is kept with each order received. */
+  tecnicoLogado: () => Tecnico | null | undefined;
+}
+
+/** What a writing operation reports once its statement is handed over; no value when it could not be. */
+export type Ok = 'ok' | undefined;
+
+type Params = readonly SqlValue[];
+
+const {
+  os: OS,
+  veiculo: VEICULO,
+  deslocamento: DESLOCAMENTO,
+  localizacao: LOCALIZACAO,
+  fotoOs: FOTO_OS,
+} = Tables;
+
+const INSERT_COLUMNS = [
+  'DataInicio',
+  'NumItemServico',
+  'NumPedido',
+  'RazSocial',
+  'DefeitoReclamado',
+  'DescrProduto',
+  'ServicoExecutado',
+  'ValorServico',
+  'Situacao',
+  'sincronizado',
+  'idTecnico',
+  'codcliente',
+  'latitude',
+  'longitude',
+  'DataFatura',
+  'Observacao',
+  'Fantasia',
+  'Endereco',
+  'Bairro',
+  'Telefone',
+  'CodProduto',
+  'Quantidade',
+  'Descricao',
+  'NumNotaSaida',
+  'Apelido',
+  'PontoReferencia',
+  'IsAssistencia',
+  'Vendedor',
+] as const;
+
+/** What an update takes from the record; the client data, `idTecnico` and the product stay as inserted. */
+const UPDATE_COLUMNS = [
+  'DataInicio',
+  'NumPedido',
+  'RazSocial',
+  'DefeitoReclamado',
+  'DescrProduto',
+  'ServicoExecutado',
+  'ValorServico',
+  'Situacao',
+  'sincronizado',
+  'AssinaturaImagem',
+  'fotoInicial',
+  'fotoFinal',
+  'local',
+  'diagnostico',
+  'NumNotaSaida',
+  'IsAssistencia',
+  'Vendedor',
+  'Observacao',
+] as const;
+
+const SHORT_COLUMNS =
+  'NumItemServico, DataInicio, NumPedido, RazSocial, DefeitoReclamado, DescrProduto, ServicoExecutado, ' +
+  'ValorServico, Situacao, sincronizado, AssinaturaImagem, codcliente, fotoInicial, fotoFinal, local, ' +
+  'diagnostico, NumNotaSaida, Apelido, PontoReferencia, IsAssistencia';
+
+const marks = (n: number) => Array.from({ length: n }, () => '?').join(', ');
+
+const INSERT_OS = `INSERT INTO ${OS} (${INSERT_COLUMNS.join(', ')}) VALUES (${marks(INSERT_COLUMNS.length)})`;
+
+const UPDATE_OS = `UPDATE ${OS} SET ${UPDATE_COLUMNS.map((c) => `${c} = ?`).join(', ')} WHERE NumItemServico = ?`;
+
+/**
+ * The receiving step's insert-or-overwrite as one statement: a new order is inserted as `insert` would, a
+ * stored one gets exactly the columns `UpdateOS` writes (those the insert also has come from `excluded`, the
+ * five only an update writes are bound after the insert's values).
+ */
+const ONLY_UPDATED = UPDATE_COLUMNS.filter((c) => !(INSERT_COLUMNS as readonly string[]).includes(c));
+const UPSERT_OS =
+  `${INSERT_OS} ON CONFLICT(NumItemServico) DO UPDATE SET ` +
+  UPDATE_COLUMNS.map((c) => (ONLY_UPDATED.includes(c) ? `${c} = ?` : `${c} = excluded.${c}`)).join(', ');
+
+const OPEN = 'Situacao NOT IN (?, ?, ?)';
+const UP_TO_TODAY = "date(DataInicio)<=date('Now','localtime')";
+const FUTURE = "date(DataInicio) >date('Now','localtime')";
+const dateCondition = (futuro: boolean) => (futuro ? FUTURE : UP_TO_TODAY);
+
+/**
+ * Each client's row in a grouped list is the one of its oldest open order (SQLite takes the other columns
+ * from the row that gives the MIN; compared as instants, not as text), so a card shows the oldest opening date.
+ */
+const GROUPED = (where: string) =>
+  `SELECT *, MIN(julianday(DataInicio)) AS primeiraData FROM ${OS} WHERE ${where} GROUP BY codcliente ORDER BY RazSocial`;
+
+function valoresDeInsert(o: OsServidor, idTecnico: SqlValue): SqlValue[] {
+  const posicao = o.localizacao;
+  return [
+    o.DataInicio,
+    o.NumItemServico,
+    o.Numpedido,
+    o.RazSocial,
+    o.DefeitoReclamado,
+    o.DescrProduto,
+    o.ServicoExecutado,
+    o.ValorServico,
+    o.Situacao,
+    'c',
+    idTecnico,
+    o.codcliente,
+    posicao?.latitude ?? 0,
+    posicao?.longitude ?? 0,
+    o.DataFatura,
+    o.Observacao,
+    o.Fantasia,
+    o.Endereco,
+    o.Bairro,
+    o.Telefone,
+    o.CodProduto,
+    o.Quantidade,
+    o.Descricao,
+    o.NumNotaSaida,
+    o.Apelido,
+    o.PontoReferencia,
+    o.IsAssistencia,
+    o.Vendedor,
+  ].map(bindable);
+}
+
+function valorDeUpdate(o: OsServidor, column: (typeof UPDATE_COLUMNS)[number]): SqlValue {
+  return bindable(column === 'NumPedido' ? o.Numpedido : o[column]);
+}
+
+function osCurta(r: Row): Os {
+  return {
+    NumItemServico: Number(r.NumItemServico),
+    DataInicio: text(r, 'DataInicio'),
+    Numpedido: num(r, 'NumPedido'),
+    RazSocial: text(r, 'RazSocial'),
+    DefeitoReclamado: text(r, 'DefeitoReclamado'),
+    DescrProduto: text(r, 'DescrProduto'),
+    ServicoExecutado: text(r, 'ServicoExecutado'),
+    ValorServico: num(r, 'ValorServico'),
+    Situacao: num(r, 'Situacao'),
+    sincronizado: text(r, 'sincronizado'),
+    AssinaturaImagem: text(r, 'AssinaturaImagem'),
+    codcliente: num(r, 'codcliente'),
+    fotoInicial: text(r, 'fotoInicial'),
+    fotoFinal: text(r, 'fotoFinal'),
+    local: text(r, 'local'),
+    diagnostico: text(r, 'diagnostico'),
+    NumNotaSaida: num(r, 'NumNotaSaida'),
+    Apelido: text(r, 'Apelido'),
+    PontoReferencia: text(r, 'PontoReferencia'),
+    IsAssistencia: num(r, 'IsAssistencia'),
+  };
+}
+
+function osCompleta(r: Row): Os {
+  return {
+    ...osCurta(r),
+    idTecnico: num(r, 'idTecnico'),
+    localizacao: { latitude: num(r, 'latitude') ?? 0, longitude: num(r, 'longitude') ?? 0 },
+    DataFatura: text(r, 'DataFatura'),
+    Observacao: text(r, 'Observacao'),
+    Fantasia: text(r, 'Fantasia'),
+    Endereco: text(r, 'Endereco'),
+    Bairro: text(r, 'Bairro'),
+    Telefone: text(r, 'Telefone'),
+    CodProduto: num(r, 'CodProduto'),
+    Quantidade: num(r, 'Quantidade'),
+    Descricao: text(r, 'Descricao'),
+    Vendedor: text(r, 'Vendedor'),
+  };
+}
+
+function deslocamentoDe(r: Row): Deslocamento {
+  return {
+    IdDeslocamento: num(r, 'IdDeslocamento'),
+    NumItemServico: Number(r.NumItemServico),
+    kmInicial: num(r, 'kmInicial'),
+    kmfinal: num(r, 'kmfinal'),
+    kmtotal: num(r, 'kmtotal'),
+    Hora: text(r, 'Hora'),
+    descricao: text(r, 'descricao'),
+    sincronizado: text(r, 'sincronizado'),
+    Situacao: num(r, 'Situacao'),
+    IdServidor: num(r, 'IdServidor'),
+  };
+}
+
+/** `Hora` as ISO 8601 UTC text with milliseconds; none when it does not read as a date-time. */
+function horaUtc(hora: Deslocamento['Hora']): string | undefined {
+  if (hora === null || hora === undefined || hora === '') return undefined;
+  const d = hora instanceof Date ? hora : new Date(hora);
+  return Number.isNaN(d.getTime()) ? undefined : d.toISOString();
 }
 
 /** The local half of `OsProvider`: orders and vehicles, travel events, client locations and photos. */
@@ -14,5 +226,296 @@ export class OsStore {
 
   getDB(): Database {
     return this.deps.getDB();
+  }
+
+  /** Hands the statement over and reports "ok"; its failure is only logged. */
+  private escreve(onde: string, sql: string, params: Params = []): Ok {
+    let db: Database;
+    try {
+      db = this.getDB();
+    } catch (e) {
+      this.deps.log.error(`OsProvider.${onde}`, e);
+      return undefined;
+    }
+    db.execute(sql, params).catch((e) => this.deps.log.error(`OsProvider.${onde}`, e));
+    return 'ok';
+  }
+
+  private async le(onde: string, sql: string, params: Params = []): Promise<Row[] | undefined> {
+    try {
+      return await this.getDB().execute(sql, params);
+    } catch (e) {
+      this.deps.log.error(`OsProvider.${onde}`, e);
+      return undefined;
+    }
+  }
+
+  private idTecnico(): SqlValue {
+    return bindable(this.deps.tecnicoLogado()?.codigo);
+  }
+
+  // Orders: writing.
+
+  /** Inserts each order as received ("c"); an order already stored is refused by the key, the rest still go in. */
+  async insert(lista: readonly OsServidor[]): Promise<Ok> {
+    let ok: Ok = 'ok';
+    for (const o of lista) ok = this.escreve('insert', INSERT_OS, valoresDeInsert(o, this.idTecnico())) && ok;
+    return ok;
+  }
+
+  /** Writes the order's state and texts over the stored row; the client data are never changed. */
+  async UpdateOS(os: Os): Promise<Ok> {
+    if (os.fotoInicial === undefined) os.fotoInicial = null;
+    if (os.fotoFinal === undefined) os.fotoFinal = null;
+    const valores = UPDATE_COLUMNS.map((c) => valorDeUpdate(os, c));
+    return this.escreve('UpdateOS', UPDATE_OS, [...valores, bindable(os.NumItemServico)]);
+  }
+
+  /**
+   * Stores a received order as confirmed: inserted when new, overwritten with the server's values when stored
+   * (whatever its flag). One statement per order, so that mirroring a long list waits for no read.
+   */
+  async existeOS(os: OsServidor): Promise<Ok> {
+    os.sincronizado = 'c';
+    const valores = [
+      ...valoresDeInsert(os, this.idTecnico()),
+      ...ONLY_UPDATED.map((c) => valorDeUpdate(os, c)),
+    ];
+    return this.escreve('existeOS', UPSERT_OS, valores);
+  }
+
+  /** Deletes the orders not in `lista` (every order for an empty list); their events and photos stay. */
+  async deleteOSSNotIn(lista: readonly OsServidor[]): Promise<Ok> {
+    if (lista.length === 0) return this.escreve('deleteOSSNotIn', `DELETE FROM ${OS}`);
+    const sql = `DELETE FROM ${OS} WHERE NumItemServico NOT IN (${marks(lista.length)})`;
+    return this.escreve(
+      'deleteOSSNotIn',
+      sql,
+      lista.map((o) => bindable(o.NumItemServico)),
+    );
+  }
+
+  // Orders: reading.
+
+  /**
+   * Open assembly orders up to today (or only future ones, with the flag of the form asked for): one row per
+   * client ordered by name when `agrupado`, else the orders of `codcliente`.
+   */
+  async getAll(
+    agrupado: boolean,
+    codcliente: number | null | undefined,
+    futuroAgrupado = false,
+    futuroCliente = false,
+  ): Promise<Os[] | undefined> {
+    const rows = agrupado
+      ? await this.le(
+          'getAll',
+          GROUPED(`${OPEN} AND IsAssistencia = ? AND ${dateCondition(futuroAgrupado)}`),
+          [...SITUACOES_FECHADAS, 0],
+        )
+      : await this.le(
+          'getAll',
+          `SELECT * FROM ${OS} WHERE ${OPEN} AND IsAssistencia = ? AND codcliente = ? AND ${dateCondition(futuroCliente)}`,
+          [...SITUACOES_FECHADAS, 0, bindable(codcliente)],
+        );
+    return rows?.map(osCompleta);
+  }
+
+  /** Open assistance orders, with no date condition: one row per client, or the orders of `codcliente`. */
+  async getAllAssistencia(
+    agrupado: boolean,
+    codcliente: number | null | undefined,
+  ): Promise<Os[] | undefined> {
+    const rows = agrupado
+      ? await this.le('getAllAssistencia', GROUPED(`${OPEN} AND IsAssistencia = ?`), [
+          ...SITUACOES_FECHADAS,
+          1,
+        ])
+      : await this.le(
+          'getAllAssistencia',
+          `SELECT * FROM ${OS} WHERE ${OPEN} AND IsAssistencia = ? AND codcliente = ?`,
+          [...SITUACOES_FECHADAS, 1, bindable(codcliente)],
+        );
+    return rows?.map(osCompleta);
+  }
+
+  /** The open assembly (or, without `montagem`, assistance) orders of a client, up to today or in the future. */
+  async CountOssPorCliente(
+    codcliente: number | null | undefined,
+    montagem: boolean,
+    futuro = false,
+  ): Promise<number | undefined> {
+    const sql =
+      `SELECT COUNT(*) AS Contador FROM ${OS} ` +
+      `WHERE ${OPEN} AND IsAssistencia = ? AND codcliente = ? AND ${dateCondition(futuro)}`;
+    const rows = await this.le('CountOssPorCliente', sql, [
+      ...SITUACOES_FECHADAS,
+      montagem ? 0 : 1,
+      bindable(codcliente),
+    ]);
+    if (!rows) return undefined;
+    return num(rows[0] ?? {}, 'Contador') ?? 0;
+  }
+
+  /** Every order, short set. */
+  async getAllOss(): Promise<Os[] | undefined> {
+    return (await this.le('getAllOss', `SELECT ${SHORT_COLUMNS} FROM ${OS}`))?.map(osCurta);
+  }
+
+  /** The closed orders of the same delivery note as `os`, short set. */
+  async getAllOssDoDia(os: Os): Promise<Os[] | undefined> {
+    const sql = `SELECT ${SHORT_COLUMNS} FROM ${OS} WHERE NumNotaSaida = ? AND Situacao IN (?, ?, ?)`;
+    const rows = await this.le('getAllOssDoDia', sql, [bindable(os.NumNotaSaida), ...SITUACOES_FECHADAS]);
+    return rows?.map(osCurta);
+  }
+
+  /** How many orders of the delivery note carry a client signature. */
+  async getAssinaturaNota(numNotaSaida: number | null | undefined): Promise<number | undefined> {
+    const sql =
+      `SELECT COUNT(*) AS n FROM ${OS} ` +
+      "WHERE NumNotaSaida = ? AND AssinaturaImagem IS NOT NULL AND AssinaturaImagem <> ''";
+    const rows = await this.le('getAssinaturaNota', sql, [bindable(numNotaSaida)]);
+    return rows ? (num(rows[0] ?? {}, 'n') ?? 0) : undefined;
+  }
+
+  // Vehicles.
+
+  /** Writes the order's `horimetro` to its vehicles; an order without one changes nothing. */
+  async UpdateVeiculo(os: Os): Promise<Ok> {
+    const sql = `UPDATE ${VEICULO} SET Horimetro = ? WHERE NumItemServico = ?`;
+    return this.escreve('UpdateVeiculo', sql, [bindable(os.horimetro), bindable(os.NumItemServico)]);
+  }
+
+  /** The order's first vehicle; null when it has none. */
+  async getAllveiculos(numItemServico: number): Promise<Veiculo | null | undefined> {
+    const sql = `SELECT NumRegVeiculo, Marca, Modelo, Chassis FROM ${VEICULO} WHERE NumItemServico = ? ORDER BY NumRegVeiculo`;
+    const rows = await this.le('getAllveiculos', sql, [bindable(numItemServico)]);
+    if (!rows) return undefined;
+    const r = rows[0];
+    if (!r) return null;
+    return {
+      NumRegVeiculo: num(r, 'NumRegVeiculo'),
+      Marca: text(r, 'Marca'),
+      Modelo: text(r, 'Modelo'),
+      chassis: text(r, 'Chassis'),
+    };
+  }
+
+  // Travel events.
+
+  /** Stores the event as pending, its `Hora` as UTC text; a `Hora` that is no date-time stores nothing. */
+  async insertDeslocamento(d: Deslocamento): Promise<Ok> {
+    const hora = horaUtc(d.Hora);
+    if (hora === undefined) {
+      this.deps.log.error(
+        'OsProvider.insertDeslocamento',
+        `Hora does not read as a date-time: ${String(d.Hora)}`,
+      );
+      return undefined;
+    }
+    const sql =
+      `INSERT INTO ${DESLOCAMENTO} (NumItemServico, kmInicial, kmfinal, kmtotal, Hora, descricao, sincronizado, ` +
+      'Situacao) VALUES (?, ?, ?, ?, ?, ?, ?, ?)';
+    const valores = [d.NumItemServico, d.kmInicial, d.kmfinal, d.kmtotal, hora, d.descricao, 'p', d.Situacao];
+    return this.escreve('insertDeslocamento', sql, valores.map(bindable));
+  }
+
+  /** Writes the event over its row (found by order and key); `Hora` as the record holds it. */
+  async UpdateDeslocamento(d: Deslocamento): Promise<Ok> {
+    const sql =
+      `UPDATE ${DESLOCAMENTO} SET NumItemServico = ?, kmInicial = ?, kmfinal = ?, kmtotal = ?, Hora = ?, ` +
+      'descricao = ?, sincronizado = ?, Situacao = ?, IdServidor = ? WHERE NumItemServico = ? AND IdDeslocamento = ?';
+    const valores = [
+      d.NumItemServico,
+      d.kmInicial,
+      d.kmfinal,
+      d.kmtotal,
+      d.Hora,
+      d.descricao,
+      d.sincronizado,
+      d.Situacao,
+      d.IdServidor,
+      d.NumItemServico,
+      d.IdDeslocamento,
+    ];
+    return this.escreve('UpdateDeslocamento', sql, valores.map(bindable));
+  }
+
+  /** Every event of the order, in the order of recording. */
+  async getdeslocamentos(numItemServico: number): Promise<Deslocamento[] | undefined> {
+    const sql = `SELECT * FROM ${DESLOCAMENTO} WHERE NumItemServico = ? ORDER BY IdDeslocamento`;
+    return (await this.le('getdeslocamentos', sql, [bindable(numItemServico)]))?.map(deslocamentoDe);
+  }
+
+  /** The last event recorded for the order (highest key, whatever its km), as a list of at most one. */
+  async getMaxDeslocamento(numItemServico: number): Promise<Deslocamento[] | undefined> {
+    const sql = `SELECT * FROM ${DESLOCAMENTO} WHERE NumItemServico = ? ORDER BY IdDeslocamento DESC LIMIT 1`;
+    return (await this.le('getMaxDeslocamento', sql, [bindable(numItemServico)]))?.map(deslocamentoDe);
+  }
+
+  getUltimoDeslocamento(numItemServico: number): Promise<Deslocamento[] | undefined> {
+    return this.getMaxDeslocamento(numItemServico);
+  }
+
+  // Client locations.
+
+  async insertLocalizacao(l: Localizacao): Promise<Ok> {
+    const sql = `INSERT INTO ${LOCALIZACAO} (cod_cliente, latitude, longitude, sincronizado) VALUES (?, ?, ?, ?)`;
+    return this.escreve(
+      'insertLocalizacao',
+      sql,
+      [l.cod_cliente, l.latitude, l.longitude, l.sincronizado].map(bindable),
+    );
+  }
+
+  /** Writes the position and flag on the client's rows only. */
+  async UpdateLocalizacao(l: Localizacao): Promise<Ok> {
+    const sql = `UPDATE ${LOCALIZACAO} SET latitude = ?, longitude = ?, sincronizado = ? WHERE cod_cliente = ?`;
+    return this.escreve(
+      'UpdateLocalizacao',
+      sql,
+      [l.latitude, l.longitude, l.sincronizado, l.cod_cliente].map(bindable),
+    );
+  }
+
+  /** The client's location rows (one at most, as the recorder keeps them). */
+  async count(codCliente: number | null | undefined): Promise<Localizacao[] | undefined> {
+    const sql = `SELECT cod_cliente, latitude, longitude, sincronizado FROM ${LOCALIZACAO} WHERE cod_cliente = ?`;
+    const rows = await this.le('count', sql, [bindable(codCliente)]);
+    return rows?.map((r) => ({
+      cod_cliente: num(r, 'cod_cliente'),
+      latitude: num(r, 'latitude') ?? 0,
+      longitude: num(r, 'longitude') ?? 0,
+      sincronizado: text(r, 'sincronizado'),
+    }));
+  }
+
+  // Photos.
+
+  /** Stores the photo as pending. */
+  async insertImagemOs(f: FotoOs): Promise<Ok> {
+    const sql = `INSERT INTO ${FOTO_OS} (idOs, caminhoImagem, nome, sincronizado) VALUES (?, ?, ?, ?)`;
+    return this.escreve('insertImagemOs', sql, [f.IdOs, f.CaminhoImagem, f.Nome, 'p'].map(bindable));
+  }
+
+  /** Marks the photo uploaded. */
+  async UpdateFotoOs(id: number): Promise<Ok> {
+    return this.escreve('UpdateFotoOs', `UPDATE ${FOTO_OS} SET sincronizado = ? WHERE id = ?`, [
+      'c',
+      bindable(id),
+    ]);
+  }
+
+  /** The order's photos still to upload, in the order they were taken. */
+  async getAllFotos(idOs: number): Promise<FotoOs[] | undefined> {
+    const sql = `SELECT id, idOs, caminhoImagem, nome, sincronizado FROM ${FOTO_OS} WHERE idOs = ? AND sincronizado = ? ORDER BY id`;
+    const rows = await this.le('getAllFotos', sql, [bindable(idOs), 'p']);
+    return rows?.map((r) => ({
+      Id: num(r, 'id'),
+      IdOs: Number(r.idOs),
+      Nome: text(r, 'nome') ?? '',
+      CaminhoImagem: text(r, 'caminhoImagem') ?? '',
+      Sincronizado: text(r, 'sincronizado'),
+    }));
   }
 }

@@ -1,11 +1,75 @@
-import type { Database } from '../platform/database/types';
+import { novoTecnico, type Tecnico, type UserAcessos } from '../models/Tecnico';
+import type { Database, Row, Statement } from '../platform/database/types';
 import type { Log } from '../platform/log';
-import { ADD_VENDEDOR, CREATE_TABLES, REBUILD_OS } from './schema';
+import type { SettingsStore } from '../platform/settings';
+import { SettingsKeys } from './LinkProvider';
+import { hashPassword, verifyPassword } from './password';
+import { ADD_VENDEDOR, CREATE_TABLES, REBUILD_OS, Tables } from './schema';
+import { bindable, num, text } from './store-values';
 
 export interface UsersStoreDeps {
   /** The one open "user.db"; shared by every component. */
   getDB: () => Database;
   log: Log;
+  /** Holds the device's signature flags `Assinou` and `Foto`. */
+  settings: SettingsStore;
+}
+
+/** A technician as the server sends it, the password in plain form. */
+export type TecnicoRecebido = Partial<Tecnico>;
+
+const INSERT_USER =
+  `INSERT OR IGNORE INTO ${Tables.user} ` +
+  '(codigo, codigoempresa, CodUsuario, login, senha, nome, telefone, Assinatura) VALUES (?, ?, ?, ?, ?, ?, ?, ?)';
+
+const INSERT_ACESSOS =
+  `INSERT INTO ${Tables.userAcessos} ` +
+  '(Usuario, Segunda, Terca, Quarta, Quinta, Sexta, Sabado, Domingo) VALUES (?, ?, ?, ?, ?, ?, ?, ?)';
+
+const SELECT_LOGIN =
+  'SELECT u.codigo, u.login, u.senha, u.nome, u.telefone, u.CodUsuario, u.Assinatura, a.Id, a.Usuario, ' +
+  'a.Segunda, a.Terca, a.Quarta, a.Quinta, a.Sexta, a.Sabado, a.Domingo ' +
+  `FROM ${Tables.user} u LEFT JOIN ${Tables.userAcessos} a ON u.CodUsuario = a.Usuario ORDER BY u.rowid`;
+
+function acessosDe(row: Row): UserAcessos {
+  return {
+    Id: num(row, 'Id'),
+    Usuario: num(row, 'Usuario'),
+    Segunda: text(row, 'Segunda'),
+    Terca: text(row, 'Terca'),
+    Quarta: text(row, 'Quarta'),
+    Quinta: text(row, 'Quinta'),
+    Sexta: text(row, 'Sexta'),
+    Sabado: text(row, 'Sabado'),
+    Domingo: text(row, 'Domingo'),
+  };
+}
+
+function tecnicoDe(row: Row, senha: string): Tecnico {
+  return {
+    ...novoTecnico(),
+    codigo: num(row, 'codigo'),
+    login: text(row, 'login'),
+    nome: text(row, 'nome'),
+    telefone: text(row, 'telefone'),
+    CodUsuario: num(row, 'CodUsuario'),
+    Assinatura: text(row, 'Assinatura'),
+    senha,
+    UserAcessos: acessosDe(row),
+  };
+}
+
+function rowsOf(t: TecnicoRecebido, senha: string | null): Statement[] {
+  const user: Statement = {
+    sql: INSERT_USER,
+    params: [t.codigo, t.codEmpresa, t.CodUsuario, t.login, senha, t.nome, t.telefone, t.Assinatura].map(
+      bindable,
+    ),
+  };
+  const a = t.UserAcessos;
+  if (a === null || a === undefined) return [user];
+  const dias = [a.Usuario, a.Segunda, a.Terca, a.Quarta, a.Quinta, a.Sexta, a.Sabado, a.Domingo];
+  return [user, { sql: INSERT_ACESSOS, params: dias.map(bindable) }];
 }
 
 interface ColumnInfo {
@@ -15,6 +79,9 @@ interface ColumnInfo {
 
 /** The local half of `UsersProvider`: the database and its schema, technicians and working hours, and the signature flags. */
 export class UsersStore {
+  /** The stored form of the row each record given by `Login` was matched against. */
+  private readonly formas = new WeakMap<Tecnico, string>();
+
   constructor(protected readonly deps: UsersStoreDeps) {}
 
   getDB(): Database {
@@ -80,5 +147,107 @@ export class UsersStore {
   /** The declared type text of the column, for example "varchar(50)". */
   async getType(table: string, column: string): Promise<string | undefined> {
     return (await this.columns(table))?.find((c) => c.name === column)?.type;
+  }
+
+  /**
+   * Replaces the local list of technicians. The passwords are hashed first, then the two deletes and every
+   * insert go to the database as one unit: a `Login` never sees half a list, a failure keeps the old list, and
+   * a `Login` issued after this returned sees the new one. A second technician with a `CodUsuario` already in
+   * the list is not stored (the key refuses it); his working hours still are.
+   */
+  async insert(lista: readonly TecnicoRecebido[]): Promise<'ok' | undefined> {
+    const log = this.deps.log;
+    let db: Database;
+    let senhas: (string | null)[];
+    try {
+      db = this.getDB();
+      senhas = await Promise.all(
+        lista.map((t) => (t.senha === null || t.senha === undefined ? null : hashPassword(String(t.senha)))),
+      );
+    } catch (e) {
+      log.error('UsersProvider.insert', e);
+      return undefined;
+    }
+    const vistos = new Set<string>();
+    for (const t of lista) {
+      const chave = String(bindable(t.CodUsuario));
+      if (vistos.has(chave))
+        log.info('UsersProvider.insert', `CodUsuario ${chave} repeated: only the first is kept`);
+      vistos.add(chave);
+    }
+    const statements: Statement[] = [
+      { sql: `DELETE FROM ${Tables.user}` },
+      { sql: `DELETE FROM ${Tables.userAcessos}` },
+      ...lista.flatMap((t, i) => rowsOf(t, senhas[i])),
+    ];
+    db.atomic(statements).catch((e) => log.error('UsersProvider.insert', e));
+    return 'ok';
+  }
+
+  /**
+   * The technician whose login (letter case aside) is `login` and whose password is `senha`; with
+   * `formaGuardada` set, `senha` is a stored form taken from the saved record and must equal the row's exactly.
+   * The record's `senha` is the text given; `formaGuardada(record)` gives the row's stored form.
+   */
+  async Login(login: string, senha: string, formaGuardada = false): Promise<Tecnico | undefined> {
+    let rows: Row[];
+    try {
+      rows = await this.getDB().execute(SELECT_LOGIN);
+    } catch (e) {
+      this.deps.log.error('UsersProvider.Login', e);
+      return undefined;
+    }
+    // Compared here rather than with SQL's lower(), which folds only ASCII letters.
+    const procurado = login.toLowerCase();
+    for (const row of rows) {
+      const guardada = text(row, 'senha');
+      if (guardada === null || text(row, 'login')?.toLowerCase() !== procurado) continue;
+      const confere = formaGuardada ? guardada === senha : await this.verifica(senha, guardada);
+      if (!confere) continue;
+      const tecnico = tecnicoDe(row, senha);
+      this.formas.set(tecnico, guardada);
+      return tecnico;
+    }
+    return undefined;
+  }
+
+  /** The stored form for a record that `Login` gave, for saving it in place of the password; else null. */
+  formaGuardada(tecnico: Tecnico): string | null {
+    return this.formas.get(tecnico) ?? null;
+  }
+
+  private async verifica(senha: string, guardada: string): Promise<boolean> {
+    try {
+      return await verifyPassword(senha, guardada);
+    } catch (e) {
+      this.deps.log.error('UsersProvider.Login', e);
+      return false;
+    }
+  }
+
+  setAssinou(valor: string): void {
+    this.guarda(SettingsKeys.Assinou, valor);
+  }
+
+  getAssinou(): string | null {
+    return this.deps.settings.get(SettingsKeys.Assinou);
+  }
+
+  /** Keeps the technician's drawn signature (a data URL). */
+  setFoto(valor: string): void {
+    this.guarda(SettingsKeys.Foto, valor);
+  }
+
+  getFoto(): string | null {
+    return this.deps.settings.get(SettingsKeys.Foto);
+  }
+
+  /** A full or failing settings store is logged, never thrown to the screen. */
+  private guarda(key: string, valor: string): void {
+    try {
+      this.deps.settings.set(key, valor);
+    } catch (e) {
+      this.deps.log.error(`UsersProvider: ${key}`, e);
+    }
   }
 }

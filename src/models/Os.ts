@@ -1,0 +1,60 @@
+import type { Posicao } from './Localizacao';
+
+/**
+ * An order as the company server sends it. The last five members come only with orders the technician has
+ * already worked on; the store writes them only over an order it holds.
+ */
+export interface OsServidor {
+  NumItemServico: number;
+  DataInicio?: string | null;
+  /** `NumPedido` in the table. */
+  Numpedido?: number | null;
+  RazSocial?: string | null;
+  DefeitoReclamado?: string | null;
+  DescrProduto?: string | null;
+  ServicoExecutado?: string | null;
+  ValorServico?: number | null;
+  Situacao?: number | null;
+  codcliente?: number | null;
+  /** `latitude` and `longitude` in the table; 0 and 0 when the server sends none. */
+  localizacao?: Posicao | null;
+  DataFatura?: string | null;
+  Observacao?: string | null;
+  Fantasia?: string | null;
+  Endereco?: string | null;
+  Bairro?: string | null;
+  Telefone?: string | null;
+  CodProduto?: number | null;
+  Quantidade?: number | null;
+  Descricao?: string | null;
+  NumNotaSaida?: number | null;
+  Apelido?: string | null;
+  PontoReferencia?: string | null;
+  /** 1 for a technical-assistance order, 0 for an assembly order. */
+  IsAssistencia?: number | null;
+  Vendedor?: string | null;
+  AssinaturaImagem?: string | null;
+  fotoInicial?: string | null;
+  fotoFinal?: string | null;
+  local?: string | null;
+  diagnostico?: string | null;
+  /** Set by the receiving step before the order is stored. */
+  sincronizado?: string | null;
+}
+
+/** A service order: one row of `os` plus two members that live only in memory. */
+export interface Os extends OsServidor {
+  /** `codigo` of the technician logged in when the order was received. */
+  idTecnico?: number | null;
+  /** In memory only: the number of open orders of the same client, for the list cards. */
+  quantidadeOss?: number;
+  /** In memory only: the hour-meter reading typed at finalisation (a number or the typed text). */
+  horimetro?: number | string | null;
+}
+
+/** The statuses that close an order; every other status is open. */
+export const SITUACOES_FECHADAS = [6, 15, 16] as const;
+
+export function novaOs(NumItemServico: number): Os {
+  return { NumItemServico };
+}

@@ -1,0 +1,305 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import type { UserAcessos } from '../src/models/Tecnico';
+import type { Database } from '../src/platform/database/types';
+import { MemorySettings } from '../src/platform/settings';
+import { hashPassword } from '../src/services/password';
+import { UsersStore, type TecnicoRecebido } from '../src/services/users-store';
+import { freshDatabase, MemoryLog } from './helpers';
+
+function horarios(usuario: number, dia = '08#12#13#18'): UserAcessos {
+  return {
+    Usuario: usuario,
+    Segunda: dia,
+    Terca: dia,
+    Quarta: dia,
+    Quinta: dia,
+    Sexta: dia,
+    Sabado: '08#12',
+    Domingo: '',
+  };
+}
+
+function tecnico(cod: number, over: TecnicoRecebido = {}): TecnicoRecebido {
+  return {
+    codigo: 100 + cod,
+    codEmpresa: 1,
+    CodUsuario: cod,
+    login: `tec${cod}`,
+    senha: `senha${cod}`,
+    nome: `Técnico ${cod}`,
+    telefone: '11999990000',
+    Assinatura: null,
+    UserAcessos: horarios(cod),
+    ...over,
+  };
+}
+
+async function count(db: Database, table: string): Promise<number> {
+  return Number((await db.execute(`SELECT COUNT(*) AS n FROM ${table}`))[0].n);
+}
+
+describe('UsersStore', () => {
+  let db: Database;
+  let log: MemoryLog;
+  let settings: MemorySettings;
+  let users: UsersStore;
+
+  beforeEach(async () => {
+    db = await freshDatabase();
+    log = new MemoryLog();
+    settings = new MemorySettings();
+    users = new UsersStore({ getDB: () => db, log, settings });
+    await users.CriaTabelas();
+  });
+  afterEach(() => db.close());
+
+  describe('Login against the stored list', () => {
+    beforeEach(async () => {
+      await users.insert([
+        tecnico(1, { login: 'Carlos', senha: 'Abc123' }),
+        tecnico(2, { login: 'ana', senha: 'x' }),
+        tecnico(3, { login: 'joão', senha: 'pão' }),
+      ]);
+    });
+
+    it.each([
+      ['carlos', 'Abc123', 1],
+      ['CARLOS', 'Abc123', 1],
+      ['Carlos', 'Abc123', 1],
+      ['carlos', 'abc123', undefined],
+      ['carlos', 'ABC123', undefined],
+      ['carlos', 'Abc123 ', undefined],
+      ['carlos', '', undefined],
+      ['carlo', 'Abc123', undefined],
+      [' carlos', 'Abc123', undefined],
+      ['ana', 'x', 2],
+      ['ana', 'Abc123', undefined],
+      ['JOÃO', 'pão', 3],
+      ['joão', 'pao', undefined],
+    ])('login %j with password %j finds technician %s', async (login, senha, cod) => {
+      const t = await users.Login(login, senha);
+      expect(t?.CodUsuario).toBe(cod);
+    });
+
+    it('gives the record of the row with the typed password and the working hours', async () => {
+      const t = await users.Login('carlos', 'Abc123');
+      expect(t).toEqual({
+        Assinou: false,
+        codigo: 101,
+        login: 'Carlos',
+        nome: 'Técnico 1',
+        telefone: '11999990000',
+        CodUsuario: 1,
+        Assinatura: null,
+        senha: 'Abc123',
+        UserAcessos: { Id: 1, ...horarios(1) },
+      });
+      expect(t?.codEmpresa).toBeUndefined();
+    });
+
+    it('accepts the stored form only when marked as such, and only exactly', async () => {
+      const typed = await users.Login('carlos', 'Abc123');
+      const stored = users.formaGuardada(typed!);
+      expect(stored).toMatch(/^pbkdf2-sha256\$\d+\$/);
+      const rows = await db.execute('SELECT senha FROM user WHERE CodUsuario = 1');
+      expect(rows[0].senha).toBe(stored);
+
+      const auto = await users.Login('carlos', stored!, true);
+      expect(auto?.CodUsuario).toBe(1);
+      expect(auto?.senha).toBe(stored);
+      expect(users.formaGuardada(auto!)).toBe(stored);
+
+      expect(await users.Login('carlos', stored!)).toBeUndefined();
+      expect(await users.Login('carlos', 'Abc123', true)).toBeUndefined();
+      expect(await users.Login('carlos', `${stored!} `, true)).toBeUndefined();
+    });
+
+    it('has no stored form for a record it did not give', () => {
+      expect(users.formaGuardada({ Assinou: false, login: 'carlos', senha: 'Abc123' })).toBeNull();
+    });
+  });
+
+  describe('insert', () => {
+    it('stores no password in plain form and a salt of its own per row', async () => {
+      await users.insert([tecnico(1, { senha: 'mesma' }), tecnico(2, { senha: 'mesma' })]);
+      const rows = await db.execute('SELECT senha FROM user ORDER BY CodUsuario');
+      const [a, b] = rows.map((r) => String(r.senha));
+      expect(a).not.toBe(b);
+      expect(a.split('$')[2]).not.toBe(b.split('$')[2]);
+      for (const s of [a, b]) {
+        expect(s).not.toContain('mesma');
+        expect(s.length).toBeLessThanOrEqual(128);
+      }
+      expect((await users.Login('tec1', 'mesma'))?.CodUsuario).toBe(1);
+      expect((await users.Login('tec2', 'mesma'))?.CodUsuario).toBe(2);
+    });
+
+    it('makes a new salt at every insertion of the same list', async () => {
+      await users.insert([tecnico(1)]);
+      const first = (await db.execute('SELECT senha FROM user'))[0].senha;
+      await users.insert([tecnico(1)]);
+      const second = (await db.execute('SELECT senha FROM user'))[0].senha;
+      expect(second).not.toBe(first);
+    });
+
+    it('stores a technician without working hours with no hours row; his record has no Usuario', async () => {
+      await users.insert([
+        tecnico(1),
+        tecnico(2, { UserAcessos: null }),
+        tecnico(3, { UserAcessos: undefined }),
+      ]);
+      expect(await count(db, 'user')).toBe(3);
+      expect(await count(db, 'userAcessos')).toBe(1);
+      const t = await users.Login('tec2', 'senha2');
+      expect(t?.UserAcessos?.Usuario).toBeNull();
+      expect(t?.UserAcessos?.Segunda).toBeNull();
+    });
+
+    it('refuses the second user row of a repeated CodUsuario but keeps its working hours', async () => {
+      const ok = await users.insert([
+        tecnico(7, { login: 'primeiro', UserAcessos: horarios(7, '07#11') }),
+        tecnico(7, { login: 'segundo', UserAcessos: horarios(7, '09#17') }),
+        tecnico(8),
+      ]);
+      expect(ok).toBe('ok');
+      const rows = await db.execute('SELECT CodUsuario, login FROM user ORDER BY CodUsuario');
+      expect(rows.map((r) => [r.CodUsuario, r.login])).toEqual([
+        [7, 'primeiro'],
+        [8, 'tec8'],
+      ]);
+      const hours = await db.execute('SELECT Segunda FROM userAcessos WHERE Usuario = 7 ORDER BY Id');
+      expect(hours.map((r) => r.Segunda)).toEqual(['07#11', '09#17']);
+      expect(await users.Login('segundo', 'senha7')).toBeUndefined();
+      expect((await users.Login('primeiro', 'senha7'))?.UserAcessos?.Segunda).toBe('07#11');
+      expect(log.errors()).toEqual([]);
+    });
+
+    it('stores and matches hostile text literally', async () => {
+      const login = "x' OR '1'='1";
+      const senha = "' OR 1=1 --";
+      await users.insert([tecnico(1, { login, senha, nome: "Robert'); DROP TABLE user; --" }), tecnico(2)]);
+      expect((await db.execute('SELECT login, nome FROM user WHERE CodUsuario = 1'))[0]).toEqual({
+        login,
+        nome: "Robert'); DROP TABLE user; --",
+      });
+      expect((await users.Login(login.toLowerCase(), senha))?.CodUsuario).toBe(1);
+      expect(await users.Login("' or 1=1 --", senha)).toBeUndefined();
+      expect(await users.Login('tec2', "' OR 1=1 --")).toBeUndefined();
+      expect(await users.Login("tec2' --", 'senha2')).toBeUndefined();
+      expect(await count(db, 'user')).toBe(2);
+    });
+
+    it('stores no password when the server sends none, and such a row never logs in', async () => {
+      await users.insert([tecnico(1, { senha: null })]);
+      expect((await db.execute('SELECT senha FROM user'))[0].senha).toBeNull();
+      expect(await users.Login('tec1', '')).toBeUndefined();
+      expect(await users.Login('tec1', 'null')).toBeUndefined();
+    });
+
+    it('replaces the whole list: the old technicians are gone, a Login issued after it sees the new ones', async () => {
+      await users.insert([tecnico(1), tecnico(2)]);
+      const returned = users.insert([tecnico(3)]);
+      // Issued while the new passwords are being hashed: the old list, whole.
+      const during = users.Login('tec2', 'senha2');
+      expect(await returned).toBe('ok');
+      const after = [users.Login('tec1', 'senha1'), users.Login('tec3', 'senha3')];
+      expect((await during)?.CodUsuario).toBe(2);
+      expect((await Promise.all(after)).map((t) => t?.CodUsuario)).toEqual([undefined, 3]);
+      expect(await count(db, 'user')).toBe(1);
+      expect(await count(db, 'userAcessos')).toBe(1);
+    });
+
+    it('keeps the old list whole when the new one cannot be stored', async () => {
+      await users.insert([tecnico(1), tecnico(2)]);
+      // The new list's last insert fails inside the unit: nothing of the unit may remain.
+      await db.execute(
+        'CREATE TRIGGER no_nine BEFORE INSERT ON user WHEN NEW.CodUsuario = 9 ' +
+          "BEGIN SELECT RAISE(ABORT, 'refused'); END",
+      );
+      expect(await users.insert([tecnico(3), tecnico(9)])).toBe('ok');
+      expect((await users.Login('tec1', 'senha1'))?.CodUsuario).toBe(1);
+      expect(await users.Login('tec3', 'senha3')).toBeUndefined();
+      expect(await count(db, 'user')).toBe(2);
+      expect(await count(db, 'userAcessos')).toBe(2);
+      expect(log.errors()).toHaveLength(1);
+      expect(log.errors()[0]).toContain('UsersProvider.insert');
+    });
+
+    it('still verifies a row stored at an older iteration count', async () => {
+      const older = await hashPassword('antiga', 10_000);
+      await db.execute('INSERT INTO user (CodUsuario, codigo, login, senha) VALUES (?, ?, ?, ?)', [
+        5,
+        105,
+        'velho',
+        older,
+      ]);
+      expect((await users.Login('velho', 'antiga'))?.codigo).toBe(105);
+    });
+
+    it('logs neither a password nor a hash', async () => {
+      await users.insert([tecnico(1, { senha: 'segredo-1' }), tecnico(1, { senha: 'segredo-2' })]);
+      await users.Login('tec1', 'segredo-1');
+      await users.Login('tec1', 'errado');
+      await db.execute('DROP TABLE userAcessos');
+      await users.insert([tecnico(2, { senha: 'segredo-3' })]);
+      await users.Login('tec1', 'segredo-1');
+      const hashes = (await db.execute('SELECT senha FROM user')).map((r) => String(r.senha));
+      const logged = JSON.stringify(log.entries);
+      expect(log.entries.length).toBeGreaterThan(0);
+      for (const secret of ['segredo-1', 'segredo-2', 'segredo-3', 'errado', ...hashes, 'pbkdf2']) {
+        expect(logged).not.toContain(secret);
+      }
+    });
+  });
+
+  describe('signature flags', () => {
+    it('keeps Assinou and Foto in the settings; absent until written', () => {
+      expect(users.getAssinou()).toBeNull();
+      expect(users.getFoto()).toBeNull();
+      users.setAssinou('true');
+      users.setFoto('data:image/png;base64,iVBORw0KGgo=');
+      expect(settings.get('Assinou')).toBe('true');
+      expect(users.getAssinou()).toBe('true');
+      expect(users.getFoto()).toBe('data:image/png;base64,iVBORw0KGgo=');
+    });
+
+    it('logs a settings store that refuses the write instead of throwing', () => {
+      const full = new UsersStore({
+        getDB: () => db,
+        log,
+        settings: {
+          get: () => null,
+          set: () => {
+            throw new Error('QuotaExceededError');
+          },
+        },
+      });
+      expect(() => full.setFoto('data:image/png;base64,AAAA')).not.toThrow();
+      expect(log.errors()).toEqual(['UsersProvider: Foto: QuotaExceededError']);
+    });
+  });
+
+  describe('without a database', () => {
+    it('gives no result and logs, never throws', async () => {
+      const broken = new UsersStore({
+        getDB: () => {
+          throw new Error('cannot open user.db');
+        },
+        log,
+        settings,
+      });
+      expect(await broken.insert([tecnico(1)])).toBeUndefined();
+      expect(await broken.Login('tec1', 'senha1')).toBeUndefined();
+      expect(log.errors()).toEqual([
+        'UsersProvider.insert: cannot open user.db',
+        'UsersProvider.Login: cannot open user.db',
+      ]);
+    });
+
+    it('gives no record when the tables are missing', async () => {
+      await db.execute('DROP TABLE user');
+      expect(await users.Login('tec1', 'senha1')).toBeUndefined();
+      expect(log.errors()[0]).toMatch(/^UsersProvider.Login: .*no such table/);
+    });
+  });
+});
