@@ -2,9 +2,19 @@ import type { Component } from 'vue';
 import type { ScreenRegistry } from './registry';
 import ContactPage from '../pages/contact/ContactPage.vue';
 import HomePage from '../pages/home/HomePage.vue';
+import AssinaturaMecanicoPage from '../pages/assinatura-mecanico/AssinaturaMecanicoPage.vue';
+import AssinaturaPage from '../pages/assinatura/AssinaturaPage.vue';
+import InformacoesPage from '../pages/informacoes/InformacoesPage.vue';
+import LoginAssistenciaPage from '../pages/login-assistencia/LoginAssistenciaPage.vue';
+import PainelConfigPage from '../pages/painel-config/PainelConfigPage.vue';
 
 /** Registers the view of every built screen under its name. */
 export function registerScreens(registry: ScreenRegistry<Component>): void {
   registry.register('ContactPage', ContactPage);
   registry.register('HomePage', HomePage);
+  registry.register('LoginAssistenciaPage', LoginAssistenciaPage);
+  registry.register('PainelConfigPage', PainelConfigPage);
+  registry.register('InformacoesPage', InformacoesPage);
+  registry.register('AssinaturaMecanicoPage', AssinaturaMecanicoPage);
+  registry.register('AssinaturaPage', AssinaturaPage);
 }

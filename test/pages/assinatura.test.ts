@@ -1,0 +1,198 @@
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import type { PadPen, PadSurface } from '../../src/components/CanvasDraw';
+import { AssinaturaPage } from '../../src/pages/assinatura/AssinaturaPage';
+import {
+  AssinaturaMecanicoPage,
+  MSG_RECUSADA,
+  MSG_SEM_INTERNET,
+} from '../../src/pages/assinatura-mecanico/AssinaturaMecanicoPage';
+import { HomePage } from '../../src/pages/home/HomePage';
+import { startSimulator, type Fault, type Simulator } from '../../server/simulator';
+import { testContext, type TestContext } from '../context';
+
+// A real 1 x 1 transparent PNG, as a canvas would export an untouched pad.
+const PNG_BASE64 =
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==';
+const PNG = `data:image/png;base64,${PNG_BASE64}`;
+const NOW = '2026-12-23T10:00:00-03:00';
+const NOW_MS = new Date(NOW).getTime();
+
+function surface(): PadSurface {
+  const pen = { clearRect: () => undefined } as unknown as PadPen;
+  return { width: 0, height: 0, getContext: () => pen, toDataURL: () => PNG };
+}
+
+let sim: Simulator;
+let ctx: TestContext;
+
+beforeAll(async () => {
+  sim = await startSimulator({ port: 0 });
+});
+afterAll(() => sim.close());
+beforeEach(() => sim.reset());
+afterEach(() => ctx?.db.close());
+
+const names = () => ctx.nav.stack().map((e) => e.name);
+const fileBytes = async (name: string) =>
+  new Uint8Array(await (await ctx.files.readFile(`mem:data/${name}`)).arrayBuffer());
+
+describe('the technician signature', () => {
+  /** João's first login on this device, which leads here with the orientation locked. */
+  async function firstLogin(): Promise<AssinaturaMecanicoPage> {
+    ctx = await testContext({ now: NOW, settings: { ip: sim.address, servico: sim.service } });
+    await ctx.users.CriaTabelas();
+    ctx.platform.fire();
+    const home = new HomePage({}, ctx);
+    await home.sincronizarUsuarios();
+    home.tecnico.login = 'joao';
+    home.tecnico.senha = 'Montador@1';
+    await home.entrar();
+    expect(names()).toEqual(['AssinaturaMecanicoPage']);
+    expect(ctx.orientation.locked).toBe('landscape');
+    ctx.dialogs.alerts.length = 0;
+    const page = new AssinaturaMecanicoPage({}, ctx);
+    page.pad.attach(surface(), 390, 844, () => ({ left: 0, top: 0, width: 390, height: 788 }));
+    return page;
+  }
+
+  it('accepted: writes the file, sends the technician with his drawing, sets both flags and synchronises', async () => {
+    const page = await firstLogin();
+    expect(page.titulo).toBe('Assinatura do montador');
+    await page.gravar();
+    await ctx.sync.concluido();
+
+    expect(await fileBytes(`${NOW_MS}.png`)).toEqual(
+      Uint8Array.from(atob(PNG_BASE64), (c) => c.charCodeAt(0)),
+    );
+    expect((await ctx.files.readFile(`mem:data/${NOW_MS}.png`)).type).toBe('image/png');
+    expect(ctx.session.getTecnico().Assinatura).toBe(PNG);
+    expect(ctx.orientation.changes).toEqual(['lock landscape', 'unlock']);
+    expect([ctx.settings.get('Foto'), ctx.settings.get('Assinou')]).toEqual([PNG, 'true']);
+    const sent = sim.state.signatures;
+    expect(sent).toHaveLength(1);
+    // The record goes with the password as the server sent it, never the stored form.
+    expect(sent[0]).toMatchObject({ login: 'joao', CodUsuario: 502, senha: 'Montador@1', Assinatura: PNG });
+    expect(ctx.dialogs.titles()).toEqual([]);
+    expect(names()).toEqual(['HojePage']);
+    expect(sim.state.requests.map((r) => r.endpoint)).toContain('getOSsMoveis');
+  });
+
+  it.each([
+    { fault: { refuse: true }, why: 'a refusal' },
+    { fault: { reply: 'OK' }, why: 'the reply "OK" in capitals' },
+    { fault: { notJson: true }, why: 'a reply that is not JSON' },
+  ] satisfies { fault: Fault; why: string }[])(
+    'refused ($why): the server-error alert, the screen stays, Foto set and Assinou not',
+    async ({ fault }) => {
+      const page = await firstLogin();
+      sim.faults.set('postAssinaturaTenico', fault);
+      await page.gravar();
+      expect(ctx.dialogs.titles()).toEqual([MSG_RECUSADA]);
+      expect(ctx.dialogs.alerts[0].buttons.map((b) => b.text)).toEqual(['OK']);
+      expect(names()).toEqual(['AssinaturaMecanicoPage']);
+      expect([ctx.settings.get('Foto'), ctx.settings.get('Assinou')]).toEqual([PNG, null]);
+      expect(ctx.orientation.locked).toBeUndefined();
+    },
+  );
+
+  it.each([
+    { fault: { unreachable: true }, why: 'no connection' },
+    { fault: { status: 500 }, why: 'an error status' },
+  ] satisfies { fault: Fault; why: string }[])(
+    'not delivered ($why): the no-internet alert, then the open-orders list; Foto set and Assinou not',
+    async ({ fault }) => {
+      const page = await firstLogin();
+      sim.faults.set('postAssinaturaTenico', fault);
+      await page.gravar();
+      expect(ctx.dialogs.titles()).toEqual([MSG_SEM_INTERNET]);
+      expect(names()).toEqual(['HojePage']);
+      expect([ctx.settings.get('Foto'), ctx.settings.get('Assinou')]).toEqual([PNG, null]);
+      expect(ctx.session.getTecnico().Assinatura).toBe(PNG);
+      // The list shows what is stored; no synchronisation was started.
+      expect(sim.state.requests.map((r) => r.endpoint)).not.toContain('getOSsMoveis');
+    },
+  );
+
+  it('after a failed sending the next login is not asked to sign again', async () => {
+    const page = await firstLogin();
+    sim.faults.set('postAssinaturaTenico', { unreachable: true });
+    await page.gravar();
+    await ctx.nav.setRoot('HomePage');
+    const home = new HomePage({}, ctx);
+    home.tecnico.login = 'joao';
+    home.tecnico.senha = 'Montador@1';
+    await home.entrar();
+    await ctx.sync.concluido();
+    expect(names()).toEqual(['HojePage']);
+    expect(sim.state.signatures).toEqual([]);
+  });
+
+  it('a failed file write shows nothing, sends nothing and leaves the screen as it was', async () => {
+    const page = await firstLogin();
+    ctx.files.writeFile = () => Promise.reject(new Error('disco cheio'));
+    await page.gravar();
+    expect(ctx.dialogs.titles()).toEqual([]);
+    expect(names()).toEqual(['AssinaturaMecanicoPage']);
+    expect(ctx.settings.get('Foto')).toBeNull();
+    expect(ctx.orientation.locked).toBe('landscape');
+    expect(sim.state.signatures).toEqual([]);
+    expect(ctx.log.errors()).toEqual(['assinatura: disco cheio']);
+  });
+});
+
+describe('the client signature', () => {
+  async function overFinalisation() {
+    ctx = await testContext({ now: NOW });
+    const below: Record<string, unknown> = { os: { NumItemServico: 10 } };
+    await ctx.nav.setRoot('OsClientePage');
+    await ctx.nav.push('FinalizaPage', below);
+    await ctx.nav.push('AssinaturaPage');
+    const page = new AssinaturaPage({}, ctx);
+    page.pad.attach(surface(), 390, 844, () => ({ left: 0, top: 56, width: 390, height: 630 }));
+    return { page, below };
+  }
+
+  it('shows its title and declaration', async () => {
+    const { page } = await overFinalisation();
+    expect(page.titulo).toBe('Assinatura do cliente');
+    expect(page.declaracao).toBe(
+      'DECLARO QUE OS MÓVEIS CITADOS FORAM MONTADOS E FICARAM EM PERFEITO ESTADO.',
+    );
+  });
+
+  it('"Gravar" writes the file and answers the screen below with thing1 (file name) and thing2 (data URL)', async () => {
+    const { page, below } = await overFinalisation();
+    await page.gravar();
+    expect(below).toEqual({ os: { NumItemServico: 10 }, thing1: `${NOW_MS}.png`, thing2: PNG });
+    expect(names()).toEqual(['OsClientePage', 'FinalizaPage']);
+    expect(ctx.files.files.has(`mem:data/${NOW_MS}.png`)).toBe(true);
+  });
+
+  it('each "Gravar" writes a new file and "Apagar" deletes none', async () => {
+    const { page, below } = await overFinalisation();
+    await page.gravar();
+    await ctx.nav.push('AssinaturaPage');
+    const again = new AssinaturaPage({}, ctx);
+    again.pad.attach(surface(), 390, 844, () => ({ left: 0, top: 0, width: 390, height: 630 }));
+    ctx.clock.advance(1500);
+    again.apagar();
+    await again.gravar();
+    expect([...ctx.files.files.keys()]).toEqual([`mem:data/${NOW_MS}.png`, `mem:data/${NOW_MS + 1500}.png`]);
+    expect(below.thing1).toBe(`${NOW_MS + 1500}.png`);
+  });
+
+  it('a failed write leaves the screen and the parameters below as they were', async () => {
+    const { page, below } = await overFinalisation();
+    ctx.files.writeFile = () => Promise.reject(new Error('sem espaço'));
+    await page.gravar();
+    expect(below).toEqual({ os: { NumItemServico: 10 } });
+    expect(names()).toEqual(['OsClientePage', 'FinalizaPage', 'AssinaturaPage']);
+    expect(ctx.dialogs.titles()).toEqual([]);
+  });
+
+  it('it does not release the landscape lock itself', async () => {
+    const { page } = await overFinalisation();
+    await page.gravar();
+    expect(ctx.orientation.changes).toEqual([]);
+  });
+});

@@ -1,0 +1,280 @@
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { HomePage, MSG } from '../../src/pages/home/HomePage';
+import { MemorySettings } from '../../src/platform/settings';
+import { isStoredForm } from '../../src/services/password';
+import { startSimulator, type Simulator } from '../../server/simulator';
+import { testContext, type TestContext } from '../context';
+
+let sim: Simulator;
+let ctx: TestContext;
+
+beforeAll(async () => {
+  sim = await startSimulator({ port: 0 });
+});
+afterAll(() => sim.close());
+beforeEach(() => sim.reset());
+afterEach(() => ctx?.db.close());
+
+const names = () => ctx.nav.stack().map((e) => e.name);
+const userRows = async () =>
+  (await ctx.db.execute('SELECT login FROM user ORDER BY CodUsuario')).map((r) => r.login);
+
+/** A login screen as the first screen, over a configured app; `semLista` skips receiving the technicians. */
+async function loginScreen(opts: { settings?: Record<string, string>; semLista?: boolean } = {}) {
+  ctx = await testContext({ settings: { ip: sim.address, servico: sim.service, ...opts.settings } });
+  await ctx.users.CriaTabelas();
+  ctx.platform.fire();
+  await ctx.nav.setRoot('HomePage');
+  const page = new HomePage({}, ctx);
+  if (!opts.semLista) {
+    await page.sincronizarUsuarios();
+    ctx.dialogs.alerts.length = 0;
+  }
+  return page;
+}
+
+async function typed(page: HomePage, login: string | undefined, senha: string | undefined) {
+  page.tecnico.login = login;
+  page.tecnico.senha = senha;
+  await page.entrar();
+  await ctx.sync.concluido();
+}
+
+describe('the user synchronisation of the login screen', () => {
+  it('on opening, after the ready signal, stores the technicians and reports it when no one is saved', async () => {
+    const page = await loginScreen({ semLista: true });
+    await page.ionViewDidLoad();
+    expect(ctx.dialogs.titles()).toEqual([MSG.sincronizados]);
+    expect(ctx.dialogs.loadings.map((l) => l.text)).toEqual(['Carregando...']);
+    expect(ctx.dialogs.openLoadings()).toEqual([]);
+    expect(await userRows()).toEqual(['ana', 'joao', 'MCosta', 'luciana']);
+  });
+
+  it.each<{ settings: Record<string, string>; why: string }>([
+    { settings: { ip: '' }, why: 'empty ip' },
+    { settings: { servico: '' }, why: 'empty servico' },
+  ])('asks to configure the app with an $why, for the sync and the login', async ({ settings }) => {
+    const page = await loginScreen({ settings, semLista: true });
+    await page.sincronizarUsuarios();
+    await typed(page, 'ana', 'ana123');
+    expect(ctx.dialogs.titles()).toEqual([MSG.configurar, MSG.configurar]);
+    expect(sim.state.requests).toEqual([]);
+  });
+
+  it('without any setting the app asks to be configured', async () => {
+    ctx = await testContext();
+    const page = new HomePage({}, ctx);
+    await page.sincronizarUsuarios();
+    expect(ctx.dialogs.titles()).toEqual([MSG.configurar]);
+  });
+
+  it('the server error sign is reported and nothing is stored; the previous list stays', async () => {
+    const page = await loginScreen();
+    sim.faults.set('getTecnicos', { refuse: true });
+    await page.sincronizarUsuarios();
+    expect(ctx.dialogs.titles()).toEqual(['Erro no servidor, favor consultar a administração ']);
+    expect(ctx.dialogs.openLoadings()).toEqual([]);
+    expect(await userRows()).toEqual(['ana', 'joao', 'MCosta', 'luciana']);
+  });
+
+  it('an empty list closes the indicator and changes nothing', async () => {
+    const page = await loginScreen();
+    sim.faults.set('getTecnicos', { reply: [] });
+    await page.sincronizarUsuarios();
+    expect(ctx.dialogs.titles()).toEqual([]);
+    expect(ctx.dialogs.openLoadings()).toEqual([]);
+    expect(await userRows()).toHaveLength(4);
+  });
+
+  it.each([
+    { fault: { unreachable: true }, text: 'servidor inacessível' },
+    { fault: { status: 503 }, text: 'HTTP 503' },
+    { fault: { notJson: true }, text: 'resposta ilegível' },
+  ])(
+    'a failed request ($text) is reported with its text only when no technician is saved',
+    async ({ fault, text }) => {
+      const page = await loginScreen();
+      sim.faults.set('getTecnicos', fault);
+      await page.sincronizarUsuarios();
+      expect(ctx.dialogs.titles()).toHaveLength(1);
+      expect(ctx.dialogs.titles()[0].startsWith(MSG.semInternet)).toBe(true);
+      expect(ctx.dialogs.titles()[0]).toContain(text);
+      expect(ctx.dialogs.openLoadings()).toEqual([]);
+
+      // The local list stays: the login still works against it; with him saved, a failed sync says nothing.
+      await typed(page, 'ana', 'ana123');
+      expect(ctx.link.getUsuarioLogado()?.login).toBe('ana');
+      ctx.dialogs.alerts.length = 0;
+      await page.sincronizarUsuarios();
+      expect(ctx.dialogs.titles()).toEqual([]);
+    },
+  );
+
+  it('at a first start with the server unreachable no login is possible', async () => {
+    const page = await loginScreen({ semLista: true });
+    sim.faults.set('getTecnicos', { unreachable: true });
+    await page.sincronizarUsuarios();
+    await typed(page, 'ana', 'ana123');
+    expect(ctx.dialogs.titles().slice(1)).toEqual([MSG.incorretos]);
+  });
+
+  it('a successful sync with a technician saved says nothing', async () => {
+    const page = await loginScreen();
+    await typed(page, 'ana', 'ana123');
+    ctx.dialogs.alerts.length = 0;
+    await page.sincronizarUsuarios();
+    expect(ctx.dialogs.titles()).toEqual([]);
+  });
+});
+
+describe('the login', () => {
+  it.each([
+    { login: undefined, senha: undefined, why: 'an untouched screen' },
+    { login: 'ana', senha: undefined, why: 'a password never typed' },
+    { login: '', senha: 'ana123', why: 'an emptied login' },
+    { login: undefined, senha: 'ana123', why: 'a login never typed' },
+  ])('asks for both fields on $why and keeps them', async ({ login, senha }) => {
+    const page = await loginScreen();
+    await typed(page, login, senha);
+    expect(ctx.dialogs.titles()).toEqual([MSG.preencher]);
+    expect([page.tecnico.login, page.tecnico.senha]).toEqual([login, senha]);
+    expect(names()).toEqual(['HomePage']);
+  });
+
+  it.each([
+    { login: 'ana', senha: 'ANA123', why: 'a password in other letter case' },
+    { login: 'ana', senha: 'ana12', why: 'a wrong password' },
+    { login: 'ana', senha: '', why: 'a password typed and emptied' },
+    { login: 'anna', senha: 'ana123', why: 'an unknown login' },
+    { login: '   ', senha: 'ana123', why: 'a login of blanks' },
+  ])('refuses $why with "login ou senha incorretos", keeping what was typed', async ({ login, senha }) => {
+    const page = await loginScreen();
+    await typed(page, login, senha);
+    expect(ctx.dialogs.titles()).toEqual([MSG.incorretos]);
+    expect(page.tecnico.senha).toBe(senha);
+    expect(page.tecnico.login).toBe(login.trim());
+    expect(names()).toEqual(['HomePage']);
+    expect(ctx.link.getUsuarioLogado()).toBeNull();
+  });
+
+  it.each([
+    { login: '  JOAO ', senha: 'Montador@1', codigo: 102, shown: 'JOAO' },
+    { login: 'mcosta', senha: 'costa2024', codigo: 103, shown: 'mcosta' },
+    { login: 'MCOSTA\t', senha: 'costa2024', codigo: 103, shown: 'MCOSTA' },
+  ])('finds "$login" with blanks and capitals aside; the field then shows "$shown"', async (c) => {
+    const page = await loginScreen();
+    await typed(page, c.login, c.senha);
+    expect(ctx.dialogs.titles()).toEqual([]);
+    expect(page.tecnico.login).toBe(c.shown);
+    expect(ctx.session.getTecnico().codigo).toBe(c.codigo);
+  });
+
+  it('a first login on a device saves the stored form, keeps the typed password in the session and asks for the signature', async () => {
+    const page = await loginScreen();
+    await typed(page, 'joao', 'Montador@1');
+
+    expect(names()).toEqual(['AssinaturaMecanicoPage']);
+    expect(ctx.orientation.locked).toBe('landscape');
+    const saved = ctx.link.getUsuarioLogado()!;
+    expect(saved.login).toBe('joao');
+    expect(isStoredForm(saved.senha!)).toBe(true);
+    expect(ctx.settings.get('usuarioLogado')).not.toContain('Montador@1');
+    const session = ctx.session.getTecnico();
+    expect(session.senha).toBe('Montador@1');
+    expect(session.UserAcessos?.Segunda).toBe('07#12#13#18');
+    // Nothing was resent: the signature comes first.
+    expect(sim.state.requests.filter((r) => r.endpoint === 'getOSsMoveis')).toEqual([]);
+  });
+
+  it.each([
+    { Assinou: undefined, Foto: undefined, next: 'AssinaturaMecanicoPage' },
+    { Assinou: undefined, Foto: 'data:image/png;base64,Zm90bw==', next: 'HojePage' },
+    { Assinou: 'true', Foto: 'data:image/png;base64,Zm90bw==', next: 'HojePage' },
+    { Assinou: 'true', Foto: undefined, next: 'HojePage' },
+  ])('with Assinou $Assinou and Foto $Foto the login goes on to $next', async ({ Assinou, Foto, next }) => {
+    const settings: Record<string, string> = {};
+    if (Assinou) settings.Assinou = Assinou;
+    if (Foto) settings.Foto = Foto;
+    const page = await loginScreen({ settings });
+    await typed(page, 'ana', 'ana123');
+    expect(names()).toEqual([next]);
+    if (next === 'HojePage') {
+      // The session is the saved record read back, its signature the device's drawing.
+      const session = ctx.session.getTecnico();
+      expect(isStoredForm(session.senha!)).toBe(true);
+      expect(session.Assinatura).toBe(Foto ?? null);
+      expect(JSON.parse(ctx.settings.get('usuarioLogado')!).Assinatura).toBeNull();
+      expect(ctx.orientation.changes).toEqual([]);
+      expect(sim.state.requests.map((r) => r.url)).toContain(
+        '/VelmoraOutlet/api/os/GetOSSTecnicoMov?idtecnico=101',
+      );
+    }
+  });
+
+  it('the automatic login of a saved technician always goes on to the resend, never to the signature', async () => {
+    // A login earlier in this run saved João and led to the signature; the login screen is opened again.
+    const first = await loginScreen();
+    await typed(first, 'joao', 'Montador@1');
+    expect(names()).toEqual(['AssinaturaMecanicoPage']);
+    ctx.settings.set('Foto', 'data:image/png;base64,YXNzaW5hZG8=');
+    await ctx.nav.setRoot('HomePage');
+    ctx.dialogs.alerts.length = 0;
+
+    const again = new HomePage({}, ctx);
+    await again.ionViewDidLoad();
+    await ctx.sync.concluido();
+    expect(again.tecnico.login).toBe('joao');
+    expect(again.tecnico.senha).toBeUndefined();
+    expect(names()).toEqual(['HojePage']);
+    expect(ctx.session.getTecnico().Assinatura).toBe('data:image/png;base64,YXNzaW5hZG8=');
+    // A saved technician: the successful user sync says nothing.
+    expect(ctx.dialogs.titles()).not.toContain(MSG.sincronizados);
+  });
+
+  it('a stored form typed as a password is not accepted', async () => {
+    const page = await loginScreen();
+    await typed(page, 'ana', 'ana123');
+    const hash = ctx.link.getUsuarioLogado()!.senha!;
+    ctx.dialogs.alerts.length = 0;
+    const other = new HomePage({}, ctx);
+    await typed(other, 'ana', hash);
+    expect(ctx.dialogs.titles()).toEqual([MSG.incorretos]);
+  });
+
+  it('asks for the camera and storage when the camera is not granted, and never waits for the answer', async () => {
+    const page = await loginScreen({ settings: { Assinou: 'true' } });
+    let asked = 0;
+    ctx.permissions.requestCameraAndStorage = () => {
+      asked++;
+      return new Promise<void>(() => undefined);
+    };
+    await typed(page, 'ana', 'ana123');
+    expect(names()).toEqual(['HojePage']);
+    expect(asked).toBe(1);
+
+    const granted = await loginScreen({ settings: { Assinou: 'true' } });
+    ctx.permissions.granted = true;
+    await typed(granted, 'ana', 'ana123');
+    expect(ctx.permissions.requests).toBe(0);
+  });
+
+  it('any other failure during the login shows "erro ao buscar usuários " with its text', async () => {
+    const page = await loginScreen();
+    // A full settings store: saving the technician fails.
+    const full = ctx.settings as MemorySettings;
+    const set = full.set.bind(full);
+    full.set = (key, value) => {
+      if (key === 'usuarioLogado') throw new Error('QuotaExceededError');
+      set(key, value);
+    };
+    await typed(page, 'ana', 'ana123');
+    expect(ctx.dialogs.titles()).toEqual(['erro ao buscar usuários QuotaExceededError']);
+    expect(names()).toEqual(['HomePage']);
+  });
+
+  it('"Configurações" opens the access screen on top', async () => {
+    const page = await loginScreen({ semLista: true });
+    await page.configuracoes();
+    expect(names()).toEqual(['HomePage', 'LoginAssistenciaPage']);
+  });
+});

@@ -1,0 +1,85 @@
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { PainelConfigPage } from '../../src/pages/painel-config/PainelConfigPage';
+import { startSimulator, type Simulator } from '../../server/simulator';
+import { testContext, type TestContext } from '../context';
+
+let sim: Simulator;
+let ctx: TestContext;
+
+beforeAll(async () => {
+  sim = await startSimulator({ port: 0 });
+});
+afterAll(() => sim.close());
+beforeEach(() => sim.reset());
+afterEach(() => ctx?.db.close());
+
+async function panel(): Promise<PainelConfigPage> {
+  ctx = await testContext({ settings: { ip: '10.0.0.9:80', servico: 'Antigo' } });
+  await ctx.nav.setRoot('HomePage');
+  await ctx.nav.push('LoginAssistenciaPage');
+  await ctx.nav.push('PainelConfigPage');
+  return new PainelConfigPage({}, ctx);
+}
+
+const names = () => ctx.nav.stack().map((e) => e.name);
+
+describe('the configuration panel', () => {
+  it('opens with the saved address and service', async () => {
+    const page = await panel();
+    expect([page.titulo, page.ip, page.nome_servico]).toEqual([
+      'Painel de configuração',
+      '10.0.0.9:80',
+      'Antigo',
+    ]);
+  });
+
+  it('saves the trimmed values, tests that address and, when connected, makes a new login screen the root', async () => {
+    const page = await panel();
+    page.ip = `  ${sim.address} `;
+    page.nome_servico = ' VelmoraOutlet  ';
+    await page.gravar();
+    expect([ctx.settings.get('ip'), ctx.settings.get('servico')]).toEqual([sim.address, 'VelmoraOutlet']);
+    expect(sim.state.requests.map((r) => `${r.method} ${r.url}`)).toEqual([
+      'GET /VelmoraOutlet/api/conexao/Get',
+    ]);
+    expect(names()).toEqual(['HomePage']);
+    expect(ctx.dialogs.titles()).toEqual([]);
+    expect(ctx.dialogs.loadings.map((l) => l.text)).toEqual(['Carregando...']);
+    expect(ctx.dialogs.openLoadings()).toEqual([]);
+  });
+
+  it.each([
+    { fault: { refuse: true }, alert: 'Servidor não encontado' },
+    { fault: { reply: { Data: {} } }, alert: 'Servidor não encontado' },
+    { fault: { reply: { Data: { Conectado: 'true' } } }, alert: 'Servidor não encontado' },
+    { fault: { unreachable: true }, alert: 'não foi possível se conectar com o servidor!' },
+    { fault: { status: 500 }, alert: 'não foi possível se conectar com o servidor!' },
+    { fault: { notJson: true }, alert: 'não foi possível se conectar com o servidor!' },
+  ])(
+    'a server answering $fault shows "$alert", keeps the values and the panel usable',
+    async ({ fault, alert }) => {
+      sim.faults.set('testeApiOn', { ...fault, times: 1 });
+      const page = await panel();
+      page.ip = sim.address;
+      page.nome_servico = 'VelmoraOutlet';
+      await page.gravar();
+      expect(ctx.dialogs.titles()).toEqual([alert]);
+      expect(ctx.dialogs.alerts[0].buttons.map((b) => b.text)).toEqual(['OK']);
+      expect(ctx.dialogs.openLoadings()).toEqual([]);
+      expect(names()).toEqual(['HomePage', 'LoginAssistenciaPage', 'PainelConfigPage']);
+      expect(ctx.settings.get('ip')).toBe(sim.address);
+      // After "OK" the panel works again: the next test reaches the server, which now answers connected.
+      ctx.dialogs.tap('OK');
+      await page.gravar();
+      expect(names()).toEqual(['HomePage']);
+    },
+  );
+
+  it('an emptied field is saved empty and the test fails as unreachable', async () => {
+    const page = await panel();
+    page.ip = '';
+    await page.gravar();
+    expect(ctx.settings.get('ip')).toBe('');
+    expect(ctx.dialogs.titles()).toEqual(['não foi possível se conectar com o servidor!']);
+  });
+});
