@@ -5,6 +5,8 @@ import { FakeBackButton } from '../src/platform/back-button';
 import { FixedClock } from '../src/platform/clock';
 import type { Database } from '../src/platform/database/types';
 import { FakeDialogs } from '../src/platform/dialogs';
+import { MemoryFiles } from '../src/platform/files';
+import { FetchHttp } from '../src/platform/http';
 import { MemoryLog } from '../src/platform/log';
 import { catalogOf, StackNavigation } from '../src/platform/navigation';
 import { FakeNotifications } from '../src/platform/notifications';
@@ -12,8 +14,11 @@ import { FakeOrientation } from '../src/platform/orientation';
 import { FakePermissions } from '../src/platform/permissions';
 import { ManualReady, webStatusBar } from '../src/platform/platform-ready';
 import { MemorySettings } from '../src/platform/settings';
+import { ManualTimers } from '../src/platform/timers';
 import { LinkProvider } from '../src/services/LinkProvider';
 import { OsProvider } from '../src/services/OsProvider';
+import { SincronizaProvider } from '../src/services/SincronizaProvider';
+import { TecnicosProvider } from '../src/services/TecnicosProvider';
 import { UsersProvider } from '../src/services/UsersProvider';
 import { freshDatabase } from './helpers';
 
@@ -30,6 +35,9 @@ export interface TestContext extends AppContext {
   backButton: FakeBackButton;
   permissions: FakePermissions;
   orientation: FakeOrientation;
+  files: MemoryFiles;
+  /** The synchronisation's 7-second timer, fired by hand. */
+  timers: ManualTimers;
 }
 
 export async function testContext(
@@ -41,23 +49,37 @@ export async function testContext(
   const clock = new FixedClock(opts.now ?? '2026-12-23T10:00:00-03:00');
   const settings = new MemorySettings(opts.settings);
   const registered = opts.screens ?? Object.keys(ROUTE_SEGMENTS);
+  const session = new Session();
+  const tecnicoLogado = () => session.getTecnico();
+  const link = new LinkProvider(settings);
+  // Real HTTP over Node's fetch: a test that calls the server points `ip` at a simulator on loopback.
+  const http = new FetchHttp((input, init) => fetch(input, init));
+  const files = new MemoryFiles();
+  const timers = new ManualTimers();
+  const dialogs = new FakeDialogs();
+  const os = new OsProvider({ getDB, log, clock, tecnicoLogado, http, files, link });
   return {
     db,
     settings,
     log,
     clock,
-    dialogs: new FakeDialogs(),
+    dialogs,
     nav: new StackNavigation(catalogOf(registered, DIRECT_SCREENS)),
     platform: new ManualReady(),
     statusBar: webStatusBar,
     getDB,
-    session: new Session(),
-    link: new LinkProvider(settings),
-    users: new UsersProvider({ getDB, log }),
-    os: new OsProvider({ getDB, log, clock }),
+    session,
+    link,
+    users: new UsersProvider({ getDB, log, settings, http, link }),
+    os,
     notifications: new FakeNotifications(),
     backButton: new FakeBackButton(),
     permissions: new FakePermissions(),
     orientation: new FakeOrientation(),
+    http,
+    files,
+    timers,
+    sync: new SincronizaProvider({ os, dialogs, log, timers, tecnicoLogado }),
+    tecnicos: new TecnicosProvider(),
   };
 }

@@ -13,8 +13,13 @@ import { WebPermissions, type Permissions } from '../platform/permissions';
 import { WebNotifications, type LocalNotifications } from '../platform/notifications';
 import { webReady, webStatusBar } from '../platform/platform-ready';
 import { LocalStorageSettings } from '../platform/settings';
+import { OpfsFiles, type Files } from '../platform/files';
+import { FetchHttp, type HttpClient } from '../platform/http';
+import { systemTimers } from '../platform/timers';
 import { LinkProvider } from '../services/LinkProvider';
 import { OsProvider } from '../services/OsProvider';
+import { SincronizaProvider } from '../services/SincronizaProvider';
+import { TecnicosProvider } from '../services/TecnicosProvider';
 import { UsersProvider } from '../services/UsersProvider';
 import { DATABASE_NAME } from '../services/schema';
 import type { AppContext } from './context';
@@ -95,7 +100,23 @@ export async function compose(): Promise<Composition> {
       log,
     });
   }
+  let http: HttpClient, files: Files;
+  if (native) {
+    const [{ NativeHttp }, { NativeFiles }] = await Promise.all([
+      import('../platform/http-native'),
+      import('../platform/files-native'),
+    ]);
+    http = new NativeHttp();
+    files = new NativeFiles();
+  } else {
+    http = new FetchHttp((input, init) => window.fetch(input, init));
+    files = new OpfsFiles(() => navigator.storage.getDirectory());
+  }
   const link = new LinkProvider(settings);
+  const session = new Session();
+  const tecnicoLogado = () => session.getTecnico();
+  const users = new UsersProvider({ getDB, log, settings, http, link });
+  const os = new OsProvider({ getDB, log, clock, tecnicoLogado, http, files, link });
   const ctx: AppContext = {
     settings,
     log,
@@ -105,14 +126,18 @@ export async function compose(): Promise<Composition> {
     platform: webReady(document),
     statusBar,
     getDB,
-    session: new Session(),
+    session,
     link,
-    users: new UsersProvider({ getDB, log }),
-    os: new OsProvider({ getDB, log, clock }),
+    users,
+    os,
     notifications,
     backButton,
     permissions,
     orientation,
+    http,
+    files,
+    sync: new SincronizaProvider({ os, dialogs, log, timers: systemTimers, tecnicoLogado }),
+    tecnicos: new TecnicosProvider(),
   };
   return { ctx, navView, navigation };
 }

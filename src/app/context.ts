@@ -2,6 +2,8 @@ import type { BackButton } from '../platform/back-button';
 import type { Clock } from '../platform/clock';
 import type { Database } from '../platform/database/types';
 import type { Dialogs } from '../platform/dialogs';
+import type { Files } from '../platform/files';
+import type { HttpClient } from '../platform/http';
 import type { Log } from '../platform/log';
 import type { Navigation } from '../platform/navigation';
 import type { ScreenOrientation } from '../platform/orientation';
@@ -11,6 +13,8 @@ import type { PlatformReady, StatusBar } from '../platform/platform-ready';
 import type { SettingsStore } from '../platform/settings';
 import type { LinkProvider } from '../services/LinkProvider';
 import type { OsProvider } from '../services/OsProvider';
+import type { SincronizaProvider } from '../services/SincronizaProvider';
+import type { TecnicosProvider } from '../services/TecnicosProvider';
 import type { UsersProvider } from '../services/UsersProvider';
 import type { Session } from './session';
 
@@ -35,4 +39,8 @@ export interface AppContext {
   backButton: BackButton;
   permissions: Permissions;
   orientation: ScreenOrientation;
+  http: HttpClient;
+  files: Files;
+  sync: SincronizaProvider;
+  tecnicos: TecnicosProvider;
 }

@@ -1,0 +1,27 @@
+// Native files through the Filesystem plugin: written files go to the app's private data directory; the
+// camera's file addresses ("file://…") are read as they are.
+import { Directory, Filesystem } from '@capacitor/filesystem';
+import { base64FromBytes, bytesFromBase64, typeOf, type Files } from './files';
+
+export class NativeFiles implements Files {
+  async readFile(address: string): Promise<Blob> {
+    const { data } = await Filesystem.readFile({ path: address });
+    if (data instanceof Blob) return data.type ? data : new Blob([data], { type: typeOf(address) });
+    return new Blob([bytesFromBase64(data)], { type: typeOf(address) });
+  }
+
+  async writeFile(name: string, data: Uint8Array, _type: string): Promise<string> {
+    const { uri } = await Filesystem.writeFile({
+      path: name,
+      data: base64FromBytes(data),
+      directory: Directory.Data,
+    });
+    return uri;
+  }
+
+  async readAsDataUrl(address: string): Promise<string> {
+    const { data } = await Filesystem.readFile({ path: address });
+    const base64 = data instanceof Blob ? base64FromBytes(new Uint8Array(await data.arrayBuffer())) : data;
+    return `data:${typeOf(address)};base64,${base64}`;
+  }
+}

@@ -1,0 +1,99 @@
+// Native HTTP through Capacitor's own client: the company server speaks plain http, which a WebView's fetch may
+// not reach (mixed content, CORS); the native client has neither restriction.
+import { CapacitorHttp, type HttpOptions, type HttpResponse } from '@capacitor/core';
+import {
+  HttpFailure,
+  JSON_HEADERS,
+  postReply,
+  readJson,
+  readReply,
+  withTimeout,
+  writeJson,
+  type HttpClient,
+  type HttpOutcome,
+  type HttpReply,
+  type RequestOptions,
+  type UploadPart,
+} from './http';
+
+function header(headers: Record<string, string> | undefined, name: string): string {
+  for (const [k, v] of Object.entries(headers ?? {})) if (k.toLowerCase() === name) return v;
+  return '';
+}
+
+/**
+ * The body as the server wrote it. The plugin parses JSON replies by itself (whatever `responseType` says), so a
+ * parsed value is written back; a JSON string reply such as "Ok" arrives already unquoted.
+ */
+function bodyText(res: HttpResponse): string {
+  const data: unknown = res.data;
+  if (typeof data === 'string') {
+    if (!header(res.headers, 'content-type').includes('json')) return data;
+    return readJson(data) ? data : JSON.stringify(data);
+  }
+  return data === undefined || data === null ? '' : JSON.stringify(data);
+}
+
+async function base64Of(blob: Blob): Promise<string> {
+  const bytes = new Uint8Array(await blob.arrayBuffer());
+  let bin = '';
+  for (let i = 0; i < bytes.length; i += 0x8000) bin += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
+  return btoa(bin);
+}
+
+export class NativeHttp implements HttpClient {
+  async get(url: string, opts: RequestOptions = {}): Promise<HttpOutcome<unknown>> {
+    const r = await this.send({ url, method: 'GET', responseType: 'text' }, opts);
+    return r.ok ? readReply('GET', url, r.value.status, bodyText(r.value)) : r;
+  }
+
+  async postJson(url: string, body: unknown, opts: RequestOptions = {}): Promise<HttpOutcome<HttpReply>> {
+    const r = await this.send(
+      // Sent as text so that the plugin does not write the JSON itself (it would not keep our rules).
+      { url, method: 'POST', headers: { ...JSON_HEADERS }, data: writeJson(body), responseType: 'text' },
+      opts,
+    );
+    return r.ok ? postReply('POST', url, r.value.status, bodyText(r.value)) : r;
+  }
+
+  async upload(
+    url: string,
+    part: UploadPart,
+    opts: RequestOptions = {},
+  ): Promise<HttpOutcome<{ status: number }>> {
+    const entry = {
+      key: part.field,
+      value: await base64Of(part.data),
+      type: 'base64File',
+      contentType: part.type,
+      fileName: part.fileName,
+    };
+    const r = await this.send(
+      {
+        url,
+        method: 'POST',
+        headers: { 'Content-Type': 'multipart/form-data' },
+        data: [entry],
+        dataType: 'formData',
+        responseType: 'text',
+      },
+      opts,
+    );
+    return r.ok ? { ok: true, value: { status: r.value.status } } : r;
+  }
+
+  private send(options: HttpOptions, opts: RequestOptions): Promise<HttpOutcome<HttpResponse>> {
+    const method = options.method ?? 'GET';
+    const limits =
+      opts.timeoutMs !== undefined ? { connectTimeout: opts.timeoutMs, readTimeout: opts.timeoutMs } : {};
+    const work = CapacitorHttp.request({ ...options, ...limits, shouldEncodeUrlParams: false }).then(
+      (res): HttpOutcome<HttpResponse> => ({ ok: true, value: res }),
+      (e: unknown): HttpOutcome<HttpResponse> => {
+        const text = e instanceof Error ? e.message : String(e);
+        const kind = /time ?out/i.test(text) ? 'timeout' : 'unreachable';
+        return { ok: false, failure: new HttpFailure(kind, method, options.url, undefined, text) };
+      },
+    );
+    return withTimeout(work, opts.timeoutMs, method, options.url);
+  }
+}

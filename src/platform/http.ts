@@ -1,0 +1,186 @@
+// The HTTP port: reads with a JSON reply, JSON posts with the raw reply, and a multipart photo upload. Every
+// outcome is a value: a reply, or a failure that says what went wrong in a text the screens can show.
+
+export type HttpFailureKind = 'unreachable' | 'timeout' | 'status' | 'unreadable';
+
+const DESCRICAO: Record<HttpFailureKind, string> = {
+  unreachable: 'servidor inacessível',
+  timeout: 'tempo de resposta esgotado',
+  status: 'o servidor respondeu com erro',
+  unreadable: 'resposta ilegível do servidor',
+};
+
+/** Why a call gave no usable reply. Its message is the text form that callers append to their alerts. */
+export class HttpFailure extends Error {
+  override readonly name = 'HttpFailure';
+
+  constructor(
+    readonly kind: HttpFailureKind,
+    readonly method: string,
+    readonly url: string,
+    /** The reply's HTTP status, for `status` (and `unreadable` when a reply arrived). */
+    readonly status?: number,
+    detail?: string,
+  ) {
+    super(
+      `${DESCRICAO[kind]}${status !== undefined ? ` (HTTP ${status})` : ''}${detail ? `: ${detail}` : ''} — ${method} ${url}`,
+    );
+  }
+
+  override toString(): string {
+    return this.message;
+  }
+}
+
+export type HttpOutcome<T> = { ok: true; value: T } | { ok: false; failure: HttpFailure };
+
+/** A reply with a status in 200..299, its body as text. */
+export interface HttpReply {
+  status: number;
+  text: string;
+}
+
+export interface RequestOptions {
+  /** The call fails when its reply (body included) has not arrived within this time; none: no limit. */
+  timeoutMs?: number;
+}
+
+/** One file part of a multipart/form-data body. */
+export interface UploadPart {
+  field: string;
+  fileName: string;
+  type: string;
+  data: Blob;
+}
+
+export interface HttpClient {
+  /** GET without a header of its own; the body must be JSON, handed back parsed. */
+  get(url: string, opts?: RequestOptions): Promise<HttpOutcome<unknown>>;
+  /** POST of `body` written by `writeJson`, with the one header "Content-Type: application/json". */
+  postJson(url: string, body: unknown, opts?: RequestOptions): Promise<HttpOutcome<HttpReply>>;
+  /**
+   * POST of one file as multipart/form-data, in one piece. Any status the server answers is a value (the
+   * caller decides what counts); only a transfer that got no reply is a failure.
+   */
+  upload(url: string, part: UploadPart, opts?: RequestOptions): Promise<HttpOutcome<{ status: number }>>;
+}
+
+/**
+ * The JSON text of a posted record: a member without a value is left out, null is written as null, numbers and
+ * texts as JSON numbers and strings, and a date-time as ISO 8601 in UTC with milliseconds.
+ */
+export function writeJson(value: unknown): string {
+  return JSON.stringify(value, function (this: Record<string, unknown>, key: string, v: unknown) {
+    // `v` has passed through Date.prototype.toJSON already; the holder still has the Date itself.
+    const raw = this[key];
+    if (raw instanceof Date) return Number.isNaN(raw.getTime()) ? null : raw.toISOString();
+    return v;
+  });
+}
+
+/** Parses a body; `undefined` when it is not JSON. */
+export function readJson(text: string): { value: unknown } | undefined {
+  try {
+    return { value: JSON.parse(text) as unknown };
+  } catch {
+    return undefined;
+  }
+}
+
+export const JSON_HEADERS: Readonly<Record<string, string>> = { 'Content-Type': 'application/json' };
+
+export function isOk(status: number): boolean {
+  return status >= 200 && status <= 299;
+}
+
+/** Turns a reply that arrived into the outcome of a read: a 2xx status and a JSON body. */
+export function readReply(method: string, url: string, status: number, text: string): HttpOutcome<unknown> {
+  if (!isOk(status)) return { ok: false, failure: new HttpFailure('status', method, url, status) };
+  const parsed = readJson(text);
+  if (!parsed)
+    return { ok: false, failure: new HttpFailure('unreadable', method, url, status, 'não é JSON') };
+  return { ok: true, value: parsed.value };
+}
+
+export function postReply(method: string, url: string, status: number, text: string): HttpOutcome<HttpReply> {
+  if (!isOk(status)) return { ok: false, failure: new HttpFailure('status', method, url, status) };
+  return { ok: true, value: { status, text } };
+}
+
+type FetchFn = (input: string, init?: RequestInit) => Promise<Response>;
+
+/** The web adapter, over the `fetch` it is given (the page's, or Node's in tests). */
+export class FetchHttp implements HttpClient {
+  constructor(private readonly fetchFn: FetchFn) {}
+
+  async get(url: string, opts: RequestOptions = {}): Promise<HttpOutcome<unknown>> {
+    const r = await this.send('GET', url, {}, opts);
+    return r.ok ? readReply('GET', url, r.value.status, r.value.text) : r;
+  }
+
+  async postJson(url: string, body: unknown, opts: RequestOptions = {}): Promise<HttpOutcome<HttpReply>> {
+    const r = await this.send('POST', url, { headers: { ...JSON_HEADERS }, body: writeJson(body) }, opts);
+    return r.ok ? postReply('POST', url, r.value.status, r.value.text) : r;
+  }
+
+  async upload(
+    url: string,
+    part: UploadPart,
+    opts: RequestOptions = {},
+  ): Promise<HttpOutcome<{ status: number }>> {
+    const form = new FormData();
+    form.append(part.field, new Blob([part.data], { type: part.type }), part.fileName);
+    // FormData goes out with its own Content-Length (never chunked) and its multipart type with the boundary.
+    const r = await this.send('POST', url, { body: form }, opts);
+    return r.ok ? { ok: true, value: { status: r.value.status } } : r;
+  }
+
+  /** One exchange; the time-out covers the body as well as the headers. */
+  private async send(
+    method: string,
+    url: string,
+    init: RequestInit,
+    opts: RequestOptions,
+  ): Promise<HttpOutcome<{ status: number; text: string }>> {
+    const signal = opts.timeoutMs !== undefined ? AbortSignal.timeout(opts.timeoutMs) : undefined;
+    try {
+      const res = await this.fetchFn(url, { ...init, method, signal });
+      const text = await res.text();
+      return { ok: true, value: { status: res.status, text } };
+    } catch (e) {
+      if (signal?.aborted)
+        return {
+          ok: false,
+          failure: new HttpFailure('timeout', method, url, undefined, `${opts.timeoutMs} ms`),
+        };
+      return { ok: false, failure: new HttpFailure('unreachable', method, url, undefined, causeText(e)) };
+    }
+  }
+}
+
+function causeText(e: unknown): string {
+  if (e instanceof Error) {
+    const cause = (e as Error & { cause?: unknown }).cause;
+    const code = cause && typeof cause === 'object' && 'code' in cause ? String(cause.code) : undefined;
+    return code ?? e.message;
+  }
+  return String(e);
+}
+
+/** Waits for `work`, or fails with a time-out after `ms` (natively the plugin's own limits are per phase). */
+export function withTimeout<T>(
+  work: Promise<HttpOutcome<T>>,
+  ms: number | undefined,
+  method: string,
+  url: string,
+): Promise<HttpOutcome<T>> {
+  if (ms === undefined) return work;
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const expired = new Promise<HttpOutcome<T>>((resolve) => {
+    timer = setTimeout(
+      () => resolve({ ok: false, failure: new HttpFailure('timeout', method, url, undefined, `${ms} ms`) }),
+      ms,
+    );
+  });
+  return Promise.race([work, expired]).finally(() => clearTimeout(timer));
+}

@@ -1,0 +1,224 @@
+import type { Deslocamento } from '../models/Deslocamento';
+import type { Os, OsServidor } from '../models/Os';
+import type { Tecnico } from '../models/Tecnico';
+import type { Dialogs, LoadingHandle } from '../platform/dialogs';
+import { HttpFailure } from '../platform/http';
+import type { Log } from '../platform/log';
+import type { Navigation } from '../platform/navigation';
+import type { Timers } from '../platform/timers';
+import type { DeslocamentoReenvio, OsProvider, ReenvioOs } from './OsProvider';
+import type { Confirmacao } from './server-calls';
+
+export const MSG_SINCRONIZANDO = 'Sincronizando...';
+export const MSG_RECEBENDO = 'Recebendo OSs...';
+export const MSG_ERRO_POSTAR = 'erro ao postar ordens de serviço';
+export const MSG_SEM_INTERNET =
+  'No momento você está sem internet, serão exibidas apenas as OS já sincronizadas: ';
+/** The indicator closes by itself after this long, whatever the run is doing. */
+export const LOADING_LIMIT_MS = 7000;
+
+export interface SincronizaDeps {
+  os: OsProvider;
+  dialogs: Dialogs;
+  log: Log;
+  timers: Timers;
+  /** The session's technician: his `codigo` asks for the orders, his `CodUsuario` goes with each resend. */
+  tecnicoLogado: () => Tecnico | null | undefined;
+}
+
+/** An event's time as ISO 8601 UTC text with milliseconds; a stored text that is no date-time goes as it is. */
+function isoUtc(hora: Deslocamento['Hora']): string {
+  if (hora === null || hora === undefined) return '';
+  const d = hora instanceof Date ? hora : new Date(hora);
+  return Number.isNaN(d.getTime()) ? String(hora) : d.toISOString();
+}
+
+/** The server's identifier under the event's key; without one the event keeps the identifier it had. */
+function idServidor(listaIds: Record<string, unknown>, d: Deslocamento): number | null | undefined {
+  const v = listaIds[String(d.IdDeslocamento)];
+  const n = typeof v === 'number' ? v : typeof v === 'string' && v.trim() !== '' ? Number(v) : NaN;
+  return Number.isFinite(n) ? n : d.IdServidor;
+}
+
+/** A failure that says the server is not there now: the next orders would only wait for the same. */
+function semServidor(e: unknown): boolean {
+  return e instanceof HttpFailure && (e.kind === 'unreachable' || e.kind === 'timeout');
+}
+
+/**
+ * Brings the store and the server into line: resends every pending order, then mirrors the technician's orders
+ * from the server and shows the caller's screen as the only one of the stack.
+ *
+ * Runs never overlap: a run asked for while another is going starts when that one has ended (both phases), and
+ * reads the store afresh, so an order the first run had accepted is no longer pending and is not posted again.
+ */
+export class SincronizaProvider {
+  /** Every stored order (short field set) as the running resend read it. */
+  oss: Os[] = [];
+  /** The loading indicator this service opened last. */
+  loader: LoadingHandle | undefined;
+  private fila: Promise<void> = Promise.resolve();
+
+  constructor(private readonly deps: SincronizaDeps) {}
+
+  /**
+   * Resend, then receiving, then the target screen. Resolves once the resend loop is over and the receiving
+   * step has started; `concluido` resolves when the whole run has ended.
+   */
+  reenviarOS(nav: Navigation, alvo: string): Promise<void> {
+    return this.enfileira(async (fimDoReenvio) => {
+      try {
+        await this.reenvia();
+      } catch (e) {
+        this.deps.log.error('SincronizaProvider.reenviarOS', e);
+      }
+      const recebimento = this.receber(nav, alvo);
+      fimDoReenvio();
+      await recebimento;
+    });
+  }
+
+  /** The receiving step alone: the server's orders into the store, then the target screen. */
+  pegarOSS(nav: Navigation, alvo: string): Promise<void> {
+    return this.enfileira(async (iniciado) => {
+      const recebimento = this.receber(nav, alvo);
+      iniciado();
+      await recebimento;
+    });
+  }
+
+  /** Resolves when every run asked for so far has ended. */
+  async concluido(): Promise<void> {
+    let fim: Promise<void>;
+    do {
+      fim = this.fila;
+      await fim;
+    } while (fim !== this.fila);
+  }
+
+  /** Reads every stored order into the service's list; an empty list when the store cannot be read. */
+  async getAllos(): Promise<Os[]> {
+    const lista = await this.deps.os.getAllOss();
+    if (!lista) this.deps.log.error('SincronizaProvider.getAllos', 'the stored orders could not be read');
+    this.oss = lista ?? [];
+    return this.oss;
+  }
+
+  postData(reenvio: ReenvioOs): Promise<Confirmacao> {
+    return this.deps.os.postOS(reenvio);
+  }
+
+  /** Opens an indicator with `texto`; 7 seconds later the indicator opened last (maybe a later one) closes. */
+  async Abrecarregamento(texto: string): Promise<void> {
+    this.loader = await this.deps.dialogs.loading(texto);
+    this.deps.timers.after(LOADING_LIMIT_MS, () => {
+      void this.loader?.dismiss();
+    });
+  }
+
+  /** Closes every open loading indicator of the app, whoever opened it. */
+  async FechaCarregamento(): Promise<void> {
+    await this.deps.dialogs.dismissAllLoading();
+  }
+
+  /**
+   * Queues `run` behind the runs asked for before. The caller's promise resolves when `run` says so (or ends);
+   * the queue moves on when `run` has ended.
+   */
+  private enfileira(run: (sinaliza: () => void) => Promise<void>): Promise<void> {
+    let sinaliza!: () => void;
+    const sinal = new Promise<void>((resolve) => (sinaliza = resolve));
+    this.fila = this.fila.then(async () => {
+      try {
+        await run(sinaliza);
+      } catch (e) {
+        this.deps.log.error('SincronizaProvider', e);
+      } finally {
+        sinaliza();
+      }
+    });
+    return sinal;
+  }
+
+  private async reenvia(): Promise<void> {
+    const lista = await this.getAllos();
+    await this.Abrecarregamento(MSG_SINCRONIZANDO);
+    for (const os of lista) {
+      if (os.sincronizado !== 'p') continue;
+      const seguir = await this.reenviaOs(os);
+      if (!seguir) break;
+    }
+  }
+
+  /** Posts one pending order with its photos and events; false when the server is not there. */
+  private async reenviaOs(os: Os): Promise<boolean> {
+    const { os: store, dialogs, log } = this.deps;
+    const fotos = (await store.getAllFotos(os.NumItemServico)) ?? [];
+    for (const f of fotos) await store.uploadFile(f.Nome, f.CaminhoImagem, f.Id);
+
+    const eventos = await store.getdeslocamentos(os.NumItemServico);
+    if (!eventos) {
+      // Posting without them would mark the order confirmed while its events were never sent.
+      log.error('SincronizaProvider', `events of order ${os.NumItemServico} could not be read; not resent`);
+      return true;
+    }
+    const Deslocamentos: DeslocamentoReenvio[] = eventos.map((d) => ({ ...d, datastring: isoUtc(d.Hora) }));
+    const reenvio: ReenvioOs = {
+      diagnostico: os.diagnostico ?? null,
+      Deslocamentos,
+      NumItemServico: os.NumItemServico,
+      ServicoExecutado: os.ServicoExecutado,
+      Situacao: os.Situacao,
+      local: os.local,
+      CodUsuario: this.deps.tecnicoLogado()?.CodUsuario,
+    };
+
+    let resposta: Confirmacao;
+    try {
+      resposta = await this.postData(reenvio);
+    } catch (e) {
+      log.error('SincronizaProvider.postData', e);
+      if (semServidor(e)) return false;
+      await dialogs.alert(MSG_ERRO_POSTAR);
+      return true;
+    }
+    if (!resposta.aceito) {
+      if (!resposta.legivel)
+        log.error('SincronizaProvider.postData', `unreadable reply: ${resposta.texto.slice(0, 200)}`);
+      await dialogs.alert(MSG_ERRO_POSTAR);
+      return true;
+    }
+    await store.UpdateSincronizadoOS(os.NumItemServico, 'c');
+    for (const d of Deslocamentos) {
+      d.sincronizado = 'c';
+      d.IdServidor = idServidor(resposta.ListaIds, d);
+      await store.UpdateDeslocamento(d);
+    }
+    return true;
+  }
+
+  private async receber(nav: Navigation, alvo: string): Promise<void> {
+    const { os: store, dialogs, log } = this.deps;
+    let recebidas: OsServidor[];
+    try {
+      const resposta = await store.getOSsMoveis(this.deps.tecnicoLogado()?.codigo);
+      const data = (resposta as { Data?: unknown } | null)?.Data;
+      if (!Array.isArray(data)) {
+        log.error('SincronizaProvider.pegarOSS', 'order list reply without a Data list');
+        return;
+      }
+      recebidas = data as OsServidor[];
+    } catch (e) {
+      log.error('SincronizaProvider.pegarOSS', e);
+      await this.FechaCarregamento();
+      await dialogs.alert(MSG_SEM_INTERNET + (e instanceof Error ? e.message : String(e)));
+      await nav.setRootByName(alvo);
+      return;
+    }
+    await this.Abrecarregamento(MSG_RECEBENDO);
+    await store.deleteOSSNotIn(recebidas);
+    for (const o of recebidas) await store.existeOS(o);
+    await this.FechaCarregamento();
+    await nav.setRootByName(alvo);
+  }
+}

@@ -1,0 +1,52 @@
+// What the two server halves share: the time-outs, and how a reply is read into what the callers test.
+import { readJson, type HttpOutcome, type HttpReply } from '../platform/http';
+
+export const TIMEOUT_MS = 8000;
+/** The finished orders are a longer query on the server. */
+export const TIMEOUT_FINALIZADAS_MS = 15000;
+
+/** Every call's time-out; replaced only by tests and benchmarks. */
+export interface ServerTimeouts {
+  padrao: number;
+  finalizadas: number;
+}
+
+export const SERVER_TIMEOUTS: ServerTimeouts = { padrao: TIMEOUT_MS, finalizadas: TIMEOUT_FINALIZADAS_MS };
+
+/** The value of a call that got a usable reply; a failure is thrown as the `HttpFailure` it is. */
+export function valueOf<T>(outcome: HttpOutcome<T>): T {
+  if (!outcome.ok) throw outcome.failure;
+  return outcome.value;
+}
+
+/** Whether the body is the JSON string `word`, exactly (letter case included). A body that is not JSON is not. */
+export function isWord(reply: HttpReply, word: string): boolean {
+  return readJson(reply.text)?.value === word;
+}
+
+/** The reply of the posts that answer with `MensagemRetorno` and the identifiers of the stored events. */
+export interface Confirmacao {
+  /** `MensagemRetorno` is exactly "OK". */
+  aceito: boolean;
+  /** The body was JSON at all. */
+  legivel: boolean;
+  /** The server's identifier of each event, under the event's local `IdDeslocamento` as text. */
+  ListaIds: Record<string, unknown>;
+  /** The body as the server wrote it. */
+  texto: string;
+}
+
+function isRecord(v: unknown): v is Record<string, unknown> {
+  return typeof v === 'object' && v !== null && !Array.isArray(v);
+}
+
+export function confirmacaoDe(reply: HttpReply): Confirmacao {
+  const parsed = readJson(reply.text);
+  const body = parsed && isRecord(parsed.value) ? parsed.value : undefined;
+  return {
+    aceito: body?.MensagemRetorno === 'OK',
+    legivel: parsed !== undefined,
+    ListaIds: body && isRecord(body.ListaIds) ? body.ListaIds : {},
+    texto: reply.text,
+  };
+}

@@ -1,0 +1,413 @@
+// The app's server calls against the simulator on a loopback port: real HTTP over Node's fetch.
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { startSimulator, type EndpointName, type Simulator } from '../server/simulator';
+import type { Tecnico } from '../src/models/Tecnico';
+import {
+  FetchHttp,
+  HttpFailure,
+  writeJson,
+  type HttpClient,
+  type HttpOutcome,
+  type HttpReply,
+  type RequestOptions,
+  type UploadPart,
+} from '../src/platform/http';
+import { OsProvider } from '../src/services/OsProvider';
+import { TIMEOUT_FINALIZADAS_MS, TIMEOUT_MS } from '../src/services/server-calls';
+import { UsersProvider } from '../src/services/UsersProvider';
+import { testContext, type TestContext } from './context';
+
+const SERVICO = 'LojaX';
+const DEAD = '127.0.0.1:1';
+const FOTO = 'file:///data/fotos/os-10-1.jpg';
+
+let sim: Simulator;
+let ctx: TestContext;
+
+beforeAll(async () => {
+  sim = await startSimulator({ port: 0, service: SERVICO });
+});
+afterAll(() => sim?.close());
+
+beforeEach(async () => {
+  sim.reset();
+  ctx = await testContext({ settings: { ip: sim.address, servico: SERVICO } });
+  await ctx.users.CriaTabelas();
+});
+afterEach(async () => {
+  await ctx.os.uploadsConcluidos();
+  await ctx.db.close();
+});
+
+const fetchHttp = () => new FetchHttp((input, init) => fetch(input, init));
+
+function requests(endpoint: EndpointName) {
+  return sim.state.requests.filter((r) => r.endpoint === endpoint);
+}
+
+function lastBody(endpoint: EndpointName): Record<string, unknown> {
+  const body = requests(endpoint).at(-1)?.body;
+  expect(body).toBeDefined();
+  return body as Record<string, unknown>;
+}
+
+async function failureOf(call: Promise<unknown>): Promise<HttpFailure> {
+  try {
+    await call;
+  } catch (e) {
+    expect(e).toBeInstanceOf(HttpFailure);
+    return e as HttpFailure;
+  }
+  throw new Error('the call did not fail');
+}
+
+const tecnico: Tecnico = { Assinou: false, codigo: 101, CodUsuario: 1001, login: 'ana', senha: 'ana123' };
+
+type Call = [string, EndpointName, (c: TestContext) => Promise<unknown>, string];
+
+const calls: Call[] = [
+  ['getTecnicos', 'getTecnicos', (c) => c.users.getTecnicos(), 'Tecnicos/GetTecnicosMoveis'],
+  [
+    'postAssinaturaTenico',
+    'postAssinaturaTenico',
+    (c) => c.users.postAssinaturaTenico(tecnico),
+    'os/PostUser',
+  ],
+  ['getOSs', 'getOSs', (c) => c.os.getOSs(12), 'os/GetOSSTecnico?idtecnico=12'],
+  ['getOSsMoveis', 'getOSsMoveis', (c) => c.os.getOSsMoveis(12), 'os/GetOSSTecnicoMov?idtecnico=12'],
+  [
+    'getOSsMoveisFinalizadas',
+    'getOSsMoveisFinalizadas',
+    (c) => c.os.getOSsMoveisFinalizadas(12, 345, 0),
+    'os/GetOSSTecnicoFinalizadasMov?idtecnico=12&ultimo=345&mesAtual=0',
+  ],
+  ['testeApiOn', 'testeApiOn', (c) => c.os.testeApiOn(), 'conexao/Get'],
+  [
+    'postDeslocamentoFinMoveis',
+    'postDeslocamentoFinMoveis',
+    (c) => c.os.postDeslocamentoFinMoveis({ diagnostico: null, NumItemServico: 10 }),
+    'deslocamento/insertDeslocamentofinMoveis',
+  ],
+  [
+    'postDeslocamentoSo',
+    'postDeslocamentoSo',
+    (c) => c.os.postDeslocamentoSo({ NumItemServico: 10, IdDeslocamento: 1 }),
+    'deslocamento/insertdeslocamentoSoMoveis',
+  ],
+  [
+    'postOS',
+    'postOS',
+    (c) =>
+      c.os.postOS({
+        diagnostico: null,
+        Deslocamentos: [],
+        NumItemServico: 10,
+        ServicoExecutado: null,
+        Situacao: 3,
+        local: null,
+        CodUsuario: 1001,
+      }),
+    'os/UpdateOSMoveis',
+  ],
+];
+
+describe('paths, methods and headers', () => {
+  it.each(calls)('%s asks for its path under "/<service>/api/"', async (_name, endpoint, call, path) => {
+    await call(ctx);
+    const [r] = requests(endpoint);
+    expect(r.url).toBe(`/${SERVICO}/api/${path}`);
+    if (r.method === 'GET') {
+      expect(r.contentType).toBeUndefined();
+      expect(r.body).toBeUndefined();
+    } else {
+      expect(r.method).toBe('POST');
+      expect(r.contentType).toBe('application/json');
+    }
+  });
+
+  it('reads replies as the server sent them', async () => {
+    expect(await ctx.os.testeApiOn()).toEqual({ Data: { Conectado: true } });
+    const tecnicos = await ctx.users.getTecnicos();
+    expect(tecnicos.find((t) => t.login === 'ana')?.senha).toBe('ana123');
+    sim.faults.set('getTecnicos', { refuse: true });
+    expect((await ctx.users.getTecnicos())[0].nome).toBe('erro');
+    const { Data } = await ctx.os.getOSsMoveis(101);
+    expect(Data?.length).toBeGreaterThan(0);
+    const finalizadas = await ctx.os.getOSsMoveisFinalizadas(101, 0, 1);
+    expect(finalizadas.Situacao).toBe(1);
+    expect(finalizadas.Retorno?.length).toBeGreaterThan(0);
+  });
+});
+
+describe('the base address', () => {
+  it('is formed anew by the reads, while the posts keep the one formed last', async () => {
+    ctx.link.setIpStorage(DEAD);
+    // Formed when the provider was made: still the simulator.
+    expect(await ctx.os.postDeslocamentoFinMoveis({ diagnostico: null })).toBe(true);
+    expect((await failureOf(ctx.os.getOSsMoveis(101))).kind).toBe('unreachable');
+    expect((await failureOf(ctx.os.postDeslocamentoFinMoveis({ diagnostico: null }))).kind).toBe(
+      'unreachable',
+    );
+    ctx.link.setIpStorage(sim.address);
+    expect((await failureOf(ctx.os.postOS({} as never))).url).toContain(DEAD);
+    await ctx.os.testeApiOn();
+    expect((await ctx.os.postDeslocamentoSo({ NumItemServico: 1 })).aceito).toBe(true);
+  });
+
+  it('is formed by each upload for itself', async () => {
+    ctx.link.setIpStorage(DEAD);
+    await failureOf(ctx.os.testeApiOn());
+    ctx.link.setIpStorage(sim.address);
+    ctx.files.put(FOTO, new Uint8Array(10));
+    await ctx.os.uploadFile('os-10-1.jpg', FOTO, 1);
+    await ctx.os.uploadsConcluidos();
+    expect(sim.state.photos).toHaveLength(1);
+    await failureOf(ctx.os.postDeslocamentoFinMoveis({ diagnostico: null }));
+  });
+
+  it('is formed by UsersProvider at each call, with the service name as saved', async () => {
+    ctx.link.setServicoStorage('  Outro  ');
+    expect((await failureOf(ctx.users.getTecnicos())).status).toBe(404);
+    ctx.link.setServicoStorage(SERVICO);
+    expect(await ctx.users.postAssinaturaTenico(tecnico)).toBe(true);
+  });
+});
+
+describe('JSON bodies', () => {
+  it('leave out members without a value, keep null, and write dates as UTC with milliseconds', async () => {
+    await ctx.os.postDeslocamentoFinMoveis({
+      diagnostico: null,
+      fotoInicial: null,
+      fotoFinal: undefined,
+      NumItemServico: 10,
+      Hora: new Date('2025-05-14T14:03:11.5-03:00'),
+      kmfinal: 1234.5,
+      descricao: 'Saída da Empresa',
+    });
+    const body = lastBody('postDeslocamentoFinMoveis');
+    expect(body).toEqual({
+      diagnostico: null,
+      fotoInicial: null,
+      NumItemServico: 10,
+      Hora: '2025-05-14T17:03:11.500Z',
+      kmfinal: 1234.5,
+      descricao: 'Saída da Empresa',
+    });
+    expect('fotoFinal' in body).toBe(false);
+  });
+
+  it.each([
+    [
+      'a nested date',
+      { a: [{ d: new Date(Date.UTC(2025, 0, 2, 3, 4, 5, 6)) }] },
+      '{"a":[{"d":"2025-01-02T03:04:05.006Z"}]}',
+    ],
+    ['an invalid date', { d: new Date('x') }, '{"d":null}'],
+    ['undefined in a list', { l: [1, undefined] }, '{"l":[1,null]}'],
+    ['a text with accents', { t: 'Móveis São João' }, '{"t":"Móveis São João"}'],
+  ])('writeJson: %s', (_name, value, text) => {
+    expect(writeJson(value)).toBe(text);
+  });
+
+  it('send the technician with his signature as he is', async () => {
+    const comAssinatura = { ...tecnico, Assinatura: 'data:image/png;base64,iVBORw0KGgo=', UserAcessos: null };
+    await ctx.users.postAssinaturaTenico(comAssinatura);
+    expect(sim.state.signatures).toEqual([comAssinatura]);
+  });
+});
+
+describe('success words', () => {
+  it.each([
+    ['postDeslocamentoFinMoveis', 'Ok', true],
+    ['postDeslocamentoFinMoveis', 'OK', false],
+    ['postDeslocamentoFinMoveis', 'ok', false],
+    ['postAssinaturaTenico', 'ok', true],
+    ['postAssinaturaTenico', 'Ok', false],
+    ['postAssinaturaTenico', 'OK', false],
+  ] as const)('%s answered %j is %s', async (endpoint, word, accepted) => {
+    sim.faults.set(endpoint, { reply: word });
+    const answer =
+      endpoint === 'postAssinaturaTenico'
+        ? await ctx.users.postAssinaturaTenico(tecnico)
+        : await ctx.os.postDeslocamentoFinMoveis({ diagnostico: null });
+    expect(answer).toBe(accepted);
+  });
+
+  it.each([
+    ['postDeslocamentoSo', { MensagemRetorno: 'OK', ListaIds: { '15': 90015 } }, true],
+    ['postDeslocamentoSo', { MensagemRetorno: 'Ok', ListaIds: { '15': 90015 } }, false],
+    ['postOS', { MensagemRetorno: 'OK' }, true],
+    ['postOS', { MensagemRetorno: 'ok', ListaIds: {} }, false],
+    ['postOS', 'OK', false],
+  ] as const)('%s answered %j is accepted: %s', async (endpoint, reply, accepted) => {
+    sim.faults.set(endpoint, { reply });
+    const answer =
+      endpoint === 'postOS'
+        ? await ctx.os.postOS({} as never)
+        : await ctx.os.postDeslocamentoSo({ NumItemServico: 10, IdDeslocamento: 15 });
+    expect(answer.aceito).toBe(accepted);
+    expect(answer.legivel).toBe(true);
+    expect(answer.ListaIds).toEqual(typeof reply === 'object' && 'ListaIds' in reply ? reply.ListaIds : {});
+  });
+
+  it('a post answered with a body that is not JSON is a refusal, not a failure', async () => {
+    sim.faults.set('postDeslocamentoFinMoveis', { notJson: true });
+    sim.faults.set('postAssinaturaTenico', { notJson: true });
+    sim.faults.set('postOS', { notJson: true });
+    expect(await ctx.os.postDeslocamentoFinMoveis({ diagnostico: null })).toBe(false);
+    expect(await ctx.users.postAssinaturaTenico(tecnico)).toBe(false);
+    const os = await ctx.os.postOS({} as never);
+    expect(os).toMatchObject({ aceito: false, legivel: false, ListaIds: {} });
+    expect(os.texto).toContain('<html>');
+  });
+});
+
+describe('failures', () => {
+  it.each([
+    ['the server cannot be reached', { unreachable: true }, 'unreachable', undefined],
+    ['an HTTP error status', { status: 500 }, 'status', 500],
+    ['a reply that is not JSON', { notJson: true }, 'unreadable', 200],
+  ] as const)('a read fails when %s', async (_name, fault, kind, status) => {
+    sim.faults.set('getOSsMoveis', fault);
+    const failure = await failureOf(ctx.os.getOSsMoveis(101));
+    expect(failure.kind).toBe(kind);
+    expect(failure.status).toBe(status);
+    expect(String(failure)).toBe(failure.message);
+    expect(failure.message).toContain(`/${SERVICO}/api/os/GetOSSTecnicoMov?idtecnico=101`);
+  });
+
+  it.each([
+    ['the server cannot be reached', { unreachable: true }, 'unreachable'],
+    ['an HTTP error status', { status: 503 }, 'status'],
+  ] as const)('a post fails when %s', async (_name, fault, kind) => {
+    sim.faults.set('postAssinaturaTenico', fault);
+    expect((await failureOf(ctx.users.postAssinaturaTenico(tecnico))).kind).toBe(kind);
+  });
+
+  it('a host that does not listen is unreachable, with a text to show', async () => {
+    ctx.link.setIpStorage(DEAD);
+    const failure = await failureOf(ctx.users.getTecnicos());
+    expect(failure.kind).toBe('unreachable');
+    expect(failure.message).toMatch(/^servidor inacessível/);
+  });
+});
+
+/** The real client, recording the time-out each call asked for. */
+class RecordingHttp implements HttpClient {
+  readonly timeouts: Record<string, number | undefined> = {};
+  private readonly real = fetchHttp();
+  private note(url: string, opts?: RequestOptions): void {
+    this.timeouts[new URL(url).pathname.split('/api/')[1]] = opts?.timeoutMs;
+  }
+  get(url: string, opts?: RequestOptions): Promise<HttpOutcome<unknown>> {
+    this.note(url, opts);
+    return this.real.get(url, opts);
+  }
+  postJson(url: string, body: unknown, opts?: RequestOptions): Promise<HttpOutcome<HttpReply>> {
+    this.note(url, opts);
+    return this.real.postJson(url, body, opts);
+  }
+  upload(url: string, part: UploadPart, opts?: RequestOptions): Promise<HttpOutcome<{ status: number }>> {
+    this.note(url, opts);
+    return this.real.upload(url, part, opts);
+  }
+}
+
+describe('time-outs', () => {
+  it('each call passes its own: 8 s, 15 s for the finished orders, none for the upload', async () => {
+    const http = new RecordingHttp();
+    const deps = { getDB: () => ctx.db, log: ctx.log, settings: ctx.settings, http, link: ctx.link };
+    const users = new UsersProvider(deps);
+    const os = new OsProvider({ ...deps, clock: ctx.clock, files: ctx.files, tecnicoLogado: () => tecnico });
+    const c = { ...ctx, users, os } as TestContext;
+    for (const [, , call] of calls) await call(c);
+    ctx.files.put(FOTO, new Uint8Array(4));
+    await os.uploadFile('f.jpg', FOTO, 1);
+    await os.uploadsConcluidos();
+    expect(http.timeouts).toEqual({
+      'Tecnicos/GetTecnicosMoveis': TIMEOUT_MS,
+      'os/PostUser': TIMEOUT_MS,
+      'os/GetOSSTecnico': TIMEOUT_MS,
+      'os/GetOSSTecnicoMov': TIMEOUT_MS,
+      'os/GetOSSTecnicoFinalizadasMov': TIMEOUT_FINALIZADAS_MS,
+      'conexao/Get': TIMEOUT_MS,
+      'deslocamento/insertDeslocamentofinMoveis': TIMEOUT_MS,
+      'deslocamento/insertdeslocamentoSoMoveis': TIMEOUT_MS,
+      'os/UpdateOSMoveis': TIMEOUT_MS,
+      'deslocamento/postImagem': undefined,
+    });
+    expect([TIMEOUT_MS, TIMEOUT_FINALIZADAS_MS]).toEqual([8000, 15000]);
+  });
+
+  it('a reply later than the time-out fails; the same delay within a longer one succeeds', async () => {
+    // The two limits scaled down from 8 s and 15 s; the delay stands for a 12-second reply.
+    const os = new OsProvider({
+      getDB: () => ctx.db,
+      log: ctx.log,
+      clock: ctx.clock,
+      tecnicoLogado: () => tecnico,
+      http: fetchHttp(),
+      files: ctx.files,
+      link: ctx.link,
+      timeouts: { padrao: 80, finalizadas: 2000 },
+    });
+    sim.faults.setAll({ delayMs: 250 });
+    const failure = await failureOf(os.getOSsMoveis(101));
+    expect(failure.kind).toBe('timeout');
+    expect(failure.message).toContain('80 ms');
+    expect((await failureOf(os.postDeslocamentoFinMoveis({ diagnostico: null }))).kind).toBe('timeout');
+    expect((await os.getOSsMoveisFinalizadas(101, 0, 1)).Situacao).toBe(1);
+  });
+});
+
+describe('uploadFile', () => {
+  async function fotoPendente(): Promise<number> {
+    ctx.files.put(FOTO, new Uint8Array(2048).fill(7));
+    await ctx.os.insertImagemOs({ IdOs: 10, Nome: 'os-10-1.jpg', CaminhoImagem: FOTO });
+    const [foto] = (await ctx.os.getAllFotos(10)) ?? [];
+    return foto.Id as number;
+  }
+
+  it('posts the file as one multipart part named after the photo and marks it sent on 200', async () => {
+    const id = await fotoPendente();
+    await ctx.os.uploadFile('os-10-1.jpg', FOTO, id);
+    await ctx.os.uploadsConcluidos();
+    expect(sim.state.photos).toMatchObject([
+      { field: 'os-10-1.jpg', filename: 'os-10-1.jpg', mimetype: 'image/jpeg', size: 2048 },
+    ]);
+    const [r] = requests('uploadFile');
+    expect(r.contentType).toMatch(/^multipart\/form-data; boundary=/);
+    expect(r.transferEncoding).toBeUndefined();
+    expect(Number(r.contentLength)).toBeGreaterThan(2048);
+    expect(await ctx.os.getAllFotos(10)).toEqual([]);
+  });
+
+  it('returns before the transfer has ended', async () => {
+    const id = await fotoPendente();
+    sim.faults.set('uploadFile', { delayMs: 300 });
+    await ctx.os.uploadFile('os-10-1.jpg', FOTO, id);
+    expect(await ctx.os.getAllFotos(10)).toHaveLength(1);
+    await ctx.os.uploadsConcluidos();
+    expect(await ctx.os.getAllFotos(10)).toEqual([]);
+  });
+
+  it.each([
+    ['answered 201', { status: 201 }],
+    ['refused', { refuse: true }],
+    ['cut off', { unreachable: true }],
+  ] as const)('leaves the photo pending when %s, and logs it', async (_name, fault) => {
+    const id = await fotoPendente();
+    sim.faults.set('uploadFile', fault);
+    await ctx.os.uploadFile('os-10-1.jpg', FOTO, id);
+    await ctx.os.uploadsConcluidos();
+    expect(await ctx.os.getAllFotos(10)).toHaveLength(1);
+    expect(ctx.log.errors().some((e) => e.startsWith('OsProvider.uploadFile'))).toBe(true);
+  });
+
+  it('logs a file that cannot be read and sends nothing', async () => {
+    await ctx.os.uploadFile('sumiu.jpg', 'file:///data/fotos/sumiu.jpg', 3);
+    await ctx.os.uploadsConcluidos();
+    expect(requests('uploadFile')).toEqual([]);
+    expect(ctx.log.errors().join('\n')).toContain('sumiu.jpg');
+  });
+});

@@ -1,0 +1,464 @@
+// The synchronisation against the simulator on a loopback port: real HTTP, the real SQLite engine, fake dialogs,
+// navigation and timers.
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { ordensEmMassa } from '../server/demo-data';
+import type { OsServidor as OsDoServidor } from '../server/records';
+import { startSimulator, type Simulator } from '../server/simulator';
+import type { Deslocamento } from '../src/models/Deslocamento';
+import type { OsServidor } from '../src/models/Os';
+import type { ReenvioOs } from '../src/services/OsProvider';
+import {
+  LOADING_LIMIT_MS,
+  MSG_ERRO_POSTAR,
+  MSG_RECEBENDO,
+  MSG_SEM_INTERNET,
+  MSG_SINCRONIZANDO,
+  SincronizaProvider,
+} from '../src/services/SincronizaProvider';
+import { testContext, type TestContext } from './context';
+
+const ANA = { Assinou: false, codigo: 101, CodUsuario: 1001, login: 'ana', nome: 'Ana Souza' };
+const HOJE = new Date();
+
+let sim: Simulator;
+let ctx: TestContext;
+
+beforeAll(async () => {
+  sim = await startSimulator({ port: 0 });
+});
+afterAll(() => sim?.close());
+
+beforeEach(async () => {
+  sim.reset({ ordens: { [ANA.codigo]: [] } });
+  ctx = await testContext({ settings: { ip: sim.address, servico: sim.service } });
+  await ctx.users.CriaTabelas();
+  ctx.session.setTecnico({ ...ANA });
+  await ctx.nav.setRoot('HomePage');
+});
+afterEach(async () => {
+  await ctx.sync.concluido();
+  await ctx.os.uploadsConcluidos();
+  await ctx.db.close();
+});
+
+/** An order as the server sends it. */
+function ordem(num: number, extra: Partial<OsDoServidor> = {}): OsDoServidor {
+  return { ...ordensEmMassa(1, HOJE, num)[0], Observacao: 'Subir pelo elevador de serviço', ...extra };
+}
+
+/** The server assigns these orders to Ana. */
+function servidorLista(...ordens: OsDoServidor[]): void {
+  sim.reset({ ordens: { [ANA.codigo]: ordens } });
+}
+
+/** Orders stored as received ("c"). */
+async function guarda(...ordens: OsDoServidor[]): Promise<void> {
+  for (const o of ordens) await ctx.os.existeOS(structuredClone(o) as OsServidor);
+}
+
+/** An order the technician worked on while offline: its new state written, pending. */
+async function pendente(o: OsDoServidor, extra: Partial<OsServidor> = {}): Promise<void> {
+  await guarda(o);
+  await ctx.os.UpdateOS({
+    ...(structuredClone(o) as OsServidor),
+    Situacao: 9,
+    local: 'campo',
+    ...extra,
+    sincronizado: 'p',
+  });
+}
+
+async function evento(
+  NumItemServico: number,
+  kmfinal: number,
+  Situacao = 9,
+  hora = '2025-05-14T14:03:11.5-03:00',
+): Promise<void> {
+  await ctx.os.insertDeslocamento({
+    NumItemServico,
+    kmfinal,
+    Situacao,
+    Hora: new Date(hora),
+    descricao: 'Saída da Empresa',
+  });
+}
+
+async function eventos(num: number): Promise<Deslocamento[]> {
+  return (await ctx.os.getdeslocamentos(num)) ?? [];
+}
+
+async function ordensGuardadas() {
+  return ctx.db.execute(
+    'SELECT NumItemServico, sincronizado, Situacao, RazSocial, Observacao, Vendedor FROM os ORDER BY NumItemServico',
+  );
+}
+
+async function sincroniza(alvo = 'HojePage'): Promise<void> {
+  await ctx.sync.reenviarOS(ctx.nav, alvo);
+  await ctx.sync.concluido();
+}
+
+function reenvios(): ReenvioOs[] {
+  return sim.state.requests.filter((r) => r.endpoint === 'postOS').map((r) => r.body as ReenvioOs);
+}
+
+function endpoints(): string[] {
+  return sim.state.requests.map((r) => r.endpoint);
+}
+
+describe('reenviarOS', () => {
+  it('with nothing pending posts nothing, receives the list, stores it and shows the target', async () => {
+    await guarda(ordem(10));
+    servidorLista(ordem(10), ordem(11));
+    await sincroniza();
+    expect(endpoints()).toEqual(['getOSsMoveis']);
+    expect(sim.state.requests[0].url).toBe(`/${sim.service}/api/os/GetOSSTecnicoMov?idtecnico=101`);
+    expect(ctx.dialogs.loadings.map((l) => l.text)).toEqual([MSG_SINCRONIZANDO, MSG_RECEBENDO]);
+    expect(ctx.dialogs.openLoadings()).toEqual([]);
+    expect(ctx.dialogs.titles()).toEqual([]);
+    expect(ctx.nav.stack()).toEqual([{ name: 'HojePage', params: {} }]);
+    expect((await ordensGuardadas()).map((r) => [r.NumItemServico, r.sincronizado])).toEqual([
+      [10, 'c'],
+      [11, 'c'],
+    ]);
+  });
+
+  it('resends a pending order with all its events, whatever their flag, and no signature, photos or hour-meter', async () => {
+    await pendente(ordem(10), {
+      AssinaturaImagem: '23-05-2025-assinatura.png',
+      ServicoExecutado: 'Montado',
+      diagnostico: null,
+    });
+    await evento(10, 100, 9, '2025-05-14T08:00:00-03:00');
+    await evento(10, 120, 2, '2025-05-14T14:03:11.5-03:00');
+    const [primeiro] = await eventos(10);
+    await ctx.os.UpdateDeslocamento({ ...primeiro, sincronizado: 'c', IdServidor: 555 });
+    await pendente(ordem(11));
+    servidorLista(ordem(10), ordem(11));
+
+    await sincroniza();
+
+    const [r10, r11] = reenvios();
+    expect(Object.keys(r10).sort()).toEqual(
+      [
+        'CodUsuario',
+        'Deslocamentos',
+        'NumItemServico',
+        'ServicoExecutado',
+        'Situacao',
+        'diagnostico',
+        'local',
+      ].sort(),
+    );
+    expect(r10).toMatchObject({
+      diagnostico: null,
+      NumItemServico: 10,
+      ServicoExecutado: 'Montado',
+      Situacao: 9,
+      local: 'campo',
+      CodUsuario: ANA.CodUsuario,
+    });
+    expect(r10.Deslocamentos).toEqual([
+      {
+        IdDeslocamento: 1,
+        NumItemServico: 10,
+        kmInicial: null,
+        kmfinal: 100,
+        kmtotal: null,
+        Hora: '2025-05-14T11:00:00.000Z',
+        descricao: 'Saída da Empresa',
+        sincronizado: 'c',
+        Situacao: 9,
+        IdServidor: 555,
+        datastring: '2025-05-14T11:00:00.000Z',
+      },
+      expect.objectContaining({
+        IdDeslocamento: 2,
+        sincronizado: 'p',
+        IdServidor: null,
+        datastring: '2025-05-14T17:03:11.500Z',
+      }),
+    ]);
+    expect(r11.Deslocamentos).toEqual([]);
+    const ids = sim.state.events
+      .filter((e) => e.NumItemServico === 10)
+      .map((e) => [e.IdDeslocamento, e.IdServidor]);
+    expect((await eventos(10)).map((d) => [d.IdDeslocamento, d.IdServidor, d.sincronizado])).toEqual(
+      ids.map(([local, servidor]) => [local, servidor, 'c']),
+    );
+  });
+
+  it('marks an accepted order "c" and leaves its other stored values as they were', async () => {
+    await pendente(ordem(10, { Vendedor: 'Marina' }), { Observacao: 'Cliente pediu para ligar antes' });
+    await evento(10, 100);
+    sim.faults.set('getOSsMoveis', { unreachable: true });
+    await sincroniza();
+    expect(await ordensGuardadas()).toEqual([
+      {
+        NumItemServico: 10,
+        sincronizado: 'c',
+        Situacao: 9,
+        RazSocial: ordem(10).RazSocial,
+        Observacao: 'Cliente pediu para ligar antes',
+        Vendedor: 'Marina',
+      },
+    ]);
+    expect((await eventos(10)).map((d) => d.sincronizado)).toEqual(['c']);
+  });
+
+  it('gives each event the identifier ListaIds holds under its IdDeslocamento, and keeps its own without one', async () => {
+    for (let km = 1; km <= 13; km++) await evento(99, km);
+    await pendente(ordem(10));
+    await evento(10, 100);
+    await evento(10, 110);
+    const ids = (await eventos(10)).map((d) => d.IdDeslocamento);
+    expect(ids).toEqual([14, 15]);
+    sim.faults.set('postOS', { reply: { MensagemRetorno: 'OK', ListaIds: { '15': 90777, '3': 1 } } });
+    sim.faults.set('getOSsMoveis', { unreachable: true });
+    await sincroniza();
+    expect((await eventos(10)).map((d) => [d.IdDeslocamento, d.IdServidor, d.sincronizado])).toEqual([
+      [14, null, 'c'],
+      [15, 90777, 'c'],
+    ]);
+    expect((await eventos(99)).every((d) => d.sincronizado === 'p' && d.IdServidor === null)).toBe(true);
+  });
+
+  it('shows the refusal of the first order once and still posts and marks the second', async () => {
+    await pendente(ordem(10));
+    await evento(10, 100);
+    await pendente(ordem(11));
+    await evento(11, 200);
+    sim.faults.set('postOS', { refuse: true, match: { NumItemServico: 10 } });
+    sim.faults.set('getOSsMoveis', { unreachable: true });
+    await sincroniza();
+    expect(reenvios().map((r) => r.NumItemServico)).toEqual([10, 11]);
+    expect(ctx.dialogs.titles()[0]).toBe(MSG_ERRO_POSTAR);
+    expect(ctx.dialogs.titles().filter((t) => t === MSG_ERRO_POSTAR)).toHaveLength(1);
+    expect((await ordensGuardadas()).map((r) => [r.NumItemServico, r.sincronizado])).toEqual([
+      [10, 'p'],
+      [11, 'c'],
+    ]);
+    expect((await eventos(10))[0]).toMatchObject({ sincronizado: 'p', IdServidor: null });
+    expect((await eventos(11))[0]).toMatchObject({ sincronizado: 'c', IdServidor: expect.any(Number) });
+  });
+
+  it.each([
+    ['an HTTP error status', { status: 500 }],
+    ['a body that is not JSON', { notJson: true }],
+  ] as const)(
+    'treats %s like a refusal: message, order and events kept "p", next order posted',
+    async (_n, fault) => {
+      await pendente(ordem(10));
+      await evento(10, 100);
+      await pendente(ordem(11));
+      sim.faults.set('postOS', { ...fault, match: { NumItemServico: 10 } });
+      sim.faults.set('getOSsMoveis', { unreachable: true });
+      await sincroniza();
+      expect(reenvios().map((r) => r.NumItemServico)).toEqual([10, 11]);
+      expect(ctx.dialogs.titles()[0]).toBe(MSG_ERRO_POSTAR);
+      expect((await ordensGuardadas()).map((r) => r.sincronizado)).toEqual(['p', 'c']);
+      expect((await eventos(10))[0].sincronizado).toBe('p');
+      expect(ctx.nav.stack().map((e) => e.name)).toEqual(['HojePage']);
+    },
+  );
+
+  it('mirrors the server: 12 deleted, 10 (pending, refused) overwritten and "c", 11 inserted', async () => {
+    await pendente(ordem(10, { RazSocial: 'Nome antigo' }), { Situacao: 2 });
+    await evento(10, 100);
+    await guarda(ordem(12));
+    await evento(12, 50);
+    servidorLista(ordem(10, { RazSocial: 'Móveis Planejados São Jorge' }), ordem(11));
+    sim.faults.set('postOS', { refuse: true });
+    await sincroniza();
+    expect(ctx.dialogs.titles()).toEqual([MSG_ERRO_POSTAR]);
+    expect(
+      (await ordensGuardadas()).map((r) => [r.NumItemServico, r.sincronizado, r.Situacao, r.RazSocial]),
+    ).toEqual([
+      [10, 'c', 3, 'Móveis Planejados São Jorge'],
+      [11, 'c', 3, ordem(11).RazSocial],
+    ]);
+    // Events stay, also those of the deleted order.
+    expect((await eventos(12)).length).toBe(1);
+    expect((await eventos(10))[0].sincronizado).toBe('p');
+    expect(ctx.nav.stack()).toEqual([{ name: 'HojePage', params: {} }]);
+  });
+
+  it('an empty list from the server deletes every stored order', async () => {
+    await guarda(ordem(10), ordem(11));
+    await sincroniza();
+    expect(await ordensGuardadas()).toEqual([]);
+  });
+
+  it('without a connection stops posting, tells the technician, shows the target and leaves the store', async () => {
+    await pendente(ordem(10));
+    await evento(10, 100);
+    await pendente(ordem(11));
+    await guarda(ordem(12));
+    sim.faults.setAll({ unreachable: true });
+    await sincroniza('FinalizadasPage');
+    expect(endpoints()).toEqual(['postOS', 'getOSsMoveis']);
+    const titles = ctx.dialogs.titles();
+    expect(titles).toHaveLength(1);
+    expect(titles[0].startsWith(MSG_SEM_INTERNET)).toBe(true);
+    expect(titles[0].length).toBeGreaterThan(MSG_SEM_INTERNET.length);
+    expect(ctx.dialogs.openLoadings()).toEqual([]);
+    expect(ctx.nav.stack()).toEqual([{ name: 'FinalizadasPage', params: {} }]);
+    expect((await ordensGuardadas()).map((r) => [r.NumItemServico, r.sincronizado])).toEqual([
+      [10, 'p'],
+      [11, 'p'],
+      [12, 'c'],
+    ]);
+    expect((await eventos(10))[0].sincronizado).toBe('p');
+  });
+
+  it('a reply without Data stops before deleting or storing; the indicator closes after 7 s, the screen stays', async () => {
+    await guarda(ordem(10));
+    sim.faults.set('getOSsMoveis', { reply: { Mensagem: 'sem dados' } });
+    await sincroniza();
+    expect(await ordensGuardadas()).toHaveLength(1);
+    expect(ctx.nav.stack().map((e) => e.name)).toEqual(['HomePage']);
+    expect(ctx.dialogs.openLoadings()).toEqual([MSG_SINCRONIZANDO]);
+    expect(ctx.timers.armed()).toEqual([LOADING_LIMIT_MS]);
+    ctx.timers.fireAll();
+    await Promise.resolve();
+    expect(ctx.dialogs.openLoadings()).toEqual([]);
+  });
+
+  it('uploads the pending photos of pending orders only, without waiting for them', async () => {
+    const foto = (idOs: number, n: number) => {
+      const caminho = ctx.files.put(`file:///fotos/${idOs}-${n}.jpg`, new Uint8Array(100 + n));
+      return ctx.os.insertImagemOs({ IdOs: idOs, Nome: `${idOs}-${n}.jpg`, CaminhoImagem: caminho });
+    };
+    await pendente(ordem(10));
+    await foto(10, 1);
+    await foto(10, 2);
+    await guarda(ordem(11));
+    await foto(11, 1);
+    servidorLista(ordem(10), ordem(11));
+    sim.faults.set('uploadFile', { delayMs: 200 });
+    await sincroniza();
+    expect(await ctx.os.getAllFotos(10)).toHaveLength(2);
+    await ctx.os.uploadsConcluidos();
+    expect(sim.state.photos.map((p) => p.filename).sort()).toEqual(['10-1.jpg', '10-2.jpg']);
+    expect(await ctx.os.getAllFotos(10)).toEqual([]);
+    expect(await ctx.os.getAllFotos(11)).toHaveLength(1);
+  });
+
+  it('resolves once the resend is over and the receiving has started; the target follows when it ends', async () => {
+    await pendente(ordem(10));
+    servidorLista(ordem(10));
+    sim.faults.set('getOSsMoveis', { delayMs: 200 });
+    await ctx.sync.reenviarOS(ctx.nav, 'HojePage');
+    expect(reenvios()).toHaveLength(1);
+    expect(ctx.nav.stack().map((e) => e.name)).toEqual(['HomePage']);
+    await ctx.sync.concluido();
+    expect(ctx.nav.stack().map((e) => e.name)).toEqual(['HojePage']);
+  });
+
+  it('two runs at once: each pending order posted once, each run ends on its own target, one after the other', async () => {
+    await pendente(ordem(10));
+    await evento(10, 100);
+    await pendente(ordem(11));
+    servidorLista(ordem(10), ordem(11), ordem(12));
+    sim.faults.setAll({ delayMs: 30 });
+    const roots: string[] = [];
+    ctx.nav.onChange(() => roots.push(ctx.nav.current()?.name ?? ''));
+    await Promise.all([
+      ctx.sync.reenviarOS(ctx.nav, 'HojePage'),
+      ctx.sync.reenviarOS(ctx.nav, 'FinalizadasPage'),
+    ]);
+    await ctx.sync.concluido();
+    expect(reenvios().map((r) => r.NumItemServico)).toEqual([10, 11]);
+    expect(endpoints()).toEqual(['postOS', 'postOS', 'getOSsMoveis', 'getOSsMoveis']);
+    expect(roots).toEqual(['HojePage', 'FinalizadasPage']);
+    expect(ctx.dialogs.titles()).toEqual([]);
+    expect((await ordensGuardadas()).map((r) => [r.NumItemServico, r.sincronizado])).toEqual([
+      [10, 'c'],
+      [11, 'c'],
+      [12, 'c'],
+    ]);
+  });
+
+  it('a store that cannot be read posts nothing and still ends on the target', async () => {
+    const quebrado = new SincronizaProvider({
+      os: Object.assign(Object.create(ctx.os) as typeof ctx.os, { getAllOss: async () => undefined }),
+      dialogs: ctx.dialogs,
+      log: ctx.log,
+      timers: ctx.timers,
+      tecnicoLogado: () => ANA,
+    });
+    await pendente(ordem(10));
+    servidorLista(ordem(10));
+    await quebrado.reenviarOS(ctx.nav, 'HojePage');
+    await quebrado.concluido();
+    expect(reenvios()).toEqual([]);
+    expect(ctx.log.errors().some((e) => e.startsWith('SincronizaProvider.getAllos'))).toBe(true);
+    expect(ctx.nav.stack().map((e) => e.name)).toEqual(['HojePage']);
+  });
+});
+
+describe('pegarOSS', () => {
+  it('is the receiving step alone', async () => {
+    await pendente(ordem(10));
+    servidorLista(ordem(11));
+    await ctx.sync.pegarOSS(ctx.nav, 'FinalizadasPage');
+    await ctx.sync.concluido();
+    expect(endpoints()).toEqual(['getOSsMoveis']);
+    expect(ctx.dialogs.loadings.map((l) => l.text)).toEqual([MSG_RECEBENDO]);
+    expect((await ordensGuardadas()).map((r) => r.NumItemServico)).toEqual([11]);
+    expect(ctx.nav.stack().map((e) => e.name)).toEqual(['FinalizadasPage']);
+  });
+});
+
+describe('the loading indicator', () => {
+  it('each opening arms 7 s, after which the indicator opened last closes', async () => {
+    await ctx.sync.Abrecarregamento('primeiro');
+    await ctx.sync.Abrecarregamento('segundo');
+    expect(ctx.timers.armed()).toEqual([LOADING_LIMIT_MS, LOADING_LIMIT_MS]);
+    ctx.timers.fireAll();
+    await Promise.resolve();
+    expect(ctx.dialogs.openLoadings()).toEqual(['primeiro']);
+  });
+
+  it('FechaCarregamento closes every open indicator, whoever opened it', async () => {
+    await ctx.dialogs.loading('carregando');
+    await ctx.sync.Abrecarregamento(MSG_SINCRONIZANDO);
+    await ctx.sync.FechaCarregamento();
+    expect(ctx.dialogs.openLoadings()).toEqual([]);
+  });
+});
+
+describe('getAllos and postData', () => {
+  it('getAllos reads every stored order, short set, into the service list', async () => {
+    await guarda(ordem(10), ordem(11, { Situacao: 6 }));
+    const lista = await ctx.sync.getAllos();
+    expect(lista).toBe(ctx.sync.oss);
+    expect(lista.map((o) => [o.NumItemServico, o.Situacao])).toEqual([
+      [10, 3],
+      [11, 6],
+    ]);
+    expect(lista[0].Observacao).toBeUndefined();
+  });
+
+  it('postData posts the record to os/UpdateOSMoveis and yields the reading of the reply', async () => {
+    const record: ReenvioOs = {
+      diagnostico: null,
+      Deslocamentos: [],
+      NumItemServico: 10,
+      ServicoExecutado: null,
+      Situacao: 9,
+      local: 'campo',
+      CodUsuario: 1001,
+    };
+    expect(await ctx.sync.postData(record)).toMatchObject({ aceito: true, legivel: true, ListaIds: {} });
+    expect(sim.state.resentOrders).toEqual([record]);
+  });
+});
+
+describe('TecnicosProvider.GetTecnisosApi', () => {
+  it('makes the open-orders list the only screen', async () => {
+    await ctx.nav.push('AssinaturaMecanicoPage');
+    await ctx.tecnicos.GetTecnisosApi(null, ctx.nav);
+    expect(ctx.nav.stack()).toEqual([{ name: 'HojePage', params: {} }]);
+  });
+});
