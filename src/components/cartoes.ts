@@ -1,0 +1,80 @@
+// The rows of the cards of the work lists: a label, a non-breaking space and some blanks, then the value.
+import type { Os } from '../models/Os';
+import { formatDate } from '../platform/format';
+
+export const NBSP = '\u00a0';
+
+export interface Linha {
+  rotulo: string;
+  /** What stands between label and value: a non-breaking space, then ordinary blanks. */
+  espaco: string;
+  valor: string;
+}
+
+const espaco = (blanks: number) => NBSP + ' '.repeat(blanks);
+
+export function texto(v: unknown): string {
+  return v === null || v === undefined ? '' : String(v);
+}
+
+/** The first row of a client card, set apart from the others. */
+export function linhaQuantidade(os: Os): Linha {
+  return { rotulo: 'Quantidade de montagens: ', espaco: espaco(1), valor: texto(os.quantidadeOss) };
+}
+
+/** The rows under the first one, the same on the open-orders, scheduled and assistance lists. */
+export function linhasDoCliente(os: Os): Linha[] {
+  return [
+    { rotulo: 'Cliente:', espaco: espaco(0), valor: `${texto(os.codcliente)} - ${texto(os.RazSocial)}` },
+    { rotulo: 'Apelido:', espaco: espaco(1), valor: texto(os.Apelido) },
+    { rotulo: 'Endereço:', espaco: espaco(1), valor: texto(os.Endereco) },
+    { rotulo: 'Ponto de referencia:', espaco: espaco(2), valor: texto(os.PontoReferencia) },
+    { rotulo: 'Telefone:', espaco: espaco(2), valor: texto(os.Telefone) },
+    { rotulo: 'Data da abertura:', espaco: espaco(1), valor: formatDate(os.DataInicio) },
+  ];
+}
+
+/** The status line of an order on the orders of a client; none for the other codes. */
+export const LINHA_DE_SITUACAO: Readonly<Record<number, string>> = {
+  9: 'Deslocando',
+  2: 'Executando Montagem',
+  5: 'Montagem executada',
+  10: 'Paralizado',
+  11: 'Pausado',
+  12: 'Executando na empresa',
+  14: 'Chegada na empresa',
+  17: 'Deslocamento Assistência',
+};
+
+export function linhaDeSituacao(os: Os): string | undefined {
+  return LINHA_DE_SITUACAO[Number(os.Situacao)];
+}
+
+export const VER_MAIS = 'Ver Mais...';
+
+/** The observation as the card shows it before its link: the first 60 characters, then a blank. */
+export function observacaoCurta(os: Os): string {
+  return `${texto(os.Observacao).slice(0, 60)} `;
+}
+
+/**
+ * The rows of an order on the orders of a client; the observation row (`observacao`) is followed by the
+ * link "Ver Mais...".
+ */
+export function linhasDaOs(os: Os): (Linha & { observacao?: true })[] {
+  return [
+    { rotulo: 'Cliente:', espaco: espaco(0), valor: `${texto(os.codcliente)} - ${texto(os.RazSocial)}` },
+    { rotulo: 'Apelido:', espaco: espaco(1), valor: texto(os.Apelido) },
+    { rotulo: 'Endereço:', espaco: espaco(1), valor: texto(os.Endereco) },
+    { rotulo: 'Ponto de referencia:', espaco: espaco(2), valor: texto(os.PontoReferencia) },
+    { rotulo: 'Telefone:', espaco: espaco(2), valor: texto(os.Telefone) },
+    { rotulo: 'N° do Pedido:', espaco: espaco(1), valor: texto(os.Numpedido) },
+    { rotulo: 'Produto:', espaco: espaco(1), valor: texto(os.DescrProduto) },
+    { rotulo: 'Quantidade:', espaco: espaco(1), valor: texto(os.Quantidade) },
+    // The plain number, as stored: a point as decimal separator.
+    { rotulo: 'Valor: R$', espaco: espaco(1), valor: texto(os.ValorServico) },
+    { rotulo: 'Observação:', espaco: espaco(1), valor: observacaoCurta(os), observacao: true },
+    { rotulo: 'Data da abertura:', espaco: espaco(1), valor: formatDate(os.DataInicio) },
+    { rotulo: 'Vendedor: ', espaco: espaco(1), valor: texto(os.Vendedor) },
+  ];
+}

@@ -1,0 +1,51 @@
+import type { AppContext } from '../../app/context';
+import type { Os } from '../../models/Os';
+import { novoTecnico } from '../../models/Tecnico';
+import type { NavParams } from '../../platform/navigation';
+import { dentroDoExpediente } from '../../services/expediente';
+import { NENHUM_REGISTRO } from '../hoje/HojePage';
+
+export type AgendadasContext = Pick<
+  AppContext,
+  'session' | 'os' | 'sync' | 'nav' | 'dialogs' | 'clock' | 'notifications' | 'log'
+>;
+
+/** The clients with orders scheduled after today; their orders open in a mode that starts nothing. */
+export class AgendadasPage {
+  readonly titulo = 'Agendadas';
+  readonly vazio = NENHUM_REGISTRO;
+  lista: Os[] = [];
+
+  constructor(
+    _params: NavParams,
+    private readonly ctx: AgendadasContext,
+  ) {}
+
+  /** Each opening reads the list afresh; the counts follow one after the other while the cards show. */
+  async ionViewDidLoad(): Promise<void> {
+    const { os } = this.ctx;
+    this.lista = (await os.getAll(true, 0, true)) ?? [];
+    for (const item of this.lista) {
+      const n = await os.CountOssPorCliente(item.codcliente, true, true);
+      if (n !== undefined) item.quantidadeOss = n;
+    }
+  }
+
+  async sincronizar(): Promise<void> {
+    try {
+      await this.ctx.sync.reenviarOS(this.ctx.nav, 'HojePage');
+    } catch (e) {
+      this.ctx.log.error('AgendadasPage', e);
+    }
+  }
+
+  /** A card: the working-hours check alone; the client's scheduled orders open. */
+  async abrir(os: Os): Promise<void> {
+    if (!(await dentroDoExpediente(this.ctx, false))) return;
+    await this.ctx.nav.setRoot('OsClientePage', { os, tela: true, agendadas: true });
+  }
+
+  informacoes(): Promise<boolean> {
+    return this.ctx.nav.push('InformacoesPage', { usuario: novoTecnico() });
+  }
+}

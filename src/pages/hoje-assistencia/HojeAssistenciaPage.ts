@@ -1,0 +1,53 @@
+import type { AppContext } from '../../app/context';
+import type { Os } from '../../models/Os';
+import type { NavParams } from '../../platform/navigation';
+import { dentroDoExpediente } from '../../services/expediente';
+import { NENHUM_REGISTRO } from '../hoje/HojePage';
+
+export type HojeAssistenciaContext = Pick<
+  AppContext,
+  'session' | 'os' | 'sync' | 'nav' | 'dialogs' | 'clock' | 'notifications' | 'log'
+>;
+
+/**
+ * The clients with open assistance orders, whatever their date; each card counts only those dated up to
+ * today. The display neither synchronises nor shows a loading indicator.
+ */
+export class HojeAssistenciaPage {
+  readonly titulo = 'Assistências';
+  readonly vazio = NENHUM_REGISTRO;
+  lista: Os[] = [];
+
+  constructor(
+    _params: NavParams,
+    private readonly ctx: HojeAssistenciaContext,
+  ) {}
+
+  async ionViewDidLoad(): Promise<void> {
+    const { os } = this.ctx;
+    this.lista = (await os.getAllAssistencia(true, 0)) ?? [];
+    for (const item of this.lista) {
+      const n = await os.CountOssPorCliente(item.codcliente, false);
+      if (n !== undefined) item.quantidadeOss = n;
+    }
+  }
+
+  /** Ends on the open-orders list, not here. */
+  async sincronizar(): Promise<void> {
+    try {
+      await this.ctx.sync.reenviarOS(this.ctx.nav, 'HojePage');
+    } catch (e) {
+      this.ctx.log.error('HojeAssistenciaPage', e);
+    }
+  }
+
+  /** A card: the working-hours check with the reminder, then the client's assistance orders. */
+  async abrir(os: Os): Promise<void> {
+    if (!(await dentroDoExpediente(this.ctx, true))) return;
+    await this.ctx.nav.setRoot('OsClientePage', { os, tela: false });
+  }
+
+  informacoes(): Promise<boolean> {
+    return this.ctx.nav.push('InformacoesPage', { usuario: this.ctx.session.getTecnico() });
+  }
+}

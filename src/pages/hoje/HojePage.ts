@@ -1,0 +1,80 @@
+import type { AppContext } from '../../app/context';
+import type { Os } from '../../models/Os';
+import type { NavParams } from '../../platform/navigation';
+import { dentroDoExpediente } from '../../services/expediente';
+
+export type HojeContext = Pick<
+  AppContext,
+  'session' | 'link' | 'os' | 'sync' | 'nav' | 'dialogs' | 'platform' | 'clock' | 'notifications' | 'log'
+>;
+
+export const NENHUM_REGISTRO = 'Nenhum registro encontrado.';
+
+/**
+ * The technician's home screen: one card per client with open assembly orders dated up to today. A display
+ * with the session's flag clear synchronises instead of listing; the synchronisation ends on a new instance,
+ * which finds the flag set and lists.
+ */
+export class HojePage {
+  readonly titulo = 'Em Aberto';
+  readonly vazio = NENHUM_REGISTRO;
+  lista: Os[] = [];
+
+  constructor(
+    _params: NavParams,
+    private readonly ctx: HojeContext,
+  ) {}
+
+  /** A new instance is shown: the display logic, once the platform is ready. */
+  async ionViewDidLoad(): Promise<void> {
+    await this.ctx.platform.ready();
+    await this.exibir();
+  }
+
+  /** The display logic; also what "Sincronizar" runs. */
+  async exibir(): Promise<void> {
+    const { session, link, sync, nav, log } = this.ctx;
+    const salvo = link.getUsuarioLogado();
+    if (salvo) session.setTecnico(salvo);
+    if (session.flag) {
+      session.flag = false;
+      await this.carregar();
+      return;
+    }
+    session.flag = true;
+    try {
+      await sync.reenviarOS(nav, 'HojePage');
+    } catch (e) {
+      log.error('HojePage', e);
+    }
+  }
+
+  sincronizar(): Promise<void> {
+    return this.exibir();
+  }
+
+  async carregar(): Promise<void> {
+    const { dialogs, os } = this.ctx;
+    await dialogs.loading('Carregando...');
+    try {
+      this.lista = (await os.getAll(true, 0)) ?? [];
+      // Through `this.lista`, so that a view sees each count as it arrives.
+      for (const item of this.lista) {
+        const n = await os.CountOssPorCliente(item.codcliente, true);
+        if (n !== undefined) item.quantidadeOss = n;
+      }
+    } finally {
+      await dialogs.dismissAllLoading();
+    }
+  }
+
+  /** A card: the working-hours check with the reminder, then the client's assembly orders. */
+  async abrir(os: Os): Promise<void> {
+    if (!(await dentroDoExpediente(this.ctx, true))) return;
+    await this.ctx.nav.setRoot('OsClientePage', { os, tela: true });
+  }
+
+  informacoes(): Promise<boolean> {
+    return this.ctx.nav.push('InformacoesPage', { usuario: this.ctx.session.getTecnico() });
+  }
+}

@@ -1,0 +1,125 @@
+import type { AppContext } from '../../app/context';
+import type { Os } from '../../models/Os';
+import type { BackButtonRegistration } from '../../platform/back-button';
+import { OK_BUTTON } from '../../platform/dialogs';
+import { localDay } from '../../platform/format';
+import type { NavParams } from '../../platform/navigation';
+import { dentroDoExpediente } from '../../services/expediente';
+
+export type OsClienteContext = Pick<
+  AppContext,
+  'session' | 'os' | 'nav' | 'dialogs' | 'clock' | 'notifications' | 'backButton' | 'log'
+>;
+
+export const MONTAGEM_AGENDADA = 'Não é possível iniciar uma montagem agendada.';
+
+/** Priority of this screen's hold on the device's back button (Ionic's overlays take it at 100). */
+export const PRIORIDADE_VOLTAR = 10;
+
+/** The screen that records the next step of an order, by its status. */
+export const TELA_DA_SITUACAO: Readonly<Record<number, string>> = {
+  3: 'DeslocamentoPage',
+  14: 'DeslocamentoPage',
+  9: 'ChegadaAoCLientePage',
+  2: 'FinalizaPage',
+  11: 'FinalizaPage',
+  5: 'SaidaDoClientePage',
+  17: 'DeslocamentoAssistenciaPage',
+  12: 'FinalizaOsLocalPage',
+  10: 'ChegadaDaParadaPage',
+};
+
+/**
+ * Where a tapped order goes: a new order (3) whose delivery note already has a closed order started the same
+ * day goes straight to the arrival at the client; otherwise the screen of its status, or none.
+ */
+export function telaDaOs(os: Os, fechadasDaNota: readonly Os[]): string | undefined {
+  const situacao = Number(os.Situacao);
+  const dia = localDay(os.DataInicio);
+  const mesmoDia = dia !== undefined && fechadasDaNota.some((f) => localDay(f.DataInicio) === dia);
+  if (situacao === 3 && mesmoDia) return 'ChegadaAoCLientePage';
+  return TELA_DA_SITUACAO[situacao];
+}
+
+/** The open orders of one client, and the hub from which every order's next step starts. */
+export class OsClientePage {
+  readonly os: Os;
+  readonly agendadas: boolean;
+  /** Assembly orders (true) or assistance orders (false). */
+  readonly montagem: boolean;
+  lista: Os[] = [];
+  private carregado = false;
+  /** Set by "Ver Mais...", whose tap also reaches the card: that card action only clears it. */
+  private verMaisMarcado = false;
+  private voltarRegistrado?: BackButtonRegistration;
+
+  constructor(
+    params: NavParams,
+    private readonly ctx: OsClienteContext,
+  ) {
+    this.os = params.os as Os;
+    this.agendadas = params.agendadas === true;
+    // The kind given is remembered, so that the recorder, which opens this screen with `os` alone, comes
+    // back to the same kind; with neither, the assembly orders (the open-orders list is the home).
+    const tela = typeof params.tela === 'boolean' ? params.tela : undefined;
+    if (tela !== undefined) ctx.session.setTipoTela(tela);
+    this.montagem = tela ?? ctx.session.getTipoTela() ?? true;
+  }
+
+  /** Becoming the visible screen: the list is read on the first display only; the back button is taken each time. */
+  async ionViewWillEnter(): Promise<void> {
+    this.tomaVoltar();
+    if (this.carregado) return;
+    this.carregado = true;
+    await this.carregar();
+  }
+
+  /** Another screen is about to cover or replace this one. */
+  ionViewWillLeave(): void {
+    this.voltarRegistrado?.release();
+    this.voltarRegistrado = undefined;
+  }
+
+  private tomaVoltar(): void {
+    this.voltarRegistrado?.release();
+    this.voltarRegistrado = this.ctx.backButton.register(PRIORIDADE_VOLTAR, () => void this.voltar());
+  }
+
+  async carregar(): Promise<void> {
+    const { os } = this.ctx;
+    const cliente = this.os.codcliente;
+    const lista = this.montagem
+      ? await os.getAll(false, cliente, false, this.agendadas)
+      : await os.getAllAssistencia(false, cliente);
+    this.lista = lista ?? [];
+  }
+
+  verMais(os: Os): Promise<boolean> {
+    this.verMaisMarcado = true;
+    return this.ctx.nav.push('ContactPage', { texto: os.Observacao ?? '' });
+  }
+
+  /** The card action for `os`. */
+  async abrir(os: Os): Promise<void> {
+    if (this.verMaisMarcado) {
+      this.verMaisMarcado = false;
+      return;
+    }
+    const { dialogs, nav } = this.ctx;
+    if (this.agendadas) {
+      void dialogs.alert(MONTAGEM_AGENDADA, [OK_BUTTON]);
+      return;
+    }
+    if (!(await dentroDoExpediente(this.ctx, true))) return;
+    const fechadas = (await this.ctx.os.getAllOssDoDia(os)) ?? [];
+    const tela = telaDaOs(os, fechadas);
+    // A screen that is not built yet opens nothing.
+    if (tela) await nav.push(tela, { os });
+  }
+
+  /** "Voltar", and the device's back button: back to the list this screen belongs to. */
+  voltar(): Promise<boolean> {
+    const destino = this.agendadas ? 'AgendadasPage' : this.montagem ? 'HojePage' : 'HojeAssistenciaPage';
+    return this.ctx.nav.setRoot(destino);
+  }
+}

@@ -1,0 +1,90 @@
+// Orders written straight into the real `os` table, and a technician with working hours on every day.
+import type { Tecnico } from '../../src/models/Tecnico';
+import type { Database } from '../../src/platform/database/types';
+import { CREATE_TABLES } from '../../src/services/schema';
+
+const two = (n: number) => String(n).padStart(2, '0');
+
+/**
+ * A local date-time `dias` days from today at `hm`, in the server's form ("YYYY-MM-DDTHH:mm:ss"). Relative
+ * to the real today, because the list queries compare with the database's own local date.
+ */
+export function diaRelativo(dias: number, hm = '09:00'): string {
+  const d = new Date();
+  d.setDate(d.getDate() + dias);
+  return `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())}T${hm}:00`;
+}
+
+/** Today at `hms` local, as a Date for the fixed clock. */
+export function hojeAs(hms: string): Date {
+  return new Date(`${diaRelativo(0).slice(0, 10)}T${hms}`);
+}
+
+export interface OsLinha {
+  NumItemServico: number;
+  codcliente: number;
+  RazSocial?: string;
+  DataInicio?: string;
+  Situacao?: number;
+  IsAssistencia?: 0 | 1;
+  NumNotaSaida?: number;
+  Observacao?: string | null;
+  ValorServico?: number;
+}
+
+export async function criaTabelas(db: Database): Promise<void> {
+  for (const sql of CREATE_TABLES) await db.execute(sql);
+  await db.execute('ALTER TABLE os ADD Vendedor varchar(70)');
+}
+
+export async function gravaOs(db: Database, ...linhas: OsLinha[]): Promise<void> {
+  for (const o of linhas) {
+    await db.execute(
+      `INSERT INTO os (NumItemServico, codcliente, RazSocial, DataInicio, Situacao, IsAssistencia, NumNotaSaida,
+         Observacao, ValorServico, NumPedido, DescrProduto, Apelido, Endereco, PontoReferencia, Telefone, Quantidade,
+         Vendedor, sincronizado)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 'c')`,
+      [
+        o.NumItemServico,
+        o.codcliente,
+        o.RazSocial ?? `Cliente ${o.codcliente}`,
+        o.DataInicio ?? diaRelativo(0),
+        o.Situacao ?? 3,
+        o.IsAssistencia ?? 0,
+        o.NumNotaSaida ?? 500 + o.NumItemServico,
+        o.Observacao === undefined ? 'Subir pelo elevador de serviço' : o.Observacao,
+        o.ValorServico ?? 150.5,
+        9000 + o.NumItemServico,
+        'Guarda-roupa 6 portas',
+        `Apelido ${o.codcliente}`,
+        'Rua das Flores, 10',
+        'Em frente à praça',
+        '11 3333-4444',
+        1,
+        'Marina',
+      ],
+    );
+  }
+}
+
+export function tecnicoComHorario(horas: string): Tecnico {
+  return {
+    Assinou: false,
+    codigo: 7,
+    CodUsuario: 70,
+    login: 'joao',
+    nome: 'João da Silva',
+    telefone: '11999990000',
+    UserAcessos: {
+      Id: 1,
+      Usuario: 70,
+      Segunda: horas,
+      Terca: horas,
+      Quarta: horas,
+      Quinta: horas,
+      Sexta: horas,
+      Sabado: horas,
+      Domingo: horas,
+    },
+  };
+}

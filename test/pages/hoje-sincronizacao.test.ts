@@ -1,0 +1,121 @@
+// The open-orders list's alternation of synchronising and listing, against the simulator on loopback.
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { startSimulator, type Simulator } from '../../server/simulator';
+import type { Tecnico } from '../../src/models/Tecnico';
+import { HojePage } from '../../src/pages/hoje/HojePage';
+import { testContext, type TestContext } from '../context';
+import { hojeAs } from './fixtures';
+
+let sim: Simulator;
+let ctx: TestContext;
+
+beforeAll(async () => {
+  sim = await startSimulator({ port: 0 });
+});
+afterAll(() => sim?.close());
+
+/** Ana (codigo 101) has no working hours; the demo gives her orders of every kind. */
+const ana: Tecnico = {
+  Assinou: false,
+  codigo: 101,
+  CodUsuario: 501,
+  login: 'ana',
+  nome: 'Ana Paula Rodrigues',
+};
+
+beforeEach(async () => {
+  sim.reset();
+  sim.faults.clear();
+  ctx = await testContext({ now: hojeAs('10:00:00'), settings: { ip: sim.address, servico: sim.service } });
+  await ctx.users.CriaTabelas();
+  ctx.link.salvarUsuario(ana);
+  ctx.platform.fire();
+});
+afterEach(async () => {
+  await ctx.sync.concluido();
+  await ctx.os.uploadsConcluidos();
+  await ctx.db.close();
+});
+
+/** What the view does when the stack shows a new instance: build it and run its display. */
+async function novaInstancia(): Promise<HojePage> {
+  const page = new HojePage(ctx.nav.current()!.params, ctx);
+  await page.ionViewDidLoad();
+  return page;
+}
+
+const clientes = (page: HojePage) => page.lista.map((o) => o.quantidadeOss);
+
+describe('the open-orders list and its flag', () => {
+  it('the first display synchronises; the run ends on a new instance that lists and clears the flag', async () => {
+    await ctx.nav.setRoot('HojePage');
+    const primeira = await novaInstancia();
+    // The session is restored from the saved technician before anything else.
+    expect(ctx.session.getTecnico().codigo).toBe(101);
+    expect(ctx.session.flag).toBe(true);
+    await ctx.sync.concluido();
+    expect(primeira.lista).toEqual([]);
+    expect(ctx.nav.stack().map((e) => e.name)).toEqual(['HojePage']);
+    expect(ctx.dialogs.loadings.map((l) => l.text)).toEqual(['Sincronizando...', 'Recebendo OSs...']);
+
+    const segunda = await novaInstancia();
+    expect(ctx.session.flag).toBe(false);
+    // Clients with open assembly orders up to today; the two of one client on one note count 2.
+    expect(segunda.lista.length).toBeGreaterThan(3);
+    expect(clientes(segunda)).toContain(2);
+    expect(segunda.lista.every((o) => o.IsAssistencia === 0)).toBe(true);
+    const nomes = segunda.lista.map((o) => o.RazSocial ?? '');
+    expect(nomes).toEqual([...nomes].sort());
+    expect(ctx.dialogs.openLoadings()).toEqual([]);
+  });
+
+  it('"Sincronizar" on a listing instance resends and ends on a new listing instance', async () => {
+    ctx.session.flag = true;
+    await ctx.nav.setRoot('HojePage');
+    const listando = await novaInstancia();
+    expect(listando.lista.length).toBe(0);
+    const antes = ctx.nav.stack()[0];
+
+    await listando.sincronizar();
+    await ctx.sync.concluido();
+    expect(ctx.nav.stack()[0]).not.toBe(antes);
+    const nova = await novaInstancia();
+    expect(nova.lista.length).toBeGreaterThan(0);
+    expect(ctx.session.flag).toBe(false);
+  });
+
+  it('"Sincronizar" again while its resend runs lists at once; the run then ends on an instance that synchronises once more', async () => {
+    sim.faults.set('getOSsMoveis', { delayMs: 300, times: 1 });
+    await ctx.nav.setRoot('HojePage');
+    const primeira = await novaInstancia();
+    expect(ctx.session.flag).toBe(true);
+
+    await primeira.sincronizar();
+    expect(ctx.session.flag).toBe(false);
+    expect(ctx.dialogs.loadings.map((l) => l.text)).toContain('Carregando...');
+
+    await ctx.sync.concluido();
+    const segunda = await novaInstancia();
+    expect(ctx.session.flag).toBe(true);
+    expect(segunda.lista).toEqual([]);
+    await ctx.sync.concluido();
+    const terceira = await novaInstancia();
+    expect(ctx.session.flag).toBe(false);
+    expect(terceira.lista.length).toBeGreaterThan(0);
+  });
+
+  it('without the server the run tells so and still ends on the list, which shows what was stored', async () => {
+    // A first run stores the orders; then the server goes away.
+    ctx.session.setTecnico(ana);
+    await ctx.sync.reenviarOS(ctx.nav, 'HojePage');
+    await ctx.sync.concluido();
+    sim.faults.setAll({ unreachable: true });
+
+    await ctx.nav.setRoot('HojePage');
+    await novaInstancia();
+    await ctx.sync.concluido();
+    expect(ctx.dialogs.titles().some((t) => t.startsWith('No momento você está sem internet'))).toBe(true);
+    const lista = await novaInstancia();
+    expect(lista.lista.length).toBeGreaterThan(3);
+  });
+});

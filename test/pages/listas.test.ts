@@ -1,0 +1,197 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import type { Os } from '../../src/models/Os';
+import { AgendadasPage } from '../../src/pages/agendadas/AgendadasPage';
+import { HojeAssistenciaPage } from '../../src/pages/hoje-assistencia/HojeAssistenciaPage';
+import { HojePage } from '../../src/pages/hoje/HojePage';
+import { testContext, type TestContext } from '../context';
+import { criaTabelas, diaRelativo, gravaOs, hojeAs, tecnicoComHorario } from './fixtures';
+
+let ctx: TestContext;
+afterEach(() => ctx?.db.close());
+
+const HORAS = '08#12#13#18';
+
+async function contexto(at = '14:10:20'): Promise<TestContext> {
+  ctx = await testContext({ now: hojeAs(at) });
+  await criaTabelas(ctx.db);
+  ctx.platform.fire();
+  return ctx;
+}
+
+/** Client 1: two assembly orders today and one tomorrow. Client 2: assistance only. Client 3: one yesterday. */
+async function semeiaListas(): Promise<void> {
+  await gravaOs(
+    ctx.db,
+    { NumItemServico: 11, codcliente: 1, RazSocial: 'Beta Móveis' },
+    { NumItemServico: 12, codcliente: 1, RazSocial: 'Beta Móveis', DataInicio: diaRelativo(0, '15:00') },
+    { NumItemServico: 13, codcliente: 1, RazSocial: 'Beta Móveis', DataInicio: diaRelativo(1) },
+    { NumItemServico: 21, codcliente: 2, RazSocial: 'Casa Alfa', IsAssistencia: 1 },
+    {
+      NumItemServico: 22,
+      codcliente: 2,
+      RazSocial: 'Casa Alfa',
+      IsAssistencia: 1,
+      DataInicio: diaRelativo(7),
+    },
+    { NumItemServico: 31, codcliente: 3, RazSocial: 'Amarelo Lar', DataInicio: diaRelativo(-1) },
+    { NumItemServico: 32, codcliente: 3, RazSocial: 'Amarelo Lar', Situacao: 6 },
+    { NumItemServico: 41, codcliente: 4, RazSocial: 'Delta', IsAssistencia: 1, DataInicio: diaRelativo(3) },
+    { NumItemServico: 51, codcliente: 5, RazSocial: 'Épsilon', DataInicio: diaRelativo(2) },
+  );
+}
+
+const cartoes = (lista: Os[]) => lista.map((o) => [o.codcliente, o.quantidadeOss]);
+
+describe('the open-orders list', () => {
+  it('with the flag set lists, clears the flag and restores the saved technician', async () => {
+    await contexto();
+    await semeiaListas();
+    const salvo = tecnicoComHorario(HORAS);
+    ctx.link.salvarUsuario(salvo);
+    ctx.session.flag = true;
+    const page = new HojePage({}, ctx);
+    expect(page.lista).toEqual([]);
+    await page.ionViewDidLoad();
+
+    expect(ctx.session.flag).toBe(false);
+    expect(ctx.session.getTecnico().UserAcessos?.Segunda).toBe(HORAS);
+    // Ordered by name; the order dated tomorrow is neither listed nor counted; no card for assistance only.
+    expect(cartoes(page.lista)).toEqual([
+      [3, 1],
+      [1, 2],
+    ]);
+    expect(ctx.dialogs.loadings.map((l) => l.text)).toEqual(['Carregando...']);
+    expect(ctx.dialogs.openLoadings()).toEqual([]);
+  });
+
+  it('a read that gives no list leaves the empty list and closes the indicator', async () => {
+    ctx = await testContext({ now: hojeAs('10:00') });
+    ctx.platform.fire();
+    ctx.session.flag = true;
+    const page = new HojePage({}, ctx);
+    await page.ionViewDidLoad();
+    expect(page.lista).toEqual([]);
+    expect(ctx.dialogs.openLoadings()).toEqual([]);
+  });
+
+  it.each([
+    ['14:10:20', true, '18:44:20'],
+    ['09:00:00', true, '12:44:00'],
+    ['12:59:00', false, undefined],
+    ['19:30:00', false, undefined],
+  ])('a card tapped at %s: inside %s, reminder at %s', async (at, inside, reminder) => {
+    await contexto(at);
+    ctx.session.setTecnico(tecnicoComHorario(HORAS));
+    await ctx.nav.setRoot('HojePage');
+    const os = { codcliente: 1, NumItemServico: 11 } as Os;
+    await new HojePage({}, ctx).abrir(os);
+
+    if (inside) {
+      expect(ctx.nav.stack()).toEqual([{ name: 'OsClientePage', params: { os, tela: true } }]);
+      expect(ctx.nav.stack()[0].params.os).toBe(os);
+      expect(ctx.notifications.requests.map((r) => r.at)).toEqual([hojeAs(reminder!)]);
+      expect(ctx.notifications.requests[0]).toMatchObject({
+        text: 'Faltam 15 minutos pra hora de saída',
+        lightColor: 'FF0000',
+        sound: false,
+        vibrate: true,
+      });
+      expect(ctx.dialogs.alerts).toEqual([]);
+    } else {
+      expect(ctx.nav.stack().map((e) => e.name)).toEqual(['HojePage']);
+      expect(ctx.dialogs.titles()).toEqual(['Fora do horário de serviço.']);
+      expect(ctx.notifications.requests).toEqual([]);
+    }
+  });
+
+  it('schedules a single reminder across taps on several cards', async () => {
+    await contexto('09:00:00');
+    ctx.session.setTecnico(tecnicoComHorario(HORAS));
+    const page = new HojePage({}, ctx);
+    await page.abrir({ codcliente: 1 } as Os);
+    ctx.clock.set(hojeAs('14:00:00'));
+    await page.abrir({ codcliente: 3 } as Os);
+    expect(ctx.notifications.requests).toHaveLength(1);
+  });
+
+  it('the person icon opens the information screen on top', async () => {
+    await contexto();
+    await ctx.nav.setRoot('HojePage');
+    await new HojePage({}, ctx).informacoes();
+    expect(ctx.nav.stack().map((e) => e.name)).toEqual(['HojePage', 'InformacoesPage']);
+  });
+});
+
+describe('the scheduled list', () => {
+  it('lists the clients with assembly orders after today and counts them', async () => {
+    await contexto();
+    await semeiaListas();
+    const page = new AgendadasPage({}, ctx);
+    await page.ionViewDidLoad();
+    expect(page.titulo).toBe('Agendadas');
+    expect(cartoes(page.lista)).toEqual([
+      [1, 1],
+      [5, 1],
+    ]);
+    expect(ctx.dialogs.loadings).toEqual([]);
+  });
+
+  it('a card inside the hours opens the scheduled orders of the client, with no reminder', async () => {
+    await contexto('14:30:00');
+    ctx.session.setTecnico(tecnicoComHorario(HORAS));
+    const os = { codcliente: 5 } as Os;
+    await new AgendadasPage({}, ctx).abrir(os);
+    expect(ctx.nav.stack()).toEqual([{ name: 'OsClientePage', params: { os, tela: true, agendadas: true } }]);
+    expect(ctx.notifications.requests).toEqual([]);
+  });
+
+  it('a card outside the hours only shows the alert', async () => {
+    await contexto('13:00:00');
+    ctx.session.setTecnico(tecnicoComHorario(HORAS));
+    await ctx.nav.setRoot('AgendadasPage');
+    await new AgendadasPage({}, ctx).abrir({ codcliente: 5 } as Os);
+    expect(ctx.dialogs.titles()).toEqual(['Fora do horário de serviço.']);
+    expect(ctx.nav.stack().map((e) => e.name)).toEqual(['AgendadasPage']);
+  });
+
+  it('no scheduled order: no card', async () => {
+    await contexto();
+    await gravaOs(ctx.db, { NumItemServico: 1, codcliente: 1 });
+    const page = new AgendadasPage({}, ctx);
+    await page.ionViewDidLoad();
+    expect(page.lista).toEqual([]);
+    expect(page.vazio).toBe('Nenhum registro encontrado.');
+  });
+
+  it('the person icon passes an empty technician', async () => {
+    await contexto();
+    await ctx.nav.setRoot('AgendadasPage');
+    await new AgendadasPage({}, ctx).informacoes();
+    expect(ctx.nav.current()).toEqual({ name: 'InformacoesPage', params: { usuario: { Assinou: false } } });
+  });
+});
+
+describe('the assistance list', () => {
+  it('lists every client with open assistance orders, counting only those dated up to today', async () => {
+    await contexto();
+    await semeiaListas();
+    const page = new HojeAssistenciaPage({}, ctx);
+    await page.ionViewDidLoad();
+    expect(page.titulo).toBe('Assistências');
+    // Client 4's only order is next week: listed, counted 0.
+    expect(cartoes(page.lista)).toEqual([
+      [2, 1],
+      [4, 0],
+    ]);
+    expect(ctx.dialogs.loadings).toEqual([]);
+  });
+
+  it('a card opens the assistance orders of the client, with the reminder', async () => {
+    await contexto('14:10:20');
+    ctx.session.setTecnico(tecnicoComHorario(HORAS));
+    const os = { codcliente: 2 } as Os;
+    await new HojeAssistenciaPage({}, ctx).abrir(os);
+    expect(ctx.nav.stack()).toEqual([{ name: 'OsClientePage', params: { os, tela: false } }]);
+    expect(ctx.notifications.requests.map((r) => r.at)).toEqual([hojeAs('18:44:20')]);
+  });
+});

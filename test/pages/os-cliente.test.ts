@@ -1,0 +1,261 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { linhaDeSituacao, linhasDaOs, NBSP, observacaoCurta } from '../../src/components/cartoes';
+import type { Os } from '../../src/models/Os';
+import { OsClientePage, PRIORIDADE_VOLTAR, telaDaOs } from '../../src/pages/os-cliente/OsClientePage';
+import { testContext, type TestContext } from '../context';
+import { criaTabelas, diaRelativo, gravaOs, hojeAs, tecnicoComHorario } from './fixtures';
+
+let ctx: TestContext;
+afterEach(() => ctx?.db.close());
+
+async function contexto(at = '14:10:20'): Promise<TestContext> {
+  ctx = await testContext({ now: hojeAs(at) });
+  await criaTabelas(ctx.db);
+  ctx.session.setTecnico(tecnicoComHorario('08#12#13#18'));
+  return ctx;
+}
+
+/** Opens the screen as the lists do (root of the stack) and shows it. */
+async function abreTela(params: Record<string, unknown>): Promise<OsClientePage> {
+  await ctx.nav.setRoot('OsClientePage', params);
+  const page = new OsClientePage(params, ctx);
+  await page.ionViewWillEnter();
+  return page;
+}
+
+const numeros = (lista: Os[]) => lista.map((o) => o.NumItemServico).sort((a, b) => a - b);
+
+describe('the routing of a tapped order', () => {
+  const os = (Situacao: number, DataInicio = '2026-12-21T09:00:00') => ({ Situacao, DataInicio }) as Os;
+  const fechadaMesmoDia = [{ Situacao: 6, DataInicio: '2026-12-21T16:30:00' } as Os];
+  const fechadaOutroDia = [{ Situacao: 15, DataInicio: '2026-12-20T09:00:00' } as Os];
+
+  it.each([
+    [3, [], 'DeslocamentoPage'],
+    [3, fechadaMesmoDia, 'ChegadaAoCLientePage'],
+    [3, fechadaOutroDia, 'DeslocamentoPage'],
+    [14, [], 'DeslocamentoPage'],
+    [14, fechadaMesmoDia, 'DeslocamentoPage'],
+    [9, [], 'ChegadaAoCLientePage'],
+    [2, [], 'FinalizaPage'],
+    [11, fechadaMesmoDia, 'FinalizaPage'],
+    [5, [], 'SaidaDoClientePage'],
+    [17, [], 'DeslocamentoAssistenciaPage'],
+    [12, [], 'FinalizaOsLocalPage'],
+    [10, [], 'ChegadaDaParadaPage'],
+    [1, [], undefined],
+    [99, fechadaMesmoDia, undefined],
+  ] as const)('status %i with closed orders %j of the note opens %s', (situacao, fechadas, tela) => {
+    expect(telaDaOs(os(situacao), fechadas)).toBe(tela);
+  });
+
+  it('reads the status as a number, as the server may send it as text', () => {
+    expect(telaDaOs({ Situacao: '9' } as unknown as Os, [])).toBe('ChegadaAoCLientePage');
+  });
+});
+
+describe('the orders of a client', () => {
+  it('lists the open assembly orders of the client up to today, remembering the kind', async () => {
+    await contexto();
+    await gravaOs(
+      ctx.db,
+      { NumItemServico: 1, codcliente: 1 },
+      { NumItemServico: 2, codcliente: 1, Situacao: 9, DataInicio: diaRelativo(-2) },
+      { NumItemServico: 3, codcliente: 1, Situacao: 6 },
+      { NumItemServico: 4, codcliente: 1, DataInicio: diaRelativo(1) },
+      { NumItemServico: 5, codcliente: 1, IsAssistencia: 1 },
+      { NumItemServico: 6, codcliente: 2 },
+    );
+    const page = await abreTela({ os: { codcliente: 1 }, tela: true });
+    expect(numeros(page.lista)).toEqual([1, 2]);
+    expect(ctx.session.getTipoTela()).toBe(true);
+  });
+
+  it('opened from the scheduled list: future orders; every tap refused; "Voltar" to the scheduled list', async () => {
+    await contexto();
+    await gravaOs(
+      ctx.db,
+      { NumItemServico: 1, codcliente: 1 },
+      { NumItemServico: 4, codcliente: 1, DataInicio: diaRelativo(1) },
+      { NumItemServico: 7, codcliente: 1, DataInicio: diaRelativo(9) },
+    );
+    const page = await abreTela({ os: { codcliente: 1 }, tela: true, agendadas: true });
+    expect(numeros(page.lista)).toEqual([4, 7]);
+    await page.abrir(page.lista[0]);
+    expect(ctx.dialogs.titles()).toEqual(['Não é possível iniciar uma montagem agendada.']);
+    expect(ctx.nav.stack().map((e) => e.name)).toEqual(['OsClientePage']);
+    expect(ctx.notifications.requests).toEqual([]);
+    await page.voltar();
+    expect(ctx.nav.stack().map((e) => e.name)).toEqual(['AgendadasPage']);
+  });
+
+  it('opened with `os` alone after an assistance order: assistance orders, and back to the assistance list', async () => {
+    await contexto();
+    await gravaOs(
+      ctx.db,
+      { NumItemServico: 5, codcliente: 1, IsAssistencia: 1, DataInicio: diaRelativo(4) },
+      { NumItemServico: 1, codcliente: 1 },
+    );
+    await abreTela({ os: { codcliente: 1 }, tela: false });
+    const page = await abreTela({ os: { codcliente: 1 } });
+    expect(page.montagem).toBe(false);
+    expect(numeros(page.lista)).toEqual([5]);
+    await page.voltar();
+    expect(ctx.nav.stack().map((e) => e.name)).toEqual(['HojeAssistenciaPage']);
+  });
+
+  it('"Voltar" of the assembly kind leads to the open-orders list', async () => {
+    await contexto();
+    const page = await abreTela({ os: { codcliente: 1 }, tela: true });
+    await page.voltar();
+    expect(ctx.nav.stack()).toEqual([{ name: 'HojePage', params: {} }]);
+  });
+
+  it('a new order whose note has a closed order the same day opens the arrival; another day, the departure', async () => {
+    await contexto();
+    await gravaOs(
+      ctx.db,
+      { NumItemServico: 1, codcliente: 1, NumNotaSaida: 77, DataInicio: diaRelativo(0, '08:00') },
+      {
+        NumItemServico: 2,
+        codcliente: 1,
+        NumNotaSaida: 77,
+        Situacao: 6,
+        DataInicio: diaRelativo(0, '16:00'),
+      },
+      { NumItemServico: 3, codcliente: 1, NumNotaSaida: 88, DataInicio: diaRelativo(0, '08:00') },
+      { NumItemServico: 4, codcliente: 1, NumNotaSaida: 88, Situacao: 15, DataInicio: diaRelativo(-1) },
+    );
+    const page = await abreTela({ os: { codcliente: 1 }, tela: true });
+    const porNumero = (n: number) => page.lista.find((o) => o.NumItemServico === n)!;
+
+    await page.abrir(porNumero(1));
+    expect(ctx.nav.current()).toEqual({ name: 'ChegadaAoCLientePage', params: { os: porNumero(1) } });
+    await ctx.nav.pop();
+    await page.abrir(porNumero(3));
+    expect(ctx.nav.current()?.name).toBe('DeslocamentoPage');
+    expect(ctx.nav.current()?.params.os).toBe(porNumero(3));
+    // Each tap inside the hours ran the check with its reminder: one, as none was pending before.
+    expect(ctx.notifications.requests).toHaveLength(1);
+  });
+
+  it('outside the hours a tap shows the alert and opens nothing', async () => {
+    await contexto('12:59:00');
+    await gravaOs(ctx.db, { NumItemServico: 1, codcliente: 1, Situacao: 9 });
+    const page = await abreTela({ os: { codcliente: 1 }, tela: true });
+    await page.abrir(page.lista[0]);
+    expect(ctx.dialogs.titles()).toEqual(['Fora do horário de serviço.']);
+    expect(ctx.nav.stack().map((e) => e.name)).toEqual(['OsClientePage']);
+  });
+
+  it('a target screen that is not built opens nothing', async () => {
+    ctx = await testContext({ now: hojeAs('14:00:00'), screens: ['OsClientePage'] });
+    await criaTabelas(ctx.db);
+    ctx.session.setTecnico(tecnicoComHorario('08#18'));
+    await gravaOs(ctx.db, { NumItemServico: 1, codcliente: 1, Situacao: 9 });
+    const page = await abreTela({ os: { codcliente: 1 }, tela: true });
+    await page.abrir(page.lista[0]);
+    expect(ctx.nav.stack().map((e) => e.name)).toEqual(['OsClientePage']);
+  });
+
+  it('"Ver Mais..." opens the whole observation only; the next tap on the card runs its action', async () => {
+    await contexto();
+    const longa = 'x'.repeat(150) + 'fim' + 'y'.repeat(47);
+    await gravaOs(ctx.db, { NumItemServico: 1, codcliente: 1, Situacao: 9, Observacao: longa });
+    const page = await abreTela({ os: { codcliente: 1 }, tela: true });
+    const os = page.lista[0];
+
+    // The link's tap reaches the card too: link first, then the card.
+    await page.verMais(os);
+    await page.abrir(os);
+    expect(ctx.nav.stack().map((e) => e.name)).toEqual(['OsClientePage', 'ContactPage']);
+    expect(ctx.nav.current()?.params).toEqual({ texto: longa });
+    expect(ctx.notifications.requests).toEqual([]);
+
+    await ctx.nav.pop();
+    await page.abrir(os);
+    expect(ctx.nav.stack().map((e) => e.name)).toEqual(['OsClientePage', 'ChegadaAoCLientePage']);
+  });
+
+  it('takes the back button at priority 10 while visible, and gives it back when covered', async () => {
+    await contexto();
+    const page = await abreTela({ os: { codcliente: 1 }, tela: true });
+    expect(ctx.backButton.priorities()).toEqual([PRIORIDADE_VOLTAR]);
+    expect(PRIORIDADE_VOLTAR).toBe(10);
+
+    page.ionViewWillLeave();
+    expect(ctx.backButton.priorities()).toEqual([]);
+    await page.ionViewWillEnter();
+    await page.ionViewWillEnter();
+    expect(ctx.backButton.priorities()).toEqual([10]);
+
+    expect(ctx.backButton.press()).toBe(true);
+    await Promise.resolve();
+    expect(ctx.nav.stack().map((e) => e.name)).toEqual(['HojePage']);
+  });
+
+  it('reads the list once per display: coming back on the stack keeps what was read', async () => {
+    await contexto();
+    await gravaOs(ctx.db, { NumItemServico: 1, codcliente: 1 });
+    const page = await abreTela({ os: { codcliente: 1 }, tela: true });
+    await gravaOs(ctx.db, { NumItemServico: 2, codcliente: 1 });
+    page.ionViewWillLeave();
+    await page.ionViewWillEnter();
+    expect(numeros(page.lista)).toEqual([1]);
+  });
+});
+
+describe('the card of an order', () => {
+  const os = {
+    codcliente: 12,
+    RazSocial: 'Casa Alfa',
+    Apelido: 'Alfa',
+    Endereco: 'Rua A, 1',
+    PontoReferencia: 'Praça',
+    Telefone: '1133334444',
+    Numpedido: 9001,
+    DescrProduto: 'Cama',
+    Quantidade: 2,
+    ValorServico: 1234.5,
+    Observacao: 'o'.repeat(200),
+    DataInicio: '2026-12-05T08:00:00',
+    Vendedor: 'Marina',
+    Situacao: 2,
+  } as Os;
+
+  it('shows each label, a non-breaking space and its blanks, then the value', () => {
+    expect(linhasDaOs(os).map((l) => l.rotulo + l.espaco + l.valor)).toEqual([
+      `Cliente:${NBSP}12 - Casa Alfa`,
+      `Apelido:${NBSP} Alfa`,
+      `Endereço:${NBSP} Rua A, 1`,
+      `Ponto de referencia:${NBSP}  Praça`,
+      `Telefone:${NBSP}  1133334444`,
+      `N° do Pedido:${NBSP} 9001`,
+      `Produto:${NBSP} Cama`,
+      `Quantidade:${NBSP} 2`,
+      `Valor: R$${NBSP} 1234.5`,
+      `Observação:${NBSP} ${'o'.repeat(60)} `,
+      `Data da abertura:${NBSP} 05/12/2026`,
+      `Vendedor: ${NBSP} Marina`,
+    ]);
+  });
+
+  it('an order without observation shows only the blank before the link', () => {
+    expect(observacaoCurta({ ...os, Observacao: null })).toBe(' ');
+  });
+
+  it.each([
+    [9, 'Deslocando'],
+    [2, 'Executando Montagem'],
+    [5, 'Montagem executada'],
+    [10, 'Paralizado'],
+    [11, 'Pausado'],
+    [12, 'Executando na empresa'],
+    [14, 'Chegada na empresa'],
+    [17, 'Deslocamento Assistência'],
+    [3, undefined],
+    [6, undefined],
+  ])('status %i shows the line %j', (situacao, linha) => {
+    expect(linhaDeSituacao({ ...os, Situacao: situacao })).toBe(linha);
+  });
+});
