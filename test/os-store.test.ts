@@ -478,10 +478,49 @@ describe('OsStore', () => {
         [10, 4],
         [20, 2],
       ]);
-      expect(Object.keys(grouped[0]).sort()).toEqual(FULL_FIELDS);
+      expect(Object.keys(grouped[0]).sort()).toEqual([...FULL_FIELDS, 'quantidadeOss'].sort());
       expect(grouped[0].localizacao).toEqual({ latitude: -23.55, longitude: -46.63 });
       expect(nums(await store.getAllAssistencia(true, 0))).toEqual([5]);
     });
+
+    it.each([
+      ['open orders', (s: OsStore) => s.getAll(true, 0), true, false],
+      ['scheduled orders', (s: OsStore) => s.getAll(true, 0, true), true, true],
+      ['assistance orders', (s: OsStore) => s.getAllAssistencia(true, 0), false, false],
+    ] as const)(
+      'each grouped row of the %s carries the count its card shows',
+      async (_, list, montagem, futuro) => {
+        const days = [-9, -2, 0, 2, 5];
+        await store.insert(
+          [1, 2, 3, 4, 5, 6].flatMap((c) =>
+            days.map((d, k) =>
+              ordem(c * 10 + k, {
+                codcliente: c,
+                RazSocial: `Cliente ${c}`,
+                DataInicio: `${localDate(d)}T12:00:00`,
+                IsAssistencia: (c + k) % 3 === 0 ? 1 : 0,
+                Situacao: (c * k) % 4 === 1 ? 6 : 3,
+              }),
+            ),
+          ),
+        );
+        // A client whose only assistance order is in the future: listed, counted 0.
+        await store.insert([
+          ordem(99, {
+            codcliente: 7,
+            RazSocial: 'Cliente 7',
+            IsAssistencia: 1,
+            DataInicio: `${localDate(3)}T12:00:00`,
+          }),
+        ]);
+        const grouped = (await list(store)) ?? [];
+        expect(grouped.length).toBeGreaterThan(3);
+        for (const row of grouped) {
+          expect(row.quantidadeOss).toBe(await store.CountOssPorCliente(row.codcliente, montagem, futuro));
+        }
+        if (!montagem) expect(grouped.find((r) => r.codcliente === 7)?.quantidadeOss).toBe(0);
+      },
+    );
 
     it('counts 0 for a client without orders', async () => {
       expect(await store.CountOssPorCliente(123, true)).toBe(0);

@@ -105,17 +105,27 @@ const UPSERT_OS =
   `${INSERT_OS} ON CONFLICT(NumItemServico) DO UPDATE SET ` +
   UPDATE_COLUMNS.map((c) => (ONLY_UPDATED.includes(c) ? `${c} = ?` : `${c} = excluded.${c}`)).join(', ');
 
-const OPEN = 'Situacao NOT IN (?, ?, ?)';
 const UP_TO_TODAY = "date(DataInicio)<=date('Now','localtime')";
 const FUTURE = "date(DataInicio) >date('Now','localtime')";
 const dateCondition = (futuro: boolean) => (futuro ? FUTURE : UP_TO_TODAY);
 
 /**
- * Each client's row in a grouped list is the one of its oldest open order (SQLite takes the other columns
- * from the row that gives the MIN; compared as instants, not as text), so a card shows the oldest opening date.
+ * The orders of one client, open, of one kind; the client term comes first so that SQLite skips the other
+ * terms on every other client's rows. Params: client, kind, the closed statuses.
  */
-const GROUPED = (where: string) =>
-  `SELECT *, MIN(julianday(DataInicio)) AS primeiraData FROM ${OS} WHERE ${where} GROUP BY codcliente ORDER BY RazSocial`;
+const OF_CLIENT = 'codcliente = ? AND IsAssistencia = ? AND Situacao NOT IN (?, ?, ?)';
+/** The open orders of one kind. Params: kind, the closed statuses. */
+const OPEN_OF_KIND = 'IsAssistencia = ? AND Situacao NOT IN (?, ?, ?)';
+
+/**
+ * One row per client, ordered by name. Each is the row of the client's oldest order (SQLite takes the other
+ * columns from the row that gives the MIN; compared as instants, not as text), so a card shows the oldest
+ * opening date. `quantidadeOss` counts what `CountOssPorCliente` counts for that card, so that a list of many
+ * clients needs no read per card.
+ */
+const GROUPED = (where: string, counted: string) =>
+  `SELECT *, MIN(julianday(DataInicio)) AS primeiraData, COALESCE(SUM(${counted}), 0) AS quantidadeOss ` +
+  `FROM ${OS} WHERE ${where} GROUP BY codcliente ORDER BY RazSocial`;
 
 function valoresDeInsert(o: OsServidor, idTecnico: SqlValue): SqlValue[] {
   const posicao = o.localizacao;
@@ -181,8 +191,10 @@ function osCurta(r: Row): Os {
 }
 
 function osCompleta(r: Row): Os {
+  const contadas = 'quantidadeOss' in r ? { quantidadeOss: num(r, 'quantidadeOss') ?? 0 } : {};
   return {
     ...osCurta(r),
+    ...contadas,
     idTecnico: num(r, 'idTecnico'),
     localizacao: { latitude: num(r, 'latitude') ?? 0, longitude: num(r, 'longitude') ?? 0 },
     DataFatura: text(r, 'DataFatura'),
@@ -307,36 +319,30 @@ export class OsStore {
     futuroAgrupado = false,
     futuroCliente = false,
   ): Promise<Os[] | undefined> {
-    const rows = agrupado
-      ? await this.le(
-          'getAll',
-          GROUPED(`${OPEN} AND IsAssistencia = ? AND ${dateCondition(futuroAgrupado)}`),
-          [...SITUACOES_FECHADAS, 0],
-        )
-      : await this.le(
-          'getAll',
-          `SELECT * FROM ${OS} WHERE ${OPEN} AND IsAssistencia = ? AND codcliente = ? AND ${dateCondition(futuroCliente)}`,
-          [...SITUACOES_FECHADAS, 0, bindable(codcliente)],
-        );
-    return rows?.map(osCompleta);
+    if (agrupado) {
+      const where = `${OPEN_OF_KIND} AND ${dateCondition(futuroAgrupado)}`;
+      return (await this.le('getAll', GROUPED(where, '1'), [0, ...SITUACOES_FECHADAS]))?.map(osCompleta);
+    }
+    const sql = `SELECT * FROM ${OS} WHERE ${OF_CLIENT} AND ${dateCondition(futuroCliente)}`;
+    return (await this.le('getAll', sql, [bindable(codcliente), 0, ...SITUACOES_FECHADAS]))?.map(osCompleta);
   }
 
-  /** Open assistance orders, with no date condition: one row per client, or the orders of `codcliente`. */
+  /**
+   * Open assistance orders, with no date condition: one row per client, or the orders of `codcliente`. A
+   * grouped row counts, like the assistance card, only the orders up to today.
+   */
   async getAllAssistencia(
     agrupado: boolean,
     codcliente: number | null | undefined,
   ): Promise<Os[] | undefined> {
-    const rows = agrupado
-      ? await this.le('getAllAssistencia', GROUPED(`${OPEN} AND IsAssistencia = ?`), [
-          ...SITUACOES_FECHADAS,
-          1,
-        ])
-      : await this.le(
-          'getAllAssistencia',
-          `SELECT * FROM ${OS} WHERE ${OPEN} AND IsAssistencia = ? AND codcliente = ?`,
-          [...SITUACOES_FECHADAS, 1, bindable(codcliente)],
-        );
-    return rows?.map(osCompleta);
+    if (agrupado) {
+      const sql = GROUPED(OPEN_OF_KIND, UP_TO_TODAY);
+      return (await this.le('getAllAssistencia', sql, [1, ...SITUACOES_FECHADAS]))?.map(osCompleta);
+    }
+    const sql = `SELECT * FROM ${OS} WHERE ${OF_CLIENT}`;
+    return (await this.le('getAllAssistencia', sql, [bindable(codcliente), 1, ...SITUACOES_FECHADAS]))?.map(
+      osCompleta,
+    );
   }
 
   /** The open assembly (or, without `montagem`, assistance) orders of a client, up to today or in the future. */
@@ -345,13 +351,12 @@ export class OsStore {
     montagem: boolean,
     futuro = false,
   ): Promise<number | undefined> {
-    const sql =
-      `SELECT COUNT(*) AS Contador FROM ${OS} ` +
-      `WHERE ${OPEN} AND IsAssistencia = ? AND codcliente = ? AND ${dateCondition(futuro)}`;
+    const sql = `SELECT COUNT(*) AS Contador FROM ${OS} WHERE ${OF_CLIENT} AND ${dateCondition(futuro)}`;
+    const kind = montagem ? 0 : 1;
     const rows = await this.le('CountOssPorCliente', sql, [
-      ...SITUACOES_FECHADAS,
-      montagem ? 0 : 1,
       bindable(codcliente),
+      kind,
+      ...SITUACOES_FECHADAS,
     ]);
     if (!rows) return undefined;
     return num(rows[0] ?? {}, 'Contador') ?? 0;

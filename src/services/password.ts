@@ -3,9 +3,10 @@
 // PBKDF2_ITERATIONS later leaves the rows already stored verifiable.
 
 /**
- * PBKDF2-HMAC-SHA-256 iterations for new rows. Every technician of the company is hashed at each refresh of
- * the list on the login screen, on the phone's CPU; at this count a list of 200 costs a few seconds there,
- * while the one verification at login stays well under a second.
+ * PBKDF2-HMAC-SHA-256 iterations for new rows. Every technician of the company is hashed again at each refresh
+ * of the list on the login screen, and browsers run WebCrypto's PBKDF2 one call at a time: a list of 200 took
+ * 2.8 s in desktop Chromium at this count (several times that on a phone), 600,000 would take six times as
+ * long. The one verification at a login stays a small fraction of a second.
  */
 export const PBKDF2_ITERATIONS = 100_000;
 
