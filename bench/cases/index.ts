@@ -1,6 +1,5 @@
 import type { BenchCase } from '../harness';
 import { queueWrites } from './queue';
 import { storeCases } from './stores';
-import { syncCases } from './sync';
 
-export const cases: BenchCase[] = [queueWrites, ...storeCases, ...syncCases];
+export const cases: BenchCase[] = [queueWrites, ...storeCases];
