@@ -1,5 +1,6 @@
 import type { BenchCase } from '../harness';
 import { queueWrites } from './queue';
 import { storeCases } from './stores';
+import { syncCases } from './sync';
 
-export const cases: BenchCase[] = [queueWrites, ...storeCases];
+export const cases: BenchCase[] = [queueWrites, ...storeCases, ...syncCases];

@@ -1,4 +1,5 @@
 import type { Deslocamento } from '../models/Deslocamento';
+import type { FotoOs } from '../models/FotoOs';
 import type { Os, OsServidor } from '../models/Os';
 import type { Tecnico } from '../models/Tecnico';
 import type { Dialogs, LoadingHandle } from '../platform/dialogs';
@@ -24,6 +25,11 @@ export interface SincronizaDeps {
   timers: Timers;
   /** The session's technician: his `codigo` asks for the orders, his `CodUsuario` goes with each resend. */
   tecnicoLogado: () => Tecnico | null | undefined;
+}
+
+interface Anexos {
+  fotos: FotoOs[] | undefined;
+  eventos: Deslocamento[] | undefined;
 }
 
 /** An event's time as ISO 8601 UTC text with milliseconds; a stored text that is no date-time goes as it is. */
@@ -143,20 +149,30 @@ export class SincronizaProvider {
   private async reenvia(): Promise<void> {
     const lista = await this.getAllos();
     await this.Abrecarregamento(MSG_SINCRONIZANDO);
-    for (const os of lista) {
-      if (os.sincronizado !== 'p') continue;
-      const seguir = await this.reenviaOs(os);
+    const pendentes = lista.filter((os) => os.sincronizado === 'p');
+    // Every pending order's photos and events are read in one pass of the database before the first post; the
+    // writes of each accepted order then run while the next one is being posted, instead of between posts.
+    const anexos = await Promise.all(pendentes.map((os) => this.leAnexos(os)));
+    for (let i = 0; i < pendentes.length; i++) {
+      const seguir = await this.reenviaOs(pendentes[i], anexos[i]);
       if (!seguir) break;
     }
   }
 
-  /** Posts one pending order with its photos and events; false when the server is not there. */
-  private async reenviaOs(os: Os): Promise<boolean> {
-    const { os: store, dialogs, log } = this.deps;
-    const fotos = (await store.getAllFotos(os.NumItemServico)) ?? [];
-    for (const f of fotos) await store.uploadFile(f.Nome, f.CaminhoImagem, f.Id);
+  private async leAnexos(os: Os): Promise<Anexos> {
+    const { os: store } = this.deps;
+    const [fotos, eventos] = await Promise.all([
+      store.getAllFotos(os.NumItemServico),
+      store.getdeslocamentos(os.NumItemServico),
+    ]);
+    return { fotos, eventos };
+  }
 
-    const eventos = await store.getdeslocamentos(os.NumItemServico);
+  /** Posts one pending order with its photos and events; false when the server is not there. */
+  private async reenviaOs(os: Os, { fotos, eventos }: Anexos): Promise<boolean> {
+    const { os: store, dialogs, log } = this.deps;
+    for (const f of fotos ?? []) await store.uploadFile(f.Nome, f.CaminhoImagem, f.Id);
+
     if (!eventos) {
       // Posting without them would mark the order confirmed while its events were never sent.
       log.error('SincronizaProvider', `events of order ${os.NumItemServico} could not be read; not resent`);
