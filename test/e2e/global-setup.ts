@@ -1,10 +1,10 @@
 import { createServer } from 'node:net';
-import { rm } from 'node:fs/promises';
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { build } from 'vite';
 import type { TestProject } from 'vitest/node';
 import { startSimulator, type Simulator } from '../../server/simulator';
-
-const OUT_DIR = 'dist-e2e';
 
 function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {
@@ -25,18 +25,21 @@ declare module 'vitest' {
 }
 
 let sim: Simulator | undefined;
+let outDir: string | undefined;
 
 /** Builds the app for the simulator's address and serves both from one origin, as `npm start` does. */
 export async function setup(project: TestProject): Promise<void> {
   const port = await freePort();
   process.env.VITE_SERVER_ADDRESS = `127.0.0.1:${port}`;
-  await build({ logLevel: 'warn', build: { outDir: OUT_DIR, emptyOutDir: true } });
-  sim = await startSimulator({ port, host: '127.0.0.1', staticDir: OUT_DIR });
+  // A build of its own per run: the server's port is baked into it, and runs may overlap.
+  outDir = await mkdtemp(join(tmpdir(), 'montador-e2e-'));
+  await build({ logLevel: 'warn', build: { outDir, emptyOutDir: true } });
+  sim = await startSimulator({ port, host: '127.0.0.1', staticDir: outDir });
   project.provide('appUrl', `${sim.url}/`);
   project.provide('simulatorAddress', sim.address);
 }
 
 export async function teardown(): Promise<void> {
   await sim?.close();
-  await rm(OUT_DIR, { recursive: true, force: true });
+  if (outDir) await rm(outDir, { recursive: true, force: true });
 }
