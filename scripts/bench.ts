@@ -15,7 +15,10 @@ const nodeOnly = args.includes('--node-only');
 async function runInChromium(serverUrl: string): Promise<BenchReport[]> {
   const executablePath = findChromium();
   if (!executablePath) throw new Error(INSTALL_HINT);
-  const vite = await createViteServer({ logLevel: 'warn', server: { port: 5173, strictPort: true, host: '127.0.0.1' } });
+  const vite = await createViteServer({
+    logLevel: 'warn',
+    server: { port: 5173, strictPort: true, host: '127.0.0.1' },
+  });
   await vite.listen();
   const browser = await chromium.launch({
     executablePath,
