@@ -1,0 +1,53 @@
+// Ionic's `ion-nav` with a delegate that mounts each screen as a keyed Teleport into the element the nav gives
+// it, and unmounts it when the nav destroys that view.
+//
+// @ionic/vue's own IonNav hands its array of views to Vue as the children of `ion-nav`; Vue writes clones of
+// mounted vnodes back into that array while patching, so the view to remove is no longer found in it and a
+// replaced screen stays in the page, on top of the new one. Here the children are a copy, and each view
+// carries a key, so that removing one unmounts that one only.
+import { defineComponent, h, shallowRef, Teleport, type Component, type VNode } from 'vue';
+import { defineCustomElement } from '@ionic/core/components/ion-nav.js';
+
+interface FrameworkDelegate {
+  attachViewToDom(
+    container: HTMLElement,
+    component: Component,
+    props?: Record<string, unknown>,
+    classes?: string[],
+  ): Promise<HTMLElement>;
+  removeViewFromDom(container: HTMLElement | null, element: HTMLElement): Promise<void>;
+}
+
+export const IonNavHost = defineComponent({
+  name: 'IonNavHost',
+  setup() {
+    defineCustomElement();
+    const views = shallowRef<VNode[]>([]);
+    const hosts = new WeakMap<HTMLElement, VNode>();
+    let nextKey = 0;
+
+    const delegate: FrameworkDelegate = {
+      attachViewToDom(container, component, props = {}, classes) {
+        const el = document.createElement('div');
+        if (classes) el.classList.add(...classes);
+        container.appendChild(el);
+        const host = h(Teleport, { to: el, key: nextKey++ }, [h(component, { ...props })]);
+        hosts.set(el, host);
+        views.value = [...views.value, host];
+        return Promise.resolve(el);
+      },
+      removeViewFromDom(_container, el) {
+        const host = hosts.get(el);
+        if (host) {
+          hosts.delete(el);
+          views.value = views.value.filter((v) => v !== host);
+        }
+        // The nav removes the element itself only when it has no delegate.
+        el.remove();
+        return Promise.resolve();
+      },
+    };
+
+    return () => h('ion-nav', { delegate }, [...views.value]);
+  },
+});
