@@ -1,0 +1,258 @@
+// The work lists in a phone viewport, as a technician uses them, against the simulator serving the app.
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
+import { launchBrowser, newPhoneContext, openApp, screenshot, simulatorUrl } from './browser';
+
+const ANA = { login: 'ana', senha: 'ana123' };
+
+async function sim(method: 'POST' | 'DELETE', path: string, body?: unknown): Promise<void> {
+  const res = await fetch(`${simulatorUrl()}${path}`, {
+    method,
+    headers: body === undefined ? {} : { 'Content-Type': 'application/json' },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  if (!res.ok) throw new Error(`${path}: ${res.status}`);
+}
+
+/**
+ * The screen on top: ion-nav keeps the ones below hidden, and while it replaces a screen by a new instance of
+ * the same one both are there, the new one last.
+ */
+function tela(page: Page, name: string): Locator {
+  return page.locator(`[data-page="${name}"]:not(.ion-page-hidden)`).last();
+}
+
+/** A screenshot once the nav's transition has ended. */
+async function foto(page: Page, name: string): Promise<void> {
+  await page.waitForFunction(() => {
+    const pages = [...document.querySelectorAll<HTMLElement>('ion-nav > .ion-page')];
+    return (
+      pages.length > 0 &&
+      pages.slice(0, -1).every((e) => e.classList.contains('ion-page-hidden')) &&
+      pages.every((e) => e.getAnimations().length === 0 && e.style.pointerEvents !== 'none')
+    );
+  });
+  await screenshot(page, name);
+}
+
+async function tocaOk(page: Page, titulo: string | RegExp): Promise<void> {
+  const alert = page.locator('ion-alert').filter({ hasText: titulo });
+  try {
+    await alert.first().waitFor({ timeout: 15000 });
+  } catch (e) {
+    await screenshot(page, 'listas-falha-alerta');
+    throw new Error(
+      `no alert ${String(titulo)}; alerts: ${await page.locator('ion-alert').allInnerTexts()}`,
+      {
+        cause: e,
+      },
+    );
+  }
+  // That alert, not the next one with the same text.
+  const uma = page.locator(`#${await alert.first().getAttribute('id')}`);
+  await uma.locator('button', { hasText: 'OK' }).click();
+  await uma.waitFor({ state: 'detached' });
+}
+
+/** A device that already holds the signature flag, so the first login goes straight to the resend. */
+async function aparelhoAssinado(browser: Browser): Promise<BrowserContext> {
+  const context = await newPhoneContext(browser);
+  await context.addInitScript(() => {
+    if (!localStorage.getItem('Assinou')) localStorage.setItem('Assinou', 'true');
+  });
+  return context;
+}
+
+async function entra(page: Page, cred = ANA): Promise<void> {
+  const home = tela(page, 'HomePage');
+  await home.locator('[data-test="login"] input').fill(cred.login);
+  await home.locator('[data-test="senha"] input').fill(cred.senha);
+  await home.locator('[data-test="entrar"]').tap();
+}
+
+async function cartoes(page: Page, name: string): Promise<Locator> {
+  const cards = tela(page, name).locator('[data-test="cartao-cliente"]');
+  await cards.first().waitFor();
+  return cards;
+}
+
+describe('the work lists in Chromium', () => {
+  let browser: Browser;
+  beforeAll(async () => {
+    browser = await launchBrowser();
+  });
+  afterAll(() => browser?.close());
+  beforeEach(async () => {
+    await sim('DELETE', '/__sim/faults');
+    await sim('POST', '/__sim/reset');
+  });
+
+  it('a login ends on "Em Aberto" with the demo cards; the bar, a client, the observation, the information and "sair"', async () => {
+    const context = await aparelhoAssinado(browser);
+    const { page, errors } = await openApp(context);
+    await tocaOk(page, 'Usuários sincronizados com sucesso!');
+    await entra(page);
+
+    const abertos = await cartoes(page, 'HojePage');
+    const hoje = tela(page, 'HojePage');
+    await expect(hoje.locator('ion-title').innerText()).resolves.toBe('Em Aberto');
+    const textos = await abertos.allInnerTexts();
+    expect(textos.length).toBeGreaterThan(3);
+    for (const t of textos) expect(t).toMatch(/^Quantidade de montagens: \s*\d+/);
+    expect(textos.some((t) => /Quantidade de montagens: \s*2\b/.test(t))).toBe(true);
+    expect(textos[0]).toMatch(/Data da abertura:\s+\d{2}\/\d{2}\/\d{4}/);
+    await expect(hoje.locator('ion-segment-button').allInnerTexts()).resolves.toEqual([
+      'Em Aberto',
+      'Agendadas',
+      'assistências',
+      'Finalizadas',
+    ]);
+    await foto(page, 'listas-em-aberto');
+
+    // The segment bar replaces the whole stack each time.
+    await hoje.locator('[data-segment="AgendadasPage"]').tap();
+    const agendadas = await cartoes(page, 'AgendadasPage');
+    expect(await agendadas.count()).toBe(2);
+    await foto(page, 'listas-agendadas');
+    await tela(page, 'AgendadasPage').locator('[data-segment="HojeAssistenciaPage"]').tap();
+    const assistencias = await cartoes(page, 'HojeAssistenciaPage');
+    await expect(tela(page, 'HojeAssistenciaPage').locator('ion-title').innerText()).resolves.toBe(
+      'Assistências',
+    );
+    expect(await assistencias.count()).toBeGreaterThan(0);
+    await foto(page, 'listas-assistencias');
+
+    // "Em Aberto" again: a new instance with the flag clear synchronises, then lists.
+    await tela(page, 'HojeAssistenciaPage').locator('[data-segment="HojePage"]').tap();
+    const deNovo = await cartoes(page, 'HojePage');
+    expect(await deNovo.count()).toBe(textos.length);
+    expect(await page.locator('ion-nav > *').count()).toBeLessThanOrEqual(2);
+
+    // The client with the long observation: its orders, the whole text, and back.
+    const comObservacao = await abreClienteComObservacaoLonga(page);
+    await foto(page, 'listas-os-cliente');
+    await comObservacao.locator('[data-test="ver-mais"]').tap();
+    const contato = page.locator('ion-nav > .ion-page').last();
+    await contato.locator('ion-title', { hasText: 'OBSERVAÇÃO' }).waitFor();
+    const texto = await contato.locator('ion-card-content').innerText();
+    expect(texto.length).toBeGreaterThan(60);
+    expect(texto).toContain('descarte no local.');
+    await foto(page, 'listas-observacao');
+    await contato.locator('ion-back-button').tap();
+    await tela(page, 'OsClientePage').waitFor();
+    // The tap on the link opened only the observation: no event screen is built, nothing else opened.
+    expect(await page.locator('ion-alert').count()).toBe(0);
+
+    // The device's back button (Ionic's ionBackButton) leaves the orders of a client for the list.
+    await page.evaluate(() => {
+      const offered: { priority: number; handler: () => void }[] = [];
+      document.dispatchEvent(
+        new CustomEvent('ionBackButton', {
+          detail: {
+            register: (priority: number, handler: () => void) => offered.push({ priority, handler }),
+          },
+        }),
+      );
+      offered.sort((a, b) => b.priority - a.priority)[0]?.handler();
+    });
+    await cartoes(page, 'HojePage');
+
+    // The person icon: the information screen, then "sair".
+    await tela(page, 'HojePage').locator('[data-test="informacoes"]').tap();
+    const info = tela(page, 'InformacoesPage');
+    await info.waitFor();
+    await expect(info.innerText()).resolves.toContain('Ana Paula Rodrigues');
+    await foto(page, 'listas-informacoes');
+    await info.locator('ion-button', { hasText: /sair/i }).tap();
+    await tela(page, 'HomePage').waitFor();
+    expect(await page.evaluate(() => localStorage.getItem('usuarioLogado'))).toBe('null');
+
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('"Voltar" on the orders of a client returns to the list', async () => {
+    const context = await aparelhoAssinado(browser);
+    const { page, errors } = await openApp(context);
+    await tocaOk(page, 'Usuários sincronizados com sucesso!');
+    await entra(page);
+    const abertos = await cartoes(page, 'HojePage');
+    await abertos.first().locator('[data-test="cartao-conteudo"]').tap();
+    const os = tela(page, 'OsClientePage');
+    await os.locator('[data-test="cartao-os"]').first().waitFor();
+    const cards = await os.locator('[data-test="cartao-os"]').allInnerTexts();
+    for (const c of cards) {
+      expect(c).toContain('N° do Pedido:');
+      expect(c).toContain('Ver Mais...');
+    }
+    await os.locator('[data-test="voltar"]').tap();
+    await cartoes(page, 'HojePage');
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('a reload after the login opens "Em Aberto" without a login', async () => {
+    const context = await aparelhoAssinado(browser);
+    const { page, errors } = await openApp(context);
+    await tocaOk(page, 'Usuários sincronizados com sucesso!');
+    await entra(page);
+    const antes = await (await cartoes(page, 'HojePage')).count();
+
+    await page.reload();
+    // Straight to the list: it shows the empty text while its first synchronisation runs, then the cards.
+    await tela(page, 'HojePage').waitFor();
+    expect(await page.locator('[data-page="HomePage"]').count()).toBe(0);
+    expect(await (await cartoes(page, 'HojePage')).count()).toBe(antes);
+    await foto(page, 'listas-recarregada');
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('with the server gone the login still works against the stored list, and the lists show what was synchronised', async () => {
+    const context = await aparelhoAssinado(browser);
+    const { page, errors } = await openApp(context);
+    await tocaOk(page, 'Usuários sincronizados com sucesso!');
+    await entra(page);
+    const online = await (await cartoes(page, 'HojePage')).allInnerTexts();
+    await tela(page, 'HojePage').locator('[data-test="informacoes"]').tap();
+    await tela(page, 'InformacoesPage').locator('ion-button', { hasText: /sair/i }).tap();
+    await tela(page, 'HomePage').waitFor();
+
+    // A new login screen after a logout receives the technicians again.
+    await tocaOk(page, 'Usuários sincronizados com sucesso!');
+    await sim('POST', '/__sim/faults', { '*': { unreachable: true } });
+    await entra(page);
+    // Twice: the login's run, then the first display of the list runs its own.
+    const semInternet = /^No momento você está sem internet, serão exibidas apenas as OS já sincronizadas: /;
+    await tocaOk(page, semInternet);
+    await tocaOk(page, semInternet);
+    const offline = await (await cartoes(page, 'HojePage')).allInnerTexts();
+    expect(offline).toEqual(online);
+    await foto(page, 'listas-sem-servidor');
+
+    await tela(page, 'HojePage').locator('[data-segment="AgendadasPage"]').tap();
+    expect(await (await cartoes(page, 'AgendadasPage')).count()).toBe(2);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});
+
+/** Taps, on "Em Aberto", the client whose order carries the long observation; answers its order card. */
+async function abreClienteComObservacaoLonga(page: Page): Promise<Locator> {
+  const cards = tela(page, 'HojePage').locator('[data-test="cartao-cliente"]');
+  const n = await cards.count();
+  for (let i = 0; i < n; i++) {
+    await tela(page, 'HojePage')
+      .locator('[data-test="cartao-cliente"]')
+      .nth(i)
+      .locator('[data-test="cartao-conteudo"]')
+      .tap();
+    const os = tela(page, 'OsClientePage');
+    await os.locator('[data-test="cartao-os"]').first().waitFor();
+    const card = os.locator('[data-test="cartao-os"]').filter({ hasText: 'Cliente pediu para ligar' });
+    if ((await card.count()) > 0) return card.first();
+    await os.locator('[data-test="voltar"]').tap();
+    await cartoes(page, 'HojePage');
+  }
+  throw new Error('no client with the long observation');
+}
