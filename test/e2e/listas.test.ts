@@ -130,6 +130,21 @@ describe('the work lists in Chromium', () => {
 
     // The client with the long observation: its orders, the whole text, and back.
     const comObservacao = await abreClienteComObservacaoLonga(page);
+    // The card's tap scheduled the leaving-time reminder; Ana has no working hours, so her day ends at 23:59.
+    const lembretes = await page.evaluate(async () => {
+      const w = window as unknown as {
+        __montador: { ctx: { notifications: { pending(): Promise<{ text: string; at?: Date }[]> } } };
+      };
+      return (await w.__montador.ctx.notifications.pending()).map((n) => [
+        n.text,
+        n.at?.getHours(),
+        n.at?.getMinutes(),
+      ]);
+    });
+    // From 23:44 on it is already due, so the web adapter shows it at once and keeps nothing pending.
+    const minutoDoDia = await page.evaluate(() => new Date().getHours() * 60 + new Date().getMinutes());
+    if (minutoDoDia < 23 * 60 + 44)
+      expect(lembretes).toEqual([['Faltam 15 minutos pra hora de saída', 23, 44]]);
     await foto(page, 'listas-os-cliente');
     await comObservacao.locator('[data-test="ver-mais"]').tap();
     const contato = page.locator('ion-nav > .ion-page').last();
@@ -138,23 +153,15 @@ describe('the work lists in Chromium', () => {
     expect(texto.length).toBeGreaterThan(60);
     expect(texto).toContain('descarte no local.');
     await foto(page, 'listas-observacao');
+    // Covered, the orders of a client have given the device's back button back.
+    expect(await pressionaVoltarDoAparelho(page)).toEqual([]);
     await contato.locator('ion-back-button').tap();
     await tela(page, 'OsClientePage').waitFor();
     // The tap on the link opened only the observation: no event screen is built, nothing else opened.
     expect(await page.locator('ion-alert').count()).toBe(0);
 
     // The device's back button (Ionic's ionBackButton) leaves the orders of a client for the list.
-    await page.evaluate(() => {
-      const offered: { priority: number; handler: () => void }[] = [];
-      document.dispatchEvent(
-        new CustomEvent('ionBackButton', {
-          detail: {
-            register: (priority: number, handler: () => void) => offered.push({ priority, handler }),
-          },
-        }),
-      );
-      offered.sort((a, b) => b.priority - a.priority)[0]?.handler();
-    });
+    expect(await pressionaVoltarDoAparelho(page)).toEqual([10]);
     await cartoes(page, 'HojePage');
 
     // The person icon: the information screen, then "sair".
@@ -236,6 +243,25 @@ describe('the work lists in Chromium', () => {
     await context.close();
   });
 });
+
+/**
+ * Plays the device's back button as Ionic does (one `ionBackButton` whose listeners offer handlers, the highest
+ * priority runs) and answers the priorities offered.
+ */
+function pressionaVoltarDoAparelho(page: Page): Promise<number[]> {
+  return page.evaluate(() => {
+    const offered: { priority: number; handler: () => void }[] = [];
+    document.dispatchEvent(
+      new CustomEvent('ionBackButton', {
+        detail: {
+          register: (priority: number, handler: () => void) => offered.push({ priority, handler }),
+        },
+      }),
+    );
+    offered.sort((a, b) => b.priority - a.priority)[0]?.handler();
+    return offered.map((o) => o.priority);
+  });
+}
 
 /** Taps, on "Em Aberto", the client whose order carries the long observation; answers its order card. */
 async function abreClienteComObservacaoLonga(page: Page): Promise<Locator> {
