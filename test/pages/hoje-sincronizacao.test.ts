@@ -2,6 +2,8 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startSimulator, type Simulator } from '../../server/simulator';
 import type { Tecnico } from '../../src/models/Tecnico';
+import { AgendadasPage } from '../../src/pages/agendadas/AgendadasPage';
+import { HojeAssistenciaPage } from '../../src/pages/hoje-assistencia/HojeAssistenciaPage';
 import { HojePage } from '../../src/pages/hoje/HojePage';
 import { testContext, type TestContext } from '../context';
 import { hojeAs } from './fixtures';
@@ -118,4 +120,27 @@ describe('the open-orders list and its flag', () => {
     const lista = await novaInstancia();
     expect(lista.lista.length).toBeGreaterThan(3);
   });
+
+  it.each([
+    ['HojeAssistenciaPage', (c: TestContext) => new HojeAssistenciaPage({}, c)],
+    ['AgendadasPage', (c: TestContext) => new AgendadasPage({}, c)],
+  ] as const)(
+    '"Sincronizar" on %s ends on the open-orders list, which synchronises once more',
+    async (nome, cria) => {
+      ctx.session.setTecnico(ana);
+      await ctx.nav.setRoot(nome);
+      await cria(ctx).sincronizar();
+      await ctx.sync.concluido();
+      expect(ctx.nav.stack().map((e) => e.name)).toEqual(['HojePage']);
+      expect(ctx.session.flag).toBe(false);
+
+      const aberta = await novaInstancia();
+      expect(aberta.lista).toEqual([]);
+      expect(ctx.session.flag).toBe(true);
+      await ctx.sync.concluido();
+      expect((await novaInstancia()).lista.length).toBeGreaterThan(0);
+      const pedidos = sim.state.inspect(sim.faults).requests.filter((r) => r.endpoint === 'getOSsMoveis');
+      expect(pedidos).toHaveLength(2);
+    },
+  );
 });
