@@ -21,14 +21,11 @@ export class AgendadasPage {
     private readonly ctx: AgendadasContext,
   ) {}
 
-  /** Each opening reads the list afresh; the counts follow one after the other while the cards show. */
+  /** Each opening reads the list afresh, with every card's count. */
   async ionViewDidLoad(): Promise<void> {
     const { os } = this.ctx;
+    // Each grouped row carries its card's count, read in the same pass.
     this.lista = (await os.getAll(true, 0, true)) ?? [];
-    for (const item of this.lista) {
-      const n = await os.CountOssPorCliente(item.codcliente, true, true);
-      if (n !== undefined) item.quantidadeOss = n;
-    }
   }
 
   async sincronizar(): Promise<void> {

@@ -25,11 +25,8 @@ export class HojeAssistenciaPage {
 
   async ionViewDidLoad(): Promise<void> {
     const { os } = this.ctx;
+    // Each grouped row carries its card's count, read in the same pass.
     this.lista = (await os.getAllAssistencia(true, 0)) ?? [];
-    for (const item of this.lista) {
-      const n = await os.CountOssPorCliente(item.codcliente, false);
-      if (n !== undefined) item.quantidadeOss = n;
-    }
   }
 
   /** Ends on the open-orders list, not here. */

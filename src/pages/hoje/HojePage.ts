@@ -57,12 +57,9 @@ export class HojePage {
     const { dialogs, os } = this.ctx;
     await dialogs.loading('Carregando...');
     try {
+      // Each grouped row carries its card's count (what CountOssPorCliente gives for it), read in the same
+      // pass: 500 separate counts, one after the other, take half a second on a phone.
       this.lista = (await os.getAll(true, 0)) ?? [];
-      // Through `this.lista`, so that a view sees each count as it arrives.
-      for (const item of this.lista) {
-        const n = await os.CountOssPorCliente(item.codcliente, true);
-        if (n !== undefined) item.quantidadeOss = n;
-      }
     } finally {
       await dialogs.dismissAllLoading();
     }
