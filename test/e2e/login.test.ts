@@ -1,0 +1,373 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { demoOrdens } from '../../server/demo-data';
+import { launchBrowser, newPhoneContext, openApp, screenshot, simulatorUrl } from './browser';
+
+/** Ana's order with a long observation, which her client's card shortens with "Ver Mais...". */
+const LONGA = (() => {
+  const os = demoOrdens(101, new Date()).find((o) => (o.Observacao ?? '').length > 100);
+  if (!os?.Observacao) throw new Error('the demo data has no order with a long observation');
+  return { cliente: os.RazSocial, observacao: os.Observacao };
+})();
+
+async function sim(path: string, method = 'GET', body?: unknown): Promise<unknown> {
+  const res = await fetch(`${simulatorUrl()}${path}`, {
+    method,
+    headers: body === undefined ? {} : { 'Content-Type': 'application/json' },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  return res.json();
+}
+
+interface Inspection {
+  signatures: Record<string, unknown>[];
+  requests: { endpoint: string }[];
+}
+
+/**
+ * Waits until the screen `name` is on top, its transition over and every other screen hidden or gone. A screen
+ * is found by its `data-page`, or (the observation screen has none) by a title text.
+ */
+async function visible(page: Page, name: string, title?: string): Promise<void> {
+  await page.waitForFunction(
+    ([n, t]) => {
+      const nav = document.querySelector('ion-nav');
+      const hosts = nav ? Array.from(nav.children).filter((e) => e.classList.contains('ion-page')) : [];
+      const top = hosts[hosts.length - 1];
+      if (!top) return false;
+      const found = t
+        ? Array.from(top.querySelectorAll('ion-title')).some((e) => e.textContent === t)
+        : Boolean(top.querySelector(`[data-page=${n}]`));
+      if (!found || top.classList.contains('ion-page-invisible')) return false;
+      if (top.getAnimations().some((a) => a.playState === 'running')) return false;
+      return hosts.slice(0, -1).every((h) => h.classList.contains('ion-page-hidden'));
+    },
+    [name, title] as const,
+    { timeout: 15000 },
+  );
+}
+
+/** The title of the alert on top, once it is presented; `ok` taps its "OK". */
+async function alertTitle(page: Page, ok = true): Promise<string> {
+  const alert = page.locator('ion-alert').last();
+  await alert.locator('.alert-title').waitFor({ state: 'visible', timeout: 15000 });
+  const title = (await alert.locator('.alert-title').textContent()) ?? '';
+  if (ok) {
+    await alert.locator('button', { hasText: 'OK' }).click();
+    await alert.waitFor({ state: 'detached' });
+  }
+  return title;
+}
+
+async function fill(page: Page, test: string, value: string) {
+  await page.locator(`[data-page] [data-test=${test}] input`).last().fill(value);
+}
+
+async function typeLogin(page: Page, login: string, senha: string) {
+  await fill(page, 'login', login);
+  await fill(page, 'senha', senha);
+  await page.locator('[data-page=HomePage] [data-test=entrar]').tap();
+}
+
+/** A finger drawn across the pad with real touch events, through the points given in page coordinates. */
+async function draw(page: Page, points: { x: number; y: number }[]) {
+  const cdp = await page.context().newCDPSession(page);
+  const [first, ...rest] = points;
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [first] });
+  for (const p of rest) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [p] });
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}
+
+/** The alpha of the surface pixel under the page point (x, y), as the pad's box maps it. */
+async function inkUnder(page: Page, x: number, y: number): Promise<number> {
+  return page
+    .locator('canvas[data-test=pad]')
+    .last()
+    .evaluate(
+      (c: HTMLCanvasElement, [px, py]) => {
+        const r = c.getBoundingClientRect();
+        const sx = Math.round(((px - r.left) * c.width) / r.width);
+        const sy = Math.round(((py - r.top) * c.height) / r.height);
+        // The stroke is 2 surface pixels wide: look at a 3 x 3 neighbourhood.
+        const d = c.getContext('2d')!.getImageData(sx - 1, sy - 1, 3, 3).data;
+        let max = 0;
+        for (let i = 3; i < d.length; i += 4) max = Math.max(max, d[i]);
+        return max;
+      },
+      [x, y] as const,
+    );
+}
+
+/** Ana's first login on a fresh device, her signature drawn and sent, ending on "Em Aberto". */
+async function firstLoginWithSignature(page: Page, shots = false) {
+  await visible(page, 'HomePage');
+  expect(await alertTitle(page)).toBe('Usuários sincronizados com sucesso!');
+  await typeLogin(page, 'ana', 'ana123');
+  await visible(page, 'AssinaturaMecanicoPage');
+  const pad = page.locator('[data-page=AssinaturaMecanicoPage] canvas[data-test=pad]');
+  const box = (await pad.boundingBox())!;
+  const y = box.y + box.height / 2;
+  const stroke = [80, 120, 160, 200, 240, 280].map((x) => ({ x, y: y + (x % 80 === 0 ? 0 : 20) }));
+  await draw(page, stroke);
+  // Under the finger, not where raw page coordinates would have put it.
+  for (const p of stroke) expect(await inkUnder(page, p.x, p.y)).toBeGreaterThan(0);
+  expect(await inkUnder(page, 330, y)).toBe(0);
+  if (shots) await screenshot(page, 'assinatura-mecanico');
+  await page.locator('[data-page=AssinaturaMecanicoPage] [data-test=gravar]').tap();
+  await visible(page, 'HojePage');
+  await page.locator('[data-page=HojePage] [data-test=cartao-cliente]').first().waitFor();
+}
+
+describe('login, signature and the first screens, as a new user', () => {
+  let browser: Browser;
+  let context: BrowserContext;
+
+  beforeAll(async () => {
+    browser = await launchBrowser();
+  });
+  afterAll(() => browser?.close());
+  beforeEach(async () => {
+    await sim('/__sim/reset', 'POST', {});
+    await context?.close();
+    context = await newPhoneContext(browser);
+    return async () => {
+      await fetch(`${simulatorUrl()}/__sim/faults`, { method: 'DELETE' });
+      await context.close();
+    };
+  });
+
+  it('first start, a wrong password, the first login with a drawn signature, and a reload', async () => {
+    const { page, errors } = await openApp(context);
+    await visible(page, 'HomePage');
+    await expect(page.locator('[data-page=HomePage] img[alt=Montador]').isVisible()).resolves.toBe(true);
+    await page.locator('ion-alert .alert-title').waitFor();
+    await screenshot(page, 'login-sincronizado');
+    expect(await alertTitle(page)).toBe('Usuários sincronizados com sucesso!');
+    await screenshot(page, 'login');
+
+    await page.locator('[data-page=HomePage] [data-test=entrar]').tap();
+    expect(await alertTitle(page)).toBe('Você precisa preencher login e senha!');
+    await typeLogin(page, 'ana', 'errada');
+    expect(await alertTitle(page)).toBe('login ou senha incorretos');
+    // The typed values stay for another try.
+    expect(await page.locator('[data-test=login] input').inputValue()).toBe('ana');
+
+    await typeLogin(page, '  ANA ', 'ana123');
+    await visible(page, 'AssinaturaMecanicoPage');
+    expect(await page.locator('[data-page=AssinaturaMecanicoPage] ion-title').textContent()).toBe(
+      'Assinatura do montador',
+    );
+    const pad = page.locator('canvas[data-test=pad]');
+    // The surface has landscape proportions on this portrait phone, stretched to the content area.
+    expect(await pad.evaluate((c: HTMLCanvasElement) => [c.width, c.height])).toEqual([844, 390]);
+    const box = (await pad.boundingBox())!;
+    expect(box.width).toBe(390);
+    const y = box.y + box.height / 3;
+    await draw(
+      page,
+      Array.from({ length: 12 }, (_, i) => ({ x: 40 + i * 25, y: y + 30 * Math.sin(i / 2) })),
+    );
+    expect(await inkUnder(page, 40 + 5 * 25, y + 30 * Math.sin(2.5))).toBeGreaterThan(0);
+    await screenshot(page, 'assinatura-mecanico');
+    await page.locator('[data-test=gravar]').tap();
+
+    await visible(page, 'HojePage');
+    const cards = page.locator('[data-page=HojePage] [data-test=cartao-cliente]');
+    await cards.first().waitFor();
+    expect(await cards.count()).toBe(8);
+    await screenshot(page, 'em-aberto');
+
+    const state = (await sim('/__sim/state')) as Inspection;
+    expect(state.signatures).toHaveLength(1);
+    expect(state.signatures[0]).toMatchObject({ login: 'ana', senha: 'ana123' });
+    expect(String(state.signatures[0].Assinatura)).toMatch(/^data:image\/png;base64,[A-Za-z0-9+/]+=*$/);
+    const stored = await page.evaluate(() => ({
+      Assinou: localStorage.getItem('Assinou'),
+      foto: localStorage.getItem('Foto')?.slice(0, 22),
+      saved: JSON.parse(localStorage.getItem('usuarioLogado') ?? 'null')?.senha as string,
+    }));
+    expect(stored).toMatchObject({ Assinou: 'true', foto: 'data:image/png;base64,' });
+    expect(stored.saved).toMatch(/^pbkdf2-sha256\$/);
+    // The signature file is in the app's private directory of the origin.
+    const files = await page.evaluate(async () => {
+      const dir = await (await navigator.storage.getDirectory()).getDirectoryHandle('data');
+      const names: string[] = [];
+      for await (const k of (dir as unknown as { keys(): AsyncIterable<string> }).keys()) names.push(k);
+      return names;
+    });
+    expect(files).toHaveLength(1);
+    expect(files[0]).toMatch(/^\d{13}\.png$/);
+
+    await page.reload();
+    await visible(page, 'HojePage');
+    await cards.first().waitFor();
+    expect(await page.locator('[data-page=HomePage]').count()).toBe(0);
+    expect(await cards.count()).toBe(8);
+    expect(errors).toEqual([]);
+  });
+
+  it('the lists: segment bar, the orders of a client and back, the observation, information and "sair"', async () => {
+    const { page, errors } = await openApp(context);
+    await firstLoginWithSignature(page);
+    const segment = (name: string) =>
+      page.locator(`[data-page=HojePage] [data-segment=${name}], [data-page] [data-segment=${name}]`).last();
+
+    await segment('AgendadasPage').tap();
+    await visible(page, 'AgendadasPage');
+    await page.locator('[data-page=AgendadasPage] [data-test=cartao-cliente]').first().waitFor();
+    expect(await page.locator('[data-page=AgendadasPage] [data-test=cartao-cliente]').count()).toBe(2);
+    await screenshot(page, 'agendadas');
+    await segment('HojeAssistenciaPage').tap();
+    await visible(page, 'HojeAssistenciaPage');
+    await page.locator('[data-page=HojeAssistenciaPage] [data-test=cartao-cliente]').first().waitFor();
+    expect(await page.locator('[data-page=HojeAssistenciaPage] [data-test=cartao-cliente]').count()).toBe(3);
+    await screenshot(page, 'assistencias');
+    await segment('HojePage').tap();
+    await visible(page, 'HojePage');
+    // The bar replaces the stack: never more than one screen.
+    expect(await page.locator('ion-nav > .ion-page').count()).toBe(1);
+
+    const card = page.locator('[data-page=HojePage] [data-test=cartao-cliente]', {
+      hasText: LONGA.cliente,
+    });
+    await card.locator('[data-test=cartao-conteudo]').tap();
+    await visible(page, 'OsClientePage');
+    await page.locator('[data-page=OsClientePage] [data-test=cartao-os]').first().waitFor();
+    await screenshot(page, 'os-cliente');
+    await page.locator('[data-page=OsClientePage] [data-test=ver-mais]').first().tap();
+    await visible(page, 'ContactPage', 'OBSERVAÇÃO');
+    const texto = page.locator('ion-nav > .ion-page').last().locator('ion-card-content');
+    expect((await texto.textContent())?.trim()).toBe(LONGA.observacao);
+    await screenshot(page, 'observacao');
+    await page.locator('ion-back-button').last().tap();
+    await visible(page, 'OsClientePage');
+    await page.locator('[data-page=OsClientePage] [data-test=voltar]').tap();
+    await visible(page, 'HojePage');
+
+    await page.locator('[data-page=HojePage] [data-test=informacoes]').tap();
+    await visible(page, 'InformacoesPage');
+    expect(await page.locator('[data-page=InformacoesPage] [data-test=linha]').allTextContents()).toEqual([
+      'Nome:\u00a0Ana Paula Rodrigues',
+      'Telefone:\u00a011987654321',
+      'Login :\u00a0ana',
+    ]);
+    await screenshot(page, 'informacoes');
+    await page.locator('[data-page=InformacoesPage] [data-test=sair]').tap();
+    await visible(page, 'HomePage');
+    expect(await page.evaluate(() => localStorage.getItem('usuarioLogado'))).toBe('null');
+    // After the logout the login screen's sync reports success again, and the next login asks for no signature.
+    expect(await alertTitle(page)).toBe('Usuários sincronizados com sucesso!');
+    await typeLogin(page, 'ana', 'ana123');
+    await visible(page, 'HojePage');
+    expect(errors).toEqual([]);
+  });
+
+  it('with the server gone, the login works offline against the stored list and the lists show what was synchronised', async () => {
+    const { page, errors } = await openApp(context);
+    await firstLoginWithSignature(page);
+    await page.locator('[data-page=HojePage] [data-test=informacoes]').tap();
+    await visible(page, 'InformacoesPage');
+    await page.locator('[data-page=InformacoesPage] [data-test=sair]').tap();
+    await visible(page, 'HomePage');
+    expect(await alertTitle(page)).toBe('Usuários sincronizados com sucesso!');
+
+    await sim('/__sim/faults', 'POST', { '*': { unreachable: true } });
+    await page.locator('[data-page=HomePage] [data-test=sincronizar-usuario]').tap();
+    const failed = await alertTitle(page);
+    expect(
+      failed.startsWith('Sincronização de novos usuários falhou, No momento você está sem internet'),
+    ).toBe(true);
+    expect(failed).toContain('servidor inacessível');
+    await screenshot(page, 'login-sem-servidor');
+
+    await typeLogin(page, 'ana', 'ana123');
+    const offline = await alertTitle(page, false);
+    expect(
+      offline.startsWith('No momento você está sem internet, serão exibidas apenas as OS já sincronizadas: '),
+    ).toBe(true);
+    await screenshot(page, 'em-aberto-sem-servidor-alerta');
+    await page.locator('ion-alert button', { hasText: 'OK' }).click();
+    await visible(page, 'HojePage');
+    const cards = page.locator('[data-page=HojePage] [data-test=cartao-cliente]');
+    await cards.first().waitFor();
+    expect(await cards.count()).toBe(8);
+    await screenshot(page, 'em-aberto-sem-servidor');
+    expect(errors).toEqual([]);
+  });
+
+  it('"Configurações": the access code of the day opens the panel, which saves and returns to a new login screen', async () => {
+    const { page, errors } = await openApp(context);
+    await visible(page, 'HomePage');
+    expect(await alertTitle(page)).toBe('Usuários sincronizados com sucesso!');
+    // Provisioned at deployment: no screen writes the prefix.
+    await page.evaluate(() => localStorage.setItem('prefixoSenhaTecnica', 'mt'));
+    await page.locator('[data-page=HomePage] [data-test=configuracoes]').tap();
+    await visible(page, 'LoginAssistenciaPage');
+    await fill(page, 'senha-tecnica', 'mt0');
+    await page.locator('[data-page=LoginAssistenciaPage] [data-test=entrar]').tap();
+    expect(await alertTitle(page)).toBe('senha incorreta');
+    await screenshot(page, 'login-assistencia');
+    const dia = await page.evaluate(() => new Date().getDate());
+    await fill(page, 'senha-tecnica', `mt${dia}`);
+    await page.locator('[data-page=LoginAssistenciaPage] [data-test=entrar]').tap();
+    await visible(page, 'PainelConfigPage');
+    const address = new URL(simulatorUrl()).host;
+    expect(await page.locator('[data-page=PainelConfigPage] [data-test=ip] input').inputValue()).toBe(
+      address,
+    );
+    expect(await page.locator('[data-page=PainelConfigPage] [data-test=servico] input').inputValue()).toBe(
+      'VelmoraOutlet',
+    );
+    await screenshot(page, 'painel-config');
+
+    await sim('/__sim/faults', 'POST', { testeApiOn: { refuse: true, times: 1 } });
+    await fill(page, 'ip', ` ${address} `);
+    await page.locator('[data-page=PainelConfigPage] [data-test=gravar]').tap();
+    expect(await alertTitle(page)).toBe('Servidor não encontado');
+    await page.locator('[data-page=PainelConfigPage] [data-test=gravar]').tap();
+    await visible(page, 'HomePage');
+    expect(await page.evaluate(() => localStorage.getItem('ip'))).toBe(address);
+    // The new login screen synchronises the technicians from the server just proved.
+    expect(await alertTitle(page)).toBe('Usuários sincronizados com sucesso!');
+    expect(errors).toEqual([]);
+  });
+
+  it('the client signature answers the screen below with the file name and the data URL', async () => {
+    const { page, errors } = await openApp(context);
+    await firstLoginWithSignature(page);
+    // The finalisation screens that open it come later; it is opened here on top of the list by hand.
+    await page.evaluate(() => {
+      const hook = (
+        window as unknown as { __montador: { ctx: { nav: { push(n: string): Promise<boolean> } } } }
+      ).__montador;
+      return hook.ctx.nav.push('AssinaturaPage');
+    });
+    await visible(page, 'AssinaturaPage');
+    expect(await page.locator('[data-page=AssinaturaPage] .declaracao').textContent()).toBe(
+      'DECLARO QUE OS MÓVEIS CITADOS FORAM MONTADOS E FICARAM EM PERFEITO ESTADO.',
+    );
+    const pad = page.locator('[data-page=AssinaturaPage] canvas[data-test=pad]');
+    expect(await pad.evaluate((c: HTMLCanvasElement) => [c.width, c.height])).toEqual([844, 390]);
+    const box = (await pad.boundingBox())!;
+    const y = box.y + box.height / 2;
+    const stroke = [60, 110, 160, 210, 260].map((x, i) => ({ x, y: y + (i % 2) * 40 }));
+    await draw(page, stroke);
+    for (const p of stroke) expect(await inkUnder(page, p.x, p.y)).toBeGreaterThan(0);
+    await screenshot(page, 'assinatura-cliente');
+    await page.locator('[data-page=AssinaturaPage] [data-test=gravar]').tap();
+    await visible(page, 'HojePage');
+    const below = await page.evaluate(() => {
+      const hook = (
+        window as unknown as {
+          __montador: { ctx: { nav: { current(): { params: Record<string, unknown> } | undefined } } };
+        }
+      ).__montador;
+      const params = hook.ctx.nav.current()!.params;
+      return { thing1: params.thing1 as string, thing2: (params.thing2 as string).slice(0, 22) };
+    });
+    expect(below.thing1).toMatch(/^\d{13}\.png$/);
+    expect(below.thing2).toBe('data:image/png;base64,');
+    expect(errors).toEqual([]);
+  });
+});
