@@ -211,24 +211,47 @@ describe('the login', () => {
     }
   });
 
-  it('the automatic login of a saved technician always goes on to the resend, never to the signature', async () => {
-    // A login earlier in this run saved João and led to the signature; the login screen is opened again.
-    const first = await loginScreen();
+  it('the automatic login of a technician saved earlier in the run goes on to the resend with the stored form', async () => {
+    // João logged in on a device where a signature was drawn; the login screen is opened again (through the
+    // configuration panel) before the list was reached.
+    const foto = 'data:image/png;base64,YXNzaW5hZG8=';
+    const first = await loginScreen({ settings: { Foto: foto } });
     await typed(first, 'joao', 'Montador@1');
-    expect(names()).toEqual(['AssinaturaMecanicoPage']);
-    ctx.settings.set('Foto', 'data:image/png;base64,YXNzaW5hZG8=');
+    expect(names()).toEqual(['HojePage']);
     await ctx.nav.setRoot('HomePage');
     ctx.dialogs.alerts.length = 0;
+    const posts = sim.state.requests.length;
 
     const again = new HomePage({}, ctx);
     await again.ionViewDidLoad();
     await ctx.sync.concluido();
     expect(again.tecnico.login).toBe('joao');
+    // The stored form stands for the password; it is not put into the field.
     expect(again.tecnico.senha).toBeUndefined();
     expect(names()).toEqual(['HojePage']);
-    expect(ctx.session.getTecnico().Assinatura).toBe('data:image/png;base64,YXNzaW5hZG8=');
-    // A saved technician: the successful user sync says nothing.
-    expect(ctx.dialogs.titles()).not.toContain(MSG.sincronizados);
+    expect(ctx.session.getTecnico().Assinatura).toBe(foto);
+    expect(ctx.orientation.changes).toEqual([]);
+    // The user sync ran too, and said nothing: a technician is saved.
+    expect(
+      sim.state.requests
+        .slice(posts)
+        .map((r) => r.endpoint)
+        .sort(),
+    ).toEqual(['getOSsMoveis', 'getTecnicos']);
+    expect(ctx.dialogs.titles()).toEqual([]);
+  });
+
+  it('an automatic login against a list that no longer has the technician is refused', async () => {
+    const page = await loginScreen({ settings: { Assinou: 'true' } });
+    await typed(page, 'ana', 'ana123');
+    await ctx.nav.setRoot('HomePage');
+    // The local list was replaced meanwhile by one without her; the server is not reachable now.
+    await ctx.users.insert([{ codigo: 9, CodUsuario: 90, login: 'outro', senha: 'x', nome: 'Outro' }]);
+    sim.faults.set('getTecnicos', { unreachable: true });
+    ctx.dialogs.alerts.length = 0;
+    await new HomePage({}, ctx).ionViewDidLoad();
+    expect(ctx.dialogs.titles()).toEqual([MSG.incorretos]);
+    expect(names()).toEqual(['HomePage']);
   });
 
   it('a stored form typed as a password is not accepted', async () => {
