@@ -2,17 +2,24 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser } from 'playwright-core';
 import { launchBrowser, newPhoneContext, openApp, queryAppDb, screenshot } from './browser';
 
-async function waitForTables(page: import('playwright-core').Page): Promise<string[]> {
+/** Waits until start-up has created the seven tables and widened `Endereco` (the migration runs after them). */
+async function waitForSchema(page: import('playwright-core').Page): Promise<string[]> {
   await page.waitForFunction(() => Boolean((window as unknown as { __montador?: unknown }).__montador));
-  for (let i = 0; i < 100; i++) {
+  for (let i = 0; i < 200; i++) {
     const rows = (await queryAppDb(
       page,
       "SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY name",
     )) as { name: string }[];
-    if (rows.length === 7) return rows.map((r) => r.name);
+    const endereco = (await queryAppDb(
+      page,
+      "SELECT type FROM pragma_table_info('os') WHERE name = 'Endereco'",
+    )) as {
+      type: string;
+    }[];
+    if (rows.length === 7 && endereco[0]?.type === 'varchar(200)') return rows.map((r) => r.name);
     await page.waitForTimeout(50);
   }
-  throw new Error('tables were not created');
+  throw new Error('start-up did not bring the schema up to date');
 }
 
 describe('the app in Chromium', () => {
@@ -25,7 +32,7 @@ describe('the app in Chromium', () => {
   it('creates its database on OPFS at the first start and finds the same data after a reload', async () => {
     const context = await newPhoneContext(browser);
     const { page, errors } = await openApp(context);
-    expect(await waitForTables(page)).toEqual([
+    expect(await waitForSchema(page)).toEqual([
       'deslocamento',
       'fotoOs',
       'localizacao',
@@ -57,7 +64,7 @@ describe('the app in Chromium', () => {
     await screenshot(page, 'first-start');
 
     await page.reload();
-    await waitForTables(page);
+    await waitForSchema(page);
     expect(await queryAppDb(page, 'SELECT NumItemServico, RazSocial FROM os')).toEqual([
       { NumItemServico: 4711, RazSocial: 'Móveis Araújo Ltda' },
     ]);
