@@ -10,7 +10,9 @@ interface Pending {
 /** Schedules `fn` as a macrotask, so that every statement handed over in the current turn joins one drain. */
 export type Scheduler = (fn: () => void) => void;
 
-const defaultScheduler: Scheduler = (fn) => setTimeout(fn, 0);
+// Node's setImmediate is a macrotask without the timer's 1 ms floor; browsers have only setTimeout.
+const defaultScheduler: Scheduler =
+  typeof setImmediate === 'function' ? (fn) => void setImmediate(fn) : (fn) => void setTimeout(fn, 0);
 
 function jobSql(job: Job): string {
   return job.kind === 'atomic' ? job.statements.map((s) => s.sql).join('; ') : job.statement.sql;
