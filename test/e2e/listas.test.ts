@@ -108,11 +108,19 @@ describe('the work lists in Chromium', () => {
       'Finalizadas',
     ]);
     await foto(page, 'listas-em-aberto');
+    expect(await marcados(page)).toEqual([]);
+
+    // No button of the bar is shown as selected, even after a tap that opens nothing ("Finalizadas" is not
+    // built yet) and on the screen the next one opens.
+    await hoje.locator('[data-segment="FinalizadasPage"]').tap();
+    expect(await marcados(page)).toEqual([]);
+    expect(await pilha(page)).toEqual(['HojePage']);
 
     // The segment bar replaces the whole stack each time.
     await hoje.locator('[data-segment="AgendadasPage"]').tap();
     const agendadas = await cartoes(page, 'AgendadasPage');
     expect(await agendadas.count()).toBe(2);
+    expect(await marcados(page)).toEqual([]);
     await foto(page, 'listas-agendadas');
     await tela(page, 'AgendadasPage').locator('[data-segment="HojeAssistenciaPage"]').tap();
     const assistencias = await cartoes(page, 'HojeAssistenciaPage');
@@ -243,6 +251,31 @@ describe('the work lists in Chromium', () => {
     await context.close();
   });
 });
+
+/** The names on the app's screen stack. */
+function pilha(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const w = window as unknown as { __montador: { ctx: { nav: { stack(): { name: string }[] } } } };
+    return w.__montador.ctx.nav.stack().map((e) => e.name);
+  });
+}
+
+/**
+ * The segment buttons shown as selected on any screen in the page, once Ionic has drawn what the last tap
+ * changed: the segment's own value and the buttons' checked mark.
+ */
+function marcados(page: Page): Promise<string[]> {
+  return page.evaluate(async () => {
+    await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
+    const segmentos = [...document.querySelectorAll<HTMLIonSegmentElement>('ion-segment')];
+    return [
+      ...segmentos.filter((s) => s.value !== '').map((s) => `value ${String(s.value)}`),
+      ...[...document.querySelectorAll('ion-segment-button.segment-button-checked')].map(
+        (b) => b.textContent ?? '',
+      ),
+    ];
+  });
+}
 
 /**
  * Plays the device's back button as Ionic does (one `ionBackButton` whose listeners offer handlers, the highest
