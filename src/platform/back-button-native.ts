@@ -5,8 +5,9 @@ import { IonicBackButton, type BackButtonRegistration } from './back-button';
 
 /**
  * While the app has a listener, Capacitor hands each press to the page as a document `backbutton` event,
- * which Ionic turns into `ionBackButton`; without one the system's default applies. So the listener is held
- * only while some screen has taken the button, and the priorities stay Ionic's.
+ * which Ionic turns into `ionBackButton`; without one the App plugin only goes back in the web view's
+ * history, which this app (one `ion-nav`, no routes) never has, so the press does nothing. The listener is
+ * held only while some screen has taken the button, and the priorities stay Ionic's.
  */
 export class NativeBackButton extends IonicBackButton {
   private listener?: Promise<PluginListenerHandle>;
