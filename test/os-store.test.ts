@@ -311,6 +311,22 @@ describe('OsStore', () => {
       expect(log.errors()).toEqual([]);
     });
 
+    it.each([
+      ['null', null],
+      ['a number', 7],
+      ['a text', 'OS 7'],
+      ['a list', [ordem(7)]],
+    ])('a received element that is %s is logged and stores nothing, never thrown', async (_, intruso) => {
+      const o = intruso as unknown as OsServidor;
+      await expect(store.existeOS(o)).resolves.toBeUndefined();
+      await expect(store.insert([o, ordem(2)])).resolves.toBeUndefined();
+      expect(ids(await store.getAllOss())).toEqual([2]);
+      expect(log.errors()).toEqual([
+        expect.stringMatching(/^OsProvider.existeOS: not an order record/),
+        expect.stringMatching(/^OsProvider.insert: not an order record/),
+      ]);
+    });
+
     it('mirrors a list as the receiving step does: deletes what is not listed, overwrites and inserts', async () => {
       await store.insert([ordem(10), ordem(12)]);
       await store.UpdateOS({ ...ordem(10), sincronizado: 'p', Situacao: 9 });
@@ -341,6 +357,29 @@ describe('OsStore', () => {
       expect(ids(await store.getAllOss())).toEqual(left);
       expect(await count(db, 'deslocamento')).toBe(1);
       expect(await count(db, 'fotoOs')).toBe(1);
+    });
+
+    it.each([
+      ['no', undefined],
+      ['a null', null],
+    ])('a received record with %s number adds none; the numbers of the others still decide', async (_, n) => {
+      const semNumero = { ...ordem(9), NumItemServico: n as unknown as number };
+      expect(await store.deleteOSSNotIn([ordem(2), semNumero])).toBe('ok');
+      expect(ids(await store.getAllOss())).toEqual([2]);
+      expect(await store.deleteOSSNotIn([semNumero])).toBe('ok');
+      expect(ids(await store.getAllOss())).toEqual([]);
+    });
+
+    it.each([
+      ['null', null],
+      ['a number', 7],
+      ['a list', [ordem(1)]],
+    ])('a list with an element that is %s deletes nothing, logs and gives no result', async (_, intruso) => {
+      expect(await store.deleteOSSNotIn([ordem(2), intruso as unknown as OsServidor])).toBeUndefined();
+      expect(ids(await store.getAllOss())).toEqual([1, 2, 3]);
+      expect(log.errors()).toEqual([
+        expect.stringMatching(/^OsProvider.deleteOSSNotIn: not an order record/),
+      ]);
     });
 
     it('deletes nothing, logs, and still reports ok while foreign keys are enforced over an order with events', async () => {

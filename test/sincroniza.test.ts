@@ -324,6 +324,21 @@ describe('reenviarOS', () => {
     expect(ctx.dialogs.openLoadings()).toEqual([]);
   });
 
+  it('a Data list with an element that is no order stores the others, deletes nothing and shows the target', async () => {
+    await guarda(ordem(10), ordem(12));
+    sim.faults.set('getOSsMoveis', {
+      reply: { Data: [ordem(10, { RazSocial: 'Do servidor' }), null, ordem(11)] },
+    });
+    await sincroniza();
+    expect((await ordensGuardadas()).map((r) => [r.NumItemServico, r.RazSocial])).toEqual([
+      [10, 'Do servidor'],
+      [11, ordem(11).RazSocial],
+      [12, ordem(12).RazSocial],
+    ]);
+    expect(ctx.dialogs.openLoadings()).toEqual([]);
+    expect(ctx.nav.stack()).toEqual([{ name: 'HojePage', params: {} }]);
+  });
+
   it('uploads the pending photos of pending orders only, without waiting for them', async () => {
     const foto = (idOs: number, n: number) => {
       const caminho = ctx.files.put(`file:///fotos/${idOs}-${n}.jpg`, new Uint8Array(100 + n));

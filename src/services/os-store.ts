@@ -127,6 +127,11 @@ const GROUPED = (where: string, counted: string) =>
   `SELECT *, MIN(julianday(DataInicio)) AS primeiraData, COALESCE(SUM(${counted}), 0) AS quantidadeOss ` +
   `FROM ${OS} WHERE ${where} GROUP BY codcliente ORDER BY RazSocial`;
 
+/** Whether an element of a received list is an order record at all (the server's JSON is not trusted). */
+function isRegistro(o: unknown): o is OsServidor {
+  return typeof o === 'object' && o !== null && !Array.isArray(o);
+}
+
 function valoresDeInsert(o: OsServidor, idTecnico: SqlValue): SqlValue[] {
   const posicao = o.localizacao;
   return [
@@ -268,11 +273,26 @@ export class OsStore {
 
   // Orders: writing.
 
-  /** Inserts each order as received ("c"); an order already stored is refused by the key, the rest still go in. */
+  /**
+   * Inserts each order as received ("c"); an order already stored is refused by the key, the rest still go in.
+   * An element that is no record is logged and left out; the result then says not everything was handed over.
+   */
   async insert(lista: readonly OsServidor[]): Promise<Ok> {
     let ok: Ok = 'ok';
-    for (const o of lista) ok = this.escreve('insert', INSERT_OS, valoresDeInsert(o, this.idTecnico())) && ok;
+    for (const o of lista) {
+      if (!isRegistro(o)) {
+        this.naoERegistro('insert', o);
+        ok = undefined;
+        continue;
+      }
+      ok = this.escreve('insert', INSERT_OS, valoresDeInsert(o, this.idTecnico())) && ok;
+    }
     return ok;
+  }
+
+  private naoERegistro(onde: string, o: unknown): void {
+    const kind = o === null ? 'null' : Array.isArray(o) ? 'a list' : typeof o;
+    this.deps.log.error(`OsProvider.${onde}`, `not an order record: ${kind}`);
   }
 
   /** Writes the order's state and texts over the stored row; the client data are never changed. */
@@ -288,6 +308,10 @@ export class OsStore {
    * (whatever its flag). One statement per order, so that mirroring a long list waits for no read.
    */
   async existeOS(os: OsServidor): Promise<Ok> {
+    if (!isRegistro(os)) {
+      this.naoERegistro('existeOS', os);
+      return undefined;
+    }
     os.sincronizado = 'c';
     const valores = [
       ...valoresDeInsert(os, this.idTecnico()),
@@ -296,15 +320,21 @@ export class OsStore {
     return this.escreve('existeOS', UPSERT_OS, valores);
   }
 
-  /** Deletes the orders not in `lista` (every order for an empty list); their events and photos stay. */
+  /**
+   * Deletes the orders whose number is not among the numbers of `lista` (every order for an empty list); their
+   * events and photos stay. A record without a number adds none: bound as NULL it would make `NOT IN` match no
+   * row at all. A list with an element that is no record deletes nothing.
+   */
   async deleteOSSNotIn(lista: readonly OsServidor[]): Promise<Ok> {
-    if (lista.length === 0) return this.escreve('deleteOSSNotIn', `DELETE FROM ${OS}`);
-    const sql = `DELETE FROM ${OS} WHERE NumItemServico NOT IN (${marks(lista.length)})`;
-    return this.escreve(
-      'deleteOSSNotIn',
-      sql,
-      lista.map((o) => bindable(o.NumItemServico)),
-    );
+    const intrusos = (lista as readonly unknown[]).filter((o) => !isRegistro(o));
+    if (intrusos.length > 0) {
+      this.naoERegistro('deleteOSSNotIn', intrusos[0]);
+      return undefined;
+    }
+    const numeros = lista.map((o) => bindable(o.NumItemServico)).filter((n) => n !== null);
+    if (numeros.length === 0) return this.escreve('deleteOSSNotIn', `DELETE FROM ${OS}`);
+    const sql = `DELETE FROM ${OS} WHERE NumItemServico NOT IN (${marks(numeros.length)})`;
+    return this.escreve('deleteOSSNotIn', sql, numeros);
   }
 
   // Orders: reading.
