@@ -12,6 +12,8 @@ import { startSimulator, type Simulator } from '../server/simulator';
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url));
 const OUT_DIR = 'dist';
+/** The demo's access prefix of the configuration panel, unless the environment gives one. */
+const DEMO_ACCESS_PREFIX = 'demo';
 
 /** The first IPv4 address of this machine on a network, for a simulator that listens on every interface. */
 function networkAddress(): string | undefined {
@@ -46,10 +48,16 @@ async function main(): Promise<void> {
   const address = appAddress(sim, opts.host);
   console.log(`Construindo o app com o servidor ${address}...`);
   process.env.VITE_SERVER_ADDRESS = address;
+  process.env.VITE_ACCESS_PREFIX ||= DEMO_ACCESS_PREFIX;
   await build({ root: ROOT, logLevel: 'warn', build: { outDir: OUT_DIR, emptyOutDir: true } });
 
   const lines = banner(sim, true);
   if (address !== sim.address) lines.splice(1, 0, `      na rede: http://${address}/`);
+  lines.push(
+    '',
+    `Código de acesso às configurações: ${process.env.VITE_ACCESS_PREFIX} seguido do dia do mês ` +
+      `(hoje: ${process.env.VITE_ACCESS_PREFIX}${new Date().getDate()})`,
+  );
   console.log(['', ...lines, '', 'Ctrl+C encerra.'].join('\n'));
 }
 
