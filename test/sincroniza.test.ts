@@ -6,7 +6,7 @@ import type { OsServidor as OsDoServidor } from '../server/records';
 import { startSimulator, type Simulator } from '../server/simulator';
 import type { Deslocamento } from '../src/models/Deslocamento';
 import type { OsServidor } from '../src/models/Os';
-import type { ReenvioOs } from '../src/services/OsProvider';
+import { OsProvider, type ReenvioOs } from '../src/services/OsProvider';
 import {
   LOADING_LIMIT_MS,
   MSG_ERRO_POSTAR,
@@ -467,6 +467,30 @@ describe('getAllos and postData', () => {
     };
     expect(await ctx.sync.postData(record)).toMatchObject({ aceito: true, legivel: true, ListaIds: {} });
     expect(sim.state.resentOrders).toEqual([record]);
+  });
+});
+
+describe('OsProvider.UpdateSincronizadoOS', () => {
+  it('sets only the flag of that order; without a database gives no result and logs', async () => {
+    await guarda(ordem(10), ordem(11));
+    expect(await ctx.os.UpdateSincronizadoOS(10, 'p')).toBe('ok');
+    expect((await ordensGuardadas()).map((r) => [r.NumItemServico, r.sincronizado, r.Observacao])).toEqual([
+      [10, 'p', ordem(10).Observacao],
+      [11, 'c', ordem(11).Observacao],
+    ]);
+    const semBanco = new OsProvider({
+      getDB: () => {
+        throw new Error('cannot open user.db');
+      },
+      log: ctx.log,
+      clock: ctx.clock,
+      tecnicoLogado: () => ANA,
+      http: ctx.http,
+      files: ctx.files,
+      link: ctx.link,
+    });
+    expect(await semBanco.UpdateSincronizadoOS(10, 'c')).toBeUndefined();
+    expect(ctx.log.errors()).toEqual(['OsProvider.UpdateSincronizadoOS: cannot open user.db']);
   });
 });
 

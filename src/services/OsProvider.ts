@@ -169,17 +169,10 @@ export class OsProvider extends OsStore {
    * whole (`UpdateOS`) would blank the observation, the salesperson and the other fields it did not read.
    */
   async UpdateSincronizadoOS(numItemServico: number, sincronizado: 'c' | 'p'): Promise<Ok> {
-    let db;
-    try {
-      db = this.getDB();
-    } catch (e) {
-      this.deps.log.error('OsProvider.UpdateSincronizadoOS', e);
-      return undefined;
-    }
-    db.execute(`UPDATE ${Tables.os} SET sincronizado = ? WHERE NumItemServico = ?`, [
-      sincronizado,
-      numItemServico,
-    ]).catch((e) => this.deps.log.error('OsProvider.UpdateSincronizadoOS', e));
-    return 'ok';
+    return this.escreve(
+      'UpdateSincronizadoOS',
+      `UPDATE ${Tables.os} SET sincronizado = ? WHERE NumItemServico = ?`,
+      [sincronizado, numItemServico],
+    );
   }
 }

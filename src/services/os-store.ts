@@ -246,7 +246,7 @@ export class OsStore {
   }
 
   /** Hands the statement over and reports "ok"; its failure is only logged. */
-  private escreve(onde: string, sql: string, params: Params = []): Ok {
+  protected escreve(onde: string, sql: string, params: Params = []): Ok {
     let db: Database;
     try {
       db = this.getDB();
