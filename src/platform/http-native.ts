@@ -1,6 +1,7 @@
 // Native HTTP through Capacitor's own client: the company server speaks plain http, which a WebView's fetch may
 // not reach (mixed content, CORS); the native client has neither restriction.
 import { CapacitorHttp, type HttpOptions, type HttpResponse } from '@capacitor/core';
+import { base64FromBytes } from './files';
 import {
   HttpFailure,
   JSON_HEADERS,
@@ -34,13 +35,6 @@ function bodyText(res: HttpResponse): string {
   return data === undefined || data === null ? '' : JSON.stringify(data);
 }
 
-async function base64Of(blob: Blob): Promise<string> {
-  const bytes = new Uint8Array(await blob.arrayBuffer());
-  let bin = '';
-  for (let i = 0; i < bytes.length; i += 0x8000) bin += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
-  return btoa(bin);
-}
-
 export class NativeHttp implements HttpClient {
   async get(url: string, opts: RequestOptions = {}): Promise<HttpOutcome<unknown>> {
     const r = await this.send({ url, method: 'GET', responseType: 'text' }, opts);
@@ -63,7 +57,7 @@ export class NativeHttp implements HttpClient {
   ): Promise<HttpOutcome<{ status: number }>> {
     const entry = {
       key: part.field,
-      value: await base64Of(part.data),
+      value: base64FromBytes(new Uint8Array(await part.data.arrayBuffer())),
       type: 'base64File',
       contentType: part.type,
       fileName: part.fileName,
