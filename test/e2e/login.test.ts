@@ -59,6 +59,18 @@ async function alertTitle(page: Page, ok = true): Promise<string> {
   return title;
 }
 
+/** The texts of the buttons `tests` of screen `name` as they show on the screen (the theme's case included). */
+async function buttonTexts(page: Page, name: string, tests: string[]): Promise<string[]> {
+  return Promise.all(
+    tests.map((t) =>
+      page
+        .locator(`[data-page=${name}] ion-button[data-test=${t}]`)
+        .last()
+        .evaluate((e: HTMLElement) => e.innerText),
+    ),
+  );
+}
+
 async function fill(page: Page, test: string, value: string) {
   await page.locator(`[data-page] [data-test=${test}] input`).last().fill(value);
 }
@@ -145,6 +157,11 @@ describe('login, signature and the first screens, as a new user', () => {
     await screenshot(page, 'login-sincronizado');
     expect(await alertTitle(page)).toBe('Usuários sincronizados com sucesso!');
     await screenshot(page, 'login');
+    expect(await buttonTexts(page, 'HomePage', ['sincronizar-usuario', 'entrar', 'configuracoes'])).toEqual([
+      'Sincronizar usuário',
+      'Entrar',
+      'Configurações',
+    ]);
 
     await page.locator('[data-page=HomePage] [data-test=entrar]').tap();
     expect(await alertTitle(page)).toBe('Você precisa preencher login e senha!');
@@ -158,6 +175,10 @@ describe('login, signature and the first screens, as a new user', () => {
     expect(await page.locator('[data-page=AssinaturaMecanicoPage] ion-title').textContent()).toBe(
       'Assinatura do montador',
     );
+    expect(await buttonTexts(page, 'AssinaturaMecanicoPage', ['apagar', 'gravar'])).toEqual([
+      'Apagar',
+      'Gravar',
+    ]);
     const pad = page.locator('canvas[data-test=pad]');
     // The surface has landscape proportions on this portrait phone, stretched to the content area.
     expect(await pad.evaluate((c: HTMLCanvasElement) => [c.width, c.height])).toEqual([844, 390]);
@@ -253,6 +274,7 @@ describe('login, signature and the first screens, as a new user', () => {
       'Login :\u00a0ana',
     ]);
     await screenshot(page, 'informacoes');
+    expect(await buttonTexts(page, 'InformacoesPage', ['sair'])).toEqual(['sair']);
     await page.locator('[data-page=InformacoesPage] [data-test=sair]').tap();
     await visible(page, 'HomePage');
     expect(await page.evaluate(() => localStorage.getItem('usuarioLogado'))).toBe('null');
@@ -304,6 +326,7 @@ describe('login, signature and the first screens, as a new user', () => {
     await page.evaluate(() => localStorage.setItem('prefixoSenhaTecnica', 'mt'));
     await page.locator('[data-page=HomePage] [data-test=configuracoes]').tap();
     await visible(page, 'LoginAssistenciaPage');
+    expect(await buttonTexts(page, 'LoginAssistenciaPage', ['entrar'])).toEqual(['Entrar']);
     await fill(page, 'senha-tecnica', 'mt0');
     await page.locator('[data-page=LoginAssistenciaPage] [data-test=entrar]').tap();
     expect(await alertTitle(page)).toBe('senha incorreta');
@@ -320,6 +343,7 @@ describe('login, signature and the first screens, as a new user', () => {
       'VelmoraOutlet',
     );
     await screenshot(page, 'painel-config');
+    expect(await buttonTexts(page, 'PainelConfigPage', ['gravar'])).toEqual(['Gravar']);
 
     await sim('/__sim/faults', 'POST', { testeApiOn: { refuse: true, times: 1 } });
     await fill(page, 'ip', ` ${address} `);
@@ -347,6 +371,7 @@ describe('login, signature and the first screens, as a new user', () => {
     expect(await page.locator('[data-page=AssinaturaPage] .declaracao').textContent()).toBe(
       'DECLARO QUE OS MÓVEIS CITADOS FORAM MONTADOS E FICARAM EM PERFEITO ESTADO.',
     );
+    expect(await buttonTexts(page, 'AssinaturaPage', ['apagar', 'gravar'])).toEqual(['Apagar', 'Gravar']);
     const pad = page.locator('[data-page=AssinaturaPage] canvas[data-test=pad]');
     expect(await pad.evaluate((c: HTMLCanvasElement) => [c.width, c.height])).toEqual([844, 390]);
     const box = (await pad.boundingBox())!;
