@@ -48,6 +48,9 @@ describe('the user synchronisation of the login screen', () => {
     expect(ctx.dialogs.loadings.map((l) => l.text)).toEqual(['Carregando...']);
     expect(ctx.dialogs.openLoadings()).toEqual([]);
     expect(await userRows()).toEqual(['ana', 'joao', 'MCosta', 'luciana']);
+    // The screen keeps the list it received, but not the passwords in plain form.
+    expect(page.lista.map((t) => t.login)).toEqual(['ana', 'joao', 'MCosta', 'luciana']);
+    expect(page.lista.map((t) => t.senha)).toEqual([undefined, undefined, undefined, undefined]);
   });
 
   it.each<{ settings: Record<string, string>; why: string }>([

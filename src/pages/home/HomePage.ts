@@ -40,7 +40,7 @@ function vazio(v: string | null | undefined): boolean {
 export class HomePage {
   /** The working record: `login` and `senha` are bound to the two fields; no value until typed into. */
   readonly tecnico: Tecnico = novoTecnico();
-  /** The last list of technicians received. */
+  /** The last list of technicians received, without their passwords: those live only while being stored. */
   lista: Tecnico[] = [];
   private loading: LoadingHandle | undefined;
 
@@ -84,7 +84,7 @@ export class HomePage {
       await dialogs.alert(MSG.erroServidor);
       return;
     }
-    this.lista = lista;
+    this.lista = lista.map((t) => ({ ...t, senha: undefined }));
     await users.insert(lista);
     if (!link.getUsuarioLogado()) await dialogs.alert(MSG.sincronizados);
   }
