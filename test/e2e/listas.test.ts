@@ -213,9 +213,14 @@ describe('the work lists in Chromium', () => {
     await entra(page);
     const antes = await (await cartoes(page, 'HojePage')).count();
 
+    // The server holds the order list back, so that the first synchronisation is still running when looked at.
+    await sim('POST', '/__sim/faults', { getOSsMoveis: { delayMs: 2000, times: 1 } });
     await page.reload();
     // Straight to the list: it shows the empty text while its first synchronisation runs, then the cards.
-    await tela(page, 'HojePage').waitFor();
+    const vazio = tela(page, 'HojePage').locator('[data-test="vazio"]');
+    await vazio.waitFor();
+    await expect(vazio.innerText()).resolves.toBe('Nenhum registro encontrado.');
+    expect(await tela(page, 'HojePage').locator('[data-test="cartao-cliente"]').count()).toBe(0);
     expect(await page.locator('[data-page="HomePage"]').count()).toBe(0);
     expect(await (await cartoes(page, 'HojePage')).count()).toBe(antes);
     await foto(page, 'listas-recarregada');
