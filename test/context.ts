@@ -20,6 +20,7 @@ import { OsProvider } from '../src/services/OsProvider';
 import { SincronizaProvider } from '../src/services/SincronizaProvider';
 import { TecnicosProvider } from '../src/services/TecnicosProvider';
 import { UsersProvider } from '../src/services/UsersProvider';
+import type { ServerTimeouts } from '../src/services/server-calls';
 import { freshDatabase } from './helpers';
 
 /** An AppContext of fakes over a real in-memory database; every screen name counts as built. */
@@ -41,7 +42,13 @@ export interface TestContext extends AppContext {
 }
 
 export async function testContext(
-  opts: { now?: string | Date; settings?: Record<string, string>; screens?: string[] } = {},
+  opts: {
+    now?: string | Date;
+    settings?: Record<string, string>;
+    screens?: string[];
+    /** Scaled-down time-outs of the server calls, for the paths where a reply comes too late. */
+    timeouts?: ServerTimeouts;
+  } = {},
 ): Promise<TestContext> {
   const db = await freshDatabase();
   const getDB = () => db;
@@ -57,7 +64,8 @@ export async function testContext(
   const files = new MemoryFiles();
   const timers = new ManualTimers();
   const dialogs = new FakeDialogs();
-  const os = new OsProvider({ getDB, log, clock, tecnicoLogado, http, files, link });
+  const { timeouts } = opts;
+  const os = new OsProvider({ getDB, log, clock, tecnicoLogado, http, files, link, timeouts });
   return {
     db,
     settings,
@@ -70,7 +78,7 @@ export async function testContext(
     getDB,
     session,
     link,
-    users: new UsersProvider({ getDB, log, settings, http, link }),
+    users: new UsersProvider({ getDB, log, settings, http, link, timeouts }),
     os,
     notifications: new FakeNotifications(),
     backButton: new FakeBackButton(),

@@ -7,6 +7,7 @@ import {
   MSG_SEM_INTERNET,
 } from '../../src/pages/assinatura-mecanico/AssinaturaMecanicoPage';
 import { HomePage } from '../../src/pages/home/HomePage';
+import type { ServerTimeouts } from '../../src/services/server-calls';
 import { startSimulator, type Fault, type Simulator } from '../../server/simulator';
 import { testContext, type TestContext } from '../context';
 
@@ -38,8 +39,8 @@ const fileBytes = async (name: string) =>
 
 describe('the technician signature', () => {
   /** João's first login on this device, which leads here with the orientation locked. */
-  async function firstLogin(): Promise<AssinaturaMecanicoPage> {
-    ctx = await testContext({ now: NOW, settings: { ip: sim.address, servico: sim.service } });
+  async function firstLogin(timeouts?: ServerTimeouts): Promise<AssinaturaMecanicoPage> {
+    ctx = await testContext({ now: NOW, settings: { ip: sim.address, servico: sim.service }, timeouts });
     await ctx.users.CriaTabelas();
     ctx.platform.fire();
     const home = new HomePage({}, ctx);
@@ -98,10 +99,12 @@ describe('the technician signature', () => {
   it.each([
     { fault: { unreachable: true }, why: 'no connection' },
     { fault: { status: 500 }, why: 'an error status' },
-  ] satisfies { fault: Fault; why: string }[])(
+    // 8 seconds scaled down; the server answers after five times that.
+    { fault: { delayMs: 1000 }, why: 'no reply in time', timeouts: { padrao: 200, finalizadas: 200 } },
+  ] satisfies { fault: Fault; why: string; timeouts?: ServerTimeouts }[])(
     'not delivered ($why): the no-internet alert, then the open-orders list; Foto set and Assinou not',
-    async ({ fault }) => {
-      const page = await firstLogin();
+    async ({ fault, timeouts }) => {
+      const page = await firstLogin(timeouts);
       sim.faults.set('postAssinaturaTenico', fault);
       await page.gravar();
       expect(ctx.dialogs.titles()).toEqual([MSG_SEM_INTERNET]);

@@ -2,6 +2,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import { HomePage, MSG } from '../../src/pages/home/HomePage';
 import { MemorySettings } from '../../src/platform/settings';
 import { isStoredForm } from '../../src/services/password';
+import type { ServerTimeouts } from '../../src/services/server-calls';
 import { startSimulator, type Simulator } from '../../server/simulator';
 import { testContext, type TestContext } from '../context';
 
@@ -20,8 +21,13 @@ const userRows = async () =>
   (await ctx.db.execute('SELECT login FROM user ORDER BY CodUsuario')).map((r) => r.login);
 
 /** A login screen as the first screen, over a configured app; `semLista` skips receiving the technicians. */
-async function loginScreen(opts: { settings?: Record<string, string>; semLista?: boolean } = {}) {
-  ctx = await testContext({ settings: { ip: sim.address, servico: sim.service, ...opts.settings } });
+async function loginScreen(
+  opts: { settings?: Record<string, string>; semLista?: boolean; timeouts?: ServerTimeouts } = {},
+) {
+  ctx = await testContext({
+    settings: { ip: sim.address, servico: sim.service, ...opts.settings },
+    timeouts: opts.timeouts,
+  });
   await ctx.users.CriaTabelas();
   ctx.platform.fire();
   await ctx.nav.setRoot('HomePage');
@@ -112,6 +118,17 @@ describe('the user synchronisation of the login screen', () => {
       expect(ctx.dialogs.titles()).toEqual([]);
     },
   );
+
+  it('a reply later than its time-out is reported as a failure, with the indicator closed', async () => {
+    // 8 seconds scaled down; the server answers after five times that.
+    const page = await loginScreen({ semLista: true, timeouts: { padrao: 200, finalizadas: 200 } });
+    sim.faults.set('getTecnicos', { delayMs: 1000 });
+    await page.sincronizarUsuarios();
+    expect(ctx.dialogs.titles()).toHaveLength(1);
+    expect(ctx.dialogs.titles()[0].startsWith(`${MSG.semInternet}tempo de resposta esgotado`)).toBe(true);
+    expect(ctx.dialogs.openLoadings()).toEqual([]);
+    expect(await userRows()).toEqual([]);
+  });
 
   it('at a first start with the server unreachable no login is possible', async () => {
     const page = await loginScreen({ semLista: true });

@@ -1,5 +1,6 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { PainelConfigPage } from '../../src/pages/painel-config/PainelConfigPage';
+import type { ServerTimeouts } from '../../src/services/server-calls';
 import { startSimulator, type Simulator } from '../../server/simulator';
 import { testContext, type TestContext } from '../context';
 
@@ -13,8 +14,8 @@ afterAll(() => sim.close());
 beforeEach(() => sim.reset());
 afterEach(() => ctx?.db.close());
 
-async function panel(): Promise<PainelConfigPage> {
-  ctx = await testContext({ settings: { ip: '10.0.0.9:80', servico: 'Antigo' } });
+async function panel(timeouts?: ServerTimeouts): Promise<PainelConfigPage> {
+  ctx = await testContext({ settings: { ip: '10.0.0.9:80', servico: 'Antigo' }, timeouts });
   await ctx.nav.setRoot('HomePage');
   await ctx.nav.push('LoginAssistenciaPage');
   await ctx.nav.push('PainelConfigPage');
@@ -74,6 +75,18 @@ describe('the configuration panel', () => {
       expect(names()).toEqual(['HomePage']);
     },
   );
+
+  it('a connection test answered after its time-out shows "não foi possível se conectar com o servidor!"', async () => {
+    // 8 seconds scaled down; the server answers after five times that.
+    const page = await panel({ padrao: 200, finalizadas: 200 });
+    sim.faults.set('testeApiOn', { delayMs: 1000, times: 1 });
+    page.ip = sim.address;
+    page.nome_servico = 'VelmoraOutlet';
+    await page.gravar();
+    expect(ctx.dialogs.titles()).toEqual(['não foi possível se conectar com o servidor!']);
+    expect(ctx.dialogs.openLoadings()).toEqual([]);
+    expect(names()).toEqual(['HomePage', 'LoginAssistenciaPage', 'PainelConfigPage']);
+  });
 
   it('an emptied field is saved empty and the test fails as unreachable', async () => {
     const page = await panel();
