@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { UserAcessos } from '../src/models/Tecnico';
 import type { Database } from '../src/platform/database/types';
 import { MemorySettings } from '../src/platform/settings';
@@ -172,6 +172,22 @@ describe('UsersStore', () => {
       expect(await users.Login('segundo', 'senha7')).toBeUndefined();
       expect((await users.Login('primeiro', 'senha7'))?.UserAcessos?.Segunda).toBe('07#11');
       expect(log.errors()).toEqual([]);
+    });
+
+    it('derives a stored form once per Login, also for a technician listed with two working-hours rows', async () => {
+      await users.insert([
+        tecnico(7, { login: 'primeiro', UserAcessos: horarios(7, '07#11') }),
+        tecnico(7, { login: 'segundo', UserAcessos: horarios(7, '09#17') }),
+      ]);
+      const derivacoes = vi.spyOn(globalThis.crypto.subtle, 'deriveBits');
+      try {
+        expect(await users.Login('primeiro', 'errada')).toBeUndefined();
+        expect(derivacoes).toHaveBeenCalledTimes(1);
+        expect((await users.Login('primeiro', 'senha7'))?.UserAcessos?.Segunda).toBe('07#11');
+        expect(derivacoes).toHaveBeenCalledTimes(2);
+      } finally {
+        derivacoes.mockRestore();
+      }
     });
 
     it('stores and matches hostile text literally', async () => {

@@ -199,11 +199,17 @@ export class UsersStore {
     }
     // Compared here rather than with SQL's lower(), which folds only ASCII letters.
     const procurado = login.toLowerCase();
+    // A technician with several working-hours rows comes once per row: his stored form is derived once.
+    const recusadas = new Set<string>();
     for (const row of rows) {
       const guardada = text(row, 'senha');
-      if (guardada === null || text(row, 'login')?.toLowerCase() !== procurado) continue;
+      if (guardada === null || recusadas.has(guardada) || text(row, 'login')?.toLowerCase() !== procurado)
+        continue;
       const confere = formaGuardada ? guardada === senha : await this.verifica(senha, guardada);
-      if (!confere) continue;
+      if (!confere) {
+        recusadas.add(guardada);
+        continue;
+      }
       const tecnico = tecnicoDe(row, senha);
       this.formas.set(tecnico, guardada);
       return tecnico;
