@@ -68,6 +68,8 @@ describe('the user synchronisation of the login screen', () => {
     await typed(page, 'ana', 'ana123');
     expect(ctx.dialogs.titles()).toEqual([MSG.configurar, MSG.configurar]);
     expect(sim.state.requests).toEqual([]);
+    // The permissions are asked first, before any check of the login.
+    expect(ctx.permissions.requests).toBe(1);
   });
 
   it('without any setting the app asks to be configured', async () => {
@@ -159,6 +161,7 @@ describe('the login', () => {
     expect(ctx.dialogs.titles()).toEqual([MSG.preencher]);
     expect([page.tecnico.login, page.tecnico.senha]).toEqual([login, senha]);
     expect(names()).toEqual(['HomePage']);
+    expect(ctx.permissions.requests).toBe(1);
   });
 
   it.each([
