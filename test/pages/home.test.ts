@@ -3,6 +3,7 @@ import { HomePage, MSG } from '../../src/pages/home/HomePage';
 import { MemorySettings } from '../../src/platform/settings';
 import { isStoredForm } from '../../src/services/password';
 import type { ServerTimeouts } from '../../src/services/server-calls';
+import { UsersProvider } from '../../src/services/UsersProvider';
 import { startSimulator, type Simulator } from '../../server/simulator';
 import { testContext, type TestContext } from '../context';
 
@@ -86,6 +87,23 @@ describe('the user synchronisation of the login screen', () => {
     expect(ctx.dialogs.titles()).toEqual(['Erro no servidor, favor consultar a administração ']);
     expect(ctx.dialogs.openLoadings()).toEqual([]);
     expect(await userRows()).toEqual(['ana', 'joao', 'MCosta', 'luciana']);
+  });
+
+  it('a list the database cannot take is not reported as synchronised', async () => {
+    const page = await loginScreen({ semLista: true });
+    ctx.users = new UsersProvider({
+      getDB: () => {
+        throw new Error('banco indisponível');
+      },
+      log: ctx.log,
+      settings: ctx.settings,
+      http: ctx.http,
+      link: ctx.link,
+    });
+    await page.sincronizarUsuarios();
+    expect(ctx.dialogs.titles()).toEqual([]);
+    expect(ctx.dialogs.openLoadings()).toEqual([]);
+    expect(ctx.log.errors()).toEqual(['UsersProvider.insert: banco indisponível']);
   });
 
   it('an empty list closes the indicator and changes nothing', async () => {

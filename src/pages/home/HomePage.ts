@@ -85,7 +85,8 @@ export class HomePage {
       return;
     }
     this.lista = lista.map((t) => ({ ...t, senha: undefined }));
-    await users.insert(lista);
+    // No result: the list could not be handed to the database (the store logged why); that is no success.
+    if ((await users.insert(lista)) !== 'ok') return;
     if (!link.getUsuarioLogado()) await dialogs.alert(MSG.sincronizados);
   }
 
