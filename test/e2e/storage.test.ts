@@ -72,4 +72,13 @@ describe('the app in Chromium', () => {
     expect(errors).toEqual([]);
     await context.close();
   });
+
+  it('fails database requests at once, instead of hanging, when the database worker cannot load', async () => {
+    const context = await newPhoneContext(browser);
+    await context.route(/\/assets\/worker[^/]*\.js$/, (route) => route.fulfill({ status: 404, body: '' }));
+    const { page } = await openApp(context);
+    await page.waitForFunction(() => Boolean((window as unknown as { __montador?: unknown }).__montador));
+    await expect(queryAppDb(page, 'SELECT 1')).rejects.toThrow(/database worker failed/);
+    await context.close();
+  });
 });

@@ -9,6 +9,8 @@ class WorkerExecutor implements SqlExecutor {
   private nextId = 1;
   private waiting = new Map<number, (reply: WorkerReply) => void>();
   private readonly opened: Promise<void>;
+  /** Set when the worker could not load or died: every request then fails at once instead of hanging. */
+  private broken: string | undefined;
 
   constructor(
     private readonly worker: Worker,
@@ -19,6 +21,17 @@ class WorkerExecutor implements SqlExecutor {
       this.waiting.delete(ev.data.id);
       done?.(ev.data);
     };
+    const fail = (why: string) => {
+      this.broken ??= why;
+      const waiting = [...this.waiting.values()];
+      this.waiting.clear();
+      for (const done of waiting) done({ id: 0, ok: false, error: this.broken });
+    };
+    worker.onerror = (ev: ErrorEvent) => {
+      ev.preventDefault();
+      fail(`database worker failed: ${ev.message || 'it could not be loaded'}`);
+    };
+    worker.onmessageerror = () => fail('database worker sent an unreadable reply');
     this.opened = this.request({ type: 'open', ...open }).then(() => undefined);
     this.opened.catch(() => undefined);
   }
@@ -26,6 +39,7 @@ class WorkerExecutor implements SqlExecutor {
   private request(req: DistributiveOmit<WorkerRequest, 'id'>): Promise<JobResult[]> {
     const id = this.nextId++;
     return new Promise((resolve, reject) => {
+      if (this.broken) return reject(new Error(this.broken));
       this.waiting.set(id, (reply) => (reply.ok ? resolve(reply.results) : reject(new Error(reply.error))));
       this.worker.postMessage({ ...req, id } as WorkerRequest);
     });
