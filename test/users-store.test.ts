@@ -134,6 +134,14 @@ describe('UsersStore', () => {
       expect((await users.Login('tec2', 'mesma'))?.CodUsuario).toBe(2);
     });
 
+    it('hands lists over in the order received, even when the earlier one takes longer to hash', async () => {
+      const longer = Array.from({ length: 12 }, (_, i) => tecnico(i + 1));
+      const first = users.insert(longer);
+      const second = users.insert([tecnico(50)]);
+      expect(await Promise.all([first, second])).toEqual(['ok', 'ok']);
+      expect((await db.execute('SELECT CodUsuario FROM user')).map((r) => r.CodUsuario)).toEqual([50]);
+    });
+
     it('makes a new salt at every insertion of the same list', async () => {
       await users.insert([tecnico(1)]);
       const first = (await db.execute('SELECT senha FROM user'))[0].senha;

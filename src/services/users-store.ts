@@ -81,6 +81,8 @@ interface ColumnInfo {
 export class UsersStore {
   /** The stored form of the row each record given by `Login` was matched against. */
   private readonly formas = new WeakMap<Tecnico, string>();
+  /** Settles when the last `insert` called has handed its list over (or given up). */
+  private ultimaInsercao: Promise<void> = Promise.resolve();
 
   constructor(protected readonly deps: UsersStoreDeps) {}
 
@@ -156,6 +158,22 @@ export class UsersStore {
    * the list is not stored (the key refuses it); his working hours still are.
    */
   async insert(lista: readonly TecnicoRecebido[]): Promise<'ok' | undefined> {
+    // Lists are handed over in the order the calls came, whichever finished hashing first: a list received
+    // later always replaces one received earlier.
+    const anterior = this.ultimaInsercao;
+    let entregue!: () => void;
+    this.ultimaInsercao = new Promise((r) => (entregue = r));
+    try {
+      return await this.substitui(lista, anterior);
+    } finally {
+      entregue();
+    }
+  }
+
+  private async substitui(
+    lista: readonly TecnicoRecebido[],
+    anterior: Promise<void>,
+  ): Promise<'ok' | undefined> {
     const log = this.deps.log;
     let db: Database;
     let senhas: (string | null)[];
@@ -180,6 +198,7 @@ export class UsersStore {
       { sql: `DELETE FROM ${Tables.userAcessos}` },
       ...lista.flatMap((t, i) => rowsOf(t, senhas[i])),
     ];
+    await anterior;
     db.atomic(statements).catch((e) => log.error('UsersProvider.insert', e));
     return 'ok';
   }
