@@ -379,6 +379,14 @@ describe('login, signature and the first screens, as a new user', () => {
     const stroke = [60, 110, 160, 210, 260].map((x, i) => ({ x, y: y + (i % 2) * 40 }));
     await draw(page, stroke);
     for (const p of stroke) expect(await inkUnder(page, p.x, p.y)).toBeGreaterThan(0);
+    // A pen or a mouse draws too, under the pointer.
+    const penY = y - 80;
+    expect(await inkUnder(page, 200, penY)).toBe(0);
+    await page.mouse.move(100, penY);
+    await page.mouse.down();
+    for (const x of [150, 200, 250, 300]) await page.mouse.move(x, penY);
+    await page.mouse.up();
+    for (const x of [150, 200, 250]) expect(await inkUnder(page, x, penY)).toBeGreaterThan(0);
     await screenshot(page, 'assinatura-cliente');
     await page.locator('[data-page=AssinaturaPage] [data-test=gravar]').tap();
     await visible(page, 'HojePage');
