@@ -31,6 +31,7 @@ let outDir: string | undefined;
 export async function setup(project: TestProject): Promise<void> {
   const port = await freePort();
   process.env.VITE_SERVER_ADDRESS = `127.0.0.1:${port}`;
+  process.env.VITE_TEST_HOOKS = '1';
   // A build of its own per run: the server's port is baked into it, and runs may overlap.
   outDir = await mkdtemp(join(tmpdir(), 'montador-e2e-'));
   await build({ logLevel: 'warn', build: { outDir, emptyOutDir: true } });
