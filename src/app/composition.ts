@@ -5,6 +5,7 @@ import { IonicBackButton, type BackButton } from '../platform/back-button';
 import { systemClock } from '../platform/clock';
 import type { Database } from '../platform/database/types';
 import { IonicDialogs } from '../platform/dialogs-ionic';
+import { registerAppShell } from '../platform/app-shell';
 import { consoleLog } from '../platform/log';
 import { StackNavigation } from '../platform/navigation';
 import { IonNavView } from '../platform/navigation-ionic';
@@ -64,6 +65,8 @@ export async function compose(): Promise<Composition> {
     settings = new LocalStorageSettings(window.localStorage);
     getDB = once(() => openWorkerDatabase(DATABASE_NAME));
     statusBar = webStatusBar;
+    // Only a build has a shell to cache; the dev server (hot reload) serves the sources.
+    if (!import.meta.hot) registerAppShell(navigator, log);
   }
 
   const clock = systemClock;
