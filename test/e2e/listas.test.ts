@@ -22,8 +22,8 @@ function tela(page: Page, name: string): Locator {
   return page.locator(`[data-page="${name}"]:not(.ion-page-hidden)`).last();
 }
 
-/** A screenshot once the nav's transition has ended. */
-async function foto(page: Page, name: string): Promise<void> {
+/** Waits until the nav's transition has ended (the screen on top has had its enter events). */
+async function fimDaTransicao(page: Page): Promise<void> {
   await page.waitForFunction(() => {
     const pages = [...document.querySelectorAll<HTMLElement>('ion-nav > .ion-page')];
     return (
@@ -32,6 +32,11 @@ async function foto(page: Page, name: string): Promise<void> {
       pages.every((e) => e.getAnimations().length === 0 && e.style.pointerEvents !== 'none')
     );
   });
+}
+
+/** A screenshot once the nav's transition has ended. */
+async function foto(page: Page, name: string): Promise<void> {
+  await fimDaTransicao(page);
   await screenshot(page, name);
 }
 
@@ -169,6 +174,7 @@ describe('the work lists in Chromium', () => {
     expect(await page.locator('ion-alert').count()).toBe(0);
 
     // The device's back button (Ionic's ionBackButton) leaves the orders of a client for the list.
+    await fimDaTransicao(page);
     expect(await pressionaVoltarDoAparelho(page)).toEqual([10]);
     await cartoes(page, 'HojePage');
 
