@@ -350,7 +350,8 @@ describe('reenviarOS', () => {
     await guarda(ordem(11));
     await foto(11, 1);
     servidorLista(ordem(10), ordem(11));
-    sim.faults.set('uploadFile', { delayMs: 200 });
+    // Long enough that the whole run ends before the first upload is answered, even on a loaded machine.
+    sim.faults.set('uploadFile', { delayMs: 1500 });
     await sincroniza();
     expect(await ctx.os.getAllFotos(10)).toHaveLength(2);
     await ctx.os.uploadsConcluidos();
