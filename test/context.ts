@@ -65,7 +65,7 @@ export async function testContext(
   const timers = new ManualTimers();
   const dialogs = new FakeDialogs();
   const { timeouts } = opts;
-  const os = new OsProvider({ getDB, log, clock, tecnicoLogado, http, files, link, timeouts });
+  const os = new OsProvider({ getDB, log, tecnicoLogado, http, files, link, timeouts });
   return {
     db,
     settings,

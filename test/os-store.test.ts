@@ -2,7 +2,6 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import type { Deslocamento } from '../src/models/Deslocamento';
 import type { Os, OsServidor } from '../src/models/Os';
 import { novoTecnico, type Tecnico } from '../src/models/Tecnico';
-import { FixedClock } from '../src/platform/clock';
 import type { Database, Row } from '../src/platform/database/types';
 import { MemorySettings } from '../src/platform/settings';
 import { OsStore } from '../src/services/os-store';
@@ -131,7 +130,6 @@ describe('OsStore', () => {
     store = new OsStore({
       getDB,
       log,
-      clock: new FixedClock('2026-12-23T10:00:00-03:00'),
       tecnicoLogado: () => tecnico,
     });
   });
@@ -841,7 +839,6 @@ describe('OsStore', () => {
           throw new Error('cannot open user.db');
         },
         log,
-        clock: new FixedClock(0),
         tecnicoLogado: () => tecnico,
       });
       await expect(call(broken)).resolves.toBeUndefined();

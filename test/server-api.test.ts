@@ -318,7 +318,7 @@ describe('time-outs', () => {
     const http = new RecordingHttp();
     const deps = { getDB: () => ctx.db, log: ctx.log, settings: ctx.settings, http, link: ctx.link };
     const users = new UsersProvider(deps);
-    const os = new OsProvider({ ...deps, clock: ctx.clock, files: ctx.files, tecnicoLogado: () => tecnico });
+    const os = new OsProvider({ ...deps, files: ctx.files, tecnicoLogado: () => tecnico });
     const c = { ...ctx, users, os } as TestContext;
     for (const [, , call] of calls) await call(c);
     ctx.files.put(FOTO, new Uint8Array(4));
@@ -344,7 +344,6 @@ describe('time-outs', () => {
     const os = new OsProvider({
       getDB: () => ctx.db,
       log: ctx.log,
-      clock: ctx.clock,
       tecnicoLogado: () => tecnico,
       http: fetchHttp(),
       files: ctx.files,

@@ -484,7 +484,6 @@ describe('OsProvider.UpdateSincronizadoOS', () => {
         throw new Error('cannot open user.db');
       },
       log: ctx.log,
-      clock: ctx.clock,
       tecnicoLogado: () => ANA,
       http: ctx.http,
       files: ctx.files,

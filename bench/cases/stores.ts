@@ -5,7 +5,6 @@ import type { OsServidor } from '../../src/models/Os';
 import { novoTecnico } from '../../src/models/Tecnico';
 import type { Database } from '../../src/platform/database/types';
 import { MemoryLog } from '../../src/platform/log';
-import { FixedClock } from '../../src/platform/clock';
 import { MemorySettings } from '../../src/platform/settings';
 import { OsStore } from '../../src/services/os-store';
 import { hashPassword, PBKDF2_ITERATIONS } from '../../src/services/password';
@@ -27,7 +26,7 @@ async function openStores(env: BenchEnv, label: string): Promise<Stores> {
   const users = new UsersStore({ ...deps, settings: new MemorySettings() });
   await users.CriaTabelas();
   const tecnico = { ...novoTecnico(), codigo: 42 };
-  const os = new OsStore({ ...deps, clock: new FixedClock(0), tecnicoLogado: () => tecnico });
+  const os = new OsStore({ ...deps, tecnicoLogado: () => tecnico });
   return { db, users, os };
 }
 

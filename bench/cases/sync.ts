@@ -16,7 +16,6 @@ import {
   type RequestOptions,
   type UploadPart,
 } from '../../src/platform/http';
-import { FixedClock } from '../../src/platform/clock';
 import { MemoryLog } from '../../src/platform/log';
 import { catalogOf, StackNavigation } from '../../src/platform/navigation';
 import { MemorySettings } from '../../src/platform/settings';
@@ -88,7 +87,6 @@ async function rig(env: BenchEnv, serverUrl: string): Promise<Rig> {
   const os = new OsProvider({
     getDB: () => db,
     log,
-    clock: new FixedClock(Date.now()),
     tecnicoLogado: () => TECNICO,
     http,
     files: new MemoryFiles(),

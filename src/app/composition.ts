@@ -119,7 +119,7 @@ export async function compose(): Promise<Composition> {
   const session = new Session();
   const tecnicoLogado = () => session.getTecnico();
   const users = new UsersProvider({ getDB, log, settings, http, link });
-  const os = new OsProvider({ getDB, log, clock, tecnicoLogado, http, files, link });
+  const os = new OsProvider({ getDB, log, tecnicoLogado, http, files, link });
   const ctx: AppContext = {
     settings,
     log,

@@ -4,7 +4,6 @@ import type { Localizacao } from '../models/Localizacao';
 import { SITUACOES_FECHADAS, type Os, type OsServidor } from '../models/Os';
 import type { Tecnico } from '../models/Tecnico';
 import type { Veiculo } from '../models/Veiculo';
-import type { Clock } from '../platform/clock';
 import type { Database, Row, SqlValue } from '../platform/database/types';
 import type { Log } from '../platform/log';
 import { Tables } from './schema';
@@ -13,7 +12,6 @@ import { bindable, num, text } from './store-values';
 export interface OsStoreDeps {
   getDB: () => Database;
   log: Log;
-  clock: Clock;
   /** The session's technician: his `codigo` is kept with each order received. */
   tecnicoLogado: () => Tecnico | null | undefined;
 }
