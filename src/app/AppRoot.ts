@@ -1,10 +1,9 @@
 import type { AppContext } from './context';
 import { EndPointApi, IpDnsServidor, ProvisionedAccessPrefix } from './config';
-import { SettingsKeys } from '../services/LinkProvider';
 
 export type AppRootContext = Pick<
   AppContext,
-  'link' | 'users' | 'nav' | 'platform' | 'statusBar' | 'settings' | 'log' | 'session'
+  'link' | 'users' | 'nav' | 'platform' | 'statusBar' | 'log' | 'session'
 >;
 
 export interface AppRootSettings {
@@ -40,14 +39,14 @@ export class AppRoot {
   }
 
   private onReady(): void {
-    const { statusBar, users, link, settings, log } = this.ctx;
+    const { statusBar, users, link, log } = this.ctx;
     statusBar.setDefaultStyle().catch((e) => log.error('status bar', e));
     void users.CriaTabelas();
     link.setIpStorage(this.defaults.ipDnsServidor);
     link.setServicoStorage(this.defaults.endPointApi);
     // Provisioning of a deployment: the build may carry the access prefix; what a device already has stays.
-    if (this.defaults.accessPrefix && settings.get(SettingsKeys.prefixoSenhaTecnica) === null) {
-      settings.set(SettingsKeys.prefixoSenhaTecnica, this.defaults.accessPrefix);
+    if (this.defaults.accessPrefix && link.getPrefixoSenhaTecnica() === null) {
+      link.setPrefixoSenhaTecnica(this.defaults.accessPrefix);
     }
   }
 }

@@ -67,6 +67,14 @@ export class LinkProvider {
     this.settings.set(SettingsKeys.km, km.trim());
   }
 
+  /** Access prefix of the configuration panel: the access code is this prefix followed by the day of the month. */
+  getPrefixoSenhaTecnica(): string | null {
+    return this.settings.get(SettingsKeys.prefixoSenhaTecnica);
+  }
+  setPrefixoSenhaTecnica(prefixo: string): void {
+    this.settings.set(SettingsKeys.prefixoSenhaTecnica, prefixo);
+  }
+
   salvarUsuario(tecnico: Tecnico | null | undefined): void {
     this.settings.set(SettingsKeys.usuarioLogado, tecnico ? JSON.stringify(savedForm(tecnico)) : 'null');
   }

@@ -1,14 +1,19 @@
-import type { AppContext } from '../../app/context';
+import type { Log } from '../../platform/log';
+import type { OsProvider } from '../../services/OsProvider';
+import type { SincronizaProvider } from '../../services/SincronizaProvider';
+import type { ExpedienteContext } from '../../services/expediente';
 import type { Os } from '../../models/Os';
 import { novoTecnico } from '../../models/Tecnico';
-import type { NavParams } from '../../platform/navigation';
+import type { Navigation, NavParams } from '../../platform/navigation';
 import { dentroDoExpediente } from '../../services/expediente';
 import { NENHUM_REGISTRO } from '../hoje/HojePage';
 
-export type AgendadasContext = Pick<
-  AppContext,
-  'session' | 'os' | 'sync' | 'nav' | 'dialogs' | 'clock' | 'notifications' | 'log'
->;
+export interface AgendadasContext extends ExpedienteContext {
+  os: Pick<OsProvider, 'getAll'>;
+  sync: Pick<SincronizaProvider, 'reenviarOS'>;
+  nav: Navigation;
+  log: Log;
+}
 
 /** The clients with orders scheduled after today; their orders open in a mode that starts nothing. */
 export class AgendadasPage {

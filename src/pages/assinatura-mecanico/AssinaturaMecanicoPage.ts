@@ -1,21 +1,29 @@
-import type { AppContext } from '../../app/context';
+import type { Tecnico } from '../../models/Tecnico';
+import type { Clock } from '../../platform/clock';
+import type { Dialogs } from '../../platform/dialogs';
+import type { Files } from '../../platform/files';
+import type { Log } from '../../platform/log';
+import type { ScreenOrientation } from '../../platform/orientation';
+import type { LinkProvider } from '../../services/LinkProvider';
+import type { SincronizaProvider } from '../../services/SincronizaProvider';
+import type { TecnicosProvider } from '../../services/TecnicosProvider';
+import type { UsersProvider } from '../../services/UsersProvider';
 import { CanvasDraw, gravarAssinatura } from '../../components/CanvasDraw';
-import type { NavParams } from '../../platform/navigation';
+import type { Navigation, NavParams } from '../../platform/navigation';
 
-export type AssinaturaMecanicoContext = Pick<
-  AppContext,
-  | 'files'
-  | 'clock'
-  | 'nav'
-  | 'log'
-  | 'session'
-  | 'users'
-  | 'orientation'
-  | 'dialogs'
-  | 'sync'
-  | 'tecnicos'
-  | 'link'
->;
+export interface AssinaturaMecanicoContext {
+  files: Pick<Files, 'writeFile'>;
+  clock: Clock;
+  nav: Navigation;
+  log: Log;
+  session: { getTecnico(): Tecnico; setTecnico(tecnico: Tecnico): void };
+  users: Pick<UsersProvider, 'setFoto' | 'postAssinaturaTenico' | 'setAssinou'>;
+  orientation: ScreenOrientation;
+  dialogs: Dialogs;
+  sync: Pick<SincronizaProvider, 'reenviarOS'>;
+  tecnicos: Pick<TecnicosProvider, 'GetTecnisosApi'>;
+  link: Pick<LinkProvider, 'getUsuarioLogado'>;
+}
 
 export const MSG_RECUSADA = 'erro no servidor, consulte a adiministração';
 export const MSG_SEM_INTERNET =

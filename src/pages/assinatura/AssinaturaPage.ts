@@ -1,8 +1,15 @@
-import type { AppContext } from '../../app/context';
+import type { Clock } from '../../platform/clock';
+import type { Files } from '../../platform/files';
+import type { Log } from '../../platform/log';
 import { CanvasDraw, gravarAssinatura } from '../../components/CanvasDraw';
-import type { NavParams } from '../../platform/navigation';
+import type { Navigation, NavParams } from '../../platform/navigation';
 
-export type AssinaturaContext = Pick<AppContext, 'files' | 'clock' | 'nav' | 'log'>;
+export interface AssinaturaContext {
+  files: Pick<Files, 'writeFile'>;
+  clock: Clock;
+  nav: Navigation;
+  log: Log;
+}
 
 /**
  * The client's signature, opened on top of a finalisation screen: it answers that screen through its

@@ -1,13 +1,18 @@
-import type { AppContext } from '../../app/context';
+import type { Log } from '../../platform/log';
+import type { OsProvider } from '../../services/OsProvider';
+import type { SincronizaProvider } from '../../services/SincronizaProvider';
+import type { ExpedienteContext } from '../../services/expediente';
 import type { Os } from '../../models/Os';
-import type { NavParams } from '../../platform/navigation';
+import type { Navigation, NavParams } from '../../platform/navigation';
 import { dentroDoExpediente } from '../../services/expediente';
 import { NENHUM_REGISTRO } from '../hoje/HojePage';
 
-export type HojeAssistenciaContext = Pick<
-  AppContext,
-  'session' | 'os' | 'sync' | 'nav' | 'dialogs' | 'clock' | 'notifications' | 'log'
->;
+export interface HojeAssistenciaContext extends ExpedienteContext {
+  os: Pick<OsProvider, 'getAllAssistencia'>;
+  sync: Pick<SincronizaProvider, 'reenviarOS'>;
+  nav: Navigation;
+  log: Log;
+}
 
 /**
  * The clients with open assistance orders, whatever their date; each card counts only those dated up to

@@ -1,12 +1,24 @@
-import type { AppContext } from '../../app/context';
+import type { Tecnico } from '../../models/Tecnico';
+import type { Log } from '../../platform/log';
+import type { PlatformReady } from '../../platform/platform-ready';
+import type { LinkProvider } from '../../services/LinkProvider';
+import type { OsProvider } from '../../services/OsProvider';
+import type { SincronizaProvider } from '../../services/SincronizaProvider';
+import type { ExpedienteContext } from '../../services/expediente';
 import type { Os } from '../../models/Os';
-import type { NavParams } from '../../platform/navigation';
+import type { Navigation, NavParams } from '../../platform/navigation';
 import { dentroDoExpediente } from '../../services/expediente';
 
-export type HojeContext = Pick<
-  AppContext,
-  'session' | 'link' | 'os' | 'sync' | 'nav' | 'dialogs' | 'platform' | 'clock' | 'notifications' | 'log'
->;
+export interface HojeContext extends ExpedienteContext {
+  /** The session's technician, and its alternation flag of this list (list, then synchronise). */
+  session: { getTecnico(): Tecnico; setTecnico(tecnico: Tecnico): void; flag: boolean };
+  link: Pick<LinkProvider, 'getUsuarioLogado'>;
+  os: Pick<OsProvider, 'getAll'>;
+  sync: Pick<SincronizaProvider, 'reenviarOS'>;
+  nav: Navigation;
+  platform: PlatformReady;
+  log: Log;
+}
 
 export const NENHUM_REGISTRO = 'Nenhum registro encontrado.';
 

@@ -1,22 +1,29 @@
-import type { AppContext } from '../../app/context';
-import { novoTecnico, type Tecnico } from '../../models/Tecnico';
+import type { Dialogs } from '../../platform/dialogs';
+import type { Log } from '../../platform/log';
+import type { ScreenOrientation } from '../../platform/orientation';
+import type { Permissions } from '../../platform/permissions';
+import type { PlatformReady } from '../../platform/platform-ready';
+import type { LinkProvider } from '../../services/LinkProvider';
+import type { SincronizaProvider } from '../../services/SincronizaProvider';
+import type { UsersProvider } from '../../services/UsersProvider';
+import { novoTecnico, type Tecnico, type UserAcessos } from '../../models/Tecnico';
 import type { LoadingHandle } from '../../platform/dialogs';
 import { errorText } from '../../platform/log';
-import type { NavParams } from '../../platform/navigation';
+import type { Navigation, NavParams } from '../../platform/navigation';
 
-export type HomePageContext = Pick<
-  AppContext,
-  | 'platform'
-  | 'dialogs'
-  | 'nav'
-  | 'link'
-  | 'users'
-  | 'session'
-  | 'sync'
-  | 'permissions'
-  | 'orientation'
-  | 'log'
->;
+export interface HomePageContext {
+  platform: PlatformReady;
+  dialogs: Dialogs;
+  nav: Navigation;
+  link: Pick<LinkProvider, 'getIpStorage' | 'getServicoStorage' | 'getUsuarioLogado' | 'salvarUsuario'>;
+  users: Pick<UsersProvider, 'getTecnicos' | 'insert' | 'Login' | 'formaGuardada' | 'getAssinou' | 'getFoto'>;
+  /** The session, where a login puts the technician found and his working hours. */
+  session: { setTecnico(tecnico: Tecnico): void; setHorarios(horarios: UserAcessos): void };
+  sync: Pick<SincronizaProvider, 'reenviarOS'>;
+  permissions: Permissions;
+  orientation: ScreenOrientation;
+  log: Log;
+}
 
 export const MSG = {
   configurar: 'Você precisa configurar o app',

@@ -1,8 +1,12 @@
-import type { AppContext } from '../../app/context';
+import type { LinkProvider } from '../../services/LinkProvider';
 import type { Tecnico } from '../../models/Tecnico';
-import type { NavParams } from '../../platform/navigation';
+import type { Navigation, NavParams } from '../../platform/navigation';
 
-export type InformacoesContext = Pick<AppContext, 'session' | 'link' | 'nav'>;
+export interface InformacoesContext {
+  session: { getTecnico(): Tecnico };
+  link: Pick<LinkProvider, 'salvarUsuario'>;
+  nav: Navigation;
+}
 
 const NBSP = '\u00a0';
 

@@ -1,8 +1,14 @@
-import type { AppContext } from '../../app/context';
-import type { NavParams } from '../../platform/navigation';
-import { SettingsKeys } from '../../services/LinkProvider';
+import type { Clock } from '../../platform/clock';
+import type { Dialogs } from '../../platform/dialogs';
+import type { LinkProvider } from '../../services/LinkProvider';
+import type { Navigation, NavParams } from '../../platform/navigation';
 
-export type LoginAssistenciaContext = Pick<AppContext, 'settings' | 'clock' | 'dialogs' | 'nav'>;
+export interface LoginAssistenciaContext {
+  link: Pick<LinkProvider, 'getPrefixoSenhaTecnica'>;
+  clock: Clock;
+  dialogs: Dialogs;
+  nav: Navigation;
+}
 
 /** The code of the day for the configuration panel: the provisioned prefix and the local day of the month. */
 export function codigoDoDia(prefixo: string | null, agora: Date): string | undefined {
@@ -23,8 +29,8 @@ export class LoginAssistenciaPage {
 
   /** "Entrar": nothing is trimmed; without a provisioned prefix no code opens the panel. */
   async entrar(): Promise<void> {
-    const { settings, clock, dialogs, nav } = this.ctx;
-    const esperado = codigoDoDia(settings.get(SettingsKeys.prefixoSenhaTecnica), clock.now());
+    const { link, clock, dialogs, nav } = this.ctx;
+    const esperado = codigoDoDia(link.getPrefixoSenhaTecnica(), clock.now());
     if (esperado !== undefined && this.senha === esperado) {
       await nav.push('PainelConfigPage');
       return;

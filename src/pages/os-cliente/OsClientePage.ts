@@ -1,15 +1,23 @@
-import type { AppContext } from '../../app/context';
+import type { BackButton } from '../../platform/back-button';
+import type { OsProvider } from '../../services/OsProvider';
+import type { ExpedienteContext } from '../../services/expediente';
 import type { Os } from '../../models/Os';
 import type { BackButtonRegistration } from '../../platform/back-button';
 import { OK_BUTTON } from '../../platform/dialogs';
 import { localDay } from '../../platform/format';
-import type { NavParams } from '../../platform/navigation';
+import type { Navigation, NavParams } from '../../platform/navigation';
 import { dentroDoExpediente } from '../../services/expediente';
 
-export type OsClienteContext = Pick<
-  AppContext,
-  'session' | 'os' | 'nav' | 'dialogs' | 'clock' | 'notifications' | 'backButton' | 'log'
->;
+export interface OsClienteContext extends ExpedienteContext {
+  /** The session's technician, and the kind of list (assembly or assistance) the screen was opened from. */
+  session: ExpedienteContext['session'] & {
+    setTipoTela(tipo: boolean): void;
+    getTipoTela(): boolean | undefined;
+  };
+  os: Pick<OsProvider, 'getAll' | 'getAllAssistencia' | 'getAllOssDoDia'>;
+  nav: Navigation;
+  backButton: BackButton;
+}
 
 export const MONTAGEM_AGENDADA = 'Não é possível iniciar uma montagem agendada.';
 

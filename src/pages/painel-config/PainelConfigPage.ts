@@ -1,9 +1,18 @@
-import type { AppContext } from '../../app/context';
+import type { Dialogs } from '../../platform/dialogs';
+import type { Log } from '../../platform/log';
+import type { LinkProvider } from '../../services/LinkProvider';
+import type { OsProvider } from '../../services/OsProvider';
 import type { LoadingHandle } from '../../platform/dialogs';
-import type { NavParams } from '../../platform/navigation';
+import type { Navigation, NavParams } from '../../platform/navigation';
 import type { RespostaConexao } from '../../services/OsProvider';
 
-export type PainelConfigContext = Pick<AppContext, 'link' | 'os' | 'dialogs' | 'nav' | 'log'>;
+export interface PainelConfigContext {
+  link: Pick<LinkProvider, 'getIpStorage' | 'setIpStorage' | 'getServicoStorage' | 'setServicoStorage'>;
+  os: Pick<OsProvider, 'testeApiOn'>;
+  dialogs: Dialogs;
+  nav: Navigation;
+  log: Log;
+}
 
 /** Changes the server address and service name and proves them with the connection test. */
 export class PainelConfigPage {
