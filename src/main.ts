@@ -9,6 +9,11 @@ import './theme.css';
 import AppRoot from './app/AppRoot.vue';
 import { compose } from './app/composition';
 import { APP_CONTEXT } from './app/use-context';
+import { isInsecureContext, showInsecureContext } from './app/insecure-context';
 
-const composition = await compose();
-createApp(AppRoot, { composition }).use(IonicVue).provide(APP_CONTEXT, composition.ctx).mount('#app');
+if (isInsecureContext(window)) {
+  showInsecureContext(document.getElementById('app')!, location.href);
+} else {
+  const composition = await compose();
+  createApp(AppRoot, { composition }).use(IonicVue).provide(APP_CONTEXT, composition.ctx).mount('#app');
+}
