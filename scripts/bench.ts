@@ -17,7 +17,8 @@ async function runInChromium(serverUrl: string): Promise<BenchReport[]> {
   if (!executablePath) throw new Error(INSTALL_HINT);
   const vite = await createViteServer({
     logLevel: 'warn',
-    server: { port: 5173, strictPort: true, host: '127.0.0.1' },
+    // Any free port: two runs at once must not collide.
+    server: { port: 0, strictPort: true, host: '127.0.0.1' },
   });
   await vite.listen();
   const browser = await chromium.launch({

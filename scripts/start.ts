@@ -1,17 +1,20 @@
 // Builds the app with the simulator's address as its default server, starts the simulator serving the build at "/"
 // and the API beside it, and prints the URL to open and the demo logins.
-//   npm start [-- --port 8080] [-- --host 127.0.0.1] [-- --service VelmoraOutlet]
+//   npm start [-- --port 8080] [-- --host 127.0.0.1] [-- --service VelmoraOutlet] [-- --https]
 // With --host 0.0.0.0 the app is built for this machine's network address, so that a phone on the same network
-// can open it.
-import { mkdir } from 'node:fs/promises';
-import { networkInterfaces } from 'node:os';
+// can open it; a browser runs the web app from a network address only over https, hence --https (a self-signed
+// certificate made at start, its fingerprint printed). The build goes to a folder of its own, removed at exit,
+// so `npm run build` (dist/) never replaces what a running `npm start` serves.
+import { mkdtemp, rm } from 'node:fs/promises';
+import { networkInterfaces, tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { build } from 'vite';
 import { banner, parseCli } from '../server/main';
 import { startSimulator, type Simulator } from '../server/simulator';
+import { makeSelfSignedCertificate, type SelfSignedCertificate } from './self-signed';
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url));
-const OUT_DIR = 'dist';
 /** The demo's access prefix of the configuration panel, unless the environment gives one. */
 const DEMO_ACCESS_PREFIX = 'demo';
 
@@ -23,24 +26,42 @@ function networkAddress(): string | undefined {
   return undefined;
 }
 
+const isWildcard = (host: string) => host === '0.0.0.0' || host === '::';
+
 function appAddress(sim: Simulator, host: string): string {
-  if (host !== '0.0.0.0') return sim.address;
+  if (!isWildcard(host)) return sim.address;
   const lan = networkAddress();
   return lan ? `${lan}:${sim.address.split(':').pop()}` : sim.address;
 }
 
+/** The names the certificate must carry: loopback, the host asked for, and the network address. */
+function certificateHosts(host: string): string[] {
+  const lan = isWildcard(host) ? networkAddress() : undefined;
+  return ['127.0.0.1', 'localhost', ...(isWildcard(host) ? [] : [host]), ...(lan ? [lan] : [])];
+}
+
 async function main(): Promise<void> {
-  const opts = parseCli(process.argv.slice(2).filter((a) => a !== '--'));
+  const args = process.argv.slice(2).filter((a) => a !== '--');
+  const https = args.includes('--https');
+  const opts = parseCli(args.filter((a) => a !== '--https'));
   if (opts.staticDir) throw new Error('--static: npm start always serves its own build');
-  await mkdir(`${ROOT}/${OUT_DIR}`, { recursive: true });
-  const sim = await startSimulator({ ...opts, staticDir: `${ROOT}/${OUT_DIR}` }).catch((e: unknown) => {
+  const cert: SelfSignedCertificate | undefined = https
+    ? await makeSelfSignedCertificate(certificateHosts(opts.host))
+    : undefined;
+  const outDir = await mkdtemp(join(tmpdir(), 'montador-start-'));
+  const removeBuild = () => rm(outDir, { recursive: true, force: true });
+  const sim = await startSimulator({ ...opts, staticDir: outDir, tls: cert }).catch(async (e: unknown) => {
+    await removeBuild();
     const code = (e as { code?: string }).code;
     if (code === 'EADDRINUSE')
       throw new Error(`A porta ${opts.port} está em uso; use npm start -- --port OUTRA.`);
     throw e;
   });
   const stop = () => {
-    void sim.close().then(() => process.exit(0));
+    void sim
+      .close()
+      .then(removeBuild)
+      .then(() => process.exit(0));
   };
   process.once('SIGINT', stop);
   process.once('SIGTERM', stop);
@@ -49,10 +70,20 @@ async function main(): Promise<void> {
   console.log(`Construindo o app com o servidor ${address}...`);
   process.env.VITE_SERVER_ADDRESS = address;
   process.env.VITE_ACCESS_PREFIX ||= DEMO_ACCESS_PREFIX;
-  await build({ root: ROOT, logLevel: 'warn', build: { outDir: OUT_DIR, emptyOutDir: true } });
+  await build({ root: ROOT, logLevel: 'warn', build: { outDir, emptyOutDir: true } });
 
+  const scheme = cert ? 'https' : 'http';
   const lines = banner(sim, true);
-  if (address !== sim.address) lines.splice(1, 0, `      na rede: http://${address}/`);
+  if (address !== sim.address) lines.splice(1, 0, `      na rede: ${scheme}://${address}/`);
+  if (cert) {
+    lines.push(
+      '',
+      'Certificado autoassinado, criado agora; confira no navegador que a impressão digital SHA-256 é:',
+      `  ${cert.fingerprint256}`,
+    );
+  } else if (isWildcard(opts.host)) {
+    lines.push('', 'Num celular da rede o app só funciona por https: use também --https.');
+  }
   lines.push(
     '',
     `Código de acesso às configurações: ${process.env.VITE_ACCESS_PREFIX} seguido do dia do mês ` +

@@ -28,10 +28,12 @@ export interface SimulatorOptions {
   seed?: Partial<DemoData>;
   /** The server's clock: "today" of the demo orders and the closing time of finished orders. */
   now?: () => Date;
+  /** Serve over https with this certificate and key (PEM) instead of plain http. */
+  tls?: { cert: string; key: string };
 }
 
 export interface Simulator {
-  /** "http://127.0.0.1:PORT" */
+  /** "http://127.0.0.1:PORT" ("https://…" with `tls`) */
   url: string;
   /** "127.0.0.1:PORT": what the app stores in its `ip` setting. */
   address: string;
@@ -106,8 +108,14 @@ function buildApp(
   delays: Delays,
   reset: (seed?: Partial<DemoData>) => void,
   staticDir: string | undefined,
+  tls?: { cert: string; key: string },
 ): FastifyInstance {
-  const app = Fastify({ logger: false, bodyLimit: BODY_LIMIT, forceCloseConnections: true });
+  const app = Fastify({
+    logger: false,
+    bodyLimit: BODY_LIMIT,
+    forceCloseConnections: true,
+    ...(tls ? { https: tls } : {}),
+  }) as FastifyInstance;
   const base = `/${service}/api/`;
   const isApi = (url: string) => url.startsWith(base) || url.startsWith('/__sim/');
 
@@ -300,7 +308,7 @@ export async function startSimulator(opts: SimulatorOptions = {}): Promise<Simul
     faults.clear();
     state.reset(seed());
   };
-  const app = buildApp(service, state, faults, delays, reset, opts.staticDir);
+  const app = buildApp(service, state, faults, delays, reset, opts.staticDir, opts.tls);
   await app.listen({ port: opts.port ?? 0, host });
 
   const addr = app.server.address();
@@ -308,7 +316,7 @@ export async function startSimulator(opts: SimulatorOptions = {}): Promise<Simul
   const shown = isWildcard(host) ? '127.0.0.1' : host.includes(':') ? `[${host}]` : host;
   const address = `${shown}:${port}`;
   return {
-    url: `http://${address}`,
+    url: `${opts.tls ? 'https' : 'http'}://${address}`,
     address,
     service,
     state,

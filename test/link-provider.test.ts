@@ -26,6 +26,14 @@ describe('LinkProvider', () => {
     expect(link.host()).toBe('http://10.0.0.5:9000/a b/c/api/');
   });
 
+  it('keeps the scheme of a web page served over https, so the call is not blocked as mixed content', () => {
+    const settings = new MemorySettings({ ip: 'montador.empresa.com.br', servico: 'VelmoraOutlet' });
+    expect(new LinkProvider(settings, 'https').host()).toBe(
+      'https://montador.empresa.com.br/VelmoraOutlet/api/',
+    );
+    expect(new LinkProvider(settings).host()).toBe('http://montador.empresa.com.br/VelmoraOutlet/api/');
+  });
+
   it('saves the technician in the fixed member order with nulls, and reads back a fresh copy', () => {
     const settings = new MemorySettings();
     const link = new LinkProvider(settings);

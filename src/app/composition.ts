@@ -115,7 +115,7 @@ export async function compose(): Promise<Composition> {
     http = new FetchHttp((input, init) => window.fetch(input, init));
     files = new OpfsFiles(() => navigator.storage.getDirectory());
   }
-  const link = new LinkProvider(settings);
+  const link = new LinkProvider(settings, !native && location.protocol === 'https:' ? 'https' : 'http');
   const session = new Session();
   const tecnicoLogado = () => session.getTecnico();
   const users = new UsersProvider({ getDB, log, settings, http, link });

@@ -46,7 +46,14 @@ function savedForm(t: Tecnico): Record<string, unknown> {
 
 /** The app's single access point to the settings store, and the rule of the server's base address. */
 export class LinkProvider {
-  constructor(private readonly settings: SettingsStore) {}
+  /**
+   * `scheme` is "https" only for the web app served over https: such a page may not call plain http (mixed
+   * content), so the gateway serving it forwards the API over https. Natively and over http it is "http".
+   */
+  constructor(
+    private readonly settings: SettingsStore,
+    private readonly scheme: 'http' | 'https' = 'http',
+  ) {}
 
   getIpStorage(): string | null {
     return this.settings.get(SettingsKeys.ip);
@@ -93,6 +100,6 @@ export class LinkProvider {
 
   /** The server's base address: "http://" + ip + "/" + servico + "/api/", unescaped, unvalidated. */
   host(): string {
-    return `http://${this.getIpStorage() ?? ''}/${this.getServicoStorage() ?? ''}/api/`;
+    return `${this.scheme}://${this.getIpStorage() ?? ''}/${this.getServicoStorage() ?? ''}/api/`;
   }
 }

@@ -29,6 +29,8 @@ let outDir: string | undefined;
 
 /** Builds the app for the simulator's address and serves both from one origin, as `npm start` does. */
 export async function setup(project: TestProject): Promise<void> {
+  // The simulator's "today" (its demo orders) in the pages' time zone (see newPhoneContext), also near midnight.
+  process.env.TZ = 'America/Sao_Paulo';
   const port = await freePort();
   process.env.VITE_SERVER_ADDRESS = `127.0.0.1:${port}`;
   process.env.VITE_TEST_HOOKS = '1';

@@ -170,7 +170,12 @@ describe('login, signature and the first screens, as a new user', () => {
     // The typed values stay for another try.
     expect(await page.locator('[data-test=login] input').inputValue()).toBe('ana');
 
-    await typeLogin(page, '  ANA ', 'ana123');
+    // "Ir" (Enter) on the password keyboard logs in, as "Entrar" does.
+    await fill(page, 'login', '  ANA ');
+    await fill(page, 'senha', 'ana123');
+    const senha = page.locator('[data-page=HomePage] [data-test=senha] input');
+    expect(await senha.getAttribute('enterkeyhint')).toBe('go');
+    await senha.press('Enter');
     await visible(page, 'AssinaturaMecanicoPage');
     expect(await page.locator('[data-page=AssinaturaMecanicoPage] ion-title').textContent()).toBe(
       'Assinatura do montador',
