@@ -1,11 +1,10 @@
 import type { Log } from '../../platform/log';
 import type { OsProvider } from '../../services/OsProvider';
 import type { SincronizaProvider } from '../../services/SincronizaProvider';
-import type { ExpedienteContext } from '../../services/expediente';
+import { type ExpedienteContext, dentroDoExpediente } from '../../services/expediente';
 import type { Os } from '../../models/Os';
 import { novoTecnico } from '../../models/Tecnico';
 import type { Navigation, NavParams } from '../../platform/navigation';
-import { dentroDoExpediente } from '../../services/expediente';
 import { NENHUM_REGISTRO } from '../hoje/HojePage';
 
 export interface AgendadasContext extends ExpedienteContext {

@@ -1,10 +1,9 @@
 import type { Log } from '../../platform/log';
 import type { OsProvider } from '../../services/OsProvider';
 import type { SincronizaProvider } from '../../services/SincronizaProvider';
-import type { ExpedienteContext } from '../../services/expediente';
+import { type ExpedienteContext, dentroDoExpediente } from '../../services/expediente';
 import type { Os } from '../../models/Os';
 import type { Navigation, NavParams } from '../../platform/navigation';
-import { dentroDoExpediente } from '../../services/expediente';
 import { NENHUM_REGISTRO } from '../hoje/HojePage';
 
 export interface HojeAssistenciaContext extends ExpedienteContext {

@@ -4,10 +4,9 @@ import type { PlatformReady } from '../../platform/platform-ready';
 import type { LinkProvider } from '../../services/LinkProvider';
 import type { OsProvider } from '../../services/OsProvider';
 import type { SincronizaProvider } from '../../services/SincronizaProvider';
-import type { ExpedienteContext } from '../../services/expediente';
+import { type ExpedienteContext, dentroDoExpediente } from '../../services/expediente';
 import type { Os } from '../../models/Os';
 import type { Navigation, NavParams } from '../../platform/navigation';
-import { dentroDoExpediente } from '../../services/expediente';
 
 export interface HojeContext extends ExpedienteContext {
   /** The session's technician, and its alternation flag of this list (list, then synchronise). */

@@ -1,5 +1,5 @@
-import type { Dialogs } from '../../platform/dialogs';
-import type { Log } from '../../platform/log';
+import type { Dialogs, LoadingHandle } from '../../platform/dialogs';
+import { type Log, errorText } from '../../platform/log';
 import type { ScreenOrientation } from '../../platform/orientation';
 import type { Permissions } from '../../platform/permissions';
 import type { PlatformReady } from '../../platform/platform-ready';
@@ -7,8 +7,6 @@ import type { LinkProvider } from '../../services/LinkProvider';
 import type { SincronizaProvider } from '../../services/SincronizaProvider';
 import type { UsersProvider } from '../../services/UsersProvider';
 import { novoTecnico, type Tecnico, type UserAcessos } from '../../models/Tecnico';
-import type { LoadingHandle } from '../../platform/dialogs';
-import { errorText } from '../../platform/log';
 import type { Navigation, NavParams } from '../../platform/navigation';
 
 export interface HomePageContext {

@@ -1,12 +1,10 @@
-import type { BackButton } from '../../platform/back-button';
+import type { BackButton, BackButtonRegistration } from '../../platform/back-button';
 import type { OsProvider } from '../../services/OsProvider';
-import type { ExpedienteContext } from '../../services/expediente';
+import { type ExpedienteContext, dentroDoExpediente } from '../../services/expediente';
 import type { Os } from '../../models/Os';
-import type { BackButtonRegistration } from '../../platform/back-button';
 import { OK_BUTTON } from '../../platform/dialogs';
 import { localDay } from '../../platform/format';
 import type { Navigation, NavParams } from '../../platform/navigation';
-import { dentroDoExpediente } from '../../services/expediente';
 
 export interface OsClienteContext extends ExpedienteContext {
   /** The session's technician, and the kind of list (assembly or assistance) the screen was opened from. */

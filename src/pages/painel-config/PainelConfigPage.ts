@@ -1,10 +1,8 @@
-import type { Dialogs } from '../../platform/dialogs';
+import type { Dialogs, LoadingHandle } from '../../platform/dialogs';
 import type { Log } from '../../platform/log';
 import type { LinkProvider } from '../../services/LinkProvider';
-import type { OsProvider } from '../../services/OsProvider';
-import type { LoadingHandle } from '../../platform/dialogs';
+import type { OsProvider, RespostaConexao } from '../../services/OsProvider';
 import type { Navigation, NavParams } from '../../platform/navigation';
-import type { RespostaConexao } from '../../services/OsProvider';
 
 export interface PainelConfigContext {
   link: Pick<LinkProvider, 'getIpStorage' | 'setIpStorage' | 'getServicoStorage' | 'setServicoStorage'>;
