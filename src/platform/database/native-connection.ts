@@ -50,13 +50,20 @@ export class NativeConnection implements SqlConnection {
     if (sql === 'BEGIN') {
       this.open = true;
       this.transactionNumber++;
-      await this.db.run(
-        `REPLACE INTO temp.${MARKER} (k, n) VALUES (0, ?)`,
-        [this.transactionNumber],
-        false,
-        'no',
-        false,
-      );
+      try {
+        await this.db.run(
+          `REPLACE INTO temp.${MARKER} (k, n) VALUES (0, ?)`,
+          [this.transactionNumber],
+          false,
+          'no',
+          false,
+        );
+      } catch (e) {
+        // A transaction it could not mark would pass for lost: end it, so that the next BEGIN starts afresh.
+        this.open = false;
+        await this.db.execute('ROLLBACK', false, false).catch(() => undefined);
+        throw e;
+      }
     } else if (sql === 'COMMIT' || sql === 'ROLLBACK') {
       this.open = false;
     }
