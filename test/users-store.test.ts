@@ -291,12 +291,11 @@ describe('UsersStore', () => {
       const full = new UsersStore({
         getDB: () => db,
         log,
-        settings: {
-          get: () => null,
+        settings: Object.assign(new MemorySettings(), {
           set: () => {
             throw new Error('QuotaExceededError');
           },
-        },
+        }),
       });
       expect(() => full.setFoto('data:image/png;base64,AAAA')).not.toThrow();
       expect(log.errors()).toEqual(['UsersProvider: Foto: QuotaExceededError']);

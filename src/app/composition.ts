@@ -13,7 +13,8 @@ import { WebOrientation, type ScreenOrientation, type WebOrientationHost } from 
 import { WebPermissions, type Permissions } from '../platform/permissions';
 import { WebNotifications, type LocalNotifications } from '../platform/notifications';
 import { webReady, webStatusBar } from '../platform/platform-ready';
-import { LocalStorageSettings } from '../platform/settings';
+import { loadWebSettings, openIndexedDbStore } from '../platform/settings-web';
+import { holdSingleInstance, showPageMessage } from '../platform/single-instance';
 import { OpfsFiles, type Files } from '../platform/files';
 import { FetchHttp, type HttpClient } from '../platform/http';
 import { systemTimers } from '../platform/timers';
@@ -61,8 +62,21 @@ export async function compose(): Promise<Composition> {
     getDB = once(() => openNativeDatabase(DATABASE_NAME));
     statusBar = nativeStatusBar;
   } else {
+    // One page of the app at a time holds the database: another waits here, saying why, and takes over.
+    await holdSingleInstance({
+      locks: navigator.locks,
+      showWaiting: showPageMessage(document),
+      setTimeout: (handler, ms) => window.setTimeout(handler, ms),
+      clearTimeout: (handle) => window.clearTimeout(handle as number),
+      log,
+    });
     const { openWorkerDatabase } = await import('../platform/database/web');
-    settings = new LocalStorageSettings(window.localStorage);
+    settings = await loadWebSettings({
+      localStorage: window.localStorage,
+      openDurable: () => openIndexedDbStore(window.indexedDB),
+      persistence: navigator.storage,
+      log,
+    });
     getDB = once(() => openWorkerDatabase(DATABASE_NAME));
     statusBar = webStatusBar;
     // Only a build has a shell to cache; the dev server (hot reload) serves the sources.

@@ -11,11 +11,15 @@ export async function loadNativeSettings(log: Log): Promise<SettingsStore> {
     const { value } = await Preferences.get({ key });
     if (value !== null) values.set(key, value);
   }
+  let written: Promise<void> = Promise.resolve();
   return {
     get: (key) => (values.has(key) ? values.get(key)! : null),
     set: (key, value) => {
       values.set(key, value);
-      Preferences.set({ key, value }).catch((e) => log.error('settings', e));
+      const write = Preferences.set({ key, value }).catch((e) => log.error('settings', e));
+      written = Promise.all([written, write]).then(() => undefined);
     },
+    whenDurable: () => written,
+    mayBeEvicted: () => false,
   };
 }

@@ -2,6 +2,14 @@
 export interface SettingsStore {
   get(key: string): string | null;
   set(key: string, value: string): void;
+  /**
+   * Settles when every write handed over so far is on disk, so that killing the app keeps it; a caller whose
+   * next step relies on a write having lasted (logout, an accepted signature) awaits it. Never rejects: a
+   * write that could not be kept is logged.
+   */
+  whenDurable(): Promise<void>;
+  /** True when the platform may delete the app's data to free space (the browser refused persistence). */
+  mayBeEvicted(): boolean;
 }
 
 export class MemorySettings implements SettingsStore {
@@ -15,15 +23,8 @@ export class MemorySettings implements SettingsStore {
   set(key: string, value: string): void {
     this.values.set(key, value);
   }
-}
-
-/** Web: `localStorage` of the app's origin. */
-export class LocalStorageSettings implements SettingsStore {
-  constructor(private readonly storage: Storage) {}
-  get(key: string): string | null {
-    return this.storage.getItem(key);
-  }
-  set(key: string, value: string): void {
-    this.storage.setItem(key, value);
+  async whenDurable(): Promise<void> {}
+  mayBeEvicted(): boolean {
+    return false;
   }
 }

@@ -98,6 +98,16 @@ export class LinkProvider {
     }
   }
 
+  /** Settles when every setting written so far survives the app being killed (see `SettingsStore`). */
+  whenDurable(): Promise<void> {
+    return this.settings.whenDurable();
+  }
+
+  /** True when the device may delete the app's data to free space. */
+  storageMayBeEvicted(): boolean {
+    return this.settings.mayBeEvicted();
+  }
+
   /** The server's base address: "http://" + ip + "/" + servico + "/api/", unescaped, unvalidated. */
   host(): string {
     return `${this.scheme}://${this.getIpStorage() ?? ''}/${this.getServicoStorage() ?? ''}/api/`;

@@ -78,6 +78,21 @@ describe('the technician signature', () => {
     expect(sim.state.requests.map((r) => r.endpoint)).toContain('getOSsMoveis');
   });
 
+  it('accepted: the synchronisation starts only once both flags are on disk', async () => {
+    const page = await firstLogin();
+    let onDisk!: () => void;
+    ctx.settings.whenDurable = () => new Promise<void>((resolve) => (onDisk = resolve));
+    const recording = page.gravar();
+    await expect.poll(() => sim.state.signatures.length).toBe(1);
+    await new Promise((r) => setTimeout(r, 20));
+    expect(sim.state.requests.map((r) => r.endpoint)).not.toContain('getOSsMoveis');
+    expect(names()).toEqual(['AssinaturaMecanicoPage']);
+    onDisk();
+    await recording;
+    await ctx.sync.concluido();
+    expect(names()).toEqual(['HojePage']);
+  });
+
   it.each([
     { fault: { refuse: true }, why: 'a refusal' },
     { fault: { reply: 'OK' }, why: 'the reply "OK" in capitals' },

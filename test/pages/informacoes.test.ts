@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { Tecnico } from '../../src/models/Tecnico';
-import { InformacoesPage } from '../../src/pages/informacoes/InformacoesPage';
+import { InformacoesPage, MSG_DADOS_PODEM_SER_APAGADOS } from '../../src/pages/informacoes/InformacoesPage';
 import { SettingsKeys } from '../../src/services/LinkProvider';
 import { testContext, type TestContext } from '../context';
 
@@ -52,5 +52,32 @@ describe('the information screen', () => {
       'data:image/png;base64,AAAA',
       '1520',
     ]);
+  });
+
+  it('"sair" shows the login screen only once the logout is on disk', async () => {
+    ctx = await testContext();
+    ctx.link.salvarUsuario(joao);
+    ctx.session.setTecnico(joao);
+    await ctx.nav.setRoot('HojePage');
+    await ctx.nav.push('InformacoesPage');
+    let onDisk!: () => void;
+    ctx.settings.whenDurable = () => new Promise<void>((resolve) => (onDisk = resolve));
+
+    const leaving = new InformacoesPage({}, ctx).sair();
+    await new Promise((r) => setTimeout(r, 10));
+    expect(ctx.nav.stack().map((e) => e.name)).toEqual(['HojePage', 'InformacoesPage']);
+    onDisk();
+    await leaving;
+    expect(ctx.nav.stack().map((e) => e.name)).toEqual(['HomePage']);
+  });
+
+  it.each([
+    { evictable: false, aviso: null },
+    { evictable: true, aviso: MSG_DADOS_PODEM_SER_APAGADOS },
+  ])('warns that the data may be evicted only when it may ($evictable)', async ({ evictable, aviso }) => {
+    ctx = await testContext();
+    ctx.session.setTecnico({ ...joao });
+    ctx.settings.mayBeEvicted = () => evictable;
+    expect(new InformacoesPage({}, ctx).aviso).toBe(aviso);
   });
 });

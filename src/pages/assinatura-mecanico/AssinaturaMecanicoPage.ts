@@ -68,6 +68,8 @@ export class AssinaturaMecanicoPage {
       return;
     }
     users.setAssinou('true');
+    // Signed for good only once on disk: a kill before would have him sign, and post, again.
+    await link.whenDurable();
     await sync.reenviarOS(nav, 'HojePage');
   }
 }

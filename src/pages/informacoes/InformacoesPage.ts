@@ -9,18 +9,22 @@ export interface InformacoesContext {
 }
 
 const NBSP = '\u00a0';
+export const MSG_DADOS_PODEM_SER_APAGADOS = 'Atenção: o navegador pode apagar os dados deste aplicativo.';
 
 /** The logged-in technician, and the only way to log out. */
 export class InformacoesPage {
   readonly titulo = 'Informações';
   /** The session technician as it was when the screen opened; the `usuario` parameter is not read. */
   readonly tecnico: Tecnico;
+  /** Shown when the browser refused to keep the app's data under storage pressure. */
+  readonly aviso: string | null;
 
   constructor(
     _params: NavParams,
     private readonly ctx: InformacoesContext,
   ) {
     this.tecnico = ctx.session.getTecnico();
+    this.aviso = ctx.link.storageMayBeEvicted() ? MSG_DADOS_PODEM_SER_APAGADOS : null;
   }
 
   get linhas(): string[] {
@@ -35,6 +39,8 @@ export class InformacoesPage {
   /** "sair": only the saved technician is cleared; the session, the lists and the signature flags stay. */
   async sair(): Promise<void> {
     this.ctx.link.salvarUsuario(null);
+    // The login screen shows only once the logout is on disk: a kill then cannot bring the lists back.
+    await this.ctx.link.whenDurable();
     await this.ctx.nav.setRoot('HomePage');
   }
 }

@@ -1,69 +1,16 @@
 // Native builds only: the database through @capacitor-community/sqlite. Loaded by the composition root when
 // running inside Capacitor; never imported by the web bundle's start path.
-import { CapacitorSQLite, SQLiteConnection, type SQLiteDBConnection } from '@capacitor-community/sqlite';
+import { CapacitorSQLite, SQLiteConnection } from '@capacitor-community/sqlite';
+import { runBatch } from './batch';
+import { NativeConnection } from './native-connection';
 import { SqlQueue } from './queue';
-import type { Database, Job, JobResult, Row, SqlExecutor, Statement } from './types';
+import type { Database, Job, JobResult, SqlExecutor } from './types';
 
-function message(e: unknown): string {
-  return e instanceof Error ? e.message : String(e);
-}
-
-/** Mirrors the WASM executor's semantics (one transaction per drain, savepoints for atomic jobs). */
 class NativeExecutor implements SqlExecutor {
-  constructor(private readonly conn: Promise<SQLiteDBConnection>) {}
-
-  private async run(db: SQLiteDBConnection, s: Statement): Promise<Row[]> {
-    const values = s.params ? [...s.params] : [];
-    if (/^\s*(select|pragma|with)\b/i.test(s.sql)) {
-      return ((await db.query(s.sql, values, false)).values ?? []) as Row[];
-    }
-    await db.run(s.sql, values, false, 'no', false);
-    return [];
-  }
+  constructor(private readonly conn: Promise<{ connection: NativeConnection; close(): Promise<void> }>) {}
 
   async runBatch(jobs: Job[]): Promise<JobResult[]> {
-    const db = await this.conn;
-    const results: JobResult[] = [];
-    let open = false;
-    const commit = async () => {
-      if (open) await db.execute('COMMIT', false, false);
-      open = false;
-    };
-    for (const job of jobs) {
-      try {
-        if (job.kind === 'standalone') {
-          await commit();
-          results.push({ ok: true, rows: await this.run(db, job.statement) });
-          continue;
-        }
-        if (!open) {
-          await db.execute('BEGIN', false, false);
-          open = true;
-        }
-        if (job.kind === 'statement') {
-          results.push({ ok: true, rows: await this.run(db, job.statement) });
-        } else {
-          await db.execute('SAVEPOINT atomic_job', false, false);
-          try {
-            let rows: Row[] = [];
-            for (const s of job.statements) rows = await this.run(db, s);
-            await db.execute('RELEASE atomic_job', false, false);
-            results.push({ ok: true, rows });
-          } catch (e) {
-            await db.execute('ROLLBACK TO atomic_job; RELEASE atomic_job', false, false);
-            throw e;
-          }
-        }
-      } catch (e) {
-        results.push({ ok: false, error: message(e) });
-      }
-    }
-    try {
-      await commit();
-    } catch (e) {
-      return jobs.map(() => ({ ok: false, error: `commit failed: ${message(e)}` }));
-    }
-    return results;
+    return runBatch((await this.conn).connection, jobs);
   }
 
   async close(): Promise<void> {
@@ -78,7 +25,7 @@ export function openNativeDatabase(name: string): Database {
     await db.open();
     // Some drivers switch enforcement on at open; the app expects SQLite's default (off).
     await db.execute('PRAGMA foreign_keys = OFF', false, false);
-    return db;
+    return { connection: new NativeConnection(db), close: () => db.close() };
   })();
   return new SqlQueue(new NativeExecutor(conn));
 }

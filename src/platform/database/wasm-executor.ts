@@ -1,6 +1,7 @@
+import { runBatch, type SqlConnection } from './batch';
 import type { Job, JobResult, Row, SqlExecutor, Statement } from './types';
 
-/** The part of the SQLite WASM `oo1.DB` that the executor uses. */
+/** The part of the SQLite WASM `oo1.DB` that the connection uses. */
 export interface Oo1Db {
   exec(opts: { sql: string; bind?: unknown[]; rowMode: 'object'; returnValue: 'resultRows' }): unknown[];
   exec(sql: string): unknown;
@@ -8,22 +9,14 @@ export interface Oo1Db {
   readonly pointer?: unknown;
 }
 
-function message(e: unknown): string {
-  return e instanceof Error ? e.message : String(e);
-}
-
-/**
- * Runs batches on one SQLite WASM connection, in one transaction per batch. A statement that fails is rolled
- * back alone (SQLite's statement-level rollback); an atomic job is wrapped in a savepoint; a standalone job
- * commits what ran before it and runs in autocommit mode.
- */
-export class WasmExecutor implements SqlExecutor {
+/** One SQLite WASM connection; whether a transaction is open is SQLite's own autocommit flag. */
+export class WasmConnection implements SqlConnection {
   constructor(
     private readonly db: Oo1Db,
-    private readonly inTransaction: () => boolean,
+    private readonly autocommitOff: () => boolean,
   ) {}
 
-  private run(s: Statement): Row[] {
+  run(s: Statement): Row[] {
     return this.db.exec({
       sql: s.sql,
       bind: s.params && s.params.length > 0 ? [...s.params] : undefined,
@@ -32,79 +25,28 @@ export class WasmExecutor implements SqlExecutor {
     }) as Row[];
   }
 
-  runBatchSync(jobs: Job[]): JobResult[] {
-    const results: JobResult[] = [];
-    // Index of the first job of the transaction now open: a commit that fails, or an error that makes SQLite
-    // roll the whole transaction back (disk full, I/O), undoes every job from there on.
-    let segmentStart = 0;
-    const loseSegment = (error: string): void => {
-      for (let i = segmentStart; i < results.length; i++) results[i] = { ok: false, error };
-    };
-    const commit = (): void => {
-      if (!this.inTransaction()) return;
-      try {
-        this.db.exec('COMMIT');
-      } catch (e) {
-        try {
-          if (this.inTransaction()) this.db.exec('ROLLBACK');
-        } catch {
-          /* nothing more to undo */
-        }
-        loseSegment(`commit failed: ${message(e)}`);
-      }
-    };
-    for (const job of jobs) {
-      if (job.kind === 'standalone') {
-        commit();
-        segmentStart = results.length;
-        try {
-          results.push({ ok: true, rows: this.run(job.statement) });
-        } catch (e) {
-          results.push({ ok: false, error: message(e) });
-        }
-        segmentStart = results.length;
-        continue;
-      }
-      if (!this.inTransaction()) {
-        this.db.exec('BEGIN');
-        segmentStart = results.length;
-      }
-      try {
-        if (job.kind === 'statement') {
-          results.push({ ok: true, rows: this.run(job.statement) });
-        } else {
-          results.push({ ok: true, rows: this.runAtomic(job.statements) });
-        }
-      } catch (e) {
-        results.push({ ok: false, error: message(e) });
-        if (!this.inTransaction()) {
-          loseSegment(`transaction rolled back: ${message(e)}`);
-          segmentStart = results.length;
-        }
-      }
-    }
-    commit();
-    return results;
+  exec(sql: string): void {
+    this.db.exec(sql);
   }
 
-  private runAtomic(statements: Statement[]): Row[] {
-    this.db.exec('SAVEPOINT atomic_job');
-    try {
-      let rows: Row[] = [];
-      for (const s of statements) rows = this.run(s);
-      this.db.exec('RELEASE atomic_job');
-      return rows;
-    } catch (e) {
-      if (this.inTransaction()) {
-        this.db.exec('ROLLBACK TO atomic_job');
-        this.db.exec('RELEASE atomic_job');
-      }
-      throw e;
-    }
+  inTransaction(): boolean {
+    return this.autocommitOff();
+  }
+}
+
+/** Runs batches on one SQLite WASM connection (in the worker in the browser, in memory in Node). */
+export class WasmExecutor implements SqlExecutor {
+  private readonly conn: WasmConnection;
+
+  constructor(
+    private readonly db: Oo1Db,
+    autocommitOff: () => boolean,
+  ) {
+    this.conn = new WasmConnection(db, autocommitOff);
   }
 
-  async runBatch(jobs: Job[]): Promise<JobResult[]> {
-    return this.runBatchSync(jobs);
+  runBatch(jobs: Job[]): Promise<JobResult[]> {
+    return runBatch(this.conn, jobs);
   }
 
   async close(): Promise<void> {

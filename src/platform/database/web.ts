@@ -8,13 +8,13 @@ type DistributiveOmit<T, K extends keyof T> = T extends unknown ? Omit<T, K> : n
 class WorkerExecutor implements SqlExecutor {
   private nextId = 1;
   private waiting = new Map<number, (reply: WorkerReply) => void>();
-  private readonly opened: Promise<void>;
+  private opened: Promise<void> | undefined;
   /** Set when the worker could not load or died: every request then fails at once instead of hanging. */
   private broken: string | undefined;
 
   constructor(
     private readonly worker: Worker,
-    open: WorkerOpenOptions & { filename: string },
+    private readonly open: WorkerOpenOptions & { filename: string },
   ) {
     worker.onmessage = (ev: MessageEvent<WorkerReply>) => {
       const done = this.waiting.get(ev.data.id);
@@ -32,8 +32,19 @@ class WorkerExecutor implements SqlExecutor {
       fail(`database worker failed: ${ev.message || 'it could not be loaded'}`);
     };
     worker.onmessageerror = () => fail('database worker sent an unreadable reply');
-    this.opened = this.request({ type: 'open', ...open }).then(() => undefined);
-    this.opened.catch(() => undefined);
+    this.ensureOpen().catch(() => undefined);
+  }
+
+  /** Opens the database once; an open that failed is tried again by the next batch instead of failing it forever. */
+  private ensureOpen(): Promise<void> {
+    this.opened ??= this.request({ type: 'open', ...this.open }).then(
+      () => undefined,
+      (e: unknown) => {
+        this.opened = undefined;
+        throw e;
+      },
+    );
+    return this.opened;
   }
 
   private request(req: DistributiveOmit<WorkerRequest, 'id'>): Promise<JobResult[]> {
@@ -46,7 +57,7 @@ class WorkerExecutor implements SqlExecutor {
   }
 
   async runBatch(jobs: Job[]): Promise<JobResult[]> {
-    await this.opened;
+    await this.ensureOpen();
     return this.request({ type: 'batch', jobs });
   }
 

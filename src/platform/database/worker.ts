@@ -16,12 +16,35 @@ const DEFAULT_POOL = 'montador-pool';
 };
 let executor: Promise<WasmExecutor> | undefined;
 
+// The pool's files are held by one worker at a time. When the app takes over from a tab that just closed,
+// that tab's worker may still be letting go of them for a moment: the open is tried again meanwhile.
+const OPEN_ATTEMPTS = 10;
+const OPEN_RETRY_MS = 200;
+
 async function open(filename: string, poolName: string, reset: boolean): Promise<WasmExecutor> {
   const sqlite3 = await loadEngine();
-  const pool = await sqlite3.installOpfsSAHPoolVfs({ name: poolName });
-  if (reset) pool.unlink(`/${filename}`);
-  const db = new pool.OpfsSAHPoolDb(`/${filename}`);
-  return executorFor(sqlite3, db);
+  // The engine otherwise keeps a failed install and hands the same failure back at every later try.
+  const options = { name: poolName, forceReinitIfPreviouslyFailed: true };
+  for (let attempt = 1; ; attempt++) {
+    try {
+      const pool = await sqlite3.installOpfsSAHPoolVfs(options);
+      if (reset) pool.unlink(`/${filename}`);
+      const db = new pool.OpfsSAHPoolDb(`/${filename}`);
+      return executorFor(sqlite3, db);
+    } catch (e) {
+      if (attempt >= OPEN_ATTEMPTS) throw e;
+      await new Promise((r) => setTimeout(r, OPEN_RETRY_MS));
+    }
+  }
+}
+
+/** The open connection; a failed open is forgotten, so that the next request tries again. */
+function opened(filename: string, poolName: string, reset: boolean): Promise<WasmExecutor> {
+  executor ??= open(filename, poolName, reset).catch((e: unknown) => {
+    executor = undefined;
+    throw e;
+  });
+  return executor;
 }
 
 const scope = self as unknown as DedicatedWorkerGlobalScope;
@@ -30,14 +53,13 @@ scope.onmessage = async (ev: MessageEvent<WorkerRequest>) => {
   let reply: WorkerReply;
   try {
     if (req.type === 'open') {
-      executor ??= open(req.filename, req.pool ?? DEFAULT_POOL, req.reset ?? false);
-      await executor;
+      await opened(req.filename, req.pool ?? DEFAULT_POOL, req.reset ?? false);
       reply = { id: req.id, ok: true, results: [] };
     } else if (req.type === 'batch') {
       if (!executor) throw new Error('database not open');
-      reply = { id: req.id, ok: true, results: (await executor).runBatchSync(req.jobs) };
+      reply = { id: req.id, ok: true, results: await (await executor).runBatch(req.jobs) };
     } else {
-      if (executor) (await executor).runBatchSync([]);
+      if (executor) await (await executor).runBatch([]);
       reply = { id: req.id, ok: true, results: [] };
     }
   } catch (e) {
