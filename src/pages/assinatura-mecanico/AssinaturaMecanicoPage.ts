@@ -22,7 +22,7 @@ export interface AssinaturaMecanicoContext {
   dialogs: Dialogs;
   sync: Pick<SincronizaProvider, 'reenviarOS'>;
   tecnicos: Pick<TecnicosProvider, 'GetTecnisosApi'>;
-  link: Pick<LinkProvider, 'getUsuarioLogado'>;
+  link: Pick<LinkProvider, 'getUsuarioLogado' | 'whenDurable'>;
 }
 
 export const MSG_RECUSADA = 'erro no servidor, consulte a adiministração';

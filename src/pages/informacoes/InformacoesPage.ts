@@ -4,7 +4,7 @@ import type { Navigation, NavParams } from '../../platform/navigation';
 
 export interface InformacoesContext {
   session: { getTecnico(): Tecnico };
-  link: Pick<LinkProvider, 'salvarUsuario'>;
+  link: Pick<LinkProvider, 'salvarUsuario' | 'whenDurable' | 'storageMayBeEvicted'>;
   nav: Navigation;
 }
 
