@@ -427,13 +427,24 @@ describe('pegarOSS', () => {
 });
 
 describe('the loading indicator', () => {
-  it('each opening arms 7 s, after which the indicator opened last closes', async () => {
+  it('each opening arms 7 s, after which the indicator opened last closes; a new one replaces the one shown', async () => {
     await ctx.sync.Abrecarregamento('primeiro');
     await ctx.sync.Abrecarregamento('segundo');
+    expect(ctx.dialogs.openLoadings()).toEqual(['segundo']);
     expect(ctx.timers.armed()).toEqual([LOADING_LIMIT_MS, LOADING_LIMIT_MS]);
     ctx.timers.fireAll();
     await Promise.resolve();
-    expect(ctx.dialogs.openLoadings()).toEqual(['primeiro']);
+    expect(ctx.dialogs.openLoadings()).toEqual([]);
+  });
+
+  it('the 7 seconds leave alone an indicator that a screen opened since: its own scope closes it', async () => {
+    await ctx.sync.Abrecarregamento(MSG_SINCRONIZANDO);
+    const tela = await ctx.dialogs.loading('Carregando...');
+    ctx.timers.fireAll();
+    await Promise.resolve();
+    expect(ctx.dialogs.openLoadings()).toEqual(['Carregando...']);
+    await tela.dismiss();
+    expect(ctx.dialogs.openLoadings()).toEqual([]);
   });
 
   it('FechaCarregamento closes every open indicator, whoever opened it', async () => {
@@ -466,7 +477,10 @@ describe('getAllos and postData', () => {
       local: 'campo',
       CodUsuario: 1001,
     };
-    expect(await ctx.sync.postData(record)).toMatchObject({ aceito: true, legivel: true, ListaIds: {} });
+    expect(await ctx.sync.postData(record)).toMatchObject({
+      ok: true,
+      value: { aceito: true, legivel: true, ListaIds: {} },
+    });
     expect(sim.state.resentOrders).toEqual([record]);
   });
 });

@@ -1,5 +1,6 @@
 import type { AppContext } from '../../app/context';
 import type { Os } from '../../models/Os';
+import { withLoading } from '../../platform/dialogs';
 import type { NavParams } from '../../platform/navigation';
 import { dentroDoExpediente } from '../../services/expediente';
 
@@ -55,14 +56,13 @@ export class HojePage {
 
   async carregar(): Promise<void> {
     const { dialogs, os } = this.ctx;
-    await dialogs.loading('Carregando...');
-    try {
+    await withLoading(dialogs, 'Carregando...', async () => {
       // Each grouped row carries its card's count (what CountOssPorCliente gives for it), read in the same
       // pass: 500 separate counts, one after the other, take half a second on a phone.
       this.lista = (await os.getAll(true, 0)) ?? [];
-    } finally {
-      await dialogs.dismissAllLoading();
-    }
+    });
+    // The listed screen closes every indicator, also one that a synchronisation left open.
+    await dialogs.dismissAllLoading();
   }
 
   /** A card: the working-hours check with the reminder, then the client's assembly orders. */

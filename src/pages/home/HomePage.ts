@@ -1,6 +1,7 @@
 import type { AppContext } from '../../app/context';
 import { novoTecnico, type Tecnico } from '../../models/Tecnico';
-import type { LoadingHandle } from '../../platform/dialogs';
+import { withLoading } from '../../platform/dialogs';
+import type { HttpFailure } from '../../platform/http';
 import { errorText } from '../../platform/log';
 import type { NavParams } from '../../platform/navigation';
 
@@ -33,6 +34,14 @@ function vazio(v: string | null | undefined): boolean {
   return v === null || v === undefined || v === '';
 }
 
+/** How a user synchronisation ended, told to the technician once its indicator has closed. */
+type Recebimento =
+  | { fim: 'falhou'; failure: HttpFailure }
+  | { fim: 'vazia' }
+  | { fim: 'erro do servidor' }
+  | { fim: 'guardada' }
+  | { fim: 'nao guardada' };
+
 /**
  * The login screen: refreshes the local list of technicians from the server and logs a technician in offline
  * against it; the first login on a device leads to the technician's signature.
@@ -42,7 +51,6 @@ export class HomePage {
   readonly tecnico: Tecnico = novoTecnico();
   /** The last list of technicians received, without their passwords: those live only while being stored. */
   lista: Tecnico[] = [];
-  private loading: LoadingHandle | undefined;
 
   constructor(
     _params: NavParams,
@@ -61,33 +69,43 @@ export class HomePage {
     await sincronizacao;
   }
 
-  /** "Sincronizar usuário": replaces the local list of technicians with the server's. */
+  /**
+   * "Sincronizar usuário": replaces the local list of technicians with the server's. The indicator stays until
+   * the list has been handed to the database: hashing 200 passwords takes seconds on a phone, and a login
+   * tapped meanwhile would look the technician up in the old list.
+   */
   async sincronizarUsuarios(): Promise<void> {
-    const { link, users, dialogs } = this.ctx;
+    const { link, dialogs } = this.ctx;
     if (vazio(link.getIpStorage()) || vazio(link.getServicoStorage())) {
       await dialogs.alert(MSG.configurar);
       return;
     }
-    this.loading = await dialogs.loading('Carregando...');
-    let lista: Tecnico[];
-    try {
-      lista = await users.getTecnicos();
-    } catch (e) {
-      this.ctx.log.error('HomePage: getTecnicos', e);
-      await this.fechaCarregamento();
-      if (!link.getUsuarioLogado()) await dialogs.alert(MSG.semInternet + errorText(e));
-      return;
+    const r = await withLoading(dialogs, 'Carregando...', () => this.recebeUsuarios());
+    switch (r.fim) {
+      case 'falhou':
+        this.ctx.log.error('HomePage: getTecnicos', r.failure);
+        if (!link.getUsuarioLogado()) await dialogs.alert(MSG.semInternet + r.failure.message);
+        return;
+      case 'erro do servidor':
+        await dialogs.alert(MSG.erroServidor);
+        return;
+      case 'guardada':
+        if (!link.getUsuarioLogado()) await dialogs.alert(MSG.sincronizados);
+        return;
+      default:
+        return;
     }
-    await this.fechaCarregamento();
-    if (!Array.isArray(lista) || lista.length === 0) return;
-    if (lista[0]?.nome === 'erro') {
-      await dialogs.alert(MSG.erroServidor);
-      return;
-    }
+  }
+
+  private async recebeUsuarios(): Promise<Recebimento> {
+    const reply = await this.ctx.users.getTecnicos();
+    if (!reply.ok) return { fim: 'falhou', failure: reply.failure };
+    const lista = reply.value;
+    if (!Array.isArray(lista) || lista.length === 0) return { fim: 'vazia' };
+    if (lista[0]?.nome === 'erro') return { fim: 'erro do servidor' };
     this.lista = lista.map((t) => ({ ...t, senha: undefined }));
     // No result: the list could not be handed to the database (the store logged why); that is no success.
-    if ((await users.insert(lista)) !== 'ok') return;
-    if (!link.getUsuarioLogado()) await dialogs.alert(MSG.sincronizados);
+    return (await this.ctx.users.insert(lista)) === 'ok' ? { fim: 'guardada' } : { fim: 'nao guardada' };
   }
 
   /**
@@ -115,7 +133,6 @@ export class HomePage {
     try {
       const achado = await users.Login(login.toLowerCase(), senha, automatico);
       if (!achado || (achado.login ?? '').toLowerCase() !== login.toLowerCase() || achado.senha !== senha) {
-        await this.fechaCarregamento();
         await dialogs.alert(MSG.incorretos);
         return;
       }
@@ -138,8 +155,7 @@ export class HomePage {
       await this.ctx.sync.reenviarOS(this.ctx.nav, 'HojePage');
     } catch (e) {
       log.error('HomePage: login', e);
-      await this.fechaCarregamento();
-      await dialogs.alert(MSG.erroBusca + errorText(e));
+      await dialogs.alert(MSG.erroBusca + (e instanceof Error ? e.message : errorText(e)));
     }
   }
 
@@ -155,11 +171,5 @@ export class HomePage {
   /** "Configurações": the access screen, then the configuration panel. */
   async configuracoes(): Promise<void> {
     await this.ctx.nav.push('LoginAssistenciaPage');
-  }
-
-  private async fechaCarregamento(): Promise<void> {
-    const l = this.loading;
-    this.loading = undefined;
-    await l?.dismiss();
   }
 }
