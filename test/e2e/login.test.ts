@@ -300,6 +300,9 @@ describe('login, signature and the first screens, as a new user', () => {
     await visible(page, 'OsClientePage');
     await page.locator('[data-page=OsClientePage] [data-test=voltar]').tap();
     await visible(page, 'HojePage');
+    // This display synchronises and ends on a new list, which replaces a screen opened meanwhile: wait for it.
+    await page.locator('[data-page=HojePage] [data-test=cartao-cliente]').first().waitFor();
+    await visible(page, 'HojePage');
 
     await page.locator('[data-page=HojePage] [data-test=informacoes]').tap();
     await visible(page, 'InformacoesPage');
