@@ -297,10 +297,9 @@ describe('reenviarOS', () => {
     sim.faults.setAll({ unreachable: true });
     await sincroniza('FinalizadasPage');
     expect(endpoints()).toEqual(['postOS', 'getOSsMoveis']);
-    const titles = ctx.dialogs.titles();
-    expect(titles).toHaveLength(1);
-    expect(titles[0].startsWith(MSG_SEM_INTERNET)).toBe(true);
-    expect(titles[0].length).toBeGreaterThan(MSG_SEM_INTERNET.length);
+    // The failure's short text follows the message; the address is in the log only.
+    expect(ctx.dialogs.titles()).toEqual([MSG_SEM_INTERNET + 'sem conexão com o servidor']);
+    expect(ctx.log.errors().join('\n')).toContain(`/${sim.service}/api/os/GetOSSTecnicoMov?idtecnico=101`);
     expect(ctx.dialogs.openLoadings()).toEqual([]);
     expect(ctx.nav.stack()).toEqual([{ name: 'FinalizadasPage', params: {} }]);
     expect((await ordensGuardadas()).map((r) => [r.NumItemServico, r.sincronizado])).toEqual([
