@@ -18,7 +18,7 @@ function seconds(ms: number): string {
 }
 
 /** The short text a technician reads after a message; nothing technical goes into it. */
-function textoDe(kind: HttpFailureKind, facts: HttpFailureFacts): string {
+function shortText(kind: HttpFailureKind, facts: HttpFailureFacts): string {
   switch (kind) {
     case 'unreachable':
       return 'sem conexão com o servidor';
@@ -49,7 +49,7 @@ export class HttpFailure extends Error {
     readonly url: string,
     facts: HttpFailureFacts = {},
   ) {
-    super(textoDe(kind, facts));
+    super(shortText(kind, facts));
     this.status = facts.status;
     const extra = [
       facts.status !== undefined ? `HTTP ${facts.status}` : '',

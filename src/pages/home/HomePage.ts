@@ -35,12 +35,12 @@ function vazio(v: string | null | undefined): boolean {
 }
 
 /** How a user synchronisation ended, told to the technician once its indicator has closed. */
-type Recebimento =
-  | { fim: 'falhou'; failure: HttpFailure }
-  | { fim: 'vazia' }
-  | { fim: 'erro do servidor' }
-  | { fim: 'guardada' }
-  | { fim: 'nao guardada' };
+type ListEnd =
+  | { end: 'failed'; failure: HttpFailure }
+  | { end: 'empty' }
+  | { end: 'server error' }
+  | { end: 'stored' }
+  | { end: 'not stored' };
 
 /**
  * The login screen: refreshes the local list of technicians from the server and logs a technician in offline
@@ -80,16 +80,16 @@ export class HomePage {
       await dialogs.alert(MSG.configurar);
       return;
     }
-    const r = await withLoading(dialogs, 'Carregando...', () => this.recebeUsuarios());
-    switch (r.fim) {
-      case 'falhou':
+    const r = await withLoading(dialogs, 'Carregando...', () => this.receiveList());
+    switch (r.end) {
+      case 'failed':
         this.ctx.log.error('HomePage: getTecnicos', r.failure);
         if (!link.getUsuarioLogado()) await dialogs.alert(MSG.semInternet + r.failure.message);
         return;
-      case 'erro do servidor':
+      case 'server error':
         await dialogs.alert(MSG.erroServidor);
         return;
-      case 'guardada':
+      case 'stored':
         if (!link.getUsuarioLogado()) await dialogs.alert(MSG.sincronizados);
         return;
       default:
@@ -97,15 +97,15 @@ export class HomePage {
     }
   }
 
-  private async recebeUsuarios(): Promise<Recebimento> {
+  private async receiveList(): Promise<ListEnd> {
     const reply = await this.ctx.users.getTecnicos();
-    if (!reply.ok) return { fim: 'falhou', failure: reply.failure };
+    if (!reply.ok) return { end: 'failed', failure: reply.failure };
     const lista = reply.value;
-    if (!Array.isArray(lista) || lista.length === 0) return { fim: 'vazia' };
-    if (lista[0]?.nome === 'erro') return { fim: 'erro do servidor' };
+    if (!Array.isArray(lista) || lista.length === 0) return { end: 'empty' };
+    if (lista[0]?.nome === 'erro') return { end: 'server error' };
     this.lista = lista.map((t) => ({ ...t, senha: undefined }));
     // No result: the list could not be handed to the database (the store logged why); that is no success.
-    return (await this.ctx.users.insert(lista)) === 'ok' ? { fim: 'guardada' } : { fim: 'nao guardada' };
+    return (await this.ctx.users.insert(lista)) === 'ok' ? { end: 'stored' } : { end: 'not stored' };
   }
 
   /**
