@@ -51,14 +51,19 @@ function lastBody(endpoint: EndpointName): Record<string, unknown> {
   return body as Record<string, unknown>;
 }
 
-async function failureOf(call: Promise<unknown>): Promise<HttpFailure> {
-  try {
-    await call;
-  } catch (e) {
-    expect(e).toBeInstanceOf(HttpFailure);
-    return e as HttpFailure;
-  }
-  throw new Error('the call did not fail');
+/** The failure of a call that must fail (a call hands its failure back; it never throws). */
+async function failureOf(call: Promise<HttpOutcome<unknown>>): Promise<HttpFailure> {
+  const outcome = await call;
+  if (outcome.ok) throw new Error(`the call did not fail: ${JSON.stringify(outcome.value)}`);
+  expect(outcome.failure).toBeInstanceOf(HttpFailure);
+  return outcome.failure;
+}
+
+/** The value of a call that must get a usable reply. */
+async function valueOf<T>(call: Promise<HttpOutcome<T>>): Promise<T> {
+  const outcome = await call;
+  if (!outcome.ok) throw new Error(`the call failed: ${outcome.failure.detail}`);
+  return outcome.value;
 }
 
 const tecnico: Tecnico = { Assinou: false, codigo: 101, CodUsuario: 1001, login: 'ana', senha: 'ana123' };
@@ -126,14 +131,14 @@ describe('paths, methods and headers', () => {
   });
 
   it('reads replies as the server sent them', async () => {
-    expect(await ctx.os.testeApiOn()).toEqual({ Data: { Conectado: true } });
-    const tecnicos = await ctx.users.getTecnicos();
+    expect(await ctx.os.testeApiOn()).toEqual({ ok: true, value: { Data: { Conectado: true } } });
+    const tecnicos = await valueOf(ctx.users.getTecnicos());
     expect(tecnicos.find((t) => t.login === 'ana')?.senha).toBe('ana123');
     sim.faults.set('getTecnicos', { refuse: true });
-    expect((await ctx.users.getTecnicos())[0].nome).toBe('erro');
-    const { Data } = await ctx.os.getOSsMoveis(101);
+    expect((await valueOf(ctx.users.getTecnicos()))[0].nome).toBe('erro');
+    const { Data } = await valueOf(ctx.os.getOSsMoveis(101));
     expect(Data?.length).toBeGreaterThan(0);
-    const finalizadas = await ctx.os.getOSsMoveisFinalizadas(101, 0, 1);
+    const finalizadas = await valueOf(ctx.os.getOSsMoveisFinalizadas(101, 0, 1));
     expect(finalizadas.Situacao).toBe(1);
     expect(finalizadas.Retorno?.length).toBeGreaterThan(0);
   });
@@ -143,7 +148,7 @@ describe('the base address', () => {
   it('is formed anew by the reads, while the posts keep the one formed last', async () => {
     ctx.link.setIpStorage(DEAD);
     // Formed when the provider was made: still the simulator.
-    expect(await ctx.os.postDeslocamentoFinMoveis({ diagnostico: null })).toBe(true);
+    expect(await valueOf(ctx.os.postDeslocamentoFinMoveis({ diagnostico: null }))).toBe(true);
     expect((await failureOf(ctx.os.getOSsMoveis(101))).kind).toBe('unreachable');
     expect((await failureOf(ctx.os.postDeslocamentoFinMoveis({ diagnostico: null }))).kind).toBe(
       'unreachable',
@@ -151,7 +156,7 @@ describe('the base address', () => {
     ctx.link.setIpStorage(sim.address);
     expect((await failureOf(ctx.os.postOS({} as never))).url).toContain(DEAD);
     await ctx.os.testeApiOn();
-    expect((await ctx.os.postDeslocamentoSo({ NumItemServico: 1 })).aceito).toBe(true);
+    expect((await valueOf(ctx.os.postDeslocamentoSo({ NumItemServico: 1 }))).aceito).toBe(true);
   });
 
   it('is formed by each upload for itself', async () => {
@@ -169,7 +174,7 @@ describe('the base address', () => {
     ctx.link.setServicoStorage('  Outro  ');
     expect((await failureOf(ctx.users.getTecnicos())).status).toBe(404);
     ctx.link.setServicoStorage(SERVICO);
-    expect(await ctx.users.postAssinaturaTenico(tecnico)).toBe(true);
+    expect(await valueOf(ctx.users.postAssinaturaTenico(tecnico))).toBe(true);
   });
 });
 
@@ -230,7 +235,7 @@ describe('success words', () => {
       endpoint === 'postAssinaturaTenico'
         ? await ctx.users.postAssinaturaTenico(tecnico)
         : await ctx.os.postDeslocamentoFinMoveis({ diagnostico: null });
-    expect(answer).toBe(accepted);
+    expect(answer).toEqual({ ok: true, value: accepted });
   });
 
   it.each([
@@ -241,10 +246,11 @@ describe('success words', () => {
     ['postOS', 'OK', false],
   ] as const)('%s answered %j is accepted: %s', async (endpoint, reply, accepted) => {
     sim.faults.set(endpoint, { reply });
-    const answer =
+    const answer = await valueOf(
       endpoint === 'postOS'
-        ? await ctx.os.postOS({} as never)
-        : await ctx.os.postDeslocamentoSo({ NumItemServico: 10, IdDeslocamento: 15 });
+        ? ctx.os.postOS({} as never)
+        : ctx.os.postDeslocamentoSo({ NumItemServico: 10, IdDeslocamento: 15 }),
+    );
     expect(answer.aceito).toBe(accepted);
     expect(answer.legivel).toBe(true);
     expect(answer.ListaIds).toEqual(typeof reply === 'object' && 'ListaIds' in reply ? reply.ListaIds : {});
@@ -254,9 +260,9 @@ describe('success words', () => {
     sim.faults.set('postDeslocamentoFinMoveis', { notJson: true });
     sim.faults.set('postAssinaturaTenico', { notJson: true });
     sim.faults.set('postOS', { notJson: true });
-    expect(await ctx.os.postDeslocamentoFinMoveis({ diagnostico: null })).toBe(false);
-    expect(await ctx.users.postAssinaturaTenico(tecnico)).toBe(false);
-    const os = await ctx.os.postOS({} as never);
+    expect(await valueOf(ctx.os.postDeslocamentoFinMoveis({ diagnostico: null }))).toBe(false);
+    expect(await valueOf(ctx.users.postAssinaturaTenico(tecnico))).toBe(false);
+    const os = await valueOf(ctx.os.postOS({} as never));
     expect(os).toMatchObject({ aceito: false, legivel: false, ListaIds: {} });
     expect(os.texto).toContain('<html>');
   });
@@ -264,16 +270,32 @@ describe('success words', () => {
 
 describe('failures', () => {
   it.each([
-    ['the server cannot be reached', { unreachable: true }, 'unreachable', undefined],
-    ['an HTTP error status', { status: 500 }, 'status', 500],
-    ['a reply that is not JSON', { notJson: true }, 'unreadable', 200],
-  ] as const)('a read fails when %s', async (_name, fault, kind, status) => {
+    [
+      'the server cannot be reached',
+      { unreachable: true },
+      'unreachable',
+      undefined,
+      'sem conexão com o servidor',
+    ],
+    ['an HTTP error status', { status: 500 }, 'status', 500, 'o servidor respondeu com erro 500'],
+    [
+      'a reply that is not JSON',
+      { notJson: true },
+      'unreadable',
+      200,
+      'a resposta do servidor não pôde ser lida',
+    ],
+  ] as const)('a read fails when %s, with a short text to show', async (_name, fault, kind, status, text) => {
     sim.faults.set('getOSsMoveis', fault);
     const failure = await failureOf(ctx.os.getOSsMoveis(101));
     expect(failure.kind).toBe(kind);
     expect(failure.status).toBe(status);
-    expect(String(failure)).toBe(failure.message);
-    expect(failure.message).toContain(`/${SERVICO}/api/os/GetOSSTecnicoMov?idtecnico=101`);
+    expect([failure.message, String(failure)]).toEqual([text, text]);
+    // The request and the client's words are for the log only.
+    const url = `/${SERVICO}/api/os/GetOSSTecnicoMov?idtecnico=101`;
+    expect(failure.detail).toMatch(new RegExp(`^GET http://.*${url.replace(/[?]/g, '\\?')}`));
+    ctx.log.error('teste', failure);
+    expect(ctx.log.errors()).toEqual([`teste: ${text} (${failure.detail})`]);
   });
 
   it.each([
@@ -284,11 +306,12 @@ describe('failures', () => {
     expect((await failureOf(ctx.users.postAssinaturaTenico(tecnico))).kind).toBe(kind);
   });
 
-  it('a host that does not listen is unreachable, with a text to show', async () => {
+  it('a host that does not listen is unreachable: the text to show names no address, the log does', async () => {
     ctx.link.setIpStorage(DEAD);
     const failure = await failureOf(ctx.users.getTecnicos());
     expect(failure.kind).toBe('unreachable');
-    expect(failure.message).toMatch(/^servidor inacessível/);
+    expect(failure.message).toBe('sem conexão com o servidor');
+    expect(failure.detail).toContain(`GET http://${DEAD}/${SERVICO}/api/Tecnicos/GetTecnicosMoveis: `);
   });
 });
 
@@ -353,9 +376,10 @@ describe('time-outs', () => {
     sim.faults.setAll({ delayMs: 250 });
     const failure = await failureOf(os.getOSsMoveis(101));
     expect(failure.kind).toBe('timeout');
-    expect(failure.message).toContain('80 ms');
+    expect(failure.message).toBe('o servidor não respondeu em 0,08 s');
+    expect(failure.detail).toContain('80 ms');
     expect((await failureOf(os.postDeslocamentoFinMoveis({ diagnostico: null }))).kind).toBe('timeout');
-    expect((await os.getOSsMoveisFinalizadas(101, 0, 1)).Situacao).toBe(1);
+    expect((await valueOf(os.getOSsMoveisFinalizadas(101, 0, 1))).Situacao).toBe(1);
   });
 });
 

@@ -297,10 +297,9 @@ describe('reenviarOS', () => {
     sim.faults.setAll({ unreachable: true });
     await sincroniza('FinalizadasPage');
     expect(endpoints()).toEqual(['postOS', 'getOSsMoveis']);
-    const titles = ctx.dialogs.titles();
-    expect(titles).toHaveLength(1);
-    expect(titles[0].startsWith(MSG_SEM_INTERNET)).toBe(true);
-    expect(titles[0].length).toBeGreaterThan(MSG_SEM_INTERNET.length);
+    // The failure's short text follows the message; the address is in the log only.
+    expect(ctx.dialogs.titles()).toEqual([MSG_SEM_INTERNET + 'sem conexão com o servidor']);
+    expect(ctx.log.errors().join('\n')).toContain(`/${sim.service}/api/os/GetOSSTecnicoMov?idtecnico=101`);
     expect(ctx.dialogs.openLoadings()).toEqual([]);
     expect(ctx.nav.stack()).toEqual([{ name: 'FinalizadasPage', params: {} }]);
     expect((await ordensGuardadas()).map((r) => [r.NumItemServico, r.sincronizado])).toEqual([
@@ -427,13 +426,24 @@ describe('pegarOSS', () => {
 });
 
 describe('the loading indicator', () => {
-  it('each opening arms 7 s, after which the indicator opened last closes', async () => {
+  it('each opening arms 7 s, after which the indicator opened last closes; a new one replaces the one shown', async () => {
     await ctx.sync.Abrecarregamento('primeiro');
     await ctx.sync.Abrecarregamento('segundo');
+    expect(ctx.dialogs.openLoadings()).toEqual(['segundo']);
     expect(ctx.timers.armed()).toEqual([LOADING_LIMIT_MS, LOADING_LIMIT_MS]);
     ctx.timers.fireAll();
     await Promise.resolve();
-    expect(ctx.dialogs.openLoadings()).toEqual(['primeiro']);
+    expect(ctx.dialogs.openLoadings()).toEqual([]);
+  });
+
+  it('the 7 seconds leave alone an indicator that a screen opened since: its own scope closes it', async () => {
+    await ctx.sync.Abrecarregamento(MSG_SINCRONIZANDO);
+    const tela = await ctx.dialogs.loading('Carregando...');
+    ctx.timers.fireAll();
+    await Promise.resolve();
+    expect(ctx.dialogs.openLoadings()).toEqual(['Carregando...']);
+    await tela.dismiss();
+    expect(ctx.dialogs.openLoadings()).toEqual([]);
   });
 
   it('FechaCarregamento closes every open indicator, whoever opened it', async () => {
@@ -466,7 +476,10 @@ describe('getAllos and postData', () => {
       local: 'campo',
       CodUsuario: 1001,
     };
-    expect(await ctx.sync.postData(record)).toMatchObject({ aceito: true, legivel: true, ListaIds: {} });
+    expect(await ctx.sync.postData(record)).toMatchObject({
+      ok: true,
+      value: { aceito: true, legivel: true, ListaIds: {} },
+    });
     expect(sim.state.resentOrders).toEqual([record]);
   });
 });

@@ -2,11 +2,18 @@ import { alertController, loadingController } from '@ionic/vue';
 import type { AlertButton, Dialogs, LoadingHandle } from './dialogs';
 import { OK_BUTTON } from './dialogs';
 
-/** Ionic's alert and loading controllers (web and native alike). */
+/**
+ * Ionic's alert and loading controllers (web and native alike). One loading indicator shows at a time: a new
+ * one takes over the indicator on screen and shows its own text there, so two never overlap with their texts
+ * mixed; the indicator closes when the scope that opened it last closes it, or when everything is closed.
+ */
 export class IonicDialogs implements Dialogs {
-  private open = new Set<HTMLIonLoadingElement>();
-  // Bumped by dismissAllLoading, so that an indicator still being created when the screen changed closes too.
-  private epoch = 0;
+  /** The indicator on screen (or being presented). */
+  private shown: Promise<HTMLIonLoadingElement> | undefined;
+  /** The opening that owns the indicator now; 0: none. */
+  private owner = 0;
+  private openings = 0;
+  private text = '';
 
   async alert(title: string, buttons: AlertButton[] = [OK_BUTTON]): Promise<void> {
     const alert = await alertController.create({
@@ -18,26 +25,54 @@ export class IonicDialogs implements Dialogs {
   }
 
   async loading(text: string): Promise<LoadingHandle> {
-    const epoch = this.epoch;
-    const el = await loadingController.create({ message: text });
-    this.open.add(el);
-    await el.present();
-    if (epoch !== this.epoch) {
-      this.open.delete(el);
-      await el.dismiss().catch(() => undefined);
+    const opening = ++this.openings;
+    this.owner = opening;
+    this.text = text;
+    const shown = (this.shown ??= this.present());
+    let el: HTMLIonLoadingElement;
+    try {
+      el = await shown;
+    } catch {
+      // Not presented: the next opening tries afresh.
+      if (this.shown === shown) this.shown = undefined;
+      return { dismiss: () => Promise.resolve() };
     }
-    return {
-      dismiss: async () => {
-        this.open.delete(el);
-        await el.dismiss().catch(() => undefined);
-      },
-    };
+    // Still ours once presented: show our text (a later opening shows its own).
+    if (this.owner === opening) el.message = this.text;
+    return { dismiss: () => (this.owner === opening ? this.close() : Promise.resolve()) };
   }
 
   async dismissAllLoading(): Promise<void> {
-    this.epoch++;
-    const all = [...this.open];
-    this.open.clear();
-    await Promise.all(all.map((el) => el.dismiss().catch(() => undefined)));
+    await this.close();
+  }
+
+  private present(): Promise<HTMLIonLoadingElement> {
+    const shown = (async () => {
+      const el = await loadingController.create({ message: this.text });
+      await el.present();
+      return el;
+    })();
+    // Closed some other way (the platform's back key dismisses overlays): the next opening presents anew.
+    void shown
+      .then((el) => el.onDidDismiss())
+      .then(
+        () => {
+          if (this.shown === shown) {
+            this.shown = undefined;
+            this.owner = 0;
+          }
+        },
+        () => undefined,
+      );
+    return shown;
+  }
+
+  private async close(): Promise<void> {
+    this.owner = 0;
+    const shown = this.shown;
+    this.shown = undefined;
+    if (!shown) return;
+    const el = await shown.catch(() => undefined);
+    await el?.dismiss().catch(() => undefined);
   }
 }

@@ -6,12 +6,14 @@ export interface AlertButton {
 }
 
 export interface LoadingHandle {
+  /** Closes this indicator; nothing when a later one has replaced it (that one is closed by its own opener). */
   dismiss(): Promise<void>;
 }
 
 /**
  * Modal alerts whose whole text is the title, and loading indicators with a short text. `alert` resolves when
- * the alert is shown (buttons answer through their handlers).
+ * the alert is shown (buttons answer through their handlers). One indicator shows at a time: a new one takes
+ * the place of the one shown.
  */
 export interface Dialogs {
   alert(title: string, buttons?: AlertButton[]): Promise<void>;
@@ -22,7 +24,17 @@ export interface Dialogs {
 
 export const OK_BUTTON: AlertButton = { text: 'OK' };
 
-/** Records what was shown; tests tap buttons with `tap`. */
+/** Runs `work` under an indicator showing `text`, which closes when `work` ends, whichever way it ends. */
+export async function withLoading<T>(dialogs: Dialogs, text: string, work: () => Promise<T>): Promise<T> {
+  const handle = await dialogs.loading(text);
+  try {
+    return await work();
+  } finally {
+    await handle.dismiss();
+  }
+}
+
+/** Records what was shown; tests tap buttons with `tap`. Like the real one, it shows one indicator at a time. */
 export class FakeDialogs implements Dialogs {
   readonly alerts: { title: string; buttons: AlertButton[] }[] = [];
   readonly loadings: { text: string; open: boolean }[] = [];
@@ -31,6 +43,7 @@ export class FakeDialogs implements Dialogs {
     this.alerts.push({ title, buttons });
   }
   async loading(text: string): Promise<LoadingHandle> {
+    for (const l of this.loadings) l.open = false;
     const entry = { text, open: true };
     this.loadings.push(entry);
     return {

@@ -85,7 +85,8 @@ export class NativeHttp implements HttpClient {
       (e: unknown): HttpOutcome<HttpResponse> => {
         const text = e instanceof Error ? e.message : String(e);
         const kind = /time ?out/i.test(text) ? 'timeout' : 'unreachable';
-        return { ok: false, failure: new HttpFailure(kind, method, options.url, undefined, text) };
+        const facts = kind === 'timeout' ? { cause: text, timeoutMs: opts.timeoutMs } : { cause: text };
+        return { ok: false, failure: new HttpFailure(kind, method, options.url, facts) };
       },
     );
     return withTimeout(work, opts.timeoutMs, method, options.url);

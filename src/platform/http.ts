@@ -1,30 +1,62 @@
 // The HTTP port: reads with a JSON reply, JSON posts with the raw reply, and a multipart photo upload. Every
-// outcome is a value: a reply, or a failure that says what went wrong in a text the screens can show.
+// outcome is a value: a reply, or a failure that says what went wrong in a short text the screens can show,
+// with the technical detail kept for the log.
 
 export type HttpFailureKind = 'unreachable' | 'timeout' | 'status' | 'unreadable';
 
-const DESCRICAO: Record<HttpFailureKind, string> = {
-  unreachable: 'servidor inacessível',
-  timeout: 'tempo de resposta esgotado',
-  status: 'o servidor respondeu com erro',
-  unreadable: 'resposta ilegível do servidor',
-};
+export interface HttpFailureFacts {
+  /** The reply's HTTP status, for `status` (and `unreadable` when a reply arrived). */
+  status?: number;
+  /** The limit that passed, for `timeout`. */
+  timeoutMs?: number;
+  /** What the HTTP client said (the browser's or the plugin's words), for the log only. */
+  cause?: string;
+}
 
-/** Why a call gave no usable reply. Its message is the text form that callers append to their alerts. */
+function seconds(ms: number): string {
+  return (ms / 1000).toLocaleString('pt-BR', { maximumFractionDigits: 2 });
+}
+
+/** The short text a technician reads after a message; nothing technical goes into it. */
+function shortText(kind: HttpFailureKind, facts: HttpFailureFacts): string {
+  switch (kind) {
+    case 'unreachable':
+      return 'sem conexão com o servidor';
+    case 'timeout':
+      return facts.timeoutMs === undefined
+        ? 'o servidor não respondeu a tempo'
+        : `o servidor não respondeu em ${seconds(facts.timeoutMs)} s`;
+    case 'status':
+      return `o servidor respondeu com erro ${facts.status ?? ''}`.trimEnd();
+    case 'unreadable':
+      return 'a resposta do servidor não pôde ser lida';
+  }
+}
+
+/**
+ * Why a call gave no usable reply. Its message is the short Portuguese text that callers append to their
+ * alerts; `detail` (the request and the client's own words) is for the diagnostic log only.
+ */
 export class HttpFailure extends Error {
   override readonly name = 'HttpFailure';
+  readonly status: number | undefined;
+  /** "GET http://…: <the client's words>", what the log keeps beside the message. */
+  readonly detail: string;
 
   constructor(
     readonly kind: HttpFailureKind,
     readonly method: string,
     readonly url: string,
-    /** The reply's HTTP status, for `status` (and `unreadable` when a reply arrived). */
-    readonly status?: number,
-    detail?: string,
+    facts: HttpFailureFacts = {},
   ) {
-    super(
-      `${DESCRICAO[kind]}${status !== undefined ? ` (HTTP ${status})` : ''}${detail ? `: ${detail}` : ''} — ${method} ${url}`,
-    );
+    super(shortText(kind, facts));
+    this.status = facts.status;
+    const extra = [
+      facts.status !== undefined ? `HTTP ${facts.status}` : '',
+      facts.timeoutMs !== undefined ? `${facts.timeoutMs} ms` : '',
+      facts.cause ?? '',
+    ].filter((t) => t !== '');
+    this.detail = `${method} ${url}${extra.length > 0 ? `: ${extra.join(', ')}` : ''}`;
   }
 
   override toString(): string {
@@ -95,15 +127,15 @@ export function isOk(status: number): boolean {
 
 /** Turns a reply that arrived into the outcome of a read: a 2xx status and a JSON body. */
 export function readReply(method: string, url: string, status: number, text: string): HttpOutcome<unknown> {
-  if (!isOk(status)) return { ok: false, failure: new HttpFailure('status', method, url, status) };
+  if (!isOk(status)) return { ok: false, failure: new HttpFailure('status', method, url, { status }) };
   const parsed = readJson(text);
   if (!parsed)
-    return { ok: false, failure: new HttpFailure('unreadable', method, url, status, 'não é JSON') };
+    return { ok: false, failure: new HttpFailure('unreadable', method, url, { status, cause: 'not JSON' }) };
   return { ok: true, value: parsed.value };
 }
 
 export function postReply(method: string, url: string, status: number, text: string): HttpOutcome<HttpReply> {
-  if (!isOk(status)) return { ok: false, failure: new HttpFailure('status', method, url, status) };
+  if (!isOk(status)) return { ok: false, failure: new HttpFailure('status', method, url, { status }) };
   return { ok: true, value: { status, text } };
 }
 
@@ -135,7 +167,11 @@ export class FetchHttp implements HttpClient {
     return r.ok ? { ok: true, value: { status: r.value.status } } : r;
   }
 
-  /** One exchange; the time-out covers the body as well as the headers. */
+  /**
+   * One exchange; the time-out covers the body as well as the headers. Nothing comes from or goes into the
+   * browser's cache: a server that lets its replies be cached would otherwise hand an offline synchronisation a
+   * stale list, and leave the technicians' passwords on the disk.
+   */
   private async send(
     method: string,
     url: string,
@@ -144,16 +180,13 @@ export class FetchHttp implements HttpClient {
   ): Promise<HttpOutcome<{ status: number; text: string }>> {
     const signal = opts.timeoutMs !== undefined ? AbortSignal.timeout(opts.timeoutMs) : undefined;
     try {
-      const res = await this.fetchFn(url, { ...init, method, signal });
+      const res = await this.fetchFn(url, { ...init, method, signal, cache: 'no-store' });
       const text = await res.text();
       return { ok: true, value: { status: res.status, text } };
     } catch (e) {
       if (signal?.aborted)
-        return {
-          ok: false,
-          failure: new HttpFailure('timeout', method, url, undefined, `${opts.timeoutMs} ms`),
-        };
-      return { ok: false, failure: new HttpFailure('unreachable', method, url, undefined, causeText(e)) };
+        return { ok: false, failure: new HttpFailure('timeout', method, url, { timeoutMs: opts.timeoutMs }) };
+      return { ok: false, failure: new HttpFailure('unreachable', method, url, { cause: causeText(e) }) };
     }
   }
 }
@@ -178,7 +211,7 @@ export function withTimeout<T>(
   let timer: ReturnType<typeof setTimeout> | undefined;
   const expired = new Promise<HttpOutcome<T>>((resolve) => {
     timer = setTimeout(
-      () => resolve({ ok: false, failure: new HttpFailure('timeout', method, url, undefined, `${ms} ms`) }),
+      () => resolve({ ok: false, failure: new HttpFailure('timeout', method, url, { timeoutMs: ms }) }),
       ms,
     );
   });

@@ -8,7 +8,11 @@ export interface Log {
 }
 
 export function errorText(error: unknown): string {
-  if (error instanceof Error) return error.message;
+  if (error instanceof Error) {
+    // An error may carry a `detail` for the log beyond the text shown to the user (HttpFailure does).
+    const detail = (error as { detail?: unknown }).detail;
+    return typeof detail === 'string' ? `${error.message} (${detail})` : error.message;
+  }
   if (typeof error === 'string') return error;
   try {
     return JSON.stringify(error);

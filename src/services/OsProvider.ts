@@ -2,7 +2,7 @@ import type { Deslocamento } from '../models/Deslocamento';
 import type { OsServidor } from '../models/Os';
 import type { OsDeslocamento } from '../models/OsDeslocamento';
 import type { Files } from '../platform/files';
-import type { HttpClient } from '../platform/http';
+import type { HttpClient, HttpOutcome, HttpReply } from '../platform/http';
 import type { LinkProvider } from './LinkProvider';
 import { OsStore, type Ok, type OsStoreDeps } from './os-store';
 import { Tables } from './schema';
@@ -10,7 +10,7 @@ import {
   SERVER_TIMEOUTS,
   confirmacaoDe,
   isWord,
-  valueOf,
+  mapOutcome,
   type Confirmacao,
   type ServerTimeouts,
 } from './server-calls';
@@ -54,7 +54,8 @@ export interface ReenvioOs {
 
 /**
  * Orders: the local store (`OsStore`) and the calls to the company server about orders, events and photos.
- * A call without a usable reply rejects with its `HttpFailure`, whose message is the text the screens append.
+ * Each call hands back its outcome: the value read from the reply, or the `HttpFailure` whose message the
+ * screens append. A read's value is the parsed reply as the server sent it; each caller tests its own members.
  */
 export class OsProvider extends OsStore {
   private readonly net: Pick<OsProviderDeps, 'http' | 'files' | 'link'>;
@@ -78,17 +79,17 @@ export class OsProvider extends OsStore {
     return this.host;
   }
 
-  private async read<T>(path: string, timeoutMs: number): Promise<T> {
-    return valueOf(await this.net.http.get(this.formaHost() + path, { timeoutMs })) as T;
+  private async read<T>(path: string, timeoutMs: number): Promise<HttpOutcome<T>> {
+    return (await this.net.http.get(this.formaHost() + path, { timeoutMs })) as HttpOutcome<T>;
   }
 
   /** The technician's orders still to be worked on (pending-orders screen). */
-  getOSs(idtecnico: number | null | undefined): Promise<RespostaOrdens> {
+  getOSs(idtecnico: number | null | undefined): Promise<HttpOutcome<RespostaOrdens>> {
     return this.read(`os/GetOSSTecnico?idtecnico=${idtecnico}`, this.timeouts.padrao);
   }
 
   /** Every order the server assigns to the technician (the synchronisation mirrors it). */
-  getOSsMoveis(idtecnico: number | null | undefined): Promise<RespostaOrdens> {
+  getOSsMoveis(idtecnico: number | null | undefined): Promise<HttpOutcome<RespostaOrdens>> {
     return this.read(`os/GetOSSTecnicoMov?idtecnico=${idtecnico}`, this.timeouts.padrao);
   }
 
@@ -97,34 +98,39 @@ export class OsProvider extends OsStore {
     idtecnico: number | null | undefined,
     ultimo: number | null | undefined,
     mesAtual: number,
-  ): Promise<RespostaFinalizadas> {
+  ): Promise<HttpOutcome<RespostaFinalizadas>> {
     return this.read(
       `os/GetOSSTecnicoFinalizadasMov?idtecnico=${idtecnico}&ultimo=${ultimo}&mesAtual=${mesAtual}`,
       this.timeouts.finalizadas,
     );
   }
 
-  testeApiOn(): Promise<RespostaConexao> {
+  testeApiOn(): Promise<HttpOutcome<RespostaConexao>> {
     return this.read('conexao/Get', this.timeouts.padrao);
   }
 
-  private async post(path: string, body: unknown) {
-    return valueOf(await this.net.http.postJson(this.host + path, body, { timeoutMs: this.timeouts.padrao }));
+  private post(path: string, body: unknown): Promise<HttpOutcome<HttpReply>> {
+    return this.net.http.postJson(this.host + path, body, { timeoutMs: this.timeouts.padrao });
   }
 
   /** The order with its newest event; true only for the reply "Ok" (a body that is not JSON is a refusal). */
-  async postDeslocamentoFinMoveis(payload: OsDeslocamento): Promise<boolean> {
-    return isWord(await this.post('deslocamento/insertDeslocamentofinMoveis', payload), 'Ok');
+  async postDeslocamentoFinMoveis(payload: OsDeslocamento): Promise<HttpOutcome<boolean>> {
+    return mapOutcome(await this.post('deslocamento/insertDeslocamentofinMoveis', payload), (r) =>
+      isWord(r, 'Ok'),
+    );
   }
 
   /** One event alone, with its `datastring`. */
-  async postDeslocamentoSo(deslocamento: Deslocamento): Promise<Confirmacao> {
-    return confirmacaoDe(await this.post('deslocamento/insertdeslocamentoSoMoveis', deslocamento));
+  async postDeslocamentoSo(deslocamento: Deslocamento): Promise<HttpOutcome<Confirmacao>> {
+    return mapOutcome(
+      await this.post('deslocamento/insertdeslocamentoSoMoveis', deslocamento),
+      confirmacaoDe,
+    );
   }
 
   /** The resend of one pending order with all its events. */
-  async postOS(reenvio: ReenvioOs): Promise<Confirmacao> {
-    return confirmacaoDe(await this.post('os/UpdateOSMoveis', reenvio));
+  async postOS(reenvio: ReenvioOs): Promise<HttpOutcome<Confirmacao>> {
+    return mapOutcome(await this.post('os/UpdateOSMoveis', reenvio), confirmacaoDe);
   }
 
   /**

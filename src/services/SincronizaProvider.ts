@@ -3,7 +3,7 @@ import type { FotoOs } from '../models/FotoOs';
 import type { Os, OsServidor } from '../models/Os';
 import type { Tecnico } from '../models/Tecnico';
 import type { Dialogs, LoadingHandle } from '../platform/dialogs';
-import { HttpFailure } from '../platform/http';
+import type { HttpFailure, HttpOutcome } from '../platform/http';
 import type { Log } from '../platform/log';
 import type { Navigation } from '../platform/navigation';
 import type { Timers } from '../platform/timers';
@@ -47,8 +47,8 @@ function idServidor(listaIds: Record<string, unknown>, d: Deslocamento): number 
 }
 
 /** A failure that says the server is not there now: the next orders would only wait for the same. */
-function semServidor(e: unknown): boolean {
-  return e instanceof HttpFailure && (e.kind === 'unreachable' || e.kind === 'timeout');
+function semServidor(failure: HttpFailure): boolean {
+  return failure.kind === 'unreachable' || failure.kind === 'timeout';
 }
 
 /**
@@ -110,7 +110,7 @@ export class SincronizaProvider {
     return this.oss;
   }
 
-  postData(reenvio: ReenvioOs): Promise<Confirmacao> {
+  postData(reenvio: ReenvioOs): Promise<HttpOutcome<Confirmacao>> {
     return this.deps.os.postOS(reenvio);
   }
 
@@ -189,15 +189,14 @@ export class SincronizaProvider {
       CodUsuario: this.deps.tecnicoLogado()?.CodUsuario,
     };
 
-    let resposta: Confirmacao;
-    try {
-      resposta = await this.postData(reenvio);
-    } catch (e) {
-      log.error('SincronizaProvider.postData', e);
-      if (semServidor(e)) return false;
+    const outcome = await this.postData(reenvio);
+    if (!outcome.ok) {
+      log.error('SincronizaProvider.postData', outcome.failure);
+      if (semServidor(outcome.failure)) return false;
       await dialogs.alert(MSG_ERRO_POSTAR);
       return true;
     }
+    const resposta = outcome.value;
     if (!resposta.aceito) {
       if (!resposta.legivel)
         log.error('SincronizaProvider.postData', `unreadable reply: ${resposta.texto.slice(0, 200)}`);
@@ -215,22 +214,20 @@ export class SincronizaProvider {
 
   private async receber(nav: Navigation, alvo: string): Promise<void> {
     const { os: store, dialogs, log } = this.deps;
-    let recebidas: OsServidor[];
-    try {
-      const resposta = await store.getOSsMoveis(this.deps.tecnicoLogado()?.codigo);
-      const data = (resposta as { Data?: unknown } | null)?.Data;
-      if (!Array.isArray(data)) {
-        log.error('SincronizaProvider.pegarOSS', 'order list reply without a Data list');
-        return;
-      }
-      recebidas = data as OsServidor[];
-    } catch (e) {
-      log.error('SincronizaProvider.pegarOSS', e);
+    const resposta = await store.getOSsMoveis(this.deps.tecnicoLogado()?.codigo);
+    if (!resposta.ok) {
+      log.error('SincronizaProvider.pegarOSS', resposta.failure);
       await this.FechaCarregamento();
-      await dialogs.alert(MSG_SEM_INTERNET + (e instanceof Error ? e.message : String(e)));
+      await dialogs.alert(MSG_SEM_INTERNET + resposta.failure.message);
       await nav.setRootByName(alvo);
       return;
     }
+    const data = (resposta.value as { Data?: unknown } | null)?.Data;
+    if (!Array.isArray(data)) {
+      log.error('SincronizaProvider.pegarOSS', 'order list reply without a Data list');
+      return;
+    }
+    const recebidas = data as OsServidor[];
     await this.Abrecarregamento(MSG_RECEBENDO);
     await store.deleteOSSNotIn(recebidas);
     for (const o of recebidas) await store.existeOS(o);

@@ -1,7 +1,7 @@
 import type { Tecnico } from '../models/Tecnico';
-import type { HttpClient } from '../platform/http';
+import type { HttpClient, HttpOutcome } from '../platform/http';
 import type { LinkProvider } from './LinkProvider';
-import { SERVER_TIMEOUTS, isWord, valueOf, type ServerTimeouts } from './server-calls';
+import { SERVER_TIMEOUTS, isWord, mapOutcome, type ServerTimeouts } from './server-calls';
 import { UsersStore, type UsersStoreDeps } from './users-store';
 
 export interface UsersProviderDeps extends UsersStoreDeps {
@@ -11,8 +11,8 @@ export interface UsersProviderDeps extends UsersStoreDeps {
 }
 
 /**
- * Technicians: the local store (`UsersStore`) and the calls to the company server about them. A call without a
- * usable reply rejects with its `HttpFailure`, whose message is the text the screens append.
+ * Technicians: the local store (`UsersStore`) and the calls to the company server about them. Each call hands
+ * back its outcome: the value read from the reply, or the `HttpFailure` whose message the screens append.
  */
 export class UsersProvider extends UsersStore {
   private readonly net: Pick<UsersProviderDeps, 'http' | 'link'>;
@@ -28,20 +28,20 @@ export class UsersProvider extends UsersStore {
   }
 
   /** The list of every technician, as the server sent it (a first `nome` "erro" is its failure sign). */
-  async getTecnicos(): Promise<Tecnico[]> {
+  async getTecnicos(): Promise<HttpOutcome<Tecnico[]>> {
     this.host = this.net.link.host();
     const reply = await this.net.http.get(`${this.host}Tecnicos/GetTecnicosMoveis`, {
       timeoutMs: this.timeouts.padrao,
     });
-    return valueOf(reply) as Tecnico[];
+    return reply as HttpOutcome<Tecnico[]>;
   }
 
-  /** Sends the technician with his drawn signature; true only for the reply "ok". */
-  async postAssinaturaTenico(tecnico: Tecnico): Promise<boolean> {
+  /** Sends the technician with his drawn signature; true only for the reply "ok" (a body not JSON is false). */
+  async postAssinaturaTenico(tecnico: Tecnico): Promise<HttpOutcome<boolean>> {
     this.host = this.net.link.host();
     const reply = await this.net.http.postJson(`${this.host}os/PostUser`, tecnico, {
       timeoutMs: this.timeouts.padrao,
     });
-    return isWord(valueOf(reply), 'ok');
+    return mapOutcome(reply, (r) => isWord(r, 'ok'));
   }
 }

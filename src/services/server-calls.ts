@@ -13,10 +13,9 @@ export interface ServerTimeouts {
 
 export const SERVER_TIMEOUTS: ServerTimeouts = { padrao: TIMEOUT_MS, finalizadas: TIMEOUT_FINALIZADAS_MS };
 
-/** The value of a call that got a usable reply; a failure is thrown as the `HttpFailure` it is. */
-export function valueOf<T>(outcome: HttpOutcome<T>): T {
-  if (!outcome.ok) throw outcome.failure;
-  return outcome.value;
+/** The outcome with its value read by `read`; a failure stays the failure it is. */
+export function mapOutcome<T, U>(outcome: HttpOutcome<T>, read: (value: T) => U): HttpOutcome<U> {
+  return outcome.ok ? { ok: true, value: read(outcome.value) } : outcome;
 }
 
 /** Whether the body is the JSON string `word`, exactly (letter case included). A body that is not JSON is not. */

@@ -111,6 +111,33 @@ async function inkUnder(page: Page, x: number, y: number): Promise<number> {
     );
 }
 
+/**
+ * Starts recording the loading indicators of the page: at every frame, the texts of those presented and not
+ * yet being dismissed. `indicatorsSeen` gives the distinct states in order and the most shown at once.
+ */
+async function watchIndicators(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const open = new Set<HTMLIonLoadingElement>();
+    const seen = { states: [] as string[], most: 0 };
+    document.addEventListener('ionLoadingWillPresent', (e) => open.add(e.target as HTMLIonLoadingElement));
+    document.addEventListener('ionLoadingWillDismiss', (e) => open.delete(e.target as HTMLIonLoadingElement));
+    const frame = () => {
+      seen.most = Math.max(seen.most, open.size);
+      const state = [...open].map((el) => String(el.message)).join(' + ');
+      if (state !== '' && seen.states.at(-1) !== state) seen.states.push(state);
+      requestAnimationFrame(frame);
+    };
+    frame();
+    (window as unknown as { __indicators: typeof seen }).__indicators = seen;
+  });
+}
+
+async function indicatorsSeen(page: Page): Promise<{ states: string[]; most: number }> {
+  return page.evaluate(
+    () => (window as unknown as { __indicators: { states: string[]; most: number } }).__indicators,
+  );
+}
+
 /** Ana's first login on a fresh device, her signature drawn and sent, ending on "Em Aberto". */
 async function firstLoginWithSignature(page: Page, shots = false) {
   await visible(page, 'HomePage');
@@ -196,11 +223,19 @@ describe('login, signature and the first screens, as a new user', () => {
     );
     expect(await inkUnder(page, 40 + 5 * 25, y + 30 * Math.sin(2.5))).toBeGreaterThan(0);
     await screenshot(page, 'assinatura-mecanico');
+    await watchIndicators(page);
     await page.locator('[data-test=gravar]').tap();
 
     await visible(page, 'HojePage');
     const cards = page.locator('[data-page=HojePage] [data-test=cartao-cliente]');
     await cards.first().waitFor();
+    // The synchronisations after the signature showed their indicators one at a time, each text alone.
+    const indicators = await indicatorsSeen(page);
+    expect(indicators.most).toBe(1);
+    expect(indicators.states).toContain('Sincronizando...');
+    expect(
+      indicators.states.every((t) => ['Sincronizando...', 'Recebendo OSs...', 'Carregando...'].includes(t)),
+    ).toBe(true);
     expect(await cards.count()).toBe(8);
     await screenshot(page, 'em-aberto');
 
@@ -270,6 +305,9 @@ describe('login, signature and the first screens, as a new user', () => {
     await visible(page, 'OsClientePage');
     await page.locator('[data-page=OsClientePage] [data-test=voltar]').tap();
     await visible(page, 'HojePage');
+    // This display synchronises and ends on a new list, which replaces a screen opened meanwhile: wait for it.
+    await page.locator('[data-page=HojePage] [data-test=cartao-cliente]').first().waitFor();
+    await visible(page, 'HojePage');
 
     await page.locator('[data-page=HojePage] [data-test=informacoes]').tap();
     await visible(page, 'InformacoesPage');
@@ -301,18 +339,16 @@ describe('login, signature and the first screens, as a new user', () => {
 
     await sim('/__sim/faults', 'POST', { '*': { unreachable: true } });
     await page.locator('[data-page=HomePage] [data-test=sincronizar-usuario]').tap();
-    const failed = await alertTitle(page);
-    expect(
-      failed.startsWith('Sincronização de novos usuários falhou, No momento você está sem internet'),
-    ).toBe(true);
-    expect(failed).toContain('servidor inacessível');
+    // The failure's text is a short phrase; the address and the browser's words go to the log only.
+    expect(await alertTitle(page)).toBe(
+      'Sincronização de novos usuários falhou, No momento você está sem internet ou configurou o servidor com o Link errado sem conexão com o servidor',
+    );
     await screenshot(page, 'login-sem-servidor');
 
     await typeLogin(page, 'ana', 'ana123');
-    const offline = await alertTitle(page, false);
-    expect(
-      offline.startsWith('No momento você está sem internet, serão exibidas apenas as OS já sincronizadas: '),
-    ).toBe(true);
+    expect(await alertTitle(page, false)).toBe(
+      'No momento você está sem internet, serão exibidas apenas as OS já sincronizadas: sem conexão com o servidor',
+    );
     await screenshot(page, 'em-aberto-sem-servidor-alerta');
     await page.locator('ion-alert button', { hasText: 'OK' }).click();
     await visible(page, 'HojePage');

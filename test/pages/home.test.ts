@@ -116,18 +116,22 @@ describe('the user synchronisation of the login screen', () => {
   });
 
   it.each([
-    { fault: { unreachable: true }, text: 'servidor inacessível' },
-    { fault: { status: 503 }, text: 'HTTP 503' },
-    { fault: { notJson: true }, text: 'resposta ilegível' },
+    { fault: { unreachable: true }, text: 'sem conexão com o servidor' },
+    { fault: { status: 503 }, text: 'o servidor respondeu com erro 503' },
+    { fault: { notJson: true }, text: 'a resposta do servidor não pôde ser lida' },
   ])(
-    'a failed request ($text) is reported with its text only when no technician is saved',
+    'a failed request ("$text") is reported with its text only when no technician is saved',
     async ({ fault, text }) => {
       const page = await loginScreen();
       sim.faults.set('getTecnicos', fault);
       await page.sincronizarUsuarios();
-      expect(ctx.dialogs.titles()).toHaveLength(1);
-      expect(ctx.dialogs.titles()[0].startsWith(MSG.semInternet)).toBe(true);
-      expect(ctx.dialogs.titles()[0]).toContain(text);
+      // The technician reads the short text; the address and the client's words go to the log.
+      expect(ctx.dialogs.titles()).toEqual([MSG.semInternet + text]);
+      expect(ctx.log.errors()).toEqual([
+        expect.stringMatching(
+          /^HomePage: getTecnicos: .* \(GET http:\/\/127\.0\.0\.1:\d+\/.*GetTecnicosMoveis/,
+        ),
+      ]);
       expect(ctx.dialogs.openLoadings()).toEqual([]);
 
       // The local list stays: the login still works against it; with him saved, a failed sync says nothing.
@@ -144,10 +148,30 @@ describe('the user synchronisation of the login screen', () => {
     const page = await loginScreen({ semLista: true, timeouts: { padrao: 200, finalizadas: 200 } });
     sim.faults.set('getTecnicos', { delayMs: 1000 });
     await page.sincronizarUsuarios();
-    expect(ctx.dialogs.titles()).toHaveLength(1);
-    expect(ctx.dialogs.titles()[0].startsWith(`${MSG.semInternet}tempo de resposta esgotado`)).toBe(true);
+    expect(ctx.dialogs.titles()).toEqual([`${MSG.semInternet}o servidor não respondeu em 0,2 s`]);
     expect(ctx.dialogs.openLoadings()).toEqual([]);
     expect(await userRows()).toEqual([]);
+  });
+
+  it('a login tapped the moment the indicator closes finds the technician of the list just received', async () => {
+    // A first start, nothing stored yet. Hashing the received passwords takes seconds on a phone: the
+    // indicator must cover it, or "Entrar" tapped as soon as it is gone looks the technician up in the old list.
+    const page = await loginScreen({ semLista: true });
+    const open = ctx.dialogs.loading.bind(ctx.dialogs);
+    let login: Promise<void> | undefined;
+    ctx.dialogs.loading = async (text) => {
+      const handle = await open(text);
+      return {
+        dismiss: async () => {
+          await handle.dismiss();
+          login ??= typed(page, 'joao', 'Montador@1');
+        },
+      };
+    };
+    await page.sincronizarUsuarios();
+    await login;
+    expect(ctx.dialogs.titles()).toEqual([MSG.sincronizados]);
+    expect(names()).toEqual(['AssinaturaMecanicoPage']);
   });
 
   it('at a first start with the server unreachable no login is possible', async () => {

@@ -54,16 +54,14 @@ export class AssinaturaMecanicoPage {
     await orientation.unlock();
     users.setFoto(gravada.dataUrl);
 
-    let aceita: boolean;
-    try {
-      aceita = await users.postAssinaturaTenico(tecnico);
-    } catch (e) {
-      log.error('AssinaturaMecanicoPage', e);
+    const aceita = await users.postAssinaturaTenico(tecnico);
+    if (!aceita.ok) {
+      log.error('AssinaturaMecanicoPage', aceita.failure);
       await dialogs.alert(MSG_SEM_INTERNET);
       await tecnicos.GetTecnisosApi(link.getUsuarioLogado(), nav);
       return;
     }
-    if (!aceita) {
+    if (!aceita.value) {
       await dialogs.alert(MSG_RECUSADA);
       return;
     }

@@ -7,6 +7,7 @@ import type { SincronizaProvider } from '../../services/SincronizaProvider';
 import { type ExpedienteContext, dentroDoExpediente } from '../../services/expediente';
 import type { Os } from '../../models/Os';
 import type { Navigation, NavParams } from '../../platform/navigation';
+import { withLoading } from '../../platform/dialogs';
 
 export interface HojeContext extends ExpedienteContext {
   /** The session's technician, and its alternation flag of this list (list, then synchronise). */
@@ -66,14 +67,13 @@ export class HojePage {
 
   async carregar(): Promise<void> {
     const { dialogs, os } = this.ctx;
-    await dialogs.loading('Carregando...');
-    try {
+    await withLoading(dialogs, 'Carregando...', async () => {
       // Each grouped row carries its card's count (what CountOssPorCliente gives for it), read in the same
       // pass: 500 separate counts, one after the other, take half a second on a phone.
       this.lista = (await os.getAll(true, 0)) ?? [];
-    } finally {
-      await dialogs.dismissAllLoading();
-    }
+    });
+    // The listed screen closes every indicator, also one that a synchronisation left open.
+    await dialogs.dismissAllLoading();
   }
 
   /** A card: the working-hours check with the reminder, then the client's assembly orders. */

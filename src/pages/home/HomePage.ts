@@ -1,4 +1,4 @@
-import type { Dialogs, LoadingHandle } from '../../platform/dialogs';
+import { type Dialogs, withLoading } from '../../platform/dialogs';
 import { type Log, errorText } from '../../platform/log';
 import type { ScreenOrientation } from '../../platform/orientation';
 import type { Permissions } from '../../platform/permissions';
@@ -8,6 +8,7 @@ import type { SincronizaProvider } from '../../services/SincronizaProvider';
 import type { UsersProvider } from '../../services/UsersProvider';
 import { novoTecnico, type Tecnico, type UserAcessos } from '../../models/Tecnico';
 import type { Navigation, NavParams } from '../../platform/navigation';
+import type { HttpFailure } from '../../platform/http';
 
 export interface HomePageContext {
   platform: PlatformReady;
@@ -38,6 +39,14 @@ function vazio(v: string | null | undefined): boolean {
   return v === null || v === undefined || v === '';
 }
 
+/** How a user synchronisation ended, told to the technician once its indicator has closed. */
+type ListEnd =
+  | { end: 'failed'; failure: HttpFailure }
+  | { end: 'empty' }
+  | { end: 'server error' }
+  | { end: 'stored' }
+  | { end: 'not stored' };
+
 /**
  * The login screen: refreshes the local list of technicians from the server and logs a technician in offline
  * against it; the first login on a device leads to the technician's signature.
@@ -47,7 +56,6 @@ export class HomePage {
   readonly tecnico: Tecnico = novoTecnico();
   /** The last list of technicians received, without their passwords: those live only while being stored. */
   lista: Tecnico[] = [];
-  private loading: LoadingHandle | undefined;
 
   constructor(
     _params: NavParams,
@@ -66,33 +74,43 @@ export class HomePage {
     await sincronizacao;
   }
 
-  /** "Sincronizar usuário": replaces the local list of technicians with the server's. */
+  /**
+   * "Sincronizar usuário": replaces the local list of technicians with the server's. The indicator stays until
+   * the list has been handed to the database: hashing 200 passwords takes seconds on a phone, and a login
+   * tapped meanwhile would look the technician up in the old list.
+   */
   async sincronizarUsuarios(): Promise<void> {
-    const { link, users, dialogs } = this.ctx;
+    const { link, dialogs } = this.ctx;
     if (vazio(link.getIpStorage()) || vazio(link.getServicoStorage())) {
       await dialogs.alert(MSG.configurar);
       return;
     }
-    this.loading = await dialogs.loading('Carregando...');
-    let lista: Tecnico[];
-    try {
-      lista = await users.getTecnicos();
-    } catch (e) {
-      this.ctx.log.error('HomePage: getTecnicos', e);
-      await this.fechaCarregamento();
-      if (!link.getUsuarioLogado()) await dialogs.alert(MSG.semInternet + errorText(e));
-      return;
+    const r = await withLoading(dialogs, 'Carregando...', () => this.receiveList());
+    switch (r.end) {
+      case 'failed':
+        this.ctx.log.error('HomePage: getTecnicos', r.failure);
+        if (!link.getUsuarioLogado()) await dialogs.alert(MSG.semInternet + r.failure.message);
+        return;
+      case 'server error':
+        await dialogs.alert(MSG.erroServidor);
+        return;
+      case 'stored':
+        if (!link.getUsuarioLogado()) await dialogs.alert(MSG.sincronizados);
+        return;
+      default:
+        return;
     }
-    await this.fechaCarregamento();
-    if (!Array.isArray(lista) || lista.length === 0) return;
-    if (lista[0]?.nome === 'erro') {
-      await dialogs.alert(MSG.erroServidor);
-      return;
-    }
+  }
+
+  private async receiveList(): Promise<ListEnd> {
+    const reply = await this.ctx.users.getTecnicos();
+    if (!reply.ok) return { end: 'failed', failure: reply.failure };
+    const lista = reply.value;
+    if (!Array.isArray(lista) || lista.length === 0) return { end: 'empty' };
+    if (lista[0]?.nome === 'erro') return { end: 'server error' };
     this.lista = lista.map((t) => ({ ...t, senha: undefined }));
     // No result: the list could not be handed to the database (the store logged why); that is no success.
-    if ((await users.insert(lista)) !== 'ok') return;
-    if (!link.getUsuarioLogado()) await dialogs.alert(MSG.sincronizados);
+    return (await this.ctx.users.insert(lista)) === 'ok' ? { end: 'stored' } : { end: 'not stored' };
   }
 
   /**
@@ -120,7 +138,6 @@ export class HomePage {
     try {
       const achado = await users.Login(login.toLowerCase(), senha, automatico);
       if (!achado || (achado.login ?? '').toLowerCase() !== login.toLowerCase() || achado.senha !== senha) {
-        await this.fechaCarregamento();
         await dialogs.alert(MSG.incorretos);
         return;
       }
@@ -143,8 +160,7 @@ export class HomePage {
       await this.ctx.sync.reenviarOS(this.ctx.nav, 'HojePage');
     } catch (e) {
       log.error('HomePage: login', e);
-      await this.fechaCarregamento();
-      await dialogs.alert(MSG.erroBusca + errorText(e));
+      await dialogs.alert(MSG.erroBusca + (e instanceof Error ? e.message : errorText(e)));
     }
   }
 
@@ -160,11 +176,5 @@ export class HomePage {
   /** "Configurações": the access screen, then the configuration panel. */
   async configuracoes(): Promise<void> {
     await this.ctx.nav.push('LoginAssistenciaPage');
-  }
-
-  private async fechaCarregamento(): Promise<void> {
-    const l = this.loading;
-    this.loading = undefined;
-    await l?.dismiss();
   }
 }

@@ -1,7 +1,7 @@
-import type { Dialogs, LoadingHandle } from '../../platform/dialogs';
+import { type Dialogs, withLoading } from '../../platform/dialogs';
 import type { Log } from '../../platform/log';
 import type { LinkProvider } from '../../services/LinkProvider';
-import type { OsProvider, RespostaConexao } from '../../services/OsProvider';
+import type { OsProvider } from '../../services/OsProvider';
 import type { Navigation, NavParams } from '../../platform/navigation';
 
 export interface PainelConfigContext {
@@ -31,22 +31,19 @@ export class PainelConfigPage {
     const { link, os, dialogs, nav } = this.ctx;
     link.setIpStorage(this.ip);
     link.setServicoStorage(this.nome_servico);
-    const loading: LoadingHandle = await dialogs.loading('Carregando...');
-    let reply: RespostaConexao | null;
-    try {
-      reply = await os.testeApiOn();
-    } catch (e) {
-      this.ctx.log.error('PainelConfigPage', e);
-      await loading.dismiss();
+    const conectado = await withLoading(dialogs, 'Carregando...', async () => {
+      const reply = await os.testeApiOn();
+      if (!reply.ok) return reply;
+      const sim = reply.value?.Data?.Conectado === true;
+      // The new login screen is shown under the indicator, which then closes.
+      if (sim) await nav.setRoot('HomePage');
+      return { ok: true as const, value: sim };
+    });
+    if (!conectado.ok) {
+      this.ctx.log.error('PainelConfigPage', conectado.failure);
       await dialogs.alert('não foi possível se conectar com o servidor!');
-      return;
+    } else if (!conectado.value) {
+      await dialogs.alert('Servidor não encontado');
     }
-    if (reply?.Data?.Conectado === true) {
-      await nav.setRoot('HomePage');
-      await loading.dismiss();
-      return;
-    }
-    await loading.dismiss();
-    await dialogs.alert('Servidor não encontado');
   }
 }
