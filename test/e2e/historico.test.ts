@@ -149,7 +149,6 @@ describe('finished orders and the event history in Chromium', () => {
     expect(await pilha(page)).toEqual(['FinalizadasPage']);
 
     // Without the server: the connection message, no card.
-    const [, totalAntes] = await rodape(page);
     await sim('POST', '/__sim/faults', { getOSsMoveisFinalizadas: { unreachable: true } });
     await tela(page, 'FinalizadasPage').locator('[data-test="mes-passado"]').tap();
     await tocaOk(
@@ -157,7 +156,7 @@ describe('finished orders and the event history in Chromium', () => {
       'Para visualisar Ordens de serviço finalizadas é necessário ter conexão com a internet.',
     );
     await expect(tela(page, 'FinalizadasPage').locator('[data-test="cartao"]').count()).resolves.toBe(0);
-    await expect(rodape(page)).resolves.toEqual(['Quantidade: 0', totalAntes]);
+    await expect(rodape(page)).resolves.toEqual(['Quantidade: 0', 'R$\u00a00,00']);
 
     expect(errors).toEqual([]);
     await fecha();

@@ -230,11 +230,11 @@ describe('the finished orders', () => {
     expect(ctx.dialogs.titles()).toEqual([mensagem]);
     expect(numeros(page)).toEqual(mostradas);
     expect(page.total).toBe(total);
-    // And a month switch: the list stays empty.
+    // And a month switch: the list stays empty, and so does its total.
     await page.getMes(0);
     expect(ctx.dialogs.titles()).toEqual([mensagem, mensagem]);
     expect(page.oss).toEqual([]);
-    expect(page.total).toBe(total);
+    expect(page.total).toBe('R$\u00a00,00');
     expect(ctx.dialogs.openLoadings()).toEqual([]);
   });
 

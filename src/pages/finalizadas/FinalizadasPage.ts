@@ -114,10 +114,13 @@ export class FinalizadasPage {
     this.mostra([...this.oss, ...pagina]);
   }
 
-  /** The month buttons: the list empties at once, then the month's first page. */
+  /**
+   * The month buttons: the list empties at once, then the month's first page. The total empties with it, so
+   * that the footer never shows the other month's total under an empty list (when the page does not come).
+   */
   getMes(mes: Mes): Promise<void> {
     this.flagMesAtual = mes;
-    this.oss = [];
+    this.mostra([]);
     return this.BuscaFinalizadas();
   }
 
