@@ -1,5 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { formatAmount, formatDate, localDay } from '../src/platform/format';
+import {
+  formatAmount,
+  formatDate,
+  formatDateTime,
+  formatReais,
+  localDay,
+  roundCents,
+} from '../src/platform/format';
 
 describe('pt-BR formatting', () => {
   it.each([
@@ -30,5 +37,37 @@ describe('pt-BR formatting', () => {
     [null, ''],
   ])('amount %j shows as %j', (value, shown) => {
     expect(formatAmount(value)).toBe(shown);
+  });
+
+  it.each([
+    // A stored UTC time on the local 24-hour clock (São Paulo, -03:00): the afternoon stays the afternoon.
+    ['2026-12-23T17:05:00.000Z', '23/12/2026 14:05'],
+    ['2026-12-23T05:05:00.000Z', '23/12/2026 02:05'],
+    ['2026-12-24T02:30:00.000Z', '23/12/2026 23:30'],
+    [new Date(2026, 0, 9, 0, 7), '09/01/2026 00:07'],
+    [new Date(2026, 0, 9, 12, 0), '09/01/2026 12:00'],
+    [null, ''],
+    ['não é data', 'não é data'],
+  ])('date-time %j shows as %j', (value, shown) => {
+    expect(formatDateTime(value)).toBe(shown);
+  });
+
+  it.each([
+    [1.004, 1],
+    [1.005, 1.01],
+    [2.675, 2.68],
+    [-1.005, -1.01],
+    [0.1 + 0.2, 0.3],
+    [1e-7, 0],
+    [1.5e21, 1.5e21],
+    ['89.949', 89.95],
+    [null, 0],
+    ['x', 0],
+  ])('%j to cents is %d', (value, rounded) => {
+    expect(roundCents(value)).toBe(rounded);
+  });
+
+  it('writes reais with the symbol, a non-breaking space and the pt-BR separators', () => {
+    expect([formatReais(2), formatReais(1234567.8)]).toEqual(['R$\u00a02,00', 'R$\u00a01.234.567,80']);
   });
 });

@@ -11,6 +11,9 @@ import AssinaturaPage from '../pages/assinatura/AssinaturaPage.vue';
 import InformacoesPage from '../pages/informacoes/InformacoesPage.vue';
 import LoginAssistenciaPage from '../pages/login-assistencia/LoginAssistenciaPage.vue';
 import PainelConfigPage from '../pages/painel-config/PainelConfigPage.vue';
+import PendentesPage from '../pages/pendentes/PendentesPage.vue';
+import FinalizadasPage from '../pages/finalizadas/FinalizadasPage.vue';
+import EventosOsPage from '../pages/eventos-os/EventosOsPage.vue';
 
 /** Registers the view of every built screen under its name. */
 export function registerScreens(registry: ScreenRegistry<Component>): void {
@@ -25,4 +28,7 @@ export function registerScreens(registry: ScreenRegistry<Component>): void {
   registry.register('InformacoesPage', InformacoesPage);
   registry.register('AssinaturaMecanicoPage', AssinaturaMecanicoPage);
   registry.register('AssinaturaPage', AssinaturaPage);
+  registry.register('PendentesPage', PendentesPage);
+  registry.register('FinalizadasPage', FinalizadasPage);
+  registry.register('EventosOsPage', EventosOsPage);
 }

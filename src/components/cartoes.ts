@@ -13,6 +13,11 @@ export interface Linha {
 
 const espaco = (blanks: number) => NBSP + ' '.repeat(blanks);
 
+/** A row of the finished, pending and event cards: the label, a non-breaking space unless it ends in a blank. */
+export function linha(rotulo: string, valor: string): Linha {
+  return { rotulo, espaco: rotulo.endsWith(' ') ? '' : NBSP, valor };
+}
+
 export function texto(v: unknown): string {
   return v === null || v === undefined ? '' : String(v);
 }

@@ -25,6 +25,13 @@ export function formatDate(value: string | Date | null | undefined): string {
   return `${two(d.getDate())}/${two(d.getMonth() + 1)}/${d.getFullYear()}`;
 }
 
+/** "dd/MM/yyyy HH:mm" on the 24-hour clock, local time; nothing for no date; a text that is no date as it is. */
+export function formatDateTime(value: string | Date | null | undefined): string {
+  const d = parseDate(value);
+  if (!d) return typeof value === 'string' ? value : '';
+  return `${formatDate(d)} ${two(d.getHours())}:${two(d.getMinutes())}`;
+}
+
 /** The local calendar day, "YYYY-MM-DD", to compare two dates by day. */
 export function localDay(value: string | Date | null | undefined): string | undefined {
   const d = parseDate(value);
@@ -38,4 +45,24 @@ export function formatAmount(value: number | string | null | undefined): string 
   if (value === null || value === undefined || value === '') return '';
   const n = Number(value);
   return Number.isFinite(n) ? amount.format(n) : String(value);
+}
+
+const reais = new Intl.NumberFormat(LOCALE, { style: 'currency', currency: 'BRL' });
+
+/** An amount in reais as the locale writes it: "R$", a non-breaking space, then "1.234,50". */
+export function formatReais(value: number): string {
+  return reais.format(value);
+}
+
+/**
+ * `value` rounded to two decimals, half away from zero, on its decimal form: 1.005 gives 1.01, where
+ * `Math.round(1.005 * 100)` sees 100.49999… and gives 1.00. Anything that is no number counts 0.
+ */
+export function roundCents(value: number | string | null | undefined): number {
+  const n = Number(value ?? 0);
+  if (!Number.isFinite(n)) return 0;
+  // Shifting the decimal point in the text is exact; a number written with an exponent is shifted by multiplying.
+  const shifted = Number(`${Math.abs(n)}e2`);
+  const cents = Math.round(Number.isFinite(shifted) ? shifted : Math.abs(n) * 100);
+  return Math.sign(n) * (cents / 100) || 0;
 }

@@ -1,99 +1,25 @@
 // The work lists in a phone viewport, as a technician uses them, against the simulator serving the app.
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
-import { launchBrowser, newPhoneContext, openApp, screenshot, simulatorUrl } from './browser';
-
-const ANA = { login: 'ana', senha: 'ana123' };
-
-async function sim(method: 'POST' | 'DELETE', path: string, body?: unknown): Promise<void> {
-  const res = await fetch(`${simulatorUrl()}${path}`, {
-    method,
-    headers: body === undefined ? {} : { 'Content-Type': 'application/json' },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  if (!res.ok) throw new Error(`${path}: ${res.status}`);
-}
-
-/**
- * The screen on top: ion-nav keeps the ones below hidden, and while it replaces a screen by a new instance of
- * the same one both are there, the new one last.
- */
-function tela(page: Page, name: string): Locator {
-  return page.locator(`[data-page="${name}"]:not(.ion-page-hidden)`).last();
-}
-
-/** Waits until the nav's transition has ended (the screen on top has had its enter events). */
-async function fimDaTransicao(page: Page): Promise<void> {
-  await page.waitForFunction(() => {
-    const pages = [...document.querySelectorAll<HTMLElement>('ion-nav > .ion-page')];
-    return (
-      pages.length > 0 &&
-      pages.slice(0, -1).every((e) => e.classList.contains('ion-page-hidden')) &&
-      pages.every((e) => e.getAnimations().length === 0 && e.style.pointerEvents !== 'none')
-    );
-  });
-}
-
-/** A screenshot once the nav's transition has ended. */
-async function foto(page: Page, name: string): Promise<void> {
-  await fimDaTransicao(page);
-  await screenshot(page, name);
-}
-
-async function tocaOk(page: Page, titulo: string | RegExp): Promise<void> {
-  const alert = page.locator('ion-alert').filter({ hasText: titulo });
-  try {
-    await alert.first().waitFor({ timeout: 15000 });
-  } catch (e) {
-    await screenshot(page, 'listas-falha-alerta');
-    throw new Error(
-      `no alert ${String(titulo)}; alerts: ${await page.locator('ion-alert').allInnerTexts()}`,
-      {
-        cause: e,
-      },
-    );
-  }
-  // That alert, not the next one with the same text.
-  const uma = page.locator(`#${await alert.first().getAttribute('id')}`);
-  await uma.locator('button', { hasText: 'OK' }).click();
-  await uma.waitFor({ state: 'detached' });
-}
-
-/** A device that already holds the signature flag, so the first login goes straight to the resend. */
-async function aparelhoAssinado(browser: Browser): Promise<BrowserContext> {
-  const context = await newPhoneContext(browser);
-  await context.addInitScript(() => {
-    if (!localStorage.getItem('Assinou')) localStorage.setItem('Assinou', 'true');
-  });
-  return context;
-}
-
-async function entra(page: Page, cred = ANA): Promise<void> {
-  const home = tela(page, 'HomePage');
-  await home.locator('[data-test="login"] input').fill(cred.login);
-  await home.locator('[data-test="senha"] input').fill(cred.senha);
-  await home.locator('[data-test="entrar"]').tap();
-}
-
-async function cartoes(page: Page, name: string): Promise<Locator> {
-  const cards = tela(page, name).locator('[data-test="cartao-cliente"]');
-  await cards.first().waitFor();
-  return cards;
-}
+import { describe, expect, it } from 'vitest';
+import type { Locator, Page } from 'playwright-core';
+import { openApp } from './browser';
+import {
+  aparelhoAssinado,
+  cartoes,
+  navegadorComSimulador,
+  entra,
+  fimDaTransicao,
+  foto,
+  pilha,
+  sim,
+  tela,
+  tocaOk,
+} from './telas';
 
 describe('the work lists in Chromium', () => {
-  let browser: Browser;
-  beforeAll(async () => {
-    browser = await launchBrowser();
-  });
-  afterAll(() => browser?.close());
-  beforeEach(async () => {
-    await sim('DELETE', '/__sim/faults');
-    await sim('POST', '/__sim/reset');
-  });
+  const browser = navegadorComSimulador();
 
   it('a login ends on "Em Aberto" with the demo cards; the bar, a client, the observation, the information and "sair"', async () => {
-    const context = await aparelhoAssinado(browser);
+    const context = await aparelhoAssinado(browser());
     const { page, errors } = await openApp(context);
     await tocaOk(page, 'Usuários sincronizados com sucesso!');
     await entra(page);
@@ -115,14 +41,13 @@ describe('the work lists in Chromium', () => {
     await foto(page, 'listas-em-aberto');
     expect(await marcados(page)).toEqual([]);
 
-    // No button of the bar is shown as selected, even after a tap that opens nothing ("Finalizadas" is not
-    // built yet) and on the screen the next one opens.
+    // No button of the bar is shown as selected, neither on the screen a tap opens nor on the one it leaves;
+    // the bar replaces the whole stack each time.
     await hoje.locator('[data-segment="FinalizadasPage"]').tap();
+    await tela(page, 'FinalizadasPage').locator('[data-test="cartao"]').first().waitFor();
     expect(await marcados(page)).toEqual([]);
-    expect(await pilha(page)).toEqual(['HojePage']);
-
-    // The segment bar replaces the whole stack each time.
-    await hoje.locator('[data-segment="AgendadasPage"]').tap();
+    expect(await pilha(page)).toEqual(['FinalizadasPage']);
+    await tela(page, 'FinalizadasPage').locator('[data-segment="AgendadasPage"]').tap();
     const agendadas = await cartoes(page, 'AgendadasPage');
     expect(await agendadas.count()).toBe(2);
     expect(await marcados(page)).toEqual([]);
@@ -193,7 +118,7 @@ describe('the work lists in Chromium', () => {
   });
 
   it('"Voltar" on the orders of a client returns to the list', async () => {
-    const context = await aparelhoAssinado(browser);
+    const context = await aparelhoAssinado(browser());
     const { page, errors } = await openApp(context);
     await tocaOk(page, 'Usuários sincronizados com sucesso!');
     await entra(page);
@@ -213,7 +138,7 @@ describe('the work lists in Chromium', () => {
   });
 
   it('a reload after the login opens "Em Aberto" without a login', async () => {
-    const context = await aparelhoAssinado(browser);
+    const context = await aparelhoAssinado(browser());
     const { page, errors } = await openApp(context);
     await tocaOk(page, 'Usuários sincronizados com sucesso!');
     await entra(page);
@@ -235,7 +160,7 @@ describe('the work lists in Chromium', () => {
   });
 
   it('with the server gone the login still works against the stored list, and the lists show what was synchronised', async () => {
-    const context = await aparelhoAssinado(browser);
+    const context = await aparelhoAssinado(browser());
     const { page, errors } = await openApp(context);
     await tocaOk(page, 'Usuários sincronizados com sucesso!');
     await entra(page);
@@ -262,14 +187,6 @@ describe('the work lists in Chromium', () => {
     await context.close();
   });
 });
-
-/** The names on the app's screen stack. */
-function pilha(page: Page): Promise<string[]> {
-  return page.evaluate(() => {
-    const w = window as unknown as { __montador: { ctx: { nav: { stack(): { name: string }[] } } } };
-    return w.__montador.ctx.nav.stack().map((e) => e.name);
-  });
-}
 
 /**
  * The segment buttons shown as selected on any screen in the page, once Ionic has drawn what the last tap

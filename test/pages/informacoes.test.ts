@@ -33,6 +33,14 @@ describe('the information screen', () => {
     ]);
   });
 
+  it('"Pendentes" opens the orders the server holds on top of the information', async () => {
+    ctx = await testContext();
+    await ctx.nav.setRoot('HojePage');
+    await ctx.nav.push('InformacoesPage');
+    await new InformacoesPage({}, ctx).pendentes();
+    expect(ctx.nav.stack().map((e) => e.name)).toEqual(['HojePage', 'InformacoesPage', 'PendentesPage']);
+  });
+
   it('"sair" clears only the saved technician and makes a new login screen the only screen', async () => {
     ctx = await testContext({
       settings: { Assinou: 'true', Foto: 'data:image/png;base64,AAAA', km: '1520' },

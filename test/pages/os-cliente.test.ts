@@ -177,6 +177,17 @@ describe('the orders of a client', () => {
     expect(ctx.nav.stack().map((e) => e.name)).toEqual(['OsClientePage', 'ChegadaAoCLientePage']);
   });
 
+  it("an order's events open on top with that order, also for a scheduled one and outside the hours", async () => {
+    await contexto('12:59:00');
+    await gravaOs(ctx.db, { NumItemServico: 4, codcliente: 1, DataInicio: diaRelativo(1) });
+    const page = await abreTela({ os: { codcliente: 1 }, tela: true, agendadas: true });
+    await page.eventos(page.lista[0]);
+    expect(ctx.nav.stack().map((e) => e.name)).toEqual(['OsClientePage', 'EventosOsPage']);
+    expect(ctx.nav.current()?.params.os).toBe(page.lista[0]);
+    expect(ctx.dialogs.alerts).toEqual([]);
+    expect(ctx.notifications.requests).toEqual([]);
+  });
+
   it('takes the back button at priority 10 while visible, and gives it back when covered', async () => {
     await contexto();
     const page = await abreTela({ os: { codcliente: 1 }, tela: true });

@@ -36,6 +36,11 @@ export class InformacoesPage {
     ];
   }
 
+  /** The orders the server holds for the technician. */
+  pendentes(): Promise<boolean> {
+    return this.ctx.nav.push('PendentesPage');
+  }
+
   /** "sair": only the saved technician is cleared; the session, the lists and the signature flags stay. */
   async sair(): Promise<void> {
     this.ctx.link.salvarUsuario(null);

@@ -105,6 +105,11 @@ export class OsClientePage {
     return this.ctx.nav.push('ContactPage', { texto: os.Observacao ?? '' });
   }
 
+  /** The order's events as stored on the phone, and whether the server has them. */
+  eventos(os: Os): Promise<boolean> {
+    return this.ctx.nav.push('EventosOsPage', { os });
+  }
+
   /** The card action for `os`. */
   async abrir(os: Os): Promise<void> {
     if (this.verMaisMarcado) {

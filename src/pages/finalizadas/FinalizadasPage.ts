@@ -1,0 +1,163 @@
+import type { OsServidor } from '../../models/Os';
+import type { Tecnico } from '../../models/Tecnico';
+import { linha, texto, type Linha } from '../../components/cartoes';
+import { OK_BUTTON, type Dialogs } from '../../platform/dialogs';
+import { formatDate, formatReais, roundCents } from '../../platform/format';
+import type { HttpOutcome } from '../../platform/http';
+import type { Log } from '../../platform/log';
+import type { Navigation, NavParams } from '../../platform/navigation';
+import type { RespostaFinalizadas } from '../../services/OsProvider';
+
+/** The one server call of this screen: a page of one month, after the delivery note `ultimo` (0: the first). */
+export interface FinalizadasServidor {
+  getOSsMoveisFinalizadas(
+    idtecnico: number | null | undefined,
+    ultimo: number | null | undefined,
+    mesAtual: number,
+  ): Promise<HttpOutcome<RespostaFinalizadas>>;
+}
+
+export interface FinalizadasContext {
+  session: { getTecnico(): Tecnico };
+  os: FinalizadasServidor;
+  dialogs: Dialogs;
+  nav: Navigation;
+  sync: { reenviarOS(nav: Navigation, alvo: string): Promise<void> };
+  log: Log;
+}
+
+export const RECEBENDO_FINALIZADAS = 'Recebendo OSs finalizadas...';
+export const ERRO_INTERNO = 'Erro Interno, Consultar Adiministração.';
+export const SEM_CONEXAO =
+  'Para visualisar Ordens de serviço finalizadas é necessário ter conexão com a internet.';
+export const SEM_MAIS = 'Você não possui mais OSs finalizadas.';
+/** The header's resend button, with its leading blank. */
+export const REENVIAR = ' reenviar';
+/** The floating button takes the list back to its top in this long an animation. */
+export const ROLAGEM_MS = 800;
+
+/** `flagMesAtual`: 1 the current month, 0 the previous one. */
+export type Mes = 0 | 1;
+export const MES_ATUAL: Mes = 1;
+export const MES_PASSADO: Mes = 0;
+
+/** Each value rounded to cents before it is added, and the sum rounded again: two of 1.004 make 2.00. */
+export function totalDe(oss: readonly OsServidor[]): number {
+  return roundCents(oss.reduce((soma, os) => soma + roundCents(os.ValorServico), 0));
+}
+
+export function linhasDaFinalizada(os: OsServidor): Linha[] {
+  return [
+    linha('Cliente:', `${texto(os.codcliente)} - ${texto(os.RazSocial)}`),
+    linha('Apelido:', texto(os.Apelido)),
+    linha('Endereço:', texto(os.Endereco)),
+    linha('Ponto de referencia:', texto(os.PontoReferencia)),
+    linha('Telefone:', texto(os.Telefone)),
+    linha('N° do Pedido:', texto(os.Numpedido)),
+    linha('Produto:', texto(os.DescrProduto)),
+    linha('Quantidade:', texto(os.Quantidade)),
+    // As received: the plain number.
+    linha('Valor: R$', texto(os.ValorServico)),
+    linha('Observação:', texto(os.Observacao)),
+    linha('Data do fechamento (QDL):', formatDate(os.DataInicio)),
+  ];
+}
+
+/**
+ * The technician's finished orders as the company server knows them, one month at a time and a page at a time,
+ * with their count and total. Nothing is read from the store: without a connection there are no orders.
+ */
+export class FinalizadasPage {
+  readonly titulo = 'Finalizadas';
+  /** The orders shown, in the order received, each page appended; a page may repeat orders already shown. */
+  oss: OsServidor[] = [];
+  flagMesAtual: Mes = MES_ATUAL;
+  valorTotal = 0;
+
+  constructor(
+    _params: NavParams,
+    private readonly ctx: FinalizadasContext,
+  ) {}
+
+  ionViewDidLoad(): Promise<void> {
+    return this.BuscaFinalizadas();
+  }
+
+  get quantidade(): string {
+    return `Quantidade: ${this.oss.length}`;
+  }
+
+  get total(): string {
+    return formatReais(this.valorTotal);
+  }
+
+  /** The last order of the list: "Ver Mais..." stands under every card of it (a repeated order has several). */
+  temVerMais(os: OsServidor): boolean {
+    const ultima = this.oss[this.oss.length - 1];
+    return ultima !== undefined && os.NumItemServico === ultima.NumItemServico;
+  }
+
+  /** The first page of the month shown. */
+  async BuscaFinalizadas(): Promise<void> {
+    const pagina = await this.pede(0);
+    if (pagina) this.mostra(pagina);
+  }
+
+  /** "Ver Mais...": the page after the last delivery note shown, appended. */
+  async getLastIndex(ultima: OsServidor | undefined = this.oss[this.oss.length - 1]): Promise<void> {
+    const pagina = await this.pede(ultima?.NumNotaSaida ?? 0);
+    if (!pagina) return;
+    if (pagina.length === 0) {
+      void this.ctx.dialogs.alert(SEM_MAIS, [OK_BUTTON]);
+      return;
+    }
+    this.mostra([...this.oss, ...pagina]);
+  }
+
+  /**
+   * The month buttons: the list empties at once, then the month's first page. The total empties with it, so
+   * that the footer never shows the other month's total under an empty list (when the page does not come).
+   */
+  getMes(mes: Mes): Promise<void> {
+    this.flagMesAtual = mes;
+    this.mostra([]);
+    return this.BuscaFinalizadas();
+  }
+
+  /** " reenviar": what is pending goes out, then this screen becomes the root again, on the current month. */
+  async reenviar(): Promise<void> {
+    try {
+      await this.ctx.sync.reenviarOS(this.ctx.nav, 'FinalizadasPage');
+    } catch (e) {
+      this.ctx.log.error('FinalizadasPage', e);
+    }
+  }
+
+  private mostra(oss: OsServidor[]): void {
+    this.oss = oss;
+    this.valorTotal = totalDe(oss);
+  }
+
+  /** One page, under the loading indicator; no page (the alert shown) when the server gave none. */
+  private async pede(ultimo: number | null | undefined): Promise<OsServidor[] | undefined> {
+    const { session, os, dialogs, log } = this.ctx;
+    const loading = await dialogs.loading(RECEBENDO_FINALIZADAS);
+    let resposta: HttpOutcome<RespostaFinalizadas>;
+    try {
+      resposta = await os.getOSsMoveisFinalizadas(session.getTecnico().codigo, ultimo, this.flagMesAtual);
+    } finally {
+      await loading.dismiss();
+    }
+    if (!resposta.ok) {
+      log.error('FinalizadasPage', resposta.failure);
+      void dialogs.alert(SEM_CONEXAO, [OK_BUTTON]);
+      return undefined;
+    }
+    if (Number(resposta.value?.Situacao) !== 1) {
+      void dialogs.alert(ERRO_INTERNO, [OK_BUTTON]);
+      return undefined;
+    }
+    const retorno = resposta.value.Retorno;
+    return Array.isArray(retorno) ? retorno : [];
+  }
+}

@@ -1,0 +1,63 @@
+import type { OsServidor } from '../../models/Os';
+import type { Tecnico } from '../../models/Tecnico';
+import { linha, texto, type Linha } from '../../components/cartoes';
+import type { HttpOutcome } from '../../platform/http';
+import type { Log } from '../../platform/log';
+import type { NavParams } from '../../platform/navigation';
+import type { RespostaOrdens } from '../../services/OsProvider';
+
+/** The one server call of this screen. */
+export interface PendentesServidor {
+  getOSs(idtecnico: number | null | undefined): Promise<HttpOutcome<RespostaOrdens>>;
+}
+
+export interface PendentesContext {
+  session: { getTecnico(): Tecnico };
+  os: PendentesServidor;
+  log: Log;
+}
+
+/** An order of the reply: the server names its number `Numpedido`; `NumPedido` is read where it is sent. */
+export type OsPendente = OsServidor & { NumPedido?: number | string | null };
+
+export function numeroDoPedido(os: OsPendente): string {
+  return texto(os.Numpedido ?? os.NumPedido);
+}
+
+export function linhasDaPendente(os: OsPendente): Linha[] {
+  return [
+    linha('Código da Ordem de Serviço:', numeroDoPedido(os)),
+    linha('Cliente:', texto(os.RazSocial)),
+    linha('Descrição:', texto(os.DescrProduto)),
+  ];
+}
+
+/**
+ * The orders the company server holds for the technician, straight from the server: the store is not read.
+ * Without a reply the screen stays empty and says nothing.
+ */
+export class PendentesPage {
+  readonly titulo = 'Pendentes';
+  oss: OsPendente[] = [];
+
+  constructor(
+    _params: NavParams,
+    private readonly ctx: PendentesContext,
+  ) {}
+
+  get cartoes(): Linha[][] {
+    return this.oss.map(linhasDaPendente);
+  }
+
+  ionViewDidLoad(): Promise<void> {
+    return this.GetTecnisosApi();
+  }
+
+  async GetTecnisosApi(): Promise<void> {
+    const { session, os, log } = this.ctx;
+    const resposta = await os.getOSs(session.getTecnico().codigo);
+    if (!resposta.ok) return log.error('PendentesPage', resposta.failure);
+    const data = resposta.value?.Data;
+    this.oss = Array.isArray(data) ? data : [];
+  }
+}

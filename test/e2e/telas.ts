@@ -1,0 +1,104 @@
+// What the browser tests do as a technician: the screen on top, alerts, the login on a signed device, the stack.
+import { afterAll, beforeAll, beforeEach } from 'vitest';
+import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
+import { launchBrowser, newPhoneContext, screenshot, simulatorUrl } from './browser';
+
+export const ANA = { login: 'ana', senha: 'ana123' };
+
+export async function sim(method: 'POST' | 'DELETE', path: string, body?: unknown): Promise<void> {
+  const res = await fetch(`${simulatorUrl()}${path}`, {
+    method,
+    headers: body === undefined ? {} : { 'Content-Type': 'application/json' },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  if (!res.ok) throw new Error(`${path}: ${res.status}`);
+}
+
+/**
+ * The screen on top: ion-nav keeps the ones below hidden, and while it replaces a screen by a new instance of
+ * the same one both are there, the new one last.
+ */
+export function tela(page: Page, name: string): Locator {
+  return page.locator(`[data-page="${name}"]:not(.ion-page-hidden)`).last();
+}
+
+/** Waits until the nav's transition has ended (the screen on top has had its enter events). */
+export async function fimDaTransicao(page: Page): Promise<void> {
+  await page.waitForFunction(() => {
+    const pages = [...document.querySelectorAll<HTMLElement>('ion-nav > .ion-page')];
+    return (
+      pages.length > 0 &&
+      pages.slice(0, -1).every((e) => e.classList.contains('ion-page-hidden')) &&
+      pages.every((e) => e.getAnimations().length === 0 && e.style.pointerEvents !== 'none')
+    );
+  });
+}
+
+/** A screenshot once the nav's transition has ended. */
+export async function foto(page: Page, name: string): Promise<void> {
+  await fimDaTransicao(page);
+  await screenshot(page, name);
+}
+
+export async function tocaOk(page: Page, titulo: string | RegExp): Promise<void> {
+  const alert = page.locator('ion-alert').filter({ hasText: titulo });
+  try {
+    await alert.first().waitFor({ timeout: 15000 });
+  } catch (e) {
+    await screenshot(page, 'falha-alerta');
+    throw new Error(
+      `no alert ${String(titulo)}; alerts: ${await page.locator('ion-alert').allInnerTexts()}`,
+      {
+        cause: e,
+      },
+    );
+  }
+  // That alert, not the next one with the same text.
+  const uma = page.locator(`#${await alert.first().getAttribute('id')}`);
+  await uma.locator('button', { hasText: 'OK' }).click();
+  await uma.waitFor({ state: 'detached' });
+}
+
+/** A device that already holds the signature flag, so the first login goes straight to the resend. */
+export async function aparelhoAssinado(browser: Browser): Promise<BrowserContext> {
+  const context = await newPhoneContext(browser);
+  await context.addInitScript(() => {
+    if (!localStorage.getItem('Assinou')) localStorage.setItem('Assinou', 'true');
+  });
+  return context;
+}
+
+export async function entra(page: Page, cred = ANA): Promise<void> {
+  const home = tela(page, 'HomePage');
+  await home.locator('[data-test="login"] input').fill(cred.login);
+  await home.locator('[data-test="senha"] input').fill(cred.senha);
+  await home.locator('[data-test="entrar"]').tap();
+}
+
+export async function cartoes(page: Page, name: string): Promise<Locator> {
+  const cards = tela(page, name).locator('[data-test="cartao-cliente"]');
+  await cards.first().waitFor();
+  return cards;
+}
+
+/** The names on the app's screen stack. */
+export function pilha(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const w = window as unknown as { __montador: { ctx: { nav: { stack(): { name: string }[] } } } };
+    return w.__montador.ctx.nav.stack().map((e) => e.name);
+  });
+}
+
+/** One browser for the test file, and the simulator back at its seed, without faults, before each test. */
+export function navegadorComSimulador(): () => Browser {
+  let browser: Browser | undefined;
+  beforeAll(async () => {
+    browser = await launchBrowser();
+  });
+  afterAll(() => browser?.close());
+  beforeEach(async () => {
+    await sim('DELETE', '/__sim/faults');
+    await sim('POST', '/__sim/reset');
+  });
+  return () => browser!;
+}

@@ -1,0 +1,92 @@
+// The event history of an order, read from the real store.
+import { afterEach, describe, expect, it } from 'vitest';
+import type { Deslocamento } from '../../src/models/Deslocamento';
+import { EventosOsPage, sincronizadoDe } from '../../src/pages/eventos-os/EventosOsPage';
+import { testContext, type TestContext } from '../context';
+import { criaTabelas } from './fixtures';
+
+let ctx: TestContext;
+afterEach(() => ctx?.db.close());
+
+async function contexto(): Promise<TestContext> {
+  ctx = await testContext();
+  await criaTabelas(ctx.db);
+  return ctx;
+}
+
+async function abre(NumItemServico: number): Promise<EventosOsPage> {
+  const page = new EventosOsPage({ os: { NumItemServico } }, ctx);
+  await page.ionViewDidLoad();
+  return page;
+}
+
+/** An event as the recorder stores it (pending), then with the flag given written over it. */
+async function grava(
+  d: Partial<Deslocamento> & { NumItemServico: number },
+  sincronizado = 'p',
+): Promise<void> {
+  await ctx.os.insertDeslocamento({ kmInicial: 0, kmtotal: 0, Situacao: 9, ...d });
+  if (sincronizado === 'p') return;
+  const [ultimo] = (await ctx.os.getMaxDeslocamento(d.NumItemServico))!;
+  await ctx.os.UpdateDeslocamento({ ...ultimo, sincronizado, IdServidor: 90001 });
+}
+
+const valores = (page: EventosOsPage) => page.cartoes.map((linhas) => linhas.map((l) => l.valor));
+
+describe('the event history of an order', () => {
+  it('lists the events of the order in the order stored, on the 24-hour clock, with "não" and "sim"', async () => {
+    await contexto();
+    // 14:05 in São Paulo (-03:00), stored as UTC text.
+    await grava(
+      { NumItemServico: 7, kmfinal: 1520, descricao: 'Deslocando', Hora: '2026-12-23T17:05:00.000Z' },
+      'c',
+    );
+    await grava({ NumItemServico: 8, kmfinal: 99, descricao: 'Outra OS', Hora: '2026-12-23T12:00:00.000Z' });
+    await grava({
+      NumItemServico: 7,
+      kmfinal: 1534,
+      descricao: 'Chegada no cliente',
+      Hora: new Date(2026, 11, 23, 2, 5),
+    });
+    const page = await abre(7);
+    expect(page.titulo).toBe('Eventos da OS');
+    const [primeiro, segundo] = page.deslocamento.map((d) => d.IdDeslocamento!);
+    expect(segundo).toBeGreaterThan(primeiro);
+    expect(page.sincronizado).toEqual(['sim', 'não']);
+    expect(valores(page)).toEqual([
+      [String(primeiro), 'Deslocando', '1520', '23/12/2026 14:05', 'sim'],
+      [String(segundo), 'Chegada no cliente', '1534', '23/12/2026 02:05', 'não'],
+    ]);
+    expect(page.cartoes[0].map((l) => l.rotulo + l.espaco)).toEqual([
+      'Codigo:\u00a0',
+      'Evento:\u00a0',
+      'Km: ',
+      'Hora:\u00a0',
+      'Sincronizado:\u00a0',
+    ]);
+  });
+
+  it('an order without events shows no card', async () => {
+    await contexto();
+    expect((await abre(7)).deslocamento).toEqual([]);
+  });
+
+  it('a store that fails leaves the screen empty, logged, not thrown', async () => {
+    await contexto();
+    await ctx.db.execute('DROP TABLE deslocamento');
+    const page = await abre(7);
+    expect(page.deslocamento).toEqual([]);
+    expect(page.sincronizado).toEqual([]);
+    expect(ctx.log.entries.some((e) => e.level === 'error')).toBe(true);
+  });
+
+  it.each([
+    ['p', 'não'],
+    ['c', 'sim'],
+    ['', 'sim'],
+    [null, 'sim'],
+    ['x', 'sim'],
+  ])('the flag %j shows as %j', (sincronizado, mostrado) => {
+    expect(sincronizadoDe({ NumItemServico: 1, sincronizado })).toBe(mostrado);
+  });
+});

@@ -1,0 +1,278 @@
+// The finished orders, straight from the simulator on loopback: months, pages, the count and the total.
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import type { Fault } from '../../server/simulator';
+import { startSimulator, type Simulator } from '../../server/simulator';
+import type { OsServidor as OsDoServidor } from '../../server/records';
+import { NBSP } from '../../src/components/cartoes';
+import type { OsServidor } from '../../src/models/Os';
+import {
+  ERRO_INTERNO,
+  FinalizadasPage,
+  linhasDaFinalizada,
+  RECEBENDO_FINALIZADAS,
+  SEM_CONEXAO,
+  SEM_MAIS,
+  totalDe,
+} from '../../src/pages/finalizadas/FinalizadasPage';
+import { osComOutcomes } from '../../src/pages/outcomes-adapter';
+import { testContext, type TestContext } from '../context';
+
+const ANA = 101;
+let sim: Simulator;
+let ctx: TestContext;
+
+beforeAll(async () => {
+  sim = await startSimulator({ port: 0 });
+});
+afterAll(() => sim?.close());
+afterEach(async () => {
+  await ctx?.sync.concluido();
+  await ctx?.db.close();
+});
+
+/** The server's demo data again, or with Ana's finished orders replaced. */
+function semeia(
+  finalizadas?: { mesAtual: OsDoServidor[]; mesPassado?: OsDoServidor[] },
+  tamanhoPagina?: number,
+) {
+  sim.reset({
+    ...(finalizadas && { finalizadas: { [ANA]: { mesPassado: [], ...finalizadas } } }),
+    ...(tamanhoPagina && { tamanhoPagina }),
+  });
+}
+
+beforeEach(async () => {
+  semeia();
+  ctx = await testContext({
+    settings: { ip: sim.address, servico: sim.service },
+    // The finished-orders query keeps its longer limit over the other calls.
+    timeouts: { padrao: 100, finalizadas: 400 },
+  });
+  ctx.session.setTecnico({ Assinou: false, codigo: ANA, CodUsuario: 501, nome: 'Ana Paula Rodrigues' });
+});
+
+/** A finished order as the server sends it. */
+function finalizada(n: number, nota: number, ValorServico: number): OsDoServidor {
+  return {
+    DataInicio: '2026-12-10T15:40:00',
+    NumItemServico: n,
+    Numpedido: 70000 + n,
+    RazSocial: `Cliente ${n}`,
+    DefeitoReclamado: null,
+    DescrProduto: 'Cômoda 4 gavetas',
+    ServicoExecutado: 'Montagem concluída',
+    ValorServico,
+    Situacao: 6,
+    codcliente: 300 + n,
+    localizacao: null,
+    DataFatura: null,
+    Observacao: null,
+    Fantasia: null,
+    Endereco: 'Rua A, 1',
+    Bairro: 'Centro',
+    Telefone: '11 2222-3333',
+    CodProduto: null,
+    Quantidade: 1,
+    Descricao: null,
+    NumNotaSaida: nota,
+    Apelido: 'Apelido',
+    PontoReferencia: 'Perto da escola',
+    IsAssistencia: 0,
+    Vendedor: 'Marina',
+  };
+}
+
+/** The screen as the view makes it; loaded as it is when first shown. */
+async function abre(): Promise<FinalizadasPage> {
+  await ctx.nav.setRoot('FinalizadasPage');
+  const page = new FinalizadasPage({}, { ...ctx, os: osComOutcomes(ctx.os) });
+  await page.ionViewDidLoad();
+  return page;
+}
+
+/** The finished-orders queries the server received: [ultimo, mesAtual]. */
+function consultas(): [string, string][] {
+  return sim.state.requests
+    .filter((r) => r.endpoint === 'getOSsMoveisFinalizadas')
+    .map((r) => [r.query.ultimo, r.query.mesAtual]);
+}
+
+const numeros = (page: FinalizadasPage) => page.oss.map((o) => o.NumItemServico);
+
+describe('the total', () => {
+  it.each([
+    // Each value to cents before the sum: 1.00 + 1.00, not 2.008 to 2.01.
+    [[1.004, 1.004], 2, 'R$\u00a02,00'],
+    [[1.005], 1.01, 'R$\u00a01,01'],
+    [[0.1, 0.2], 0.3, 'R$\u00a00,30'],
+    [[1234.5, 0.555, 99.994], 1335.05, 'R$\u00a01.335,05'],
+    [[], 0, 'R$\u00a00,00'],
+  ])('of values %j is %d, shown as %j', (valores, total, mostrado) => {
+    const oss = valores.map((ValorServico, i) => ({ NumItemServico: i, ValorServico }));
+    expect(totalDe(oss)).toBe(total);
+    const page = new FinalizadasPage({}, { ...ctx, os: osComOutcomes(ctx.os) });
+    page.valorTotal = total;
+    expect(page.total).toBe(mostrado);
+  });
+
+  it('counts a value that is missing or no number as 0', () => {
+    const oss = [{ ValorServico: null }, {}, { ValorServico: 'x' }, { ValorServico: '10.5' }] as OsServidor[];
+    expect(totalDe(oss)).toBe(10.5);
+  });
+});
+
+describe('the finished orders', () => {
+  it('the first page of this month, then "Ver Mais..." pages by the last note until an empty page', async () => {
+    const page = await abre();
+    expect(page.titulo).toBe('Finalizadas');
+    expect(page.flagMesAtual).toBe(1);
+    // The demo's 23 orders of this month: pages end at the first note boundary after 10 orders.
+    const primeira = page.oss.length;
+    expect(primeira).toBeGreaterThanOrEqual(10);
+    expect(page.quantidade).toBe(`Quantidade: ${primeira}`);
+    expect(page.valorTotal).toBe(totalDe(page.oss));
+    expect(page.valorTotal).toBeGreaterThan(0);
+    expect(ctx.dialogs.loadings).toEqual([{ text: RECEBENDO_FINALIZADAS, open: false }]);
+
+    // "Ver Mais..." stands only under the last order.
+    const ultima = page.oss[primeira - 1];
+    expect(page.oss.filter((o) => page.temVerMais(o))).toEqual([ultima]);
+    await page.getLastIndex(ultima);
+    expect(page.oss.length).toBeGreaterThan(primeira);
+    expect(page.oss.slice(0, primeira).map((o) => o.NumItemServico)).toEqual(
+      numeros(page).slice(0, primeira),
+    );
+    expect(page.temVerMais(ultima)).toBe(false);
+    while (page.oss.length < 23) await page.getLastIndex(page.oss[page.oss.length - 1]);
+    const antes = numeros(page);
+    expect(new Set(antes).size).toBe(23);
+    expect(page.quantidade).toBe('Quantidade: 23');
+    expect(ctx.dialogs.titles()).toEqual([]);
+
+    // Past the last page: the message, the list as it was, the button still under the last card.
+    await page.getLastIndex(page.oss[22]);
+    expect(ctx.dialogs.titles()).toEqual([SEM_MAIS]);
+    expect(numeros(page)).toEqual(antes);
+    expect(page.temVerMais(page.oss[22])).toBe(true);
+
+    const notas = page.oss.map((o) => String(o.NumNotaSaida));
+    const pedidas = consultas();
+    expect(pedidas[0]).toEqual(['0', '1']);
+    // Each continuation sends the note of the last order shown before it.
+    for (const [ultimo, mes] of pedidas.slice(1)) {
+      expect(mes).toBe('1');
+      expect(notas).toContain(ultimo);
+    }
+    expect(pedidas.at(-1)![0]).toBe(notas.at(-1));
+    expect(ctx.dialogs.openLoadings()).toEqual([]);
+  });
+
+  it('the previous month: the list empties at once, the month is asked for, and "Mês Atual" goes back', async () => {
+    const page = await abre();
+    const desteMes = numeros(page);
+    const troca = page.getMes(0);
+    expect(page.oss).toEqual([]);
+    expect(page.flagMesAtual).toBe(0);
+    await troca;
+    expect(page.oss.length).toBeGreaterThan(0);
+    expect(numeros(page).some((n) => desteMes.includes(n))).toBe(false);
+    await page.getMes(1);
+    expect(numeros(page)).toEqual(desteMes);
+    expect(consultas()).toEqual([
+      ['0', '1'],
+      ['0', '0'],
+      ['0', '1'],
+    ]);
+  });
+
+  it('two orders of 1.004 total 2,00; a page that repeats them counts them twice', async () => {
+    semeia({ mesAtual: [finalizada(1, 900, 1.004), finalizada(2, 899, 1.004)] });
+    const page = await abre();
+    expect(page.valorTotal).toBe(2);
+    expect(page.total).toBe('R$\u00a02,00');
+    // The server sends the same two again for the next page.
+    const repete: Fault = {
+      reply: { Situacao: 1, Retorno: [finalizada(2, 899, 1.004), finalizada(1, 900, 1.004)] },
+      times: 1,
+    };
+    sim.faults.set('getOSsMoveisFinalizadas', repete);
+    await page.getLastIndex(page.oss[1]);
+    expect(consultas().at(-1)).toEqual(['899', '1']);
+    expect(numeros(page)).toEqual([1, 2, 2, 1]);
+    expect(page.quantidade).toBe('Quantidade: 4');
+    expect(page.total).toBe('R$\u00a04,00');
+    // The last order is 1 again: the button stands under both of its cards.
+    expect(page.oss.map((o) => page.temVerMais(o))).toEqual([true, false, false, true]);
+  });
+
+  it('an empty first page: no card, no button, "Quantidade: 0", no message', async () => {
+    semeia({ mesAtual: [] });
+    const page = await abre();
+    expect(page.oss).toEqual([]);
+    expect(page.quantidade).toBe('Quantidade: 0');
+    expect(page.total).toBe('R$\u00a00,00');
+    expect(ctx.dialogs.titles()).toEqual([]);
+  });
+
+  it.each<[string, Fault, string]>([
+    ['unreachable', { unreachable: true }, SEM_CONEXAO],
+    ['answering 500', { status: 500 }, SEM_CONEXAO],
+    ['answering what is not JSON', { notJson: true }, SEM_CONEXAO],
+    ['answering after the time-out', { delayMs: 1000 }, SEM_CONEXAO],
+    ['with an internal error (Situacao 0)', { refuse: true }, ERRO_INTERNO],
+    ['with Situacao 2', { reply: { Situacao: 2, Retorno: [] } }, ERRO_INTERNO],
+  ])('a server %s: the message, and the pages already shown stay', async (_, fault, mensagem) => {
+    const page = await abre();
+    const mostradas = numeros(page);
+    const total = page.total;
+    sim.faults.set('getOSsMoveisFinalizadas', fault);
+    await page.getLastIndex(page.oss[page.oss.length - 1]);
+    expect(ctx.dialogs.titles()).toEqual([mensagem]);
+    expect(numeros(page)).toEqual(mostradas);
+    expect(page.total).toBe(total);
+    // And a month switch: the list stays empty, and so does its total.
+    await page.getMes(0);
+    expect(ctx.dialogs.titles()).toEqual([mensagem, mensagem]);
+    expect(page.oss).toEqual([]);
+    expect(page.total).toBe('R$\u00a00,00');
+    expect(ctx.dialogs.openLoadings()).toEqual([]);
+  });
+
+  it('a reply slower than the other calls may be is still awaited', async () => {
+    sim.faults.set('getOSsMoveisFinalizadas', { delayMs: 200 });
+    const page = await abre();
+    expect(ctx.dialogs.titles()).toEqual([]);
+    expect(page.oss.length).toBeGreaterThan(0);
+  });
+
+  it('" reenviar" sends what is pending and shows the screen afresh, on this month', async () => {
+    const page = await abre();
+    await page.getMes(0);
+    await page.reenviar();
+    await ctx.sync.concluido();
+    expect(sim.state.requests.some((r) => r.endpoint === 'getOSsMoveis')).toBe(true);
+    expect(ctx.nav.stack()).toEqual([{ name: 'FinalizadasPage', params: {} }]);
+    const nova = await abre();
+    expect(nova.flagMesAtual).toBe(1);
+    expect(consultas().at(-1)).toEqual(['0', '1']);
+  });
+
+  it('shows each order with its labels, the value as received and the closing date', () => {
+    const os = { ...finalizada(5, 905, 1234.5), Observacao: 'Sem avarias' } as OsServidor;
+    const linhas = linhasDaFinalizada(os);
+    expect(linhas.map((l) => [l.rotulo, l.valor])).toEqual([
+      ['Cliente:', '305 - Cliente 5'],
+      ['Apelido:', 'Apelido'],
+      ['Endereço:', 'Rua A, 1'],
+      ['Ponto de referencia:', 'Perto da escola'],
+      ['Telefone:', '11 2222-3333'],
+      ['N° do Pedido:', '70005'],
+      ['Produto:', 'Cômoda 4 gavetas'],
+      ['Quantidade:', '1'],
+      ['Valor: R$', '1234.5'],
+      ['Observação:', 'Sem avarias'],
+      ['Data do fechamento (QDL):', '10/12/2026'],
+    ]);
+    expect(linhas.every((l) => l.espaco === NBSP)).toBe(true);
+  });
+});

@@ -1,0 +1,82 @@
+// The orders the server holds for the technician, against the simulator on loopback; the store is not read.
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { startSimulator, type Fault, type Simulator } from '../../server/simulator';
+import { NBSP } from '../../src/components/cartoes';
+import { osComOutcomes } from '../../src/pages/outcomes-adapter';
+import { numeroDoPedido, PendentesPage, type OsPendente } from '../../src/pages/pendentes/PendentesPage';
+import { testContext, type TestContext } from '../context';
+
+const ANA = 101;
+let sim: Simulator;
+let ctx: TestContext;
+
+beforeAll(async () => {
+  sim = await startSimulator({ port: 0 });
+});
+afterAll(() => sim?.close());
+beforeEach(async () => {
+  sim.reset({});
+  ctx = await testContext({
+    settings: { ip: sim.address, servico: sim.service },
+    timeouts: { padrao: 150, finalizadas: 300 },
+  });
+  ctx.session.setTecnico({ Assinou: false, codigo: ANA, nome: 'Ana Paula Rodrigues' });
+});
+afterEach(() => ctx?.db.close());
+
+async function abre(): Promise<PendentesPage> {
+  const page = new PendentesPage({}, { ...ctx, os: osComOutcomes(ctx.os) });
+  await page.ionViewDidLoad();
+  return page;
+}
+
+describe('the pending orders', () => {
+  it("lists the server's open orders of the technician, in the reply's order, without an indicator", async () => {
+    await ctx.users.CriaTabelas();
+    const page = await abre();
+    expect(page.titulo).toBe('Pendentes');
+    const doServidor = sim.state.pendentesDe(ANA);
+    expect(doServidor.length).toBeGreaterThan(0);
+    expect(page.oss.map((o) => o.NumItemServico)).toEqual(doServidor.map((o) => o.NumItemServico));
+    expect(sim.state.requests.map((r) => r.url)).toEqual([
+      `/${sim.service}/api/os/GetOSSTecnico?idtecnico=${ANA}`,
+    ]);
+    // The number the server sends as `Numpedido` is on the card, not an empty line.
+    const [primeira] = doServidor;
+    expect(page.cartoes[0]).toEqual([
+      { rotulo: 'Código da Ordem de Serviço:', espaco: NBSP, valor: String(primeira.Numpedido) },
+      { rotulo: 'Cliente:', espaco: NBSP, valor: primeira.RazSocial },
+      { rotulo: 'Descrição:', espaco: NBSP, valor: primeira.DescrProduto },
+    ]);
+    expect(ctx.dialogs.loadings).toEqual([]);
+    expect(await ctx.os.getAllOss()).toEqual([]);
+  });
+
+  it('an empty list shows no card', async () => {
+    sim.reset({ ordens: { [ANA]: [] } });
+    const page = await abre();
+    expect(page.oss).toEqual([]);
+  });
+
+  it.each<[string, Fault]>([
+    ['unreachable', { unreachable: true }],
+    ['answering 503', { status: 503 }],
+    ['too slow', { delayMs: 600 }],
+    ['without a Data list', { reply: { Data: null } }],
+  ])('a server %s: an empty screen and no message', async (_, fault) => {
+    sim.faults.set('getOSs', fault);
+    const page = await abre();
+    expect(page.oss).toEqual([]);
+    expect(ctx.dialogs.alerts).toEqual([]);
+  });
+
+  it.each<[OsPendente, string]>([
+    [{ NumItemServico: 1, Numpedido: 55 }, '55'],
+    [{ NumItemServico: 1, NumPedido: 66 }, '66'],
+    [{ NumItemServico: 1, Numpedido: 55, NumPedido: 66 }, '55'],
+    [{ NumItemServico: 1, Numpedido: null, NumPedido: 66 }, '66'],
+    [{ NumItemServico: 1 }, ''],
+  ])('the order number of %j is %j', (os, numero) => {
+    expect(numeroDoPedido(os)).toBe(numero);
+  });
+});
