@@ -14,7 +14,6 @@ import {
   SEM_MAIS,
   totalDe,
 } from '../../src/pages/finalizadas/FinalizadasPage';
-import { osComOutcomes } from '../../src/pages/outcomes-adapter';
 import { testContext, type TestContext } from '../context';
 
 const ANA = 101;
@@ -85,7 +84,7 @@ function finalizada(n: number, nota: number, ValorServico: number): OsDoServidor
 /** The screen as the view makes it; loaded as it is when first shown. */
 async function abre(): Promise<FinalizadasPage> {
   await ctx.nav.setRoot('FinalizadasPage');
-  const page = new FinalizadasPage({}, { ...ctx, os: osComOutcomes(ctx.os) });
+  const page = new FinalizadasPage({}, ctx);
   await page.ionViewDidLoad();
   return page;
 }
@@ -110,7 +109,7 @@ describe('the total', () => {
   ])('of values %j is %d, shown as %j', (valores, total, mostrado) => {
     const oss = valores.map((ValorServico, i) => ({ NumItemServico: i, ValorServico }));
     expect(totalDe(oss)).toBe(total);
-    const page = new FinalizadasPage({}, { ...ctx, os: osComOutcomes(ctx.os) });
+    const page = new FinalizadasPage({}, ctx);
     page.valorTotal = total;
     expect(page.total).toBe(mostrado);
   });

@@ -2,7 +2,6 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startSimulator, type Fault, type Simulator } from '../../server/simulator';
 import { NBSP } from '../../src/components/cartoes';
-import { osComOutcomes } from '../../src/pages/outcomes-adapter';
 import { numeroDoPedido, PendentesPage, type OsPendente } from '../../src/pages/pendentes/PendentesPage';
 import { testContext, type TestContext } from '../context';
 
@@ -25,7 +24,7 @@ beforeEach(async () => {
 afterEach(() => ctx?.db.close());
 
 async function abre(): Promise<PendentesPage> {
-  const page = new PendentesPage({}, { ...ctx, os: osComOutcomes(ctx.os) });
+  const page = new PendentesPage({}, ctx);
   await page.ionViewDidLoad();
   return page;
 }
