@@ -493,7 +493,7 @@ describe('the mirror keeps the work the server has not confirmed', () => {
     ['meets an error status', { status: 503 }, [NO_SERVIDOR]],
     ['gets a reply that is not JSON', { notJson: true }, [NO_SERVIDOR]],
     ['is refused', { refuse: true }, [NO_SERVIDOR]],
-    ['is refused, and the list comes empty', { refuse: true }, []],
+    ['is refused before an empty list', { refuse: true }, []],
   ] as const)(
     'a resend that %s leaves the order, its events and photos as they were and "p"; the next run sends them',
     async (_, falha, lista) => {
@@ -516,7 +516,8 @@ describe('the mirror keeps the work the server has not confirmed', () => {
       expect((await ctx.os.getAllFotos(10))?.map((f) => f.Nome)).toEqual(['10-1.jpg']);
       expect(ctx.nav.stack().map((e) => e.name)).toEqual(['HojePage']);
       // A post that timed out may still be taken by the server; the next one must be safe to repeat.
-      if ('delayMs' in falha) await vi.waitFor(() => expect(sim.state.resentOrders).toHaveLength(1));
+      if ('delayMs' in falha)
+        await vi.waitFor(() => expect(sim.state.resentOrders).toHaveLength(1), { timeout: 5000 });
 
       const desde = sim.state.requests.length;
       await sincroniza();

@@ -31,8 +31,8 @@ export interface OsColumn<F extends OsStoredField = OsStoredField> {
   /** The column's name. */
   readonly name: string;
   /**
-   * The declared type, as written: `PRAGMA table_info` reports it (some engines in capitals, "INT"), and the
-   * migrations compare that report with it.
+   * The declared type as the create statement writes it. `PRAGMA table_info` reports this text (some SQLite
+   * builds in capitals: "INT" for "int"), and the migrations compare that report with the column's types.
    */
   readonly type: string;
   /** What follows the type in the declaration. */
@@ -92,8 +92,8 @@ function col<F extends OsStoredField>(
 }
 
 const SHORT = { short: true } as const;
-const INSERTED = { writes: 'insert' } as const;
-const UPDATED = { writes: 'update' } as const;
+const INSERT_ONLY = { writes: 'insert' } as const;
+const UPDATE_ONLY = { writes: 'update' } as const;
 
 /** Both coordinates are one field, `localizacao`; 0 and 0 when the server sent no position. */
 function posicao(row: Row): Os['localizacao'] {
@@ -103,7 +103,7 @@ function posicao(row: Row): Os['localizacao'] {
 /** The columns of `os` in table order: its declaration, the statements and the row readers all come from here. */
 export const OS_COLUMNS = [
   col('DataInicio', 'datetime', text, SHORT),
-  col('NumItemServico', 'int', key, { ...SHORT, ...INSERTED, constraint: 'PRIMARY KEY UNIQUE' }),
+  col('NumItemServico', 'int', key, { ...SHORT, ...INSERT_ONLY, constraint: 'PRIMARY KEY UNIQUE' }),
   col('Numpedido', 'int', num, { ...SHORT, column: 'NumPedido' }),
   col('RazSocial', 'varchar(80)', text, SHORT),
   col('DefeitoReclamado', 'varchar(250)', text, SHORT),
@@ -112,39 +112,39 @@ export const OS_COLUMNS = [
   col('ValorServico', 'decimal', num, SHORT),
   col('Situacao', 'int', num, SHORT),
   col('sincronizado', 'varchar(1)', text, SHORT),
-  col('idTecnico', 'int', num, INSERTED),
-  col('AssinaturaImagem', 'varchar(250)', text, { ...SHORT, ...UPDATED, constraint: 'null' }),
-  col('codcliente', 'int', num, { ...SHORT, ...INSERTED }),
+  col('idTecnico', 'int', num, INSERT_ONLY),
+  col('AssinaturaImagem', 'varchar(250)', text, { ...SHORT, ...UPDATE_ONLY, constraint: 'null' }),
+  col('codcliente', 'int', num, { ...SHORT, ...INSERT_ONLY }),
   col('localizacao', 'float', null, {
-    ...INSERTED,
+    ...INSERT_ONLY,
     column: 'latitude',
     constraint: 'null',
     value: (os) => os.localizacao?.latitude ?? 0,
     read: posicao,
   }),
   col('localizacao', 'float', null, {
-    ...INSERTED,
+    ...INSERT_ONLY,
     column: 'longitude',
     constraint: 'null',
     value: (os) => os.localizacao?.longitude ?? 0,
     read: false,
   }),
-  col('fotoInicial', 'varchar(250)', text, { ...SHORT, ...UPDATED, constraint: 'null' }),
-  col('fotoFinal', 'varchar(250)', text, { ...SHORT, ...UPDATED, constraint: 'null' }),
-  col('local', 'varchar (6)', text, { ...SHORT, ...UPDATED, constraint: 'null' }),
-  col('diagnostico', 'varchar(250)', text, { ...SHORT, ...UPDATED, constraint: 'null' }),
-  col('DataFatura', 'datetime', text, { ...INSERTED, constraint: 'null' }),
+  col('fotoInicial', 'varchar(250)', text, { ...SHORT, ...UPDATE_ONLY, constraint: 'null' }),
+  col('fotoFinal', 'varchar(250)', text, { ...SHORT, ...UPDATE_ONLY, constraint: 'null' }),
+  col('local', 'varchar (6)', text, { ...SHORT, ...UPDATE_ONLY, constraint: 'null' }),
+  col('diagnostico', 'varchar(250)', text, { ...SHORT, ...UPDATE_ONLY, constraint: 'null' }),
+  col('DataFatura', 'datetime', text, { ...INSERT_ONLY, constraint: 'null' }),
   col('Observacao', 'varchar(250)', text, { constraint: 'null' }),
-  col('Fantasia', 'varchar(50)', text, { ...INSERTED, constraint: 'null' }),
-  col('Endereco', 'varchar(200)', text, { ...INSERTED, constraint: 'null', firstType: 'varchar(50)' }),
-  col('Bairro', 'varchar(50)', text, { ...INSERTED, constraint: 'null' }),
-  col('Telefone', 'varchar(50)', text, { ...INSERTED, constraint: 'null' }),
-  col('CodProduto', 'int', num, { ...INSERTED, constraint: 'null' }),
-  col('Quantidade', 'int', num, { ...INSERTED, constraint: 'null' }),
-  col('Descricao', 'varchar(25)', text, { ...INSERTED, constraint: 'null' }),
+  col('Fantasia', 'varchar(50)', text, { ...INSERT_ONLY, constraint: 'null' }),
+  col('Endereco', 'varchar(200)', text, { ...INSERT_ONLY, constraint: 'null', firstType: 'varchar(50)' }),
+  col('Bairro', 'varchar(50)', text, { ...INSERT_ONLY, constraint: 'null' }),
+  col('Telefone', 'varchar(50)', text, { ...INSERT_ONLY, constraint: 'null' }),
+  col('CodProduto', 'int', num, { ...INSERT_ONLY, constraint: 'null' }),
+  col('Quantidade', 'int', num, { ...INSERT_ONLY, constraint: 'null' }),
+  col('Descricao', 'varchar(25)', text, { ...INSERT_ONLY, constraint: 'null' }),
   col('NumNotaSaida', 'int', num, SHORT),
-  col('Apelido', 'varchar(100)', text, { ...SHORT, ...INSERTED }),
-  col('PontoReferencia', 'varchar (200)', text, { ...SHORT, ...INSERTED }),
+  col('Apelido', 'varchar(100)', text, { ...SHORT, ...INSERT_ONLY }),
+  col('PontoReferencia', 'varchar (200)', text, { ...SHORT, ...INSERT_ONLY }),
   col('IsAssistencia', 'int', num, SHORT),
   col('Vendedor', 'varchar(70)', text, { added: true }),
 ] as const;
