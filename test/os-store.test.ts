@@ -171,6 +171,24 @@ describe('OsStore', () => {
       ]);
     });
 
+    it('reads back every field it stored, each from its own column, in the full and the short set', async () => {
+      // Every value differs from the others, so that a field read from another's column cannot pass.
+      const o = ordem(7, { ServicoExecutado: 'montado', Situacao: 2 });
+      const soNoUpdate = {
+        AssinaturaImagem: 'assinatura.png',
+        fotoInicial: 'inicio.jpg',
+        fotoFinal: 'fim.jpg',
+        local: 'campo',
+        diagnostico: 'dobradiça solta',
+      };
+      await store.insert([o]);
+      await store.UpdateOS({ ...o, ...soNoUpdate, sincronizado: 'p' });
+      const [completa] = (await store.getAll(false, o.codcliente)) ?? [];
+      expect(completa).toEqual({ ...o, ...soNoUpdate, sincronizado: 'p', idTecnico: 42 });
+      const [curta] = (await store.getAllOss()) ?? [];
+      expect(curta).toEqual(Object.fromEntries(SHORT_FIELDS.map((f) => [f, completa[f as keyof Os]])));
+    });
+
     it.each([
       ['null', null],
       ['absent', undefined],
@@ -285,9 +303,9 @@ describe('OsStore', () => {
       expect(await osRow(db, 1)).toMatchObject({ sincronizado: 'c', idTecnico: 42, RazSocial: 'Cliente 1' });
     });
 
-    it('overwrites a pending order with the server values and leaves it confirmed, client data kept', async () => {
+    it('overwrites a confirmed order with the server values and leaves it confirmed, client data kept', async () => {
       await store.insert([ordem(10)]);
-      await store.UpdateOS({ ...ordem(10), Situacao: 2, sincronizado: 'p', ServicoExecutado: 'meio feito' });
+      await store.UpdateOS({ ...ordem(10), Situacao: 2, sincronizado: 'c', ServicoExecutado: 'meio feito' });
       await store.existeOS(
         ordem(10, {
           Situacao: 3,
@@ -325,25 +343,156 @@ describe('OsStore', () => {
       ]);
     });
 
+    it.each([
+      ['without NumItemServico', {}],
+      ['whose NumItemServico is null', { NumItemServico: null }],
+    ])('an order %s is logged and not stored, however often it comes; the rest is', async (_, sem) => {
+      const semNumero = { ...ordem(7), ...sem } as unknown as OsServidor;
+      if (!('NumItemServico' in sem)) delete (semNumero as Partial<OsServidor>).NumItemServico;
+      for (let vez = 0; vez < 2; vez++) {
+        await expect(store.existeOS(semNumero)).resolves.toBeUndefined();
+        await store.existeOS(ordem(8));
+      }
+      await expect(store.insert([semNumero, ordem(9)])).resolves.toBeUndefined();
+      expect(await db.execute('SELECT NumItemServico FROM os ORDER BY NumItemServico')).toEqual([
+        { NumItemServico: 8 },
+        { NumItemServico: 9 },
+      ]);
+      expect(log.errors()).toEqual([
+        'OsProvider.existeOS: order without NumItemServico: not stored',
+        'OsProvider.existeOS: order without NumItemServico: not stored',
+        'OsProvider.insert: order without NumItemServico: not stored',
+      ]);
+    });
+
     it('mirrors a list as the receiving step does: deletes what is not listed, overwrites and inserts', async () => {
-      await store.insert([ordem(10), ordem(12)]);
-      await store.UpdateOS({ ...ordem(10), sincronizado: 'p', Situacao: 9 });
-      const received = [ordem(10, { RazSocial: 'Servidor 10' }), ordem(11)];
+      await store.insert([ordem(10), ordem(12), ordem(13)]);
+      await store.UpdateOS({ ...ordem(10), sincronizado: 'c', Situacao: 9 });
+      await store.UpdateOS({ ...ordem(13), sincronizado: 'p', Situacao: 9 });
+      const received = [
+        ordem(10, { RazSocial: 'Servidor 10' }),
+        ordem(11),
+        ordem(13, { RazSocial: 'Servidor 13' }),
+      ];
       await store.deleteOSSNotIn(received);
       for (const o of received) await store.existeOS(o);
       const all = (await store.getAllOss())?.sort((a, b) => a.NumItemServico - b.NumItemServico);
       expect(all?.map((o) => [o.NumItemServico, o.sincronizado, o.Situacao, o.RazSocial])).toEqual([
         [10, 'c', 3, 'Servidor 10'],
         [11, 'c', 3, 'Cliente 11'],
+        [13, 'p', 9, 'Cliente 13'],
+      ]);
+    });
+  });
+
+  describe('the mirror keeps pending work', () => {
+    const pendencias: [string, (n: number) => Promise<unknown>, (n: number) => Promise<unknown>][] = [
+      [
+        'is itself "p"',
+        (n) =>
+          store.UpdateOS({ ...ordem(n), Situacao: 2, ServicoExecutado: 'meio feito', sincronizado: 'p' }),
+        (n) =>
+          store.UpdateOS({ ...ordem(n), Situacao: 2, ServicoExecutado: 'meio feito', sincronizado: 'c' }),
+      ],
+      [
+        'has an event still "p"',
+        (n) => store.insertDeslocamento({ NumItemServico: n, kmfinal: 10, Hora: new Date(), Situacao: 2 }),
+        async (n) => {
+          for (const d of (await store.getdeslocamentos(n)) ?? [])
+            await store.UpdateDeslocamento({ ...d, sincronizado: 'c', IdServidor: 90001 });
+        },
+      ],
+      [
+        'has a photo still "p"',
+        (n) => store.insertImagemOs({ IdOs: n, Nome: 'f.jpg', CaminhoImagem: 'file:///f.jpg' }),
+        async (n) => {
+          for (const f of (await store.getAllFotos(n)) ?? []) await store.UpdateFotoOs(f.Id!);
+        },
+      ],
+    ];
+
+    it.each(pendencias)(
+      'an order that %s is neither deleted nor overwritten until that work is confirmed',
+      async (_, pendura, confirma) => {
+        await store.insert([ordem(10), ordem(11)]);
+        // Another order's pending work does not hold this one.
+        await pendura(11);
+        await confirma(11);
+        await pendura(10);
+        const comoOTecnicoDeixou = await osRow(db, 10);
+
+        for (const lista of [[], [ordem(12)]]) expect(await store.deleteOSSNotIn(lista)).toBe('ok');
+        expect(await store.existeOS(ordem(10, { RazSocial: 'Do servidor', Situacao: 3 }))).toBe('ok');
+        expect(await osRow(db, 10)).toEqual(comoOTecnicoDeixou);
+        expect(ids(await store.getAllOss())).toEqual([10]);
+
+        await confirma(10);
+        await store.existeOS(ordem(10, { RazSocial: 'Do servidor', Situacao: 3 }));
+        expect(await osRow(db, 10)).toMatchObject({
+          RazSocial: 'Do servidor',
+          Situacao: 3,
+          sincronizado: 'c',
+        });
+        await store.deleteOSSNotIn([]);
+        expect(await store.getAllOss()).toEqual([]);
+        expect(log.errors()).toEqual([]);
+      },
+    );
+
+    it('getPendingOrders names the orders the resend delivers, with their own technician', async () => {
+      const users = new UsersStore({ getDB: () => db, log, settings: new MemorySettings() });
+      await users.insert([
+        { codigo: 42, CodUsuario: 4, login: 'ana', senha: 'a' },
+        { codigo: 77, CodUsuario: 7, login: 'bia', senha: 'b' },
+      ]);
+      await store.insert([ordem(1), ordem(2), ordem(3), ordem(4)]);
+      tecnico.codigo = 77;
+      await store.insert([ordem(5)]);
+      tecnico.codigo = 99;
+      await store.insert([ordem(6)]);
+      for (const n of [1, 5, 6]) await store.UpdateOS({ ...ordem(n), sincronizado: 'p' });
+      await store.insertDeslocamento({ NumItemServico: 2, kmfinal: 10, Hora: new Date(), Situacao: 9 });
+      // A photo is uploaded on its own: it does not make its order resent.
+      await store.insertImagemOs({ IdOs: 3, Nome: 'f.jpg', CaminhoImagem: 'file:///f.jpg' });
+      const pendentes = (await store.getPendingOrders())?.sort((a, b) => a.NumItemServico - b.NumItemServico);
+      expect(pendentes).toEqual([
+        { NumItemServico: 1, CodUsuario: 4 },
+        { NumItemServico: 2, CodUsuario: 4 },
+        { NumItemServico: 5, CodUsuario: 7 },
+        { NumItemServico: 6, CodUsuario: null },
+      ]);
+    });
+
+    it('getPendingPhotos gives every photo still "p", of any order or of none stored', async () => {
+      await store.insert([ordem(1)]);
+      for (const [idOs, nome] of [
+        [1, 'a.jpg'],
+        [1, 'b.jpg'],
+        [404, 'c.jpg'],
+      ] as const) {
+        await store.insertImagemOs({ IdOs: idOs, Nome: nome, CaminhoImagem: `file:///${nome}` });
+      }
+      await store.UpdateFotoOs(1);
+      expect((await store.getPendingPhotos())?.map((f) => [f.Id, f.IdOs, f.Nome])).toEqual([
+        [2, 1, 'b.jpg'],
+        [3, 404, 'c.jpg'],
       ]);
     });
   });
 
   describe('deleteOSSNotIn', () => {
+    // An event and a photo the server has confirmed (pending ones keep their order: see above).
     beforeEach(async () => {
       await store.insert([ordem(1), ordem(2), ordem(3)]);
       await store.insertDeslocamento({ NumItemServico: 2, kmfinal: 10, Hora: new Date(), Situacao: 9 });
+      await store.UpdateDeslocamento({
+        NumItemServico: 2,
+        IdDeslocamento: 1,
+        kmfinal: 10,
+        sincronizado: 'c',
+      });
       await store.insertImagemOs({ IdOs: 3, Nome: 'f.jpg', CaminhoImagem: 'file:///f.jpg' });
+      await store.UpdateFotoOs(1);
     });
 
     it.each([
@@ -366,6 +515,17 @@ describe('OsStore', () => {
       expect(ids(await store.getAllOss())).toEqual([2]);
       expect(await store.deleteOSSNotIn([semNumero])).toBe('ok');
       expect(ids(await store.getAllOss())).toEqual([]);
+    });
+
+    it('deletes a row stored without a number (by an earlier version), which no list can name', async () => {
+      await db.execute("INSERT INTO os (NumItemServico, RazSocial, sincronizado) VALUES (NULL, 'x', 'c')");
+      await db.execute("INSERT INTO os (NumItemServico, RazSocial, sincronizado) VALUES (NULL, 'y', 'c')");
+      expect(await store.deleteOSSNotIn([ordem(1), ordem(2), ordem(3)])).toBe('ok');
+      expect(await db.execute('SELECT NumItemServico FROM os ORDER BY NumItemServico')).toEqual([
+        { NumItemServico: 1 },
+        { NumItemServico: 2 },
+        { NumItemServico: 3 },
+      ]);
     });
 
     it.each([

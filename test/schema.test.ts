@@ -3,7 +3,7 @@ import type { Database, Job, JobResult, SqlExecutor } from '../src/platform/data
 import { SqlQueue } from '../src/platform/database/queue';
 import { executorFor, loadEngine } from '../src/platform/database/engine';
 import { UsersStore } from '../src/services/users-store';
-import { CREATE_OS } from '../src/services/schema';
+import { ADD_VENDEDOR, CREATE_OS } from '../src/services/schema';
 import { MemorySettings } from '../src/platform/settings';
 import { columnsOf, freshDatabase, MemoryLog } from './helpers';
 
@@ -28,6 +28,51 @@ async function makeOldOs(db: Database): Promise<void> {
   }
 }
 
+/** `os` column by column as the deployed databases declare it (`Endereco` once widened). */
+const OS_DECLARED = [
+  'DataInicio datetime',
+  'NumItemServico int',
+  'NumPedido int',
+  'RazSocial varchar(80)',
+  'DefeitoReclamado varchar(250)',
+  'DescrProduto varchar(250)',
+  'ServicoExecutado varchar(250)',
+  'ValorServico decimal',
+  'Situacao int',
+  'sincronizado varchar(1)',
+  'idTecnico int',
+  'AssinaturaImagem varchar(250)',
+  'codcliente int',
+  'latitude float',
+  'longitude float',
+  'fotoInicial varchar(250)',
+  'fotoFinal varchar(250)',
+  'local varchar (6)',
+  'diagnostico varchar(250)',
+  'DataFatura datetime',
+  'Observacao varchar(250)',
+  'Fantasia varchar(50)',
+  'Endereco varchar(200)',
+  'Bairro varchar(50)',
+  'Telefone varchar(50)',
+  'CodProduto int',
+  'Quantidade int',
+  'Descricao varchar(25)',
+  'NumNotaSaida int',
+  'Apelido varchar(100)',
+  'PontoReferencia varchar (200)',
+  'IsAssistencia int',
+  'Vendedor varchar(70)',
+];
+
+/** Column names and declared types; SQLite reports some types in capitals ("INT"). */
+async function declared(db: Database): Promise<string[]> {
+  return (await columnsOf(db, 'os')).map((c) => {
+    const [name, ...type] = c.split(' ');
+    return `${name} ${type.join(' ').toLowerCase()}`;
+  });
+}
+
 describe('CriaTabelas', () => {
   let db: Database;
   let log: MemoryLog;
@@ -47,19 +92,44 @@ describe('CriaTabelas', () => {
     expect(os[22]).toBe('Endereco varchar(200)');
     expect(os[32]).toBe('Vendedor varchar(70)');
     expect(await users.getType('OS', 'Endereco')).toBe('varchar(200)');
+    const indexes = await db.execute(
+      "SELECT tbl_name, name FROM sqlite_master WHERE type = 'index' AND sql IS NOT NULL ORDER BY name",
+    );
+    expect(indexes).toEqual([
+      { tbl_name: 'deslocamento', name: 'deslocamento_NumItemServico' },
+      { tbl_name: 'fotoOs', name: 'fotoOs_idOs' },
+    ]);
     expect((await db.execute('PRAGMA foreign_keys'))[0].foreign_keys).toBe(0);
     expect(log.errors()).toEqual([]);
   });
 
-  it('brings a 32-column os up to date keeping every row and value', async () => {
+  it('declares os column by column as the deployed databases have it, first without Vendedor', async () => {
+    await users.CriaTabelas();
+    expect(await declared(db)).toEqual(OS_DECLARED);
+    const first = await freshDatabase();
+    await first.execute(CREATE_OS);
+    expect(await declared(first)).toEqual(
+      OS_DECLARED.slice(0, -1).map((c) => (c.startsWith('Endereco ') ? 'Endereco varchar(50)' : c)),
+    );
+    await first.close();
+    expect(ADD_VENDEDOR).toBe('ALTER TABLE os ADD Vendedor varchar(70)');
+  });
+
+  it.each([
+    ['32 columns (no Vendedor)', false],
+    ['Vendedor but Endereco varchar(50)', true],
+  ])('brings an os with %s up to date keeping every row and value', async (_, withVendedor) => {
     await makeOldOs(db);
+    if (withVendedor) {
+      await db.execute(ADD_VENDEDOR);
+      await db.execute("UPDATE os SET Vendedor = 'Marta' WHERE NumItemServico = 2");
+    }
     const before = await db.execute('SELECT * FROM os ORDER BY NumItemServico');
     await users.CriaTabelas();
-    const os = await columnsOf(db, 'os');
-    expect(os).toHaveLength(33);
-    expect(os[22]).toBe('Endereco varchar(200)');
+    expect(await declared(db)).toEqual(OS_DECLARED);
     const after = await db.execute('SELECT * FROM os ORDER BY NumItemServico');
-    expect(after).toEqual(before.map((r) => ({ ...r, Vendedor: null })));
+    expect(after).toEqual(before.map((r) => ({ Vendedor: null, ...r })));
+    if (withVendedor) expect(after.map((r) => r.Vendedor)).toEqual([null, 'Marta', null]);
     expect(log.errors()).toEqual([]);
   });
 

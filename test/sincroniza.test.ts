@@ -1,6 +1,6 @@
 // The synchronisation against the simulator on a loopback port: real HTTP, the real SQLite engine, fake dialogs,
 // navigation and timers.
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ordensEmMassa } from '../server/demo-data';
 import type { OsServidor as OsDoServidor } from '../server/records';
 import { startSimulator, type Simulator } from '../server/simulator';
@@ -15,6 +15,7 @@ import {
   MSG_SINCRONIZANDO,
   SincronizaProvider,
 } from '../src/services/SincronizaProvider';
+import type { ServerTimeouts } from '../src/services/server-calls';
 import { testContext, type TestContext } from './context';
 
 const ANA = { Assinou: false, codigo: 101, CodUsuario: 1001, login: 'ana', nome: 'Ana Souza' };
@@ -28,12 +29,17 @@ beforeAll(async () => {
 });
 afterAll(() => sim?.close());
 
-beforeEach(async () => {
-  sim.reset({ ordens: { [ANA.codigo]: [] } });
-  ctx = await testContext({ settings: { ip: sim.address, servico: sim.service } });
+/** A new phone with Ana logged in, talking to the simulator (with the call time-outs given, for time-outs). */
+async function abre(timeouts?: ServerTimeouts): Promise<void> {
+  ctx = await testContext({ settings: { ip: sim.address, servico: sim.service }, timeouts });
   await ctx.users.CriaTabelas();
   ctx.session.setTecnico({ ...ANA });
   await ctx.nav.setRoot('HomePage');
+}
+
+beforeEach(async () => {
+  sim.reset({ ordens: { [ANA.codigo]: [] } });
+  await abre();
 });
 afterEach(async () => {
   await ctx.sync.concluido();
@@ -81,6 +87,12 @@ async function evento(
     Hora: new Date(hora),
     descricao: 'Saída da Empresa',
   });
+}
+
+/** A photo taken for the order, stored "p". */
+async function foto(idOs: number, n: number): Promise<void> {
+  const caminho = ctx.files.put(`file:///fotos/${idOs}-${n}.jpg`, new Uint8Array(100 + n));
+  await ctx.os.insertImagemOs({ IdOs: idOs, Nome: `${idOs}-${n}.jpg`, CaminhoImagem: caminho });
 }
 
 async function eventos(num: number): Promise<Deslocamento[]> {
@@ -262,11 +274,13 @@ describe('reenviarOS', () => {
     },
   );
 
-  it('mirrors the server: 12 deleted, 10 (pending, refused) overwritten and "c", 11 inserted', async () => {
+  it('mirrors the server: 12 deleted, 10 (pending, refused) kept as the technician left it, 11 inserted', async () => {
     await pendente(ordem(10, { RazSocial: 'Nome antigo' }), { Situacao: 2 });
     await evento(10, 100);
     await guarda(ordem(12));
     await evento(12, 50);
+    const [confirmado] = await eventos(12);
+    await ctx.os.UpdateDeslocamento({ ...confirmado, sincronizado: 'c', IdServidor: 90500 });
     servidorLista(ordem(10, { RazSocial: 'Móveis Planejados São Jorge' }), ordem(11));
     sim.faults.set('postOS', { refuse: true });
     await sincroniza();
@@ -274,7 +288,7 @@ describe('reenviarOS', () => {
     expect(
       (await ordensGuardadas()).map((r) => [r.NumItemServico, r.sincronizado, r.Situacao, r.RazSocial]),
     ).toEqual([
-      [10, 'c', 3, 'Móveis Planejados São Jorge'],
+      [10, 'p', 2, 'Nome antigo'],
       [11, 'c', 3, ordem(11).RazSocial],
     ]);
     // Events stay, also those of the deleted order.
@@ -338,25 +352,73 @@ describe('reenviarOS', () => {
     expect(ctx.nav.stack()).toEqual([{ name: 'HojePage', params: {} }]);
   });
 
-  it('uploads the pending photos of pending orders only, without waiting for them', async () => {
-    const foto = (idOs: number, n: number) => {
-      const caminho = ctx.files.put(`file:///fotos/${idOs}-${n}.jpg`, new Uint8Array(100 + n));
-      return ctx.os.insertImagemOs({ IdOs: idOs, Nome: `${idOs}-${n}.jpg`, CaminhoImagem: caminho });
-    };
+  it('uploads every photo still "p", whatever its order, without waiting for them', async () => {
     await pendente(ordem(10));
     await foto(10, 1);
     await foto(10, 2);
+    // A confirmed order whose photo failed to upload, and a photo whose order is no longer stored.
     await guarda(ordem(11));
     await foto(11, 1);
-    servidorLista(ordem(10), ordem(11));
+    await foto(404, 1);
+    await guarda(ordem(12));
+    await foto(12, 1);
+    await ctx.os.UpdateFotoOs(5);
+    servidorLista(ordem(10), ordem(11), ordem(12));
     // Long enough that the whole run ends before the first upload is answered, even on a loaded machine.
     sim.faults.set('uploadFile', { delayMs: 1500 });
     await sincroniza();
-    expect(await ctx.os.getAllFotos(10)).toHaveLength(2);
+    expect(await ctx.os.getPendingPhotos()).toHaveLength(4);
     await ctx.os.uploadsConcluidos();
-    expect(sim.state.photos.map((p) => p.filename).sort()).toEqual(['10-1.jpg', '10-2.jpg']);
-    expect(await ctx.os.getAllFotos(10)).toEqual([]);
-    expect(await ctx.os.getAllFotos(11)).toHaveLength(1);
+    expect(sim.state.photos.map((p) => p.filename).sort()).toEqual([
+      '10-1.jpg',
+      '10-2.jpg',
+      '11-1.jpg',
+      '404-1.jpg',
+    ]);
+    expect(await ctx.os.getPendingPhotos()).toEqual([]);
+  });
+
+  it('resends each order with the CodUsuario of the technician it was received for', async () => {
+    const semHorario = { codEmpresa: 1, telefone: '', Assinatura: null, UserAcessos: null };
+    await ctx.users.insert([
+      {
+        ...semHorario,
+        codigo: ANA.codigo,
+        CodUsuario: ANA.CodUsuario,
+        login: 'ana',
+        senha: 'a',
+        nome: 'Ana',
+      },
+      { ...semHorario, codigo: 202, CodUsuario: 2002, login: 'beto', senha: 'b', nome: 'Beto' },
+    ]);
+    await pendente(ordem(10));
+    // The phone is shared: Beto received 11; 12 came for a technician the stored list no longer has.
+    ctx.session.setTecnico({ Assinou: false, codigo: 202, CodUsuario: 2002, login: 'beto' });
+    await pendente(ordem(11));
+    ctx.session.setTecnico({ Assinou: false, codigo: 303, CodUsuario: 3003, login: 'caio' });
+    await pendente(ordem(12));
+    ctx.session.setTecnico({ ...ANA });
+    servidorLista(ordem(10));
+    await sincroniza();
+    expect(reenvios().map((r) => [r.NumItemServico, r.CodUsuario])).toEqual([
+      [10, ANA.CodUsuario],
+      [11, 2002],
+      [12, ANA.CodUsuario],
+    ]);
+  });
+
+  it('skips and logs every order without NumItemServico at every run; the rest is stored once', async () => {
+    const semNumero = { ...ordem(11) } as Partial<OsDoServidor>;
+    delete semNumero.NumItemServico;
+    const reply = { Data: [ordem(10), semNumero, { ...ordem(12), NumItemServico: null }] };
+    for (let vez = 1; vez <= 2; vez++) {
+      sim.faults.set('getOSsMoveis', { reply });
+      await sincroniza();
+      expect(await ctx.db.execute('SELECT NumItemServico FROM os')).toEqual([{ NumItemServico: 10 }]);
+      expect(await ctx.os.CountOssPorCliente(ordem(10).codcliente, true)).toBe(1);
+      expect(ctx.log.errors().filter((e) => e.includes('without NumItemServico'))).toHaveLength(2 * vez);
+    }
+    expect(ctx.nav.stack().map((e) => e.name)).toEqual(['HojePage']);
   });
 
   it('resolves once the resend is over and the receiving has started; the target follows when it ends', async () => {
@@ -412,15 +474,109 @@ describe('reenviarOS', () => {
   });
 });
 
+describe('the mirror keeps the work the server has not confirmed', () => {
+  const TEMPO = 400;
+  const NO_SERVIDOR = ordem(10, { RazSocial: 'Do servidor', Situacao: 3 });
+
+  beforeEach(async () => {
+    await ctx.db.close();
+    await abre({ padrao: TEMPO, finalizadas: TEMPO });
+  });
+
+  async function linha(num: number) {
+    return ctx.db.execute('SELECT * FROM os WHERE NumItemServico = ?', [num]);
+  }
+
+  it.each([
+    ['times out', { delayMs: 2 * TEMPO }, [NO_SERVIDOR]],
+    ['meets an error status', { status: 503 }, [NO_SERVIDOR]],
+    ['gets a reply that is not JSON', { notJson: true }, [NO_SERVIDOR]],
+    ['is refused', { refuse: true }, [NO_SERVIDOR]],
+    ['is refused before an empty list', { refuse: true }, []],
+  ] as const)(
+    'a resend that %s leaves the order, its events and photos as they were and "p"; the next run sends them',
+    async (_, falha, lista) => {
+      await pendente(ordem(10, { RazSocial: 'Como o técnico deixou' }), { Situacao: 2 });
+      await evento(10, 100, 9);
+      await evento(10, 120, 2);
+      await foto(10, 1);
+      const antes = await linha(10);
+      servidorLista(...lista);
+      sim.faults.set('postOS', { ...falha, times: 1 });
+      sim.faults.set('uploadFile', { status: 500, times: 1 });
+
+      await sincroniza();
+      await ctx.os.uploadsConcluidos();
+      expect(await linha(10)).toEqual(antes);
+      expect((await eventos(10)).map((d) => [d.sincronizado, d.IdServidor])).toEqual([
+        ['p', null],
+        ['p', null],
+      ]);
+      expect((await ctx.os.getAllFotos(10))?.map((f) => f.Nome)).toEqual(['10-1.jpg']);
+      expect(ctx.nav.stack().map((e) => e.name)).toEqual(['HojePage']);
+      // A post that timed out may still be taken by the server; the next one must be safe to repeat.
+      if ('delayMs' in falha)
+        await vi.waitFor(() => expect(sim.state.resentOrders).toHaveLength(1), { timeout: 5000 });
+
+      const desde = sim.state.requests.length;
+      await sincroniza();
+      await ctx.os.uploadsConcluidos();
+      const seguintes = sim.state.requests.slice(desde);
+      const reenvio = seguintes.find((r) => r.endpoint === 'postOS')?.body as ReenvioOs;
+      expect(reenvio).toMatchObject({ NumItemServico: 10, Situacao: 2, local: 'campo' });
+      expect(reenvio.Deslocamentos.map((d) => d.kmfinal)).toEqual([100, 120]);
+      expect(seguintes.filter((r) => r.endpoint === 'uploadFile')).toHaveLength(1);
+      expect((await eventos(10)).map((d) => [d.sincronizado, typeof d.IdServidor])).toEqual([
+        ['c', 'number'],
+        ['c', 'number'],
+      ]);
+      expect(await ctx.os.getAllFotos(10)).toEqual([]);
+      // Delivered, the order is the server's again: kept "c" while listed (dropped from an empty list).
+      expect((await linha(10)).map((r) => r.sincronizado)).toEqual(lista.length ? ['c'] : []);
+    },
+  );
+
+  it('keeps a confirmed order with an event or a photo still "p", resends the one with the event, then lets both go', async () => {
+    await guarda(ordem(10), ordem(11), ordem(12));
+    // The order's post was accepted but its event's own post was not.
+    await evento(10, 100);
+    await foto(11, 1);
+    sim.faults.set('postOS', { status: 500, times: 1 });
+    sim.faults.set('uploadFile', { status: 500, times: 1 });
+
+    await sincroniza();
+    await ctx.os.uploadsConcluidos();
+    expect(reenvios().map((r) => r.NumItemServico)).toEqual([10]);
+    expect((await ordensGuardadas()).map((r) => [r.NumItemServico, r.sincronizado])).toEqual([
+      [10, 'c'],
+      [11, 'c'],
+    ]);
+
+    await sincroniza();
+    await ctx.os.uploadsConcluidos();
+    expect(reenvios().map((r) => r.NumItemServico)).toEqual([10, 10]);
+    expect((await eventos(10))[0].sincronizado).toBe('c');
+    expect(await ctx.os.getPendingPhotos()).toEqual([]);
+
+    await sincroniza();
+    expect(await ordensGuardadas()).toEqual([]);
+    expect(reenvios()).toHaveLength(2);
+  });
+});
+
 describe('pegarOSS', () => {
   it('is the receiving step alone', async () => {
     await pendente(ordem(10));
+    await guarda(ordem(12));
     servidorLista(ordem(11));
     await ctx.sync.pegarOSS(ctx.nav, 'FinalizadasPage');
     await ctx.sync.concluido();
     expect(endpoints()).toEqual(['getOSsMoveis']);
     expect(ctx.dialogs.loadings.map((l) => l.text)).toEqual([MSG_RECEBENDO]);
-    expect((await ordensGuardadas()).map((r) => r.NumItemServico)).toEqual([11]);
+    expect((await ordensGuardadas()).map((r) => [r.NumItemServico, r.sincronizado])).toEqual([
+      [10, 'p'],
+      [11, 'c'],
+    ]);
     expect(ctx.nav.stack().map((e) => e.name)).toEqual(['FinalizadasPage']);
   });
 });

@@ -163,6 +163,29 @@ describe('UsersStore', () => {
       expect(t?.UserAcessos?.Segunda).toBeNull();
     });
 
+    it.each([
+      ['null', null],
+      ['a number', 7],
+      ['a text', 'tec'],
+      ['a list', [tecnico(5)]],
+    ])('skips and logs an element that is %s; the others are stored and log in', async (_, intruso) => {
+      const lista = [tecnico(1), intruso, tecnico(2)] as unknown as TecnicoRecebido[];
+      expect(await users.insert(lista)).toBe('ok');
+      expect((await users.Login('tec1', 'senha1'))?.CodUsuario).toBe(1);
+      expect((await users.Login('tec2', 'senha2'))?.UserAcessos?.Usuario).toBe(2);
+      expect(await count(db, 'user')).toBe(2);
+      expect(log.errors()).toEqual([
+        expect.stringMatching(/^UsersProvider.insert: element 1 is not a technician/),
+      ]);
+    });
+
+    it('keeps the old list when no element of the new one is a technician record', async () => {
+      await users.insert([tecnico(1)]);
+      expect(await users.insert([null, null] as unknown as TecnicoRecebido[])).toBeUndefined();
+      expect((await users.Login('tec1', 'senha1'))?.CodUsuario).toBe(1);
+      expect(log.errors()).toHaveLength(2);
+    });
+
     it('refuses the second user row of a repeated CodUsuario but keeps its working hours', async () => {
       const ok = await users.insert([
         tecnico(7, { login: 'primeiro', UserAcessos: horarios(7, '07#11') }),

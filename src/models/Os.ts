@@ -42,7 +42,10 @@ export interface OsServidor {
   sincronizado?: string | null;
 }
 
-/** A service order: one row of `os` plus two members that live only in memory. */
+/**
+ * A service order: one row of `os` plus two members that live only in memory. Each stored field has its entry
+ * in the column table of `os` (services/schema.ts); a field added here without one does not compile.
+ */
 export interface Os extends OsServidor {
   /** `codigo` of the technician logged in when the order was received. */
   idTecnico?: number | null;

@@ -1,5 +1,4 @@
 import type { Deslocamento } from '../models/Deslocamento';
-import type { FotoOs } from '../models/FotoOs';
 import type { Os, OsServidor } from '../models/Os';
 import type { Tecnico } from '../models/Tecnico';
 import type { Dialogs, LoadingHandle } from '../platform/dialogs';
@@ -28,8 +27,9 @@ export interface SincronizaDeps {
 }
 
 interface Anexos {
-  fotos: FotoOs[] | undefined;
   eventos: Deslocamento[] | undefined;
+  /** The `CodUsuario` of the technician the order was received for, when the stored list knows him. */
+  CodUsuario: number | null | undefined;
 }
 
 /** An event's time as ISO 8601 UTC text with milliseconds; a stored text that is no date-time goes as it is. */
@@ -149,30 +149,44 @@ export class SincronizaProvider {
   private async reenvia(): Promise<void> {
     const lista = await this.getAllos();
     await this.Abrecarregamento(MSG_SINCRONIZANDO);
-    const pendentes = lista.filter((os) => os.sincronizado === 'p');
-    // Every pending order's photos and events are read in one pass of the database before the first post; the
-    // writes of each accepted order then run while the next one is being posted, instead of between posts.
-    const anexos = await Promise.all(pendentes.map((os) => this.leAnexos(os)));
+    await this.enviaFotos();
+    const donos = await this.pendencias();
+    const pendentes = lista.filter((os) => os.sincronizado === 'p' || donos.has(os.NumItemServico));
+    // Every pending order's events are read in one pass of the database before the first post; the writes of
+    // each accepted order then run while the next one is being posted, instead of between posts.
+    const anexos = await Promise.all(pendentes.map((os) => this.leAnexos(os, donos.get(os.NumItemServico))));
     for (let i = 0; i < pendentes.length; i++) {
       const seguir = await this.reenviaOs(pendentes[i], anexos[i]);
       if (!seguir) break;
     }
   }
 
-  private async leAnexos(os: Os): Promise<Anexos> {
+  /**
+   * Starts the upload of every photo still "p", whatever the state of its order, without waiting for the
+   * transfers: a photo whose upload failed is tried again at every run, not only while its order is pending.
+   */
+  private async enviaFotos(): Promise<void> {
     const { os: store } = this.deps;
-    const [fotos, eventos] = await Promise.all([
-      store.getAllFotos(os.NumItemServico),
-      store.getdeslocamentos(os.NumItemServico),
-    ]);
-    return { fotos, eventos };
+    for (const f of (await store.getPendingPhotos()) ?? [])
+      await store.uploadFile(f.Nome, f.CaminhoImagem, f.Id);
   }
 
-  /** Posts one pending order with its photos and events; false when the server is not there. */
-  private async reenviaOs(os: Os, { fotos, eventos }: Anexos): Promise<boolean> {
-    const { os: store, dialogs, log } = this.deps;
-    for (const f of fotos ?? []) await store.uploadFile(f.Nome, f.CaminhoImagem, f.Id);
+  /**
+   * The orders to resend: pending, or holding an event still "p" (its lone post failed after the order's was
+   * accepted); each with the `CodUsuario` of its own technician, which on a shared phone may not be the session's.
+   */
+  private async pendencias(): Promise<Map<number, number | null>> {
+    const lista = await this.deps.os.getPendingOrders();
+    return new Map((lista ?? []).map((p) => [p.NumItemServico, p.CodUsuario]));
+  }
 
+  private async leAnexos(os: Os, CodUsuario: number | null | undefined): Promise<Anexos> {
+    return { eventos: await this.deps.os.getdeslocamentos(os.NumItemServico), CodUsuario };
+  }
+
+  /** Posts one pending order with its events; false when the server is not there. */
+  private async reenviaOs(os: Os, { eventos, CodUsuario }: Anexos): Promise<boolean> {
+    const { os: store, dialogs, log } = this.deps;
     if (!eventos) {
       // Posting without them would mark the order confirmed while its events were never sent.
       log.error('SincronizaProvider', `events of order ${os.NumItemServico} could not be read; not resent`);
@@ -186,7 +200,7 @@ export class SincronizaProvider {
       ServicoExecutado: os.ServicoExecutado,
       Situacao: os.Situacao,
       local: os.local,
-      CodUsuario: this.deps.tecnicoLogado()?.CodUsuario,
+      CodUsuario: CodUsuario ?? this.deps.tecnicoLogado()?.CodUsuario,
     };
 
     const outcome = await this.postData(reenvio);

@@ -6,8 +6,8 @@ import type { Tecnico } from '../models/Tecnico';
 import type { Veiculo } from '../models/Veiculo';
 import type { Database, Row, SqlValue } from '../platform/database/types';
 import type { Log } from '../platform/log';
-import { Tables } from './schema';
-import { bindable, num, text } from './store-values';
+import { OS_COLUMNS, Tables, type OsColumn } from './schema';
+import { bindable, key, num, text } from './store-values';
 
 export interface OsStoreDeps {
   getDB: () => Database;
@@ -27,81 +27,49 @@ const {
   deslocamento: DESLOCAMENTO,
   localizacao: LOCALIZACAO,
   fotoOs: FOTO_OS,
+  user: USER,
 } = Tables;
 
-const INSERT_COLUMNS = [
-  'DataInicio',
-  'NumItemServico',
-  'NumPedido',
-  'RazSocial',
-  'DefeitoReclamado',
-  'DescrProduto',
-  'ServicoExecutado',
-  'ValorServico',
-  'Situacao',
-  'sincronizado',
-  'idTecnico',
-  'codcliente',
-  'latitude',
-  'longitude',
-  'DataFatura',
-  'Observacao',
-  'Fantasia',
-  'Endereco',
-  'Bairro',
-  'Telefone',
-  'CodProduto',
-  'Quantidade',
-  'Descricao',
-  'NumNotaSaida',
-  'Apelido',
-  'PontoReferencia',
-  'IsAssistencia',
-  'Vendedor',
-] as const;
-
+const KEY = OS_COLUMNS.find((c) => c.field === 'NumItemServico')!.name;
+const INSERTED = OS_COLUMNS.filter((c) => c.writes !== 'update');
 /** What an update takes from the record; the client data, `idTecnico` and the product stay as inserted. */
-const UPDATE_COLUMNS = [
-  'DataInicio',
-  'NumPedido',
-  'RazSocial',
-  'DefeitoReclamado',
-  'DescrProduto',
-  'ServicoExecutado',
-  'ValorServico',
-  'Situacao',
-  'sincronizado',
-  'AssinaturaImagem',
-  'fotoInicial',
-  'fotoFinal',
-  'local',
-  'diagnostico',
-  'NumNotaSaida',
-  'IsAssistencia',
-  'Vendedor',
-  'Observacao',
-] as const;
+const UPDATED = OS_COLUMNS.filter((c) => c.writes !== 'insert');
+const ONLY_UPDATED = UPDATED.filter((c) => c.writes === 'update');
+const SHORT = OS_COLUMNS.filter((c) => c.short);
 
-const SHORT_COLUMNS =
-  'NumItemServico, DataInicio, NumPedido, RazSocial, DefeitoReclamado, DescrProduto, ServicoExecutado, ' +
-  'ValorServico, Situacao, sincronizado, AssinaturaImagem, codcliente, fotoInicial, fotoFinal, local, ' +
-  'diagnostico, NumNotaSaida, Apelido, PontoReferencia, IsAssistencia';
-
+const names = (columns: readonly OsColumn[]) => columns.map((c) => c.name).join(', ');
 const marks = (n: number) => Array.from({ length: n }, () => '?').join(', ');
 
-const INSERT_OS = `INSERT INTO ${OS} (${INSERT_COLUMNS.join(', ')}) VALUES (${marks(INSERT_COLUMNS.length)})`;
+const INSERT_OS = `INSERT INTO ${OS} (${names(INSERTED)}) VALUES (${marks(INSERTED.length)})`;
 
-const UPDATE_OS = `UPDATE ${OS} SET ${UPDATE_COLUMNS.map((c) => `${c} = ?`).join(', ')} WHERE NumItemServico = ?`;
+const UPDATE_OS = `UPDATE ${OS} SET ${UPDATED.map((c) => `${c.name} = ?`).join(', ')} WHERE ${KEY} = ?`;
+
+/**
+ * Whether the order of the row `o` holds work the server has not confirmed: the order itself, or one of its
+ * events or photos, still "p". Such an order is the technician's work, which the mirror of the server's list
+ * never overwrites or deletes. Params: `PENDING_PARAMS`.
+ */
+const HOLDS_PENDING_WORK = (o: string) =>
+  `(${o}.sincronizado IS ? ` +
+  `OR EXISTS (SELECT 1 FROM ${DESLOCAMENTO} d WHERE d.NumItemServico = ${o}.${KEY} AND d.sincronizado = ?) ` +
+  `OR EXISTS (SELECT 1 FROM ${FOTO_OS} f WHERE f.idOs = ${o}.${KEY} AND f.sincronizado = ?))`;
+const PENDING_PARAMS: Params = ['p', 'p', 'p'];
 
 /**
  * The receiving step's insert-or-overwrite as one statement: a new order is inserted as `insert` would, a
  * stored one gets exactly the columns `UpdateOS` writes (those the insert also has come from `excluded`, the
- * five only an update writes are bound after the insert's values).
+ * ones only an update writes are bound after the insert's values), unless it holds pending work.
  */
-const ONLY_UPDATED = UPDATE_COLUMNS.filter((c) => !(INSERT_COLUMNS as readonly string[]).includes(c));
-const UPSERT_OS =
-  `${INSERT_OS} ON CONFLICT(NumItemServico) DO UPDATE SET ` +
-  UPDATE_COLUMNS.map((c) => (ONLY_UPDATED.includes(c) ? `${c} = ?` : `${c} = excluded.${c}`)).join(', ');
+const OVERWRITES = UPDATED.map((c) =>
+  c.writes === 'update' ? `${c.name} = ?` : `${c.name} = excluded.${c.name}`,
+).join(', ');
+const UPSERT_OS = `${INSERT_OS} ON CONFLICT(${KEY}) DO UPDATE SET ${OVERWRITES} WHERE NOT ${HOLDS_PENDING_WORK(OS)}`;
+
+/** The orders whose own flag or one of whose events is "p", each with its technician's `CodUsuario`. */
+const PENDING_ORDERS =
+  `SELECT o.${KEY}, (SELECT u.CodUsuario FROM ${USER} u WHERE u.codigo = o.idTecnico ORDER BY u.rowid LIMIT 1) ` +
+  `AS CodUsuario FROM ${OS} o WHERE o.sincronizado = ? OR EXISTS ` +
+  `(SELECT 1 FROM ${DESLOCAMENTO} d WHERE d.NumItemServico = o.${KEY} AND d.sincronizado = ?)`;
 
 const UP_TO_TODAY = "date(DataInicio)<=date('Now','localtime')";
 const FUTURE = "date(DataInicio) >date('Now','localtime')";
@@ -130,87 +98,34 @@ function isRegistro(o: unknown): o is OsServidor {
   return typeof o === 'object' && o !== null && !Array.isArray(o);
 }
 
-function valoresDeInsert(o: OsServidor, idTecnico: SqlValue): SqlValue[] {
-  const posicao = o.localizacao;
-  return [
-    o.DataInicio,
-    o.NumItemServico,
-    o.Numpedido,
-    o.RazSocial,
-    o.DefeitoReclamado,
-    o.DescrProduto,
-    o.ServicoExecutado,
-    o.ValorServico,
-    o.Situacao,
-    'c',
-    idTecnico,
-    o.codcliente,
-    posicao?.latitude ?? 0,
-    posicao?.longitude ?? 0,
-    o.DataFatura,
-    o.Observacao,
-    o.Fantasia,
-    o.Endereco,
-    o.Bairro,
-    o.Telefone,
-    o.CodProduto,
-    o.Quantidade,
-    o.Descricao,
-    o.NumNotaSaida,
-    o.Apelido,
-    o.PontoReferencia,
-    o.IsAssistencia,
-    o.Vendedor,
-  ].map(bindable);
+/** A received order without a number would be stored under a NULL key, again at every synchronisation. */
+function semNumero(o: OsServidor): boolean {
+  return bindable(o.NumItemServico) === null;
 }
 
-function valorDeUpdate(o: OsServidor, column: (typeof UPDATE_COLUMNS)[number]): SqlValue {
-  return bindable(column === 'NumPedido' ? o.Numpedido : o[column]);
+/** The insert's values: the record as received, confirmed, kept with the session's technician. */
+function valoresDeInsert(o: OsServidor, idTecnico: number | null | undefined): SqlValue[] {
+  const recebida: Os = { ...o, sincronizado: 'c', idTecnico };
+  return INSERTED.map((c) => bindable(c.value(recebida)));
 }
 
-function osCurta(r: Row): Os {
-  return {
-    NumItemServico: Number(r.NumItemServico),
-    DataInicio: text(r, 'DataInicio'),
-    Numpedido: num(r, 'NumPedido'),
-    RazSocial: text(r, 'RazSocial'),
-    DefeitoReclamado: text(r, 'DefeitoReclamado'),
-    DescrProduto: text(r, 'DescrProduto'),
-    ServicoExecutado: text(r, 'ServicoExecutado'),
-    ValorServico: num(r, 'ValorServico'),
-    Situacao: num(r, 'Situacao'),
-    sincronizado: text(r, 'sincronizado'),
-    AssinaturaImagem: text(r, 'AssinaturaImagem'),
-    codcliente: num(r, 'codcliente'),
-    fotoInicial: text(r, 'fotoInicial'),
-    fotoFinal: text(r, 'fotoFinal'),
-    local: text(r, 'local'),
-    diagnostico: text(r, 'diagnostico'),
-    NumNotaSaida: num(r, 'NumNotaSaida'),
-    Apelido: text(r, 'Apelido'),
-    PontoReferencia: text(r, 'PontoReferencia'),
-    IsAssistencia: num(r, 'IsAssistencia'),
+/** Builds the record of a row from the columns read. */
+function leitorDe(columns: readonly OsColumn[]): (r: Row) => Os {
+  const lidas = columns.filter((c) => c.read !== undefined);
+  return (r) => {
+    const os: Record<string, unknown> = {};
+    for (const c of lidas) os[c.field] = c.read!(r);
+    return os as unknown as Os;
   };
 }
+
+const osCurta = leitorDe(SHORT);
+const osDaLinha = leitorDe(OS_COLUMNS);
 
 function osCompleta(r: Row): Os {
-  const contadas = 'quantidadeOss' in r ? { quantidadeOss: num(r, 'quantidadeOss') ?? 0 } : {};
-  return {
-    ...osCurta(r),
-    ...contadas,
-    idTecnico: num(r, 'idTecnico'),
-    localizacao: { latitude: num(r, 'latitude') ?? 0, longitude: num(r, 'longitude') ?? 0 },
-    DataFatura: text(r, 'DataFatura'),
-    Observacao: text(r, 'Observacao'),
-    Fantasia: text(r, 'Fantasia'),
-    Endereco: text(r, 'Endereco'),
-    Bairro: text(r, 'Bairro'),
-    Telefone: text(r, 'Telefone'),
-    CodProduto: num(r, 'CodProduto'),
-    Quantidade: num(r, 'Quantidade'),
-    Descricao: text(r, 'Descricao'),
-    Vendedor: text(r, 'Vendedor'),
-  };
+  const os = osDaLinha(r);
+  if ('quantidadeOss' in r) os.quantidadeOss = num(r, 'quantidadeOss') ?? 0;
+  return os;
 }
 
 function deslocamentoDe(r: Row): Deslocamento {
@@ -225,6 +140,18 @@ function deslocamentoDe(r: Row): Deslocamento {
     sincronizado: text(r, 'sincronizado'),
     Situacao: num(r, 'Situacao'),
     IdServidor: num(r, 'IdServidor'),
+  };
+}
+
+const SELECT_FOTOS = `SELECT id, idOs, caminhoImagem, nome, sincronizado FROM ${FOTO_OS}`;
+
+function fotoDe(r: Row): FotoOs {
+  return {
+    Id: num(r, 'id'),
+    IdOs: Number(r.idOs),
+    Nome: text(r, 'nome') ?? '',
+    CaminhoImagem: text(r, 'caminhoImagem') ?? '',
+    Sincronizado: text(r, 'sincronizado'),
   };
 }
 
@@ -265,27 +192,40 @@ export class OsStore {
     }
   }
 
-  private idTecnico(): SqlValue {
-    return bindable(this.deps.tecnicoLogado()?.codigo);
+  private idTecnico(): number | null | undefined {
+    return this.deps.tecnicoLogado()?.codigo;
   }
 
   // Orders: writing.
 
   /**
    * Inserts each order as received ("c"); an order already stored is refused by the key, the rest still go in.
-   * An element that is no record is logged and left out; the result then says not everything was handed over.
+   * An element that is no record, or an order without a number, is logged and left out; the result then says
+   * not everything was handed over.
    */
   async insert(lista: readonly OsServidor[]): Promise<Ok> {
     let ok: Ok = 'ok';
     for (const o of lista) {
-      if (!isRegistro(o)) {
-        this.naoERegistro('insert', o);
+      if (!this.guardavel('insert', o)) {
         ok = undefined;
         continue;
       }
       ok = this.escreve('insert', INSERT_OS, valoresDeInsert(o, this.idTecnico())) && ok;
     }
     return ok;
+  }
+
+  /** Whether a received element can be stored; one that cannot is logged (without its contents). */
+  private guardavel(onde: string, o: unknown): o is OsServidor {
+    if (!isRegistro(o)) {
+      this.naoERegistro(onde, o);
+      return false;
+    }
+    if (semNumero(o)) {
+      this.deps.log.error(`OsProvider.${onde}`, 'order without NumItemServico: not stored');
+      return false;
+    }
+    return true;
   }
 
   private naoERegistro(onde: string, o: unknown): void {
@@ -297,31 +237,32 @@ export class OsStore {
   async UpdateOS(os: Os): Promise<Ok> {
     if (os.fotoInicial === undefined) os.fotoInicial = null;
     if (os.fotoFinal === undefined) os.fotoFinal = null;
-    const valores = UPDATE_COLUMNS.map((c) => valorDeUpdate(os, c));
+    const valores = UPDATED.map((c) => bindable(c.value(os)));
     return this.escreve('UpdateOS', UPDATE_OS, [...valores, bindable(os.NumItemServico)]);
   }
 
   /**
-   * Stores a received order as confirmed: inserted when new, overwritten with the server's values when stored
-   * (whatever its flag). One statement per order, so that mirroring a long list waits for no read.
+   * Stores a received order as confirmed: inserted when new, overwritten with the server's values when stored,
+   * unless the stored order holds pending work (it, or one of its events or photos, still "p"): that one stays
+   * as the phone has it until the resend has delivered it. One statement per order, so that mirroring a long
+   * list waits for no read.
    */
   async existeOS(os: OsServidor): Promise<Ok> {
-    if (!isRegistro(os)) {
-      this.naoERegistro('existeOS', os);
-      return undefined;
-    }
+    if (!this.guardavel('existeOS', os)) return undefined;
     os.sincronizado = 'c';
     const valores = [
       ...valoresDeInsert(os, this.idTecnico()),
-      ...ONLY_UPDATED.map((c) => valorDeUpdate(os, c)),
+      ...ONLY_UPDATED.map((c) => bindable(c.value(os))),
+      ...PENDING_PARAMS,
     ];
     return this.escreve('existeOS', UPSERT_OS, valores);
   }
 
   /**
-   * Deletes the orders whose number is not among the numbers of `lista` (every order for an empty list); their
-   * events and photos stay. A record without a number adds none: bound as NULL it would make `NOT IN` match no
-   * row at all. A list with an element that is no record deletes nothing.
+   * Deletes the orders whose number is not among the numbers of `lista` (every order for an empty list), except
+   * those that hold pending work; the events and photos of the deleted ones stay. A record without a number
+   * adds none: bound as NULL it would make `NOT IN` match no row at all. A row stored without a number is never
+   * among them and goes too. A list with an element that is no record deletes nothing.
    */
   async deleteOSSNotIn(lista: readonly OsServidor[]): Promise<Ok> {
     const intrusos = (lista as readonly unknown[]).filter((o) => !isRegistro(o));
@@ -330,9 +271,20 @@ export class OsStore {
       return undefined;
     }
     const numeros = lista.map((o) => bindable(o.NumItemServico)).filter((n) => n !== null);
-    if (numeros.length === 0) return this.escreve('deleteOSSNotIn', `DELETE FROM ${OS}`);
-    const sql = `DELETE FROM ${OS} WHERE NumItemServico NOT IN (${marks(numeros.length)})`;
-    return this.escreve('deleteOSSNotIn', sql, numeros);
+    const fora =
+      numeros.length === 0 ? '' : `(${KEY} IS NULL OR ${KEY} NOT IN (${marks(numeros.length)})) AND `;
+    const sql = `DELETE FROM ${OS} WHERE ${fora}NOT ${HOLDS_PENDING_WORK(OS)}`;
+    return this.escreve('deleteOSSNotIn', sql, [...numeros, ...PENDING_PARAMS]);
+  }
+
+  /**
+   * The orders the resend delivers: those whose own flag or one of whose events is still "p", each with the
+   * `CodUsuario` of the technician it was received for (from the stored technician list; null when the list
+   * does not know him).
+   */
+  async getPendingOrders(): Promise<{ NumItemServico: number; CodUsuario: number | null }[] | undefined> {
+    const rows = await this.le('getPendingOrders', PENDING_ORDERS, ['p', 'p']);
+    return rows?.map((r) => ({ NumItemServico: key(r, KEY), CodUsuario: num(r, 'CodUsuario') }));
   }
 
   // Orders: reading.
@@ -392,12 +344,12 @@ export class OsStore {
 
   /** Every order, short set. */
   async getAllOss(): Promise<Os[] | undefined> {
-    return (await this.le('getAllOss', `SELECT ${SHORT_COLUMNS} FROM ${OS}`))?.map(osCurta);
+    return (await this.le('getAllOss', `SELECT ${names(SHORT)} FROM ${OS}`))?.map(osCurta);
   }
 
   /** The closed orders of the same delivery note as `os`, short set. */
   async getAllOssDoDia(os: Os): Promise<Os[] | undefined> {
-    const sql = `SELECT ${SHORT_COLUMNS} FROM ${OS} WHERE NumNotaSaida = ? AND Situacao IN (?, ?, ?)`;
+    const sql = `SELECT ${names(SHORT)} FROM ${OS} WHERE NumNotaSaida = ? AND Situacao IN (?, ?, ?)`;
     const rows = await this.le('getAllOssDoDia', sql, [bindable(os.NumNotaSaida), ...SITUACOES_FECHADAS]);
     return rows?.map(osCurta);
   }
@@ -541,14 +493,13 @@ export class OsStore {
 
   /** The order's photos still to upload, in the order they were taken. */
   async getAllFotos(idOs: number): Promise<FotoOs[] | undefined> {
-    const sql = `SELECT id, idOs, caminhoImagem, nome, sincronizado FROM ${FOTO_OS} WHERE idOs = ? AND sincronizado = ? ORDER BY id`;
-    const rows = await this.le('getAllFotos', sql, [bindable(idOs), 'p']);
-    return rows?.map((r) => ({
-      Id: num(r, 'id'),
-      IdOs: Number(r.idOs),
-      Nome: text(r, 'nome') ?? '',
-      CaminhoImagem: text(r, 'caminhoImagem') ?? '',
-      Sincronizado: text(r, 'sincronizado'),
-    }));
+    const sql = `${SELECT_FOTOS} WHERE idOs = ? AND sincronizado = ? ORDER BY id`;
+    return (await this.le('getAllFotos', sql, [bindable(idOs), 'p']))?.map(fotoDe);
+  }
+
+  /** Every photo still to upload, whatever its order's state (or whether the order is still stored). */
+  async getPendingPhotos(): Promise<FotoOs[] | undefined> {
+    const sql = `${SELECT_FOTOS} WHERE sincronizado = ? ORDER BY id`;
+    return (await this.le('getPendingPhotos', sql, ['p']))?.map(fotoDe);
   }
 }

@@ -1,5 +1,8 @@
 // The tables of "user.db", column by column as declared (types, constraints and spacing are kept as the
 // deployed databases have them: migrations compare declared types as text).
+import type { Os } from '../models/Os';
+import type { Row } from '../platform/database/types';
+import { key, num, text } from './store-values';
 
 export const Tables = {
   user: 'user',
@@ -13,47 +16,160 @@ export const Tables = {
 
 export const DATABASE_NAME = 'user.db';
 
-/** The columns of `os` in order; `endereco` is the declared type of `Endereco`. */
-function osColumns(endereco: string): string {
-  return [
-    'DataInicio datetime',
-    'NumItemServico int PRIMARY KEY UNIQUE',
-    'NumPedido int',
-    'RazSocial varchar(80)',
-    'DefeitoReclamado varchar(250)',
-    'DescrProduto varchar(250)',
-    'ServicoExecutado varchar(250)',
-    'ValorServico decimal',
-    'Situacao int',
-    'sincronizado varchar(1)',
-    'idTecnico int',
-    'AssinaturaImagem varchar(250) null',
-    'codcliente int',
-    'latitude float null',
-    'longitude float null',
-    'fotoInicial varchar(250) null',
-    'fotoFinal varchar(250) null',
-    'local varchar (6) null',
-    'diagnostico varchar(250) null',
-    'DataFatura datetime null',
-    'Observacao varchar(250) null',
-    'Fantasia varchar(50) null',
-    `Endereco ${endereco} null`,
-    'Bairro varchar(50) null',
-    'Telefone varchar(50) null',
-    'CodProduto int null',
-    'Quantidade int null',
-    'Descricao varchar(25) null',
-    'NumNotaSaida int',
-    'Apelido varchar(100)',
-    'PontoReferencia varchar (200)',
-    'IsAssistencia int',
-    'Vendedor varchar(70)',
-  ].join(', ');
+/** The fields of `Os` that live in the table; the other two are kept in memory only. */
+export type OsStoredField = Exclude<keyof Os, 'quantidadeOss' | 'horimetro'>;
+
+/**
+ * Which statements write a column: the insert of a received order, the update of a stored one (which never
+ * changes the client data, the technician or the product), or both. The key is inserted and names the row to
+ * update.
+ */
+export type OsWrites = 'insert' | 'update' | 'both';
+
+/** One column of `os`, with the field of `Os` it holds and how each statement treats it. */
+export interface OsColumn<F extends OsStoredField = OsStoredField> {
+  /** The column's name. */
+  readonly name: string;
+  /**
+   * The declared type as the create statement writes it. `PRAGMA table_info` reports this text (some SQLite
+   * builds in capitals: "INT" for "int"), and the migrations compare that report with the column's types.
+   */
+  readonly type: string;
+  /** What follows the type in the declaration. */
+  readonly constraint: string;
+  /** The declared type the column had when `os` was first created, where a migration changed it. */
+  readonly firstType?: string;
+  /** Added to `os` by a migration after it was first created (it is the last column). */
+  readonly added?: true;
+  readonly field: F;
+  readonly writes: OsWrites;
+  /** Read by the short field set as well as the full one. */
+  readonly short: boolean;
+  /** The value bound for the column from a record. */
+  readonly value: (os: Os) => unknown;
+  /** The field read back from a row; none where another column reads it (the position's longitude). */
+  readonly read?: (row: Row) => Os[F];
 }
 
-/** The `os` table as first created: without `Vendedor`, which the first migration adds. */
-export const CREATE_OS = `create table IF NOT EXISTS os (${osColumns('varchar(50)').replace(', Vendedor varchar(70)', '')})`;
+interface ColumnOptions<F extends OsStoredField> {
+  /** The column's name when it is not the field's. */
+  column?: string;
+  constraint?: string;
+  firstType?: string;
+  added?: true;
+  writes?: OsWrites;
+  short?: boolean;
+  value?: (os: Os) => unknown;
+  /** False for a column whose field another column reads. */
+  read?: false | ((row: Row) => Os[F]);
+}
+
+/**
+ * A column whose reader must give the field's own type, so that a text column cannot be read into a number
+ * field or the other way round; named after its field unless `column` says otherwise.
+ */
+function col<F extends OsStoredField>(
+  field: F,
+  type: string,
+  reader: ((row: Row, column: string) => Os[F]) | null,
+  o: ColumnOptions<F> = {},
+): OsColumn<F> {
+  const name = o.column ?? field;
+  const read =
+    o.read === false ? undefined : (o.read ?? (reader ? (row: Row) => reader(row, name) : undefined));
+  return {
+    name,
+    type,
+    constraint: o.constraint ?? '',
+    ...(o.firstType ? { firstType: o.firstType } : {}),
+    ...(o.added ? { added: o.added } : {}),
+    field,
+    writes: o.writes ?? 'both',
+    short: o.short ?? false,
+    value: o.value ?? ((os: Os) => os[field]),
+    ...(read ? { read } : {}),
+  };
+}
+
+const SHORT = { short: true } as const;
+const INSERT_ONLY = { writes: 'insert' } as const;
+const UPDATE_ONLY = { writes: 'update' } as const;
+
+/** Both coordinates are one field, `localizacao`; 0 and 0 when the server sent no position. */
+function posicao(row: Row): Os['localizacao'] {
+  return { latitude: num(row, 'latitude') ?? 0, longitude: num(row, 'longitude') ?? 0 };
+}
+
+/** The columns of `os` in table order: its declaration, the statements and the row readers all come from here. */
+export const OS_COLUMNS = [
+  col('DataInicio', 'datetime', text, SHORT),
+  col('NumItemServico', 'int', key, { ...SHORT, ...INSERT_ONLY, constraint: 'PRIMARY KEY UNIQUE' }),
+  col('Numpedido', 'int', num, { ...SHORT, column: 'NumPedido' }),
+  col('RazSocial', 'varchar(80)', text, SHORT),
+  col('DefeitoReclamado', 'varchar(250)', text, SHORT),
+  col('DescrProduto', 'varchar(250)', text, SHORT),
+  col('ServicoExecutado', 'varchar(250)', text, SHORT),
+  col('ValorServico', 'decimal', num, SHORT),
+  col('Situacao', 'int', num, SHORT),
+  col('sincronizado', 'varchar(1)', text, SHORT),
+  col('idTecnico', 'int', num, INSERT_ONLY),
+  col('AssinaturaImagem', 'varchar(250)', text, { ...SHORT, ...UPDATE_ONLY, constraint: 'null' }),
+  col('codcliente', 'int', num, { ...SHORT, ...INSERT_ONLY }),
+  col('localizacao', 'float', null, {
+    ...INSERT_ONLY,
+    column: 'latitude',
+    constraint: 'null',
+    value: (os) => os.localizacao?.latitude ?? 0,
+    read: posicao,
+  }),
+  col('localizacao', 'float', null, {
+    ...INSERT_ONLY,
+    column: 'longitude',
+    constraint: 'null',
+    value: (os) => os.localizacao?.longitude ?? 0,
+    read: false,
+  }),
+  col('fotoInicial', 'varchar(250)', text, { ...SHORT, ...UPDATE_ONLY, constraint: 'null' }),
+  col('fotoFinal', 'varchar(250)', text, { ...SHORT, ...UPDATE_ONLY, constraint: 'null' }),
+  col('local', 'varchar (6)', text, { ...SHORT, ...UPDATE_ONLY, constraint: 'null' }),
+  col('diagnostico', 'varchar(250)', text, { ...SHORT, ...UPDATE_ONLY, constraint: 'null' }),
+  col('DataFatura', 'datetime', text, { ...INSERT_ONLY, constraint: 'null' }),
+  col('Observacao', 'varchar(250)', text, { constraint: 'null' }),
+  col('Fantasia', 'varchar(50)', text, { ...INSERT_ONLY, constraint: 'null' }),
+  col('Endereco', 'varchar(200)', text, { ...INSERT_ONLY, constraint: 'null', firstType: 'varchar(50)' }),
+  col('Bairro', 'varchar(50)', text, { ...INSERT_ONLY, constraint: 'null' }),
+  col('Telefone', 'varchar(50)', text, { ...INSERT_ONLY, constraint: 'null' }),
+  col('CodProduto', 'int', num, { ...INSERT_ONLY, constraint: 'null' }),
+  col('Quantidade', 'int', num, { ...INSERT_ONLY, constraint: 'null' }),
+  col('Descricao', 'varchar(25)', text, { ...INSERT_ONLY, constraint: 'null' }),
+  col('NumNotaSaida', 'int', num, SHORT),
+  col('Apelido', 'varchar(100)', text, { ...SHORT, ...INSERT_ONLY }),
+  col('PontoReferencia', 'varchar (200)', text, { ...SHORT, ...INSERT_ONLY }),
+  col('IsAssistencia', 'int', num, SHORT),
+  col('Vendedor', 'varchar(70)', text, { added: true }),
+] as const;
+
+/** Every stored field of `Os` has a column: a field added to the model without one does not compile. */
+type MissingColumn = Exclude<OsStoredField, (typeof OS_COLUMNS)[number]['field']>;
+const everyFieldStored: [MissingColumn] extends [never] ? true : MissingColumn = true;
+void everyFieldStored;
+
+/** The column the first migration adds, and the one whose declared type the second widens. */
+export const ADDED_COLUMN = OS_COLUMNS.find((c) => c.added)!;
+export const WIDENED_COLUMN = OS_COLUMNS.find((c) => c.firstType)!;
+
+const declaration = (c: OsColumn, type = c.type) => [c.name, type, c.constraint].filter(Boolean).join(' ');
+
+/** The declarations of `os` as first created (`Endereco` varchar(50), no `Vendedor`) or as it is now. */
+function osDeclarations(asFirstCreated: boolean): string {
+  const columns = asFirstCreated ? OS_COLUMNS.filter((c) => !c.added) : OS_COLUMNS;
+  return columns.map((c) => declaration(c, asFirstCreated ? (c.firstType ?? c.type) : c.type)).join(', ');
+}
+
+const names = OS_COLUMNS.map((c) => c.name).join(', ');
+
+/** The `os` table as first created: `Endereco` varchar(50), without `Vendedor`, which the first migration adds. */
+export const CREATE_OS = `create table IF NOT EXISTS ${Tables.os} (${osDeclarations(true)})`;
 
 /** The seven creations, in the order they are issued at start-up. */
 export const CREATE_TABLES: readonly string[] = [
@@ -78,14 +194,27 @@ export const CREATE_TABLES: readonly string[] = [
     'FOREIGN KEY(idOs) REFERENCES os(NumItemServico))',
 ];
 
-export const ADD_VENDEDOR = 'ALTER TABLE os ADD Vendedor varchar(70)';
+/**
+ * Indexes of the events and photos by their order, issued after the tables. The mirror asks, for every order
+ * it receives, whether the order still holds an event or a photo the server has not confirmed, and every event
+ * screen reads its order's last event: without them each of those reads scans a table that only grows.
+ */
+export const CREATE_INDEXES: readonly string[] = [
+  `CREATE INDEX IF NOT EXISTS deslocamento_NumItemServico ON ${Tables.deslocamento} (NumItemServico)`,
+  `CREATE INDEX IF NOT EXISTS fotoOs_idOs ON ${Tables.fotoOs} (idOs)`,
+];
 
-/** The rebuild that widens `Endereco` to varchar(200), keeping every row and column. */
+export const ADD_VENDEDOR = `ALTER TABLE ${Tables.os} ADD ${declaration(ADDED_COLUMN)}`;
+
+/**
+ * The rebuild that widens `Endereco` to varchar(200), keeping every row and column. The copies name their
+ * columns, so that a value always lands in the column of its name.
+ */
 export const REBUILD_OS: readonly string[] = [
-  `CREATE TEMPORARY TABLE t1_backup (${osColumns('varchar(200)')})`,
-  'INSERT INTO t1_backup SELECT * FROM os',
-  'DROP TABLE os',
-  `CREATE TABLE os (${osColumns('varchar(200)')})`,
-  'INSERT INTO os SELECT * FROM t1_backup',
+  `CREATE TEMPORARY TABLE t1_backup (${osDeclarations(false)})`,
+  `INSERT INTO t1_backup (${names}) SELECT ${names} FROM ${Tables.os}`,
+  `DROP TABLE ${Tables.os}`,
+  `CREATE TABLE ${Tables.os} (${osDeclarations(false)})`,
+  `INSERT INTO ${Tables.os} (${names}) SELECT ${names} FROM t1_backup`,
   'DROP TABLE t1_backup',
 ];

@@ -22,3 +22,8 @@ export function num(row: Row, column: string): number | null {
   const n = Number(v);
   return Number.isFinite(n) ? n : null;
 }
+
+/** A key column as a number (the record types hold their keys as numbers). */
+export function key(row: Row, column: string): number {
+  return Number(row[column]);
+}

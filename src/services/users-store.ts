@@ -4,7 +4,15 @@ import type { Log } from '../platform/log';
 import type { SettingsStore } from '../platform/settings';
 import { SettingsKeys } from './LinkProvider';
 import { hashPassword, verifyPassword } from './password';
-import { ADD_VENDEDOR, CREATE_TABLES, REBUILD_OS, Tables } from './schema';
+import {
+  ADD_VENDEDOR,
+  ADDED_COLUMN,
+  CREATE_INDEXES,
+  CREATE_TABLES,
+  REBUILD_OS,
+  Tables,
+  WIDENED_COLUMN,
+} from './schema';
 import { bindable, num, text } from './store-values';
 
 export interface UsersStoreDeps {
@@ -101,12 +109,14 @@ export class UsersStore {
       return;
     }
     // Issued one after the other without waiting: the queue runs them in this order.
-    for (const sql of CREATE_TABLES) db.execute(sql).catch((e) => log.error('CriaTabelas', e));
+    for (const sql of [...CREATE_TABLES, ...CREATE_INDEXES])
+      db.execute(sql).catch((e) => log.error('CriaTabelas', e));
 
-    if ((await this.getNames('OS', 'Vendedor')) === undefined) {
+    if ((await this.getNames('OS', ADDED_COLUMN.name)) === undefined) {
       await db.execute(ADD_VENDEDOR).catch((e) => log.error('CriaTabelas: Vendedor', e));
     }
-    if ((await this.getType('OS', 'Endereco')) === 'varchar(50)') await this.rebuildOs(db);
+    if ((await this.getType('OS', WIDENED_COLUMN.name)) === WIDENED_COLUMN.firstType)
+      await this.rebuildOs(db);
   }
 
   /**
@@ -155,7 +165,8 @@ export class UsersStore {
    * Replaces the local list of technicians. The passwords are hashed first, then the two deletes and every
    * insert go to the database as one unit: a `Login` never sees half a list, a failure keeps the old list, and
    * a `Login` issued after this returned sees the new one. A second technician with a `CodUsuario` already in
-   * the list is not stored (the key refuses it); his working hours still are.
+   * the list is not stored (the key refuses it); his working hours still are. An element that is no technician
+   * record is logged and skipped, the others stored; a list with none keeps the old one.
    */
   async insert(lista: readonly TecnicoRecebido[]): Promise<'ok' | undefined> {
     // Lists are handed over in the order the calls came, whichever finished hashing first: a list received
@@ -171,10 +182,13 @@ export class UsersStore {
   }
 
   private async substitui(
-    lista: readonly TecnicoRecebido[],
+    recebida: readonly TecnicoRecebido[],
     anterior: Promise<void>,
   ): Promise<'ok' | undefined> {
     const log = this.deps.log;
+    const lista = this.soTecnicos(recebida);
+    // Nothing usable came: the list stays as it was, as for an empty one.
+    if (lista.length === 0 && recebida.length > 0) return undefined;
     let db: Database;
     let senhas: (string | null)[];
     try {
@@ -201,6 +215,19 @@ export class UsersStore {
     await anterior;
     db.atomic(statements).catch((e) => log.error('UsersProvider.insert', e));
     return 'ok';
+  }
+
+  /** The elements that are technician records; any other (a null, a number, a list) is logged and left out. */
+  private soTecnicos(lista: readonly TecnicoRecebido[]): TecnicoRecebido[] {
+    return lista.filter((t: unknown, i) => {
+      if (typeof t === 'object' && t !== null && !Array.isArray(t)) return true;
+      const kind = t === null ? 'null' : Array.isArray(t) ? 'a list' : typeof t;
+      this.deps.log.error(
+        'UsersProvider.insert',
+        `element ${i} is not a technician record (${kind}): skipped`,
+      );
+      return false;
+    });
   }
 
   /**
