@@ -1,11 +1,14 @@
 import type { AppContext } from '../src/app/context';
 import { Session } from '../src/app/session';
 import { ROUTE_SEGMENTS, DIRECT_SCREENS } from '../src/app/registry';
+import { servidorDeDeslocamentos } from '../src/app/servidor-deslocamento';
 import { FakeBackButton } from '../src/platform/back-button';
+import { FakeCamera } from '../src/platform/camera';
 import { FixedClock } from '../src/platform/clock';
 import type { Database } from '../src/platform/database/types';
 import { FakeDialogs } from '../src/platform/dialogs';
 import { MemoryFiles } from '../src/platform/files';
+import { FakeGeolocation } from '../src/platform/geolocation';
 import { FetchHttp } from '../src/platform/http';
 import { MemoryLog } from '../src/platform/log';
 import { catalogOf, StackNavigation } from '../src/platform/navigation';
@@ -37,6 +40,8 @@ export interface TestContext extends AppContext {
   permissions: FakePermissions;
   orientation: FakeOrientation;
   files: MemoryFiles;
+  geolocation: FakeGeolocation;
+  camera: FakeCamera;
   /** The synchronisation's 7-second timer, fired by hand. */
   timers: ManualTimers;
 }
@@ -89,5 +94,8 @@ export async function testContext(
     timers,
     sync: new SincronizaProvider({ os, dialogs, log, timers, tecnicoLogado }),
     tecnicos: new TecnicosProvider(),
+    servidorDeslocamento: servidorDeDeslocamentos(os),
+    geolocation: new FakeGeolocation(),
+    camera: new FakeCamera(),
   };
 }

@@ -16,6 +16,8 @@ import { webReady, webStatusBar } from '../platform/platform-ready';
 import { LocalStorageSettings } from '../platform/settings';
 import { OpfsFiles, type Files } from '../platform/files';
 import { FetchHttp, type HttpClient } from '../platform/http';
+import { openScalerWorker, WebCamera, type Camera } from '../platform/camera';
+import { WebGeolocation, type Geolocation } from '../platform/geolocation';
 import { systemTimers } from '../platform/timers';
 import { LinkProvider } from '../services/LinkProvider';
 import { OsProvider } from '../services/OsProvider';
@@ -24,6 +26,7 @@ import { TecnicosProvider } from '../services/TecnicosProvider';
 import { UsersProvider } from '../services/UsersProvider';
 import { DATABASE_NAME } from '../services/schema';
 import type { AppContext } from './context';
+import { servidorDeDeslocamentos } from './servidor-deslocamento';
 import { ScreenRegistry } from './registry';
 import { registerScreens } from './screens';
 import { Session } from './session';
@@ -115,6 +118,18 @@ export async function compose(): Promise<Composition> {
     http = new FetchHttp((input, init) => window.fetch(input, init));
     files = new OpfsFiles(() => navigator.storage.getDirectory());
   }
+  let geolocation: Geolocation, camera: Camera;
+  if (native) {
+    const [{ NativeGeolocation }, { NativeCamera }] = await Promise.all([
+      import('../platform/geolocation-native'),
+      import('../platform/camera-native'),
+    ]);
+    geolocation = new NativeGeolocation();
+    camera = new NativeCamera(log);
+  } else {
+    geolocation = new WebGeolocation('geolocation' in navigator ? navigator.geolocation : undefined);
+    camera = new WebCamera({ document, files, clock, log, worker: openScalerWorker });
+  }
   const link = new LinkProvider(settings);
   const session = new Session();
   const tecnicoLogado = () => session.getTecnico();
@@ -141,6 +156,9 @@ export async function compose(): Promise<Composition> {
     files,
     sync: new SincronizaProvider({ os, dialogs, log, timers: systemTimers, tecnicoLogado }),
     tecnicos: new TecnicosProvider(),
+    servidorDeslocamento: servidorDeDeslocamentos(os),
+    geolocation,
+    camera,
   };
   return { ctx, navView, navigation };
 }

@@ -2,7 +2,9 @@ import type { BackButton } from '../platform/back-button';
 import type { Clock } from '../platform/clock';
 import type { Database } from '../platform/database/types';
 import type { Dialogs } from '../platform/dialogs';
+import type { Camera } from '../platform/camera';
 import type { Files } from '../platform/files';
+import type { Geolocation } from '../platform/geolocation';
 import type { HttpClient } from '../platform/http';
 import type { Log } from '../platform/log';
 import type { Navigation } from '../platform/navigation';
@@ -11,6 +13,7 @@ import type { Permissions } from '../platform/permissions';
 import type { LocalNotifications } from '../platform/notifications';
 import type { PlatformReady, StatusBar } from '../platform/platform-ready';
 import type { SettingsStore } from '../platform/settings';
+import type { ServidorDeDeslocamentos } from '../services/EnviaDeslocamentoGenerico';
 import type { LinkProvider } from '../services/LinkProvider';
 import type { OsProvider } from '../services/OsProvider';
 import type { SincronizaProvider } from '../services/SincronizaProvider';
@@ -43,4 +46,8 @@ export interface AppContext {
   files: Files;
   sync: SincronizaProvider;
   tecnicos: TecnicosProvider;
+  /** The server calls of the travel-event recorder. */
+  servidorDeslocamento: ServidorDeDeslocamentos;
+  geolocation: Geolocation;
+  camera: Camera;
 }

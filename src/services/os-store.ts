@@ -551,4 +551,45 @@ export class OsStore {
       Sincronizado: text(r, 'sincronizado'),
     }));
   }
+
+  // The recorder.
+
+  /**
+   * Stores a new event (pending, `Hora` as UTC text) and writes the order row as one unit: a crash or a
+   * failing statement leaves neither, so an order never shows a state whose event is missing. Resolves once
+   * the unit has run: "ok" when both are in; "falhou" when it ran and was rolled back (logged); nothing when
+   * it could not be handed over at all (also a `Hora` that is no date-time).
+   */
+  async gravaDeslocamentoEOs(d: Deslocamento, os: Os): Promise<Ok | 'falhou'> {
+    const hora = horaUtc(d.Hora);
+    let db: Database;
+    try {
+      if (hora === undefined) throw new Error(`Hora does not read as a date-time: ${String(d.Hora)}`);
+      db = this.getDB();
+    } catch (e) {
+      this.deps.log.error('OsProvider.gravaDeslocamentoEOs', e);
+      return undefined;
+    }
+    if (os.fotoInicial === undefined) os.fotoInicial = null;
+    if (os.fotoFinal === undefined) os.fotoFinal = null;
+    const evento = [d.NumItemServico, d.kmInicial, d.kmfinal, d.kmtotal, hora, d.descricao, 'p', d.Situacao];
+    try {
+      await db.atomic([
+        {
+          sql:
+            `INSERT INTO ${DESLOCAMENTO} (NumItemServico, kmInicial, kmfinal, kmtotal, Hora, descricao, ` +
+            'sincronizado, Situacao) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
+          params: evento.map(bindable),
+        },
+        {
+          sql: UPDATE_OS,
+          params: [...UPDATE_COLUMNS.map((c) => valorDeUpdate(os, c)), bindable(os.NumItemServico)],
+        },
+      ]);
+      return 'ok';
+    } catch (e) {
+      this.deps.log.error('OsProvider.gravaDeslocamentoEOs', e);
+      return 'falhou';
+    }
+  }
 }
