@@ -2,10 +2,12 @@ import type { AppContext } from '../src/app/context';
 import { Session } from '../src/app/session';
 import { ROUTE_SEGMENTS, DIRECT_SCREENS } from '../src/app/registry';
 import { FakeBackButton } from '../src/platform/back-button';
+import { FakeCamera } from '../src/platform/camera';
 import { FixedClock } from '../src/platform/clock';
 import type { Database } from '../src/platform/database/types';
 import { FakeDialogs } from '../src/platform/dialogs';
 import { MemoryFiles } from '../src/platform/files';
+import { FakeGeolocation } from '../src/platform/geolocation';
 import { FetchHttp } from '../src/platform/http';
 import { MemoryLog } from '../src/platform/log';
 import { catalogOf, StackNavigation } from '../src/platform/navigation';
@@ -37,6 +39,8 @@ export interface TestContext extends AppContext {
   permissions: FakePermissions;
   orientation: FakeOrientation;
   files: MemoryFiles;
+  geolocation: FakeGeolocation;
+  camera: FakeCamera;
   /** The synchronisation's 7-second timer, fired by hand. */
   timers: ManualTimers;
 }
@@ -89,5 +93,7 @@ export async function testContext(
     timers,
     sync: new SincronizaProvider({ os, dialogs, log, timers, tecnicoLogado }),
     tecnicos: new TecnicosProvider(),
+    geolocation: new FakeGeolocation(),
+    camera: new FakeCamera(),
   };
 }

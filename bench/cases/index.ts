@@ -1,6 +1,8 @@
 import type { BenchCase } from '../harness';
+import { webCamera } from './camera';
 import { queueWrites } from './queue';
+import { recorderOffline } from './recorder';
 import { storeCases } from './stores';
 import { syncCases } from './sync';
 
-export const cases: BenchCase[] = [queueWrites, ...storeCases, ...syncCases];
+export const cases: BenchCase[] = [queueWrites, ...storeCases, ...syncCases, recorderOffline, webCamera];

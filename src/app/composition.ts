@@ -17,6 +17,8 @@ import { loadWebSettings, openIndexedDbStore } from '../platform/settings-web';
 import { holdSingleInstance, showPageMessage } from '../platform/single-instance';
 import { OpfsFiles, type Files } from '../platform/files';
 import { FetchHttp, type HttpClient } from '../platform/http';
+import { openScalerWorker, WebCamera, type Camera } from '../platform/camera';
+import { WebGeolocation, type Geolocation } from '../platform/geolocation';
 import { systemTimers } from '../platform/timers';
 import { LinkProvider } from '../services/LinkProvider';
 import { OsProvider } from '../services/OsProvider';
@@ -129,6 +131,18 @@ export async function compose(): Promise<Composition> {
     http = new FetchHttp((input, init) => window.fetch(input, init));
     files = new OpfsFiles(() => navigator.storage.getDirectory());
   }
+  let geolocation: Geolocation, camera: Camera;
+  if (native) {
+    const [{ NativeGeolocation }, { NativeCamera }] = await Promise.all([
+      import('../platform/geolocation-native'),
+      import('../platform/camera-native'),
+    ]);
+    geolocation = new NativeGeolocation();
+    camera = new NativeCamera(log);
+  } else {
+    geolocation = new WebGeolocation('geolocation' in navigator ? navigator.geolocation : undefined);
+    camera = new WebCamera({ document, files, clock, log, worker: openScalerWorker });
+  }
   const link = new LinkProvider(settings, !native && location.protocol === 'https:' ? 'https' : 'http');
   const session = new Session();
   const tecnicoLogado = () => session.getTecnico();
@@ -155,6 +169,8 @@ export async function compose(): Promise<Composition> {
     files,
     sync: new SincronizaProvider({ os, dialogs, log, timers: systemTimers, tecnicoLogado }),
     tecnicos: new TecnicosProvider(),
+    geolocation,
+    camera,
   };
   return { ctx, navView, navigation };
 }

@@ -2,7 +2,9 @@ import type { BackButton } from '../platform/back-button';
 import type { Clock } from '../platform/clock';
 import type { Database } from '../platform/database/types';
 import type { Dialogs } from '../platform/dialogs';
+import type { Camera } from '../platform/camera';
 import type { Files } from '../platform/files';
+import type { Geolocation } from '../platform/geolocation';
 import type { HttpClient } from '../platform/http';
 import type { Log } from '../platform/log';
 import type { Navigation } from '../platform/navigation';
@@ -43,4 +45,6 @@ export interface AppContext {
   files: Files;
   sync: SincronizaProvider;
   tecnicos: TecnicosProvider;
+  geolocation: Geolocation;
+  camera: Camera;
 }

@@ -1,5 +1,6 @@
 // The rows of the cards of the work lists: a label, a non-breaking space and some blanks, then the value.
 import type { Os } from '../models/Os';
+import { ROTULO_DA_SITUACAO } from '../models/situacoes';
 import { formatDate } from '../platform/format';
 
 export const NBSP = '\u00a0';
@@ -40,16 +41,7 @@ export function linhasDoCliente(os: Os): Linha[] {
 }
 
 /** The status line of an order on the orders of a client; none for the other codes. */
-export const LINHA_DE_SITUACAO: Readonly<Record<number, string>> = {
-  9: 'Deslocando',
-  2: 'Executando Montagem',
-  5: 'Montagem executada',
-  10: 'Paralizado',
-  11: 'Pausado',
-  12: 'Executando na empresa',
-  14: 'Chegada na empresa',
-  17: 'Deslocamento Assistência',
-};
+export const LINHA_DE_SITUACAO = ROTULO_DA_SITUACAO;
 
 export function linhaDeSituacao(os: Os): string | undefined {
   return LINHA_DE_SITUACAO[Number(os.Situacao)];

@@ -156,6 +156,22 @@ function fotoDe(r: Row): FotoOs {
 }
 
 /** `Hora` as ISO 8601 UTC text with milliseconds; none when it does not read as a date-time. */
+/** The order's updated columns, then its key. */
+function valoresDeUpdate(os: Os): SqlValue[] {
+  return [...UPDATED.map((c) => bindable(c.value(os))), bindable(os.NumItemServico)];
+}
+
+const INSERT_DESLOCAMENTO =
+  `INSERT INTO ${DESLOCAMENTO} (NumItemServico, kmInicial, kmfinal, kmtotal, Hora, descricao, sincronizado, ` +
+  'Situacao) VALUES (?, ?, ?, ?, ?, ?, ?, ?)';
+
+/** A new event's values, stored pending, with its time as stored text. */
+function valoresDoEvento(d: Deslocamento, hora: string): SqlValue[] {
+  return [d.NumItemServico, d.kmInicial, d.kmfinal, d.kmtotal, hora, d.descricao, 'p', d.Situacao].map(
+    bindable,
+  );
+}
+
 function horaUtc(hora: Deslocamento['Hora']): string | undefined {
   if (hora === null || hora === undefined || hora === '') return undefined;
   const d = hora instanceof Date ? hora : new Date(hora);
@@ -237,8 +253,7 @@ export class OsStore {
   async UpdateOS(os: Os): Promise<Ok> {
     if (os.fotoInicial === undefined) os.fotoInicial = null;
     if (os.fotoFinal === undefined) os.fotoFinal = null;
-    const valores = UPDATED.map((c) => bindable(c.value(os)));
-    return this.escreve('UpdateOS', UPDATE_OS, [...valores, bindable(os.NumItemServico)]);
+    return this.escreve('UpdateOS', UPDATE_OS, valoresDeUpdate(os));
   }
 
   /**
@@ -398,11 +413,7 @@ export class OsStore {
       );
       return undefined;
     }
-    const sql =
-      `INSERT INTO ${DESLOCAMENTO} (NumItemServico, kmInicial, kmfinal, kmtotal, Hora, descricao, sincronizado, ` +
-      'Situacao) VALUES (?, ?, ?, ?, ?, ?, ?, ?)';
-    const valores = [d.NumItemServico, d.kmInicial, d.kmfinal, d.kmtotal, hora, d.descricao, 'p', d.Situacao];
-    return this.escreve('insertDeslocamento', sql, valores.map(bindable));
+    return this.escreve('insertDeslocamento', INSERT_DESLOCAMENTO, valoresDoEvento(d, hora));
   }
 
   /** Writes the event over its row (found by order and key); `Hora` as the record holds it. */
@@ -501,5 +512,37 @@ export class OsStore {
   async getPendingPhotos(): Promise<FotoOs[] | undefined> {
     const sql = `${SELECT_FOTOS} WHERE sincronizado = ? ORDER BY id`;
     return (await this.le('getPendingPhotos', sql, ['p']))?.map(fotoDe);
+  }
+
+  // The recorder.
+
+  /**
+   * Stores a new event (pending, `Hora` as UTC text) and writes the order row as one unit: a crash or a
+   * failing statement leaves neither, so an order never shows a state whose event is missing. Resolves once
+   * the unit has run: "ok" when both are in; "falhou" when it ran and was rolled back (logged); nothing when
+   * it could not be handed over at all (also a `Hora` that is no date-time).
+   */
+  async gravaDeslocamentoEOs(d: Deslocamento, os: Os): Promise<Ok | 'falhou'> {
+    const hora = horaUtc(d.Hora);
+    let db: Database;
+    try {
+      if (hora === undefined) throw new Error(`Hora does not read as a date-time: ${String(d.Hora)}`);
+      db = this.getDB();
+    } catch (e) {
+      this.deps.log.error('OsProvider.gravaDeslocamentoEOs', e);
+      return undefined;
+    }
+    if (os.fotoInicial === undefined) os.fotoInicial = null;
+    if (os.fotoFinal === undefined) os.fotoFinal = null;
+    try {
+      await db.atomic([
+        { sql: INSERT_DESLOCAMENTO, params: valoresDoEvento(d, hora) },
+        { sql: UPDATE_OS, params: valoresDeUpdate(os) },
+      ]);
+      return 'ok';
+    } catch (e) {
+      this.deps.log.error('OsProvider.gravaDeslocamentoEOs', e);
+      return 'falhou';
+    }
   }
 }

@@ -1,0 +1,159 @@
+// Recording one event with three photos offline: how many drains of the database queue it takes, and its store
+// time against one raw transaction of the same rows.
+import type { BenchCase, BenchEnv } from '../harness';
+import { round } from '../harness';
+import type { Database, Row, SqlValue, Statement } from '../../src/platform/database/types';
+import { FixedClock } from '../../src/platform/clock';
+import { FakeDialogs } from '../../src/platform/dialogs';
+import { FakeGeolocation } from '../../src/platform/geolocation';
+import { HttpFailure } from '../../src/platform/http';
+import { MemoryLog } from '../../src/platform/log';
+import { catalogOf, StackNavigation } from '../../src/platform/navigation';
+import { EVENTOS } from '../../src/models/situacoes';
+import { EnviaDeslocamentoGenerico } from '../../src/services/EnviaDeslocamentoGenerico';
+import { OsStore } from '../../src/services/os-store';
+import { CREATE_TABLES } from '../../src/services/schema';
+
+const NUM = 5000;
+const RUNS = 5;
+
+// The queue's own scheduler: Node's setImmediate, the browser's zero timeout.
+const later: (fn: () => void) => void =
+  typeof setImmediate === 'function' ? (fn) => void setImmediate(fn) : (fn) => void setTimeout(fn, 0);
+
+/**
+ * Counts the turns in which statements were handed to the database. Whatever one turn hands over joins one
+ * drain, so this is at least the number of drains the flow caused.
+ */
+function counted(db: Database): { db: Database; turns: () => number } {
+  let turns = 0;
+  let open = false;
+  const mark = () => {
+    if (open) return;
+    open = true;
+    turns++;
+    later(() => (open = false));
+  };
+  return {
+    turns: () => turns,
+    db: {
+      execute: (sql: string, params?: readonly SqlValue[]) => (mark(), db.execute(sql, params)),
+      atomic: (statements: Statement[]) => (mark(), db.atomic(statements)),
+      standalone: (sql: string, params?: readonly SqlValue[]) => (mark(), db.standalone(sql, params)),
+      close: () => db.close(),
+    },
+  };
+}
+
+async function freshStore(env: BenchEnv, label: string): Promise<Database> {
+  const db = await env.openDatabase(`recorder-${label}`);
+  for (const sql of CREATE_TABLES) await db.execute(sql);
+  await db.execute('ALTER TABLE os ADD Vendedor varchar(70)');
+  await db.execute(
+    "INSERT INTO os (NumItemServico, codcliente, RazSocial, DataInicio, Situacao, IsAssistencia, sincronizado) VALUES (?, 7, 'Cliente', '2026-12-23T08:00:00', 9, 0, 'c')",
+    [NUM],
+  );
+  await db.execute(
+    "INSERT INTO deslocamento (NumItemServico, kmfinal, Hora, descricao, sincronizado, Situacao) VALUES (?, 100, '2026-12-23T11:00:00.000Z', 'Saída da Empresa', 'c', 9)",
+    [NUM],
+  );
+  return db;
+}
+
+const fotos = () =>
+  [1, 2, 3].map((n) => ({ IdOs: NUM, Nome: `${NUM}-0-${n}`, CaminhoImagem: `opfs:data/foto-${n}.jpg` }));
+
+/** One arrival with three photos, the phone offline. */
+async function record(db: Database): Promise<number> {
+  const log = new MemoryLog();
+  const os = (await new OsStore({ getDB: () => db, log, tecnicoLogado: () => null }).getAllOss())![0];
+  const c = counted(db);
+  const store = new OsStore({ getDB: () => c.db, log, tecnicoLogado: () => null });
+  const offline = new HttpFailure('unreachable', 'POST', 'http://sem-rede/');
+  const r = new EnviaDeslocamentoGenerico(
+    { os },
+    {
+      os: Object.assign(store, {
+        postDeslocamentoFinMoveis: async () => ({ ok: false, failure: offline }) as const,
+        postDeslocamentoSo: async () => ({ ok: false, failure: offline }) as const,
+        uploadFile: async () => undefined,
+      }),
+      dialogs: new FakeDialogs(),
+      nav: new StackNavigation(catalogOf(['OsClientePage'])),
+      clock: new FixedClock('2026-12-23T12:00:00Z'),
+      log,
+      session: { getTecnico: () => ({ Assinou: false, CodUsuario: 1 }) },
+      geolocation: new FakeGeolocation(),
+    },
+  );
+  const { situacao, descricao } = EVENTOS.chegadaNoCliente;
+  r.os.Situacao = situacao;
+  r.os_deslocamento.Situacao = situacao;
+  r.deslocamento.descricao = descricao;
+  r.os_deslocamento.descricao = descricao;
+  r.kmfinal = '120';
+  r.fotos = fotos();
+  await r.finalizaOs();
+  // The last write (the order row marked pending) is only handed over: wait until it has run.
+  await db.execute('SELECT 1');
+  const rows: Row[] = await db.execute('SELECT COUNT(*) AS n FROM fotoOs');
+  const pendente = await db.execute("SELECT 1 FROM os WHERE sincronizado = 'p'");
+  if (Number(rows[0].n) !== 3 || pendente.length !== 1) throw new Error(`recording failed: ${log.errors()}`);
+  return c.turns();
+}
+
+/** The same rows in one raw transaction: three photos, the event, the order row twice (state, then pending). */
+async function raw(db: Database): Promise<void> {
+  const os =
+    'UPDATE os SET Situacao = ?, sincronizado = ?, AssinaturaImagem = NULL, fotoInicial = NULL, fotoFinal = NULL WHERE NumItemServico = ?';
+  await db.atomic([
+    ...fotos().map((f) => ({
+      sql: 'INSERT INTO fotoOs (idOs, caminhoImagem, nome, sincronizado) VALUES (?, ?, ?, ?)',
+      params: [f.IdOs, f.CaminhoImagem, f.Nome, 'p'],
+    })),
+    {
+      sql: 'INSERT INTO deslocamento (NumItemServico, kmfinal, Hora, descricao, sincronizado, Situacao) VALUES (?, ?, ?, ?, ?, ?)',
+      params: [NUM, 120, '2026-12-23T12:00:00.000Z', 'Chegada no cliente', 'p', 2],
+    },
+    { sql: os, params: [2, 'c', NUM] },
+    { sql: os, params: [2, 'p', NUM] },
+  ]);
+}
+
+export const recorderOffline: BenchCase = {
+  name: 'recorder: one event with three photos, offline',
+  async run(env) {
+    let best = Infinity;
+    let bestRaw = Infinity;
+    let turns = 0;
+    for (let i = 0; i < RUNS; i++) {
+      const db = await freshStore(env, `flow-${i}`);
+      try {
+        const t0 = env.now();
+        turns = await record(db);
+        best = Math.min(best, env.now() - t0);
+      } finally {
+        await db.close();
+      }
+      const db2 = await freshStore(env, `raw-${i}`);
+      try {
+        const t0 = env.now();
+        await raw(db2);
+        bestRaw = Math.min(bestRaw, env.now() - t0);
+      } finally {
+        await db2.close();
+      }
+    }
+    return [
+      {
+        metric: 'database drains (turns that handed statements over)',
+        value: turns,
+        unit: 'count',
+        goal: '<= 3',
+      },
+      { metric: 'recording, store time', value: round(best), unit: 'ms' },
+      { metric: 'raw transaction of the same rows', value: round(bestRaw), unit: 'ms' },
+      { metric: 'recording / raw', value: round(best / bestRaw), unit: 'x', goal: '<= 2' },
+    ];
+  },
+};

@@ -1,0 +1,117 @@
+// Photo capture as the arrival, assistance-work and finalisation screens hold it: the camera, the photo
+// records in the order taken (`fotos`) and their previews (`imagem`), each preview paired with the record at
+// the same position, and deleting a photo from its preview.
+import type { FotoOs } from '../models/FotoOs';
+import type { Os } from '../models/Os';
+import type { Camera } from '../platform/camera';
+import type { Clock } from '../platform/clock';
+import type { Dialogs } from '../platform/dialogs';
+import type { Files } from '../platform/files';
+import type { Log } from '../platform/log';
+
+export const PERGUNTA_EXCLUIR = 'Deseja excluir essa foto? ';
+export const SIM = 'Sim';
+export const NAO = 'Não';
+
+/** Between the order's number and the milliseconds: "-0-" at the arrival and the finalisation, "-1-" at the assistance. */
+export type Infixo = '-0-' | '-1-';
+
+/** One preview: the image shown, or the placeholder of a photo whose preview could not be made. */
+export interface Previa {
+  /** Unique on the screen (the view's key). */
+  id: number;
+  src: string;
+  semPrevia: boolean;
+}
+
+/** Shown for a photo whose file could not be read, so that it can still be deleted. */
+export const PLACEHOLDER =
+  'data:image/svg+xml;charset=utf-8,' +
+  encodeURIComponent(
+    '<svg xmlns="http://www.w3.org/2000/svg" width="400" height="300" viewBox="0 0 400 300">' +
+      '<rect width="400" height="300" fill="#e0e0e0"/>' +
+      '<text x="200" y="160" font-family="sans-serif" font-size="24" text-anchor="middle" fill="#555">' +
+      'Foto sem prévia</text></svg>',
+  );
+
+/** The start of a data URL up to its base64 data ("data:image/*;charset=utf-8;base64,", "data:image/jpeg;base64,"). */
+const INICIO_DATA_URL = /^data:[^,]*;base64,/;
+
+/** The preview's data URL, declared PNG whatever the file is (browsers read the image from its bytes). */
+export function comoPng(dataUrl: string): string | undefined {
+  if (!INICIO_DATA_URL.test(dataUrl)) return undefined;
+  return dataUrl.replace(INICIO_DATA_URL, 'data:image/png;base64,');
+}
+
+/** A photo's name: the order's number, the infix, and the milliseconds at which the camera returned it. */
+export function nomeDaFoto(numItemServico: number, infixo: Infixo, quando: Date): string {
+  return `${numItemServico}${infixo}${quando.getTime()}`;
+}
+
+export interface CapturaDeFotosContext {
+  camera: Camera;
+  files: Pick<Files, 'readAsDataUrl'>;
+  dialogs: Dialogs;
+  clock: Clock;
+  log: Log;
+}
+
+export class CapturaDeFotos {
+  fotos: FotoOs[] = [];
+  imagem: Previa[] = [];
+  /** One photo at a time, so that each preview lands beside its own record. */
+  private fila: Promise<void> = Promise.resolve();
+  private proximaPrevia = 1;
+
+  constructor(
+    private readonly ctx: CapturaDeFotosContext,
+    private readonly os: Os,
+    private readonly infixo: Infixo,
+  ) {}
+
+  /** "Tirar foto": one picture from the camera; a cancel or a failing camera changes nothing. */
+  getImage(): Promise<void> {
+    const vez = this.fila.then(() => this.tiraFoto());
+    this.fila = vez.catch(() => undefined);
+    return vez;
+  }
+
+  private async tiraFoto(): Promise<void> {
+    const caminho = await this.ctx.camera.takePhoto();
+    if (!caminho) return;
+    this.fotos.push({
+      CaminhoImagem: caminho,
+      IdOs: this.os.NumItemServico,
+      Nome: nomeDaFoto(this.os.NumItemServico, this.infixo, this.ctx.clock.now()),
+    });
+    await this.pegab64(caminho);
+  }
+
+  /** Makes the preview of the photo file and appends it; the placeholder when it cannot be made. */
+  async pegab64(caminho: string): Promise<void> {
+    let src: string | undefined;
+    try {
+      src = comoPng(await this.ctx.files.readAsDataUrl(caminho));
+      if (!src) this.ctx.log.error('CapturaDeFotos.pegab64', `not a base64 data URL: ${caminho}`);
+    } catch (e) {
+      this.ctx.log.error('CapturaDeFotos.pegab64', e);
+    }
+    const id = this.proximaPrevia++;
+    this.imagem.push(src ? { id, src, semPrevia: false } : { id, src: PLACEHOLDER, semPrevia: true });
+  }
+
+  /** A tap on a preview: asks, and on "Sim" removes the preview and the photo paired with it. */
+  DeletePhoto(previa: Previa): Promise<void> {
+    return this.ctx.dialogs.alert(PERGUNTA_EXCLUIR, [
+      { text: SIM, handler: () => this.remove(previa) },
+      { text: NAO, role: 'cancel' },
+    ]);
+  }
+
+  private remove(previa: Previa): void {
+    const i = this.imagem.indexOf(previa);
+    if (i < 0) return;
+    this.imagem.splice(i, 1);
+    this.fotos.splice(i, 1);
+  }
+}

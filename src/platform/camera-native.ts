@@ -1,0 +1,25 @@
+// Native builds only: the Camera plugin, with the options the photos are stored and uploaded with.
+import { Camera as CapCamera, CameraResultType, CameraSource } from '@capacitor/camera';
+import { OPCOES_DA_CAMERA, type Camera } from './camera';
+import type { Log } from './log';
+
+export class NativeCamera implements Camera {
+  constructor(private readonly log: Log) {}
+
+  async takePhoto(): Promise<string | undefined> {
+    try {
+      // `getPhoto` is the call that takes a width without a height (`takePhoto` needs both).
+      const photo = await CapCamera.getPhoto({
+        source: CameraSource.Camera,
+        quality: OPCOES_DA_CAMERA.quality,
+        width: OPCOES_DA_CAMERA.width,
+        resultType: CameraResultType.Uri,
+      });
+      return photo.path ?? photo.webPath;
+    } catch (e) {
+      // A cancel rejects too ("User cancelled photos app"): nothing to show, only logged.
+      this.log.info('camera', e instanceof Error ? e.message : String(e));
+      return undefined;
+    }
+  }
+}

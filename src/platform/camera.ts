@@ -1,0 +1,170 @@
+// The camera port: one picture from the phone's camera, handed back as the address of a file that the files
+// port reads (for its preview and its upload). Cancelling or a failing camera hand back nothing and show
+// nothing. Natively the Camera plugin (camera-native.ts); on the web a file input that opens the camera.
+import type { Clock } from './clock';
+import type { Files } from './files';
+import type { Log } from './log';
+import {
+  elementoTela,
+  escalaParaJpeg,
+  offscreenTela,
+  type PedidoDeEscala,
+  type RespostaDeEscala,
+} from './camera-scale';
+
+export interface Camera {
+  /** The address of the picture taken; none when the technician cancelled or the camera failed. */
+  takePhoto(): Promise<string | undefined>;
+}
+
+/** The native camera's options: the camera itself (not the gallery), quality 75, width 1000, a file. */
+export const OPCOES_DA_CAMERA = { quality: 75, width: 1000 } as const;
+
+/** The worker that scales pictures off the main thread (bundled by Vite from this literal URL). */
+export function openScalerWorker(): Worker {
+  return new Worker(new URL('./camera-worker.ts', import.meta.url), { type: 'module' });
+}
+
+export interface WebCameraHost {
+  document: Document;
+  files: Pick<Files, 'writeFile'>;
+  clock: Clock;
+  log: Log;
+  /** Makes the scaling worker; none keeps the work on the main thread. */
+  worker?: () => Worker;
+}
+
+/**
+ * Web: `<input type="file" accept="image/*" capture="environment">`, on which a phone's browser opens the rear
+ * camera; the picture is scaled as the native camera would save it, in a worker where the browser allows,
+ * and written with the files port.
+ */
+export class WebCamera implements Camera {
+  private escolhaAberta?: (file: File | undefined) => void;
+  private worker?: Worker;
+  private semWorker = false;
+  private pedidos = new Map<number, (r: RespostaDeEscala) => void>();
+  private proximoId = 1;
+  private seq = 0;
+
+  constructor(private readonly host: WebCameraHost) {}
+
+  async takePhoto(): Promise<string | undefined> {
+    try {
+      const file = await this.escolhe();
+      return file ? await this.processa(file) : undefined;
+    } catch (e) {
+      this.host.log.error('camera', e);
+      return undefined;
+    }
+  }
+
+  /** Scales and stores a picture; its address, or none when it cannot be read as an image. */
+  async processa(picture: Blob): Promise<string | undefined> {
+    try {
+      const jpeg = await this.escala(picture);
+      const name = `foto-${this.host.clock.now().getTime()}-${++this.seq}.jpg`;
+      return await this.host.files.writeFile(name, new Uint8Array(await jpeg.arrayBuffer()), 'image/jpeg');
+    } catch (e) {
+      this.host.log.error('camera', e);
+      return undefined;
+    }
+  }
+
+  /** Opens the camera; a choice still open from an earlier tap counts as cancelled. */
+  private escolhe(): Promise<File | undefined> {
+    this.escolhaAberta?.(undefined);
+    const doc = this.host.document;
+    const input = doc.createElement('input');
+    input.type = 'file';
+    input.accept = 'image/*';
+    input.setAttribute('capture', 'environment');
+    input.hidden = true;
+    input.dataset.camera = '';
+    return new Promise<File | undefined>((resolve) => {
+      const fim = (file: File | undefined) => {
+        if (this.escolhaAberta === fim) this.escolhaAberta = undefined;
+        input.remove();
+        resolve(file);
+      };
+      this.escolhaAberta = fim;
+      input.addEventListener('change', () => fim(input.files?.[0]), { once: true });
+      input.addEventListener('cancel', () => fim(undefined), { once: true });
+      doc.body.append(input);
+      input.click();
+    });
+  }
+
+  private async escala(picture: Blob): Promise<Blob> {
+    const noWorker = await this.escalaNoWorker(picture);
+    if (noWorker) return noWorker;
+    const tela = typeof OffscreenCanvas === 'function' ? offscreenTela : elementoTela(this.host.document);
+    return escalaParaJpeg(picture, tela);
+  }
+
+  /** The picture scaled by the worker; none where the browser cannot do it there. */
+  private async escalaNoWorker(picture: Blob): Promise<Blob | undefined> {
+    const worker = this.abreWorker();
+    if (!worker) return undefined;
+    const id = this.proximoId++;
+    const r = await new Promise<RespostaDeEscala>((resolve) => {
+      this.pedidos.set(id, resolve);
+      worker.postMessage({ id, picture } satisfies PedidoDeEscala);
+    });
+    if (r.ok) return r.jpeg;
+    if (r.unsupported) {
+      this.semWorker = true;
+      this.host.log.info('camera', `scaling on the main thread: ${r.error}`);
+      return undefined;
+    }
+    throw new Error(r.error);
+  }
+
+  private abreWorker(): Worker | undefined {
+    if (this.semWorker || !this.host.worker) return undefined;
+    if (this.worker) return this.worker;
+    try {
+      const worker = this.host.worker();
+      worker.onmessage = (ev: MessageEvent<RespostaDeEscala>) => {
+        const done = this.pedidos.get(ev.data.id);
+        this.pedidos.delete(ev.data.id);
+        done?.(ev.data);
+      };
+      worker.onerror = (ev: ErrorEvent) => {
+        ev.preventDefault();
+        this.desisteDoWorker(ev.message || 'the worker could not be loaded');
+      };
+      this.worker = worker;
+      return worker;
+    } catch (e) {
+      this.desisteDoWorker(e instanceof Error ? e.message : String(e));
+      return undefined;
+    }
+  }
+
+  /** A worker that fails to load: the waiting pictures and every later one are scaled on the main thread. */
+  private desisteDoWorker(why: string): void {
+    this.host.log.info('camera', `scaling on the main thread: ${why}`);
+    this.semWorker = true;
+    this.worker?.terminate();
+    this.worker = undefined;
+    const waiting = [...this.pedidos.entries()];
+    this.pedidos.clear();
+    for (const [id, done] of waiting) done({ id, ok: false, unsupported: true, error: why });
+  }
+}
+
+/** Tests: hands back the addresses queued with `next` (undefined stands for a cancel), in order. */
+export class FakeCamera implements Camera {
+  readonly queued: (string | undefined)[] = [];
+  taken = 0;
+
+  next(...addresses: (string | undefined)[]): void {
+    this.queued.push(...addresses);
+  }
+
+  async takePhoto(): Promise<string | undefined> {
+    this.taken++;
+    return this.queued.shift();
+  }
+}

@@ -1,0 +1,38 @@
+// Records events for the finalisation screens, which pass kind, text and km as arguments (pause, return from a
+// pause, stop). One recorder, made with the screen's navigation parameters, serves every call.
+import type { Os } from '../models/Os';
+import type { NavParams } from '../platform/navigation';
+import { EnviaDeslocamentoGenerico, type EnviaDeslocamentoContext } from './EnviaDeslocamentoGenerico';
+
+export class PausaProvider {
+  readonly enviaDeslocamentoGenerico: EnviaDeslocamentoGenerico;
+
+  constructor(
+    params: NavParams,
+    private readonly ctx: EnviaDeslocamentoContext,
+  ) {
+    this.enviaDeslocamentoGenerico = new EnviaDeslocamentoGenerico(params, ctx);
+  }
+
+  /** While a call's recording runs, another call does nothing. */
+  get gravando(): boolean {
+    return this.enviaDeslocamentoGenerico.gravando;
+  }
+
+  /** Records the event `situacao` with `descricao` and the km `km` for `os`; no check of its own. */
+  finalizaOS(os: Os, km: string | null | undefined, situacao: number, descricao: string): Promise<void> {
+    const r = this.enviaDeslocamentoGenerico;
+    return r.gravar(() => {
+      r.os = os;
+      os.AssinaturaImagem = null;
+      os.Situacao = situacao;
+      r.os_deslocamento.Situacao = situacao;
+      r.deslocamento.descricao = descricao;
+      r.os_deslocamento.descricao = descricao;
+      r.os_deslocamento.CodUsuario = this.ctx.session.getTecnico()?.CodUsuario;
+      r.os_deslocamento.diagnostico = os.diagnostico ?? null;
+      r.kmfinal = km;
+      return true;
+    });
+  }
+}

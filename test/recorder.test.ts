@@ -1,0 +1,517 @@
+// The travel-event recorder against the simulator on a loopback port, on the real SQLite engine.
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { startSimulator, type Simulator } from '../server/simulator';
+import { ROUTE_SEGMENTS } from '../src/app/registry';
+import { LINHA_DE_SITUACAO } from '../src/components/cartoes';
+import type { FotoOs } from '../src/models/FotoOs';
+import type { Os } from '../src/models/Os';
+import { SITUACOES_FECHADAS } from '../src/models/Os';
+import { EVENTOS, SITUACOES, type NomeDoEvento } from '../src/models/situacoes';
+import {
+  EnviaDeslocamentoGenerico,
+  horaLocal,
+  idDaLista,
+  MSG_ERRO_INSERT_DESLOCAMENTO,
+  MSG_ERRO_PENDENTE,
+  MSG_HORIMETRO_INVALIDO,
+  MSG_RECUSADO,
+  MSG_SEM_INTERNET,
+  POSICAO_DA_CHEGADA,
+  TEXTO_CARREGANDO,
+} from '../src/services/EnviaDeslocamentoGenerico';
+import { kmMenorQueUltimo, kmNumero, MSG_KM_INVALIDO, MSG_KM_MENOR } from '../src/services/odometro';
+import { PausaProvider } from '../src/services/PausaProvider';
+import { testContext, type TestContext } from './context';
+import { criaTabelas, gravaOs } from './pages/fixtures';
+
+const TECNICO = { Assinou: false, codigo: 101, CodUsuario: 1001, login: 'ana', nome: 'Ana Souza' };
+const NUM = 4100;
+const CLIENTE = 77;
+
+let sim: Simulator;
+let ctx: TestContext;
+
+beforeAll(async () => {
+  sim = await startSimulator({ port: 0 });
+});
+afterAll(() => sim?.close());
+
+async function contexto(
+  opts: { offline?: boolean; timeouts?: { padrao: number; finalizadas: number } } = {},
+) {
+  // A port nobody listens on stands for a phone without network.
+  const ip = opts.offline ? '127.0.0.1:9' : sim.address;
+  ctx = await testContext({ settings: { ip, servico: sim.service, km: '' }, timeouts: opts.timeouts });
+  await criaTabelas(ctx.db);
+  ctx.session.setTecnico({ ...TECNICO });
+  await gravaOs(ctx.db, { NumItemServico: NUM, codcliente: CLIENTE, Situacao: 9 });
+  await ctx.nav.setRoot('OsClientePage', {});
+  await ctx.nav.push('ChegadaAoCLientePage', {});
+  return ctx;
+}
+
+beforeEach(() => sim.reset());
+afterEach(async () => {
+  await ctx?.os.uploadsConcluidos();
+  await ctx?.db.close();
+});
+
+/** The order as the list read it (full field set), the object the screen and its recorder share. */
+async function ordem(): Promise<Os> {
+  const [os] =
+    (await ctx.os.getAll(false, CLIENTE)) ?? (await ctx.os.getAllAssistencia(false, CLIENTE)) ?? [];
+  if (!os) throw new Error('order not stored');
+  return os;
+}
+
+/** What a screen does before handing over: the kind and text on order and payload, the km, the photos. */
+function prepara(r: EnviaDeslocamentoGenerico, evento: NomeDoEvento, km: string, fotos: FotoOs[] = []) {
+  const { situacao, descricao } = EVENTOS[evento];
+  r.os.Situacao = situacao;
+  r.os_deslocamento.Situacao = situacao;
+  r.deslocamento.descricao = descricao;
+  r.os_deslocamento.descricao = descricao;
+  r.kmfinal = km;
+  if (fotos.length > 0) r.fotos = fotos;
+}
+
+async function grava(evento: NomeDoEvento, km: string, os?: Os, fotos: FotoOs[] = []) {
+  const r = new EnviaDeslocamentoGenerico({ os: os ?? (await ordem()) }, ctx);
+  prepara(r, evento, km, fotos);
+  await r.finalizaOs();
+  return r;
+}
+
+async function eventos() {
+  return ctx.db.execute(
+    'SELECT IdDeslocamento, kmfinal, descricao, sincronizado, Situacao, IdServidor FROM deslocamento ORDER BY IdDeslocamento',
+  );
+}
+
+async function linhaOs() {
+  const [row] = await ctx.db.execute('SELECT Situacao, sincronizado, local, AssinaturaImagem FROM os');
+  return row;
+}
+
+async function eventoAntigo(kmfinal: number, Situacao = 9) {
+  await ctx.os.insertDeslocamento({
+    NumItemServico: NUM,
+    kmfinal,
+    Situacao,
+    descricao: 'Saída da Empresa',
+    Hora: '2026-12-23T08:00:00.000Z',
+  });
+}
+
+const posts = (endpoint: string) => sim.state.requests.filter((r) => r.endpoint === endpoint);
+const pilha = () => ctx.nav.stack().map((e) => e.name);
+
+describe('the table of event kinds', () => {
+  it('gives the state lines of the orders of a client, the closed states of the store and screens that exist', () => {
+    expect(LINHA_DE_SITUACAO).toEqual({
+      2: 'Executando Montagem',
+      5: 'Montagem executada',
+      9: 'Deslocando',
+      10: 'Paralizado',
+      11: 'Pausado',
+      12: 'Executando na empresa',
+      14: 'Chegada na empresa',
+      17: 'Deslocamento Assistência',
+    });
+    const fechadas = Object.entries(SITUACOES).filter(([, e]) => e.fechada);
+    expect(fechadas.map(([c]) => Number(c))).toEqual([...SITUACOES_FECHADAS]);
+    for (const e of Object.values(EVENTOS)) {
+      expect(ROUTE_SEGMENTS).toHaveProperty(e.tela);
+      expect(SITUACOES[e.situacao]).toBeDefined();
+    }
+  });
+});
+
+describe('the odometer rule', () => {
+  it.each([
+    // typed, last event's km (none: the order has no event), smaller-km alert?, number for the recorder
+    ['0', undefined, false, 0],
+    ['', undefined, false, undefined],
+    ['123', 123, false, 123],
+    ['122', 123, true, 122],
+    ['', 123, true, undefined],
+    ['   ', 5, true, undefined],
+    ['abc', 123, false, undefined],
+    [' 150 ', 123, false, 150],
+    ['0', 0, false, 0],
+    ['0', 10, true, 0],
+    ['120', 120.5, true, 120],
+    ['1e3', 999, false, 1000],
+    ['Infinity', 1, false, undefined],
+    ['', null, false, undefined],
+    [null, 1, true, undefined],
+  ] as const)('km %j after %j: smaller %s, reads as %j', (km, ultimo, menor, numero) => {
+    const ref = ultimo === undefined ? undefined : { kmfinal: ultimo };
+    const alerta = kmMenorQueUltimo(km, ref);
+    expect(alerta).toBe(menor ? MSG_KM_MENOR + String(ultimo) : undefined);
+    expect(kmNumero(km)).toBe(numero);
+  });
+
+  it('takes the event recorded last, not the highest km, and refuses below it', async () => {
+    await contexto();
+    await eventoAntigo(120);
+    await eventoAntigo(90);
+    await grava('chegadaNoCliente', '89');
+    expect(ctx.dialogs.titles()).toEqual([MSG_KM_MENOR + '90']);
+    await grava('chegadaNoCliente', '100');
+    expect((await eventos()).map((e) => e.kmfinal)).toEqual([120, 90, 100]);
+  });
+
+  it('refuses a km that is no number after the comparison, storing nothing', async () => {
+    await contexto();
+    await eventoAntigo(500);
+    const fotos = [
+      { IdOs: NUM, Nome: `${NUM}-0-1`, CaminhoImagem: ctx.files.put('mem:a.jpg', new Uint8Array([1])) },
+    ];
+    await grava('chegadaNoCliente', 'abc', undefined, fotos);
+    expect(ctx.dialogs.titles()).toEqual([MSG_KM_INVALIDO]);
+    expect(await eventos()).toHaveLength(1);
+    expect(await ctx.db.execute('SELECT * FROM fotoOs')).toEqual([]);
+    expect(posts('postDeslocamentoFinMoveis')).toEqual([]);
+  });
+});
+
+describe('the hour-meter', () => {
+  async function comVeiculo() {
+    await contexto();
+    await ctx.db.execute('INSERT INTO veiculo (NumItemServico, Marca, Horimetro) VALUES (?, ?, ?)', [
+      NUM,
+      'Fiat',
+      10,
+    ]);
+  }
+  const horimetroDoVeiculo = async () => (await ctx.db.execute('SELECT Horimetro FROM veiculo'))[0].Horimetro;
+
+  it.each([[undefined], [null], [''], ['  '], [0], ['0']])(
+    'skips the vehicle for %j: no Horimetro in the payload',
+    async (h) => {
+      await comVeiculo();
+      const os = await ordem();
+      os.horimetro = h;
+      await grava('saidaDaEmpresa', '10', os);
+      expect(await horimetroDoVeiculo()).toBe(10);
+      expect(sim.state.orderEvents).toHaveLength(1);
+      expect(sim.state.orderEvents[0]).not.toHaveProperty('Horimetro');
+    },
+  );
+
+  it.each([
+    ['1234.5', 1234.5],
+    [87, 87],
+  ])('writes %j to the vehicle and sends it as given', async (h, gravado) => {
+    await comVeiculo();
+    const os = await ordem();
+    os.horimetro = h;
+    await grava('fimDaOsLocal', '0', os);
+    expect(await horimetroDoVeiculo()).toBe(gravado);
+    expect(sim.state.orderEvents[0].Horimetro).toBe(h);
+  });
+
+  it('refuses an hour-meter that is no number before anything is written', async () => {
+    await comVeiculo();
+    const os = await ordem();
+    os.horimetro = '12,5';
+    await grava('fimDaOsLocal', '0', os);
+    expect(ctx.dialogs.titles()).toEqual([MSG_HORIMETRO_INVALIDO]);
+    expect(await horimetroDoVeiculo()).toBe(10);
+    expect(await eventos()).toEqual([]);
+  });
+
+  it('keeps the written hour-meter when the km is then refused', async () => {
+    await comVeiculo();
+    const os = await ordem();
+    os.horimetro = '55';
+    await grava('fimDaOsLocal', '', os);
+    expect(ctx.dialogs.titles()).toEqual([MSG_KM_INVALIDO]);
+    expect(await horimetroDoVeiculo()).toBe(55);
+    expect(await eventos()).toEqual([]);
+  });
+});
+
+describe('recording an event', () => {
+  it('offline: event and order pending, the message, and the orders of the client', async () => {
+    await contexto({ offline: true });
+    const os = await ordem();
+    const r = await grava('chegadaNoCliente', '321', os);
+    expect(await eventos()).toEqual([
+      expect.objectContaining({
+        kmfinal: 321,
+        descricao: 'Chegada no cliente',
+        sincronizado: 'p',
+        Situacao: 2,
+      }),
+    ]);
+    expect(await linhaOs()).toMatchObject({ Situacao: 2, sincronizado: 'p' });
+    expect(ctx.dialogs.titles()).toEqual([MSG_SEM_INTERNET]);
+    expect(ctx.nav.stack()).toEqual([{ name: 'OsClientePage', params: { os } }]);
+    expect(ctx.dialogs.loadings.map((l) => l.text)).toEqual([TEXTO_CARREGANDO]);
+    expect(ctx.dialogs.openLoadings()).toEqual([]);
+    expect(r.gravando).toBe(false);
+  });
+
+  it('online: the payload, then every pending event alone in the store order, each confirmed', async () => {
+    await contexto();
+    ctx.clock.set('2026-12-23T14:03:11.500-03:00');
+    await eventoAntigo(100);
+    await eventoAntigo(150, 2);
+    const os = await ordem();
+    await grava('saidaDoCliente', '180', os);
+
+    expect(ctx.dialogs.titles()).toEqual([]);
+    const [payload] = sim.state.orderEvents;
+    expect(payload).toMatchObject({
+      diagnostico: null,
+      NumItemServico: NUM,
+      NumItemServico_desl: NUM,
+      IdDeslocamento: 3,
+      kmfinal: 180,
+      Hora: '2026-12-23T17:03:11.500Z',
+      Situacao: 5,
+      descricao: 'Saída do cliente',
+      NumPedOrdServico: 9000 + NUM,
+      CodCliente: CLIENTE,
+      CodUsuario: TECNICO.CodUsuario,
+      RazSocial: `Cliente ${CLIENTE}`,
+    });
+    expect(payload).not.toHaveProperty('Latitude');
+    const sozinhos = posts('postDeslocamentoSo').map((r) => r.body as Record<string, unknown>);
+    expect(sozinhos.map((b) => b.IdDeslocamento)).toEqual([1, 2, 3]);
+    expect(sozinhos[2].datastring).toBe('2026-12-23 14:03:11');
+    const ids = Object.fromEntries(sim.state.events.map((e) => [e.IdDeslocamento, e.IdServidor]));
+    expect(await eventos()).toEqual([
+      expect.objectContaining({ IdDeslocamento: 1, sincronizado: 'c', IdServidor: ids[1] }),
+      expect.objectContaining({ IdDeslocamento: 2, sincronizado: 'c', IdServidor: ids[2] }),
+      expect.objectContaining({ IdDeslocamento: 3, sincronizado: 'c', IdServidor: ids[3] }),
+    ]);
+    expect(new Set(Object.values(ids)).size).toBe(3);
+    expect(await linhaOs()).toMatchObject({ Situacao: 5, sincronizado: 'c' });
+    expect(ctx.nav.stack()).toEqual([{ name: 'OsClientePage', params: { os } }]);
+    expect(ctx.dialogs.openLoadings()).toEqual([]);
+  });
+
+  it('a refused payload: the screen stays, the event pending; recording again stores a second event and the photos again', async () => {
+    await contexto();
+    sim.faults.set('postDeslocamentoFinMoveis', { refuse: true, times: 1 });
+    const os = await ordem();
+    const fotos: FotoOs[] = [1, 2].map((n) => ({
+      IdOs: NUM,
+      Nome: `${NUM}-0-${n}`,
+      CaminhoImagem: ctx.files.put(`mem:foto-${n}.jpg`, new Uint8Array([0xff, 0xd8, n])),
+    }));
+    const r = new EnviaDeslocamentoGenerico({ os }, ctx);
+    prepara(r, 'chegadaNoCliente', '40', fotos);
+    await r.finalizaOs();
+
+    expect(ctx.dialogs.titles()).toEqual([MSG_RECUSADO]);
+    expect(pilha()).toEqual(['OsClientePage', 'ChegadaAoCLientePage']);
+    expect(await eventos()).toEqual([expect.objectContaining({ sincronizado: 'p' })]);
+    expect(await linhaOs()).toMatchObject({ Situacao: 2, sincronizado: 'c' });
+    expect(ctx.dialogs.openLoadings()).toEqual([]);
+
+    await r.finalizaOs();
+    expect((await eventos()).map((e) => [e.IdDeslocamento, e.sincronizado])).toEqual([
+      [1, 'c'],
+      [2, 'c'],
+    ]);
+    await ctx.os.uploadsConcluidos();
+    const rows = await ctx.db.execute('SELECT nome, sincronizado FROM fotoOs ORDER BY id');
+    expect(rows.map((f) => f.nome)).toEqual([`${NUM}-0-1`, `${NUM}-0-2`, `${NUM}-0-1`, `${NUM}-0-2`]);
+    expect(pilha()).toEqual(['OsClientePage']);
+  });
+
+  it('a pending event whose single send times out stays pending; the others and the order go on', async () => {
+    await contexto({ timeouts: { padrao: 400, finalizadas: 400 } });
+    await eventoAntigo(10);
+    await eventoAntigo(20);
+    sim.faults.set('postDeslocamentoSo', { delayMs: 2000, match: { IdDeslocamento: 1 }, times: 1 });
+    await grava('chegadaNoCliente', '30');
+    expect((await eventos()).map((e) => e.sincronizado)).toEqual(['p', 'c', 'c']);
+    expect(await linhaOs()).toMatchObject({ sincronizado: 'c' });
+    expect(pilha()).toEqual(['OsClientePage']);
+    expect(ctx.dialogs.titles()).toEqual([]);
+    expect(ctx.log.errors().some((e) => e.includes('postDeslocamentoSo'))).toBe(true);
+  });
+
+  it('a pending event the server refuses: its message, it stays pending, the loop goes on', async () => {
+    await contexto();
+    await eventoAntigo(10);
+    sim.faults.set('postDeslocamentoSo', { refuse: true, match: { IdDeslocamento: 1 }, times: 1 });
+    await grava('chegadaNoCliente', '30');
+    expect(ctx.dialogs.titles()).toEqual([MSG_ERRO_PENDENTE]);
+    expect((await eventos()).map((e) => e.sincronizado)).toEqual(['p', 'c']);
+    expect(await linhaOs()).toMatchObject({ sincronizado: 'c' });
+  });
+
+  it('stores the photos pending, uploads them with those left by earlier events, and marks them on 200', async () => {
+    await contexto();
+    const put = (n: number) => ctx.files.put(`mem:foto-${n}.jpg`, new Uint8Array([0xff, 0xd8, n]));
+    await ctx.os.insertImagemOs({ IdOs: NUM, Nome: `${NUM}-0-1`, CaminhoImagem: put(1) });
+    sim.faults.set('uploadFile', { status: 201, times: 1 });
+    const fotos = [2, 3].map((n) => ({ IdOs: NUM, Nome: `${NUM}-1-${n}`, CaminhoImagem: put(n) }));
+    await grava('deslocamentoAssistencia', '12', undefined, fotos);
+    await ctx.os.uploadsConcluidos();
+    // The first upload was answered 201: that photo waits for the next event of the order.
+    expect(await ctx.db.execute('SELECT nome, sincronizado FROM fotoOs ORDER BY id')).toEqual([
+      { nome: `${NUM}-0-1`, sincronizado: 'p' },
+      { nome: `${NUM}-1-2`, sincronizado: 'c' },
+      { nome: `${NUM}-1-3`, sincronizado: 'c' },
+    ]);
+    expect(sim.state.photos.map((p) => [p.field, p.filename, p.mimetype])).toEqual([
+      [`${NUM}-0-1`, `${NUM}-0-1`, 'image/jpeg'],
+      [`${NUM}-1-2`, `${NUM}-1-2`, 'image/jpeg'],
+      [`${NUM}-1-3`, `${NUM}-1-3`, 'image/jpeg'],
+    ]);
+  });
+
+  it('one tap, one event: a second tap while the flow runs does nothing', async () => {
+    await contexto();
+    const os = await ordem();
+    const r = new EnviaDeslocamentoGenerico({ os }, ctx);
+    prepara(r, 'saidaDaEmpresa', '5');
+    const primeiro = r.finalizaOs();
+    expect(r.gravando).toBe(true);
+    const segundo = r.finalizaOs();
+    let preparou = false;
+    const terceiro = r.gravar(() => (preparou = true));
+    await Promise.all([primeiro, segundo, terceiro]);
+    expect(preparou).toBe(false);
+    expect(await eventos()).toHaveLength(1);
+    expect(sim.state.orderEvents).toHaveLength(1);
+    expect(r.gravando).toBe(false);
+    // Once the flow ended, the control records again.
+    await r.finalizaOs();
+    expect(await eventos()).toHaveLength(2);
+  });
+});
+
+describe('the event and the order row as one unit', () => {
+  /** The order row's write fails after the event's insert has run, as a crash between the two would. */
+  const quebraUpdate = () =>
+    ctx.db.execute("CREATE TRIGGER quebra BEFORE UPDATE ON os BEGIN SELECT RAISE(ABORT, 'killed'); END");
+
+  it('rolls back whole: no event without its order state, nothing sent as this event', async () => {
+    await contexto();
+    await eventoAntigo(7);
+    await quebraUpdate();
+    await grava('chegadaNoCliente', '9');
+    expect(ctx.dialogs.titles()).toEqual([MSG_ERRO_INSERT_DESLOCAMENTO]);
+    expect((await eventos()).map((e) => e.IdDeslocamento)).toEqual([1]);
+    expect(await linhaOs()).toMatchObject({ Situacao: 9 });
+    expect(posts('postDeslocamentoFinMoveis')).toEqual([]);
+    expect(posts('postDeslocamentoSo')).toEqual([]);
+  });
+
+  it('the store operation answers "falhou" and leaves neither row', async () => {
+    await contexto();
+    await quebraUpdate();
+    const os = { ...(await ordem()), Situacao: 2 };
+    const r = await ctx.os.gravaDeslocamentoEOs(
+      { NumItemServico: NUM, kmfinal: 1, Hora: new Date(), Situacao: 2 },
+      os,
+    );
+    expect(r).toBe('falhou');
+    expect(await eventos()).toEqual([]);
+    await ctx.db.execute('DROP TRIGGER quebra');
+    expect(
+      await ctx.os.gravaDeslocamentoEOs(
+        { NumItemServico: NUM, kmfinal: 1, Hora: new Date(), Situacao: 2 },
+        os,
+      ),
+    ).toBe('ok');
+    expect(await eventos()).toHaveLength(1);
+    expect(await linhaOs()).toMatchObject({ Situacao: 2 });
+    expect(await ctx.os.gravaDeslocamentoEOs({ NumItemServico: NUM, Hora: 'ontem' }, os)).toBeUndefined();
+  });
+
+  it('when only the event cannot be stored, the order row is still written alone and nothing is sent', async () => {
+    await contexto();
+    await ctx.db.execute(
+      "CREATE TRIGGER sem_evento BEFORE INSERT ON deslocamento BEGIN SELECT RAISE(ABORT, 'cheio'); END",
+    );
+    await grava('chegadaNoCliente', '3');
+    expect(ctx.dialogs.titles()).toEqual([MSG_ERRO_INSERT_DESLOCAMENTO]);
+    expect(await eventos()).toEqual([]);
+    expect(await linhaOs()).toMatchObject({ Situacao: 2 });
+    expect(posts('postDeslocamentoFinMoveis')).toEqual([]);
+  });
+});
+
+describe("the client's location", () => {
+  const localizacoes = () =>
+    ctx.db.execute('SELECT cod_cliente, latitude, longitude, sincronizado FROM localizacao');
+
+  it("the arrival sends the phone's position and keeps it as the client's, one row per client", async () => {
+    await contexto();
+    ctx.geolocation.next = { ok: true, coords: { latitude: -23.5, longitude: -46.6 } };
+    const r = await grava('chegadaNoCliente', '10');
+    await r.localizacaoMantida;
+    expect(ctx.geolocation.pedidos).toEqual([POSICAO_DA_CHEGADA]);
+    expect(sim.state.orderEvents[0]).toMatchObject({ Latitude: -23.5, Longitude: -46.6 });
+    expect(await localizacoes()).toEqual([
+      { cod_cliente: CLIENTE, latitude: -23.5, longitude: -46.6, sincronizado: 'c' },
+    ]);
+
+    ctx.geolocation.next = { ok: true, coords: { latitude: -22, longitude: -43 } };
+    const r2 = await grava('chegadaNoCliente', '11');
+    await r2.localizacaoMantida;
+    expect(await localizacoes()).toEqual([
+      { cod_cliente: CLIENTE, latitude: -22, longitude: -43, sincronizado: 'c' },
+    ]);
+  });
+
+  it('offline the position is kept pending; other events ask for none', async () => {
+    await contexto({ offline: true });
+    ctx.geolocation.next = { ok: true, coords: { latitude: 1, longitude: 2 } };
+    await grava('saidaDaEmpresa', '1');
+    expect(ctx.geolocation.pedidos).toEqual([]);
+    const r = await grava('chegadaNoCliente', '2');
+    await r.localizacaoMantida;
+    expect(await localizacoes()).toEqual([
+      { cod_cliente: CLIENTE, latitude: 1, longitude: 2, sincronizado: 'p' },
+    ]);
+  });
+
+  it('without a position nothing changes, and a position service that never answers does not hold the flow', async () => {
+    await contexto();
+    ctx.geolocation.never = true;
+    await grava('chegadaNoCliente', '10');
+    expect(sim.state.orderEvents[0]).not.toHaveProperty('Latitude');
+    expect(await localizacoes()).toEqual([]);
+    expect(pilha()).toEqual(['OsClientePage']);
+  });
+});
+
+describe('PausaProvider', () => {
+  it('records the kind, text and km it is given, with the technician, the diagnosis and no signature', async () => {
+    await contexto();
+    const os = { ...(await ordem()), diagnostico: 'dobradiça solta', AssinaturaImagem: 'x.png' };
+    const pausa = new PausaProvider({ os }, ctx);
+    await pausa.finalizaOS(os, ' 70 ', EVENTOS.pausado.situacao, EVENTOS.pausado.descricao);
+    expect(sim.state.orderEvents[0]).toMatchObject({
+      Situacao: 11,
+      descricao: 'Pausado',
+      kmfinal: 70,
+      CodUsuario: TECNICO.CodUsuario,
+      diagnostico: 'dobradiça solta',
+    });
+    expect(await linhaOs()).toMatchObject({ Situacao: 11, AssinaturaImagem: null, sincronizado: 'c' });
+    await pausa.finalizaOS(os, '69', EVENTOS.retornoDaPausa.situacao, EVENTOS.retornoDaPausa.descricao);
+    expect(ctx.dialogs.titles()).toEqual([MSG_KM_MENOR + '70']);
+    expect(pausa.gravando).toBe(false);
+  });
+});
+
+describe('helpers of the single send', () => {
+  it('writes the local time of the event and takes the highest-named identifier', () => {
+    expect(horaLocal('2026-12-23T17:03:11.500Z')).toBe('2026-12-23 14:03:11');
+    expect(horaLocal('ontem')).toBe('ontem');
+    expect(idDaLista({ '15': 90001 })).toBe(90001);
+    expect(idDaLista({ '9': 1, '15': '2', '100': 3 })).toBe(3);
+    expect(idDaLista({})).toBeNull();
+  });
+});
