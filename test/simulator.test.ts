@@ -9,7 +9,7 @@ import { precompress } from '../build/precompress';
 import { ENDPOINTS, type EndpointName } from '../server/endpoints';
 import type { OsServidor, TecnicoServidor } from '../server/records';
 import { localDateTime } from '../server/dates';
-import { TAMANHO_PAGINA } from '../server/demo-data';
+import { TAMANHO_PAGINA, demoData, demoTecnicos } from '../server/demo-data';
 
 // A fixed "today" of the server: Wednesday 14 May 2025, 10:00 local time.
 const TODAY = new Date(2025, 4, 14, 10, 0, 0);
@@ -169,6 +169,25 @@ describe('the demo data', () => {
       expect(o.Descricao?.length ?? 0).toBeLessThanOrEqual(25);
     }
   });
+
+  // What a new user can try from each list: the orders-of-a-client screen routes by state, and a list shows only
+  // assembly orders up to today ("Em Aberto") or assistance orders ("assistências").
+  it.each(demoTecnicos().map((t) => t.login))(
+    '%s has, where the lists show them, orders in every state that opens a screen',
+    (login) => {
+      const t = demoTecnicos().find((x) => x.login === login)!;
+      const orders = demoData(TODAY).ordens[t.codigo];
+      const today = localDateTime(TODAY).slice(0, 10);
+      const emAberto = orders.filter((o) => o.IsAssistencia === 0 && day(o) <= today);
+      const assistencias = orders.filter((o) => o.IsAssistencia === 1);
+      const closedSameDay = (o: OsServidor) =>
+        orders.some((c) => c.Situacao === 6 && c.NumNotaSaida === o.NumNotaSaida && day(c) === day(o));
+      expect(emAberto.filter((o) => o.Situacao === 3 && closedSameDay(o))).toHaveLength(1);
+      expect(emAberto.some((o) => o.Situacao === 3 && !closedSameDay(o))).toBe(true);
+      for (const s of [9, 2, 11, 5, 10, 14]) expect(emAberto.map((o) => o.Situacao)).toContain(s);
+      for (const s of [3, 17, 12]) expect(assistencias.map((o) => o.Situacao)).toContain(s);
+    },
+  );
 
   it('lists on "os/GetOSSTecnico" only the orders still to be worked on', async () => {
     const all = (await getJson<{ Data: OsServidor[] }>(`os/GetOSSTecnicoMov?idtecnico=${ANA}`)).Data;
