@@ -108,34 +108,36 @@ describe('a new build deployed while the app is installed', () => {
 
   // The network is cut while build B's page and files would be on their way: the moment the page arrives (before
   // it can ask for its scripts), and up to about 1 s later.
-  it.each(['the page arrives', 100, 300, 1000] as const)(
-    'reopened online after the deploy, network cut when %s (ms later): the app starts offline',
-    async (cut) => {
-      const { context, page } = await installedOnA();
-      await deploy(b);
-      let offline: Promise<void> | undefined;
-      if (cut === 'the page arrives') {
-        page.on('response', (res) => {
-          if (res.request().isNavigationRequest()) offline ??= context.setOffline(true);
-        });
-      }
-      const reopened = page.goto(`${sim.url}/`).catch(() => undefined);
-      if (typeof cut === 'number') {
-        await page.waitForTimeout(cut);
-        offline = context.setOffline(true);
-      }
-      await reopened;
-      await offline;
-      // What starts the app offline is the worker's cache alone: a phone's HTTP cache is evicted at will.
-      await (await context.newCDPSession(page)).send('Network.clearBrowserCache');
-      await page.reload().catch(() => undefined);
-      await onTop(page, 'HomePage').waitFor({ timeout: 15000 });
-      // Whichever version runs, it is whole: the shell and the entry script are of one build.
-      expect([a.entry, b.entry].map((e) => `${sim.url}/${e}`)).toContain(await entryOf(page));
-      if (cut === 1000) await screenshot(page, 'app-shell-update-offline');
-      await context.close();
-    },
-  );
+  it.each([
+    { when: 'when the page arrives', cut: 'page' as const },
+    { when: '100 ms later', cut: 100 },
+    { when: '300 ms later', cut: 300 },
+    { when: '1 s later', cut: 1000 },
+  ])('reopened online after the deploy, network cut $when: the app starts offline', async ({ cut }) => {
+    const { context, page } = await installedOnA();
+    await deploy(b);
+    let offline: Promise<void> | undefined;
+    if (cut === 'page') {
+      page.on('response', (res) => {
+        if (res.request().isNavigationRequest()) offline ??= context.setOffline(true);
+      });
+    }
+    const reopened = page.goto(`${sim.url}/`).catch(() => undefined);
+    if (typeof cut === 'number') {
+      await page.waitForTimeout(cut);
+      offline = context.setOffline(true);
+    }
+    await reopened;
+    await offline;
+    // What starts the app offline is the worker's cache alone: a phone's HTTP cache is evicted at will.
+    await (await context.newCDPSession(page)).send('Network.clearBrowserCache');
+    await page.reload().catch(() => undefined);
+    await onTop(page, 'HomePage').waitFor({ timeout: 15000 });
+    // Whichever version runs, it is whole: the shell and the entry script are of one build.
+    expect([a.entry, b.entry].map((e) => `${sim.url}/${e}`)).toContain(await entryOf(page));
+    if (cut === 1000) await screenshot(page, 'app-shell-update-offline');
+    await context.close();
+  });
 
   it('online long enough, the new build takes over as a whole, and the one it replaced is kept, no older', async () => {
     const { context, page } = await installedOnA();
