@@ -70,7 +70,8 @@ async function main(): Promise<void> {
   console.log(`Construindo o app com o servidor ${address}...`);
   process.env.VITE_SERVER_ADDRESS = address;
   process.env.VITE_ACCESS_PREFIX ||= DEMO_ACCESS_PREFIX;
-  await build({ root: ROOT, logLevel: 'warn', build: { outDir, emptyOutDir: true } });
+  // The demo mode embeds the access prefix, which a production build never does (src/app/config.ts).
+  await build({ root: ROOT, mode: 'demo', logLevel: 'warn', build: { outDir, emptyOutDir: true } });
 
   const scheme = cert ? 'https' : 'http';
   const lines = banner(sim, true);

@@ -1,6 +1,6 @@
 // The company-server simulator: every endpoint the app calls, under "/<service>/api/", plus the control endpoints
 // under "/__sim/" (inspection, faults, reset) and, when given, the built app at "/" on the same origin.
-import { resolve } from 'node:path';
+import { relative, resolve, sep } from 'node:path';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import cors from '@fastify/cors';
 import multipart from '@fastify/multipart';
@@ -95,6 +95,13 @@ function isObject(v: unknown): v is Body {
 function header(req: FastifyRequest, name: string): string | undefined {
   const v = req.headers[name];
   return Array.isArray(v) ? v.join(', ') : v;
+}
+
+export const IMMUTABLE = 'public, max-age=31536000, immutable';
+
+/** How long a browser may keep a file of the build (`file` relative to the build's root). */
+export function cacheControlOf(file: string): string {
+  return file.split(sep)[0] === 'assets' ? IMMUTABLE : 'no-cache';
 }
 
 function isWildcard(host: string): boolean {
@@ -267,11 +274,16 @@ function buildApp(
   });
 
   if (staticDir) {
+    const root = resolve(staticDir);
     void app.register(fastifyStatic, {
-      root: resolve(staticDir),
+      root,
       wildcard: true,
-      setHeaders: (res, path) => {
-        if (path.endsWith('.html')) res.header('cache-control', 'no-cache');
+      // The build's .br/.gz copies (build/precompress.ts), chosen by the request's Accept-Encoding.
+      preCompressed: true,
+      // Built files under assets/ carry their content's hash in their names: they never change. Everything
+      // else (index.html, the service worker, the manifest) is checked with the server at every use.
+      setHeaders: (reply, path) => {
+        reply.header('cache-control', cacheControlOf(relative(root, path)));
       },
     });
   } else {

@@ -1,12 +1,15 @@
-import { mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { get as httpGet, type IncomingHttpHeaders } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { startSimulator, type Inspection, type Simulator } from '../server/simulator';
+import { IMMUTABLE, startSimulator, type Inspection, type Simulator } from '../server/simulator';
+import { precompress } from '../build/precompress';
 import { ENDPOINTS, type EndpointName } from '../server/endpoints';
 import type { OsServidor, TecnicoServidor } from '../server/records';
 import { localDateTime } from '../server/dates';
-import { TAMANHO_PAGINA } from '../server/demo-data';
+import { TAMANHO_PAGINA, demoData, demoTecnicos } from '../server/demo-data';
 
 // A fixed "today" of the server: Wednesday 14 May 2025, 10:00 local time.
 const TODAY = new Date(2025, 4, 14, 10, 0, 0);
@@ -166,6 +169,25 @@ describe('the demo data', () => {
       expect(o.Descricao?.length ?? 0).toBeLessThanOrEqual(25);
     }
   });
+
+  // What a new user can try from each list: the orders-of-a-client screen routes by state, and a list shows only
+  // assembly orders up to today ("Em Aberto") or assistance orders ("assistências").
+  it.each(demoTecnicos().map((t) => t.login))(
+    '%s has, where the lists show them, orders in every state that opens a screen',
+    (login) => {
+      const t = demoTecnicos().find((x) => x.login === login)!;
+      const orders = demoData(TODAY).ordens[t.codigo];
+      const today = localDateTime(TODAY).slice(0, 10);
+      const emAberto = orders.filter((o) => o.IsAssistencia === 0 && day(o) <= today);
+      const assistencias = orders.filter((o) => o.IsAssistencia === 1);
+      const closedSameDay = (o: OsServidor) =>
+        orders.some((c) => c.Situacao === 6 && c.NumNotaSaida === o.NumNotaSaida && day(c) === day(o));
+      expect(emAberto.filter((o) => o.Situacao === 3 && closedSameDay(o))).toHaveLength(1);
+      expect(emAberto.some((o) => o.Situacao === 3 && !closedSameDay(o))).toBe(true);
+      for (const s of [9, 2, 11, 5, 10, 14]) expect(emAberto.map((o) => o.Situacao)).toContain(s);
+      for (const s of [3, 17, 12]) expect(assistencias.map((o) => o.Situacao)).toContain(s);
+    },
+  );
 
   it('lists on "os/GetOSSTecnico" only the orders still to be worked on', async () => {
     const all = (await getJson<{ Data: OsServidor[] }>(`os/GetOSSTecnicoMov?idtecnico=${ANA}`)).Data;
@@ -560,5 +582,85 @@ describe('the built app on the same origin', () => {
     expect(missingApi.status).toBe(404);
     expect(missingApi.headers.get('content-type')).toMatch(/^application\/json/);
     expect((await fetch(`${withApp.url}/VelmoraOutlet/api/conexao/Get`)).status).toBe(200);
+  });
+});
+
+describe('the build served compressed, with its hashed files cached for good', () => {
+  let dir: string;
+  let withApp: Simulator;
+  const script = `export const lines = [${Array.from({ length: 400 }, (_, i) => `"linha ${i}"`).join(', ')}];\n`;
+  const page = `<!doctype html><html><head><script type="module" src="/assets/index-abc123.js"></script></head>${'<!-- … -->'.repeat(200)}</html>`;
+
+  beforeAll(async () => {
+    dir = await mkdtemp(join(tmpdir(), 'sim-compressed-'));
+    await mkdir(join(dir, 'assets'));
+    await writeFile(join(dir, 'index.html'), page);
+    await writeFile(join(dir, 'sw.js'), `// worker\n${script}`);
+    await writeFile(join(dir, 'assets', 'index-abc123.js'), script);
+    await precompress(['index.html', 'sw.js', 'assets/index-abc123.js'].map((f) => join(dir, f)));
+    withApp = await startSimulator({ staticDir: dir });
+  });
+  afterAll(async () => {
+    await withApp?.close();
+    await rm(dir, { recursive: true, force: true });
+  });
+
+  /** A raw HTTP GET: the bytes as they travel, without the decoding that fetch does. */
+  function rawGet(path: string, headers: Record<string, string>) {
+    return new Promise<{ status: number; headers: IncomingHttpHeaders; body: Buffer }>((done, fail) => {
+      httpGet(`${withApp.url}${path}`, { headers }, (res) => {
+        const chunks: Buffer[] = [];
+        res.on('data', (c: Buffer) => chunks.push(c));
+        res.on('end', () =>
+          done({ status: res.statusCode ?? 0, headers: res.headers, body: Buffer.concat(chunks) }),
+        );
+        res.on('error', fail);
+      }).on('error', fail);
+    });
+  }
+
+  const decode: Record<string, (b: Buffer) => Buffer> = {
+    br: brotliDecompressSync,
+    gzip: gunzipSync,
+    identity: (b) => b,
+  };
+
+  it.each([
+    {
+      path: '/assets/index-abc123.js',
+      accept: 'gzip, deflate, br',
+      encoding: 'br',
+      text: script,
+      cache: IMMUTABLE,
+    },
+    { path: '/assets/index-abc123.js', accept: 'gzip', encoding: 'gzip', text: script, cache: IMMUTABLE },
+    {
+      path: '/assets/index-abc123.js',
+      accept: 'identity',
+      encoding: 'identity',
+      text: script,
+      cache: IMMUTABLE,
+    },
+    { path: '/', accept: 'gzip, br', encoding: 'br', text: page, cache: 'no-cache' },
+    { path: '/index.html', accept: 'gzip', encoding: 'gzip', text: page, cache: 'no-cache' },
+    { path: '/sw.js', accept: 'br', encoding: 'br', text: `// worker\n${script}`, cache: 'no-cache' },
+    // A screen of the single-page app opened by its address gets index.html, compressed as well.
+    { path: '/hoje', accept: 'br', encoding: 'br', text: page, cache: 'no-cache', html: true },
+  ])(
+    '$path asked with "$accept" comes $encoding, Cache-Control "$cache"',
+    async ({ path, accept, encoding, text, cache, html }) => {
+      const res = await rawGet(path, { 'accept-encoding': accept, ...(html ? { accept: 'text/html' } : {}) });
+      expect(res.status).toBe(200);
+      expect(res.headers['content-encoding'] ?? 'identity').toBe(encoding);
+      expect(res.headers['cache-control']).toBe(cache);
+      expect(res.headers.vary ?? '').toMatch(/accept-encoding/i);
+      expect(decode[encoding](res.body).toString()).toBe(text);
+      if (encoding !== 'identity') expect(res.body.length).toBeLessThan(Buffer.byteLength(text) / 3);
+    },
+  );
+
+  it('the API stays "no-store", whatever the build', async () => {
+    const res = await rawGet('/VelmoraOutlet/api/conexao/Get', { 'accept-encoding': 'br' });
+    expect(res.headers['cache-control']).toBe('no-store');
   });
 });

@@ -8,9 +8,15 @@ export const IpDnsServidor: string = (import.meta.env?.VITE_SERVER_ADDRESS as st
 /** Default service name, the first path segment on the server, written to `servico` at every start. */
 export const EndPointApi = 'VelmoraOutlet';
 
-/** Access prefix of the configuration panel, provisioned into the settings key `prefixoSenhaTecnica`. */
+/**
+ * Access prefix of the configuration panel, provisioned into the settings key `prefixoSenhaTecnica`. Only demo
+ * and test builds carry it (`vite build --mode demo`, as `npm start` does): a production build never embeds it,
+ * since anyone can read the served scripts; a device gets it by provisioning the settings key.
+ */
 export const ProvisionedAccessPrefix: string | undefined =
-  (import.meta.env?.VITE_ACCESS_PREFIX as string | undefined) || undefined;
+  import.meta.env?.MODE === 'production'
+    ? undefined
+    : (import.meta.env?.VITE_ACCESS_PREFIX as string | undefined) || undefined;
 
 /** Key of the map provider. */
 export const MapKey: string | undefined = (import.meta.env?.VITE_MAP_KEY as string | undefined) || undefined;

@@ -9,6 +9,8 @@ export const SettingsKeys = {
   Assinou: 'Assinou',
   Foto: 'Foto',
   prefixoSenhaTecnica: 'prefixoSenhaTecnica',
+  /** The wrong access codes in a row and the time of the last one, as JSON. */
+  accessCodeFailures: 'accessCodeFailures',
 } as const;
 
 function orNull<T>(v: T | undefined | null): T | null {
@@ -80,6 +82,13 @@ export class LinkProvider {
   }
   setPrefixoSenhaTecnica(prefixo: string): void {
     this.settings.set(SettingsKeys.prefixoSenhaTecnica, prefixo);
+  }
+
+  getAccessFailures(): string | null {
+    return this.settings.get(SettingsKeys.accessCodeFailures);
+  }
+  setAccessFailures(record: string): void {
+    this.settings.set(SettingsKeys.accessCodeFailures, record);
   }
 
   salvarUsuario(tecnico: Tecnico | null | undefined): void {

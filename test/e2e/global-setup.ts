@@ -29,7 +29,8 @@ let outDir: string | undefined;
 
 /** Builds the app for the simulator's address and serves both from one origin, as `npm start` does. */
 export async function setup(project: TestProject): Promise<void> {
-  // The simulator's "today" (its demo orders) in the pages' time zone (see newPhoneContext), also near midnight.
+  // The simulator dates its demo orders by this process's "today", which must be the phone's (the browser
+  // contexts run in São Paulo): on a machine in UTC, between 21:00 and midnight there, they would be tomorrow's.
   process.env.TZ = 'America/Sao_Paulo';
   const port = await freePort();
   process.env.VITE_SERVER_ADDRESS = `127.0.0.1:${port}`;
