@@ -6,7 +6,7 @@ import { createHash } from 'node:crypto';
 import { readdir, readFile, writeFile } from 'node:fs/promises';
 import { join, relative, sep } from 'node:path';
 import type { Plugin, ResolvedConfig } from 'vite';
-import { isPrecompressed, precompress } from './precompress';
+import { isPrecompressed, precompress } from './precompress.ts';
 
 const TEMPLATE = new URL('./sw-template.js', import.meta.url);
 
