@@ -7,6 +7,6 @@ export default defineConfig({
   plugins: [vue(), appShellServiceWorker()],
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
   worker: { format: 'es' },
-  build: { target: 'es2022', chunkSizeWarningLimit: 2000 },
+  build: { target: 'es2022', chunkSizeWarningLimit: 1150 }, // kB: Ionic's own chunk is 1,100; screens load lazily
   server: { port: 5173 },
 });

@@ -14,6 +14,7 @@ import {
   MSG_SEM_INTERNET,
   MSG_SINCRONIZANDO,
   SincronizaProvider,
+  type AlvoDaSincronizacao,
 } from '../src/services/SincronizaProvider';
 import { testContext, type TestContext } from './context';
 
@@ -30,7 +31,11 @@ afterAll(() => sim?.close());
 
 beforeEach(async () => {
   sim.reset({ ordens: { [ANA.codigo]: [] } });
-  ctx = await testContext({ settings: { ip: sim.address, servico: sim.service } });
+  // The finished-orders list, the other target of the callers, is still to be built: it stands in.
+  ctx = await testContext({
+    settings: { ip: sim.address, servico: sim.service },
+    standIns: ['FinalizadasPage'],
+  });
   await ctx.users.CriaTabelas();
   ctx.session.setTecnico({ ...ANA });
   await ctx.nav.setRoot('HomePage');
@@ -93,7 +98,7 @@ async function ordensGuardadas() {
   );
 }
 
-async function sincroniza(alvo = 'HojePage'): Promise<void> {
+async function sincroniza(alvo: AlvoDaSincronizacao = 'HojePage'): Promise<void> {
   await ctx.sync.reenviarOS(ctx.nav, alvo);
   await ctx.sync.concluido();
 }

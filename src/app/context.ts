@@ -6,6 +6,7 @@ import type { Files } from '../platform/files';
 import type { HttpClient } from '../platform/http';
 import type { Log } from '../platform/log';
 import type { Navigation } from '../platform/navigation';
+import type { ScreenParams } from './registry';
 import type { ScreenOrientation } from '../platform/orientation';
 import type { Permissions } from '../platform/permissions';
 import type { LocalNotifications } from '../platform/notifications';
@@ -27,7 +28,7 @@ export interface AppContext {
   log: Log;
   clock: Clock;
   dialogs: Dialogs;
-  nav: Navigation;
+  nav: Navigation<ScreenParams>;
   platform: PlatformReady;
   statusBar: StatusBar;
   getDB: () => Database;
@@ -44,3 +45,6 @@ export interface AppContext {
   sync: SincronizaProvider;
   tecnicos: TecnicosProvider;
 }
+
+export type { ScreenName, ScreenParams } from './registry';
+export type { SignatureResult } from './screens';

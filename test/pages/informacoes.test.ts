@@ -40,8 +40,8 @@ describe('the information screen', () => {
     ctx.link.salvarUsuario(joao);
     ctx.session.setTecnico(joao);
     await ctx.nav.setRoot('HojePage');
-    await ctx.nav.push('InformacoesPage');
-    await new InformacoesPage({}, ctx).sair();
+    await ctx.nav.push('InformacoesPage', { usuario: joao });
+    await new InformacoesPage({ usuario: joao }, ctx).sair();
 
     expect(ctx.settings.get(SettingsKeys.usuarioLogado)).toBe('null');
     expect(ctx.link.getUsuarioLogado()).toBeNull();

@@ -1,7 +1,6 @@
-import type { AppContext } from '../../app/context';
+import type { AppContext, ScreenParams } from '../../app/context';
 import type { Os } from '../../models/Os';
 import { novoTecnico } from '../../models/Tecnico';
-import type { NavParams } from '../../platform/navigation';
 import { dentroDoExpediente } from '../../services/expediente';
 import { NENHUM_REGISTRO } from '../hoje/HojePage';
 
@@ -17,7 +16,7 @@ export class AgendadasPage {
   lista: Os[] = [];
 
   constructor(
-    _params: NavParams,
+    _params: ScreenParams['AgendadasPage'],
     private readonly ctx: AgendadasContext,
   ) {}
 

@@ -1,6 +1,5 @@
-import type { AppContext } from '../../app/context';
+import type { AppContext, ScreenParams } from '../../app/context';
 import { CanvasDraw, gravarAssinatura } from '../../components/CanvasDraw';
-import type { NavParams } from '../../platform/navigation';
 
 export type AssinaturaMecanicoContext = Pick<
   AppContext,
@@ -27,7 +26,7 @@ export class AssinaturaMecanicoPage {
   readonly pad = new CanvasDraw();
 
   constructor(
-    _params: NavParams,
+    _params: ScreenParams['AssinaturaMecanicoPage'],
     private readonly ctx: AssinaturaMecanicoContext,
   ) {}
 

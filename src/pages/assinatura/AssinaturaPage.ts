@@ -1,6 +1,5 @@
-import type { AppContext } from '../../app/context';
+import type { AppContext, ScreenParams, SignatureResult } from '../../app/context';
 import { CanvasDraw, gravarAssinatura } from '../../components/CanvasDraw';
-import type { NavParams } from '../../platform/navigation';
 
 export type AssinaturaContext = Pick<AppContext, 'files' | 'clock' | 'nav' | 'log'>;
 
@@ -14,7 +13,7 @@ export class AssinaturaPage {
   readonly pad = new CanvasDraw();
 
   constructor(
-    _params: NavParams,
+    _params: ScreenParams['AssinaturaPage'],
     private readonly ctx: AssinaturaContext,
   ) {}
 
@@ -25,11 +24,10 @@ export class AssinaturaPage {
   async gravar(): Promise<void> {
     const gravada = await gravarAssinatura(this.pad, this.ctx);
     if (!gravada) return;
-    const abaixo = this.ctx.nav.paramsBelow();
-    if (abaixo) {
-      abaixo.thing1 = gravada.nome;
-      abaixo.thing2 = gravada.dataUrl;
-    }
+    const abaixo = this.ctx.nav.below();
+    const resultado: SignatureResult = { thing1: gravada.nome, thing2: gravada.dataUrl };
+    // The finalisation screens read it from their parameters when they are shown again.
+    if (abaixo) Object.assign(abaixo.params, resultado);
     await this.ctx.nav.pop();
   }
 }

@@ -1,6 +1,5 @@
-import type { AppContext } from '../../app/context';
+import type { AppContext, ScreenParams } from '../../app/context';
 import type { Os } from '../../models/Os';
-import type { NavParams } from '../../platform/navigation';
 import { dentroDoExpediente } from '../../services/expediente';
 import { NENHUM_REGISTRO } from '../hoje/HojePage';
 
@@ -19,7 +18,7 @@ export class HojeAssistenciaPage {
   lista: Os[] = [];
 
   constructor(
-    _params: NavParams,
+    _params: ScreenParams['HojeAssistenciaPage'],
     private readonly ctx: HojeAssistenciaContext,
   ) {}
 

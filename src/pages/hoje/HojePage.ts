@@ -1,6 +1,5 @@
-import type { AppContext } from '../../app/context';
+import type { AppContext, ScreenParams } from '../../app/context';
 import type { Os } from '../../models/Os';
-import type { NavParams } from '../../platform/navigation';
 import { dentroDoExpediente } from '../../services/expediente';
 
 export type HojeContext = Pick<
@@ -21,7 +20,7 @@ export class HojePage {
   lista: Os[] = [];
 
   constructor(
-    _params: NavParams,
+    _params: ScreenParams['HojePage'],
     private readonly ctx: HojeContext,
   ) {}
 

@@ -1,8 +1,7 @@
-import type { AppContext } from '../../app/context';
+import type { AppContext, ScreenParams } from '../../app/context';
 import { novoTecnico, type Tecnico } from '../../models/Tecnico';
 import type { LoadingHandle } from '../../platform/dialogs';
 import { errorText } from '../../platform/log';
-import type { NavParams } from '../../platform/navigation';
 
 export type HomePageContext = Pick<
   AppContext,
@@ -45,7 +44,7 @@ export class HomePage {
   private loading: LoadingHandle | undefined;
 
   constructor(
-    _params: NavParams,
+    _params: ScreenParams['HomePage'],
     private readonly ctx: HomePageContext,
   ) {}
 

@@ -1,6 +1,5 @@
-import type { AppContext } from '../../app/context';
+import type { AppContext, ScreenParams } from '../../app/context';
 import type { Tecnico } from '../../models/Tecnico';
-import type { NavParams } from '../../platform/navigation';
 
 export type InformacoesContext = Pick<AppContext, 'session' | 'link' | 'nav'>;
 
@@ -13,7 +12,7 @@ export class InformacoesPage {
   readonly tecnico: Tecnico;
 
   constructor(
-    _params: NavParams,
+    _params: ScreenParams['InformacoesPage'],
     private readonly ctx: InformacoesContext,
   ) {
     this.tecnico = ctx.session.getTecnico();

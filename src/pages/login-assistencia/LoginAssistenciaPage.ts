@@ -1,5 +1,4 @@
-import type { AppContext } from '../../app/context';
-import type { NavParams } from '../../platform/navigation';
+import type { AppContext, ScreenParams } from '../../app/context';
 import { SettingsKeys } from '../../services/LinkProvider';
 
 export type LoginAssistenciaContext = Pick<AppContext, 'settings' | 'clock' | 'dialogs' | 'nav'>;
@@ -17,7 +16,7 @@ export class LoginAssistenciaPage {
   senha = '';
 
   constructor(
-    _params: NavParams,
+    _params: ScreenParams['LoginAssistenciaPage'],
     private readonly ctx: LoginAssistenciaContext,
   ) {}
 

@@ -1,9 +1,8 @@
-import type { AppContext } from '../../app/context';
+import type { AppContext, ScreenName, ScreenParams } from '../../app/context';
 import type { Os } from '../../models/Os';
 import type { BackButtonRegistration } from '../../platform/back-button';
 import { OK_BUTTON } from '../../platform/dialogs';
 import { localDay } from '../../platform/format';
-import type { NavParams } from '../../platform/navigation';
 import { dentroDoExpediente } from '../../services/expediente';
 
 export type OsClienteContext = Pick<
@@ -16,8 +15,13 @@ export const MONTAGEM_AGENDADA = 'Não é possível iniciar uma montagem agendad
 /** Priority of this screen's hold on the device's back button (Ionic's overlays take it at 100). */
 export const PRIORIDADE_VOLTAR = 10;
 
+/** The screens opened with the order alone, as the parameter `os`. */
+export type TelaDaOs = { [N in ScreenName]: { os: Os } extends ScreenParams[N] ? N : never }[ScreenName];
+
+type OsClienteParams = ScreenParams['OsClientePage'];
+
 /** The screen that records the next step of an order, by its status. */
-export const TELA_DA_SITUACAO: Readonly<Record<number, string>> = {
+export const TELA_DA_SITUACAO: Readonly<Partial<Record<number, TelaDaOs>>> = {
   3: 'DeslocamentoPage',
   14: 'DeslocamentoPage',
   9: 'ChegadaAoCLientePage',
@@ -33,7 +37,7 @@ export const TELA_DA_SITUACAO: Readonly<Record<number, string>> = {
  * Where a tapped order goes: a new order (3) whose delivery note already has a closed order started the same
  * day goes straight to the arrival at the client; otherwise the screen of its status, or none.
  */
-export function telaDaOs(os: Os, fechadasDaNota: readonly Os[]): string | undefined {
+export function telaDaOs(os: Os, fechadasDaNota: readonly Os[]): TelaDaOs | undefined {
   const situacao = Number(os.Situacao);
   const dia = localDay(os.DataInicio);
   const mesmoDia = dia !== undefined && fechadasDaNota.some((f) => localDay(f.DataInicio) === dia);
@@ -54,10 +58,10 @@ export class OsClientePage {
   private voltarRegistrado?: BackButtonRegistration;
 
   constructor(
-    params: NavParams,
+    params: OsClienteParams,
     private readonly ctx: OsClienteContext,
   ) {
-    this.os = params.os as Os;
+    this.os = params.os;
     this.agendadas = params.agendadas === true;
     // The kind given is remembered, so that the recorder, which opens this screen with `os` alone, comes
     // back to the same kind; with neither, the assembly orders (the open-orders list is the home).

@@ -1,6 +1,5 @@
-import type { AppContext } from '../../app/context';
+import type { AppContext, ScreenParams } from '../../app/context';
 import type { LoadingHandle } from '../../platform/dialogs';
-import type { NavParams } from '../../platform/navigation';
 import type { RespostaConexao } from '../../services/OsProvider';
 
 export type PainelConfigContext = Pick<AppContext, 'link' | 'os' | 'dialogs' | 'nav' | 'log'>;
@@ -12,7 +11,7 @@ export class PainelConfigPage {
   nome_servico: string;
 
   constructor(
-    _params: NavParams,
+    _params: ScreenParams['PainelConfigPage'],
     private readonly ctx: PainelConfigContext,
   ) {
     this.ip = ctx.link.getIpStorage() ?? '';
