@@ -249,7 +249,7 @@ describe('the work lists in Chromium', () => {
     await voltaNoHistorico(page);
     expect(await pilha(page)).toEqual(['HojePage']);
     await tela(page, 'HojePage').waitFor();
-    expect(await page.locator('[data-page="AssinaturaPage"]').count()).toBe(0);
+    await page.locator('[data-page="AssinaturaPage"]').waitFor({ state: 'detached' });
     const abaixo = await page.evaluate(() => {
       const w = window as unknown as { __montador: { ctx: { nav: { current(): { params: object } } } } };
       return Object.keys(w.__montador.ctx.nav.current().params);
