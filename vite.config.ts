@@ -18,7 +18,8 @@ export default defineConfig(({ command, mode }) => {
     plugins: [vue(), appShellServiceWorker()],
     optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
     worker: { format: 'es' },
-    build: { target: 'es2022', chunkSizeWarningLimit: 2000 },
+    // kB: Ionic's own chunk is 1,100; the screens load lazily.
+    build: { target: 'es2022', chunkSizeWarningLimit: 1150 },
     server: { port: 5173 },
   };
 });

@@ -3,7 +3,8 @@ import { AppRoot } from '../src/app/AppRoot';
 import { SegmentBar, SEGMENT_BUTTONS } from '../src/components/SegmentBar';
 import { ContactPage } from '../src/pages/contact/ContactPage';
 import type { StatusBar } from '../src/platform/platform-ready';
-import { testContext } from './context';
+import { testContext, topParams } from './context';
+import { novaOs, type Os } from '../src/models/Os';
 
 const DEFAULTS = { ipDnsServidor: '127.0.0.1:8080', endPointApi: 'VelmoraOutlet' };
 
@@ -69,7 +70,7 @@ describe('SegmentBar', () => {
     ctx.session.setTecnico(tecnico);
     const bar = new SegmentBar(ctx.nav, ctx.session);
     await ctx.nav.setRoot('HojePage');
-    await ctx.nav.push('OsClientePage', { cliente: 1 });
+    await ctx.nav.push('OsClientePage', { os: { codcliente: 1 } as Os });
     const agendadas = SEGMENT_BUTTONS.find((b) => b.text === 'Agendadas')!;
     await bar.tap(agendadas);
     await bar.tap(agendadas);
@@ -81,7 +82,7 @@ describe('SegmentBar', () => {
       await bar.tap(SEGMENT_BUTTONS.find((b) => b.text === text)!);
       expect(ctx.nav.stack()).toHaveLength(1);
       expect(ctx.nav.current()!.name).toBe(name);
-      expect(ctx.nav.current()!.params.usuario).toBe(tecnico);
+      expect(topParams(ctx.nav, name).usuario).toBe(tecnico);
     }
     await bar.tap(SEGMENT_BUTTONS.find((b) => b.text === 'Finalizadas')!);
     expect(ctx.nav.stack()).toEqual([{ name: 'FinalizadasPage', params: {} }]);
@@ -97,14 +98,14 @@ describe('SegmentBar', () => {
 
 describe('navigation', () => {
   it('opens nothing for a screen that is not built, and passes parameters by reference', async () => {
-    const ctx = await testContext({ screens: ['HojePage'] });
-    expect(await ctx.nav.setRootByName('FinalizadasPage')).toBe(false);
+    const ctx = await testContext();
+    expect(await ctx.nav.push('MapaPage', { os: novaOs(1) })).toBe(false);
     expect(await ctx.nav.setRootByName('HomePage')).toBe(false);
     expect(ctx.nav.stack()).toEqual([]);
     const below = { texto: 'a' };
-    await ctx.nav.setRootByName('HojePage', below);
+    await ctx.nav.setRoot('ContactPage', below);
     await ctx.nav.push('ContactPage', { texto: 'b' });
-    (ctx.nav.paramsBelow() as { resultado?: string }).resultado = 'escrito';
+    (ctx.nav.below()!.params as { resultado?: string }).resultado = 'escrito';
     expect(below).toEqual({ texto: 'a', resultado: 'escrito' });
     await ctx.db.close();
   });
@@ -114,7 +115,7 @@ describe('ContactPage', () => {
   it.each([
     [{ texto: 'Entregar pelo portão lateral.\nLigar antes.' }, 'Entregar pelo portão lateral.\nLigar antes.'],
     [{ texto: '' }, ''],
-    [{}, ''],
+    [{} as { texto: string }, ''],
   ])('shows the text as it is (%j)', (params, shown) => {
     const page = new ContactPage(params);
     expect(page.titulo).toBe('OBSERVAÇÃO');

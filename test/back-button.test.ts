@@ -43,4 +43,25 @@ describe('the back button on Ionic', () => {
     press(doc);
     expect(ran).toEqual(['alert']);
   });
+
+  it("a press of its own (the web's back gesture) goes through the same dispatch as Ionic's", () => {
+    const doc = new EventTarget();
+    const back = new IonicBackButton(doc as unknown as Document);
+    const ran: string[] = [];
+    back.register(0, () => ran.push('navigation'));
+    const screen = back.register(10, () => ran.push('screen'));
+    let overlay = true;
+    doc.addEventListener('ionBackButton', (e) => {
+      if (overlay)
+        (e as CustomEvent<{ register(p: number, h: () => void): void }>).detail.register(100, () =>
+          ran.push('alert'),
+        );
+    });
+    expect(back.press()).toBe(true);
+    overlay = false;
+    back.press();
+    screen.release();
+    back.press();
+    expect(ran).toEqual(['alert', 'screen', 'navigation']);
+  });
 });

@@ -1,6 +1,11 @@
 import type { AppContext } from '../src/app/context';
 import { Session } from '../src/app/session';
-import { ROUTE_SEGMENTS, DIRECT_SCREENS } from '../src/app/registry';
+import {
+  screenCatalog,
+  type PlannedScreenName,
+  type ScreenName,
+  type ScreenParams,
+} from '../src/app/registry';
 import { FakeBackButton } from '../src/platform/back-button';
 import { FakeCamera } from '../src/platform/camera';
 import { FixedClock } from '../src/platform/clock';
@@ -10,7 +15,7 @@ import { MemoryFiles } from '../src/platform/files';
 import { FakeGeolocation } from '../src/platform/geolocation';
 import { FetchHttp } from '../src/platform/http';
 import { MemoryLog } from '../src/platform/log';
-import { catalogOf, StackNavigation } from '../src/platform/navigation';
+import { StackNavigation } from '../src/platform/navigation';
 import { FakeNotifications } from '../src/platform/notifications';
 import { FakeOrientation } from '../src/platform/orientation';
 import { FakePermissions } from '../src/platform/permissions';
@@ -25,13 +30,16 @@ import { UsersProvider } from '../src/services/UsersProvider';
 import type { ServerTimeouts } from '../src/services/server-calls';
 import { freshDatabase } from './helpers';
 
-/** An AppContext of fakes over a real in-memory database; every screen name counts as built. */
+/**
+ * An AppContext of fakes over a real in-memory database. Its navigation opens what the app's opens: the
+ * built screens of the app's table, and the planned ones a test names as stand-ins.
+ */
 export interface TestContext extends AppContext {
   settings: MemorySettings;
   log: MemoryLog;
   clock: FixedClock;
   dialogs: FakeDialogs;
-  nav: StackNavigation;
+  nav: StackNavigation<ScreenParams>;
   platform: ManualReady;
   db: Database;
   notifications: FakeNotifications;
@@ -49,7 +57,8 @@ export async function testContext(
   opts: {
     now?: string | Date;
     settings?: Record<string, string>;
-    screens?: string[];
+    /** Screens not built yet that this test opens as if they were (the app opens nothing for them). */
+    standIns?: readonly PlannedScreenName[];
     /** Scaled-down time-outs of the server calls, for the paths where a reply comes too late. */
     timeouts?: ServerTimeouts;
   } = {},
@@ -59,7 +68,6 @@ export async function testContext(
   const log = new MemoryLog();
   const clock = new FixedClock(opts.now ?? '2026-12-23T10:00:00-03:00');
   const settings = new MemorySettings(opts.settings);
-  const registered = opts.screens ?? Object.keys(ROUTE_SEGMENTS);
   const session = new Session();
   const tecnicoLogado = () => session.getTecnico();
   const link = new LinkProvider(settings);
@@ -76,7 +84,7 @@ export async function testContext(
     log,
     clock,
     dialogs,
-    nav: new StackNavigation(catalogOf(registered, DIRECT_SCREENS)),
+    nav: new StackNavigation<ScreenParams>(screenCatalog(opts.standIns)),
     platform: new ManualReady(),
     statusBar: webStatusBar,
     getDB,
@@ -96,4 +104,14 @@ export async function testContext(
     geolocation: new FakeGeolocation(),
     camera: new FakeCamera(),
   };
+}
+
+/** The parameters of the screen on top, which must be `name`. */
+export function topParams<N extends ScreenName>(
+  nav: StackNavigation<ScreenParams>,
+  name: N,
+): ScreenParams[N] {
+  const top = nav.current();
+  if (top?.name !== name) throw new Error(`${String(top?.name)} on top, not ${name}`);
+  return top.params as ScreenParams[N];
 }

@@ -1,11 +1,11 @@
 // The travel-event recorder against the simulator on a loopback port, on the real SQLite engine.
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startSimulator, type Simulator } from '../server/simulator';
-import { ROUTE_SEGMENTS } from '../src/app/registry';
+import { SCREENS } from '../src/app/screens';
 import { LINHA_DE_SITUACAO } from '../src/components/cartoes';
 import type { FotoOs } from '../src/models/FotoOs';
 import type { Os } from '../src/models/Os';
-import { SITUACOES_FECHADAS } from '../src/models/Os';
+import { novaOs, SITUACOES_FECHADAS } from '../src/models/Os';
 import { EVENTOS, SITUACOES, type NomeDoEvento } from '../src/models/situacoes';
 import {
   EnviaDeslocamentoGenerico,
@@ -41,12 +41,18 @@ async function contexto(
 ) {
   // A port nobody listens on stands for a phone without network.
   const ip = opts.offline ? '127.0.0.1:9' : sim.address;
-  ctx = await testContext({ settings: { ip, servico: sim.service, km: '' }, timeouts: opts.timeouts });
+  ctx = await testContext({
+    settings: { ip, servico: sim.service, km: '' },
+    timeouts: opts.timeouts,
+    standIns: ['ChegadaAoCLientePage'],
+  });
   await criaTabelas(ctx.db);
   ctx.session.setTecnico({ ...TECNICO });
   await gravaOs(ctx.db, { NumItemServico: NUM, codcliente: CLIENTE, Situacao: 9 });
-  await ctx.nav.setRoot('OsClientePage', {});
-  await ctx.nav.push('ChegadaAoCLientePage', {});
+  // The screen the recording starts from, over the orders of the client.
+  const aberta = novaOs(NUM);
+  await ctx.nav.setRoot('OsClientePage', { os: aberta });
+  await ctx.nav.push('ChegadaAoCLientePage', { os: aberta });
   return ctx;
 }
 
@@ -121,7 +127,7 @@ describe('the table of event kinds', () => {
     const fechadas = Object.entries(SITUACOES).filter(([, e]) => e.fechada);
     expect(fechadas.map(([c]) => Number(c))).toEqual([...SITUACOES_FECHADAS]);
     for (const e of Object.values(EVENTOS)) {
-      expect(ROUTE_SEGMENTS).toHaveProperty(e.tela);
+      expect(SCREENS).toHaveProperty(e.tela);
       expect(SITUACOES[e.situacao]).toBeDefined();
     }
   });

@@ -14,6 +14,7 @@ import {
   MSG_SEM_INTERNET,
   MSG_SINCRONIZANDO,
   SincronizaProvider,
+  type AlvoDaSincronizacao,
 } from '../src/services/SincronizaProvider';
 import type { ServerTimeouts } from '../src/services/server-calls';
 import { testContext, type TestContext } from './context';
@@ -105,7 +106,7 @@ async function ordensGuardadas() {
   );
 }
 
-async function sincroniza(alvo = 'HojePage'): Promise<void> {
+async function sincroniza(alvo: AlvoDaSincronizacao = 'HojePage'): Promise<void> {
   await ctx.sync.reenviarOS(ctx.nav, alvo);
   await ctx.sync.concluido();
 }

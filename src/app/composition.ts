@@ -1,6 +1,5 @@
 // The composition root: builds the app's one context for the platform it runs on.
 import { Capacitor } from '@capacitor/core';
-import type { Component } from 'vue';
 import { IonicBackButton, type BackButton } from '../platform/back-button';
 import { systemClock } from '../platform/clock';
 import type { Database } from '../platform/database/types';
@@ -8,6 +7,7 @@ import { IonicDialogs } from '../platform/dialogs-ionic';
 import { registerAppShell } from '../platform/app-shell';
 import { consoleLog } from '../platform/log';
 import { StackNavigation } from '../platform/navigation';
+import { backClosesTopScreen, HistorySync } from '../platform/navigation-history';
 import { IonNavView } from '../platform/navigation-ionic';
 import { WebOrientation, type ScreenOrientation, type WebOrientationHost } from '../platform/orientation';
 import { WebPermissions, type Permissions } from '../platform/permissions';
@@ -27,14 +27,13 @@ import { TecnicosProvider } from '../services/TecnicosProvider';
 import { UsersProvider } from '../services/UsersProvider';
 import { DATABASE_NAME } from '../services/schema';
 import type { AppContext } from './context';
-import { ScreenRegistry } from './registry';
-import { registerScreens } from './screens';
+import { screenCatalog, viewLoader, type ScreenParams } from './registry';
 import { Session } from './session';
 
 export interface Composition {
   ctx: AppContext;
   navView: IonNavView;
-  navigation: StackNavigation;
+  navigation: StackNavigation<ScreenParams>;
 }
 
 function once<T>(make: () => T): () => T {
@@ -46,10 +45,8 @@ export async function compose(): Promise<Composition> {
   const native = Capacitor.isNativePlatform();
   const log = consoleLog;
 
-  const registry = new ScreenRegistry<Component>();
-  registerScreens(registry);
-  const navView = new IonNavView((name) => registry.view(name));
-  const navigation = new StackNavigation(registry, navView);
+  const navView = new IonNavView(viewLoader);
+  const navigation = new StackNavigation<ScreenParams>(screenCatalog(), navView);
   const dialogs = new IonicDialogs();
   navigation.onChange(() => void dialogs.dismissAllLoading());
 
@@ -103,7 +100,17 @@ export async function compose(): Promise<Composition> {
       log,
     });
     backButton = new IonicBackButton(document);
+    // The browser's back gesture arrives as a step back in its history: one entry per screen on the stack.
+    const history = new HistorySync(
+      window.history,
+      window,
+      () => navigation.length,
+      () => backButton.press(),
+      systemTimers,
+    );
+    navigation.onChange(() => history.follow());
   }
+  backClosesTopScreen(backButton, navigation);
   let permissions: Permissions, orientation: ScreenOrientation;
   if (native) {
     const [{ NativePermissions }, { NativeOrientation }] = await Promise.all([

@@ -8,6 +8,7 @@ import type { Geolocation } from '../platform/geolocation';
 import type { HttpClient } from '../platform/http';
 import type { Log } from '../platform/log';
 import type { Navigation } from '../platform/navigation';
+import type { ScreenParams } from './registry';
 import type { ScreenOrientation } from '../platform/orientation';
 import type { Permissions } from '../platform/permissions';
 import type { LocalNotifications } from '../platform/notifications';
@@ -29,7 +30,7 @@ export interface AppContext {
   log: Log;
   clock: Clock;
   dialogs: Dialogs;
-  nav: Navigation;
+  nav: Navigation<ScreenParams>;
   platform: PlatformReady;
   statusBar: StatusBar;
   getDB: () => Database;
@@ -48,3 +49,6 @@ export interface AppContext {
   geolocation: Geolocation;
   camera: Camera;
 }
+
+export type { ScreenName, ScreenParams } from './registry';
+export type { SignatureResult } from '../pages/params';

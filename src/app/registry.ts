@@ -1,57 +1,43 @@
-import type { ScreenCatalog } from '../platform/navigation';
+import type { ScreenCatalog, StackEntry } from '../platform/navigation';
+import { SCREENS, type BuiltScreen, type ScreenDef, type ViewLoader } from './screens';
+
+type Table = typeof SCREENS;
+
+export type ScreenName = keyof Table & string;
+
+/** The parameters of each screen, as the table gives them. */
+export type ScreenParams = { [N in ScreenName]: Table[N] extends ScreenDef<infer P> ? P : never };
+
+/** The screens whose view is built. */
+export type BuiltScreenName = {
+  [N in ScreenName]: Table[N] extends BuiltScreen<object> ? N : never;
+}[ScreenName];
+
+/** The screens of the route table whose view is still to be built. */
+export type PlannedScreenName = Exclude<ScreenName, BuiltScreenName>;
+
+export type ScreenEntry = StackEntry<ScreenParams>;
+
+const table: Readonly<Record<ScreenName, ScreenDef<object>>> = SCREENS;
 
 /** Route segment of every screen that can be opened by name. */
-export const ROUTE_SEGMENTS: Readonly<Record<string, string>> = {
-  AgendadasPage: 'agendadas',
-  AssinaturaMecanicoPage: 'assinatura-mecanico',
-  AssinaturaPage: 'assinatura',
-  ChegadaAoCLientePage: 'chegada-ao-c-liente',
-  ChegadaDaParadaPage: 'chegada-da-parada',
-  DeslocamentoAssistenciaPage: 'deslocamento-assistencia',
-  DeslocamentoPage: 'deslocamento',
-  EmAssistenciaPage: 'em-assistencia',
-  EventosOsPage: 'eventos-os',
-  FinalizaOsLocalPage: 'finaliza-os-local',
-  FinalizaPage: 'finaliza',
-  FinalizadasPage: 'finalizadas',
-  HojeAssistenciaPage: 'hoje-assistencia',
-  HojePage: 'hoje',
-  InformacoesPage: 'informacoes',
-  LoginAssistenciaPage: 'login-assistencia',
-  MapaPage: 'mapa',
-  OsClientePage: 'os-cliente',
-  PainelConfigPage: 'painel-config',
-  PendentesPage: 'pendentes',
-  SaidaDoClientePage: 'saida-do-cliente',
-  SuspenderOsPage: 'suspender-os',
-};
+export function routeSegment(name: ScreenName): string | undefined {
+  return table[name].segment;
+}
 
-/** Screens opened only directly, never by name. */
-export const DIRECT_SCREENS = ['HomePage', 'ContactPage'] as const;
+export function viewLoader(name: string): ViewLoader | undefined {
+  return (table as Readonly<Record<string, ScreenDef<object> | undefined>>)[name]?.view;
+}
 
 /**
- * The screens that are built, by name. A screen of the route table joins the registry when its view is
- * registered; until then opening it by name opens nothing.
+ * What the stack may open: the screens of the table whose view is built (and, in tests, the planned screens
+ * a test names as stand-ins). A planned screen opens nothing.
  */
-export class ScreenRegistry<C> implements ScreenCatalog {
-  private readonly views = new Map<string, C>();
-
-  register(name: string, view: C): void {
-    if (!(name in ROUTE_SEGMENTS) && !(DIRECT_SCREENS as readonly string[]).includes(name)) {
-      throw new Error(`unknown screen ${name}`);
-    }
-    this.views.set(name, view);
-  }
-
-  view(name: string): C | undefined {
-    return this.views.get(name);
-  }
-
-  has(name: string): boolean {
-    return this.views.has(name);
-  }
-
-  isRegistered(name: string): boolean {
-    return this.views.has(name) && name in ROUTE_SEGMENTS;
-  }
+export function screenCatalog(standIns: readonly PlannedScreenName[] = []): ScreenCatalog {
+  const extra = new Set<string>(standIns);
+  const has = (name: string) => viewLoader(name) !== undefined || extra.has(name);
+  return {
+    has,
+    isRegistered: (name) => has(name) && name in table && routeSegment(name as ScreenName) !== undefined,
+  };
 }

@@ -1,34 +1,97 @@
 import type { Component } from 'vue';
-import type { ScreenRegistry } from './registry';
-import ContactPage from '../pages/contact/ContactPage.vue';
-import HomePage from '../pages/home/HomePage.vue';
-import AgendadasPage from '../pages/agendadas/AgendadasPage.vue';
-import HojeAssistenciaPage from '../pages/hoje-assistencia/HojeAssistenciaPage.vue';
-import HojePage from '../pages/hoje/HojePage.vue';
-import OsClientePage from '../pages/os-cliente/OsClientePage.vue';
-import AssinaturaMecanicoPage from '../pages/assinatura-mecanico/AssinaturaMecanicoPage.vue';
-import AssinaturaPage from '../pages/assinatura/AssinaturaPage.vue';
-import InformacoesPage from '../pages/informacoes/InformacoesPage.vue';
-import LoginAssistenciaPage from '../pages/login-assistencia/LoginAssistenciaPage.vue';
-import PainelConfigPage from '../pages/painel-config/PainelConfigPage.vue';
-import PendentesPage from '../pages/pendentes/PendentesPage.vue';
-import FinalizadasPage from '../pages/finalizadas/FinalizadasPage.vue';
-import EventosOsPage from '../pages/eventos-os/EventosOsPage.vue';
+import type { ScreenParams } from '../pages/params';
 
-/** Registers the view of every built screen under its name. */
-export function registerScreens(registry: ScreenRegistry<Component>): void {
-  registry.register('ContactPage', ContactPage);
-  registry.register('HomePage', HomePage);
-  registry.register('HojePage', HojePage);
-  registry.register('AgendadasPage', AgendadasPage);
-  registry.register('HojeAssistenciaPage', HojeAssistenciaPage);
-  registry.register('OsClientePage', OsClientePage);
-  registry.register('LoginAssistenciaPage', LoginAssistenciaPage);
-  registry.register('PainelConfigPage', PainelConfigPage);
-  registry.register('InformacoesPage', InformacoesPage);
-  registry.register('AssinaturaMecanicoPage', AssinaturaMecanicoPage);
-  registry.register('AssinaturaPage', AssinaturaPage);
-  registry.register('PendentesPage', PendentesPage);
-  registry.register('FinalizadasPage', FinalizadasPage);
-  registry.register('EventosOsPage', EventosOsPage);
+/** A screen's view, loaded the first time the screen is opened (its own chunk of the build). */
+export type ViewLoader = () => Promise<{ default: Component }>;
+
+declare const PARAMS: unique symbol;
+
+/** One screen of the table: its route segment (none when opened only directly) and its view, once built. */
+export interface ScreenDef<P extends object> {
+  readonly segment?: string;
+  readonly view?: ViewLoader;
+  /** Carries the type of the screen's parameters; never set. */
+  readonly [PARAMS]?: P;
 }
+
+export interface BuiltScreen<P extends object> extends ScreenDef<P> {
+  readonly view: ViewLoader;
+}
+
+function built<P extends object>(segment: string | undefined, view: ViewLoader): BuiltScreen<P> {
+  return segment === undefined ? { view } : { segment, view };
+}
+
+/** A screen of the route table whose view is not built yet: opening it opens nothing. */
+function planned<P extends object>(segment: string): ScreenDef<P> {
+  return { segment };
+}
+
+/**
+ * Every screen of the app: name -> route segment, parameters and view. A screen still to be built has its
+ * segment and parameters here already; it opens once its view is added.
+ */
+export const SCREENS = {
+  AgendadasPage: built<ScreenParams['AgendadasPage']>(
+    'agendadas',
+    () => import('../pages/agendadas/AgendadasPage.vue'),
+  ),
+  AssinaturaMecanicoPage: built<ScreenParams['AssinaturaMecanicoPage']>(
+    'assinatura-mecanico',
+    () => import('../pages/assinatura-mecanico/AssinaturaMecanicoPage.vue'),
+  ),
+  AssinaturaPage: built<ScreenParams['AssinaturaPage']>(
+    'assinatura',
+    () => import('../pages/assinatura/AssinaturaPage.vue'),
+  ),
+  ChegadaAoCLientePage: planned<ScreenParams['ChegadaAoCLientePage']>('chegada-ao-c-liente'),
+  ChegadaDaParadaPage: planned<ScreenParams['ChegadaDaParadaPage']>('chegada-da-parada'),
+  DeslocamentoAssistenciaPage:
+    planned<ScreenParams['DeslocamentoAssistenciaPage']>('deslocamento-assistencia'),
+  DeslocamentoPage: planned<ScreenParams['DeslocamentoPage']>('deslocamento'),
+  EmAssistenciaPage: planned<ScreenParams['EmAssistenciaPage']>('em-assistencia'),
+  EventosOsPage: built<ScreenParams['EventosOsPage']>(
+    'eventos-os',
+    () => import('../pages/eventos-os/EventosOsPage.vue'),
+  ),
+  FinalizaOsLocalPage: planned<ScreenParams['FinalizaOsLocalPage']>('finaliza-os-local'),
+  FinalizaPage: planned<ScreenParams['FinalizaPage']>('finaliza'),
+  FinalizadasPage: built<ScreenParams['FinalizadasPage']>(
+    'finalizadas',
+    () => import('../pages/finalizadas/FinalizadasPage.vue'),
+  ),
+  HojeAssistenciaPage: built<ScreenParams['HojeAssistenciaPage']>(
+    'hoje-assistencia',
+    () => import('../pages/hoje-assistencia/HojeAssistenciaPage.vue'),
+  ),
+  HojePage: built<ScreenParams['HojePage']>('hoje', () => import('../pages/hoje/HojePage.vue')),
+  InformacoesPage: built<ScreenParams['InformacoesPage']>(
+    'informacoes',
+    () => import('../pages/informacoes/InformacoesPage.vue'),
+  ),
+  LoginAssistenciaPage: built<ScreenParams['LoginAssistenciaPage']>(
+    'login-assistencia',
+    () => import('../pages/login-assistencia/LoginAssistenciaPage.vue'),
+  ),
+  MapaPage: planned<ScreenParams['MapaPage']>('mapa'),
+  OsClientePage: built<ScreenParams['OsClientePage']>(
+    'os-cliente',
+    () => import('../pages/os-cliente/OsClientePage.vue'),
+  ),
+  PainelConfigPage: built<ScreenParams['PainelConfigPage']>(
+    'painel-config',
+    () => import('../pages/painel-config/PainelConfigPage.vue'),
+  ),
+  PendentesPage: built<ScreenParams['PendentesPage']>(
+    'pendentes',
+    () => import('../pages/pendentes/PendentesPage.vue'),
+  ),
+  SaidaDoClientePage: planned<ScreenParams['SaidaDoClientePage']>('saida-do-cliente'),
+  SuspenderOsPage: planned<ScreenParams['SuspenderOsPage']>('suspender-os'),
+  // Opened only directly, never by name.
+  HomePage: built<ScreenParams['HomePage']>(undefined, () => import('../pages/home/HomePage.vue')),
+  ContactPage: built<ScreenParams['ContactPage']>(
+    undefined,
+    () => import('../pages/contact/ContactPage.vue'),
+  ),
+} as const satisfies { readonly [N in keyof ScreenParams]: ScreenDef<ScreenParams[N]> };

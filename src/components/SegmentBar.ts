@@ -1,10 +1,13 @@
-import type { Navigation } from '../platform/navigation';
 import type { Tecnico } from '../models/Tecnico';
 
-export interface SegmentButton {
-  text: string;
-  screen: 'HojePage' | 'AgendadasPage' | 'HojeAssistenciaPage' | 'FinalizadasPage';
-  withTecnico: boolean;
+export type SegmentButton =
+  | { text: string; screen: 'HojePage' | 'HojeAssistenciaPage'; withTecnico: true }
+  | { text: string; screen: 'AgendadasPage' | 'FinalizadasPage'; withTecnico: false };
+
+/** The roots the bar sets: the two lists of a technician take him along, the other two take nothing. */
+export interface SegmentNavigation {
+  setRoot(name: 'HojePage' | 'HojeAssistenciaPage', params: { usuario: Tecnico }): Promise<boolean>;
+  setRoot(name: 'AgendadasPage' | 'FinalizadasPage'): Promise<boolean>;
 }
 
 export const SEGMENT_BUTTONS: readonly SegmentButton[] = [
@@ -20,13 +23,15 @@ export class SegmentBar {
   private readonly tecnico: Tecnico;
 
   constructor(
-    private readonly nav: Navigation,
+    private readonly nav: SegmentNavigation,
     session: { getTecnico(): Tecnico },
   ) {
     this.tecnico = session.getTecnico();
   }
 
   tap(button: SegmentButton): Promise<boolean> {
-    return this.nav.setRoot(button.screen, button.withTecnico ? { usuario: this.tecnico } : {});
+    return button.withTecnico
+      ? this.nav.setRoot(button.screen, { usuario: this.tecnico })
+      : this.nav.setRoot(button.screen);
   }
 }

@@ -4,10 +4,10 @@ import type { PluginListenerHandle } from '@capacitor/core';
 import { IonicBackButton, type BackButtonRegistration } from './back-button';
 
 /**
- * While the app has a listener, Capacitor hands each press to the page as a document `backbutton` event,
- * which Ionic turns into `ionBackButton`; without one the App plugin only goes back in the web view's
- * history, which this app (one `ion-nav`, no routes) never has, so the press does nothing. The listener is
- * held only while some screen has taken the button, and the priorities stay Ionic's.
+ * While the app has a listener, Capacitor hands each press (the key and Android's back gesture alike) to the
+ * page as a document `backbutton` event, which Ionic turns into `ionBackButton`; without one the App plugin
+ * only goes back in the web view's history. The navigation takes the button for good (it closes the screen
+ * on top), so the listener is held for as long as the app runs, and the priorities stay Ionic's.
  */
 export class NativeBackButton extends IonicBackButton {
   private listener?: Promise<PluginListenerHandle>;

@@ -9,6 +9,8 @@ export interface BackButtonRegistration {
  */
 export interface BackButton {
   register(priority: number, handler: () => void): BackButtonRegistration;
+  /** A press that did not come through Ionic (the browser's back gesture); whether a handler took it. */
+  press(): boolean;
 }
 
 /** What Ionic hands to the listeners of `ionBackButton` on each press. */
@@ -21,18 +23,39 @@ interface Entry {
   handler: () => void;
 }
 
+/** The handler of the highest priority, the latest one among equals (as Ionic picks it). */
+function topOf(entries: Iterable<Entry>): Entry | undefined {
+  let top: Entry | undefined;
+  for (const e of entries) if (!top || e.priority >= top.priority) top = e;
+  return top;
+}
+
 /**
- * Web: Ionic turns each press into an `ionBackButton` event on the document and runs the handler of the
- * highest priority that its listeners offer; every live registration is offered on each press.
+ * Ionic turns each press of the device's button into an `ionBackButton` event on the document and runs the
+ * handler of the highest priority that its listeners offer (its overlays among them); every live
+ * registration is offered on each press. The web has no such button: `press` plays the same dispatch for
+ * the browser's back gesture.
  */
 export class IonicBackButton implements BackButton {
   protected readonly entries = new Set<Entry>();
 
-  constructor(doc: Pick<Document, 'addEventListener'>) {
+  constructor(private readonly doc: Pick<Document, 'addEventListener' | 'dispatchEvent'>) {
     doc.addEventListener('ionBackButton', (ev) => {
       const detail = (ev as CustomEvent<IonBackButtonDetail>).detail;
       for (const e of this.entries) detail.register(e.priority, () => e.handler());
     });
+  }
+
+  press(): boolean {
+    const offered: Entry[] = [];
+    const detail: IonBackButtonDetail = {
+      register: (priority, handler) =>
+        offered.push({ priority, handler: () => void handler(() => undefined) }),
+    };
+    this.doc.dispatchEvent(new CustomEvent('ionBackButton', { detail }));
+    const top = topOf(offered);
+    top?.handler();
+    return top !== undefined;
   }
 
   register(priority: number, handler: () => void): BackButtonRegistration {
@@ -67,8 +90,7 @@ export class FakeBackButton implements BackButton {
 
   /** Whether a handler took the press. */
   press(): boolean {
-    let top: Entry | undefined;
-    for (const e of this.entries) if (!top || e.priority >= top.priority) top = e;
+    const top = topOf(this.entries);
     top?.handler();
     return top !== undefined;
   }

@@ -1,44 +1,69 @@
-/** Navigation parameters: passed by reference, so a screen can write results into those of the screen below. */
-export type NavParams = Record<string, unknown>;
+/**
+ * The parameters of each screen, by screen name. Parameters are passed by reference, so a screen can write
+ * results into those of the screen below.
+ */
+export type ScreenMap = { [name: string]: object };
 
-export interface StackEntry {
-  name: string;
-  params: NavParams;
+/** A screen that takes no parameters. */
+export type NoParams = Record<string, never>;
+
+/** The parameters argument of a screen: optional when every one of them is. */
+export type ParamsArg<P> = NoParams extends P ? [params?: P] : [params: P];
+
+/** One screen on the stack: its name and its parameters, typed together. */
+export type StackEntry<M extends ScreenMap = ScreenMap> = {
+  [N in keyof M & string]: { name: N; params: M[N] };
+}[keyof M & string];
+
+/** The names of the screens that can be shown without parameters. */
+export type ParamlessName<M extends ScreenMap> = {
+  [N in keyof M & string]: NoParams extends M[N] ? N : never;
+}[keyof M & string];
+
+/** What a service needs to replace the stack by a screen its caller names, shown without parameters. */
+export interface RootByName<N extends string> {
+  setRootByName(name: N): Promise<boolean>;
 }
 
 /**
- * The one stack of screens. Screens are named; `setRootByName` accepts only names of the registry, the others
- * also the screens opened only directly (the login screen, the observation text). A name whose screen is not
- * built opens nothing and answers false.
+ * The one stack of screens. `setRootByName` accepts only screens with a route segment, the others also the
+ * screens opened only directly (the login screen, the observation text). A screen that is not built opens
+ * nothing and answers false.
  */
-export interface Navigation {
-  push(name: string, params?: NavParams): Promise<boolean>;
+export interface Navigation<M extends ScreenMap = ScreenMap> extends RootByName<ParamlessName<M>> {
+  push<N extends keyof M & string>(name: N, ...params: ParamsArg<M[N]>): Promise<boolean>;
   pop(): Promise<void>;
-  setRoot(name: string, params?: NavParams): Promise<boolean>;
-  setRootByName(name: string, params?: NavParams): Promise<boolean>;
-  /** The parameters of the screen on top. */
-  current(): StackEntry | undefined;
-  /** The parameters of the screen below the top one. */
-  paramsBelow(): NavParams | undefined;
-  stack(): readonly StackEntry[];
+  setRoot<N extends keyof M & string>(name: N, ...params: ParamsArg<M[N]>): Promise<boolean>;
+  /** The screen on top. */
+  current(): StackEntry<M> | undefined;
+  /** The screen below the top one. */
+  below(): StackEntry<M> | undefined;
+  stack(): readonly StackEntry<M>[];
+  /**
+   * The device's back button or the browser's back gesture, once no screen has taken it: closes a screen
+   * opened on top; on the root screen it does nothing (the app stays).
+   */
+  back(): Promise<void>;
 }
 
 export interface ScreenCatalog {
-  /** Any screen that can be shown (registered or direct). */
+  /** Any screen that can be shown (built, with a route segment or opened only directly). */
   has(name: string): boolean;
-  /** Screens that can be opened by registered name. */
+  /** Screens that can be opened by a name a caller passes (built, with a route segment). */
   isRegistered(name: string): boolean;
 }
 
 /** The stack logic shared by the view adapter and the test fake; `view` renders what the stack does. */
 export interface StackView {
-  push(name: string, params: NavParams): Promise<void>;
+  push(name: string, params: object): Promise<void>;
   pop(): Promise<void>;
-  setRoot(name: string, params: NavParams): Promise<void>;
+  setRoot(name: string, params: object): Promise<void>;
 }
 
-export class StackNavigation implements Navigation {
-  protected entries: StackEntry[] = [];
+type AnyEntry = { name: string; params: object };
+
+export class StackNavigation<M extends ScreenMap = ScreenMap> implements Navigation<M> {
+  protected entries: AnyEntry[] = [];
   private readonly listeners: (() => void)[] = [];
 
   constructor(
@@ -46,7 +71,7 @@ export class StackNavigation implements Navigation {
     private readonly view?: StackView,
   ) {}
 
-  /** Called after every change of the top screen (loading indicators close then). */
+  /** Called after every change of the stack (loading indicators close then; the history follows it). */
   onChange(listener: () => void): void {
     this.listeners.push(listener);
   }
@@ -55,11 +80,12 @@ export class StackNavigation implements Navigation {
     for (const l of this.listeners) l();
   }
 
-  async push(name: string, params: NavParams = {}): Promise<boolean> {
+  async push<N extends keyof M & string>(name: N, ...params: ParamsArg<M[N]>): Promise<boolean> {
     if (!this.catalog.has(name)) return false;
-    this.entries.push({ name, params });
+    const p: object = params[0] ?? {};
+    this.entries.push({ name, params: p });
     this.changed();
-    await this.view?.push(name, params);
+    await this.view?.push(name, p);
     return true;
   }
 
@@ -70,17 +96,25 @@ export class StackNavigation implements Navigation {
     await this.view?.pop();
   }
 
-  async setRoot(name: string, params: NavParams = {}): Promise<boolean> {
+  async setRoot<N extends keyof M & string>(name: N, ...params: ParamsArg<M[N]>): Promise<boolean> {
     if (!this.catalog.has(name)) return false;
-    this.entries = [{ name, params }];
+    const p: object = params[0] ?? {};
+    this.entries = [{ name, params: p }];
     this.changed();
-    await this.view?.setRoot(name, params);
+    await this.view?.setRoot(name, p);
     return true;
   }
 
-  async setRootByName(name: string, params: NavParams = {}): Promise<boolean> {
+  async setRootByName(name: ParamlessName<M>): Promise<boolean> {
     if (!this.catalog.isRegistered(name)) return false;
-    return this.setRoot(name, params);
+    this.entries = [{ name, params: {} }];
+    this.changed();
+    await this.view?.setRoot(name, {});
+    return true;
+  }
+
+  back(): Promise<void> {
+    return this.pop();
   }
 
   /** The view popped by itself (its back button): keep the mirror in step. */
@@ -91,20 +125,24 @@ export class StackNavigation implements Navigation {
     }
   }
 
-  current(): StackEntry | undefined {
-    return this.entries[this.entries.length - 1];
+  current(): StackEntry<M> | undefined {
+    return this.entries[this.entries.length - 1] as StackEntry<M> | undefined;
   }
 
-  paramsBelow(): NavParams | undefined {
-    return this.entries[this.entries.length - 2]?.params;
+  below(): StackEntry<M> | undefined {
+    return this.entries[this.entries.length - 2] as StackEntry<M> | undefined;
   }
 
-  stack(): readonly StackEntry[] {
-    return this.entries;
+  stack(): readonly StackEntry<M>[] {
+    return this.entries as StackEntry<M>[];
+  }
+
+  get length(): number {
+    return this.entries.length;
   }
 }
 
-/** A catalog that knows every name: for tests of screens whose targets are not built. */
+/** A catalog of the names given: for tests and benchmarks that run without views. */
 export function catalogOf(registered: Iterable<string>, direct: Iterable<string> = []): ScreenCatalog {
   const reg = new Set(registered);
   const all = new Set([...reg, ...direct]);

@@ -13,7 +13,7 @@ import { OK_BUTTON, type Dialogs, type LoadingHandle } from '../platform/dialogs
 import type { Coordenadas, Geolocation, PedidoDePosicao } from '../platform/geolocation';
 import type { HttpOutcome } from '../platform/http';
 import type { Log } from '../platform/log';
-import type { Navigation, NavParams } from '../platform/navigation';
+import type { Navigation } from '../platform/navigation';
 import { kmMenorQueUltimo, kmNumero, MSG_KM_INVALIDO } from './odometro';
 import type { OsStore } from './os-store';
 import type { Confirmacao } from './server-calls';
@@ -77,7 +77,8 @@ export interface EnviaDeslocamentoContext {
   /** The order store and the order's server calls (`OsProvider`). */
   os: DeslocamentoStore & ServidorDeDeslocamentos;
   dialogs: Dialogs;
-  nav: Pick<Navigation, 'setRoot'>;
+  /** The one screen a recording ends on. */
+  nav: Pick<Navigation<{ OsClientePage: { os: Os } }>, 'setRoot'>;
   clock: Clock;
   log: Log;
   session: { getTecnico(): Tecnico };
@@ -144,7 +145,7 @@ export class EnviaDeslocamentoGenerico {
   localizacaoMantida: Promise<void> = Promise.resolve();
 
   constructor(
-    params: NavParams,
+    params: { os: Os },
     private readonly ctx: EnviaDeslocamentoContext,
   ) {
     this.os = params.os as Os;

@@ -1,14 +1,13 @@
 // Records events for the finalisation screens, which pass kind, text and km as arguments (pause, return from a
 // pause, stop). One recorder, made with the screen's navigation parameters, serves every call.
 import type { Os } from '../models/Os';
-import type { NavParams } from '../platform/navigation';
 import { EnviaDeslocamentoGenerico, type EnviaDeslocamentoContext } from './EnviaDeslocamentoGenerico';
 
 export class PausaProvider {
   readonly enviaDeslocamentoGenerico: EnviaDeslocamentoGenerico;
 
   constructor(
-    params: NavParams,
+    params: { os: Os },
     private readonly ctx: EnviaDeslocamentoContext,
   ) {
     this.enviaDeslocamentoGenerico = new EnviaDeslocamentoGenerico(params, ctx);

@@ -4,7 +4,7 @@ import type { Tecnico } from '../models/Tecnico';
 import type { Dialogs, LoadingHandle } from '../platform/dialogs';
 import type { HttpFailure, HttpOutcome } from '../platform/http';
 import type { Log } from '../platform/log';
-import type { Navigation } from '../platform/navigation';
+import type { RootByName } from '../platform/navigation';
 import type { Timers } from '../platform/timers';
 import type { DeslocamentoReenvio, OsProvider, ReenvioOs } from './OsProvider';
 import type { Confirmacao } from './server-calls';
@@ -16,6 +16,10 @@ export const MSG_SEM_INTERNET =
   'No momento você está sem internet, serão exibidas apenas as OS já sincronizadas: ';
 /** The indicator closes by itself after this long, whatever the run is doing. */
 export const LOADING_LIMIT_MS = 7000;
+
+/** The screens a caller makes the root once the synchronisation ends. */
+export type AlvoDaSincronizacao = 'HojePage' | 'FinalizadasPage';
+export type SyncNavigation = RootByName<AlvoDaSincronizacao>;
 
 export interface SincronizaDeps {
   os: OsProvider;
@@ -71,7 +75,7 @@ export class SincronizaProvider {
    * Resend, then receiving, then the target screen. Resolves once the resend loop is over and the receiving
    * step has started; `concluido` resolves when the whole run has ended.
    */
-  reenviarOS(nav: Navigation, alvo: string): Promise<void> {
+  reenviarOS(nav: SyncNavigation, alvo: AlvoDaSincronizacao): Promise<void> {
     return this.enfileira(async (fimDoReenvio) => {
       try {
         await this.reenvia();
@@ -85,7 +89,7 @@ export class SincronizaProvider {
   }
 
   /** The receiving step alone: the server's orders into the store, then the target screen. */
-  pegarOSS(nav: Navigation, alvo: string): Promise<void> {
+  pegarOSS(nav: SyncNavigation, alvo: AlvoDaSincronizacao): Promise<void> {
     return this.enfileira(async (iniciado) => {
       const recebimento = this.receber(nav, alvo);
       iniciado();
@@ -226,7 +230,7 @@ export class SincronizaProvider {
     return true;
   }
 
-  private async receber(nav: Navigation, alvo: string): Promise<void> {
+  private async receber(nav: SyncNavigation, alvo: AlvoDaSincronizacao): Promise<void> {
     const { os: store, dialogs, log } = this.deps;
     const resposta = await store.getOSsMoveis(this.deps.tecnicoLogado()?.codigo);
     if (!resposta.ok) {

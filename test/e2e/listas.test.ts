@@ -91,16 +91,23 @@ describe('the work lists in Chromium', () => {
     expect(texto.length).toBeGreaterThan(60);
     expect(texto).toContain('descarte no local.');
     await foto(page, 'listas-observacao');
-    // Covered, the orders of a client have given the device's back button back.
-    expect(await pressionaVoltarDoAparelho(page)).toEqual([]);
-    await contato.locator('ion-back-button').tap();
+    // Covered, the orders of a client have given the device's back button back: the press closes the
+    // observation, as its back control does.
+    await fimDaTransicao(page);
+    expect(await pressionaVoltarDoAparelho(page)).toEqual([0]);
+    await tela(page, 'OsClientePage').waitFor();
+    expect(await pilha(page)).toEqual(['OsClientePage']);
+    await comObservacao.locator('[data-test="ver-mais"]').tap();
+    await contato.locator('ion-title', { hasText: 'OBSERVAÇÃO' }).waitFor();
+    await fimDaTransicao(page);
+    await page.locator('ion-nav > .ion-page').last().locator('ion-back-button').tap();
     await tela(page, 'OsClientePage').waitFor();
     // The tap on the link opened only the observation: no event screen is built, nothing else opened.
     expect(await page.locator('ion-alert').count()).toBe(0);
 
     // The device's back button (Ionic's ionBackButton) leaves the orders of a client for the list.
     await fimDaTransicao(page);
-    expect(await pressionaVoltarDoAparelho(page)).toEqual([10]);
+    expect(await pressionaVoltarDoAparelho(page)).toEqual([10, 0]);
     await cartoes(page, 'HojePage');
 
     // The person icon: the information screen, then "sair".
@@ -113,6 +120,71 @@ describe('the work lists in Chromium', () => {
     await tela(page, 'HomePage').waitFor();
     expect(await page.evaluate(() => localStorage.getItem('usuarioLogado'))).toBe('null');
 
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it("the browser's back gesture goes back in the app: a screen's back action, a pushed screen, never out of the root", async () => {
+    const context = await aparelhoAssinado(browser());
+    const { page, errors } = await openApp(context);
+    await tocaOk(page, 'Usuários sincronizados com sucesso!');
+    const app = page.url();
+    // Back on the login screen, the root: the app stays.
+    await voltaNoHistorico(page);
+    expect([page.url(), await pilha(page)]).toEqual([app, ['HomePage']]);
+    // The access code screen, pushed on the login screen, closes.
+    await tela(page, 'HomePage').locator('[data-test="configuracoes"]').tap();
+    await tela(page, 'LoginAssistenciaPage').waitFor();
+    await voltaNoHistorico(page);
+    expect(await pilha(page)).toEqual(['HomePage']);
+    await tela(page, 'HomePage').waitFor();
+
+    await entra(page);
+    await cartoes(page, 'HojePage');
+    await voltaNoHistorico(page);
+    expect([page.url(), await pilha(page)]).toEqual([app, ['HojePage']]);
+
+    // The orders of a client run their own back action (to the list), also from under the observation.
+    const comObservacao = await abreClienteComObservacaoLonga(page);
+    await comObservacao.locator('[data-test="ver-mais"]').tap();
+    await page
+      .locator('ion-nav > .ion-page')
+      .last()
+      .locator('ion-title', { hasText: 'OBSERVAÇÃO' })
+      .waitFor();
+    expect(await pilha(page)).toEqual(['OsClientePage', 'ContactPage']);
+    await voltaNoHistorico(page);
+    expect(await pilha(page)).toEqual(['OsClientePage']);
+    await tela(page, 'OsClientePage').waitFor();
+    await voltaNoHistorico(page);
+    expect(await pilha(page)).toEqual(['HojePage']);
+    await cartoes(page, 'HojePage');
+
+    // The information screen closes; so does the client signature, without saving anything.
+    await tela(page, 'HojePage').locator('[data-test="informacoes"]').tap();
+    await tela(page, 'InformacoesPage').waitFor();
+    await voltaNoHistorico(page);
+    expect(await pilha(page)).toEqual(['HojePage']);
+    await tela(page, 'HojePage').waitFor();
+    await page.evaluate(() => {
+      const w = window as unknown as { __montador: { ctx: { nav: { push(n: string): Promise<boolean> } } } };
+      return w.__montador.ctx.nav.push('AssinaturaPage');
+    });
+    await tela(page, 'AssinaturaPage').waitFor();
+    await voltaNoHistorico(page);
+    expect(await pilha(page)).toEqual(['HojePage']);
+    await tela(page, 'HojePage').waitFor();
+    await page.locator('[data-page="AssinaturaPage"]').waitFor({ state: 'detached' });
+    const abaixo = await page.evaluate(() => {
+      const w = window as unknown as { __montador: { ctx: { nav: { current(): { params: object } } } } };
+      return Object.keys(w.__montador.ctx.nav.current().params);
+    });
+    expect(abaixo).not.toContain('thing1');
+    // Still the app's page after all of it, with the root's entry to spare.
+    await voltaNoHistorico(page);
+    expect([page.url(), await pilha(page)]).toEqual([app, ['HojePage']]);
+    expect(await page.locator('ion-nav > .ion-page').count()).toBe(1);
+    await foto(page, 'listas-voltar-no-historico');
     expect(errors).toEqual([]);
     await context.close();
   });
@@ -187,6 +259,17 @@ describe('the work lists in Chromium', () => {
     await context.close();
   });
 });
+
+/** The browser's back (the phone's back gesture), once the screen on top has entered; then the app's answer. */
+async function voltaNoHistorico(page: Page): Promise<void> {
+  await fimDaTransicao(page);
+  await page.goBack();
+  // The app answers the step back on its own: a new root, a closed screen, or the root's entry pushed again.
+  await page.waitForFunction(
+    () => (history.state as { montadorDepth?: number } | null)?.montadorDepth !== undefined,
+  );
+  await fimDaTransicao(page);
+}
 
 /**
  * The segment buttons shown as selected on any screen in the page, once Ionic has drawn what the last tap

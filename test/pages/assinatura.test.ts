@@ -1,5 +1,7 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { PadPen, PadSurface } from '../../src/components/CanvasDraw';
+import type { ScreenParams } from '../../src/app/registry';
+import type { Os } from '../../src/models/Os';
 import { AssinaturaPage } from '../../src/pages/assinatura/AssinaturaPage';
 import {
   AssinaturaMecanicoPage,
@@ -160,9 +162,11 @@ describe('the technician signature', () => {
 
 describe('the client signature', () => {
   async function overFinalisation() {
-    ctx = await testContext({ now: NOW });
-    const below: Record<string, unknown> = { os: { NumItemServico: 10 } };
-    await ctx.nav.setRoot('OsClientePage');
+    // The finalisation screen is still to be built: it stands in under the signature.
+    ctx = await testContext({ now: NOW, standIns: ['FinalizaPage'] });
+    const os = { NumItemServico: 10 } as Os;
+    const below: ScreenParams['FinalizaPage'] = { os };
+    await ctx.nav.setRoot('OsClientePage', { os });
     await ctx.nav.push('FinalizaPage', below);
     await ctx.nav.push('AssinaturaPage');
     const page = new AssinaturaPage({}, ctx);

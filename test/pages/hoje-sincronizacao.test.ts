@@ -5,7 +5,7 @@ import type { Tecnico } from '../../src/models/Tecnico';
 import { AgendadasPage } from '../../src/pages/agendadas/AgendadasPage';
 import { HojeAssistenciaPage } from '../../src/pages/hoje-assistencia/HojeAssistenciaPage';
 import { HojePage } from '../../src/pages/hoje/HojePage';
-import { testContext, type TestContext } from '../context';
+import { testContext, topParams, type TestContext } from '../context';
 import { hojeAs } from './fixtures';
 
 let sim: Simulator;
@@ -41,7 +41,7 @@ afterEach(async () => {
 
 /** What the view does when the stack shows a new instance: build it and run its display. */
 async function novaInstancia(): Promise<HojePage> {
-  const page = new HojePage(ctx.nav.current()!.params, ctx);
+  const page = new HojePage(topParams(ctx.nav, 'HojePage'), ctx);
   await page.ionViewDidLoad();
   return page;
 }

@@ -36,8 +36,8 @@ describe('the information screen', () => {
   it('"Pendentes" opens the orders the server holds on top of the information', async () => {
     ctx = await testContext();
     await ctx.nav.setRoot('HojePage');
-    await ctx.nav.push('InformacoesPage');
-    await new InformacoesPage({}, ctx).pendentes();
+    await ctx.nav.push('InformacoesPage', { usuario: joao });
+    await new InformacoesPage({ usuario: joao }, ctx).pendentes();
     expect(ctx.nav.stack().map((e) => e.name)).toEqual(['HojePage', 'InformacoesPage', 'PendentesPage']);
   });
 
@@ -48,8 +48,8 @@ describe('the information screen', () => {
     ctx.link.salvarUsuario(joao);
     ctx.session.setTecnico(joao);
     await ctx.nav.setRoot('HojePage');
-    await ctx.nav.push('InformacoesPage');
-    await new InformacoesPage({}, ctx).sair();
+    await ctx.nav.push('InformacoesPage', { usuario: joao });
+    await new InformacoesPage({ usuario: joao }, ctx).sair();
 
     expect(ctx.settings.get(SettingsKeys.usuarioLogado)).toBe('null');
     expect(ctx.link.getUsuarioLogado()).toBeNull();
@@ -67,11 +67,11 @@ describe('the information screen', () => {
     ctx.link.salvarUsuario(joao);
     ctx.session.setTecnico(joao);
     await ctx.nav.setRoot('HojePage');
-    await ctx.nav.push('InformacoesPage');
+    await ctx.nav.push('InformacoesPage', { usuario: joao });
     let onDisk!: () => void;
     ctx.settings.whenDurable = () => new Promise<void>((resolve) => (onDisk = resolve));
 
-    const leaving = new InformacoesPage({}, ctx).sair();
+    const leaving = new InformacoesPage({ usuario: joao }, ctx).sair();
     await new Promise((r) => setTimeout(r, 10));
     expect(ctx.nav.stack().map((e) => e.name)).toEqual(['HojePage', 'InformacoesPage']);
     onDisk();
@@ -86,6 +86,6 @@ describe('the information screen', () => {
     ctx = await testContext();
     ctx.session.setTecnico({ ...joao });
     ctx.settings.mayBeEvicted = () => evictable;
-    expect(new InformacoesPage({}, ctx).aviso).toBe(aviso);
+    expect(new InformacoesPage({ usuario: joao }, ctx).aviso).toBe(aviso);
   });
 });

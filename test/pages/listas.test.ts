@@ -3,7 +3,7 @@ import type { Os } from '../../src/models/Os';
 import { AgendadasPage } from '../../src/pages/agendadas/AgendadasPage';
 import { HojeAssistenciaPage } from '../../src/pages/hoje-assistencia/HojeAssistenciaPage';
 import { HojePage } from '../../src/pages/hoje/HojePage';
-import { testContext, type TestContext } from '../context';
+import { testContext, topParams, type TestContext } from '../context';
 import { criaTabelas, diaRelativo, gravaOs, hojeAs, tecnicoComHorario } from './fixtures';
 
 let ctx: TestContext;
@@ -88,7 +88,7 @@ describe('the open-orders list', () => {
 
     if (inside) {
       expect(ctx.nav.stack()).toEqual([{ name: 'OsClientePage', params: { os, tela: true } }]);
-      expect(ctx.nav.stack()[0].params.os).toBe(os);
+      expect(topParams(ctx.nav, 'OsClientePage').os).toBe(os);
       expect(ctx.notifications.requests.map((r) => r.at)).toEqual([hojeAs(reminder!)]);
       expect(ctx.notifications.requests[0]).toMatchObject({
         text: 'Faltam 15 minutos pra hora de saída',

@@ -2,21 +2,26 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { linhaDeSituacao, linhasDaOs, NBSP, observacaoCurta } from '../../src/components/cartoes';
 import type { Os } from '../../src/models/Os';
 import { OsClientePage, PRIORIDADE_VOLTAR, telaDaOs } from '../../src/pages/os-cliente/OsClientePage';
-import { testContext, type TestContext } from '../context';
+import type { ScreenParams } from '../../src/app/registry';
+import { testContext, topParams, type TestContext } from '../context';
 import { criaTabelas, diaRelativo, gravaOs, hojeAs, tecnicoComHorario } from './fixtures';
 
 let ctx: TestContext;
 afterEach(() => ctx?.db.close());
 
+/** The event screens the card action opens are still to be built: they stand in here. */
 async function contexto(at = '14:10:20'): Promise<TestContext> {
-  ctx = await testContext({ now: hojeAs(at) });
+  ctx = await testContext({ now: hojeAs(at), standIns: ['ChegadaAoCLientePage', 'DeslocamentoPage'] });
   await criaTabelas(ctx.db);
   ctx.session.setTecnico(tecnicoComHorario('08#12#13#18'));
   return ctx;
 }
 
 /** Opens the screen as the lists do (root of the stack) and shows it. */
-async function abreTela(params: Record<string, unknown>): Promise<OsClientePage> {
+async function abreTela(
+  opened: Omit<ScreenParams['OsClientePage'], 'os'> & { os: Partial<Os> },
+): Promise<OsClientePage> {
+  const params = opened as ScreenParams['OsClientePage'];
   await ctx.nav.setRoot('OsClientePage', params);
   const page = new OsClientePage(params, ctx);
   await page.ionViewWillEnter();
@@ -133,8 +138,7 @@ describe('the orders of a client', () => {
     expect(ctx.nav.current()).toEqual({ name: 'ChegadaAoCLientePage', params: { os: porNumero(1) } });
     await ctx.nav.pop();
     await page.abrir(porNumero(3));
-    expect(ctx.nav.current()?.name).toBe('DeslocamentoPage');
-    expect(ctx.nav.current()?.params.os).toBe(porNumero(3));
+    expect(topParams(ctx.nav, 'DeslocamentoPage').os).toBe(porNumero(3));
     // Each tap inside the hours ran the check with its reminder: one, as none was pending before.
     expect(ctx.notifications.requests).toHaveLength(1);
   });
@@ -149,7 +153,7 @@ describe('the orders of a client', () => {
   });
 
   it('a target screen that is not built opens nothing', async () => {
-    ctx = await testContext({ now: hojeAs('14:00:00'), screens: ['OsClientePage'] });
+    ctx = await testContext({ now: hojeAs('14:00:00') });
     await criaTabelas(ctx.db);
     ctx.session.setTecnico(tecnicoComHorario('08#18'));
     await gravaOs(ctx.db, { NumItemServico: 1, codcliente: 1, Situacao: 9 });
@@ -183,7 +187,7 @@ describe('the orders of a client', () => {
     const page = await abreTela({ os: { codcliente: 1 }, tela: true, agendadas: true });
     await page.eventos(page.lista[0]);
     expect(ctx.nav.stack().map((e) => e.name)).toEqual(['OsClientePage', 'EventosOsPage']);
-    expect(ctx.nav.current()?.params.os).toBe(page.lista[0]);
+    expect(ctx.nav.current()).toEqual({ name: 'EventosOsPage', params: { os: page.lista[0] } });
     expect(ctx.dialogs.alerts).toEqual([]);
     expect(ctx.notifications.requests).toEqual([]);
   });

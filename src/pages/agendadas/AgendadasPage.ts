@@ -4,13 +4,14 @@ import type { SincronizaProvider } from '../../services/SincronizaProvider';
 import { type ExpedienteContext, dentroDoExpediente } from '../../services/expediente';
 import type { Os } from '../../models/Os';
 import { novoTecnico } from '../../models/Tecnico';
-import type { Navigation, NavParams } from '../../platform/navigation';
+import type { Navigation } from '../../platform/navigation';
+import type { ScreenParams } from '../params';
 import { NENHUM_REGISTRO } from '../hoje/HojePage';
 
 export interface AgendadasContext extends ExpedienteContext {
   os: Pick<OsProvider, 'getAll'>;
   sync: Pick<SincronizaProvider, 'reenviarOS'>;
-  nav: Navigation;
+  nav: Navigation<ScreenParams>;
   log: Log;
 }
 
@@ -21,7 +22,7 @@ export class AgendadasPage {
   lista: Os[] = [];
 
   constructor(
-    _params: NavParams,
+    _params: ScreenParams['AgendadasPage'],
     private readonly ctx: AgendadasContext,
   ) {}
 

@@ -9,12 +9,13 @@ import type { SincronizaProvider } from '../../services/SincronizaProvider';
 import type { TecnicosProvider } from '../../services/TecnicosProvider';
 import type { UsersProvider } from '../../services/UsersProvider';
 import { CanvasDraw, gravarAssinatura } from '../../components/CanvasDraw';
-import type { Navigation, NavParams } from '../../platform/navigation';
+import type { Navigation } from '../../platform/navigation';
+import type { ScreenParams } from '../params';
 
 export interface AssinaturaMecanicoContext {
   files: Pick<Files, 'writeFile'>;
   clock: Clock;
-  nav: Navigation;
+  nav: Navigation<ScreenParams>;
   log: Log;
   session: { getTecnico(): Tecnico; setTecnico(tecnico: Tecnico): void };
   users: Pick<UsersProvider, 'setFoto' | 'postAssinaturaTenico' | 'setAssinou'>;
@@ -35,7 +36,7 @@ export class AssinaturaMecanicoPage {
   readonly pad = new CanvasDraw();
 
   constructor(
-    _params: NavParams,
+    _params: ScreenParams['AssinaturaMecanicoPage'],
     private readonly ctx: AssinaturaMecanicoContext,
   ) {}
 

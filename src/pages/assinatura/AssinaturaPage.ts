@@ -2,12 +2,13 @@ import type { Clock } from '../../platform/clock';
 import type { Files } from '../../platform/files';
 import type { Log } from '../../platform/log';
 import { CanvasDraw, gravarAssinatura } from '../../components/CanvasDraw';
-import type { Navigation, NavParams } from '../../platform/navigation';
+import type { Navigation } from '../../platform/navigation';
+import type { ScreenParams, SignatureResult } from '../params';
 
 export interface AssinaturaContext {
   files: Pick<Files, 'writeFile'>;
   clock: Clock;
-  nav: Navigation;
+  nav: Navigation<ScreenParams>;
   log: Log;
 }
 
@@ -21,7 +22,7 @@ export class AssinaturaPage {
   readonly pad = new CanvasDraw();
 
   constructor(
-    _params: NavParams,
+    _params: ScreenParams['AssinaturaPage'],
     private readonly ctx: AssinaturaContext,
   ) {}
 
@@ -32,11 +33,10 @@ export class AssinaturaPage {
   async gravar(): Promise<void> {
     const gravada = await gravarAssinatura(this.pad, this.ctx);
     if (!gravada) return;
-    const abaixo = this.ctx.nav.paramsBelow();
-    if (abaixo) {
-      abaixo.thing1 = gravada.nome;
-      abaixo.thing2 = gravada.dataUrl;
-    }
+    const abaixo = this.ctx.nav.below();
+    const resultado: SignatureResult = { thing1: gravada.nome, thing2: gravada.dataUrl };
+    // The finalisation screens read it from their parameters when they are shown again.
+    if (abaixo) Object.assign(abaixo.params, resultado);
     await this.ctx.nav.pop();
   }
 }

@@ -1,11 +1,11 @@
-import type { NavParams } from '../../platform/navigation';
+import type { ScreenParams } from '../params';
 
 /** The observation text of an order, shown as it is. */
 export class ContactPage {
   readonly titulo = 'OBSERVAÇÃO';
   readonly texto: string;
 
-  constructor(params: NavParams) {
+  constructor(params: ScreenParams['ContactPage']) {
     const t = params.texto;
     this.texto = t === undefined || t === null ? '' : String(t);
   }

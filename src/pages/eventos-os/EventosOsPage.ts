@@ -2,7 +2,7 @@ import type { Deslocamento } from '../../models/Deslocamento';
 import type { Os } from '../../models/Os';
 import { linha, texto, type Linha } from '../../components/cartoes';
 import { formatDateTime } from '../../platform/format';
-import type { NavParams } from '../../platform/navigation';
+import type { ScreenParams } from '../params';
 
 export interface EventosOsContext {
   os: { getdeslocamentos(numItemServico: number): Promise<Deslocamento[] | undefined> };
@@ -33,7 +33,7 @@ export class EventosOsPage {
   sincronizado: string[] = [];
 
   constructor(
-    params: NavParams,
+    params: ScreenParams['EventosOsPage'],
     private readonly ctx: EventosOsContext,
   ) {
     this.os = params.os as Os;

@@ -5,7 +5,8 @@ import { OK_BUTTON, type Dialogs } from '../../platform/dialogs';
 import { formatDate, formatReais, roundCents } from '../../platform/format';
 import type { HttpOutcome } from '../../platform/http';
 import type { Log } from '../../platform/log';
-import type { Navigation, NavParams } from '../../platform/navigation';
+import type { Navigation } from '../../platform/navigation';
+import type { ScreenParams } from '../params';
 import type { RespostaFinalizadas } from '../../services/OsProvider';
 
 /** The one server call of this screen: a page of one month, after the delivery note `ultimo` (0: the first). */
@@ -21,7 +22,7 @@ export interface FinalizadasContext {
   session: { getTecnico(): Tecnico };
   os: FinalizadasServidor;
   dialogs: Dialogs;
-  nav: Navigation;
+  nav: Navigation<ScreenParams>;
   sync: { reenviarOS(nav: Navigation, alvo: string): Promise<void> };
   log: Log;
 }
@@ -75,7 +76,7 @@ export class FinalizadasPage {
   valorTotal = 0;
 
   constructor(
-    _params: NavParams,
+    _params: ScreenParams['FinalizadasPage'],
     private readonly ctx: FinalizadasContext,
   ) {}
 

@@ -3,13 +3,14 @@ import type { OsProvider } from '../../services/OsProvider';
 import type { SincronizaProvider } from '../../services/SincronizaProvider';
 import { type ExpedienteContext, dentroDoExpediente } from '../../services/expediente';
 import type { Os } from '../../models/Os';
-import type { Navigation, NavParams } from '../../platform/navigation';
+import type { Navigation } from '../../platform/navigation';
+import type { ScreenParams } from '../params';
 import { NENHUM_REGISTRO } from '../hoje/HojePage';
 
 export interface HojeAssistenciaContext extends ExpedienteContext {
   os: Pick<OsProvider, 'getAllAssistencia'>;
   sync: Pick<SincronizaProvider, 'reenviarOS'>;
-  nav: Navigation;
+  nav: Navigation<ScreenParams>;
   log: Log;
 }
 
@@ -23,7 +24,7 @@ export class HojeAssistenciaPage {
   lista: Os[] = [];
 
   constructor(
-    _params: NavParams,
+    _params: ScreenParams['HojeAssistenciaPage'],
     private readonly ctx: HojeAssistenciaContext,
   ) {}
 

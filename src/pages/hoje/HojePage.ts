@@ -6,8 +6,9 @@ import type { OsProvider } from '../../services/OsProvider';
 import type { SincronizaProvider } from '../../services/SincronizaProvider';
 import { type ExpedienteContext, dentroDoExpediente } from '../../services/expediente';
 import type { Os } from '../../models/Os';
-import type { Navigation, NavParams } from '../../platform/navigation';
+import type { Navigation } from '../../platform/navigation';
 import { withLoading } from '../../platform/dialogs';
+import type { ScreenParams } from '../params';
 
 export interface HojeContext extends ExpedienteContext {
   /** The session's technician, and its alternation flag of this list (list, then synchronise). */
@@ -15,7 +16,7 @@ export interface HojeContext extends ExpedienteContext {
   link: Pick<LinkProvider, 'getUsuarioLogado'>;
   os: Pick<OsProvider, 'getAll'>;
   sync: Pick<SincronizaProvider, 'reenviarOS'>;
-  nav: Navigation;
+  nav: Navigation<ScreenParams>;
   platform: PlatformReady;
   log: Log;
 }
@@ -33,7 +34,7 @@ export class HojePage {
   lista: Os[] = [];
 
   constructor(
-    _params: NavParams,
+    _params: ScreenParams['HojePage'],
     private readonly ctx: HojeContext,
   ) {}
 

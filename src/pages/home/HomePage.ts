@@ -7,13 +7,14 @@ import type { LinkProvider } from '../../services/LinkProvider';
 import type { SincronizaProvider } from '../../services/SincronizaProvider';
 import type { UsersProvider } from '../../services/UsersProvider';
 import { novoTecnico, type Tecnico, type UserAcessos } from '../../models/Tecnico';
-import type { Navigation, NavParams } from '../../platform/navigation';
+import type { Navigation } from '../../platform/navigation';
 import type { HttpFailure } from '../../platform/http';
+import type { ScreenParams } from '../params';
 
 export interface HomePageContext {
   platform: PlatformReady;
   dialogs: Dialogs;
-  nav: Navigation;
+  nav: Navigation<ScreenParams>;
   link: Pick<LinkProvider, 'getIpStorage' | 'getServicoStorage' | 'getUsuarioLogado' | 'salvarUsuario'>;
   users: Pick<UsersProvider, 'getTecnicos' | 'insert' | 'Login' | 'formaGuardada' | 'getAssinou' | 'getFoto'>;
   /** The session, where a login puts the technician found and his working hours. */
@@ -58,7 +59,7 @@ export class HomePage {
   lista: Tecnico[] = [];
 
   constructor(
-    _params: NavParams,
+    _params: ScreenParams['HomePage'],
     private readonly ctx: HomePageContext,
   ) {}
 

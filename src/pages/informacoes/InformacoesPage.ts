@@ -1,11 +1,12 @@
 import type { LinkProvider } from '../../services/LinkProvider';
 import type { Tecnico } from '../../models/Tecnico';
-import type { Navigation, NavParams } from '../../platform/navigation';
+import type { Navigation } from '../../platform/navigation';
+import type { ScreenParams } from '../params';
 
 export interface InformacoesContext {
   session: { getTecnico(): Tecnico };
   link: Pick<LinkProvider, 'salvarUsuario' | 'whenDurable' | 'storageMayBeEvicted'>;
-  nav: Navigation;
+  nav: Navigation<ScreenParams>;
 }
 
 const NBSP = '\u00a0';
@@ -20,7 +21,7 @@ export class InformacoesPage {
   readonly aviso: string | null;
 
   constructor(
-    _params: NavParams,
+    _params: ScreenParams['InformacoesPage'],
     private readonly ctx: InformacoesContext,
   ) {
     this.tecnico = ctx.session.getTecnico();

@@ -1,14 +1,15 @@
 import type { Clock } from '../../platform/clock';
 import type { Dialogs } from '../../platform/dialogs';
 import type { LinkProvider } from '../../services/LinkProvider';
-import type { Navigation, NavParams } from '../../platform/navigation';
+import type { Navigation } from '../../platform/navigation';
 import { AccessThrottle, waitText } from './access-throttle';
+import type { ScreenParams } from '../params';
 
 export interface LoginAssistenciaContext {
   link: Pick<LinkProvider, 'getPrefixoSenhaTecnica' | 'getAccessFailures' | 'setAccessFailures'>;
   clock: Clock;
   dialogs: Dialogs;
-  nav: Navigation;
+  nav: Navigation<ScreenParams>;
 }
 
 /** The code of the day for the configuration panel: the provisioned prefix and the local day of the month. */
@@ -27,7 +28,7 @@ export class LoginAssistenciaPage {
   private readonly throttle: AccessThrottle;
 
   constructor(
-    _params: NavParams,
+    _params: ScreenParams['LoginAssistenciaPage'],
     private readonly ctx: LoginAssistenciaContext,
   ) {
     this.throttle = new AccessThrottle(ctx.link, ctx.clock);

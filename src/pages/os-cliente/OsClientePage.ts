@@ -1,10 +1,11 @@
 import type { BackButton, BackButtonRegistration } from '../../platform/back-button';
 import type { OsProvider } from '../../services/OsProvider';
 import { type ExpedienteContext, dentroDoExpediente } from '../../services/expediente';
+import type { ScreenName, ScreenParams } from '../params';
 import type { Os } from '../../models/Os';
 import { OK_BUTTON } from '../../platform/dialogs';
 import { localDay } from '../../platform/format';
-import type { Navigation, NavParams } from '../../platform/navigation';
+import type { Navigation } from '../../platform/navigation';
 
 export interface OsClienteContext extends ExpedienteContext {
   /** The session's technician, and the kind of list (assembly or assistance) the screen was opened from. */
@@ -13,7 +14,7 @@ export interface OsClienteContext extends ExpedienteContext {
     getTipoTela(): boolean | undefined;
   };
   os: Pick<OsProvider, 'getAll' | 'getAllAssistencia' | 'getAllOssDoDia'>;
-  nav: Navigation;
+  nav: Navigation<ScreenParams>;
   backButton: BackButton;
 }
 
@@ -22,8 +23,13 @@ export const MONTAGEM_AGENDADA = 'Não é possível iniciar uma montagem agendad
 /** Priority of this screen's hold on the device's back button (Ionic's overlays take it at 100). */
 export const PRIORIDADE_VOLTAR = 10;
 
+/** The screens opened with the order alone, as the parameter `os`. */
+export type TelaDaOs = { [N in ScreenName]: { os: Os } extends ScreenParams[N] ? N : never }[ScreenName];
+
+type OsClienteParams = ScreenParams['OsClientePage'];
+
 /** The screen that records the next step of an order, by its status. */
-export const TELA_DA_SITUACAO: Readonly<Record<number, string>> = {
+export const TELA_DA_SITUACAO: Readonly<Partial<Record<number, TelaDaOs>>> = {
   3: 'DeslocamentoPage',
   14: 'DeslocamentoPage',
   9: 'ChegadaAoCLientePage',
@@ -39,7 +45,7 @@ export const TELA_DA_SITUACAO: Readonly<Record<number, string>> = {
  * Where a tapped order goes: a new order (3) whose delivery note already has a closed order started the same
  * day goes straight to the arrival at the client; otherwise the screen of its status, or none.
  */
-export function telaDaOs(os: Os, fechadasDaNota: readonly Os[]): string | undefined {
+export function telaDaOs(os: Os, fechadasDaNota: readonly Os[]): TelaDaOs | undefined {
   const situacao = Number(os.Situacao);
   const dia = localDay(os.DataInicio);
   const mesmoDia = dia !== undefined && fechadasDaNota.some((f) => localDay(f.DataInicio) === dia);
@@ -60,10 +66,10 @@ export class OsClientePage {
   private voltarRegistrado?: BackButtonRegistration;
 
   constructor(
-    params: NavParams,
+    params: OsClienteParams,
     private readonly ctx: OsClienteContext,
   ) {
-    this.os = params.os as Os;
+    this.os = params.os;
     this.agendadas = params.agendadas === true;
     // The kind given is remembered, so that the recorder, which opens this screen with `os` alone, comes
     // back to the same kind; with neither, the assembly orders (the open-orders list is the home).

@@ -2,13 +2,14 @@ import { type Dialogs, withLoading } from '../../platform/dialogs';
 import type { Log } from '../../platform/log';
 import type { LinkProvider } from '../../services/LinkProvider';
 import type { OsProvider } from '../../services/OsProvider';
-import type { Navigation, NavParams } from '../../platform/navigation';
+import type { Navigation } from '../../platform/navigation';
+import type { ScreenParams } from '../params';
 
 export interface PainelConfigContext {
   link: Pick<LinkProvider, 'getIpStorage' | 'setIpStorage' | 'getServicoStorage' | 'setServicoStorage'>;
   os: Pick<OsProvider, 'testeApiOn'>;
   dialogs: Dialogs;
-  nav: Navigation;
+  nav: Navigation<ScreenParams>;
   log: Log;
 }
 
@@ -19,7 +20,7 @@ export class PainelConfigPage {
   nome_servico: string;
 
   constructor(
-    _params: NavParams,
+    _params: ScreenParams['PainelConfigPage'],
     private readonly ctx: PainelConfigContext,
   ) {
     this.ip = ctx.link.getIpStorage() ?? '';

@@ -3,7 +3,7 @@ import type { Tecnico } from '../../models/Tecnico';
 import { linha, texto, type Linha } from '../../components/cartoes';
 import type { HttpOutcome } from '../../platform/http';
 import type { Log } from '../../platform/log';
-import type { NavParams } from '../../platform/navigation';
+import type { ScreenParams } from '../params';
 import type { RespostaOrdens } from '../../services/OsProvider';
 
 /** The one server call of this screen. */
@@ -41,7 +41,7 @@ export class PendentesPage {
   oss: OsPendente[] = [];
 
   constructor(
-    _params: NavParams,
+    _params: ScreenParams['PendentesPage'],
     private readonly ctx: PendentesContext,
   ) {}
 
