@@ -21,6 +21,7 @@ export const ROUTE_SEGMENTS: Readonly<Record<string, string>> = {
   MapaPage: 'mapa',
   OsClientePage: 'os-cliente',
   PainelConfigPage: 'painel-config',
+  PendenciasPage: 'pendencias',
   PendentesPage: 'pendentes',
   SaidaDoClientePage: 'saida-do-cliente',
   SuspenderOsPage: 'suspender-os',
