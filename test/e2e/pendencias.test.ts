@@ -2,7 +2,7 @@
 // with "sem conexão"; back online, "Sincronizar" there sends it and the outbox and the badge empty.
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { openApp, queryAppDb } from './browser';
+import { openApp, queryAppDb, SCREENSHOT_DIR } from './browser';
 import { aparelhoAssinado, cartoes, entra, foto, navegadorComSimulador, pilha, tela, tocaOk } from './telas';
 
 interface Hook {
@@ -57,6 +57,10 @@ describe('the outbox in Chromium', () => {
     ).resolves.toBe('Pendências: 2');
     await page.locator('ion-loading').waitFor({ state: 'detached' });
     await foto(page, 'pendencias-badge');
+    await tela(page, 'HojePage')
+      .locator('ion-toolbar')
+      .first()
+      .screenshot({ path: `${SCREENSHOT_DIR}/pendencias-cabecalho.png` });
 
     await tela(page, 'HojePage').locator('[data-test="pendencias"]').tap();
     const pendencias = tela(page, 'PendenciasPage');
