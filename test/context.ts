@@ -24,6 +24,7 @@ import { MemorySettings } from '../src/platform/settings';
 import { ManualTimers } from '../src/platform/timers';
 import { LinkProvider } from '../src/services/LinkProvider';
 import { OsProvider } from '../src/services/OsProvider';
+import { Outbox } from '../src/services/outbox';
 import { SincronizaProvider } from '../src/services/SincronizaProvider';
 import { TecnicosProvider } from '../src/services/TecnicosProvider';
 import { UsersProvider } from '../src/services/UsersProvider';
@@ -77,7 +78,9 @@ export async function testContext(
   const timers = new ManualTimers();
   const dialogs = new FakeDialogs();
   const { timeouts } = opts;
-  const os = new OsProvider({ getDB, log, tecnicoLogado, http, files, link, timeouts });
+  const outbox = new Outbox({ getDB, log, clock });
+  const os = new OsProvider({ getDB, log, tecnicoLogado, http, files, link, timeouts, outbox });
+  const users = new UsersProvider({ getDB, log, settings, http, link, timeouts });
   return {
     db,
     settings,
@@ -90,8 +93,9 @@ export async function testContext(
     getDB,
     session,
     link,
-    users: new UsersProvider({ getDB, log, settings, http, link, timeouts }),
+    users,
     os,
+    outbox,
     notifications: new FakeNotifications(),
     backButton: new FakeBackButton(),
     permissions: new FakePermissions(),
@@ -99,7 +103,7 @@ export async function testContext(
     http,
     files,
     timers,
-    sync: new SincronizaProvider({ os, dialogs, log, timers, tecnicoLogado }),
+    sync: new SincronizaProvider({ os, users, dialogs, log, timers, tecnicoLogado }),
     tecnicos: new TecnicosProvider(),
     geolocation: new FakeGeolocation(),
     camera: new FakeCamera(),

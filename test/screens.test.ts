@@ -33,6 +33,7 @@ describe('the table of screens', () => {
       MapaPage: 'mapa',
       OsClientePage: 'os-cliente',
       PainelConfigPage: 'painel-config',
+      PendenciasPage: 'pendencias',
       PendentesPage: 'pendentes',
       SaidaDoClientePage: 'saida-do-cliente',
       SuspenderOsPage: 'suspender-os',

@@ -22,6 +22,7 @@ import { WebGeolocation, type Geolocation } from '../platform/geolocation';
 import { systemTimers } from '../platform/timers';
 import { LinkProvider } from '../services/LinkProvider';
 import { OsProvider } from '../services/OsProvider';
+import { Outbox } from '../services/outbox';
 import { SincronizaProvider } from '../services/SincronizaProvider';
 import { TecnicosProvider } from '../services/TecnicosProvider';
 import { UsersProvider } from '../services/UsersProvider';
@@ -154,7 +155,8 @@ export async function compose(): Promise<Composition> {
   const session = new Session();
   const tecnicoLogado = () => session.getTecnico();
   const users = new UsersProvider({ getDB, log, settings, http, link });
-  const os = new OsProvider({ getDB, log, tecnicoLogado, http, files, link });
+  const outbox = new Outbox({ getDB, log, clock });
+  const os = new OsProvider({ getDB, log, tecnicoLogado, http, files, link, outbox });
   const ctx: AppContext = {
     settings,
     log,
@@ -168,13 +170,14 @@ export async function compose(): Promise<Composition> {
     link,
     users,
     os,
+    outbox,
     notifications,
     backButton,
     permissions,
     orientation,
     http,
     files,
-    sync: new SincronizaProvider({ os, dialogs, log, timers: systemTimers, tecnicoLogado }),
+    sync: new SincronizaProvider({ os, users, dialogs, log, timers: systemTimers, tecnicoLogado }),
     tecnicos: new TecnicosProvider(),
     geolocation,
     camera,

@@ -16,6 +16,7 @@ import type { PlatformReady, StatusBar } from '../platform/platform-ready';
 import type { SettingsStore } from '../platform/settings';
 import type { LinkProvider } from '../services/LinkProvider';
 import type { OsProvider } from '../services/OsProvider';
+import type { Outbox } from '../services/outbox';
 import type { SincronizaProvider } from '../services/SincronizaProvider';
 import type { TecnicosProvider } from '../services/TecnicosProvider';
 import type { UsersProvider } from '../services/UsersProvider';
@@ -38,6 +39,8 @@ export interface AppContext {
   link: LinkProvider;
   users: UsersProvider;
   os: OsProvider;
+  /** What this phone still has to send, with the last outcome of each sending. */
+  outbox: Outbox;
   notifications: LocalNotifications;
   backButton: BackButton;
   permissions: Permissions;

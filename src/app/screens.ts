@@ -82,6 +82,10 @@ export const SCREENS = {
     'painel-config',
     () => import('../pages/painel-config/PainelConfigPage.vue'),
   ),
+  PendenciasPage: built<ScreenParams['PendenciasPage']>(
+    'pendencias',
+    () => import('../pages/pendencias/PendenciasPage.vue'),
+  ),
   PendentesPage: built<ScreenParams['PendentesPage']>(
     'pendentes',
     () => import('../pages/pendentes/PendentesPage.vue'),
