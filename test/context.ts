@@ -10,6 +10,7 @@ import { MemoryFiles } from '../src/platform/files';
 import { FakeGeolocation } from '../src/platform/geolocation';
 import { FetchHttp } from '../src/platform/http';
 import { MemoryLog } from '../src/platform/log';
+import { FakeMapView } from '../src/platform/map';
 import { catalogOf, StackNavigation } from '../src/platform/navigation';
 import { FakeNotifications } from '../src/platform/notifications';
 import { FakeOrientation } from '../src/platform/orientation';
@@ -41,6 +42,7 @@ export interface TestContext extends AppContext {
   files: MemoryFiles;
   geolocation: FakeGeolocation;
   camera: FakeCamera;
+  map: FakeMapView;
   /** The synchronisation's 7-second timer, fired by hand. */
   timers: ManualTimers;
 }
@@ -95,5 +97,6 @@ export async function testContext(
     tecnicos: new TecnicosProvider(),
     geolocation: new FakeGeolocation(),
     camera: new FakeCamera(),
+    map: new FakeMapView(),
   };
 }

@@ -7,6 +7,7 @@ import type { Database } from '../platform/database/types';
 import { IonicDialogs } from '../platform/dialogs-ionic';
 import { registerAppShell } from '../platform/app-shell';
 import { consoleLog } from '../platform/log';
+import { LeafletMapView, tileSource } from '../platform/map';
 import { StackNavigation } from '../platform/navigation';
 import { IonNavView } from '../platform/navigation-ionic';
 import { WebOrientation, type ScreenOrientation, type WebOrientationHost } from '../platform/orientation';
@@ -29,6 +30,7 @@ import { DATABASE_NAME } from '../services/schema';
 import type { AppContext } from './context';
 import { ScreenRegistry } from './registry';
 import { registerScreens } from './screens';
+import { MapKey, MapTiles } from './config';
 import { Session } from './session';
 
 export interface Composition {
@@ -171,6 +173,7 @@ export async function compose(): Promise<Composition> {
     tecnicos: new TecnicosProvider(),
     geolocation,
     camera,
+    map: new LeafletMapView(tileSource(MapTiles, MapKey), native),
   };
   return { ctx, navView, navigation };
 }

@@ -14,6 +14,14 @@ import PainelConfigPage from '../pages/painel-config/PainelConfigPage.vue';
 import PendentesPage from '../pages/pendentes/PendentesPage.vue';
 import FinalizadasPage from '../pages/finalizadas/FinalizadasPage.vue';
 import EventosOsPage from '../pages/eventos-os/EventosOsPage.vue';
+import DeslocamentoPage from '../pages/deslocamento/DeslocamentoPage.vue';
+import ChegadaAoCLientePage from '../pages/chegada-ao-c-liente/ChegadaAoCLientePage.vue';
+import SaidaDoClientePage from '../pages/saida-do-cliente/SaidaDoClientePage.vue';
+import ChegadaDaParadaPage from '../pages/chegada-da-parada/ChegadaDaParadaPage.vue';
+import SuspenderOsPage from '../pages/suspender-os/SuspenderOsPage.vue';
+import EmAssistenciaPage from '../pages/em-assistencia/EmAssistenciaPage.vue';
+import DeslocamentoAssistenciaPage from '../pages/deslocamento-assistencia/DeslocamentoAssistenciaPage.vue';
+import MapaPage from '../pages/mapa/MapaPage.vue';
 
 /** Registers the view of every built screen under its name. */
 export function registerScreens(registry: ScreenRegistry<Component>): void {
@@ -31,4 +39,12 @@ export function registerScreens(registry: ScreenRegistry<Component>): void {
   registry.register('PendentesPage', PendentesPage);
   registry.register('FinalizadasPage', FinalizadasPage);
   registry.register('EventosOsPage', EventosOsPage);
+  registry.register('DeslocamentoPage', DeslocamentoPage);
+  registry.register('ChegadaAoCLientePage', ChegadaAoCLientePage);
+  registry.register('SaidaDoClientePage', SaidaDoClientePage);
+  registry.register('ChegadaDaParadaPage', ChegadaDaParadaPage);
+  registry.register('SuspenderOsPage', SuspenderOsPage);
+  registry.register('EmAssistenciaPage', EmAssistenciaPage);
+  registry.register('DeslocamentoAssistenciaPage', DeslocamentoAssistenciaPage);
+  registry.register('MapaPage', MapaPage);
 }
