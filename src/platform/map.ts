@@ -23,9 +23,10 @@ export function tileSource(template: string | undefined, key: string | undefined
   const t = template?.trim() || OSM_TILES;
   if (t.includes('{key}') && !key?.trim()) return undefined;
   const url = t.split('{key}').join(encodeURIComponent(key?.trim() ?? ''));
+  // The provider's host, without a subdomain placeholder, names it under the map.
   let origem: URL;
   try {
-    origem = new URL(url.replace(/\{[^}]*\}/g, '0'));
+    origem = new URL(url.replace('{s}.', '').replace(/\{[^}]*\}/g, '0'));
   } catch {
     return undefined;
   }
