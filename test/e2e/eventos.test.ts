@@ -11,6 +11,7 @@ import {
   aparelhoAssinado,
   cartoes,
   entra,
+  esperaServiceWorker,
   fimDaTransicao,
   foto,
   navegadorComSimulador,
@@ -344,15 +345,7 @@ describe('the event screens in Chromium', () => {
     await semeia();
     const context = await aparelhoAssinado(browser());
     const { page, errors } = await entraComoAna(context);
-    // The shell is cached once the service worker controls the page.
-    await page.evaluate(async () => {
-      await navigator.serviceWorker.ready;
-      if (!navigator.serviceWorker.controller) {
-        await new Promise((r) =>
-          navigator.serviceWorker.addEventListener('controllerchange', r, { once: true }),
-        );
-      }
-    });
+    await esperaServiceWorker(page);
     await context.setOffline(true);
     await percorre(page, true, 'eventos-offline');
     expect((await estado()).orderEvents).toEqual([]);

@@ -77,6 +77,9 @@ describe('the map screen', () => {
     expect(page.semMapa).toBe(true);
     await page.ionViewDidLoad();
     expect(page.rota).toBe('https://www.google.com/maps/dir/?api=1&destination=3%2C4');
+    expect(page.alvoDaRota).toBe('_blank');
+    ctx.map.nativo = true;
+    expect([page.rota, page.alvoDaRota]).toEqual(['geo:3,4?q=3,4', undefined]);
   });
 
   it('prints the coordinates with five decimals', () => {

@@ -61,6 +61,14 @@ export class MapaPage {
     return this.cliente ? this.ctx.map.rota(this.cliente) : undefined;
   }
 
+  /**
+   * Where the route opens: a web link in a new tab; the `geo:` URI in the page itself, which the native shell
+   * hands to the phone's maps app.
+   */
+  get alvoDaRota(): '_blank' | undefined {
+    return this.rota?.startsWith('geo:') ? undefined : '_blank';
+  }
+
   /** The client's position first (the map is drawn on it), then the phone's, which is not waited for. */
   async ionViewDidLoad(): Promise<void> {
     this.cliente = await posicaoDoCliente(this.ctx.os, this.os);
