@@ -99,7 +99,7 @@ describe('SegmentBar', () => {
 describe('navigation', () => {
   it('opens nothing for a screen that is not built, and passes parameters by reference', async () => {
     const ctx = await testContext();
-    expect(await ctx.nav.push('MapaPage', { os: novaOs(1) })).toBe(false);
+    expect(await ctx.nav.push('FinalizaPage', { os: novaOs(1) })).toBe(false);
     expect(await ctx.nav.setRootByName('HomePage')).toBe(false);
     expect(ctx.nav.stack()).toEqual([]);
     const below = { texto: 'a' };

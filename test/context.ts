@@ -15,6 +15,7 @@ import { MemoryFiles } from '../src/platform/files';
 import { FakeGeolocation } from '../src/platform/geolocation';
 import { FetchHttp } from '../src/platform/http';
 import { MemoryLog } from '../src/platform/log';
+import { FakeMapView } from '../src/platform/map';
 import { StackNavigation } from '../src/platform/navigation';
 import { FakeNotifications } from '../src/platform/notifications';
 import { FakeOrientation } from '../src/platform/orientation';
@@ -50,6 +51,7 @@ export interface TestContext extends AppContext {
   files: MemoryFiles;
   geolocation: FakeGeolocation;
   camera: FakeCamera;
+  map: FakeMapView;
   /** The synchronisation's 7-second timer, fired by hand. */
   timers: ManualTimers;
 }
@@ -107,6 +109,7 @@ export async function testContext(
     tecnicos: new TecnicosProvider(),
     geolocation: new FakeGeolocation(),
     camera: new FakeCamera(),
+    map: new FakeMapView(),
   };
 }
 

@@ -44,7 +44,6 @@ async function contexto(
   ctx = await testContext({
     settings: { ip, servico: sim.service, km: '' },
     timeouts: opts.timeouts,
-    standIns: ['ChegadaAoCLientePage'],
   });
   await criaTabelas(ctx.db);
   ctx.session.setTecnico({ ...TECNICO });

@@ -52,7 +52,7 @@ describe('the table of screens', () => {
     expect([app.isRegistered('HojePage'), app.isRegistered('HomePage')]).toEqual([true, false]);
     expect(app.has('NaoExiste')).toBe(false);
     const test = screenCatalog(['FinalizaPage']);
-    expect([test.has('FinalizaPage'), test.isRegistered('FinalizaPage'), test.has('MapaPage')]).toEqual([
+    expect([test.has('FinalizaPage'), test.isRegistered('FinalizaPage'), test.has('FinalizaOsLocalPage')]).toEqual([
       true,
       true,
       false,

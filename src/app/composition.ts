@@ -6,6 +6,7 @@ import type { Database } from '../platform/database/types';
 import { IonicDialogs } from '../platform/dialogs-ionic';
 import { registerAppShell } from '../platform/app-shell';
 import { consoleLog } from '../platform/log';
+import { LeafletMapView, tileSource } from '../platform/map';
 import { StackNavigation } from '../platform/navigation';
 import { backClosesTopScreen, HistorySync } from '../platform/navigation-history';
 import { IonNavView } from '../platform/navigation-ionic';
@@ -29,6 +30,7 @@ import { UsersProvider } from '../services/UsersProvider';
 import { DATABASE_NAME } from '../services/schema';
 import type { AppContext } from './context';
 import { screenCatalog, viewLoader, type ScreenParams } from './registry';
+import { MapKey, MapTiles } from './config';
 import { Session } from './session';
 
 export interface Composition {
@@ -181,6 +183,7 @@ export async function compose(): Promise<Composition> {
     tecnicos: new TecnicosProvider(),
     geolocation,
     camera,
+    map: new LeafletMapView(tileSource(MapTiles, MapKey), native),
   };
   return { ctx, navView, navigation };
 }

@@ -7,6 +7,7 @@ import type { Files } from '../platform/files';
 import type { Geolocation } from '../platform/geolocation';
 import type { HttpClient } from '../platform/http';
 import type { Log } from '../platform/log';
+import type { MapView } from '../platform/map';
 import type { Navigation } from '../platform/navigation';
 import type { ScreenParams } from './registry';
 import type { ScreenOrientation } from '../platform/orientation';
@@ -51,6 +52,7 @@ export interface AppContext {
   tecnicos: TecnicosProvider;
   geolocation: Geolocation;
   camera: Camera;
+  map: MapView;
 }
 
 export type { ScreenName, ScreenParams } from './registry';

@@ -44,12 +44,26 @@ export const SCREENS = {
     'assinatura',
     () => import('../pages/assinatura/AssinaturaPage.vue'),
   ),
-  ChegadaAoCLientePage: planned<ScreenParams['ChegadaAoCLientePage']>('chegada-ao-c-liente'),
-  ChegadaDaParadaPage: planned<ScreenParams['ChegadaDaParadaPage']>('chegada-da-parada'),
-  DeslocamentoAssistenciaPage:
-    planned<ScreenParams['DeslocamentoAssistenciaPage']>('deslocamento-assistencia'),
-  DeslocamentoPage: planned<ScreenParams['DeslocamentoPage']>('deslocamento'),
-  EmAssistenciaPage: planned<ScreenParams['EmAssistenciaPage']>('em-assistencia'),
+  ChegadaAoCLientePage: built<ScreenParams['ChegadaAoCLientePage']>(
+    'chegada-ao-c-liente',
+    () => import('../pages/chegada-ao-c-liente/ChegadaAoCLientePage.vue'),
+  ),
+  ChegadaDaParadaPage: built<ScreenParams['ChegadaDaParadaPage']>(
+    'chegada-da-parada',
+    () => import('../pages/chegada-da-parada/ChegadaDaParadaPage.vue'),
+  ),
+  DeslocamentoAssistenciaPage: built<ScreenParams['DeslocamentoAssistenciaPage']>(
+    'deslocamento-assistencia',
+    () => import('../pages/deslocamento-assistencia/DeslocamentoAssistenciaPage.vue'),
+  ),
+  DeslocamentoPage: built<ScreenParams['DeslocamentoPage']>(
+    'deslocamento',
+    () => import('../pages/deslocamento/DeslocamentoPage.vue'),
+  ),
+  EmAssistenciaPage: built<ScreenParams['EmAssistenciaPage']>(
+    'em-assistencia',
+    () => import('../pages/em-assistencia/EmAssistenciaPage.vue'),
+  ),
   EventosOsPage: built<ScreenParams['EventosOsPage']>(
     'eventos-os',
     () => import('../pages/eventos-os/EventosOsPage.vue'),
@@ -73,7 +87,7 @@ export const SCREENS = {
     'login-assistencia',
     () => import('../pages/login-assistencia/LoginAssistenciaPage.vue'),
   ),
-  MapaPage: planned<ScreenParams['MapaPage']>('mapa'),
+  MapaPage: built<ScreenParams['MapaPage']>('mapa', () => import('../pages/mapa/MapaPage.vue')),
   OsClientePage: built<ScreenParams['OsClientePage']>(
     'os-cliente',
     () => import('../pages/os-cliente/OsClientePage.vue'),
@@ -90,8 +104,14 @@ export const SCREENS = {
     'pendentes',
     () => import('../pages/pendentes/PendentesPage.vue'),
   ),
-  SaidaDoClientePage: planned<ScreenParams['SaidaDoClientePage']>('saida-do-cliente'),
-  SuspenderOsPage: planned<ScreenParams['SuspenderOsPage']>('suspender-os'),
+  SaidaDoClientePage: built<ScreenParams['SaidaDoClientePage']>(
+    'saida-do-cliente',
+    () => import('../pages/saida-do-cliente/SaidaDoClientePage.vue'),
+  ),
+  SuspenderOsPage: built<ScreenParams['SuspenderOsPage']>(
+    'suspender-os',
+    () => import('../pages/suspender-os/SuspenderOsPage.vue'),
+  ),
   // Opened only directly, never by name.
   HomePage: built<ScreenParams['HomePage']>(undefined, () => import('../pages/home/HomePage.vue')),
   ContactPage: built<ScreenParams['ContactPage']>(

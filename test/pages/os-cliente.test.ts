@@ -9,9 +9,8 @@ import { criaTabelas, diaRelativo, gravaOs, hojeAs, tecnicoComHorario } from './
 let ctx: TestContext;
 afterEach(() => ctx?.db.close());
 
-/** The event screens the card action opens are still to be built: they stand in here. */
 async function contexto(at = '14:10:20'): Promise<TestContext> {
-  ctx = await testContext({ now: hojeAs(at), standIns: ['ChegadaAoCLientePage', 'DeslocamentoPage'] });
+  ctx = await testContext({ now: hojeAs(at) });
   await criaTabelas(ctx.db);
   ctx.session.setTecnico(tecnicoComHorario('08#12#13#18'));
   return ctx;
@@ -156,7 +155,7 @@ describe('the orders of a client', () => {
     ctx = await testContext({ now: hojeAs('14:00:00') });
     await criaTabelas(ctx.db);
     ctx.session.setTecnico(tecnicoComHorario('08#18'));
-    await gravaOs(ctx.db, { NumItemServico: 1, codcliente: 1, Situacao: 9 });
+    await gravaOs(ctx.db, { NumItemServico: 1, codcliente: 1, Situacao: 2 });
     const page = await abreTela({ os: { codcliente: 1 }, tela: true });
     await page.abrir(page.lista[0]);
     expect(ctx.nav.stack().map((e) => e.name)).toEqual(['OsClientePage']);
