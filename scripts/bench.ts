@@ -1,8 +1,10 @@
 // `npm run bench`: every benchmark case in Node and in Chromium (databases on OPFS), against the simulator on
-// loopback, printed as one table. Usage: npm run bench [-- --filter text] [-- --node-only]
+// loopback, then the production build's cold start and a card's tap on a slowed-down Chromium (bench/cold-start.ts),
+// printed as one table. Usage: npm run bench [-- --filter text] [-- --node-only]
 import { createServer as createViteServer } from 'vite';
 import { chromium } from 'playwright-core';
 import { findChromium, INSTALL_HINT } from './chromium-path.mjs';
+import { runColdStart } from '../bench/cold-start';
 import { runInNode } from '../bench/run-node';
 import type { BenchReport } from '../bench/harness';
 import { startSimulator } from '../server/simulator';
@@ -64,6 +66,7 @@ try {
   if (!nodeOnly) {
     sim.reset();
     reports.push(...(await runInChromium(sim.url)));
+    reports.push(...(await runColdStart(filter)));
   }
   print(reports);
   if (reports.some((r) => r.error)) process.exitCode = 1;
