@@ -25,13 +25,18 @@ export async function serveBuiltApp(seed?: Partial<DemoData>): Promise<BuiltApp>
     await rm(outDir, { recursive: true, force: true });
   };
   try {
-    const saved = process.env.VITE_SERVER_ADDRESS;
+    // A production build also where this process has started a dev server before (which sets NODE_ENV, and
+    // a build would then bundle Vue's development code).
+    const saved = { VITE_SERVER_ADDRESS: process.env.VITE_SERVER_ADDRESS, NODE_ENV: process.env.NODE_ENV };
     process.env.VITE_SERVER_ADDRESS = sim.address;
+    process.env.NODE_ENV = 'production';
     try {
       await build({ root: ROOT, mode: 'production', logLevel: 'warn', build: { outDir, emptyOutDir: true } });
     } finally {
-      if (saved === undefined) delete process.env.VITE_SERVER_ADDRESS;
-      else process.env.VITE_SERVER_ADDRESS = saved;
+      for (const [k, v] of Object.entries(saved)) {
+        if (v === undefined) delete process.env[k];
+        else process.env[k] = v;
+      }
     }
   } catch (e) {
     await close();
