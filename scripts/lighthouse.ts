@@ -59,6 +59,13 @@ try {
     for (const a of failed)
       console.log(`  ${a.id}: ${Math.round((a.score ?? 0) * 100)} ${a.displayValue ?? ''}`);
   }
+  const savings = Object.values(lhr.audits).filter(
+    (a) => a.details?.type === 'opportunity' && (a.details.overallSavingsBytes ?? 0) > 0,
+  );
+  if (savings.length > 0) {
+    console.log('\nBytes to save:');
+    for (const a of savings) console.log(`  ${a.id}: ${a.displayValue ?? ''}`);
+  }
   console.log(`\nReport: ${OUT}.html`);
 } finally {
   chrome.kill();
