@@ -4,7 +4,7 @@
 import { mkdir, readFile, writeFile } from 'node:fs/promises';
 import { createRequire } from 'node:module';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 import { launchBrowser, newPhoneContext, openApp, screenshot, simulatorUrl } from './browser';
 
 const AXE_SOURCE = readFile(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
@@ -18,6 +18,8 @@ interface Screen {
   title?: string;
   /** A device that has never sent its technician's signature (the others hold the flag). */
   unsigned?: boolean;
+  /** The login screen's first alert is left open and is what the row checks (the controls and texts of alerts). */
+  alert?: boolean;
   /** From a fresh device on the login screen (its first alert answered) to this screen on top. */
   reach(page: Page): Promise<void>;
 }
@@ -25,6 +27,7 @@ interface Screen {
 const toLists = (page: Page) => login(page);
 const SCREENS: Screen[] = [
   { name: 'HomePage', reach: async () => {} },
+  { name: 'HomePage', alert: true, reach: async () => {} },
   { name: 'HojePage', reach: toLists },
   {
     name: 'AgendadasPage',
@@ -89,21 +92,29 @@ describe('every screen is usable in the field', () => {
     return () => context.close();
   });
 
-  it.each(SCREENS.map((s) => [s.title ?? s.name, s] as const))('%s', async (label, screen) => {
+  const label = (s: Screen) => (s.alert ? `${s.name}, its alert` : (s.title ?? s.name));
+  it.each(SCREENS.map((s) => [label(s), s] as const))('%s', async (name, screen) => {
     if (!screen.unsigned) await context.addInitScript(() => localStorage.setItem('Assinou', 'true'));
     const { page, errors } = await openApp(context);
     await onTop(page, 'HomePage');
-    await answerAlert(page, 'Usuários sincronizados com sucesso!');
+    const alert = page
+      .locator('ion-alert')
+      .filter({ hasText: 'Usuários sincronizados com sucesso!' })
+      .first();
+    if (screen.alert) await alert.locator('button').waitFor();
+    else await answerAlert(page, alert);
     await screen.reach(page);
     await onTop(page, screen.name, screen.title);
-    await screenshot(page, `campo-${screen.name}`);
+    await screenshot(page, `campo-${screen.name}${screen.alert ? '-alerta' : ''}`);
 
+    // The part looked at: the screen on top, or the alert over it.
+    const part = screen.alert ? 'ion-alert' : 'ion-nav > .ion-page:last-child';
     const result: ScreenResult = {
       axe: await axeFindings(page),
-      small: await smallControls(page),
-      unlabelled: await unlabelledInputs(page),
+      small: await smallControls(page, part),
+      unlabelled: await unlabelledInputs(page, part),
     };
-    results.set(label, result);
+    results.set(name, result);
     expect(result.axe.filter((f) => f.impact === 'serious' || f.impact === 'critical')).toEqual([]);
     expect(result.small).toEqual([]);
     expect(result.unlabelled).toEqual([]);
@@ -134,28 +145,31 @@ async function axeFindings(page: Page): Promise<Finding[]> {
 }
 
 /** Visible buttons, inputs, segment buttons and links of the screen on top lower than a gloved finger needs. */
-function smallControls(page: Page): Promise<string[]> {
-  return page.evaluate((min) => {
-    const top = [...document.querySelectorAll('ion-nav > .ion-page')].pop();
-    if (!top) return ['no screen'];
-    const controls = top.querySelectorAll<HTMLElement>(
-      'ion-button, ion-back-button, ion-segment-button, ion-input, ion-textarea, a, ' +
-        'button:not(ion-button button), input:not(ion-input input), textarea:not(ion-textarea textarea)',
-    );
-    return [...controls].flatMap((c) => {
-      const box = c.getBoundingClientRect();
-      if (box.width === 0 && box.height === 0) return [];
-      if (box.height >= min) return [];
-      const text = (c.textContent ?? '').trim().slice(0, 24) || c.getAttribute('aria-label') || '';
-      return [`${c.tagName.toLowerCase()} "${text}" ${Math.round(box.height * 10) / 10}px`];
-    });
-  }, MIN_CONTROL_HEIGHT);
+function smallControls(page: Page, part: string): Promise<string[]> {
+  return page.evaluate(
+    ([min, sel]) => {
+      const top = document.querySelector(sel);
+      if (!top) return [`nothing matches ${sel}`];
+      const controls = top.querySelectorAll<HTMLElement>(
+        'ion-button, ion-back-button, ion-segment-button, ion-input, ion-textarea, a, [role=button], ' +
+          'button:not(ion-button button), input:not(ion-input input), textarea:not(ion-textarea textarea)',
+      );
+      return [...controls].flatMap((c) => {
+        const box = c.getBoundingClientRect();
+        if (box.width === 0 && box.height === 0) return [];
+        if (box.height >= min) return [];
+        const text = (c.textContent ?? '').trim().slice(0, 24) || c.getAttribute('aria-label') || '';
+        return [`${c.tagName.toLowerCase()} "${text}" ${Math.round(box.height * 10) / 10}px`];
+      });
+    },
+    [MIN_CONTROL_HEIGHT, part] as const,
+  );
 }
 
 /** Inputs of the screen on top whose tied label (a <label> or aria-labelledby) has no text. */
-function unlabelledInputs(page: Page): Promise<string[]> {
-  return page.evaluate(() => {
-    const top = [...document.querySelectorAll('ion-nav > .ion-page')].pop();
+function unlabelledInputs(page: Page, part: string): Promise<string[]> {
+  return page.evaluate((sel) => {
+    const top = document.querySelector(sel);
     const inputs = top ? [...top.querySelectorAll<HTMLInputElement>('input, textarea, select')] : [];
     return inputs.flatMap((i) => {
       if (i.type === 'hidden') return [];
@@ -166,7 +180,7 @@ function unlabelledInputs(page: Page): Promise<string[]> {
         .map((id) => document.getElementById(id)?.textContent ?? '');
       return [...byLabel, ...byId].some((t) => t.trim() !== '') ? [] : [i.outerHTML.slice(0, 80)];
     });
-  });
+  }, part);
 }
 
 /** The table of screens x findings for the notes, written whether the checks passed or not. */
@@ -206,8 +220,7 @@ async function onTop(page: Page, name: string, title?: string): Promise<void> {
   );
 }
 
-async function answerAlert(page: Page, title: string): Promise<void> {
-  const alert = page.locator('ion-alert').filter({ hasText: title }).first();
+async function answerAlert(page: Page, alert: Locator): Promise<void> {
   await alert.waitFor({ timeout: 15000 });
   await alert.locator('button', { hasText: 'OK' }).click();
   await alert.waitFor({ state: 'detached' });
