@@ -4,7 +4,8 @@
 //     visit (nothing cached) and on the next visit, from the service worker's cache;
 //   entry JS: the entry script and the modules it preloads, gzip-compressed, and what the first visit fetched;
 //   longest task: the longest main-thread task (PerformanceObserver "longtask", over 50 ms) from tapping a
-//     client's card on a list of 500 clients until his orders are shown.
+//     client's card on a list of 500 clients until his orders are shown;
+//   and, beside the goals, the usable login over Lighthouse's slow 4G link, where the bytes sent count.
 import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
@@ -39,11 +40,21 @@ async function phone(browser: Browser): Promise<BrowserContext> {
   return context;
 }
 
-/** A page of `context` with its CPU slowed down (set before the navigation, so the whole start is slow). */
-async function slowPage(context: BrowserContext): Promise<Page> {
+/** Lighthouse's mobile link ("slow 4G"): 150 ms round trips, 1.6 Mbit/s down, 750 kbit/s up. */
+const SLOW_4G = { offline: false, latency: 150, downloadThroughput: 1.6e6 / 8, uploadThroughput: 750e3 / 8 };
+
+/**
+ * A page of `context` with its CPU slowed down, and its network too when `slowLink` (set before the navigation,
+ * so the whole start is slow).
+ */
+async function slowPage(context: BrowserContext, slowLink = false): Promise<Page> {
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+  if (slowLink) {
+    await cdp.send('Network.enable');
+    await cdp.send('Network.emulateNetworkConditions', SLOW_4G);
+  }
   return page;
 }
 
@@ -69,10 +80,14 @@ async function timeToUsableLogin(page: Page, url: string): Promise<number> {
 }
 
 /** The login's first visit and the visit after it, from the service worker's cache, on one profile. */
-async function loginTimes(browser: Browser, app: BuiltApp): Promise<{ first: number; cached: number }> {
+async function loginTimes(
+  browser: Browser,
+  app: BuiltApp,
+  slowLink = false,
+): Promise<{ first: number; cached: number }> {
   const context = await phone(browser);
   try {
-    const page = await slowPage(context);
+    const page = await slowPage(context, slowLink);
     const first = await timeToUsableLogin(page, app.url);
     // The worker has cached the whole build and controls the page.
     await page.evaluate(async () => {
@@ -84,7 +99,7 @@ async function loginTimes(browser: Browser, app: BuiltApp): Promise<{ first: num
       }
     });
     await page.close();
-    const again = await slowPage(context);
+    const again = await slowPage(context, slowLink);
     const cached = await timeToUsableLogin(again, app.url);
     return { first, cached };
   } finally {
@@ -226,7 +241,12 @@ async function measure(name: string, work: () => Promise<BenchRow[]>): Promise<B
 }
 
 export async function runColdStart(filter?: string): Promise<BenchReport[]> {
-  const names = ['cold start (CPU 4x)', 'entry JS', 'card tap on 500 clients (CPU 4x)'];
+  const names = [
+    'cold start (CPU 4x)',
+    'entry JS',
+    'card tap on 500 clients (CPU 4x)',
+    'cold start (CPU 4x, slow 4G)',
+  ];
   if (filter && !names.some((n) => n.includes(filter))) return [];
   const executablePath = findChromium();
   if (!executablePath) throw new Error(INSTALL_HINT);
@@ -282,6 +302,26 @@ export async function runColdStart(filter?: string): Promise<BenchReport[]> {
               metric: 'tap to the orders shown',
               value: round(median(runs.map((r) => r.toScreen))),
               unit: 'ms',
+            },
+          ];
+        }),
+      );
+    // Beside the goals: the same start over a phone's link, where the bytes sent count.
+    if (want(names[3]))
+      reports.push(
+        await measure(names[3], async () => {
+          const runs: { first: number; cached: number }[] = [];
+          for (let i = 0; i < RUNS; i++) runs.push(await loginTimes(browser, app, true));
+          return [
+            {
+              metric: `usable login, first visit (median of ${RUNS})`,
+              value: round(median(runs.map((r) => r.first)) / 1000),
+              unit: 's',
+            },
+            {
+              metric: `usable login, from the service worker's cache (median of ${RUNS})`,
+              value: round(median(runs.map((r) => r.cached)) / 1000),
+              unit: 's',
             },
           ];
         }),
