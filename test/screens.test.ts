@@ -52,11 +52,11 @@ describe('the table of screens', () => {
     expect([app.isRegistered('HojePage'), app.isRegistered('HomePage')]).toEqual([true, false]);
     expect(app.has('NaoExiste')).toBe(false);
     const test = screenCatalog(['FinalizaPage']);
-    expect([test.has('FinalizaPage'), test.isRegistered('FinalizaPage'), test.has('FinalizaOsLocalPage')]).toEqual([
-      true,
-      true,
-      false,
-    ]);
+    expect([
+      test.has('FinalizaPage'),
+      test.isRegistered('FinalizaPage'),
+      test.has('FinalizaOsLocalPage'),
+    ]).toEqual([true, true, false]);
     expect(viewLoader('FinalizaPage')).toBeUndefined();
     expect(typeof viewLoader('HojePage')).toBe('function');
   });

@@ -2,11 +2,9 @@
 // (map-leaflet.ts, loaded only when a map is first opened, so the entry chunk does not carry it), and the link
 // that opens the route in the phone's maps app. Tiles come from a deployment setting.
 import type { Posicao } from '../models/Localizacao';
+import { OSM_ATTRIBUTION, OSM_TILES } from './map-tiles';
 
-/** OpenStreetMap's standard tiles: the default, which needs no key. */
-export const OSM_TILES = 'https://tile.openstreetmap.org/{z}/{x}/{y}.png';
-export const OSM_ATTRIBUTION =
-  '&copy; <a href="https://www.openstreetmap.org/copyright">OpenStreetMap</a> contributors';
+export { OSM_ATTRIBUTION, OSM_TILES };
 
 /** Where the tiles come from: a URL template with `{z}`, `{x}`, `{y}` (and `{s}` when the provider uses it). */
 export interface TileSource {
