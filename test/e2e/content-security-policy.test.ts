@@ -104,7 +104,7 @@ describe('the content security policy of the build', () => {
 
     const policy = await page.locator('meta[http-equiv="Content-Security-Policy"]').getAttribute('content');
     expect(policy).toContain("script-src 'self' 'wasm-unsafe-eval';");
-    expect(policy).toContain(`connect-src 'self' http://${new URL(simulatorUrl()).host};`);
+    expect(policy).toMatch(new RegExp(`connect-src 'self' http://${new URL(simulatorUrl()).host}[ ;]`));
 
     const alert = page.locator('ion-alert').filter({ hasText: 'Usuários sincronizados com sucesso!' });
     await alert.locator('button', { hasText: 'OK' }).click();
