@@ -14,6 +14,8 @@ import PainelConfigPage from '../pages/painel-config/PainelConfigPage.vue';
 import PendentesPage from '../pages/pendentes/PendentesPage.vue';
 import FinalizadasPage from '../pages/finalizadas/FinalizadasPage.vue';
 import EventosOsPage from '../pages/eventos-os/EventosOsPage.vue';
+import FinalizaPage from '../pages/finaliza/FinalizaPage.vue';
+import FinalizaOsLocalPage from '../pages/finaliza-os-local/FinalizaOsLocalPage.vue';
 
 /** Registers the view of every built screen under its name. */
 export function registerScreens(registry: ScreenRegistry<Component>): void {
@@ -31,4 +33,6 @@ export function registerScreens(registry: ScreenRegistry<Component>): void {
   registry.register('PendentesPage', PendentesPage);
   registry.register('FinalizadasPage', FinalizadasPage);
   registry.register('EventosOsPage', EventosOsPage);
+  registry.register('FinalizaPage', FinalizaPage);
+  registry.register('FinalizaOsLocalPage', FinalizaOsLocalPage);
 }
