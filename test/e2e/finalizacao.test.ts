@@ -3,7 +3,7 @@
 // closed with its hour-meter; and a square drawn on either signature pad comes back square in the PNG.
 import { describe, expect, it } from 'vitest';
 import type { BrowserContext, Locator, Page } from 'playwright-core';
-import { newPhoneContext, openApp, queryAppDb, simulatorUrl } from './browser';
+import { appUrl, newPhoneContext, openApp, queryAppDb, simulatorUrl } from './browser';
 import {
   aparelhoAssinado,
   ANA,
@@ -201,7 +201,10 @@ describe('the finalisations in Chromium', () => {
     const imagem = tela(page, 'FinalizaPage').locator('[data-test="assinatura"]');
     await imagem.waitFor();
     confereQuadrado(await medePng(page, (await imagem.getAttribute('src'))!), desenho, 100);
-    await fin.locator('[data-test="observacao"] input').fill('Montado e conferido com o cliente');
+    const observacao = fin.locator('[data-test="observacao"] input');
+    await observacao.fill('x'.repeat(250));
+    await expect(observacao.inputValue()).resolves.toHaveLength(200);
+    await observacao.fill('Montado e conferido com o cliente');
     await foto(page, 'finaliza-assinada');
 
     await fin.locator('[data-test="finalizar"]').tap();
@@ -303,20 +306,30 @@ describe('the finalisations in Chromium', () => {
     await context.close();
   });
 
-  it("the technician's own signature: a square drawn by touch comes back square in the PNG", async () => {
-    const context = await newPhoneContext(browser());
-    const { page, errors } = await openApp(context);
-    await tocaOk(page, 'Usuários sincronizados com sucesso!');
-    await entra(page, ANA);
-    const assinatura = tela(page, 'AssinaturaMecanicoPage');
-    await assinatura.waitFor();
-    const desenho = await desenhaQuadrado(context, page, assinatura.locator('[data-test="pad"]'), 120);
-    await foto(page, 'assinatura-montador-quadrado');
-    await assinatura.locator('[data-test="gravar"]').tap();
-    await cartoes(page, 'HojePage');
-    const png = (await page.evaluate(() => localStorage.getItem('Foto')))!;
-    confereQuadrado(await medePng(page, png), desenho, 120);
-    expect(errors).toEqual([]);
-    await context.close();
-  });
+  it.each([
+    ['portrait', { width: 390, height: 844 }],
+    ['landscape', { width: 844, height: 390 }],
+  ])(
+    "the technician's own signature in %s: a square drawn by touch comes back square in the PNG",
+    async (orientacao, tamanho) => {
+      const context = await newPhoneContext(browser());
+      const page = await context.newPage();
+      const errors: string[] = [];
+      page.on('pageerror', (e) => errors.push(e.message));
+      await page.setViewportSize(tamanho);
+      await page.goto(appUrl());
+      await tocaOk(page, 'Usuários sincronizados com sucesso!');
+      await entra(page, ANA);
+      const assinatura = tela(page, 'AssinaturaMecanicoPage');
+      await assinatura.waitFor();
+      const desenho = await desenhaQuadrado(context, page, assinatura.locator('[data-test="pad"]'), 120);
+      await foto(page, `assinatura-montador-${orientacao}`);
+      await assinatura.locator('[data-test="gravar"]').tap();
+      await cartoes(page, 'HojePage');
+      const png = (await page.evaluate(() => localStorage.getItem('Foto')))!;
+      confereQuadrado(await medePng(page, png), desenho, 120);
+      expect(errors).toEqual([]);
+      await context.close();
+    },
+  );
 });
