@@ -7,7 +7,8 @@
 import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
-import { openApp, queryAppDb, simulatorUrl } from './browser';
+import { openApp, queryAppDb } from './browser';
+import { ordensDaAna, osClienteNaRaiz, tocaCaminho, type OrdemDoServidor } from './ordens';
 import {
   aparelhoAssinado,
   cartoes,
@@ -19,22 +20,9 @@ import {
 } from './telas';
 
 const FOTO = fileURLToPath(new URL('./fixtures/foto-de-lado.jpg', import.meta.url));
-const ANA_CODIGO = 101;
-
-interface OrdemDoServidor {
-  NumItemServico: number;
-  RazSocial: string;
-  Situacao: number;
-  Numpedido: number;
-  NumNotaSaida: number;
-}
-
 /** A new order (3) of a client with no other order on its delivery note, so that it starts with the departure. */
 async function ordemNova(): Promise<OrdemDoServidor> {
-  const estado = (await (await fetch(`${simulatorUrl()}/__sim/state`)).json()) as {
-    orders: Record<number, OrdemDoServidor[]>;
-  };
-  const ordens = estado.orders[ANA_CODIGO];
+  const ordens = await ordensDaAna();
   const os = ordens.find(
     (o) => o.Situacao === 3 && ordens.filter((x) => x.NumNotaSaida === o.NumNotaSaida).length === 1,
   );
@@ -59,11 +47,7 @@ const botao = (tela: Locator, texto: string) => tela.locator('ion-button', { has
 
 /** Back on the orders of the client as the root: the state line of the order's card. */
 async function situacao(page: Page, os: OrdemDoServidor): Promise<string> {
-  await page.waitForFunction(() => {
-    const w = window as unknown as { __montador: { ctx: { nav: { stack(): { name: string }[] } } } };
-    const s = w.__montador.ctx.nav.stack();
-    return s.length === 1 && s[0].name === 'OsClientePage' && !document.querySelector('ion-loading');
-  });
+  await osClienteNaRaiz(page);
   return cartaoDaOs(page, os).locator('[data-test="situacao"]').innerText();
 }
 
@@ -128,18 +112,11 @@ describe.skip('the whole course of an assembly order in Chromium', () => {
     await botao(fin, 'Colher assinatura').tap();
     const assinatura = await telaDeTitulo(page, 'Assinatura do cliente');
     const b = (await assinatura.locator('canvas').boundingBox())!;
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Input.dispatchTouchEvent', {
-      type: 'touchStart',
-      touchPoints: [{ x: b.x + 30, y: b.y + 30 }],
-    });
-    for (let i = 1; i <= 20; i++) {
-      await cdp.send('Input.dispatchTouchEvent', {
-        type: 'touchMove',
-        touchPoints: [{ x: b.x + 30 + i * 8, y: b.y + 30 + (i % 5) * 6 }],
-      });
-    }
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    await tocaCaminho(
+      context,
+      page,
+      Array.from({ length: 21 }, (_, i) => ({ x: b.x + 30 + i * 8, y: b.y + 30 + (i % 5) * 6 })),
+    );
     await botao(assinatura, 'Gravar').tap();
     fin = await telaDeTitulo(page, 'Finalização');
     await fin.locator('img[src^="data:image/png"]').first().waitFor();

@@ -3,7 +3,8 @@
 // closed with its hour-meter; and a square drawn on either signature pad comes back square in the PNG.
 import { describe, expect, it } from 'vitest';
 import type { BrowserContext, Locator, Page } from 'playwright-core';
-import { appUrl, newPhoneContext, openApp, queryAppDb, simulatorUrl } from './browser';
+import { appUrl, newPhoneContext, openApp, queryAppDb } from './browser';
+import { orderEvents, ordensDaAna, osClienteNaRaiz, tocaCaminho, type OrdemDoServidor } from './ordens';
 import {
   aparelhoAssinado,
   ANA,
@@ -17,30 +18,10 @@ import {
   navegadorComSimulador,
 } from './telas';
 
-const ANA_CODIGO = 101;
-
-interface OrdemDoServidor {
-  NumItemServico: number;
-  RazSocial: string;
-  Situacao: number;
-  Numpedido: number;
-}
-
 async function ordemNoEstado(situacao: number): Promise<OrdemDoServidor> {
-  const estado = (await (await fetch(`${simulatorUrl()}/__sim/state`)).json()) as {
-    orders: Record<number, OrdemDoServidor[]>;
-  };
-  const os = estado.orders[ANA_CODIGO].find((o) => o.Situacao === situacao);
+  const os = (await ordensDaAna()).find((o) => o.Situacao === situacao);
   if (!os) throw new Error(`no order in state ${situacao}`);
   return os;
-}
-
-async function orderEvents(): Promise<Record<string, unknown>[]> {
-  return (
-    (await (await fetch(`${simulatorUrl()}/__sim/state`)).json()) as {
-      orderEvents: Record<string, unknown>[];
-    }
-  ).orderEvents;
 }
 
 /** On the list `lista`, the client of `os`, then its order card: the screen that card opens. */
@@ -61,11 +42,7 @@ async function tocaCartaoDaOs(page: Page, os: OrdemDoServidor): Promise<Locator>
 
 /** The state line of the order's card on the orders of the client, once that screen is the root again. */
 async function situacaoNoCartao(page: Page, os: OrdemDoServidor): Promise<string> {
-  await page.waitForFunction(() => {
-    const w = window as unknown as { __montador: { ctx: { nav: { stack(): { name: string }[] } } } };
-    const s = w.__montador.ctx.nav.stack();
-    return s.length === 1 && s[0].name === 'OsClientePage' && !document.querySelector('ion-loading');
-  });
+  await osClienteNaRaiz(page);
   const card = tela(page, 'OsClientePage').locator('[data-test="cartao-os"]', {
     hasText: String(os.Numpedido),
   });
@@ -84,13 +61,7 @@ async function desenhaQuadrado(context: BrowserContext, page: Page, pad: Locator
   for (let i = 5; i <= lado; i += 5) pontos.push({ x: x0 + lado, y: y0 + i });
   for (let i = 5; i <= lado; i += 5) pontos.push({ x: x0 + lado - i, y: y0 + lado });
   for (let i = 5; i <= lado; i += 5) pontos.push({ x: x0, y: y0 + lado - i });
-  const cdp = await context.newCDPSession(page);
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [pontos[0]] });
-  for (const p of pontos.slice(1)) {
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [p] });
-  }
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-  await cdp.detach();
+  await tocaCaminho(context, page, pontos);
   return { box: b, x0, y0 };
 }
 
@@ -274,11 +245,7 @@ describe('the finalisations in Chromium', () => {
     await foto(page, 'finaliza-local-assinada');
     await local.locator('[data-test="finalizar"]').tap();
 
-    await page.waitForFunction(() => {
-      const w = window as unknown as { __montador: { ctx: { nav: { stack(): { name: string }[] } } } };
-      const s = w.__montador.ctx.nav.stack();
-      return s.length === 1 && s[0].name === 'OsClientePage' && !document.querySelector('ion-loading');
-    });
+    await osClienteNaRaiz(page);
     await foto(page, 'finaliza-local-fechada');
     // Closed: the order has left the client's open orders.
     expect(
