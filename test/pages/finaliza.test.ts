@@ -2,15 +2,14 @@
 // their order, the delivery note's signature, the course of pause, return, stop and finish.
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startSimulator, type Simulator } from '../../server/simulator';
+import { MSG_CONTINUAR, MSG_SEM_ASSINATURA } from '../../src/components/finalizacao';
 import type { Os } from '../../src/models/Os';
 import { AssinaturaPage } from '../../src/pages/assinatura/AssinaturaPage';
 import {
   DIAGNOSTICO_FIXO,
   FinalizaPage,
-  MSG_CONTINUAR,
   MSG_KM_PAUSA,
   MSG_KM_RETORNO,
-  MSG_SEM_ASSINATURA,
   PERGUNTA_NOVA_ASSINATURA,
   PERGUNTA_PARAR,
 } from '../../src/pages/finaliza/FinalizaPage';

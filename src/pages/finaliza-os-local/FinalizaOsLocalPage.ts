@@ -16,7 +16,7 @@ import {
   linhaDoCliente,
   MSG_CONTINUAR,
   MSG_SEM_ASSINATURA,
-} from '../finaliza/FinalizaPage';
+} from '../../components/finalizacao';
 
 export interface FinalizaOsLocalContext extends EnviaDeslocamentoContext {
   os: EnviaDeslocamentoContext['os'] & Pick<OsStore, 'getAllveiculos'>;

@@ -1,4 +1,10 @@
 import { CapturaDeFotos, type CapturaDeFotosContext } from '../../components/CapturaDeFotos';
+import {
+  assinaturaDosParams,
+  linhaDoCliente,
+  MSG_CONTINUAR,
+  MSG_SEM_ASSINATURA,
+} from '../../components/finalizacao';
 import type { Os } from '../../models/Os';
 import { EVENTOS } from '../../models/situacoes';
 import { OK_BUTTON } from '../../platform/dialogs';
@@ -21,8 +27,6 @@ export interface FinalizaContext extends EnviaDeslocamentoContext, CapturaDeFoto
   orientation: ScreenOrientation;
 }
 
-export const MSG_CONTINUAR = 'é necessário "CONTINUAR" a os para poder finaliza-la';
-export const MSG_SEM_ASSINATURA = 'é necessário a assinatura do cliente para continuar';
 export const PERGUNTA_NOVA_ASSINATURA =
   'A assinatura do cliente já foi colhida, deseja colher uma nova assinatura?';
 /** Before a return from a pause, and before a stop. */
@@ -36,17 +40,6 @@ export const MAX_OBSERVACAO = 200;
 
 /** The states in which "Finalizar" records the end of the work at the client. */
 const FINALIZAVEIS = [2, 12, 5];
-
-/** The line under the title: the client's code and name, and the order's number. */
-export function linhaDoCliente(os: Os): string {
-  return `(${os.codcliente ?? ''}) ${os.RazSocial ?? ''} - Os: ${os.Numpedido ?? ''}`;
-}
-
-/** The signature result (`thing1` the file name, `thing2` the data URL) that the signature screen left here. */
-export function assinaturaDosParams(params: NavParams): { nome: string; dataUrl: string } | undefined {
-  if (params.thing1 === undefined || params.thing1 === null) return undefined;
-  return { nome: String(params.thing1), dataUrl: String(params.thing2 ?? '') };
-}
 
 /**
  * The order at the client's premises: observation, km, the client's signature, photos, pause and return, a stop,
