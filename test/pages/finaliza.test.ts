@@ -303,6 +303,8 @@ describe('pause, return, stop and finish at the client', () => {
     ctx.dialogs.tap('Não');
     await page.acaoDoAlerta;
     expect(await eventos()).toEqual([]);
+    // What was checked before the question is what is recorded.
+    page.kmfinal = 'x';
     ctx.dialogs.tap('Sim');
     await page.acaoDoAlerta;
     expect(await eventos()).toEqual([

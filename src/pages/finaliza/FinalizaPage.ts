@@ -194,21 +194,23 @@ export class FinalizaPage {
   async Parar(): Promise<void> {
     if (this.gravando) return;
     if (!(await this.kmValido(MSG_KM_RETORNO))) return;
+    // The km checked is the km recorded, whatever is typed while the question shows.
+    const km = this.kmfinal;
     await this.ctx.dialogs.alert(PERGUNTA_PARAR, [
       { text: 'Não', role: 'cancel' },
       {
         text: 'Sim',
         handler: () => {
-          this.acaoDoAlerta = this.para();
+          this.acaoDoAlerta = this.para(km);
         },
       },
     ]);
   }
 
-  private para(): Promise<void> {
+  private para(km: string): Promise<void> {
     if (this.gravando) return Promise.resolve();
     const { situacao, descricao } = EVENTOS.paralizado;
-    return this.pausar.finalizaOS(this.os, this.kmfinal, situacao, descricao);
+    return this.pausar.finalizaOS(this.os, km, situacao, descricao);
   }
 
   /** "Assistencia": the assistance work on this order, on top. */
