@@ -1,11 +1,6 @@
 import type { AppContext } from '../src/app/context';
 import { Session } from '../src/app/session';
-import {
-  screenCatalog,
-  type PlannedScreenName,
-  type ScreenName,
-  type ScreenParams,
-} from '../src/app/registry';
+import { screenCatalog, type ScreenName, type ScreenParams } from '../src/app/registry';
 import { FakeBackButton } from '../src/platform/back-button';
 import { FakeCamera } from '../src/platform/camera';
 import { FixedClock } from '../src/platform/clock';
@@ -34,7 +29,7 @@ import { freshDatabase } from './helpers';
 
 /**
  * An AppContext of fakes over a real in-memory database. Its navigation opens what the app's opens: the
- * built screens of the app's table, and the planned ones a test names as stand-ins.
+ * screens of the app's table.
  */
 export interface TestContext extends AppContext {
   settings: MemorySettings;
@@ -60,8 +55,6 @@ export async function testContext(
   opts: {
     now?: string | Date;
     settings?: Record<string, string>;
-    /** Screens not built yet that this test opens as if they were (the app opens nothing for them). */
-    standIns?: readonly PlannedScreenName[];
     /** Scaled-down time-outs of the server calls, for the paths where a reply comes too late. */
     timeouts?: ServerTimeouts;
   } = {},
@@ -89,7 +82,7 @@ export async function testContext(
     log,
     clock,
     dialogs,
-    nav: new StackNavigation<ScreenParams>(screenCatalog(opts.standIns)),
+    nav: new StackNavigation<ScreenParams>(screenCatalog()),
     platform: new ManualReady(),
     statusBar: webStatusBar,
     getDB,

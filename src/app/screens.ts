@@ -6,31 +6,19 @@ export type ViewLoader = () => Promise<{ default: Component }>;
 
 declare const PARAMS: unique symbol;
 
-/** One screen of the table: its route segment (none when opened only directly) and its view, once built. */
+/** One screen of the table: its route segment (none when opened only directly) and its view. */
 export interface ScreenDef<P extends object> {
   readonly segment?: string;
-  readonly view?: ViewLoader;
+  readonly view: ViewLoader;
   /** Carries the type of the screen's parameters; never set. */
   readonly [PARAMS]?: P;
 }
 
-export interface BuiltScreen<P extends object> extends ScreenDef<P> {
-  readonly view: ViewLoader;
-}
-
-function built<P extends object>(segment: string | undefined, view: ViewLoader): BuiltScreen<P> {
+function built<P extends object>(segment: string | undefined, view: ViewLoader): ScreenDef<P> {
   return segment === undefined ? { view } : { segment, view };
 }
 
-/** A screen of the route table whose view is not built yet: opening it opens nothing. */
-function planned<P extends object>(segment: string): ScreenDef<P> {
-  return { segment };
-}
-
-/**
- * Every screen of the app: name -> route segment, parameters and view. A screen still to be built has its
- * segment and parameters here already; it opens once its view is added.
- */
+/** Every screen of the app: name -> route segment, parameters and view (loaded when first opened). */
 export const SCREENS = {
   AgendadasPage: built<ScreenParams['AgendadasPage']>(
     'agendadas',
@@ -68,8 +56,14 @@ export const SCREENS = {
     'eventos-os',
     () => import('../pages/eventos-os/EventosOsPage.vue'),
   ),
-  FinalizaOsLocalPage: planned<ScreenParams['FinalizaOsLocalPage']>('finaliza-os-local'),
-  FinalizaPage: planned<ScreenParams['FinalizaPage']>('finaliza'),
+  FinalizaOsLocalPage: built<ScreenParams['FinalizaOsLocalPage']>(
+    'finaliza-os-local',
+    () => import('../pages/finaliza-os-local/FinalizaOsLocalPage.vue'),
+  ),
+  FinalizaPage: built<ScreenParams['FinalizaPage']>(
+    'finaliza',
+    () => import('../pages/finaliza/FinalizaPage.vue'),
+  ),
   FinalizadasPage: built<ScreenParams['FinalizadasPage']>(
     'finalizadas',
     () => import('../pages/finalizadas/FinalizadasPage.vue'),

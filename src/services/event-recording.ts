@@ -11,13 +11,10 @@ import {
 } from './EnviaDeslocamentoGenerico';
 import type { LinkProvider } from './LinkProvider';
 
+export { linhaDoCliente } from '../platform/format';
+
 export interface EventRecordingContext extends EnviaDeslocamentoContext {
   link: Pick<LinkProvider, 'getKmStorage' | 'setKmStorage'>;
-}
-
-/** The client and order line of the event screens: "(" + code + ") " + name + " - Os: " + request number. */
-export function linhaDoCliente(os: Os): string {
-  return `(${os.codcliente ?? ''}) ${os.RazSocial ?? ''} - Os: ${os.Numpedido ?? ''}`;
 }
 
 export class EventRecording {

@@ -211,8 +211,7 @@ describe('the technician signature', () => {
 
 describe('the client signature', () => {
   async function overFinalisation() {
-    // The finalisation screen is still to be built: it stands in under the signature.
-    ctx = await testContext({ now: NOW, standIns: ['FinalizaPage'] });
+    ctx = await testContext({ now: NOW });
     const os = { NumItemServico: 10 } as Os;
     const below: ScreenParams['FinalizaPage'] = { os };
     await ctx.nav.setRoot('OsClientePage', { os });

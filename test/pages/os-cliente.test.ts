@@ -151,11 +151,11 @@ describe('the orders of a client', () => {
     expect(ctx.nav.stack().map((e) => e.name)).toEqual(['OsClientePage']);
   });
 
-  it('a target screen that is not built opens nothing', async () => {
+  it('an order in a state that no screen records opens nothing', async () => {
     ctx = await testContext({ now: hojeAs('14:00:00') });
     await criaTabelas(ctx.db);
     ctx.session.setTecnico(tecnicoComHorario('08#18'));
-    await gravaOs(ctx.db, { NumItemServico: 1, codcliente: 1, Situacao: 2 });
+    await gravaOs(ctx.db, { NumItemServico: 1, codcliente: 1, Situacao: 7 });
     const page = await abreTela({ os: { codcliente: 1 }, tela: true });
     await page.abrir(page.lista[0]);
     expect(ctx.nav.stack().map((e) => e.name)).toEqual(['OsClientePage']);
