@@ -2,7 +2,6 @@
 // company: photos at the arrival, a pause and its return, the client's signature drawn by touch, "Finalizar",
 // and the order gone from "Em Aberto". It goes through the event screens (departure, arrival at the client,
 // arrival at the company), found by their titles, labels and button texts only.
-//
 import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
@@ -131,19 +130,19 @@ describe('the whole course of an assembly order in Chromium', () => {
     await fimDaTransicao(page);
     await foto(page, 'curso-fim');
 
-    expect(
-      await queryAppDb(
-        page,
-        'SELECT descricao, kmfinal, sincronizado FROM deslocamento ORDER BY IdDeslocamento',
-      ),
-    ).toEqual([
-      { descricao: 'Saída da Empresa', kmfinal: 1000, sincronizado: 'c' },
-      { descricao: 'Chegada no cliente', kmfinal: 1012, sincronizado: 'c' },
-      { descricao: 'Pausado', kmfinal: 1012, sincronizado: 'c' },
-      { descricao: 'Retorno da pausa', kmfinal: 1012, sincronizado: 'c' },
-      { descricao: 'Saída do cliente', kmfinal: 1012, sincronizado: 'c' },
-      { descricao: 'Chegada na Empresa', kmfinal: 1030, sincronizado: 'c' },
-    ]);
+    // The last event is confirmed once its post and the resend of the order's pending events have ended.
+    await expect
+      .poll(() =>
+        queryAppDb(page, 'SELECT descricao, kmfinal, sincronizado FROM deslocamento ORDER BY IdDeslocamento'),
+      )
+      .toEqual([
+        { descricao: 'Saída da Empresa', kmfinal: 1000, sincronizado: 'c' },
+        { descricao: 'Chegada no cliente', kmfinal: 1012, sincronizado: 'c' },
+        { descricao: 'Pausado', kmfinal: 1012, sincronizado: 'c' },
+        { descricao: 'Retorno da pausa', kmfinal: 1012, sincronizado: 'c' },
+        { descricao: 'Saída do cliente', kmfinal: 1012, sincronizado: 'c' },
+        { descricao: 'Chegada na Empresa', kmfinal: 1030, sincronizado: 'c' },
+      ]);
     // Closed: gone from the client's orders and from "Em Aberto".
     expect(await cartaoDaOs(page, os).count()).toBe(0);
     expect(
