@@ -579,7 +579,8 @@ describe('the fault matrix in Chromium', () => {
         } else {
           await sincronizaNaLista(p);
           // A late reply may have stored it on the server meanwhile; what counts is the device's flag.
-          if (falha !== 'atraso') expect((await estado()).signatures.length).toBe(enviadas);
+          if (falha !== 'atraso')
+            expect((await estado()).signatures.length).toBe(enviadas + (esperado.proximaEnvia ? 1 : 0));
         }
         await cartoes(p, 'HojePage');
         expect((await ajuste(p, 'Assinou')) === 'true').toBe(esperado.proximaEnvia);
