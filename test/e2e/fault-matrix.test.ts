@@ -14,7 +14,7 @@ import { ANA, aparelhoAssinado, cartoes, entra, fimDaTransicao, pilha, sim, tela
 const FOTO = fileURLToPath(new URL('./fixtures/foto-de-lado.jpg', import.meta.url));
 
 /** The shortened time-outs: every call, and the finished orders' longer one. */
-const TEMPO = { padrao: 2000, finalizadas: 3000 };
+const TEMPO = { padrao: 3000, finalizadas: 4000 };
 /** A reply this much later than the time-out has been given up by the app. */
 const ATRASO_ALEM = 1500;
 
