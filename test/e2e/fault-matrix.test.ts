@@ -65,12 +65,6 @@ const EVENTO_RECUSADO =
   'Erro ao gravar informações do deslocamento no servidor, favor entrar em contato com a adiministração';
 const PENDENTE_RECUSADO = 'Erro ao atualizar deslocamentos';
 
-/**
- * Nothing sends again a technician signature whose post failed (the device keeps `Foto`, never `Assinou`): the
- * synchronisation's resend of it is other work still being merged. When it lands, this becomes true.
- */
-const SINCRONIZACAO_REENVIA_ASSINATURA = false;
-
 /** What one case must show and keep. */
 interface Esperado {
   /** The alerts shown, in order; none: the screen says nothing. */
@@ -107,9 +101,9 @@ const MATRIZ: Record<EndpointName, Record<Falha, Esperado>> = {
     recusa: { mensagens: [PAINEL_NAO_ENCONTRADO] },
   },
   postAssinaturaTenico: {
-    inalcançável: { mensagens: [ASSINATURA_SEM_INTERNET], proximaEnvia: SINCRONIZACAO_REENVIA_ASSINATURA },
-    atraso: { mensagens: [ASSINATURA_SEM_INTERNET], proximaEnvia: SINCRONIZACAO_REENVIA_ASSINATURA },
-    'HTTP 500': { mensagens: [ASSINATURA_SEM_INTERNET], proximaEnvia: SINCRONIZACAO_REENVIA_ASSINATURA },
+    inalcançável: { mensagens: [ASSINATURA_SEM_INTERNET], proximaEnvia: true },
+    atraso: { mensagens: [ASSINATURA_SEM_INTERNET], proximaEnvia: true },
+    'HTTP 500': { mensagens: [ASSINATURA_SEM_INTERNET], proximaEnvia: true },
     // The screen stays: "Gravar" again sends it.
     'não JSON': { mensagens: [ASSINATURA_RECUSADA], proximaEnvia: true },
     recusa: { mensagens: [ASSINATURA_RECUSADA], proximaEnvia: true },
