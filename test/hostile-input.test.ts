@@ -371,6 +371,56 @@ describe('hostile orders', () => {
   });
 });
 
+describe('hostile reply shapes', () => {
+  const ordem = ordensEmMassa(1, HOJE, 990)[0];
+  const intrusos = [null, 5, 'texto', [ordem], true];
+
+  it('lists whose elements are no records: the technicians, the orders received, the finished and the pending orders keep the records and log the rest', async () => {
+    sim.faults.set('getTecnicos', { reply: [...intrusos, { CodUsuario: 9, login: 'ok', senha: 's' }] });
+    const home = new HomePage({}, ctx);
+    await home.sincronizarUsuarios();
+    expect(await ctx.db.execute('SELECT login FROM user')).toEqual([{ login: 'ok' }]);
+
+    sim.faults.set('getOSsMoveis', { reply: { Data: [...intrusos, ordem] } });
+    await ctx.sync.pegarOSS(ctx.nav, 'HojePage');
+    await ctx.sync.concluido();
+    expect((await ctx.os.getAllOss())?.map((o) => o.NumItemServico)).toEqual([990]);
+
+    sim.faults.set('getOSsMoveisFinalizadas', { reply: { Situacao: 1, Retorno: [...intrusos, ordem] } });
+    const finalizadas = new FinalizadasPage({}, ctx);
+    await finalizadas.ionViewDidLoad();
+    expect(finalizadas.oss).toEqual([ordem]);
+    expect(finalizadas.total).toBe('R$\u00a0189,90');
+
+    sim.faults.set('getOSs', { reply: { Data: [...intrusos, ordem] } });
+    const pendentes = new PendentesPage({}, ctx);
+    await pendentes.ionViewDidLoad();
+    expect(pendentes.cartoes).toHaveLength(1);
+    expect(ctx.log.errors()).toEqual(
+      expect.arrayContaining([
+        'FinalizadasPage: 5 element(s) of the reply are no record: not shown',
+        'PendentesPage: 5 element(s) of the reply are no record: not shown',
+      ]),
+    );
+    expect(ctx.dialogs.titles()).toEqual(['Usuários sincronizados com sucesso!']);
+  });
+
+  it.each([
+    { reply: null, titles: ['Erro Interno, Consultar Adiministração.'] },
+    { reply: 'texto', titles: ['Erro Interno, Consultar Adiministração.'] },
+    { reply: { Situacao: '1', Retorno: 'texto' }, titles: [] },
+    { reply: { Situacao: 1 }, titles: [] },
+  ])(
+    'a finished-orders reply $reply shows no order, at most the server-error message',
+    async ({ reply, titles }) => {
+      sim.faults.set('getOSsMoveisFinalizadas', { reply });
+      const page = new FinalizadasPage({}, ctx);
+      await page.ionViewDidLoad();
+      expect([page.oss, page.quantidade, ctx.dialogs.titles()]).toEqual([[], 'Quantidade: 0', titles]);
+    },
+  );
+});
+
 describe('hostile typing', () => {
   it('a login and a password typed with each hostile text find the technician the server sent with them', async () => {
     const tecnicos = HOSTILE_TEXTS.map((t, i) => ({
