@@ -1,6 +1,7 @@
 import { defineConfig, loadEnv } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { appShellServiceWorker } from './build/app-shell-sw.ts';
+import { contentSecurityPolicyMeta } from './build/content-security-policy.ts';
 
 export const MISSING_SERVER_ADDRESS =
   "VITE_SERVER_ADDRESS is not set: a build for technicians needs the company server's address (host, optionally " +
@@ -11,11 +12,16 @@ export const MISSING_SERVER_ADDRESS =
 // dev server and development-mode builds get the simulator's address (.env.development); `npm start` and the
 // browser tests pass their own.
 export default defineConfig(({ command, mode }) => {
-  if (command === 'build' && loadEnv(mode, process.cwd(), 'VITE_').VITE_SERVER_ADDRESS === undefined) {
+  const env = loadEnv(mode, process.cwd(), 'VITE_');
+  if (command === 'build' && env.VITE_SERVER_ADDRESS === undefined) {
     throw new Error(MISSING_SERVER_ADDRESS);
   }
   return {
-    plugins: [vue(), appShellServiceWorker()],
+    plugins: [
+      vue(),
+      appShellServiceWorker(),
+      contentSecurityPolicyMeta({ serverAddress: env.VITE_SERVER_ADDRESS, mapTiles: env.VITE_MAP_TILES }),
+    ],
     optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
     worker: { format: 'es' },
     // kB: Ionic's own chunk is 1,100; the screens load lazily.

@@ -1,11 +1,14 @@
 // `npm run bench`: every benchmark case in Node and in Chromium (databases on OPFS), against the simulator on
-// loopback, printed as one table. Usage: npm run bench [-- --filter text] [-- --node-only]
+// loopback, then the production build's cold start and a card's tap on a slowed-down Chromium (bench/cold-start.ts),
+// printed as one table. Usage: npm run bench [-- --filter text] [-- --node-only]
 import { createServer as createViteServer } from 'vite';
 import { chromium } from 'playwright-core';
 import { findChromium, INSTALL_HINT } from './chromium-path.mjs';
+import { runColdStart } from '../bench/cold-start';
 import { runInNode } from '../bench/run-node';
 import type { BenchReport } from '../bench/harness';
 import { startSimulator } from '../server/simulator';
+import { EndPointApi } from '../src/app/config';
 
 const args = process.argv.slice(2);
 const filterAt = args.indexOf('--filter');
@@ -15,12 +18,20 @@ const nodeOnly = args.includes('--node-only');
 async function runInChromium(serverUrl: string): Promise<BenchReport[]> {
   const executablePath = findChromium();
   if (!executablePath) throw new Error(INSTALL_HINT);
+  // The page reaches the simulator through the dev server's own origin: on a free port (two runs at once must
+  // not collide) it is not one of the origins the simulator's CORS lets in.
+  const proxy = { target: serverUrl, changeOrigin: true };
   const vite = await createViteServer({
     logLevel: 'warn',
-    // Any free port: two runs at once must not collide.
-    server: { port: 0, strictPort: true, host: '127.0.0.1' },
+    server: {
+      port: 0,
+      strictPort: true,
+      host: '127.0.0.1',
+      proxy: { [`/${EndPointApi}/`]: proxy, '/__sim/': proxy },
+    },
   });
   await vite.listen();
+  const pageOrigin = new URL(vite.resolvedUrls!.local[0]).origin;
   const browser = await chromium.launch({
     executablePath,
     args: ['--disable-background-networking', '--disable-component-update', '--no-first-run'],
@@ -28,8 +39,8 @@ async function runInChromium(serverUrl: string): Promise<BenchReport[]> {
   try {
     const page = await browser.newPage();
     page.on('pageerror', (e) => console.error('page error:', e.message));
-    const url = new URL('/bench/browser/index.html', vite.resolvedUrls!.local[0]);
-    url.searchParams.set('server', serverUrl);
+    const url = new URL('/bench/browser/index.html', pageOrigin);
+    url.searchParams.set('server', pageOrigin);
     if (filter) url.searchParams.set('filter', filter);
     await page.goto(url.href);
     await page.waitForFunction(() => window.benchDone !== undefined);
@@ -64,6 +75,7 @@ try {
   if (!nodeOnly) {
     sim.reset();
     reports.push(...(await runInChromium(sim.url)));
+    reports.push(...(await runColdStart(filter)));
   }
   print(reports);
   if (reports.some((r) => r.error)) process.exitCode = 1;

@@ -4,7 +4,7 @@ import { SegmentBar, SEGMENT_BUTTONS } from '../src/components/SegmentBar';
 import { ContactPage } from '../src/pages/contact/ContactPage';
 import type { StatusBar } from '../src/platform/platform-ready';
 import { testContext, topParams } from './context';
-import { novaOs, type Os } from '../src/models/Os';
+import type { Os } from '../src/models/Os';
 
 const DEFAULTS = { ipDnsServidor: '127.0.0.1:8080', endPointApi: 'VelmoraOutlet' };
 
@@ -97,9 +97,8 @@ describe('SegmentBar', () => {
 });
 
 describe('navigation', () => {
-  it('opens nothing for a screen that is not built, and passes parameters by reference', async () => {
+  it('opens by name only the screens with a route segment, and passes parameters by reference', async () => {
     const ctx = await testContext();
-    expect(await ctx.nav.push('MapaPage', { os: novaOs(1) })).toBe(false);
     expect(await ctx.nav.setRootByName('HomePage')).toBe(false);
     expect(ctx.nav.stack()).toEqual([]);
     const below = { texto: 'a' };

@@ -1,11 +1,6 @@
 import type { AppContext } from '../src/app/context';
 import { Session } from '../src/app/session';
-import {
-  screenCatalog,
-  type PlannedScreenName,
-  type ScreenName,
-  type ScreenParams,
-} from '../src/app/registry';
+import { screenCatalog, type ScreenName, type ScreenParams } from '../src/app/registry';
 import { FakeBackButton } from '../src/platform/back-button';
 import { FakeCamera } from '../src/platform/camera';
 import { FixedClock } from '../src/platform/clock';
@@ -15,6 +10,7 @@ import { MemoryFiles } from '../src/platform/files';
 import { FakeGeolocation } from '../src/platform/geolocation';
 import { FetchHttp } from '../src/platform/http';
 import { MemoryLog } from '../src/platform/log';
+import { FakeMapView } from '../src/platform/map';
 import { StackNavigation } from '../src/platform/navigation';
 import { FakeNotifications } from '../src/platform/notifications';
 import { FakeOrientation } from '../src/platform/orientation';
@@ -24,6 +20,7 @@ import { MemorySettings } from '../src/platform/settings';
 import { ManualTimers } from '../src/platform/timers';
 import { LinkProvider } from '../src/services/LinkProvider';
 import { OsProvider } from '../src/services/OsProvider';
+import { Outbox } from '../src/services/outbox';
 import { SincronizaProvider } from '../src/services/SincronizaProvider';
 import { TecnicosProvider } from '../src/services/TecnicosProvider';
 import { UsersProvider } from '../src/services/UsersProvider';
@@ -32,7 +29,7 @@ import { freshDatabase } from './helpers';
 
 /**
  * An AppContext of fakes over a real in-memory database. Its navigation opens what the app's opens: the
- * built screens of the app's table, and the planned ones a test names as stand-ins.
+ * screens of the app's table.
  */
 export interface TestContext extends AppContext {
   settings: MemorySettings;
@@ -49,6 +46,7 @@ export interface TestContext extends AppContext {
   files: MemoryFiles;
   geolocation: FakeGeolocation;
   camera: FakeCamera;
+  map: FakeMapView;
   /** The synchronisation's 7-second timer, fired by hand. */
   timers: ManualTimers;
 }
@@ -57,8 +55,6 @@ export async function testContext(
   opts: {
     now?: string | Date;
     settings?: Record<string, string>;
-    /** Screens not built yet that this test opens as if they were (the app opens nothing for them). */
-    standIns?: readonly PlannedScreenName[];
     /** Scaled-down time-outs of the server calls, for the paths where a reply comes too late. */
     timeouts?: ServerTimeouts;
   } = {},
@@ -77,21 +73,24 @@ export async function testContext(
   const timers = new ManualTimers();
   const dialogs = new FakeDialogs();
   const { timeouts } = opts;
-  const os = new OsProvider({ getDB, log, tecnicoLogado, http, files, link, timeouts });
+  const outbox = new Outbox({ getDB, log, clock });
+  const os = new OsProvider({ getDB, log, tecnicoLogado, http, files, link, timeouts, outbox });
+  const users = new UsersProvider({ getDB, log, settings, http, link, timeouts });
   return {
     db,
     settings,
     log,
     clock,
     dialogs,
-    nav: new StackNavigation<ScreenParams>(screenCatalog(opts.standIns)),
+    nav: new StackNavigation<ScreenParams>(screenCatalog()),
     platform: new ManualReady(),
     statusBar: webStatusBar,
     getDB,
     session,
     link,
-    users: new UsersProvider({ getDB, log, settings, http, link, timeouts }),
+    users,
     os,
+    outbox,
     notifications: new FakeNotifications(),
     backButton: new FakeBackButton(),
     permissions: new FakePermissions(),
@@ -99,10 +98,11 @@ export async function testContext(
     http,
     files,
     timers,
-    sync: new SincronizaProvider({ os, dialogs, log, timers, tecnicoLogado }),
+    sync: new SincronizaProvider({ os, users, dialogs, log, timers, tecnicoLogado }),
     tecnicos: new TecnicosProvider(),
     geolocation: new FakeGeolocation(),
     camera: new FakeCamera(),
+    map: new FakeMapView(),
   };
 }
 

@@ -44,7 +44,6 @@ async function contexto(
   ctx = await testContext({
     settings: { ip, servico: sim.service, km: '' },
     timeouts: opts.timeouts,
-    standIns: ['ChegadaAoCLientePage'],
   });
   await criaTabelas(ctx.db);
   ctx.session.setTecnico({ ...TECNICO });
@@ -179,6 +178,30 @@ describe('the odometer rule', () => {
     expect(await eventos()).toHaveLength(1);
     expect(await ctx.db.execute('SELECT * FROM fotoOs')).toEqual([]);
     expect(posts('postDeslocamentoFinMoveis')).toEqual([]);
+  });
+});
+
+describe('a tap whose flow stops before the order row is written', () => {
+  it.each([
+    ['the smaller km', '5', MSG_KM_MENOR + '10'],
+    ['a km that is no number', 'abc', MSG_KM_INVALIDO],
+  ])('%s leaves the order in the state it had; a recorded event moves it', async (_caso, km, msg) => {
+    await contexto();
+    await eventoAntigo(10);
+    const os = await ordem();
+    // The screens set the kind within their `prepara`, as part of the tap.
+    const r = new EnviaDeslocamentoGenerico({ os }, ctx);
+    const toca = (kmDaVez: string) =>
+      r.gravar(() => {
+        prepara(r, 'chegadaNoCliente', kmDaVez);
+        return true;
+      });
+    await toca(km);
+    expect(ctx.dialogs.titles()).toEqual([msg]);
+    expect(os.Situacao).toBe(9);
+    await toca('10');
+    expect(os.Situacao).toBe(2);
+    expect(await linhaOs()).toMatchObject({ Situacao: 2 });
   });
 });
 

@@ -7,7 +7,7 @@ import { ADD_VENDEDOR, CREATE_OS } from '../src/services/schema';
 import { MemorySettings } from '../src/platform/settings';
 import { columnsOf, freshDatabase, MemoryLog } from './helpers';
 
-const TABLES = ['deslocamento', 'fotoOs', 'localizacao', 'os', 'user', 'userAcessos', 'veiculo'];
+const TABLES = ['deslocamento', 'envio', 'fotoOs', 'localizacao', 'os', 'user', 'userAcessos', 'veiculo'];
 
 async function tableNames(db: Database): Promise<string[]> {
   const rows = await db.execute(
@@ -84,7 +84,7 @@ describe('CriaTabelas', () => {
   });
   afterEach(() => db.close());
 
-  it('creates the seven tables on a new install, os with 33 columns, Endereco widened and Vendedor last', async () => {
+  it("creates the seven tables and the outbox's on a new install, os with 33 columns, Endereco widened and Vendedor last", async () => {
     await users.CriaTabelas();
     expect(await tableNames(db)).toEqual(TABLES);
     const os = await columnsOf(db, 'os');

@@ -33,6 +33,7 @@ describe('the table of screens', () => {
       MapaPage: 'mapa',
       OsClientePage: 'os-cliente',
       PainelConfigPage: 'painel-config',
+      PendenciasPage: 'pendencias',
       PendentesPage: 'pendentes',
       SaidaDoClientePage: 'saida-do-cliente',
       SuspenderOsPage: 'suspender-os',
@@ -41,22 +42,11 @@ describe('the table of screens', () => {
     });
   });
 
-  it('opens the built screens only; a planned one opens nothing until a test names it as a stand-in', () => {
+  it('opens the screens of the table only; by name only those with a route segment', () => {
     const app = screenCatalog();
-    expect([app.has('HojePage'), app.has('ContactPage'), app.has('FinalizaPage')]).toEqual([
-      true,
-      true,
-      false,
-    ]);
+    expect([app.has('HojePage'), app.has('ContactPage'), app.has('NaoExiste')]).toEqual([true, true, false]);
     expect([app.isRegistered('HojePage'), app.isRegistered('HomePage')]).toEqual([true, false]);
-    expect(app.has('NaoExiste')).toBe(false);
-    const test = screenCatalog(['FinalizaPage']);
-    expect([test.has('FinalizaPage'), test.isRegistered('FinalizaPage'), test.has('MapaPage')]).toEqual([
-      true,
-      true,
-      false,
-    ]);
-    expect(viewLoader('FinalizaPage')).toBeUndefined();
+    expect(viewLoader('NaoExiste')).toBeUndefined();
     expect(typeof viewLoader('HojePage')).toBe('function');
   });
 });
@@ -90,8 +80,6 @@ async function compileFailures(sync: SincronizaProvider) {
   await sync.reenviarOS(nav, 'Hoje');
   // @ts-expect-error the bar's lists of a technician take him along
   await new SegmentBar(nav, ctx.session).tap({ text: 'x', screen: 'HojePage', withTecnico: false });
-  // @ts-expect-error a test's stand-in is a screen still to be built, not a built one
-  await testContext({ standIns: ['HojePage'] });
   // @ts-expect-error the state table names screens opened with the order alone
   const naoAbreComOs: TelaDaOs = 'ContactPage';
   // @ts-expect-error nor a misspelt one

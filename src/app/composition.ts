@@ -6,6 +6,7 @@ import type { Database } from '../platform/database/types';
 import { IonicDialogs } from '../platform/dialogs-ionic';
 import { registerAppShell } from '../platform/app-shell';
 import { consoleLog } from '../platform/log';
+import { LeafletMapView, tileSource } from '../platform/map';
 import { StackNavigation } from '../platform/navigation';
 import { backClosesTopScreen, HistorySync } from '../platform/navigation-history';
 import { IonNavView } from '../platform/navigation-ionic';
@@ -22,12 +23,14 @@ import { WebGeolocation, type Geolocation } from '../platform/geolocation';
 import { systemTimers } from '../platform/timers';
 import { LinkProvider } from '../services/LinkProvider';
 import { OsProvider } from '../services/OsProvider';
+import { Outbox } from '../services/outbox';
 import { SincronizaProvider } from '../services/SincronizaProvider';
 import { TecnicosProvider } from '../services/TecnicosProvider';
 import { UsersProvider } from '../services/UsersProvider';
 import { DATABASE_NAME } from '../services/schema';
 import type { AppContext } from './context';
 import { screenCatalog, viewLoader, type ScreenParams } from './registry';
+import { MapKey, MapTiles } from './config';
 import { Session } from './session';
 
 export interface Composition {
@@ -154,7 +157,8 @@ export async function compose(): Promise<Composition> {
   const session = new Session();
   const tecnicoLogado = () => session.getTecnico();
   const users = new UsersProvider({ getDB, log, settings, http, link });
-  const os = new OsProvider({ getDB, log, tecnicoLogado, http, files, link });
+  const outbox = new Outbox({ getDB, log, clock });
+  const os = new OsProvider({ getDB, log, tecnicoLogado, http, files, link, outbox });
   const ctx: AppContext = {
     settings,
     log,
@@ -168,16 +172,18 @@ export async function compose(): Promise<Composition> {
     link,
     users,
     os,
+    outbox,
     notifications,
     backButton,
     permissions,
     orientation,
     http,
     files,
-    sync: new SincronizaProvider({ os, dialogs, log, timers: systemTimers, tecnicoLogado }),
+    sync: new SincronizaProvider({ os, users, dialogs, log, timers: systemTimers, tecnicoLogado }),
     tecnicos: new TecnicosProvider(),
     geolocation,
     camera,
+    map: new LeafletMapView(tileSource(MapTiles, MapKey), native),
   };
   return { ctx, navView, navigation };
 }

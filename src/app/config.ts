@@ -18,5 +18,9 @@ export const ProvisionedAccessPrefix: string | undefined =
     ? undefined
     : (import.meta.env?.VITE_ACCESS_PREFIX as string | undefined) || undefined;
 
-/** Key of the map provider. */
+/** Key of the map provider, put into the tile address for `{key}`. */
 export const MapKey: string | undefined = (import.meta.env?.VITE_MAP_KEY as string | undefined) || undefined;
+
+/** The map's tile address template (`{z}`, `{x}`, `{y}`, `{key}`); none: OpenStreetMap's standard tiles. */
+export const MapTiles: string | undefined =
+  (import.meta.env?.VITE_MAP_TILES as string | undefined) || undefined;

@@ -7,6 +7,7 @@ import type { Files } from '../platform/files';
 import type { Geolocation } from '../platform/geolocation';
 import type { HttpClient } from '../platform/http';
 import type { Log } from '../platform/log';
+import type { MapView } from '../platform/map';
 import type { Navigation } from '../platform/navigation';
 import type { ScreenParams } from './registry';
 import type { ScreenOrientation } from '../platform/orientation';
@@ -16,6 +17,7 @@ import type { PlatformReady, StatusBar } from '../platform/platform-ready';
 import type { SettingsStore } from '../platform/settings';
 import type { LinkProvider } from '../services/LinkProvider';
 import type { OsProvider } from '../services/OsProvider';
+import type { Outbox } from '../services/outbox';
 import type { SincronizaProvider } from '../services/SincronizaProvider';
 import type { TecnicosProvider } from '../services/TecnicosProvider';
 import type { UsersProvider } from '../services/UsersProvider';
@@ -38,6 +40,8 @@ export interface AppContext {
   link: LinkProvider;
   users: UsersProvider;
   os: OsProvider;
+  /** What this phone still has to send, with the last outcome of each sending. */
+  outbox: Outbox;
   notifications: LocalNotifications;
   backButton: BackButton;
   permissions: Permissions;
@@ -48,6 +52,7 @@ export interface AppContext {
   tecnicos: TecnicosProvider;
   geolocation: Geolocation;
   camera: Camera;
+  map: MapView;
 }
 
 export type { ScreenName, ScreenParams } from './registry';

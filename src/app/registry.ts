@@ -1,5 +1,5 @@
 import type { ScreenCatalog, StackEntry } from '../platform/navigation';
-import { SCREENS, type BuiltScreen, type ScreenDef, type ViewLoader } from './screens';
+import { SCREENS, type ScreenDef, type ViewLoader } from './screens';
 
 type Table = typeof SCREENS;
 
@@ -7,14 +7,6 @@ export type ScreenName = keyof Table & string;
 
 /** The parameters of each screen, as the table gives them. */
 export type ScreenParams = { [N in ScreenName]: Table[N] extends ScreenDef<infer P> ? P : never };
-
-/** The screens whose view is built. */
-export type BuiltScreenName = {
-  [N in ScreenName]: Table[N] extends BuiltScreen<object> ? N : never;
-}[ScreenName];
-
-/** The screens of the route table whose view is still to be built. */
-export type PlannedScreenName = Exclude<ScreenName, BuiltScreenName>;
 
 export type ScreenEntry = StackEntry<ScreenParams>;
 
@@ -29,13 +21,9 @@ export function viewLoader(name: string): ViewLoader | undefined {
   return (table as Readonly<Record<string, ScreenDef<object> | undefined>>)[name]?.view;
 }
 
-/**
- * What the stack may open: the screens of the table whose view is built (and, in tests, the planned screens
- * a test names as stand-ins). A planned screen opens nothing.
- */
-export function screenCatalog(standIns: readonly PlannedScreenName[] = []): ScreenCatalog {
-  const extra = new Set<string>(standIns);
-  const has = (name: string) => viewLoader(name) !== undefined || extra.has(name);
+/** What the stack may open: the screens of the table (a name outside it opens nothing). */
+export function screenCatalog(): ScreenCatalog {
+  const has = (name: string) => viewLoader(name) !== undefined;
   return {
     has,
     isRegistered: (name) => has(name) && name in table && routeSegment(name as ScreenName) !== undefined,

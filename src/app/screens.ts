@@ -6,31 +6,19 @@ export type ViewLoader = () => Promise<{ default: Component }>;
 
 declare const PARAMS: unique symbol;
 
-/** One screen of the table: its route segment (none when opened only directly) and its view, once built. */
+/** One screen of the table: its route segment (none when opened only directly) and its view. */
 export interface ScreenDef<P extends object> {
   readonly segment?: string;
-  readonly view?: ViewLoader;
+  readonly view: ViewLoader;
   /** Carries the type of the screen's parameters; never set. */
   readonly [PARAMS]?: P;
 }
 
-export interface BuiltScreen<P extends object> extends ScreenDef<P> {
-  readonly view: ViewLoader;
-}
-
-function built<P extends object>(segment: string | undefined, view: ViewLoader): BuiltScreen<P> {
+function built<P extends object>(segment: string | undefined, view: ViewLoader): ScreenDef<P> {
   return segment === undefined ? { view } : { segment, view };
 }
 
-/** A screen of the route table whose view is not built yet: opening it opens nothing. */
-function planned<P extends object>(segment: string): ScreenDef<P> {
-  return { segment };
-}
-
-/**
- * Every screen of the app: name -> route segment, parameters and view. A screen still to be built has its
- * segment and parameters here already; it opens once its view is added.
- */
+/** Every screen of the app: name -> route segment, parameters and view (loaded when first opened). */
 export const SCREENS = {
   AgendadasPage: built<ScreenParams['AgendadasPage']>(
     'agendadas',
@@ -44,18 +32,38 @@ export const SCREENS = {
     'assinatura',
     () => import('../pages/assinatura/AssinaturaPage.vue'),
   ),
-  ChegadaAoCLientePage: planned<ScreenParams['ChegadaAoCLientePage']>('chegada-ao-c-liente'),
-  ChegadaDaParadaPage: planned<ScreenParams['ChegadaDaParadaPage']>('chegada-da-parada'),
-  DeslocamentoAssistenciaPage:
-    planned<ScreenParams['DeslocamentoAssistenciaPage']>('deslocamento-assistencia'),
-  DeslocamentoPage: planned<ScreenParams['DeslocamentoPage']>('deslocamento'),
-  EmAssistenciaPage: planned<ScreenParams['EmAssistenciaPage']>('em-assistencia'),
+  ChegadaAoCLientePage: built<ScreenParams['ChegadaAoCLientePage']>(
+    'chegada-ao-c-liente',
+    () => import('../pages/chegada-ao-c-liente/ChegadaAoCLientePage.vue'),
+  ),
+  ChegadaDaParadaPage: built<ScreenParams['ChegadaDaParadaPage']>(
+    'chegada-da-parada',
+    () => import('../pages/chegada-da-parada/ChegadaDaParadaPage.vue'),
+  ),
+  DeslocamentoAssistenciaPage: built<ScreenParams['DeslocamentoAssistenciaPage']>(
+    'deslocamento-assistencia',
+    () => import('../pages/deslocamento-assistencia/DeslocamentoAssistenciaPage.vue'),
+  ),
+  DeslocamentoPage: built<ScreenParams['DeslocamentoPage']>(
+    'deslocamento',
+    () => import('../pages/deslocamento/DeslocamentoPage.vue'),
+  ),
+  EmAssistenciaPage: built<ScreenParams['EmAssistenciaPage']>(
+    'em-assistencia',
+    () => import('../pages/em-assistencia/EmAssistenciaPage.vue'),
+  ),
   EventosOsPage: built<ScreenParams['EventosOsPage']>(
     'eventos-os',
     () => import('../pages/eventos-os/EventosOsPage.vue'),
   ),
-  FinalizaOsLocalPage: planned<ScreenParams['FinalizaOsLocalPage']>('finaliza-os-local'),
-  FinalizaPage: planned<ScreenParams['FinalizaPage']>('finaliza'),
+  FinalizaOsLocalPage: built<ScreenParams['FinalizaOsLocalPage']>(
+    'finaliza-os-local',
+    () => import('../pages/finaliza-os-local/FinalizaOsLocalPage.vue'),
+  ),
+  FinalizaPage: built<ScreenParams['FinalizaPage']>(
+    'finaliza',
+    () => import('../pages/finaliza/FinalizaPage.vue'),
+  ),
   FinalizadasPage: built<ScreenParams['FinalizadasPage']>(
     'finalizadas',
     () => import('../pages/finalizadas/FinalizadasPage.vue'),
@@ -73,7 +81,7 @@ export const SCREENS = {
     'login-assistencia',
     () => import('../pages/login-assistencia/LoginAssistenciaPage.vue'),
   ),
-  MapaPage: planned<ScreenParams['MapaPage']>('mapa'),
+  MapaPage: built<ScreenParams['MapaPage']>('mapa', () => import('../pages/mapa/MapaPage.vue')),
   OsClientePage: built<ScreenParams['OsClientePage']>(
     'os-cliente',
     () => import('../pages/os-cliente/OsClientePage.vue'),
@@ -82,12 +90,22 @@ export const SCREENS = {
     'painel-config',
     () => import('../pages/painel-config/PainelConfigPage.vue'),
   ),
+  PendenciasPage: built<ScreenParams['PendenciasPage']>(
+    'pendencias',
+    () => import('../pages/pendencias/PendenciasPage.vue'),
+  ),
   PendentesPage: built<ScreenParams['PendentesPage']>(
     'pendentes',
     () => import('../pages/pendentes/PendentesPage.vue'),
   ),
-  SaidaDoClientePage: planned<ScreenParams['SaidaDoClientePage']>('saida-do-cliente'),
-  SuspenderOsPage: planned<ScreenParams['SuspenderOsPage']>('suspender-os'),
+  SaidaDoClientePage: built<ScreenParams['SaidaDoClientePage']>(
+    'saida-do-cliente',
+    () => import('../pages/saida-do-cliente/SaidaDoClientePage.vue'),
+  ),
+  SuspenderOsPage: built<ScreenParams['SuspenderOsPage']>(
+    'suspender-os',
+    () => import('../pages/suspender-os/SuspenderOsPage.vue'),
+  ),
   // Opened only directly, never by name.
   HomePage: built<ScreenParams['HomePage']>(undefined, () => import('../pages/home/HomePage.vue')),
   ContactPage: built<ScreenParams['ContactPage']>(

@@ -49,8 +49,31 @@ export function surfaceSize(screenWidth: number, screenHeight: number): { width:
 }
 
 /**
- * The signature pad. The surface keeps the screen's size while it is stretched to the pad's box, so each touch
- * point is taken relative to the box and scaled to the surface: the stroke lands under the finger.
+ * The pad's box on screen: the largest one of the surface's proportions that fits into the area given to the
+ * pad, so that what is drawn is neither stretched nor squeezed.
+ */
+export function fitBox(
+  areaWidth: number,
+  areaHeight: number,
+  surfaceWidth: number,
+  surfaceHeight: number,
+): { width: number; height: number } {
+  if (areaWidth <= 0 || areaHeight <= 0 || surfaceWidth <= 0 || surfaceHeight <= 0) {
+    return { width: 0, height: 0 };
+  }
+  const scale = Math.min(areaWidth / surfaceWidth, areaHeight / surfaceHeight);
+  return { width: surfaceWidth * scale, height: surfaceHeight * scale };
+}
+
+/** One stroke segment, in surface pixels. */
+type Segment = readonly [x1: number, y1: number, x2: number, y2: number];
+
+/**
+ * The signature pad. The surface (exported as the PNG) keeps its size rule; the box on screen has the surface's
+ * proportions, and each touch point is taken relative to the box and scaled to the surface, so the stroke lands
+ * under the finger and a square stays a square. What the finger sees is a second bitmap, the view, at the
+ * device's pixel density: each segment is drawn on both, so the strokes look sharp and the export keeps the
+ * surface's size.
  */
 export class CanvasDraw {
   canvasElement: PadSurface | undefined;
@@ -62,6 +85,10 @@ export class CanvasDraw {
   /** The data URL of the last export. */
   screen = '';
   private box: () => PadBox = () => ({ left: 0, top: 0, width: 1, height: 1 });
+  /** The bitmap shown in the box, when it is not the surface itself. */
+  private view: PadSurface | undefined;
+  /** Every segment since the last clearing, to draw them again when the view is resized (a rotation). */
+  private segments: Segment[] = [];
 
   /** Sizes the surface once, when the view is first laid out; later rotations do not resize it. */
   attach(surface: PadSurface, screenWidth: number, screenHeight: number, box: () => PadBox): void {
@@ -70,6 +97,14 @@ export class CanvasDraw {
     surface.height = size.height;
     this.canvasElement = surface;
     this.box = box;
+  }
+
+  /** Shows the strokes in `view`, a bitmap of `width` x `height` device pixels (the box at the pixel ratio). */
+  show(view: PadSurface, width: number, height: number): void {
+    this.view = view;
+    view.width = Math.max(1, Math.round(width));
+    view.height = Math.max(1, Math.round(height));
+    for (const seg of this.segments) this.strokeOnView(seg);
   }
 
   handleStart(ev: PadTouchEvent): void {
@@ -81,26 +116,43 @@ export class CanvasDraw {
 
   handleMove(ev: PadTouchEvent): void {
     const p = ev.touches[0];
-    const pen = this.canvasElement?.getContext('2d');
-    if (!p || !pen) return;
+    const s = this.canvasElement;
+    if (!p || !s) return;
     const from = this.onSurface(this.lastX, this.lastY);
     const to = this.onSurface(p.pageX, p.pageY);
-    pen.beginPath();
-    pen.lineJoin = 'round';
-    pen.moveTo(from.x, from.y);
-    pen.lineTo(to.x, to.y);
-    // Closing runs the segment back to its start, which rounds both ends.
-    pen.closePath();
-    pen.strokeStyle = this.currentColour;
-    pen.lineWidth = this.brushSize;
-    pen.stroke();
+    const seg: Segment = [from.x, from.y, to.x, to.y];
+    this.stroke(s, seg, 1, 1);
+    this.segments.push(seg);
+    this.strokeOnView(seg);
     this.lastX = p.pageX;
     this.lastY = p.pageY;
   }
 
-  clearCanvas(): void {
+  private strokeOnView(seg: Segment): void {
     const s = this.canvasElement;
-    s?.getContext('2d')?.clearRect(0, 0, s.width, s.height);
+    const v = this.view;
+    if (!s || !v || v === s || s.width <= 0 || s.height <= 0) return;
+    this.stroke(v, seg, v.width / s.width, v.height / s.height);
+  }
+
+  /** One segment on `target`, its coordinates scaled by `kx`, `ky` from the surface's pixels. */
+  private stroke(target: PadSurface, [x1, y1, x2, y2]: Segment, kx: number, ky: number): void {
+    const pen = target.getContext('2d');
+    if (!pen) return;
+    pen.beginPath();
+    pen.lineJoin = 'round';
+    pen.moveTo(x1 * kx, y1 * ky);
+    pen.lineTo(x2 * kx, y2 * ky);
+    // Closing runs the segment back to its start, which rounds both ends.
+    pen.closePath();
+    pen.strokeStyle = this.currentColour;
+    pen.lineWidth = this.brushSize * kx;
+    pen.stroke();
+  }
+
+  clearCanvas(): void {
+    this.segments = [];
+    for (const t of [this.canvasElement, this.view]) t?.getContext('2d')?.clearRect(0, 0, t.width, t.height);
   }
 
   /** Exports the whole surface as a PNG data URL, kept in `screen`. */

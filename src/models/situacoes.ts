@@ -12,7 +12,7 @@ export interface TipoDeEvento {
   controle: string;
 }
 
-/** Every event a control records. Kinds 2 and 6 have two events each, told apart by their text. */
+/** Every event a control records. Kinds 2, 6, 10 and 11 have several events, told apart by their text. */
 export const EVENTOS = {
   chegadaNoCliente: {
     situacao: 2,
@@ -41,6 +41,11 @@ export const EVENTOS = {
     controle: 'Atualizar processo',
   },
   pausado: { situacao: 11, descricao: 'Pausado', tela: 'FinalizaPage', controle: 'Pausar' },
+  paralizado: { situacao: 10, descricao: 'Paralizado', tela: 'FinalizaPage', controle: 'Parar' },
+  // The work at the company has its own texts, by which the orders of a client know a local order again.
+  paradaLocal: { situacao: 10, descricao: 'Parada', tela: 'FinalizaOsLocalPage', controle: 'Parar' },
+  pausaLocal: { situacao: 11, descricao: 'Pausa', tela: 'FinalizaOsLocalPage', controle: 'Pausar' },
+  retornoLocal: { situacao: 2, descricao: 'Chegada pausa', tela: 'FinalizaOsLocalPage', controle: 'Retorno' },
   chegadaAposParada: {
     situacao: 14,
     descricao: 'Chegada na Empresa',
@@ -71,7 +76,7 @@ export interface Estado {
   fechada: boolean;
 }
 
-/** Every `Situacao` the system knows. 3 and 12 come only from the server; 10 from no control. */
+/** Every `Situacao` the system knows. 3 and 12 come only from the server. */
 export const SITUACOES: Readonly<Record<number, Estado>> = {
   2: { rotulo: 'Executando Montagem', fechada: false },
   3: { fechada: false },
@@ -91,3 +96,9 @@ export const SITUACOES: Readonly<Record<number, Estado>> = {
 export const ROTULO_DA_SITUACAO: Readonly<Record<number, string>> = Object.fromEntries(
   Object.entries(SITUACOES).flatMap(([codigo, e]) => (e.rotulo ? [[codigo, e.rotulo]] : [])),
 );
+
+/** The texts of the events recorded on the local finalisation while its work is paused or resumed. */
+export const EVENTOS_DA_OS_LOCAL: readonly string[] = [
+  EVENTOS.pausaLocal.descricao,
+  EVENTOS.retornoLocal.descricao,
+];

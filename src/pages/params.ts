@@ -49,6 +49,8 @@ export type ScreenParams = {
   MapaPage: OrderParams;
   OsClientePage: OsClienteParams;
   PainelConfigPage: NoParams;
+  /** What this phone still has to send. */
+  PendenciasPage: NoParams;
   PendentesPage: NoParams;
   SaidaDoClientePage: OrderParams;
   SuspenderOsPage: OrderParams;

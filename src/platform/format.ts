@@ -1,5 +1,7 @@
 // Dates and amounts as the app shows them, in the "pt-BR" locale and the device's local calendar.
 
+import type { Os } from '../models/Os';
+
 export const LOCALE = 'pt-BR';
 
 const DATE_ONLY = /^(\d{4})-(\d{2})-(\d{2})$/;
@@ -65,4 +67,9 @@ export function roundCents(value: number | string | null | undefined): number {
   const shifted = Number(`${Math.abs(n)}e2`);
   const cents = Math.round(Number.isFinite(shifted) ? shifted : Math.abs(n) * 100);
   return Math.sign(n) * (cents / 100) || 0;
+}
+
+/** The line under an order screen's title: "(" + client code + ") " + client name + " - Os: " + request number. */
+export function linhaDoCliente(os: Os): string {
+  return `(${os.codcliente ?? ''}) ${os.RazSocial ?? ''} - Os: ${os.Numpedido ?? ''}`;
 }

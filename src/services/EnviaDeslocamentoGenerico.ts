@@ -141,6 +141,8 @@ export class EnviaDeslocamentoGenerico {
   loader: LoadingHandle | undefined;
   /** While a recording runs, the screen's record control is disabled and a tap does nothing. */
   gravando = false;
+  /** Whether the last recording wrote the order row with its new state. */
+  ordemGravada = false;
   /** The location keeping of the last send, which runs beside the flow (tests wait for it). */
   localizacaoMantida: Promise<void> = Promise.resolve();
 
@@ -160,12 +162,18 @@ export class EnviaDeslocamentoGenerico {
   async gravar(prepara: () => boolean | Promise<boolean> = () => true): Promise<void> {
     if (this.gravando) return;
     this.gravando = true;
+    // A flow that stops before the order row is written leaves the order in the state it had, so that the
+    // screen shows and checks what is stored (the kind was already set on the order for the recording).
+    const os = this.os;
+    const situacao = os?.Situacao;
+    this.ordemGravada = false;
     try {
       if (await prepara()) await this.registra();
     } catch (e) {
       this.ctx.log.error('EnviaDeslocamentoGenerico', e);
       await this.FechaCarregamento();
     } finally {
+      if (!this.ordemGravada && os) os.Situacao = situacao;
       this.gravando = false;
     }
   }
@@ -216,6 +224,7 @@ export class EnviaDeslocamentoGenerico {
 
     // 8. Without its event stored the flow stops: nothing is read back or sent as this event.
     const resultado = await gravado;
+    this.ordemGravada = resultado !== undefined;
     if (resultado !== 'ok') {
       await this.alerta(MSG_ERRO_INSERT_DESLOCAMENTO);
       // The unit ran and was rolled back: the order row is still written, alone.

@@ -2,9 +2,10 @@ import type { Deslocamento } from '../models/Deslocamento';
 import type { OsServidor } from '../models/Os';
 import type { OsDeslocamento } from '../models/OsDeslocamento';
 import type { Files } from '../platform/files';
-import type { HttpClient, HttpOutcome, HttpReply } from '../platform/http';
+import { readJson, type HttpClient, type HttpOutcome, type HttpReply } from '../platform/http';
 import type { LinkProvider } from './LinkProvider';
 import { OsStore, type Ok, type OsStoreDeps } from './os-store';
+import { outcomeOfFailure, refused, UNREADABLE, type ItemKind, type SendOutcome } from './outbox';
 import { Tables } from './schema';
 import {
   SERVER_TIMEOUTS,
@@ -36,6 +37,33 @@ export interface RespostaFinalizadas {
 /** Reply of the connection test. */
 export interface RespostaConexao {
   Data?: { Conectado?: boolean } | null;
+}
+
+/** An item of the outbox, by its table and key. */
+type Item = [ItemKind, number | null | undefined];
+
+/** What a post's outcome says about the items it carried; none when the server took them. */
+function envioDe<T>(
+  outcome: HttpOutcome<HttpReply>,
+  read: (r: HttpReply) => T,
+  accepted: (value: T) => boolean,
+  word: (value: T) => unknown,
+): SendOutcome | undefined {
+  if (!outcome.ok) return outcomeOfFailure(outcome.failure);
+  const value = read(outcome.value);
+  if (accepted(value)) return undefined;
+  const parsed = readJson(outcome.value.text);
+  return parsed === undefined ? UNREADABLE : refused(word(value) ?? parsed.value);
+}
+
+/** The outcome of a post answered with `MensagemRetorno`: refused in the server's `MensagemRetorno`. */
+function envioDeConfirmacao(reply: HttpOutcome<HttpReply>): SendOutcome | undefined {
+  return envioDe(
+    reply,
+    confirmacaoDe,
+    (c) => c.aceito,
+    (c) => (readJson(c.texto)?.value as { MensagemRetorno?: unknown } | null)?.MensagemRetorno,
+  );
 }
 
 /** An event as the resend carries it: every stored field and its time as ISO 8601 UTC text. */
@@ -115,22 +143,48 @@ export class OsProvider extends OsStore {
 
   /** The order with its newest event; true only for the reply "Ok" (a body that is not JSON is a refusal). */
   async postDeslocamentoFinMoveis(payload: OsDeslocamento): Promise<HttpOutcome<boolean>> {
-    return mapOutcome(await this.post('deslocamento/insertDeslocamentofinMoveis', payload), (r) =>
-      isWord(r, 'Ok'),
+    const reply = await this.post('deslocamento/insertDeslocamentofinMoveis', payload);
+    const aceito = (r: HttpReply) => isWord(r, 'Ok');
+    this.anota(
+      [
+        ['os', payload.NumItemServico],
+        ['deslocamento', payload.IdDeslocamento],
+      ],
+      envioDe(reply, aceito, Boolean, () => undefined),
     );
+    return mapOutcome(reply, aceito);
   }
 
   /** One event alone, with its `datastring`. */
   async postDeslocamentoSo(deslocamento: Deslocamento): Promise<HttpOutcome<Confirmacao>> {
-    return mapOutcome(
-      await this.post('deslocamento/insertdeslocamentoSoMoveis', deslocamento),
-      confirmacaoDe,
-    );
+    const reply = await this.post('deslocamento/insertdeslocamentoSoMoveis', deslocamento);
+    this.anota([['deslocamento', deslocamento.IdDeslocamento]], envioDeConfirmacao(reply));
+    return mapOutcome(reply, confirmacaoDe);
   }
 
   /** The resend of one pending order with all its events. */
   async postOS(reenvio: ReenvioOs): Promise<HttpOutcome<Confirmacao>> {
-    return mapOutcome(await this.post('os/UpdateOSMoveis', reenvio), confirmacaoDe);
+    const reply = await this.post('os/UpdateOSMoveis', reenvio);
+    const eventos = Array.isArray(reenvio.Deslocamentos) ? reenvio.Deslocamentos : [];
+    const itens: Item[] = [
+      ['os', reenvio.NumItemServico],
+      ...eventos.filter((d) => d.sincronizado === 'p').map((d): Item => ['deslocamento', d.IdDeslocamento]),
+    ];
+    this.anota(itens, envioDeConfirmacao(reply));
+    return mapOutcome(reply, confirmacaoDe);
+  }
+
+  /**
+   * Keeps the outcome of a try for each item it carried (nothing when the server took them). Whatever happens
+   * here, the caller gets its outcome as the call gave it.
+   */
+  private anota(itens: readonly Item[], envio: SendOutcome | undefined): void {
+    if (!envio || !this.deps.outbox) return;
+    try {
+      for (const [tipo, id] of itens) this.deps.outbox.record(tipo, id, envio);
+    } catch (e) {
+      this.deps.log.error('OsProvider: outbox', e);
+    }
   }
 
   /**
@@ -159,13 +213,21 @@ export class OsProvider extends OsStore {
     try {
       const data = await this.net.files.readFile(caminho);
       const r = await this.net.http.upload(url, { field: nome, fileName: nome, type: 'image/jpeg', data });
-      if (!r.ok) return log.error('OsProvider.uploadFile', r.failure);
-      if (r.value.status !== 200)
+      if (!r.ok) {
+        this.anota([['fotoOs', id]], outcomeOfFailure(r.failure));
+        return log.error('OsProvider.uploadFile', r.failure);
+      }
+      if (r.value.status !== 200) {
+        const { status } = r.value;
+        const text = `o servidor respondeu com ${status >= 300 ? 'erro ' : ''}${status}`;
+        this.anota([['fotoOs', id]], { kind: 'erro', text });
         return log.error('OsProvider.uploadFile', `${nome}: HTTP ${r.value.status}`);
+      }
       if (id === null || id === undefined)
         return log.error('OsProvider.uploadFile', `${nome}: photo without id`);
       await this.UpdateFotoOs(id);
     } catch (e) {
+      this.anota([['fotoOs', id]], { kind: 'erro', text: 'a foto não pôde ser lida no aparelho' });
       log.error('OsProvider.uploadFile', e);
     }
   }
@@ -175,10 +237,12 @@ export class OsProvider extends OsStore {
    * whole (`UpdateOS`) would blank the observation, the salesperson and the other fields it did not read.
    */
   async UpdateSincronizadoOS(numItemServico: number, sincronizado: 'c' | 'p'): Promise<Ok> {
-    return this.escreve(
+    const ok = this.escreve(
       'UpdateSincronizadoOS',
       `UPDATE ${Tables.os} SET sincronizado = ? WHERE NumItemServico = ?`,
       [sincronizado, numItemServico],
     );
+    if (ok && sincronizado === 'c') this.deps.outbox?.confirmed('os', numItemServico);
+    return ok;
   }
 }

@@ -18,10 +18,20 @@ export class PausaProvider {
     return this.enviaDeslocamentoGenerico.gravando;
   }
 
-  /** Records the event `situacao` with `descricao` and the km `km` for `os`; no check of its own. */
-  finalizaOS(os: Os, km: string | null | undefined, situacao: number, descricao: string): Promise<void> {
+  /**
+   * Records the event `situacao` with `descricao` and the km `km` for `os`; no check of its own. The screen's
+   * checks (`verifica`, false stops) run under the same guard, so that a second tap meanwhile does nothing.
+   */
+  finalizaOS(
+    os: Os,
+    km: string | null | undefined,
+    situacao: number,
+    descricao: string,
+    verifica: () => boolean | Promise<boolean> = () => true,
+  ): Promise<void> {
     const r = this.enviaDeslocamentoGenerico;
-    return r.gravar(() => {
+    return r.gravar(async () => {
+      if (!(await verifica())) return false;
       r.os = os;
       os.AssinaturaImagem = null;
       os.Situacao = situacao;

@@ -7,6 +7,7 @@ import type { Log } from '../platform/log';
 import type { RootByName } from '../platform/navigation';
 import type { Timers } from '../platform/timers';
 import type { DeslocamentoReenvio, OsProvider, ReenvioOs } from './OsProvider';
+import type { UsersProvider } from './UsersProvider';
 import type { Confirmacao } from './server-calls';
 
 export const MSG_SINCRONIZANDO = 'Sincronizando...';
@@ -28,6 +29,11 @@ export interface SincronizaDeps {
   timers: Timers;
   /** The session's technician: his `codigo` asks for the orders, his `CodUsuario` goes with each resend. */
   tecnicoLogado: () => Tecnico | null | undefined;
+  /**
+   * The device's signature flags and the signature's post: a signature whose post failed (`Foto` set,
+   * `Assinou` not) goes with every run until the server accepts it.
+   */
+  users?: Pick<UsersProvider, 'getFoto' | 'getAssinou' | 'setAssinou' | 'postAssinaturaTenico'>;
 }
 
 interface Anexos {
@@ -82,9 +88,11 @@ export class SincronizaProvider {
       } catch (e) {
         this.deps.log.error('SincronizaProvider.reenviarOS', e);
       }
+      const assinatura = this.reenviaAssinatura();
       const recebimento = this.receber(nav, alvo);
       fimDoReenvio();
       await recebimento;
+      await assinatura;
     });
   }
 
@@ -162,6 +170,28 @@ export class SincronizaProvider {
     for (let i = 0; i < pendentes.length; i++) {
       const seguir = await this.reenviaOs(pendentes[i], anexos[i]);
       if (!seguir) break;
+    }
+  }
+
+  /**
+   * The technician's signature that the server has not accepted yet, posted with the session's technician; on
+   * "ok" the device counts as signed. Any other outcome is only logged: the next run sends it again. Runs beside
+   * the receiving step (a run waits for it before the next one starts, so it is never posted twice at once).
+   */
+  private async reenviaAssinatura(): Promise<void> {
+    const { users, log } = this.deps;
+    try {
+      const foto = users?.getFoto();
+      const tecnico = this.deps.tecnicoLogado();
+      // Without a technician in the session there is nobody to send it with.
+      if (!users || !foto || users.getAssinou() || tecnico?.CodUsuario == null) return;
+      const aceita = await users.postAssinaturaTenico({ ...tecnico, Assinatura: foto });
+      if (!aceita.ok) return log.error('SincronizaProvider.postAssinaturaTenico', aceita.failure);
+      if (!aceita.value)
+        return log.error('SincronizaProvider.postAssinaturaTenico', 'the signature was refused');
+      users.setAssinou('true');
+    } catch (e) {
+      log.error('SincronizaProvider.postAssinaturaTenico', e);
     }
   }
 

@@ -6,6 +6,7 @@ import type { Tecnico } from '../models/Tecnico';
 import type { Veiculo } from '../models/Veiculo';
 import type { Database, Row, SqlValue } from '../platform/database/types';
 import type { Log } from '../platform/log';
+import type { Outbox } from './outbox';
 import { OS_COLUMNS, Tables, type OsColumn } from './schema';
 import { bindable, key, num, numeric, text } from './store-values';
 
@@ -14,6 +15,8 @@ export interface OsStoreDeps {
   log: Log;
   /** The session's technician: his `codigo` is kept with each order received. */
   tecnicoLogado: () => Tecnico | null | undefined;
+  /** Told when an item becomes "c", so that its last outcome leaves the outbox with it. */
+  outbox?: Pick<Outbox, 'record' | 'confirmed'>;
 }
 
 /** What a writing operation reports once its statement is handed over; no value when it could not be. */
@@ -288,7 +291,9 @@ export class OsStore {
   async UpdateOS(os: Os): Promise<Ok> {
     if (os.fotoInicial === undefined) os.fotoInicial = null;
     if (os.fotoFinal === undefined) os.fotoFinal = null;
-    return this.escreve('UpdateOS', UPDATE_OS, valoresDeUpdate(os, this.recusa('UpdateOS', os)));
+    const ok = this.escreve('UpdateOS', UPDATE_OS, valoresDeUpdate(os, this.recusa('UpdateOS', os)));
+    if (ok && os.sincronizado === 'c') this.deps.outbox?.confirmed('os', os.NumItemServico);
+    return ok;
   }
 
   /**
@@ -470,7 +475,9 @@ export class OsStore {
       d.NumItemServico,
       d.IdDeslocamento,
     ];
-    return this.escreve('UpdateDeslocamento', sql, valores.map(bindable));
+    const ok = this.escreve('UpdateDeslocamento', sql, valores.map(bindable));
+    if (ok && d.sincronizado === 'c') this.deps.outbox?.confirmed('deslocamento', d.IdDeslocamento);
+    return ok;
   }
 
   /** Every event of the order, in the order of recording. */
@@ -532,10 +539,12 @@ export class OsStore {
 
   /** Marks the photo uploaded. */
   async UpdateFotoOs(id: number): Promise<Ok> {
-    return this.escreve('UpdateFotoOs', `UPDATE ${FOTO_OS} SET sincronizado = ? WHERE id = ?`, [
+    const ok = this.escreve('UpdateFotoOs', `UPDATE ${FOTO_OS} SET sincronizado = ? WHERE id = ?`, [
       'c',
       bindable(id),
     ]);
+    if (ok) this.deps.outbox?.confirmed('fotoOs', id);
+    return ok;
   }
 
   /** The order's photos still to upload, in the order they were taken. */

@@ -12,6 +12,7 @@ export const Tables = {
   veiculo: 'veiculo',
   userAcessos: 'userAcessos',
   fotoOs: 'fotoOs',
+  envio: 'envio',
 } as const;
 
 export const DATABASE_NAME = 'user.db';
@@ -203,6 +204,15 @@ export const CREATE_INDEXES: readonly string[] = [
   `CREATE INDEX IF NOT EXISTS deslocamento_NumItemServico ON ${Tables.deslocamento} (NumItemServico)`,
   `CREATE INDEX IF NOT EXISTS fotoOs_idOs ON ${Tables.fotoOs} (idOs)`,
 ];
+
+/**
+ * The last outcome of each try to send an item still "p" (an order, an event or a photo), which the outbox
+ * shows. A table of its own, created after the others: the seven tables stay as the server's peers and older
+ * databases have them. `tipo` is the item's table, `idLocal` its key there; a row goes when the item is "c".
+ */
+export const CREATE_ENVIO =
+  `create table IF NOT EXISTS ${Tables.envio} (tipo varchar(12) not null, idLocal int not null, ` +
+  'quando datetime, resultado varchar(12), texto varchar(250), PRIMARY KEY (tipo, idLocal))';
 
 export const ADD_VENDEDOR = `ALTER TABLE ${Tables.os} ADD ${declaration(ADDED_COLUMN)}`;
 

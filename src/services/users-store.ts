@@ -7,6 +7,7 @@ import { hashPassword, verifyPassword } from './password';
 import {
   ADD_VENDEDOR,
   ADDED_COLUMN,
+  CREATE_ENVIO,
   CREATE_INDEXES,
   CREATE_TABLES,
   REBUILD_OS,
@@ -123,7 +124,7 @@ export class UsersStore {
       return;
     }
     // Issued one after the other without waiting: the queue runs them in this order.
-    for (const sql of [...CREATE_TABLES, ...CREATE_INDEXES])
+    for (const sql of [...CREATE_TABLES, ...CREATE_INDEXES, CREATE_ENVIO])
       db.execute(sql).catch((e) => log.error('CriaTabelas', e));
 
     if ((await this.getNames('OS', ADDED_COLUMN.name)) === undefined) {

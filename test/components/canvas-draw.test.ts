@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import {
   CanvasDraw,
+  fitBox,
   surfaceSize,
   type PadBox,
   type PadPen,
@@ -11,11 +12,13 @@ import {
 class RecordingSurface implements PadSurface {
   width = 300;
   height = 150;
+  lineWidths: number[] = [];
   readonly calls: string[] = [];
   private readonly pen: PadPen;
 
   constructor(private readonly png = 'data:image/png;base64,iVBORw0KGgo=') {
     const calls = this.calls;
+    const lineWidths = this.lineWidths;
     this.pen = {
       lineJoin: 'miter',
       strokeStyle: '#000',
@@ -24,7 +27,8 @@ class RecordingSurface implements PadSurface {
       moveTo: (x, y) => calls.push(`move ${x},${y}`),
       lineTo: (x, y) => calls.push(`line ${x},${y}`),
       closePath: () => calls.push('close'),
-      stroke() {
+      stroke: function (this: PadPen) {
+        lineWidths.push(this.lineWidth);
         calls.push(`stroke ${String(this.strokeStyle)} ${this.lineWidth} ${this.lineJoin}`);
       },
       clearRect: (x, y, w, h) => calls.push(`clear ${x},${y},${w},${h}`),
@@ -114,5 +118,46 @@ describe('the signature pad', () => {
     expect(s.calls).toEqual(['clear 0,0,844,390']);
     expect(pad.saveCanvasImage()).toBe('data:image/png;base64,QUJD');
     expect(pad.screen).toBe('data:image/png;base64,QUJD');
+  });
+});
+
+describe("the pad's box and its view", () => {
+  it.each([
+    // area given to the pad, surface: the box of the surface's proportions that fits
+    { area: [390, 630], surface: [844, 390], box: [390, 180.21] },
+    { area: [844, 267], surface: [844, 390], box: [577.82, 267] },
+    { area: [844, 334], surface: [844, 390], box: [722.81, 334] },
+    { area: [500, 500], surface: [500, 500], box: [500, 500] },
+    { area: [0, 300], surface: [844, 390], box: [0, 0] },
+  ])('an area of $area for a surface of $surface gets a box of $box', ({ area, surface, box }) => {
+    const b = fitBox(area[0], area[1], surface[0], surface[1]);
+    expect([b.width, b.height].map((n) => Math.round(n * 100) / 100)).toEqual(box);
+    if (b.height > 0) expect(b.width / b.height).toBeCloseTo(surface[0] / surface[1], 10);
+  });
+
+  it('draws each segment on the surface and, scaled, on the view; a resized view gets every stroke again', () => {
+    const pad = new CanvasDraw();
+    const s = new RecordingSurface();
+    const view = new RecordingSurface();
+    // A portrait phone of 400 x 800 at pixel ratio 3: surface 800 x 400 in a box of 400 x 200 at 56 px down.
+    const box: PadBox = { left: 0, top: 56, width: 400, height: 200 };
+    pad.attach(s, 400, 800, () => box);
+    pad.show(view, 1200.4, 600);
+    expect([view.width, view.height]).toEqual([1200, 600]);
+    pad.handleStart(touch(0, 56));
+    pad.handleMove(touch(200, 156));
+    expect(s.calls.slice(0, 3)).toEqual(['begin', 'move 0,0', 'line 400,200']);
+    expect(s.lineWidths).toEqual([2]);
+    expect(view.calls.slice(0, 3)).toEqual(['begin', 'move 0,0', 'line 600,300']);
+    expect(view.lineWidths).toEqual([3]);
+
+    // Turned to landscape: a larger box, the same surface and its strokes, drawn again on the new view.
+    pad.show(view, 1600, 800);
+    expect(view.calls.slice(5, 8)).toEqual(['begin', 'move 0,0', 'line 800,400']);
+    expect(view.lineWidths).toEqual([3, 4]);
+    pad.clearCanvas();
+    expect([s.calls.at(-1), view.calls.at(-1)]).toEqual(['clear 0,0,800,400', 'clear 0,0,1600,800']);
+    pad.show(view, 1200, 600);
+    expect(view.calls.at(-1)).toBe('clear 0,0,1600,800');
   });
 });

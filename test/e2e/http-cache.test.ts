@@ -35,7 +35,8 @@ describe('the HTTP client in Chromium', () => {
   beforeAll(async () => {
     ({ server, url } = await cachingServer());
     browser = await launchBrowser();
-    context = await newPhoneContext(browser);
+    // The caching server is another origin, which the build's content security policy rightly refuses.
+    context = await newPhoneContext(browser, { bypassCSP: true });
   });
   afterAll(async () => {
     await context?.close();

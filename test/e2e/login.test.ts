@@ -91,7 +91,7 @@ async function draw(page: Page, points: { x: number; y: number }[]) {
   await cdp.detach();
 }
 
-/** The alpha of the surface pixel under the page point (x, y), as the pad's box maps it. */
+/** The alpha of the pad's shown pixel under the page point (x, y), as the pad's box maps it. */
 async function inkUnder(page: Page, x: number, y: number): Promise<number> {
   return page
     .locator('canvas[data-test=pad]')
@@ -101,7 +101,7 @@ async function inkUnder(page: Page, x: number, y: number): Promise<number> {
         const r = c.getBoundingClientRect();
         const sx = Math.round(((px - r.left) * c.width) / r.width);
         const sy = Math.round(((py - r.top) * c.height) / r.height);
-        // The stroke is 2 surface pixels wide: look at a 3 x 3 neighbourhood.
+        // The stroke is about 2 pixels wide: look at a 3 x 3 neighbourhood.
         const d = c.getContext('2d')!.getImageData(sx - 1, sy - 1, 3, 3).data;
         let max = 0;
         for (let i = 3; i < d.length; i += 4) max = Math.max(max, d[i]);
@@ -212,8 +212,9 @@ describe('login, signature and the first screens, as a new user', () => {
       'Gravar',
     ]);
     const pad = page.locator('canvas[data-test=pad]');
-    // The surface has landscape proportions on this portrait phone, stretched to the content area.
-    expect(await pad.evaluate((c: HTMLCanvasElement) => [c.width, c.height])).toEqual([844, 390]);
+    // The surface has landscape proportions on this portrait phone (844 x 390); the box keeps them, fitted to
+    // the width, and shows the strokes at the pixel ratio 2.
+    expect(await pad.evaluate((c: HTMLCanvasElement) => [c.width, c.height])).toEqual([780, 360]);
     const box = (await pad.boundingBox())!;
     expect(box.width).toBe(390);
     const y = box.y + box.height / 3;
@@ -414,7 +415,8 @@ describe('login, signature and the first screens, as a new user', () => {
     );
     expect(await buttonTexts(page, 'AssinaturaPage', ['apagar', 'gravar'])).toEqual(['Apagar', 'Gravar']);
     const pad = page.locator('[data-page=AssinaturaPage] canvas[data-test=pad]');
-    expect(await pad.evaluate((c: HTMLCanvasElement) => [c.width, c.height])).toEqual([844, 390]);
+    // The 844 x 390 surface's box, at the pixel ratio 2.
+    expect(await pad.evaluate((c: HTMLCanvasElement) => [c.width, c.height])).toEqual([780, 360]);
     const box = (await pad.boundingBox())!;
     const y = box.y + box.height / 2;
     const stroke = [60, 110, 160, 210, 260].map((x, i) => ({ x, y: y + (i % 2) * 40 }));

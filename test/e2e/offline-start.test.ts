@@ -3,6 +3,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { launchBrowser, newPhoneContext, openApp, screenshot, simulatorUrl } from './browser';
+import { esperaServiceWorker } from './telas';
 
 function onTop(page: Page, name: string) {
   return page.locator(`[data-page="${name}"]:not(.ion-page-hidden)`).last();
@@ -32,15 +33,7 @@ describe('starting with no network', () => {
     await cards.first().waitFor();
     const online = await cards.count();
     expect(online).toBeGreaterThan(0);
-    // The shell is cached once the service worker controls the page.
-    await page.evaluate(async () => {
-      await navigator.serviceWorker.ready;
-      if (!navigator.serviceWorker.controller) {
-        await new Promise((r) =>
-          navigator.serviceWorker.addEventListener('controllerchange', r, { once: true }),
-        );
-      }
-    });
+    await esperaServiceWorker(page);
 
     await context.setOffline(true);
     await page.reload();

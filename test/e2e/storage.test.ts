@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser } from 'playwright-core';
 import { launchBrowser, newPhoneContext, openApp, queryAppDb, screenshot } from './browser';
 
-/** Waits until start-up has created the seven tables and widened `Endereco` (the migration runs after them). */
+/** Waits until start-up has created the seven tables, the outbox's, and widened `Endereco` (the migration runs after them). */
 async function waitForSchema(page: import('playwright-core').Page): Promise<string[]> {
   await page.waitForFunction(() => Boolean((window as unknown as { __montador?: unknown }).__montador));
   for (let i = 0; i < 200; i++) {
@@ -16,7 +16,7 @@ async function waitForSchema(page: import('playwright-core').Page): Promise<stri
     )) as {
       type: string;
     }[];
-    if (rows.length === 7 && endereco[0]?.type === 'varchar(200)') return rows.map((r) => r.name);
+    if (rows.length === 8 && endereco[0]?.type === 'varchar(200)') return rows.map((r) => r.name);
     await page.waitForTimeout(50);
   }
   throw new Error('start-up did not bring the schema up to date');
@@ -34,6 +34,7 @@ describe('the app in Chromium', () => {
     const { page, errors } = await openApp(context);
     expect(await waitForSchema(page)).toEqual([
       'deslocamento',
+      'envio',
       'fotoOs',
       'localizacao',
       'os',

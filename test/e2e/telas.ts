@@ -102,3 +102,15 @@ export function navegadorComSimulador(): () => Browser {
   });
   return () => browser!;
 }
+
+/** Waits until the service worker controls the page: from then on the app shell is cached for an offline start. */
+export async function esperaServiceWorker(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    await navigator.serviceWorker.ready;
+    if (!navigator.serviceWorker.controller) {
+      await new Promise((r) =>
+        navigator.serviceWorker.addEventListener('controllerchange', r, { once: true }),
+      );
+    }
+  });
+}

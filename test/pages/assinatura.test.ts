@@ -147,6 +147,55 @@ describe('the technician signature', () => {
     expect(sim.state.signatures).toEqual([]);
   });
 
+  it('a signature whose sending failed goes with each synchronisation until the server accepts it', async () => {
+    const page = await firstLogin();
+    sim.faults.set('postAssinaturaTenico', { unreachable: true, times: 1 });
+    await page.gravar();
+    expect([ctx.settings.get('Foto'), ctx.settings.get('Assinou')]).toEqual([PNG, null]);
+    const alerts = ctx.dialogs.titles().length;
+
+    // The next run fails too: silently, and the signature is kept for the one after.
+    sim.faults.set('postAssinaturaTenico', { status: 500, times: 1 });
+    await ctx.sync.reenviarOS(ctx.nav, 'HojePage');
+    await ctx.sync.concluido();
+    expect(sim.state.signatures).toEqual([]);
+    expect(ctx.settings.get('Assinou')).toBeNull();
+    expect(ctx.dialogs.titles()).toHaveLength(alerts);
+
+    await ctx.sync.reenviarOS(ctx.nav, 'HojePage');
+    await ctx.sync.concluido();
+    expect(sim.state.signatures).toHaveLength(1);
+    expect(sim.state.signatures[0]).toMatchObject({ login: 'joao', CodUsuario: 502, Assinatura: PNG });
+    expect(ctx.settings.get('Assinou')).toBe('true');
+
+    // Accepted once, never sent again.
+    await ctx.sync.reenviarOS(ctx.nav, 'HojePage');
+    await ctx.sync.concluido();
+    expect(sim.state.signatures).toHaveLength(1);
+  });
+
+  it.each([
+    { why: 'accepted', fault: undefined, alerts: [] },
+    { why: 'not delivered', fault: { unreachable: true }, alerts: [MSG_SEM_INTERNET] },
+    { why: 'refused', fault: { refuse: true }, alerts: [MSG_RECUSADA] },
+  ] satisfies { why: string; fault?: Fault; alerts: string[] }[])(
+    'a second tap on "Gravar" while the signature is sent does nothing ($why)',
+    async ({ fault, alerts }) => {
+      const page = await firstLogin();
+      sim.faults.set('postAssinaturaTenico', { ...fault, delayMs: 50 });
+      const first = page.gravar();
+      expect(page.enviando).toBe(true);
+      await page.gravar();
+      await first;
+      await ctx.sync.concluido();
+      expect(page.enviando).toBe(false);
+      const posts = sim.state.requests.filter((r) => r.endpoint === 'postAssinaturaTenico');
+      expect(posts).toHaveLength(1);
+      expect(ctx.dialogs.titles()).toEqual(alerts);
+      expect(ctx.files.files.size).toBe(1);
+    },
+  );
+
   it('a failed file write shows nothing, sends nothing and leaves the screen as it was', async () => {
     const page = await firstLogin();
     ctx.files.writeFile = () => Promise.reject(new Error('disco cheio'));
@@ -162,8 +211,7 @@ describe('the technician signature', () => {
 
 describe('the client signature', () => {
   async function overFinalisation() {
-    // The finalisation screen is still to be built: it stands in under the signature.
-    ctx = await testContext({ now: NOW, standIns: ['FinalizaPage'] });
+    ctx = await testContext({ now: NOW });
     const os = { NumItemServico: 10 } as Os;
     const below: ScreenParams['FinalizaPage'] = { os };
     await ctx.nav.setRoot('OsClientePage', { os });

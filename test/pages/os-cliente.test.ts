@@ -9,9 +9,8 @@ import { criaTabelas, diaRelativo, gravaOs, hojeAs, tecnicoComHorario } from './
 let ctx: TestContext;
 afterEach(() => ctx?.db.close());
 
-/** The event screens the card action opens are still to be built: they stand in here. */
 async function contexto(at = '14:10:20'): Promise<TestContext> {
-  ctx = await testContext({ now: hojeAs(at), standIns: ['ChegadaAoCLientePage', 'DeslocamentoPage'] });
+  ctx = await testContext({ now: hojeAs(at) });
   await criaTabelas(ctx.db);
   ctx.session.setTecnico(tecnicoComHorario('08#12#13#18'));
   return ctx;
@@ -152,11 +151,11 @@ describe('the orders of a client', () => {
     expect(ctx.nav.stack().map((e) => e.name)).toEqual(['OsClientePage']);
   });
 
-  it('a target screen that is not built opens nothing', async () => {
+  it('an order in a state that no screen records opens nothing', async () => {
     ctx = await testContext({ now: hojeAs('14:00:00') });
     await criaTabelas(ctx.db);
     ctx.session.setTecnico(tecnicoComHorario('08#18'));
-    await gravaOs(ctx.db, { NumItemServico: 1, codcliente: 1, Situacao: 9 });
+    await gravaOs(ctx.db, { NumItemServico: 1, codcliente: 1, Situacao: 7 });
     const page = await abreTela({ os: { codcliente: 1 }, tela: true });
     await page.abrir(page.lista[0]);
     expect(ctx.nav.stack().map((e) => e.name)).toEqual(['OsClientePage']);

@@ -34,6 +34,8 @@ export const MSG_SEM_INTERNET =
 export class AssinaturaMecanicoPage {
   readonly titulo = 'Assinatura do montador';
   readonly pad = new CanvasDraw();
+  /** While the signature is written and sent, "Gravar" is disabled and a tap does nothing. */
+  enviando = false;
 
   constructor(
     _params: ScreenParams['AssinaturaMecanicoPage'],
@@ -44,7 +46,18 @@ export class AssinaturaMecanicoPage {
     this.pad.clearCanvas();
   }
 
+  /** One tap, one signature sent: a tap while the last one is still being sent is ignored. */
   async gravar(): Promise<void> {
+    if (this.enviando) return;
+    this.enviando = true;
+    try {
+      await this.envia();
+    } finally {
+      this.enviando = false;
+    }
+  }
+
+  private async envia(): Promise<void> {
     const { session, users, orientation, dialogs, sync, tecnicos, link, nav, log } = this.ctx;
     const gravada = await gravarAssinatura(this.pad, this.ctx);
     if (!gravada) return;

@@ -3,6 +3,7 @@ import type { OsProvider } from '../../services/OsProvider';
 import { type ExpedienteContext, dentroDoExpediente } from '../../services/expediente';
 import type { ScreenName, ScreenParams } from '../params';
 import type { Os } from '../../models/Os';
+import { EVENTOS_DA_OS_LOCAL } from '../../models/situacoes';
 import { OK_BUTTON } from '../../platform/dialogs';
 import { localDay } from '../../platform/format';
 import type { Navigation } from '../../platform/navigation';
@@ -13,7 +14,7 @@ export interface OsClienteContext extends ExpedienteContext {
     setTipoTela(tipo: boolean): void;
     getTipoTela(): boolean | undefined;
   };
-  os: Pick<OsProvider, 'getAll' | 'getAllAssistencia' | 'getAllOssDoDia'>;
+  os: Pick<OsProvider, 'getAll' | 'getAllAssistencia' | 'getAllOssDoDia' | 'getMaxDeslocamento'>;
   nav: Navigation<ScreenParams>;
   backButton: BackButton;
 }
@@ -129,7 +130,12 @@ export class OsClientePage {
     }
     if (!(await dentroDoExpediente(this.ctx, true))) return;
     const fechadas = (await this.ctx.os.getAllOssDoDia(os)) ?? [];
-    const tela = telaDaOs(os, fechadas);
+    let tela = telaDaOs(os, fechadas);
+    // Work at the company paused or taken up again goes on where it was paused, not at the client's.
+    if (tela === 'FinalizaPage') {
+      const ultimo = (await this.ctx.os.getMaxDeslocamento(os.NumItemServico))?.[0];
+      if (EVENTOS_DA_OS_LOCAL.includes(ultimo?.descricao ?? '')) tela = 'FinalizaOsLocalPage';
+    }
     // A screen that is not built yet opens nothing.
     if (tela) await nav.push(tela, { os });
   }

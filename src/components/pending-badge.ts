@@ -1,0 +1,51 @@
+import type { Log } from '../platform/log';
+import type { Navigation } from '../platform/navigation';
+import { Reread } from './reread';
+
+/** What the badge reads: how many items are still to send, and when that may have changed. */
+export interface PendingCount {
+  count(): Promise<number | undefined>;
+  onChange(listener: () => void): () => void;
+}
+
+/**
+ * The outbox button of the lists' header: the number of items this phone still has to send, shown while there
+ * is any, read again when a list is shown and whenever an outcome of a sending was kept; a tap opens the outbox.
+ */
+export class PendingBadge {
+  quantidade = 0;
+  private readonly leitura = new Reread();
+
+  constructor(
+    private readonly outbox: PendingCount,
+    /** The one screen the badge opens. */
+    private readonly nav: Pick<Navigation<{ PendenciasPage: Record<string, never> }>, 'push'>,
+    private readonly log: Log,
+  ) {}
+
+  refresh(): Promise<void> {
+    return this.leitura.run(async () => {
+      const n = await this.outbox.count();
+      if (n === undefined) this.log.error('PendingBadge', 'the pending items could not be counted');
+      else this.quantidade = n;
+    });
+  }
+
+  get visivel(): boolean {
+    return this.quantidade > 0;
+  }
+
+  /** The button's accessible name, with the number when there is one. */
+  get rotulo(): string {
+    return this.visivel ? `Pendências: ${this.quantidade}` : 'Pendências';
+  }
+
+  /** Follows the outbox until the returned function is called. */
+  watch(): () => void {
+    return this.outbox.onChange(() => void this.refresh());
+  }
+
+  open(): Promise<boolean> {
+    return this.nav.push('PendenciasPage');
+  }
+}

@@ -1,0 +1,71 @@
+import { CapturaDeFotos, type CapturaDeFotosContext } from '../../components/CapturaDeFotos';
+import type { Os } from '../../models/Os';
+import { EVENTOS } from '../../models/situacoes';
+import type { Navigation } from '../../platform/navigation';
+import type { ScreenParams } from '../params';
+import type { EnviaDeslocamentoGenerico } from '../../services/EnviaDeslocamentoGenerico';
+import { EventRecording, linhaDoCliente, type EventRecordingContext } from '../../services/event-recording';
+
+export interface ChegadaAoClienteContext extends EventRecordingContext, CapturaDeFotosContext {
+  nav: Pick<Navigation<ScreenParams>, 'setRoot' | 'push'>;
+}
+
+/** One labelled line of the client's data. */
+export interface LinhaDoCliente {
+  rotulo: string;
+  valor: string;
+}
+
+/** The client's data shown on arrival, each label with its trailing blank. */
+export function dadosDoCliente(os: Os): LinhaDoCliente[] {
+  const v = (x: unknown) => (x === null || x === undefined ? '' : String(x));
+  return [
+    { rotulo: 'Apelido: ', valor: v(os.Fantasia) },
+    { rotulo: 'Endereço: ', valor: v(os.Endereco) },
+    { rotulo: 'Bairro: ', valor: v(os.Bairro) },
+    { rotulo: 'Telefone: ', valor: v(os.Telefone) },
+    { rotulo: 'Produto: ', valor: v(os.DescrProduto) },
+    { rotulo: 'Fornecedor: ', valor: v(os.Descricao) },
+  ];
+}
+
+/** The arrival at the client, which starts the work ("Chegada no cliente"), with the photos taken on arrival. */
+export class ChegadaAoCLientePage {
+  readonly titulo = 'CHEGADA AO CLIENTE';
+  readonly os: Os;
+  readonly registro: EventRecording;
+  readonly captura: CapturaDeFotos;
+
+  constructor(
+    params: ScreenParams['ChegadaAoCLientePage'],
+    private readonly ctx: ChegadaAoClienteContext,
+  ) {
+    this.registro = new EventRecording(params, ctx, EVENTOS.chegadaNoCliente);
+    this.os = this.registro.os;
+    this.captura = new CapturaDeFotos(ctx, this.os, '-0-');
+  }
+
+  get linhaDoCliente(): string {
+    return linhaDoCliente(this.os);
+  }
+
+  get dados(): LinhaDoCliente[] {
+    return dadosDoCliente(this.os);
+  }
+
+  get enviaDeslocamentoGenerico(): EnviaDeslocamentoGenerico {
+    return this.registro.enviaDeslocamentoGenerico;
+  }
+
+  /** "Iniciar montagem". */
+  finalizaOS(): Promise<void> {
+    return this.registro.gravar((r) => {
+      if (this.captura.fotos.length > 0) r.fotos = this.captura.fotos;
+    });
+  }
+
+  /** "Suspender": the suspension screen on top; nothing recorded. */
+  goSuspender(): Promise<boolean> {
+    return this.ctx.nav.push('SuspenderOsPage', { os: this.os });
+  }
+}

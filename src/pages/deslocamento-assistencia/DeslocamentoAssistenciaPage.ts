@@ -1,0 +1,28 @@
+import type { Os } from '../../models/Os';
+import { EVENTOS } from '../../models/situacoes';
+import type { ScreenParams } from '../params';
+import { EventRecording, linhaDoCliente, type EventRecordingContext } from '../../services/event-recording';
+
+/** The arrival at the company after the assistance work ("Chegada na Empresa", kind 16), which closes it. */
+export class DeslocamentoAssistenciaPage {
+  readonly titulo = 'Chegada na empresa';
+  readonly os: Os;
+  readonly registro: EventRecording;
+
+  constructor(params: ScreenParams['DeslocamentoAssistenciaPage'], ctx: EventRecordingContext) {
+    this.registro = new EventRecording(params, ctx, EVENTOS.chegadaDaAssistencia);
+    this.os = this.registro.os;
+  }
+
+  get linhaDoCliente(): string {
+    return linhaDoCliente(this.os);
+  }
+
+  /** "Atualizar OS". */
+  finalizaOS(): Promise<void> {
+    return this.registro.gravar((r) => {
+      r.os_deslocamento.fotoFinal = null;
+      r.os_deslocamento.fotoInicial = null;
+    });
+  }
+}

@@ -1,0 +1,65 @@
+import type { Os } from '../../models/Os';
+import { EVENTOS } from '../../models/situacoes';
+import { OK_BUTTON } from '../../platform/dialogs';
+import type { Navigation } from '../../platform/navigation';
+import type { ScreenParams } from '../params';
+import { posicaoDoCliente } from '../../services/client-position';
+import type { EnviaDeslocamentoGenerico } from '../../services/EnviaDeslocamentoGenerico';
+import { EventRecording, linhaDoCliente, type EventRecordingContext } from '../../services/event-recording';
+import type { OsStore } from '../../services/os-store';
+
+export interface DeslocamentoContext extends EventRecordingContext {
+  os: EventRecordingContext['os'] & Pick<OsStore, 'count'>;
+  nav: Pick<Navigation<ScreenParams>, 'setRoot' | 'push'>;
+}
+
+export const SEM_LOCALIZACAO = 'Ainda não temos a localização desse cliente. ';
+/** `local` of an order whose technician has left the company for the client. */
+export const LOCAL_CAMPO = 'campo';
+
+/** The departure from the company for the order's client ("Saída da Empresa"). */
+export class DeslocamentoPage {
+  readonly titulo = 'INÍCIO';
+  readonly oslocal: Os;
+  readonly registro: EventRecording;
+
+  constructor(
+    params: ScreenParams['DeslocamentoPage'],
+    private readonly ctx: DeslocamentoContext,
+  ) {
+    this.registro = new EventRecording(params, ctx, EVENTOS.saidaDaEmpresa);
+    this.oslocal = this.registro.os;
+    // The order row receives this with the departure.
+    this.oslocal.AssinaturaImagem = null;
+  }
+
+  get linhaDoCliente(): string {
+    return linhaDoCliente(this.oslocal);
+  }
+
+  get enviaDeslocamentoGenerico(): EnviaDeslocamentoGenerico {
+    return this.registro.enviaDeslocamentoGenerico;
+  }
+
+  /** "Atualizar processo". */
+  finalizaOS(): Promise<void> {
+    return this.registro.gravar((r) => {
+      this.oslocal.local = LOCAL_CAMPO;
+      r.os_deslocamento.local = LOCAL_CAMPO;
+    });
+  }
+
+  /** "Suspender": the suspension screen on top; nothing recorded, the settings value `km` untouched. */
+  goSuspender(): Promise<boolean> {
+    return this.ctx.nav.push('SuspenderOsPage', { os: this.oslocal });
+  }
+
+  /** "Ver mapa": the client's map, when his position is known. */
+  async goMapa(): Promise<void> {
+    if (await posicaoDoCliente(this.ctx.os, this.oslocal)) {
+      await this.ctx.nav.push('MapaPage', { os: this.oslocal });
+    } else {
+      await this.ctx.dialogs.alert(SEM_LOCALIZACAO, [OK_BUTTON]);
+    }
+  }
+}

@@ -1,0 +1,93 @@
+import type { Posicao } from '../../models/Localizacao';
+import type { Os } from '../../models/Os';
+import {
+  obtenerPosicion,
+  pegacordenadas,
+  type Coordenadas,
+  type Geolocation,
+  type Posicao as PosicaoDoTelefone,
+} from '../../platform/geolocation';
+import type { Log } from '../../platform/log';
+import type { MapView } from '../../platform/map';
+import type { ScreenParams } from '../params';
+import type { PlatformReady } from '../../platform/platform-ready';
+import { posicaoDoCliente } from '../../services/client-position';
+import type { OsStore } from '../../services/os-store';
+
+export interface MapaContext {
+  os: Pick<OsStore, 'count'>;
+  geolocation: Geolocation;
+  platform: PlatformReady;
+  map: Pick<MapView, 'hasTiles' | 'rota'>;
+  log: Log;
+}
+
+export const SEM_POSICAO_DO_CLIENTE = 'Ainda não temos a localização desse cliente. ';
+export const SEM_MAPA = 'Mapa indisponível: sem conexão ou sem o serviço de mapas.';
+
+/** Degrees with five decimals (about a metre), as "lat, lng". */
+export function textoDasCoordenadas(p: Posicao): string {
+  return `${p.latitude.toFixed(5)}, ${p.longitude.toFixed(5)}`;
+}
+
+/**
+ * The client's position on a map, with the phone's own beside it when it has one, and the route to the client
+ * in the phone's maps app. Without tiles (offline, no tile service) the coordinates and the route remain.
+ */
+export class MapaPage {
+  readonly titulo = 'Google maps';
+  readonly os: Os;
+  /** The client's position; none when it is unknown. */
+  cliente: Posicao | undefined;
+  /** The phone's position, once read. */
+  telefone: Coordenadas | undefined;
+  carregado = false;
+  /** Set by the view when the map could not be drawn. */
+  semMapa: boolean;
+
+  constructor(
+    params: ScreenParams['MapaPage'],
+    private readonly ctx: MapaContext,
+  ) {
+    this.os = params.os as Os;
+    this.semMapa = !ctx.map.hasTiles;
+  }
+
+  get coordenadas(): string {
+    return this.cliente ? textoDasCoordenadas(this.cliente) : '';
+  }
+
+  get rota(): string | undefined {
+    return this.cliente ? this.ctx.map.rota(this.cliente) : undefined;
+  }
+
+  /**
+   * Where the route opens: a web link in a new tab; the `geo:` URI in the page itself, which the native shell
+   * hands to the phone's maps app.
+   */
+  get alvoDaRota(): '_blank' | undefined {
+    return this.rota?.startsWith('geo:') ? undefined : '_blank';
+  }
+
+  /** The client's position first (the map is drawn on it), then the phone's, which is not waited for. */
+  async ionViewDidLoad(): Promise<void> {
+    this.cliente = await posicaoDoCliente(this.ctx.os, this.os);
+    this.carregado = true;
+    if (this.cliente) void this.pegacordenadas();
+  }
+
+  /** The phone's position once the platform is ready, with normal accuracy. */
+  async pegacordenadas(): Promise<void> {
+    this.usa(await pegacordenadas(this.ctx.geolocation, this.ctx.platform));
+  }
+
+  /** "Minha posição": a fresh, precise read of the phone's position. */
+  async obtenerPosicion(): Promise<void> {
+    this.usa(await obtenerPosicion(this.ctx.geolocation));
+  }
+
+  private usa(p: PosicaoDoTelefone): void {
+    if (p.ok) this.telefone = p.coords;
+    else this.ctx.log.info('MapaPage', `no phone position: ${p.motivo}`);
+  }
+}

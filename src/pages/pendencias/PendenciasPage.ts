@@ -1,0 +1,115 @@
+import { linha, texto, type Linha } from '../../components/cartoes';
+import { Reread } from '../../components/reread';
+import { formatDateTime } from '../../platform/format';
+import type { Log } from '../../platform/log';
+import type { Navigation } from '../../platform/navigation';
+import type { ScreenParams } from '../params';
+import type { ItemKind, Outbox, OutcomeKind, PendingItem } from '../../services/outbox';
+import type { SincronizaProvider } from '../../services/SincronizaProvider';
+
+export interface PendenciasContext {
+  outbox: Pick<Outbox, 'pending' | 'onChange'>;
+  sync: Pick<SincronizaProvider, 'reenviarOS' | 'concluido'>;
+  /** The open-orders list's alternation flag: set, the list the synchronisation ends on lists its orders. */
+  session: { flag: boolean };
+  nav: Navigation<ScreenParams>;
+  log: Log;
+}
+
+export const TITULO = 'Pendências';
+export const NADA_PENDENTE = 'Nada a enviar: tudo o que foi gravado neste aparelho chegou ao servidor.';
+export const NUNCA_ENVIADO = 'ainda não enviado';
+
+const TIPO: Record<ItemKind, string> = { os: 'Ordem de serviço', deslocamento: 'Evento', fotoOs: 'Foto' };
+
+/** The last outcome as the technician reads it; the error texts are the call's own short texts. */
+const RESULTADO: Record<OutcomeKind, (texto: string) => string> = {
+  'sem-conexao': () => 'sem conexão',
+  'sem-resposta': () => 'sem resposta a tempo',
+  recusado: (t) => `recusado pelo servidor: "${t}"`,
+  erro: (t) => t,
+};
+
+export function ultimoEnvio(item: PendingItem): string {
+  if (!item.resultado) return NUNCA_ENVIADO;
+  const quando = item.quando ? ` (${formatDateTime(item.quando)})` : '';
+  return RESULTADO[item.resultado](texto(item.texto)) + quando;
+}
+
+function oQue(item: PendingItem): string {
+  return item.tipo === 'deslocamento' && item.descricao
+    ? `${TIPO.deslocamento}: ${item.descricao}`
+    : TIPO[item.tipo];
+}
+
+export function linhasDaPendencia(item: PendingItem): Linha[] {
+  const numero = item.Numpedido === null ? '' : ` - pedido ${item.Numpedido}`;
+  const cliente = item.RazSocial === null ? '' : `${texto(item.codcliente)} - ${item.RazSocial}`;
+  return [
+    linha('Pendência:', oQue(item)),
+    linha('OS:', `${item.NumItemServico}${numero}`),
+    linha('Cliente:', cliente),
+    ...(item.Hora ? [linha('Hora:', formatDateTime(item.Hora))] : []),
+    linha('Último envio:', ultimoEnvio(item)),
+  ];
+}
+
+/**
+ * The outbox: what this phone still has to send (orders, events and photos still "p") with the last outcome of
+ * each sending, read from the local store only, and read again whenever an outcome is kept. "Sincronizar" runs
+ * the synchronisation as the lists' own button does and then shows the outbox afresh over the list it ended on.
+ */
+export class PendenciasPage {
+  readonly titulo = TITULO;
+  readonly vazio = NADA_PENDENTE;
+  itens: PendingItem[] = [];
+  /** Read at least once: the empty text is not shown before. */
+  lido = false;
+  sincronizando = false;
+  private readonly leitura = new Reread();
+
+  constructor(
+    _params: ScreenParams['PendenciasPage'],
+    private readonly ctx: PendenciasContext,
+  ) {}
+
+  get cartoes(): Linha[][] {
+    return this.itens.map(linhasDaPendencia);
+  }
+
+  ionViewDidLoad(): Promise<void> {
+    return this.carregar();
+  }
+
+  carregar(): Promise<void> {
+    return this.leitura.run(async () => {
+      const itens = await this.ctx.outbox.pending();
+      if (!itens) this.ctx.log.error('PendenciasPage', 'the pending items could not be read');
+      this.itens = itens ?? [];
+      this.lido = true;
+    });
+  }
+
+  /** Follows the outbox while the screen is shown; gives the way to stop. */
+  observar(): () => void {
+    return this.ctx.outbox.onChange(() => void this.carregar());
+  }
+
+  async sincronizar(): Promise<void> {
+    if (this.sincronizando) return;
+    const { sync, session, nav, log } = this.ctx;
+    this.sincronizando = true;
+    try {
+      session.flag = true;
+      await sync.reenviarOS(nav, 'HojePage');
+      await sync.concluido();
+      // The run ends on the open-orders list; where it could not (a reply without orders) this screen stays.
+      if (nav.current()?.name === 'PendenciasPage') await this.carregar();
+      else await nav.push('PendenciasPage');
+    } catch (e) {
+      log.error('PendenciasPage', e);
+    } finally {
+      this.sincronizando = false;
+    }
+  }
+}

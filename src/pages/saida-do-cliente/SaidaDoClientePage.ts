@@ -1,0 +1,28 @@
+import type { Os } from '../../models/Os';
+import { EVENTOS } from '../../models/situacoes';
+import type { ScreenParams } from '../params';
+import { EventRecording, linhaDoCliente, type EventRecordingContext } from '../../services/event-recording';
+
+/** The arrival back at the company after the client ("Chegada na Empresa", kind 6), which closes the order. */
+export class SaidaDoClientePage {
+  readonly titulo = 'Chegada a empresa';
+  readonly os: Os;
+  readonly registro: EventRecording;
+
+  constructor(params: ScreenParams['SaidaDoClientePage'], ctx: EventRecordingContext) {
+    this.registro = new EventRecording(params, ctx, EVENTOS.chegadaNaEmpresa);
+    this.os = this.registro.os;
+  }
+
+  get linhaDoCliente(): string {
+    return linhaDoCliente(this.os);
+  }
+
+  /** "Atualizar OS". */
+  finalizaOS(): Promise<void> {
+    return this.registro.gravar((r) => {
+      r.os_deslocamento.fotoFinal = null;
+      r.os_deslocamento.fotoInicial = null;
+    });
+  }
+}

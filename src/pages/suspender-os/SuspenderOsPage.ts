@@ -1,0 +1,31 @@
+import type { Os } from '../../models/Os';
+import { EVENTOS } from '../../models/situacoes';
+import type { ScreenParams } from '../params';
+import { EventRecording, type EventRecordingContext } from '../../services/event-recording';
+
+/** Suspends an order that cannot be carried out ("Os suspensa", kind 15), with the typed justification. */
+export class SuspenderOsPage {
+  readonly titulo = 'SUSPENDER MONTAGEM';
+  readonly os: Os;
+  readonly registro: EventRecording;
+
+  constructor(
+    params: ScreenParams['SuspenderOsPage'],
+    private readonly ctx: EventRecordingContext,
+  ) {
+    this.registro = new EventRecording(params, ctx, EVENTOS.osSuspensa);
+    this.os = this.registro.os;
+    // The justification field starts empty.
+    this.os.ServicoExecutado = '';
+  }
+
+  /** "Atualizar OS": the justification is not checked; an empty one is sent as the empty text. */
+  finalizaOS(): Promise<void> {
+    return this.registro.gravar((r) => {
+      const justificativa = this.os.ServicoExecutado ?? '';
+      this.os.ServicoExecutado = justificativa;
+      r.os_deslocamento.ServicoExecutado = justificativa;
+      r.os_deslocamento.CodUsuario = this.ctx.session.getTecnico()?.CodUsuario;
+    });
+  }
+}

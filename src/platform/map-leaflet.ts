@@ -1,0 +1,50 @@
+// Leaflet's half of the map view, in a chunk of its own that only the map screen loads (see map.ts). The marker
+// images are bundled with the app (Leaflet's own lookup of them through its CSS does not survive a bundler).
+import L from 'leaflet';
+import 'leaflet/dist/leaflet.css';
+import iconUrl from 'leaflet/dist/images/marker-icon.png';
+import iconRetinaUrl from 'leaflet/dist/images/marker-icon-2x.png';
+import shadowUrl from 'leaflet/dist/images/marker-shadow.png';
+import type { Posicao } from '../models/Localizacao';
+import type { DrawnMap, TileSource } from './map';
+
+const ZOOM_DO_CLIENTE = 16;
+const MARCADOR = L.icon({
+  iconUrl,
+  iconRetinaUrl,
+  shadowUrl,
+  iconSize: [25, 41],
+  iconAnchor: [12, 41],
+  popupAnchor: [1, -34],
+  shadowSize: [41, 41],
+});
+
+export function drawLeafletMap(element: HTMLElement, cliente: Posicao, tiles: TileSource): DrawnMap {
+  const alvo = L.latLng(cliente.latitude, cliente.longitude);
+  const map = L.map(element, { zoomControl: true, attributionControl: true }).setView(alvo, ZOOM_DO_CLIENTE);
+  L.tileLayer(tiles.url, { attribution: tiles.attribution, maxZoom: 19 }).addTo(map);
+  L.marker(alvo, { icon: MARCADOR, title: 'Cliente', alt: 'Cliente' }).addTo(map);
+  let telefone: L.CircleMarker | undefined;
+  // The view sizes the map area after it is drawn (the page's transition): Leaflet measures again then.
+  const medida = new ResizeObserver(() => map.invalidateSize());
+  medida.observe(element);
+  return {
+    showPhone(p: Posicao) {
+      const aqui = L.latLng(p.latitude, p.longitude);
+      if (telefone) telefone.setLatLng(aqui);
+      else
+        telefone = L.circleMarker(aqui, {
+          radius: 8,
+          color: '#ffffff',
+          weight: 3,
+          fillColor: '#1a73e8',
+          fillOpacity: 1,
+        }).addTo(map);
+      map.fitBounds(L.latLngBounds([alvo, aqui]), { padding: [40, 40], maxZoom: ZOOM_DO_CLIENTE });
+    },
+    destroy() {
+      medida.disconnect();
+      map.remove();
+    },
+  };
+}

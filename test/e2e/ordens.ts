@@ -1,0 +1,57 @@
+// What the browser tests of an order's course share: the simulator's orders of Ana, the orders of a client as
+// the root again after a recording, and a finger's path on the pad through the browser's touch input.
+import type { BrowserContext, Page } from 'playwright-core';
+import { simulatorUrl } from './browser';
+import { fimDaTransicao } from './telas';
+
+const ANA_CODIGO = 101;
+
+export interface OrdemDoServidor {
+  NumItemServico: number;
+  RazSocial: string;
+  Situacao: number;
+  Numpedido: number;
+  NumNotaSaida: number;
+}
+
+/** The simulator's inspection: the orders of each technician and the order-and-event payloads received. */
+async function estado(): Promise<{
+  orders: Record<number, OrdemDoServidor[]>;
+  orderEvents: Record<string, unknown>[];
+}> {
+  return (await fetch(`${simulatorUrl()}/__sim/state`)).json();
+}
+
+/** Ana's orders on the server now. */
+export async function ordensDaAna(): Promise<OrdemDoServidor[]> {
+  return (await estado()).orders[ANA_CODIGO];
+}
+
+export async function orderEvents(): Promise<Record<string, unknown>[]> {
+  return (await estado()).orderEvents;
+}
+
+/** Waits until a recording has ended on the orders of a client as the only screen, its indicator closed. */
+export async function osClienteNaRaiz(page: Page): Promise<void> {
+  await page.waitForFunction(() => {
+    const w = window as unknown as { __montador: { ctx: { nav: { stack(): { name: string }[] } } } };
+    const s = w.__montador.ctx.nav.stack();
+    return s.length === 1 && s[0].name === 'OsClientePage' && !document.querySelector('ion-loading');
+  });
+  await fimDaTransicao(page);
+}
+
+/** A finger along `pontos` (page coordinates), with real touch events. */
+export async function tocaCaminho(
+  context: BrowserContext,
+  page: Page,
+  pontos: { x: number; y: number }[],
+): Promise<void> {
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [pontos[0]] });
+  for (const p of pontos.slice(1)) {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [p] });
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}

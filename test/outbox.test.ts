@@ -1,0 +1,210 @@
+// The outbox against the simulator: the outcome of each try of the recorder, the resend and the photo upload is
+// kept beside the items still "p", and goes when the item is confirmed. Real HTTP, real SQLite.
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { startSimulator, type Fault, type Simulator } from '../server/simulator';
+import type { EndpointName } from '../server/endpoints';
+import { novaOs, type Os } from '../src/models/Os';
+import { EVENTOS } from '../src/models/situacoes';
+import { EnviaDeslocamentoGenerico } from '../src/services/EnviaDeslocamentoGenerico';
+import type { OutcomeKind, PendingItem } from '../src/services/outbox';
+import { testContext, type TestContext } from './context';
+import { gravaOs } from './pages/fixtures';
+
+const ANA = { Assinou: false, codigo: 101, CodUsuario: 1001, login: 'ana', nome: 'Ana Souza' };
+const NUM = 4100;
+const CLIENTE = 77;
+const SCALED = { padrao: 200, finalizadas: 200 };
+
+let sim: Simulator;
+let ctx: TestContext;
+
+beforeAll(async () => {
+  sim = await startSimulator({ port: 0 });
+});
+afterAll(() => sim?.close());
+beforeEach(async () => {
+  sim.reset({ ordens: { [ANA.codigo]: [] } });
+  ctx = await testContext({ settings: { ip: sim.address, servico: sim.service, km: '' }, timeouts: SCALED });
+  await ctx.users.CriaTabelas();
+  ctx.session.setTecnico({ ...ANA });
+  await gravaOs(ctx.db, {
+    NumItemServico: NUM,
+    codcliente: CLIENTE,
+    Situacao: 9,
+    RazSocial: 'Móveis Araújo',
+  });
+  await ctx.nav.setRoot('OsClientePage', { os: novaOs(NUM) });
+});
+afterEach(async () => {
+  await ctx.sync.concluido();
+  await ctx.os.uploadsConcluidos();
+  await ctx.db.close();
+});
+
+async function ordem(): Promise<Os> {
+  const [os] = (await ctx.os.getAll(false, CLIENTE)) ?? [];
+  return os;
+}
+
+/** An arrival recorded on the phone with one photo. */
+async function chegada(km: string): Promise<void> {
+  await ctx.files.writeFile(`${NUM}-0.jpg`, new Uint8Array([0xff, 0xd8, 0xff]), 'image/jpeg');
+  const r = new EnviaDeslocamentoGenerico({ os: await ordem() }, ctx);
+  const { situacao, descricao } = EVENTOS.chegadaNoCliente;
+  r.os.Situacao = situacao;
+  r.os_deslocamento.Situacao = situacao;
+  r.deslocamento.descricao = descricao;
+  r.os_deslocamento.descricao = descricao;
+  r.kmfinal = km;
+  r.fotos = [{ IdOs: NUM, Nome: `${NUM}-0`, CaminhoImagem: `mem:data/${NUM}-0.jpg`, Sincronizado: 'p' }];
+  await r.finalizaOs();
+  await ctx.os.uploadsConcluidos();
+}
+
+/** Each pending item as kind, outcome and text; waits for the outcome writes handed over so far. */
+async function pendencias(): Promise<Pick<PendingItem, 'tipo' | 'resultado' | 'texto'>[]> {
+  await ctx.db.execute('SELECT 1');
+  return ((await ctx.outbox.pending()) ?? []).map(({ tipo, resultado, texto }) => ({
+    tipo,
+    resultado,
+    texto,
+  }));
+}
+
+async function sincroniza(): Promise<void> {
+  await ctx.sync.reenviarOS(ctx.nav, 'HojePage');
+  await ctx.sync.concluido();
+  await ctx.os.uploadsConcluidos();
+}
+
+describe('the outbox', () => {
+  it('lists what was never tried with its order, and counts it', async () => {
+    await ctx.os.insertDeslocamento({
+      NumItemServico: NUM,
+      kmfinal: 10,
+      Hora: new Date(),
+      descricao: 'x',
+      Situacao: 9,
+    });
+    await ctx.os.insertImagemOs({ IdOs: NUM, Nome: 'f', CaminhoImagem: 'mem:data/f.jpg', Sincronizado: 'p' });
+    await ctx.db.execute("UPDATE os SET sincronizado = 'p'");
+    const itens = (await ctx.outbox.pending()) ?? [];
+    expect(itens.map((i) => [i.tipo, i.NumItemServico, i.RazSocial, i.codcliente, i.resultado])).toEqual([
+      ['os', NUM, 'Móveis Araújo', CLIENTE, null],
+      ['deslocamento', NUM, 'Móveis Araújo', CLIENTE, null],
+      ['fotoOs', NUM, 'Móveis Araújo', CLIENTE, null],
+    ]);
+    expect(await ctx.outbox.count()).toBe(3);
+    // An event whose order the mirror deleted is still the technician's work.
+    await ctx.db.execute('DELETE FROM os');
+    expect(((await ctx.outbox.pending()) ?? []).map((i) => [i.tipo, i.RazSocial])).toEqual([
+      ['deslocamento', null],
+      ['fotoOs', null],
+    ]);
+  });
+
+  const falhas: { why: string; fault: Fault; resultado: OutcomeKind; texto: string | RegExp }[] = [
+    {
+      why: 'no connection',
+      fault: { unreachable: true },
+      resultado: 'sem-conexao',
+      texto: 'sem conexão com o servidor',
+    },
+    {
+      why: 'no reply in time',
+      fault: { delayMs: 1000 },
+      resultado: 'sem-resposta',
+      texto: /não respondeu em 0,2 s/,
+    },
+    {
+      why: 'an error status',
+      fault: { status: 500 },
+      resultado: 'erro',
+      texto: 'o servidor respondeu com erro 500',
+    },
+    {
+      why: 'a reply not JSON',
+      fault: { notJson: true },
+      resultado: 'erro',
+      texto: 'a resposta do servidor não pôde ser lida',
+    },
+  ];
+
+  it.each(falhas)('the recorder and the upload keep "$resultado" for $why; confirmed, it goes', async (f) => {
+    for (const e of ['postDeslocamentoFinMoveis', 'uploadFile'] satisfies EndpointName[])
+      sim.faults.set(e, { ...f.fault, times: 1 });
+    await chegada('120');
+    const esperado = { resultado: f.resultado, texto: expect.stringMatching(f.texto) };
+    const itens = await pendencias();
+    // A reply that says nothing leaves the order as it was (only the event waits); the upload has no time
+    // limit and takes any body with a 200.
+    const semOrdem = f.fault.notJson === true;
+    const fotoFalha = f.fault.unreachable === true || f.fault.status !== undefined;
+    expect(itens).toEqual([
+      ...(semOrdem ? [] : [{ tipo: 'os', ...esperado }]),
+      { tipo: 'deslocamento', ...esperado },
+      ...(fotoFalha ? [{ tipo: 'fotoOs', ...esperado }] : []),
+    ]);
+    expect(await ctx.outbox.count()).toBe(itens.length);
+
+    await sincroniza();
+    expect(await pendencias()).toEqual([]);
+    expect(await ctx.outbox.count()).toBe(0);
+    expect(await ctx.db.execute('SELECT * FROM envio')).toEqual([]);
+  });
+
+  it.each([
+    ...falhas,
+    { why: 'a refusal', fault: { refuse: true }, resultado: 'recusado', texto: 'Erro ao atualizar a OS' },
+  ] satisfies typeof falhas)(
+    'the resend keeps "$resultado" for $why on the order and its events',
+    async (f) => {
+      sim.faults.set('postDeslocamentoFinMoveis', { unreachable: true, times: 1 });
+      await chegada('120');
+      sim.faults.set('postOS', f.fault);
+      await sincroniza();
+      const esperado = { resultado: f.resultado, texto: expect.stringMatching(f.texto) };
+      expect(await pendencias()).toEqual([
+        { tipo: 'os', ...esperado },
+        { tipo: 'deslocamento', ...esperado },
+      ]);
+      // The photo went with the run, whatever became of its order.
+      sim.faults.clear();
+      await sincroniza();
+      expect(await pendencias()).toEqual([]);
+    },
+  );
+
+  it("keeps the server's word when it refuses the recorder's payload or a lone event", async () => {
+    sim.faults.set('postDeslocamentoFinMoveis', { refuse: true, times: 1 });
+    await chegada('120');
+    expect(await pendencias()).toEqual([
+      { tipo: 'deslocamento', resultado: 'recusado', texto: 'Erro ao gravar deslocamento' },
+    ]);
+    sim.faults.set('postDeslocamentoSo', { refuse: true });
+    await chegada('130');
+    // The payload was taken: the order is "c"; both events were refused one by one.
+    expect(await pendencias()).toEqual([
+      { tipo: 'deslocamento', resultado: 'recusado', texto: 'Erro ao gravar deslocamento' },
+      { tipo: 'deslocamento', resultado: 'recusado', texto: 'Erro ao gravar deslocamento' },
+    ]);
+    sim.faults.clear();
+    await chegada('140');
+    expect(await pendencias()).toEqual([]);
+    expect(await ctx.db.execute('SELECT * FROM envio')).toEqual([]);
+  });
+
+  it('tells its listeners once the outcome writes have run', async () => {
+    let vezes = 0;
+    const para = ctx.outbox.onChange(() => vezes++);
+    sim.faults.set('postDeslocamentoFinMoveis', { unreachable: true, times: 1 });
+    await chegada('120');
+    await ctx.db.execute('SELECT 1');
+    expect(vezes).toBeGreaterThan(0);
+    para();
+    const antes = vezes;
+    await sincroniza();
+    await ctx.db.execute('SELECT 1');
+    expect(vezes).toBe(antes);
+  });
+});

@@ -1,0 +1,447 @@
+// The seven event screens against the simulator on a loopback port, on the real SQLite engine: what differs
+// between them as one table, and each screen's own edge cases.
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { startSimulator, type Simulator } from '../../server/simulator';
+import type { ScreenParams } from '../../src/pages/params';
+import type { Os } from '../../src/models/Os';
+import { EVENTOS, type TipoDeEvento } from '../../src/models/situacoes';
+import { MSG_SEM_INTERNET } from '../../src/services/EnviaDeslocamentoGenerico';
+import type { EventRecording } from '../../src/services/event-recording';
+import { MSG_KM_INVALIDO, MSG_KM_MENOR } from '../../src/services/odometro';
+import { ChegadaAoCLientePage } from '../../src/pages/chegada-ao-c-liente/ChegadaAoCLientePage';
+import { ChegadaDaParadaPage } from '../../src/pages/chegada-da-parada/ChegadaDaParadaPage';
+import { DeslocamentoAssistenciaPage } from '../../src/pages/deslocamento-assistencia/DeslocamentoAssistenciaPage';
+import { DeslocamentoPage, SEM_LOCALIZACAO } from '../../src/pages/deslocamento/DeslocamentoPage';
+import { EmAssistenciaPage } from '../../src/pages/em-assistencia/EmAssistenciaPage';
+import { SaidaDoClientePage } from '../../src/pages/saida-do-cliente/SaidaDoClientePage';
+import { SuspenderOsPage } from '../../src/pages/suspender-os/SuspenderOsPage';
+import { testContext, type TestContext } from '../context';
+import { criaTabelas, gravaOs } from './fixtures';
+
+const TECNICO = { Assinou: false, codigo: 101, CodUsuario: 1001, login: 'ana', nome: 'Ana Souza' };
+const NUM = 5200;
+const CLIENTE = 31;
+
+let sim: Simulator;
+let ctx: TestContext;
+
+beforeAll(async () => {
+  sim = await startSimulator({ port: 0 });
+});
+afterAll(() => sim?.close());
+beforeEach(() => sim.reset());
+afterEach(async () => {
+  await ctx?.os.uploadsConcluidos();
+  await ctx?.db.close();
+});
+
+async function contexto(
+  opts: { situacao?: number; km?: string; offline?: boolean; assistencia?: boolean } = {},
+) {
+  const ip = opts.offline ? '127.0.0.1:9' : sim.address;
+  ctx = await testContext({ settings: { ip, servico: sim.service, km: opts.km ?? '' } });
+  await criaTabelas(ctx.db);
+  ctx.session.setTecnico({ ...TECNICO });
+  await gravaOs(ctx.db, {
+    NumItemServico: NUM,
+    codcliente: CLIENTE,
+    Situacao: opts.situacao ?? 3,
+    IsAssistencia: opts.assistencia ? 1 : 0,
+  });
+  await ctx.db.execute(
+    "UPDATE os SET Fantasia = 'Loja Centro', Bairro = 'Centro', Descricao = 'Tok Móveis', ServicoExecutado = 'antes', AssinaturaImagem = 'a.png'",
+  );
+  return ctx;
+}
+
+/** The order as the orders of a client read it: the object the screen, its recorder and the list share. */
+async function ordem(): Promise<Os> {
+  const [os] = [
+    ...((await ctx.os.getAll(false, CLIENTE)) ?? []),
+    ...((await ctx.os.getAllAssistencia(false, CLIENTE)) ?? []),
+  ];
+  if (!os) throw new Error('order not stored');
+  return os;
+}
+
+/** Opens a screen as the orders of a client do: on top of it, with `os`. */
+async function abre<P>(
+  make: (params: { os: Os }, c: TestContext) => P,
+  nome: OrderScreen = 'DeslocamentoPage',
+) {
+  const params = { os: await ordem() };
+  await ctx.nav.setRoot('OsClientePage', { os: params.os });
+  await ctx.nav.push(nome, params);
+  return { page: make(params, ctx), os: params.os };
+}
+
+/** The screens opened with an order, as the orders of a client open them. */
+type OrderScreen = {
+  [N in keyof ScreenParams]: ScreenParams[N] extends { os: Os } ? N : never;
+}[keyof ScreenParams];
+
+/** The parameters of the suspension screen just opened on top. */
+function paramsDaSuspensao(): ScreenParams['SuspenderOsPage'] {
+  const top = ctx.nav.current();
+  if (top?.name !== 'SuspenderOsPage') throw new Error(`${top?.name} is on top, not the suspension`);
+  return top.params;
+}
+
+async function eventoAntigo(kmfinal: number, Situacao = 9) {
+  await ctx.os.insertDeslocamento({
+    NumItemServico: NUM,
+    kmfinal,
+    Situacao,
+    descricao: 'anterior',
+    Hora: '2026-12-23T08:00:00.000Z',
+    sincronizado: 'c',
+  });
+}
+
+const eventos = () =>
+  ctx.db.execute(
+    'SELECT kmfinal, descricao, Situacao, sincronizado FROM deslocamento ORDER BY IdDeslocamento',
+  );
+const linhaOs = async () =>
+  (
+    await ctx.db.execute('SELECT Situacao, sincronizado, local, AssinaturaImagem, ServicoExecutado FROM os')
+  )[0];
+const fotos = () => ctx.db.execute('SELECT nome FROM fotoOs ORDER BY id');
+const pilha = () => ctx.nav.stack().map((e) => e.name);
+
+/** Takes two photos on a screen that has a camera and deletes the first: one photo is handed over. */
+async function duasFotosUmaApagada(captura: ChegadaAoCLientePage['captura']) {
+  ctx.camera.next(
+    ctx.files.put('mem:data/a.jpg', new Uint8Array([0xff, 0xd8, 1])),
+    ctx.files.put('mem:data/b.jpg', new Uint8Array([0xff, 0xd8, 2])),
+  );
+  await captura.getImage();
+  ctx.clock.set(new Date(ctx.clock.now().getTime() + 1000));
+  await captura.getImage();
+  await captura.DeletePhoto(captura.imagem[0]);
+  ctx.dialogs.tap('Sim');
+  expect(captura.fotos).toHaveLength(1);
+  return captura.fotos[0].Nome;
+}
+
+interface Tela {
+  registro: EventRecording;
+  finalizaOS(): Promise<void>;
+}
+
+interface Caso {
+  nome: string;
+  titulo: string;
+  make: (params: { os: Os }, c: TestContext) => Tela & { titulo: string };
+  evento: TipoDeEvento;
+  situacaoInicial: number;
+  /** What the screen does before recording (fields typed, photos taken); what it then must send and store. */
+  antes?: (page: Tela & Record<string, unknown>) => Promise<void> | void;
+  payload: Record<string, unknown>;
+  ausentes: string[];
+  linha: Record<string, unknown>;
+  infixo?: '-0-' | '-1-';
+}
+
+const CASOS: Caso[] = [
+  {
+    nome: 'departure',
+    titulo: 'INÍCIO',
+    make: (p, c) => new DeslocamentoPage(p, c),
+    evento: EVENTOS.saidaDaEmpresa,
+    situacaoInicial: 3,
+    payload: { local: 'campo', ServicoExecutado: 'antes', diagnostico: null },
+    ausentes: ['fotoInicial', 'fotoFinal'],
+    linha: { local: 'campo', AssinaturaImagem: null },
+  },
+  {
+    nome: 'arrival at the client',
+    titulo: 'CHEGADA AO CLIENTE',
+    make: (p, c) => new ChegadaAoCLientePage(p, c),
+    evento: EVENTOS.chegadaNoCliente,
+    situacaoInicial: 9,
+    antes: async (page) =>
+      void (await duasFotosUmaApagada((page as unknown as ChegadaAoCLientePage).captura)),
+    payload: { diagnostico: null },
+    ausentes: ['fotoInicial', 'fotoFinal', 'local'],
+    linha: { AssinaturaImagem: 'a.png', local: null },
+    infixo: '-0-',
+  },
+  {
+    nome: 'arrival at the company after the client',
+    titulo: 'Chegada a empresa',
+    make: (p, c) => new SaidaDoClientePage(p, c),
+    evento: EVENTOS.chegadaNaEmpresa,
+    situacaoInicial: 5,
+    payload: { fotoInicial: null, fotoFinal: null, diagnostico: null },
+    ausentes: ['local'],
+    linha: {},
+  },
+  {
+    nome: 'return after a stop',
+    titulo: 'VOLTA A EMPRESA PÓS PARADA',
+    make: (p, c) => new ChegadaDaParadaPage(p, c),
+    evento: EVENTOS.chegadaAposParada,
+    situacaoInicial: 10,
+    payload: { diagnostico: null },
+    ausentes: ['fotoInicial', 'fotoFinal', 'local'],
+    linha: {},
+  },
+  {
+    nome: 'suspension',
+    titulo: 'SUSPENDER MONTAGEM',
+    make: (p, c) => new SuspenderOsPage(p, c),
+    evento: EVENTOS.osSuspensa,
+    situacaoInicial: 9,
+    antes: (page) => {
+      const os = (page as unknown as SuspenderOsPage).os;
+      expect(os.ServicoExecutado).toBe('');
+      os.ServicoExecutado = 'Cliente ausente';
+    },
+    payload: { ServicoExecutado: 'Cliente ausente', CodUsuario: TECNICO.CodUsuario },
+    ausentes: ['fotoInicial', 'fotoFinal'],
+    linha: { ServicoExecutado: 'Cliente ausente' },
+  },
+  {
+    nome: 'assistance work',
+    titulo: 'ASSISTÊNCIA',
+    make: (p, c) => new EmAssistenciaPage(p, c),
+    evento: EVENTOS.deslocamentoAssistencia,
+    situacaoInicial: 2,
+    antes: async (page) => {
+      const p = page as unknown as EmAssistenciaPage;
+      expect(p.os.ServicoExecutado).toBe('antes');
+      p.os.ServicoExecutado = 'Trilho empenado';
+      await duasFotosUmaApagada(p.captura);
+    },
+    payload: { diagnostico: 'Desloc Assistência', ServicoExecutado: 'Trilho empenado' },
+    ausentes: ['fotoInicial', 'fotoFinal', 'local'],
+    linha: { ServicoExecutado: 'Trilho empenado' },
+    infixo: '-1-',
+  },
+  {
+    nome: 'assistance travel',
+    titulo: 'Chegada na empresa',
+    make: (p, c) => new DeslocamentoAssistenciaPage(p, c),
+    evento: EVENTOS.chegadaDaAssistencia,
+    situacaoInicial: 17,
+    payload: { fotoInicial: null, fotoFinal: null, diagnostico: null },
+    ausentes: ['local'],
+    linha: {},
+  },
+];
+
+describe('every event screen', () => {
+  it.each(CASOS.map((c) => [c.nome, c] as const))(
+    '%s: km from the settings, kept trimmed, refused below the last, then its own event',
+    async (_nome, caso) => {
+      await contexto({ situacao: caso.situacaoInicial, km: '480' });
+      await eventoAntigo(500);
+      const { page, os } = await abre(caso.make, caso.evento.tela as OrderScreen);
+      expect(page.titulo).toBe(caso.titulo);
+      expect(page.registro.kmfinal).toBe('480');
+      await caso.antes?.(page as unknown as Tela & Record<string, unknown>);
+      const alertas = () => ctx.dialogs.titles().slice(ctx.dialogs.titles().indexOf(MSG_KM_MENOR + '500'));
+
+      // Below the last event's km: the smaller-km alert, the typed text kept, nothing recorded.
+      page.registro.kmfinal = ' 499 ';
+      await page.finalizaOS();
+      expect(alertas()).toEqual([MSG_KM_MENOR + '500']);
+      expect(ctx.link.getKmStorage()).toBe('499');
+      expect(await eventos()).toHaveLength(1);
+      expect(pilha()).toEqual(['OsClientePage', caso.evento.tela]);
+      expect(page.registro.gravando).toBe(false);
+
+      page.registro.kmfinal = '500 ';
+      await page.finalizaOS();
+      expect(alertas()).toEqual([MSG_KM_MENOR + '500']);
+      expect(ctx.link.getKmStorage()).toBe('500');
+      const { situacao, descricao } = caso.evento;
+      expect((await eventos())[1]).toEqual({
+        kmfinal: 500,
+        descricao,
+        Situacao: situacao,
+        sincronizado: 'c',
+      });
+      expect(await linhaOs()).toMatchObject({ Situacao: situacao, sincronizado: 'c', ...caso.linha });
+
+      const [payload] = sim.state.orderEvents;
+      expect(payload).toMatchObject({
+        Situacao: situacao,
+        descricao,
+        kmfinal: 500,
+        NumItemServico: NUM,
+        CodCliente: CLIENTE,
+        CodUsuario: TECNICO.CodUsuario,
+        ...caso.payload,
+      });
+      for (const k of caso.ausentes) expect(payload).not.toHaveProperty(k);
+
+      await ctx.os.uploadsConcluidos();
+      const nomes = (await fotos()).map((f) => String(f.nome));
+      if (caso.infixo) {
+        expect(nomes).toHaveLength(1);
+        expect(nomes[0]).toMatch(new RegExp(`^${NUM}${caso.infixo}\\d{13}$`));
+        expect(sim.state.photos.map((p) => p.field)).toEqual(nomes);
+      } else {
+        expect(nomes).toEqual([]);
+      }
+      expect(ctx.nav.stack()).toEqual([{ name: 'OsClientePage', params: { os } }]);
+    },
+  );
+
+  it.each(CASOS.map((c) => [c.nome, c] as const))(
+    '%s: an order without events accepts any km, even 0; an empty field is the recorder’s refusal',
+    async (_nome, caso) => {
+      await contexto({ situacao: caso.situacaoInicial, km: '' });
+      const { page } = await abre(caso.make);
+      expect(page.registro.kmfinal).toBe('');
+      await page.finalizaOS();
+      expect(ctx.dialogs.titles()).toEqual([MSG_KM_INVALIDO]);
+      expect(await eventos()).toEqual([]);
+      page.registro.kmfinal = '0';
+      await page.finalizaOS();
+      expect((await eventos()).map((e) => e.kmfinal)).toEqual([0]);
+    },
+  );
+});
+
+describe('the departure', () => {
+  it('"Suspender" after typing a km opens the suspension with the previous settings value, recording nothing', async () => {
+    await contexto({ km: '1200' });
+    const { page, os } = await abre((p, c) => new DeslocamentoPage(p, c));
+    page.registro.kmfinal = '1300';
+    await page.goSuspender();
+    expect(ctx.link.getKmStorage()).toBe('1200');
+    const top = ctx.nav.current()!;
+    if (top.name !== 'SuspenderOsPage') throw new Error(`${top.name} opened instead of the suspension`);
+    expect(top.params.os).toBe(os);
+    const suspensao = new SuspenderOsPage(top.params, ctx);
+    expect(suspensao.registro.kmfinal).toBe('1200');
+    expect(await eventos()).toEqual([]);
+  });
+
+  it('a suspension from the departure of a new order is its first and only event and closes it', async () => {
+    await contexto({ km: '' });
+    const { page } = await abre((p, c) => new DeslocamentoPage(p, c));
+    await page.goSuspender();
+    const suspensao = new SuspenderOsPage(paramsDaSuspensao(), ctx);
+    suspensao.registro.kmfinal = '7';
+    // An empty justification is sent as the empty text.
+    await suspensao.finalizaOS();
+    expect(await eventos()).toEqual([
+      { kmfinal: 7, descricao: 'Os suspensa', Situacao: 15, sincronizado: 'c' },
+    ]);
+    expect(sim.state.orderEvents[0]).toMatchObject({ ServicoExecutado: '', Situacao: 15 });
+    expect(pilha()).toEqual(['OsClientePage']);
+    expect(await ctx.os.getAll(false, CLIENTE)).toEqual([]);
+  });
+
+  it.each([
+    ['no position anywhere', undefined, undefined, false],
+    ["the order's own position", { latitude: -23.5, longitude: -46.6 }, undefined, true],
+    ['only one of the coordinates', { latitude: 0, longitude: -46.6 }, undefined, true],
+    ['the position kept at an arrival', undefined, { latitude: -22.9, longitude: -43.2 }, true],
+    ['a kept row of 0 and 0', undefined, { latitude: 0, longitude: 0 }, false],
+  ] as const)('"Ver mapa" with %s', async (_caso, doPedido, guardada, abre_) => {
+    await contexto();
+    if (doPedido) {
+      await ctx.db.execute('UPDATE os SET latitude = ?, longitude = ?', [
+        doPedido.latitude,
+        doPedido.longitude,
+      ]);
+    }
+    if (guardada) await ctx.os.insertLocalizacao({ cod_cliente: CLIENTE, ...guardada, sincronizado: 'c' });
+    const { page, os } = await abre((p, c) => new DeslocamentoPage(p, c));
+    await page.goMapa();
+    if (abre_) {
+      expect(ctx.nav.current()).toEqual({ name: 'MapaPage', params: { os } });
+      expect(ctx.dialogs.titles()).toEqual([]);
+    } else {
+      expect(ctx.dialogs.alerts).toEqual([{ title: SEM_LOCALIZACAO, buttons: [{ text: 'OK' }] }]);
+      expect(SEM_LOCALIZACAO).toBe('Ainda não temos a localização desse cliente. ');
+      expect(pilha()).toEqual(['OsClientePage', 'DeslocamentoPage']);
+    }
+  });
+
+  it('two quick taps record one departure', async () => {
+    await contexto({ km: '10' });
+    const { page } = await abre((p, c) => new DeslocamentoPage(p, c));
+    await Promise.all([page.finalizaOS(), page.finalizaOS()]);
+    expect(await eventos()).toHaveLength(1);
+    expect(sim.state.orderEvents).toHaveLength(1);
+  });
+});
+
+describe('chains of readings across screens', () => {
+  it('after a return with km K the new departure refuses K − 1 and accepts K', async () => {
+    await contexto({ situacao: 10 });
+    const volta = (await abre((p, c) => new ChegadaDaParadaPage(p, c))).page;
+    volta.registro.kmfinal = '900';
+    await volta.finalizaOS();
+    expect(await linhaOs()).toMatchObject({ Situacao: 14 });
+    const { page } = await abre((p, c) => new DeslocamentoPage(p, c));
+    expect(page.registro.kmfinal).toBe('900');
+    page.registro.kmfinal = '899';
+    await page.finalizaOS();
+    expect(ctx.dialogs.titles()).toEqual([MSG_KM_MENOR + '900']);
+    page.registro.kmfinal = '900';
+    await page.finalizaOS();
+    expect((await eventos()).map((e) => [e.Situacao, e.kmfinal])).toEqual([
+      [14, 900],
+      [9, 900],
+    ]);
+  });
+
+  it('a suspension from the arrival after a departure with 800 refuses 799 and records 800', async () => {
+    await contexto({ situacao: 9 });
+    await eventoAntigo(800);
+    const { page } = await abre((p, c) => new ChegadaAoCLientePage(p, c));
+    await page.goSuspender();
+    const suspensao = new SuspenderOsPage(paramsDaSuspensao(), ctx);
+    suspensao.registro.kmfinal = '799';
+    await suspensao.finalizaOS();
+    expect(ctx.dialogs.titles()).toEqual([MSG_KM_MENOR + '800']);
+    suspensao.registro.kmfinal = '800';
+    await suspensao.finalizaOS();
+    expect(await linhaOs()).toMatchObject({ Situacao: 15 });
+    expect(pilha()).toEqual(['OsClientePage']);
+  });
+
+  it('assistance: the work with the arrival’s km K, then the travel needs at least K and closes the order', async () => {
+    await contexto({ situacao: 2, assistencia: true });
+    await eventoAntigo(300, 2);
+    const trabalho = (await abre((p, c) => new EmAssistenciaPage(p, c))).page;
+    trabalho.os.ServicoExecutado = null;
+    trabalho.registro.kmfinal = '300';
+    await trabalho.finalizaOS();
+    // An empty occurrence is sent as the empty text.
+    expect(sim.state.orderEvents[0]).toMatchObject({ Situacao: 17, ServicoExecutado: '' });
+    const viagem = (await abre((p, c) => new DeslocamentoAssistenciaPage(p, c))).page;
+    viagem.registro.kmfinal = '299';
+    await viagem.finalizaOS();
+    expect(ctx.dialogs.titles()).toEqual([MSG_KM_MENOR + '300']);
+    viagem.registro.kmfinal = '300';
+    await viagem.finalizaOS();
+    expect(await linhaOs()).toMatchObject({ Situacao: 16, sincronizado: 'c' });
+    expect(await ctx.os.getAllAssistencia(false, CLIENTE)).toEqual([]);
+  });
+
+  it('offline, the arrival at the company is pending in state 6 and the synchronisation sends it', async () => {
+    await contexto({ situacao: 5, offline: true });
+    const { page } = await abre((p, c) => new SaidaDoClientePage(p, c));
+    page.registro.kmfinal = '42';
+    await page.finalizaOS();
+    expect(ctx.dialogs.titles()).toEqual([MSG_SEM_INTERNET]);
+    expect(await linhaOs()).toMatchObject({ Situacao: 6, sincronizado: 'p' });
+    expect(await ctx.os.getAll(false, CLIENTE)).toEqual([]);
+
+    // Back online; the configuration panel's connection test forms the new address.
+    ctx.link.setIpStorage(sim.address);
+    await ctx.os.testeApiOn();
+    await ctx.sync.reenviarOS(ctx.nav, 'HojePage');
+    await ctx.sync.concluido();
+    expect(sim.state.resentOrders.map((o) => [o.NumItemServico, o.Situacao])).toEqual([[NUM, 6]]);
+    expect((await eventos()).map((e) => e.sincronizado)).toEqual(['c']);
+  });
+});

@@ -1,0 +1,512 @@
+// The two finalisations, against the simulator on a loopback port and the real SQLite engine: the checks in
+// their order, the delivery note's signature, the course of pause, return, stop and finish.
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { startSimulator, type Simulator } from '../../server/simulator';
+import { MSG_CONTINUAR, MSG_SEM_ASSINATURA } from '../../src/components/finalizacao';
+import type { ScreenParams } from '../../src/pages/params';
+import type { Os } from '../../src/models/Os';
+import { AssinaturaPage } from '../../src/pages/assinatura/AssinaturaPage';
+import {
+  DIAGNOSTICO_FIXO,
+  FinalizaPage,
+  MSG_KM_PAUSA,
+  MSG_KM_RETORNO,
+  PERGUNTA_NOVA_ASSINATURA,
+  PERGUNTA_PARAR,
+} from '../../src/pages/finaliza/FinalizaPage';
+import {
+  FinalizaOsLocalPage,
+  MSG_PARADA_SEM_DIAGNOSTICO,
+  MSG_SEM_DIAGNOSTICO,
+  MSG_SEM_SERVICO,
+} from '../../src/pages/finaliza-os-local/FinalizaOsLocalPage';
+import { OsClientePage } from '../../src/pages/os-cliente/OsClientePage';
+import { MSG_HORIMETRO_INVALIDO } from '../../src/services/EnviaDeslocamentoGenerico';
+import { MSG_KM_INVALIDO, MSG_KM_MENOR } from '../../src/services/odometro';
+import { testContext, type TestContext } from '../context';
+import { criaTabelas, gravaOs, hojeAs, tecnicoComHorario } from './fixtures';
+
+const NUM = 5100;
+const OUTRA = 5101;
+const NOTA = 880;
+const CLIENTE = 31;
+// A real 1 x 1 transparent PNG.
+const PNG =
+  'data:image/png;base64,iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==';
+
+let sim: Simulator;
+let ctx: TestContext;
+
+beforeAll(async () => {
+  sim = await startSimulator({ port: 0 });
+});
+afterAll(() => sim?.close());
+beforeEach(() => sim.reset());
+afterEach(async () => {
+  await ctx?.os.uploadsConcluidos();
+  await ctx?.db.close();
+});
+
+/** The order `NUM` in `Situacao`, and another order of its delivery note; the orders of the client below. */
+async function contexto(Situacao: number, opts: { km?: string; assistencia?: boolean } = {}) {
+  ctx = await testContext({
+    now: hojeAs('10:00:00'),
+    settings: { ip: sim.address, servico: sim.service, km: opts.km ?? '' },
+  });
+  await criaTabelas(ctx.db);
+  ctx.session.setTecnico(tecnicoComHorario('00#23'));
+  const IsAssistencia = opts.assistencia ? 1 : 0;
+  await gravaOs(
+    ctx.db,
+    { NumItemServico: NUM, codcliente: CLIENTE, Situacao, NumNotaSaida: NOTA, IsAssistencia },
+    { NumItemServico: OUTRA, codcliente: CLIENTE, Situacao: 3, NumNotaSaida: NOTA, IsAssistencia },
+  );
+  await ctx.nav.setRoot('OsClientePage', { os: await ordem() });
+}
+
+/** The order as the orders of the client read it, the object the screen and its recorders share. */
+async function ordem(): Promise<Os> {
+  const os = (await ctx.os.getAllOss())?.find((o) => o.NumItemServico === NUM);
+  if (!os) throw new Error('order not stored');
+  return os;
+}
+
+/** Opens the screen on top of the orders of the client, as a tap does, and shows it. */
+async function abre<P extends FinalizaPage | FinalizaOsLocalPage>(
+  Tela: new (params: ScreenParams['FinalizaPage'], c: TestContext) => P,
+): Promise<{ page: P; params: ScreenParams['FinalizaPage'] }> {
+  const params: ScreenParams['FinalizaPage'] = { os: await ordem() };
+  await ctx.nav.push(Tela === FinalizaPage ? 'FinalizaPage' : 'FinalizaOsLocalPage', params);
+  const page = new Tela(params, ctx);
+  if (page instanceof FinalizaOsLocalPage) await page.ionViewDidLoad();
+  await page.ionViewWillEnter();
+  return { page, params };
+}
+
+/** The client signs on the signature screen, which answers the screen below and closes; that one is shown again. */
+async function assina(page: FinalizaPage | FinalizaOsLocalPage): Promise<string> {
+  await ctx.nav.push('AssinaturaPage', {});
+  const assinatura = new AssinaturaPage({}, ctx);
+  assinatura.pad.attach(
+    { width: 0, height: 0, getContext: () => null, toDataURL: () => PNG },
+    844,
+    390,
+    () => ({ left: 0, top: 0, width: 844, height: 390 }),
+  );
+  await assinatura.gravar();
+  await page.ionViewWillEnter();
+  return `${ctx.clock.now().getTime()}.png`;
+}
+
+const assinaOutra = () =>
+  ctx.db.execute("UPDATE os SET AssinaturaImagem = 'antiga.png' WHERE NumItemServico = ?", [OUTRA]);
+const eventoAntigo = (kmfinal: number) =>
+  ctx.os.insertDeslocamento({
+    NumItemServico: NUM,
+    kmfinal,
+    Situacao: 2,
+    descricao: 'Chegada no cliente',
+    Hora: '2026-12-23T08:00:00.000Z',
+  });
+const eventos = () =>
+  ctx.db.execute(
+    'SELECT kmfinal, descricao, Situacao, sincronizado FROM deslocamento ORDER BY IdDeslocamento',
+  );
+const linha = async () =>
+  (
+    await ctx.db.execute(
+      'SELECT Situacao, sincronizado, AssinaturaImagem, diagnostico, ServicoExecutado FROM os WHERE NumItemServico = ?',
+      [NUM],
+    )
+  )[0];
+const pilha = () => ctx.nav.stack().map((e) => e.name);
+
+describe('"Finalizar" at the client: the checks in order', () => {
+  it.each([
+    // km typed, last event's km, state, signature of another order of the note, signed now: the first refusal
+    { km: '5', ultimo: 10, situacao: 11, nota: false, agora: false, msg: MSG_KM_MENOR + '10' },
+    { km: '', ultimo: 10, situacao: 2, nota: true, agora: true, msg: MSG_KM_MENOR + '10' },
+    { km: '10', ultimo: 10, situacao: 11, nota: false, agora: false, msg: MSG_CONTINUAR },
+    { km: '10', ultimo: 10, situacao: 9, nota: true, agora: true, msg: MSG_CONTINUAR },
+    { km: '10', ultimo: 10, situacao: 2, nota: false, agora: false, msg: MSG_SEM_ASSINATURA },
+    { km: 'abc', ultimo: 10, situacao: 2, nota: false, agora: true, msg: MSG_KM_INVALIDO },
+    { km: '', ultimo: undefined, situacao: 2, nota: true, agora: false, msg: MSG_KM_INVALIDO },
+  ])(
+    'km $km after $ultimo in state $situacao: "$msg"',
+    async ({ km, ultimo, situacao, nota, agora, msg }) => {
+      await contexto(situacao);
+      if (ultimo !== undefined) await eventoAntigo(ultimo);
+      if (nota) await assinaOutra();
+      const { page } = await abre(FinalizaPage);
+      if (agora) await assina(page);
+      page.kmfinal = ` ${km} `;
+      await page.finalizaOS();
+      expect(ctx.dialogs.titles()).toEqual([msg]);
+      expect(ctx.settings.get('km')).toBe(km);
+      expect(await eventos()).toHaveLength(ultimo === undefined ? 0 : 1);
+      expect(sim.state.orderEvents).toEqual([]);
+      expect(pilha()).toEqual(['OsClientePage', 'FinalizaPage']);
+    },
+  );
+
+  it.each([2, 12, 5])(
+    'state %i with a signature on the delivery note records "Saída do cliente"',
+    async (s) => {
+      await contexto(s, { km: '40' });
+      await assinaOutra();
+      const { page } = await abre(FinalizaPage);
+      expect(page.kmfinal).toBe('40');
+      expect(page.os.ServicoExecutado).toBe('');
+      await page.finalizaOS();
+      expect(ctx.dialogs.titles()).toEqual([]);
+      const [payload] = sim.state.orderEvents;
+      expect(payload).toMatchObject({
+        Situacao: 5,
+        descricao: 'Saída do cliente',
+        kmfinal: 40,
+        diagnostico: DIAGNOSTICO_FIXO,
+        ServicoExecutado: '',
+        fotoInicial: null,
+        CodUsuario: 70,
+      });
+      // Signed for another order of the note: no image goes with this one.
+      expect(payload).not.toHaveProperty('AssinaturaImagem');
+      expect(await linha()).toEqual({
+        Situacao: 5,
+        sincronizado: 'c',
+        AssinaturaImagem: null,
+        diagnostico: DIAGNOSTICO_FIXO,
+        ServicoExecutado: '',
+      });
+      expect(pilha()).toEqual(['OsClientePage']);
+    },
+  );
+});
+
+describe("the client's signature at the client", () => {
+  it('signed here: the file name on the order, the image to the server, the lock released on return', async () => {
+    await contexto(2);
+    const { page, params } = await abre(FinalizaPage);
+    await page.goAssinatura();
+    expect(ctx.dialogs.titles()).toEqual([]);
+    expect(pilha()).toEqual(['OsClientePage', 'FinalizaPage', 'AssinaturaPage']);
+    await ctx.nav.pop();
+    const nome = await assina(page);
+    expect(params).toMatchObject({ thing1: nome, thing2: PNG });
+    expect(page.assinatura).toBe(PNG);
+    expect(ctx.orientation.changes).toEqual(['unlock', 'lock landscape', 'unlock']);
+    expect(ctx.orientation.locked).toBeUndefined();
+    page.kmfinal = '7';
+    page.os.ServicoExecutado = 'Montado e conferido';
+    await page.finalizaOS();
+    expect(sim.state.orderEvents[0]).toMatchObject({
+      AssinaturaImagem: PNG,
+      ServicoExecutado: 'Montado e conferido',
+    });
+    expect(await linha()).toMatchObject({ AssinaturaImagem: nome, ServicoExecutado: 'Montado e conferido' });
+  });
+
+  it('a signature already on the delivery note: the question; "Cancelar" opens nothing, "Ok" the signature', async () => {
+    await contexto(2);
+    await assinaOutra();
+    const { page } = await abre(FinalizaPage);
+    await page.goAssinatura();
+    expect(ctx.dialogs.alerts.map((a) => [a.title, a.buttons.map((b) => b.text)])).toEqual([
+      [PERGUNTA_NOVA_ASSINATURA, ['Cancelar', 'Ok']],
+    ]);
+    ctx.dialogs.tap('Cancelar');
+    await page.acaoDoAlerta;
+    expect(pilha()).toEqual(['OsClientePage', 'FinalizaPage']);
+    expect(ctx.orientation.locked).toBeUndefined();
+    ctx.dialogs.tap('Ok');
+    await page.acaoDoAlerta;
+    expect(ctx.orientation.locked).toBe('landscape');
+    expect(pilha()).toEqual(['OsClientePage', 'FinalizaPage', 'AssinaturaPage']);
+  });
+});
+
+describe('pause, return, stop and finish at the client', () => {
+  it('2 -> paused 11 -> back at work 2 -> 5, the signature needed again after the pause', async () => {
+    await contexto(2);
+    const tela = await abre(FinalizaPage);
+    await assina(tela.page);
+    expect([tela.page.mostraPausar, tela.page.mostraRetorno]).toEqual([true, false]);
+    tela.page.kmfinal = '100';
+    await tela.page.Pausar();
+    expect(await linha()).toMatchObject({ Situacao: 11, AssinaturaImagem: null, sincronizado: 'c' });
+    expect(pilha()).toEqual(['OsClientePage']);
+
+    const pausada = await abre(FinalizaPage);
+    expect([pausada.page.mostraPausar, pausada.page.mostraRetorno]).toEqual([false, true]);
+    expect(pausada.page.kmfinal).toBe('100');
+    await pausada.page.finalizaOS();
+    pausada.page.kmfinal = '';
+    await pausada.page.Retorno();
+    pausada.page.kmfinal = '99';
+    await pausada.page.Retorno();
+    expect(ctx.dialogs.titles()).toEqual([MSG_CONTINUAR, MSG_KM_RETORNO, MSG_KM_MENOR + '100']);
+    pausada.page.kmfinal = '101';
+    await pausada.page.Retorno();
+    expect(await linha()).toMatchObject({ Situacao: 2 });
+
+    ctx.dialogs.alerts.length = 0;
+    const retomada = await abre(FinalizaPage);
+    retomada.page.kmfinal = '101';
+    await retomada.page.finalizaOS();
+    expect(ctx.dialogs.titles()).toEqual([MSG_SEM_ASSINATURA]);
+    await assina(retomada.page);
+    await retomada.page.finalizaOS();
+    expect(await eventos()).toEqual([
+      { kmfinal: 100, descricao: 'Pausado', Situacao: 11, sincronizado: 'c' },
+      { kmfinal: 101, descricao: 'Retorno da pausa', Situacao: 2, sincronizado: 'c' },
+      { kmfinal: 101, descricao: 'Saída do cliente', Situacao: 5, sincronizado: 'c' },
+    ]);
+    expect(await linha()).toMatchObject({ Situacao: 5, sincronizado: 'c' });
+  });
+
+  it.each([
+    ['Pausar', '', MSG_KM_PAUSA],
+    ['Pausar', '1,5', MSG_KM_PAUSA],
+    ['Retorno', '', MSG_KM_RETORNO],
+    ['Parar', 'x', MSG_KM_RETORNO],
+  ] as const)('"%s" with the km %j: "%s", nothing recorded', async (botao, km, msg) => {
+    await contexto(botao === 'Retorno' ? 11 : 2);
+    const { page } = await abre(FinalizaPage);
+    page.kmfinal = km;
+    await page[botao]();
+    expect(ctx.dialogs.titles()).toEqual([msg]);
+    expect(await eventos()).toEqual([]);
+    expect(ctx.settings.get('km')).toBe(km);
+  });
+
+  it('a pause refused by the recorder leaves the order at work: "Pausar" stays and "Finalizar" still records', async () => {
+    await contexto(2);
+    await eventoAntigo(30);
+    await assinaOutra();
+    const { page } = await abre(FinalizaPage);
+    page.kmfinal = '29';
+    await page.Pausar();
+    expect(ctx.dialogs.titles()).toEqual([MSG_KM_MENOR + '30']);
+    expect([page.os.Situacao, page.mostraPausar, page.mostraRetorno]).toEqual([2, true, false]);
+    page.kmfinal = '31';
+    await page.finalizaOS();
+    expect((await eventos()).map((e) => e.descricao)).toEqual(['Chegada no cliente', 'Saída do cliente']);
+  });
+
+  it('"Parar" asks first: "Não" records nothing, "Sim" stops the order (10), which opens the return after a stop', async () => {
+    await contexto(11);
+    const { page } = await abre(FinalizaPage);
+    page.kmfinal = '55';
+    await page.Parar();
+    expect(ctx.dialogs.alerts.map((a) => [a.title, a.buttons.map((b) => b.text)])).toEqual([
+      [PERGUNTA_PARAR, ['Não', 'Sim']],
+    ]);
+    ctx.dialogs.tap('Não');
+    await page.acaoDoAlerta;
+    expect(await eventos()).toEqual([]);
+    // What was checked before the question is what is recorded.
+    page.kmfinal = 'x';
+    ctx.dialogs.tap('Sim');
+    await page.acaoDoAlerta;
+    expect(await eventos()).toEqual([
+      { kmfinal: 55, descricao: 'Paralizado', Situacao: 10, sincronizado: 'c' },
+    ]);
+    expect(await linha()).toMatchObject({ Situacao: 10, sincronizado: 'c' });
+    expect(pilha()).toEqual(['OsClientePage']);
+    const lista = new OsClientePage({ os: await ordem(), tela: true }, ctx);
+    await lista.carregar();
+    await lista.abrir(lista.lista.find((o) => o.NumItemServico === NUM)!);
+    expect(pilha()).toEqual(['OsClientePage', 'ChegadaDaParadaPage']);
+  });
+
+  it('a second tap while a recording runs records nothing more, on any of the three controls', async () => {
+    await contexto(2);
+    await assinaOutra();
+    const { page } = await abre(FinalizaPage);
+    page.kmfinal = '20';
+    const primeira = page.finalizaOS();
+    expect(page.gravando).toBe(true);
+    await Promise.all([page.finalizaOS(), page.Pausar(), page.Retorno(), primeira]);
+    expect((await eventos()).map((e) => e.descricao)).toEqual(['Saída do cliente']);
+    expect(sim.state.orderEvents).toHaveLength(1);
+    expect(page.gravando).toBe(false);
+  });
+
+  it('hands the photos over: stored with the "-0-" name and uploaded with the event', async () => {
+    await contexto(2);
+    await assinaOutra();
+    const { page } = await abre(FinalizaPage);
+    ctx.camera.next(
+      ctx.files.put('mem:a.jpg', new Uint8Array([1, 2])),
+      ctx.files.put('mem:b.jpg', new Uint8Array([3])),
+    );
+    await page.captura.getImage();
+    await page.captura.getImage();
+    page.kmfinal = '3';
+    await page.finalizaOS();
+    await ctx.os.uploadsConcluidos();
+    const fotos = await ctx.db.execute('SELECT nome, sincronizado FROM fotoOs ORDER BY id');
+    expect(fotos).toEqual([
+      { nome: `${NUM}-0-${ctx.clock.now().getTime()}`, sincronizado: 'c' },
+      { nome: `${NUM}-0-${ctx.clock.now().getTime()}`, sincronizado: 'c' },
+    ]);
+    expect(sim.state.photos).toHaveLength(2);
+  });
+
+  it('"Assistencia" opens the assistance work on this order', async () => {
+    await contexto(2);
+    const { page } = await abre(FinalizaPage);
+    await page.assistencia();
+    expect(ctx.nav.current()).toEqual({ name: 'EmAssistenciaPage', params: { os: page.os } });
+  });
+});
+
+describe('"Finalizar" at the company: the five checks in order', () => {
+  async function local(Situacao = 12) {
+    await contexto(Situacao, { assistencia: true });
+    await ctx.db.execute(
+      "INSERT INTO veiculo (NumItemServico, Marca, Modelo, Chassis, Horimetro) VALUES (?, 'Volvo', 'FH 540', '9BWZZZ377VT004251', 300)",
+      [NUM],
+    );
+  }
+  const horimetroDoVeiculo = async () => (await ctx.db.execute('SELECT Horimetro FROM veiculo'))[0].Horimetro;
+
+  it.each([
+    // hour-meter typed, state, own signature, solution, diagnosis: the first refusal
+    { h: undefined, s: 9, assina: false, sol: '', diag: '', msg: MSG_HORIMETRO_INVALIDO },
+    { h: '12,5', s: 12, assina: true, sol: 'x', diag: 'y', msg: MSG_HORIMETRO_INVALIDO },
+    { h: '', s: 11, assina: false, sol: '', diag: '', msg: MSG_CONTINUAR },
+    { h: '12', s: 5, assina: true, sol: 'x', diag: 'y', msg: MSG_CONTINUAR },
+    { h: '12', s: 12, assina: false, sol: '', diag: '', msg: MSG_SEM_ASSINATURA },
+    { h: '12', s: 2, assina: true, sol: '', diag: '', msg: MSG_SEM_SERVICO },
+    { h: '12', s: 12, assina: true, sol: 'Troca do tampo', diag: '', msg: MSG_SEM_DIAGNOSTICO },
+  ])('hour-meter $h in state $s: "$msg"', async ({ h, s, assina: assinada, sol, diag, msg }) => {
+    await local(s);
+    // Another order of the note signed does not count here.
+    await assinaOutra();
+    const { page } = await abre(FinalizaOsLocalPage);
+    if (assinada) await assina(page);
+    page.horimetro = h;
+    page.os.ServicoExecutado = sol;
+    page.os.diagnostico = diag;
+    await page.finalizaOS();
+    expect(ctx.dialogs.titles()).toEqual([msg]);
+    expect(await eventos()).toEqual([]);
+    expect(await horimetroDoVeiculo()).toBe(300);
+  });
+
+  it('shows the vehicle, and records "Fim da os Local" with km 0, the hour-meter to the vehicle and the payload', async () => {
+    await local();
+    const { page } = await abre(FinalizaOsLocalPage);
+    expect(page.veiculo).toMatchObject({ Marca: 'Volvo', Modelo: 'FH 540', chassis: '9BWZZZ377VT004251' });
+    expect(page.os.ServicoExecutado).toBe('');
+    const nome = await assina(page);
+    page.horimetro = ' 1234.5 ';
+    page.os.diagnostico = 'Tampo trincado';
+    page.os.ServicoExecutado = 'Tampo trocado';
+    await page.finalizaOS();
+    expect(ctx.dialogs.titles()).toEqual([]);
+    expect(sim.state.orderEvents[0]).toMatchObject({
+      Situacao: 6,
+      descricao: 'Fim da os Local',
+      kmfinal: 0,
+      Horimetro: '1234.5',
+      diagnostico: 'Tampo trincado',
+      ServicoExecutado: 'Tampo trocado',
+      AssinaturaImagem: PNG,
+      CodUsuario: 70,
+    });
+    expect(await horimetroDoVeiculo()).toBe(1234.5);
+    expect(await linha()).toEqual({
+      Situacao: 6,
+      sincronizado: 'c',
+      AssinaturaImagem: nome,
+      diagnostico: 'Tampo trincado',
+      ServicoExecutado: 'Tampo trocado',
+    });
+    expect(pilha()).toEqual(['OsClientePage']);
+  });
+
+  it('an hour-meter typed and emptied passes and leaves the vehicle; a last km above 0 is refused by the recorder', async () => {
+    await local();
+    const { page } = await abre(FinalizaOsLocalPage);
+    await assina(page);
+    page.horimetro = '';
+    page.os.diagnostico = 'd';
+    page.os.ServicoExecutado = 's';
+    await eventoAntigo(50);
+    await page.finalizaOS();
+    expect(ctx.dialogs.titles()).toEqual([MSG_KM_MENOR + '50']);
+    await ctx.db.execute('DELETE FROM deslocamento');
+    await page.finalizaOS();
+    expect(sim.state.orderEvents[0]).toMatchObject({ Horimetro: '', kmfinal: 0 });
+    expect(await horimetroDoVeiculo()).toBe(300);
+  });
+
+  it('without a vehicle the three lines are empty', async () => {
+    await contexto(12, { assistencia: true });
+    const { page } = await abre(FinalizaOsLocalPage);
+    expect(page.veiculo).toEqual({});
+  });
+});
+
+describe('pause, return and stop at the company', () => {
+  it('pauses (11 "Pausa"), comes back to this screen, returns (2 "Chegada pausa") and finishes', async () => {
+    await contexto(12, { assistencia: true });
+    const tela = await abre(FinalizaOsLocalPage);
+    expect([tela.page.mostraPausar, tela.page.mostraRetorno]).toEqual([true, false]);
+    await tela.page.Pausar();
+    expect(await linha()).toMatchObject({ Situacao: 11 });
+
+    const lista = new OsClientePage({ os: await ordem(), tela: false }, ctx);
+    const toca = async () => {
+      await lista.carregar();
+      await lista.abrir(lista.lista.find((o) => o.NumItemServico === NUM)!);
+      return pilha();
+    };
+    expect(await toca()).toEqual(['OsClientePage', 'FinalizaOsLocalPage']);
+    await ctx.nav.pop();
+    const pausada = await abre(FinalizaOsLocalPage);
+    expect([pausada.page.mostraPausar, pausada.page.mostraRetorno]).toEqual([false, true]);
+    await pausada.page.Retorno();
+    expect(await toca()).toEqual(['OsClientePage', 'FinalizaOsLocalPage']);
+    await ctx.nav.pop();
+
+    const retomada = await abre(FinalizaOsLocalPage);
+    await assina(retomada.page);
+    retomada.page.horimetro = '7';
+    retomada.page.os.diagnostico = 'd';
+    retomada.page.os.ServicoExecutado = 's';
+    await retomada.page.finalizaOS();
+    expect(await eventos()).toEqual([
+      { kmfinal: 0, descricao: 'Pausa', Situacao: 11, sincronizado: 'c' },
+      { kmfinal: 0, descricao: 'Chegada pausa', Situacao: 2, sincronizado: 'c' },
+      { kmfinal: 0, descricao: 'Fim da os Local', Situacao: 6, sincronizado: 'c' },
+    ]);
+    expect(ctx.dialogs.titles()).toEqual([]);
+  });
+
+  it('a pause at the client still opens the finalisation at the client', async () => {
+    await contexto(2);
+    const { page } = await abre(FinalizaPage);
+    page.kmfinal = '1';
+    await page.Pausar();
+    const lista = new OsClientePage({ os: await ordem(), tela: true }, ctx);
+    await lista.carregar();
+    await lista.abrir(lista.lista.find((o) => o.NumItemServico === NUM)!);
+    expect(pilha()).toEqual(['OsClientePage', 'FinalizaPage']);
+  });
+
+  it('"Parar" needs the diagnosis as its reason, then stops the order (10 "Parada", km 0)', async () => {
+    await contexto(12, { assistencia: true });
+    const { page } = await abre(FinalizaOsLocalPage);
+    await page.Parar();
+    expect(ctx.dialogs.titles()).toEqual([MSG_PARADA_SEM_DIAGNOSTICO]);
+    expect(await eventos()).toEqual([]);
+    page.os.diagnostico = 'Aguardando peça';
+    await page.Parar();
+    expect(await eventos()).toEqual([{ kmfinal: 0, descricao: 'Parada', Situacao: 10, sincronizado: 'c' }]);
+    expect(sim.state.orderEvents[0]).toMatchObject({ diagnostico: 'Aguardando peça', Situacao: 10 });
+    expect(await linha()).toMatchObject({ Situacao: 10, diagnostico: 'Aguardando peça' });
+  });
+});

@@ -1,0 +1,123 @@
+// The client map: where the client's position comes from, the phone's reads, the route link and the tiles of
+// the deployment settings.
+import { afterEach, describe, expect, it } from 'vitest';
+import type { Os } from '../../src/models/Os';
+import { POSICAO_NORMAL, POSICAO_PRECISA } from '../../src/platform/geolocation';
+import { OSM_ATTRIBUTION, OSM_TILES, rotaPara, tileSource } from '../../src/platform/map';
+import { MapaPage, textoDasCoordenadas } from '../../src/pages/mapa/MapaPage';
+import { testContext, type TestContext } from '../context';
+import { criaTabelas } from './fixtures';
+
+let ctx: TestContext;
+afterEach(() => ctx?.db.close());
+
+async function contexto(): Promise<TestContext> {
+  ctx = await testContext();
+  await criaTabelas(ctx.db);
+  return ctx;
+}
+
+const ordem = (localizacao: Os['localizacao']): Os => ({ NumItemServico: 1, codcliente: 9, localizacao });
+
+describe('the map screen', () => {
+  it.each([
+    [
+      'the order’s position',
+      { latitude: -23.55052, longitude: -46.63331 },
+      undefined,
+      '-23.55052, -46.63331',
+    ],
+    [
+      'the order’s before the kept one',
+      { latitude: 1, longitude: 2 },
+      { latitude: 5, longitude: 6 },
+      '1.00000, 2.00000',
+    ],
+    [
+      'the one kept at an arrival',
+      { latitude: 0, longitude: 0 },
+      { latitude: -22.9, longitude: -43.2 },
+      '-22.90000, -43.20000',
+    ],
+    ['none', null, undefined, ''],
+  ] as const)('takes %s', async (_caso, doPedido, guardada, texto) => {
+    await contexto();
+    if (guardada) await ctx.os.insertLocalizacao({ cod_cliente: 9, ...guardada, sincronizado: 'p' });
+    const page = new MapaPage({ os: ordem(doPedido) }, ctx);
+    await page.ionViewDidLoad();
+    expect(page.carregado).toBe(true);
+    expect(page.coordenadas).toBe(texto);
+    expect(page.rota === undefined).toBe(texto === '');
+    // Without a client position the phone's is not asked for.
+    if (texto === '') expect(ctx.geolocation.pedidos).toEqual([]);
+  });
+
+  it("reads the phone's position once the platform is ready, and a precise one on demand; a failure shows nothing", async () => {
+    await contexto();
+    ctx.geolocation.next = { ok: true, coords: { latitude: -23.6, longitude: -46.7 } };
+    const page = new MapaPage({ os: ordem({ latitude: -23.5, longitude: -46.6 }) }, ctx);
+    await page.ionViewDidLoad();
+    expect(ctx.geolocation.pedidos).toEqual([]);
+    ctx.platform.fire();
+    await page.pegacordenadas();
+    expect(ctx.geolocation.pedidos[0]).toEqual(POSICAO_NORMAL);
+    expect(page.telefone).toEqual({ latitude: -23.6, longitude: -46.7 });
+
+    ctx.geolocation.next = { ok: false, motivo: 'negada' };
+    await page.obtenerPosicion();
+    expect(ctx.geolocation.pedidos.at(-1)).toEqual(POSICAO_PRECISA);
+    expect(page.telefone).toEqual({ latitude: -23.6, longitude: -46.7 });
+    expect(ctx.dialogs.alerts).toEqual([]);
+  });
+
+  it('without tiles the screen knows at once that it draws no map', async () => {
+    await contexto();
+    ctx.map.hasTiles = false;
+    const page = new MapaPage({ os: ordem({ latitude: 3, longitude: 4 }) }, ctx);
+    expect(page.semMapa).toBe(true);
+    await page.ionViewDidLoad();
+    expect(page.rota).toBe('https://www.google.com/maps/dir/?api=1&destination=3%2C4');
+    expect(page.alvoDaRota).toBe('_blank');
+    ctx.map.nativo = true;
+    expect([page.rota, page.alvoDaRota]).toEqual(['geo:3,4?q=3,4', undefined]);
+  });
+
+  it('prints the coordinates with five decimals', () => {
+    expect(textoDasCoordenadas({ latitude: -3.1, longitude: 120 })).toBe('-3.10000, 120.00000');
+  });
+});
+
+describe('the route link', () => {
+  it.each([
+    [true, 'geo:-23.5,-46.6?q=-23.5,-46.6'],
+    [false, 'https://www.google.com/maps/dir/?api=1&destination=-23.5%2C-46.6'],
+  ])('native %s: %s', (nativo, link) => {
+    expect(rotaPara({ latitude: -23.5, longitude: -46.6 }, nativo)).toBe(link);
+  });
+});
+
+describe('the tiles of the deployment settings', () => {
+  it.each([
+    [undefined, undefined, { url: OSM_TILES, attribution: OSM_ATTRIBUTION }],
+    ['  ', 'k', { url: OSM_TILES, attribution: OSM_ATTRIBUTION }],
+    [
+      'https://tiles.exemplo.com.br/{z}/{x}/{y}.png?key={key}',
+      'a b&c',
+      {
+        url: 'https://tiles.exemplo.com.br/{z}/{x}/{y}.png?key=a%20b%26c',
+        attribution: 'tiles.exemplo.com.br',
+      },
+    ],
+    [
+      'https://{s}.tile.exemplo.org/{z}/{x}/{y}.png',
+      undefined,
+      { url: 'https://{s}.tile.exemplo.org/{z}/{x}/{y}.png', attribution: 'tile.exemplo.org' },
+    ],
+    ['https://tiles.exemplo.com.br/{z}/{x}/{y}.png?key={key}', undefined, undefined],
+    ['https://tiles.exemplo.com.br/{z}/{x}/{y}.png?key={key}', ' ', undefined],
+    ['javascript:alert(1)//{z}', undefined, undefined],
+    ['não é endereço', undefined, undefined],
+  ])('template %j with key %j', (template, key, fonte) => {
+    expect(tileSource(template, key)).toEqual(fonte);
+  });
+});

@@ -1,0 +1,158 @@
+// The outbox screen and the badge of the lists' header, over the real store and the simulator.
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { startSimulator, type Simulator } from '../../server/simulator';
+import { PendingBadge } from '../../src/components/pending-badge';
+import {
+  NUNCA_ENVIADO,
+  PendenciasPage,
+  linhasDaPendencia,
+  ultimoEnvio,
+} from '../../src/pages/pendencias/PendenciasPage';
+import type { PendingItem } from '../../src/services/outbox';
+import { testContext, type TestContext } from '../context';
+import { gravaOs } from './fixtures';
+
+const ANA = { Assinou: false, codigo: 101, CodUsuario: 1001, login: 'ana', nome: 'Ana Souza' };
+const NUM = 4100;
+
+let sim: Simulator;
+let ctx: TestContext;
+
+beforeAll(async () => {
+  sim = await startSimulator({ port: 0 });
+});
+afterAll(() => sim?.close());
+beforeEach(async () => {
+  sim.reset({ ordens: { [ANA.codigo]: [] } });
+  ctx = await testContext({ settings: { ip: sim.address, servico: sim.service } });
+  await ctx.users.CriaTabelas();
+  ctx.session.setTecnico({ ...ANA });
+});
+afterEach(async () => {
+  await ctx.sync.concluido();
+  await ctx.db.close();
+});
+
+const item = (extra: Partial<PendingItem>): PendingItem => ({
+  tipo: 'deslocamento',
+  idLocal: 1,
+  NumItemServico: NUM,
+  Numpedido: 880,
+  RazSocial: 'Móveis Araújo',
+  codcliente: 77,
+  Hora: '2026-12-23T13:05:00.000Z',
+  descricao: 'Chegada no cliente',
+  quando: null,
+  resultado: null,
+  texto: null,
+  ...extra,
+});
+
+/** An order worked on offline: its new state and an event, both pending, nothing tried yet. */
+async function trabalhoOffline(): Promise<void> {
+  await gravaOs(ctx.db, { NumItemServico: NUM, codcliente: 77, Situacao: 2, RazSocial: 'Móveis Araújo' });
+  await ctx.db.execute("UPDATE os SET sincronizado = 'p', NumPedido = 880");
+  await ctx.os.insertDeslocamento({
+    NumItemServico: NUM,
+    kmfinal: 120,
+    Hora: '2026-12-23T13:05:00.000Z',
+    descricao: 'Chegada no cliente',
+    Situacao: 2,
+  });
+}
+
+describe('the outbox screen', () => {
+  it.each([
+    [{}, NUNCA_ENVIADO],
+    [{ resultado: 'sem-conexao', texto: 'sem conexão com o servidor' }, 'sem conexão (23/12/2026 10:06)'],
+    [
+      { resultado: 'sem-resposta', texto: 'o servidor não respondeu em 8 s' },
+      'sem resposta a tempo (23/12/2026 10:06)',
+    ],
+    [
+      { resultado: 'recusado', texto: 'Erro ao atualizar a OS' },
+      'recusado pelo servidor: "Erro ao atualizar a OS" (23/12/2026 10:06)',
+    ],
+    [
+      { resultado: 'erro', texto: 'o servidor respondeu com erro 500' },
+      'o servidor respondeu com erro 500 (23/12/2026 10:06)',
+    ],
+  ] as [Partial<PendingItem>, string][])('tells the last outcome %o as "%s"', (extra, texto) => {
+    const quando = extra.resultado ? { quando: '2026-12-23T13:06:00.000Z' } : {};
+    expect(ultimoEnvio(item({ ...extra, ...quando }))).toBe(texto);
+  });
+
+  it('shows each item with its order, client and time; an order no longer stored by its number alone', () => {
+    const valores = (i: PendingItem) => linhasDaPendencia(i).map((l) => `${l.rotulo} ${l.valor}`);
+    expect(valores(item({}))).toEqual([
+      'Pendência: Evento: Chegada no cliente',
+      'OS: 4100 - pedido 880',
+      'Cliente: 77 - Móveis Araújo',
+      'Hora: 23/12/2026 10:05',
+      `Último envio: ${NUNCA_ENVIADO}`,
+    ]);
+    expect(
+      valores(item({ tipo: 'fotoOs', Hora: null, Numpedido: null, RazSocial: null, codcliente: null })),
+    ).toEqual(['Pendência: Foto', 'OS: 4100', 'Cliente: ', `Último envio: ${NUNCA_ENVIADO}`]);
+  });
+
+  it('"Sincronizar" sends everything and shows the outbox afresh, empty, over the open-orders list', async () => {
+    await trabalhoOffline();
+    await ctx.nav.setRoot('HojePage');
+    await ctx.nav.push('PendenciasPage');
+    const page = new PendenciasPage({}, ctx);
+    await page.ionViewDidLoad();
+    expect(page.itens.map((i) => i.tipo)).toEqual(['os', 'deslocamento']);
+    expect(page.cartoes).toHaveLength(2);
+
+    await page.sincronizar();
+    expect(ctx.nav.stack().map((e) => e.name)).toEqual(['HojePage', 'PendenciasPage']);
+    // The list it ended on lists its orders instead of synchronising once more.
+    expect(ctx.session.flag).toBe(true);
+    expect(sim.state.requests.filter((r) => r.endpoint === 'postOS')).toHaveLength(1);
+    const outra = new PendenciasPage({}, ctx);
+    await outra.ionViewDidLoad();
+    expect(outra.itens).toEqual([]);
+    expect(outra.lido).toBe(true);
+  });
+
+  it('offline, "Sincronizar" keeps the items with "sem conexão" and reads them again as they are kept', async () => {
+    await trabalhoOffline();
+    await ctx.nav.setRoot('HojePage');
+    await ctx.nav.push('PendenciasPage');
+    const page = new PendenciasPage({}, ctx);
+    const para = page.observar();
+    await page.ionViewDidLoad();
+    sim.faults.setAll({ unreachable: true });
+    await page.sincronizar();
+    await ctx.db.execute('SELECT 1');
+    await page.carregar();
+    expect(page.itens.map((i) => [i.tipo, i.resultado])).toEqual([
+      ['os', 'sem-conexao'],
+      ['deslocamento', 'sem-conexao'],
+    ]);
+    para();
+  });
+});
+
+describe('the badge of the lists', () => {
+  it('counts the pending items, shows only while there are any, and opens the outbox', async () => {
+    const badge = new PendingBadge(ctx.outbox, ctx.nav, ctx.log);
+    await badge.refresh();
+    expect([badge.quantidade, badge.visivel, badge.rotulo]).toEqual([0, false, 'Pendências']);
+    await trabalhoOffline();
+    await badge.refresh();
+    expect([badge.quantidade, badge.visivel, badge.rotulo]).toEqual([2, true, 'Pendências: 2']);
+
+    // Told by the outbox, it reads again: a synchronisation that sent everything empties it.
+    const para = badge.watch();
+    await ctx.sync.reenviarOS(ctx.nav, 'HojePage');
+    await ctx.sync.concluido();
+    await expect.poll(() => badge.quantidade).toBe(0);
+    para();
+
+    await ctx.nav.setRoot('HojePage');
+    await badge.open();
+    expect(ctx.nav.stack().map((e) => e.name)).toEqual(['HojePage', 'PendenciasPage']);
+  });
+});
