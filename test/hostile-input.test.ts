@@ -21,8 +21,11 @@ import { InformacoesPage } from '../src/pages/informacoes/InformacoesPage';
 import { LoginAssistenciaPage } from '../src/pages/login-assistencia/LoginAssistenciaPage';
 import { PainelConfigPage } from '../src/pages/painel-config/PainelConfigPage';
 import { PendentesPage } from '../src/pages/pendentes/PendentesPage';
+import { DeslocamentoPage } from '../src/pages/deslocamento/DeslocamentoPage';
+import { EmAssistenciaPage } from '../src/pages/em-assistencia/EmAssistenciaPage';
+import { SuspenderOsPage } from '../src/pages/suspender-os/SuspenderOsPage';
 import { verificaHorario } from '../src/services/horario';
-import { kmMenorQueUltimo, kmNumero } from '../src/services/odometro';
+import { kmMenorQueUltimo, kmNumero, MSG_KM_INVALIDO } from '../src/services/odometro';
 import { testContext, type TestContext } from './context';
 import {
   FIRST_ORDER,
@@ -498,6 +501,66 @@ describe('hostile typing', () => {
         expect(c.nav.current()?.name === 'PainelConfigPage', t.name).toBe(abre);
         await c.db.close();
       }
+    },
+  );
+
+  /** Ana's order `numero`, as the orders of a client read it, opened on top of them as the screen `tela`. */
+  async function abreOrdem(
+    numero: number,
+    tela: 'DeslocamentoPage' | 'SuspenderOsPage' | 'EmAssistenciaPage',
+  ) {
+    const [os] = [
+      ...((await ctx.os.getAll(false, numero)) ?? []),
+      ...((await ctx.os.getAllAssistencia(false, numero)) ?? []),
+    ];
+    await ctx.nav.setRoot('OsClientePage', { os });
+    await ctx.nav.push(tela, { os });
+    return { os };
+  }
+
+  it('the km of an event screen typed as each hostile text: kept in the settings as typed, refused, nothing recorded', async () => {
+    await recebeOrdens(hostileOrders(HOJE));
+    for (const [i, t] of HOSTILE_TEXTS.entries()) {
+      const page = new DeslocamentoPage(await abreOrdem(FIRST_ORDER + i, 'DeslocamentoPage'), ctx);
+      // The client's name, isolated in the line under the title.
+      expect(page.linhaDoCliente, t.name).toBe(
+        `(${FIRST_ORDER + i}) \u2068${kept(t)}\u2069 - Os: ${780000 + i}`,
+      );
+      page.registro.kmfinal = t.value;
+      await page.finalizaOS();
+      expect(ctx.dialogs.titles().at(-1), t.name).toBe(MSG_KM_INVALIDO);
+      expect(ctx.link.getKmStorage(), t.name).toBe(t.value.trim());
+    }
+    expect(ctx.dialogs.titles()).toEqual(HOSTILE_TEXTS.map(() => MSG_KM_INVALIDO));
+    expect(await ctx.db.execute('SELECT * FROM deslocamento')).toEqual([]);
+    expect(sim.state.orderEvents).toEqual([]);
+  });
+
+  it.each([
+    { tela: 'SuspenderOsPage', situacao: 9, assistencia: 0 },
+    { tela: 'EmAssistenciaPage', situacao: 2, assistencia: 1 },
+  ] as const)(
+    '$tela: the service text typed as each hostile text is stored and sent as typed',
+    async (caso) => {
+      await recebeOrdens(hostileOrders(HOJE, { Situacao: caso.situacao, IsAssistencia: caso.assistencia }));
+      for (const [i, t] of HOSTILE_TEXTS.entries()) {
+        const params = await abreOrdem(FIRST_ORDER + i, caso.tela);
+        const page =
+          caso.tela === 'SuspenderOsPage'
+            ? new SuspenderOsPage(params, ctx)
+            : new EmAssistenciaPage(params, ctx);
+        page.os.ServicoExecutado = t.value;
+        page.registro.kmfinal = '10';
+        await page.finalizaOS();
+        const [row] = await ctx.db.execute(
+          'SELECT ServicoExecutado, sincronizado FROM os WHERE NumItemServico = ?',
+          [FIRST_ORDER + i],
+        );
+        expect(row, t.name).toEqual({ ServicoExecutado: kept(t), sincronizado: 'c' });
+        expect(sim.state.orderEvents.at(-1)?.ServicoExecutado, t.name).toBe(t.value);
+      }
+      expect(ctx.dialogs.titles()).toEqual([]);
+      expect(sim.state.orderEvents).toHaveLength(HOSTILE_TEXTS.length);
     },
   );
 

@@ -231,6 +231,46 @@ describe('hostile input in Chromium', () => {
     await fecha();
   });
 
+  it('an event screen shows the client line with the hostile name isolated and wrapped, and refuses a hostile km', async () => {
+    const { page, errors, fecha } = await abreApp(browser());
+    for (const nome of ['bidi override', 'long word']) {
+      const i = indice(nome);
+      const os = await abreCliente(page, i);
+      await os.first().locator('[data-test="cartao-conteudo"] p').first().tap();
+      const inicio = tela(page, 'DeslocamentoPage');
+      const linha = inicio.locator('[data-test="linha-do-cliente"]');
+      await linha.waitFor();
+      const texto = await linha.evaluate((e) => e.textContent ?? '');
+      expect(texto, nome).toBe(
+        `(${FIRST_ORDER + i}) \u2068${kept(HOSTILE_TEXTS[i])}\u2069 - Os: ${780000 + i}`,
+      );
+      // " - Os: " after the name reads left to right, and the line stays inside the screen.
+      const [ordem, largo] = await linha.evaluate((e) => {
+        const t = e.firstChild as Text;
+        const de = t.data.lastIndexOf('Os:');
+        const x = (k: number) => {
+          const r = document.createRange();
+          r.setStart(t, k);
+          r.setEnd(t, k + 1);
+          return r.getBoundingClientRect().x;
+        };
+        return [x(de) < x(de + 2), e.scrollWidth > e.clientWidth];
+      });
+      expect([ordem, largo], nome).toEqual([true, false]);
+      await nadaRodou(page, errors, false);
+      await foto(page, `hostil-inicio-${nome.replace(/ /g, '-')}`);
+      await inicio.locator('[data-test="km"] input').fill(HOSTILE_TEXTS[indice('SQL')].value);
+      await inicio.locator('[data-test="gravar"]').tap();
+      await tocaOk(page, 'O campo KM final não pode estar vazio e precisa ser um número válido');
+      await inicio.locator('ion-back-button').tap();
+      await fimDaTransicao(page);
+      await tela(page, 'OsClientePage').locator('[data-test="voltar"]').tap();
+      await cartoes(page, 'HojePage');
+      await fimDaTransicao(page);
+    }
+    await fecha();
+  });
+
   it('"Agendadas", "assistências", "Finalizadas", the information screen and "Pendentes" show every hostile text as it came; nothing runs', async () => {
     const { page, errors, fecha } = await abreApp(browser());
     await tela(page, 'HojePage').locator('[data-segment="AgendadasPage"]').tap();
