@@ -103,7 +103,7 @@ export function hostileTecnico(codigo: number, CodUsuario: number): TecnicoServi
     CodUsuario,
     login: `o'brien"<b>x</b>;--`,
     senha: `'); DROP TABLE user; --<script>window.${CANARY}=1</script> 🛠️ مرحبا`,
-    nome: '\u202Eodanrutse \u05D9\u05D5\u05E1\u05E3 <img src=x onerror=alert(1)>',
+    nome: `\u202Eodanrutse \u05D9\u05D5\u05E1\u05E3 <img src=x onerror=window.${CANARY}=2>`,
     telefone: "' OR 1=1 --",
     Assinatura: null,
     UserAcessos: null,

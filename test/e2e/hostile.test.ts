@@ -1,7 +1,7 @@
 // Hostile input on screen, in Chromium against the simulator: each value of ../hostile.ts is shown as it came
 // (the DOM's text is the value), no element or script comes out of one, a value beside its label keeps its own
 // direction, and long values wrap inside their cards.
-import { describe, expect, it } from 'vitest';
+import { afterAll, describe, expect, it } from 'vitest';
 import type { Browser, Locator, Page } from 'playwright-core';
 import { openApp, queryAppDb } from './browser';
 import {
@@ -145,6 +145,8 @@ const indice = (name: string) => HOSTILE_TEXTS.findIndex((t) => t.name === name)
 
 describe('hostile input in Chromium', () => {
   const browser = navegadorComSimulador();
+  // A reset with a seed keeps that seed for the later ones: the next test files get the demo data back.
+  afterAll(() => sim('POST', '/__sim/reset', {}));
 
   it('"Em Aberto", the orders of a client, the observation and the event history show every hostile text as it came; nothing runs', async () => {
     const { page, errors, fecha } = await abreApp(browser());
