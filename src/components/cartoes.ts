@@ -19,8 +19,10 @@ export function linha(rotulo: string, valor: string): Linha {
   return { rotulo, espaco: rotulo.endsWith(' ') ? '' : NBSP, valor };
 }
 
+/** A value as a card shows it: nothing for no value; a record or a list as the store keeps it, in JSON. */
 export function texto(v: unknown): string {
-  return v === null || v === undefined ? '' : String(v);
+  if (v === null || v === undefined) return '';
+  return typeof v === 'object' ? JSON.stringify(v) : String(v);
 }
 
 /** The first row of a client card, set apart from the others. */
@@ -49,9 +51,35 @@ export function linhaDeSituacao(os: Os): string | undefined {
 
 export const VER_MAIS = 'Ver Mais...';
 
+const graphemes =
+  typeof Intl.Segmenter === 'function'
+    ? new Intl.Segmenter(undefined, { granularity: 'grapheme' })
+    : undefined;
+
+/** The characters of `t` as the reader sees them, read one at a time (code points where no segmenter exists). */
+function* caracteres(t: string): Generator<string> {
+  if (!graphemes) return yield* t;
+  for (const s of graphemes.segment(t)) yield s.segment;
+}
+
+/**
+ * The first `n` characters as the reader sees them: an emoji made of several code points (a flag, a family)
+ * or a letter with its accent is never cut in two, which would show a broken sign.
+ */
+export function primeirosCaracteres(t: string, n: number): string {
+  if (t.length <= n) return t;
+  let out = '';
+  let i = 0;
+  for (const c of caracteres(t)) {
+    if (i++ === n) break;
+    out += c;
+  }
+  return out;
+}
+
 /** The observation as the card shows it before its link: the first 60 characters, then a blank. */
 export function observacaoCurta(os: Os): string {
-  return `${texto(os.Observacao).slice(0, 60)} `;
+  return `${primeirosCaracteres(texto(os.Observacao), 60)} `;
 }
 
 /**

@@ -69,7 +69,11 @@ export function roundCents(value: number | string | null | undefined): number {
   return Math.sign(n) * (cents / 100) || 0;
 }
 
-/** The line under an order screen's title: "(" + client code + ") " + client name + " - Os: " + request number. */
+/**
+ * The line under an order screen's title: "(" + client code + ") " + client name + " - Os: " + request number.
+ * The name is set apart by Unicode's isolates (FSI ... PDI, invisible), so that a name in a right-to-left script,
+ * or one holding a direction override, never reorders or reverses the " - Os: " part after it.
+ */
 export function linhaDoCliente(os: Os): string {
-  return `(${os.codcliente ?? ''}) ${os.RazSocial ?? ''} - Os: ${os.Numpedido ?? ''}`;
+  return `(${os.codcliente ?? ''}) \u2068${os.RazSocial ?? ''}\u2069 - Os: ${os.Numpedido ?? ''}`;
 }

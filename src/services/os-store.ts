@@ -8,7 +8,7 @@ import type { Database, Row, SqlValue } from '../platform/database/types';
 import type { Log } from '../platform/log';
 import type { Outbox } from './outbox';
 import { OS_COLUMNS, Tables, type OsColumn } from './schema';
-import { bindable, key, num, text } from './store-values';
+import { bindable, key, num, numeric, text } from './store-values';
 
 export interface OsStoreDeps {
   getDB: () => Database;
@@ -106,10 +106,30 @@ function semNumero(o: OsServidor): boolean {
   return bindable(o.NumItemServico) === null;
 }
 
+/** A received order whose number is no number (a word, an object) cannot be found again by it. */
+function numeroInvalido(o: OsServidor): boolean {
+  return numeric(o.NumItemServico).value === null;
+}
+
+/** Called with each numeric column for which a record held no number (bound as none instead). */
+type Recusa = (c: OsColumn) => void;
+
+const NUMERIC_TYPE = /^(int|decimal|float)/;
+
+/** The values of `columns` from `os`; a numeric column is given a number or none (`numeric`). */
+function valores(columns: readonly OsColumn[], os: Os, recusa: Recusa): SqlValue[] {
+  return columns.map((c) => {
+    if (!NUMERIC_TYPE.test(c.type)) return bindable(c.value(os));
+    const { value, refused } = numeric(c.value(os));
+    if (refused) recusa(c);
+    return value;
+  });
+}
+
 /** The insert's values: the record as received, confirmed, kept with the session's technician. */
-function valoresDeInsert(o: OsServidor, idTecnico: number | null | undefined): SqlValue[] {
+function valoresDeInsert(o: OsServidor, idTecnico: number | null | undefined, recusa: Recusa): SqlValue[] {
   const recebida: Os = { ...o, sincronizado: 'c', idTecnico };
-  return INSERTED.map((c) => bindable(c.value(recebida)));
+  return valores(INSERTED, recebida, recusa);
 }
 
 /** Builds the record of a row from the columns read. */
@@ -160,8 +180,8 @@ function fotoDe(r: Row): FotoOs {
 
 /** `Hora` as ISO 8601 UTC text with milliseconds; none when it does not read as a date-time. */
 /** The order's updated columns, then its key. */
-function valoresDeUpdate(os: Os): SqlValue[] {
-  return [...UPDATED.map((c) => bindable(c.value(os))), bindable(os.NumItemServico)];
+function valoresDeUpdate(os: Os, recusa: Recusa): SqlValue[] {
+  return [...valores(UPDATED, os, recusa), numeric(os.NumItemServico).value];
 }
 
 const INSERT_DESLOCAMENTO =
@@ -229,7 +249,9 @@ export class OsStore {
         ok = undefined;
         continue;
       }
-      ok = this.escreve('insert', INSERT_OS, valoresDeInsert(o, this.idTecnico())) && ok;
+      ok =
+        this.escreve('insert', INSERT_OS, valoresDeInsert(o, this.idTecnico(), this.recusa('insert', o))) &&
+        ok;
     }
     return ok;
   }
@@ -244,7 +266,20 @@ export class OsStore {
       this.deps.log.error(`OsProvider.${onde}`, 'order without NumItemServico: not stored');
       return false;
     }
+    if (numeroInvalido(o)) {
+      this.deps.log.error(`OsProvider.${onde}`, 'order whose NumItemServico is no number: not stored');
+      return false;
+    }
     return true;
+  }
+
+  /** Logs a member of the order that should hold a number and did not (its value is not logged). */
+  private recusa(onde: string, os: Os): Recusa {
+    return (c) =>
+      this.deps.log.error(
+        `OsProvider.${onde}`,
+        `order ${String(numeric(os.NumItemServico).value)}: ${c.field} is no number, stored as none`,
+      );
   }
 
   private naoERegistro(onde: string, o: unknown): void {
@@ -256,7 +291,7 @@ export class OsStore {
   async UpdateOS(os: Os): Promise<Ok> {
     if (os.fotoInicial === undefined) os.fotoInicial = null;
     if (os.fotoFinal === undefined) os.fotoFinal = null;
-    const ok = this.escreve('UpdateOS', UPDATE_OS, valoresDeUpdate(os));
+    const ok = this.escreve('UpdateOS', UPDATE_OS, valoresDeUpdate(os, this.recusa('UpdateOS', os)));
     if (ok && os.sincronizado === 'c') this.deps.outbox?.confirmed('os', os.NumItemServico);
     return ok;
   }
@@ -270,12 +305,13 @@ export class OsStore {
   async existeOS(os: OsServidor): Promise<Ok> {
     if (!this.guardavel('existeOS', os)) return undefined;
     os.sincronizado = 'c';
-    const valores = [
-      ...valoresDeInsert(os, this.idTecnico()),
-      ...ONLY_UPDATED.map((c) => bindable(c.value(os))),
+    const recusa = this.recusa('existeOS', os);
+    const params = [
+      ...valoresDeInsert(os, this.idTecnico(), recusa),
+      ...valores(ONLY_UPDATED, os, recusa),
       ...PENDING_PARAMS,
     ];
-    return this.escreve('existeOS', UPSERT_OS, valores);
+    return this.escreve('existeOS', UPSERT_OS, params);
   }
 
   /**
@@ -290,7 +326,7 @@ export class OsStore {
       this.naoERegistro('deleteOSSNotIn', intrusos[0]);
       return undefined;
     }
-    const numeros = lista.map((o) => bindable(o.NumItemServico)).filter((n) => n !== null);
+    const numeros = lista.map((o) => numeric(o.NumItemServico).value).filter((n) => n !== null);
     const fora =
       numeros.length === 0 ? '' : `(${KEY} IS NULL OR ${KEY} NOT IN (${marks(numeros.length)})) AND `;
     const sql = `DELETE FROM ${OS} WHERE ${fora}NOT ${HOLDS_PENDING_WORK(OS)}`;
@@ -546,7 +582,7 @@ export class OsStore {
     try {
       await db.atomic([
         { sql: INSERT_DESLOCAMENTO, params: valoresDoEvento(d, hora) },
-        { sql: UPDATE_OS, params: valoresDeUpdate(os) },
+        { sql: UPDATE_OS, params: valoresDeUpdate(os, this.recusa('gravaDeslocamentoEOs', os)) },
       ]);
       return 'ok';
     } catch (e) {

@@ -1,5 +1,6 @@
 // What the two server halves share: the time-outs, and how a reply is read into what the callers test.
 import { readJson, type HttpOutcome, type HttpReply } from '../platform/http';
+import type { Log } from '../platform/log';
 
 export const TIMEOUT_MS = 8000;
 /** The finished orders are a longer query on the server. */
@@ -37,6 +38,18 @@ export interface Confirmacao {
 
 function isRecord(v: unknown): v is Record<string, unknown> {
   return typeof v === 'object' && v !== null && !Array.isArray(v);
+}
+
+/**
+ * The records of a list the server sent, for a screen that shows them as they came: no list gives none, and an
+ * element that is no record (a null, a number, a text) is left out, counted in the log, never shown.
+ */
+export function soRegistros<T extends object>(lista: unknown, onde: string, log: Log): T[] {
+  if (!Array.isArray(lista)) return [];
+  const registros = lista.filter(isRecord) as T[];
+  const outros = lista.length - registros.length;
+  if (outros > 0) log.error(onde, `${outros} element(s) of the reply are no record: not shown`);
+  return registros;
 }
 
 export function confirmacaoDe(reply: HttpReply): Confirmacao {

@@ -10,6 +10,25 @@ export function bindable(v: unknown): SqlValue {
   return JSON.stringify(v);
 }
 
+/**
+ * A value for a numeric column: a number, or text that reads as one (bound as that number). Anything else (a
+ * word, an object) is no number: it binds as null and `refused` says so, for the caller's log. No value and the
+ * empty text bind as null without a refusal.
+ */
+export function numeric(v: unknown): { value: SqlValue; refused: boolean } {
+  const b = bindable(v);
+  if (b === null || typeof b === 'bigint') return { value: b, refused: false };
+  if (typeof b === 'number')
+    return Number.isFinite(b) ? { value: b, refused: false } : { value: null, refused: true };
+  if (typeof b === 'string') {
+    const t = b.trim();
+    if (t === '') return { value: null, refused: false };
+    const n = Number(t);
+    if (Number.isFinite(n)) return { value: n, refused: false };
+  }
+  return { value: null, refused: true };
+}
+
 export function text(row: Row, column: string): string | null {
   const v = row[column];
   return v === null || v === undefined ? null : String(v);

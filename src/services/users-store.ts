@@ -1,5 +1,5 @@
 import { novoTecnico, type Tecnico, type UserAcessos } from '../models/Tecnico';
-import type { Database, Row, Statement } from '../platform/database/types';
+import type { Database, Row, SqlValue, Statement } from '../platform/database/types';
 import type { Log } from '../platform/log';
 import type { SettingsStore } from '../platform/settings';
 import { SettingsKeys } from './LinkProvider';
@@ -14,7 +14,7 @@ import {
   Tables,
   WIDENED_COLUMN,
 } from './schema';
-import { bindable, num, text } from './store-values';
+import { bindable, num, numeric, text } from './store-values';
 
 export interface UsersStoreDeps {
   /** The one open "user.db"; shared by every component. */
@@ -68,17 +68,31 @@ function tecnicoDe(row: Row, senha: string): Tecnico {
   };
 }
 
-function rowsOf(t: TecnicoRecebido, senha: string | null): Statement[] {
-  const user: Statement = {
-    sql: INSERT_USER,
-    params: [t.codigo, t.codEmpresa, t.CodUsuario, t.login, senha, t.nome, t.telefone, t.Assinatura].map(
-      bindable,
-    ),
-  };
-  const a = t.UserAcessos;
+/** Told what of a record could not be stored as it came (a member that should hold a number, and so on). */
+type Recusa = (what: string) => void;
+
+/** A number or none for the member `name` of a record (`numeric`), a refusal told to `recusa`. */
+function numero(record: object, name: string, recusa: Recusa): SqlValue {
+  const { value, refused } = numeric((record as Record<string, unknown>)[name]);
+  if (refused) recusa(`${name} is no number, stored as none`);
+  return value;
+}
+
+function rowsOf(t: TecnicoRecebido, senha: string | null, recusa: Recusa): Statement[] {
+  const [codigo, codEmpresa, CodUsuario] = ['codigo', 'codEmpresa', 'CodUsuario'].map((m) =>
+    numero(t, m, recusa),
+  );
+  const textos = [t.login, senha, t.nome, t.telefone, t.Assinatura].map(bindable);
+  const user: Statement = { sql: INSERT_USER, params: [codigo, codEmpresa, CodUsuario, ...textos] };
+  const a: unknown = t.UserAcessos;
   if (a === null || a === undefined) return [user];
-  const dias = [a.Usuario, a.Segunda, a.Terca, a.Quarta, a.Quinta, a.Sexta, a.Sabado, a.Domingo];
-  return [user, { sql: INSERT_ACESSOS, params: dias.map(bindable) }];
+  if (typeof a !== 'object' || Array.isArray(a)) {
+    recusa('UserAcessos is no record, not stored');
+    return [user];
+  }
+  const h = a as UserAcessos;
+  const dias = [h.Segunda, h.Terca, h.Quarta, h.Quinta, h.Sexta, h.Sabado, h.Domingo].map(bindable);
+  return [user, { sql: INSERT_ACESSOS, params: [numero(h, 'Usuario', recusa), ...dias] }];
 }
 
 interface ColumnInfo {
@@ -211,7 +225,9 @@ export class UsersStore {
     const statements: Statement[] = [
       { sql: `DELETE FROM ${Tables.user}` },
       { sql: `DELETE FROM ${Tables.userAcessos}` },
-      ...lista.flatMap((t, i) => rowsOf(t, senhas[i])),
+      ...lista.flatMap((t, i) =>
+        rowsOf(t, senhas[i], (what) => log.error('UsersProvider.insert', `technician ${i}: ${what}`)),
+      ),
     ];
     await anterior;
     db.atomic(statements).catch((e) => log.error('UsersProvider.insert', e));

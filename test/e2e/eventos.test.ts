@@ -170,7 +170,7 @@ async function percorre(page: Page, offline: boolean, prefixo: string): Promise<
   await volta.waitFor();
   await expect(volta.locator('ion-title').innerText()).resolves.toBe('VOLTA A EMPRESA PÓS PARADA');
   await expect(volta.locator('[data-test="linha-do-cliente"]').innerText()).resolves.toBe(
-    `(901) Móveis Parada Ltda - Os: ${700000 + PARADA}`,
+    `(901) \u2068Móveis Parada Ltda\u2069 - Os: ${700000 + PARADA}`,
   );
   await expect(volta.locator('[data-test="km"] input').getAttribute('inputmode')).resolves.toBe('numeric');
   await expect(volta.locator('[data-test="km"] label').innerText()).resolves.toContain('KM atual da OS');

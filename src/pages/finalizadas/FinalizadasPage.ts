@@ -8,6 +8,7 @@ import type { Log } from '../../platform/log';
 import type { Navigation } from '../../platform/navigation';
 import type { ScreenParams } from '../params';
 import type { RespostaFinalizadas } from '../../services/OsProvider';
+import { soRegistros } from '../../services/server-calls';
 
 /** The one server call of this screen: a page of one month, after the delivery note `ultimo` (0: the first). */
 export interface FinalizadasServidor {
@@ -158,7 +159,6 @@ export class FinalizadasPage {
       void dialogs.alert(ERRO_INTERNO, [OK_BUTTON]);
       return undefined;
     }
-    const retorno = resposta.value.Retorno;
-    return Array.isArray(retorno) ? retorno : [];
+    return soRegistros<OsServidor>(resposta.value.Retorno, 'FinalizadasPage', log);
   }
 }

@@ -28,13 +28,18 @@ export class InformacoesPage {
     this.aviso = ctx.link.storageMayBeEvicted() ? MSG_DADOS_PODEM_SER_APAGADOS : null;
   }
 
-  get linhas(): string[] {
+  /** Each line's label (with its non-breaking space) and value; the view keeps a value's direction its own. */
+  get campos(): [rotulo: string, valor: string][] {
     const t = this.tecnico;
     return [
-      `Nome:${NBSP}${t.nome ?? ''}`,
-      `Telefone:${NBSP}${t.telefone ?? ''}`,
-      `Login :${NBSP}${t.login ?? ''}`,
+      [`Nome:${NBSP}`, t.nome ?? ''],
+      [`Telefone:${NBSP}`, t.telefone ?? ''],
+      [`Login :${NBSP}`, t.login ?? ''],
     ];
+  }
+
+  get linhas(): string[] {
+    return this.campos.map(([rotulo, valor]) => rotulo + valor);
   }
 
   /** The orders the server holds for the technician. */

@@ -5,6 +5,7 @@ import type { HttpOutcome } from '../../platform/http';
 import type { Log } from '../../platform/log';
 import type { ScreenParams } from '../params';
 import type { RespostaOrdens } from '../../services/OsProvider';
+import { soRegistros } from '../../services/server-calls';
 
 /** The one server call of this screen. */
 export interface PendentesServidor {
@@ -57,7 +58,6 @@ export class PendentesPage {
     const { session, os, log } = this.ctx;
     const resposta = await os.getOSs(session.getTecnico().codigo);
     if (!resposta.ok) return log.error('PendentesPage', resposta.failure);
-    const data = resposta.value?.Data;
-    this.oss = Array.isArray(data) ? data : [];
+    this.oss = soRegistros<OsPendente>(resposta.value?.Data, 'PendentesPage', log);
   }
 }
