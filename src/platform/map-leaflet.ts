@@ -23,7 +23,14 @@ export function drawLeafletMap(element: HTMLElement, cliente: Posicao, tiles: Ti
   const alvo = L.latLng(cliente.latitude, cliente.longitude);
   const map = L.map(element, { zoomControl: true, attributionControl: true }).setView(alvo, ZOOM_DO_CLIENTE);
   L.tileLayer(tiles.url, { attribution: tiles.attribution, maxZoom: 19 }).addTo(map);
-  L.marker(alvo, { icon: MARCADOR, title: 'Cliente', alt: 'Cliente' }).addTo(map);
+  // The marker only shows where the client is: no button, no tab stop.
+  L.marker(alvo, {
+    icon: MARCADOR,
+    title: 'Cliente',
+    alt: 'Cliente',
+    interactive: false,
+    keyboard: false,
+  }).addTo(map);
   let telefone: L.CircleMarker | undefined;
   // The view sizes the map area after it is drawn (the page's transition): Leaflet measures again then.
   const medida = new ResizeObserver(() => map.invalidateSize());

@@ -1,16 +1,27 @@
 // Every screen as a technician outdoors uses it (sunlight, gloves): axe-core finds no serious or critical
-// fault, body text keeps a 7:1 contrast, every control is at least 48 px high and every field's label is tied to
-// its input. A new screen is one more row of SCREENS.
+// fault, body text keeps a 7:1 contrast, every control is at least 48 px high, every field's label is tied to
+// its input and every picture (photo, signature) says what it is. A new screen is one more row of SCREENS.
 import { mkdir, readFile, writeFile } from 'node:fs/promises';
 import { createRequire } from 'node:module';
+import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 import { launchBrowser, newPhoneContext, openApp, screenshot, simulatorUrl } from './browser';
+import { tocaCaminho } from './ordens';
 
 const AXE_SOURCE = readFile(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
 /** The smallest height of a control a gloved finger hits, in CSS pixels. */
 const MIN_CONTROL_HEIGHT = 48;
 const REPORT = 'test-results/field-usability.md';
+const PHOTO = fileURLToPath(new URL('./fixtures/foto-de-lado.jpg', import.meta.url));
+/** The map's default tiles, answered by the test with one grey pixel: no tile server is reached. */
+const TILES = 'https://tile.openstreetmap.org/**';
+const TILE = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAIAAACQd1PeAAAADElEQVR4nGPo6OgAAAPAAcGWd5kDAAAAAElFTkSuQmCC',
+  'base64',
+);
+const RECORDED_OFFLINE = 'No momento você está sem internet, lembre-se de sincroniza-la em um outro momento';
+const LIST_OFFLINE = 'No momento você está sem internet, serão exibidas apenas as OS já sincronizadas: ';
 
 interface Screen {
   /** The screen's `data-page`, or the title text of a screen that has none. */
@@ -57,6 +68,128 @@ const SCREENS: Screen[] = [
   { name: 'AssinaturaMecanicoPage', unsigned: true, reach: (p) => login(p, false) },
   // Opened by the finalisation screens; on top of the list by hand.
   { name: 'AssinaturaPage', reach: (p) => toLists(p).then(() => pushScreen(p, 'AssinaturaPage')) },
+  // The event screens, each from the order of the demo client in its state.
+  {
+    name: 'DeslocamentoPage',
+    reach: (p) => toLists(p).then(() => openOrder(p, 'HojePage', 'Carlos Eduardo Santana')),
+  },
+  {
+    name: 'ChegadaAoCLientePage',
+    reach: async (p) => {
+      await toLists(p);
+      await openOrder(p, 'HojePage', 'Antônio Carlos Mendes');
+      await takePhoto(p, 'ChegadaAoCLientePage');
+    },
+  },
+  {
+    name: 'SaidaDoClientePage',
+    reach: (p) =>
+      toLists(p).then(() =>
+        openOrder(p, 'HojePage', 'Clínica Odontológica Sorriso Pleno Ltda', 'Montagem executada'),
+      ),
+  },
+  {
+    name: 'ChegadaDaParadaPage',
+    reach: (p) => toLists(p).then(() => openOrder(p, 'HojePage', 'Rafael Teixeira Barbosa')),
+  },
+  {
+    name: 'SuspenderOsPage',
+    reach: async (p) => {
+      await toLists(p);
+      await openOrder(p, 'HojePage', 'Carlos Eduardo Santana');
+      await tap(p, 'DeslocamentoPage', '[data-test=suspender]');
+    },
+  },
+  {
+    name: 'EmAssistenciaPage',
+    reach: async (p) => {
+      await toLists(p);
+      await openOrder(p, 'HojePage', 'Beatriz Gonçalves Araújo');
+      await tap(p, 'FinalizaPage', '[data-test=assistencia]');
+    },
+  },
+  {
+    name: 'DeslocamentoAssistenciaPage',
+    reach: async (p) => {
+      await toLists(p);
+      await tap(p, 'HojePage', '[data-segment=HojeAssistenciaPage]');
+      await openOrder(p, 'HojeAssistenciaPage', 'Fernanda Souza Martins', 'Deslocamento Assistência');
+    },
+  },
+  {
+    // Tiles answered by the test (a grey square), so that the map and its controls are drawn offline.
+    name: 'MapaPage',
+    reach: async (p) => {
+      await p
+        .context()
+        .route(TILES, (route) => route.fulfill({ status: 200, contentType: 'image/png', body: TILE }));
+      await toLists(p);
+      await openOrder(p, 'HojePage', 'Mariana Oliveira Lima');
+      await tap(p, 'DeslocamentoPage', '[data-test=ver-mapa]');
+      await onTop(p, 'MapaPage');
+      await p.locator('[data-page=MapaPage] .leaflet-marker-icon').first().waitFor();
+    },
+  },
+  {
+    name: 'FinalizaPage',
+    reach: async (p) => {
+      await toLists(p);
+      await openOrder(p, 'HojePage', 'Beatriz Gonçalves Araújo');
+      await tap(p, 'FinalizaPage', '[data-test=colher-assinatura]');
+      await sign(p);
+      await p.locator('[data-page=FinalizaPage] [data-test=assinatura]').waitFor();
+    },
+  },
+  {
+    name: 'FinalizaOsLocalPage',
+    reach: async (p) => {
+      await toLists(p);
+      await tap(p, 'HojePage', '[data-segment=HojeAssistenciaPage]');
+      await openOrder(p, 'HojeAssistenciaPage', 'Pousada Serra Azul Hotelaria Ltda');
+    },
+  },
+  {
+    name: 'PendentesPage',
+    reach: async (p) => {
+      await toLists(p);
+      await tap(p, 'HojePage', '[data-test=informacoes]');
+      await tap(p, 'InformacoesPage', '[data-test=pendentes]');
+      await p.locator('[data-page=PendentesPage] [data-test=cartao]').first().waitFor();
+    },
+  },
+  {
+    name: 'FinalizadasPage',
+    reach: async (p) => {
+      await toLists(p);
+      await tap(p, 'HojePage', '[data-segment=FinalizadasPage]');
+      await p.locator('[data-page=FinalizadasPage] [data-test=cartao]').first().waitFor();
+      await p.locator('ion-loading').waitFor({ state: 'detached' });
+    },
+  },
+  {
+    name: 'EventosOsPage',
+    reach: async (p) => {
+      await toLists(p);
+      await openOrder(p, 'HojePage', 'Antônio Carlos Mendes');
+      await record(p, 'ChegadaAoCLientePage');
+      await tap(p, 'OsClientePage', '[data-test=eventos]');
+      await p.locator('[data-page=EventosOsPage] [data-test=cartao]').first().waitFor();
+    },
+  },
+  {
+    // Work recorded with no network: the order and its event wait in the outbox.
+    name: 'PendenciasPage',
+    reach: async (p) => {
+      await toLists(p);
+      await openOrder(p, 'HojePage', 'Antônio Carlos Mendes');
+      await p.context().setOffline(true);
+      await record(p, 'ChegadaAoCLientePage');
+      await tap(p, 'OsClientePage', '[data-test=voltar]');
+      await answerAlert(p, p.locator('ion-alert').filter({ hasText: LIST_OFFLINE }).first());
+      await tap(p, 'HojePage', '[data-test=pendencias]');
+      await p.locator('[data-page=PendenciasPage] [data-test=pendencia]').nth(1).waitFor();
+    },
+  },
 ];
 
 interface Finding {
@@ -71,6 +204,8 @@ interface ScreenResult {
   small: string[];
   /** Inputs with no label text tied to them. */
   unlabelled: string[];
+  /** Pictures with no text alternative (the map's tiles and marker shadow are decoration). */
+  unnamed: string[];
 }
 
 const results = new Map<string, ScreenResult>();
@@ -89,6 +224,9 @@ describe('every screen is usable in the field', () => {
     await fetch(`${simulatorUrl()}/__sim/faults`, { method: 'DELETE' });
     await fetch(`${simulatorUrl()}/__sim/reset`, { method: 'POST' });
     context = await newPhoneContext(browser);
+    // The event screens read the phone's position.
+    await context.grantPermissions(['geolocation']);
+    await context.setGeolocation({ latitude: -23.5587, longitude: -46.6623 });
     return () => context.close();
   });
 
@@ -113,11 +251,13 @@ describe('every screen is usable in the field', () => {
       axe: await axeFindings(page),
       small: await smallControls(page, part),
       unlabelled: await unlabelledInputs(page, part),
+      unnamed: await unnamedImages(page, part),
     };
     results.set(name, result);
     expect(result.axe.filter((f) => f.impact === 'serious' || f.impact === 'critical')).toEqual([]);
     expect(result.small).toEqual([]);
     expect(result.unlabelled).toEqual([]);
+    expect(result.unnamed).toEqual([]);
     expect(errors).toEqual([]);
   });
 });
@@ -183,16 +323,28 @@ function unlabelledInputs(page: Page, part: string): Promise<string[]> {
   }, part);
 }
 
+/** Pictures of the screen on top whose `alt` is missing or blank. */
+function unnamedImages(page: Page, part: string): Promise<string[]> {
+  return page.evaluate((sel) => {
+    const top = document.querySelector(sel);
+    const images = top ? [...top.querySelectorAll('img')] : [];
+    return images
+      .filter((i) => !i.closest('.leaflet-tile-pane, .leaflet-shadow-pane'))
+      .filter((i) => (i.getAttribute('alt') ?? '').trim() === '')
+      .map((i) => i.outerHTML.replace(/src="[^"]{40,}"/, 'src="..."').slice(0, 80));
+  }, part);
+}
+
 /** The table of screens x findings for the notes, written whether the checks passed or not. */
 async function writeReport(): Promise<void> {
   const lines = [
-    '| screen | axe (impact: rule x nodes) | controls under 48 px | unlabelled inputs |',
-    '|---|---|---|---|',
+    '| screen | axe (impact: rule x nodes) | controls under 48 px | unlabelled inputs | pictures without alt |',
+    '|---|---|---|---|---|',
   ];
   for (const [name, r] of results) {
     const axe = r.axe.map((f) => `${f.impact}: ${f.rule} x${f.targets.length}`).join('; ') || 'none';
     lines.push(
-      `| ${name} | ${axe} | ${r.small.join('; ') || 'none'} | ${r.unlabelled.join('; ') || 'none'} |`,
+      `| ${name} | ${axe} | ${r.small.join('; ') || 'none'} | ${r.unlabelled.join('; ') || 'none'} | ${r.unnamed.join('; ') || 'none'} |`,
     );
   }
   await mkdir('test-results', { recursive: true });
@@ -256,6 +408,49 @@ async function openClientWithObservation(page: Page): Promise<void> {
     await onTop(page, 'HojePage');
   }
   throw new Error('no client with a long observation');
+}
+
+/** From the list `list`, the card of `client`, then its order whose card holds `order` (its first if none). */
+async function openOrder(page: Page, list: string, client: string, order?: string): Promise<void> {
+  await onTop(page, list);
+  const clients = page.locator(`[data-page=${list}]:not(.ion-page-hidden) [data-test=cartao-cliente]`);
+  await clients.filter({ hasText: client }).first().locator('[data-test=cartao-conteudo]').tap();
+  await onTop(page, 'OsClientePage');
+  const orders = page.locator('[data-page=OsClientePage]:not(.ion-page-hidden) [data-test=cartao-os]');
+  const card = order ? orders.filter({ hasText: order }).first() : orders.first();
+  await card.locator('[data-test=cartao-conteudo]').tap();
+}
+
+/** "Tirar foto" answered with the fixture JPEG through the file input; its preview shown. */
+async function takePhoto(page: Page, screen: string): Promise<void> {
+  await onTop(page, screen);
+  const chooser = page.waitForEvent('filechooser');
+  await tap(page, screen, '[data-test=tirar-foto]');
+  await (await chooser).setFiles(PHOTO);
+  await page.locator(`[data-page=${screen}] [data-test=foto]`).first().waitFor();
+}
+
+/** The client signs with a finger along a zigzag and taps "Gravar". */
+async function sign(page: Page): Promise<void> {
+  await onTop(page, 'AssinaturaPage');
+  const box = (await page.locator('[data-page=AssinaturaPage] [data-test=pad]').boundingBox())!;
+  const points = [0, 1, 2, 3, 4, 5, 6].map((i) => ({
+    x: box.x + 40 + i * 30,
+    y: box.y + (i % 2 ? 90 : 30),
+  }));
+  await tocaCaminho(page.context(), page, points);
+  await tap(page, 'AssinaturaPage', '[data-test=gravar]');
+}
+
+/** The event of the screen on top recorded with km 999999 (above any km before); the orders of the client back. */
+async function record(page: Page, screen: string): Promise<void> {
+  await onTop(page, screen);
+  await page.locator(`[data-page=${screen}]:not(.ion-page-hidden) [data-test=km] input`).fill('999999');
+  await tap(page, screen, '[data-test=gravar]');
+  if (!(await page.evaluate(() => navigator.onLine))) {
+    await answerAlert(page, page.locator('ion-alert').filter({ hasText: RECORDED_OFFLINE }).first());
+  }
+  await onTop(page, 'OsClientePage');
 }
 
 async function pushScreen(page: Page, name: string): Promise<void> {
