@@ -327,6 +327,36 @@ describe('OsStore', () => {
       expect(log.errors()).toEqual([]);
     });
 
+    it('leaves an order the phone wrote after the mark taken before the list was asked for', async () => {
+      await store.insert([ordem(10), ordem(11)]);
+      const desde = store.marcaDeEscrita();
+      // The recorder's event and order row, then the order confirmed by the server: nothing is pending.
+      await store.gravaDeslocamentoEOs(
+        { NumItemServico: 10, kmfinal: 120, Hora: new Date(), Situacao: 11, descricao: 'Pausado' },
+        { ...ordem(10), Situacao: 11, sincronizado: 'c' } as Os,
+      );
+      await store.UpdateDeslocamento({
+        NumItemServico: 10,
+        IdDeslocamento: 1,
+        kmfinal: 120,
+        sincronizado: 'c',
+      });
+      // The list the server made before it heard of the event.
+      for (const o of [ordem(10, { Situacao: 9 }), ordem(11, { Situacao: 9 })])
+        await store.existeOS(o, desde);
+      expect((await osRow(db, 10))?.Situacao).toBe(11);
+      expect((await osRow(db, 11))?.Situacao).toBe(9);
+      // A later synchronisation's list, asked for after the write, is taken.
+      await store.existeOS(ordem(10, { Situacao: 5 }), store.marcaDeEscrita());
+      expect((await osRow(db, 10))?.Situacao).toBe(5);
+      // Nor does a list without the order delete it.
+      await store.UpdateOS({ ...ordem(10), Situacao: 2, sincronizado: 'c' } as Os);
+      await store.deleteOSSNotIn([ordem(11)], desde);
+      expect(ids(await store.getAllOss())).toEqual([10, 11]);
+      await store.deleteOSSNotIn([ordem(11)], store.marcaDeEscrita());
+      expect(ids(await store.getAllOss())).toEqual([11]);
+    });
+
     it.each([
       ['null', null],
       ['a number', 7],

@@ -565,6 +565,56 @@ describe('the mirror keeps the work the server has not confirmed', () => {
   });
 });
 
+describe('the mirror and an event recorded while the list is on its way', () => {
+  it('keeps the state of the event the phone stored and the server confirmed after making the list', async () => {
+    servidorLista(ordem(10, { Situacao: 9 }), ordem(11, { Situacao: 9 }));
+    await guarda(ordem(10, { Situacao: 9 }), ordem(11, { Situacao: 9 }));
+    // The list leaves the server at once and takes its time on the way.
+    sim.faults.set('getOSsMoveis', { delayMs: 300, times: 1 });
+    const corrida = sincroniza();
+    await vi.waitFor(() => expect(endpoints()).toContain('getOSsMoveis'));
+    const os = { ...(structuredClone(ordem(10)) as OsServidor), Situacao: 11, sincronizado: 'c' };
+    await ctx.os.gravaDeslocamentoEOs(
+      { NumItemServico: 10, kmfinal: 120, Hora: new Date(), Situacao: 11 },
+      os,
+    );
+    const [novo] = await eventos(10);
+    await ctx.os.UpdateDeslocamento({ ...novo, sincronizado: 'c', IdServidor: 90001 });
+    await ctx.os.UpdateOS(os);
+    await corrida;
+    expect((await ordensGuardadas()).map((r) => [r.NumItemServico, r.Situacao])).toEqual([
+      [10, 11],
+      [11, 9],
+    ]);
+  });
+  it('resends an order with the state of the event recorded after the run read its orders', async () => {
+    servidorLista(ordem(10, { Situacao: 9 }));
+    await pendente(ordem(10), { Situacao: 9 });
+    await evento(10, 100, 9);
+    const le = ctx.os.getAllOss.bind(ctx.os);
+    let primeira = true;
+    vi.spyOn(ctx.os, 'getAllOss').mockImplementation(async () => {
+      const lidas = await le();
+      if (primeira) {
+        // The technician records a pause right after the run read its list of orders.
+        primeira = false;
+        const os = { ...(structuredClone(ordem(10)) as OsServidor), Situacao: 11, sincronizado: 'p' };
+        await ctx.os.gravaDeslocamentoEOs(
+          { NumItemServico: 10, kmfinal: 120, Hora: new Date(), Situacao: 11 },
+          os,
+        );
+      }
+      return lidas;
+    });
+    await sincroniza();
+    expect(reenvios().map((r) => [r.Situacao, r.Deslocamentos.map((d) => d.Situacao)])).toEqual([
+      [11, [9, 11]],
+    ]);
+    expect(sim.state.ordensDe(ANA.codigo).map((o) => o.Situacao)).toEqual([11]);
+    expect((await ordensGuardadas()).map((r) => r.Situacao)).toEqual([11]);
+  });
+});
+
 describe('pegarOSS', () => {
   it('is the receiving step alone', async () => {
     await pendente(ordem(10));

@@ -165,10 +165,17 @@ export class SincronizaProvider {
     const donos = await this.pendencias();
     const pendentes = lista.filter((os) => os.sincronizado === 'p' || donos.has(os.NumItemServico));
     // Every pending order's events are read in one pass of the database before the first post; the writes of
-    // each accepted order then run while the next one is being posted, instead of between posts.
-    const anexos = await Promise.all(pendentes.map((os) => this.leAnexos(os, donos.get(os.NumItemServico))));
+    // each accepted order then run while the next one is being posted, instead of between posts. The orders
+    // are read again in that pass: an event recorded since the list was read is posted with its order's state
+    // as that event left it, never with the state before it.
+    const [agora, anexos] = await Promise.all([
+      this.deps.os.getAllOss(),
+      Promise.all(pendentes.map((os) => this.leAnexos(os, donos.get(os.NumItemServico)))),
+    ]);
+    const atual = new Map((agora ?? []).map((os) => [os.NumItemServico, os]));
     for (let i = 0; i < pendentes.length; i++) {
-      const seguir = await this.reenviaOs(pendentes[i], anexos[i]);
+      const os = atual.get(pendentes[i].NumItemServico) ?? pendentes[i];
+      const seguir = await this.reenviaOs(os, anexos[i]);
       if (!seguir) break;
     }
   }
@@ -262,6 +269,8 @@ export class SincronizaProvider {
 
   private async receber(nav: SyncNavigation, alvo: AlvoDaSincronizacao): Promise<void> {
     const { os: store, dialogs, log } = this.deps;
+    // The list is as the server had it when it answered: what the phone writes meanwhile is newer.
+    const desde = store.marcaDeEscrita();
     const resposta = await store.getOSsMoveis(this.deps.tecnicoLogado()?.codigo);
     if (!resposta.ok) {
       log.error('SincronizaProvider.pegarOSS', resposta.failure);
@@ -277,8 +286,8 @@ export class SincronizaProvider {
     }
     const recebidas = data as OsServidor[];
     await this.Abrecarregamento(MSG_RECEBENDO);
-    await store.deleteOSSNotIn(recebidas);
-    for (const o of recebidas) await store.existeOS(o);
+    await store.deleteOSSNotIn(recebidas, desde);
+    for (const o of recebidas) await store.existeOS(o, desde);
     await this.FechaCarregamento();
     await nav.setRootByName(alvo);
   }

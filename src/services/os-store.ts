@@ -203,7 +203,29 @@ function horaUtc(hora: Deslocamento['Hora']): string | undefined {
 
 /** The local half of `OsProvider`: orders and vehicles, travel events, client locations and photos. */
 export class OsStore {
+  /**
+   * The phone's own writes of order rows (the technician's work), numbered, with the last one of each order.
+   * The synchronisation takes the number before it asks for the server's list, which may have been made before
+   * a later write: the mirror then keeps off that order (its row already holds its newest event's state).
+   */
+  private escritas = 0;
+  private readonly escritaDe = new Map<number, number>();
+
   constructor(protected readonly deps: OsStoreDeps) {}
+
+  /** The number of the phone's last write of an order row: taken before asking for the server's list. */
+  marcaDeEscrita(): number {
+    return this.escritas;
+  }
+
+  private anotaEscrita(num: number | null | undefined): void {
+    if (typeof num === 'number') this.escritaDe.set(num, ++this.escritas);
+  }
+
+  /** Whether the phone wrote the order after the mark `desde` (none given: never). */
+  private escritaDepois(num: number | null | undefined, desde: number | undefined): boolean {
+    return desde !== undefined && typeof num === 'number' && (this.escritaDe.get(num) ?? 0) > desde;
+  }
 
   getDB(): Database {
     return this.deps.getDB();
@@ -291,6 +313,7 @@ export class OsStore {
   async UpdateOS(os: Os): Promise<Ok> {
     if (os.fotoInicial === undefined) os.fotoInicial = null;
     if (os.fotoFinal === undefined) os.fotoFinal = null;
+    this.anotaEscrita(os.NumItemServico);
     const ok = this.escreve('UpdateOS', UPDATE_OS, valoresDeUpdate(os, this.recusa('UpdateOS', os)));
     if (ok && os.sincronizado === 'c') this.deps.outbox?.confirmed('os', os.NumItemServico);
     return ok;
@@ -300,10 +323,12 @@ export class OsStore {
    * Stores a received order as confirmed: inserted when new, overwritten with the server's values when stored,
    * unless the stored order holds pending work (it, or one of its events or photos, still "p"): that one stays
    * as the phone has it until the resend has delivered it. One statement per order, so that mirroring a long
-   * list waits for no read.
+   * list waits for no read. With `desde` (`marcaDeEscrita` before the list was asked for), an order the phone
+   * wrote after that mark is left as it is too: the list may be older than that write.
    */
-  async existeOS(os: OsServidor): Promise<Ok> {
+  async existeOS(os: OsServidor, desde?: number): Promise<Ok> {
     if (!this.guardavel('existeOS', os)) return undefined;
+    if (this.escritaDepois(os.NumItemServico, desde)) return 'ok';
     os.sincronizado = 'c';
     const recusa = this.recusa('existeOS', os);
     const params = [
@@ -318,15 +343,19 @@ export class OsStore {
    * Deletes the orders whose number is not among the numbers of `lista` (every order for an empty list), except
    * those that hold pending work; the events and photos of the deleted ones stay. A record without a number
    * adds none: bound as NULL it would make `NOT IN` match no row at all. A row stored without a number is never
-   * among them and goes too. A list with an element that is no record deletes nothing.
+   * among them and goes too. A list with an element that is no record deletes nothing. With `desde` (as for
+   * `existeOS`), the orders the phone wrote after that mark stay as well.
    */
-  async deleteOSSNotIn(lista: readonly OsServidor[]): Promise<Ok> {
+  async deleteOSSNotIn(lista: readonly OsServidor[], desde?: number): Promise<Ok> {
     const intrusos = (lista as readonly unknown[]).filter((o) => !isRegistro(o));
     if (intrusos.length > 0) {
       this.naoERegistro('deleteOSSNotIn', intrusos[0]);
       return undefined;
     }
-    const numeros = lista.map((o) => numeric(o.NumItemServico).value).filter((n) => n !== null);
+    const escritas = [...this.escritaDe.keys()].filter((n) => this.escritaDepois(n, desde));
+    const numeros = [...lista.map((o) => numeric(o.NumItemServico).value), ...escritas].filter(
+      (n) => n !== null,
+    );
     const fora =
       numeros.length === 0 ? '' : `(${KEY} IS NULL OR ${KEY} NOT IN (${marks(numeros.length)})) AND `;
     const sql = `DELETE FROM ${OS} WHERE ${fora}NOT ${HOLDS_PENDING_WORK(OS)}`;
@@ -579,6 +608,7 @@ export class OsStore {
     }
     if (os.fotoInicial === undefined) os.fotoInicial = null;
     if (os.fotoFinal === undefined) os.fotoFinal = null;
+    this.anotaEscrita(os.NumItemServico);
     try {
       await db.atomic([
         { sql: INSERT_DESLOCAMENTO, params: valoresDoEvento(d, hora) },

@@ -1,21 +1,7 @@
-import { createServer } from 'node:net';
-import { mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { build } from 'vite';
+import { rm } from 'node:fs/promises';
 import type { TestProject } from 'vitest/node';
+import { buildTestApp, freePort } from '../../scripts/test-build';
 import { startSimulator, type Simulator } from '../../server/simulator';
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const s = createServer();
-    s.once('error', reject);
-    s.listen(0, '127.0.0.1', () => {
-      const addr = s.address();
-      s.close(() => (typeof addr === 'object' && addr ? resolve(addr.port) : reject(new Error('no port'))));
-    });
-  });
-}
 
 declare module 'vitest' {
   export interface ProvidedContext {
@@ -33,11 +19,7 @@ export async function setup(project: TestProject): Promise<void> {
   // contexts run in São Paulo): on a machine in UTC, between 21:00 and midnight there, they would be tomorrow's.
   process.env.TZ = 'America/Sao_Paulo';
   const port = await freePort();
-  process.env.VITE_SERVER_ADDRESS = `127.0.0.1:${port}`;
-  process.env.VITE_TEST_HOOKS = '1';
-  // A build of its own per run: the server's port is baked into it, and runs may overlap.
-  outDir = await mkdtemp(join(tmpdir(), 'montador-e2e-'));
-  await build({ logLevel: 'warn', build: { outDir, emptyOutDir: true } });
+  outDir = await buildTestApp(`127.0.0.1:${port}`, 'montador-e2e-');
   sim = await startSimulator({ port, host: '127.0.0.1', staticDir: outDir });
   project.provide('appUrl', `${sim.url}/`);
   project.provide('simulatorAddress', sim.address);

@@ -1,17 +1,22 @@
 // Browser tests only (built with VITE_TEST_HOOKS=1): a small page over the app that takes photos and records
-// an arrival at the client with the real camera input, files, database and server, before the event screens
-// exist. No other build contains it.
+// an event (an arrival at the client unless told otherwise) with the real camera input, files, database and
+// server, before the event screens exist. No other build contains it.
 import { createApp } from 'vue';
+import type { NomeDoEvento } from '../../models/situacoes';
 import type { AppContext } from '../context';
 import GravadorDeTeste from './GravadorDeTeste.vue';
 
 /** Opens the page for the stored order `numItemServico`; closes any page opened before. */
-export async function abreGravador(ctx: AppContext, numItemServico: number): Promise<void> {
+export async function abreGravador(
+  ctx: AppContext,
+  numItemServico: number,
+  evento: NomeDoEvento = 'chegadaNoCliente',
+): Promise<void> {
   const os = (await ctx.os.getAllOss())?.find((o) => o.NumItemServico === numItemServico);
   if (!os) throw new Error(`order ${numItemServico} is not stored`);
   document.getElementById('gravador-de-teste')?.remove();
   const host = document.createElement('div');
   host.id = 'gravador-de-teste';
   document.body.append(host);
-  createApp(GravadorDeTeste, { ctx, os }).mount(host);
+  createApp(GravadorDeTeste, { ctx, os, evento }).mount(host);
 }
