@@ -10,12 +10,14 @@ export const MISSING_SERVER_ADDRESS =
   ':port, no scheme), e.g. VITE_SERVER_ADDRESS=company-host:8080 npm run build, or in .env.production.local. ' +
   "Set it empty on purpose for a build whose address is typed into each device's configuration panel.";
 
-// What the start loads, as two files instead of dozens (each one a request, six at a time over HTTP/1.1): the
-// libraries, which stay cached across the app's releases, and the app's own start code. The screens, the map,
-// the signature pad and the native plugins stay in chunks of their own, loaded when first used.
+// What the start loads, as three files instead of dozens (each one a request, six at a time over HTTP/1.1): the
+// entry (index.html's script, main.ts), the libraries, which stay cached across the app's releases, and the app's
+// own start code. The screens, the map, the signature pad and the native plugins stay in chunks of their own,
+// loaded when first used.
+const ENTRY = /[\\/](index\.html|src[\\/]main\.ts)$/;
 const START_CHUNKS = [
   { name: 'vendor', test: /[\\/]node_modules[\\/]/, tags: ['$initial' as const], priority: 2 },
-  { name: 'app', tags: ['$initial' as const], priority: 1 },
+  { name: 'app', test: (id: string) => !ENTRY.test(id), tags: ['$initial' as const], priority: 1 },
 ];
 
 // The company server's default address is a deployment setting: VITE_SERVER_ADDRESS at build time. Only the
