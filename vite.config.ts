@@ -2,11 +2,23 @@ import { defineConfig, loadEnv } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { appShellServiceWorker } from './build/app-shell-sw.ts';
 import { contentSecurityPolicyMeta } from './build/content-security-policy.ts';
+import { preloadFirstScreen } from './build/first-screen-preload.ts';
+import { ionicComponentsTreeShaking } from './build/ionic-components.ts';
 
 export const MISSING_SERVER_ADDRESS =
   "VITE_SERVER_ADDRESS is not set: a build for technicians needs the company server's address (host, optionally " +
   ':port, no scheme), e.g. VITE_SERVER_ADDRESS=company-host:8080 npm run build, or in .env.production.local. ' +
   "Set it empty on purpose for a build whose address is typed into each device's configuration panel.";
+
+// What the start loads, as three files instead of dozens (each one a request, six at a time over HTTP/1.1): the
+// entry (index.html's script, main.ts), the libraries, which stay cached across the app's releases, and the app's
+// own start code. The screens, the map, the signature pad and the native plugins stay in chunks of their own,
+// loaded when first used.
+const ENTRY = /[\\/](index\.html|src[\\/]main\.ts)$/;
+const START_CHUNKS = [
+  { name: 'vendor', test: /[\\/]node_modules[\\/]/, tags: ['$initial' as const], priority: 2 },
+  { name: 'app', test: (id: string) => !ENTRY.test(id), tags: ['$initial' as const], priority: 1 },
+];
 
 // The company server's default address is a deployment setting: VITE_SERVER_ADDRESS at build time. Only the
 // dev server and development-mode builds get the simulator's address (.env.development); `npm start` and the
@@ -19,13 +31,20 @@ export default defineConfig(({ command, mode }) => {
   return {
     plugins: [
       vue(),
+      ionicComponentsTreeShaking(),
+      // A first visit always starts logged out, on the login.
+      preloadFirstScreen(['src/pages/home/HomePage.vue']),
       appShellServiceWorker(),
       contentSecurityPolicyMeta({ serverAddress: env.VITE_SERVER_ADDRESS, mapTiles: env.VITE_MAP_TILES }),
     ],
     optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
     worker: { format: 'es' },
-    // kB: Ionic's own chunk is 1,100; the screens load lazily.
-    build: { target: 'es2022', chunkSizeWarningLimit: 1150 },
+    build: {
+      target: 'es2022',
+      // kB: the libraries the start needs (Vue, the Ionic components the app uses) are one chunk of about 500.
+      chunkSizeWarningLimit: 600,
+      rolldownOptions: { output: { codeSplitting: { groups: START_CHUNKS } } },
+    },
     server: { port: 5173 },
   };
 });

@@ -1,4 +1,5 @@
-// What a build embeds: the access prefix of the configuration panel only in demo and test builds.
+// What a build embeds: the access prefix of the configuration panel only in demo and test builds; and what a
+// first visit loads with the page: the Ionic elements the app uses (not all of Ionic's) and the login screen.
 import { mkdtemp, readFile, readdir, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -11,18 +12,33 @@ afterAll(async () => {
   for (const d of dirs) await rm(d, { recursive: true, force: true });
 });
 
-async function scriptsOf(mode: string): Promise<string> {
-  const outDir = await mkdtemp(join(tmpdir(), `montador-build-${mode}-`));
-  dirs.push(outDir);
-  process.env.VITE_ACCESS_PREFIX = PREFIX;
-  // A build for technicians must name the server; any address serves here.
-  process.env.VITE_SERVER_ADDRESS = 'company-host:8080';
-  try {
-    await build({ mode, logLevel: 'error', build: { outDir, emptyOutDir: true } });
-  } finally {
-    delete process.env.VITE_ACCESS_PREFIX;
-    delete process.env.VITE_SERVER_ADDRESS;
+const builds = new Map<string, Promise<string>>();
+
+/** The build folder of `mode`, built once per mode. */
+function built(mode: string): Promise<string> {
+  let outDir = builds.get(mode);
+  if (!outDir) {
+    outDir = (async () => {
+      const dir = await mkdtemp(join(tmpdir(), `montador-build-${mode}-`));
+      dirs.push(dir);
+      process.env.VITE_ACCESS_PREFIX = PREFIX;
+      // A build for technicians must name the server; any address serves here.
+      process.env.VITE_SERVER_ADDRESS = 'company-host:8080';
+      try {
+        await build({ mode, logLevel: 'error', build: { outDir: dir, emptyOutDir: true } });
+      } finally {
+        delete process.env.VITE_ACCESS_PREFIX;
+        delete process.env.VITE_SERVER_ADDRESS;
+      }
+      return dir;
+    })();
+    builds.set(mode, outDir);
   }
+  return outDir;
+}
+
+async function scriptsOf(mode: string): Promise<string> {
+  const outDir = await built(mode);
   const files = await readdir(join(outDir, 'assets'));
   const texts = await Promise.all(
     files.filter((f) => f.endsWith('.js')).map((f) => readFile(join(outDir, 'assets', f), 'utf8')),
@@ -39,6 +55,40 @@ describe('the access prefix in the served scripts', () => {
     { timeout: 60000 },
     async ({ mode, embeds }) => {
       expect((await scriptsOf(mode)).includes(PREFIX)).toBe(embeds);
+    },
+  );
+});
+
+describe('what a first visit loads with the page', () => {
+  it(
+    'the Ionic elements the app uses, none of the others, and the login screen',
+    { timeout: 60000 },
+    async () => {
+      const outDir = await built('production');
+      const html = await readFile(join(outDir, 'index.html'), 'utf8');
+      const scripts = [...html.matchAll(/<script[^>]*type="module"[^>]*src="\/([^"]+)"/g)].map((m) => m[1]);
+      const preloads = [...html.matchAll(/<link[^>]*rel="modulepreload"[^>]*href="\/([^"]+)"/g)].map(
+        (m) => m[1],
+      );
+      expect(preloads.some((f) => /^assets\/HomePage-[\w-]+\.js$/.test(f))).toBe(true);
+      const start = (
+        await Promise.all([...scripts, ...preloads].map((f) => readFile(join(outDir, f), 'utf8')))
+      ).join('\n');
+      // Each Ionic element's class carries its metadata: [flags, "ion-tag", members].
+      const elements = new Set([...start.matchAll(/\[\d+,[`"'](ion-[a-z-]+)[`"']/g)].map((m) => m[1]));
+      for (const used of ['ion-app', 'ion-nav', 'ion-input', 'ion-button', 'ion-alert', 'ion-loading']) {
+        expect(elements, used).toContain(used);
+      }
+      for (const unused of [
+        'ion-datetime',
+        'ion-select',
+        'ion-modal',
+        'ion-menu',
+        'ion-range',
+        'ion-toast',
+      ]) {
+        expect(elements, unused).not.toContain(unused);
+      }
     },
   );
 });

@@ -3,6 +3,7 @@ import { Capacitor } from '@capacitor/core';
 import { IonicBackButton, type BackButton } from '../platform/back-button';
 import { systemClock } from '../platform/clock';
 import type { Database } from '../platform/database/types';
+import { openWorkerDatabase } from '../platform/database/web';
 import { IonicDialogs } from '../platform/dialogs-ionic';
 import { registerAppShell } from '../platform/app-shell';
 import { consoleLog } from '../platform/log';
@@ -72,7 +73,6 @@ export async function compose(): Promise<Composition> {
       clearTimeout: (handle) => window.clearTimeout(handle as number),
       log,
     });
-    const { openWorkerDatabase } = await import('../platform/database/web');
     settings = await loadWebSettings({
       localStorage: window.localStorage,
       openDurable: () => openIndexedDbStore(window.indexedDB),
