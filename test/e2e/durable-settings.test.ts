@@ -21,6 +21,7 @@ async function openStarted(browser: Browser): Promise<Page> {
 type Hook = {
   ctx: {
     link: { salvarUsuario(t: unknown): void; whenDurable(): Promise<void> };
+    sync: { concluido(): Promise<void> };
   };
 };
 
@@ -39,7 +40,8 @@ describe('settings on the web', () => {
     let page = await openStarted(chrome.browser);
     await page.evaluate(async () => {
       const { ctx } = (window as unknown as { __montador: Hook }).__montador;
-      ctx.link.salvarUsuario({ login: 'joao', nome: 'João da Silva' });
+      // A technician the simulator knows, so that his lists' synchronisation succeeds and shows no alert.
+      ctx.link.salvarUsuario({ codigo: 101, CodUsuario: 501, login: 'ana', nome: 'Ana Paula Rodrigues' });
     });
     await quit(chrome);
 
@@ -48,6 +50,10 @@ describe('settings on the web', () => {
     // "sair" on the information screen, and the process dies as soon as the login screen shows: before
     // localStorage reached the disk.
     const screen = (name: string) => page.locator(`[data-page="${name}"]:not(.ion-page-hidden)`).last();
+    // The list synchronises as it opens and then shows itself afresh, which would replace the information
+    // screen opened meanwhile: the technician taps once it has settled.
+    await screen('HojePage').waitFor();
+    await page.evaluate(() => (window as unknown as { __montador: Hook }).__montador.ctx.sync.concluido());
     await screen('HojePage').locator('[data-test="informacoes"]').click();
     await screen('InformacoesPage').locator('[data-test="sair"]').click();
     await screen('HomePage').waitFor();
