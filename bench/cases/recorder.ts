@@ -153,7 +153,13 @@ export const recorderOffline: BenchCase = {
       },
       { metric: 'recording, store time', value: round(best), unit: 'ms' },
       { metric: 'raw transaction of the same rows', value: round(bestRaw), unit: 'ms' },
-      { metric: 'recording / raw', value: round(best / bestRaw), unit: 'x', goal: '<= 2' },
+      // The goal is the phone's: on OPFS each statement costs disk time, which in memory it does not.
+      {
+        metric: 'recording / raw',
+        value: round(best / bestRaw),
+        unit: 'x',
+        ...(env.platform === 'chromium' ? { goal: '<= 2' } : {}),
+      },
     ];
   },
 };
