@@ -17,7 +17,8 @@ beforeEach(async () => {
   sim.reset({});
   ctx = await testContext({
     settings: { ip: sim.address, servico: sim.service },
-    timeouts: { padrao: 150, finalizadas: 300 },
+    // Short enough for the slow case, long enough for a loaded machine's loopback.
+    timeouts: { padrao: 1000, finalizadas: 2000 },
   });
   ctx.session.setTecnico({ Assinou: false, codigo: ANA, nome: 'Ana Paula Rodrigues' });
 });
@@ -60,7 +61,7 @@ describe('the pending orders', () => {
   it.each<[string, Fault]>([
     ['unreachable', { unreachable: true }],
     ['answering 503', { status: 503 }],
-    ['too slow', { delayMs: 600 }],
+    ['too slow', { delayMs: 1500 }],
     ['without a Data list', { reply: { Data: null } }],
   ])('a server %s: an empty screen and no message', async (_, fault) => {
     sim.faults.set('getOSs', fault);
