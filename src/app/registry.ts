@@ -1,16 +1,13 @@
 import type { ScreenCatalog, StackEntry } from '../platform/navigation';
+import type { ScreenName, ScreenParams } from '../pages/params';
 import { SCREENS, type ScreenDef, type ViewLoader } from './screens';
 
-type Table = typeof SCREENS;
-
-export type ScreenName = keyof Table & string;
-
-/** The parameters of each screen, as the table gives them. */
-export type ScreenParams = { [N in ScreenName]: Table[N] extends ScreenDef<infer P> ? P : never };
+/** The screens' names and parameters are theirs (pages/params.ts); the table names a view for each. */
+export type { ScreenName, ScreenParams };
 
 export type ScreenEntry = StackEntry<ScreenParams>;
 
-const table: Readonly<Record<ScreenName, ScreenDef<object>>> = SCREENS;
+const table: Readonly<Record<ScreenName, ScreenDef>> = SCREENS;
 
 /** Route segment of every screen that can be opened by name. */
 export function routeSegment(name: ScreenName): string | undefined {
@@ -18,7 +15,7 @@ export function routeSegment(name: ScreenName): string | undefined {
 }
 
 export function viewLoader(name: string): ViewLoader | undefined {
-  return (table as Readonly<Record<string, ScreenDef<object> | undefined>>)[name]?.view;
+  return (table as Readonly<Record<string, ScreenDef | undefined>>)[name]?.view;
 }
 
 /** What the stack may open: the screens of the table (a name outside it opens nothing). */
