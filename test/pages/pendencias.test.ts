@@ -156,3 +156,29 @@ describe('the badge of the lists', () => {
     expect(ctx.nav.stack().map((e) => e.name)).toEqual(['HojePage', 'PendenciasPage']);
   });
 });
+
+describe('a store that cannot be read', () => {
+  it('leaves the outbox empty and the badge at its last count, each with a log line, and nothing shown', async () => {
+    await trabalhoOffline();
+    const badge = new PendingBadge(ctx.outbox, ctx.nav, ctx.log);
+    await badge.refresh();
+    expect(badge.quantidade).toBe(2);
+    // The outcomes' table is gone: the outbox's list cannot be read.
+    await ctx.db.execute('DROP TABLE envio');
+
+    const page = new PendenciasPage({}, ctx);
+    await page.ionViewDidLoad();
+    expect([page.itens, page.lido]).toEqual([[], true]);
+    // Nor can the pending photos be counted.
+    await ctx.db.execute('DROP TABLE fotoOs');
+    await badge.refresh();
+    expect([badge.quantidade, badge.visivel]).toEqual([2, true]);
+    expect(ctx.log.errors()).toEqual(
+      expect.arrayContaining([
+        'PendenciasPage: the pending items could not be read',
+        'PendingBadge: the pending items could not be counted',
+      ]),
+    );
+    expect(ctx.dialogs.alerts).toEqual([]);
+  });
+});
