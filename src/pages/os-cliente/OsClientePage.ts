@@ -136,7 +136,7 @@ export class OsClientePage {
       const ultimo = (await this.ctx.os.getMaxDeslocamento(os.NumItemServico))?.[0];
       if (EVENTOS_DA_OS_LOCAL.includes(ultimo?.descricao ?? '')) tela = 'FinalizaOsLocalPage';
     }
-    // A screen that is not built yet opens nothing.
+    // A state that no screen records opens nothing.
     if (tela) await nav.push(tela, { os });
   }
 
