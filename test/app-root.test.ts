@@ -9,16 +9,52 @@ import type { Os } from '../src/models/Os';
 const DEFAULTS = { ipDnsServidor: '127.0.0.1:8080', endPointApi: 'VelmoraOutlet' };
 
 describe('start-up', () => {
-  it.each([
-    ['no saved technician', undefined, 'HomePage'],
-    ['a logout ("null")', 'null', 'HomePage'],
-    ['a saved technician', JSON.stringify({ Assinou: false, codigo: 3, login: 'ana' }), 'HojePage'],
-  ])('with %s opens %s before the platform is ready', async (_case, saved, first) => {
-    const ctx = await testContext({ settings: saved ? { usuarioLogado: saved } : {} });
+  const ANA = {
+    Assinou: false,
+    codigo: 3,
+    CodUsuario: 30,
+    login: 'ana',
+    UserAcessos: { Id: 1, Usuario: 30, Segunda: '08:12' },
+  };
+  const SAVED = JSON.stringify(ANA);
+  it.each<{ why: string; settings: Record<string, string>; first: string }>([
+    { why: 'no saved technician', settings: {}, first: 'HomePage' },
+    { why: 'a logout ("null")', settings: { usuarioLogado: 'null' }, first: 'HomePage' },
+    {
+      why: 'a saved technician who signed',
+      settings: { usuarioLogado: SAVED, Assinou: 'true' },
+      first: 'HojePage',
+    },
+    {
+      why: 'a saved technician whose signature was not delivered',
+      settings: { usuarioLogado: SAVED, Foto: 'data:image/png;base64,AA==' },
+      first: 'HojePage',
+    },
+    {
+      why: 'a saved technician who never signed on this phone',
+      settings: { usuarioLogado: SAVED },
+      first: 'AssinaturaMecanicoPage',
+    },
+    {
+      why: 'a saved technician whose flags were emptied',
+      settings: { usuarioLogado: SAVED, Assinou: '', Foto: '' },
+      first: 'AssinaturaMecanicoPage',
+    },
+  ])('with $why opens $first before the platform is ready', async ({ settings, first }) => {
+    const ctx = await testContext({ settings });
     new AppRoot(ctx, DEFAULTS);
     await Promise.resolve();
     expect(ctx.nav.stack()).toEqual([{ name: first, params: {} }]);
     expect(ctx.link.getIpStorage()).toBeNull();
+    if (first === 'AssinaturaMecanicoPage') {
+      // As at his first login: he signs as himself, in landscape.
+      expect(ctx.session.getTecnico()).toMatchObject({ login: 'ana', CodUsuario: 30 });
+      expect(ctx.session.getTecnico().UserAcessos).toEqual(ANA.UserAcessos);
+      expect(ctx.orientation.locked).toBe('landscape');
+    } else {
+      expect(ctx.session.getTecnico().login).toBeUndefined();
+      expect(ctx.orientation.locked).toBeUndefined();
+    }
     await ctx.db.close();
   });
 

@@ -59,6 +59,12 @@ async function alertTitle(page: Page, ok = true): Promise<string> {
   return title;
 }
 
+/** An alert is up and its entrance has finished (for a screenshot of what the user reads). */
+async function alertShown(page: Page): Promise<void> {
+  await page.locator('ion-alert .alert-title').waitFor();
+  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
+}
+
 /** The texts of the buttons `tests` of screen `name` as they show on the screen (the theme's case included). */
 async function buttonTexts(page: Page, name: string, tests: string[]): Promise<string[]> {
   return Promise.all(
@@ -266,6 +272,55 @@ describe('login, signature and the first screens, as a new user', () => {
     await cards.first().waitFor();
     expect(await page.locator('[data-page=HomePage]').count()).toBe(0);
     expect(await cards.count()).toBe(8);
+    expect(errors).toEqual([]);
+  });
+
+  it('a blank pad is refused on both signature screens, and a reload before signing asks for the signature again', async () => {
+    const { page, errors } = await openApp(context);
+    await visible(page, 'HomePage');
+    expect(await alertTitle(page)).toBe('Usuários sincronizados com sucesso!');
+    await typeLogin(page, 'ana', 'ana123');
+    await visible(page, 'AssinaturaMecanicoPage');
+    const gravar = page.locator('[data-page=AssinaturaMecanicoPage] [data-test=gravar]');
+    await gravar.tap();
+    await alertShown(page);
+    await screenshot(page, 'assinatura-mecanico-em-branco');
+    expect(await alertTitle(page)).toBe('Assinatura em branco: assine antes de gravar.');
+
+    // Left before "Gravar": the next start asks again, as the login did.
+    await page.reload();
+    await visible(page, 'AssinaturaMecanicoPage');
+    const pad = page.locator('[data-page=AssinaturaMecanicoPage] canvas[data-test=pad]');
+    const box = (await pad.boundingBox())!;
+    const y = box.y + box.height / 2;
+    const stroke = [80, 130, 180, 230, 280].map((x, i) => ({ x, y: y + (i % 2) * 30 }));
+    await draw(page, stroke);
+    await page.locator('[data-page=AssinaturaMecanicoPage] [data-test=apagar]').tap();
+    expect(await inkUnder(page, 80, y)).toBe(0);
+    await gravar.tap();
+    expect(await alertTitle(page)).toBe('Assinatura em branco: assine antes de gravar.');
+    expect(
+      await page.evaluate(() => [localStorage.getItem('Foto'), localStorage.getItem('Assinou')]),
+    ).toEqual([null, null]);
+    await draw(page, stroke);
+    await gravar.tap();
+    await visible(page, 'HojePage');
+    await page.locator('[data-page=HojePage] [data-test=cartao-cliente]').first().waitFor();
+    const state = (await sim('/__sim/state')) as Inspection;
+    expect(state.signatures).toHaveLength(1);
+    expect(state.signatures[0]).toMatchObject({ login: 'ana', CodUsuario: 501 });
+
+    await page.evaluate(() =>
+      (
+        window as unknown as { __montador: { ctx: { nav: { push(n: string): Promise<boolean> } } } }
+      ).__montador.ctx.nav.push('AssinaturaPage'),
+    );
+    await visible(page, 'AssinaturaPage');
+    await page.locator('[data-page=AssinaturaPage] [data-test=gravar]').tap();
+    await alertShown(page);
+    await screenshot(page, 'assinatura-cliente-em-branco');
+    expect(await alertTitle(page)).toBe('Assinatura em branco: assine antes de gravar.');
+    await visible(page, 'AssinaturaPage');
     expect(errors).toEqual([]);
   });
 

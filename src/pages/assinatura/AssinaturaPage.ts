@@ -1,4 +1,5 @@
 import type { Clock } from '../../platform/clock';
+import type { Dialogs } from '../../platform/dialogs';
 import type { Files } from '../../platform/files';
 import type { Log } from '../../platform/log';
 import { CanvasDraw, gravarAssinatura } from '../../components/CanvasDraw';
@@ -10,6 +11,7 @@ export interface AssinaturaContext {
   clock: Clock;
   nav: Navigation<ScreenParams>;
   log: Log;
+  dialogs: Pick<Dialogs, 'alert'>;
 }
 
 /**
