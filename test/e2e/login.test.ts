@@ -401,16 +401,35 @@ describe('login, signature and the first screens, as a new user', () => {
     );
     await screenshot(page, 'login-sem-servidor');
 
+    await page.evaluate(() => {
+      const seen: string[] = [];
+      document.addEventListener('ionAlertWillPresent', (e) =>
+        seen.push(String((e.target as HTMLIonAlertElement).header)),
+      );
+      (window as unknown as { __alerts: string[] }).__alerts = seen;
+    });
     await typeLogin(page, 'ana', 'ana123');
     expect(await alertTitle(page, false)).toBe(
       'No momento você está sem internet, serão exibidas apenas as OS já sincronizadas: sem conexão com o servidor',
     );
-    await screenshot(page, 'em-aberto-sem-servidor-alerta');
-    await page.locator('ion-alert button', { hasText: 'OK' }).click();
-    await visible(page, 'HojePage');
+    // The login's synchronisation and the list's both found no server, and the list is shown under the alert:
+    // the technician reads it once.
     const cards = page.locator('[data-page=HojePage] [data-test=cartao-cliente]');
     await cards.first().waitFor();
+    await screenshot(page, 'em-aberto-sem-servidor-alerta');
+    expect(await page.evaluate(() => (window as unknown as { __alerts: string[] }).__alerts)).toEqual([
+      'No momento você está sem internet, serão exibidas apenas as OS já sincronizadas: sem conexão com o servidor',
+    ]);
+    expect(await page.locator('ion-alert').count()).toBe(1);
+    await page.locator('ion-alert button', { hasText: 'OK' }).click();
+    await page.locator('ion-alert').waitFor({ state: 'detached' });
+    await visible(page, 'HojePage');
     expect(await cards.count()).toBe(8);
+    // Once read, the same failure is told again at the next "Sincronizar".
+    await page.locator('[data-page=HojePage] [data-test=sincronizar]').tap();
+    expect(await alertTitle(page)).toBe(
+      'No momento você está sem internet, serão exibidas apenas as OS já sincronizadas: sem conexão com o servidor',
+    );
     await screenshot(page, 'em-aberto-sem-servidor');
     expect(errors).toEqual([]);
   });
