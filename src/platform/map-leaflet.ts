@@ -6,7 +6,7 @@ import iconUrl from 'leaflet/dist/images/marker-icon.png';
 import iconRetinaUrl from 'leaflet/dist/images/marker-icon-2x.png';
 import shadowUrl from 'leaflet/dist/images/marker-shadow.png';
 import type { Posicao } from '../models/Localizacao';
-import type { DrawnMap, TileSource } from './map';
+import type { DrawnMap, TileSource, TilesDrawn } from './map';
 
 const ZOOM_DO_CLIENTE = 16;
 const MARCADOR = L.icon({
@@ -19,10 +19,24 @@ const MARCADOR = L.icon({
   shadowSize: [41, 41],
 });
 
-export function drawLeafletMap(element: HTMLElement, cliente: Posicao, tiles: TileSource): DrawnMap {
+export function drawLeafletMap(
+  element: HTMLElement,
+  cliente: Posicao,
+  tiles: TileSource,
+  drawn: TilesDrawn = () => undefined,
+): DrawnMap {
   const alvo = L.latLng(cliente.latitude, cliente.longitude);
   const map = L.map(element, { zoomControl: true, attributionControl: true }).setView(alvo, ZOOM_DO_CLIENTE);
-  L.tileLayer(tiles.url, { attribution: tiles.attribution, maxZoom: 19 }).addTo(map);
+  const camada = L.tileLayer(tiles.url, { attribution: tiles.attribution, maxZoom: 19 }).addTo(map);
+  // One tile drawn (from the network or the browser's cache) is a map; failures before any mean none.
+  let algumDesenhado = false;
+  camada.on('tileload', () => {
+    if (!algumDesenhado) drawn(true);
+    algumDesenhado = true;
+  });
+  camada.on('tileerror', () => {
+    if (!algumDesenhado) drawn(false);
+  });
   // The marker only shows where the client is: no button, no tab stop.
   L.marker(alvo, {
     icon: MARCADOR,
@@ -48,6 +62,9 @@ export function drawLeafletMap(element: HTMLElement, cliente: Posicao, tiles: Ti
           fillOpacity: 1,
         }).addTo(map);
       map.fitBounds(L.latLngBounds([alvo, aqui]), { padding: [40, 40], maxZoom: ZOOM_DO_CLIENTE });
+    },
+    reloadTiles() {
+      camada.redraw();
     },
     destroy() {
       medida.disconnect();

@@ -4,7 +4,13 @@ import { afterEach, describe, expect, it } from 'vitest';
 import type { Os } from '../../src/models/Os';
 import { POSICAO_NORMAL, POSICAO_PRECISA } from '../../src/platform/geolocation';
 import { OSM_ATTRIBUTION, OSM_TILES, rotaPara, tileSource } from '../../src/platform/map';
-import { MapaPage, textoDasCoordenadas } from '../../src/pages/mapa/MapaPage';
+import {
+  BUSCANDO_POSICAO,
+  MapaPage,
+  SEM_POSICAO_DO_TELEFONE,
+  textoDasCoordenadas,
+} from '../../src/pages/mapa/MapaPage';
+import type { MotivoSemPosicao } from '../../src/platform/geolocation';
 import { testContext, type TestContext } from '../context';
 import { criaTabelas } from './fixtures';
 
@@ -52,7 +58,7 @@ describe('the map screen', () => {
     if (texto === '') expect(ctx.geolocation.pedidos).toEqual([]);
   });
 
-  it("reads the phone's position once the platform is ready, and a precise one on demand; a failure shows nothing", async () => {
+  it("reads the phone's position once the platform is ready, and a precise one on demand; a failure keeps the last one", async () => {
     await contexto();
     ctx.geolocation.next = { ok: true, coords: { latitude: -23.6, longitude: -46.7 } };
     const page = new MapaPage({ os: ordem({ latitude: -23.5, longitude: -46.6 }) }, ctx);
@@ -68,6 +74,57 @@ describe('the map screen', () => {
     expect(ctx.geolocation.pedidos.at(-1)).toEqual(POSICAO_PRECISA);
     expect(page.telefone).toEqual({ latitude: -23.6, longitude: -46.7 });
     expect(ctx.dialogs.alerts).toEqual([]);
+  });
+
+  it.each<[MotivoSemPosicao, RegExp]>([
+    ['negada', /não tem permissão de localização\. Permita nas configurações do aparelho\.$/],
+    ['sem-suporte', /este aparelho não informa a localização/],
+    ['indisponivel', /localização do aparelho está desligada ou sem sinal/],
+    ['tempo-esgotado', /não a encontrou a tempo\. Tente de novo\.$/],
+  ])(
+    'a read that finds no position (%s) says why under the map, until a position comes',
+    async (motivo, texto) => {
+      await contexto();
+      ctx.platform.fire();
+      const page = new MapaPage({ os: ordem({ latitude: -23.5, longitude: -46.6 }) }, ctx);
+      expect(page.linhaDaPosicao).toBeUndefined();
+      ctx.geolocation.next = { ok: false, motivo };
+      await page.obtenerPosicion();
+      expect(page.linhaDaPosicao).toMatch(texto);
+      expect(page.linhaDaPosicao).toBe(SEM_POSICAO_DO_TELEFONE[motivo]);
+      expect(ctx.dialogs.alerts).toEqual([]);
+      ctx.geolocation.next = { ok: true, coords: { latitude: -23.6, longitude: -46.7 } };
+      await page.pegacordenadas();
+      expect(page.linhaDaPosicao).toBeUndefined();
+      expect(page.telefone).toEqual({ latitude: -23.6, longitude: -46.7 });
+    },
+  );
+
+  it('"Minha posição" says it is looking while it reads, and a second tap then asks nothing more', async () => {
+    await contexto();
+    const page = new MapaPage({ os: ordem({ latitude: -23.5, longitude: -46.6 }) }, ctx);
+    let answer!: (p: { ok: false; motivo: 'negada' }) => void;
+    ctx.geolocation.current = (pedido) => {
+      ctx.geolocation.pedidos.push(pedido);
+      return new Promise((resolve) => (answer = resolve));
+    };
+    const reading = page.obtenerPosicion();
+    expect([page.buscando, page.linhaDaPosicao]).toEqual([true, BUSCANDO_POSICAO]);
+    await page.obtenerPosicion();
+    expect(ctx.geolocation.pedidos).toHaveLength(1);
+    answer({ ok: false, motivo: 'negada' });
+    await reading;
+    expect([page.buscando, page.linhaDaPosicao]).toEqual([false, SEM_POSICAO_DO_TELEFONE.negada]);
+  });
+
+  it('tiles that fail before any is drawn put the no-connection notice over the map; one drawn takes it away', async () => {
+    await contexto();
+    const page = new MapaPage({ os: ordem({ latitude: -23.5, longitude: -46.6 }) }, ctx);
+    expect(page.semConexao).toBe(false);
+    page.blocos(false);
+    expect(page.semConexao).toBe(true);
+    page.blocos(true);
+    expect(page.semConexao).toBe(false);
   });
 
   it('without tiles the screen knows at once that it draws no map', async () => {
