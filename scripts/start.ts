@@ -10,7 +10,7 @@ import { networkInterfaces, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { build } from 'vite';
-import { banner, parseCli } from '../server/main';
+import { accessCodeLine, banner, parseCli } from '../server/main';
 import { startSimulator, type Simulator } from '../server/simulator';
 import { makeSelfSignedCertificate, type SelfSignedCertificate } from './self-signed';
 
@@ -85,11 +85,7 @@ async function main(): Promise<void> {
   } else if (isWildcard(opts.host)) {
     lines.push('', 'Num celular da rede o app só funciona por https: use também --https.');
   }
-  lines.push(
-    '',
-    `Código de acesso às configurações: ${process.env.VITE_ACCESS_PREFIX} seguido do dia do mês ` +
-      `(hoje: ${process.env.VITE_ACCESS_PREFIX}${new Date().getDate()})`,
-  );
+  lines.push('', accessCodeLine(process.env.VITE_ACCESS_PREFIX, new Date(), sim.timeZone));
   console.log(['', ...lines, '', 'Ctrl+C encerra.'].join('\n'));
 }
 

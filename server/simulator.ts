@@ -5,6 +5,7 @@ import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest }
 import cors from '@fastify/cors';
 import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
+import { COMPANY_TIME_ZONE, checkTimeZone } from './dates';
 import { demoData } from './demo-data';
 import { ENDPOINTS, isEndpointName, type EndpointName } from './endpoints';
 import type { DemoData } from './records';
@@ -28,6 +29,8 @@ export interface SimulatorOptions {
   seed?: Partial<DemoData>;
   /** The server's clock: "today" of the demo orders and the closing time of finished orders. */
   now?: () => Date;
+  /** The company's time zone, in which that clock is read (default America/Sao_Paulo, whatever the machine's). */
+  timeZone?: string;
   /** Serve over https with this certificate and key (PEM) instead of plain http. */
   tls?: { cert: string; key: string };
 }
@@ -38,6 +41,8 @@ export interface Simulator {
   /** "127.0.0.1:PORT": what the app stores in its `ip` setting. */
   address: string;
   service: string;
+  /** The company's time zone of its dates. */
+  timeZone: string;
   state: SimulatorState;
   faults: Faults;
   /** Back to the seed, faults cleared; with a seed, that seed's parts replace the demo data from now on. */
@@ -309,10 +314,11 @@ export async function startSimulator(opts: SimulatorOptions = {}): Promise<Simul
   const service = opts.service ?? DEFAULT_SERVICE;
   const host = opts.host ?? '127.0.0.1';
   const now = opts.now ?? (() => new Date());
+  const timeZone = checkTimeZone(opts.timeZone ?? COMPANY_TIME_ZONE);
   let overlay: Partial<DemoData> = opts.seed ?? {};
-  const seed = (): DemoData => ({ ...demoData(now()), ...overlay });
+  const seed = (): DemoData => ({ ...demoData(now(), timeZone), ...overlay });
 
-  const state = new SimulatorState(seed(), now);
+  const state = new SimulatorState(seed(), now, timeZone);
   const faults = new Faults();
   const delays = new Delays();
   const reset = (next?: Partial<DemoData>): void => {
@@ -331,6 +337,7 @@ export async function startSimulator(opts: SimulatorOptions = {}): Promise<Simul
     url: `${opts.tls ? 'https' : 'http'}://${address}`,
     address,
     service,
+    timeZone,
     state,
     faults,
     reset,
