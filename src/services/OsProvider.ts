@@ -2,7 +2,7 @@ import type { Deslocamento } from '../models/Deslocamento';
 import type { OsServidor } from '../models/Os';
 import type { OsDeslocamento } from '../models/OsDeslocamento';
 import type { Files } from '../platform/files';
-import { readJson, type HttpClient, type HttpOutcome, type HttpReply } from '../platform/http';
+import { isHtmlPage, readJson, type HttpClient, type HttpOutcome, type HttpReply } from '../platform/http';
 import type { LinkProvider } from './LinkProvider';
 import { OsStore, type Ok, type OsStoreDeps } from './os-store';
 import { outcomeOfFailure, refused, UNREADABLE, type ItemKind, type SendOutcome } from './outbox';
@@ -188,8 +188,9 @@ export class OsProvider extends OsStore {
   }
 
   /**
-   * Starts the upload of one photo and returns at once; the photo is marked sent when the server answers 200.
-   * Any other answer, and a file that cannot be read, is only logged: the photo stays pending for the next try.
+   * Starts the upload of one photo and returns at once; the photo is marked sent when the server answers 200
+   * with a reply that is not an HTML page (a Wi-Fi login page answers 200 too, and stores nothing). Any other
+   * answer, and a file that cannot be read, is only logged: the photo stays pending for the next try.
    */
   async uploadFile(nome: string, caminhoImagem: string, id: number | null | undefined): Promise<void> {
     const url = `${this.net.link.host()}deslocamento/postImagem`;
@@ -222,6 +223,14 @@ export class OsProvider extends OsStore {
         const text = `o servidor respondeu com ${status >= 300 ? 'erro ' : ''}${status}`;
         this.anota([['fotoOs', id]], { kind: 'erro', text });
         return log.error('OsProvider.uploadFile', `${nome}: HTTP ${r.value.status}`);
+      }
+      if (isHtmlPage(r.value)) {
+        // Kept as a post answered with a page is: no reply the server's own could be read.
+        this.anota([['fotoOs', id]], UNREADABLE);
+        return log.error(
+          'OsProvider.uploadFile',
+          `${nome}: HTTP 200 with an HTML page, not the server's reply`,
+        );
       }
       if (id === null || id === undefined)
         return log.error('OsProvider.uploadFile', `${nome}: photo without id`);
