@@ -31,8 +31,11 @@ export interface SimulatorOptions {
   now?: () => Date;
   /** The company's time zone, in which that clock is read (default America/Sao_Paulo, whatever the machine's). */
   timeZone?: string;
-  /** Serve over https with this certificate and key (PEM) instead of plain http. */
-  tls?: { cert: string; key: string };
+  /**
+   * Serve over https with this certificate (chain) and key (PEM) instead of plain http; `authority`, the
+   * certificate of the authority that signed it, is offered for download at `AUTHORITY_PATH`.
+   */
+  tls?: TlsOptions;
 }
 
 export interface Simulator {
@@ -50,7 +53,15 @@ export interface Simulator {
   close(): Promise<void>;
 }
 
+export interface TlsOptions {
+  cert: string;
+  key: string;
+  authority?: string;
+}
+
 export const DEFAULT_SERVICE = 'VelmoraOutlet';
+/** Where a phone downloads the local authority to install it. */
+export const AUTHORITY_PATH = '/montador-ca.crt';
 export const DEV_SERVER_ORIGINS = ['http://localhost:5173', 'http://127.0.0.1:5173'];
 
 const NOT_JSON =
@@ -125,13 +136,13 @@ function buildApp(
   delays: Delays,
   reset: (seed?: Partial<DemoData>) => void,
   staticDir: string | undefined,
-  tls?: { cert: string; key: string },
+  tls?: TlsOptions,
 ): FastifyInstance {
   const app = Fastify({
     logger: false,
     bodyLimit: BODY_LIMIT,
     forceCloseConnections: true,
-    ...(tls ? { https: tls } : {}),
+    ...(tls ? { https: { cert: tls.cert, key: tls.key } } : {}),
   }) as FastifyInstance;
   const base = `/${service}/api/`;
   const isApi = (url: string) => url.startsWith(base) || url.startsWith('/__sim/');
@@ -285,6 +296,17 @@ function buildApp(
     faults.clear();
     return sendJson(reply, 200, {});
   });
+  const authority = tls?.authority;
+  if (authority) {
+    // The type by which Android saves it as a certificate and iOS offers it as a profile to install.
+    app.get(AUTHORITY_PATH, async (_req, reply) =>
+      reply
+        .header('content-type', 'application/x-x509-ca-cert')
+        .header('content-disposition', 'attachment; filename="montador-ca.crt"')
+        .header('cache-control', 'no-cache')
+        .send(authority),
+    );
+  }
 
   if (staticDir) {
     const root = resolve(staticDir);
