@@ -13,6 +13,7 @@ import { OK_BUTTON, type Dialogs, type LoadingHandle } from '../platform/dialogs
 import type { Coordenadas, Geolocation, PedidoDePosicao } from '../platform/geolocation';
 import type { HttpOutcome } from '../platform/http';
 import type { Log } from '../platform/log';
+import { MSG_ARMAZENAMENTO_CHEIO } from '../platform/storage-full';
 import type { Navigation } from '../platform/navigation';
 import { kmMenorQueUltimo, kmNumero, MSG_KM_INVALIDO } from './odometro';
 import type { OsStore } from './os-store';
@@ -224,7 +225,9 @@ export class EnviaDeslocamentoGenerico {
 
     // 8. Without its event stored the flow stops: nothing is read back or sent as this event.
     const resultado = await gravado;
-    this.ordemGravada = resultado !== undefined;
+    // A unit the full storage refused wrote nothing, and nothing is written after it.
+    this.ordemGravada = resultado !== undefined && resultado !== 'cheio';
+    if (resultado === 'cheio') return this.alerta(MSG_ARMAZENAMENTO_CHEIO);
     if (resultado !== 'ok') {
       await this.alerta(MSG_ERRO_INSERT_DESLOCAMENTO);
       // The unit ran and was rolled back: the order row is still written, alone.
@@ -366,7 +369,7 @@ export class EnviaDeslocamentoGenerico {
   }
 
   /** Stores the event and then writes the order row, as one unit. */
-  async insertDeslocamento(d: Deslocamento): Promise<'ok' | 'falhou' | undefined> {
+  async insertDeslocamento(d: Deslocamento): Promise<'ok' | 'falhou' | 'cheio' | undefined> {
     return this.ctx.os.gravaDeslocamentoEOs(d, this.os);
   }
 
