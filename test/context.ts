@@ -20,10 +20,12 @@ import { MemorySettings } from '../src/platform/settings';
 import { ManualTimers } from '../src/platform/timers';
 import { LinkProvider } from '../src/services/LinkProvider';
 import { OsProvider } from '../src/services/OsProvider';
+import { OsStore } from '../src/services/os-store';
 import { Outbox } from '../src/services/outbox';
 import { SincronizaProvider } from '../src/services/SincronizaProvider';
 import { TecnicosProvider } from '../src/services/TecnicosProvider';
 import { UsersProvider } from '../src/services/UsersProvider';
+import { UsersStore } from '../src/services/users-store';
 import type { ServerTimeouts } from '../src/services/server-calls';
 import { freshDatabase } from './helpers';
 
@@ -74,8 +76,15 @@ export async function testContext(
   const dialogs = new FakeDialogs();
   const { timeouts } = opts;
   const outbox = new Outbox({ getDB, log, clock });
-  const os = new OsProvider({ getDB, log, tecnicoLogado, http, files, link, timeouts, outbox });
-  const users = new UsersProvider({ getDB, log, settings, http, link, timeouts });
+  const os = new OsProvider(new OsStore({ getDB, log, tecnicoLogado, outbox }), {
+    http,
+    files,
+    link,
+    log,
+    timeouts,
+    outbox,
+  });
+  const users = new UsersProvider(new UsersStore({ getDB, log, settings }), { http, link, log, timeouts });
   return {
     db,
     settings,

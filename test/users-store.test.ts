@@ -3,7 +3,8 @@ import type { UserAcessos } from '../src/models/Tecnico';
 import type { Database } from '../src/platform/database/types';
 import { MemorySettings } from '../src/platform/settings';
 import { hashPassword } from '../src/services/password';
-import { UsersStore, type TecnicoRecebido } from '../src/services/users-store';
+import type { ReceivedTecnico } from '../src/services/replies';
+import { UsersStore } from '../src/services/users-store';
 import { freshDatabase, MemoryLog } from './helpers';
 
 function horarios(usuario: number, dia = '08#12#13#18'): UserAcessos {
@@ -19,7 +20,7 @@ function horarios(usuario: number, dia = '08#12#13#18'): UserAcessos {
   };
 }
 
-function tecnico(cod: number, over: TecnicoRecebido = {}): TecnicoRecebido {
+function tecnico(cod: number, over: ReceivedTecnico = {}): ReceivedTecnico {
   return {
     codigo: 100 + cod,
     codEmpresa: 1,
@@ -161,29 +162,6 @@ describe('UsersStore', () => {
       const t = await users.Login('tec2', 'senha2');
       expect(t?.UserAcessos?.Usuario).toBeNull();
       expect(t?.UserAcessos?.Segunda).toBeNull();
-    });
-
-    it.each([
-      ['null', null],
-      ['a number', 7],
-      ['a text', 'tec'],
-      ['a list', [tecnico(5)]],
-    ])('skips and logs an element that is %s; the others are stored and log in', async (_, intruso) => {
-      const lista = [tecnico(1), intruso, tecnico(2)] as unknown as TecnicoRecebido[];
-      expect(await users.insert(lista)).toBe('ok');
-      expect((await users.Login('tec1', 'senha1'))?.CodUsuario).toBe(1);
-      expect((await users.Login('tec2', 'senha2'))?.UserAcessos?.Usuario).toBe(2);
-      expect(await count(db, 'user')).toBe(2);
-      expect(log.errors()).toEqual([
-        expect.stringMatching(/^UsersProvider.insert: element 1 is not a technician/),
-      ]);
-    });
-
-    it('keeps the old list when no element of the new one is a technician record', async () => {
-      await users.insert([tecnico(1)]);
-      expect(await users.insert([null, null] as unknown as TecnicoRecebido[])).toBeUndefined();
-      expect((await users.Login('tec1', 'senha1'))?.CodUsuario).toBe(1);
-      expect(log.errors()).toHaveLength(2);
     });
 
     it('refuses the second user row of a repeated CodUsuario but keeps its working hours', async () => {

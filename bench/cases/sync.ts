@@ -22,6 +22,7 @@ import { MemorySettings } from '../../src/platform/settings';
 import { ManualTimers } from '../../src/platform/timers';
 import { LinkProvider } from '../../src/services/LinkProvider';
 import { OsProvider } from '../../src/services/OsProvider';
+import { OsStore } from '../../src/services/os-store';
 import { SincronizaProvider } from '../../src/services/SincronizaProvider';
 import { UsersStore } from '../../src/services/users-store';
 
@@ -84,13 +85,11 @@ async function rig(env: BenchEnv, serverUrl: string): Promise<Rig> {
   const settings = new MemorySettings({ ip: new URL(serverUrl).host, servico: EndPointApi });
   await new UsersStore({ getDB: () => db, log, settings }).CriaTabelas();
   const http = new TimedHttp(() => env.now());
-  const os = new OsProvider({
-    getDB: () => db,
-    log,
-    tecnicoLogado: () => TECNICO,
+  const os = new OsProvider(new OsStore({ getDB: () => db, log, tecnicoLogado: () => TECNICO }), {
     http,
     files: new MemoryFiles(),
     link: new LinkProvider(settings),
+    log,
   });
   const dialogs = new FakeDialogs();
   const sync = new SincronizaProvider({
@@ -162,10 +161,10 @@ async function resend(env: BenchEnv, serverUrl: string, ordens: OsServidor[]): P
   await seedServer(serverUrl, ordens);
   const r = await rig(env, serverUrl);
   for (const o of ordens) {
-    await r.os.existeOS(structuredClone(o));
-    await r.os.UpdateSincronizadoOS(o.NumItemServico, 'p');
+    await r.os.store.existeOS(structuredClone(o));
+    await r.os.store.UpdateSincronizadoOS(o.NumItemServico, 'p');
     for (let e = 0; e < EVENTOS; e++) {
-      await r.os.insertDeslocamento({
+      await r.os.store.insertDeslocamento({
         NumItemServico: o.NumItemServico,
         kmfinal: 1000 + e * 12,
         Hora: new Date(Date.UTC(2025, 4, 14, 11 + e, 0, 0)),

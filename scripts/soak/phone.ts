@@ -11,8 +11,8 @@ export type Signal =
 interface Hook {
   ctx: {
     getDB(): { execute(sql: string, params?: unknown[]): Promise<Record<string, unknown>[]> };
-    os: { gravaDeslocamentoEOs(d: { kmfinal?: number | null }, os: unknown): Promise<unknown> };
-    users: { Login(login: string, senha: string): Promise<{ login?: string | null } | undefined> };
+    os: { store: { gravaDeslocamentoEOs(d: { kmfinal?: number | null }, os: unknown): Promise<unknown> } };
+    users: { store: { Login(login: string, senha: string): Promise<{ login?: string | null } | undefined> } };
     sync: { reenviarOS(nav: unknown, alvo: string): Promise<void>; concluido(): Promise<void> };
     nav: { stack(): { name: string }[]; setRoot(name: string): Promise<void> };
   };
@@ -41,7 +41,7 @@ export async function openApp(page: Page, url: string, onSignal: (s: Signal) => 
   await page.waitForFunction(() => Boolean((window as SoakWindow).__montador), undefined, { timeout: 20000 });
   await page.evaluate(() => {
     const w = window as SoakWindow;
-    const os = w.__montador!.ctx.os;
+    const os = w.__montador!.ctx.os.store;
     const grava = os.gravaDeslocamentoEOs.bind(os);
     w.__soakGravados = new Set();
     w.__soakAlertas = 0;
@@ -177,7 +177,7 @@ export async function loginsThatWork(
   tecnicos: { login: string; senha: string }[],
 ): Promise<string[]> {
   return page.evaluate(async (list) => {
-    const { users } = (window as SoakWindow).__montador!.ctx;
+    const users = (window as SoakWindow).__montador!.ctx.users.store;
     const ok: string[] = [];
     for (const t of list)
       if ((await users.Login(t.login, t.senha))?.login?.toLowerCase() === t.login.toLowerCase())

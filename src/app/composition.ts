@@ -24,10 +24,12 @@ import { WebGeolocation, type Geolocation } from '../platform/geolocation';
 import { systemTimers } from '../platform/timers';
 import { LinkProvider } from '../services/LinkProvider';
 import { OsProvider } from '../services/OsProvider';
+import { OsStore } from '../services/os-store';
 import { Outbox } from '../services/outbox';
 import { SincronizaProvider } from '../services/SincronizaProvider';
 import { TecnicosProvider } from '../services/TecnicosProvider';
 import { UsersProvider } from '../services/UsersProvider';
+import { UsersStore } from '../services/users-store';
 import { DATABASE_NAME } from '../services/schema';
 import type { AppContext } from './context';
 import { screenCatalog, viewLoader, type ScreenParams } from './registry';
@@ -156,9 +158,15 @@ export async function compose(): Promise<Composition> {
   const link = new LinkProvider(settings, !native && location.protocol === 'https:' ? 'https' : 'http');
   const session = new Session();
   const tecnicoLogado = () => session.getTecnico();
-  const users = new UsersProvider({ getDB, log, settings, http, link });
+  const users = new UsersProvider(new UsersStore({ getDB, log, settings }), { http, link, log });
   const outbox = new Outbox({ getDB, log, clock });
-  const os = new OsProvider({ getDB, log, tecnicoLogado, http, files, link, outbox });
+  const os = new OsProvider(new OsStore({ getDB, log, tecnicoLogado, outbox }), {
+    http,
+    files,
+    link,
+    log,
+    outbox,
+  });
   const ctx: AppContext = {
     settings,
     log,

@@ -181,17 +181,20 @@ describe('finished orders and the event history in Chromium', () => {
           ctx: {
             nav: { current(): { params: { os: { NumItemServico: number } } } };
             os: {
-              insertDeslocamento(d: unknown): Promise<unknown>;
-              UpdateSincronizadoOS(n: number, s: string): Promise<unknown>;
+              store: {
+                insertDeslocamento(d: unknown): Promise<unknown>;
+                UpdateSincronizadoOS(n: number, s: string): Promise<unknown>;
+              };
             };
           };
         };
       };
       const { nav, os } = w.__montador.ctx;
+      const { store } = os;
       const n = nav.current().params.os.NumItemServico;
       const hora = new Date();
       hora.setHours(14, 5, 0, 0);
-      await os.insertDeslocamento({
+      await store.insertDeslocamento({
         NumItemServico: n,
         kmInicial: 0,
         kmfinal: 1520,
@@ -200,7 +203,7 @@ describe('finished orders and the event history in Chromium', () => {
         descricao: 'Deslocando',
         Situacao: 9,
       });
-      await os.UpdateSincronizadoOS(n, 'p');
+      await store.UpdateSincronizadoOS(n, 'p');
       return n;
     });
     await eventos.locator('ion-back-button').tap();
