@@ -542,6 +542,25 @@ describe('OsStore', () => {
       ]);
     });
 
+    it.each([
+      ['just past the bound-variable limit', 32_767],
+      ['half again over it', 50_000],
+    ])('takes a list %s (%i orders) in its one statement', async (_, listed) => {
+      // The stored orders: 1 to 3 from above, and 4 up to `listed` + 1,000 the server lists or dropped.
+      await db.execute(
+        'WITH RECURSIVE n(i) AS (SELECT 4 UNION ALL SELECT i + 1 FROM n WHERE i < ?) ' +
+          "INSERT INTO os (NumItemServico, RazSocial, sincronizado) SELECT i, 'c' || i, 'c' FROM n",
+        [listed + 1000],
+      );
+      const lista = Array.from({ length: listed }, (_, i) => ordem(i + 2));
+      expect(await store.deleteOSSNotIn(lista)).toBe('ok');
+      const [left] = await db.execute(
+        'SELECT COUNT(*) AS n, MIN(NumItemServico) AS lo, MAX(NumItemServico) AS hi FROM os',
+      );
+      expect(left).toEqual({ n: listed, lo: 2, hi: listed + 1 });
+      expect(log.errors()).toEqual([]);
+    });
+
     it('deletes nothing, logs, and still reports ok while foreign keys are enforced over an order with events', async () => {
       await db.standalone('PRAGMA foreign_keys = ON');
       expect(await store.deleteOSSNotIn([ordem(1)])).toBe('ok');

@@ -1,5 +1,6 @@
 // The app's server calls against the simulator on a loopback port: real HTTP over Node's fetch.
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { ENDPOINTS } from '../server/endpoints';
 import { startSimulator, type EndpointName, type Simulator } from '../server/simulator';
 import type { Tecnico } from '../src/models/Tecnico';
 import {
@@ -11,6 +12,7 @@ import {
   type HttpReply,
   type RequestOptions,
   type UploadPart,
+  type UploadReply,
 } from '../src/platform/http';
 import { OsProvider, type ReenvioOs } from '../src/services/OsProvider';
 import { TIMEOUT_FINALIZADAS_MS, TIMEOUT_MS } from '../src/services/server-calls';
@@ -282,6 +284,46 @@ describe('success words', () => {
   });
 });
 
+describe('a Wi-Fi login page in front of the server (200 with HTML to every call)', () => {
+  /** What each call hands back when the page answers it: no call may read it as the server's success. */
+  const answers: [EndpointName, unknown][] = [
+    ['getTecnicos', { failure: 'unreadable' }],
+    ['postAssinaturaTenico', { value: false }],
+    ['getOSs', { failure: 'unreadable' }],
+    ['getOSsMoveis', { failure: 'unreadable' }],
+    ['getOSsMoveisFinalizadas', { failure: 'unreadable' }],
+    ['testeApiOn', { failure: 'unreadable' }],
+    ['postDeslocamentoFinMoveis', { value: false }],
+    ['postDeslocamentoSo', { value: { aceito: false, legivel: false, ListaIds: {} } }],
+    ['postOS', { value: { aceito: false, legivel: false, ListaIds: {} } }],
+  ];
+
+  it.each(answers)('%s gives no success', async (endpoint, answer) => {
+    sim.faults.setAll({ captivePortal: true });
+    const [, , call] = calls.find(([, e]) => e === endpoint)!;
+    const outcome = (await call(ctx)) as HttpOutcome<unknown>;
+    const seen = outcome.ok ? { value: outcome.value } : { failure: outcome.failure.kind };
+    expect(seen).toMatchObject(answer as object);
+    expect(requests(endpoint).map((r) => r.fault)).toEqual([{ captivePortal: true }]);
+  });
+
+  it('covers every endpoint but the upload, which keeps the photo pending with what answered', async () => {
+    expect(answers.map(([e]) => e).sort()).toEqual(
+      (Object.keys(ENDPOINTS) as EndpointName[]).filter((e) => e !== 'uploadFile').sort(),
+    );
+    ctx.files.put(FOTO, new Uint8Array(64));
+    await ctx.os.store.insertImagemOs({ IdOs: 10, Nome: 'os-10-1.jpg', CaminhoImagem: FOTO });
+    const [foto] = (await ctx.os.store.getAllFotos(10)) ?? [];
+    sim.faults.setAll({ captivePortal: true });
+    await ctx.os.uploadFile('os-10-1.jpg', FOTO, foto.Id);
+    await ctx.os.uploadsConcluidos();
+    expect(requests('uploadFile')).toHaveLength(1);
+    expect((await ctx.os.store.getAllFotos(10))?.map((f) => f.Id)).toEqual([foto.Id]);
+    expect(sim.state.photos).toEqual([]);
+    expect(ctx.log.errors().join('\n')).toContain('os-10-1.jpg: HTTP 200 with an HTML page');
+  });
+});
+
 describe('failures', () => {
   it.each([
     [
@@ -344,7 +386,7 @@ class RecordingHttp implements HttpClient {
     this.note(url, opts);
     return this.real.postJson(url, body, opts);
   }
-  upload(url: string, part: UploadPart, opts?: RequestOptions): Promise<HttpOutcome<{ status: number }>> {
+  upload(url: string, part: UploadPart, opts?: RequestOptions): Promise<HttpOutcome<UploadReply>> {
     this.note(url, opts);
     return this.real.upload(url, part, opts);
   }
@@ -428,6 +470,8 @@ describe('uploadFile', () => {
 
   it.each([
     ['answered 201', { status: 201 }],
+    ['answered 200 with an HTML page (a Wi-Fi login page)', { captivePortal: true }],
+    ['answered 200 with the server error page', { notJson: true }],
     ['refused', { refuse: true }],
     ['cut off', { unreachable: true }],
   ] as const)('leaves the photo pending when %s, and logs it', async (_name, fault) => {

@@ -492,6 +492,47 @@ describe('reenviarOS', () => {
   });
 });
 
+describe('behind a Wi-Fi login page', () => {
+  it('a run marks nothing sent and keeps every order; the run after signing in to the network delivers all', async () => {
+    servidorLista(ordem(10), ordem(11));
+    await pendente(ordem(10), { Situacao: 2 });
+    await evento(10, 100, 9);
+    await evento(10, 120, 2);
+    await foto(10, 1);
+    await foto(10, 2);
+    await guarda(ordem(11));
+    await foto(11, 1);
+    const antes = await ordensGuardadas();
+    sim.faults.setAll({ captivePortal: true });
+
+    for (let run = 0; run < 3; run++) {
+      await sincroniza();
+      await ctx.os.uploadsConcluidos();
+    }
+    expect(await ordensGuardadas()).toEqual(antes);
+    expect((await eventos(10)).map((d) => d.sincronizado)).toEqual(['p', 'p']);
+    expect((await ctx.os.store.getPendingPhotos())?.map((f) => f.Nome)).toEqual([
+      '10-1.jpg',
+      '10-2.jpg',
+      '11-1.jpg',
+    ]);
+    expect(sim.state.photos).toEqual([]);
+    expect(endpoints().filter((e) => e === 'uploadFile')).toHaveLength(9);
+
+    sim.faults.clear();
+    await sincroniza();
+    await ctx.os.uploadsConcluidos();
+    expect(sim.state.photos.map((p) => p.field).sort()).toEqual(['10-1.jpg', '10-2.jpg', '11-1.jpg']);
+    expect(await ctx.os.store.getPendingPhotos()).toEqual([]);
+    expect((await eventos(10)).map((d) => d.sincronizado)).toEqual(['c', 'c']);
+    expect(reenvios().map((r) => r.NumItemServico)).toEqual([10, 10, 10, 10]);
+    expect((await ordensGuardadas()).map((r) => [r.NumItemServico, r.sincronizado])).toEqual([
+      [10, 'c'],
+      [11, 'c'],
+    ]);
+  });
+});
+
 describe('the mirror keeps the work the server has not confirmed', () => {
   const TEMPO = 400;
   const NO_SERVIDOR = ordem(10, { RazSocial: 'Do servidor', Situacao: 3 });

@@ -15,6 +15,7 @@ import {
   type HttpReply,
   type RequestOptions,
   type UploadPart,
+  type UploadReply,
 } from '../../src/platform/http';
 import { MemoryLog } from '../../src/platform/log';
 import { catalogOf, StackNavigation } from '../../src/platform/navigation';
@@ -53,7 +54,7 @@ class TimedHttp implements HttpClient {
   postJson(url: string, body: unknown, opts?: RequestOptions): Promise<HttpOutcome<HttpReply>> {
     return this.timed(() => this.real.postJson(url, body, opts));
   }
-  upload(url: string, part: UploadPart, opts?: RequestOptions): Promise<HttpOutcome<{ status: number }>> {
+  upload(url: string, part: UploadPart, opts?: RequestOptions): Promise<HttpOutcome<UploadReply>> {
     return this.timed(() => this.real.upload(url, part, opts));
   }
 }

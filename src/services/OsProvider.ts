@@ -1,7 +1,7 @@
 import type { Deslocamento } from '../models/Deslocamento';
 import type { OsDeslocamento } from '../models/OsDeslocamento';
 import type { Files } from '../platform/files';
-import { readJson, type HttpClient, type HttpOutcome, type HttpReply } from '../platform/http';
+import { isHtmlPage, readJson, type HttpClient, type HttpOutcome, type HttpReply } from '../platform/http';
 import type { Log } from '../platform/log';
 import type { LinkProvider } from './LinkProvider';
 import type { OsStore } from './os-store';
@@ -61,6 +61,12 @@ function envioDeConfirmacao(reply: HttpOutcome<HttpReply>): SendOutcome | undefi
     (c) => c.MensagemRetorno,
   );
 }
+
+/** A page answered in the server's place: a Wi-Fi network's login page, which stored nothing. */
+const PAGINA_NO_LUGAR: SendOutcome = {
+  kind: 'erro',
+  text: 'uma página da rede respondeu no lugar do servidor',
+};
 
 /** An event as the resend carries it: every stored field and its time as ISO 8601 UTC text. */
 export type DeslocamentoReenvio = Deslocamento & { datastring: string };
@@ -198,8 +204,9 @@ export class OsProvider {
   }
 
   /**
-   * Starts the upload of one photo and returns at once; the photo is marked sent when the server answers 200.
-   * Any other answer, and a file that cannot be read, is only logged: the photo stays pending for the next try.
+   * Starts the upload of one photo and returns at once; the photo is marked sent when the server answers 200
+   * with a reply that is not an HTML page (a Wi-Fi login page answers 200 too, and stores nothing). Any other
+   * answer, and a file that cannot be read, is only logged: the photo stays pending for the next try.
    */
   async uploadFile(nome: string, caminhoImagem: string, id: number | null | undefined): Promise<void> {
     const url = `${this.deps.link.host()}deslocamento/postImagem`;
@@ -232,6 +239,13 @@ export class OsProvider {
         const text = `o servidor respondeu com ${status >= 300 ? 'erro ' : ''}${status}`;
         this.anota([['fotoOs', id]], { kind: 'erro', text });
         return log.error('OsProvider.uploadFile', `${nome}: HTTP ${r.value.status}`);
+      }
+      if (isHtmlPage(r.value)) {
+        this.anota([['fotoOs', id]], PAGINA_NO_LUGAR);
+        return log.error(
+          'OsProvider.uploadFile',
+          `${nome}: HTTP 200 with an HTML page, not the server's reply`,
+        );
       }
       if (id === null || id === undefined)
         return log.error('OsProvider.uploadFile', `${nome}: photo without id`);

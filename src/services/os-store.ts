@@ -75,6 +75,20 @@ const PENDING_ORDERS =
   `AS CodUsuario FROM ${OS} o WHERE o.sincronizado = ? OR EXISTS ` +
   `(SELECT 1 FROM ${DESLOCAMENTO} d WHERE d.NumItemServico = o.${KEY} AND d.sincronizado = ?)`;
 
+/**
+ * The orders to drop after receiving a list: not listed and holding no pending work. The numbers kept come as
+ * one bound JSON list, so that the one statement takes a list of any length (SQLite binds at most 32,766
+ * values). Params: the JSON list, then `PENDING_PARAMS`.
+ */
+const DELETE_NOT_LISTED =
+  `DELETE FROM ${OS} WHERE (${KEY} IS NULL OR ${KEY} NOT IN (SELECT value FROM json_each(?))) ` +
+  `AND NOT ${HOLDS_PENDING_WORK(OS)}`;
+
+/** Numbers as a JSON list (a bigint written as its digits, which SQLite's JSON reads as an integer). */
+function listaJson(numeros: readonly SqlValue[]): string {
+  return `[${numeros.map(String).join(',')}]`;
+}
+
 const UP_TO_TODAY = "date(DataInicio)<=date('Now','localtime')";
 const FUTURE = "date(DataInicio) >date('Now','localtime')";
 const dateCondition = (futuro: boolean) => (futuro ? FUTURE : UP_TO_TODAY);
@@ -342,10 +356,7 @@ export class OsStore {
     const numeros = [...lista.map((o) => numeric(o.NumItemServico).value), ...escritas].filter(
       (n) => n !== null,
     );
-    const fora =
-      numeros.length === 0 ? '' : `(${KEY} IS NULL OR ${KEY} NOT IN (${marks(numeros.length)})) AND `;
-    const sql = `DELETE FROM ${OS} WHERE ${fora}NOT ${HOLDS_PENDING_WORK(OS)}`;
-    return this.escreve('deleteOSSNotIn', sql, [...numeros, ...PENDING_PARAMS]);
+    return this.escreve('deleteOSSNotIn', DELETE_NOT_LISTED, [listaJson(numeros), ...PENDING_PARAMS]);
   }
 
   /**

@@ -18,8 +18,8 @@ const TEMPO = { padrao: 3000, finalizadas: 4000 };
 /** A reply this much later than the time-out has been given up by the app. */
 const ATRASO_ALEM = 1500;
 
-type Falha = 'inalcançável' | 'atraso' | 'HTTP 500' | 'não JSON' | 'recusa';
-const FALHAS: readonly Falha[] = ['inalcançável', 'atraso', 'HTTP 500', 'não JSON', 'recusa'];
+type Falha = 'inalcançável' | 'atraso' | 'HTTP 500' | 'não JSON' | 'portal Wi-Fi' | 'recusa';
+const FALHAS: readonly Falha[] = ['inalcançável', 'atraso', 'HTTP 500', 'não JSON', 'portal Wi-Fi', 'recusa'];
 
 function faultDe(falha: Falha, tempo: number): Fault {
   switch (falha) {
@@ -31,6 +31,8 @@ function faultDe(falha: Falha, tempo: number): Fault {
       return { status: 500 };
     case 'não JSON':
       return { notJson: true };
+    case 'portal Wi-Fi':
+      return { captivePortal: true };
     case 'recusa':
       return { refuse: true };
   }
@@ -42,6 +44,7 @@ const TEXTO: Record<Exclude<Falha, 'recusa'>, string> = {
   atraso: `o servidor não respondeu em ${TEMPO.padrao / 1000} s`,
   'HTTP 500': 'o servidor respondeu com erro 500',
   'não JSON': 'a resposta do servidor não pôde ser lida',
+  'portal Wi-Fi': 'a resposta do servidor não pôde ser lida',
 };
 
 const USUARIOS_FALHOU =
@@ -91,6 +94,7 @@ const MATRIZ: Record<EndpointName, Record<Falha, Esperado>> = {
     atraso: { mensagens: [USUARIOS_FALHOU + TEXTO.atraso] },
     'HTTP 500': { mensagens: [USUARIOS_FALHOU + TEXTO['HTTP 500']] },
     'não JSON': { mensagens: [USUARIOS_FALHOU + TEXTO['não JSON']] },
+    'portal Wi-Fi': { mensagens: [USUARIOS_FALHOU + TEXTO['portal Wi-Fi']] },
     recusa: { mensagens: [USUARIOS_ERRO] },
   },
   testeApiOn: {
@@ -98,6 +102,7 @@ const MATRIZ: Record<EndpointName, Record<Falha, Esperado>> = {
     atraso: { mensagens: [PAINEL_SEM_CONEXAO] },
     'HTTP 500': { mensagens: [PAINEL_SEM_CONEXAO] },
     'não JSON': { mensagens: [PAINEL_SEM_CONEXAO] },
+    'portal Wi-Fi': { mensagens: [PAINEL_SEM_CONEXAO] },
     recusa: { mensagens: [PAINEL_NAO_ENCONTRADO] },
   },
   postAssinaturaTenico: {
@@ -106,6 +111,7 @@ const MATRIZ: Record<EndpointName, Record<Falha, Esperado>> = {
     'HTTP 500': { mensagens: [ASSINATURA_SEM_INTERNET], proximaEnvia: true },
     // The screen stays: "Gravar" again sends it.
     'não JSON': { mensagens: [ASSINATURA_RECUSADA], proximaEnvia: true },
+    'portal Wi-Fi': { mensagens: [ASSINATURA_RECUSADA], proximaEnvia: true },
     recusa: { mensagens: [ASSINATURA_RECUSADA], proximaEnvia: true },
   },
   getOSs: {
@@ -113,6 +119,7 @@ const MATRIZ: Record<EndpointName, Record<Falha, Esperado>> = {
     atraso: { mensagens: [] },
     'HTTP 500': { mensagens: [] },
     'não JSON': { mensagens: [] },
+    'portal Wi-Fi': { mensagens: [] },
     recusa: { mensagens: [] },
   },
   getOSsMoveis: {
@@ -120,6 +127,7 @@ const MATRIZ: Record<EndpointName, Record<Falha, Esperado>> = {
     atraso: { mensagens: [LISTA_SEM_INTERNET + TEXTO.atraso] },
     'HTTP 500': { mensagens: [LISTA_SEM_INTERNET + TEXTO['HTTP 500']] },
     'não JSON': { mensagens: [LISTA_SEM_INTERNET + TEXTO['não JSON']] },
+    'portal Wi-Fi': { mensagens: [LISTA_SEM_INTERNET + TEXTO['portal Wi-Fi']] },
     // A reply without its list stops the run where it is: the screen stays, its indicator closes by itself.
     recusa: { mensagens: [], indicadorFechaEmMs: 7000 },
   },
@@ -128,6 +136,7 @@ const MATRIZ: Record<EndpointName, Record<Falha, Esperado>> = {
     atraso: { mensagens: [FINALIZADAS_SEM_CONEXAO] },
     'HTTP 500': { mensagens: [FINALIZADAS_SEM_CONEXAO] },
     'não JSON': { mensagens: [FINALIZADAS_SEM_CONEXAO] },
+    'portal Wi-Fi': { mensagens: [FINALIZADAS_SEM_CONEXAO] },
     recusa: { mensagens: [FINALIZADAS_ERRO] },
   },
   postDeslocamentoFinMoveis: {
@@ -136,6 +145,7 @@ const MATRIZ: Record<EndpointName, Record<Falha, Esperado>> = {
     'HTTP 500': { mensagens: [EVENTO_SEM_INTERNET], ordem: 'p' },
     // A refusal leaves the order's flag as it was; its event is pending all the same.
     'não JSON': { mensagens: [EVENTO_RECUSADO], ordem: 'c' },
+    'portal Wi-Fi': { mensagens: [EVENTO_RECUSADO], ordem: 'c' },
     recusa: { mensagens: [EVENTO_RECUSADO], ordem: 'c' },
   },
   postDeslocamentoSo: {
@@ -143,6 +153,7 @@ const MATRIZ: Record<EndpointName, Record<Falha, Esperado>> = {
     atraso: { mensagens: [] },
     'HTTP 500': { mensagens: [] },
     'não JSON': { mensagens: [] },
+    'portal Wi-Fi': { mensagens: [] },
     recusa: { mensagens: [PENDENTE_RECUSADO] },
   },
   postOS: {
@@ -151,6 +162,7 @@ const MATRIZ: Record<EndpointName, Record<Falha, Esperado>> = {
     atraso: { mensagens: [] },
     'HTTP 500': { mensagens: [ERRO_POSTAR] },
     'não JSON': { mensagens: [ERRO_POSTAR] },
+    'portal Wi-Fi': { mensagens: [ERRO_POSTAR] },
     recusa: { mensagens: [ERRO_POSTAR] },
   },
   uploadFile: {
@@ -158,9 +170,10 @@ const MATRIZ: Record<EndpointName, Record<Falha, Esperado>> = {
     // The upload has no time-out: a slow server is waited for, and the photo is sent.
     atraso: { mensagens: [], foto: 'c', servidorTemFoto: true },
     'HTTP 500': { mensagens: [], foto: 'p', servidorTemFoto: true },
-    // Status 200 is the upload's only success sign: a page that is not the server's reply (a captive portal)
-    // marks the photo sent though nothing was stored. Kept as the server's interface fixes it; see README.
-    'não JSON': { mensagens: [], foto: 'c', servidorTemFoto: false },
+    // A 200 whose body is an HTML page (the server's error page, a Wi-Fi login page) is not the server's
+    // reply: the photo stays pending and the next run delivers it.
+    'não JSON': { mensagens: [], foto: 'p', servidorTemFoto: true },
+    'portal Wi-Fi': { mensagens: [], foto: 'p', servidorTemFoto: true },
     recusa: { mensagens: [], foto: 'p', servidorTemFoto: true },
   },
 };
@@ -562,7 +575,7 @@ describe('the fault matrix in Chromium', () => {
         expect(await topo(p)).toBe(semInternet ? 'HojePage' : 'AssinaturaMecanicoPage');
       },
       proxima: async (p, enviadas, esperado, falha) => {
-        if (falha === 'não JSON' || falha === 'recusa') {
+        if (falha === 'não JSON' || falha === 'portal Wi-Fi' || falha === 'recusa') {
           await tela(p, 'AssinaturaMecanicoPage').locator('[data-test="gravar"]').tap();
           await ate(
             'the list after the signature',
