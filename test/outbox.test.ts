@@ -142,9 +142,9 @@ describe('the outbox', () => {
     const esperado = { resultado: f.resultado, texto: expect.stringMatching(f.texto) };
     const itens = await pendencias();
     // A reply that says nothing leaves the order as it was (only the event waits); the upload has no time
-    // limit and takes any body with a 200.
+    // limit and takes a 200 whose body is not an HTML page.
     const semOrdem = f.fault.notJson === true;
-    const fotoFalha = f.fault.unreachable === true || f.fault.status !== undefined;
+    const fotoFalha = f.fault.unreachable === true || f.fault.status !== undefined || semOrdem;
     expect(itens).toEqual([
       ...(semOrdem ? [] : [{ tipo: 'os', ...esperado }]),
       { tipo: 'deslocamento', ...esperado },

@@ -5,6 +5,7 @@ import { round } from '../harness';
 import { ordensEmMassa } from '../../server/demo-data';
 import { EndPointApi } from '../../src/app/config';
 import type { OsServidor } from '../../src/models/Os';
+import { systemClock } from '../../src/platform/clock';
 import type { Database } from '../../src/platform/database/types';
 import { FakeDialogs } from '../../src/platform/dialogs';
 import { MemoryFiles } from '../../src/platform/files';
@@ -21,11 +22,9 @@ import { MemoryLog } from '../../src/platform/log';
 import { catalogOf, StackNavigation } from '../../src/platform/navigation';
 import { MemorySettings } from '../../src/platform/settings';
 import { ManualTimers } from '../../src/platform/timers';
-import { LinkProvider } from '../../src/services/LinkProvider';
-import { OsProvider } from '../../src/services/OsProvider';
-import { OsStore } from '../../src/services/os-store';
-import { SincronizaProvider } from '../../src/services/SincronizaProvider';
-import { UsersStore } from '../../src/services/users-store';
+import type { OsProvider } from '../../src/services/OsProvider';
+import type { SincronizaProvider } from '../../src/services/SincronizaProvider';
+import { wireServices } from '../../src/services/wiring';
 
 const TECNICO = { Assinou: false, codigo: 101, CodUsuario: 1001 };
 const PENDENTES = 200;
@@ -84,22 +83,19 @@ async function rig(env: BenchEnv, serverUrl: string): Promise<Rig> {
   const db = await env.openDatabase(`sync-${opened++}`);
   const log = new MemoryLog();
   const settings = new MemorySettings({ ip: new URL(serverUrl).host, servico: EndPointApi });
-  await new UsersStore({ getDB: () => db, log, settings }).CriaTabelas();
   const http = new TimedHttp(() => env.now());
-  const os = new OsProvider(new OsStore({ getDB: () => db, log, tecnicoLogado: () => TECNICO }), {
+  const { users, os, sync } = wireServices({
+    getDB: () => db,
+    log,
+    clock: systemClock,
+    settings,
     http,
     files: new MemoryFiles(),
-    link: new LinkProvider(settings),
-    log,
-  });
-  const dialogs = new FakeDialogs();
-  const sync = new SincronizaProvider({
-    os,
-    dialogs,
-    log,
+    dialogs: new FakeDialogs(),
     timers: new ManualTimers(),
     tecnicoLogado: () => TECNICO,
   });
+  await users.store.CriaTabelas();
   return { db, os, sync, http, log, nav: new StackNavigation(catalogOf(['HojePage'])) };
 }
 

@@ -62,12 +62,6 @@ function envioDeConfirmacao(reply: HttpOutcome<HttpReply>): SendOutcome | undefi
   );
 }
 
-/** A page answered in the server's place: a Wi-Fi network's login page, which stored nothing. */
-const PAGINA_NO_LUGAR: SendOutcome = {
-  kind: 'erro',
-  text: 'uma página da rede respondeu no lugar do servidor',
-};
-
 /** An event as the resend carries it: every stored field and its time as ISO 8601 UTC text. */
 export type DeslocamentoReenvio = Deslocamento & { datastring: string };
 
@@ -241,7 +235,8 @@ export class OsProvider {
         return log.error('OsProvider.uploadFile', `${nome}: HTTP ${r.value.status}`);
       }
       if (isHtmlPage(r.value)) {
-        this.anota([['fotoOs', id]], PAGINA_NO_LUGAR);
+        // Kept as a post answered with a page is: no reply the server's own could be read.
+        this.anota([['fotoOs', id]], UNREADABLE);
         return log.error(
           'OsProvider.uploadFile',
           `${nome}: HTTP 200 with an HTML page, not the server's reply`,

@@ -3,7 +3,7 @@ import type { Database, Row, SqlValue, Statement } from '../platform/database/ty
 import type { Log } from '../platform/log';
 import type { SettingsStore } from '../platform/settings';
 import { SettingsKeys } from './LinkProvider';
-import { hashPassword, verifyPassword } from './password';
+import { hashPassword, PBKDF2_ITERATIONS, verifyPassword } from './password';
 import { isRecord, type ReceivedTecnico } from './replies';
 import {
   ADD_VENDEDOR,
@@ -23,6 +23,8 @@ export interface UsersStoreDeps {
   log: Log;
   /** Holds the device's signature flags `Assinou` and `Foto`. */
   settings: SettingsStore;
+  /** The PBKDF2 iterations of the passwords stored from now on: `PBKDF2_ITERATIONS` unless given. */
+  passwordIterations?: number;
 }
 
 const INSERT_USER =
@@ -202,10 +204,13 @@ export class UsersStore {
     const log = this.deps.log;
     let db: Database;
     let senhas: (string | null)[];
+    const iterations = this.deps.passwordIterations ?? PBKDF2_ITERATIONS;
     try {
       db = this.getDB();
       senhas = await Promise.all(
-        lista.map((t) => (t.senha === null || t.senha === undefined ? null : hashPassword(String(t.senha)))),
+        lista.map((t) =>
+          t.senha === null || t.senha === undefined ? null : hashPassword(String(t.senha), iterations),
+        ),
       );
     } catch (e) {
       log.error('UsersProvider.insert', e);

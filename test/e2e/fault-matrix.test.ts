@@ -8,6 +8,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import type { EndpointName } from '../../server/endpoints';
 import type { Fault } from '../../server/state';
+import type { SqlValue } from '../../src/platform/database/types';
 import { launchBrowser, newPhoneContext, openApp, queryAppDb, simulatorUrl } from './browser';
 import { ANA, aparelhoAssinado, cartoes, entra, fimDaTransicao, pilha, sim, tela } from './telas';
 
@@ -214,17 +215,6 @@ async function ate<T>(what: string, read: () => Promise<T>, ok: (v: T) => boolea
 }
 
 type Hook = {
-  __montador: {
-    ctx: {
-      sync: { concluido(): Promise<void> };
-      os: { uploadsConcluidos(): Promise<void> };
-      settings: { get(k: string): string | null; set(k: string, v: string): void };
-      session: { flag: boolean };
-      nav: { push(name: string, params: object): Promise<boolean>; pop(): Promise<void> };
-    };
-    abreGravador(n: number): Promise<void>;
-    tempos(t: typeof TEMPO): void;
-  };
   __alertas: string[];
 };
 
@@ -273,17 +263,14 @@ async function semIndicador(page: Page, ms = 3000): Promise<void> {
   await page.waitForFunction(vazio, undefined, { timeout: ms });
 }
 
-const concluido = (page: Page) =>
-  page.evaluate(() => (window as unknown as Hook).__montador.ctx.sync.concluido());
-const uploads = (page: Page) =>
-  page.evaluate(() => (window as unknown as Hook).__montador.ctx.os.uploadsConcluidos());
-const ajuste = (page: Page, k: string) =>
-  page.evaluate((key) => (window as unknown as Hook).__montador.ctx.settings.get(key), k);
+const concluido = (page: Page) => page.evaluate(() => window.__montador!.ctx.sync.concluido());
+const uploads = (page: Page) => page.evaluate(() => window.__montador!.ctx.os.uploadsConcluidos());
+const ajuste = (page: Page, k: string) => page.evaluate((key) => window.__montador!.ctx.settings.get(key), k);
 
 async function db<T = Record<string, unknown>>(
   page: Page,
   sql: string,
-  params: unknown[] = [],
+  params: SqlValue[] = [],
 ): Promise<T[]> {
   return (await queryAppDb(page, sql, params)) as T[];
 }
@@ -308,7 +295,7 @@ async function sincronizaNaLista(page: Page): Promise<void> {
     await tela(page, 'OsClientePage').locator('[data-test="voltar"]').tap();
   } else {
     const sincronizar = tela(page, 'HojePage').locator('[data-test="sincronizar"]');
-    if (await page.evaluate(() => (window as unknown as Hook).__montador.ctx.session.flag)) {
+    if (await page.evaluate(() => window.__montador!.ctx.session.flag)) {
       await sincronizar.tap();
       await semIndicador(page);
     }
@@ -326,7 +313,7 @@ async function sincronizaNaLista(page: Page): Promise<void> {
 
 /** The recording page over the app, for order `num`. */
 async function abreGravador(page: Page, num: number) {
-  await page.evaluate((n) => (window as unknown as Hook).__montador.abreGravador(n), num);
+  await page.evaluate((n) => window.__montador!.abreGravador(n), num);
   const g = page.locator('[data-page="GravadorDeTeste"]');
   await g.waitFor();
   return g;
@@ -443,8 +430,8 @@ async function abreApp(browser: Browser, assinado: boolean) {
   const context = assinado ? await aparelhoAssinado(browser) : await newPhoneContext(browser);
   await contaAlertas(context);
   const { page, errors } = await openApp(context);
-  await page.waitForFunction(() => Boolean((window as unknown as Partial<Hook>).__montador));
-  await page.evaluate((t) => (window as unknown as Hook).__montador.tempos(t), TEMPO);
+  await page.waitForFunction(() => Boolean(window.__montador));
+  await page.evaluate((t) => window.__montador!.tempos(t), TEMPO);
   expect(await respondeAlertas(page, 0, 1)).toEqual([USUARIOS_OK]);
   return { context, page, errors };
 }
@@ -496,9 +483,7 @@ describe('the fault matrix in Chromium', () => {
       prepara: async (p) => {
         await tela(p, 'HomePage').waitFor();
         // Provisioned at deployment: no screen writes the prefix.
-        await p.evaluate(() =>
-          (window as unknown as Hook).__montador.ctx.settings.set('prefixoSenhaTecnica', 'mt'),
-        );
+        await p.evaluate(() => window.__montador!.ctx.settings.set('prefixoSenhaTecnica', 'mt'));
         await fimDaTransicao(p);
         await tela(p, 'HomePage').locator('[data-test="configuracoes"]').tap();
         const acesso = tela(p, 'LoginAssistenciaPage');
@@ -534,7 +519,7 @@ describe('the fault matrix in Chromium', () => {
         if ((await topo(p)) !== 'AssinaturaMecanicoPage') {
           // A device that holds neither signature flag: the login leads to the signature.
           await p.evaluate(() => {
-            const s = (window as unknown as Hook).__montador.ctx.settings;
+            const s = window.__montador!.ctx.settings;
             s.set('Assinou', '');
             s.set('Foto', '');
           });
@@ -744,7 +729,7 @@ describe('the fault matrix in Chromium', () => {
       },
       // No control opens this screen: it is opened by its name, as the app's table registers it.
       age: async (p) => {
-        await p.evaluate(() => (window as unknown as Hook).__montador.ctx.nav.push('PendentesPage', {}));
+        await p.evaluate(() => window.__montador!.ctx.nav.push('PendentesPage', {}));
       },
       fim: async (p, _a, falha) => {
         await tela(p, 'PendentesPage').waitFor();
@@ -757,12 +742,12 @@ describe('the fault matrix in Chromium', () => {
         expect(await topo(p)).toBe('PendentesPage');
       },
       proxima: async (p) => {
-        await p.evaluate(() => (window as unknown as Hook).__montador.ctx.nav.pop());
+        await p.evaluate(() => window.__montador!.ctx.nav.pop());
         await tela(p, 'HojePage').waitFor();
         await fimDaTransicao(p);
-        await p.evaluate(() => (window as unknown as Hook).__montador.ctx.nav.push('PendentesPage', {}));
+        await p.evaluate(() => window.__montador!.ctx.nav.push('PendentesPage', {}));
         await tela(p, 'PendentesPage').locator('[data-test="cartao"]').first().waitFor();
-        await p.evaluate(() => (window as unknown as Hook).__montador.ctx.nav.pop());
+        await p.evaluate(() => window.__montador!.ctx.nav.pop());
         await tela(p, 'HojePage').waitFor();
         await fimDaTransicao(p);
       },
