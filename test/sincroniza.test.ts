@@ -174,7 +174,7 @@ describe('reenviarOS', () => {
     });
     expect(r10.Deslocamentos).toEqual([
       {
-        IdDeslocamento: 1,
+        IdDeslocamento: primeiro.IdDeslocamento,
         NumItemServico: 10,
         kmInicial: null,
         kmfinal: 100,
@@ -187,7 +187,7 @@ describe('reenviarOS', () => {
         datastring: '2025-05-14T11:00:00.000Z',
       },
       expect.objectContaining({
-        IdDeslocamento: 2,
+        IdDeslocamento: primeiro.IdDeslocamento! + 1,
         sincronizado: 'p',
         IdServidor: null,
         datastring: '2025-05-14T17:03:11.500Z',
@@ -225,14 +225,17 @@ describe('reenviarOS', () => {
     await pendente(ordem(10));
     await evento(10, 100);
     await evento(10, 110);
-    const ids = (await eventos(10)).map((d) => d.IdDeslocamento);
-    expect(ids).toEqual([14, 15]);
-    sim.faults.set('postOS', { reply: { MensagemRetorno: 'OK', ListaIds: { '15': 90777, '3': 1 } } });
+    const [terceiro] = (await eventos(99)).slice(2).map((d) => d.IdDeslocamento!);
+    const [a, b] = (await eventos(10)).map((d) => d.IdDeslocamento!);
+    expect([a, b]).toEqual([terceiro + 11, terceiro + 12]);
+    sim.faults.set('postOS', {
+      reply: { MensagemRetorno: 'OK', ListaIds: { [String(b)]: 90777, [String(terceiro)]: 1 } },
+    });
     sim.faults.set('getOSsMoveis', { unreachable: true });
     await sincroniza();
     expect((await eventos(10)).map((d) => [d.IdDeslocamento, d.IdServidor, d.sincronizado])).toEqual([
-      [14, null, 'c'],
-      [15, 90777, 'c'],
+      [a, null, 'c'],
+      [b, 90777, 'c'],
     ]);
     expect((await eventos(99)).every((d) => d.sincronizado === 'p' && d.IdServidor === null)).toBe(true);
   });

@@ -1,7 +1,7 @@
 // The tables of "user.db", column by column as declared (types, constraints and spacing are kept as the
 // deployed databases have them: migrations compare declared types as text).
 import type { Os } from '../models/Os';
-import type { Row } from '../platform/database/types';
+import type { Row, Statement } from '../platform/database/types';
 import { isRecord, type Received } from './replies';
 import { key, num, text } from './store-values';
 
@@ -229,3 +229,59 @@ export const REBUILD_OS: readonly string[] = [
   `INSERT INTO ${Tables.os} (${names}) SELECT ${names} FROM t1_backup`,
   'DROP TABLE t1_backup',
 ];
+
+/**
+ * Where a database numbers its travel events. `IdDeslocamento` reaches the server, which keys events by order
+ * and local key; numbered from 1 in every new database (a new phone, cleared data, an evicted browser store), a
+ * reinstall would hand the server the keys of the events an earlier install sent, and replace them. So each
+ * database draws its own start once, at random, in the upper half of the server's 32-bit signed id fields,
+ * where no install numbering from 1 ever gets, and keeps `ROOM` keys above the highest start (16.7 million
+ * events: decades of a technician's day).
+ */
+export const EVENT_KEYS = {
+  /** The lowest start: every key below it is one an install numbering from 1 may have used. */
+  floor: 2 ** 30,
+  /** Keys kept free above the highest start. */
+  room: 2 ** 24,
+  /** The server's id fields are 32-bit signed integers. */
+  ceiling: 2 ** 31 - 1,
+} as const;
+
+const START_SPREAD = EVENT_KEYS.ceiling - EVENT_KEYS.room - EVENT_KEYS.floor;
+
+/** Fills the array with random values (`crypto.getRandomValues`). */
+export type RandomValues = (array: Uint32Array<ArrayBuffer>) => Uint32Array<ArrayBuffer>;
+
+/** A start drawn uniformly in [floor, ceiling - room): a draw above the last whole spread is drawn again. */
+export function drawEventKeyStart(random: RandomValues): number {
+  const limit = Math.floor(2 ** 32 / START_SPREAD) * START_SPREAD;
+  const draw = new Uint32Array(1);
+  for (;;) {
+    const v = random(draw)[0];
+    if (v < limit) return EVENT_KEYS.floor + (v % START_SPREAD);
+  }
+}
+
+/**
+ * Moves the event numbering of `deslocamento` to `start` (the next event gets `start` + 1) unless it already
+ * lies at or above the floor: a new database, and one whose events were numbered from 1 by an earlier version,
+ * which would otherwise go on in the range every such install has used. The events stored keep their keys, and
+ * the new ones stay above them, so the order of recording is still the order of the keys. A database moved
+ * once is never moved again. One unit: AUTOINCREMENT keeps its counter in `sqlite_sequence`, which holds no row
+ * for the table until its first insert.
+ */
+export function startEventKeys(start: number): Statement[] {
+  const table = Tables.deslocamento;
+  return [
+    {
+      sql: 'UPDATE sqlite_sequence SET seq = ? WHERE name = ? AND seq < ?',
+      params: [start, table, EVENT_KEYS.floor],
+    },
+    {
+      sql:
+        'INSERT INTO sqlite_sequence (name, seq) SELECT ?, ? ' +
+        'WHERE NOT EXISTS (SELECT 1 FROM sqlite_sequence WHERE name = ?)',
+      params: [table, start, table],
+    },
+  ];
+}

@@ -14,6 +14,9 @@ import {
   REBUILD_OS,
   Tables,
   WIDENED_COLUMN,
+  drawEventKeyStart,
+  startEventKeys,
+  type RandomValues,
 } from './schema';
 import { bindable, num, numeric, text } from './store-values';
 
@@ -25,6 +28,8 @@ export interface UsersStoreDeps {
   settings: SettingsStore;
   /** The PBKDF2 iterations of the passwords stored from now on: `PBKDF2_ITERATIONS` unless given. */
   passwordIterations?: number;
+  /** The random source of the database's first event key; `crypto.getRandomValues` unless given. */
+  randomValues?: RandomValues;
 }
 
 const INSERT_USER =
@@ -128,12 +133,26 @@ export class UsersStore {
     // Issued one after the other without waiting: the queue runs them in this order.
     for (const sql of [...CREATE_TABLES, ...CREATE_INDEXES, CREATE_ENVIO])
       db.execute(sql).catch((e) => log.error('CriaTabelas', e));
+    this.startEventKeys(db);
 
     if ((await this.getNames('OS', ADDED_COLUMN.name)) === undefined) {
       await db.execute(ADD_VENDEDOR).catch((e) => log.error('CriaTabelas: Vendedor', e));
     }
     if ((await this.getType('OS', WIDENED_COLUMN.name)) === WIDENED_COLUMN.firstType)
       await this.rebuildOs(db);
+  }
+
+  /** Moves the event numbering of a new (or earlier version's) database to a start of its own; see `EVENT_KEYS`. */
+  private startEventKeys(db: Database): void {
+    const log = this.deps.log;
+    try {
+      const random = this.deps.randomValues ?? ((a) => crypto.getRandomValues(a));
+      db.atomic(startEventKeys(drawEventKeyStart(random))).catch((e) =>
+        log.error('CriaTabelas: event keys', e),
+      );
+    } catch (e) {
+      log.error('CriaTabelas: event keys', e);
+    }
   }
 
   /**
