@@ -149,7 +149,7 @@ describe('two installs of the same technician against one server', () => {
   async function install(): Promise<TestContext> {
     const ctx = await testContext({ settings: { ip: sim.address, servico: sim.service, km: '' } });
     installs.push(ctx);
-    await ctx.users.CriaTabelas();
+    await ctx.users.store.CriaTabelas();
     ctx.session.setTecnico({ ...ANA });
     await ctx.sync.reenviarOS(ctx.nav, 'HojePage');
     await ctx.sync.concluido();
@@ -183,7 +183,7 @@ describe('two installs of the same technician against one server', () => {
     await records(second, 'pausado', '200');
 
     const local = await Promise.all(
-      [first, second].map(async (c) => (await c.os.getdeslocamentos(NUM)) ?? []),
+      [first, second].map(async (c) => (await c.os.store.getdeslocamentos(NUM)) ?? []),
     );
     const [[arrival], [pause]] = local;
     expect([arrival.kmfinal, pause.kmfinal]).toEqual([100, 200]);

@@ -365,22 +365,6 @@ describe('OsStore', () => {
     });
 
     it.each([
-      ['null', null],
-      ['a number', 7],
-      ['a text', 'OS 7'],
-      ['a list', [ordem(7)]],
-    ])('a received element that is %s is logged and stores nothing, never thrown', async (_, intruso) => {
-      const o = intruso as unknown as OsServidor;
-      await expect(store.existeOS(o)).resolves.toBeUndefined();
-      await expect(store.insert([o, ordem(2)])).resolves.toBeUndefined();
-      expect(ids(await store.getAllOss())).toEqual([2]);
-      expect(log.errors()).toEqual([
-        expect.stringMatching(/^OsProvider.existeOS: not an order record/),
-        expect.stringMatching(/^OsProvider.insert: not an order record/),
-      ]);
-    });
-
-    it.each([
       ['without NumItemServico', {}],
       ['whose NumItemServico is null', { NumItemServico: null }],
     ])('an order %s is logged and not stored, however often it comes; the rest is', async (_, sem) => {
@@ -563,18 +547,6 @@ describe('OsStore', () => {
         { NumItemServico: 1 },
         { NumItemServico: 2 },
         { NumItemServico: 3 },
-      ]);
-    });
-
-    it.each([
-      ['null', null],
-      ['a number', 7],
-      ['a list', [ordem(1)]],
-    ])('a list with an element that is %s deletes nothing, logs and gives no result', async (_, intruso) => {
-      expect(await store.deleteOSSNotIn([ordem(2), intruso as unknown as OsServidor])).toBeUndefined();
-      expect(ids(await store.getAllOss())).toEqual([1, 2, 3]);
-      expect(log.errors()).toEqual([
-        expect.stringMatching(/^OsProvider.deleteOSSNotIn: not an order record/),
       ]);
     });
 

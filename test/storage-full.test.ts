@@ -128,7 +128,7 @@ describe('the recorder on a full database', () => {
     await gravaOs(ctx.db, { NumItemServico: NUM, codcliente: CLIENTE, Situacao: 9 });
     await ctx.nav.setRoot('OsClientePage', { os: novaOs(NUM) });
     if (cheio) await fill(ctx.db);
-    const [os] = (await ctx.os.getAll(false, CLIENTE)) ?? [];
+    const [os] = (await ctx.os.store.getAll(false, CLIENTE)) ?? [];
     const r = new EnviaDeslocamentoGenerico({ os }, ctx);
     const { situacao, descricao } = EVENTOS.chegadaNoCliente;
     r.kmfinal = '100';

@@ -2,6 +2,7 @@
 // deployed databases have them: migrations compare declared types as text).
 import type { Os } from '../models/Os';
 import type { Row, Statement } from '../platform/database/types';
+import { isRecord, type Received } from './replies';
 import { key, num, text } from './store-values';
 
 export const Tables = {
@@ -46,8 +47,8 @@ export interface OsColumn<F extends OsStoredField = OsStoredField> {
   readonly writes: OsWrites;
   /** Read by the short field set as well as the full one. */
   readonly short: boolean;
-  /** The value bound for the column from a record. */
-  readonly value: (os: Os) => unknown;
+  /** The value bound for the column from a record (one the phone holds, or one as the server sent it). */
+  readonly value: (os: Received<Os>) => unknown;
   /** The field read back from a row; none where another column reads it (the position's longitude). */
   readonly read?: (row: Row) => Os[F];
 }
@@ -60,7 +61,7 @@ interface ColumnOptions<F extends OsStoredField> {
   added?: true;
   writes?: OsWrites;
   short?: boolean;
-  value?: (os: Os) => unknown;
+  value?: (os: Received<Os>) => unknown;
   /** False for a column whose field another column reads. */
   read?: false | ((row: Row) => Os[F]);
 }
@@ -87,7 +88,7 @@ function col<F extends OsStoredField>(
     field,
     writes: o.writes ?? 'both',
     short: o.short ?? false,
-    value: o.value ?? ((os: Os) => os[field]),
+    value: o.value ?? ((os: Received<Os>) => os[field]),
     ...(read ? { read } : {}),
   };
 }
@@ -120,14 +121,14 @@ export const OS_COLUMNS = [
     ...INSERT_ONLY,
     column: 'latitude',
     constraint: 'null',
-    value: (os) => os.localizacao?.latitude ?? 0,
+    value: (os) => (isRecord(os.localizacao) ? os.localizacao.latitude : undefined) ?? 0,
     read: posicao,
   }),
   col('localizacao', 'float', null, {
     ...INSERT_ONLY,
     column: 'longitude',
     constraint: 'null',
-    value: (os) => os.localizacao?.longitude ?? 0,
+    value: (os) => (isRecord(os.localizacao) ? os.localizacao.longitude : undefined) ?? 0,
     read: false,
   }),
   col('fotoInicial', 'varchar(250)', text, { ...SHORT, ...UPDATE_ONLY, constraint: 'null' }),
