@@ -25,7 +25,7 @@ afterAll(() => sim?.close());
 beforeEach(async () => {
   sim.reset({ ordens: { [ANA.codigo]: [] } });
   ctx = await testContext({ settings: { ip: sim.address, servico: sim.service, km: '' }, timeouts: SCALED });
-  await ctx.users.CriaTabelas();
+  await ctx.users.store.CriaTabelas();
   ctx.session.setTecnico({ ...ANA });
   await gravaOs(ctx.db, {
     NumItemServico: NUM,
@@ -42,7 +42,7 @@ afterEach(async () => {
 });
 
 async function ordem(): Promise<Os> {
-  const [os] = (await ctx.os.getAll(false, CLIENTE)) ?? [];
+  const [os] = (await ctx.os.store.getAll(false, CLIENTE)) ?? [];
   return os;
 }
 
@@ -79,14 +79,19 @@ async function sincroniza(): Promise<void> {
 
 describe('the outbox', () => {
   it('lists what was never tried with its order, and counts it', async () => {
-    await ctx.os.insertDeslocamento({
+    await ctx.os.store.insertDeslocamento({
       NumItemServico: NUM,
       kmfinal: 10,
       Hora: new Date(),
       descricao: 'x',
       Situacao: 9,
     });
-    await ctx.os.insertImagemOs({ IdOs: NUM, Nome: 'f', CaminhoImagem: 'mem:data/f.jpg', Sincronizado: 'p' });
+    await ctx.os.store.insertImagemOs({
+      IdOs: NUM,
+      Nome: 'f',
+      CaminhoImagem: 'mem:data/f.jpg',
+      Sincronizado: 'p',
+    });
     await ctx.db.execute("UPDATE os SET sincronizado = 'p'");
     const itens = (await ctx.outbox.pending()) ?? [];
     expect(itens.map((i) => [i.tipo, i.NumItemServico, i.RazSocial, i.codcliente, i.resultado])).toEqual([

@@ -95,7 +95,7 @@ async function rig(env: BenchEnv, serverUrl: string): Promise<Rig> {
     timers: new ManualTimers(),
     tecnicoLogado: () => TECNICO,
   });
-  await users.CriaTabelas();
+  await users.store.CriaTabelas();
   return { db, os, sync, http, log, nav: new StackNavigation(catalogOf(['HojePage'])) };
 }
 
@@ -158,10 +158,10 @@ async function resend(env: BenchEnv, serverUrl: string, ordens: OsServidor[]): P
   await seedServer(serverUrl, ordens);
   const r = await rig(env, serverUrl);
   for (const o of ordens) {
-    await r.os.existeOS(structuredClone(o));
-    await r.os.UpdateSincronizadoOS(o.NumItemServico, 'p');
+    await r.os.store.existeOS(structuredClone(o));
+    await r.os.store.UpdateSincronizadoOS(o.NumItemServico, 'p');
     for (let e = 0; e < EVENTOS; e++) {
-      await r.os.insertDeslocamento({
+      await r.os.store.insertDeslocamento({
         NumItemServico: o.NumItemServico,
         kmfinal: 1000 + e * 12,
         Hora: new Date(Date.UTC(2025, 4, 14, 11 + e, 0, 0)),

@@ -43,7 +43,9 @@ export class AppRoot {
   firstScreen(): 'HomePage' | 'HojePage' | 'AssinaturaMecanicoPage' {
     if (!this.ctx.link.getUsuarioLogado()) return 'HomePage';
     const { users } = this.ctx;
-    return blank(users.getAssinou()) && blank(users.getFoto()) ? 'AssinaturaMecanicoPage' : 'HojePage';
+    return blank(users.store.getAssinou()) && blank(users.store.getFoto())
+      ? 'AssinaturaMecanicoPage'
+      : 'HojePage';
   }
 
   /** As his login does: the saved technician in the session (the signature goes with him), landscape locked. */
@@ -59,7 +61,7 @@ export class AppRoot {
   private onReady(): void {
     const { statusBar, users, link, log } = this.ctx;
     statusBar.setDefaultStyle().catch((e) => log.error('status bar', e));
-    void users.CriaTabelas();
+    void users.store.CriaTabelas();
     link.setIpStorage(this.defaults.ipDnsServidor);
     link.setServicoStorage(this.defaults.endPointApi);
     // Provisioning of a deployment: the build may carry the access prefix; what a device already has stays.

@@ -2,6 +2,7 @@ import type { Clock } from '../platform/clock';
 import type { Dialogs } from '../platform/dialogs';
 import { bytesFromBase64, type Files } from '../platform/files';
 import type { Log } from '../platform/log';
+import { isStorageFull, MSG_ARMAZENAMENTO_CHEIO } from '../platform/storage-full';
 
 /** The drawing calls the pad makes: a subset of `CanvasRenderingContext2D`. */
 export interface PadPen {
@@ -196,7 +197,8 @@ export const MSG_ASSINATURA_EM_BRANCO = 'Assinatura em branco: assine antes de g
 /**
  * "Gravar" of both signature screens: exports the pad and writes the PNG as a new file named by the time.
  * A pad with no stroke since it was last cleared is refused with one alert, and nothing is written. A failed
- * write gives no result and leaves the strokes on the pad, so "Gravar" can be pressed again.
+ * write gives no result and leaves the strokes on the pad, so "Gravar" can be pressed again; one that failed
+ * because the phone's storage is full says so.
  */
 export async function gravarAssinatura(
   pad: CanvasDraw,
@@ -214,6 +216,7 @@ export async function gravarAssinatura(
     await deps.files.writeFile(nome, bytesFromBase64(dataUrl.slice(dataUrl.indexOf(',') + 1)), 'image/png');
   } catch (e) {
     deps.log.error('assinatura', e);
+    if (isStorageFull(e)) await deps.dialogs.alert(MSG_ARMAZENAMENTO_CHEIO);
     return undefined;
   }
   return { nome, dataUrl };

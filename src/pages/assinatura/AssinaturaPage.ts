@@ -8,10 +8,11 @@ import type { ScreenParams, SignatureResult } from '../params';
 
 export interface AssinaturaContext {
   files: Pick<Files, 'writeFile'>;
+  /** Tells a blank pad, and a signature the full storage could not keep. */
+  dialogs: Pick<Dialogs, 'alert'>;
   clock: Clock;
   nav: Navigation<ScreenParams>;
   log: Log;
-  dialogs: Pick<Dialogs, 'alert'>;
 }
 
 /**
