@@ -3,7 +3,7 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startSimulator, type Fault, type Simulator } from '../server/simulator';
 import type { EndpointName } from '../server/endpoints';
-import { novaOs, type Os } from '../src/models/Os';
+import { newOs, type Os } from '../src/models/Os';
 import { EVENTOS } from '../src/models/situacoes';
 import { EnviaDeslocamentoGenerico } from '../src/services/EnviaDeslocamentoGenerico';
 import type { OutcomeKind, PendingItem } from '../src/services/outbox';
@@ -33,11 +33,11 @@ beforeEach(async () => {
     Situacao: 9,
     RazSocial: 'Móveis Araújo',
   });
-  await ctx.nav.setRoot('OsClientePage', { os: novaOs(NUM) });
+  await ctx.nav.setRoot('OsClientePage', { os: newOs(NUM) });
 });
 afterEach(async () => {
   await ctx.sync.concluido();
-  await ctx.os.uploadsConcluidos();
+  await ctx.os.uploadsSettled();
   await ctx.db.close();
 });
 
@@ -58,7 +58,7 @@ async function chegada(km: string): Promise<void> {
   r.kmfinal = km;
   r.fotos = [{ IdOs: NUM, Nome: `${NUM}-0`, CaminhoImagem: `mem:data/${NUM}-0.jpg`, Sincronizado: 'p' }];
   await r.finalizaOs();
-  await ctx.os.uploadsConcluidos();
+  await ctx.os.uploadsSettled();
 }
 
 /** Each pending item as kind, outcome and text; waits for the outcome writes handed over so far. */
@@ -74,7 +74,7 @@ async function pendencias(): Promise<Pick<PendingItem, 'tipo' | 'resultado' | 't
 async function sincroniza(): Promise<void> {
   await ctx.sync.reenviarOS(ctx.nav, 'HojePage');
   await ctx.sync.concluido();
-  await ctx.os.uploadsConcluidos();
+  await ctx.os.uploadsSettled();
 }
 
 describe('the outbox', () => {

@@ -5,7 +5,7 @@ import { SCREENS } from '../src/app/screens';
 import { LINHA_DE_SITUACAO } from '../src/components/cartoes';
 import type { FotoOs } from '../src/models/FotoOs';
 import type { Os } from '../src/models/Os';
-import { novaOs, SITUACOES_FECHADAS } from '../src/models/Os';
+import { newOs, SITUACOES_FECHADAS } from '../src/models/Os';
 import { EVENTOS, SITUACOES, type NomeDoEvento } from '../src/models/situacoes';
 import {
   EnviaDeslocamentoGenerico,
@@ -15,7 +15,7 @@ import {
   MSG_ERRO_PENDENTE,
   MSG_HORIMETRO_INVALIDO,
   MSG_RECUSADO,
-  MSG_SEM_INTERNET,
+  MSG_OFFLINE,
   POSICAO_DA_CHEGADA,
   TEXTO_CARREGANDO,
 } from '../src/services/EnviaDeslocamentoGenerico';
@@ -49,7 +49,7 @@ async function contexto(
   ctx.session.setTecnico({ ...TECNICO });
   await gravaOs(ctx.db, { NumItemServico: NUM, codcliente: CLIENTE, Situacao: 9 });
   // The screen the recording starts from, over the orders of the client.
-  const aberta = novaOs(NUM);
+  const aberta = newOs(NUM);
   await ctx.nav.setRoot('OsClientePage', { os: aberta });
   await ctx.nav.push('ChegadaAoCLientePage', { os: aberta });
   return ctx;
@@ -57,7 +57,7 @@ async function contexto(
 
 beforeEach(() => sim.reset());
 afterEach(async () => {
-  await ctx?.os.uploadsConcluidos();
+  await ctx?.os.uploadsSettled();
   await ctx?.db.close();
 });
 
@@ -278,7 +278,7 @@ describe('recording an event', () => {
       }),
     ]);
     expect(await linhaOs()).toMatchObject({ Situacao: 2, sincronizado: 'p' });
-    expect(ctx.dialogs.titles()).toEqual([MSG_SEM_INTERNET]);
+    expect(ctx.dialogs.titles()).toEqual([MSG_OFFLINE]);
     expect(ctx.nav.stack()).toEqual([{ name: 'OsClientePage', params: { os } }]);
     expect(ctx.dialogs.loadings.map((l) => l.text)).toEqual([TEXTO_CARREGANDO]);
     expect(ctx.dialogs.openLoadings()).toEqual([]);
@@ -349,7 +349,7 @@ describe('recording an event', () => {
       [1, 'c'],
       [2, 'c'],
     ]);
-    await ctx.os.uploadsConcluidos();
+    await ctx.os.uploadsSettled();
     const rows = await ctx.db.execute('SELECT nome, sincronizado FROM fotoOs ORDER BY id');
     expect(rows.map((f) => f.nome)).toEqual([`${NUM}-0-1`, `${NUM}-0-2`, `${NUM}-0-1`, `${NUM}-0-2`]);
     expect(pilha()).toEqual(['OsClientePage']);
@@ -385,7 +385,7 @@ describe('recording an event', () => {
     sim.faults.set('uploadFile', { status: 201, times: 1 });
     const fotos = [2, 3].map((n) => ({ IdOs: NUM, Nome: `${NUM}-1-${n}`, CaminhoImagem: put(n) }));
     await grava('deslocamentoAssistencia', '12', undefined, fotos);
-    await ctx.os.uploadsConcluidos();
+    await ctx.os.uploadsSettled();
     // The first upload was answered 201: that photo waits for the next event of the order.
     expect(await ctx.db.execute('SELECT nome, sincronizado FROM fotoOs ORDER BY id')).toEqual([
       { nome: `${NUM}-0-1`, sincronizado: 'p' },
@@ -441,7 +441,7 @@ describe('the event and the order row as one unit', () => {
     await contexto();
     await quebraUpdate();
     const os = { ...(await ordem()), Situacao: 2 };
-    const r = await ctx.os.store.gravaDeslocamentoEOs(
+    const r = await ctx.os.store.storeEventAndOrder(
       { NumItemServico: NUM, kmfinal: 1, Hora: new Date(), Situacao: 2 },
       os,
     );
@@ -449,16 +449,14 @@ describe('the event and the order row as one unit', () => {
     expect(await eventos()).toEqual([]);
     await ctx.db.execute('DROP TRIGGER quebra');
     expect(
-      await ctx.os.store.gravaDeslocamentoEOs(
+      await ctx.os.store.storeEventAndOrder(
         { NumItemServico: NUM, kmfinal: 1, Hora: new Date(), Situacao: 2 },
         os,
       ),
     ).toBe('ok');
     expect(await eventos()).toHaveLength(1);
     expect(await linhaOs()).toMatchObject({ Situacao: 2 });
-    expect(
-      await ctx.os.store.gravaDeslocamentoEOs({ NumItemServico: NUM, Hora: 'ontem' }, os),
-    ).toBeUndefined();
+    expect(await ctx.os.store.storeEventAndOrder({ NumItemServico: NUM, Hora: 'ontem' }, os)).toBeUndefined();
   });
 
   it('when only the event cannot be stored, the order row is still written alone and nothing is sent', async () => {

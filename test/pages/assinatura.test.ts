@@ -6,7 +6,7 @@ import { AssinaturaPage } from '../../src/pages/assinatura/AssinaturaPage';
 import {
   AssinaturaMecanicoPage,
   MSG_RECUSADA,
-  MSG_SEM_INTERNET,
+  MSG_OFFLINE,
 } from '../../src/pages/assinatura-mecanico/AssinaturaMecanicoPage';
 import { HomePage } from '../../src/pages/home/HomePage';
 import type { ServerTimeouts } from '../../src/services/server-calls';
@@ -124,7 +124,7 @@ describe('the technician signature', () => {
       const page = await firstLogin(timeouts);
       sim.faults.set('postAssinaturaTenico', fault);
       await page.gravar();
-      expect(ctx.dialogs.titles()).toEqual([MSG_SEM_INTERNET]);
+      expect(ctx.dialogs.titles()).toEqual([MSG_OFFLINE]);
       expect(names()).toEqual(['HojePage']);
       expect([ctx.settings.get('Foto'), ctx.settings.get('Assinou')]).toEqual([PNG, null]);
       expect(ctx.session.getTecnico().Assinatura).toBe(PNG);
@@ -176,7 +176,7 @@ describe('the technician signature', () => {
 
   it.each([
     { why: 'accepted', fault: undefined, alerts: [] },
-    { why: 'not delivered', fault: { unreachable: true }, alerts: [MSG_SEM_INTERNET] },
+    { why: 'not delivered', fault: { unreachable: true }, alerts: [MSG_OFFLINE] },
     { why: 'refused', fault: { refuse: true }, alerts: [MSG_RECUSADA] },
   ] satisfies { why: string; fault?: Fault; alerts: string[] }[])(
     'a second tap on "Gravar" while the signature is sent does nothing ($why)',

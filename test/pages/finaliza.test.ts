@@ -43,7 +43,7 @@ beforeAll(async () => {
 afterAll(() => sim?.close());
 beforeEach(() => sim.reset());
 afterEach(async () => {
-  await ctx?.os.uploadsConcluidos();
+  await ctx?.os.uploadsSettled();
   await ctx?.db.close();
 });
 
@@ -344,7 +344,7 @@ describe('pause, return, stop and finish at the client', () => {
     await page.captura.getImage();
     page.kmfinal = '3';
     await page.finalizaOS();
-    await ctx.os.uploadsConcluidos();
+    await ctx.os.uploadsSettled();
     const fotos = await ctx.db.execute('SELECT nome, sincronizado FROM fotoOs ORDER BY id');
     expect(fotos).toEqual([
       { nome: `${NUM}-0-${ctx.clock.now().getTime()}`, sincronizado: 'c' },

@@ -4,7 +4,7 @@ import type { Fault } from '../../server/simulator';
 import { startSimulator, type Simulator } from '../../server/simulator';
 import type { OsServidor as OsDoServidor } from '../../server/records';
 import { NBSP } from '../../src/components/cartoes';
-import type { OsServidor } from '../../src/models/Os';
+import type { ServerOs } from '../../src/models/Os';
 import {
   ERRO_INTERNO,
   FinalizadasPage,
@@ -115,7 +115,7 @@ describe('the total', () => {
   });
 
   it('counts a value that is missing or no number as 0', () => {
-    const oss = [{ ValorServico: null }, {}, { ValorServico: 'x' }, { ValorServico: '10.5' }] as OsServidor[];
+    const oss = [{ ValorServico: null }, {}, { ValorServico: 'x' }, { ValorServico: '10.5' }] as ServerOs[];
     expect(totalDe(oss)).toBe(10.5);
   });
 });
@@ -257,7 +257,7 @@ describe('the finished orders', () => {
   });
 
   it('shows each order with its labels, the value as received and the closing date', () => {
-    const os = { ...finalizada(5, 905, 1234.5), Observacao: 'Sem avarias' } as OsServidor;
+    const os = { ...finalizada(5, 905, 1234.5), Observacao: 'Sem avarias' } as ServerOs;
     const linhas = linhasDaFinalizada(os);
     expect(linhas.map((l) => [l.rotulo, l.valor])).toEqual([
       ['Cliente:', '305 - Cliente 5'],

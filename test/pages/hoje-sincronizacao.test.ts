@@ -35,7 +35,7 @@ beforeEach(async () => {
 });
 afterEach(async () => {
   await ctx.sync.concluido();
-  await ctx.os.uploadsConcluidos();
+  await ctx.os.uploadsSettled();
   await ctx.db.close();
 });
 
