@@ -15,7 +15,7 @@ import {
   MSG_ERRO_PENDENTE,
   MSG_HORIMETRO_INVALIDO,
   MSG_RECUSADO,
-  MSG_OFFLINE,
+  MSG_SEM_INTERNET,
   POSICAO_DA_CHEGADA,
   TEXTO_CARREGANDO,
 } from '../src/services/EnviaDeslocamentoGenerico';
@@ -278,7 +278,7 @@ describe('recording an event', () => {
       }),
     ]);
     expect(await linhaOs()).toMatchObject({ Situacao: 2, sincronizado: 'p' });
-    expect(ctx.dialogs.titles()).toEqual([MSG_OFFLINE]);
+    expect(ctx.dialogs.titles()).toEqual([MSG_SEM_INTERNET]);
     expect(ctx.nav.stack()).toEqual([{ name: 'OsClientePage', params: { os } }]);
     expect(ctx.dialogs.loadings.map((l) => l.text)).toEqual([TEXTO_CARREGANDO]);
     expect(ctx.dialogs.openLoadings()).toEqual([]);

@@ -13,6 +13,7 @@ import { OK_BUTTON, type Dialogs, type LoadingHandle } from '../platform/dialogs
 import type { Coordenadas, Geolocation, PedidoDePosicao } from '../platform/geolocation';
 import type { HttpOutcome } from '../platform/http';
 import type { Log } from '../platform/log';
+import { MSG_ARMAZENAMENTO_CHEIO } from '../platform/storage-full';
 import type { Navigation } from '../platform/navigation';
 import { kmMenorQueUltimo, kmNumero, MSG_KM_INVALIDO } from './odometro';
 import type { OsStore } from './os-store';
@@ -26,7 +27,7 @@ export const MSG_ERRO_INSERT_DESLOCAMENTO =
 export const MSG_ERRO_ULTIMO = 'erro ao obter ultimo deslocamento';
 export const MSG_ERRO_UPDATE_OS =
   'Erro ao gravar informações UpdateOS, favor entrar em contato com a adiministração';
-export const MSG_OFFLINE =
+export const MSG_SEM_INTERNET =
   'No momento você está sem internet, lembre-se de sincroniza-la em um outro momento';
 export const MSG_RECUSADO =
   'Erro ao gravar informações do deslocamento no servidor, favor entrar em contato com a adiministração';
@@ -224,7 +225,9 @@ export class EnviaDeslocamentoGenerico {
 
     // 8. Without its event stored the flow stops: nothing is read back or sent as this event.
     const resultado = await gravado;
-    this.ordemGravada = resultado !== undefined;
+    // A unit the full storage refused wrote nothing, and nothing is written after it.
+    this.ordemGravada = resultado !== undefined && resultado !== 'cheio';
+    if (resultado === 'cheio') return this.alerta(MSG_ARMAZENAMENTO_CHEIO);
     if (resultado !== 'ok') {
       await this.alerta(MSG_ERRO_INSERT_DESLOCAMENTO);
       // The unit ran and was rolled back: the order row is still written, alone.
@@ -314,7 +317,7 @@ export class EnviaDeslocamentoGenerico {
       await this.FechaCarregamento();
       os.sincronizado = 'p';
       await this.UpdateOS(os);
-      await this.alerta(MSG_OFFLINE);
+      await this.alerta(MSG_SEM_INTERNET);
       await nav.setRoot('OsClientePage', { os });
       return;
     }
@@ -367,7 +370,7 @@ export class EnviaDeslocamentoGenerico {
   }
 
   /** Stores the event and then writes the order row, as one unit. */
-  async insertDeslocamento(d: Deslocamento): Promise<'ok' | 'falhou' | undefined> {
+  async insertDeslocamento(d: Deslocamento): Promise<'ok' | 'falhou' | 'cheio' | undefined> {
     return this.ctx.os.store.storeEventAndOrder(d, this.os);
   }
 

@@ -6,6 +6,7 @@ import type { Tecnico } from '../models/Tecnico';
 import type { Veiculo } from '../models/Veiculo';
 import type { Database, Row, SqlValue } from '../platform/database/types';
 import type { Log } from '../platform/log';
+import { isStorageFull } from '../platform/storage-full';
 import type { Outbox } from './outbox';
 import type { Received, ReceivedOs } from './replies';
 import { OS_COLUMNS, Tables, type OsColumn } from './schema';
@@ -590,10 +591,11 @@ export class OsStore {
   /**
    * Stores a new event (pending, `Hora` as UTC text) and writes the order row as one unit: a crash or a
    * failing statement leaves neither, so an order never shows a state whose event is missing. Resolves once
-   * the unit has run: "ok" when both are in; "falhou" when it ran and was rolled back (logged); nothing when
-   * it could not be handed over at all (also a `Hora` that is no date-time).
+   * the unit has run: "ok" when both are in; "falhou" when it ran and was rolled back (logged), "cheio" when
+   * that was for want of space; nothing when it could not be handed over at all (also a `Hora` that is no
+   * date-time).
    */
-  async storeEventAndOrder(d: Deslocamento, os: Os): Promise<Ok | 'falhou'> {
+  async storeEventAndOrder(d: Deslocamento, os: Os): Promise<Ok | 'falhou' | 'cheio'> {
     const time = isoUtc(d.Hora);
     let db: Database;
     try {
@@ -614,7 +616,7 @@ export class OsStore {
       return 'ok';
     } catch (e) {
       this.deps.log.error('OsProvider.storeEventAndOrder', e);
-      return 'falhou';
+      return isStorageFull(e) ? 'cheio' : 'falhou';
     }
   }
 }

@@ -5,7 +5,7 @@ import { startSimulator, type Simulator } from '../../server/simulator';
 import type { ScreenParams } from '../../src/pages/params';
 import type { Os } from '../../src/models/Os';
 import { EVENTOS, type TipoDeEvento } from '../../src/models/situacoes';
-import { MSG_OFFLINE } from '../../src/services/EnviaDeslocamentoGenerico';
+import { MSG_SEM_INTERNET } from '../../src/services/EnviaDeslocamentoGenerico';
 import type { EventRecording } from '../../src/services/event-recording';
 import { MSG_KM_INVALIDO, MSG_KM_MENOR } from '../../src/services/odometro';
 import { ChegadaAoCLientePage } from '../../src/pages/chegada-ao-c-liente/ChegadaAoCLientePage';
@@ -433,7 +433,7 @@ describe('chains of readings across screens', () => {
     const { page } = await abre((p, c) => new SaidaDoClientePage(p, c));
     page.registro.kmfinal = '42';
     await page.finalizaOS();
-    expect(ctx.dialogs.titles()).toEqual([MSG_OFFLINE]);
+    expect(ctx.dialogs.titles()).toEqual([MSG_SEM_INTERNET]);
     expect(await linhaOs()).toMatchObject({ Situacao: 6, sincronizado: 'p' });
     expect(await ctx.os.store.getAll(false, CLIENTE)).toEqual([]);
 
