@@ -54,7 +54,7 @@ export const serverTest = test
       sim.reset(seed ?? {});
       for (const c of opened) {
         await c.sync.concluido();
-        await c.os.uploadsConcluidos();
+        await c.os.uploadsSettled();
         await c.db.close();
       }
     });
@@ -64,7 +64,7 @@ export const serverTest = test
         settings: { ip: offline ? '127.0.0.1:9' : sim.address, servico: sim.service, ...opts.settings },
       });
       opened.push(ctx);
-      if (tables) await ctx.users.CriaTabelas();
+      if (tables) await ctx.users.store.CriaTabelas();
       if (tecnico) ctx.session.setTecnico({ ...tecnico });
       return ctx;
     };

@@ -1,7 +1,7 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Deslocamento } from '../src/models/Deslocamento';
-import type { Os, OsServidor } from '../src/models/Os';
-import { novoTecnico, type Tecnico } from '../src/models/Tecnico';
+import type { Os, ServerOs } from '../src/models/Os';
+import { newTecnico, type Tecnico } from '../src/models/Tecnico';
 import type { Database, Row } from '../src/platform/database/types';
 import { MemorySettings } from '../src/platform/settings';
 import { OsStore } from '../src/services/os-store';
@@ -9,7 +9,7 @@ import { UsersStore } from '../src/services/users-store';
 import { freshDatabase, MemoryLog } from './helpers';
 
 /** An order as the server sends it; every member filled, so that a test sees which ones are stored. */
-function ordem(n: number, over: Partial<OsServidor> = {}): OsServidor {
+function ordem(n: number, over: Partial<ServerOs> = {}): ServerOs {
   return {
     DataInicio: '2026-12-01T08:00:00',
     NumItemServico: n,
@@ -107,6 +107,12 @@ async function osRow(db: Database, n: number): Promise<Row> {
   return (await db.execute('SELECT * FROM os WHERE NumItemServico = ?', [n]))[0];
 }
 
+/** The key the database's next event gets: each database numbers its events from a start of its own. */
+async function nextEventKey(db: Database): Promise<number> {
+  const [r] = await db.execute("SELECT seq FROM sqlite_sequence WHERE name = 'deslocamento'");
+  return Number(r.seq) + 1;
+}
+
 async function count(db: Database, table: string): Promise<number> {
   return Number((await db.execute(`SELECT COUNT(*) AS n FROM ${table}`))[0].n);
 }
@@ -124,7 +130,7 @@ describe('OsStore', () => {
   beforeEach(async () => {
     db = await freshDatabase();
     log = new MemoryLog();
-    tecnico = { ...novoTecnico(), codigo: 42, CodUsuario: 4 };
+    tecnico = { ...newTecnico(), codigo: 42, CodUsuario: 4 };
     const getDB = () => db;
     await new UsersStore({ getDB, log, settings: new MemorySettings() }).CriaTabelas();
     store = new OsStore({
@@ -329,15 +335,16 @@ describe('OsStore', () => {
 
     it('leaves an order the phone wrote after the mark taken before the list was asked for', async () => {
       await store.insert([ordem(10), ordem(11)]);
-      const desde = store.marcaDeEscrita();
+      const desde = store.writeMark();
+      const chave = await nextEventKey(db);
       // The recorder's event and order row, then the order confirmed by the server: nothing is pending.
-      await store.gravaDeslocamentoEOs(
+      await store.storeEventAndOrder(
         { NumItemServico: 10, kmfinal: 120, Hora: new Date(), Situacao: 11, descricao: 'Pausado' },
         { ...ordem(10), Situacao: 11, sincronizado: 'c' } as Os,
       );
       await store.UpdateDeslocamento({
         NumItemServico: 10,
-        IdDeslocamento: 1,
+        IdDeslocamento: chave,
         kmfinal: 120,
         sincronizado: 'c',
       });
@@ -347,38 +354,22 @@ describe('OsStore', () => {
       expect((await osRow(db, 10))?.Situacao).toBe(11);
       expect((await osRow(db, 11))?.Situacao).toBe(9);
       // A later synchronisation's list, asked for after the write, is taken.
-      await store.existeOS(ordem(10, { Situacao: 5 }), store.marcaDeEscrita());
+      await store.existeOS(ordem(10, { Situacao: 5 }), store.writeMark());
       expect((await osRow(db, 10))?.Situacao).toBe(5);
       // Nor does a list without the order delete it.
       await store.UpdateOS({ ...ordem(10), Situacao: 2, sincronizado: 'c' } as Os);
       await store.deleteOSSNotIn([ordem(11)], desde);
       expect(ids(await store.getAllOss())).toEqual([10, 11]);
-      await store.deleteOSSNotIn([ordem(11)], store.marcaDeEscrita());
+      await store.deleteOSSNotIn([ordem(11)], store.writeMark());
       expect(ids(await store.getAllOss())).toEqual([11]);
-    });
-
-    it.each([
-      ['null', null],
-      ['a number', 7],
-      ['a text', 'OS 7'],
-      ['a list', [ordem(7)]],
-    ])('a received element that is %s is logged and stores nothing, never thrown', async (_, intruso) => {
-      const o = intruso as unknown as OsServidor;
-      await expect(store.existeOS(o)).resolves.toBeUndefined();
-      await expect(store.insert([o, ordem(2)])).resolves.toBeUndefined();
-      expect(ids(await store.getAllOss())).toEqual([2]);
-      expect(log.errors()).toEqual([
-        expect.stringMatching(/^OsProvider.existeOS: not an order record/),
-        expect.stringMatching(/^OsProvider.insert: not an order record/),
-      ]);
     });
 
     it.each([
       ['without NumItemServico', {}],
       ['whose NumItemServico is null', { NumItemServico: null }],
     ])('an order %s is logged and not stored, however often it comes; the rest is', async (_, sem) => {
-      const semNumero = { ...ordem(7), ...sem } as unknown as OsServidor;
-      if (!('NumItemServico' in sem)) delete (semNumero as Partial<OsServidor>).NumItemServico;
+      const semNumero = { ...ordem(7), ...sem } as unknown as ServerOs;
+      if (!('NumItemServico' in sem)) delete (semNumero as Partial<ServerOs>).NumItemServico;
       for (let vez = 0; vez < 2; vez++) {
         await expect(store.existeOS(semNumero)).resolves.toBeUndefined();
         await store.existeOS(ordem(8));
@@ -514,10 +505,11 @@ describe('OsStore', () => {
     // An event and a photo the server has confirmed (pending ones keep their order: see above).
     beforeEach(async () => {
       await store.insert([ordem(1), ordem(2), ordem(3)]);
+      const chave = await nextEventKey(db);
       await store.insertDeslocamento({ NumItemServico: 2, kmfinal: 10, Hora: new Date(), Situacao: 9 });
       await store.UpdateDeslocamento({
         NumItemServico: 2,
-        IdDeslocamento: 1,
+        IdDeslocamento: chave,
         kmfinal: 10,
         sincronizado: 'c',
       });
@@ -555,18 +547,6 @@ describe('OsStore', () => {
         { NumItemServico: 1 },
         { NumItemServico: 2 },
         { NumItemServico: 3 },
-      ]);
-    });
-
-    it.each([
-      ['null', null],
-      ['a number', 7],
-      ['a list', [ordem(1)]],
-    ])('a list with an element that is %s deletes nothing, logs and gives no result', async (_, intruso) => {
-      expect(await store.deleteOSSNotIn([ordem(2), intruso as unknown as OsServidor])).toBeUndefined();
-      expect(ids(await store.getAllOss())).toEqual([1, 2, 3]);
-      expect(log.errors()).toEqual([
-        expect.stringMatching(/^OsProvider.deleteOSSNotIn: not an order record/),
       ]);
     });
 
@@ -900,10 +880,11 @@ describe('OsStore', () => {
     });
 
     it('stores a new event as pending whatever the record holds, keyed by the table, without a server id', async () => {
+      const chave = await nextEventKey(db);
       await store.insertDeslocamento(evento({ sincronizado: 'c', IdServidor: 555, IdDeslocamento: 99 }));
       expect(await store.getdeslocamentos(1)).toEqual([
         {
-          IdDeslocamento: 1,
+          IdDeslocamento: chave,
           NumItemServico: 1,
           kmInicial: null,
           kmfinal: 120,
@@ -929,11 +910,12 @@ describe('OsStore', () => {
     });
 
     it('the last event is the last recorded, not the one with the highest km', async () => {
+      const chave = await nextEventKey(db);
       await store.insertDeslocamento(evento({ kmfinal: 120 }));
       await store.insertDeslocamento(evento({ kmfinal: 90, Situacao: 2, descricao: 'Chegada no cliente' }));
       await store.insertDeslocamento(evento({ NumItemServico: 2, kmfinal: 50 }));
       for (const last of [await store.getMaxDeslocamento(1), await store.getUltimoDeslocamento(1)]) {
-        expect(last?.map((d) => [d.IdDeslocamento, d.kmfinal])).toEqual([[2, 90]]);
+        expect(last?.map((d) => [d.IdDeslocamento, d.kmfinal])).toEqual([[chave + 1, 90]]);
       }
       expect(await store.getMaxDeslocamento(3)).toEqual([]);
       expect((await store.getdeslocamentos(1))?.map((d) => d.kmfinal)).toEqual([120, 90]);
@@ -946,6 +928,7 @@ describe('OsStore', () => {
     });
 
     it('UpdateDeslocamento writes the row of that order and key, Hora as given', async () => {
+      const chave = await nextEventKey(db);
       await store.insertDeslocamento(evento());
       await store.insertDeslocamento(evento({ NumItemServico: 2 }));
       const [d] = (await store.getdeslocamentos(1)) ?? [];
@@ -958,7 +941,7 @@ describe('OsStore', () => {
       // The right key with another order's number changes nothing.
       await store.UpdateDeslocamento({ ...d, NumItemServico: 2, IdServidor: 1 });
       expect((await store.getdeslocamentos(1))?.[0]).toMatchObject({
-        IdDeslocamento: 1,
+        IdDeslocamento: chave,
         sincronizado: 'c',
         IdServidor: 777,
         Hora: '2026-12-23 14:03:11',

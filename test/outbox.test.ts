@@ -3,7 +3,7 @@
 import { describe, expect, vi } from 'vitest';
 import type { Fault, Simulator } from '../server/simulator';
 import type { EndpointName } from '../server/endpoints';
-import { novaOs, type Os } from '../src/models/Os';
+import { newOs, type Os } from '../src/models/Os';
 import { EVENTOS } from '../src/models/situacoes';
 import { EnviaDeslocamentoGenerico } from '../src/services/EnviaDeslocamentoGenerico';
 import type { OutcomeKind, PendingItem } from '../src/services/outbox';
@@ -31,11 +31,11 @@ it.beforeEach(async ({ sim: s, ctx: c }) => {
     Situacao: 9,
     RazSocial: 'Móveis Araújo',
   });
-  await ctx.nav.setRoot('OsClientePage', { os: novaOs(NUM) });
+  await ctx.nav.setRoot('OsClientePage', { os: newOs(NUM) });
 });
 
 async function ordem(): Promise<Os> {
-  const [os] = (await ctx.os.getAll(false, CLIENTE)) ?? [];
+  const [os] = (await ctx.os.store.getAll(false, CLIENTE)) ?? [];
   return os;
 }
 
@@ -51,7 +51,7 @@ async function chegada(km: string): Promise<void> {
   r.kmfinal = km;
   r.fotos = [{ IdOs: NUM, Nome: `${NUM}-0`, CaminhoImagem: `mem:data/${NUM}-0.jpg`, Sincronizado: 'p' }];
   await r.finalizaOs();
-  await ctx.os.uploadsConcluidos();
+  await ctx.os.uploadsSettled();
 }
 
 /** Each pending item as kind, outcome and text; waits for the outcome writes handed over so far. */
@@ -67,19 +67,24 @@ async function pendencias(): Promise<Pick<PendingItem, 'tipo' | 'resultado' | 't
 async function sincroniza(): Promise<void> {
   await ctx.sync.reenviarOS(ctx.nav, 'HojePage');
   await ctx.sync.concluido();
-  await ctx.os.uploadsConcluidos();
+  await ctx.os.uploadsSettled();
 }
 
 describe('the outbox', () => {
   it('lists what was never tried with its order, and counts it', async () => {
-    await ctx.os.insertDeslocamento({
+    await ctx.os.store.insertDeslocamento({
       NumItemServico: NUM,
       kmfinal: 10,
       Hora: new Date(),
       descricao: 'x',
       Situacao: 9,
     });
-    await ctx.os.insertImagemOs({ IdOs: NUM, Nome: 'f', CaminhoImagem: 'mem:data/f.jpg', Sincronizado: 'p' });
+    await ctx.os.store.insertImagemOs({
+      IdOs: NUM,
+      Nome: 'f',
+      CaminhoImagem: 'mem:data/f.jpg',
+      Sincronizado: 'p',
+    });
     await ctx.db.execute("UPDATE os SET sincronizado = 'p'");
     const itens = (await ctx.outbox.pending()) ?? [];
     expect(itens.map((i) => [i.tipo, i.NumItemServico, i.RazSocial, i.codcliente, i.resultado])).toEqual([
@@ -142,9 +147,9 @@ describe('the outbox', () => {
     await gravacao;
     const itens = await pendencias();
     // A reply that says nothing leaves the order as it was (only the event waits); the upload has no time
-    // limit and takes any body with a 200.
+    // limit and takes a 200 whose body is not an HTML page.
     const semOrdem = f.fault.notJson === true;
-    const fotoFalha = f.fault.unreachable === true || f.fault.status !== undefined;
+    const fotoFalha = f.fault.unreachable === true || f.fault.status !== undefined || semOrdem;
     expect(itens).toEqual([
       ...(semOrdem ? [] : [{ tipo: 'os', ...esperado }]),
       { tipo: 'deslocamento', ...esperado },

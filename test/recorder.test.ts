@@ -5,7 +5,7 @@ import { SCREENS } from '../src/app/screens';
 import { LINHA_DE_SITUACAO } from '../src/components/cartoes';
 import type { FotoOs } from '../src/models/FotoOs';
 import type { Os } from '../src/models/Os';
-import { novaOs, SITUACOES_FECHADAS } from '../src/models/Os';
+import { newOs, SITUACOES_FECHADAS } from '../src/models/Os';
 import { EVENTOS, SITUACOES, type NomeDoEvento } from '../src/models/situacoes';
 import {
   EnviaDeslocamentoGenerico,
@@ -47,7 +47,7 @@ async function contexto(
   await criaTabelas(ctx.db);
   await gravaOs(ctx.db, { NumItemServico: NUM, codcliente: CLIENTE, Situacao: 9 });
   // The screen the recording starts from, over the orders of the client.
-  const aberta = novaOs(NUM);
+  const aberta = newOs(NUM);
   await ctx.nav.setRoot('OsClientePage', { os: aberta });
   await ctx.nav.push('ChegadaAoCLientePage', { os: aberta });
   return ctx;
@@ -56,7 +56,9 @@ async function contexto(
 /** The order as the list read it (full field set), the object the screen and its recorder share. */
 async function ordem(): Promise<Os> {
   const [os] =
-    (await ctx.os.getAll(false, CLIENTE)) ?? (await ctx.os.getAllAssistencia(false, CLIENTE)) ?? [];
+    (await ctx.os.store.getAll(false, CLIENTE)) ??
+    (await ctx.os.store.getAllAssistencia(false, CLIENTE)) ??
+    [];
   if (!os) throw new Error('order not stored');
   return os;
 }
@@ -91,7 +93,7 @@ async function linhaOs() {
 }
 
 async function eventoAntigo(kmfinal: number, Situacao = 9) {
-  await ctx.os.insertDeslocamento({
+  await ctx.os.store.insertDeslocamento({
     NumItemServico: NUM,
     kmfinal,
     Situacao,
@@ -339,7 +341,7 @@ describe('recording an event', () => {
       [1, 'c'],
       [2, 'c'],
     ]);
-    await ctx.os.uploadsConcluidos();
+    await ctx.os.uploadsSettled();
     const rows = await ctx.db.execute('SELECT nome, sincronizado FROM fotoOs ORDER BY id');
     expect(rows.map((f) => f.nome)).toEqual([`${NUM}-0-1`, `${NUM}-0-2`, `${NUM}-0-1`, `${NUM}-0-2`]);
     expect(pilha()).toEqual(['OsClientePage']);
@@ -373,11 +375,11 @@ describe('recording an event', () => {
   it('stores the photos pending, uploads them with those left by earlier events, and marks them on 200', async () => {
     await contexto();
     const put = (n: number) => ctx.files.put(`mem:foto-${n}.jpg`, new Uint8Array([0xff, 0xd8, n]));
-    await ctx.os.insertImagemOs({ IdOs: NUM, Nome: `${NUM}-0-1`, CaminhoImagem: put(1) });
+    await ctx.os.store.insertImagemOs({ IdOs: NUM, Nome: `${NUM}-0-1`, CaminhoImagem: put(1) });
     sim.faults.set('uploadFile', { status: 201, times: 1 });
     const fotos = [2, 3].map((n) => ({ IdOs: NUM, Nome: `${NUM}-1-${n}`, CaminhoImagem: put(n) }));
     await grava('deslocamentoAssistencia', '12', undefined, fotos);
-    await ctx.os.uploadsConcluidos();
+    await ctx.os.uploadsSettled();
     // The first upload was answered 201: that photo waits for the next event of the order.
     expect(await ctx.db.execute('SELECT nome, sincronizado FROM fotoOs ORDER BY id')).toEqual([
       { nome: `${NUM}-0-1`, sincronizado: 'p' },
@@ -433,7 +435,7 @@ describe('the event and the order row as one unit', () => {
     await contexto();
     await quebraUpdate();
     const os = { ...(await ordem()), Situacao: 2 };
-    const r = await ctx.os.gravaDeslocamentoEOs(
+    const r = await ctx.os.store.storeEventAndOrder(
       { NumItemServico: NUM, kmfinal: 1, Hora: new Date(), Situacao: 2 },
       os,
     );
@@ -441,14 +443,14 @@ describe('the event and the order row as one unit', () => {
     expect(await eventos()).toEqual([]);
     await ctx.db.execute('DROP TRIGGER quebra');
     expect(
-      await ctx.os.gravaDeslocamentoEOs(
+      await ctx.os.store.storeEventAndOrder(
         { NumItemServico: NUM, kmfinal: 1, Hora: new Date(), Situacao: 2 },
         os,
       ),
     ).toBe('ok');
     expect(await eventos()).toHaveLength(1);
     expect(await linhaOs()).toMatchObject({ Situacao: 2 });
-    expect(await ctx.os.gravaDeslocamentoEOs({ NumItemServico: NUM, Hora: 'ontem' }, os)).toBeUndefined();
+    expect(await ctx.os.store.storeEventAndOrder({ NumItemServico: NUM, Hora: 'ontem' }, os)).toBeUndefined();
   });
 
   it('when only the event cannot be stored, the order row is still written alone and nothing is sent', async () => {

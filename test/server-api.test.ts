@@ -14,7 +14,7 @@ import {
   type UploadPart,
   type UploadReply,
 } from '../src/platform/http';
-import { OsProvider } from '../src/services/OsProvider';
+import { OsProvider, type OsResend } from '../src/services/OsProvider';
 import { TIMEOUT_FINALIZADAS_MS, TIMEOUT_MS } from '../src/services/server-calls';
 import { UsersProvider } from '../src/services/UsersProvider';
 import { testContext, type TestContext } from './context';
@@ -34,10 +34,10 @@ afterAll(() => sim?.close());
 beforeEach(async () => {
   sim.reset();
   ctx = await testContext({ settings: { ip: sim.address, servico: SERVICO } });
-  await ctx.users.CriaTabelas();
+  await ctx.users.store.CriaTabelas();
 });
 afterEach(async () => {
-  await ctx.os.uploadsConcluidos();
+  await ctx.os.uploadsSettled();
   await ctx.db.close();
 });
 
@@ -67,6 +67,17 @@ async function valueOf<T>(call: Promise<HttpOutcome<T>>): Promise<T> {
   if (!outcome.ok) throw new Error(`the call failed: ${outcome.failure.detail}`);
   return outcome.value;
 }
+
+/** The resend of an order without events. */
+const SEM_EVENTOS: OsResend = {
+  diagnostico: null,
+  Deslocamentos: [],
+  NumItemServico: 10,
+  ServicoExecutado: null,
+  Situacao: 9,
+  local: null,
+  CodUsuario: 1001,
+};
 
 const tecnico: Tecnico = { Assinou: false, codigo: 101, CodUsuario: 1001, login: 'ana', senha: 'ana123' };
 
@@ -132,17 +143,20 @@ describe('paths, methods and headers', () => {
     }
   });
 
-  it('reads replies as the server sent them', async () => {
-    expect(await ctx.os.testeApiOn()).toEqual({ ok: true, value: { Data: { Conectado: true } } });
+  it('reads each reply into what its callers test', async () => {
+    expect(await ctx.os.testeApiOn()).toEqual({ ok: true, value: true });
     const tecnicos = await valueOf(ctx.users.getTecnicos());
-    expect(tecnicos.find((t) => t.login === 'ana')?.senha).toBe('ana123');
+    expect(tecnicos.failureSign).toBe(false);
+    expect(tecnicos.technicians.records.find((t) => t.login === 'ana')?.senha).toBe('ana123');
     sim.faults.set('getTecnicos', { refuse: true });
-    expect((await valueOf(ctx.users.getTecnicos()))[0].nome).toBe('erro');
+    const recusa = await valueOf(ctx.users.getTecnicos());
+    expect([recusa.failureSign, recusa.technicians.records[0].nome]).toEqual([true, 'erro']);
     const { Data } = await valueOf(ctx.os.getOSsMoveis(101));
-    expect(Data?.length).toBeGreaterThan(0);
+    expect(Data?.records.length).toBeGreaterThan(0);
+    expect(Data?.leftOut).toBe(0);
     const finalizadas = await valueOf(ctx.os.getOSsMoveisFinalizadas(101, 0, 1));
-    expect(finalizadas.Situacao).toBe(1);
-    expect(finalizadas.Retorno?.length).toBeGreaterThan(0);
+    expect(finalizadas.succeeded).toBe(true);
+    expect(finalizadas.Retorno.length).toBeGreaterThan(0);
   });
 });
 
@@ -156,9 +170,9 @@ describe('the base address', () => {
       'unreachable',
     );
     ctx.link.setIpStorage(sim.address);
-    expect((await failureOf(ctx.os.postOS({} as never))).url).toContain(DEAD);
+    expect((await failureOf(ctx.os.postOS(SEM_EVENTOS))).url).toContain(DEAD);
     await ctx.os.testeApiOn();
-    expect((await valueOf(ctx.os.postDeslocamentoSo({ NumItemServico: 1 }))).aceito).toBe(true);
+    expect((await valueOf(ctx.os.postDeslocamentoSo({ NumItemServico: 1 }))).accepted).toBe(true);
   });
 
   it('is formed by each upload for itself', async () => {
@@ -167,7 +181,7 @@ describe('the base address', () => {
     ctx.link.setIpStorage(sim.address);
     ctx.files.put(FOTO, new Uint8Array(10));
     await ctx.os.uploadFile('os-10-1.jpg', FOTO, 1);
-    await ctx.os.uploadsConcluidos();
+    await ctx.os.uploadsSettled();
     expect(sim.state.photos).toHaveLength(1);
     await failureOf(ctx.os.postDeslocamentoFinMoveis({ diagnostico: null }));
   });
@@ -250,11 +264,11 @@ describe('success words', () => {
     sim.faults.set(endpoint, { reply });
     const answer = await valueOf(
       endpoint === 'postOS'
-        ? ctx.os.postOS({} as never)
+        ? ctx.os.postOS(SEM_EVENTOS)
         : ctx.os.postDeslocamentoSo({ NumItemServico: 10, IdDeslocamento: 15 }),
     );
-    expect(answer.aceito).toBe(accepted);
-    expect(answer.legivel).toBe(true);
+    expect(answer.accepted).toBe(accepted);
+    expect(answer.readable).toBe(true);
     expect(answer.ListaIds).toEqual(typeof reply === 'object' && 'ListaIds' in reply ? reply.ListaIds : {});
   });
 
@@ -264,9 +278,9 @@ describe('success words', () => {
     sim.faults.set('postOS', { notJson: true });
     expect(await valueOf(ctx.os.postDeslocamentoFinMoveis({ diagnostico: null }))).toBe(false);
     expect(await valueOf(ctx.users.postAssinaturaTenico(tecnico))).toBe(false);
-    const os = await valueOf(ctx.os.postOS({} as never));
-    expect(os).toMatchObject({ aceito: false, legivel: false, ListaIds: {} });
-    expect(os.texto).toContain('<html>');
+    const os = await valueOf(ctx.os.postOS(SEM_EVENTOS));
+    expect(os).toMatchObject({ accepted: false, readable: false, ListaIds: {} });
+    expect(os.text).toContain('<html>');
   });
 });
 
@@ -280,8 +294,8 @@ describe('a Wi-Fi login page in front of the server (200 with HTML to every call
     ['getOSsMoveisFinalizadas', { failure: 'unreadable' }],
     ['testeApiOn', { failure: 'unreadable' }],
     ['postDeslocamentoFinMoveis', { value: false }],
-    ['postDeslocamentoSo', { value: { aceito: false, legivel: false, ListaIds: {} } }],
-    ['postOS', { value: { aceito: false, legivel: false, ListaIds: {} } }],
+    ['postDeslocamentoSo', { value: { accepted: false, readable: false, ListaIds: {} } }],
+    ['postOS', { value: { accepted: false, readable: false, ListaIds: {} } }],
   ];
 
   it.each(answers)('%s gives no success', async (endpoint, answer) => {
@@ -298,13 +312,13 @@ describe('a Wi-Fi login page in front of the server (200 with HTML to every call
       (Object.keys(ENDPOINTS) as EndpointName[]).filter((e) => e !== 'uploadFile').sort(),
     );
     ctx.files.put(FOTO, new Uint8Array(64));
-    await ctx.os.insertImagemOs({ IdOs: 10, Nome: 'os-10-1.jpg', CaminhoImagem: FOTO });
-    const [foto] = (await ctx.os.getAllFotos(10)) ?? [];
+    await ctx.os.store.insertImagemOs({ IdOs: 10, Nome: 'os-10-1.jpg', CaminhoImagem: FOTO });
+    const [foto] = (await ctx.os.store.getAllFotos(10)) ?? [];
     sim.faults.setAll({ captivePortal: true });
     await ctx.os.uploadFile('os-10-1.jpg', FOTO, foto.Id);
-    await ctx.os.uploadsConcluidos();
+    await ctx.os.uploadsSettled();
     expect(requests('uploadFile')).toHaveLength(1);
-    expect((await ctx.os.getAllFotos(10))?.map((f) => f.Id)).toEqual([foto.Id]);
+    expect((await ctx.os.store.getAllFotos(10))?.map((f) => f.Id)).toEqual([foto.Id]);
     expect(sim.state.photos).toEqual([]);
     expect(ctx.log.errors().join('\n')).toContain('os-10-1.jpg: HTTP 200 with an HTML page');
   });
@@ -381,14 +395,14 @@ class RecordingHttp implements HttpClient {
 describe('time-outs', () => {
   it('each call passes its own: 8 s, 15 s for the finished orders, none for the upload', async () => {
     const http = new RecordingHttp();
-    const deps = { getDB: () => ctx.db, log: ctx.log, settings: ctx.settings, http, link: ctx.link };
-    const users = new UsersProvider(deps);
-    const os = new OsProvider({ ...deps, files: ctx.files, tecnicoLogado: () => tecnico });
+    const deps = { http, link: ctx.link, log: ctx.log };
+    const users = new UsersProvider(ctx.users.store, deps);
+    const os = new OsProvider(ctx.os.store, { ...deps, files: ctx.files });
     const c = { ...ctx, users, os } as TestContext;
     for (const [, , call] of calls) await call(c);
     ctx.files.put(FOTO, new Uint8Array(4));
     await os.uploadFile('f.jpg', FOTO, 1);
-    await os.uploadsConcluidos();
+    await os.uploadsSettled();
     expect(http.timeouts).toEqual({
       'Tecnicos/GetTecnicosMoveis': TIMEOUT_MS,
       'os/PostUser': TIMEOUT_MS,
@@ -406,13 +420,11 @@ describe('time-outs', () => {
 
   it('a reply later than the time-out fails; the same delay within a longer one succeeds', async () => {
     // The two limits scaled down from 8 s and 15 s; the delay stands for a 12-second reply.
-    const os = new OsProvider({
-      getDB: () => ctx.db,
-      log: ctx.log,
-      tecnicoLogado: () => tecnico,
+    const os = new OsProvider(ctx.os.store, {
       http: fetchHttp(),
       files: ctx.files,
       link: ctx.link,
+      log: ctx.log,
       timeouts: { padrao: 80, finalizadas: 2000 },
     });
     sim.faults.setAll({ delayMs: 250 });
@@ -421,22 +433,22 @@ describe('time-outs', () => {
     expect(failure.message).toBe('o servidor não respondeu em 0,08 s');
     expect(failure.detail).toContain('80 ms');
     expect((await failureOf(os.postDeslocamentoFinMoveis({ diagnostico: null }))).kind).toBe('timeout');
-    expect((await valueOf(os.getOSsMoveisFinalizadas(101, 0, 1))).Situacao).toBe(1);
+    expect((await valueOf(os.getOSsMoveisFinalizadas(101, 0, 1))).succeeded).toBe(true);
   });
 });
 
 describe('uploadFile', () => {
   async function fotoPendente(): Promise<number> {
     ctx.files.put(FOTO, new Uint8Array(2048).fill(7));
-    await ctx.os.insertImagemOs({ IdOs: 10, Nome: 'os-10-1.jpg', CaminhoImagem: FOTO });
-    const [foto] = (await ctx.os.getAllFotos(10)) ?? [];
+    await ctx.os.store.insertImagemOs({ IdOs: 10, Nome: 'os-10-1.jpg', CaminhoImagem: FOTO });
+    const [foto] = (await ctx.os.store.getAllFotos(10)) ?? [];
     return foto.Id as number;
   }
 
   it('posts the file as one multipart part named after the photo and marks it sent on 200', async () => {
     const id = await fotoPendente();
     await ctx.os.uploadFile('os-10-1.jpg', FOTO, id);
-    await ctx.os.uploadsConcluidos();
+    await ctx.os.uploadsSettled();
     expect(sim.state.photos).toMatchObject([
       { field: 'os-10-1.jpg', filename: 'os-10-1.jpg', mimetype: 'image/jpeg', size: 2048 },
     ]);
@@ -444,16 +456,16 @@ describe('uploadFile', () => {
     expect(r.contentType).toMatch(/^multipart\/form-data; boundary=/);
     expect(r.transferEncoding).toBeUndefined();
     expect(Number(r.contentLength)).toBeGreaterThan(2048);
-    expect(await ctx.os.getAllFotos(10)).toEqual([]);
+    expect(await ctx.os.store.getAllFotos(10)).toEqual([]);
   });
 
   it('returns before the transfer has ended', async () => {
     const id = await fotoPendente();
     sim.faults.set('uploadFile', { delayMs: 300 });
     await ctx.os.uploadFile('os-10-1.jpg', FOTO, id);
-    expect(await ctx.os.getAllFotos(10)).toHaveLength(1);
-    await ctx.os.uploadsConcluidos();
-    expect(await ctx.os.getAllFotos(10)).toEqual([]);
+    expect(await ctx.os.store.getAllFotos(10)).toHaveLength(1);
+    await ctx.os.uploadsSettled();
+    expect(await ctx.os.store.getAllFotos(10)).toEqual([]);
   });
 
   it.each([
@@ -466,14 +478,14 @@ describe('uploadFile', () => {
     const id = await fotoPendente();
     sim.faults.set('uploadFile', fault);
     await ctx.os.uploadFile('os-10-1.jpg', FOTO, id);
-    await ctx.os.uploadsConcluidos();
-    expect(await ctx.os.getAllFotos(10)).toHaveLength(1);
+    await ctx.os.uploadsSettled();
+    expect(await ctx.os.store.getAllFotos(10)).toHaveLength(1);
     expect(ctx.log.errors().some((e) => e.startsWith('OsProvider.uploadFile'))).toBe(true);
   });
 
   it('logs a file that cannot be read and sends nothing', async () => {
     await ctx.os.uploadFile('sumiu.jpg', 'file:///data/fotos/sumiu.jpg', 3);
-    await ctx.os.uploadsConcluidos();
+    await ctx.os.uploadsSettled();
     expect(requests('uploadFile')).toEqual([]);
     expect(ctx.log.errors().join('\n')).toContain('sumiu.jpg');
   });

@@ -5,16 +5,17 @@ import { ordensEmMassa } from '../server/demo-data';
 import type { OsServidor as OsDoServidor } from '../server/records';
 import type { Fault, Simulator } from '../server/simulator';
 import type { Deslocamento } from '../src/models/Deslocamento';
-import type { OsServidor } from '../src/models/Os';
-import { OsProvider, type ReenvioOs } from '../src/services/OsProvider';
+import type { ServerOs } from '../src/models/Os';
+import type { OsResend } from '../src/services/OsProvider';
+import { OsStore } from '../src/services/os-store';
 import {
   LOADING_LIMIT_MS,
-  MSG_ERRO_POSTAR,
-  MSG_RECEBENDO,
-  MSG_SEM_INTERNET,
-  MSG_SINCRONIZANDO,
+  MSG_POST_FAILED,
+  MSG_RECEIVING,
+  MSG_OFFLINE,
+  MSG_SYNCHRONISING,
   SincronizaProvider,
-  type AlvoDaSincronizacao,
+  type SyncTarget,
 } from '../src/services/SincronizaProvider';
 import type { TestContext } from './context';
 import { ANA, heldReply, serverTest as it } from './fixture';
@@ -43,14 +44,14 @@ function servidorLista(...ordens: OsDoServidor[]): void {
 
 /** Orders stored as received ("c"). */
 async function guarda(...ordens: OsDoServidor[]): Promise<void> {
-  for (const o of ordens) await ctx.os.existeOS(structuredClone(o) as OsServidor);
+  for (const o of ordens) await ctx.os.store.existeOS(structuredClone(o) as ServerOs);
 }
 
 /** An order the technician worked on while offline: its new state written, pending. */
-async function pendente(o: OsDoServidor, extra: Partial<OsServidor> = {}): Promise<void> {
+async function pendente(o: OsDoServidor, extra: Partial<ServerOs> = {}): Promise<void> {
   await guarda(o);
-  await ctx.os.UpdateOS({
-    ...(structuredClone(o) as OsServidor),
+  await ctx.os.store.UpdateOS({
+    ...(structuredClone(o) as ServerOs),
     Situacao: 9,
     local: 'campo',
     ...extra,
@@ -64,7 +65,7 @@ async function evento(
   Situacao = 9,
   hora = '2025-05-14T14:03:11.5-03:00',
 ): Promise<void> {
-  await ctx.os.insertDeslocamento({
+  await ctx.os.store.insertDeslocamento({
     NumItemServico,
     kmfinal,
     Situacao,
@@ -76,11 +77,11 @@ async function evento(
 /** A photo taken for the order, stored "p". */
 async function foto(idOs: number, n: number): Promise<void> {
   const caminho = ctx.files.put(`file:///fotos/${idOs}-${n}.jpg`, new Uint8Array(100 + n));
-  await ctx.os.insertImagemOs({ IdOs: idOs, Nome: `${idOs}-${n}.jpg`, CaminhoImagem: caminho });
+  await ctx.os.store.insertImagemOs({ IdOs: idOs, Nome: `${idOs}-${n}.jpg`, CaminhoImagem: caminho });
 }
 
 async function eventos(num: number): Promise<Deslocamento[]> {
-  return (await ctx.os.getdeslocamentos(num)) ?? [];
+  return (await ctx.os.store.getdeslocamentos(num)) ?? [];
 }
 
 async function ordensGuardadas() {
@@ -89,13 +90,13 @@ async function ordensGuardadas() {
   );
 }
 
-async function sincroniza(alvo: AlvoDaSincronizacao = 'HojePage'): Promise<void> {
+async function sincroniza(alvo: SyncTarget = 'HojePage'): Promise<void> {
   await ctx.sync.reenviarOS(ctx.nav, alvo);
   await ctx.sync.concluido();
 }
 
-function reenvios(): ReenvioOs[] {
-  return sim.state.requests.filter((r) => r.endpoint === 'postOS').map((r) => r.body as ReenvioOs);
+function reenvios(): OsResend[] {
+  return sim.state.requests.filter((r) => r.endpoint === 'postOS').map((r) => r.body as OsResend);
 }
 
 function endpoints(): string[] {
@@ -109,7 +110,7 @@ describe('reenviarOS', () => {
     await sincroniza();
     expect(endpoints()).toEqual(['getOSsMoveis']);
     expect(sim.state.requests[0].url).toBe(`/${sim.service}/api/os/GetOSSTecnicoMov?idtecnico=101`);
-    expect(ctx.dialogs.loadings.map((l) => l.text)).toEqual([MSG_SINCRONIZANDO, MSG_RECEBENDO]);
+    expect(ctx.dialogs.loadings.map((l) => l.text)).toEqual([MSG_SYNCHRONISING, MSG_RECEIVING]);
     expect(ctx.dialogs.openLoadings()).toEqual([]);
     expect(ctx.dialogs.titles()).toEqual([]);
     expect(ctx.nav.stack()).toEqual([{ name: 'HojePage', params: {} }]);
@@ -128,7 +129,7 @@ describe('reenviarOS', () => {
     await evento(10, 100, 9, '2025-05-14T08:00:00-03:00');
     await evento(10, 120, 2, '2025-05-14T14:03:11.5-03:00');
     const [primeiro] = await eventos(10);
-    await ctx.os.UpdateDeslocamento({ ...primeiro, sincronizado: 'c', IdServidor: 555 });
+    await ctx.os.store.UpdateDeslocamento({ ...primeiro, sincronizado: 'c', IdServidor: 555 });
     await pendente(ordem(11));
     servidorLista(ordem(10), ordem(11));
 
@@ -156,7 +157,7 @@ describe('reenviarOS', () => {
     });
     expect(r10.Deslocamentos).toEqual([
       {
-        IdDeslocamento: 1,
+        IdDeslocamento: primeiro.IdDeslocamento,
         NumItemServico: 10,
         kmInicial: null,
         kmfinal: 100,
@@ -169,7 +170,7 @@ describe('reenviarOS', () => {
         datastring: '2025-05-14T11:00:00.000Z',
       },
       expect.objectContaining({
-        IdDeslocamento: 2,
+        IdDeslocamento: primeiro.IdDeslocamento! + 1,
         sincronizado: 'p',
         IdServidor: null,
         datastring: '2025-05-14T17:03:11.500Z',
@@ -207,14 +208,17 @@ describe('reenviarOS', () => {
     await pendente(ordem(10));
     await evento(10, 100);
     await evento(10, 110);
-    const ids = (await eventos(10)).map((d) => d.IdDeslocamento);
-    expect(ids).toEqual([14, 15]);
-    sim.faults.set('postOS', { reply: { MensagemRetorno: 'OK', ListaIds: { '15': 90777, '3': 1 } } });
+    const [terceiro] = (await eventos(99)).slice(2).map((d) => d.IdDeslocamento!);
+    const [a, b] = (await eventos(10)).map((d) => d.IdDeslocamento!);
+    expect([a, b]).toEqual([terceiro + 11, terceiro + 12]);
+    sim.faults.set('postOS', {
+      reply: { MensagemRetorno: 'OK', ListaIds: { [String(b)]: 90777, [String(terceiro)]: 1 } },
+    });
     sim.faults.set('getOSsMoveis', { unreachable: true });
     await sincroniza();
     expect((await eventos(10)).map((d) => [d.IdDeslocamento, d.IdServidor, d.sincronizado])).toEqual([
-      [14, null, 'c'],
-      [15, 90777, 'c'],
+      [a, null, 'c'],
+      [b, 90777, 'c'],
     ]);
     expect((await eventos(99)).every((d) => d.sincronizado === 'p' && d.IdServidor === null)).toBe(true);
   });
@@ -228,8 +232,8 @@ describe('reenviarOS', () => {
     sim.faults.set('getOSsMoveis', { unreachable: true });
     await sincroniza();
     expect(reenvios().map((r) => r.NumItemServico)).toEqual([10, 11]);
-    expect(ctx.dialogs.titles()[0]).toBe(MSG_ERRO_POSTAR);
-    expect(ctx.dialogs.titles().filter((t) => t === MSG_ERRO_POSTAR)).toHaveLength(1);
+    expect(ctx.dialogs.titles()[0]).toBe(MSG_POST_FAILED);
+    expect(ctx.dialogs.titles().filter((t) => t === MSG_POST_FAILED)).toHaveLength(1);
     expect((await ordensGuardadas()).map((r) => [r.NumItemServico, r.sincronizado])).toEqual([
       [10, 'p'],
       [11, 'c'],
@@ -251,7 +255,7 @@ describe('reenviarOS', () => {
       sim.faults.set('getOSsMoveis', { unreachable: true });
       await sincroniza();
       expect(reenvios().map((r) => r.NumItemServico)).toEqual([10, 11]);
-      expect(ctx.dialogs.titles()[0]).toBe(MSG_ERRO_POSTAR);
+      expect(ctx.dialogs.titles()[0]).toBe(MSG_POST_FAILED);
       expect((await ordensGuardadas()).map((r) => r.sincronizado)).toEqual(['p', 'c']);
       expect((await eventos(10))[0].sincronizado).toBe('p');
       expect(ctx.nav.stack().map((e) => e.name)).toEqual(['HojePage']);
@@ -264,11 +268,11 @@ describe('reenviarOS', () => {
     await guarda(ordem(12));
     await evento(12, 50);
     const [confirmado] = await eventos(12);
-    await ctx.os.UpdateDeslocamento({ ...confirmado, sincronizado: 'c', IdServidor: 90500 });
+    await ctx.os.store.UpdateDeslocamento({ ...confirmado, sincronizado: 'c', IdServidor: 90500 });
     servidorLista(ordem(10, { RazSocial: 'Móveis Planejados São Jorge' }), ordem(11));
     sim.faults.set('postOS', { refuse: true });
     await sincroniza();
-    expect(ctx.dialogs.titles()).toEqual([MSG_ERRO_POSTAR]);
+    expect(ctx.dialogs.titles()).toEqual([MSG_POST_FAILED]);
     expect(
       (await ordensGuardadas()).map((r) => [r.NumItemServico, r.sincronizado, r.Situacao, r.RazSocial]),
     ).toEqual([
@@ -296,7 +300,7 @@ describe('reenviarOS', () => {
     await sincroniza('FinalizadasPage');
     expect(endpoints()).toEqual(['postOS', 'getOSsMoveis']);
     // The failure's short text follows the message; the address is in the log only.
-    expect(ctx.dialogs.titles()).toEqual([MSG_SEM_INTERNET + 'sem conexão com o servidor']);
+    expect(ctx.dialogs.titles()).toEqual([MSG_OFFLINE + 'sem conexão com o servidor']);
     expect(ctx.log.errors().join('\n')).toContain(`/${sim.service}/api/os/GetOSSTecnicoMov?idtecnico=101`);
     expect(ctx.dialogs.openLoadings()).toEqual([]);
     expect(ctx.nav.stack()).toEqual([{ name: 'FinalizadasPage', params: {} }]);
@@ -314,27 +318,39 @@ describe('reenviarOS', () => {
     await sincroniza();
     expect(await ordensGuardadas()).toHaveLength(1);
     expect(ctx.nav.stack().map((e) => e.name)).toEqual(['HomePage']);
-    expect(ctx.dialogs.openLoadings()).toEqual([MSG_SINCRONIZANDO]);
+    expect(ctx.dialogs.openLoadings()).toEqual([MSG_SYNCHRONISING]);
     expect(ctx.timers.armed()).toEqual([LOADING_LIMIT_MS]);
     ctx.timers.fireAll();
     await Promise.resolve();
     expect(ctx.dialogs.openLoadings()).toEqual([]);
   });
 
-  it('a Data list with an element that is no order stores the others, deletes nothing and shows the target', async () => {
-    await guarda(ordem(10), ordem(12));
-    sim.faults.set('getOSsMoveis', {
-      reply: { Data: [ordem(10, { RazSocial: 'Do servidor' }), null, ordem(11)] },
-    });
-    await sincroniza();
-    expect((await ordensGuardadas()).map((r) => [r.NumItemServico, r.RazSocial])).toEqual([
-      [10, 'Do servidor'],
-      [11, ordem(11).RazSocial],
-      [12, ordem(12).RazSocial],
-    ]);
-    expect(ctx.dialogs.openLoadings()).toEqual([]);
-    expect(ctx.nav.stack()).toEqual([{ name: 'HojePage', params: {} }]);
-  });
+  it.each([
+    ['null', null],
+    ['a number', 7],
+    ['a text', 'OS 7'],
+    ['a list', [ordem(7)]],
+  ])(
+    'a Data list with an element that is %s stores the others, deletes nothing, logs and shows the target',
+    async (_, intruso) => {
+      await guarda(ordem(10), ordem(12));
+      sim.faults.set('getOSsMoveis', {
+        reply: { Data: [ordem(10, { RazSocial: 'Do servidor' }), intruso, ordem(11)] },
+      });
+      await sincroniza();
+      expect((await ordensGuardadas()).map((r) => [r.NumItemServico, r.RazSocial])).toEqual([
+        [10, 'Do servidor'],
+        [11, ordem(11).RazSocial],
+        [12, ordem(12).RazSocial],
+      ]);
+      expect(ctx.log.errors()).toEqual([
+        'OsProvider.getOSsMoveis: 1 element(s) of the reply are no record: left out',
+        'SincronizaProvider.pegarOSS: the list held elements that are no order: nothing deleted',
+      ]);
+      expect(ctx.dialogs.openLoadings()).toEqual([]);
+      expect(ctx.nav.stack()).toEqual([{ name: 'HojePage', params: {} }]);
+    },
+  );
 
   it('uploads every photo still "p", whatever its order, without waiting for them', async () => {
     await pendente(ordem(10));
@@ -346,27 +362,27 @@ describe('reenviarOS', () => {
     await foto(404, 1);
     await guarda(ordem(12));
     await foto(12, 1);
-    await ctx.os.UpdateFotoOs(5);
+    await ctx.os.store.UpdateFotoOs(5);
     servidorLista(ordem(10), ordem(11), ordem(12));
     // The uploads are answered only once the whole run has ended.
     const uploads = heldReply();
     sim.faults.set('uploadFile', { until: uploads.until });
     await sincroniza();
-    expect(await ctx.os.getPendingPhotos()).toHaveLength(4);
+    expect(await ctx.os.store.getPendingPhotos()).toHaveLength(4);
     uploads.release();
-    await ctx.os.uploadsConcluidos();
+    await ctx.os.uploadsSettled();
     expect(sim.state.photos.map((p) => p.filename).sort()).toEqual([
       '10-1.jpg',
       '10-2.jpg',
       '11-1.jpg',
       '404-1.jpg',
     ]);
-    expect(await ctx.os.getPendingPhotos()).toEqual([]);
+    expect(await ctx.os.store.getPendingPhotos()).toEqual([]);
   });
 
   it('resends each order with the CodUsuario of the technician it was received for', async () => {
     const semHorario = { codEmpresa: 1, telefone: '', Assinatura: null, UserAcessos: null };
-    await ctx.users.insert([
+    await ctx.users.store.insert([
       {
         ...semHorario,
         codigo: ANA.codigo,
@@ -401,7 +417,7 @@ describe('reenviarOS', () => {
       sim.faults.set('getOSsMoveis', { reply });
       await sincroniza();
       expect(await ctx.db.execute('SELECT NumItemServico FROM os')).toEqual([{ NumItemServico: 10 }]);
-      expect(await ctx.os.CountOssPorCliente(ordem(10).codcliente, true)).toBe(1);
+      expect(await ctx.os.store.CountOssPorCliente(ordem(10).codcliente, true)).toBe(1);
       expect(ctx.log.errors().filter((e) => e.includes('without NumItemServico'))).toHaveLength(2 * vez);
     }
     expect(ctx.nav.stack().map((e) => e.name)).toEqual(['HojePage']);
@@ -446,7 +462,11 @@ describe('reenviarOS', () => {
 
   it('a store that cannot be read posts nothing and still ends on the target', async () => {
     const quebrado = new SincronizaProvider({
-      os: Object.assign(Object.create(ctx.os) as typeof ctx.os, { getAllOss: async () => undefined }),
+      os: Object.assign(Object.create(ctx.os) as typeof ctx.os, {
+        store: Object.assign(Object.create(ctx.os.store) as typeof ctx.os.store, {
+          getAllOss: async () => undefined,
+        }),
+      }),
       dialogs: ctx.dialogs,
       log: ctx.log,
       timers: ctx.timers,
@@ -477,11 +497,11 @@ describe('behind a Wi-Fi login page', () => {
 
     for (let run = 0; run < 3; run++) {
       await sincroniza();
-      await ctx.os.uploadsConcluidos();
+      await ctx.os.uploadsSettled();
     }
     expect(await ordensGuardadas()).toEqual(antes);
     expect((await eventos(10)).map((d) => d.sincronizado)).toEqual(['p', 'p']);
-    expect((await ctx.os.getPendingPhotos())?.map((f) => f.Nome)).toEqual([
+    expect((await ctx.os.store.getPendingPhotos())?.map((f) => f.Nome)).toEqual([
       '10-1.jpg',
       '10-2.jpg',
       '11-1.jpg',
@@ -491,9 +511,9 @@ describe('behind a Wi-Fi login page', () => {
 
     sim.faults.clear();
     await sincroniza();
-    await ctx.os.uploadsConcluidos();
+    await ctx.os.uploadsSettled();
     expect(sim.state.photos.map((p) => p.field).sort()).toEqual(['10-1.jpg', '10-2.jpg', '11-1.jpg']);
-    expect(await ctx.os.getPendingPhotos()).toEqual([]);
+    expect(await ctx.os.store.getPendingPhotos()).toEqual([]);
     expect((await eventos(10)).map((d) => d.sincronizado)).toEqual(['c', 'c']);
     expect(reenvios().map((r) => r.NumItemServico)).toEqual([10, 10, 10, 10]);
     expect((await ordensGuardadas()).map((r) => [r.NumItemServico, r.sincronizado])).toEqual([
@@ -535,13 +555,13 @@ describe('the mirror keeps the work the server has not confirmed', () => {
       sim.faults.set('uploadFile', { status: 500, times: 1 });
 
       await sincroniza();
-      await ctx.os.uploadsConcluidos();
+      await ctx.os.uploadsSettled();
       expect(await linha(10)).toEqual(antes);
       expect((await eventos(10)).map((d) => [d.sincronizado, d.IdServidor])).toEqual([
         ['p', null],
         ['p', null],
       ]);
-      expect((await ctx.os.getAllFotos(10))?.map((f) => f.Nome)).toEqual(['10-1.jpg']);
+      expect((await ctx.os.store.getAllFotos(10))?.map((f) => f.Nome)).toEqual(['10-1.jpg']);
       expect(ctx.nav.stack().map((e) => e.name)).toEqual(['HojePage']);
       // A post that timed out may still be taken by the server; the next one must be safe to repeat.
       if (falha === 'held') {
@@ -551,9 +571,9 @@ describe('the mirror keeps the work the server has not confirmed', () => {
 
       const desde = sim.state.requests.length;
       await sincroniza();
-      await ctx.os.uploadsConcluidos();
+      await ctx.os.uploadsSettled();
       const seguintes = sim.state.requests.slice(desde);
-      const reenvio = seguintes.find((r) => r.endpoint === 'postOS')?.body as ReenvioOs;
+      const reenvio = seguintes.find((r) => r.endpoint === 'postOS')?.body as OsResend;
       expect(reenvio).toMatchObject({ NumItemServico: 10, Situacao: 2, local: 'campo' });
       expect(reenvio.Deslocamentos.map((d) => d.kmfinal)).toEqual([100, 120]);
       expect(seguintes.filter((r) => r.endpoint === 'uploadFile')).toHaveLength(1);
@@ -561,7 +581,7 @@ describe('the mirror keeps the work the server has not confirmed', () => {
         ['c', 'number'],
         ['c', 'number'],
       ]);
-      expect(await ctx.os.getAllFotos(10)).toEqual([]);
+      expect(await ctx.os.store.getAllFotos(10)).toEqual([]);
       // Delivered, the order is the server's again: kept "c" while listed (dropped from an empty list).
       expect((await linha(10)).map((r) => r.sincronizado)).toEqual(lista.length ? ['c'] : []);
     },
@@ -576,7 +596,7 @@ describe('the mirror keeps the work the server has not confirmed', () => {
     sim.faults.set('uploadFile', { status: 500, times: 1 });
 
     await sincroniza();
-    await ctx.os.uploadsConcluidos();
+    await ctx.os.uploadsSettled();
     expect(reenvios().map((r) => r.NumItemServico)).toEqual([10]);
     expect((await ordensGuardadas()).map((r) => [r.NumItemServico, r.sincronizado])).toEqual([
       [10, 'c'],
@@ -584,10 +604,10 @@ describe('the mirror keeps the work the server has not confirmed', () => {
     ]);
 
     await sincroniza();
-    await ctx.os.uploadsConcluidos();
+    await ctx.os.uploadsSettled();
     expect(reenvios().map((r) => r.NumItemServico)).toEqual([10, 10]);
     expect((await eventos(10))[0].sincronizado).toBe('c');
-    expect(await ctx.os.getPendingPhotos()).toEqual([]);
+    expect(await ctx.os.store.getPendingPhotos()).toEqual([]);
 
     await sincroniza();
     expect(await ordensGuardadas()).toEqual([]);
@@ -604,14 +624,14 @@ describe('the mirror and an event recorded while the list is on its way', () => 
     sim.faults.set('getOSsMoveis', { until: lista.until, times: 1 });
     const corrida = sincroniza();
     await vi.waitFor(() => expect(endpoints()).toContain('getOSsMoveis'));
-    const os = { ...(structuredClone(ordem(10)) as OsServidor), Situacao: 11, sincronizado: 'c' };
-    await ctx.os.gravaDeslocamentoEOs(
+    const os = { ...(structuredClone(ordem(10)) as ServerOs), Situacao: 11, sincronizado: 'c' };
+    await ctx.os.store.storeEventAndOrder(
       { NumItemServico: 10, kmfinal: 120, Hora: new Date(), Situacao: 11 },
       os,
     );
     const [novo] = await eventos(10);
-    await ctx.os.UpdateDeslocamento({ ...novo, sincronizado: 'c', IdServidor: 90001 });
-    await ctx.os.UpdateOS(os);
+    await ctx.os.store.UpdateDeslocamento({ ...novo, sincronizado: 'c', IdServidor: 90001 });
+    await ctx.os.store.UpdateOS(os);
     lista.release();
     await corrida;
     expect((await ordensGuardadas()).map((r) => [r.NumItemServico, r.Situacao])).toEqual([
@@ -623,15 +643,15 @@ describe('the mirror and an event recorded while the list is on its way', () => 
     servidorLista(ordem(10, { Situacao: 9 }));
     await pendente(ordem(10), { Situacao: 9 });
     await evento(10, 100, 9);
-    const le = ctx.os.getAllOss.bind(ctx.os);
+    const le = ctx.os.store.getAllOss.bind(ctx.os.store);
     let primeira = true;
-    vi.spyOn(ctx.os, 'getAllOss').mockImplementation(async () => {
+    vi.spyOn(ctx.os.store, 'getAllOss').mockImplementation(async () => {
       const lidas = await le();
       if (primeira) {
         // The technician records a pause right after the run read its list of orders.
         primeira = false;
-        const os = { ...(structuredClone(ordem(10)) as OsServidor), Situacao: 11, sincronizado: 'p' };
-        await ctx.os.gravaDeslocamentoEOs(
+        const os = { ...(structuredClone(ordem(10)) as ServerOs), Situacao: 11, sincronizado: 'p' };
+        await ctx.os.store.storeEventAndOrder(
           { NumItemServico: 10, kmfinal: 120, Hora: new Date(), Situacao: 11 },
           os,
         );
@@ -655,7 +675,7 @@ describe('pegarOSS', () => {
     await ctx.sync.pegarOSS(ctx.nav, 'FinalizadasPage');
     await ctx.sync.concluido();
     expect(endpoints()).toEqual(['getOSsMoveis']);
-    expect(ctx.dialogs.loadings.map((l) => l.text)).toEqual([MSG_RECEBENDO]);
+    expect(ctx.dialogs.loadings.map((l) => l.text)).toEqual([MSG_RECEIVING]);
     expect((await ordensGuardadas()).map((r) => [r.NumItemServico, r.sincronizado])).toEqual([
       [10, 'p'],
       [11, 'c'],
@@ -676,7 +696,7 @@ describe('the loading indicator', () => {
   });
 
   it('the 7 seconds leave alone an indicator that a screen opened since: its own scope closes it', async () => {
-    await ctx.sync.Abrecarregamento(MSG_SINCRONIZANDO);
+    await ctx.sync.Abrecarregamento(MSG_SYNCHRONISING);
     const tela = await ctx.dialogs.loading('Carregando...');
     ctx.timers.fireAll();
     await Promise.resolve();
@@ -687,7 +707,7 @@ describe('the loading indicator', () => {
 
   it('FechaCarregamento closes every open indicator, whoever opened it', async () => {
     await ctx.dialogs.loading('carregando');
-    await ctx.sync.Abrecarregamento(MSG_SINCRONIZANDO);
+    await ctx.sync.Abrecarregamento(MSG_SYNCHRONISING);
     await ctx.sync.FechaCarregamento();
     expect(ctx.dialogs.openLoadings()).toEqual([]);
   });
@@ -706,7 +726,7 @@ describe('getAllos and postData', () => {
   });
 
   it('postData posts the record to os/UpdateOSMoveis and yields the reading of the reply', async () => {
-    const record: ReenvioOs = {
+    const record: OsResend = {
       diagnostico: null,
       Deslocamentos: [],
       NumItemServico: 10,
@@ -717,29 +737,26 @@ describe('getAllos and postData', () => {
     };
     expect(await ctx.sync.postData(record)).toMatchObject({
       ok: true,
-      value: { aceito: true, legivel: true, ListaIds: {} },
+      value: { accepted: true, readable: true, ListaIds: {} },
     });
     expect(sim.state.resentOrders).toEqual([record]);
   });
 });
 
-describe('OsProvider.UpdateSincronizadoOS', () => {
+describe('OsStore.UpdateSincronizadoOS', () => {
   it('sets only the flag of that order; without a database gives no result and logs', async () => {
     await guarda(ordem(10), ordem(11));
-    expect(await ctx.os.UpdateSincronizadoOS(10, 'p')).toBe('ok');
+    expect(await ctx.os.store.UpdateSincronizadoOS(10, 'p')).toBe('ok');
     expect((await ordensGuardadas()).map((r) => [r.NumItemServico, r.sincronizado, r.Observacao])).toEqual([
       [10, 'p', ordem(10).Observacao],
       [11, 'c', ordem(11).Observacao],
     ]);
-    const semBanco = new OsProvider({
+    const semBanco = new OsStore({
       getDB: () => {
         throw new Error('cannot open user.db');
       },
       log: ctx.log,
       tecnicoLogado: () => ANA,
-      http: ctx.http,
-      files: ctx.files,
-      link: ctx.link,
     });
     expect(await semBanco.UpdateSincronizadoOS(10, 'c')).toBeUndefined();
     expect(ctx.log.errors()).toEqual(['OsProvider.UpdateSincronizadoOS: cannot open user.db']);

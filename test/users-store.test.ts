@@ -8,7 +8,8 @@ import { MemoryFiles } from '../src/platform/files';
 import { FetchHttp } from '../src/platform/http';
 import { ManualTimers } from '../src/platform/timers';
 import { hashPassword, PBKDF2_ITERATIONS } from '../src/services/password';
-import { UsersStore, type TecnicoRecebido } from '../src/services/users-store';
+import type { ReceivedTecnico } from '../src/services/replies';
+import { UsersStore } from '../src/services/users-store';
 import { wireServices } from '../src/services/wiring';
 import { TEST_PASSWORD_ITERATIONS } from './context';
 import { freshDatabase, MemoryLog } from './helpers';
@@ -26,7 +27,7 @@ function horarios(usuario: number, dia = '08#12#13#18'): UserAcessos {
   };
 }
 
-function tecnico(cod: number, over: TecnicoRecebido = {}): TecnicoRecebido {
+function tecnico(cod: number, over: ReceivedTecnico = {}): ReceivedTecnico {
   return {
     codigo: 100 + cod,
     codEmpresa: 1,
@@ -72,12 +73,12 @@ describe('UsersStore', () => {
       timers: new ManualTimers(),
       tecnicoLogado: () => null,
     });
-    expect(await wired.insert([tecnico(1, { login: 'Carlos', senha: 'Abc123' })])).toBe('ok');
+    expect(await wired.store.insert([tecnico(1, { login: 'Carlos', senha: 'Abc123' })])).toBe('ok');
     const [stored] = (await db.execute('SELECT senha FROM user')).map((r) => String(r.senha));
     expect(stored.split('$').slice(0, 2)).toEqual(['pbkdf2-sha256', String(PBKDF2_ITERATIONS)]);
     expect(PBKDF2_ITERATIONS).toBeGreaterThanOrEqual(100_000);
-    expect((await wired.Login('carlos', 'Abc123'))?.CodUsuario).toBe(1);
-    expect(await wired.Login('carlos', 'abc123')).toBeUndefined();
+    expect((await wired.store.Login('carlos', 'Abc123'))?.CodUsuario).toBe(1);
+    expect(await wired.store.Login('carlos', 'abc123')).toBeUndefined();
     // The tests' own stores keep the same form at a smaller count.
     await users.insert([tecnico(2, { senha: 'x' })]);
     const [test] = (await db.execute('SELECT senha FROM user')).map((r) => String(r.senha));
@@ -131,7 +132,7 @@ describe('UsersStore', () => {
 
     it('accepts the stored form only when marked as such, and only exactly', async () => {
       const typed = await users.Login('carlos', 'Abc123');
-      const stored = users.formaGuardada(typed!);
+      const stored = users.storedForm(typed!);
       expect(stored).toMatch(/^pbkdf2-sha256\$\d+\$/);
       const rows = await db.execute('SELECT senha FROM user WHERE CodUsuario = 1');
       expect(rows[0].senha).toBe(stored);
@@ -139,7 +140,7 @@ describe('UsersStore', () => {
       const auto = await users.Login('carlos', stored!, true);
       expect(auto?.CodUsuario).toBe(1);
       expect(auto?.senha).toBe(stored);
-      expect(users.formaGuardada(auto!)).toBe(stored);
+      expect(users.storedForm(auto!)).toBe(stored);
 
       expect(await users.Login('carlos', stored!)).toBeUndefined();
       expect(await users.Login('carlos', 'Abc123', true)).toBeUndefined();
@@ -147,7 +148,7 @@ describe('UsersStore', () => {
     });
 
     it('has no stored form for a record it did not give', () => {
-      expect(users.formaGuardada({ Assinou: false, login: 'carlos', senha: 'Abc123' })).toBeNull();
+      expect(users.storedForm({ Assinou: false, login: 'carlos', senha: 'Abc123' })).toBeNull();
     });
   });
 
@@ -193,29 +194,6 @@ describe('UsersStore', () => {
       const t = await users.Login('tec2', 'senha2');
       expect(t?.UserAcessos?.Usuario).toBeNull();
       expect(t?.UserAcessos?.Segunda).toBeNull();
-    });
-
-    it.each([
-      ['null', null],
-      ['a number', 7],
-      ['a text', 'tec'],
-      ['a list', [tecnico(5)]],
-    ])('skips and logs an element that is %s; the others are stored and log in', async (_, intruso) => {
-      const lista = [tecnico(1), intruso, tecnico(2)] as unknown as TecnicoRecebido[];
-      expect(await users.insert(lista)).toBe('ok');
-      expect((await users.Login('tec1', 'senha1'))?.CodUsuario).toBe(1);
-      expect((await users.Login('tec2', 'senha2'))?.UserAcessos?.Usuario).toBe(2);
-      expect(await count(db, 'user')).toBe(2);
-      expect(log.errors()).toEqual([
-        expect.stringMatching(/^UsersProvider.insert: element 1 is not a technician/),
-      ]);
-    });
-
-    it('keeps the old list when no element of the new one is a technician record', async () => {
-      await users.insert([tecnico(1)]);
-      expect(await users.insert([null, null] as unknown as TecnicoRecebido[])).toBeUndefined();
-      expect((await users.Login('tec1', 'senha1'))?.CodUsuario).toBe(1);
-      expect(log.errors()).toHaveLength(2);
     });
 
     it('refuses the second user row of a repeated CodUsuario but keeps its working hours', async () => {

@@ -30,11 +30,11 @@ export async function openApp(page: Page, url: string, onSignal: (s: Signal) => 
   await page.waitForFunction(() => Boolean(window.__montador), undefined, { timeout: 20000 });
   await page.evaluate(() => {
     const w = window as SoakWindow;
-    const os = window.__montador!.ctx.os;
-    const grava = os.gravaDeslocamentoEOs.bind(os);
+    const os = window.__montador!.ctx.os.store;
+    const grava = os.storeEventAndOrder.bind(os);
     w.__soakGravados = new Set();
     w.__soakAlertas = 0;
-    os.gravaDeslocamentoEOs = async (d, o) => {
+    os.storeEventAndOrder = async (d, o) => {
       const km = Number(d.kmfinal);
       void w.__soakSinal!({ kind: 'storing', km });
       const r = await grava(d, o);
@@ -163,7 +163,7 @@ export async function loginsThatWork(
   tecnicos: { login: string; senha: string }[],
 ): Promise<string[]> {
   return page.evaluate(async (list) => {
-    const { users } = window.__montador!.ctx;
+    const users = window.__montador!.ctx.users.store;
     const ok: string[] = [];
     for (const t of list)
       if ((await users.Login(t.login, t.senha))?.login?.toLowerCase() === t.login.toLowerCase())

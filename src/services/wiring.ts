@@ -11,11 +11,13 @@ import type { SettingsStore } from '../platform/settings';
 import type { Timers } from '../platform/timers';
 import { LinkProvider } from './LinkProvider';
 import { OsProvider } from './OsProvider';
+import { OsStore } from './os-store';
 import { Outbox } from './outbox';
 import type { ServerTimeouts } from './server-calls';
 import { SincronizaProvider } from './SincronizaProvider';
 import { TecnicosProvider } from './TecnicosProvider';
 import { UsersProvider } from './UsersProvider';
+import { UsersStore } from './users-store';
 
 /** What the services are built over: the platform's ports and the session's technician. */
 export interface ServicePorts {
@@ -51,17 +53,19 @@ export interface Services {
 export function wireServices(ports: ServicePorts): Services {
   const { getDB, log, clock, settings, http, files, dialogs, timers, tecnicoLogado, timeouts } = ports;
   const link = new LinkProvider(settings, ports.scheme);
-  const users = new UsersProvider({
-    getDB,
-    log,
-    settings,
-    http,
-    link,
-    timeouts,
-    passwordIterations: ports.passwordIterations,
-  });
+  const users = new UsersProvider(
+    new UsersStore({ getDB, log, settings, passwordIterations: ports.passwordIterations }),
+    { http, link, log, timeouts },
+  );
   const outbox = new Outbox({ getDB, log, clock });
-  const os = new OsProvider({ getDB, log, tecnicoLogado, http, files, link, timeouts, outbox });
+  const os = new OsProvider(new OsStore({ getDB, log, tecnicoLogado, outbox }), {
+    http,
+    files,
+    link,
+    log,
+    timeouts,
+    outbox,
+  });
   const sync = new SincronizaProvider({ os, users, dialogs, log, timers, tecnicoLogado });
   return { link, users, os, outbox, sync, tecnicos: new TecnicosProvider() };
 }

@@ -180,9 +180,10 @@ describe('finished orders and the event history in Chromium', () => {
       const params = nav.current()?.params;
       if (!params || !('os' in params)) throw new Error('no order on top');
       const n = params.os.NumItemServico;
+      const { store } = os;
       const hora = new Date();
       hora.setHours(14, 5, 0, 0);
-      await os.insertDeslocamento({
+      await store.insertDeslocamento({
         NumItemServico: n,
         kmInicial: 0,
         kmfinal: 1520,
@@ -191,7 +192,7 @@ describe('finished orders and the event history in Chromium', () => {
         descricao: 'Deslocando',
         Situacao: 9,
       });
-      await os.UpdateSincronizadoOS(n, 'p');
+      await store.UpdateSincronizadoOS(n, 'p');
       return n;
     });
     await eventos.locator('ion-back-button').tap();

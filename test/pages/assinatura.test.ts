@@ -6,9 +6,10 @@ import { AssinaturaPage } from '../../src/pages/assinatura/AssinaturaPage';
 import {
   AssinaturaMecanicoPage,
   MSG_RECUSADA,
-  MSG_SEM_INTERNET,
+  MSG_OFFLINE,
 } from '../../src/pages/assinatura-mecanico/AssinaturaMecanicoPage';
 import { HomePage } from '../../src/pages/home/HomePage';
+import { MSG_ARMAZENAMENTO_CHEIO } from '../../src/platform/storage-full';
 import type { ServerTimeouts } from '../../src/services/server-calls';
 import type { Fault, Simulator } from '../../server/simulator';
 import { testContext, type TestContext } from '../context';
@@ -42,7 +43,7 @@ describe('the technician signature', () => {
   /** João's first login on this device, which leads here with the orientation locked. */
   async function firstLogin(timeouts?: ServerTimeouts): Promise<AssinaturaMecanicoPage> {
     ctx = await testContext({ now: NOW, settings: { ip: sim.address, servico: sim.service }, timeouts });
-    await ctx.users.CriaTabelas();
+    await ctx.users.store.CriaTabelas();
     ctx.platform.fire();
     const home = new HomePage({}, ctx);
     await home.sincronizarUsuarios();
@@ -123,7 +124,7 @@ describe('the technician signature', () => {
       const page = await firstLogin(timeouts);
       sim.faults.set('postAssinaturaTenico', fault);
       await page.gravar();
-      expect(ctx.dialogs.titles()).toEqual([MSG_SEM_INTERNET]);
+      expect(ctx.dialogs.titles()).toEqual([MSG_OFFLINE]);
       expect(names()).toEqual(['HojePage']);
       expect([ctx.settings.get('Foto'), ctx.settings.get('Assinou')]).toEqual([PNG, null]);
       expect(ctx.session.getTecnico().Assinatura).toBe(PNG);
@@ -175,7 +176,7 @@ describe('the technician signature', () => {
 
   it.each([
     { why: 'accepted', fault: undefined, alerts: [] },
-    { why: 'not delivered', fault: { unreachable: true }, alerts: [MSG_SEM_INTERNET] },
+    { why: 'not delivered', fault: { unreachable: true }, alerts: [MSG_OFFLINE] },
     { why: 'refused', fault: { refuse: true }, alerts: [MSG_RECUSADA] },
   ] satisfies { why: string; fault?: Fault; alerts: string[] }[])(
     'a second tap on "Gravar" while the signature is sent does nothing ($why)',
@@ -250,13 +251,20 @@ describe('the client signature', () => {
     expect(below.thing1).toBe(`${NOW_MS + 1500}.png`);
   });
 
-  it('a failed write leaves the screen and the parameters below as they were', async () => {
+  it.each([
+    ['fails', new Error('arquivo bloqueado'), []],
+    [
+      'meets the full storage',
+      new DOMException('The quota has been exceeded.', 'QuotaExceededError'),
+      [MSG_ARMAZENAMENTO_CHEIO],
+    ],
+  ])('a write that %s leaves the screen and the parameters below as they were', async (_, error, alerts) => {
     const { page, below } = await overFinalisation();
-    ctx.files.writeFile = () => Promise.reject(new Error('sem espaço'));
+    ctx.files.writeFile = () => Promise.reject(error);
     await page.gravar();
     expect(below).toEqual({ os: { NumItemServico: 10 } });
     expect(names()).toEqual(['OsClientePage', 'FinalizaPage', 'AssinaturaPage']);
-    expect(ctx.dialogs.titles()).toEqual([]);
+    expect(ctx.dialogs.titles()).toEqual(alerts);
   });
 
   it('it does not release the landscape lock itself', async () => {

@@ -3,7 +3,7 @@ import { describe, expect } from 'vitest';
 import type { Fault, Simulator } from '../../server/simulator';
 import type { OsServidor as OsDoServidor } from '../../server/records';
 import { NBSP } from '../../src/components/cartoes';
-import type { OsServidor } from '../../src/models/Os';
+import type { ServerOs } from '../../src/models/Os';
 import {
   ERRO_INTERNO,
   FinalizadasPage,
@@ -108,7 +108,7 @@ describe('the total', () => {
   });
 
   it('counts a value that is missing or no number as 0', () => {
-    const oss = [{ ValorServico: null }, {}, { ValorServico: 'x' }, { ValorServico: '10.5' }] as OsServidor[];
+    const oss = [{ ValorServico: null }, {}, { ValorServico: 'x' }, { ValorServico: '10.5' }] as ServerOs[];
     expect(totalDe(oss)).toBe(10.5);
   });
 });
@@ -250,7 +250,7 @@ describe('the finished orders', () => {
   });
 
   it('shows each order with its labels, the value as received and the closing date', () => {
-    const os = { ...finalizada(5, 905, 1234.5), Observacao: 'Sem avarias' } as OsServidor;
+    const os = { ...finalizada(5, 905, 1234.5), Observacao: 'Sem avarias' } as ServerOs;
     const linhas = linhasDaFinalizada(os);
     expect(linhas.map((l) => [l.rotulo, l.valor])).toEqual([
       ['Cliente:', '305 - Cliente 5'],

@@ -43,7 +43,7 @@ const item = (extra: Partial<PendingItem>): PendingItem => ({
 async function trabalhoOffline(): Promise<void> {
   await gravaOs(ctx.db, { NumItemServico: NUM, codcliente: 77, Situacao: 2, RazSocial: 'Móveis Araújo' });
   await ctx.db.execute("UPDATE os SET sincronizado = 'p', NumPedido = 880");
-  await ctx.os.insertDeslocamento({
+  await ctx.os.store.insertDeslocamento({
     NumItemServico: NUM,
     kmfinal: 120,
     Hora: '2026-12-23T13:05:00.000Z',

@@ -8,6 +8,7 @@ import type { LinkProvider } from '../../services/LinkProvider';
 import type { SincronizaProvider } from '../../services/SincronizaProvider';
 import type { TecnicosProvider } from '../../services/TecnicosProvider';
 import type { UsersProvider } from '../../services/UsersProvider';
+import type { UsersStore } from '../../services/users-store';
 import { CanvasDraw, gravarAssinatura } from '../../components/CanvasDraw';
 import type { Navigation } from '../../platform/navigation';
 import type { ScreenParams } from '../params';
@@ -18,7 +19,7 @@ export interface AssinaturaMecanicoContext {
   nav: Navigation<ScreenParams>;
   log: Log;
   session: { getTecnico(): Tecnico; setTecnico(tecnico: Tecnico): void };
-  users: Pick<UsersProvider, 'setFoto' | 'postAssinaturaTenico' | 'setAssinou'>;
+  users: Pick<UsersProvider, 'postAssinaturaTenico'> & { store: Pick<UsersStore, 'setFoto' | 'setAssinou'> };
   orientation: ScreenOrientation;
   dialogs: Dialogs;
   sync: Pick<SincronizaProvider, 'reenviarOS'>;
@@ -27,8 +28,7 @@ export interface AssinaturaMecanicoContext {
 }
 
 export const MSG_RECUSADA = 'erro no servidor, consulte a adiministração';
-export const MSG_SEM_INTERNET =
-  'No momento você está sem internet, e sua assinatura não foi enviada ao servidor';
+export const MSG_OFFLINE = 'No momento você está sem internet, e sua assinatura não foi enviada ao servidor';
 
 /** The technician's own signature, drawn at his first login on a device and sent to the server. */
 export class AssinaturaMecanicoPage {
@@ -66,12 +66,12 @@ export class AssinaturaMecanicoPage {
     tecnico.Assinatura = gravada.dataUrl;
     session.setTecnico(tecnico);
     await orientation.unlock();
-    users.setFoto(gravada.dataUrl);
+    users.store.setFoto(gravada.dataUrl);
 
     const aceita = await users.postAssinaturaTenico(tecnico);
     if (!aceita.ok) {
       log.error('AssinaturaMecanicoPage', aceita.failure);
-      await dialogs.alert(MSG_SEM_INTERNET);
+      await dialogs.alert(MSG_OFFLINE);
       await tecnicos.GetTecnisosApi(link.getUsuarioLogado(), nav);
       return;
     }
@@ -79,7 +79,7 @@ export class AssinaturaMecanicoPage {
       await dialogs.alert(MSG_RECUSADA);
       return;
     }
-    users.setAssinou('true');
+    users.store.setAssinou('true');
     // Signed for good only once on disk: a kill before would have him sign, and post, again.
     await link.whenDurable();
     await sync.reenviarOS(nav, 'HojePage');
