@@ -86,7 +86,7 @@ interface Esperado {
 }
 
 /**
- * The matrix: endpoint x fault -> what the technician sees and what survives. The README's "Fault matrix" is
+ * The matrix: endpoint x fault -> what the technician sees and what survives. docs/fault-matrix.md is
  * this table in words.
  */
 const MATRIZ: Record<EndpointName, Record<Falha, Esperado>> = {
