@@ -1,6 +1,6 @@
 // What the two finalisations share: the line of the order under the title, the client's signature as the
 // signature screen answers it, and the two refusals both make in the same words.
-export { linhaDoCliente } from '../platform/format';
+export { clientLine as linhaDoCliente } from '../platform/format';
 
 export const MSG_CONTINUAR = 'é necessário "CONTINUAR" a os para poder finaliza-la';
 export const MSG_SEM_ASSINATURA = 'é necessário a assinatura do cliente para continuar';
