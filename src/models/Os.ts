@@ -55,8 +55,7 @@ export interface Os extends OsServidor {
   horimetro?: number | string | null;
 }
 
-/** The statuses that close an order; every other status is open. */
-export const SITUACOES_FECHADAS = [6, 15, 16] as const;
+export { SITUACOES_FECHADAS } from './situacoes';
 
 export function novaOs(NumItemServico: number): Os {
   return { NumItemServico };

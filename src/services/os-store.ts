@@ -22,6 +22,11 @@ export interface OsStoreDeps {
 /** What a writing operation reports once its statement is handed over; no value when it could not be. */
 export type Ok = 'ok' | undefined;
 
+/** Which open orders a list reads: one row per client, or the orders of one client. */
+export type ListQuery = { grouped: true } | { codcliente: number | null | undefined };
+/** The same, up to today or, with `future`, only the orders dated from tomorrow. */
+export type DatedListQuery = ListQuery & { future?: boolean };
+
 type Params = readonly SqlValue[];
 
 const {
@@ -82,9 +87,9 @@ const dateCondition = (futuro: boolean) => (futuro ? FUTURE : UP_TO_TODAY);
  * The orders of one client, open, of one kind; the client term comes first so that SQLite skips the other
  * terms on every other client's rows. Params: client, kind, the closed statuses.
  */
-const OF_CLIENT = 'codcliente = ? AND IsAssistencia = ? AND Situacao NOT IN (?, ?, ?)';
+const OF_CLIENT = `codcliente = ? AND IsAssistencia = ? AND Situacao NOT IN (${marks(SITUACOES_FECHADAS.length)})`;
 /** The open orders of one kind. Params: kind, the closed statuses. */
-const OPEN_OF_KIND = 'IsAssistencia = ? AND Situacao NOT IN (?, ?, ?)';
+const OPEN_OF_KIND = `IsAssistencia = ? AND Situacao NOT IN (${marks(SITUACOES_FECHADAS.length)})`;
 
 /**
  * One row per client, ordered by name. Each is the row of the client's oldest order (SQLite takes the other
@@ -375,39 +380,33 @@ export class OsStore {
   // Orders: reading.
 
   /**
-   * Open assembly orders up to today (or only future ones, with the flag of the form asked for): one row per
-   * client ordered by name when `agrupado`, else the orders of `codcliente`.
+   * Open assembly orders up to today (or, with `future`, only future ones): one row per client ordered by name
+   * when `grouped`, else the orders of `codcliente`.
    */
-  async getAll(
-    agrupado: boolean,
-    codcliente: number | null | undefined,
-    futuroAgrupado = false,
-    futuroCliente = false,
-  ): Promise<Os[] | undefined> {
-    if (agrupado) {
-      const where = `${OPEN_OF_KIND} AND ${dateCondition(futuroAgrupado)}`;
+  async getAll(query: DatedListQuery): Promise<Os[] | undefined> {
+    const future = query.future === true;
+    if ('grouped' in query) {
+      const where = `${OPEN_OF_KIND} AND ${dateCondition(future)}`;
       return (await this.le('getAll', GROUPED(where, '1'), [0, ...SITUACOES_FECHADAS]))?.map(osCompleta);
     }
-    const sql = `SELECT * FROM ${OS} WHERE ${OF_CLIENT} AND ${dateCondition(futuroCliente)}`;
-    return (await this.le('getAll', sql, [bindable(codcliente), 0, ...SITUACOES_FECHADAS]))?.map(osCompleta);
+    const sql = `SELECT * FROM ${OS} WHERE ${OF_CLIENT} AND ${dateCondition(future)}`;
+    return (await this.le('getAll', sql, [bindable(query.codcliente), 0, ...SITUACOES_FECHADAS]))?.map(
+      osCompleta,
+    );
   }
 
   /**
    * Open assistance orders, with no date condition: one row per client, or the orders of `codcliente`. A
    * grouped row counts, like the assistance card, only the orders up to today.
    */
-  async getAllAssistencia(
-    agrupado: boolean,
-    codcliente: number | null | undefined,
-  ): Promise<Os[] | undefined> {
-    if (agrupado) {
+  async getAllAssistencia(query: ListQuery): Promise<Os[] | undefined> {
+    if ('grouped' in query) {
       const sql = GROUPED(OPEN_OF_KIND, UP_TO_TODAY);
       return (await this.le('getAllAssistencia', sql, [1, ...SITUACOES_FECHADAS]))?.map(osCompleta);
     }
     const sql = `SELECT * FROM ${OS} WHERE ${OF_CLIENT}`;
-    return (await this.le('getAllAssistencia', sql, [bindable(codcliente), 1, ...SITUACOES_FECHADAS]))?.map(
-      osCompleta,
-    );
+    const params = [bindable(query.codcliente), 1, ...SITUACOES_FECHADAS];
+    return (await this.le('getAllAssistencia', sql, params))?.map(osCompleta);
   }
 
   /** The open assembly (or, without `montagem`, assistance) orders of a client, up to today or in the future. */
@@ -434,7 +433,7 @@ export class OsStore {
 
   /** The closed orders of the same delivery note as `os`, short set. */
   async getAllOssDoDia(os: Os): Promise<Os[] | undefined> {
-    const sql = `SELECT ${names(SHORT)} FROM ${OS} WHERE NumNotaSaida = ? AND Situacao IN (?, ?, ?)`;
+    const sql = `SELECT ${names(SHORT)} FROM ${OS} WHERE NumNotaSaida = ? AND Situacao IN (${marks(SITUACOES_FECHADAS.length)})`;
     const rows = await this.le('getAllOssDoDia', sql, [bindable(os.NumNotaSaida), ...SITUACOES_FECHADAS]);
     return rows?.map(osCurta);
   }

@@ -255,7 +255,7 @@ async function percorre(page: Page, offline: boolean, prefixo: string): Promise<
   await page.evaluate(async (num) => {
     const { ctx } = (window as unknown as { __montador: { ctx: import('../../src/app/context').AppContext } })
       .__montador;
-    const os = (await ctx.os.getAllAssistencia(false, 903))?.find((o) => o.NumItemServico === num);
+    const os = (await ctx.os.getAllAssistencia({ codcliente: 903 }))?.find((o) => o.NumItemServico === num);
     if (!os) throw new Error(`order ${num} is not stored`);
     await ctx.nav.setRoot('OsClientePage', { os, tela: false });
     await ctx.nav.push('EmAssistenciaPage', { os });

@@ -206,7 +206,7 @@ type Hook = {
       sync: { concluido(): Promise<void> };
       os: { uploadsConcluidos(): Promise<void> };
       settings: { get(k: string): string | null; set(k: string, v: string): void };
-      session: { flag: boolean };
+      session: { skipNextSync: boolean };
       nav: { push(name: string, params: object): Promise<boolean>; pop(): Promise<void> };
     };
     abreGravador(n: number): Promise<void>;
@@ -295,7 +295,7 @@ async function sincronizaNaLista(page: Page): Promise<void> {
     await tela(page, 'OsClientePage').locator('[data-test="voltar"]').tap();
   } else {
     const sincronizar = tela(page, 'HojePage').locator('[data-test="sincronizar"]');
-    if (await page.evaluate(() => (window as unknown as Hook).__montador.ctx.session.flag)) {
+    if (await page.evaluate(() => (window as unknown as Hook).__montador.ctx.session.skipNextSync)) {
       await sincronizar.tap();
       await semIndicador(page);
     }

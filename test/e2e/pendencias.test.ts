@@ -8,7 +8,7 @@ import { aparelhoAssinado, cartoes, entra, foto, navegadorComSimulador, pilha, t
 interface Hook {
   __montador: {
     abreGravador(n: number): Promise<void>;
-    ctx: { session: { flag: boolean }; nav: { setRoot(name: string): Promise<boolean> } };
+    ctx: { session: { skipNextSync: boolean }; nav: { setRoot(name: string): Promise<boolean> } };
   };
 }
 
@@ -16,7 +16,7 @@ interface Hook {
 async function voltaALista(page: Page): Promise<void> {
   await page.evaluate(async () => {
     const { ctx } = (window as unknown as Hook).__montador;
-    ctx.session.flag = true;
+    ctx.session.skipNextSync = true;
     await ctx.nav.setRoot('HojePage');
   });
   await cartoes(page, 'HojePage');

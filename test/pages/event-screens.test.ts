@@ -16,7 +16,7 @@ import { EmAssistenciaPage } from '../../src/pages/em-assistencia/EmAssistenciaP
 import { SaidaDoClientePage } from '../../src/pages/saida-do-cliente/SaidaDoClientePage';
 import { SuspenderOsPage } from '../../src/pages/suspender-os/SuspenderOsPage';
 import { testContext, type TestContext } from '../context';
-import { criaTabelas, gravaOs } from './fixtures';
+import { contaLeiturasDoUltimo, criaTabelas, gravaOs } from './fixtures';
 
 const TECNICO = { Assinou: false, codigo: 101, CodUsuario: 1001, login: 'ana', nome: 'Ana Souza' };
 const NUM = 5200;
@@ -57,8 +57,8 @@ async function contexto(
 /** The order as the orders of a client read it: the object the screen, its recorder and the list share. */
 async function ordem(): Promise<Os> {
   const [os] = [
-    ...((await ctx.os.getAll(false, CLIENTE)) ?? []),
-    ...((await ctx.os.getAllAssistencia(false, CLIENTE)) ?? []),
+    ...((await ctx.os.getAll({ codcliente: CLIENTE })) ?? []),
+    ...((await ctx.os.getAllAssistencia({ codcliente: CLIENTE })) ?? []),
   ];
   if (!os) throw new Error('order not stored');
   return os;
@@ -245,8 +245,11 @@ describe('every event screen', () => {
 
       // Below the last event's km: the smaller-km alert, the typed text kept, nothing recorded.
       page.registro.kmfinal = ' 499 ';
+      const leituras = contaLeiturasDoUltimo(ctx.os);
       await page.finalizaOS();
       expect(alertas()).toEqual([MSG_KM_MENOR + '500']);
+      // The km rule reads the last event once a tap.
+      expect(leituras()).toBe(1);
       expect(ctx.link.getKmStorage()).toBe('499');
       expect(await eventos()).toHaveLength(1);
       expect(pilha()).toEqual(['OsClientePage', caso.evento.tela]);
@@ -334,7 +337,7 @@ describe('the departure', () => {
     ]);
     expect(sim.state.orderEvents[0]).toMatchObject({ ServicoExecutado: '', Situacao: 15 });
     expect(pilha()).toEqual(['OsClientePage']);
-    expect(await ctx.os.getAll(false, CLIENTE)).toEqual([]);
+    expect(await ctx.os.getAll({ codcliente: CLIENTE })).toEqual([]);
   });
 
   it.each([
@@ -424,7 +427,7 @@ describe('chains of readings across screens', () => {
     viagem.registro.kmfinal = '300';
     await viagem.finalizaOS();
     expect(await linhaOs()).toMatchObject({ Situacao: 16, sincronizado: 'c' });
-    expect(await ctx.os.getAllAssistencia(false, CLIENTE)).toEqual([]);
+    expect(await ctx.os.getAllAssistencia({ codcliente: CLIENTE })).toEqual([]);
   });
 
   it('offline, the arrival at the company is pending in state 6 and the synchronisation sends it', async () => {
@@ -434,7 +437,7 @@ describe('chains of readings across screens', () => {
     await page.finalizaOS();
     expect(ctx.dialogs.titles()).toEqual([MSG_SEM_INTERNET]);
     expect(await linhaOs()).toMatchObject({ Situacao: 6, sincronizado: 'p' });
-    expect(await ctx.os.getAll(false, CLIENTE)).toEqual([]);
+    expect(await ctx.os.getAll({ codcliente: CLIENTE })).toEqual([]);
 
     // Back online; the configuration panel's connection test forms the new address.
     ctx.link.setIpStorage(sim.address);
