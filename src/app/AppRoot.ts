@@ -41,7 +41,7 @@ export class AppRoot {
   private onReady(): void {
     const { statusBar, users, link, log } = this.ctx;
     statusBar.setDefaultStyle().catch((e) => log.error('status bar', e));
-    void users.CriaTabelas();
+    void users.store.CriaTabelas();
     link.setIpStorage(this.defaults.ipDnsServidor);
     link.setServicoStorage(this.defaults.endPointApi);
     // Provisioning of a deployment: the build may carry the access prefix; what a device already has stays.

@@ -16,7 +16,8 @@ import type { Log } from '../platform/log';
 import type { Navigation } from '../platform/navigation';
 import { kmMenorQueUltimo, kmNumero, MSG_KM_INVALIDO } from './odometro';
 import type { OsStore } from './os-store';
-import type { Confirmacao } from './server-calls';
+import { numberFrom } from './store-values';
+import type { Confirmacao } from './replies';
 
 export const MSG_HORIMETRO_INVALIDO = 'valor do horímetro inválido';
 export const MSG_ERRO_HORIMETRO = 'erro ao atualizar horimetro ';
@@ -74,8 +75,8 @@ export interface ServidorDeDeslocamentos {
 }
 
 export interface EnviaDeslocamentoContext {
-  /** The order store and the order's server calls (`OsProvider`). */
-  os: DeslocamentoStore & ServidorDeDeslocamentos;
+  /** The order's server calls and the order store they hold (`OsProvider`). */
+  os: ServidorDeDeslocamentos & { store: DeslocamentoStore };
   dialogs: Dialogs;
   /** The one screen a recording ends on. */
   nav: Pick<Navigation<{ OsClientePage: { os: Os } }>, 'setRoot'>;
@@ -99,13 +100,12 @@ export function horaLocal(hora: Deslocamento['Hora']): string {
 }
 
 /** The server's identifier of a single event: of several entries the one with the highest name; none for none. */
-export function idDaLista(listaIds: Record<string, unknown>): number | null {
+export function idDaLista(listaIds: Readonly<Record<string, unknown>>): number | null {
   const nomes = Object.keys(listaIds).filter((k) => k.trim() !== '' && Number.isFinite(Number(k)));
   if (nomes.length === 0) return null;
   const maior = nomes.reduce((a, b) => (Number(b) > Number(a) ? b : a));
   const v = listaIds[maior];
-  const n = typeof v === 'number' ? v : typeof v === 'string' && v.trim() !== '' ? Number(v) : NaN;
-  return Number.isFinite(n) ? n : null;
+  return numberFrom(v) ?? null;
 }
 
 /** Whether the hour-meter step has nothing to do: absent, empty or 0. */
@@ -246,7 +246,7 @@ export class EnviaDeslocamentoGenerico {
 
   /** The odometer rule against the order's most recent event, with the smaller-km alert; true when refused. */
   private async kmRefused(km: string | null | undefined): Promise<boolean> {
-    const ultimo = (await this.ctx.os.getMaxDeslocamento(this.os.NumItemServico))?.[0];
+    const ultimo = (await this.ctx.os.store.getMaxDeslocamento(this.os.NumItemServico))?.[0];
     const mensagem = kmMenorQueUltimo(km, ultimo);
     if (mensagem) await this.alerta(mensagem);
     return mensagem !== undefined;
@@ -275,8 +275,8 @@ export class EnviaDeslocamentoGenerico {
   }
 
   private async registra(pedido: RecordingRequest): Promise<void> {
-    const { os: store, clock, log } = this.ctx;
-    const servidor = store;
+    const { os: servidor, clock, log } = this.ctx;
+    const store = servidor.store;
 
     if (pedido.checksBeforeKm && !(await pedido.checksBeforeKm())) return;
     // 1. The odometer rule against the order's most recent event.
@@ -357,7 +357,7 @@ export class EnviaDeslocamentoGenerico {
       await this.alerta(MSG_HORIMETRO_INVALIDO);
       return false;
     }
-    if ((await this.ctx.os.UpdateVeiculo(this.os)) !== 'ok') {
+    if ((await this.ctx.os.store.UpdateVeiculo(this.os)) !== 'ok') {
       await this.alerta(MSG_ERRO_HORIMETRO + SEM_BANCO);
       return false;
     }
@@ -395,8 +395,8 @@ export class EnviaDeslocamentoGenerico {
 
   /** Sends the payload and, once the server accepted it, the order's pending events; ends the flow. */
   async postOsDeslocamentoAtual(payload: OsDeslocamento): Promise<void> {
-    const { nav, log, os: store } = this.ctx;
-    const servidor = store;
+    const { nav, log, os: servidor } = this.ctx;
+    const store = servidor.store;
     const os = this.os;
     await this.Abrecarregamento(TEXTO_CARREGANDO);
     const resposta = await servidor.postDeslocamentoFinMoveis(payload);
@@ -436,7 +436,8 @@ export class EnviaDeslocamentoGenerico {
 
   /** One pending event alone; without a usable reply it stays pending and the loop goes on. */
   private async enviaPendente(e: Deslocamento): Promise<void> {
-    const { log, os: store } = this.ctx;
+    const { log } = this.ctx;
+    const store = this.ctx.os.store;
     const confirmacao = await this.postDeslocamentosinc(e);
     if (!confirmacao.ok) {
       log.error('EnviaDeslocamentoGenerico.enviaPendente', confirmacao.failure);
@@ -464,12 +465,12 @@ export class EnviaDeslocamentoGenerico {
 
   /** Stores the event and then writes the order row, as one unit. */
   async insertDeslocamento(d: Deslocamento): Promise<'ok' | 'falhou' | undefined> {
-    return this.ctx.os.gravaDeslocamentoEOs(d, this.os);
+    return this.ctx.os.store.gravaDeslocamentoEOs(d, this.os);
   }
 
   /** Writes the order row; a failure closes the indicator and is told, and the flow goes on. */
   async UpdateOS(os: Os): Promise<void> {
-    if ((await this.ctx.os.UpdateOS(os)) === 'ok') return;
+    if ((await this.ctx.os.store.UpdateOS(os)) === 'ok') return;
     await this.FechaCarregamento();
     await this.alerta(MSG_ERRO_UPDATE_OS);
   }
@@ -487,20 +488,20 @@ export class EnviaDeslocamentoGenerico {
 
   /** Keeps the client's position: inserted when the client has no row, else written over its row. */
   async getlocalizacoesPorId(localizacao: Localizacao): Promise<void> {
-    const linhas = await this.ctx.os.count(localizacao.cod_cliente);
+    const linhas = await this.ctx.os.store.count(localizacao.cod_cliente);
     if (!linhas) return this.alerta(MSG_ERRO_LOCALIZACOES);
     if (linhas.length === 0) await this.insertLocalizacao(localizacao);
     else await this.UpdateLocalizacao(localizacao);
   }
 
   async insertLocalizacao(localizacao: Localizacao): Promise<void> {
-    if ((await this.ctx.os.insertLocalizacao(localizacao)) !== 'ok') {
+    if ((await this.ctx.os.store.insertLocalizacao(localizacao)) !== 'ok') {
       await this.alerta(MSG_ERRO_INSERT_LOCALIZACAO);
     }
   }
 
   async UpdateLocalizacao(localizacao: Localizacao): Promise<void> {
-    if ((await this.ctx.os.UpdateLocalizacao(localizacao)) !== 'ok') {
+    if ((await this.ctx.os.store.UpdateLocalizacao(localizacao)) !== 'ok') {
       await this.alerta(MSG_ERRO_UPDATE_LOCALIZACAO);
     }
   }

@@ -43,7 +43,7 @@ describe('the technician signature', () => {
   /** João's first login on this device, which leads here with the orientation locked. */
   async function firstLogin(timeouts?: ServerTimeouts): Promise<AssinaturaMecanicoPage> {
     ctx = await testContext({ now: NOW, settings: { ip: sim.address, servico: sim.service }, timeouts });
-    await ctx.users.CriaTabelas();
+    await ctx.users.store.CriaTabelas();
     ctx.platform.fire();
     const home = new HomePage({}, ctx);
     await home.sincronizarUsuarios();

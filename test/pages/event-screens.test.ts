@@ -57,8 +57,8 @@ async function contexto(
 /** The order as the orders of a client read it: the object the screen, its recorder and the list share. */
 async function ordem(): Promise<Os> {
   const [os] = [
-    ...((await ctx.os.getAll({ codcliente: CLIENTE })) ?? []),
-    ...((await ctx.os.getAllAssistencia({ codcliente: CLIENTE })) ?? []),
+    ...((await ctx.os.store.getAll({ codcliente: CLIENTE })) ?? []),
+    ...((await ctx.os.store.getAllAssistencia({ codcliente: CLIENTE })) ?? []),
   ];
   if (!os) throw new Error('order not stored');
   return os;
@@ -88,7 +88,7 @@ function paramsDaSuspensao(): ScreenParams['SuspenderOsPage'] {
 }
 
 async function eventoAntigo(kmfinal: number, Situacao = 9) {
-  await ctx.os.insertDeslocamento({
+  await ctx.os.store.insertDeslocamento({
     NumItemServico: NUM,
     kmfinal,
     Situacao,
@@ -245,7 +245,7 @@ describe('every event screen', () => {
 
       // Below the last event's km: the smaller-km alert, the typed text kept, nothing recorded.
       page.registro.kmfinal = ' 499 ';
-      const leituras = contaLeiturasDoUltimo(ctx.os);
+      const leituras = contaLeiturasDoUltimo(ctx.os.store);
       await page.finalizaOS();
       expect(alertas()).toEqual([MSG_KM_MENOR + '500']);
       // The km rule reads the last event once a tap.
@@ -337,7 +337,7 @@ describe('the departure', () => {
     ]);
     expect(sim.state.orderEvents[0]).toMatchObject({ ServicoExecutado: '', Situacao: 15 });
     expect(pilha()).toEqual(['OsClientePage']);
-    expect(await ctx.os.getAll({ codcliente: CLIENTE })).toEqual([]);
+    expect(await ctx.os.store.getAll({ codcliente: CLIENTE })).toEqual([]);
   });
 
   it.each([
@@ -354,7 +354,8 @@ describe('the departure', () => {
         doPedido.longitude,
       ]);
     }
-    if (guardada) await ctx.os.insertLocalizacao({ cod_cliente: CLIENTE, ...guardada, sincronizado: 'c' });
+    if (guardada)
+      await ctx.os.store.insertLocalizacao({ cod_cliente: CLIENTE, ...guardada, sincronizado: 'c' });
     const { page, os } = await abre((p, c) => new DeslocamentoPage(p, c));
     await page.goMapa();
     if (abre_) {
@@ -427,7 +428,7 @@ describe('chains of readings across screens', () => {
     viagem.registro.kmfinal = '300';
     await viagem.finalizaOS();
     expect(await linhaOs()).toMatchObject({ Situacao: 16, sincronizado: 'c' });
-    expect(await ctx.os.getAllAssistencia({ codcliente: CLIENTE })).toEqual([]);
+    expect(await ctx.os.store.getAllAssistencia({ codcliente: CLIENTE })).toEqual([]);
   });
 
   it('offline, the arrival at the company is pending in state 6 and the synchronisation sends it', async () => {
@@ -437,7 +438,7 @@ describe('chains of readings across screens', () => {
     await page.finalizaOS();
     expect(ctx.dialogs.titles()).toEqual([MSG_SEM_INTERNET]);
     expect(await linhaOs()).toMatchObject({ Situacao: 6, sincronizado: 'p' });
-    expect(await ctx.os.getAll({ codcliente: CLIENTE })).toEqual([]);
+    expect(await ctx.os.store.getAll({ codcliente: CLIENTE })).toEqual([]);
 
     // Back online; the configuration panel's connection test forms the new address.
     ctx.link.setIpStorage(sim.address);

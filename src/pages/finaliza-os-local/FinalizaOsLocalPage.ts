@@ -12,7 +12,7 @@ import { Finalisation, linhaDoCliente, MSG_CONTINUAR, MSG_SEM_ASSINATURA } from 
 import type { OsStore } from '../../services/os-store';
 
 export interface FinalizaOsLocalContext extends EnviaDeslocamentoContext {
-  os: EnviaDeslocamentoContext['os'] & Pick<OsStore, 'getAllveiculos'>;
+  os: EnviaDeslocamentoContext['os'] & { store: Pick<OsStore, 'getAllveiculos'> };
   nav: Navigation<ScreenParams>;
   orientation: ScreenOrientation;
 }
@@ -77,7 +77,7 @@ export class FinalizaOsLocalPage {
 
   /** The first display: the order's vehicle. */
   async ionViewDidLoad(): Promise<void> {
-    this.veiculo = (await this.ctx.os.getAllveiculos(this.os.NumItemServico)) ?? {};
+    this.veiculo = (await this.ctx.os.store.getAllveiculos(this.os.NumItemServico)) ?? {};
   }
 
   ionViewWillEnter(): Promise<void> {

@@ -11,7 +11,7 @@ import { kmNumero } from '../../services/odometro';
 import type { OsStore } from '../../services/os-store';
 
 export interface FinalizaContext extends EnviaDeslocamentoContext, CapturaDeFotosContext {
-  os: EnviaDeslocamentoContext['os'] & Pick<OsStore, 'getAssinaturaNota'>;
+  os: EnviaDeslocamentoContext['os'] & { store: Pick<OsStore, 'getAssinaturaNota'> };
   nav: Navigation<ScreenParams>;
   link: Pick<LinkProvider, 'getKmStorage' | 'setKmStorage'>;
   orientation: ScreenOrientation;
@@ -84,7 +84,7 @@ export class FinalizaPage {
 
   /** The signatures held by the orders of this order's delivery note; none when the store cannot say. */
   private async assinaturasDaNota(): Promise<number> {
-    return (await this.ctx.os.getAssinaturaNota(this.os.NumNotaSaida)) ?? 0;
+    return (await this.ctx.os.store.getAssinaturaNota(this.os.NumNotaSaida)) ?? 0;
   }
 
   /** "Colher assinatura": asks first when an order of the delivery note already holds the client's signature. */
