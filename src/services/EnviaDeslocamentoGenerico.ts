@@ -1,11 +1,11 @@
 // The travel-event recorder: checks the km, stores the photos, the event and the order's new state, uploads the
 // photos, sends the event to the company server and, when it accepted it, every event of the order still
 // pending. Every event screen makes one with its navigation parameters.
-import { novoDeslocamento, type Deslocamento } from '../models/Deslocamento';
+import { newDeslocamento, type Deslocamento } from '../models/Deslocamento';
 import type { FotoOs } from '../models/FotoOs';
-import { novaLocalizacao, type Localizacao } from '../models/Localizacao';
+import { newLocalizacao, type Localizacao } from '../models/Localizacao';
 import type { Os } from '../models/Os';
-import { novoOsDeslocamento, type OsDeslocamento } from '../models/OsDeslocamento';
+import { newOsDeslocamento, type OsDeslocamento } from '../models/OsDeslocamento';
 import { EVENTOS, type TipoDeEvento } from '../models/situacoes';
 import type { Tecnico } from '../models/Tecnico';
 import type { Clock } from '../platform/clock';
@@ -13,11 +13,12 @@ import { OK_BUTTON, type Dialogs, type LoadingHandle } from '../platform/dialogs
 import type { Coordenadas, Geolocation, PedidoDePosicao } from '../platform/geolocation';
 import type { HttpOutcome } from '../platform/http';
 import type { Log } from '../platform/log';
+import { MSG_ARMAZENAMENTO_CHEIO } from '../platform/storage-full';
 import type { Navigation } from '../platform/navigation';
 import { kmMenorQueUltimo, kmNumero, MSG_KM_INVALIDO } from './odometro';
 import type { OsStore } from './os-store';
 import { numberFrom } from './store-values';
-import type { Confirmacao } from './replies';
+import type { Confirmation } from './replies';
 
 export const MSG_HORIMETRO_INVALIDO = 'valor do horímetro inválido';
 export const MSG_ERRO_HORIMETRO = 'erro ao atualizar horimetro ';
@@ -61,7 +62,7 @@ export type DeslocamentoStore = Pick<
   | 'UpdateLocalizacao'
   | 'UpdateOS'
   | 'UpdateVeiculo'
-  | 'gravaDeslocamentoEOs'
+  | 'storeEventAndOrder'
 >;
 
 /** The server calls the recorder makes; a call without a usable reply is a failure value, never thrown. */
@@ -69,7 +70,7 @@ export interface ServidorDeDeslocamentos {
   /** The order with its newest event; true only for the reply "Ok". */
   postDeslocamentoFinMoveis(payload: OsDeslocamento): Promise<HttpOutcome<boolean>>;
   /** One event alone, with its `datastring`. */
-  postDeslocamentoSo(deslocamento: Deslocamento): Promise<HttpOutcome<Confirmacao>>;
+  postDeslocamentoSo(deslocamento: Deslocamento): Promise<HttpOutcome<Confirmation>>;
   /** Starts a photo's upload and returns; the upload marks the photo sent when the server answers 200. */
   uploadFile(nome: string, caminhoImagem: string, id: number | null | undefined): Promise<void>;
 }
@@ -164,7 +165,7 @@ interface Recording {
 export class EnviaDeslocamentoGenerico {
   private order: Os;
   private current: Recording;
-  localizacao: Localizacao = novaLocalizacao();
+  localizacao: Localizacao = newLocalizacao();
   loader: LoadingHandle | undefined;
   /** While a recording runs, the screen's record control is disabled and a tap does nothing. */
   gravando = false;
@@ -181,8 +182,8 @@ export class EnviaDeslocamentoGenerico {
   ) {
     this.order = params.os as Os;
     this.current = {
-      deslocamento: novoDeslocamento(this.order?.NumItemServico),
-      os_deslocamento: novoOsDeslocamento(),
+      deslocamento: newDeslocamento(this.order?.NumItemServico),
+      os_deslocamento: newOsDeslocamento(),
       fotos: [],
       kmfinal: undefined,
     };
@@ -267,8 +268,8 @@ export class EnviaDeslocamentoGenerico {
       for (const [k, v] of Object.entries(changes)) if (row[k] === v) row[k] = before[k];
     };
     this.current = {
-      deslocamento: { ...novoDeslocamento(this.order.NumItemServico), descricao },
-      os_deslocamento: { ...novoOsDeslocamento(), ...pedido.extras, Situacao: situacao, descricao },
+      deslocamento: { ...newDeslocamento(this.order.NumItemServico), descricao },
+      os_deslocamento: { ...newOsDeslocamento(), ...pedido.extras, Situacao: situacao, descricao },
       fotos: [...(pedido.fotos ?? [])],
       kmfinal: pedido.km,
     };
@@ -314,7 +315,9 @@ export class EnviaDeslocamentoGenerico {
 
     // 8. Without its event stored the flow stops: nothing is read back or sent as this event.
     const resultado = await gravado;
-    this.ordemGravada = resultado !== undefined;
+    // A unit the full storage refused wrote nothing, and nothing is written after it.
+    this.ordemGravada = resultado !== undefined && resultado !== 'cheio';
+    if (resultado === 'cheio') return this.alerta(MSG_ARMAZENAMENTO_CHEIO);
     if (resultado !== 'ok') {
       await this.alerta(MSG_ERRO_INSERT_DESLOCAMENTO);
       // The unit ran and was rolled back: the order row is still written, alone.
@@ -444,11 +447,11 @@ export class EnviaDeslocamentoGenerico {
       return;
     }
     const r = confirmacao.value;
-    if (!r.legivel) {
-      log.error('EnviaDeslocamentoGenerico.enviaPendente', `unreadable reply: ${r.texto.slice(0, 200)}`);
+    if (!r.readable) {
+      log.error('EnviaDeslocamentoGenerico.enviaPendente', `unreadable reply: ${r.text.slice(0, 200)}`);
       return;
     }
-    if (!r.aceito) {
+    if (!r.accepted) {
       await this.alerta(MSG_ERRO_PENDENTE);
       return;
     }
@@ -458,14 +461,14 @@ export class EnviaDeslocamentoGenerico {
   }
 
   /** Sends one event alone, with its local time as `datastring`, and hands back the server's answer. */
-  postDeslocamentosinc(e: Deslocamento): Promise<HttpOutcome<Confirmacao>> {
+  postDeslocamentosinc(e: Deslocamento): Promise<HttpOutcome<Confirmation>> {
     e.datastring = horaLocal(e.Hora);
     return this.ctx.os.postDeslocamentoSo(e);
   }
 
   /** Stores the event and then writes the order row, as one unit. */
-  async insertDeslocamento(d: Deslocamento): Promise<'ok' | 'falhou' | undefined> {
-    return this.ctx.os.store.gravaDeslocamentoEOs(d, this.os);
+  async insertDeslocamento(d: Deslocamento): Promise<'ok' | 'falhou' | 'cheio' | undefined> {
+    return this.ctx.os.store.storeEventAndOrder(d, this.os);
   }
 
   /** Writes the order row; a failure closes the indicator and is told, and the flow goes on. */

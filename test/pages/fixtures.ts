@@ -95,13 +95,13 @@ export function tecnicoComHorario(horas: string): Tecnico {
  * of the new event after it is another matter): what the km rule costs a tap.
  */
 export function contaLeiturasDoUltimo(
-  os: Pick<OsStore, 'getMaxDeslocamento' | 'gravaDeslocamentoEOs'>,
+  os: Pick<OsStore, 'getMaxDeslocamento' | 'storeEventAndOrder'>,
 ): () => number {
   const ler = os.getMaxDeslocamento.bind(os);
-  const gravar = os.gravaDeslocamentoEOs.bind(os);
+  const gravar = os.storeEventAndOrder.bind(os);
   let n = 0;
   let gravado = false;
   os.getMaxDeslocamento = (num) => (gravado || n++, ler(num));
-  os.gravaDeslocamentoEOs = (d, o) => ((gravado = true), gravar(d, o));
+  os.storeEventAndOrder = (d, o) => ((gravado = true), gravar(d, o));
   return () => n;
 }
