@@ -1,7 +1,7 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Deslocamento } from '../src/models/Deslocamento';
-import type { Os, OsServidor } from '../src/models/Os';
-import { novoTecnico, type Tecnico } from '../src/models/Tecnico';
+import type { Os, ServerOs } from '../src/models/Os';
+import { newTecnico, type Tecnico } from '../src/models/Tecnico';
 import type { Database, Row } from '../src/platform/database/types';
 import { MemorySettings } from '../src/platform/settings';
 import { OsStore } from '../src/services/os-store';
@@ -9,7 +9,7 @@ import { UsersStore } from '../src/services/users-store';
 import { freshDatabase, MemoryLog } from './helpers';
 
 /** An order as the server sends it; every member filled, so that a test sees which ones are stored. */
-function ordem(n: number, over: Partial<OsServidor> = {}): OsServidor {
+function ordem(n: number, over: Partial<ServerOs> = {}): ServerOs {
   return {
     DataInicio: '2026-12-01T08:00:00',
     NumItemServico: n,
@@ -130,7 +130,7 @@ describe('OsStore', () => {
   beforeEach(async () => {
     db = await freshDatabase();
     log = new MemoryLog();
-    tecnico = { ...novoTecnico(), codigo: 42, CodUsuario: 4 };
+    tecnico = { ...newTecnico(), codigo: 42, CodUsuario: 4 };
     const getDB = () => db;
     await new UsersStore({ getDB, log, settings: new MemorySettings() }).CriaTabelas();
     store = new OsStore({
@@ -335,10 +335,10 @@ describe('OsStore', () => {
 
     it('leaves an order the phone wrote after the mark taken before the list was asked for', async () => {
       await store.insert([ordem(10), ordem(11)]);
-      const desde = store.marcaDeEscrita();
+      const desde = store.writeMark();
       const chave = await nextEventKey(db);
       // The recorder's event and order row, then the order confirmed by the server: nothing is pending.
-      await store.gravaDeslocamentoEOs(
+      await store.storeEventAndOrder(
         { NumItemServico: 10, kmfinal: 120, Hora: new Date(), Situacao: 11, descricao: 'Pausado' },
         { ...ordem(10), Situacao: 11, sincronizado: 'c' } as Os,
       );
@@ -354,13 +354,13 @@ describe('OsStore', () => {
       expect((await osRow(db, 10))?.Situacao).toBe(11);
       expect((await osRow(db, 11))?.Situacao).toBe(9);
       // A later synchronisation's list, asked for after the write, is taken.
-      await store.existeOS(ordem(10, { Situacao: 5 }), store.marcaDeEscrita());
+      await store.existeOS(ordem(10, { Situacao: 5 }), store.writeMark());
       expect((await osRow(db, 10))?.Situacao).toBe(5);
       // Nor does a list without the order delete it.
       await store.UpdateOS({ ...ordem(10), Situacao: 2, sincronizado: 'c' } as Os);
       await store.deleteOSSNotIn([ordem(11)], desde);
       expect(ids(await store.getAllOss())).toEqual([10, 11]);
-      await store.deleteOSSNotIn([ordem(11)], store.marcaDeEscrita());
+      await store.deleteOSSNotIn([ordem(11)], store.writeMark());
       expect(ids(await store.getAllOss())).toEqual([11]);
     });
 
@@ -368,8 +368,8 @@ describe('OsStore', () => {
       ['without NumItemServico', {}],
       ['whose NumItemServico is null', { NumItemServico: null }],
     ])('an order %s is logged and not stored, however often it comes; the rest is', async (_, sem) => {
-      const semNumero = { ...ordem(7), ...sem } as unknown as OsServidor;
-      if (!('NumItemServico' in sem)) delete (semNumero as Partial<OsServidor>).NumItemServico;
+      const semNumero = { ...ordem(7), ...sem } as unknown as ServerOs;
+      if (!('NumItemServico' in sem)) delete (semNumero as Partial<ServerOs>).NumItemServico;
       for (let vez = 0; vez < 2; vez++) {
         await expect(store.existeOS(semNumero)).resolves.toBeUndefined();
         await store.existeOS(ordem(8));

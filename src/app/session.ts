@@ -1,8 +1,8 @@
-import { novoTecnico, type Tecnico, type UserAcessos } from '../models/Tecnico';
+import { newTecnico, type Tecnico, type UserAcessos } from '../models/Tecnico';
 
 /** The process-wide session: lives in memory only, starts empty at every start and is never cleared. */
 export class Session {
-  tecnico: Tecnico = novoTecnico();
+  tecnico: Tecnico = newTecnico();
   tipoTela: boolean | undefined = undefined;
   /** Alternation flag of the open-orders list. */
   flag = false;

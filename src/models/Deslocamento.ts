@@ -20,7 +20,7 @@ export interface Deslocamento {
   datastring?: string;
 }
 
-export function novoDeslocamento(NumItemServico: number): Deslocamento {
+export function newDeslocamento(NumItemServico: number): Deslocamento {
   return {
     NumItemServico,
     kmInicial: null,

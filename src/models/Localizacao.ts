@@ -9,8 +9,8 @@ export interface Localizacao {
 }
 
 /** The position alone, as an order carries it. */
-export type Posicao = Pick<Localizacao, 'latitude' | 'longitude'>;
+export type GeoPoint = Pick<Localizacao, 'latitude' | 'longitude'>;
 
-export function novaLocalizacao(): Localizacao {
+export function newLocalizacao(): Localizacao {
   return { cod_cliente: null, latitude: 0, longitude: 0, sincronizado: 'p' };
 }

@@ -5,7 +5,7 @@ import 'leaflet/dist/leaflet.css';
 import iconUrl from 'leaflet/dist/images/marker-icon.png';
 import iconRetinaUrl from 'leaflet/dist/images/marker-icon-2x.png';
 import shadowUrl from 'leaflet/dist/images/marker-shadow.png';
-import type { Posicao } from '../models/Localizacao';
+import type { GeoPoint } from '../models/Localizacao';
 import type { DrawnMap, TileSource } from './map';
 
 const ZOOM_DO_CLIENTE = 16;
@@ -19,7 +19,7 @@ const MARCADOR = L.icon({
   shadowSize: [41, 41],
 });
 
-export function drawLeafletMap(element: HTMLElement, cliente: Posicao, tiles: TileSource): DrawnMap {
+export function drawLeafletMap(element: HTMLElement, cliente: GeoPoint, tiles: TileSource): DrawnMap {
   const alvo = L.latLng(cliente.latitude, cliente.longitude);
   const map = L.map(element, { zoomControl: true, attributionControl: true }).setView(alvo, ZOOM_DO_CLIENTE);
   L.tileLayer(tiles.url, { attribution: tiles.attribution, maxZoom: 19 }).addTo(map);
@@ -36,7 +36,7 @@ export function drawLeafletMap(element: HTMLElement, cliente: Posicao, tiles: Ti
   const medida = new ResizeObserver(() => map.invalidateSize());
   medida.observe(element);
   return {
-    showPhone(p: Posicao) {
+    showPhone(p: GeoPoint) {
       const aqui = L.latLng(p.latitude, p.longitude);
       if (telefone) telefone.setLatLng(aqui);
       else

@@ -1,7 +1,7 @@
 // The map view port: a map of tiles with the client's marker and the phone's position, drawn by Leaflet
 // (map-leaflet.ts, loaded only when a map is first opened, so the entry chunk does not carry it), and the link
 // that opens the route in the phone's maps app. Tiles come from a deployment setting.
-import type { Posicao } from '../models/Localizacao';
+import type { GeoPoint } from '../models/Localizacao';
 import { OSM_ATTRIBUTION, OSM_TILES } from './map-tiles';
 
 export { OSM_ATTRIBUTION, OSM_TILES };
@@ -38,7 +38,7 @@ function escapeHtml(s: string): string {
 }
 
 /** The route to `p` in the phone's maps app: a `geo:` URI natively, Google Maps' directions link on the web. */
-export function rotaPara(p: Posicao, nativo: boolean): string {
+export function rotaPara(p: GeoPoint, nativo: boolean): string {
   const ll = `${p.latitude},${p.longitude}`;
   return nativo
     ? `geo:${ll}?q=${ll}`
@@ -48,7 +48,7 @@ export function rotaPara(p: Posicao, nativo: boolean): string {
 /** A drawn map. */
 export interface DrawnMap {
   /** Draws (or moves) the phone's own position beside the client's, and shows both. */
-  showPhone(p: Posicao): void;
+  showPhone(p: GeoPoint): void;
   destroy(): void;
 }
 
@@ -56,8 +56,8 @@ export interface MapView {
   /** Whether a map can be drawn at all (a tile source is set). */
   readonly hasTiles: boolean;
   /** Draws the map into `element` centred on the client's marker; fails when the map library cannot load. */
-  open(element: HTMLElement, cliente: Posicao): Promise<DrawnMap>;
-  rota(p: Posicao): string;
+  open(element: HTMLElement, cliente: GeoPoint): Promise<DrawnMap>;
+  rota(p: GeoPoint): string;
 }
 
 /** The app's map view: Leaflet over the tile source, loaded on the first `open`. */
@@ -71,30 +71,30 @@ export class LeafletMapView implements MapView {
     return this.tiles !== undefined;
   }
 
-  async open(element: HTMLElement, cliente: Posicao): Promise<DrawnMap> {
+  async open(element: HTMLElement, cliente: GeoPoint): Promise<DrawnMap> {
     if (!this.tiles) throw new Error('no tile source');
     const { drawLeafletMap } = await import('./map-leaflet');
     return drawLeafletMap(element, cliente, this.tiles);
   }
 
-  rota(p: Posicao): string {
+  rota(p: GeoPoint): string {
     return rotaPara(p, this.nativo);
   }
 }
 
 /** Tests: records what was drawn. */
 export class FakeMapView implements MapView {
-  readonly opened: Posicao[] = [];
-  readonly phones: Posicao[] = [];
+  readonly opened: GeoPoint[] = [];
+  readonly phones: GeoPoint[] = [];
   hasTiles = true;
   nativo = false;
 
-  async open(_element: HTMLElement, cliente: Posicao): Promise<DrawnMap> {
+  async open(_element: HTMLElement, cliente: GeoPoint): Promise<DrawnMap> {
     this.opened.push(cliente);
     return { showPhone: (p) => this.phones.push(p), destroy: () => undefined };
   }
 
-  rota(p: Posicao): string {
+  rota(p: GeoPoint): string {
     return rotaPara(p, this.nativo);
   }
 }

@@ -1,11 +1,11 @@
 // The travel-event recorder: checks the km, stores the photos, the event and the order's new state, uploads the
 // photos, sends the event to the company server and, when it accepted it, every event of the order still
 // pending. Every event screen makes one with its navigation parameters.
-import { novoDeslocamento, type Deslocamento } from '../models/Deslocamento';
+import { newDeslocamento, type Deslocamento } from '../models/Deslocamento';
 import type { FotoOs } from '../models/FotoOs';
-import { novaLocalizacao, type Localizacao } from '../models/Localizacao';
+import { newLocalizacao, type Localizacao } from '../models/Localizacao';
 import type { Os } from '../models/Os';
-import { novoOsDeslocamento, type OsDeslocamento } from '../models/OsDeslocamento';
+import { newOsDeslocamento, type OsDeslocamento } from '../models/OsDeslocamento';
 import { EVENTOS } from '../models/situacoes';
 import type { Tecnico } from '../models/Tecnico';
 import type { Clock } from '../platform/clock';
@@ -18,7 +18,7 @@ import type { Navigation } from '../platform/navigation';
 import { kmMenorQueUltimo, kmNumero, MSG_KM_INVALIDO } from './odometro';
 import type { OsStore } from './os-store';
 import { numberFrom } from './store-values';
-import type { Confirmacao } from './replies';
+import type { Confirmation } from './replies';
 
 export const MSG_HORIMETRO_INVALIDO = 'valor do horímetro inválido';
 export const MSG_ERRO_HORIMETRO = 'erro ao atualizar horimetro ';
@@ -62,7 +62,7 @@ export type DeslocamentoStore = Pick<
   | 'UpdateLocalizacao'
   | 'UpdateOS'
   | 'UpdateVeiculo'
-  | 'gravaDeslocamentoEOs'
+  | 'storeEventAndOrder'
 >;
 
 /** The server calls the recorder makes; a call without a usable reply is a failure value, never thrown. */
@@ -70,7 +70,7 @@ export interface ServidorDeDeslocamentos {
   /** The order with its newest event; true only for the reply "Ok". */
   postDeslocamentoFinMoveis(payload: OsDeslocamento): Promise<HttpOutcome<boolean>>;
   /** One event alone, with its `datastring`. */
-  postDeslocamentoSo(deslocamento: Deslocamento): Promise<HttpOutcome<Confirmacao>>;
+  postDeslocamentoSo(deslocamento: Deslocamento): Promise<HttpOutcome<Confirmation>>;
   /** Starts a photo's upload and returns; the upload marks the photo sent when the server answers 200. */
   uploadFile(nome: string, caminhoImagem: string, id: number | null | undefined): Promise<void>;
 }
@@ -138,7 +138,7 @@ export class EnviaDeslocamentoGenerico {
   fotos: FotoOs[] = [];
   /** The km text of the screen. */
   kmfinal: string | null | undefined;
-  localizacao: Localizacao = novaLocalizacao();
+  localizacao: Localizacao = newLocalizacao();
   loader: LoadingHandle | undefined;
   /** While a recording runs, the screen's record control is disabled and a tap does nothing. */
   gravando = false;
@@ -152,8 +152,8 @@ export class EnviaDeslocamentoGenerico {
     private readonly ctx: EnviaDeslocamentoContext,
   ) {
     this.os = params.os as Os;
-    this.deslocamento = novoDeslocamento(this.os?.NumItemServico);
-    this.os_deslocamento = novoOsDeslocamento();
+    this.deslocamento = newDeslocamento(this.os?.NumItemServico);
+    this.os_deslocamento = newOsDeslocamento();
   }
 
   /**
@@ -350,11 +350,11 @@ export class EnviaDeslocamentoGenerico {
       return;
     }
     const r = confirmacao.value;
-    if (!r.legivel) {
-      log.error('EnviaDeslocamentoGenerico.postDeslocamentoSo', `unreadable reply: ${r.texto.slice(0, 200)}`);
+    if (!r.readable) {
+      log.error('EnviaDeslocamentoGenerico.postDeslocamentoSo', `unreadable reply: ${r.text.slice(0, 200)}`);
       return;
     }
-    if (!r.aceito) {
+    if (!r.accepted) {
       await this.alerta(MSG_ERRO_PENDENTE);
       return;
     }
@@ -364,14 +364,14 @@ export class EnviaDeslocamentoGenerico {
   }
 
   /** Sends one event alone, with its local time as `datastring`, and hands back the server's answer. */
-  postDeslocamentosinc(e: Deslocamento): Promise<HttpOutcome<Confirmacao>> {
+  postDeslocamentosinc(e: Deslocamento): Promise<HttpOutcome<Confirmation>> {
     e.datastring = horaLocal(e.Hora);
     return this.ctx.os.postDeslocamentoSo(e);
   }
 
   /** Stores the event and then writes the order row, as one unit. */
   async insertDeslocamento(d: Deslocamento): Promise<'ok' | 'falhou' | 'cheio' | undefined> {
-    return this.ctx.os.store.gravaDeslocamentoEOs(d, this.os);
+    return this.ctx.os.store.storeEventAndOrder(d, this.os);
   }
 
   /** Writes the order row; a failure closes the indicator and is told, and the flow goes on. */

@@ -3,7 +3,7 @@ import type { OsStore } from '../../services/os-store';
 import type { SincronizaProvider } from '../../services/SincronizaProvider';
 import { type ExpedienteContext, dentroDoExpediente } from '../../services/expediente';
 import type { Os } from '../../models/Os';
-import { novoTecnico } from '../../models/Tecnico';
+import { newTecnico } from '../../models/Tecnico';
 import type { Navigation } from '../../platform/navigation';
 import type { ScreenParams } from '../params';
 import { NENHUM_REGISTRO } from '../hoje/HojePage';
@@ -48,6 +48,6 @@ export class AgendadasPage {
   }
 
   informacoes(): Promise<boolean> {
-    return this.ctx.nav.push('InformacoesPage', { usuario: novoTecnico() });
+    return this.ctx.nav.push('InformacoesPage', { usuario: newTecnico() });
   }
 }

@@ -1,4 +1,4 @@
-import type { Posicao } from '../../models/Localizacao';
+import type { GeoPoint } from '../../models/Localizacao';
 import type { Os } from '../../models/Os';
 import {
   obtenerPosicion,
@@ -11,7 +11,7 @@ import type { Log } from '../../platform/log';
 import type { MapView } from '../../platform/map';
 import type { ScreenParams } from '../params';
 import type { PlatformReady } from '../../platform/platform-ready';
-import { posicaoDoCliente } from '../../services/client-position';
+import { clientPosition } from '../../services/client-position';
 import type { OsStore } from '../../services/os-store';
 
 export interface MapaContext {
@@ -26,7 +26,7 @@ export const SEM_POSICAO_DO_CLIENTE = 'Ainda não temos a localização desse cl
 export const SEM_MAPA = 'Mapa indisponível: sem conexão ou sem o serviço de mapas.';
 
 /** Degrees with five decimals (about a metre), as "lat, lng". */
-export function textoDasCoordenadas(p: Posicao): string {
+export function textoDasCoordenadas(p: GeoPoint): string {
   return `${p.latitude.toFixed(5)}, ${p.longitude.toFixed(5)}`;
 }
 
@@ -38,7 +38,7 @@ export class MapaPage {
   readonly titulo = 'Google maps';
   readonly os: Os;
   /** The client's position; none when it is unknown. */
-  cliente: Posicao | undefined;
+  cliente: GeoPoint | undefined;
   /** The phone's position, once read. */
   telefone: Coordenadas | undefined;
   carregado = false;
@@ -71,7 +71,7 @@ export class MapaPage {
 
   /** The client's position first (the map is drawn on it), then the phone's, which is not waited for. */
   async ionViewDidLoad(): Promise<void> {
-    this.cliente = await posicaoDoCliente(this.ctx.os.store, this.os);
+    this.cliente = await clientPosition(this.ctx.os.store, this.os);
     this.carregado = true;
     if (this.cliente) void this.pegacordenadas();
   }
