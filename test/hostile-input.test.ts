@@ -1,10 +1,10 @@
 // Hostile input on the real SQLite engine, over real HTTP from the simulator: what the server sends and what a
 // technician types is stored and read back as it came (or refused as a number, with a log line), and no value is
 // ever taken for SQL. The values are the table of ./hostile.ts, which the browser tests show on screen.
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect } from 'vitest';
 import { ordensEmMassa } from '../server/demo-data';
 import type { OsServidor as OsDoServidor, TecnicoServidor } from '../server/records';
-import { startSimulator, type Simulator } from '../server/simulator';
+import type { Simulator } from '../server/simulator';
 import {
   linhasDaOs,
   linhasDoCliente,
@@ -27,6 +27,7 @@ import { SuspenderOsPage } from '../src/pages/suspender-os/SuspenderOsPage';
 import { verificaHorario } from '../src/services/horario';
 import { kmMenorQueUltimo, kmNumero, MSG_KM_INVALIDO } from '../src/services/odometro';
 import { testContext, type TestContext } from './context';
+import { serverTest as it } from './fixture';
 import {
   FIRST_ORDER,
   HOSTILE_TEXTS,
@@ -47,21 +48,15 @@ let sim: Simulator;
 let ctx: TestContext;
 let schema: unknown[];
 
-beforeAll(async () => {
-  sim = await startSimulator({ port: 0 });
-});
-afterAll(() => sim?.close());
-
-beforeEach(async () => {
-  ctx = await testContext({ settings: { ip: sim.address, servico: sim.service } });
-  await ctx.users.store.CriaTabelas();
-  ctx.session.setTecnico({ ...ANA });
+it.override('tecnico', ANA);
+it.beforeEach(async ({ sim: s, ctx: c }) => {
+  sim = s;
+  ctx = c;
   schema = await ctx.db.execute(SCHEMA);
 });
-afterEach(async () => {
+it.afterEach(async () => {
   await ctx.sync.concluido();
   expect(await ctx.db.execute(SCHEMA)).toEqual(schema);
-  await ctx.db.close();
 });
 
 /** The technicians the server sends, received over HTTP and stored as the login screen stores them. */

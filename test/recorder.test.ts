@@ -1,6 +1,6 @@
 // The travel-event recorder against the simulator on a loopback port, on the real SQLite engine.
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { startSimulator, type Simulator } from '../server/simulator';
+import { describe, expect, vi } from 'vitest';
+import type { Simulator } from '../server/simulator';
 import { SCREENS } from '../src/app/screens';
 import { LINHA_DE_SITUACAO } from '../src/components/cartoes';
 import type { FotoOs } from '../src/models/FotoOs';
@@ -21,32 +21,30 @@ import {
 } from '../src/services/EnviaDeslocamentoGenerico';
 import { kmMenorQueUltimo, kmNumero, MSG_KM_INVALIDO, MSG_KM_MENOR } from '../src/services/odometro';
 import { PausaProvider } from '../src/services/PausaProvider';
-import { testContext, type TestContext } from './context';
+import type { TestContext } from './context';
+import { ANA as TECNICO, heldReply, serverTest as it, type OpenContext } from './fixture';
 import { criaTabelas, gravaOs } from './pages/fixtures';
 
-const TECNICO = { Assinou: false, codigo: 101, CodUsuario: 1001, login: 'ana', nome: 'Ana Souza' };
 const NUM = 4100;
 const CLIENTE = 77;
 
 let sim: Simulator;
 let ctx: TestContext;
+let novoContexto: OpenContext;
 
-beforeAll(async () => {
-  sim = await startSimulator({ port: 0 });
+// The tables the screens' tests create, without the outbox's.
+it.override('tables', false);
+it.beforeEach(({ sim: s, openContext }) => {
+  sim = s;
+  novoContexto = openContext;
 });
-afterAll(() => sim?.close());
 
 async function contexto(
   opts: { offline?: boolean; timeouts?: { padrao: number; finalizadas: number } } = {},
 ) {
-  // A port nobody listens on stands for a phone without network.
-  const ip = opts.offline ? '127.0.0.1:9' : sim.address;
-  ctx = await testContext({
-    settings: { ip, servico: sim.service, km: '' },
-    timeouts: opts.timeouts,
-  });
+  // Offline: a port nobody listens on stands for a phone without network.
+  ctx = await novoContexto({ offline: opts.offline, settings: { km: '' }, timeouts: opts.timeouts });
   await criaTabelas(ctx.db);
-  ctx.session.setTecnico({ ...TECNICO });
   await gravaOs(ctx.db, { NumItemServico: NUM, codcliente: CLIENTE, Situacao: 9 });
   // The screen the recording starts from, over the orders of the client.
   const aberta = newOs(NUM);
@@ -54,12 +52,6 @@ async function contexto(
   await ctx.nav.push('ChegadaAoCLientePage', { os: aberta });
   return ctx;
 }
-
-beforeEach(() => sim.reset());
-afterEach(async () => {
-  await ctx?.os.uploadsSettled();
-  await ctx?.db.close();
-});
 
 /** The order as the list read it (full field set), the object the screen and its recorder share. */
 async function ordem(): Promise<Os> {
@@ -359,7 +351,9 @@ describe('recording an event', () => {
     await contexto({ timeouts: { padrao: 400, finalizadas: 400 } });
     await eventoAntigo(10);
     await eventoAntigo(20);
-    sim.faults.set('postDeslocamentoSo', { delayMs: 2000, match: { IdDeslocamento: 1 }, times: 1 });
+    // The server holds the post past the phone's time-out (and drops it at the end of the test).
+    const { until } = heldReply();
+    sim.faults.set('postDeslocamentoSo', { until, match: { IdDeslocamento: 1 }, times: 1 });
     await grava('chegadaNoCliente', '30');
     expect((await eventos()).map((e) => e.sincronizado)).toEqual(['p', 'c', 'c']);
     expect(await linhaOs()).toMatchObject({ sincronizado: 'c' });
@@ -510,7 +504,12 @@ describe("the client's location", () => {
   it('without a position nothing changes, and a position service that never answers does not hold the flow', async () => {
     await contexto();
     ctx.geolocation.never = true;
-    await grava('chegadaNoCliente', '10');
+    const gravacao = grava('chegadaNoCliente', '10');
+    // The read runs out after the arrival's 3 seconds, with no answer.
+    await vi.waitFor(() => expect(ctx.geolocation.timers.armed()).toEqual([POSICAO_DA_CHEGADA.timeoutMs]));
+    expect(POSICAO_DA_CHEGADA.timeoutMs).toBe(3000);
+    ctx.geolocation.timers.fireAll();
+    await gravacao;
     expect(sim.state.orderEvents[0]).not.toHaveProperty('Latitude');
     expect(await localizacoes()).toEqual([]);
     expect(pilha()).toEqual(['OsClientePage']);

@@ -1,9 +1,9 @@
 // The synchronisation against the simulator on a loopback port: real HTTP, the real SQLite engine, fake dialogs,
 // navigation and timers.
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, vi } from 'vitest';
 import { ordensEmMassa } from '../server/demo-data';
 import type { OsServidor as OsDoServidor } from '../server/records';
-import { startSimulator, type Simulator } from '../server/simulator';
+import type { Fault, Simulator } from '../server/simulator';
 import type { Deslocamento } from '../src/models/Deslocamento';
 import type { Os, ServerOs } from '../src/models/Os';
 import type { OsResend } from '../src/services/OsProvider';
@@ -17,36 +17,19 @@ import {
   SincronizaProvider,
   type SyncTarget,
 } from '../src/services/SincronizaProvider';
-import type { ServerTimeouts } from '../src/services/server-calls';
-import { testContext, type TestContext } from './context';
-
-const ANA = { Assinou: false, codigo: 101, CodUsuario: 1001, login: 'ana', nome: 'Ana Souza' };
+import type { TestContext } from './context';
+import { ANA, heldReply, serverTest as it } from './fixture';
 const HOJE = new Date();
 
 let sim: Simulator;
 let ctx: TestContext;
 
-beforeAll(async () => {
-  sim = await startSimulator({ port: 0 });
-});
-afterAll(() => sim?.close());
-
-/** A new phone with Ana logged in, talking to the simulator (with the call time-outs given, for time-outs). */
-async function abre(timeouts?: ServerTimeouts): Promise<void> {
-  ctx = await testContext({ settings: { ip: sim.address, servico: sim.service }, timeouts });
-  await ctx.users.store.CriaTabelas();
-  ctx.session.setTecnico({ ...ANA });
+// A new phone with Ana logged in, talking to the simulator, which has no orders for her unless a test says.
+it.override('seed', { ordens: { [ANA.codigo]: [] } });
+it.beforeEach(async ({ sim: s, ctx: c }) => {
+  sim = s;
+  ctx = c;
   await ctx.nav.setRoot('HomePage');
-}
-
-beforeEach(async () => {
-  sim.reset({ ordens: { [ANA.codigo]: [] } });
-  await abre();
-});
-afterEach(async () => {
-  await ctx.sync.concluido();
-  await ctx.os.uploadsSettled();
-  await ctx.db.close();
 });
 
 /** An order as the server sends it. */
@@ -381,10 +364,12 @@ describe('reenviarOS', () => {
     await foto(12, 1);
     await ctx.os.store.UpdateFotoOs(5);
     servidorLista(ordem(10), ordem(11), ordem(12));
-    // Long enough that the whole run ends before the first upload is answered, even on a loaded machine.
-    sim.faults.set('uploadFile', { delayMs: 1500 });
+    // The uploads are answered only once the whole run has ended.
+    const uploads = heldReply();
+    sim.faults.set('uploadFile', { until: uploads.until });
     await sincroniza();
     expect(await ctx.os.store.getPendingPhotos()).toHaveLength(4);
+    uploads.release();
     await ctx.os.uploadsSettled();
     expect(sim.state.photos.map((p) => p.filename).sort()).toEqual([
       '10-1.jpg',
@@ -441,10 +426,12 @@ describe('reenviarOS', () => {
   it('resolves once the resend is over and the receiving has started; the target follows when it ends', async () => {
     await pendente(ordem(10));
     servidorLista(ordem(10));
-    sim.faults.set('getOSsMoveis', { delayMs: 200 });
+    const lista = heldReply();
+    sim.faults.set('getOSsMoveis', { until: lista.until });
     await ctx.sync.reenviarOS(ctx.nav, 'HojePage');
     expect(reenvios()).toHaveLength(1);
     expect(ctx.nav.stack().map((e) => e.name)).toEqual(['HomePage']);
+    lista.release();
     await ctx.sync.concluido();
     expect(ctx.nav.stack().map((e) => e.name)).toEqual(['HojePage']);
   });
@@ -540,22 +527,20 @@ describe('the mirror keeps the work the server has not confirmed', () => {
   const TEMPO = 400;
   const NO_SERVIDOR = ordem(10, { RazSocial: 'Do servidor', Situacao: 3 });
 
-  beforeEach(async () => {
-    await ctx.db.close();
-    await abre({ padrao: TEMPO, finalizadas: TEMPO });
-  });
+  // The call time-outs scaled down, for the resend that times out.
+  it.override('contextOptions', { timeouts: { padrao: TEMPO, finalizadas: TEMPO } });
 
   async function linha(num: number) {
     return ctx.db.execute('SELECT * FROM os WHERE NumItemServico = ?', [num]);
   }
 
   it.each([
-    ['times out', { delayMs: 2 * TEMPO }, [NO_SERVIDOR]],
+    ['times out', 'held', [NO_SERVIDOR]],
     ['meets an error status', { status: 503 }, [NO_SERVIDOR]],
     ['gets a reply that is not JSON', { notJson: true }, [NO_SERVIDOR]],
     ['is refused', { refuse: true }, [NO_SERVIDOR]],
     ['is refused before an empty list', { refuse: true }, []],
-  ] as const)(
+  ] satisfies [string, Fault | 'held', OsDoServidor[]][])(
     'a resend that %s leaves the order, its events and photos as they were and "p"; the next run sends them',
     async (_, falha, lista) => {
       await pendente(ordem(10, { RazSocial: 'Como o técnico deixou' }), { Situacao: 2 });
@@ -564,7 +549,9 @@ describe('the mirror keeps the work the server has not confirmed', () => {
       await foto(10, 1);
       const antes = await linha(10);
       servidorLista(...lista);
-      sim.faults.set('postOS', { ...falha, times: 1 });
+      // Held: the server answers only after the phone's time-out.
+      const resposta = heldReply();
+      sim.faults.set('postOS', { ...(falha === 'held' ? { until: resposta.until } : falha), times: 1 });
       sim.faults.set('uploadFile', { status: 500, times: 1 });
 
       await sincroniza();
@@ -577,8 +564,10 @@ describe('the mirror keeps the work the server has not confirmed', () => {
       expect((await ctx.os.store.getAllFotos(10))?.map((f) => f.Nome)).toEqual(['10-1.jpg']);
       expect(ctx.nav.stack().map((e) => e.name)).toEqual(['HojePage']);
       // A post that timed out may still be taken by the server; the next one must be safe to repeat.
-      if ('delayMs' in falha)
+      if (falha === 'held') {
+        resposta.release();
         await vi.waitFor(() => expect(sim.state.resentOrders).toHaveLength(1), { timeout: 5000 });
+      }
 
       const desde = sim.state.requests.length;
       await sincroniza();
@@ -630,8 +619,9 @@ describe('the mirror and an event recorded while the list is on its way', () => 
   it('keeps the state of the event the phone stored and the server confirmed after making the list', async () => {
     servidorLista(ordem(10, { Situacao: 9 }), ordem(11, { Situacao: 9 }));
     await guarda(ordem(10, { Situacao: 9 }), ordem(11, { Situacao: 9 }));
-    // The list leaves the server at once and takes its time on the way.
-    sim.faults.set('getOSsMoveis', { delayMs: 300, times: 1 });
+    // The list is made by the server once the phone has stored and confirmed the event.
+    const lista = heldReply();
+    sim.faults.set('getOSsMoveis', { until: lista.until, times: 1 });
     const corrida = sincroniza();
     await vi.waitFor(() => expect(endpoints()).toContain('getOSsMoveis'));
     const os: Os = { ...(structuredClone(ordem(10)) as ServerOs), Situacao: 11, sincronizado: 'c' };
@@ -642,6 +632,7 @@ describe('the mirror and an event recorded while the list is on its way', () => 
     const [novo] = await eventos(10);
     await ctx.os.store.UpdateDeslocamento({ ...novo, sincronizado: 'c', IdServidor: 90001 });
     await ctx.os.store.UpdateOS(os);
+    lista.release();
     await corrida;
     expect((await ordensGuardadas()).map((r) => [r.NumItemServico, r.Situacao])).toEqual([
       [10, 11],

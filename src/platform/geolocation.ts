@@ -1,6 +1,7 @@
 // The position port: the phone's current position, or a value that says why there is none. Natively the
 // Geolocation plugin (geolocation-native.ts); on the web `navigator.geolocation`.
 import type { PlatformReady } from './platform-ready';
+import { ManualTimers, systemTimers, type Timers } from './timers';
 
 export interface Coordenadas {
   latitude: number;
@@ -42,13 +43,17 @@ export async function pegacordenadas(geo: Geolocation, platform: PlatformReady):
   return geo.current(POSICAO_NORMAL);
 }
 
-/** Races `work` with a time-out, so that no read outlives what its caller asked for. */
-export function noMaximo(work: Promise<Posicao>, ms: number): Promise<Posicao> {
-  let timer: ReturnType<typeof setTimeout> | undefined;
+/** Races `work` with a time-out on `timers`, so that no read outlives what its caller asked for. */
+export function noMaximo(
+  work: Promise<Posicao>,
+  ms: number,
+  timers: Timers = systemTimers,
+): Promise<Posicao> {
+  let cancel = () => {};
   const expirou = new Promise<Posicao>((resolve) => {
-    timer = setTimeout(() => resolve({ ok: false, motivo: 'tempo-esgotado', detalhe: `${ms} ms` }), ms);
+    cancel = timers.after(ms, () => resolve({ ok: false, motivo: 'tempo-esgotado', detalhe: `${ms} ms` }));
   });
-  return Promise.race([work, expirou]).finally(() => clearTimeout(timer));
+  return Promise.race([work, expirou]).finally(() => cancel());
 }
 
 /** The slice of the browser's Geolocation API the web adapter uses. */
@@ -100,15 +105,19 @@ function motivoDoCodigo(code: number): MotivoSemPosicao {
   return 'indisponivel';
 }
 
-/** Tests: answers `next` (a position, or none with a reason); `never` leaves every read unanswered. */
+/**
+ * Tests: answers `next` (a position, or none with a reason); `never` leaves every read unanswered, so that it
+ * ends with its time-out, armed on `timers` for the test to fire.
+ */
 export class FakeGeolocation implements Geolocation {
   readonly pedidos: PedidoDePosicao[] = [];
+  readonly timers = new ManualTimers();
   next: Posicao = { ok: false, motivo: 'indisponivel' };
   never = false;
 
   current(pedido: PedidoDePosicao): Promise<Posicao> {
     this.pedidos.push(pedido);
-    if (this.never) return noMaximo(new Promise<Posicao>(() => undefined), pedido.timeoutMs);
+    if (this.never) return noMaximo(new Promise<Posicao>(() => undefined), pedido.timeoutMs, this.timers);
     return Promise.resolve(this.next);
   }
 }

@@ -1,4 +1,4 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect } from 'vitest';
 import type { PadPen, PadSurface } from '../../src/components/CanvasDraw';
 import type { ScreenParams } from '../../src/app/registry';
 import type { Os } from '../../src/models/Os';
@@ -11,8 +11,9 @@ import {
 import { HomePage } from '../../src/pages/home/HomePage';
 import { MSG_ARMAZENAMENTO_CHEIO } from '../../src/platform/storage-full';
 import type { ServerTimeouts } from '../../src/services/server-calls';
-import { startSimulator, type Fault, type Simulator } from '../../server/simulator';
+import type { Fault, Simulator } from '../../server/simulator';
 import { testContext, type TestContext } from '../context';
+import { serverTest as it } from '../fixture';
 
 // A real 1 x 1 transparent PNG, as a canvas would export an untouched pad.
 const PNG_BASE64 =
@@ -29,12 +30,10 @@ function surface(): PadSurface {
 let sim: Simulator;
 let ctx: TestContext;
 
-beforeAll(async () => {
-  sim = await startSimulator({ port: 0 });
+it.beforeEach(({ sim: s }) => {
+  sim = s;
 });
-afterAll(() => sim.close());
-beforeEach(() => sim.reset());
-afterEach(() => ctx?.db.close());
+it.afterEach(() => ctx?.db.close());
 
 const names = () => ctx.nav.stack().map((e) => e.name);
 const fileBytes = async (name: string) =>

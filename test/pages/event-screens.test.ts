@@ -1,7 +1,7 @@
 // The seven event screens against the simulator on a loopback port, on the real SQLite engine: what differs
 // between them as one table, and each screen's own edge cases.
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { startSimulator, type Simulator } from '../../server/simulator';
+import { describe, expect } from 'vitest';
+import type { Simulator } from '../../server/simulator';
 import type { ScreenParams } from '../../src/pages/params';
 import type { Os } from '../../src/models/Os';
 import { EVENTOS, type TipoDeEvento } from '../../src/models/situacoes';
@@ -15,33 +15,29 @@ import { DeslocamentoPage, SEM_LOCALIZACAO } from '../../src/pages/deslocamento/
 import { EmAssistenciaPage } from '../../src/pages/em-assistencia/EmAssistenciaPage';
 import { SaidaDoClientePage } from '../../src/pages/saida-do-cliente/SaidaDoClientePage';
 import { SuspenderOsPage } from '../../src/pages/suspender-os/SuspenderOsPage';
-import { testContext, type TestContext } from '../context';
+import type { TestContext } from '../context';
+import { ANA as TECNICO, serverTest as it, type OpenContext } from '../fixture';
 import { criaTabelas, gravaOs } from './fixtures';
 
-const TECNICO = { Assinou: false, codigo: 101, CodUsuario: 1001, login: 'ana', nome: 'Ana Souza' };
 const NUM = 5200;
 const CLIENTE = 31;
 
 let sim: Simulator;
 let ctx: TestContext;
+let novoContexto: OpenContext;
 
-beforeAll(async () => {
-  sim = await startSimulator({ port: 0 });
-});
-afterAll(() => sim?.close());
-beforeEach(() => sim.reset());
-afterEach(async () => {
-  await ctx?.os.uploadsSettled();
-  await ctx?.db.close();
+// The tables the screens' tests create, without the outbox's.
+it.override('tables', false);
+it.beforeEach(({ sim: s, openContext }) => {
+  sim = s;
+  novoContexto = openContext;
 });
 
 async function contexto(
   opts: { situacao?: number; km?: string; offline?: boolean; assistencia?: boolean } = {},
 ) {
-  const ip = opts.offline ? '127.0.0.1:9' : sim.address;
-  ctx = await testContext({ settings: { ip, servico: sim.service, km: opts.km ?? '' } });
+  ctx = await novoContexto({ offline: opts.offline, settings: { km: opts.km ?? '' } });
   await criaTabelas(ctx.db);
-  ctx.session.setTecnico({ ...TECNICO });
   await gravaOs(ctx.db, {
     NumItemServico: NUM,
     codcliente: CLIENTE,

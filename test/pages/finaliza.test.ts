@@ -1,7 +1,7 @@
 // The two finalisations, against the simulator on a loopback port and the real SQLite engine: the checks in
 // their order, the delivery note's signature, the course of pause, return, stop and finish.
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { startSimulator, type Simulator } from '../../server/simulator';
+import { describe, expect } from 'vitest';
+import type { Simulator } from '../../server/simulator';
 import { MSG_CONTINUAR, MSG_SEM_ASSINATURA } from '../../src/components/finalizacao';
 import type { ScreenParams } from '../../src/pages/params';
 import type { Os } from '../../src/models/Os';
@@ -23,7 +23,8 @@ import {
 import { OsClientePage } from '../../src/pages/os-cliente/OsClientePage';
 import { MSG_HORIMETRO_INVALIDO } from '../../src/services/EnviaDeslocamentoGenerico';
 import { MSG_KM_INVALIDO, MSG_KM_MENOR } from '../../src/services/odometro';
-import { testContext, type TestContext } from '../context';
+import type { TestContext } from '../context';
+import { serverTest as it, type OpenContext } from '../fixture';
 import { criaTabelas, gravaOs, hojeAs, tecnicoComHorario } from './fixtures';
 
 const NUM = 5100;
@@ -36,23 +37,18 @@ const PNG =
 
 let sim: Simulator;
 let ctx: TestContext;
+let novoContexto: OpenContext;
 
-beforeAll(async () => {
-  sim = await startSimulator({ port: 0 });
-});
-afterAll(() => sim?.close());
-beforeEach(() => sim.reset());
-afterEach(async () => {
-  await ctx?.os.uploadsSettled();
-  await ctx?.db.close();
+// The tables the screens' tests create, without the outbox's; the technician is the one each test logs in.
+it.override({ tables: false, tecnico: null });
+it.beforeEach(({ sim: s, openContext }) => {
+  sim = s;
+  novoContexto = openContext;
 });
 
 /** The order `NUM` in `Situacao`, and another order of its delivery note; the orders of the client below. */
 async function contexto(Situacao: number, opts: { km?: string; assistencia?: boolean } = {}) {
-  ctx = await testContext({
-    now: hojeAs('10:00:00'),
-    settings: { ip: sim.address, servico: sim.service, km: opts.km ?? '' },
-  });
+  ctx = await novoContexto({ now: hojeAs('10:00:00'), settings: { km: opts.km ?? '' } });
   await criaTabelas(ctx.db);
   ctx.session.setTecnico(tecnicoComHorario('00#23'));
   const IsAssistencia = opts.assistencia ? 1 : 0;

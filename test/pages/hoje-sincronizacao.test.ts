@@ -1,20 +1,16 @@
 // The open-orders list's alternation of synchronising and listing, against the simulator on loopback.
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { startSimulator, type Simulator } from '../../server/simulator';
+import { describe, expect } from 'vitest';
+import type { Simulator } from '../../server/simulator';
 import type { Tecnico } from '../../src/models/Tecnico';
 import { AgendadasPage } from '../../src/pages/agendadas/AgendadasPage';
 import { HojeAssistenciaPage } from '../../src/pages/hoje-assistencia/HojeAssistenciaPage';
 import { HojePage } from '../../src/pages/hoje/HojePage';
-import { testContext, topParams, type TestContext } from '../context';
+import { topParams, type TestContext } from '../context';
+import { serverTest as it } from '../fixture';
 import { hojeAs } from './fixtures';
 
 let sim: Simulator;
 let ctx: TestContext;
-
-beforeAll(async () => {
-  sim = await startSimulator({ port: 0 });
-});
-afterAll(() => sim?.close());
 
 /** Ana (codigo 101) has no working hours; the demo gives her orders of every kind. */
 const ana: Tecnico = {
@@ -25,18 +21,13 @@ const ana: Tecnico = {
   nome: 'Ana Paula Rodrigues',
 };
 
-beforeEach(async () => {
-  sim.reset();
-  sim.faults.clear();
-  ctx = await testContext({ now: hojeAs('10:00:00'), settings: { ip: sim.address, servico: sim.service } });
-  await ctx.users.store.CriaTabelas();
+// Ana saved as the app saves her at a login; the lists read her from there, not from a session.
+it.override({ tecnico: null, contextOptions: { now: hojeAs('10:00:00') } });
+it.beforeEach(({ sim: s, ctx: c }) => {
+  sim = s;
+  ctx = c;
   ctx.link.salvarUsuario(ana);
   ctx.platform.fire();
-});
-afterEach(async () => {
-  await ctx.sync.concluido();
-  await ctx.os.uploadsSettled();
-  await ctx.db.close();
 });
 
 /** What the view does when the stack shows a new instance: build it and run its display. */
