@@ -1,4 +1,5 @@
 import type { GeoPoint } from './Localizacao';
+import type { SyncFlag } from './SyncFlag';
 
 /**
  * An order as the company server sends it. The last five members come only with orders the technician has
@@ -39,7 +40,7 @@ export interface ServerOs {
   local?: string | null;
   diagnostico?: string | null;
   /** Set by the receiving step before the order is stored. */
-  sincronizado?: string | null;
+  sincronizado?: SyncFlag | null;
 }
 
 /**

@@ -10,7 +10,7 @@ import { isStorageFull } from '../platform/storage-full';
 import type { Outbox } from './outbox';
 import type { Received, ReceivedOs } from './replies';
 import { OS_COLUMNS, Tables, type OsColumn } from './schema';
-import { bindable, isoUtc, key, num, numberFrom, numeric, text } from './store-values';
+import { bindable, isoUtc, key, num, numberFrom, numeric, syncFlag, text } from './store-values';
 
 export interface OsStoreDeps {
   getDB: () => Database;
@@ -175,7 +175,7 @@ function deslocamentoOfRow(r: Row): Deslocamento {
     kmtotal: num(r, 'kmtotal'),
     Hora: text(r, 'Hora'),
     descricao: text(r, 'descricao'),
-    sincronizado: text(r, 'sincronizado'),
+    sincronizado: syncFlag(r, 'sincronizado'),
     Situacao: num(r, 'Situacao'),
     IdServidor: num(r, 'IdServidor'),
   };
@@ -189,7 +189,7 @@ function fotoOsOfRow(r: Row): FotoOs {
     IdOs: Number(r.idOs),
     Nome: text(r, 'nome') ?? '',
     CaminhoImagem: text(r, 'caminhoImagem') ?? '',
-    Sincronizado: text(r, 'sincronizado'),
+    Sincronizado: syncFlag(r, 'sincronizado'),
   };
 }
 
@@ -551,7 +551,7 @@ export class OsStore {
       cod_cliente: num(r, 'cod_cliente'),
       latitude: num(r, 'latitude') ?? 0,
       longitude: num(r, 'longitude') ?? 0,
-      sincronizado: text(r, 'sincronizado'),
+      sincronizado: syncFlag(r, 'sincronizado'),
     }));
   }
 
