@@ -5,7 +5,7 @@ import { ordensEmMassa } from '../server/demo-data';
 import type { OsServidor as OsDoServidor } from '../server/records';
 import type { Fault, Simulator } from '../server/simulator';
 import type { Deslocamento } from '../src/models/Deslocamento';
-import type { ServerOs } from '../src/models/Os';
+import type { Os, ServerOs } from '../src/models/Os';
 import type { OsResend } from '../src/services/OsProvider';
 import { OsStore } from '../src/services/os-store';
 import {
@@ -624,7 +624,7 @@ describe('the mirror and an event recorded while the list is on its way', () => 
     sim.faults.set('getOSsMoveis', { until: lista.until, times: 1 });
     const corrida = sincroniza();
     await vi.waitFor(() => expect(endpoints()).toContain('getOSsMoveis'));
-    const os = { ...(structuredClone(ordem(10)) as ServerOs), Situacao: 11, sincronizado: 'c' };
+    const os: Os = { ...(structuredClone(ordem(10)) as ServerOs), Situacao: 11, sincronizado: 'c' };
     await ctx.os.store.storeEventAndOrder(
       { NumItemServico: 10, kmfinal: 120, Hora: new Date(), Situacao: 11 },
       os,
@@ -650,7 +650,7 @@ describe('the mirror and an event recorded while the list is on its way', () => 
       if (primeira) {
         // The technician records a pause right after the run read its list of orders.
         primeira = false;
-        const os = { ...(structuredClone(ordem(10)) as ServerOs), Situacao: 11, sincronizado: 'p' };
+        const os: Os = { ...(structuredClone(ordem(10)) as ServerOs), Situacao: 11, sincronizado: 'p' };
         await ctx.os.store.storeEventAndOrder(
           { NumItemServico: 10, kmfinal: 120, Hora: new Date(), Situacao: 11 },
           os,

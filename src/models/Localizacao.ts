@@ -1,3 +1,5 @@
+import type { SyncFlag } from './SyncFlag';
+
 /** A client's known position; one row of `localizacao` (meant as one row per client). */
 export interface Localizacao {
   cod_cliente?: number | null;
@@ -5,7 +7,7 @@ export interface Localizacao {
   latitude: number;
   longitude: number;
   /** "p" until the server has it, "c" once it has. */
-  sincronizado?: string | null;
+  sincronizado?: SyncFlag | null;
 }
 
 /** The position alone, as an order carries it. */

@@ -1,4 +1,5 @@
 import type { GeoPoint } from './Localizacao';
+import type { SyncFlag } from './SyncFlag';
 
 /**
  * An order as the company server sends it. The last five members come only with orders the technician has
@@ -39,7 +40,7 @@ export interface ServerOs {
   local?: string | null;
   diagnostico?: string | null;
   /** Set by the receiving step before the order is stored. */
-  sincronizado?: string | null;
+  sincronizado?: SyncFlag | null;
 }
 
 /**
@@ -55,8 +56,7 @@ export interface Os extends ServerOs {
   horimetro?: number | string | null;
 }
 
-/** The statuses that close an order; every other status is open. */
-export const SITUACOES_FECHADAS = [6, 15, 16] as const;
+export { SITUACOES_FECHADAS } from './situacoes';
 
 export function newOs(NumItemServico: number): Os {
   return { NumItemServico };

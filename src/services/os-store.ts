@@ -10,7 +10,7 @@ import { isStorageFull } from '../platform/storage-full';
 import type { Outbox } from './outbox';
 import type { Received, ReceivedOs } from './replies';
 import { OS_COLUMNS, Tables, type OsColumn } from './schema';
-import { bindable, isoUtc, key, num, numberFrom, numeric, text } from './store-values';
+import { bindable, isoUtc, key, num, numberFrom, numeric, syncFlag, text } from './store-values';
 
 export interface OsStoreDeps {
   getDB: () => Database;
@@ -23,6 +23,11 @@ export interface OsStoreDeps {
 
 /** What a writing operation reports once its statement is handed over; no value when it could not be. */
 export type Ok = 'ok' | undefined;
+
+/** Which open orders a list reads: one row per client, or the orders of one client. */
+export type ListQuery = { grouped: true } | { codcliente: number | null | undefined };
+/** The same, up to today or, with `future`, only the orders dated from tomorrow. */
+export type DatedListQuery = ListQuery & { future?: boolean };
 
 type Params = readonly SqlValue[];
 
@@ -98,9 +103,9 @@ const dateCondition = (future: boolean) => (future ? FUTURE : UP_TO_TODAY);
  * The orders of one client, open, of one kind; the client term comes first so that SQLite skips the other
  * terms on every other client's rows. Params: client, kind, the closed statuses.
  */
-const OF_CLIENT = 'codcliente = ? AND IsAssistencia = ? AND Situacao NOT IN (?, ?, ?)';
+const OF_CLIENT = `codcliente = ? AND IsAssistencia = ? AND Situacao NOT IN (${marks(SITUACOES_FECHADAS.length)})`;
 /** The open orders of one kind. Params: kind, the closed statuses. */
-const OPEN_OF_KIND = 'IsAssistencia = ? AND Situacao NOT IN (?, ?, ?)';
+const OPEN_OF_KIND = `IsAssistencia = ? AND Situacao NOT IN (${marks(SITUACOES_FECHADAS.length)})`;
 
 /**
  * One row per client, ordered by name. Each is the row of the client's oldest order (SQLite takes the other
@@ -170,7 +175,7 @@ function deslocamentoOfRow(r: Row): Deslocamento {
     kmtotal: num(r, 'kmtotal'),
     Hora: text(r, 'Hora'),
     descricao: text(r, 'descricao'),
-    sincronizado: text(r, 'sincronizado'),
+    sincronizado: syncFlag(r, 'sincronizado'),
     Situacao: num(r, 'Situacao'),
     IdServidor: num(r, 'IdServidor'),
   };
@@ -184,7 +189,7 @@ function fotoOsOfRow(r: Row): FotoOs {
     IdOs: Number(r.idOs),
     Nome: text(r, 'nome') ?? '',
     CaminhoImagem: text(r, 'caminhoImagem') ?? '',
-    Sincronizado: text(r, 'sincronizado'),
+    Sincronizado: syncFlag(r, 'sincronizado'),
   };
 }
 
@@ -373,39 +378,33 @@ export class OsStore {
   // Orders: reading.
 
   /**
-   * Open assembly orders up to today (or only future ones, with the flag of the form asked for): one row per
-   * client ordered by name when `agrupado`, else the orders of `codcliente`.
+   * Open assembly orders up to today (or, with `future`, only future ones): one row per client ordered by name
+   * when `grouped`, else the orders of `codcliente`.
    */
-  async getAll(
-    agrupado: boolean,
-    codcliente: number | null | undefined,
-    futuroAgrupado = false,
-    futuroCliente = false,
-  ): Promise<Os[] | undefined> {
-    if (agrupado) {
-      const where = `${OPEN_OF_KIND} AND ${dateCondition(futuroAgrupado)}`;
+  async getAll(query: DatedListQuery): Promise<Os[] | undefined> {
+    const future = query.future === true;
+    if ('grouped' in query) {
+      const where = `${OPEN_OF_KIND} AND ${dateCondition(future)}`;
       return (await this.read('getAll', GROUPED(where, '1'), [0, ...SITUACOES_FECHADAS]))?.map(fullOs);
     }
-    const sql = `SELECT * FROM ${OS} WHERE ${OF_CLIENT} AND ${dateCondition(futuroCliente)}`;
-    return (await this.read('getAll', sql, [bindable(codcliente), 0, ...SITUACOES_FECHADAS]))?.map(fullOs);
+    const sql = `SELECT * FROM ${OS} WHERE ${OF_CLIENT} AND ${dateCondition(future)}`;
+    return (await this.read('getAll', sql, [bindable(query.codcliente), 0, ...SITUACOES_FECHADAS]))?.map(
+      fullOs,
+    );
   }
 
   /**
    * Open assistance orders, with no date condition: one row per client, or the orders of `codcliente`. A
    * grouped row counts, like the assistance card, only the orders up to today.
    */
-  async getAllAssistencia(
-    agrupado: boolean,
-    codcliente: number | null | undefined,
-  ): Promise<Os[] | undefined> {
-    if (agrupado) {
+  async getAllAssistencia(query: ListQuery): Promise<Os[] | undefined> {
+    if ('grouped' in query) {
       const sql = GROUPED(OPEN_OF_KIND, UP_TO_TODAY);
       return (await this.read('getAllAssistencia', sql, [1, ...SITUACOES_FECHADAS]))?.map(fullOs);
     }
     const sql = `SELECT * FROM ${OS} WHERE ${OF_CLIENT}`;
-    return (await this.read('getAllAssistencia', sql, [bindable(codcliente), 1, ...SITUACOES_FECHADAS]))?.map(
-      fullOs,
-    );
+    const params = [bindable(query.codcliente), 1, ...SITUACOES_FECHADAS];
+    return (await this.read('getAllAssistencia', sql, params))?.map(fullOs);
   }
 
   /** The open assembly (or, without `montagem`, assistance) orders of a client, up to today or in the future. */
@@ -432,7 +431,7 @@ export class OsStore {
 
   /** The closed orders of the same delivery note as `os`, short set. */
   async getAllOssDoDia(os: Os): Promise<Os[] | undefined> {
-    const sql = `SELECT ${names(SHORT)} FROM ${OS} WHERE NumNotaSaida = ? AND Situacao IN (?, ?, ?)`;
+    const sql = `SELECT ${names(SHORT)} FROM ${OS} WHERE NumNotaSaida = ? AND Situacao IN (${marks(SITUACOES_FECHADAS.length)})`;
     const rows = await this.read('getAllOssDoDia', sql, [bindable(os.NumNotaSaida), ...SITUACOES_FECHADAS]);
     return rows?.map(shortOs);
   }
@@ -552,7 +551,7 @@ export class OsStore {
       cod_cliente: num(r, 'cod_cliente'),
       latitude: num(r, 'latitude') ?? 0,
       longitude: num(r, 'longitude') ?? 0,
-      sincronizado: text(r, 'sincronizado'),
+      sincronizado: syncFlag(r, 'sincronizado'),
     }));
   }
 
