@@ -5,11 +5,11 @@ import 'leaflet/dist/leaflet.css';
 import iconUrl from 'leaflet/dist/images/marker-icon.png';
 import iconRetinaUrl from 'leaflet/dist/images/marker-icon-2x.png';
 import shadowUrl from 'leaflet/dist/images/marker-shadow.png';
-import type { Posicao } from '../models/Localizacao';
+import type { GeoPoint } from '../models/Localizacao';
 import type { DrawnMap, TileSource, TilesDrawn } from './map';
 
-const ZOOM_DO_CLIENTE = 16;
-const MARCADOR = L.icon({
+const CLIENT_ZOOM = 16;
+const CLIENT_MARKER = L.icon({
   iconUrl,
   iconRetinaUrl,
   shadowUrl,
@@ -21,25 +21,25 @@ const MARCADOR = L.icon({
 
 export function drawLeafletMap(
   element: HTMLElement,
-  cliente: Posicao,
+  cliente: GeoPoint,
   tiles: TileSource,
   drawn: TilesDrawn = () => undefined,
 ): DrawnMap {
-  const alvo = L.latLng(cliente.latitude, cliente.longitude);
-  const map = L.map(element, { zoomControl: true, attributionControl: true }).setView(alvo, ZOOM_DO_CLIENTE);
-  const camada = L.tileLayer(tiles.url, { attribution: tiles.attribution, maxZoom: 19 }).addTo(map);
+  const target = L.latLng(cliente.latitude, cliente.longitude);
+  const map = L.map(element, { zoomControl: true, attributionControl: true }).setView(target, CLIENT_ZOOM);
+  const layer = L.tileLayer(tiles.url, { attribution: tiles.attribution, maxZoom: 19 }).addTo(map);
   // One tile drawn (from the network or the browser's cache) is a map; failures before any mean none.
-  let algumDesenhado = false;
-  camada.on('tileload', () => {
-    if (!algumDesenhado) drawn(true);
-    algumDesenhado = true;
+  let anyDrawn = false;
+  layer.on('tileload', () => {
+    if (!anyDrawn) drawn(true);
+    anyDrawn = true;
   });
-  camada.on('tileerror', () => {
-    if (!algumDesenhado) drawn(false);
+  layer.on('tileerror', () => {
+    if (!anyDrawn) drawn(false);
   });
   // The marker only shows where the client is: no button, no tab stop.
-  L.marker(alvo, {
-    icon: MARCADOR,
+  L.marker(target, {
+    icon: CLIENT_MARKER,
     title: 'Cliente',
     alt: 'Cliente',
     interactive: false,
@@ -47,27 +47,27 @@ export function drawLeafletMap(
   }).addTo(map);
   let telefone: L.CircleMarker | undefined;
   // The view sizes the map area after it is drawn (the page's transition): Leaflet measures again then.
-  const medida = new ResizeObserver(() => map.invalidateSize());
-  medida.observe(element);
+  const resize = new ResizeObserver(() => map.invalidateSize());
+  resize.observe(element);
   return {
-    showPhone(p: Posicao) {
-      const aqui = L.latLng(p.latitude, p.longitude);
-      if (telefone) telefone.setLatLng(aqui);
+    showPhone(p: GeoPoint) {
+      const here = L.latLng(p.latitude, p.longitude);
+      if (telefone) telefone.setLatLng(here);
       else
-        telefone = L.circleMarker(aqui, {
+        telefone = L.circleMarker(here, {
           radius: 8,
           color: '#ffffff',
           weight: 3,
           fillColor: '#1a73e8',
           fillOpacity: 1,
         }).addTo(map);
-      map.fitBounds(L.latLngBounds([alvo, aqui]), { padding: [40, 40], maxZoom: ZOOM_DO_CLIENTE });
+      map.fitBounds(L.latLngBounds([target, here]), { padding: [40, 40], maxZoom: CLIENT_ZOOM });
     },
     reloadTiles() {
-      camada.redraw();
+      layer.redraw();
     },
     destroy() {
-      medida.disconnect();
+      resize.disconnect();
       map.remove();
     },
   };

@@ -35,24 +35,28 @@ export async function agendarLembreteSaida(ctx: ExpedienteContext, agora: Date, 
       vibrate: true,
     });
   } catch (e) {
-    if (!(e instanceof NotificationsUnavailable)) return ctx.log.error('lembrete de saída', e);
+    if (!(e instanceof NotificationsUnavailable)) return ctx.log.error('agendarLembreteSaida', e);
     if (unavailableNoted.has(ctx.notifications)) return;
     unavailableNoted.add(ctx.notifications);
-    ctx.log.info('lembrete de saída', `${e.message}; no reminder is shown`);
+    ctx.log.info('agendarLembreteSaida', `${e.message}; no reminder is shown`);
   }
 }
 
 /**
  * Whether the session technician may go on now. Outside the hours the alert is shown and the answer is no;
- * inside, the reminder is scheduled first when `lembrete` is set.
+ * inside, the leaving-time reminder is scheduled first when `reminder` is set (the lists of today; the
+ * scheduled list sets none).
  */
-export async function dentroDoExpediente(ctx: ExpedienteContext, lembrete: boolean): Promise<boolean> {
+export async function dentroDoExpediente(
+  ctx: ExpedienteContext,
+  options: { reminder: boolean },
+): Promise<boolean> {
   const agora = ctx.clock.now();
   const r = verificaHorario(ctx.session.getTecnico(), agora);
   if (!r.dentro) {
     void ctx.dialogs.alert(FORA_DO_HORARIO, [OK_BUTTON]);
     return false;
   }
-  if (lembrete) await agendarLembreteSaida(ctx, agora, r.intervalo.fim);
+  if (options.reminder) await agendarLembreteSaida(ctx, agora, r.intervalo.fim);
   return true;
 }

@@ -3,7 +3,7 @@
 import type { Os } from '../models/Os';
 import type { Row, Statement } from '../platform/database/types';
 import { isRecord, type Received } from './replies';
-import { key, num, text } from './store-values';
+import { key, num, syncFlag, text } from './store-values';
 
 export const Tables = {
   user: 'user',
@@ -113,7 +113,7 @@ export const OS_COLUMNS = [
   col('ServicoExecutado', 'varchar(250)', text, SHORT),
   col('ValorServico', 'decimal', num, SHORT),
   col('Situacao', 'int', num, SHORT),
-  col('sincronizado', 'varchar(1)', text, SHORT),
+  col('sincronizado', 'varchar(1)', syncFlag, SHORT),
   col('idTecnico', 'int', num, INSERT_ONLY),
   col('AssinaturaImagem', 'varchar(250)', text, { ...SHORT, ...UPDATE_ONLY, constraint: 'null' }),
   col('codcliente', 'int', num, { ...SHORT, ...INSERT_ONLY }),

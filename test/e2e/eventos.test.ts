@@ -254,7 +254,9 @@ async function percorre(page: Page, offline: boolean, prefixo: string): Promise<
   // The assistance work (opened as the finalisation at the client does), then the travel to the company.
   await page.evaluate(async (num) => {
     const { ctx } = window.__montador!;
-    const os = (await ctx.os.store.getAllAssistencia(false, 903))?.find((o) => o.NumItemServico === num);
+    const os = (await ctx.os.store.getAllAssistencia({ codcliente: 903 }))?.find(
+      (o) => o.NumItemServico === num,
+    );
     if (!os) throw new Error(`order ${num} is not stored`);
     await ctx.nav.setRoot('OsClientePage', { os, tela: false });
     await ctx.nav.push('EmAssistenciaPage', { os });
@@ -317,7 +319,7 @@ describe('the event screens in Chromium', () => {
     expect(consola.filter((m) => /notifications are blocked/.test(m.text))).toEqual([
       {
         type: 'info',
-        text: '[lembrete de saída] WebNotifications: notifications are blocked for this site; no reminder is shown',
+        text: '[agendarLembreteSaida] WebNotifications: notifications are blocked for this site; no reminder is shown',
       },
     ]);
 

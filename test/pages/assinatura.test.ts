@@ -1,4 +1,4 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect } from 'vitest';
 import { MSG_ASSINATURA_EM_BRANCO, type CanvasDraw, type PadSurface } from '../../src/components/CanvasDraw';
 import type { ScreenParams } from '../../src/app/registry';
 import type { Os } from '../../src/models/Os';
@@ -6,14 +6,15 @@ import { AssinaturaPage } from '../../src/pages/assinatura/AssinaturaPage';
 import {
   AssinaturaMecanicoPage,
   MSG_RECUSADA,
-  MSG_SEM_INTERNET,
+  MSG_OFFLINE,
 } from '../../src/pages/assinatura-mecanico/AssinaturaMecanicoPage';
 import { AppRoot } from '../../src/app/AppRoot';
 import { HomePage } from '../../src/pages/home/HomePage';
 import { MSG_ARMAZENAMENTO_CHEIO } from '../../src/platform/storage-full';
 import type { ServerTimeouts } from '../../src/services/server-calls';
-import { startSimulator, type Fault, type Simulator } from '../../server/simulator';
+import type { Fault, Simulator } from '../../server/simulator';
 import { testContext, type TestContext } from '../context';
+import { serverTest as it } from '../fixture';
 
 // A real 1 x 1 transparent PNG, as a canvas would export an untouched pad.
 const PNG_BASE64 =
@@ -53,12 +54,10 @@ const BLANK_PADS: { why: string; leave(pad: CanvasDraw): void }[] = [
 let sim: Simulator;
 let ctx: TestContext;
 
-beforeAll(async () => {
-  sim = await startSimulator({ port: 0 });
+it.beforeEach(({ sim: s }) => {
+  sim = s;
 });
-afterAll(() => sim.close());
-beforeEach(() => sim.reset());
-afterEach(() => ctx?.db.close());
+it.afterEach(() => ctx?.db.close());
 
 const names = () => ctx.nav.stack().map((e) => e.name);
 const fileBytes = async (name: string) =>
@@ -203,7 +202,7 @@ describe('the technician signature', () => {
       const page = await firstLogin(timeouts);
       sim.faults.set('postAssinaturaTenico', fault);
       await page.gravar();
-      expect(ctx.dialogs.titles()).toEqual([MSG_SEM_INTERNET]);
+      expect(ctx.dialogs.titles()).toEqual([MSG_OFFLINE]);
       expect(names()).toEqual(['HojePage']);
       expect([ctx.settings.get('Foto'), ctx.settings.get('Assinou')]).toEqual([PNG, null]);
       expect(ctx.session.getTecnico().Assinatura).toBe(PNG);
@@ -257,7 +256,7 @@ describe('the technician signature', () => {
 
   it.each([
     { why: 'accepted', fault: undefined, alerts: [] },
-    { why: 'not delivered', fault: { unreachable: true }, alerts: [MSG_SEM_INTERNET] },
+    { why: 'not delivered', fault: { unreachable: true }, alerts: [MSG_OFFLINE] },
     { why: 'refused', fault: { refuse: true }, alerts: [MSG_RECUSADA] },
   ] satisfies { why: string; fault?: Fault; alerts: string[] }[])(
     'a second tap on "Gravar" while the signature is sent does nothing ($why)',

@@ -2,15 +2,9 @@
 // the deployment settings.
 import { afterEach, describe, expect, it } from 'vitest';
 import type { Os } from '../../src/models/Os';
-import { POSICAO_NORMAL, POSICAO_PRECISA } from '../../src/platform/geolocation';
-import { OSM_ATTRIBUTION, OSM_TILES, rotaPara, tileSource } from '../../src/platform/map';
-import {
-  BUSCANDO_POSICAO,
-  MapaPage,
-  SEM_POSICAO_DO_TELEFONE,
-  textoDasCoordenadas,
-} from '../../src/pages/mapa/MapaPage';
-import type { MotivoSemPosicao } from '../../src/platform/geolocation';
+import { PLAIN_POSITION, PRECISE_POSITION, type NoPositionReason } from '../../src/platform/geolocation';
+import { OSM_ATTRIBUTION, OSM_TILES, routeTo, tileSource } from '../../src/platform/map';
+import { LOCATING, MapaPage, NO_PHONE_POSITION, textoDasCoordenadas } from '../../src/pages/mapa/MapaPage';
 import { testContext, type TestContext } from '../context';
 import { criaTabelas } from './fixtures';
 
@@ -55,7 +49,7 @@ describe('the map screen', () => {
     expect(page.coordenadas).toBe(texto);
     expect(page.rota === undefined).toBe(texto === '');
     // Without a client position the phone's is not asked for.
-    if (texto === '') expect(ctx.geolocation.pedidos).toEqual([]);
+    if (texto === '') expect(ctx.geolocation.requests).toEqual([]);
   });
 
   it("reads the phone's position once the platform is ready, and a precise one on demand; a failure keeps the last one", async () => {
@@ -63,39 +57,39 @@ describe('the map screen', () => {
     ctx.geolocation.next = { ok: true, coords: { latitude: -23.6, longitude: -46.7 } };
     const page = new MapaPage({ os: ordem({ latitude: -23.5, longitude: -46.6 }) }, ctx);
     await page.ionViewDidLoad();
-    expect(ctx.geolocation.pedidos).toEqual([]);
+    expect(ctx.geolocation.requests).toEqual([]);
     ctx.platform.fire();
     await page.pegacordenadas();
-    expect(ctx.geolocation.pedidos[0]).toEqual(POSICAO_NORMAL);
+    expect(ctx.geolocation.requests[0]).toEqual(PLAIN_POSITION);
     expect(page.telefone).toEqual({ latitude: -23.6, longitude: -46.7 });
 
-    ctx.geolocation.next = { ok: false, motivo: 'negada' };
+    ctx.geolocation.next = { ok: false, reason: 'denied' };
     await page.obtenerPosicion();
-    expect(ctx.geolocation.pedidos.at(-1)).toEqual(POSICAO_PRECISA);
+    expect(ctx.geolocation.requests.at(-1)).toEqual(PRECISE_POSITION);
     expect(page.telefone).toEqual({ latitude: -23.6, longitude: -46.7 });
     expect(ctx.dialogs.alerts).toEqual([]);
   });
 
-  it.each<[MotivoSemPosicao, RegExp]>([
-    ['negada', /não tem permissão de localização\. Permita nas configurações do aparelho\.$/],
-    ['sem-suporte', /este aparelho não informa a localização/],
-    ['indisponivel', /localização do aparelho está desligada ou sem sinal/],
-    ['tempo-esgotado', /não a encontrou a tempo\. Tente de novo\.$/],
+  it.each<[NoPositionReason, RegExp]>([
+    ['denied', /não tem permissão de localização\. Permita nas configurações do aparelho\.$/],
+    ['unsupported', /este aparelho não informa a localização/],
+    ['unavailable', /localização do aparelho está desligada ou sem sinal/],
+    ['timed-out', /não a encontrou a tempo\. Tente de novo\.$/],
   ])(
     'a read that finds no position (%s) says why under the map, until a position comes',
-    async (motivo, texto) => {
+    async (reason, texto) => {
       await contexto();
       ctx.platform.fire();
       const page = new MapaPage({ os: ordem({ latitude: -23.5, longitude: -46.6 }) }, ctx);
-      expect(page.linhaDaPosicao).toBeUndefined();
-      ctx.geolocation.next = { ok: false, motivo };
+      expect(page.positionLine).toBeUndefined();
+      ctx.geolocation.next = { ok: false, reason };
       await page.obtenerPosicion();
-      expect(page.linhaDaPosicao).toMatch(texto);
-      expect(page.linhaDaPosicao).toBe(SEM_POSICAO_DO_TELEFONE[motivo]);
+      expect(page.positionLine).toMatch(texto);
+      expect(page.positionLine).toBe(NO_PHONE_POSITION[reason]);
       expect(ctx.dialogs.alerts).toEqual([]);
       ctx.geolocation.next = { ok: true, coords: { latitude: -23.6, longitude: -46.7 } };
       await page.pegacordenadas();
-      expect(page.linhaDaPosicao).toBeUndefined();
+      expect(page.positionLine).toBeUndefined();
       expect(page.telefone).toEqual({ latitude: -23.6, longitude: -46.7 });
     },
   );
@@ -103,28 +97,28 @@ describe('the map screen', () => {
   it('"Minha posição" says it is looking while it reads, and a second tap then asks nothing more', async () => {
     await contexto();
     const page = new MapaPage({ os: ordem({ latitude: -23.5, longitude: -46.6 }) }, ctx);
-    let answer!: (p: { ok: false; motivo: 'negada' }) => void;
-    ctx.geolocation.current = (pedido) => {
-      ctx.geolocation.pedidos.push(pedido);
+    let answer!: (p: { ok: false; reason: 'denied' }) => void;
+    ctx.geolocation.current = (request) => {
+      ctx.geolocation.requests.push(request);
       return new Promise((resolve) => (answer = resolve));
     };
     const reading = page.obtenerPosicion();
-    expect([page.buscando, page.linhaDaPosicao]).toEqual([true, BUSCANDO_POSICAO]);
+    expect([page.locating, page.positionLine]).toEqual([true, LOCATING]);
     await page.obtenerPosicion();
-    expect(ctx.geolocation.pedidos).toHaveLength(1);
-    answer({ ok: false, motivo: 'negada' });
+    expect(ctx.geolocation.requests).toHaveLength(1);
+    answer({ ok: false, reason: 'denied' });
     await reading;
-    expect([page.buscando, page.linhaDaPosicao]).toEqual([false, SEM_POSICAO_DO_TELEFONE.negada]);
+    expect([page.locating, page.positionLine]).toEqual([false, NO_PHONE_POSITION.denied]);
   });
 
   it('tiles that fail before any is drawn put the no-connection notice over the map; one drawn takes it away', async () => {
     await contexto();
     const page = new MapaPage({ os: ordem({ latitude: -23.5, longitude: -46.6 }) }, ctx);
-    expect(page.semConexao).toBe(false);
-    page.blocos(false);
-    expect(page.semConexao).toBe(true);
-    page.blocos(true);
-    expect(page.semConexao).toBe(false);
+    expect(page.offlineTiles).toBe(false);
+    page.tilesDrawn(false);
+    expect(page.offlineTiles).toBe(true);
+    page.tilesDrawn(true);
+    expect(page.offlineTiles).toBe(false);
   });
 
   it('without tiles the screen knows at once that it draws no map', async () => {
@@ -135,7 +129,7 @@ describe('the map screen', () => {
     await page.ionViewDidLoad();
     expect(page.rota).toBe('https://www.google.com/maps/dir/?api=1&destination=3%2C4');
     expect(page.alvoDaRota).toBe('_blank');
-    ctx.map.nativo = true;
+    ctx.map.native = true;
     expect([page.rota, page.alvoDaRota]).toEqual(['geo:3,4?q=3,4', undefined]);
   });
 
@@ -149,7 +143,7 @@ describe('the route link', () => {
     [true, 'geo:-23.5,-46.6?q=-23.5,-46.6'],
     [false, 'https://www.google.com/maps/dir/?api=1&destination=-23.5%2C-46.6'],
   ])('native %s: %s', (nativo, link) => {
-    expect(rotaPara({ latitude: -23.5, longitude: -46.6 }, nativo)).toBe(link);
+    expect(routeTo({ latitude: -23.5, longitude: -46.6 }, nativo)).toBe(link);
   });
 });
 

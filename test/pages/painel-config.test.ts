@@ -1,18 +1,17 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect } from 'vitest';
 import { PainelConfigPage } from '../../src/pages/painel-config/PainelConfigPage';
 import type { ServerTimeouts } from '../../src/services/server-calls';
-import { startSimulator, type Simulator } from '../../server/simulator';
+import type { Simulator } from '../../server/simulator';
 import { testContext, type TestContext } from '../context';
+import { serverTest as it } from '../fixture';
 
 let sim: Simulator;
 let ctx: TestContext;
 
-beforeAll(async () => {
-  sim = await startSimulator({ port: 0 });
+it.beforeEach(({ sim: s }) => {
+  sim = s;
 });
-afterAll(() => sim.close());
-beforeEach(() => sim.reset());
-afterEach(() => ctx?.db.close());
+it.afterEach(() => ctx?.db.close());
 
 async function panel(timeouts?: ServerTimeouts): Promise<PainelConfigPage> {
   ctx = await testContext({ settings: { ip: '10.0.0.9:80', servico: 'Antigo' }, timeouts });

@@ -1,46 +1,46 @@
-import type { Posicao } from '../../models/Localizacao';
+import type { GeoPoint } from '../../models/Localizacao';
 import type { Os } from '../../models/Os';
 import {
   obtenerPosicion,
   pegacordenadas,
-  type Coordenadas,
+  type Coordinates,
   type Geolocation,
-  type MotivoSemPosicao,
-  type Posicao as PosicaoDoTelefone,
+  type NoPositionReason,
+  type PositionReading as PosicaoDoTelefone,
 } from '../../platform/geolocation';
 import type { Log } from '../../platform/log';
 import type { MapView } from '../../platform/map';
 import type { ScreenParams } from '../params';
 import type { PlatformReady } from '../../platform/platform-ready';
-import { posicaoDoCliente } from '../../services/client-position';
+import { clientPosition } from '../../services/client-position';
 import type { OsStore } from '../../services/os-store';
 
 export interface MapaContext {
   os: { store: Pick<OsStore, 'count'> };
   geolocation: Geolocation;
   platform: PlatformReady;
-  map: Pick<MapView, 'hasTiles' | 'rota'>;
+  map: Pick<MapView, 'hasTiles' | 'route'>;
   log: Log;
 }
 
 export const SEM_POSICAO_DO_CLIENTE = 'Ainda não temos a localização desse cliente. ';
 export const SEM_MAPA = 'Mapa indisponível: sem conexão ou sem o serviço de mapas.';
 /** Over the map's area when its tiles cannot be fetched. */
-export const MAPA_SEM_CONEXAO =
+export const MAP_OFFLINE =
   'Sem conexão: o mapa não pode ser desenhado. A posição do cliente e a rota estão abaixo.';
-export const BUSCANDO_POSICAO = 'Buscando sua posição...';
+export const LOCATING = 'Buscando sua posição...';
 
-/** Why the phone's own position is missing, as the technician can act on it. */
-export const SEM_POSICAO_DO_TELEFONE: Record<MotivoSemPosicao, string> = {
-  negada:
+/** Why the phone's own position could not be read, as the technician can act on it. */
+export const NO_PHONE_POSITION: Record<NoPositionReason, string> = {
+  denied:
     'Sua posição não pôde ser lida: o app não tem permissão de localização. Permita nas configurações do aparelho.',
-  'sem-suporte': 'Sua posição não pôde ser lida: este aparelho não informa a localização.',
-  indisponivel: 'Sua posição não pôde ser lida: a localização do aparelho está desligada ou sem sinal.',
-  'tempo-esgotado': 'Sua posição não pôde ser lida: o aparelho não a encontrou a tempo. Tente de novo.',
+  unsupported: 'Sua posição não pôde ser lida: este aparelho não informa a localização.',
+  unavailable: 'Sua posição não pôde ser lida: a localização do aparelho está desligada ou sem sinal.',
+  'timed-out': 'Sua posição não pôde ser lida: o aparelho não a encontrou a tempo. Tente de novo.',
 };
 
 /** Degrees with five decimals (about a metre), as "lat, lng". */
-export function textoDasCoordenadas(p: Posicao): string {
+export function textoDasCoordenadas(p: GeoPoint): string {
   return `${p.latitude.toFixed(5)}, ${p.longitude.toFixed(5)}`;
 }
 
@@ -52,18 +52,18 @@ export class MapaPage {
   readonly titulo = 'Google maps';
   readonly os: Os;
   /** The client's position; none when it is unknown. */
-  cliente: Posicao | undefined;
+  cliente: GeoPoint | undefined;
   /** The phone's position, once read. */
-  telefone: Coordenadas | undefined;
+  telefone: Coordinates | undefined;
   carregado = false;
   /** Set by the view when the map could not be drawn. */
   semMapa: boolean;
   /** The map is drawn but its tiles could not be fetched: none came before the first failure. */
-  semConexao = false;
+  offlineTiles = false;
   /** Why the phone's position is not on the map, after a read that found none. */
-  motivoSemPosicao: string | undefined;
+  positionProblem: string | undefined;
   /** While "Minha posição" reads. */
-  buscando = false;
+  locating = false;
 
   constructor(
     params: ScreenParams['MapaPage'],
@@ -78,7 +78,7 @@ export class MapaPage {
   }
 
   get rota(): string | undefined {
-    return this.cliente ? this.ctx.map.rota(this.cliente) : undefined;
+    return this.cliente ? this.ctx.map.route(this.cliente) : undefined;
   }
 
   /**
@@ -91,7 +91,7 @@ export class MapaPage {
 
   /** The client's position first (the map is drawn on it), then the phone's, which is not waited for. */
   async ionViewDidLoad(): Promise<void> {
-    this.cliente = await posicaoDoCliente(this.ctx.os.store, this.os);
+    this.cliente = await clientPosition(this.ctx.os.store, this.os);
     this.carregado = true;
     if (this.cliente) void this.pegacordenadas();
   }
@@ -103,32 +103,32 @@ export class MapaPage {
 
   /** "Minha posição": a fresh, precise read of the phone's position; a tap while one runs waits for it. */
   async obtenerPosicion(): Promise<void> {
-    if (this.buscando) return;
-    this.buscando = true;
+    if (this.locating) return;
+    this.locating = true;
     try {
       this.usa(await obtenerPosicion(this.ctx.geolocation));
     } finally {
-      this.buscando = false;
+      this.locating = false;
     }
   }
 
   /** What the tiles did (the view reports it): the notice over the map shows while none could be drawn. */
-  blocos(desenhados: boolean): void {
-    this.semConexao = !desenhados;
+  tilesDrawn(drawn: boolean): void {
+    this.offlineTiles = !drawn;
   }
 
   /** The line under the coordinates about the phone's own position. */
-  get linhaDaPosicao(): string | undefined {
-    return this.buscando ? BUSCANDO_POSICAO : this.motivoSemPosicao;
+  get positionLine(): string | undefined {
+    return this.locating ? LOCATING : this.positionProblem;
   }
 
   private usa(p: PosicaoDoTelefone): void {
     if (p.ok) {
       this.telefone = p.coords;
-      this.motivoSemPosicao = undefined;
+      this.positionProblem = undefined;
       return;
     }
-    this.ctx.log.info('MapaPage', `no phone position: ${p.motivo}`);
-    this.motivoSemPosicao = SEM_POSICAO_DO_TELEFONE[p.motivo];
+    this.ctx.log.info('MapaPage', `no phone position: ${p.reason}`);
+    this.positionProblem = NO_PHONE_POSITION[p.reason];
   }
 }
