@@ -453,10 +453,10 @@ function osServidor(
  * codigo·1000 + n; delivery notes: codigo·1000 + 500 + n.
  */
 export function demoOrdens(codigo: number, agora: Date, fuso = COMPANY_TIME_ZONE): OsServidor[] {
-  return ordensDoDia(codigo, wallClock(agora, fuso));
+  return ordersOfDay(codigo, wallClock(agora, fuso));
 }
 
-function ordensDoDia(codigo: number, hoje: Date): OsServidor[] {
+function ordersOfDay(codigo: number, hoje: Date): OsServidor[] {
   const rot = codigo % CLIENTES.length;
   return CONJUNTO.map((p, i) => {
     const cliente = CLIENTES[(p.cliente + rot) % CLIENTES.length];
@@ -521,7 +521,7 @@ export function demoData(agora: Date = new Date(), fuso = COMPANY_TIME_ZONE): De
   const ultimoDiaPassado = civilDate(ano, mes, 0).getUTCDate();
   const mesPassado = diasDoMes(ano, mes - 1, ultimoDiaPassado);
   for (const t of tecnicos) {
-    ordens[t.codigo] = ordensDoDia(t.codigo, hoje);
+    ordens[t.codigo] = ordersOfDay(t.codigo, hoje);
     finalizadas[t.codigo] = {
       // Notes of the previous month are older, so their numbers are lower.
       mesPassado: finalizadasDoMes(t.codigo, 0, 14, mesPassado),
@@ -562,7 +562,7 @@ export interface DemoLogin {
   horario: string;
 }
 
-const DIAS = [
+const WEEKDAYS = [
   ['seg', 'Segunda'],
   ['ter', 'Terca'],
   ['qua', 'Quarta'],
@@ -573,27 +573,27 @@ const DIAS = [
 ] as const;
 
 /** One day's hours as the app reads them (hours in pairs, "#" or ":" between): "07h–12h e 13h–18h". */
-function faixas(texto: string | null): string {
-  const horas = (texto ?? '')
+function hourSpans(text: string | null): string {
+  const hours = (text ?? '')
     .split(/[#:]/)
     .map((h) => h.trim())
     .filter((h) => h !== '');
-  const pares: string[] = [];
-  for (let i = 0; i + 1 < horas.length; i += 2)
-    pares.push(`${horas[i].padStart(2, '0')}h–${horas[i + 1].padStart(2, '0')}h`);
-  return pares.length ? pares.join(' e ') : 'folga';
+  const spans: string[] = [];
+  for (let i = 0; i + 1 < hours.length; i += 2)
+    spans.push(`${hours[i].padStart(2, '0')}h–${hours[i + 1].padStart(2, '0')}h`);
+  return spans.length ? spans.join(' e ') : 'folga';
 }
 
 /** The week's hours, days with the same hours in a row taken together: "seg a sex 07h–12h e 13h–18h; dom folga". */
-export function horarioLegivel(acessos: AcessosServidor): string {
-  const grupos: { de: string; ate: string; faixa: string }[] = [];
-  for (const [dia, campo] of DIAS) {
-    const faixa = faixas(acessos[campo]);
-    const ultimo = grupos.at(-1);
-    if (ultimo?.faixa === faixa) ultimo.ate = dia;
-    else grupos.push({ de: dia, ate: dia, faixa });
+export function readableHours(acessos: AcessosServidor): string {
+  const groups: { from: string; to: string; spans: string }[] = [];
+  for (const [day, field] of WEEKDAYS) {
+    const spans = hourSpans(acessos[field]);
+    const last = groups.at(-1);
+    if (last?.spans === spans) last.to = day;
+    else groups.push({ from: day, to: day, spans });
   }
-  return grupos.map((g) => `${g.de === g.ate ? g.de : `${g.de} a ${g.ate}`} ${g.faixa}`).join('; ');
+  return groups.map((g) => `${g.from === g.to ? g.from : `${g.from} a ${g.to}`} ${g.spans}`).join('; ');
 }
 
 /** What `npm start` prints: how to log in as each demo technician and when he may work. */
@@ -602,6 +602,6 @@ export function demoLogins(tecnicos: readonly TecnicoServidor[]): DemoLogin[] {
     login: t.login,
     senha: t.senha,
     nome: t.nome,
-    horario: t.UserAcessos ? horarioLegivel(t.UserAcessos) : 'sem horário cadastrado (qualquer hora)',
+    horario: t.UserAcessos ? readableHours(t.UserAcessos) : 'sem horário cadastrado (qualquer hora)',
   }));
 }

@@ -4,7 +4,7 @@ process.env.TZ = 'UTC';
 
 import { afterEach, describe, expect, it } from 'vitest';
 import { accessCodeLine, banner, parseCli } from '../server/main';
-import { demoLogins, demoTecnicos, horarioLegivel } from '../server/demo-data';
+import { demoLogins, demoTecnicos, readableHours } from '../server/demo-data';
 import type { AcessosServidor, OsServidor } from '../server/records';
 import { startSimulator, type Simulator } from '../server/simulator';
 
@@ -120,7 +120,7 @@ describe('the printed working hours', () => {
       'seg a ter 08h–12h; qua 10h–16h; qui a sex 08h–12h; sáb a dom folga',
     ],
   ])('%j reads "%s"', (acessos, texto) => {
-    expect(horarioLegivel(acessos)).toBe(texto);
+    expect(readableHours(acessos)).toBe(texto);
   });
 
   it('every demo technician is printed readably, with no "#" or run of colons', () => {

@@ -153,7 +153,7 @@ export class CanvasDraw {
   }
 
   /** True while no stroke was drawn since the pad was made or last cleared: an export would be all transparent. */
-  get emBranco(): boolean {
+  get isBlank(): boolean {
     return this.segments.length === 0;
   }
 
@@ -192,7 +192,7 @@ export interface AssinaturaGravada {
 }
 
 /** Said when "Gravar" is tapped on a pad with no stroke: an empty picture is no proof of anything. */
-export const MSG_ASSINATURA_EM_BRANCO = 'Assinatura em branco: assine antes de gravar.';
+export const MSG_BLANK_SIGNATURE = 'Assinatura em branco: assine antes de gravar.';
 
 /**
  * "Gravar" of both signature screens: exports the pad and writes the PNG as a new file named by the time.
@@ -204,8 +204,8 @@ export async function gravarAssinatura(
   pad: CanvasDraw,
   deps: { files: Pick<Files, 'writeFile'>; clock: Clock; log: Log; dialogs: Pick<Dialogs, 'alert'> },
 ): Promise<AssinaturaGravada | undefined> {
-  if (pad.emBranco) {
-    await deps.dialogs.alert(MSG_ASSINATURA_EM_BRANCO);
+  if (pad.isBlank) {
+    await deps.dialogs.alert(MSG_BLANK_SIGNATURE);
     return undefined;
   }
   const dataUrl = pad.saveCanvasImage();

@@ -1,5 +1,5 @@
 import { describe, expect } from 'vitest';
-import { MSG_ASSINATURA_EM_BRANCO, type CanvasDraw, type PadSurface } from '../../src/components/CanvasDraw';
+import { MSG_BLANK_SIGNATURE, type CanvasDraw, type PadSurface } from '../../src/components/CanvasDraw';
 import type { ScreenParams } from '../../src/app/registry';
 import type { Os } from '../../src/models/Os';
 import { AssinaturaPage } from '../../src/pages/assinatura/AssinaturaPage';
@@ -90,7 +90,7 @@ describe('the technician signature', () => {
       page.pad.clearCanvas();
       leave(page.pad);
       await page.gravar();
-      expect(ctx.dialogs.titles()).toEqual([MSG_ASSINATURA_EM_BRANCO]);
+      expect(ctx.dialogs.titles()).toEqual([MSG_BLANK_SIGNATURE]);
       expect(ctx.files.files.size).toBe(0);
       expect([ctx.settings.get('Foto'), ctx.settings.get('Assinou')]).toEqual([null, null]);
       expect(ctx.orientation.locked).toBe('landscape');
@@ -310,7 +310,7 @@ describe('the client signature', () => {
       page.apagar();
       leave(page.pad);
       await page.gravar();
-      expect(ctx.dialogs.titles()).toEqual([MSG_ASSINATURA_EM_BRANCO]);
+      expect(ctx.dialogs.titles()).toEqual([MSG_BLANK_SIGNATURE]);
       expect(ctx.dialogs.alerts[0].buttons.map((b) => b.text)).toEqual(['OK']);
       expect(ctx.files.files.size).toBe(0);
       expect(below).toEqual({ os: { NumItemServico: 10 } });
