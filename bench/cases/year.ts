@@ -1,0 +1,399 @@
+// A technician's year on the phone, built through the app's own stores, at its size ("1x": a list of 2,000
+// orders, 12,900 events, 6,500 photo rows, 670 client locations, all confirmed) and at ten times that. Per size:
+// what a synchronisation with nothing pending, a login and a cold start to the listed open orders, the badge,
+// the outbox and the resend's pending read cost, each beside the raw limit measured in the same run.
+import type { BenchCase, BenchEnv, BenchRow } from '../harness';
+import { round, time } from '../harness';
+import { demoTecnicos, ordensEmMassa } from '../../server/demo-data';
+import { EndPointApi } from '../../src/app/config';
+import { Session } from '../../src/app/session';
+import type { Os, OsServidor } from '../../src/models/Os';
+import { FixedClock } from '../../src/platform/clock';
+import type { Database } from '../../src/platform/database/types';
+import { FakeDialogs } from '../../src/platform/dialogs';
+import { MemoryFiles } from '../../src/platform/files';
+import { FetchHttp } from '../../src/platform/http';
+import { MemoryLog } from '../../src/platform/log';
+import { catalogOf, StackNavigation, type StackView } from '../../src/platform/navigation';
+import { FakeNotifications } from '../../src/platform/notifications';
+import { FakeOrientation } from '../../src/platform/orientation';
+import { FakePermissions } from '../../src/platform/permissions';
+import { ManualReady } from '../../src/platform/platform-ready';
+import { MemorySettings } from '../../src/platform/settings';
+import { ManualTimers } from '../../src/platform/timers';
+import { HomePage } from '../../src/pages/home/HomePage';
+import { HojePage } from '../../src/pages/hoje/HojePage';
+import type { ScreenParams } from '../../src/pages/params';
+import { LinkProvider } from '../../src/services/LinkProvider';
+import { OsProvider } from '../../src/services/OsProvider';
+import { Outbox } from '../../src/services/outbox';
+import { OS_COLUMNS } from '../../src/services/schema';
+import { SincronizaProvider } from '../../src/services/SincronizaProvider';
+import { bindable } from '../../src/services/store-values';
+import { UsersProvider } from '../../src/services/UsersProvider';
+
+/** One year of one technician's work. */
+export const YEAR = { orders: 2000, events: 12_900, photos: 6_500, locations: 670 } as const;
+/** The orders of the year that hold events or photos: the listed ones and as many that have left the phone. */
+const ORDERS_WORKED = 4_300;
+const FIRST_LISTED = 7_000_000;
+const FIRST_GONE = 8_000_000;
+const ANA = demoTecnicos()[0];
+const RUNS = 3;
+
+/** Everything one size needs: the database, the services over it and the technician's list on the server. */
+export interface YearRig {
+  db: Database;
+  os: OsProvider;
+  users: UsersProvider;
+  outbox: Outbox;
+  link: LinkProvider;
+  settings: MemorySettings;
+  log: MemoryLog;
+  files: MemoryFiles;
+  http: FetchHttp;
+  lista: OsServidor[];
+  session: Session;
+  sync: SincronizaProvider;
+}
+
+async function seedServer(serverUrl: string, ordens?: OsServidor[]): Promise<void> {
+  const res = await fetch(`${serverUrl}/__sim/reset`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify(ordens ? { ordens: { [ANA.codigo]: ordens } } : {}),
+  });
+  if (!res.ok) throw new Error(`simulator reset: HTTP ${res.status}`);
+}
+
+/** A fresh session, with the services that hold it. */
+function servicesOver(rig: Omit<YearRig, 'session' | 'sync'>): Pick<YearRig, 'session' | 'sync'> {
+  const session = new Session();
+  const tecnicoLogado = () => session.getTecnico();
+  const os = new OsProvider({
+    getDB: () => rig.db,
+    log: rig.log,
+    tecnicoLogado,
+    http: rig.http,
+    files: rig.files,
+    link: rig.link,
+    outbox: rig.outbox,
+  });
+  rig.os = os;
+  const sync = new SincronizaProvider({
+    os,
+    users: rig.users,
+    dialogs: new FakeDialogs(),
+    log: rig.log,
+    timers: new ManualTimers(),
+    tecnicoLogado,
+  });
+  return { session, sync };
+}
+
+let opened = 0;
+
+/** `n` ISO instants over the past year, oldest first. */
+function overTheYear(i: number, n: number): Date {
+  return new Date(Date.now() - 365 * 86_400_000 * (1 - i / n));
+}
+
+/** Builds one size of the year through the stores: the list by a first receiving, the history by the recorder's writes. */
+export async function buildYear(env: BenchEnv, scale: number): Promise<YearRig> {
+  if (!env.serverUrl) throw new Error('needs the simulator');
+  const db = await env.openDatabase(`year-${scale}x-${opened++}`);
+  const log = new MemoryLog();
+  const settings = new MemorySettings({ ip: new URL(env.serverUrl).host, servico: EndPointApi });
+  const link = new LinkProvider(settings);
+  const http = new FetchHttp((input, init) => fetch(input, init));
+  const users = new UsersProvider({ getDB: () => db, log, settings, http, link });
+  await users.CriaTabelas();
+  await users.insert(demoTecnicos());
+  users.setAssinou('true');
+  const outbox = new Outbox({ getDB: () => db, log, clock: new FixedClock(new Date()) });
+  const files = new MemoryFiles();
+  const lista = ordensEmMassa(YEAR.orders * scale, new Date(), FIRST_LISTED) as OsServidor[];
+  const base = {
+    db,
+    os: undefined as unknown as OsProvider,
+    users,
+    outbox,
+    link,
+    settings,
+    log,
+    files,
+    http,
+    lista,
+  };
+  const services = servicesOver(base);
+  const rig: YearRig = { ...base, ...services };
+  rig.session.setTecnico({ ...(await users.Login(ANA.login, ANA.senha))! });
+
+  await seedServer(env.serverUrl, lista);
+  const nav = new StackNavigation(catalogOf(['HojePage']));
+  await rig.sync.pegarOSS(nav, 'HojePage');
+  await rig.sync.concluido();
+
+  const worked = ORDERS_WORKED * scale;
+  const numero = (i: number) => {
+    const k = i % worked;
+    return k < lista.length ? lista[k].NumItemServico : FIRST_GONE + k;
+  };
+  const events = YEAR.events * scale;
+  for (let i = 0; i < events; i++) {
+    await rig.os.insertDeslocamento({
+      NumItemServico: numero(i),
+      kmInicial: null,
+      kmfinal: 1000 + i,
+      kmtotal: null,
+      Hora: overTheYear(i, events),
+      descricao: 'Chegada no Cliente',
+      Situacao: 4,
+    });
+  }
+  const photos = YEAR.photos * scale;
+  for (let i = 0; i < photos; i++) {
+    const nome = `${numero(i)}-${i}.jpg`;
+    await rig.os.insertImagemOs({ IdOs: numero(i), Nome: nome, CaminhoImagem: `opfs:data/${nome}` });
+  }
+  for (let i = 0; i < YEAR.locations * scale; i++)
+    await rig.os.insertLocalizacao({ cod_cliente: i, latitude: -23.5, longitude: -46.6, sincronizado: 'c' });
+  // The server confirmed the whole year.
+  await db.execute("UPDATE deslocamento SET sincronizado = 'c', IdServidor = IdDeslocamento");
+  await db.execute("UPDATE fotoOs SET sincronizado = 'c'");
+  if (log.errors().length) throw new Error(log.errors()[0]);
+  return rig;
+}
+
+/** The open list's screens over the rig: each new "Em Aberto" runs its display logic as the view would. */
+function screens(rig: YearRig): {
+  home: HomePage;
+  listed: () => Promise<void>;
+  nav: StackNavigation<ScreenParams>;
+} {
+  const platform = new ManualReady();
+  platform.fire();
+  const dialogs = new FakeDialogs();
+  let onListed: () => void = () => undefined;
+  const clock = new FixedClock(new Date());
+  const notifications = new FakeNotifications();
+  const os = {
+    getAll: async (...a: Parameters<OsProvider['getAll']>): Promise<Os[] | undefined> => {
+      const r = await rig.os.getAll(...a);
+      onListed();
+      return r;
+    },
+  };
+  let nav!: StackNavigation<ScreenParams>;
+  const view: StackView = {
+    push: async () => undefined,
+    pop: async () => undefined,
+    setRoot: async (name) => {
+      if (name !== 'HojePage') return;
+      const page = new HojePage(
+        {},
+        {
+          session: rig.session,
+          link: rig.link,
+          os,
+          sync: rig.sync,
+          nav,
+          platform,
+          log: rig.log,
+          clock,
+          dialogs,
+          notifications,
+        },
+      );
+      void page.ionViewDidLoad();
+    },
+  };
+  nav = new StackNavigation<ScreenParams>(catalogOf(['HojePage'], ['HomePage']), view);
+  const home = new HomePage(
+    {},
+    {
+      platform,
+      dialogs,
+      nav,
+      link: rig.link,
+      users: rig.users,
+      session: rig.session,
+      sync: rig.sync,
+      permissions: new FakePermissions(),
+      orientation: new FakeOrientation(),
+      log: rig.log,
+    },
+  );
+  const listed = () => new Promise<void>((resolve) => (onListed = resolve));
+  return { home, listed, nav };
+}
+
+async function best(n: number, run: () => Promise<number>): Promise<number> {
+  let b = Infinity;
+  for (let i = 0; i < n; i++) b = Math.min(b, await run());
+  return b;
+}
+
+/** The same rows as a received list's insert, in one raw transaction on a database of their own. */
+async function rawTransaction(env: BenchEnv, lista: readonly OsServidor[], label: string): Promise<number> {
+  const db = await env.openDatabase(`year-raw-${label}-${opened++}`);
+  try {
+    const users = new UsersProvider({
+      getDB: () => db,
+      log: new MemoryLog(),
+      settings: new MemorySettings(),
+      http: new FetchHttp((i, init) => fetch(i, init)),
+      link: new LinkProvider(new MemorySettings()),
+    });
+    await users.CriaTabelas();
+    const columns = OS_COLUMNS.filter((c) => c.writes !== 'update');
+    const sql =
+      `INSERT OR REPLACE INTO os (${columns.map((c) => c.name).join(', ')}) ` +
+      `VALUES (${columns.map(() => '?').join(', ')})`;
+    const statements = lista.map((o) => ({
+      sql,
+      params: columns.map((c) => bindable(c.value({ ...o, sincronizado: 'c', idTecnico: ANA.codigo }))),
+    }));
+    return await best(RUNS, () => time(env, () => db.atomic(statements)));
+  } finally {
+    await db.close();
+  }
+}
+
+/** One synchronisation to its end, the database's queue drained. */
+async function syncRun(rig: YearRig): Promise<void> {
+  const nav = new StackNavigation(catalogOf(['HojePage']));
+  await rig.sync.reenviarOS(nav, 'HojePage');
+  await rig.sync.concluido();
+  await rig.db.execute('SELECT 1');
+}
+
+export interface YearFigures {
+  sync: number;
+  login: number;
+  coldStart: number;
+  badge: number;
+  outbox: number;
+  pendingOrders: number;
+  emptyRead: number;
+  reply: number;
+  parse: number;
+  raw: number;
+  databaseBytes: number;
+}
+
+export async function measureYear(env: BenchEnv, rig: YearRig, label: string): Promise<YearFigures> {
+  const serverUrl = env.serverUrl!;
+  const url = `${serverUrl}/${EndPointApi}/os/GetOSSTecnicoMov?idtecnico=${ANA.codigo}`;
+  let text = '';
+  const reply = await best(RUNS, () =>
+    time(env, async () => {
+      text = await (await fetch(url)).text();
+    }),
+  );
+  const parse = await best(RUNS, () => time(env, async () => JSON.parse(text)));
+  const raw = await rawTransaction(env, rig.lista, label);
+  const emptyRead = await best(20, () => time(env, () => rig.db.execute('SELECT 1')));
+
+  const sync = await best(RUNS, () => time(env, () => syncRun(rig)));
+  const login = await best(RUNS, async () => {
+    Object.assign(rig, servicesOver(rig));
+    const s = screens(rig);
+    s.home.tecnico.login = ANA.login;
+    s.home.tecnico.senha = ANA.senha;
+    const listed = s.listed();
+    return time(env, async () => {
+      await s.home.entrar();
+      await listed;
+    });
+  });
+  const coldStart = await best(RUNS, async () => {
+    Object.assign(rig, servicesOver(rig));
+    const s = screens(rig);
+    const listed = s.listed();
+    return time(env, async () => {
+      await s.nav.setRoot('HojePage');
+      await listed;
+    });
+  });
+  await rig.sync.concluido();
+  const badge = await best(20, () => time(env, () => rig.outbox.count()));
+  const outbox = await best(20, () => time(env, () => rig.outbox.pending()));
+  const pendingOrders = await best(20, () => time(env, () => rig.os.getPendingOrders()));
+  const [size] = await rig.db.execute(
+    'SELECT (SELECT page_count FROM pragma_page_count) * (SELECT page_size FROM pragma_page_size) AS n',
+  );
+  if (rig.log.errors().length) throw new Error(rig.log.errors()[0]);
+  if ((await rig.outbox.count()) !== 0) throw new Error('something was left pending');
+  return {
+    sync,
+    login,
+    coldStart,
+    badge,
+    outbox,
+    pendingOrders,
+    emptyRead,
+    reply,
+    parse,
+    raw,
+    databaseBytes: Number(size.n),
+  };
+}
+
+function rowsOf(scale: number, f: YearFigures): BenchRow[] {
+  const floor = f.reply + f.parse + f.raw;
+  const x = `${scale}x`;
+  const ms = (metric: string, value: number, ratioTo: number, goal?: string): BenchRow[] => [
+    { metric: `${x}: ${metric}`, value: round(value), unit: 'ms' },
+    {
+      metric: `${x}: ${metric} / floor`,
+      value: round(value / ratioTo),
+      unit: 'x',
+      ...(goal ? { goal } : {}),
+    },
+  ];
+  return [
+    { metric: `${x}: floor, empty read of the queue`, value: round(f.emptyRead, 3), unit: 'ms' },
+    { metric: `${x}: floor, the list's reply`, value: round(f.reply), unit: 'ms' },
+    { metric: `${x}: floor, JSON.parse of the list`, value: round(f.parse), unit: 'ms' },
+    { metric: `${x}: floor, one raw transaction of the list's rows`, value: round(f.raw), unit: 'ms' },
+    { metric: `${x}: floor of a synchronisation (reply + parse + raw)`, value: round(floor), unit: 'ms' },
+    ...ms('synchronisation, nothing pending', f.sync, floor, '<= 1.5'),
+    ...ms('login tap -> open orders listed', f.login, floor, '<= 2'),
+    ...ms('cold start -> open orders listed (logged in)', f.coldStart, floor),
+    ...ms('badge count', f.badge, f.emptyRead),
+    ...ms('outbox pending(), nothing pending', f.outbox, f.emptyRead),
+    ...ms('getPendingOrders', f.pendingOrders, f.emptyRead),
+    { metric: `${x}: database size`, value: round(f.databaseBytes / 1e6, 1), unit: 'MB' },
+  ];
+}
+
+export const yearOnThePhone: BenchCase = {
+  name: 'year: a year of work on the phone, 1x and 10x',
+  async run(env) {
+    if (!env.serverUrl) throw new Error('needs the simulator');
+    const figures: YearFigures[] = [];
+    const out: BenchRow[] = [];
+    try {
+      for (const scale of [1, 10]) {
+        const rig = await buildYear(env, scale);
+        try {
+          const f = await measureYear(env, rig, `${scale}x`);
+          figures.push(f);
+          out.push(...rowsOf(scale, f));
+        } finally {
+          await rig.db.close();
+        }
+      }
+    } finally {
+      await seedServer(env.serverUrl);
+    }
+    const [one, ten] = figures;
+    const flat = '<= 1.5';
+    out.push(
+      { metric: 'badge count, 10x / 1x', value: round(ten.badge / one.badge), unit: 'x', goal: flat },
+      { metric: 'outbox pending(), 10x / 1x', value: round(ten.outbox / one.outbox), unit: 'x', goal: flat },
+    );
+    return out;
+  },
+};
