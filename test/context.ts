@@ -20,6 +20,7 @@ import { MemorySettings } from '../src/platform/settings';
 import { ManualTimers } from '../src/platform/timers';
 import { LinkProvider } from '../src/services/LinkProvider';
 import { OsProvider } from '../src/services/OsProvider';
+import { Housekeeping } from '../src/services/housekeeping';
 import { Outbox } from '../src/services/outbox';
 import { SincronizaProvider } from '../src/services/SincronizaProvider';
 import { TecnicosProvider } from '../src/services/TecnicosProvider';
@@ -76,6 +77,7 @@ export async function testContext(
   const outbox = new Outbox({ getDB, log, clock });
   const os = new OsProvider({ getDB, log, tecnicoLogado, http, files, link, timeouts, outbox });
   const users = new UsersProvider({ getDB, log, settings, http, link, timeouts });
+  const housekeeping = new Housekeeping({ getDB, files, clock, log, retentionDays: 30 });
   return {
     db,
     settings,
@@ -91,6 +93,7 @@ export async function testContext(
     users,
     os,
     outbox,
+    housekeeping,
     notifications: new FakeNotifications(),
     backButton: new FakeBackButton(),
     permissions: new FakePermissions(),

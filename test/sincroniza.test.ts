@@ -459,7 +459,7 @@ describe('reenviarOS', () => {
 
   it('a store that cannot be read posts nothing and still ends on the target', async () => {
     const quebrado = new SincronizaProvider({
-      os: Object.assign(Object.create(ctx.os) as typeof ctx.os, { getAllOss: async () => undefined }),
+      os: Object.assign(Object.create(ctx.os) as typeof ctx.os, { readResend: async () => undefined }),
       dialogs: ctx.dialogs,
       log: ctx.log,
       timers: ctx.timers,
@@ -470,7 +470,7 @@ describe('reenviarOS', () => {
     await quebrado.reenviarOS(ctx.nav, 'HojePage');
     await quebrado.concluido();
     expect(reenvios()).toEqual([]);
-    expect(ctx.log.errors().some((e) => e.startsWith('SincronizaProvider.getAllos'))).toBe(true);
+    expect(ctx.log.errors().some((e) => e.startsWith('SincronizaProvider.reenvia'))).toBe(true);
     expect(ctx.nav.stack().map((e) => e.name)).toEqual(['HojePage']);
   });
 });
@@ -587,16 +587,16 @@ describe('the mirror and an event recorded while the list is on its way', () => 
       [11, 9],
     ]);
   });
-  it('resends an order with the state of the event recorded after the run read its orders', async () => {
+  it('resends an order with the state of the event recorded after the run started', async () => {
     servidorLista(ordem(10, { Situacao: 9 }));
     await pendente(ordem(10), { Situacao: 9 });
     await evento(10, 100, 9);
-    const le = ctx.os.getAllOss.bind(ctx.os);
+    const le = ctx.os.getPendingPhotos.bind(ctx.os);
     let primeira = true;
-    vi.spyOn(ctx.os, 'getAllOss').mockImplementation(async () => {
+    vi.spyOn(ctx.os, 'getPendingPhotos').mockImplementation(async () => {
       const lidas = await le();
       if (primeira) {
-        // The technician records a pause right after the run read its list of orders.
+        // The technician records a pause right after the run started, before it reads the pending orders.
         primeira = false;
         const os = { ...(structuredClone(ordem(10)) as OsServidor), Situacao: 11, sincronizado: 'p' };
         await ctx.os.gravaDeslocamentoEOs(

@@ -40,6 +40,7 @@ const FIRST_LISTED = 7_000_000;
 const FIRST_GONE = 8_000_000;
 const ANA = demoTecnicos()[0];
 const RUNS = 3;
+const READS = 50;
 
 /** Everything one size needs: the database, the services over it and the technician's list on the server. */
 export interface YearRig {
@@ -184,7 +185,6 @@ function screens(rig: YearRig): {
       return r;
     },
   };
-  let nav!: StackNavigation<ScreenParams>;
   const view: StackView = {
     push: async () => undefined,
     pop: async () => undefined,
@@ -208,7 +208,10 @@ function screens(rig: YearRig): {
       void page.ionViewDidLoad();
     },
   };
-  nav = new StackNavigation<ScreenParams>(catalogOf(['HojePage'], ['HomePage']), view);
+  const nav: StackNavigation<ScreenParams> = new StackNavigation<ScreenParams>(
+    catalogOf(['HojePage'], ['HomePage']),
+    view,
+  );
   const home = new HomePage(
     {},
     {
@@ -232,6 +235,19 @@ async function best(n: number, run: () => Promise<number>): Promise<number> {
   let b = Infinity;
   for (let i = 0; i < n; i++) b = Math.min(b, await run());
   return b;
+}
+
+/**
+ * The mean of `READS` reads one after the other: a browser's clock without cross-origin isolation counts in
+ * steps of 0.1 ms, coarser than one read of an index.
+ */
+async function mean(env: BenchEnv, read: () => Promise<unknown>): Promise<number> {
+  await read();
+  return (
+    (await time(env, async () => {
+      for (let i = 0; i < READS; i++) await read();
+    })) / READS
+  );
 }
 
 /** The same rows as a received list's insert, in one raw transaction on a database of their own. */
@@ -284,16 +300,20 @@ export interface YearFigures {
 
 export async function measureYear(env: BenchEnv, rig: YearRig, label: string): Promise<YearFigures> {
   const serverUrl = env.serverUrl!;
-  const url = `${serverUrl}/${EndPointApi}/os/GetOSSTecnicoMov?idtecnico=${ANA.codigo}`;
+  const url = `${serverUrl}/${EndPointApi}/api/os/GetOSSTecnicoMov?idtecnico=${ANA.codigo}`;
   let text = '';
   const reply = await best(RUNS, () =>
     time(env, async () => {
-      text = await (await fetch(url)).text();
+      const res = await fetch(url);
+      if (!res.ok) throw new Error(`the list: HTTP ${res.status}`);
+      text = await res.text();
     }),
   );
+  const listed = (JSON.parse(text) as { Data?: unknown[] }).Data?.length;
+  if (listed !== rig.lista.length) throw new Error(`the server lists ${String(listed)} orders`);
   const parse = await best(RUNS, () => time(env, async () => JSON.parse(text)));
   const raw = await rawTransaction(env, rig.lista, label);
-  const emptyRead = await best(20, () => time(env, () => rig.db.execute('SELECT 1')));
+  const emptyRead = await mean(env, () => rig.db.execute('SELECT 1'));
 
   const sync = await best(RUNS, () => time(env, () => syncRun(rig)));
   const login = await best(RUNS, async () => {
@@ -317,9 +337,9 @@ export async function measureYear(env: BenchEnv, rig: YearRig, label: string): P
     });
   });
   await rig.sync.concluido();
-  const badge = await best(20, () => time(env, () => rig.outbox.count()));
-  const outbox = await best(20, () => time(env, () => rig.outbox.pending()));
-  const pendingOrders = await best(20, () => time(env, () => rig.os.getPendingOrders()));
+  const badge = await mean(env, () => rig.outbox.count());
+  const outbox = await mean(env, () => rig.outbox.pending());
+  const pendingOrders = await mean(env, () => rig.os.getPendingOrders());
   const [size] = await rig.db.execute(
     'SELECT (SELECT page_count FROM pragma_page_count) * (SELECT page_size FROM pragma_page_size) AS n',
   );
@@ -344,9 +364,9 @@ function rowsOf(scale: number, f: YearFigures): BenchRow[] {
   const floor = f.reply + f.parse + f.raw;
   const x = `${scale}x`;
   const ms = (metric: string, value: number, ratioTo: number, goal?: string): BenchRow[] => [
-    { metric: `${x}: ${metric}`, value: round(value), unit: 'ms' },
+    { metric: `${x}: ${metric}`, value: round(value, 3), unit: 'ms' },
     {
-      metric: `${x}: ${metric} / floor`,
+      metric: `${x}: ${metric} / ${ratioTo === f.emptyRead ? 'empty read' : 'floor'}`,
       value: round(value / ratioTo),
       unit: 'x',
       ...(goal ? { goal } : {}),
@@ -355,7 +375,7 @@ function rowsOf(scale: number, f: YearFigures): BenchRow[] {
   return [
     { metric: `${x}: floor, empty read of the queue`, value: round(f.emptyRead, 3), unit: 'ms' },
     { metric: `${x}: floor, the list's reply`, value: round(f.reply), unit: 'ms' },
-    { metric: `${x}: floor, JSON.parse of the list`, value: round(f.parse), unit: 'ms' },
+    { metric: `${x}: floor, JSON.parse of the list`, value: round(f.parse, 1), unit: 'ms' },
     { metric: `${x}: floor, one raw transaction of the list's rows`, value: round(f.raw), unit: 'ms' },
     { metric: `${x}: floor of a synchronisation (reply + parse + raw)`, value: round(floor), unit: 'ms' },
     ...ms('synchronisation, nothing pending', f.sync, floor, '<= 1.5'),

@@ -24,6 +24,7 @@ import { WebGeolocation, type Geolocation } from '../platform/geolocation';
 import { systemTimers } from '../platform/timers';
 import { LinkProvider } from '../services/LinkProvider';
 import { OsProvider } from '../services/OsProvider';
+import { Housekeeping } from '../services/housekeeping';
 import { Outbox } from '../services/outbox';
 import { SincronizaProvider } from '../services/SincronizaProvider';
 import { TecnicosProvider } from '../services/TecnicosProvider';
@@ -31,7 +32,7 @@ import { UsersProvider } from '../services/UsersProvider';
 import { DATABASE_NAME } from '../services/schema';
 import type { AppContext } from './context';
 import { screenCatalog, viewLoader, type ScreenParams } from './registry';
-import { MapKey, MapTiles } from './config';
+import { MapKey, MapTiles, RetentionDays } from './config';
 import { Session } from './session';
 
 export interface Composition {
@@ -39,6 +40,9 @@ export interface Composition {
   navView: IonNavView;
   navigation: StackNavigation<ScreenParams>;
 }
+
+/** Between two batches of the housekeeping: what a screen asked of the database meanwhile goes first. */
+const HOUSEKEEPING_PAUSE_MS = 20;
 
 function once<T>(make: () => T): () => T {
   let value: T | undefined;
@@ -159,6 +163,14 @@ export async function compose(): Promise<Composition> {
   const users = new UsersProvider({ getDB, log, settings, http, link });
   const outbox = new Outbox({ getDB, log, clock });
   const os = new OsProvider({ getDB, log, tecnicoLogado, http, files, link, outbox });
+  const housekeeping = new Housekeeping({
+    getDB,
+    files,
+    clock,
+    log,
+    retentionDays: RetentionDays,
+    pause: () => new Promise<void>((resolve) => systemTimers.after(HOUSEKEEPING_PAUSE_MS, resolve)),
+  });
   const ctx: AppContext = {
     settings,
     log,
@@ -173,13 +185,22 @@ export async function compose(): Promise<Composition> {
     users,
     os,
     outbox,
+    housekeeping,
     notifications,
     backButton,
     permissions,
     orientation,
     http,
     files,
-    sync: new SincronizaProvider({ os, users, dialogs, log, timers: systemTimers, tecnicoLogado }),
+    sync: new SincronizaProvider({
+      os,
+      users,
+      dialogs,
+      log,
+      timers: systemTimers,
+      tecnicoLogado,
+      housekeeping,
+    }),
     tecnicos: new TecnicosProvider(),
     geolocation,
     camera,

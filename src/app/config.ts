@@ -18,6 +18,19 @@ export const ProvisionedAccessPrefix: string | undefined =
     ? undefined
     : (import.meta.env?.VITE_ACCESS_PREFIX as string | undefined) || undefined;
 
+/**
+ * Days the phone keeps what the server confirmed of an order no longer listed (its events, photos with their
+ * files, and its client's locations) before the housekeeping removes it; 30 unless the build sets a whole number.
+ */
+export const RetentionDays: number = retentionDays(
+  import.meta.env?.VITE_RETENTION_DAYS as string | undefined,
+);
+
+export function retentionDays(setting: string | undefined): number {
+  const days = Number(setting);
+  return setting !== undefined && setting.trim() !== '' && Number.isInteger(days) && days >= 0 ? days : 30;
+}
+
 /** Key of the map provider, put into the tile address for `{key}`. */
 export const MapKey: string | undefined = (import.meta.env?.VITE_MAP_KEY as string | undefined) || undefined;
 

@@ -6,6 +6,7 @@ import type { HttpFailure, HttpOutcome } from '../platform/http';
 import type { Log } from '../platform/log';
 import type { RootByName } from '../platform/navigation';
 import type { Timers } from '../platform/timers';
+import type { Housekeeping } from './housekeeping';
 import type { DeslocamentoReenvio, OsProvider, ReenvioOs } from './OsProvider';
 import type { UsersProvider } from './UsersProvider';
 import type { Confirmacao } from './server-calls';
@@ -34,6 +35,8 @@ export interface SincronizaDeps {
    * `Assinou` not) goes with every run until the server accepts it.
    */
   users?: Pick<UsersProvider, 'getFoto' | 'getAssinou' | 'setAssinou' | 'postAssinaturaTenico'>;
+  /** Started (not waited for) when a run has ended: what the run confirmed or took off the list may go. */
+  housekeeping?: Pick<Housekeeping, 'run'>;
 }
 
 interface Anexos {
@@ -69,7 +72,7 @@ function semServidor(failure: HttpFailure): boolean {
  * reads the store afresh, so an order the first run had accepted is no longer pending and is not posted again.
  */
 export class SincronizaProvider {
-  /** Every stored order (short field set) as the running resend read it. */
+  /** The orders (short field set) the running resend read: those it delivers. */
   oss: Os[] = [];
   /** The loading indicator this service opened last. */
   loader: LoadingHandle | undefined;
@@ -93,6 +96,7 @@ export class SincronizaProvider {
       fimDoReenvio();
       await recebimento;
       await assinatura;
+      void this.deps.housekeeping?.run();
     });
   }
 
@@ -102,6 +106,7 @@ export class SincronizaProvider {
       const recebimento = this.receber(nav, alvo);
       iniciado();
       await recebimento;
+      void this.deps.housekeeping?.run();
     });
   }
 
@@ -159,23 +164,16 @@ export class SincronizaProvider {
   }
 
   private async reenvia(): Promise<void> {
-    const lista = await this.getAllos();
     await this.Abrecarregamento(MSG_SINCRONIZANDO);
     await this.enviaFotos();
-    const donos = await this.pendencias();
-    const pendentes = lista.filter((os) => os.sincronizado === 'p' || donos.has(os.NumItemServico));
-    // Every pending order's events are read in one pass of the database before the first post; the writes of
-    // each accepted order then run while the next one is being posted, instead of between posts. The orders
-    // are read again in that pass: an event recorded since the list was read is posted with its order's state
-    // as that event left it, never with the state before it.
-    const [agora, anexos] = await Promise.all([
-      this.deps.os.getAllOss(),
-      Promise.all(pendentes.map((os) => this.leAnexos(os, donos.get(os.NumItemServico)))),
-    ]);
-    const atual = new Map((agora ?? []).map((os) => [os.NumItemServico, os]));
-    for (let i = 0; i < pendentes.length; i++) {
-      const os = atual.get(pendentes[i].NumItemServico) ?? pendentes[i];
-      const seguir = await this.reenviaOs(os, anexos[i]);
+    // Only what is pending is read, once: the orders still "p" or holding an event still "p" (partial indexes
+    // of the flags), with every event of each, in one pass of the database before the first post; the writes
+    // of each accepted order then run while the next one is being posted, instead of between posts.
+    const pendentes = await this.deps.os.readResend();
+    if (!pendentes) this.deps.log.error('SincronizaProvider.reenvia', 'the pending orders could not be read');
+    this.oss = (pendentes ?? []).map((p) => p.os);
+    for (const { os, CodUsuario, eventos } of pendentes ?? []) {
+      const seguir = await this.reenviaOs(os, { eventos, CodUsuario });
       if (!seguir) break;
     }
   }
@@ -210,19 +208,6 @@ export class SincronizaProvider {
     const { os: store } = this.deps;
     for (const f of (await store.getPendingPhotos()) ?? [])
       await store.uploadFile(f.Nome, f.CaminhoImagem, f.Id);
-  }
-
-  /**
-   * The orders to resend: pending, or holding an event still "p" (its lone post failed after the order's was
-   * accepted); each with the `CodUsuario` of its own technician, which on a shared phone may not be the session's.
-   */
-  private async pendencias(): Promise<Map<number, number | null>> {
-    const lista = await this.deps.os.getPendingOrders();
-    return new Map((lista ?? []).map((p) => [p.NumItemServico, p.CodUsuario]));
-  }
-
-  private async leAnexos(os: Os, CodUsuario: number | null | undefined): Promise<Anexos> {
-    return { eventos: await this.deps.os.getdeslocamentos(os.NumItemServico), CodUsuario };
   }
 
   /** Posts one pending order with its events; false when the server is not there. */

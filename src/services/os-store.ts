@@ -7,7 +7,7 @@ import type { Veiculo } from '../models/Veiculo';
 import type { Database, Row, SqlValue } from '../platform/database/types';
 import type { Log } from '../platform/log';
 import type { Outbox } from './outbox';
-import { OS_COLUMNS, Tables, type OsColumn } from './schema';
+import { OS_COLUMNS, PENDING_FLAG, Tables, type OsColumn } from './schema';
 import { bindable, key, num, numeric, text } from './store-values';
 
 export interface OsStoreDeps {
@@ -50,13 +50,12 @@ const UPDATE_OS = `UPDATE ${OS} SET ${UPDATED.map((c) => `${c.name} = ?`).join('
 /**
  * Whether the order of the row `o` holds work the server has not confirmed: the order itself, or one of its
  * events or photos, still "p". Such an order is the technician's work, which the mirror of the server's list
- * never overwrites or deletes. Params: `PENDING_PARAMS`.
+ * never overwrites or deletes.
  */
 const HOLDS_PENDING_WORK = (o: string) =>
-  `(${o}.sincronizado IS ? ` +
-  `OR EXISTS (SELECT 1 FROM ${DESLOCAMENTO} d WHERE d.NumItemServico = ${o}.${KEY} AND d.sincronizado = ?) ` +
-  `OR EXISTS (SELECT 1 FROM ${FOTO_OS} f WHERE f.idOs = ${o}.${KEY} AND f.sincronizado = ?))`;
-const PENDING_PARAMS: Params = ['p', 'p', 'p'];
+  `(${o}.sincronizado IS 'p' ` +
+  `OR EXISTS (SELECT 1 FROM ${DESLOCAMENTO} d WHERE d.NumItemServico = ${o}.${KEY} AND d.${PENDING_FLAG}) ` +
+  `OR EXISTS (SELECT 1 FROM ${FOTO_OS} f WHERE f.idOs = ${o}.${KEY} AND f.${PENDING_FLAG}))`;
 
 /**
  * The receiving step's insert-or-overwrite as one statement: a new order is inserted as `insert` would, a
@@ -68,11 +67,27 @@ const OVERWRITES = UPDATED.map((c) =>
 ).join(', ');
 const UPSERT_OS = `${INSERT_OS} ON CONFLICT(${KEY}) DO UPDATE SET ${OVERWRITES} WHERE NOT ${HOLDS_PENDING_WORK(OS)}`;
 
-/** The orders whose own flag or one of whose events is "p", each with its technician's `CodUsuario`. */
+/**
+ * The numbers of the orders whose own flag or one of whose events is "p", read from the partial indexes alone:
+ * what it costs follows what is pending, not the orders and events stored.
+ */
+const PENDING_NUMBERS =
+  `SELECT ${KEY} FROM ${OS} WHERE ${PENDING_FLAG} ` +
+  `UNION SELECT NumItemServico FROM ${DESLOCAMENTO} WHERE ${PENDING_FLAG}`;
+
+/**
+ * Those orders that are stored, short field set, in the order they were stored, each with its technician's
+ * `CodUsuario`.
+ */
 const PENDING_ORDERS =
-  `SELECT o.${KEY}, (SELECT u.CodUsuario FROM ${USER} u WHERE u.codigo = o.idTecnico ORDER BY u.rowid LIMIT 1) ` +
-  `AS CodUsuario FROM ${OS} o WHERE o.sincronizado = ? OR EXISTS ` +
-  `(SELECT 1 FROM ${DESLOCAMENTO} d WHERE d.NumItemServico = o.${KEY} AND d.sincronizado = ?)`;
+  `SELECT ${SHORT.map((c) => `o.${c.name}`).join(', ')}, ` +
+  `(SELECT u.CodUsuario FROM ${USER} u WHERE u.codigo = o.idTecnico ORDER BY u.rowid LIMIT 1) AS CodUsuario ` +
+  `FROM ${OS} o WHERE o.${KEY} IN (${PENDING_NUMBERS}) ORDER BY o.rowid`;
+
+/** Every event of those orders (whatever its own flag), by order and in the order of recording. */
+const EVENTS_OF_PENDING_ORDERS =
+  `SELECT d.* FROM ${DESLOCAMENTO} d WHERE d.NumItemServico IN (SELECT ${KEY} FROM ${OS} ` +
+  `WHERE ${KEY} IN (${PENDING_NUMBERS})) ORDER BY d.NumItemServico, d.IdDeslocamento`;
 
 const UP_TO_TODAY = "date(DataInicio)<=date('Now','localtime')";
 const FUTURE = "date(DataInicio) >date('Now','localtime')";
@@ -331,11 +346,7 @@ export class OsStore {
     if (this.escritaDepois(os.NumItemServico, desde)) return 'ok';
     os.sincronizado = 'c';
     const recusa = this.recusa('existeOS', os);
-    const params = [
-      ...valoresDeInsert(os, this.idTecnico(), recusa),
-      ...valores(ONLY_UPDATED, os, recusa),
-      ...PENDING_PARAMS,
-    ];
+    const params = [...valoresDeInsert(os, this.idTecnico(), recusa), ...valores(ONLY_UPDATED, os, recusa)];
     return this.escreve('existeOS', UPSERT_OS, params);
   }
 
@@ -359,7 +370,7 @@ export class OsStore {
     const fora =
       numeros.length === 0 ? '' : `(${KEY} IS NULL OR ${KEY} NOT IN (${marks(numeros.length)})) AND `;
     const sql = `DELETE FROM ${OS} WHERE ${fora}NOT ${HOLDS_PENDING_WORK(OS)}`;
-    return this.escreve('deleteOSSNotIn', sql, [...numeros, ...PENDING_PARAMS]);
+    return this.escreve('deleteOSSNotIn', sql, numeros);
   }
 
   /**
@@ -368,8 +379,33 @@ export class OsStore {
    * does not know him).
    */
   async getPendingOrders(): Promise<{ NumItemServico: number; CodUsuario: number | null }[] | undefined> {
-    const rows = await this.le('getPendingOrders', PENDING_ORDERS, ['p', 'p']);
+    const rows = await this.le('getPendingOrders', PENDING_ORDERS);
     return rows?.map((r) => ({ NumItemServico: key(r, KEY), CodUsuario: num(r, 'CodUsuario') }));
+  }
+
+  /**
+   * What the resend delivers, read in one pass: the orders of `getPendingOrders` (short field set, in the order
+   * they were stored, each with its technician's `CodUsuario`) and every event of each. The two reads are
+   * handed over together, so no write comes between them: each order's state is the one its newest event left.
+   * No value when either could not be read.
+   */
+  async readResend(): Promise<{ os: Os; CodUsuario: number | null; eventos: Deslocamento[] }[] | undefined> {
+    const [ordens, eventos] = await Promise.all([
+      this.le('readResend', PENDING_ORDERS),
+      this.le('readResend', EVENTS_OF_PENDING_ORDERS),
+    ]);
+    if (!ordens || !eventos) return undefined;
+    const porOrdem = new Map<number, Deslocamento[]>();
+    for (const r of eventos) {
+      const d = deslocamentoDe(r);
+      const lista = porOrdem.get(d.NumItemServico);
+      if (lista) lista.push(d);
+      else porOrdem.set(d.NumItemServico, [d]);
+    }
+    return ordens.map((r) => {
+      const os = osCurta(r);
+      return { os, CodUsuario: num(r, 'CodUsuario'), eventos: porOrdem.get(os.NumItemServico) ?? [] };
+    });
   }
 
   // Orders: reading.
@@ -584,8 +620,9 @@ export class OsStore {
 
   /** Every photo still to upload, whatever its order's state (or whether the order is still stored). */
   async getPendingPhotos(): Promise<FotoOs[] | undefined> {
-    const sql = `${SELECT_FOTOS} WHERE sincronizado = ? ORDER BY id`;
-    return (await this.le('getPendingPhotos', sql, ['p']))?.map(fotoDe);
+    // Ordered by the key as a value (`+id`): ordered by the key itself, SQLite would walk the whole table for it.
+    const sql = `${SELECT_FOTOS} WHERE ${PENDING_FLAG} ORDER BY +id`;
+    return (await this.le('getPendingPhotos', sql))?.map(fotoDe);
   }
 
   // The recorder.

@@ -1,0 +1,205 @@
+// Housekeeping: what the phone no longer needs once the server has it. The events and photos (with the photo's
+// file) of an order that is no longer stored, and the locations of a client no stored order names, are removed
+// once all of them are confirmed ("c") and stayed so for the retention period. Nothing "p" is ever removed, nor
+// anything of an order or a client still stored. The work goes in small batches, each its own short unit,
+// with a pause between two, so that a screen's read waits for one batch at most.
+import type { Clock } from '../platform/clock';
+import type { Database, Row, SqlValue } from '../platform/database/types';
+import type { Files } from '../platform/files';
+import type { Log } from '../platform/log';
+import { PENDING_FLAG, Tables } from './schema';
+
+export interface HousekeepingDeps {
+  getDB: () => Database;
+  files: Pick<Files, 'removeFile' | 'dataSize'>;
+  clock: Clock;
+  log: Log;
+  /** Days an item stays on the phone once it could go (a deployment setting). */
+  retentionDays: number;
+  /** Lets what waits for the database go first between two batches. */
+  pause?: () => Promise<void>;
+  /** Orders per batch. */
+  batch?: number;
+}
+
+/** What the app keeps on the phone, in bytes. */
+export interface StorageUse {
+  /** The files of the app's data directory: photos and signatures. */
+  photos: number;
+  /** The database's pages in use. */
+  database: number;
+}
+
+const { os: OS, deslocamento: DESLOCAMENTO, fotoOs: FOTO_OS, localizacao: LOCALIZACAO } = Tables;
+const HK = Tables.housekeeping;
+const DAY_MS = 86_400_000;
+const BATCH = 100;
+
+/** The orders stored, and those holding an event or a photo still "p" (partial indexes). */
+const STORED = `SELECT NumItemServico FROM ${OS} WHERE NumItemServico IS NOT NULL`;
+const HOLDERS =
+  `SELECT NumItemServico FROM ${DESLOCAMENTO} WHERE ${PENDING_FLAG} ` +
+  `UNION SELECT idOs FROM ${FOTO_OS} WHERE ${PENDING_FLAG}`;
+/** The numbers of a batch, given as one JSON list. */
+const BATCH_LIST = 'SELECT value FROM json_each(?)';
+/** Those of a batch that may go: no longer stored, nothing of them pending. */
+const REMOVABLE = `${BATCH_LIST} WHERE value NOT IN (${STORED}) AND value NOT IN (${HOLDERS})`;
+
+/** The next order numbers that hold events or photos, after a number (walked along the two order indexes). */
+const NEXT_ORDERS =
+  `SELECT NumItemServico AS n FROM ${DESLOCAMENTO} WHERE NumItemServico > ? ` +
+  `UNION SELECT idOs FROM ${FOTO_OS} WHERE idOs > ? ORDER BY 1 LIMIT ?`;
+
+const FORGET_ORDERS =
+  `DELETE FROM ${HK} WHERE tipo = 'os' AND chave IN (${BATCH_LIST}) ` +
+  `AND (chave IN (${STORED}) OR chave IN (${HOLDERS}))`;
+const NOTE_ORDERS = `INSERT OR IGNORE INTO ${HK} (tipo, chave, desde) SELECT 'os', value, ? FROM (${REMOVABLE})`;
+
+const EXPIRED_ORDERS = `SELECT chave FROM ${HK} WHERE tipo = 'os' AND desde <= ? ORDER BY chave LIMIT ?`;
+const DROP_NOTES = `DELETE FROM ${HK} WHERE tipo = 'os' AND chave IN (${BATCH_LIST})`;
+const REMOVE_EVENTS = `DELETE FROM ${DESLOCAMENTO} WHERE NumItemServico IN (${REMOVABLE}) AND sincronizado = 'c'`;
+/** The last statement of the unit: its rows are the files of the photos removed. */
+const REMOVE_PHOTOS = `DELETE FROM ${FOTO_OS} WHERE idOs IN (${REMOVABLE}) AND sincronizado = 'c' RETURNING caminhoImagem`;
+
+/** Clients no stored order names, all of whose locations are confirmed. */
+const CLIENTS_GONE =
+  `SELECT DISTINCT cod_cliente FROM ${LOCALIZACAO} WHERE cod_cliente NOT IN ` +
+  `(SELECT codcliente FROM ${OS} WHERE codcliente IS NOT NULL) AND cod_cliente NOT IN ` +
+  `(SELECT cod_cliente FROM ${LOCALIZACAO} WHERE sincronizado IS NOT 'c')`;
+const FORGET_CLIENTS = `DELETE FROM ${HK} WHERE tipo = 'cliente' AND chave NOT IN (${CLIENTS_GONE})`;
+const NOTE_CLIENTS = `INSERT OR IGNORE INTO ${HK} (tipo, chave, desde) SELECT 'cliente', cod_cliente, ? FROM (${CLIENTS_GONE})`;
+const EXPIRED_CLIENTS = `SELECT chave FROM ${HK} WHERE tipo = 'cliente' AND desde <= ?`;
+const REMOVE_LOCATIONS =
+  `DELETE FROM ${LOCALIZACAO} WHERE sincronizado = 'c' AND cod_cliente IN (${EXPIRED_CLIENTS}) ` +
+  `AND cod_cliente IN (${CLIENTS_GONE})`;
+const DROP_CLIENT_NOTES = `DELETE FROM ${HK} WHERE tipo = 'cliente' AND chave IN (${EXPIRED_CLIENTS})`;
+
+const PAGES_IN_USE =
+  'SELECT (p.page_count - f.freelist_count) * s.page_size AS n ' +
+  'FROM pragma_page_count p, pragma_freelist_count f, pragma_page_size s';
+
+export class Housekeeping {
+  private running: Promise<void> | undefined;
+  private again = false;
+
+  constructor(private readonly deps: HousekeepingDeps) {}
+
+  /**
+   * One pass; never two at once: asked for while one runs, one more pass follows it (and the answer waits for
+   * that one). Failures are logged, never thrown.
+   */
+  run(): Promise<void> {
+    if (this.running) {
+      this.again = true;
+      return this.running;
+    }
+    const running = (async () => {
+      do {
+        this.again = false;
+        try {
+          await this.pass();
+        } catch (e) {
+          this.deps.log.error('Housekeeping', e);
+        }
+      } while (this.again);
+    })();
+    this.running = running;
+    void running.finally(() => {
+      if (this.running === running) this.running = undefined;
+    });
+    return running;
+  }
+
+  /** How much the app keeps: photo files and database. No value when either cannot be read (logged). */
+  async storage(): Promise<StorageUse | undefined> {
+    try {
+      const [photos, rows] = await Promise.all([
+        this.deps.files.dataSize(),
+        this.deps.getDB().execute(PAGES_IN_USE),
+      ]);
+      return { photos, database: Number(rows[0]?.n ?? 0) };
+    } catch (e) {
+      this.deps.log.error('Housekeeping.storage', e);
+      return undefined;
+    }
+  }
+
+  private async pass(): Promise<void> {
+    const now = this.deps.clock.now();
+    const agora = now.toISOString();
+    const limite = new Date(now.getTime() - this.deps.retentionDays * DAY_MS).toISOString();
+    await this.noteOrders(agora);
+    await this.removeOrders(limite);
+    await this.clients(agora, limite);
+  }
+
+  private db(): Database {
+    return this.deps.getDB();
+  }
+
+  private async pause(): Promise<void> {
+    await this.deps.pause?.();
+  }
+
+  private get batch(): number {
+    return this.deps.batch ?? BATCH;
+  }
+
+  /** Walks every order that holds events or photos, a batch at a time, noting the removable ones. */
+  private async noteOrders(agora: string): Promise<void> {
+    let depois: SqlValue = Number.MIN_SAFE_INTEGER;
+    for (;;) {
+      const rows = await this.db().execute(NEXT_ORDERS, [depois, depois, this.batch]);
+      if (rows.length === 0) return;
+      const lista = JSON.stringify(rows.map((r) => r.n));
+      await this.db().atomic([
+        { sql: FORGET_ORDERS, params: [lista] },
+        { sql: NOTE_ORDERS, params: [agora, lista] },
+      ]);
+      depois = rows[rows.length - 1].n;
+      if (rows.length < this.batch) return;
+      await this.pause();
+    }
+  }
+
+  /** Removes the orders noted before `limite`, a batch per unit; then the files of the photos removed. */
+  private async removeOrders(limite: string): Promise<void> {
+    for (;;) {
+      const rows = await this.db().execute(EXPIRED_ORDERS, [limite, this.batch]);
+      if (rows.length === 0) return;
+      const lista = JSON.stringify(rows.map((r) => r.chave));
+      const removidas = await this.db().atomic([
+        { sql: REMOVE_EVENTS, params: [lista] },
+        { sql: REMOVE_PHOTOS, params: [lista] },
+      ]);
+      // The notes go only once their rows are gone: a unit that failed leaves them for the next pass.
+      await this.db().execute(DROP_NOTES, [lista]);
+      await this.removeFiles(removidas);
+      if (rows.length < this.batch) return;
+      await this.pause();
+    }
+  }
+
+  private async removeFiles(rows: Row[]): Promise<void> {
+    for (const r of rows) {
+      const caminho = r.caminhoImagem;
+      if (typeof caminho !== 'string' || caminho === '') continue;
+      try {
+        await this.deps.files.removeFile(caminho);
+      } catch (e) {
+        this.deps.log.error('Housekeeping: file', e);
+      }
+    }
+  }
+
+  /** Notes the clients gone, and removes the locations of those noted before `limite`. */
+  private async clients(agora: string, limite: string): Promise<void> {
+    await this.pause();
+    await this.db().atomic([
+      { sql: FORGET_CLIENTS },
+      { sql: NOTE_CLIENTS, params: [agora] },
+      { sql: REMOVE_LOCATIONS, params: [limite] },
+      { sql: DROP_CLIENT_NOTES, params: [limite] },
+    ]);
+  }
+}
