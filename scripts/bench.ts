@@ -9,6 +9,7 @@ import { chromium, type BrowserContext } from 'playwright-core';
 import { findChromium, INSTALL_HINT } from './chromium-path.mjs';
 import { runColdStart } from '../bench/cold-start';
 import { runInNode } from '../bench/run-node';
+import { runOverlay } from '../bench/overlay';
 import type { BenchReport } from '../bench/harness';
 import { startSimulator } from '../server/simulator';
 import { EndPointApi } from '../src/app/config';
@@ -102,6 +103,7 @@ try {
     sim.reset();
     reports.push(...(await runInChromium(sim.url, 'fresh context')));
     reports.push(...(await runColdStart(filter)));
+    reports.push(...(await runOverlay(filter)));
   }
   print(reports);
   if (reports.some((r) => r.error)) process.exitCode = 1;
