@@ -362,7 +362,24 @@ describe('login, signature and the first screens, as a new user', () => {
       'No momento você está sem internet, serão exibidas apenas as OS já sincronizadas: sem conexão com o servidor',
     );
     await screenshot(page, 'em-aberto-sem-servidor-alerta');
-    await page.locator('ion-alert button', { hasText: 'OK' }).click();
+    // Both of the login's runs say so (the list's own starts as it opens); each alert is tapped away, the one
+    // on top first.
+    const alertas = page.locator('ion-alert');
+    await expect.poll(() => alertas.count()).toBe(2);
+    expect(await alertas.locator('.alert-title').allTextContents()).toEqual([
+      'No momento você está sem internet, serão exibidas apenas as OS já sincronizadas: sem conexão com o servidor',
+      'No momento você está sem internet, serão exibidas apenas as OS já sincronizadas: sem conexão com o servidor',
+    ]);
+    for (let i = 0; i < 2; i++) {
+      const topo = await page.evaluate(
+        () =>
+          [...document.querySelectorAll('ion-alert')].sort(
+            (a, b) => Number(getComputedStyle(b).zIndex) - Number(getComputedStyle(a).zIndex),
+          )[0].id,
+      );
+      await page.locator(`#${topo} button`, { hasText: 'OK' }).click();
+      await page.locator(`#${topo}`).waitFor({ state: 'detached' });
+    }
     await visible(page, 'HojePage');
     const cards = page.locator('[data-page=HojePage] [data-test=cartao-cliente]');
     await cards.first().waitFor();
