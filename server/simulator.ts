@@ -50,6 +50,11 @@ export const DEV_SERVER_ORIGINS = ['http://localhost:5173', 'http://127.0.0.1:51
 
 const NOT_JSON =
   '<html><head><title>Erro</title></head><body><h1>Erro interno do servidor</h1></body></html>';
+/** What a Wi-Fi network's login page answers to any request before the technician has signed in to it. */
+export const CAPTIVE_PORTAL_PAGE =
+  '<!DOCTYPE html><html lang="pt-BR"><head><title>Wi-Fi Grátis</title></head><body>' +
+  '<form method="post" action="/login"><h1>Bem-vindo à rede Wi-Fi</h1><p>Entre para navegar.</p>' +
+  '<input name="email" type="email"><button>Conectar</button></form></body></html>';
 const BODY_LIMIT = 32 * 1024 * 1024;
 const PHOTO_LIMIT = 25 * 1024 * 1024;
 
@@ -158,6 +163,9 @@ function buildApp(
           reply.hijack();
           req.raw.socket.destroy();
           return reply;
+        }
+        if (fault?.captivePortal) {
+          return reply.code(200).type('text/html; charset=utf-8').send(CAPTIVE_PORTAL_PAGE);
         }
         const ok2xx = fault?.status !== undefined && fault.status >= 200 && fault.status <= 299;
         if (fault?.status !== undefined && !ok2xx) {

@@ -5,8 +5,8 @@ import { ENDPOINT_NAMES, isEndpointName, type EndpointName } from './endpoints';
 import { REPORTED_MEMBERS, type DemoData, type OsServidor, type TecnicoServidor } from './records';
 
 /**
- * A misbehaviour of one endpoint. The wait comes first; then the first of `unreachable`, a status outside 2xx,
- * `notJson`, `refuse` and `reply` that is set decides the reply. A 2xx `status` is the status of whatever reply
+ * A misbehaviour of one endpoint. The wait comes first; then the first of `unreachable`, `captivePortal`, a
+ * status outside 2xx, `notJson`, `refuse` and `reply` that is set decides the reply. A 2xx `status` is the status of whatever reply
  * goes out.
  */
 export interface Fault {
@@ -14,6 +14,11 @@ export interface Fault {
   unreachable?: boolean;
   /** Wait this long before handling the call. */
   delayMs?: number;
+  /**
+   * Answer as a Wi-Fi network's login page standing in front of the server: status 200 with an HTML page,
+   * whatever was asked (set on "*" it answers every call); the server never sees the call.
+   */
+  captivePortal?: boolean;
   /** Reply with this status: a 2xx status handles the call as usual; any other stores nothing. */
   status?: number;
   /** Reply 200 with a body that is not JSON. */
@@ -32,6 +37,7 @@ export class FaultError extends Error {}
 
 const FAULT_KEYS = new Set([
   'unreachable',
+  'captivePortal',
   'delayMs',
   'status',
   'notJson',
@@ -57,6 +63,7 @@ export function parseFault(value: unknown): Fault {
     }
   };
   bool('unreachable');
+  bool('captivePortal');
   bool('notJson');
   bool('refuse');
   nat('delayMs', 0, 600_000);

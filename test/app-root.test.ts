@@ -26,7 +26,7 @@ describe('start-up', () => {
     const ctx = await testContext({ settings: { ip: '10.1.1.1', servico: 'Outro' } });
     const order: string[] = [];
     const statusBar: StatusBar = { setDefaultStyle: async () => void order.push('status bar') };
-    const users = ctx.users;
+    const users = ctx.users.store;
     const criaTabelas = users.CriaTabelas.bind(users);
     users.CriaTabelas = () => {
       order.push('CriaTabelas started');

@@ -18,14 +18,8 @@ import { FakePermissions } from '../src/platform/permissions';
 import { ManualReady, webStatusBar } from '../src/platform/platform-ready';
 import { MemorySettings } from '../src/platform/settings';
 import { ManualTimers } from '../src/platform/timers';
-import { LinkProvider } from '../src/services/LinkProvider';
-import { OsProvider } from '../src/services/OsProvider';
-import { Housekeeping } from '../src/services/housekeeping';
-import { Outbox } from '../src/services/outbox';
-import { SincronizaProvider } from '../src/services/SincronizaProvider';
-import { TecnicosProvider } from '../src/services/TecnicosProvider';
-import { UsersProvider } from '../src/services/UsersProvider';
 import type { ServerTimeouts } from '../src/services/server-calls';
+import { wireServices } from '../src/services/wiring';
 import { freshDatabase } from './helpers';
 
 /**
@@ -52,6 +46,13 @@ export interface TestContext extends AppContext {
   timers: ManualTimers;
 }
 
+/**
+ * The PBKDF2 iterations of the passwords the tests' stores keep: the stored form and its check are the app's,
+ * at a cost that leaves the suite's time to what it tests (the app's own count is checked in users-store's
+ * tests).
+ */
+export const TEST_PASSWORD_ITERATIONS = 1_000;
+
 export async function testContext(
   opts: {
     now?: string | Date;
@@ -66,19 +67,26 @@ export async function testContext(
   const clock = new FixedClock(opts.now ?? '2026-12-23T10:00:00-03:00');
   const settings = new MemorySettings(opts.settings);
   const session = new Session();
-  const tecnicoLogado = () => session.getTecnico();
-  const link = new LinkProvider(settings);
   // Real HTTP over Node's fetch: a test that calls the server points `ip` at a simulator on loopback.
   const http = new FetchHttp((input, init) => fetch(input, init));
   const files = new MemoryFiles();
   const timers = new ManualTimers();
   const dialogs = new FakeDialogs();
-  const { timeouts } = opts;
-  const outbox = new Outbox({ getDB, log, clock });
-  const os = new OsProvider({ getDB, log, tecnicoLogado, http, files, link, timeouts, outbox });
-  const users = new UsersProvider({ getDB, log, settings, http, link, timeouts });
-  const housekeeping = new Housekeeping({ getDB, files, clock, log, retentionDays: 30 });
+  const services = wireServices({
+    getDB,
+    log,
+    clock,
+    settings,
+    http,
+    files,
+    dialogs,
+    timers,
+    tecnicoLogado: () => session.getTecnico(),
+    timeouts: opts.timeouts,
+    passwordIterations: TEST_PASSWORD_ITERATIONS,
+  });
   return {
+    ...services,
     db,
     settings,
     log,
@@ -89,11 +97,6 @@ export async function testContext(
     statusBar: webStatusBar,
     getDB,
     session,
-    link,
-    users,
-    os,
-    outbox,
-    housekeeping,
     notifications: new FakeNotifications(),
     backButton: new FakeBackButton(),
     permissions: new FakePermissions(),
@@ -101,8 +104,6 @@ export async function testContext(
     http,
     files,
     timers,
-    sync: new SincronizaProvider({ os, users, dialogs, log, timers, tecnicoLogado }),
-    tecnicos: new TecnicosProvider(),
     geolocation: new FakeGeolocation(),
     camera: new FakeCamera(),
     map: new FakeMapView(),

@@ -54,7 +54,7 @@ afterAll(() => sim?.close());
 
 beforeEach(async () => {
   ctx = await testContext({ settings: { ip: sim.address, servico: sim.service } });
-  await ctx.users.CriaTabelas();
+  await ctx.users.store.CriaTabelas();
   ctx.session.setTecnico({ ...ANA });
   schema = await ctx.db.execute(SCHEMA);
 });
@@ -69,7 +69,7 @@ async function recebeTecnicos(tecnicos: unknown[]): Promise<void> {
   sim.reset({ tecnicos: tecnicos as TecnicoServidor[] });
   const lista = await ctx.users.getTecnicos();
   if (!lista.ok) throw new Error(String(lista.failure));
-  expect(await ctx.users.insert(lista.value)).toBe('ok');
+  expect(await ctx.users.store.insert(lista.value.technicians.records)).toBe('ok');
 }
 
 /** The orders the server assigns to Ana, received by the synchronisation's receiving step. */
@@ -112,7 +112,7 @@ describe('hostile technicians', () => {
     expect(acessos).toEqual(HOSTILE_TEXTS.map((t) => ({ Segunda: kept(t), Domingo: kept(t) })));
 
     for (const [i, t] of HOSTILE_TEXTS.entries()) {
-      const tecnico = await ctx.users.Login(`${i}:${kept(t).trim()}`.toLowerCase(), t.value);
+      const tecnico = await ctx.users.store.Login(`${i}:${kept(t).trim()}`.toLowerCase(), t.value);
       expect(tecnico, t.name).toMatchObject({ codigo: 200 + i, nome: kept(t), telefone: kept(t) });
       // A working-hours text that is no hours is outside every span: "Fora do horário de serviço.".
       expect(verificaHorario(tecnico, HOJE)).toEqual({ dentro: false });
@@ -123,7 +123,7 @@ describe('hostile technicians', () => {
       );
       expect(info.campos.map(([, v]) => v)).toEqual([kept(t), kept(t), `${i}:${kept(t).trim()}`]);
     }
-    expect(await ctx.users.Login('0:x', "' OR '1'='1")).toBeUndefined();
+    expect(await ctx.users.store.Login('0:x', "' OR '1'='1")).toBeUndefined();
     expect(ctx.log.errors()).toEqual([]);
   });
 
@@ -153,7 +153,7 @@ describe('hostile technicians', () => {
     await recebeTecnicos([...comTexto, ...comNumero, ...outros]);
 
     for (const [i, v] of NOT_TEXT.entries()) {
-      const t = await ctx.users.Login(`t${i}`, 'x');
+      const t = await ctx.users.store.Login(`t${i}`, 'x');
       expect([texto(t?.nome), texto(t?.telefone), texto(t?.Assinatura)], v.name).toEqual([
         v.shown,
         v.shown,
@@ -162,19 +162,19 @@ describe('hostile technicians', () => {
     }
     const recusas = ctx.log.errors();
     for (const [i, v] of NOT_NUMBERS.entries()) {
-      const t = await ctx.users.Login(`n${i}`, 'x');
+      const t = await ctx.users.store.Login(`n${i}`, 'x');
       expect(t?.codigo, v.name).toBe(v.stored);
       const linha = `UsersProvider.insert: technician ${comTexto.length + i}: codigo is no number, stored as none`;
       expect(recusas.includes(linha), v.name).toBe(v.stored === null);
     }
     const usuarios = await ctx.db.execute('SELECT Usuario FROM userAcessos ORDER BY Id');
     expect(usuarios.map((r) => r.Usuario)).toEqual(NOT_NUMBERS.map((v) => v.stored));
-    expect(await ctx.users.Login('12345', '678')).toMatchObject({ login: '12345', CodUsuario: 600 });
-    expect(await ctx.users.Login('semhorario', 'x')).toMatchObject({ UserAcessos: { Usuario: null } });
+    expect(await ctx.users.store.Login('12345', '678')).toMatchObject({ login: '12345', CodUsuario: 600 });
+    expect(await ctx.users.store.Login('semhorario', 'x')).toMatchObject({ UserAcessos: { Usuario: null } });
     expect(recusas).toContain(
       `UsersProvider.insert: technician ${comTexto.length + comNumero.length + 1}: UserAcessos is no record, not stored`,
     );
-    expect(await ctx.users.Login('so', 's')).toMatchObject({ login: 'so', nome: null, codigo: null });
+    expect(await ctx.users.store.Login('so', 's')).toMatchObject({ login: 'so', nome: null, codigo: null });
   });
 });
 
@@ -198,9 +198,9 @@ describe('hostile orders', () => {
     }
 
     const listas: [Os[] | undefined, typeof montagem][] = [
-      [await ctx.os.getAll(true, null), montagem],
-      [await ctx.os.getAllAssistencia(true, null), assistencia],
-      [await ctx.os.getAll(true, null, true), agendadas],
+      [await ctx.os.store.getAll(true, null), montagem],
+      [await ctx.os.store.getAllAssistencia(true, null), assistencia],
+      [await ctx.os.store.getAll(true, null, true), agendadas],
     ];
     for (const [lista, recebidas] of listas) {
       // One card per client, ordered by name: each shows its texts as they came.
@@ -220,7 +220,7 @@ describe('hostile orders', () => {
 
     for (const [i, t] of HOSTILE_TEXTS.entries()) {
       const k = kept(t);
-      const [os] = (await ctx.os.getAll(false, FIRST_ORDER + i))!;
+      const [os] = (await ctx.os.store.getAll(false, FIRST_ORDER + i))!;
       const linhas = valores(linhasDaOs(os));
       expect(linhas.slice(0, 5), t.name).toEqual([`${FIRST_ORDER + i} - ${k}`, k, k, k, k]);
       expect(linhas[6], t.name).toBe(k);
@@ -288,9 +288,9 @@ describe('hostile orders', () => {
         expect(erros.includes(linha), `${v.name} ${m}`).toBe(v.stored === null);
       }
     }
-    const todas = (await ctx.os.getAllOss())!;
+    const todas = (await ctx.os.store.getAllOss())!;
     for (const [i, v] of NOT_TEXT.entries()) {
-      const [os] = (await ctx.os.getAll(false, 800 + i))!;
+      const [os] = (await ctx.os.store.getAll(false, 800 + i))!;
       expect(valores(linhasDaOs(os)).slice(1, 5), v.name).toEqual([v.shown, v.shown, v.shown, v.shown]);
     }
     const numeros = todas.map((o) => o.NumItemServico);
@@ -313,7 +313,7 @@ describe('hostile orders', () => {
     }[];
     expect(data.DataInicio).toBe(semData);
     expect(linhasDaOs({ NumItemServico: 904, DataInicio: data.DataInicio })[10].valor).toBe(semData);
-    expect((await ctx.os.getAll(true, null))?.map((o) => o.NumItemServico)).not.toContain(904);
+    expect((await ctx.os.store.getAll(true, null))?.map((o) => o.NumItemServico)).not.toContain(904);
     // The resend of such orders posts what was stored, and nothing breaks the run.
     await ctx.db.execute("UPDATE os SET sincronizado = 'p'");
     await ctx.sync.reenviarOS(ctx.nav, 'HojePage');
@@ -336,7 +336,7 @@ describe('hostile orders', () => {
     expect(ctx.dialogs.titles()).toEqual([]);
     expect(page.oss).toHaveLength(HOSTILE_TEXTS.length);
     for (const os of page.oss) {
-      const t = HOSTILE_TEXTS[os.NumItemServico - FIRST_ORDER - 300];
+      const t = HOSTILE_TEXTS[Number(os.NumItemServico) - FIRST_ORDER - 300];
       const linhas = valores(linhasDaFinalizada(os));
       // Shown straight from the reply: a lone surrogate reaches the screen as it came.
       expect([linhas[0], linhas[1], linhas[6], linhas[9]], t.name).toEqual([
@@ -362,7 +362,7 @@ describe('hostile orders', () => {
   it('the event history shows each hostile description as stored', async () => {
     await recebeOrdens(hostileOrders(HOJE).slice(0, 1));
     for (const t of HOSTILE_TEXTS)
-      await ctx.os.insertDeslocamento({
+      await ctx.os.store.insertDeslocamento({
         NumItemServico: FIRST_ORDER,
         kmfinal: 10,
         Hora: HOJE,
@@ -387,7 +387,7 @@ describe('hostile reply shapes', () => {
     sim.faults.set('getOSsMoveis', { reply: { Data: [...intrusos, ordem] } });
     await ctx.sync.pegarOSS(ctx.nav, 'HojePage');
     await ctx.sync.concluido();
-    expect((await ctx.os.getAllOss())?.map((o) => o.NumItemServico)).toEqual([990]);
+    expect((await ctx.os.store.getAllOss())?.map((o) => o.NumItemServico)).toEqual([990]);
 
     sim.faults.set('getOSsMoveisFinalizadas', { reply: { Situacao: 1, Retorno: [...intrusos, ordem] } });
     const finalizadas = new FinalizadasPage({}, ctx);
@@ -401,8 +401,10 @@ describe('hostile reply shapes', () => {
     expect(pendentes.cartoes).toHaveLength(1);
     expect(ctx.log.errors()).toEqual(
       expect.arrayContaining([
-        'FinalizadasPage: 5 element(s) of the reply are no record: not shown',
-        'PendentesPage: 5 element(s) of the reply are no record: not shown',
+        'UsersProvider.getTecnicos: 5 element(s) of the reply are no record: left out',
+        'OsProvider.getOSsMoveis: 5 element(s) of the reply are no record: left out',
+        'OsProvider.getOSsMoveisFinalizadas: 5 element(s) of the reply are no record: left out',
+        'OsProvider.getOSs: 5 element(s) of the reply are no record: left out',
       ]),
     );
     expect(ctx.dialogs.titles()).toEqual(['Usuários sincronizados com sucesso!']);
@@ -510,8 +512,8 @@ describe('hostile typing', () => {
     tela: 'DeslocamentoPage' | 'SuspenderOsPage' | 'EmAssistenciaPage',
   ) {
     const [os] = [
-      ...((await ctx.os.getAll(false, numero)) ?? []),
-      ...((await ctx.os.getAllAssistencia(false, numero)) ?? []),
+      ...((await ctx.os.store.getAll(false, numero)) ?? []),
+      ...((await ctx.os.store.getAllAssistencia(false, numero)) ?? []),
     ];
     await ctx.nav.setRoot('OsClientePage', { os });
     await ctx.nav.push(tela, { os });

@@ -107,6 +107,12 @@ async function osRow(db: Database, n: number): Promise<Row> {
   return (await db.execute('SELECT * FROM os WHERE NumItemServico = ?', [n]))[0];
 }
 
+/** The key the database's next event gets: each database numbers its events from a start of its own. */
+async function nextEventKey(db: Database): Promise<number> {
+  const [r] = await db.execute("SELECT seq FROM sqlite_sequence WHERE name = 'deslocamento'");
+  return Number(r.seq) + 1;
+}
+
 async function count(db: Database, table: string): Promise<number> {
   return Number((await db.execute(`SELECT COUNT(*) AS n FROM ${table}`))[0].n);
 }
@@ -330,6 +336,7 @@ describe('OsStore', () => {
     it('leaves an order the phone wrote after the mark taken before the list was asked for', async () => {
       await store.insert([ordem(10), ordem(11)]);
       const desde = store.marcaDeEscrita();
+      const chave = await nextEventKey(db);
       // The recorder's event and order row, then the order confirmed by the server: nothing is pending.
       await store.gravaDeslocamentoEOs(
         { NumItemServico: 10, kmfinal: 120, Hora: new Date(), Situacao: 11, descricao: 'Pausado' },
@@ -337,7 +344,7 @@ describe('OsStore', () => {
       );
       await store.UpdateDeslocamento({
         NumItemServico: 10,
-        IdDeslocamento: 1,
+        IdDeslocamento: chave,
         kmfinal: 120,
         sincronizado: 'c',
       });
@@ -355,22 +362,6 @@ describe('OsStore', () => {
       expect(ids(await store.getAllOss())).toEqual([10, 11]);
       await store.deleteOSSNotIn([ordem(11)], store.marcaDeEscrita());
       expect(ids(await store.getAllOss())).toEqual([11]);
-    });
-
-    it.each([
-      ['null', null],
-      ['a number', 7],
-      ['a text', 'OS 7'],
-      ['a list', [ordem(7)]],
-    ])('a received element that is %s is logged and stores nothing, never thrown', async (_, intruso) => {
-      const o = intruso as unknown as OsServidor;
-      await expect(store.existeOS(o)).resolves.toBeUndefined();
-      await expect(store.insert([o, ordem(2)])).resolves.toBeUndefined();
-      expect(ids(await store.getAllOss())).toEqual([2]);
-      expect(log.errors()).toEqual([
-        expect.stringMatching(/^OsProvider.existeOS: not an order record/),
-        expect.stringMatching(/^OsProvider.insert: not an order record/),
-      ]);
     });
 
     it.each([
@@ -514,10 +505,11 @@ describe('OsStore', () => {
     // An event and a photo the server has confirmed (pending ones keep their order: see above).
     beforeEach(async () => {
       await store.insert([ordem(1), ordem(2), ordem(3)]);
+      const chave = await nextEventKey(db);
       await store.insertDeslocamento({ NumItemServico: 2, kmfinal: 10, Hora: new Date(), Situacao: 9 });
       await store.UpdateDeslocamento({
         NumItemServico: 2,
-        IdDeslocamento: 1,
+        IdDeslocamento: chave,
         kmfinal: 10,
         sincronizado: 'c',
       });
@@ -559,15 +551,22 @@ describe('OsStore', () => {
     });
 
     it.each([
-      ['null', null],
-      ['a number', 7],
-      ['a list', [ordem(1)]],
-    ])('a list with an element that is %s deletes nothing, logs and gives no result', async (_, intruso) => {
-      expect(await store.deleteOSSNotIn([ordem(2), intruso as unknown as OsServidor])).toBeUndefined();
-      expect(ids(await store.getAllOss())).toEqual([1, 2, 3]);
-      expect(log.errors()).toEqual([
-        expect.stringMatching(/^OsProvider.deleteOSSNotIn: not an order record/),
-      ]);
+      ['just past the bound-variable limit', 32_767],
+      ['half again over it', 50_000],
+    ])('takes a list %s (%i orders) in its one statement', async (_, listed) => {
+      // The stored orders: 1 to 3 from above, and 4 up to `listed` + 1,000 the server lists or dropped.
+      await db.execute(
+        'WITH RECURSIVE n(i) AS (SELECT 4 UNION ALL SELECT i + 1 FROM n WHERE i < ?) ' +
+          "INSERT INTO os (NumItemServico, RazSocial, sincronizado) SELECT i, 'c' || i, 'c' FROM n",
+        [listed + 1000],
+      );
+      const lista = Array.from({ length: listed }, (_, i) => ordem(i + 2));
+      expect(await store.deleteOSSNotIn(lista)).toBe('ok');
+      const [left] = await db.execute(
+        'SELECT COUNT(*) AS n, MIN(NumItemServico) AS lo, MAX(NumItemServico) AS hi FROM os',
+      );
+      expect(left).toEqual({ n: listed, lo: 2, hi: listed + 1 });
+      expect(log.errors()).toEqual([]);
     });
 
     it('deletes nothing, logs, and still reports ok while foreign keys are enforced over an order with events', async () => {
@@ -881,10 +880,11 @@ describe('OsStore', () => {
     });
 
     it('stores a new event as pending whatever the record holds, keyed by the table, without a server id', async () => {
+      const chave = await nextEventKey(db);
       await store.insertDeslocamento(evento({ sincronizado: 'c', IdServidor: 555, IdDeslocamento: 99 }));
       expect(await store.getdeslocamentos(1)).toEqual([
         {
-          IdDeslocamento: 1,
+          IdDeslocamento: chave,
           NumItemServico: 1,
           kmInicial: null,
           kmfinal: 120,
@@ -910,11 +910,12 @@ describe('OsStore', () => {
     });
 
     it('the last event is the last recorded, not the one with the highest km', async () => {
+      const chave = await nextEventKey(db);
       await store.insertDeslocamento(evento({ kmfinal: 120 }));
       await store.insertDeslocamento(evento({ kmfinal: 90, Situacao: 2, descricao: 'Chegada no cliente' }));
       await store.insertDeslocamento(evento({ NumItemServico: 2, kmfinal: 50 }));
       for (const last of [await store.getMaxDeslocamento(1), await store.getUltimoDeslocamento(1)]) {
-        expect(last?.map((d) => [d.IdDeslocamento, d.kmfinal])).toEqual([[2, 90]]);
+        expect(last?.map((d) => [d.IdDeslocamento, d.kmfinal])).toEqual([[chave + 1, 90]]);
       }
       expect(await store.getMaxDeslocamento(3)).toEqual([]);
       expect((await store.getdeslocamentos(1))?.map((d) => d.kmfinal)).toEqual([120, 90]);
@@ -927,6 +928,7 @@ describe('OsStore', () => {
     });
 
     it('UpdateDeslocamento writes the row of that order and key, Hora as given', async () => {
+      const chave = await nextEventKey(db);
       await store.insertDeslocamento(evento());
       await store.insertDeslocamento(evento({ NumItemServico: 2 }));
       const [d] = (await store.getdeslocamentos(1)) ?? [];
@@ -939,7 +941,7 @@ describe('OsStore', () => {
       // The right key with another order's number changes nothing.
       await store.UpdateDeslocamento({ ...d, NumItemServico: 2, IdServidor: 1 });
       expect((await store.getdeslocamentos(1))?.[0]).toMatchObject({
-        IdDeslocamento: 1,
+        IdDeslocamento: chave,
         sincronizado: 'c',
         IdServidor: 777,
         Hora: '2026-12-23 14:03:11',

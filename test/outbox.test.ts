@@ -25,7 +25,7 @@ afterAll(() => sim?.close());
 beforeEach(async () => {
   sim.reset({ ordens: { [ANA.codigo]: [] } });
   ctx = await testContext({ settings: { ip: sim.address, servico: sim.service, km: '' }, timeouts: SCALED });
-  await ctx.users.CriaTabelas();
+  await ctx.users.store.CriaTabelas();
   ctx.session.setTecnico({ ...ANA });
   await gravaOs(ctx.db, {
     NumItemServico: NUM,
@@ -42,7 +42,7 @@ afterEach(async () => {
 });
 
 async function ordem(): Promise<Os> {
-  const [os] = (await ctx.os.getAll(false, CLIENTE)) ?? [];
+  const [os] = (await ctx.os.store.getAll(false, CLIENTE)) ?? [];
   return os;
 }
 
@@ -79,14 +79,19 @@ async function sincroniza(): Promise<void> {
 
 describe('the outbox', () => {
   it('lists what was never tried with its order, and counts it', async () => {
-    await ctx.os.insertDeslocamento({
+    await ctx.os.store.insertDeslocamento({
       NumItemServico: NUM,
       kmfinal: 10,
       Hora: new Date(),
       descricao: 'x',
       Situacao: 9,
     });
-    await ctx.os.insertImagemOs({ IdOs: NUM, Nome: 'f', CaminhoImagem: 'mem:data/f.jpg', Sincronizado: 'p' });
+    await ctx.os.store.insertImagemOs({
+      IdOs: NUM,
+      Nome: 'f',
+      CaminhoImagem: 'mem:data/f.jpg',
+      Sincronizado: 'p',
+    });
     await ctx.db.execute("UPDATE os SET sincronizado = 'p'");
     const itens = (await ctx.outbox.pending()) ?? [];
     expect(itens.map((i) => [i.tipo, i.NumItemServico, i.RazSocial, i.codcliente, i.resultado])).toEqual([
@@ -137,9 +142,9 @@ describe('the outbox', () => {
     const esperado = { resultado: f.resultado, texto: expect.stringMatching(f.texto) };
     const itens = await pendencias();
     // A reply that says nothing leaves the order as it was (only the event waits); the upload has no time
-    // limit and takes any body with a 200.
+    // limit and takes a 200 whose body is not an HTML page.
     const semOrdem = f.fault.notJson === true;
-    const fotoFalha = f.fault.unreachable === true || f.fault.status !== undefined;
+    const fotoFalha = f.fault.unreachable === true || f.fault.status !== undefined || semOrdem;
     expect(itens).toEqual([
       ...(semOrdem ? [] : [{ tipo: 'os', ...esperado }]),
       { tipo: 'deslocamento', ...esperado },

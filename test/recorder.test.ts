@@ -64,7 +64,9 @@ afterEach(async () => {
 /** The order as the list read it (full field set), the object the screen and its recorder share. */
 async function ordem(): Promise<Os> {
   const [os] =
-    (await ctx.os.getAll(false, CLIENTE)) ?? (await ctx.os.getAllAssistencia(false, CLIENTE)) ?? [];
+    (await ctx.os.store.getAll(false, CLIENTE)) ??
+    (await ctx.os.store.getAllAssistencia(false, CLIENTE)) ??
+    [];
   if (!os) throw new Error('order not stored');
   return os;
 }
@@ -99,7 +101,7 @@ async function linhaOs() {
 }
 
 async function eventoAntigo(kmfinal: number, Situacao = 9) {
-  await ctx.os.insertDeslocamento({
+  await ctx.os.store.insertDeslocamento({
     NumItemServico: NUM,
     kmfinal,
     Situacao,
@@ -379,7 +381,7 @@ describe('recording an event', () => {
   it('stores the photos pending, uploads them with those left by earlier events, and marks them on 200', async () => {
     await contexto();
     const put = (n: number) => ctx.files.put(`mem:foto-${n}.jpg`, new Uint8Array([0xff, 0xd8, n]));
-    await ctx.os.insertImagemOs({ IdOs: NUM, Nome: `${NUM}-0-1`, CaminhoImagem: put(1) });
+    await ctx.os.store.insertImagemOs({ IdOs: NUM, Nome: `${NUM}-0-1`, CaminhoImagem: put(1) });
     sim.faults.set('uploadFile', { status: 201, times: 1 });
     const fotos = [2, 3].map((n) => ({ IdOs: NUM, Nome: `${NUM}-1-${n}`, CaminhoImagem: put(n) }));
     await grava('deslocamentoAssistencia', '12', undefined, fotos);
@@ -439,7 +441,7 @@ describe('the event and the order row as one unit', () => {
     await contexto();
     await quebraUpdate();
     const os = { ...(await ordem()), Situacao: 2 };
-    const r = await ctx.os.gravaDeslocamentoEOs(
+    const r = await ctx.os.store.gravaDeslocamentoEOs(
       { NumItemServico: NUM, kmfinal: 1, Hora: new Date(), Situacao: 2 },
       os,
     );
@@ -447,14 +449,16 @@ describe('the event and the order row as one unit', () => {
     expect(await eventos()).toEqual([]);
     await ctx.db.execute('DROP TRIGGER quebra');
     expect(
-      await ctx.os.gravaDeslocamentoEOs(
+      await ctx.os.store.gravaDeslocamentoEOs(
         { NumItemServico: NUM, kmfinal: 1, Hora: new Date(), Situacao: 2 },
         os,
       ),
     ).toBe('ok');
     expect(await eventos()).toHaveLength(1);
     expect(await linhaOs()).toMatchObject({ Situacao: 2 });
-    expect(await ctx.os.gravaDeslocamentoEOs({ NumItemServico: NUM, Hora: 'ontem' }, os)).toBeUndefined();
+    expect(
+      await ctx.os.store.gravaDeslocamentoEOs({ NumItemServico: NUM, Hora: 'ontem' }, os),
+    ).toBeUndefined();
   });
 
   it('when only the event cannot be stored, the order row is still written alone and nothing is sent', async () => {

@@ -1,5 +1,6 @@
 // The app's server calls against the simulator on a loopback port: real HTTP over Node's fetch.
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { ENDPOINTS } from '../server/endpoints';
 import { startSimulator, type EndpointName, type Simulator } from '../server/simulator';
 import type { Tecnico } from '../src/models/Tecnico';
 import {
@@ -11,8 +12,9 @@ import {
   type HttpReply,
   type RequestOptions,
   type UploadPart,
+  type UploadReply,
 } from '../src/platform/http';
-import { OsProvider } from '../src/services/OsProvider';
+import { OsProvider, type ReenvioOs } from '../src/services/OsProvider';
 import { TIMEOUT_FINALIZADAS_MS, TIMEOUT_MS } from '../src/services/server-calls';
 import { UsersProvider } from '../src/services/UsersProvider';
 import { testContext, type TestContext } from './context';
@@ -32,7 +34,7 @@ afterAll(() => sim?.close());
 beforeEach(async () => {
   sim.reset();
   ctx = await testContext({ settings: { ip: sim.address, servico: SERVICO } });
-  await ctx.users.CriaTabelas();
+  await ctx.users.store.CriaTabelas();
 });
 afterEach(async () => {
   await ctx.os.uploadsConcluidos();
@@ -65,6 +67,17 @@ async function valueOf<T>(call: Promise<HttpOutcome<T>>): Promise<T> {
   if (!outcome.ok) throw new Error(`the call failed: ${outcome.failure.detail}`);
   return outcome.value;
 }
+
+/** The resend of an order without events. */
+const SEM_EVENTOS: ReenvioOs = {
+  diagnostico: null,
+  Deslocamentos: [],
+  NumItemServico: 10,
+  ServicoExecutado: null,
+  Situacao: 9,
+  local: null,
+  CodUsuario: 1001,
+};
 
 const tecnico: Tecnico = { Assinou: false, codigo: 101, CodUsuario: 1001, login: 'ana', senha: 'ana123' };
 
@@ -130,17 +143,20 @@ describe('paths, methods and headers', () => {
     }
   });
 
-  it('reads replies as the server sent them', async () => {
-    expect(await ctx.os.testeApiOn()).toEqual({ ok: true, value: { Data: { Conectado: true } } });
+  it('reads each reply into what its callers test', async () => {
+    expect(await ctx.os.testeApiOn()).toEqual({ ok: true, value: true });
     const tecnicos = await valueOf(ctx.users.getTecnicos());
-    expect(tecnicos.find((t) => t.login === 'ana')?.senha).toBe('ana123');
+    expect(tecnicos.failureSign).toBe(false);
+    expect(tecnicos.technicians.records.find((t) => t.login === 'ana')?.senha).toBe('ana123');
     sim.faults.set('getTecnicos', { refuse: true });
-    expect((await valueOf(ctx.users.getTecnicos()))[0].nome).toBe('erro');
+    const recusa = await valueOf(ctx.users.getTecnicos());
+    expect([recusa.failureSign, recusa.technicians.records[0].nome]).toEqual([true, 'erro']);
     const { Data } = await valueOf(ctx.os.getOSsMoveis(101));
-    expect(Data?.length).toBeGreaterThan(0);
+    expect(Data?.records.length).toBeGreaterThan(0);
+    expect(Data?.leftOut).toBe(0);
     const finalizadas = await valueOf(ctx.os.getOSsMoveisFinalizadas(101, 0, 1));
-    expect(finalizadas.Situacao).toBe(1);
-    expect(finalizadas.Retorno?.length).toBeGreaterThan(0);
+    expect(finalizadas.succeeded).toBe(true);
+    expect(finalizadas.Retorno.length).toBeGreaterThan(0);
   });
 });
 
@@ -154,7 +170,7 @@ describe('the base address', () => {
       'unreachable',
     );
     ctx.link.setIpStorage(sim.address);
-    expect((await failureOf(ctx.os.postOS({} as never))).url).toContain(DEAD);
+    expect((await failureOf(ctx.os.postOS(SEM_EVENTOS))).url).toContain(DEAD);
     await ctx.os.testeApiOn();
     expect((await valueOf(ctx.os.postDeslocamentoSo({ NumItemServico: 1 }))).aceito).toBe(true);
   });
@@ -248,7 +264,7 @@ describe('success words', () => {
     sim.faults.set(endpoint, { reply });
     const answer = await valueOf(
       endpoint === 'postOS'
-        ? ctx.os.postOS({} as never)
+        ? ctx.os.postOS(SEM_EVENTOS)
         : ctx.os.postDeslocamentoSo({ NumItemServico: 10, IdDeslocamento: 15 }),
     );
     expect(answer.aceito).toBe(accepted);
@@ -262,9 +278,49 @@ describe('success words', () => {
     sim.faults.set('postOS', { notJson: true });
     expect(await valueOf(ctx.os.postDeslocamentoFinMoveis({ diagnostico: null }))).toBe(false);
     expect(await valueOf(ctx.users.postAssinaturaTenico(tecnico))).toBe(false);
-    const os = await valueOf(ctx.os.postOS({} as never));
+    const os = await valueOf(ctx.os.postOS(SEM_EVENTOS));
     expect(os).toMatchObject({ aceito: false, legivel: false, ListaIds: {} });
     expect(os.texto).toContain('<html>');
+  });
+});
+
+describe('a Wi-Fi login page in front of the server (200 with HTML to every call)', () => {
+  /** What each call hands back when the page answers it: no call may read it as the server's success. */
+  const answers: [EndpointName, unknown][] = [
+    ['getTecnicos', { failure: 'unreadable' }],
+    ['postAssinaturaTenico', { value: false }],
+    ['getOSs', { failure: 'unreadable' }],
+    ['getOSsMoveis', { failure: 'unreadable' }],
+    ['getOSsMoveisFinalizadas', { failure: 'unreadable' }],
+    ['testeApiOn', { failure: 'unreadable' }],
+    ['postDeslocamentoFinMoveis', { value: false }],
+    ['postDeslocamentoSo', { value: { aceito: false, legivel: false, ListaIds: {} } }],
+    ['postOS', { value: { aceito: false, legivel: false, ListaIds: {} } }],
+  ];
+
+  it.each(answers)('%s gives no success', async (endpoint, answer) => {
+    sim.faults.setAll({ captivePortal: true });
+    const [, , call] = calls.find(([, e]) => e === endpoint)!;
+    const outcome = (await call(ctx)) as HttpOutcome<unknown>;
+    const seen = outcome.ok ? { value: outcome.value } : { failure: outcome.failure.kind };
+    expect(seen).toMatchObject(answer as object);
+    expect(requests(endpoint).map((r) => r.fault)).toEqual([{ captivePortal: true }]);
+  });
+
+  it('covers every endpoint but the upload, which keeps the photo pending with what answered', async () => {
+    expect(answers.map(([e]) => e).sort()).toEqual(
+      (Object.keys(ENDPOINTS) as EndpointName[]).filter((e) => e !== 'uploadFile').sort(),
+    );
+    ctx.files.put(FOTO, new Uint8Array(64));
+    await ctx.os.store.insertImagemOs({ IdOs: 10, Nome: 'os-10-1.jpg', CaminhoImagem: FOTO });
+    const [foto] = (await ctx.os.store.getAllFotos(10)) ?? [];
+    sim.faults.setAll({ captivePortal: true });
+    await ctx.os.uploadFile('os-10-1.jpg', FOTO, foto.Id);
+    await ctx.os.uploadsConcluidos();
+    expect(requests('uploadFile')).toHaveLength(1);
+    expect((await ctx.os.store.getAllFotos(10))?.map((f) => f.Id)).toEqual([foto.Id]);
+    expect(sim.state.photos).toEqual([]);
+    expect(ctx.log.errors().join('\n')).toContain('os-10-1.jpg: HTTP 200 with an HTML page');
   });
 });
 
@@ -330,7 +386,7 @@ class RecordingHttp implements HttpClient {
     this.note(url, opts);
     return this.real.postJson(url, body, opts);
   }
-  upload(url: string, part: UploadPart, opts?: RequestOptions): Promise<HttpOutcome<{ status: number }>> {
+  upload(url: string, part: UploadPart, opts?: RequestOptions): Promise<HttpOutcome<UploadReply>> {
     this.note(url, opts);
     return this.real.upload(url, part, opts);
   }
@@ -339,9 +395,9 @@ class RecordingHttp implements HttpClient {
 describe('time-outs', () => {
   it('each call passes its own: 8 s, 15 s for the finished orders, none for the upload', async () => {
     const http = new RecordingHttp();
-    const deps = { getDB: () => ctx.db, log: ctx.log, settings: ctx.settings, http, link: ctx.link };
-    const users = new UsersProvider(deps);
-    const os = new OsProvider({ ...deps, files: ctx.files, tecnicoLogado: () => tecnico });
+    const deps = { http, link: ctx.link, log: ctx.log };
+    const users = new UsersProvider(ctx.users.store, deps);
+    const os = new OsProvider(ctx.os.store, { ...deps, files: ctx.files });
     const c = { ...ctx, users, os } as TestContext;
     for (const [, , call] of calls) await call(c);
     ctx.files.put(FOTO, new Uint8Array(4));
@@ -364,13 +420,11 @@ describe('time-outs', () => {
 
   it('a reply later than the time-out fails; the same delay within a longer one succeeds', async () => {
     // The two limits scaled down from 8 s and 15 s; the delay stands for a 12-second reply.
-    const os = new OsProvider({
-      getDB: () => ctx.db,
-      log: ctx.log,
-      tecnicoLogado: () => tecnico,
+    const os = new OsProvider(ctx.os.store, {
       http: fetchHttp(),
       files: ctx.files,
       link: ctx.link,
+      log: ctx.log,
       timeouts: { padrao: 80, finalizadas: 2000 },
     });
     sim.faults.setAll({ delayMs: 250 });
@@ -379,15 +433,15 @@ describe('time-outs', () => {
     expect(failure.message).toBe('o servidor não respondeu em 0,08 s');
     expect(failure.detail).toContain('80 ms');
     expect((await failureOf(os.postDeslocamentoFinMoveis({ diagnostico: null }))).kind).toBe('timeout');
-    expect((await valueOf(os.getOSsMoveisFinalizadas(101, 0, 1))).Situacao).toBe(1);
+    expect((await valueOf(os.getOSsMoveisFinalizadas(101, 0, 1))).succeeded).toBe(true);
   });
 });
 
 describe('uploadFile', () => {
   async function fotoPendente(): Promise<number> {
     ctx.files.put(FOTO, new Uint8Array(2048).fill(7));
-    await ctx.os.insertImagemOs({ IdOs: 10, Nome: 'os-10-1.jpg', CaminhoImagem: FOTO });
-    const [foto] = (await ctx.os.getAllFotos(10)) ?? [];
+    await ctx.os.store.insertImagemOs({ IdOs: 10, Nome: 'os-10-1.jpg', CaminhoImagem: FOTO });
+    const [foto] = (await ctx.os.store.getAllFotos(10)) ?? [];
     return foto.Id as number;
   }
 
@@ -402,20 +456,22 @@ describe('uploadFile', () => {
     expect(r.contentType).toMatch(/^multipart\/form-data; boundary=/);
     expect(r.transferEncoding).toBeUndefined();
     expect(Number(r.contentLength)).toBeGreaterThan(2048);
-    expect(await ctx.os.getAllFotos(10)).toEqual([]);
+    expect(await ctx.os.store.getAllFotos(10)).toEqual([]);
   });
 
   it('returns before the transfer has ended', async () => {
     const id = await fotoPendente();
     sim.faults.set('uploadFile', { delayMs: 300 });
     await ctx.os.uploadFile('os-10-1.jpg', FOTO, id);
-    expect(await ctx.os.getAllFotos(10)).toHaveLength(1);
+    expect(await ctx.os.store.getAllFotos(10)).toHaveLength(1);
     await ctx.os.uploadsConcluidos();
-    expect(await ctx.os.getAllFotos(10)).toEqual([]);
+    expect(await ctx.os.store.getAllFotos(10)).toEqual([]);
   });
 
   it.each([
     ['answered 201', { status: 201 }],
+    ['answered 200 with an HTML page (a Wi-Fi login page)', { captivePortal: true }],
+    ['answered 200 with the server error page', { notJson: true }],
     ['refused', { refuse: true }],
     ['cut off', { unreachable: true }],
   ] as const)('leaves the photo pending when %s, and logs it', async (_name, fault) => {
@@ -423,7 +479,7 @@ describe('uploadFile', () => {
     sim.faults.set('uploadFile', fault);
     await ctx.os.uploadFile('os-10-1.jpg', FOTO, id);
     await ctx.os.uploadsConcluidos();
-    expect(await ctx.os.getAllFotos(10)).toHaveLength(1);
+    expect(await ctx.os.store.getAllFotos(10)).toHaveLength(1);
     expect(ctx.log.errors().some((e) => e.startsWith('OsProvider.uploadFile'))).toBe(true);
   });
 

@@ -4,7 +4,13 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { IMMUTABLE, startSimulator, type Inspection, type Simulator } from '../server/simulator';
+import {
+  CAPTIVE_PORTAL_PAGE,
+  IMMUTABLE,
+  startSimulator,
+  type Inspection,
+  type Simulator,
+} from '../server/simulator';
 import { precompress } from '../build/precompress';
 import { ENDPOINTS, type EndpointName } from '../server/endpoints';
 import type { OsServidor, TecnicoServidor } from '../server/records';
@@ -479,6 +485,30 @@ describe('faults', () => {
     expect(res.status).toBe(200);
     const text = await res.text();
     expect(() => JSON.parse(text)).toThrow();
+  });
+
+  it('captivePortal on "*": every endpoint answers 200 with the same HTML login page and nothing is stored', async () => {
+    sim.faults.setAll({ captivePortal: true });
+    const pages = new Set<string>();
+    for (const name of Object.keys(ENDPOINTS) as EndpointName[]) {
+      const res = await call(name);
+      expect([name, res.status, res.headers.get('content-type')]).toEqual([
+        name,
+        200,
+        'text/html; charset=utf-8',
+      ]);
+      pages.add(await res.text());
+    }
+    expect([...pages]).toEqual([CAPTIVE_PORTAL_PAGE]);
+    expect(() => JSON.parse(CAPTIVE_PORTAL_PAGE)).toThrow();
+    const state = sim.state.inspect(sim.faults);
+    expect([state.resentOrders, state.orderEvents, state.events, state.signatures, state.photos]).toEqual([
+      [],
+      [],
+      [],
+      [],
+      [],
+    ]);
   });
 
   it('reply: any JSON value in place of the real reply', async () => {

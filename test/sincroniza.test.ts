@@ -6,7 +6,8 @@ import type { OsServidor as OsDoServidor } from '../server/records';
 import { startSimulator, type Simulator } from '../server/simulator';
 import type { Deslocamento } from '../src/models/Deslocamento';
 import type { OsServidor } from '../src/models/Os';
-import { OsProvider, type ReenvioOs } from '../src/services/OsProvider';
+import type { ReenvioOs } from '../src/services/OsProvider';
+import { OsStore } from '../src/services/os-store';
 import {
   LOADING_LIMIT_MS,
   MSG_ERRO_POSTAR,
@@ -33,7 +34,7 @@ afterAll(() => sim?.close());
 /** A new phone with Ana logged in, talking to the simulator (with the call time-outs given, for time-outs). */
 async function abre(timeouts?: ServerTimeouts): Promise<void> {
   ctx = await testContext({ settings: { ip: sim.address, servico: sim.service }, timeouts });
-  await ctx.users.CriaTabelas();
+  await ctx.users.store.CriaTabelas();
   ctx.session.setTecnico({ ...ANA });
   await ctx.nav.setRoot('HomePage');
 }
@@ -60,13 +61,13 @@ function servidorLista(...ordens: OsDoServidor[]): void {
 
 /** Orders stored as received ("c"). */
 async function guarda(...ordens: OsDoServidor[]): Promise<void> {
-  for (const o of ordens) await ctx.os.existeOS(structuredClone(o) as OsServidor);
+  for (const o of ordens) await ctx.os.store.existeOS(structuredClone(o) as OsServidor);
 }
 
 /** An order the technician worked on while offline: its new state written, pending. */
 async function pendente(o: OsDoServidor, extra: Partial<OsServidor> = {}): Promise<void> {
   await guarda(o);
-  await ctx.os.UpdateOS({
+  await ctx.os.store.UpdateOS({
     ...(structuredClone(o) as OsServidor),
     Situacao: 9,
     local: 'campo',
@@ -81,7 +82,7 @@ async function evento(
   Situacao = 9,
   hora = '2025-05-14T14:03:11.5-03:00',
 ): Promise<void> {
-  await ctx.os.insertDeslocamento({
+  await ctx.os.store.insertDeslocamento({
     NumItemServico,
     kmfinal,
     Situacao,
@@ -93,11 +94,11 @@ async function evento(
 /** A photo taken for the order, stored "p". */
 async function foto(idOs: number, n: number): Promise<void> {
   const caminho = ctx.files.put(`file:///fotos/${idOs}-${n}.jpg`, new Uint8Array(100 + n));
-  await ctx.os.insertImagemOs({ IdOs: idOs, Nome: `${idOs}-${n}.jpg`, CaminhoImagem: caminho });
+  await ctx.os.store.insertImagemOs({ IdOs: idOs, Nome: `${idOs}-${n}.jpg`, CaminhoImagem: caminho });
 }
 
 async function eventos(num: number): Promise<Deslocamento[]> {
-  return (await ctx.os.getdeslocamentos(num)) ?? [];
+  return (await ctx.os.store.getdeslocamentos(num)) ?? [];
 }
 
 async function ordensGuardadas() {
@@ -145,7 +146,7 @@ describe('reenviarOS', () => {
     await evento(10, 100, 9, '2025-05-14T08:00:00-03:00');
     await evento(10, 120, 2, '2025-05-14T14:03:11.5-03:00');
     const [primeiro] = await eventos(10);
-    await ctx.os.UpdateDeslocamento({ ...primeiro, sincronizado: 'c', IdServidor: 555 });
+    await ctx.os.store.UpdateDeslocamento({ ...primeiro, sincronizado: 'c', IdServidor: 555 });
     await pendente(ordem(11));
     servidorLista(ordem(10), ordem(11));
 
@@ -173,7 +174,7 @@ describe('reenviarOS', () => {
     });
     expect(r10.Deslocamentos).toEqual([
       {
-        IdDeslocamento: 1,
+        IdDeslocamento: primeiro.IdDeslocamento,
         NumItemServico: 10,
         kmInicial: null,
         kmfinal: 100,
@@ -186,7 +187,7 @@ describe('reenviarOS', () => {
         datastring: '2025-05-14T11:00:00.000Z',
       },
       expect.objectContaining({
-        IdDeslocamento: 2,
+        IdDeslocamento: primeiro.IdDeslocamento! + 1,
         sincronizado: 'p',
         IdServidor: null,
         datastring: '2025-05-14T17:03:11.500Z',
@@ -224,14 +225,17 @@ describe('reenviarOS', () => {
     await pendente(ordem(10));
     await evento(10, 100);
     await evento(10, 110);
-    const ids = (await eventos(10)).map((d) => d.IdDeslocamento);
-    expect(ids).toEqual([14, 15]);
-    sim.faults.set('postOS', { reply: { MensagemRetorno: 'OK', ListaIds: { '15': 90777, '3': 1 } } });
+    const [terceiro] = (await eventos(99)).slice(2).map((d) => d.IdDeslocamento!);
+    const [a, b] = (await eventos(10)).map((d) => d.IdDeslocamento!);
+    expect([a, b]).toEqual([terceiro + 11, terceiro + 12]);
+    sim.faults.set('postOS', {
+      reply: { MensagemRetorno: 'OK', ListaIds: { [String(b)]: 90777, [String(terceiro)]: 1 } },
+    });
     sim.faults.set('getOSsMoveis', { unreachable: true });
     await sincroniza();
     expect((await eventos(10)).map((d) => [d.IdDeslocamento, d.IdServidor, d.sincronizado])).toEqual([
-      [14, null, 'c'],
-      [15, 90777, 'c'],
+      [a, null, 'c'],
+      [b, 90777, 'c'],
     ]);
     expect((await eventos(99)).every((d) => d.sincronizado === 'p' && d.IdServidor === null)).toBe(true);
   });
@@ -281,7 +285,7 @@ describe('reenviarOS', () => {
     await guarda(ordem(12));
     await evento(12, 50);
     const [confirmado] = await eventos(12);
-    await ctx.os.UpdateDeslocamento({ ...confirmado, sincronizado: 'c', IdServidor: 90500 });
+    await ctx.os.store.UpdateDeslocamento({ ...confirmado, sincronizado: 'c', IdServidor: 90500 });
     servidorLista(ordem(10, { RazSocial: 'Móveis Planejados São Jorge' }), ordem(11));
     sim.faults.set('postOS', { refuse: true });
     await sincroniza();
@@ -338,20 +342,32 @@ describe('reenviarOS', () => {
     expect(ctx.dialogs.openLoadings()).toEqual([]);
   });
 
-  it('a Data list with an element that is no order stores the others, deletes nothing and shows the target', async () => {
-    await guarda(ordem(10), ordem(12));
-    sim.faults.set('getOSsMoveis', {
-      reply: { Data: [ordem(10, { RazSocial: 'Do servidor' }), null, ordem(11)] },
-    });
-    await sincroniza();
-    expect((await ordensGuardadas()).map((r) => [r.NumItemServico, r.RazSocial])).toEqual([
-      [10, 'Do servidor'],
-      [11, ordem(11).RazSocial],
-      [12, ordem(12).RazSocial],
-    ]);
-    expect(ctx.dialogs.openLoadings()).toEqual([]);
-    expect(ctx.nav.stack()).toEqual([{ name: 'HojePage', params: {} }]);
-  });
+  it.each([
+    ['null', null],
+    ['a number', 7],
+    ['a text', 'OS 7'],
+    ['a list', [ordem(7)]],
+  ])(
+    'a Data list with an element that is %s stores the others, deletes nothing, logs and shows the target',
+    async (_, intruso) => {
+      await guarda(ordem(10), ordem(12));
+      sim.faults.set('getOSsMoveis', {
+        reply: { Data: [ordem(10, { RazSocial: 'Do servidor' }), intruso, ordem(11)] },
+      });
+      await sincroniza();
+      expect((await ordensGuardadas()).map((r) => [r.NumItemServico, r.RazSocial])).toEqual([
+        [10, 'Do servidor'],
+        [11, ordem(11).RazSocial],
+        [12, ordem(12).RazSocial],
+      ]);
+      expect(ctx.log.errors()).toEqual([
+        'OsProvider.getOSsMoveis: 1 element(s) of the reply are no record: left out',
+        'SincronizaProvider.pegarOSS: the list held elements that are no order: nothing deleted',
+      ]);
+      expect(ctx.dialogs.openLoadings()).toEqual([]);
+      expect(ctx.nav.stack()).toEqual([{ name: 'HojePage', params: {} }]);
+    },
+  );
 
   it('uploads every photo still "p", whatever its order, without waiting for them', async () => {
     await pendente(ordem(10));
@@ -363,12 +379,12 @@ describe('reenviarOS', () => {
     await foto(404, 1);
     await guarda(ordem(12));
     await foto(12, 1);
-    await ctx.os.UpdateFotoOs(5);
+    await ctx.os.store.UpdateFotoOs(5);
     servidorLista(ordem(10), ordem(11), ordem(12));
     // Long enough that the whole run ends before the first upload is answered, even on a loaded machine.
     sim.faults.set('uploadFile', { delayMs: 1500 });
     await sincroniza();
-    expect(await ctx.os.getPendingPhotos()).toHaveLength(4);
+    expect(await ctx.os.store.getPendingPhotos()).toHaveLength(4);
     await ctx.os.uploadsConcluidos();
     expect(sim.state.photos.map((p) => p.filename).sort()).toEqual([
       '10-1.jpg',
@@ -376,12 +392,12 @@ describe('reenviarOS', () => {
       '11-1.jpg',
       '404-1.jpg',
     ]);
-    expect(await ctx.os.getPendingPhotos()).toEqual([]);
+    expect(await ctx.os.store.getPendingPhotos()).toEqual([]);
   });
 
   it('resends each order with the CodUsuario of the technician it was received for', async () => {
     const semHorario = { codEmpresa: 1, telefone: '', Assinatura: null, UserAcessos: null };
-    await ctx.users.insert([
+    await ctx.users.store.insert([
       {
         ...semHorario,
         codigo: ANA.codigo,
@@ -416,7 +432,7 @@ describe('reenviarOS', () => {
       sim.faults.set('getOSsMoveis', { reply });
       await sincroniza();
       expect(await ctx.db.execute('SELECT NumItemServico FROM os')).toEqual([{ NumItemServico: 10 }]);
-      expect(await ctx.os.CountOssPorCliente(ordem(10).codcliente, true)).toBe(1);
+      expect(await ctx.os.store.CountOssPorCliente(ordem(10).codcliente, true)).toBe(1);
       expect(ctx.log.errors().filter((e) => e.includes('without NumItemServico'))).toHaveLength(2 * vez);
     }
     expect(ctx.nav.stack().map((e) => e.name)).toEqual(['HojePage']);
@@ -459,7 +475,11 @@ describe('reenviarOS', () => {
 
   it('a store that cannot be read posts nothing and still ends on the target', async () => {
     const quebrado = new SincronizaProvider({
-      os: Object.assign(Object.create(ctx.os) as typeof ctx.os, { readResend: async () => undefined }),
+      os: Object.assign(Object.create(ctx.os) as typeof ctx.os, {
+        store: Object.assign(Object.create(ctx.os.store) as typeof ctx.os.store, {
+          readResend: async () => undefined,
+        }),
+      }),
       dialogs: ctx.dialogs,
       log: ctx.log,
       timers: ctx.timers,
@@ -472,6 +492,47 @@ describe('reenviarOS', () => {
     expect(reenvios()).toEqual([]);
     expect(ctx.log.errors().some((e) => e.startsWith('SincronizaProvider.reenvia'))).toBe(true);
     expect(ctx.nav.stack().map((e) => e.name)).toEqual(['HojePage']);
+  });
+});
+
+describe('behind a Wi-Fi login page', () => {
+  it('a run marks nothing sent and keeps every order; the run after signing in to the network delivers all', async () => {
+    servidorLista(ordem(10), ordem(11));
+    await pendente(ordem(10), { Situacao: 2 });
+    await evento(10, 100, 9);
+    await evento(10, 120, 2);
+    await foto(10, 1);
+    await foto(10, 2);
+    await guarda(ordem(11));
+    await foto(11, 1);
+    const antes = await ordensGuardadas();
+    sim.faults.setAll({ captivePortal: true });
+
+    for (let run = 0; run < 3; run++) {
+      await sincroniza();
+      await ctx.os.uploadsConcluidos();
+    }
+    expect(await ordensGuardadas()).toEqual(antes);
+    expect((await eventos(10)).map((d) => d.sincronizado)).toEqual(['p', 'p']);
+    expect((await ctx.os.store.getPendingPhotos())?.map((f) => f.Nome)).toEqual([
+      '10-1.jpg',
+      '10-2.jpg',
+      '11-1.jpg',
+    ]);
+    expect(sim.state.photos).toEqual([]);
+    expect(endpoints().filter((e) => e === 'uploadFile')).toHaveLength(9);
+
+    sim.faults.clear();
+    await sincroniza();
+    await ctx.os.uploadsConcluidos();
+    expect(sim.state.photos.map((p) => p.field).sort()).toEqual(['10-1.jpg', '10-2.jpg', '11-1.jpg']);
+    expect(await ctx.os.store.getPendingPhotos()).toEqual([]);
+    expect((await eventos(10)).map((d) => d.sincronizado)).toEqual(['c', 'c']);
+    expect(reenvios().map((r) => r.NumItemServico)).toEqual([10, 10, 10, 10]);
+    expect((await ordensGuardadas()).map((r) => [r.NumItemServico, r.sincronizado])).toEqual([
+      [10, 'c'],
+      [11, 'c'],
+    ]);
   });
 });
 
@@ -513,7 +574,7 @@ describe('the mirror keeps the work the server has not confirmed', () => {
         ['p', null],
         ['p', null],
       ]);
-      expect((await ctx.os.getAllFotos(10))?.map((f) => f.Nome)).toEqual(['10-1.jpg']);
+      expect((await ctx.os.store.getAllFotos(10))?.map((f) => f.Nome)).toEqual(['10-1.jpg']);
       expect(ctx.nav.stack().map((e) => e.name)).toEqual(['HojePage']);
       // A post that timed out may still be taken by the server; the next one must be safe to repeat.
       if ('delayMs' in falha)
@@ -531,7 +592,7 @@ describe('the mirror keeps the work the server has not confirmed', () => {
         ['c', 'number'],
         ['c', 'number'],
       ]);
-      expect(await ctx.os.getAllFotos(10)).toEqual([]);
+      expect(await ctx.os.store.getAllFotos(10)).toEqual([]);
       // Delivered, the order is the server's again: kept "c" while listed (dropped from an empty list).
       expect((await linha(10)).map((r) => r.sincronizado)).toEqual(lista.length ? ['c'] : []);
     },
@@ -557,7 +618,7 @@ describe('the mirror keeps the work the server has not confirmed', () => {
     await ctx.os.uploadsConcluidos();
     expect(reenvios().map((r) => r.NumItemServico)).toEqual([10, 10]);
     expect((await eventos(10))[0].sincronizado).toBe('c');
-    expect(await ctx.os.getPendingPhotos()).toEqual([]);
+    expect(await ctx.os.store.getPendingPhotos()).toEqual([]);
 
     await sincroniza();
     expect(await ordensGuardadas()).toEqual([]);
@@ -574,13 +635,13 @@ describe('the mirror and an event recorded while the list is on its way', () => 
     const corrida = sincroniza();
     await vi.waitFor(() => expect(endpoints()).toContain('getOSsMoveis'));
     const os = { ...(structuredClone(ordem(10)) as OsServidor), Situacao: 11, sincronizado: 'c' };
-    await ctx.os.gravaDeslocamentoEOs(
+    await ctx.os.store.gravaDeslocamentoEOs(
       { NumItemServico: 10, kmfinal: 120, Hora: new Date(), Situacao: 11 },
       os,
     );
     const [novo] = await eventos(10);
-    await ctx.os.UpdateDeslocamento({ ...novo, sincronizado: 'c', IdServidor: 90001 });
-    await ctx.os.UpdateOS(os);
+    await ctx.os.store.UpdateDeslocamento({ ...novo, sincronizado: 'c', IdServidor: 90001 });
+    await ctx.os.store.UpdateOS(os);
     await corrida;
     expect((await ordensGuardadas()).map((r) => [r.NumItemServico, r.Situacao])).toEqual([
       [10, 11],
@@ -591,15 +652,15 @@ describe('the mirror and an event recorded while the list is on its way', () => 
     servidorLista(ordem(10, { Situacao: 9 }));
     await pendente(ordem(10), { Situacao: 9 });
     await evento(10, 100, 9);
-    const le = ctx.os.getPendingPhotos.bind(ctx.os);
+    const le = ctx.os.store.getPendingPhotos.bind(ctx.os.store);
     let primeira = true;
-    vi.spyOn(ctx.os, 'getPendingPhotos').mockImplementation(async () => {
+    vi.spyOn(ctx.os.store, 'getPendingPhotos').mockImplementation(async () => {
       const lidas = await le();
       if (primeira) {
         // The technician records a pause right after the run started, before it reads the pending orders.
         primeira = false;
         const os = { ...(structuredClone(ordem(10)) as OsServidor), Situacao: 11, sincronizado: 'p' };
-        await ctx.os.gravaDeslocamentoEOs(
+        await ctx.os.store.gravaDeslocamentoEOs(
           { NumItemServico: 10, kmfinal: 120, Hora: new Date(), Situacao: 11 },
           os,
         );
@@ -691,23 +752,20 @@ describe('getAllos and postData', () => {
   });
 });
 
-describe('OsProvider.UpdateSincronizadoOS', () => {
+describe('OsStore.UpdateSincronizadoOS', () => {
   it('sets only the flag of that order; without a database gives no result and logs', async () => {
     await guarda(ordem(10), ordem(11));
-    expect(await ctx.os.UpdateSincronizadoOS(10, 'p')).toBe('ok');
+    expect(await ctx.os.store.UpdateSincronizadoOS(10, 'p')).toBe('ok');
     expect((await ordensGuardadas()).map((r) => [r.NumItemServico, r.sincronizado, r.Observacao])).toEqual([
       [10, 'p', ordem(10).Observacao],
       [11, 'c', ordem(11).Observacao],
     ]);
-    const semBanco = new OsProvider({
+    const semBanco = new OsStore({
       getDB: () => {
         throw new Error('cannot open user.db');
       },
       log: ctx.log,
       tecnicoLogado: () => ANA,
-      http: ctx.http,
-      files: ctx.files,
-      link: ctx.link,
     });
     expect(await semBanco.UpdateSincronizadoOS(10, 'c')).toBeUndefined();
     expect(ctx.log.errors()).toEqual(['OsProvider.UpdateSincronizadoOS: cannot open user.db']);

@@ -2,8 +2,16 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { UserAcessos } from '../src/models/Tecnico';
 import type { Database } from '../src/platform/database/types';
 import { MemorySettings } from '../src/platform/settings';
-import { hashPassword } from '../src/services/password';
-import { UsersStore, type TecnicoRecebido } from '../src/services/users-store';
+import { FakeDialogs } from '../src/platform/dialogs';
+import { FixedClock } from '../src/platform/clock';
+import { MemoryFiles } from '../src/platform/files';
+import { FetchHttp } from '../src/platform/http';
+import { ManualTimers } from '../src/platform/timers';
+import { hashPassword, PBKDF2_ITERATIONS } from '../src/services/password';
+import type { ReceivedTecnico } from '../src/services/replies';
+import { UsersStore } from '../src/services/users-store';
+import { wireServices } from '../src/services/wiring';
+import { TEST_PASSWORD_ITERATIONS } from './context';
 import { freshDatabase, MemoryLog } from './helpers';
 
 function horarios(usuario: number, dia = '08#12#13#18'): UserAcessos {
@@ -19,7 +27,7 @@ function horarios(usuario: number, dia = '08#12#13#18'): UserAcessos {
   };
 }
 
-function tecnico(cod: number, over: TecnicoRecebido = {}): TecnicoRecebido {
+function tecnico(cod: number, over: ReceivedTecnico = {}): ReceivedTecnico {
   return {
     codigo: 100 + cod,
     codEmpresa: 1,
@@ -48,10 +56,35 @@ describe('UsersStore', () => {
     db = await freshDatabase();
     log = new MemoryLog();
     settings = new MemorySettings();
-    users = new UsersStore({ getDB: () => db, log, settings });
+    users = new UsersStore({ getDB: () => db, log, settings, passwordIterations: TEST_PASSWORD_ITERATIONS });
     await users.CriaTabelas();
   });
   afterEach(() => db.close());
+
+  it("as the app wires it, stores each password at the app's own iteration count, and it logs in", async () => {
+    const { users: wired } = wireServices({
+      getDB: () => db,
+      log,
+      clock: new FixedClock('2026-12-23T10:00:00-03:00'),
+      settings,
+      http: new FetchHttp((input, init) => fetch(input, init)),
+      files: new MemoryFiles(),
+      dialogs: new FakeDialogs(),
+      timers: new ManualTimers(),
+      tecnicoLogado: () => null,
+    });
+    expect(await wired.store.insert([tecnico(1, { login: 'Carlos', senha: 'Abc123' })])).toBe('ok');
+    const [stored] = (await db.execute('SELECT senha FROM user')).map((r) => String(r.senha));
+    expect(stored.split('$').slice(0, 2)).toEqual(['pbkdf2-sha256', String(PBKDF2_ITERATIONS)]);
+    expect(PBKDF2_ITERATIONS).toBeGreaterThanOrEqual(100_000);
+    expect((await wired.store.Login('carlos', 'Abc123'))?.CodUsuario).toBe(1);
+    expect(await wired.store.Login('carlos', 'abc123')).toBeUndefined();
+    // The tests' own stores keep the same form at a smaller count.
+    await users.insert([tecnico(2, { senha: 'x' })]);
+    const [test] = (await db.execute('SELECT senha FROM user')).map((r) => String(r.senha));
+    expect(test.split('$')[1]).toBe(String(TEST_PASSWORD_ITERATIONS));
+    expect(TEST_PASSWORD_ITERATIONS).toBeLessThan(PBKDF2_ITERATIONS);
+  });
 
   describe('Login against the stored list', () => {
     beforeEach(async () => {
@@ -163,29 +196,6 @@ describe('UsersStore', () => {
       expect(t?.UserAcessos?.Segunda).toBeNull();
     });
 
-    it.each([
-      ['null', null],
-      ['a number', 7],
-      ['a text', 'tec'],
-      ['a list', [tecnico(5)]],
-    ])('skips and logs an element that is %s; the others are stored and log in', async (_, intruso) => {
-      const lista = [tecnico(1), intruso, tecnico(2)] as unknown as TecnicoRecebido[];
-      expect(await users.insert(lista)).toBe('ok');
-      expect((await users.Login('tec1', 'senha1'))?.CodUsuario).toBe(1);
-      expect((await users.Login('tec2', 'senha2'))?.UserAcessos?.Usuario).toBe(2);
-      expect(await count(db, 'user')).toBe(2);
-      expect(log.errors()).toEqual([
-        expect.stringMatching(/^UsersProvider.insert: element 1 is not a technician/),
-      ]);
-    });
-
-    it('keeps the old list when no element of the new one is a technician record', async () => {
-      await users.insert([tecnico(1)]);
-      expect(await users.insert([null, null] as unknown as TecnicoRecebido[])).toBeUndefined();
-      expect((await users.Login('tec1', 'senha1'))?.CodUsuario).toBe(1);
-      expect(log.errors()).toHaveLength(2);
-    });
-
     it('refuses the second user row of a repeated CodUsuario but keeps its working hours', async () => {
       const ok = await users.insert([
         tecnico(7, { login: 'primeiro', UserAcessos: horarios(7, '07#11') }),
@@ -273,7 +283,7 @@ describe('UsersStore', () => {
     });
 
     it('still verifies a row stored at an older iteration count', async () => {
-      const older = await hashPassword('antiga', 10_000);
+      const older = await hashPassword('antiga', TEST_PASSWORD_ITERATIONS / 2);
       await db.execute('INSERT INTO user (CodUsuario, codigo, login, senha) VALUES (?, ?, ?, ?)', [
         5,
         105,

@@ -66,7 +66,8 @@ export const webCamera: BenchCase = {
     for (let i = 0; i < RUNS; i++) {
       const w = await watched(async () => {
         const address = await inWorker.processa(picture);
-        if (!address) throw new Error(`the worker path stored nothing: ${host.log.errors()}`);
+        if (typeof address !== 'string')
+          throw new Error(`the worker path stored nothing: ${host.log.errors()}`);
         stored = (await files.readFile(address)).size;
       });
       best.worker = Math.min(best.worker, w.ms);

@@ -73,11 +73,12 @@ async function record(db: Database): Promise<number> {
   const r = new EnviaDeslocamentoGenerico(
     { os },
     {
-      os: Object.assign(store, {
+      os: {
+        store,
         postDeslocamentoFinMoveis: async () => ({ ok: false, failure: offline }) as const,
         postDeslocamentoSo: async () => ({ ok: false, failure: offline }) as const,
         uploadFile: async () => undefined,
-      }),
+      },
       dialogs: new FakeDialogs(),
       nav: new StackNavigation(catalogOf(['OsClientePage'])),
       clock: new FixedClock('2026-12-23T12:00:00Z'),

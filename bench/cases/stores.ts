@@ -8,7 +8,8 @@ import { MemoryLog } from '../../src/platform/log';
 import { MemorySettings } from '../../src/platform/settings';
 import { OsStore } from '../../src/services/os-store';
 import { hashPassword, PBKDF2_ITERATIONS } from '../../src/services/password';
-import { UsersStore, type TecnicoRecebido } from '../../src/services/users-store';
+import type { ReceivedTecnico } from '../../src/services/replies';
+import { UsersStore } from '../../src/services/users-store';
 
 const OWASP_ITERATIONS = 600_000;
 
@@ -30,7 +31,7 @@ async function openStores(env: BenchEnv, label: string): Promise<Stores> {
   return { db, users, os };
 }
 
-function tecnicos(n: number): TecnicoRecebido[] {
+function tecnicos(n: number): ReceivedTecnico[] {
   return Array.from({ length: n }, (_, i) => ({
     codigo: 1000 + i,
     codEmpresa: 1,

@@ -5,6 +5,7 @@ import { round } from '../harness';
 import { ordensEmMassa } from '../../server/demo-data';
 import { EndPointApi } from '../../src/app/config';
 import type { OsServidor } from '../../src/models/Os';
+import { systemClock } from '../../src/platform/clock';
 import type { Database } from '../../src/platform/database/types';
 import { FakeDialogs } from '../../src/platform/dialogs';
 import { MemoryFiles } from '../../src/platform/files';
@@ -15,15 +16,15 @@ import {
   type HttpReply,
   type RequestOptions,
   type UploadPart,
+  type UploadReply,
 } from '../../src/platform/http';
 import { MemoryLog } from '../../src/platform/log';
 import { catalogOf, StackNavigation } from '../../src/platform/navigation';
 import { MemorySettings } from '../../src/platform/settings';
 import { ManualTimers } from '../../src/platform/timers';
-import { LinkProvider } from '../../src/services/LinkProvider';
-import { OsProvider } from '../../src/services/OsProvider';
-import { SincronizaProvider } from '../../src/services/SincronizaProvider';
-import { UsersStore } from '../../src/services/users-store';
+import type { OsProvider } from '../../src/services/OsProvider';
+import type { SincronizaProvider } from '../../src/services/SincronizaProvider';
+import { wireServices } from '../../src/services/wiring';
 
 const TECNICO = { Assinou: false, codigo: 101, CodUsuario: 1001 };
 const PENDENTES = 200;
@@ -52,7 +53,7 @@ class TimedHttp implements HttpClient {
   postJson(url: string, body: unknown, opts?: RequestOptions): Promise<HttpOutcome<HttpReply>> {
     return this.timed(() => this.real.postJson(url, body, opts));
   }
-  upload(url: string, part: UploadPart, opts?: RequestOptions): Promise<HttpOutcome<{ status: number }>> {
+  upload(url: string, part: UploadPart, opts?: RequestOptions): Promise<HttpOutcome<UploadReply>> {
     return this.timed(() => this.real.upload(url, part, opts));
   }
 }
@@ -82,24 +83,19 @@ async function rig(env: BenchEnv, serverUrl: string): Promise<Rig> {
   const db = await env.openDatabase(`sync-${opened++}`);
   const log = new MemoryLog();
   const settings = new MemorySettings({ ip: new URL(serverUrl).host, servico: EndPointApi });
-  await new UsersStore({ getDB: () => db, log, settings }).CriaTabelas();
   const http = new TimedHttp(() => env.now());
-  const os = new OsProvider({
+  const { users, os, sync } = wireServices({
     getDB: () => db,
     log,
-    tecnicoLogado: () => TECNICO,
+    clock: systemClock,
+    settings,
     http,
     files: new MemoryFiles(),
-    link: new LinkProvider(settings),
-  });
-  const dialogs = new FakeDialogs();
-  const sync = new SincronizaProvider({
-    os,
-    dialogs,
-    log,
+    dialogs: new FakeDialogs(),
     timers: new ManualTimers(),
     tecnicoLogado: () => TECNICO,
   });
+  await users.store.CriaTabelas();
   return { db, os, sync, http, log, nav: new StackNavigation(catalogOf(['HojePage'])) };
 }
 
@@ -162,10 +158,10 @@ async function resend(env: BenchEnv, serverUrl: string, ordens: OsServidor[]): P
   await seedServer(serverUrl, ordens);
   const r = await rig(env, serverUrl);
   for (const o of ordens) {
-    await r.os.existeOS(structuredClone(o));
-    await r.os.UpdateSincronizadoOS(o.NumItemServico, 'p');
+    await r.os.store.existeOS(structuredClone(o));
+    await r.os.store.UpdateSincronizadoOS(o.NumItemServico, 'p');
     for (let e = 0; e < EVENTOS; e++) {
-      await r.os.insertDeslocamento({
+      await r.os.store.insertDeslocamento({
         NumItemServico: o.NumItemServico,
         kmfinal: 1000 + e * 12,
         Hora: new Date(Date.UTC(2025, 4, 14, 11 + e, 0, 0)),

@@ -8,7 +8,7 @@ import { demoTecnicos, ordensEmMassa } from '../../server/demo-data';
 import { EndPointApi } from '../../src/app/config';
 import { Session } from '../../src/app/session';
 import type { Os, OsServidor } from '../../src/models/Os';
-import { FixedClock } from '../../src/platform/clock';
+import { FixedClock, systemClock } from '../../src/platform/clock';
 import type { Database } from '../../src/platform/database/types';
 import { FakeDialogs } from '../../src/platform/dialogs';
 import { MemoryFiles } from '../../src/platform/files';
@@ -24,13 +24,10 @@ import { ManualTimers } from '../../src/platform/timers';
 import { HomePage } from '../../src/pages/home/HomePage';
 import { HojePage } from '../../src/pages/hoje/HojePage';
 import type { ScreenParams } from '../../src/pages/params';
-import { LinkProvider } from '../../src/services/LinkProvider';
-import { OsProvider } from '../../src/services/OsProvider';
-import { Outbox } from '../../src/services/outbox';
+import type { OsStore } from '../../src/services/os-store';
 import { OS_COLUMNS } from '../../src/services/schema';
-import { SincronizaProvider } from '../../src/services/SincronizaProvider';
 import { bindable } from '../../src/services/store-values';
-import { UsersProvider } from '../../src/services/UsersProvider';
+import { wireServices, type Services } from '../../src/services/wiring';
 
 /** One year of one technician's work. */
 export const YEAR = { orders: 2000, events: 12_900, photos: 6_500, locations: 670 } as const;
@@ -45,17 +42,13 @@ const READS = 50;
 /** Everything one size needs: the database, the services over it and the technician's list on the server. */
 export interface YearRig {
   db: Database;
-  os: OsProvider;
-  users: UsersProvider;
-  outbox: Outbox;
-  link: LinkProvider;
   settings: MemorySettings;
   log: MemoryLog;
   files: MemoryFiles;
-  http: FetchHttp;
   lista: OsServidor[];
   session: Session;
-  sync: SincronizaProvider;
+  /** The services as the app wires them, over the session above. */
+  s: Services;
 }
 
 async function seedServer(serverUrl: string, ordens?: OsServidor[]): Promise<void> {
@@ -67,29 +60,22 @@ async function seedServer(serverUrl: string, ordens?: OsServidor[]): Promise<voi
   if (!res.ok) throw new Error(`simulator reset: HTTP ${res.status}`);
 }
 
-/** A fresh session, with the services that hold it. */
-function servicesOver(rig: Omit<YearRig, 'session' | 'sync'>): Pick<YearRig, 'session' | 'sync'> {
+/** A fresh session with the services over it, as after a start of the app. */
+function restart(rig: Omit<YearRig, 'session' | 's'>): { session: Session; s: Services } {
   const session = new Session();
-  const tecnicoLogado = () => session.getTecnico();
-  const os = new OsProvider({
+  const s = wireServices({
     getDB: () => rig.db,
     log: rig.log,
-    tecnicoLogado,
-    http: rig.http,
+    clock: systemClock,
+    settings: rig.settings,
+    http: new FetchHttp((input, init) => fetch(input, init)),
     files: rig.files,
-    link: rig.link,
-    outbox: rig.outbox,
-  });
-  rig.os = os;
-  const sync = new SincronizaProvider({
-    os,
-    users: rig.users,
     dialogs: new FakeDialogs(),
-    log: rig.log,
     timers: new ManualTimers(),
-    tecnicoLogado,
+    tecnicoLogado: () => session.getTecnico(),
+    passwordIterations: 1000,
   });
-  return { session, sync };
+  return { session, s };
 }
 
 let opened = 0;
@@ -105,35 +91,20 @@ export async function buildYear(env: BenchEnv, scale: number): Promise<YearRig> 
   const db = await env.openDatabase(`year-${scale}x-${opened++}`);
   const log = new MemoryLog();
   const settings = new MemorySettings({ ip: new URL(env.serverUrl).host, servico: EndPointApi });
-  const link = new LinkProvider(settings);
-  const http = new FetchHttp((input, init) => fetch(input, init));
-  const users = new UsersProvider({ getDB: () => db, log, settings, http, link });
+  const files = new MemoryFiles();
+  const lista = ordensEmMassa(YEAR.orders * scale, new Date(), FIRST_LISTED) as OsServidor[];
+  const base = { db, log, settings, files, lista };
+  const rig: YearRig = { ...base, ...restart(base) };
+  const users = rig.s.users.store;
   await users.CriaTabelas();
   await users.insert(demoTecnicos());
   users.setAssinou('true');
-  const outbox = new Outbox({ getDB: () => db, log, clock: new FixedClock(new Date()) });
-  const files = new MemoryFiles();
-  const lista = ordensEmMassa(YEAR.orders * scale, new Date(), FIRST_LISTED) as OsServidor[];
-  const base = {
-    db,
-    os: undefined as unknown as OsProvider,
-    users,
-    outbox,
-    link,
-    settings,
-    log,
-    files,
-    http,
-    lista,
-  };
-  const services = servicesOver(base);
-  const rig: YearRig = { ...base, ...services };
   rig.session.setTecnico({ ...(await users.Login(ANA.login, ANA.senha))! });
 
   await seedServer(env.serverUrl, lista);
   const nav = new StackNavigation(catalogOf(['HojePage']));
-  await rig.sync.pegarOSS(nav, 'HojePage');
-  await rig.sync.concluido();
+  await rig.s.sync.pegarOSS(nav, 'HojePage');
+  await rig.s.sync.concluido();
 
   const worked = ORDERS_WORKED * scale;
   const numero = (i: number) => {
@@ -142,7 +113,7 @@ export async function buildYear(env: BenchEnv, scale: number): Promise<YearRig> 
   };
   const events = YEAR.events * scale;
   for (let i = 0; i < events; i++) {
-    await rig.os.insertDeslocamento({
+    await rig.s.os.store.insertDeslocamento({
       NumItemServico: numero(i),
       kmInicial: null,
       kmfinal: 1000 + i,
@@ -155,10 +126,15 @@ export async function buildYear(env: BenchEnv, scale: number): Promise<YearRig> 
   const photos = YEAR.photos * scale;
   for (let i = 0; i < photos; i++) {
     const nome = `${numero(i)}-${i}.jpg`;
-    await rig.os.insertImagemOs({ IdOs: numero(i), Nome: nome, CaminhoImagem: `opfs:data/${nome}` });
+    await rig.s.os.store.insertImagemOs({ IdOs: numero(i), Nome: nome, CaminhoImagem: `opfs:data/${nome}` });
   }
   for (let i = 0; i < YEAR.locations * scale; i++)
-    await rig.os.insertLocalizacao({ cod_cliente: i, latitude: -23.5, longitude: -46.6, sincronizado: 'c' });
+    await rig.s.os.store.insertLocalizacao({
+      cod_cliente: i,
+      latitude: -23.5,
+      longitude: -46.6,
+      sincronizado: 'c',
+    });
   // The server confirmed the whole year.
   await db.execute("UPDATE deslocamento SET sincronizado = 'c', IdServidor = IdDeslocamento");
   await db.execute("UPDATE fotoOs SET sincronizado = 'c'");
@@ -179,10 +155,12 @@ function screens(rig: YearRig): {
   const clock = new FixedClock(new Date());
   const notifications = new FakeNotifications();
   const os = {
-    getAll: async (...a: Parameters<OsProvider['getAll']>): Promise<Os[] | undefined> => {
-      const r = await rig.os.getAll(...a);
-      onListed();
-      return r;
+    store: {
+      getAll: async (...a: Parameters<OsStore['getAll']>): Promise<Os[] | undefined> => {
+        const r = await rig.s.os.store.getAll(...a);
+        onListed();
+        return r;
+      },
     },
   };
   const view: StackView = {
@@ -194,9 +172,9 @@ function screens(rig: YearRig): {
         {},
         {
           session: rig.session,
-          link: rig.link,
+          link: rig.s.link,
           os,
-          sync: rig.sync,
+          sync: rig.s.sync,
           nav,
           platform,
           log: rig.log,
@@ -218,10 +196,10 @@ function screens(rig: YearRig): {
       platform,
       dialogs,
       nav,
-      link: rig.link,
-      users: rig.users,
+      link: rig.s.link,
+      users: rig.s.users,
       session: rig.session,
-      sync: rig.sync,
+      sync: rig.s.sync,
       permissions: new FakePermissions(),
       orientation: new FakeOrientation(),
       log: rig.log,
@@ -254,14 +232,13 @@ async function mean(env: BenchEnv, read: () => Promise<unknown>): Promise<number
 async function rawTransaction(env: BenchEnv, lista: readonly OsServidor[], label: string): Promise<number> {
   const db = await env.openDatabase(`year-raw-${label}-${opened++}`);
   try {
-    const users = new UsersProvider({
-      getDB: () => db,
+    await restart({
+      db,
       log: new MemoryLog(),
       settings: new MemorySettings(),
-      http: new FetchHttp((i, init) => fetch(i, init)),
-      link: new LinkProvider(new MemorySettings()),
-    });
-    await users.CriaTabelas();
+      files: new MemoryFiles(),
+      lista: [],
+    }).s.users.store.CriaTabelas();
     const columns = OS_COLUMNS.filter((c) => c.writes !== 'update');
     const sql =
       `INSERT OR REPLACE INTO os (${columns.map((c) => c.name).join(', ')}) ` +
@@ -279,8 +256,8 @@ async function rawTransaction(env: BenchEnv, lista: readonly OsServidor[], label
 /** One synchronisation to its end, the database's queue drained. */
 async function syncRun(rig: YearRig): Promise<void> {
   const nav = new StackNavigation(catalogOf(['HojePage']));
-  await rig.sync.reenviarOS(nav, 'HojePage');
-  await rig.sync.concluido();
+  await rig.s.sync.reenviarOS(nav, 'HojePage');
+  await rig.s.sync.concluido();
   await rig.db.execute('SELECT 1');
 }
 
@@ -317,7 +294,7 @@ export async function measureYear(env: BenchEnv, rig: YearRig, label: string): P
 
   const sync = await best(RUNS, () => time(env, () => syncRun(rig)));
   const login = await best(RUNS, async () => {
-    Object.assign(rig, servicesOver(rig));
+    Object.assign(rig, restart(rig));
     const s = screens(rig);
     s.home.tecnico.login = ANA.login;
     s.home.tecnico.senha = ANA.senha;
@@ -328,7 +305,7 @@ export async function measureYear(env: BenchEnv, rig: YearRig, label: string): P
     });
   });
   const coldStart = await best(RUNS, async () => {
-    Object.assign(rig, servicesOver(rig));
+    Object.assign(rig, restart(rig));
     const s = screens(rig);
     const listed = s.listed();
     return time(env, async () => {
@@ -336,15 +313,15 @@ export async function measureYear(env: BenchEnv, rig: YearRig, label: string): P
       await listed;
     });
   });
-  await rig.sync.concluido();
-  const badge = await mean(env, () => rig.outbox.count());
-  const outbox = await mean(env, () => rig.outbox.pending());
-  const pendingOrders = await mean(env, () => rig.os.getPendingOrders());
+  await rig.s.sync.concluido();
+  const badge = await mean(env, () => rig.s.outbox.count());
+  const outbox = await mean(env, () => rig.s.outbox.pending());
+  const pendingOrders = await mean(env, () => rig.s.os.store.getPendingOrders());
   const [size] = await rig.db.execute(
     'SELECT (SELECT page_count FROM pragma_page_count) * (SELECT page_size FROM pragma_page_size) AS n',
   );
   if (rig.log.errors().length) throw new Error(rig.log.errors()[0]);
-  if ((await rig.outbox.count()) !== 0) throw new Error('something was left pending');
+  if ((await rig.s.outbox.count()) !== 0) throw new Error('something was left pending');
   return {
     sync,
     login,

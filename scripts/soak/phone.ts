@@ -2,25 +2,14 @@
 // (taps, the camera's file input, the login screen) and read through the test build's hook (`__montador`).
 import type { Page } from 'playwright-core';
 import type { NomeDoEvento } from '../../src/models/situacoes';
+import type { SqlValue } from '../../src/platform/database/types';
 import type { LocalEvent, LocalOrder, LocalPhoto, PhoneStore } from './checks';
 
 /** What the app tells the harness as it goes: the record step's start and end, and each alert it shows. */
 export type Signal =
   { kind: 'storing'; km: number } | { kind: 'stored'; km: number } | { kind: 'alert'; text: string };
 
-interface Hook {
-  ctx: {
-    getDB(): { execute(sql: string, params?: unknown[]): Promise<Record<string, unknown>[]> };
-    os: { gravaDeslocamentoEOs(d: { kmfinal?: number | null }, os: unknown): Promise<unknown> };
-    users: { Login(login: string, senha: string): Promise<{ login?: string | null } | undefined> };
-    sync: { reenviarOS(nav: unknown, alvo: string): Promise<void>; concluido(): Promise<void> };
-    nav: { stack(): { name: string }[]; setRoot(name: string): Promise<void> };
-  };
-  abreGravador(n: number, evento: NomeDoEvento): Promise<void>;
-}
-
 type SoakWindow = Window & {
-  __montador?: Hook;
   __soakSinal?: (s: Signal) => void;
   __soakGravados?: Set<number>;
   __soakAlertas?: number;
@@ -38,10 +27,10 @@ export function screen(page: Page, name: string) {
 export async function openApp(page: Page, url: string, onSignal: (s: Signal) => void): Promise<void> {
   await page.exposeBinding('__soakSinal', (_source, s: Signal) => onSignal(s));
   await page.goto(url);
-  await page.waitForFunction(() => Boolean((window as SoakWindow).__montador), undefined, { timeout: 20000 });
+  await page.waitForFunction(() => Boolean(window.__montador), undefined, { timeout: 20000 });
   await page.evaluate(() => {
     const w = window as SoakWindow;
-    const os = w.__montador!.ctx.os;
+    const os = window.__montador!.ctx.os.store;
     const grava = os.gravaDeslocamentoEOs.bind(os);
     w.__soakGravados = new Set();
     w.__soakAlertas = 0;
@@ -73,7 +62,7 @@ export async function openApp(page: Page, url: string, onSignal: (s: Signal) => 
 export async function firstScreen(page: Page): Promise<'HojePage' | 'HomePage'> {
   const handle = await page.waitForFunction(
     () => {
-      const top = (window as SoakWindow).__montador?.ctx.nav.stack().at(-1)?.name;
+      const top = window.__montador?.ctx.nav.stack().at(-1)?.name;
       return top === 'HojePage' || top === 'HomePage' ? top : undefined;
     },
     undefined,
@@ -83,11 +72,8 @@ export async function firstScreen(page: Page): Promise<'HojePage' | 'HomePage'> 
 }
 
 /** Runs one statement on the app's own connection. */
-export function query(page: Page, sql: string, params: unknown[] = []): Promise<Record<string, unknown>[]> {
-  return page.evaluate(
-    ([s, p]) => (window as SoakWindow).__montador!.ctx.getDB().execute(s as string, p as unknown[]),
-    [sql, params] as const,
-  );
+export function query(page: Page, sql: string, params: SqlValue[] = []): Promise<Record<string, unknown>[]> {
+  return page.evaluate(([s, p]) => window.__montador!.ctx.getDB().execute(s, p), [sql, params] as const);
 }
 
 /** The events, orders and photos of the store, read in one pass of its queue. */
@@ -120,7 +106,7 @@ export interface Recording {
 
 /** An event through the test build's recording page: photos through the camera's input, the km, one tap. */
 export async function record(page: Page, r: Recording): Promise<void> {
-  await page.evaluate(([n, e]) => (window as SoakWindow).__montador!.abreGravador(n, e), [
+  await page.evaluate(([n, e]) => window.__montador!.abreGravador(n, e), [
     r.NumItemServico,
     r.evento,
   ] as const);
@@ -154,7 +140,7 @@ export async function record(page: Page, r: Recording): Promise<void> {
 /** A whole synchronisation (resend, then receiving), as "Sincronizar" runs it. */
 export async function synchronise(page: Page): Promise<void> {
   await page.evaluate(async () => {
-    const { ctx } = (window as SoakWindow).__montador!;
+    const { ctx } = window.__montador!;
     await ctx.sync.concluido();
     await ctx.sync.reenviarOS(ctx.nav, 'HojePage');
     await ctx.sync.concluido();
@@ -177,7 +163,7 @@ export async function loginsThatWork(
   tecnicos: { login: string; senha: string }[],
 ): Promise<string[]> {
   return page.evaluate(async (list) => {
-    const { users } = (window as SoakWindow).__montador!.ctx;
+    const users = window.__montador!.ctx.users.store;
     const ok: string[] = [];
     for (const t of list)
       if ((await users.Login(t.login, t.senha))?.login?.toLowerCase() === t.login.toLowerCase())
@@ -190,7 +176,7 @@ export async function loginsThatWork(
 export async function logOut(page: Page): Promise<void> {
   // A synchronisation under way ends by replacing the stack: the information screen would go with it.
   await page.evaluate(async () => {
-    const { nav, sync } = (window as SoakWindow).__montador!.ctx;
+    const { nav, sync } = window.__montador!.ctx;
     await sync.concluido();
     if (nav.stack().at(-1)?.name !== 'HojePage') await nav.setRoot('HojePage');
     await sync.concluido();
@@ -207,11 +193,11 @@ export async function logIn(page: Page, cred: { login: string; senha: string }):
   await home.locator('[data-test="senha"] input').fill(cred.senha);
   await home.locator('[data-test="entrar"]').click();
   await page.waitForFunction(
-    () => (window as SoakWindow).__montador?.ctx.nav.stack().at(-1)?.name === 'HojePage',
+    () => window.__montador?.ctx.nav.stack().at(-1)?.name === 'HojePage',
     undefined,
     {
       timeout: 30000,
     },
   );
-  await page.evaluate(() => (window as SoakWindow).__montador!.ctx.sync.concluido());
+  await page.evaluate(() => window.__montador!.ctx.sync.concluido());
 }

@@ -304,13 +304,8 @@ class Soak {
     await this.startPhone();
     await phone.firstScreen(this.page);
     await this.page.evaluate(async () => {
-      const w = window as unknown as {
-        __montador: {
-          ctx: { settings: { set(k: string, v: string): void }; link: { whenDurable(): Promise<void> } };
-        };
-      };
-      w.__montador.ctx.settings.set('Assinou', 'true');
-      await w.__montador.ctx.link.whenDurable();
+      window.__montador!.ctx.settings.set('Assinou', 'true');
+      await window.__montador!.ctx.link.whenDurable();
     });
     await phone.logIn(this.page, TECNICO);
     const stored = await phone.query(

@@ -42,7 +42,7 @@ export class AppRoot {
     const { statusBar, users, link, log, housekeeping } = this.ctx;
     statusBar.setDefaultStyle().catch((e) => log.error('status bar', e));
     // The housekeeping's batches queue behind the schema's work, and behind what the first screen reads.
-    void users.CriaTabelas().then(() => housekeeping.run());
+    void users.store.CriaTabelas().then(() => housekeeping.run());
     link.setIpStorage(this.defaults.ipDnsServidor);
     link.setServicoStorage(this.defaults.endPointApi);
     // Provisioning of a deployment: the build may carry the access prefix; what a device already has stays.

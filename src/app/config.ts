@@ -2,6 +2,8 @@
 // into the code: a build without VITE_SERVER_ADDRESS writes an empty server address, which the login screen
 // refuses with its configuration message.
 
+import { DEFAULT_RETENTION_DAYS } from '../services/housekeeping';
+
 /** Default server address (host, optionally ":port", no scheme), written to `ip` at every start. */
 export const IpDnsServidor: string = (import.meta.env?.VITE_SERVER_ADDRESS as string | undefined) ?? '';
 
@@ -28,7 +30,8 @@ export const RetentionDays: number = retentionDays(
 
 export function retentionDays(setting: string | undefined): number {
   const days = Number(setting);
-  return setting !== undefined && setting.trim() !== '' && Number.isInteger(days) && days >= 0 ? days : 30;
+  const given = setting !== undefined && setting.trim() !== '' && Number.isInteger(days) && days >= 0;
+  return given ? days : DEFAULT_RETENTION_DAYS;
 }
 
 /** Key of the map provider, put into the tile address for `{key}`. */

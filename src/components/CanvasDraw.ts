@@ -1,6 +1,8 @@
 import type { Clock } from '../platform/clock';
 import { bytesFromBase64, type Files } from '../platform/files';
 import type { Log } from '../platform/log';
+import type { Dialogs } from '../platform/dialogs';
+import { isStorageFull, MSG_ARMAZENAMENTO_CHEIO } from '../platform/storage-full';
 
 /** The drawing calls the pad makes: a subset of `CanvasRenderingContext2D`. */
 export interface PadPen {
@@ -186,11 +188,12 @@ export interface AssinaturaGravada {
 
 /**
  * "Gravar" of both signature screens: exports the pad and writes the PNG as a new file named by the time.
- * A failed write gives no result and leaves the strokes on the pad, so "Gravar" can be pressed again.
+ * A failed write gives no result and leaves the strokes on the pad, so "Gravar" can be pressed again; one that
+ * failed because the phone's storage is full says so.
  */
 export async function gravarAssinatura(
   pad: CanvasDraw,
-  deps: { files: Pick<Files, 'writeFile'>; clock: Clock; log: Log },
+  deps: { files: Pick<Files, 'writeFile'>; clock: Clock; log: Log; dialogs: Pick<Dialogs, 'alert'> },
 ): Promise<AssinaturaGravada | undefined> {
   const dataUrl = pad.saveCanvasImage();
   if (dataUrl === undefined) return undefined;
@@ -200,6 +203,7 @@ export async function gravarAssinatura(
     await deps.files.writeFile(nome, bytesFromBase64(dataUrl.slice(dataUrl.indexOf(',') + 1)), 'image/png');
   } catch (e) {
     deps.log.error('assinatura', e);
+    if (isStorageFull(e)) await deps.dialogs.alert(MSG_ARMAZENAMENTO_CHEIO);
     return undefined;
   }
   return { nome, dataUrl };

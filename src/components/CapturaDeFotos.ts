@@ -8,6 +8,7 @@ import type { Clock } from '../platform/clock';
 import type { Dialogs } from '../platform/dialogs';
 import type { Files } from '../platform/files';
 import type { Log } from '../platform/log';
+import { isStorageFullResult, MSG_ARMAZENAMENTO_CHEIO } from '../platform/storage-full';
 
 export const PERGUNTA_EXCLUIR = 'Deseja excluir essa foto? ';
 export const SIM = 'Sim';
@@ -69,7 +70,10 @@ export class CapturaDeFotos {
     private readonly infixo: Infixo,
   ) {}
 
-  /** "Tirar foto": one picture from the camera; a cancel or a failing camera changes nothing. */
+  /**
+   * "Tirar foto": one picture from the camera; a cancel or a failing camera changes nothing, a picture the full
+   * storage could not keep is told.
+   */
   getImage(): Promise<void> {
     const vez = this.fila.then(() => this.tiraFoto());
     this.fila = vez.catch(() => undefined);
@@ -78,6 +82,7 @@ export class CapturaDeFotos {
 
   private async tiraFoto(): Promise<void> {
     const caminho = await this.ctx.camera.takePhoto();
+    if (isStorageFullResult(caminho)) return this.ctx.dialogs.alert(MSG_ARMAZENAMENTO_CHEIO);
     if (!caminho) return;
     this.fotos.push({
       CaminhoImagem: caminho,

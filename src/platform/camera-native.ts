@@ -2,11 +2,12 @@
 import { Camera as CapCamera, CameraResultType, CameraSource } from '@capacitor/camera';
 import { OPCOES_DA_CAMERA, type Camera } from './camera';
 import type { Log } from './log';
+import { isStorageFull, STORAGE_FULL, type StorageFull } from './storage-full';
 
 export class NativeCamera implements Camera {
   constructor(private readonly log: Log) {}
 
-  async takePhoto(): Promise<string | undefined> {
+  async takePhoto(): Promise<string | StorageFull | undefined> {
     try {
       // `getPhoto` is the call that takes a width without a height (`takePhoto` needs both).
       const photo = await CapCamera.getPhoto({
@@ -19,7 +20,7 @@ export class NativeCamera implements Camera {
     } catch (e) {
       // A cancel rejects too ("User cancelled photos app"): nothing to show, only logged.
       this.log.info('camera', e instanceof Error ? e.message : String(e));
-      return undefined;
+      return isStorageFull(e) ? STORAGE_FULL : undefined;
     }
   }
 }

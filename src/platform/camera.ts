@@ -1,9 +1,10 @@
 // The camera port: one picture from the phone's camera, handed back as the address of a file that the files
 // port reads (for its preview and its upload). Cancelling or a failing camera hand back nothing and show
-// nothing. Natively the Camera plugin (camera-native.ts); on the web a file input that opens the camera.
+// nothing; a picture that could not be kept because the phone's storage is full hands back `STORAGE_FULL`. Natively the Camera plugin (camera-native.ts); on the web a file input that opens the camera.
 import type { Clock } from './clock';
 import type { Files } from './files';
 import type { Log } from './log';
+import { isStorageFull, STORAGE_FULL, type StorageFull } from './storage-full';
 import {
   elementoTela,
   escalaParaJpeg,
@@ -13,8 +14,11 @@ import {
 } from './camera-scale';
 
 export interface Camera {
-  /** The address of the picture taken; none when the technician cancelled or the camera failed. */
-  takePhoto(): Promise<string | undefined>;
+  /**
+   * The address of the picture taken; none when the technician cancelled or the camera failed; `STORAGE_FULL`
+   * when it could not be kept for want of space.
+   */
+  takePhoto(): Promise<string | StorageFull | undefined>;
 }
 
 /** The native camera's options: the camera itself (not the gallery), quality 75, width 1000, a file. */
@@ -49,7 +53,7 @@ export class WebCamera implements Camera {
 
   constructor(private readonly host: WebCameraHost) {}
 
-  async takePhoto(): Promise<string | undefined> {
+  async takePhoto(): Promise<string | StorageFull | undefined> {
     try {
       const file = await this.escolhe();
       return file ? await this.processa(file) : undefined;
@@ -59,15 +63,18 @@ export class WebCamera implements Camera {
     }
   }
 
-  /** Scales and stores a picture; its address, or none when it cannot be read as an image. */
-  async processa(picture: Blob): Promise<string | undefined> {
+  /**
+   * Scales and stores a picture; its address, or none when it cannot be read as an image, or `STORAGE_FULL` when
+   * the file could not be written for want of space.
+   */
+  async processa(picture: Blob): Promise<string | StorageFull | undefined> {
     try {
       const jpeg = await this.escala(picture);
       const name = `foto-${this.host.clock.now().getTime()}-${++this.seq}.jpg`;
       return await this.host.files.writeFile(name, new Uint8Array(await jpeg.arrayBuffer()), 'image/jpeg');
     } catch (e) {
       this.host.log.error('camera', e);
-      return undefined;
+      return isStorageFull(e) ? STORAGE_FULL : undefined;
     }
   }
 
@@ -156,14 +163,14 @@ export class WebCamera implements Camera {
 
 /** Tests: hands back the addresses queued with `next` (undefined stands for a cancel), in order. */
 export class FakeCamera implements Camera {
-  readonly queued: (string | undefined)[] = [];
+  readonly queued: (string | StorageFull | undefined)[] = [];
   taken = 0;
 
-  next(...addresses: (string | undefined)[]): void {
+  next(...addresses: (string | StorageFull | undefined)[]): void {
     this.queued.push(...addresses);
   }
 
-  async takePhoto(): Promise<string | undefined> {
+  async takePhoto(): Promise<string | StorageFull | undefined> {
     this.taken++;
     return this.queued.shift();
   }

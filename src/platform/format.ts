@@ -60,7 +60,7 @@ export function formatReais(value: number): string {
  * `value` rounded to two decimals, half away from zero, on its decimal form: 1.005 gives 1.01, where
  * `Math.round(1.005 * 100)` sees 100.49999… and gives 1.00. Anything that is no number counts 0.
  */
-export function roundCents(value: number | string | null | undefined): number {
+export function roundCents(value: unknown): number {
   const n = Number(value ?? 0);
   if (!Number.isFinite(n)) return 0;
   // Shifting the decimal point in the text is exact; a number written with an exponent is shifted by multiplying.

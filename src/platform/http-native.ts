@@ -15,6 +15,7 @@ import {
   type HttpReply,
   type RequestOptions,
   type UploadPart,
+  type UploadReply,
 } from './http';
 
 function header(headers: Record<string, string> | undefined, name: string): string {
@@ -50,11 +51,7 @@ export class NativeHttp implements HttpClient {
     return r.ok ? postReply('POST', url, r.value.status, bodyText(r.value)) : r;
   }
 
-  async upload(
-    url: string,
-    part: UploadPart,
-    opts: RequestOptions = {},
-  ): Promise<HttpOutcome<{ status: number }>> {
+  async upload(url: string, part: UploadPart, opts: RequestOptions = {}): Promise<HttpOutcome<UploadReply>> {
     const entry = {
       key: part.field,
       value: base64FromBytes(new Uint8Array(await part.data.arrayBuffer())),
@@ -73,7 +70,12 @@ export class NativeHttp implements HttpClient {
       },
       opts,
     );
-    return r.ok ? { ok: true, value: { status: r.value.status } } : r;
+    if (!r.ok) return r;
+    const { status, headers } = r.value;
+    return {
+      ok: true,
+      value: { status, contentType: header(headers, 'content-type'), text: bodyText(r.value) },
+    };
   }
 
   private send(options: HttpOptions, opts: RequestOptions): Promise<HttpOutcome<HttpResponse>> {

@@ -72,6 +72,23 @@ export interface HttpReply {
   text: string;
 }
 
+/** What an upload was answered, whatever its status: the status, the body's declared type and the body. */
+export interface UploadReply {
+  status: number;
+  /** The reply's Content-Type header ("" when it has none). */
+  contentType: string;
+  text: string;
+}
+
+/**
+ * Whether a reply is an HTML page: declared as one, or a body that opens with a tag. A Wi-Fi network's login
+ * page (a captive portal) answers every request this way with status 200; the company server never does.
+ */
+export function isHtmlPage(reply: { contentType?: string; text: string }): boolean {
+  if (/^\s*(text\/html|application\/xhtml\+xml)\b/i.test(reply.contentType ?? '')) return true;
+  return /^\s*</.test(reply.text);
+}
+
 export interface RequestOptions {
   /** The call fails when its reply (body included) has not arrived within this time; none: no limit. */
   timeoutMs?: number;
@@ -94,7 +111,7 @@ export interface HttpClient {
    * POST of one file as multipart/form-data, in one piece. Any status the server answers is a value (the
    * caller decides what counts); only a transfer that got no reply is a failure.
    */
-  upload(url: string, part: UploadPart, opts?: RequestOptions): Promise<HttpOutcome<{ status: number }>>;
+  upload(url: string, part: UploadPart, opts?: RequestOptions): Promise<HttpOutcome<UploadReply>>;
 }
 
 /**
@@ -155,16 +172,12 @@ export class FetchHttp implements HttpClient {
     return r.ok ? postReply('POST', url, r.value.status, r.value.text) : r;
   }
 
-  async upload(
-    url: string,
-    part: UploadPart,
-    opts: RequestOptions = {},
-  ): Promise<HttpOutcome<{ status: number }>> {
+  async upload(url: string, part: UploadPart, opts: RequestOptions = {}): Promise<HttpOutcome<UploadReply>> {
     const form = new FormData();
     form.append(part.field, new Blob([part.data], { type: part.type }), part.fileName);
     // FormData goes out with its own Content-Length (never chunked) and its multipart type with the boundary.
     const r = await this.send('POST', url, { body: form }, opts);
-    return r.ok ? { ok: true, value: { status: r.value.status } } : r;
+    return r;
   }
 
   /**
@@ -177,12 +190,15 @@ export class FetchHttp implements HttpClient {
     url: string,
     init: RequestInit,
     opts: RequestOptions,
-  ): Promise<HttpOutcome<{ status: number; text: string }>> {
+  ): Promise<HttpOutcome<UploadReply>> {
     const signal = opts.timeoutMs !== undefined ? AbortSignal.timeout(opts.timeoutMs) : undefined;
     try {
       const res = await this.fetchFn(url, { ...init, method, signal, cache: 'no-store' });
       const text = await res.text();
-      return { ok: true, value: { status: res.status, text } };
+      return {
+        ok: true,
+        value: { status: res.status, contentType: res.headers.get('content-type') ?? '', text },
+      };
     } catch (e) {
       if (signal?.aborted)
         return { ok: false, failure: new HttpFailure('timeout', method, url, { timeoutMs: opts.timeoutMs }) };

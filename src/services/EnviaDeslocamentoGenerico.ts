@@ -13,10 +13,12 @@ import { OK_BUTTON, type Dialogs, type LoadingHandle } from '../platform/dialogs
 import type { Coordenadas, Geolocation, PedidoDePosicao } from '../platform/geolocation';
 import type { HttpOutcome } from '../platform/http';
 import type { Log } from '../platform/log';
+import { MSG_ARMAZENAMENTO_CHEIO } from '../platform/storage-full';
 import type { Navigation } from '../platform/navigation';
 import { kmMenorQueUltimo, kmNumero, MSG_KM_INVALIDO } from './odometro';
 import type { OsStore } from './os-store';
-import type { Confirmacao } from './server-calls';
+import { numberFrom } from './store-values';
+import type { Confirmacao } from './replies';
 
 export const MSG_HORIMETRO_INVALIDO = 'valor do horímetro inválido';
 export const MSG_ERRO_HORIMETRO = 'erro ao atualizar horimetro ';
@@ -74,8 +76,8 @@ export interface ServidorDeDeslocamentos {
 }
 
 export interface EnviaDeslocamentoContext {
-  /** The order store and the order's server calls (`OsProvider`). */
-  os: DeslocamentoStore & ServidorDeDeslocamentos;
+  /** The order's server calls and the order store they hold (`OsProvider`). */
+  os: ServidorDeDeslocamentos & { store: DeslocamentoStore };
   dialogs: Dialogs;
   /** The one screen a recording ends on. */
   nav: Pick<Navigation<{ OsClientePage: { os: Os } }>, 'setRoot'>;
@@ -99,13 +101,12 @@ export function horaLocal(hora: Deslocamento['Hora']): string {
 }
 
 /** The server's identifier of a single event: of several entries the one with the highest name; none for none. */
-export function idDaLista(listaIds: Record<string, unknown>): number | null {
+export function idDaLista(listaIds: Readonly<Record<string, unknown>>): number | null {
   const nomes = Object.keys(listaIds).filter((k) => k.trim() !== '' && Number.isFinite(Number(k)));
   if (nomes.length === 0) return null;
   const maior = nomes.reduce((a, b) => (Number(b) > Number(a) ? b : a));
   const v = listaIds[maior];
-  const n = typeof v === 'number' ? v : typeof v === 'string' && v.trim() !== '' ? Number(v) : NaN;
-  return Number.isFinite(n) ? n : null;
+  return numberFrom(v) ?? null;
 }
 
 /** Whether the hour-meter step has nothing to do: absent, empty or 0. */
@@ -118,11 +119,11 @@ function semHorimetro(h: Os['horimetro']): boolean {
  * when the typed km is below its reading. True when the km is refused.
  */
 export async function kmRecusado(
-  ctx: { os: Pick<OsStore, 'getMaxDeslocamento'>; dialogs: Dialogs },
+  ctx: { os: { store: Pick<OsStore, 'getMaxDeslocamento'> }; dialogs: Dialogs },
   numItemServico: number,
   km: string | null | undefined,
 ): Promise<boolean> {
-  const ultimo = (await ctx.os.getMaxDeslocamento(numItemServico))?.[0];
+  const ultimo = (await ctx.os.store.getMaxDeslocamento(numItemServico))?.[0];
   const mensagem = kmMenorQueUltimo(km, ultimo);
   if (mensagem) await ctx.dialogs.alert(mensagem, [OK_BUTTON]);
   return mensagem !== undefined;
@@ -188,8 +189,8 @@ export class EnviaDeslocamentoGenerico {
   }
 
   private async registra(): Promise<void> {
-    const { os: store, clock, log } = this.ctx;
-    const servidor = store;
+    const { os: servidor, clock, log } = this.ctx;
+    const store = servidor.store;
     const { os, deslocamento: d, os_deslocamento: payload } = this;
 
     // 1. The odometer rule against the order's most recent event.
@@ -224,7 +225,9 @@ export class EnviaDeslocamentoGenerico {
 
     // 8. Without its event stored the flow stops: nothing is read back or sent as this event.
     const resultado = await gravado;
-    this.ordemGravada = resultado !== undefined;
+    // A unit the full storage refused wrote nothing, and nothing is written after it.
+    this.ordemGravada = resultado !== undefined && resultado !== 'cheio';
+    if (resultado === 'cheio') return this.alerta(MSG_ARMAZENAMENTO_CHEIO);
     if (resultado !== 'ok') {
       await this.alerta(MSG_ERRO_INSERT_DESLOCAMENTO);
       // The unit ran and was rolled back: the order row is still written, alone.
@@ -267,7 +270,7 @@ export class EnviaDeslocamentoGenerico {
       await this.alerta(MSG_HORIMETRO_INVALIDO);
       return false;
     }
-    if ((await this.ctx.os.UpdateVeiculo(this.os)) !== 'ok') {
+    if ((await this.ctx.os.store.UpdateVeiculo(this.os)) !== 'ok') {
       await this.alerta(MSG_ERRO_HORIMETRO + SEM_BANCO);
       return false;
     }
@@ -302,8 +305,8 @@ export class EnviaDeslocamentoGenerico {
 
   /** Sends the payload and, once the server accepted it, the order's pending events; ends the flow. */
   async postOsDeslocamentoAtual(payload: OsDeslocamento): Promise<void> {
-    const { nav, log, os: store } = this.ctx;
-    const servidor = store;
+    const { nav, log, os: servidor } = this.ctx;
+    const store = servidor.store;
     const os = this.os;
     await this.Abrecarregamento(TEXTO_CARREGANDO);
     const resposta = await servidor.postDeslocamentoFinMoveis(payload);
@@ -339,7 +342,8 @@ export class EnviaDeslocamentoGenerico {
 
   /** One pending event alone; without a usable reply it stays pending and the loop goes on. */
   private async enviaPendente(e: Deslocamento): Promise<void> {
-    const { log, os: store } = this.ctx;
+    const { log } = this.ctx;
+    const store = this.ctx.os.store;
     const confirmacao = await this.postDeslocamentosinc(e);
     if (!confirmacao.ok) {
       log.error('EnviaDeslocamentoGenerico.postDeslocamentoSo', confirmacao.failure);
@@ -366,13 +370,13 @@ export class EnviaDeslocamentoGenerico {
   }
 
   /** Stores the event and then writes the order row, as one unit. */
-  async insertDeslocamento(d: Deslocamento): Promise<'ok' | 'falhou' | undefined> {
-    return this.ctx.os.gravaDeslocamentoEOs(d, this.os);
+  async insertDeslocamento(d: Deslocamento): Promise<'ok' | 'falhou' | 'cheio' | undefined> {
+    return this.ctx.os.store.gravaDeslocamentoEOs(d, this.os);
   }
 
   /** Writes the order row; a failure closes the indicator and is told, and the flow goes on. */
   async UpdateOS(os: Os): Promise<void> {
-    if ((await this.ctx.os.UpdateOS(os)) === 'ok') return;
+    if ((await this.ctx.os.store.UpdateOS(os)) === 'ok') return;
     await this.FechaCarregamento();
     await this.alerta(MSG_ERRO_UPDATE_OS);
   }
@@ -390,20 +394,20 @@ export class EnviaDeslocamentoGenerico {
 
   /** Keeps the client's position: inserted when the client has no row, else written over its row. */
   async getlocalizacoesPorId(localizacao: Localizacao): Promise<void> {
-    const linhas = await this.ctx.os.count(localizacao.cod_cliente);
+    const linhas = await this.ctx.os.store.count(localizacao.cod_cliente);
     if (!linhas) return this.alerta(MSG_ERRO_LOCALIZACOES);
     if (linhas.length === 0) await this.insertLocalizacao(localizacao);
     else await this.UpdateLocalizacao(localizacao);
   }
 
   async insertLocalizacao(localizacao: Localizacao): Promise<void> {
-    if ((await this.ctx.os.insertLocalizacao(localizacao)) !== 'ok') {
+    if ((await this.ctx.os.store.insertLocalizacao(localizacao)) !== 'ok') {
       await this.alerta(MSG_ERRO_INSERT_LOCALIZACAO);
     }
   }
 
   async UpdateLocalizacao(localizacao: Localizacao): Promise<void> {
-    if ((await this.ctx.os.UpdateLocalizacao(localizacao)) !== 'ok') {
+    if ((await this.ctx.os.store.UpdateLocalizacao(localizacao)) !== 'ok') {
       await this.alerta(MSG_ERRO_UPDATE_LOCALIZACAO);
     }
   }

@@ -1,42 +1,38 @@
 import type { Deslocamento } from '../models/Deslocamento';
-import type { OsServidor } from '../models/Os';
 import type { OsDeslocamento } from '../models/OsDeslocamento';
 import type { Files } from '../platform/files';
-import { readJson, type HttpClient, type HttpOutcome, type HttpReply } from '../platform/http';
+import { isHtmlPage, readJson, type HttpClient, type HttpOutcome, type HttpReply } from '../platform/http';
+import type { Log } from '../platform/log';
 import type { LinkProvider } from './LinkProvider';
-import { OsStore, type Ok, type OsStoreDeps } from './os-store';
-import { outcomeOfFailure, refused, UNREADABLE, type ItemKind, type SendOutcome } from './outbox';
-import { Tables } from './schema';
+import type { OsStore } from './os-store';
 import {
-  SERVER_TIMEOUTS,
-  confirmacaoDe,
+  outcomeOfFailure,
+  refused,
+  UNREADABLE,
+  type ItemKind,
+  type Outbox,
+  type SendOutcome,
+} from './outbox';
+import {
+  confirmation,
+  connected,
+  finishedOrders,
   isWord,
-  mapOutcome,
+  orderList,
   type Confirmacao,
-  type ServerTimeouts,
-} from './server-calls';
+  type FinishedOrders,
+  type OrderList,
+} from './replies';
+import { SERVER_TIMEOUTS, mapOutcome, type ServerTimeouts } from './server-calls';
 
-export interface OsProviderDeps extends OsStoreDeps {
+export interface OsProviderDeps {
   http: HttpClient;
   files: Files;
   link: LinkProvider;
+  log: Log;
+  /** Told the outcome of each try to send an item. */
+  outbox?: Pick<Outbox, 'record'>;
   timeouts?: ServerTimeouts;
-}
-
-/** Reply of the two order lists. */
-export interface RespostaOrdens {
-  Data?: OsServidor[] | null;
-}
-
-/** Reply of the finished orders: `Situacao` 1 when the query succeeded. */
-export interface RespostaFinalizadas {
-  Situacao?: number;
-  Retorno?: OsServidor[];
-}
-
-/** Reply of the connection test. */
-export interface RespostaConexao {
-  Data?: { Conectado?: boolean } | null;
 }
 
 /** An item of the outbox, by its table and key. */
@@ -60,9 +56,9 @@ function envioDe<T>(
 function envioDeConfirmacao(reply: HttpOutcome<HttpReply>): SendOutcome | undefined {
   return envioDe(
     reply,
-    confirmacaoDe,
+    confirmation,
     (c) => c.aceito,
-    (c) => (readJson(c.texto)?.value as { MensagemRetorno?: unknown } | null)?.MensagemRetorno,
+    (c) => c.MensagemRetorno,
   );
 }
 
@@ -81,12 +77,12 @@ export interface ReenvioOs {
 }
 
 /**
- * Orders: the local store (`OsStore`) and the calls to the company server about orders, events and photos.
- * Each call hands back its outcome: the value read from the reply, or the `HttpFailure` whose message the
- * screens append. A read's value is the parsed reply as the server sent it; each caller tests its own members.
+ * Orders: the calls to the company server about orders, events and photos, beside the local store they
+ * write their outcomes into (`store`, the orders, vehicles, events, locations and photos of "user.db"). Each
+ * call hands back its outcome: the reply checked where it arrives (`replies.ts`), or the `HttpFailure` whose
+ * message the screens append.
  */
-export class OsProvider extends OsStore {
-  private readonly net: Pick<OsProviderDeps, 'http' | 'files' | 'link'>;
+export class OsProvider {
   private readonly timeouts: ServerTimeouts;
   /**
    * The base address: formed when made and at the start of each read; the posts use the last one formed, so a
@@ -95,30 +91,40 @@ export class OsProvider extends OsStore {
   private host: string;
   private readonly uploads = new Set<Promise<void>>();
 
-  constructor(deps: OsProviderDeps) {
-    super(deps);
-    this.net = deps;
+  constructor(
+    readonly store: OsStore,
+    private readonly deps: OsProviderDeps,
+  ) {
     this.timeouts = deps.timeouts ?? SERVER_TIMEOUTS;
     this.host = deps.link.host();
   }
 
   private formaHost(): string {
-    this.host = this.net.link.host();
+    this.host = this.deps.link.host();
     return this.host;
   }
 
-  private async read<T>(path: string, timeoutMs: number): Promise<HttpOutcome<T>> {
-    return (await this.net.http.get(this.formaHost() + path, { timeoutMs })) as HttpOutcome<T>;
+  /** A read's outcome with its JSON value checked by `parse`. */
+  private async read<T>(
+    path: string,
+    timeoutMs: number,
+    parse: (value: unknown) => T,
+  ): Promise<HttpOutcome<T>> {
+    return mapOutcome(await this.deps.http.get(this.formaHost() + path, { timeoutMs }), parse);
   }
 
   /** The technician's orders still to be worked on (pending-orders screen). */
-  getOSs(idtecnico: number | null | undefined): Promise<HttpOutcome<RespostaOrdens>> {
-    return this.read(`os/GetOSSTecnico?idtecnico=${idtecnico}`, this.timeouts.padrao);
+  getOSs(idtecnico: number | null | undefined): Promise<HttpOutcome<OrderList>> {
+    return this.read(`os/GetOSSTecnico?idtecnico=${idtecnico}`, this.timeouts.padrao, (v) =>
+      orderList(v, 'OsProvider.getOSs', this.deps.log),
+    );
   }
 
   /** Every order the server assigns to the technician (the synchronisation mirrors it). */
-  getOSsMoveis(idtecnico: number | null | undefined): Promise<HttpOutcome<RespostaOrdens>> {
-    return this.read(`os/GetOSSTecnicoMov?idtecnico=${idtecnico}`, this.timeouts.padrao);
+  getOSsMoveis(idtecnico: number | null | undefined): Promise<HttpOutcome<OrderList>> {
+    return this.read(`os/GetOSSTecnicoMov?idtecnico=${idtecnico}`, this.timeouts.padrao, (v) =>
+      orderList(v, 'OsProvider.getOSsMoveis', this.deps.log),
+    );
   }
 
   /** One page of finished orders: `ultimo` 0 or the last delivery note shown; `mesAtual` 1 this month, 0 the last. */
@@ -126,19 +132,21 @@ export class OsProvider extends OsStore {
     idtecnico: number | null | undefined,
     ultimo: number | null | undefined,
     mesAtual: number,
-  ): Promise<HttpOutcome<RespostaFinalizadas>> {
+  ): Promise<HttpOutcome<FinishedOrders>> {
     return this.read(
       `os/GetOSSTecnicoFinalizadasMov?idtecnico=${idtecnico}&ultimo=${ultimo}&mesAtual=${mesAtual}`,
       this.timeouts.finalizadas,
+      (v) => finishedOrders(v, 'OsProvider.getOSsMoveisFinalizadas', this.deps.log),
     );
   }
 
-  testeApiOn(): Promise<HttpOutcome<RespostaConexao>> {
-    return this.read('conexao/Get', this.timeouts.padrao);
+  /** The connection test: true when the server says it is reachable and working. */
+  testeApiOn(): Promise<HttpOutcome<boolean>> {
+    return this.read('conexao/Get', this.timeouts.padrao, connected);
   }
 
   private post(path: string, body: unknown): Promise<HttpOutcome<HttpReply>> {
-    return this.net.http.postJson(this.host + path, body, { timeoutMs: this.timeouts.padrao });
+    return this.deps.http.postJson(this.host + path, body, { timeoutMs: this.timeouts.padrao });
   }
 
   /** The order with its newest event; true only for the reply "Ok" (a body that is not JSON is a refusal). */
@@ -159,19 +167,21 @@ export class OsProvider extends OsStore {
   async postDeslocamentoSo(deslocamento: Deslocamento): Promise<HttpOutcome<Confirmacao>> {
     const reply = await this.post('deslocamento/insertdeslocamentoSoMoveis', deslocamento);
     this.anota([['deslocamento', deslocamento.IdDeslocamento]], envioDeConfirmacao(reply));
-    return mapOutcome(reply, confirmacaoDe);
+    return mapOutcome(reply, confirmation);
   }
 
   /** The resend of one pending order with all its events. */
   async postOS(reenvio: ReenvioOs): Promise<HttpOutcome<Confirmacao>> {
     const reply = await this.post('os/UpdateOSMoveis', reenvio);
-    const eventos = Array.isArray(reenvio.Deslocamentos) ? reenvio.Deslocamentos : [];
     const itens: Item[] = [
       ['os', reenvio.NumItemServico],
-      ...eventos.filter((d) => d.sincronizado === 'p').map((d): Item => ['deslocamento', d.IdDeslocamento]),
+      ...reenvio.Deslocamentos.filter((d) => d.sincronizado === 'p').map((d): Item => [
+        'deslocamento',
+        d.IdDeslocamento,
+      ]),
     ];
     this.anota(itens, envioDeConfirmacao(reply));
-    return mapOutcome(reply, confirmacaoDe);
+    return mapOutcome(reply, confirmation);
   }
 
   /**
@@ -188,11 +198,12 @@ export class OsProvider extends OsStore {
   }
 
   /**
-   * Starts the upload of one photo and returns at once; the photo is marked sent when the server answers 200.
-   * Any other answer, and a file that cannot be read, is only logged: the photo stays pending for the next try.
+   * Starts the upload of one photo and returns at once; the photo is marked sent when the server answers 200
+   * with a reply that is not an HTML page (a Wi-Fi login page answers 200 too, and stores nothing). Any other
+   * answer, and a file that cannot be read, is only logged: the photo stays pending for the next try.
    */
   async uploadFile(nome: string, caminhoImagem: string, id: number | null | undefined): Promise<void> {
-    const url = `${this.net.link.host()}deslocamento/postImagem`;
+    const url = `${this.deps.link.host()}deslocamento/postImagem`;
     const transfer = this.transfer(url, nome, caminhoImagem, id);
     this.uploads.add(transfer);
     void transfer.finally(() => this.uploads.delete(transfer));
@@ -211,8 +222,8 @@ export class OsProvider extends OsStore {
   ): Promise<void> {
     const log = this.deps.log;
     try {
-      const data = await this.net.files.readFile(caminho);
-      const r = await this.net.http.upload(url, { field: nome, fileName: nome, type: 'image/jpeg', data });
+      const data = await this.deps.files.readFile(caminho);
+      const r = await this.deps.http.upload(url, { field: nome, fileName: nome, type: 'image/jpeg', data });
       if (!r.ok) {
         this.anota([['fotoOs', id]], outcomeOfFailure(r.failure));
         return log.error('OsProvider.uploadFile', r.failure);
@@ -223,26 +234,20 @@ export class OsProvider extends OsStore {
         this.anota([['fotoOs', id]], { kind: 'erro', text });
         return log.error('OsProvider.uploadFile', `${nome}: HTTP ${r.value.status}`);
       }
+      if (isHtmlPage(r.value)) {
+        // Kept as a post answered with a page is: no reply the server's own could be read.
+        this.anota([['fotoOs', id]], UNREADABLE);
+        return log.error(
+          'OsProvider.uploadFile',
+          `${nome}: HTTP 200 with an HTML page, not the server's reply`,
+        );
+      }
       if (id === null || id === undefined)
         return log.error('OsProvider.uploadFile', `${nome}: photo without id`);
-      await this.UpdateFotoOs(id);
+      await this.store.UpdateFotoOs(id);
     } catch (e) {
       this.anota([['fotoOs', id]], { kind: 'erro', text: 'a foto não pôde ser lida no aparelho' });
       log.error('OsProvider.uploadFile', e);
     }
-  }
-
-  /**
-   * Sets only the order's flag. The resend holds orders read with the short field set, so writing them back
-   * whole (`UpdateOS`) would blank the observation, the salesperson and the other fields it did not read.
-   */
-  async UpdateSincronizadoOS(numItemServico: number, sincronizado: 'c' | 'p'): Promise<Ok> {
-    const ok = this.escreve(
-      'UpdateSincronizadoOS',
-      `UPDATE ${Tables.os} SET sincronizado = ? WHERE NumItemServico = ?`,
-      [sincronizado, numItemServico],
-    );
-    if (ok && sincronizado === 'c') this.deps.outbox?.confirmed('os', numItemServico);
-    return ok;
   }
 }

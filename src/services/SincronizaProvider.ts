@@ -1,5 +1,5 @@
 import type { Deslocamento } from '../models/Deslocamento';
-import type { Os, OsServidor } from '../models/Os';
+import type { Os } from '../models/Os';
 import type { Tecnico } from '../models/Tecnico';
 import type { Dialogs, LoadingHandle } from '../platform/dialogs';
 import type { HttpFailure, HttpOutcome } from '../platform/http';
@@ -8,8 +8,10 @@ import type { RootByName } from '../platform/navigation';
 import type { Timers } from '../platform/timers';
 import type { Housekeeping } from './housekeeping';
 import type { DeslocamentoReenvio, OsProvider, ReenvioOs } from './OsProvider';
+import type { Confirmacao } from './replies';
+import { isoUtc, numberFrom } from './store-values';
 import type { UsersProvider } from './UsersProvider';
-import type { Confirmacao } from './server-calls';
+import type { UsersStore } from './users-store';
 
 export const MSG_SINCRONIZANDO = 'Sincronizando...';
 export const MSG_RECEBENDO = 'Recebendo OSs...';
@@ -34,7 +36,9 @@ export interface SincronizaDeps {
    * The device's signature flags and the signature's post: a signature whose post failed (`Foto` set,
    * `Assinou` not) goes with every run until the server accepts it.
    */
-  users?: Pick<UsersProvider, 'getFoto' | 'getAssinou' | 'setAssinou' | 'postAssinaturaTenico'>;
+  users?: Pick<UsersProvider, 'postAssinaturaTenico'> & {
+    store: Pick<UsersStore, 'getFoto' | 'getAssinou' | 'setAssinou'>;
+  };
   /** Started (not waited for) when a run has ended: what the run confirmed or took off the list may go. */
   housekeeping?: Pick<Housekeeping, 'run'>;
 }
@@ -46,17 +50,13 @@ interface Anexos {
 }
 
 /** An event's time as ISO 8601 UTC text with milliseconds; a stored text that is no date-time goes as it is. */
-function isoUtc(hora: Deslocamento['Hora']): string {
-  if (hora === null || hora === undefined) return '';
-  const d = hora instanceof Date ? hora : new Date(hora);
-  return Number.isNaN(d.getTime()) ? String(hora) : d.toISOString();
+function datastring(hora: Deslocamento['Hora']): string {
+  return isoUtc(hora) ?? (hora === null || hora === undefined ? '' : String(hora));
 }
 
 /** The server's identifier under the event's key; without one the event keeps the identifier it had. */
-function idServidor(listaIds: Record<string, unknown>, d: Deslocamento): number | null | undefined {
-  const v = listaIds[String(d.IdDeslocamento)];
-  const n = typeof v === 'number' ? v : typeof v === 'string' && v.trim() !== '' ? Number(v) : NaN;
-  return Number.isFinite(n) ? n : d.IdServidor;
+function idServidor(listaIds: Readonly<Record<string, unknown>>, d: Deslocamento): number | null | undefined {
+  return numberFrom(listaIds[String(d.IdDeslocamento)]) ?? d.IdServidor;
 }
 
 /** A failure that says the server is not there now: the next orders would only wait for the same. */
@@ -121,7 +121,7 @@ export class SincronizaProvider {
 
   /** Reads every stored order into the service's list; an empty list when the store cannot be read. */
   async getAllos(): Promise<Os[]> {
-    const lista = await this.deps.os.getAllOss();
+    const lista = await this.deps.os.store.getAllOss();
     if (!lista) this.deps.log.error('SincronizaProvider.getAllos', 'the stored orders could not be read');
     this.oss = lista ?? [];
     return this.oss;
@@ -169,7 +169,7 @@ export class SincronizaProvider {
     // Only what is pending is read, once: the orders still "p" or holding an event still "p" (partial indexes
     // of the flags), with every event of each, in one pass of the database before the first post; the writes
     // of each accepted order then run while the next one is being posted, instead of between posts.
-    const pendentes = await this.deps.os.readResend();
+    const pendentes = await this.deps.os.store.readResend();
     if (!pendentes) this.deps.log.error('SincronizaProvider.reenvia', 'the pending orders could not be read');
     this.oss = (pendentes ?? []).map((p) => p.os);
     for (const { os, CodUsuario, eventos } of pendentes ?? []) {
@@ -186,15 +186,15 @@ export class SincronizaProvider {
   private async reenviaAssinatura(): Promise<void> {
     const { users, log } = this.deps;
     try {
-      const foto = users?.getFoto();
+      const foto = users?.store.getFoto();
       const tecnico = this.deps.tecnicoLogado();
       // Without a technician in the session there is nobody to send it with.
-      if (!users || !foto || users.getAssinou() || tecnico?.CodUsuario == null) return;
+      if (!users || !foto || users.store.getAssinou() || tecnico?.CodUsuario == null) return;
       const aceita = await users.postAssinaturaTenico({ ...tecnico, Assinatura: foto });
       if (!aceita.ok) return log.error('SincronizaProvider.postAssinaturaTenico', aceita.failure);
       if (!aceita.value)
         return log.error('SincronizaProvider.postAssinaturaTenico', 'the signature was refused');
-      users.setAssinou('true');
+      users.store.setAssinou('true');
     } catch (e) {
       log.error('SincronizaProvider.postAssinaturaTenico', e);
     }
@@ -205,20 +205,24 @@ export class SincronizaProvider {
    * transfers: a photo whose upload failed is tried again at every run, not only while its order is pending.
    */
   private async enviaFotos(): Promise<void> {
-    const { os: store } = this.deps;
-    for (const f of (await store.getPendingPhotos()) ?? [])
-      await store.uploadFile(f.Nome, f.CaminhoImagem, f.Id);
+    const { os } = this.deps;
+    for (const f of (await os.store.getPendingPhotos()) ?? [])
+      await os.uploadFile(f.Nome, f.CaminhoImagem, f.Id);
   }
 
   /** Posts one pending order with its events; false when the server is not there. */
   private async reenviaOs(os: Os, { eventos, CodUsuario }: Anexos): Promise<boolean> {
-    const { os: store, dialogs, log } = this.deps;
+    const { dialogs, log } = this.deps;
+    const store = this.deps.os.store;
     if (!eventos) {
       // Posting without them would mark the order confirmed while its events were never sent.
       log.error('SincronizaProvider', `events of order ${os.NumItemServico} could not be read; not resent`);
       return true;
     }
-    const Deslocamentos: DeslocamentoReenvio[] = eventos.map((d) => ({ ...d, datastring: isoUtc(d.Hora) }));
+    const Deslocamentos: DeslocamentoReenvio[] = eventos.map((d) => ({
+      ...d,
+      datastring: datastring(d.Hora),
+    }));
     const reenvio: ReenvioOs = {
       diagnostico: os.diagnostico ?? null,
       Deslocamentos,
@@ -253,10 +257,11 @@ export class SincronizaProvider {
   }
 
   private async receber(nav: SyncNavigation, alvo: AlvoDaSincronizacao): Promise<void> {
-    const { os: store, dialogs, log } = this.deps;
+    const { os, dialogs, log } = this.deps;
+    const store = os.store;
     // The list is as the server had it when it answered: what the phone writes meanwhile is newer.
     const desde = store.marcaDeEscrita();
-    const resposta = await store.getOSsMoveis(this.deps.tecnicoLogado()?.codigo);
+    const resposta = await os.getOSsMoveis(this.deps.tecnicoLogado()?.codigo);
     if (!resposta.ok) {
       log.error('SincronizaProvider.pegarOSS', resposta.failure);
       await this.FechaCarregamento();
@@ -264,15 +269,17 @@ export class SincronizaProvider {
       await nav.setRootByName(alvo);
       return;
     }
-    const data = (resposta.value as { Data?: unknown } | null)?.Data;
-    if (!Array.isArray(data)) {
+    const recebidas = resposta.value.Data;
+    if (!recebidas) {
       log.error('SincronizaProvider.pegarOSS', 'order list reply without a Data list');
       return;
     }
-    const recebidas = data as OsServidor[];
     await this.Abrecarregamento(MSG_RECEBENDO);
-    await store.deleteOSSNotIn(recebidas, desde);
-    for (const o of recebidas) await store.existeOS(o, desde);
+    // A list with elements that were no order may be cut short: it deletes nothing.
+    if (recebidas.leftOut === 0) await store.deleteOSSNotIn(recebidas.records, desde);
+    else
+      log.error('SincronizaProvider.pegarOSS', 'the list held elements that are no order: nothing deleted');
+    for (const o of recebidas.records) await store.existeOS(o, desde);
     await this.FechaCarregamento();
     await nav.setRootByName(alvo);
   }

@@ -1,45 +1,49 @@
 import type { Tecnico } from '../models/Tecnico';
 import type { HttpClient, HttpOutcome } from '../platform/http';
+import type { Log } from '../platform/log';
 import type { LinkProvider } from './LinkProvider';
-import { SERVER_TIMEOUTS, isWord, mapOutcome, type ServerTimeouts } from './server-calls';
-import { UsersStore, type UsersStoreDeps } from './users-store';
+import { isWord, technicianList, type TechnicianList } from './replies';
+import { SERVER_TIMEOUTS, mapOutcome, type ServerTimeouts } from './server-calls';
+import type { UsersStore } from './users-store';
 
-export interface UsersProviderDeps extends UsersStoreDeps {
+export interface UsersProviderDeps {
   http: HttpClient;
   link: LinkProvider;
+  log: Log;
   timeouts?: ServerTimeouts;
 }
 
 /**
- * Technicians: the local store (`UsersStore`) and the calls to the company server about them. Each call hands
- * back its outcome: the value read from the reply, or the `HttpFailure` whose message the screens append.
+ * Technicians: the calls to the company server about them, beside the local store of technicians, working
+ * hours and signature flags (`store`). Each call hands back its outcome: the reply checked where it arrives
+ * (`replies.ts`), or the `HttpFailure` whose message the screens append.
  */
-export class UsersProvider extends UsersStore {
-  private readonly net: Pick<UsersProviderDeps, 'http' | 'link'>;
+export class UsersProvider {
   private readonly timeouts: ServerTimeouts;
   /** The base address, formed when made and again at the start of each call. */
   private host: string;
 
-  constructor(deps: UsersProviderDeps) {
-    super(deps);
-    this.net = deps;
+  constructor(
+    readonly store: UsersStore,
+    private readonly deps: UsersProviderDeps,
+  ) {
     this.timeouts = deps.timeouts ?? SERVER_TIMEOUTS;
     this.host = deps.link.host();
   }
 
-  /** The list of every technician, as the server sent it (a first `nome` "erro" is its failure sign). */
-  async getTecnicos(): Promise<HttpOutcome<Tecnico[]>> {
-    this.host = this.net.link.host();
-    const reply = await this.net.http.get(`${this.host}Tecnicos/GetTecnicosMoveis`, {
+  /** The list of every technician: its records, and whether it is the server's sign of failure. */
+  async getTecnicos(): Promise<HttpOutcome<TechnicianList>> {
+    this.host = this.deps.link.host();
+    const reply = await this.deps.http.get(`${this.host}Tecnicos/GetTecnicosMoveis`, {
       timeoutMs: this.timeouts.padrao,
     });
-    return reply as HttpOutcome<Tecnico[]>;
+    return mapOutcome(reply, (v) => technicianList(v, 'UsersProvider.getTecnicos', this.deps.log));
   }
 
   /** Sends the technician with his drawn signature; true only for the reply "ok" (a body not JSON is false). */
   async postAssinaturaTenico(tecnico: Tecnico): Promise<HttpOutcome<boolean>> {
-    this.host = this.net.link.host();
-    const reply = await this.net.http.postJson(`${this.host}os/PostUser`, tecnico, {
+    this.host = this.deps.link.host();
+    const reply = await this.deps.http.postJson(`${this.host}os/PostUser`, tecnico, {
       timeoutMs: this.timeouts.padrao,
     });
     return mapOutcome(reply, (r) => isWord(r, 'ok'));

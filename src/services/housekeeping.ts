@@ -33,6 +33,8 @@ export interface StorageUse {
 const { os: OS, deslocamento: DESLOCAMENTO, fotoOs: FOTO_OS, localizacao: LOCALIZACAO } = Tables;
 const HK = Tables.housekeeping;
 const DAY_MS = 86_400_000;
+/** The retention when the deployment sets none. */
+export const DEFAULT_RETENTION_DAYS = 30;
 const BATCH = 100;
 
 /** The orders stored, and those holding an event or a photo still "p" (partial indexes). */

@@ -1,14 +1,16 @@
 import type { Deslocamento } from '../models/Deslocamento';
 import type { FotoOs } from '../models/FotoOs';
 import type { Localizacao } from '../models/Localizacao';
-import { SITUACOES_FECHADAS, type Os, type OsServidor } from '../models/Os';
+import { SITUACOES_FECHADAS, type Os } from '../models/Os';
 import type { Tecnico } from '../models/Tecnico';
 import type { Veiculo } from '../models/Veiculo';
 import type { Database, Row, SqlValue } from '../platform/database/types';
 import type { Log } from '../platform/log';
+import { isStorageFull } from '../platform/storage-full';
 import type { Outbox } from './outbox';
+import type { Received, ReceivedOs } from './replies';
 import { OS_COLUMNS, PENDING_FLAG, Tables, type OsColumn } from './schema';
-import { bindable, key, num, numeric, text } from './store-values';
+import { bindable, isoUtc, key, num, numberFrom, numeric, text } from './store-values';
 
 export interface OsStoreDeps {
   getDB: () => Database;
@@ -89,6 +91,20 @@ const EVENTS_OF_PENDING_ORDERS =
   `SELECT d.* FROM ${DESLOCAMENTO} d WHERE d.NumItemServico IN (SELECT ${KEY} FROM ${OS} ` +
   `WHERE ${KEY} IN (${PENDING_NUMBERS})) ORDER BY d.NumItemServico, d.IdDeslocamento`;
 
+/**
+ * The orders to drop after receiving a list: not listed and holding no pending work. The numbers kept come as
+ * one bound JSON list, so that the one statement takes a list of any length (SQLite binds at most 32,766
+ * values). Params: the JSON list.
+ */
+const DELETE_NOT_LISTED =
+  `DELETE FROM ${OS} WHERE (${KEY} IS NULL OR ${KEY} NOT IN (SELECT value FROM json_each(?))) ` +
+  `AND NOT ${HOLDS_PENDING_WORK(OS)}`;
+
+/** Numbers as a JSON list (a bigint written as its digits, which SQLite's JSON reads as an integer). */
+function listaJson(numeros: readonly SqlValue[]): string {
+  return `[${numeros.map(String).join(',')}]`;
+}
+
 const UP_TO_TODAY = "date(DataInicio)<=date('Now','localtime')";
 const FUTURE = "date(DataInicio) >date('Now','localtime')";
 const dateCondition = (futuro: boolean) => (futuro ? FUTURE : UP_TO_TODAY);
@@ -111,18 +127,13 @@ const GROUPED = (where: string, counted: string) =>
   `SELECT *, MIN(julianday(DataInicio)) AS primeiraData, COALESCE(SUM(${counted}), 0) AS quantidadeOss ` +
   `FROM ${OS} WHERE ${where} GROUP BY codcliente ORDER BY RazSocial`;
 
-/** Whether an element of a received list is an order record at all (the server's JSON is not trusted). */
-function isRegistro(o: unknown): o is OsServidor {
-  return typeof o === 'object' && o !== null && !Array.isArray(o);
-}
-
 /** A received order without a number would be stored under a NULL key, again at every synchronisation. */
-function semNumero(o: OsServidor): boolean {
+function semNumero(o: ReceivedOs): boolean {
   return bindable(o.NumItemServico) === null;
 }
 
 /** A received order whose number is no number (a word, an object) cannot be found again by it. */
-function numeroInvalido(o: OsServidor): boolean {
+function numeroInvalido(o: ReceivedOs): boolean {
   return numeric(o.NumItemServico).value === null;
 }
 
@@ -132,7 +143,7 @@ type Recusa = (c: OsColumn) => void;
 const NUMERIC_TYPE = /^(int|decimal|float)/;
 
 /** The values of `columns` from `os`; a numeric column is given a number or none (`numeric`). */
-function valores(columns: readonly OsColumn[], os: Os, recusa: Recusa): SqlValue[] {
+function valores(columns: readonly OsColumn[], os: Received<Os>, recusa: Recusa): SqlValue[] {
   return columns.map((c) => {
     if (!NUMERIC_TYPE.test(c.type)) return bindable(c.value(os));
     const { value, refused } = numeric(c.value(os));
@@ -142,9 +153,8 @@ function valores(columns: readonly OsColumn[], os: Os, recusa: Recusa): SqlValue
 }
 
 /** The insert's values: the record as received, confirmed, kept with the session's technician. */
-function valoresDeInsert(o: OsServidor, idTecnico: number | null | undefined, recusa: Recusa): SqlValue[] {
-  const recebida: Os = { ...o, sincronizado: 'c', idTecnico };
-  return valores(INSERTED, recebida, recusa);
+function valoresDeInsert(o: ReceivedOs, idTecnico: number | null | undefined, recusa: Recusa): SqlValue[] {
+  return valores(INSERTED, { ...o, sincronizado: 'c', idTecnico }, recusa);
 }
 
 /** Builds the record of a row from the columns read. */
@@ -193,7 +203,6 @@ function fotoDe(r: Row): FotoOs {
   };
 }
 
-/** `Hora` as ISO 8601 UTC text with milliseconds; none when it does not read as a date-time. */
 /** The order's updated columns, then its key. */
 function valoresDeUpdate(os: Os, recusa: Recusa): SqlValue[] {
   return [...valores(UPDATED, os, recusa), numeric(os.NumItemServico).value];
@@ -210,13 +219,7 @@ function valoresDoEvento(d: Deslocamento, hora: string): SqlValue[] {
   );
 }
 
-function horaUtc(hora: Deslocamento['Hora']): string | undefined {
-  if (hora === null || hora === undefined || hora === '') return undefined;
-  const d = hora instanceof Date ? hora : new Date(hora);
-  return Number.isNaN(d.getTime()) ? undefined : d.toISOString();
-}
-
-/** The local half of `OsProvider`: orders and vehicles, travel events, client locations and photos. */
+/** The local store that `OsProvider` holds: orders and vehicles, travel events, client locations and photos. */
 export class OsStore {
   /**
    * The phone's own writes of order rows (the technician's work), numbered, with the last one of each order.
@@ -226,7 +229,7 @@ export class OsStore {
   private escritas = 0;
   private readonly escritaDe = new Map<number, number>();
 
-  constructor(protected readonly deps: OsStoreDeps) {}
+  constructor(private readonly deps: OsStoreDeps) {}
 
   /** The number of the phone's last write of an order row: taken before asking for the server's list. */
   marcaDeEscrita(): number {
@@ -247,7 +250,7 @@ export class OsStore {
   }
 
   /** Hands the statement over and reports "ok"; its failure is only logged. */
-  protected escreve(onde: string, sql: string, params: Params = []): Ok {
+  private escreve(onde: string, sql: string, params: Params = []): Ok {
     let db: Database;
     try {
       db = this.getDB();
@@ -276,10 +279,9 @@ export class OsStore {
 
   /**
    * Inserts each order as received ("c"); an order already stored is refused by the key, the rest still go in.
-   * An element that is no record, or an order without a number, is logged and left out; the result then says
-   * not everything was handed over.
+   * An order without a number is logged and left out; the result then says not everything was handed over.
    */
-  async insert(lista: readonly OsServidor[]): Promise<Ok> {
+  async insert(lista: readonly ReceivedOs[]): Promise<Ok> {
     let ok: Ok = 'ok';
     for (const o of lista) {
       if (!this.guardavel('insert', o)) {
@@ -293,12 +295,8 @@ export class OsStore {
     return ok;
   }
 
-  /** Whether a received element can be stored; one that cannot is logged (without its contents). */
-  private guardavel(onde: string, o: unknown): o is OsServidor {
-    if (!isRegistro(o)) {
-      this.naoERegistro(onde, o);
-      return false;
-    }
+  /** Whether a received order can be stored; one that cannot is logged (without its contents). */
+  private guardavel(onde: string, o: ReceivedOs): boolean {
     if (semNumero(o)) {
       this.deps.log.error(`OsProvider.${onde}`, 'order without NumItemServico: not stored');
       return false;
@@ -311,17 +309,12 @@ export class OsStore {
   }
 
   /** Logs a member of the order that should hold a number and did not (its value is not logged). */
-  private recusa(onde: string, os: Os): Recusa {
+  private recusa(onde: string, os: ReceivedOs): Recusa {
     return (c) =>
       this.deps.log.error(
         `OsProvider.${onde}`,
         `order ${String(numeric(os.NumItemServico).value)}: ${c.field} is no number, stored as none`,
       );
-  }
-
-  private naoERegistro(onde: string, o: unknown): void {
-    const kind = o === null ? 'null' : Array.isArray(o) ? 'a list' : typeof o;
-    this.deps.log.error(`OsProvider.${onde}`, `not an order record: ${kind}`);
   }
 
   /** Writes the order's state and texts over the stored row; the client data are never changed. */
@@ -335,15 +328,28 @@ export class OsStore {
   }
 
   /**
+   * Sets only the order's flag. The resend holds orders read with the short field set, so writing them back
+   * whole (`UpdateOS`) would blank the observation, the salesperson and the other fields it did not read.
+   */
+  async UpdateSincronizadoOS(numItemServico: number, sincronizado: 'c' | 'p'): Promise<Ok> {
+    const ok = this.escreve('UpdateSincronizadoOS', `UPDATE ${OS} SET sincronizado = ? WHERE ${KEY} = ?`, [
+      sincronizado,
+      numItemServico,
+    ]);
+    if (ok && sincronizado === 'c') this.deps.outbox?.confirmed('os', numItemServico);
+    return ok;
+  }
+
+  /**
    * Stores a received order as confirmed: inserted when new, overwritten with the server's values when stored,
    * unless the stored order holds pending work (it, or one of its events or photos, still "p"): that one stays
    * as the phone has it until the resend has delivered it. One statement per order, so that mirroring a long
    * list waits for no read. With `desde` (`marcaDeEscrita` before the list was asked for), an order the phone
    * wrote after that mark is left as it is too: the list may be older than that write.
    */
-  async existeOS(os: OsServidor, desde?: number): Promise<Ok> {
+  async existeOS(os: ReceivedOs, desde?: number): Promise<Ok> {
     if (!this.guardavel('existeOS', os)) return undefined;
-    if (this.escritaDepois(os.NumItemServico, desde)) return 'ok';
+    if (this.escritaDepois(numberFrom(os.NumItemServico), desde)) return 'ok';
     os.sincronizado = 'c';
     const recusa = this.recusa('existeOS', os);
     const params = [...valoresDeInsert(os, this.idTecnico(), recusa), ...valores(ONLY_UPDATED, os, recusa)];
@@ -354,23 +360,15 @@ export class OsStore {
    * Deletes the orders whose number is not among the numbers of `lista` (every order for an empty list), except
    * those that hold pending work; the events and photos of the deleted ones stay. A record without a number
    * adds none: bound as NULL it would make `NOT IN` match no row at all. A row stored without a number is never
-   * among them and goes too. A list with an element that is no record deletes nothing. With `desde` (as for
-   * `existeOS`), the orders the phone wrote after that mark stay as well.
+   * among them and goes too. With `desde` (as for `existeOS`), the orders the phone wrote after that mark stay
+   * as well.
    */
-  async deleteOSSNotIn(lista: readonly OsServidor[], desde?: number): Promise<Ok> {
-    const intrusos = (lista as readonly unknown[]).filter((o) => !isRegistro(o));
-    if (intrusos.length > 0) {
-      this.naoERegistro('deleteOSSNotIn', intrusos[0]);
-      return undefined;
-    }
+  async deleteOSSNotIn(lista: readonly ReceivedOs[], desde?: number): Promise<Ok> {
     const escritas = [...this.escritaDe.keys()].filter((n) => this.escritaDepois(n, desde));
     const numeros = [...lista.map((o) => numeric(o.NumItemServico).value), ...escritas].filter(
       (n) => n !== null,
     );
-    const fora =
-      numeros.length === 0 ? '' : `(${KEY} IS NULL OR ${KEY} NOT IN (${marks(numeros.length)})) AND `;
-    const sql = `DELETE FROM ${OS} WHERE ${fora}NOT ${HOLDS_PENDING_WORK(OS)}`;
-    return this.escreve('deleteOSSNotIn', sql, numeros);
+    return this.escreve('deleteOSSNotIn', DELETE_NOT_LISTED, [listaJson(numeros)]);
   }
 
   /**
@@ -511,7 +509,7 @@ export class OsStore {
 
   /** Stores the event as pending, its `Hora` as UTC text; a `Hora` that is no date-time stores nothing. */
   async insertDeslocamento(d: Deslocamento): Promise<Ok> {
-    const hora = horaUtc(d.Hora);
+    const hora = isoUtc(d.Hora);
     if (hora === undefined) {
       this.deps.log.error(
         'OsProvider.insertDeslocamento',
@@ -630,11 +628,12 @@ export class OsStore {
   /**
    * Stores a new event (pending, `Hora` as UTC text) and writes the order row as one unit: a crash or a
    * failing statement leaves neither, so an order never shows a state whose event is missing. Resolves once
-   * the unit has run: "ok" when both are in; "falhou" when it ran and was rolled back (logged); nothing when
-   * it could not be handed over at all (also a `Hora` that is no date-time).
+   * the unit has run: "ok" when both are in; "falhou" when it ran and was rolled back (logged), "cheio" when
+   * that was for want of space; nothing when it could not be handed over at all (also a `Hora` that is no
+   * date-time).
    */
-  async gravaDeslocamentoEOs(d: Deslocamento, os: Os): Promise<Ok | 'falhou'> {
-    const hora = horaUtc(d.Hora);
+  async gravaDeslocamentoEOs(d: Deslocamento, os: Os): Promise<Ok | 'falhou' | 'cheio'> {
+    const hora = isoUtc(d.Hora);
     let db: Database;
     try {
       if (hora === undefined) throw new Error(`Hora does not read as a date-time: ${String(d.Hora)}`);
@@ -654,7 +653,7 @@ export class OsStore {
       return 'ok';
     } catch (e) {
       this.deps.log.error('OsProvider.gravaDeslocamentoEOs', e);
-      return 'falhou';
+      return isStorageFull(e) ? 'cheio' : 'falhou';
     }
   }
 }

@@ -1,7 +1,8 @@
 // The tables of "user.db", column by column as declared (types, constraints and spacing are kept as the
 // deployed databases have them: migrations compare declared types as text).
 import type { Os } from '../models/Os';
-import type { Row } from '../platform/database/types';
+import type { Row, Statement } from '../platform/database/types';
+import { isRecord, type Received } from './replies';
 import { key, num, text } from './store-values';
 
 export const Tables = {
@@ -47,8 +48,8 @@ export interface OsColumn<F extends OsStoredField = OsStoredField> {
   readonly writes: OsWrites;
   /** Read by the short field set as well as the full one. */
   readonly short: boolean;
-  /** The value bound for the column from a record. */
-  readonly value: (os: Os) => unknown;
+  /** The value bound for the column from a record (one the phone holds, or one as the server sent it). */
+  readonly value: (os: Received<Os>) => unknown;
   /** The field read back from a row; none where another column reads it (the position's longitude). */
   readonly read?: (row: Row) => Os[F];
 }
@@ -61,7 +62,7 @@ interface ColumnOptions<F extends OsStoredField> {
   added?: true;
   writes?: OsWrites;
   short?: boolean;
-  value?: (os: Os) => unknown;
+  value?: (os: Received<Os>) => unknown;
   /** False for a column whose field another column reads. */
   read?: false | ((row: Row) => Os[F]);
 }
@@ -88,7 +89,7 @@ function col<F extends OsStoredField>(
     field,
     writes: o.writes ?? 'both',
     short: o.short ?? false,
-    value: o.value ?? ((os: Os) => os[field]),
+    value: o.value ?? ((os: Received<Os>) => os[field]),
     ...(read ? { read } : {}),
   };
 }
@@ -121,14 +122,14 @@ export const OS_COLUMNS = [
     ...INSERT_ONLY,
     column: 'latitude',
     constraint: 'null',
-    value: (os) => os.localizacao?.latitude ?? 0,
+    value: (os) => (isRecord(os.localizacao) ? os.localizacao.latitude : undefined) ?? 0,
     read: posicao,
   }),
   col('localizacao', 'float', null, {
     ...INSERT_ONLY,
     column: 'longitude',
     constraint: 'null',
-    value: (os) => os.localizacao?.longitude ?? 0,
+    value: (os) => (isRecord(os.localizacao) ? os.localizacao.longitude : undefined) ?? 0,
     read: false,
   }),
   col('fotoInicial', 'varchar(250)', text, { ...SHORT, ...UPDATE_ONLY, constraint: 'null' }),
@@ -256,3 +257,59 @@ export const REBUILD_OS: readonly string[] = [
   `INSERT INTO ${Tables.os} (${names}) SELECT ${names} FROM t1_backup`,
   'DROP TABLE t1_backup',
 ];
+
+/**
+ * Where a database numbers its travel events. `IdDeslocamento` reaches the server, which keys events by order
+ * and local key; numbered from 1 in every new database (a new phone, cleared data, an evicted browser store), a
+ * reinstall would hand the server the keys of the events an earlier install sent, and replace them. So each
+ * database draws its own start once, at random, in the upper half of the server's 32-bit signed id fields,
+ * where no install numbering from 1 ever gets, and keeps `ROOM` keys above the highest start (16.7 million
+ * events: decades of a technician's day).
+ */
+export const EVENT_KEYS = {
+  /** The lowest start: every key below it is one an install numbering from 1 may have used. */
+  floor: 2 ** 30,
+  /** Keys kept free above the highest start. */
+  room: 2 ** 24,
+  /** The server's id fields are 32-bit signed integers. */
+  ceiling: 2 ** 31 - 1,
+} as const;
+
+const START_SPREAD = EVENT_KEYS.ceiling - EVENT_KEYS.room - EVENT_KEYS.floor;
+
+/** Fills the array with random values (`crypto.getRandomValues`). */
+export type RandomValues = (array: Uint32Array<ArrayBuffer>) => Uint32Array<ArrayBuffer>;
+
+/** A start drawn uniformly in [floor, ceiling - room): a draw above the last whole spread is drawn again. */
+export function drawEventKeyStart(random: RandomValues): number {
+  const limit = Math.floor(2 ** 32 / START_SPREAD) * START_SPREAD;
+  const draw = new Uint32Array(1);
+  for (;;) {
+    const v = random(draw)[0];
+    if (v < limit) return EVENT_KEYS.floor + (v % START_SPREAD);
+  }
+}
+
+/**
+ * Moves the event numbering of `deslocamento` to `start` (the next event gets `start` + 1) unless it already
+ * lies at or above the floor: a new database, and one whose events were numbered from 1 by an earlier version,
+ * which would otherwise go on in the range every such install has used. The events stored keep their keys, and
+ * the new ones stay above them, so the order of recording is still the order of the keys. A database moved
+ * once is never moved again. One unit: AUTOINCREMENT keeps its counter in `sqlite_sequence`, which holds no row
+ * for the table until its first insert.
+ */
+export function startEventKeys(start: number): Statement[] {
+  const table = Tables.deslocamento;
+  return [
+    {
+      sql: 'UPDATE sqlite_sequence SET seq = ? WHERE name = ? AND seq < ?',
+      params: [start, table, EVENT_KEYS.floor],
+    },
+    {
+      sql:
+        'INSERT INTO sqlite_sequence (name, seq) SELECT ?, ? ' +
+        'WHERE NOT EXISTS (SELECT 1 FROM sqlite_sequence WHERE name = ?)',
+      params: [table, start, table],
+    },
+  ];
+}

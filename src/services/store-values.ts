@@ -10,6 +10,19 @@ export function bindable(v: unknown): SqlValue {
   return JSON.stringify(v);
 }
 
+/** A number, or a text that reads as one (blanks at the ends aside); none for anything else. */
+export function numberFrom(v: unknown): number | undefined {
+  const n = typeof v === 'number' ? v : typeof v === 'string' && v.trim() !== '' ? Number(v) : NaN;
+  return Number.isFinite(n) ? n : undefined;
+}
+
+/** A date-time, or a text that reads as one, as ISO 8601 UTC text with milliseconds; none for anything else. */
+export function isoUtc(v: Date | string | null | undefined): string | undefined {
+  if (v === null || v === undefined || v === '') return undefined;
+  const d = v instanceof Date ? v : new Date(v);
+  return Number.isNaN(d.getTime()) ? undefined : d.toISOString();
+}
+
 /**
  * A value for a numeric column: a number, or text that reads as one (bound as that number). Anything else (a
  * word, an object) is no number: it binds as null and `refused` says so, for the caller's log. No value and the
@@ -18,15 +31,9 @@ export function bindable(v: unknown): SqlValue {
 export function numeric(v: unknown): { value: SqlValue; refused: boolean } {
   const b = bindable(v);
   if (b === null || typeof b === 'bigint') return { value: b, refused: false };
-  if (typeof b === 'number')
-    return Number.isFinite(b) ? { value: b, refused: false } : { value: null, refused: true };
-  if (typeof b === 'string') {
-    const t = b.trim();
-    if (t === '') return { value: null, refused: false };
-    const n = Number(t);
-    if (Number.isFinite(n)) return { value: n, refused: false };
-  }
-  return { value: null, refused: true };
+  if (typeof b === 'string' && b.trim() === '') return { value: null, refused: false };
+  const n = numberFrom(b);
+  return n === undefined ? { value: null, refused: true } : { value: n, refused: false };
 }
 
 export function text(row: Row, column: string): string | null {
@@ -36,10 +43,7 @@ export function text(row: Row, column: string): string | null {
 
 export function num(row: Row, column: string): number | null {
   const v = row[column];
-  if (typeof v === 'number') return v;
-  if (v === null || v === undefined || v === '') return null;
-  const n = Number(v);
-  return Number.isFinite(n) ? n : null;
+  return typeof v === 'bigint' ? Number(v) : (numberFrom(v) ?? null);
 }
 
 /** A key column as a number (the record types hold their keys as numbers). */

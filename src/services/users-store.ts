@@ -1,9 +1,10 @@
-import { novoTecnico, type Tecnico, type UserAcessos } from '../models/Tecnico';
+import { DIAS_DA_SEMANA, novoTecnico, type Tecnico, type UserAcessos } from '../models/Tecnico';
 import type { Database, Row, SqlValue, Statement } from '../platform/database/types';
 import type { Log } from '../platform/log';
 import type { SettingsStore } from '../platform/settings';
 import { SettingsKeys } from './LinkProvider';
-import { hashPassword, verifyPassword } from './password';
+import { hashPassword, PBKDF2_ITERATIONS, verifyPassword } from './password';
+import { isRecord, type ReceivedTecnico } from './replies';
 import {
   ADD_VENDEDOR,
   ADDED_COLUMN,
@@ -15,6 +16,9 @@ import {
   REBUILD_OS,
   Tables,
   WIDENED_COLUMN,
+  drawEventKeyStart,
+  startEventKeys,
+  type RandomValues,
 } from './schema';
 import { bindable, num, numeric, text } from './store-values';
 
@@ -24,10 +28,11 @@ export interface UsersStoreDeps {
   log: Log;
   /** Holds the device's signature flags `Assinou` and `Foto`. */
   settings: SettingsStore;
+  /** The PBKDF2 iterations of the passwords stored from now on: `PBKDF2_ITERATIONS` unless given. */
+  passwordIterations?: number;
+  /** The random source of the database's first event key; `crypto.getRandomValues` unless given. */
+  randomValues?: RandomValues;
 }
-
-/** A technician as the server sends it, the password in plain form. */
-export type TecnicoRecebido = Partial<Tecnico>;
 
 const INSERT_USER =
   `INSERT OR IGNORE INTO ${Tables.user} ` +
@@ -74,27 +79,26 @@ function tecnicoDe(row: Row, senha: string): Tecnico {
 type Recusa = (what: string) => void;
 
 /** A number or none for the member `name` of a record (`numeric`), a refusal told to `recusa`. */
-function numero(record: object, name: string, recusa: Recusa): SqlValue {
-  const { value, refused } = numeric((record as Record<string, unknown>)[name]);
+function numero(v: unknown, name: string, recusa: Recusa): SqlValue {
+  const { value, refused } = numeric(v);
   if (refused) recusa(`${name} is no number, stored as none`);
   return value;
 }
 
-function rowsOf(t: TecnicoRecebido, senha: string | null, recusa: Recusa): Statement[] {
-  const [codigo, codEmpresa, CodUsuario] = ['codigo', 'codEmpresa', 'CodUsuario'].map((m) =>
-    numero(t, m, recusa),
-  );
+function rowsOf(t: ReceivedTecnico, senha: string | null, recusa: Recusa): Statement[] {
+  const codigo = numero(t.codigo, 'codigo', recusa);
+  const codEmpresa = numero(t.codEmpresa, 'codEmpresa', recusa);
+  const CodUsuario = numero(t.CodUsuario, 'CodUsuario', recusa);
   const textos = [t.login, senha, t.nome, t.telefone, t.Assinatura].map(bindable);
   const user: Statement = { sql: INSERT_USER, params: [codigo, codEmpresa, CodUsuario, ...textos] };
-  const a: unknown = t.UserAcessos;
-  if (a === null || a === undefined) return [user];
-  if (typeof a !== 'object' || Array.isArray(a)) {
+  const h = t.UserAcessos;
+  if (h === null || h === undefined) return [user];
+  if (!isRecord(h)) {
     recusa('UserAcessos is no record, not stored');
     return [user];
   }
-  const h = a as UserAcessos;
-  const dias = [h.Segunda, h.Terca, h.Quarta, h.Quinta, h.Sexta, h.Sabado, h.Domingo].map(bindable);
-  return [user, { sql: INSERT_ACESSOS, params: [numero(h, 'Usuario', recusa), ...dias] }];
+  const dias = DIAS_DA_SEMANA.map((dia) => bindable(h[dia]));
+  return [user, { sql: INSERT_ACESSOS, params: [numero(h.Usuario, 'Usuario', recusa), ...dias] }];
 }
 
 interface ColumnInfo {
@@ -102,14 +106,17 @@ interface ColumnInfo {
   type: string;
 }
 
-/** The local half of `UsersProvider`: the database and its schema, technicians and working hours, and the signature flags. */
+/**
+ * The local store that `UsersProvider` holds: the database and its schema, technicians and working hours, and
+ * the signature flags.
+ */
 export class UsersStore {
   /** The stored form of the row each record given by `Login` was matched against. */
   private readonly formas = new WeakMap<Tecnico, string>();
   /** Settles when the last `insert` called has handed its list over (or given up). */
   private ultimaInsercao: Promise<void> = Promise.resolve();
 
-  constructor(protected readonly deps: UsersStoreDeps) {}
+  constructor(private readonly deps: UsersStoreDeps) {}
 
   getDB(): Database {
     return this.deps.getDB();
@@ -128,6 +135,7 @@ export class UsersStore {
     // Issued one after the other without waiting: the queue runs them in this order.
     for (const sql of [...CREATE_TABLES, ...CREATE_INDEXES, CREATE_ENVIO, CREATE_HOUSEKEEPING])
       db.execute(sql).catch((e) => log.error('CriaTabelas', e));
+    this.startEventKeys(db);
 
     if ((await this.getNames('OS', ADDED_COLUMN.name)) === undefined) {
       await db.execute(ADD_VENDEDOR).catch((e) => log.error('CriaTabelas: Vendedor', e));
@@ -136,6 +144,19 @@ export class UsersStore {
       await this.rebuildOs(db);
     for (const sql of CREATE_PENDING_INDEXES)
       await db.execute(sql).catch((e) => log.error('CriaTabelas: pending indexes', e));
+  }
+
+  /** Moves the event numbering of a new (or earlier version's) database to a start of its own; see `EVENT_KEYS`. */
+  private startEventKeys(db: Database): void {
+    const log = this.deps.log;
+    try {
+      const random = this.deps.randomValues ?? ((a) => crypto.getRandomValues(a));
+      db.atomic(startEventKeys(drawEventKeyStart(random))).catch((e) =>
+        log.error('CriaTabelas: event keys', e),
+      );
+    } catch (e) {
+      log.error('CriaTabelas: event keys', e);
+    }
   }
 
   /**
@@ -184,10 +205,9 @@ export class UsersStore {
    * Replaces the local list of technicians. The passwords are hashed first, then the two deletes and every
    * insert go to the database as one unit: a `Login` never sees half a list, a failure keeps the old list, and
    * a `Login` issued after this returned sees the new one. A second technician with a `CodUsuario` already in
-   * the list is not stored (the key refuses it); his working hours still are. An element that is no technician
-   * record is logged and skipped, the others stored; a list with none keeps the old one.
+   * the list is not stored (the key refuses it); his working hours still are.
    */
-  async insert(lista: readonly TecnicoRecebido[]): Promise<'ok' | undefined> {
+  async insert(lista: readonly ReceivedTecnico[]): Promise<'ok' | undefined> {
     // Lists are handed over in the order the calls came, whichever finished hashing first: a list received
     // later always replaces one received earlier.
     const anterior = this.ultimaInsercao;
@@ -201,19 +221,19 @@ export class UsersStore {
   }
 
   private async substitui(
-    recebida: readonly TecnicoRecebido[],
+    lista: readonly ReceivedTecnico[],
     anterior: Promise<void>,
   ): Promise<'ok' | undefined> {
     const log = this.deps.log;
-    const lista = this.soTecnicos(recebida);
-    // Nothing usable came: the list stays as it was, as for an empty one.
-    if (lista.length === 0 && recebida.length > 0) return undefined;
     let db: Database;
     let senhas: (string | null)[];
+    const iterations = this.deps.passwordIterations ?? PBKDF2_ITERATIONS;
     try {
       db = this.getDB();
       senhas = await Promise.all(
-        lista.map((t) => (t.senha === null || t.senha === undefined ? null : hashPassword(String(t.senha)))),
+        lista.map((t) =>
+          t.senha === null || t.senha === undefined ? null : hashPassword(String(t.senha), iterations),
+        ),
       );
     } catch (e) {
       log.error('UsersProvider.insert', e);
@@ -236,19 +256,6 @@ export class UsersStore {
     await anterior;
     db.atomic(statements).catch((e) => log.error('UsersProvider.insert', e));
     return 'ok';
-  }
-
-  /** The elements that are technician records; any other (a null, a number, a list) is logged and left out. */
-  private soTecnicos(lista: readonly TecnicoRecebido[]): TecnicoRecebido[] {
-    return lista.filter((t: unknown, i) => {
-      if (typeof t === 'object' && t !== null && !Array.isArray(t)) return true;
-      const kind = t === null ? 'null' : Array.isArray(t) ? 'a list' : typeof t;
-      this.deps.log.error(
-        'UsersProvider.insert',
-        `element ${i} is not a technician record (${kind}): skipped`,
-      );
-      return false;
-    });
   }
 
   /**

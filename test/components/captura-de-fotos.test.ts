@@ -14,6 +14,7 @@ import { FixedClock } from '../../src/platform/clock';
 import { FakeDialogs } from '../../src/platform/dialogs';
 import { MemoryFiles } from '../../src/platform/files';
 import { MemoryLog } from '../../src/platform/log';
+import { MSG_ARMAZENAMENTO_CHEIO, STORAGE_FULL } from '../../src/platform/storage-full';
 
 const OS = { NumItemServico: 4100 } as Os;
 
@@ -40,6 +41,18 @@ async function tresFotos(t: ReturnType<typeof captura>) {
 const ms = Date.parse('2026-12-23T13:00:00.000Z');
 
 describe('photo capture', () => {
+  it('a picture the full storage could not keep is told, and adds neither a record nor a preview', async () => {
+    const t = captura();
+    t.camera.next(STORAGE_FULL, t.files.put('mem:foto-1.jpg', new Uint8Array([1])));
+    await t.c.getImage();
+    expect(t.dialogs.titles()).toEqual([MSG_ARMAZENAMENTO_CHEIO]);
+    expect([t.c.fotos, t.c.imagem]).toEqual([[], []]);
+    // Space freed, the next tap takes the photo.
+    await t.c.getImage();
+    expect(t.c.fotos.map((f) => f.CaminhoImagem)).toEqual(['mem:foto-1.jpg']);
+    expect(t.c.imagem).toHaveLength(1);
+  });
+
   it('names each photo by the order, the infix and the milliseconds, and pairs it with its preview', async () => {
     const t = captura('-1-');
     await tresFotos(t);

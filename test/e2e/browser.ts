@@ -8,6 +8,7 @@ import {
 } from 'playwright-core';
 import { inject } from 'vitest';
 import { findChromium, INSTALL_HINT } from '../../scripts/chromium-path.mjs';
+import type { SqlValue } from '../../src/platform/database/types';
 
 export const SCREENSHOT_DIR = 'test-results/screenshots';
 
@@ -69,16 +70,12 @@ export async function screenshot(page: Page, name: string): Promise<string> {
 }
 
 /** Runs a statement on the app's own database connection (the one the page opened on OPFS). */
-export async function queryAppDb(page: Page, sql: string, params: unknown[] = []): Promise<unknown[]> {
+export async function queryAppDb(page: Page, sql: string, params: SqlValue[] = []): Promise<unknown[]> {
   return page.evaluate(
     async ([s, p]) => {
-      const hook = (
-        window as unknown as {
-          __montador?: { ctx: { getDB(): { execute(a: string, b: unknown[]): Promise<unknown[]> } } };
-        }
-      ).__montador;
+      const hook = window.__montador;
       if (!hook) throw new Error('app not started');
-      return hook.ctx.getDB().execute(s as string, p as unknown[]);
+      return hook.ctx.getDB().execute(s, p);
     },
     [sql, params] as const,
   );

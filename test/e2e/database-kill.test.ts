@@ -13,7 +13,7 @@ async function openApp(profile: string) {
   const page: Page =
     chrome.browser.contexts()[0]!.pages()[0] ?? (await chrome.browser.contexts()[0]!.newPage());
   await page.goto(appUrl());
-  await page.waitForFunction(() => Boolean((window as unknown as { __montador?: unknown }).__montador));
+  await page.waitForFunction(() => Boolean(window.__montador));
   return { chrome, page };
 }
 
@@ -37,11 +37,7 @@ describe('the database when the browser is killed', () => {
     // A small page cache makes SQLite write the long insert's pages into the file before its commit, which
     // the kill never lets come.
     await page.evaluate(() => {
-      const db = (
-        window as unknown as {
-          __montador: { ctx: { getDB(): { execute(sql: string): Promise<unknown> } } };
-        }
-      ).__montador.ctx.getDB();
+      const db = window.__montador!.ctx.getDB();
       void db.execute('PRAGMA cache_size = 20');
       void db.execute(
         'WITH RECURSIVE c(x) AS (SELECT 1 UNION ALL SELECT x + 1 FROM c LIMIT 50000000) ' +

@@ -14,16 +14,9 @@ import { appUrl } from './browser';
 async function openStarted(browser: Browser): Promise<Page> {
   const page = await browser.contexts()[0]!.newPage();
   await page.goto(appUrl());
-  await page.waitForFunction(() => Boolean((window as unknown as { __montador?: unknown }).__montador));
+  await page.waitForFunction(() => Boolean(window.__montador));
   return page;
 }
-
-type Hook = {
-  ctx: {
-    link: { salvarUsuario(t: unknown): void; whenDurable(): Promise<void> };
-    sync: { concluido(): Promise<void> };
-  };
-};
 
 describe('settings on the web', () => {
   const profiles: string[] = [];
@@ -39,9 +32,15 @@ describe('settings on the web', () => {
     let chrome = await startChromium(profile);
     let page = await openStarted(chrome.browser);
     await page.evaluate(async () => {
-      const { ctx } = (window as unknown as { __montador: Hook }).__montador;
+      const { ctx } = window.__montador!;
       // A technician the simulator knows, so that his lists' synchronisation succeeds and shows no alert.
-      ctx.link.salvarUsuario({ codigo: 101, CodUsuario: 501, login: 'ana', nome: 'Ana Paula Rodrigues' });
+      ctx.link.salvarUsuario({
+        Assinou: false,
+        codigo: 101,
+        CodUsuario: 501,
+        login: 'ana',
+        nome: 'Ana Paula Rodrigues',
+      });
     });
     await quit(chrome);
 
@@ -53,7 +52,7 @@ describe('settings on the web', () => {
     // The list synchronises as it opens and then shows itself afresh, which would replace the information
     // screen opened meanwhile: the technician taps once it has settled.
     await screen('HojePage').waitFor();
-    await page.evaluate(() => (window as unknown as { __montador: Hook }).__montador.ctx.sync.concluido());
+    await page.evaluate(() => window.__montador!.ctx.sync.concluido());
     await screen('HojePage').locator('[data-test="informacoes"]').click();
     await screen('InformacoesPage').locator('[data-test="sair"]').click();
     await screen('HomePage').waitFor();

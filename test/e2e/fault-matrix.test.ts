@@ -8,6 +8,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import type { EndpointName } from '../../server/endpoints';
 import type { Fault } from '../../server/state';
+import type { SqlValue } from '../../src/platform/database/types';
 import { launchBrowser, newPhoneContext, openApp, queryAppDb, simulatorUrl } from './browser';
 import { ANA, aparelhoAssinado, cartoes, entra, fimDaTransicao, pilha, sim, tela } from './telas';
 
@@ -18,8 +19,8 @@ const TEMPO = { padrao: 3000, finalizadas: 4000 };
 /** A reply this much later than the time-out has been given up by the app. */
 const ATRASO_ALEM = 1500;
 
-type Falha = 'inalcançável' | 'atraso' | 'HTTP 500' | 'não JSON' | 'recusa';
-const FALHAS: readonly Falha[] = ['inalcançável', 'atraso', 'HTTP 500', 'não JSON', 'recusa'];
+type Falha = 'inalcançável' | 'atraso' | 'HTTP 500' | 'não JSON' | 'portal Wi-Fi' | 'recusa';
+const FALHAS: readonly Falha[] = ['inalcançável', 'atraso', 'HTTP 500', 'não JSON', 'portal Wi-Fi', 'recusa'];
 
 function faultDe(falha: Falha, tempo: number): Fault {
   switch (falha) {
@@ -31,6 +32,8 @@ function faultDe(falha: Falha, tempo: number): Fault {
       return { status: 500 };
     case 'não JSON':
       return { notJson: true };
+    case 'portal Wi-Fi':
+      return { captivePortal: true };
     case 'recusa':
       return { refuse: true };
   }
@@ -42,6 +45,7 @@ const TEXTO: Record<Exclude<Falha, 'recusa'>, string> = {
   atraso: `o servidor não respondeu em ${TEMPO.padrao / 1000} s`,
   'HTTP 500': 'o servidor respondeu com erro 500',
   'não JSON': 'a resposta do servidor não pôde ser lida',
+  'portal Wi-Fi': 'a resposta do servidor não pôde ser lida',
 };
 
 const USUARIOS_FALHOU =
@@ -91,6 +95,7 @@ const MATRIZ: Record<EndpointName, Record<Falha, Esperado>> = {
     atraso: { mensagens: [USUARIOS_FALHOU + TEXTO.atraso] },
     'HTTP 500': { mensagens: [USUARIOS_FALHOU + TEXTO['HTTP 500']] },
     'não JSON': { mensagens: [USUARIOS_FALHOU + TEXTO['não JSON']] },
+    'portal Wi-Fi': { mensagens: [USUARIOS_FALHOU + TEXTO['portal Wi-Fi']] },
     recusa: { mensagens: [USUARIOS_ERRO] },
   },
   testeApiOn: {
@@ -98,6 +103,7 @@ const MATRIZ: Record<EndpointName, Record<Falha, Esperado>> = {
     atraso: { mensagens: [PAINEL_SEM_CONEXAO] },
     'HTTP 500': { mensagens: [PAINEL_SEM_CONEXAO] },
     'não JSON': { mensagens: [PAINEL_SEM_CONEXAO] },
+    'portal Wi-Fi': { mensagens: [PAINEL_SEM_CONEXAO] },
     recusa: { mensagens: [PAINEL_NAO_ENCONTRADO] },
   },
   postAssinaturaTenico: {
@@ -106,6 +112,7 @@ const MATRIZ: Record<EndpointName, Record<Falha, Esperado>> = {
     'HTTP 500': { mensagens: [ASSINATURA_SEM_INTERNET], proximaEnvia: true },
     // The screen stays: "Gravar" again sends it.
     'não JSON': { mensagens: [ASSINATURA_RECUSADA], proximaEnvia: true },
+    'portal Wi-Fi': { mensagens: [ASSINATURA_RECUSADA], proximaEnvia: true },
     recusa: { mensagens: [ASSINATURA_RECUSADA], proximaEnvia: true },
   },
   getOSs: {
@@ -113,6 +120,7 @@ const MATRIZ: Record<EndpointName, Record<Falha, Esperado>> = {
     atraso: { mensagens: [] },
     'HTTP 500': { mensagens: [] },
     'não JSON': { mensagens: [] },
+    'portal Wi-Fi': { mensagens: [] },
     recusa: { mensagens: [] },
   },
   getOSsMoveis: {
@@ -120,6 +128,7 @@ const MATRIZ: Record<EndpointName, Record<Falha, Esperado>> = {
     atraso: { mensagens: [LISTA_SEM_INTERNET + TEXTO.atraso] },
     'HTTP 500': { mensagens: [LISTA_SEM_INTERNET + TEXTO['HTTP 500']] },
     'não JSON': { mensagens: [LISTA_SEM_INTERNET + TEXTO['não JSON']] },
+    'portal Wi-Fi': { mensagens: [LISTA_SEM_INTERNET + TEXTO['portal Wi-Fi']] },
     // A reply without its list stops the run where it is: the screen stays, its indicator closes by itself.
     recusa: { mensagens: [], indicadorFechaEmMs: 7000 },
   },
@@ -128,6 +137,7 @@ const MATRIZ: Record<EndpointName, Record<Falha, Esperado>> = {
     atraso: { mensagens: [FINALIZADAS_SEM_CONEXAO] },
     'HTTP 500': { mensagens: [FINALIZADAS_SEM_CONEXAO] },
     'não JSON': { mensagens: [FINALIZADAS_SEM_CONEXAO] },
+    'portal Wi-Fi': { mensagens: [FINALIZADAS_SEM_CONEXAO] },
     recusa: { mensagens: [FINALIZADAS_ERRO] },
   },
   postDeslocamentoFinMoveis: {
@@ -136,6 +146,7 @@ const MATRIZ: Record<EndpointName, Record<Falha, Esperado>> = {
     'HTTP 500': { mensagens: [EVENTO_SEM_INTERNET], ordem: 'p' },
     // A refusal leaves the order's flag as it was; its event is pending all the same.
     'não JSON': { mensagens: [EVENTO_RECUSADO], ordem: 'c' },
+    'portal Wi-Fi': { mensagens: [EVENTO_RECUSADO], ordem: 'c' },
     recusa: { mensagens: [EVENTO_RECUSADO], ordem: 'c' },
   },
   postDeslocamentoSo: {
@@ -143,6 +154,7 @@ const MATRIZ: Record<EndpointName, Record<Falha, Esperado>> = {
     atraso: { mensagens: [] },
     'HTTP 500': { mensagens: [] },
     'não JSON': { mensagens: [] },
+    'portal Wi-Fi': { mensagens: [] },
     recusa: { mensagens: [PENDENTE_RECUSADO] },
   },
   postOS: {
@@ -151,6 +163,7 @@ const MATRIZ: Record<EndpointName, Record<Falha, Esperado>> = {
     atraso: { mensagens: [] },
     'HTTP 500': { mensagens: [ERRO_POSTAR] },
     'não JSON': { mensagens: [ERRO_POSTAR] },
+    'portal Wi-Fi': { mensagens: [ERRO_POSTAR] },
     recusa: { mensagens: [ERRO_POSTAR] },
   },
   uploadFile: {
@@ -158,9 +171,10 @@ const MATRIZ: Record<EndpointName, Record<Falha, Esperado>> = {
     // The upload has no time-out: a slow server is waited for, and the photo is sent.
     atraso: { mensagens: [], foto: 'c', servidorTemFoto: true },
     'HTTP 500': { mensagens: [], foto: 'p', servidorTemFoto: true },
-    // Status 200 is the upload's only success sign: a page that is not the server's reply (a captive portal)
-    // marks the photo sent though nothing was stored. Kept as the server's interface fixes it; see README.
-    'não JSON': { mensagens: [], foto: 'c', servidorTemFoto: false },
+    // A 200 whose body is an HTML page (the server's error page, a Wi-Fi login page) is not the server's
+    // reply: the photo stays pending and the next run delivers it.
+    'não JSON': { mensagens: [], foto: 'p', servidorTemFoto: true },
+    'portal Wi-Fi': { mensagens: [], foto: 'p', servidorTemFoto: true },
     recusa: { mensagens: [], foto: 'p', servidorTemFoto: true },
   },
 };
@@ -201,17 +215,6 @@ async function ate<T>(what: string, read: () => Promise<T>, ok: (v: T) => boolea
 }
 
 type Hook = {
-  __montador: {
-    ctx: {
-      sync: { concluido(): Promise<void> };
-      os: { uploadsConcluidos(): Promise<void> };
-      settings: { get(k: string): string | null; set(k: string, v: string): void };
-      session: { flag: boolean };
-      nav: { push(name: string, params: object): Promise<boolean>; pop(): Promise<void> };
-    };
-    abreGravador(n: number): Promise<void>;
-    tempos(t: typeof TEMPO): void;
-  };
   __alertas: string[];
 };
 
@@ -260,17 +263,14 @@ async function semIndicador(page: Page, ms = 3000): Promise<void> {
   await page.waitForFunction(vazio, undefined, { timeout: ms });
 }
 
-const concluido = (page: Page) =>
-  page.evaluate(() => (window as unknown as Hook).__montador.ctx.sync.concluido());
-const uploads = (page: Page) =>
-  page.evaluate(() => (window as unknown as Hook).__montador.ctx.os.uploadsConcluidos());
-const ajuste = (page: Page, k: string) =>
-  page.evaluate((key) => (window as unknown as Hook).__montador.ctx.settings.get(key), k);
+const concluido = (page: Page) => page.evaluate(() => window.__montador!.ctx.sync.concluido());
+const uploads = (page: Page) => page.evaluate(() => window.__montador!.ctx.os.uploadsConcluidos());
+const ajuste = (page: Page, k: string) => page.evaluate((key) => window.__montador!.ctx.settings.get(key), k);
 
 async function db<T = Record<string, unknown>>(
   page: Page,
   sql: string,
-  params: unknown[] = [],
+  params: SqlValue[] = [],
 ): Promise<T[]> {
   return (await queryAppDb(page, sql, params)) as T[];
 }
@@ -295,7 +295,7 @@ async function sincronizaNaLista(page: Page): Promise<void> {
     await tela(page, 'OsClientePage').locator('[data-test="voltar"]').tap();
   } else {
     const sincronizar = tela(page, 'HojePage').locator('[data-test="sincronizar"]');
-    if (await page.evaluate(() => (window as unknown as Hook).__montador.ctx.session.flag)) {
+    if (await page.evaluate(() => window.__montador!.ctx.session.flag)) {
       await sincronizar.tap();
       await semIndicador(page);
     }
@@ -313,7 +313,7 @@ async function sincronizaNaLista(page: Page): Promise<void> {
 
 /** The recording page over the app, for order `num`. */
 async function abreGravador(page: Page, num: number) {
-  await page.evaluate((n) => (window as unknown as Hook).__montador.abreGravador(n), num);
+  await page.evaluate((n) => window.__montador!.abreGravador(n), num);
   const g = page.locator('[data-page="GravadorDeTeste"]');
   await g.waitFor();
   return g;
@@ -430,8 +430,8 @@ async function abreApp(browser: Browser, assinado: boolean) {
   const context = assinado ? await aparelhoAssinado(browser) : await newPhoneContext(browser);
   await contaAlertas(context);
   const { page, errors } = await openApp(context);
-  await page.waitForFunction(() => Boolean((window as unknown as Partial<Hook>).__montador));
-  await page.evaluate((t) => (window as unknown as Hook).__montador.tempos(t), TEMPO);
+  await page.waitForFunction(() => Boolean(window.__montador));
+  await page.evaluate((t) => window.__montador!.tempos(t), TEMPO);
   expect(await respondeAlertas(page, 0, 1)).toEqual([USUARIOS_OK]);
   return { context, page, errors };
 }
@@ -483,9 +483,7 @@ describe('the fault matrix in Chromium', () => {
       prepara: async (p) => {
         await tela(p, 'HomePage').waitFor();
         // Provisioned at deployment: no screen writes the prefix.
-        await p.evaluate(() =>
-          (window as unknown as Hook).__montador.ctx.settings.set('prefixoSenhaTecnica', 'mt'),
-        );
+        await p.evaluate(() => window.__montador!.ctx.settings.set('prefixoSenhaTecnica', 'mt'));
         await fimDaTransicao(p);
         await tela(p, 'HomePage').locator('[data-test="configuracoes"]').tap();
         const acesso = tela(p, 'LoginAssistenciaPage');
@@ -521,7 +519,7 @@ describe('the fault matrix in Chromium', () => {
         if ((await topo(p)) !== 'AssinaturaMecanicoPage') {
           // A device that holds neither signature flag: the login leads to the signature.
           await p.evaluate(() => {
-            const s = (window as unknown as Hook).__montador.ctx.settings;
+            const s = window.__montador!.ctx.settings;
             s.set('Assinou', '');
             s.set('Foto', '');
           });
@@ -562,7 +560,7 @@ describe('the fault matrix in Chromium', () => {
         expect(await topo(p)).toBe(semInternet ? 'HojePage' : 'AssinaturaMecanicoPage');
       },
       proxima: async (p, enviadas, esperado, falha) => {
-        if (falha === 'não JSON' || falha === 'recusa') {
+        if (falha === 'não JSON' || falha === 'portal Wi-Fi' || falha === 'recusa') {
           await tela(p, 'AssinaturaMecanicoPage').locator('[data-test="gravar"]').tap();
           await ate(
             'the list after the signature',
@@ -731,7 +729,7 @@ describe('the fault matrix in Chromium', () => {
       },
       // No control opens this screen: it is opened by its name, as the app's table registers it.
       age: async (p) => {
-        await p.evaluate(() => (window as unknown as Hook).__montador.ctx.nav.push('PendentesPage', {}));
+        await p.evaluate(() => window.__montador!.ctx.nav.push('PendentesPage', {}));
       },
       fim: async (p, _a, falha) => {
         await tela(p, 'PendentesPage').waitFor();
@@ -744,12 +742,12 @@ describe('the fault matrix in Chromium', () => {
         expect(await topo(p)).toBe('PendentesPage');
       },
       proxima: async (p) => {
-        await p.evaluate(() => (window as unknown as Hook).__montador.ctx.nav.pop());
+        await p.evaluate(() => window.__montador!.ctx.nav.pop());
         await tela(p, 'HojePage').waitFor();
         await fimDaTransicao(p);
-        await p.evaluate(() => (window as unknown as Hook).__montador.ctx.nav.push('PendentesPage', {}));
+        await p.evaluate(() => window.__montador!.ctx.nav.push('PendentesPage', {}));
         await tela(p, 'PendentesPage').locator('[data-test="cartao"]').first().waitFor();
-        await p.evaluate(() => (window as unknown as Hook).__montador.ctx.nav.pop());
+        await p.evaluate(() => window.__montador!.ctx.nav.pop());
         await tela(p, 'HojePage').waitFor();
         await fimDaTransicao(p);
       },

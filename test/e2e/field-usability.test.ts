@@ -453,11 +453,8 @@ async function record(page: Page, screen: string): Promise<void> {
   await onTop(page, 'OsClientePage');
 }
 
-async function pushScreen(page: Page, name: string): Promise<void> {
+async function pushScreen(page: Page, name: 'PainelConfigPage' | 'AssinaturaPage'): Promise<void> {
   await page.evaluate((n) => {
-    const hook = (
-      window as unknown as { __montador: { ctx: { nav: { push(n: string): Promise<boolean> } } } }
-    ).__montador;
-    return hook.ctx.nav.push(n);
+    return window.__montador!.ctx.nav.push(n);
   }, name);
 }

@@ -18,7 +18,7 @@ async function simState(): Promise<{
 }
 
 async function esperaTabelas(page: Page): Promise<void> {
-  await page.waitForFunction(() => Boolean((window as unknown as { __montador?: unknown }).__montador));
+  await page.waitForFunction(() => Boolean(window.__montador));
   for (let i = 0; i < 200; i++) {
     const rows = await queryAppDb(
       page,
@@ -60,18 +60,8 @@ describe('the recorder and the web camera in Chromium', () => {
     );
     // The app has talked to the server before an event is recorded (its lists synchronise on display): the
     // posts go to the address formed then.
-    await page.evaluate(() =>
-      (
-        window as unknown as { __montador: { ctx: { os: { testeApiOn(): Promise<unknown> } } } }
-      ).__montador.ctx.os.testeApiOn(),
-    );
-    await page.evaluate(
-      (n) =>
-        (
-          window as unknown as { __montador: { abreGravador(n: number): Promise<void> } }
-        ).__montador.abreGravador(n),
-      NUM,
-    );
+    await page.evaluate(() => window.__montador!.ctx.os.testeApiOn());
+    await page.evaluate((n) => window.__montador!.abreGravador(n), NUM);
     const gravador = page.locator('[data-page="GravadorDeTeste"]');
     await gravador.waitFor();
 
@@ -94,8 +84,7 @@ describe('the recorder and the web camera in Chromium', () => {
 
     // What was written is what the native camera would store: a JPEG, upright, 1000 wide.
     const guardada = await page.evaluate(async () => {
-      const ctx = (window as unknown as { __montador: { ctx: import('../../src/app/context').AppContext } })
-        .__montador.ctx;
+      const ctx = window.__montador!.ctx;
       const root = await navigator.storage.getDirectory();
       const dir = await root.getDirectoryHandle('data');
       const names: string[] = [];

@@ -176,22 +176,14 @@ describe('finished orders and the event history in Chromium', () => {
 
     // An event recorded on the phone at 14:05 and not yet confirmed, as the recorder leaves it offline.
     const num = await page.evaluate(async () => {
-      const w = window as unknown as {
-        __montador: {
-          ctx: {
-            nav: { current(): { params: { os: { NumItemServico: number } } } };
-            os: {
-              insertDeslocamento(d: unknown): Promise<unknown>;
-              UpdateSincronizadoOS(n: number, s: string): Promise<unknown>;
-            };
-          };
-        };
-      };
-      const { nav, os } = w.__montador.ctx;
-      const n = nav.current().params.os.NumItemServico;
+      const { nav, os } = window.__montador!.ctx;
+      const params = nav.current()?.params;
+      if (!params || !('os' in params)) throw new Error('no order on top');
+      const n = params.os.NumItemServico;
+      const { store } = os;
       const hora = new Date();
       hora.setHours(14, 5, 0, 0);
-      await os.insertDeslocamento({
+      await store.insertDeslocamento({
         NumItemServico: n,
         kmInicial: 0,
         kmfinal: 1520,
@@ -200,7 +192,7 @@ describe('finished orders and the event history in Chromium', () => {
         descricao: 'Deslocando',
         Situacao: 9,
       });
-      await os.UpdateSincronizadoOS(n, 'p');
+      await store.UpdateSincronizadoOS(n, 'p');
       return n;
     });
     await eventos.locator('ion-back-button').tap();

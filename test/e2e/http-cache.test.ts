@@ -46,15 +46,16 @@ describe('the HTTP client in Chromium', () => {
 
   it('asks the server every time, although its reply says it may be cached', async () => {
     const { page } = await openApp(context);
-    await page.waitForFunction(
-      () => 'getDB' in ((window as { __montador?: { ctx: object } }).__montador?.ctx ?? {}),
-    );
+    await page.waitForFunction(() => 'getDB' in (window.__montador?.ctx ?? {}));
     const answers = await page.evaluate(async (u) => {
-      type Get = (url: string, opts: { timeoutMs: number }) => Promise<{ ok: boolean; value?: unknown }>;
-      const http = (window as unknown as { __montador: { ctx: { http: { get: Get } } } }).__montador.ctx.http;
+      const http = window.__montador!.ctx.http;
       const number = (v: unknown) => (v as { Data: { resposta: number } }).Data.resposta;
       const viaApp = [];
-      for (let i = 0; i < 2; i++) viaApp.push(number((await http.get(u, { timeoutMs: 8000 })).value));
+      for (let i = 0; i < 2; i++) {
+        const reply = await http.get(u, { timeoutMs: 8000 });
+        if (!reply.ok) throw new Error(reply.failure.detail);
+        viaApp.push(number(reply.value));
+      }
       // A plain fetch, for comparison: the browser keeps the reply and hands the same one out again.
       const plain = [];
       for (let i = 0; i < 2; i++) plain.push(number(await (await fetch(u)).json()));

@@ -70,10 +70,7 @@ describe('the work lists in Chromium', () => {
     const comObservacao = await abreClienteComObservacaoLonga(page);
     // The card's tap scheduled the leaving-time reminder; Ana has no working hours, so her day ends at 23:59.
     const lembretes = await page.evaluate(async () => {
-      const w = window as unknown as {
-        __montador: { ctx: { notifications: { pending(): Promise<{ text: string; at?: Date }[]> } } };
-      };
-      return (await w.__montador.ctx.notifications.pending()).map((n) => [
+      return (await window.__montador!.ctx.notifications.pending()).map((n) => [
         n.text,
         n.at?.getHours(),
         n.at?.getMinutes(),
@@ -167,8 +164,7 @@ describe('the work lists in Chromium', () => {
     expect(await pilha(page)).toEqual(['HojePage']);
     await tela(page, 'HojePage').waitFor();
     await page.evaluate(() => {
-      const w = window as unknown as { __montador: { ctx: { nav: { push(n: string): Promise<boolean> } } } };
-      return w.__montador.ctx.nav.push('AssinaturaPage');
+      return window.__montador!.ctx.nav.push('AssinaturaPage');
     });
     await tela(page, 'AssinaturaPage').waitFor();
     await voltaNoHistorico(page);
@@ -176,8 +172,7 @@ describe('the work lists in Chromium', () => {
     await tela(page, 'HojePage').waitFor();
     await page.locator('[data-page="AssinaturaPage"]').waitFor({ state: 'detached' });
     const abaixo = await page.evaluate(() => {
-      const w = window as unknown as { __montador: { ctx: { nav: { current(): { params: object } } } } };
-      return Object.keys(w.__montador.ctx.nav.current().params);
+      return Object.keys(window.__montador!.ctx.nav.current()!.params);
     });
     expect(abaixo).not.toContain('thing1');
     // Still the app's page after all of it, with the root's entry to spare.

@@ -432,10 +432,7 @@ describe('login, signature and the first screens, as a new user', () => {
     await firstLoginWithSignature(page);
     // The finalisation screens that open it come later; it is opened here on top of the list by hand.
     await page.evaluate(() => {
-      const hook = (
-        window as unknown as { __montador: { ctx: { nav: { push(n: string): Promise<boolean> } } } }
-      ).__montador;
-      return hook.ctx.nav.push('AssinaturaPage');
+      return window.__montador!.ctx.nav.push('AssinaturaPage');
     });
     await visible(page, 'AssinaturaPage');
     expect(await page.locator('[data-page=AssinaturaPage] .declaracao').textContent()).toBe(
@@ -462,13 +459,8 @@ describe('login, signature and the first screens, as a new user', () => {
     await page.locator('[data-page=AssinaturaPage] [data-test=gravar]').tap();
     await visible(page, 'HojePage');
     const below = await page.evaluate(() => {
-      const hook = (
-        window as unknown as {
-          __montador: { ctx: { nav: { current(): { params: Record<string, unknown> } | undefined } } };
-        }
-      ).__montador;
-      const params = hook.ctx.nav.current()!.params;
-      return { thing1: params.thing1 as string, thing2: (params.thing2 as string).slice(0, 22) };
+      const params: Record<string, unknown> = { ...window.__montador!.ctx.nav.current()!.params };
+      return { thing1: String(params.thing1), thing2: String(params.thing2).slice(0, 22) };
     });
     expect(below.thing1).toMatch(/^\d{13}\.png$/);
     expect(below.thing2).toBe('data:image/png;base64,');

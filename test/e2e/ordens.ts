@@ -34,8 +34,7 @@ export async function orderEvents(): Promise<Record<string, unknown>[]> {
 /** Waits until a recording has ended on the orders of a client as the only screen, its indicator closed. */
 export async function osClienteNaRaiz(page: Page): Promise<void> {
   await page.waitForFunction(() => {
-    const w = window as unknown as { __montador: { ctx: { nav: { stack(): { name: string }[] } } } };
-    const s = w.__montador.ctx.nav.stack();
+    const s = window.__montador!.ctx.nav.stack();
     return s.length === 1 && s[0].name === 'OsClientePage' && !document.querySelector('ion-loading');
   });
   await fimDaTransicao(page);

@@ -5,17 +5,10 @@ import type { Page } from 'playwright-core';
 import { openApp, queryAppDb, SCREENSHOT_DIR } from './browser';
 import { aparelhoAssinado, cartoes, entra, foto, navegadorComSimulador, pilha, tela, tocaOk } from './telas';
 
-interface Hook {
-  __montador: {
-    abreGravador(n: number): Promise<void>;
-    ctx: { session: { flag: boolean }; nav: { setRoot(name: string): Promise<boolean> } };
-  };
-}
-
 /** The open-orders list shown again, listing what is stored (not synchronising first). */
 async function voltaALista(page: Page): Promise<void> {
   await page.evaluate(async () => {
-    const { ctx } = (window as unknown as Hook).__montador;
+    const { ctx } = window.__montador!;
     ctx.session.flag = true;
     await ctx.nav.setRoot('HojePage');
   });
@@ -40,7 +33,7 @@ describe('the outbox in Chromium', () => {
       'SELECT NumItemServico FROM os WHERE IsAssistencia = 0 ORDER BY NumItemServico LIMIT 1',
     )) as { NumItemServico: number }[];
     await context.setOffline(true);
-    await page.evaluate((n) => (window as unknown as Hook).__montador.abreGravador(n), num);
+    await page.evaluate((n) => window.__montador!.abreGravador(n), num);
     const gravador = page.locator('[data-page="GravadorDeTeste"]');
     await gravador.locator('[data-test="km"]').fill('999999');
     await gravador.locator('[data-test="gravar"]').click();

@@ -4,8 +4,7 @@ import { launchBrowser, newPhoneContext, openApp, queryAppDb, screenshot } from 
 
 const ELSEWHERE = 'O aplicativo já está aberto em outra aba ou janela. Feche-a para continuar aqui.';
 
-const started = (page: Page) =>
-  page.waitForFunction(() => Boolean((window as unknown as { __montador?: unknown }).__montador));
+const started = (page: Page) => page.waitForFunction(() => Boolean(window.__montador));
 
 async function schemaReady(page: Page): Promise<void> {
   await started(page);

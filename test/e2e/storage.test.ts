@@ -4,7 +4,7 @@ import { launchBrowser, newPhoneContext, openApp, queryAppDb, screenshot } from 
 
 /** Waits until start-up has created the seven tables, the outbox's, and widened `Endereco` (the migration runs after them). */
 async function waitForSchema(page: import('playwright-core').Page): Promise<string[]> {
-  await page.waitForFunction(() => Boolean((window as unknown as { __montador?: unknown }).__montador));
+  await page.waitForFunction(() => Boolean(window.__montador));
   for (let i = 0; i < 200; i++) {
     const rows = (await queryAppDb(
       page,
@@ -78,7 +78,7 @@ describe('the app in Chromium', () => {
     const context = await newPhoneContext(browser);
     await context.route(/\/assets\/worker[^/]*\.js$/, (route) => route.fulfill({ status: 404, body: '' }));
     const { page } = await openApp(context);
-    await page.waitForFunction(() => Boolean((window as unknown as { __montador?: unknown }).__montador));
+    await page.waitForFunction(() => Boolean(window.__montador));
     await expect(queryAppDb(page, 'SELECT 1')).rejects.toThrow(/database worker failed/);
     await context.close();
   });

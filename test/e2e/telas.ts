@@ -84,8 +84,7 @@ export async function cartoes(page: Page, name: string): Promise<Locator> {
 /** The names on the app's screen stack. */
 export function pilha(page: Page): Promise<string[]> {
   return page.evaluate(() => {
-    const w = window as unknown as { __montador: { ctx: { nav: { stack(): { name: string }[] } } } };
-    return w.__montador.ctx.nav.stack().map((e) => e.name);
+    return window.__montador!.ctx.nav.stack().map((e) => e.name);
   });
 }
 

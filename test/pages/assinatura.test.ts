@@ -9,6 +9,7 @@ import {
   MSG_SEM_INTERNET,
 } from '../../src/pages/assinatura-mecanico/AssinaturaMecanicoPage';
 import { HomePage } from '../../src/pages/home/HomePage';
+import { MSG_ARMAZENAMENTO_CHEIO } from '../../src/platform/storage-full';
 import type { ServerTimeouts } from '../../src/services/server-calls';
 import { startSimulator, type Fault, type Simulator } from '../../server/simulator';
 import { testContext, type TestContext } from '../context';
@@ -43,7 +44,7 @@ describe('the technician signature', () => {
   /** João's first login on this device, which leads here with the orientation locked. */
   async function firstLogin(timeouts?: ServerTimeouts): Promise<AssinaturaMecanicoPage> {
     ctx = await testContext({ now: NOW, settings: { ip: sim.address, servico: sim.service }, timeouts });
-    await ctx.users.CriaTabelas();
+    await ctx.users.store.CriaTabelas();
     ctx.platform.fire();
     const home = new HomePage({}, ctx);
     await home.sincronizarUsuarios();
@@ -251,13 +252,20 @@ describe('the client signature', () => {
     expect(below.thing1).toBe(`${NOW_MS + 1500}.png`);
   });
 
-  it('a failed write leaves the screen and the parameters below as they were', async () => {
+  it.each([
+    ['fails', new Error('arquivo bloqueado'), []],
+    [
+      'meets the full storage',
+      new DOMException('The quota has been exceeded.', 'QuotaExceededError'),
+      [MSG_ARMAZENAMENTO_CHEIO],
+    ],
+  ])('a write that %s leaves the screen and the parameters below as they were', async (_, error, alerts) => {
     const { page, below } = await overFinalisation();
-    ctx.files.writeFile = () => Promise.reject(new Error('sem espaço'));
+    ctx.files.writeFile = () => Promise.reject(error);
     await page.gravar();
     expect(below).toEqual({ os: { NumItemServico: 10 } });
     expect(names()).toEqual(['OsClientePage', 'FinalizaPage', 'AssinaturaPage']);
-    expect(ctx.dialogs.titles()).toEqual([]);
+    expect(ctx.dialogs.titles()).toEqual(alerts);
   });
 
   it('it does not release the landscape lock itself', async () => {

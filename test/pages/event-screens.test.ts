@@ -57,8 +57,8 @@ async function contexto(
 /** The order as the orders of a client read it: the object the screen, its recorder and the list share. */
 async function ordem(): Promise<Os> {
   const [os] = [
-    ...((await ctx.os.getAll(false, CLIENTE)) ?? []),
-    ...((await ctx.os.getAllAssistencia(false, CLIENTE)) ?? []),
+    ...((await ctx.os.store.getAll(false, CLIENTE)) ?? []),
+    ...((await ctx.os.store.getAllAssistencia(false, CLIENTE)) ?? []),
   ];
   if (!os) throw new Error('order not stored');
   return os;
@@ -88,7 +88,7 @@ function paramsDaSuspensao(): ScreenParams['SuspenderOsPage'] {
 }
 
 async function eventoAntigo(kmfinal: number, Situacao = 9) {
-  await ctx.os.insertDeslocamento({
+  await ctx.os.store.insertDeslocamento({
     NumItemServico: NUM,
     kmfinal,
     Situacao,
@@ -334,7 +334,7 @@ describe('the departure', () => {
     ]);
     expect(sim.state.orderEvents[0]).toMatchObject({ ServicoExecutado: '', Situacao: 15 });
     expect(pilha()).toEqual(['OsClientePage']);
-    expect(await ctx.os.getAll(false, CLIENTE)).toEqual([]);
+    expect(await ctx.os.store.getAll(false, CLIENTE)).toEqual([]);
   });
 
   it.each([
@@ -351,7 +351,8 @@ describe('the departure', () => {
         doPedido.longitude,
       ]);
     }
-    if (guardada) await ctx.os.insertLocalizacao({ cod_cliente: CLIENTE, ...guardada, sincronizado: 'c' });
+    if (guardada)
+      await ctx.os.store.insertLocalizacao({ cod_cliente: CLIENTE, ...guardada, sincronizado: 'c' });
     const { page, os } = await abre((p, c) => new DeslocamentoPage(p, c));
     await page.goMapa();
     if (abre_) {
@@ -424,7 +425,7 @@ describe('chains of readings across screens', () => {
     viagem.registro.kmfinal = '300';
     await viagem.finalizaOS();
     expect(await linhaOs()).toMatchObject({ Situacao: 16, sincronizado: 'c' });
-    expect(await ctx.os.getAllAssistencia(false, CLIENTE)).toEqual([]);
+    expect(await ctx.os.store.getAllAssistencia(false, CLIENTE)).toEqual([]);
   });
 
   it('offline, the arrival at the company is pending in state 6 and the synchronisation sends it', async () => {
@@ -434,7 +435,7 @@ describe('chains of readings across screens', () => {
     await page.finalizaOS();
     expect(ctx.dialogs.titles()).toEqual([MSG_SEM_INTERNET]);
     expect(await linhaOs()).toMatchObject({ Situacao: 6, sincronizado: 'p' });
-    expect(await ctx.os.getAll(false, CLIENTE)).toEqual([]);
+    expect(await ctx.os.store.getAll(false, CLIENTE)).toEqual([]);
 
     // Back online; the configuration panel's connection test forms the new address.
     ctx.link.setIpStorage(sim.address);

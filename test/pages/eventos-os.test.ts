@@ -25,10 +25,10 @@ async function grava(
   d: Partial<Deslocamento> & { NumItemServico: number },
   sincronizado = 'p',
 ): Promise<void> {
-  await ctx.os.insertDeslocamento({ kmInicial: 0, kmtotal: 0, Situacao: 9, ...d });
+  await ctx.os.store.insertDeslocamento({ kmInicial: 0, kmtotal: 0, Situacao: 9, ...d });
   if (sincronizado === 'p') return;
-  const [ultimo] = (await ctx.os.getMaxDeslocamento(d.NumItemServico))!;
-  await ctx.os.UpdateDeslocamento({ ...ultimo, sincronizado, IdServidor: 90001 });
+  const [ultimo] = (await ctx.os.store.getMaxDeslocamento(d.NumItemServico))!;
+  await ctx.os.store.UpdateDeslocamento({ ...ultimo, sincronizado, IdServidor: 90001 });
 }
 
 const valores = (page: EventosOsPage) => page.cartoes.map((linhas) => linhas.map((l) => l.valor));

@@ -66,7 +66,7 @@ async function contexto(Situacao: number, opts: { km?: string; assistencia?: boo
 
 /** The order as the orders of the client read it, the object the screen and its recorders share. */
 async function ordem(): Promise<Os> {
-  const os = (await ctx.os.getAllOss())?.find((o) => o.NumItemServico === NUM);
+  const os = (await ctx.os.store.getAllOss())?.find((o) => o.NumItemServico === NUM);
   if (!os) throw new Error('order not stored');
   return os;
 }
@@ -101,7 +101,7 @@ async function assina(page: FinalizaPage | FinalizaOsLocalPage): Promise<string>
 const assinaOutra = () =>
   ctx.db.execute("UPDATE os SET AssinaturaImagem = 'antiga.png' WHERE NumItemServico = ?", [OUTRA]);
 const eventoAntigo = (kmfinal: number) =>
-  ctx.os.insertDeslocamento({
+  ctx.os.store.insertDeslocamento({
     NumItemServico: NUM,
     kmfinal,
     Situacao: 2,

@@ -29,7 +29,7 @@ beforeEach(async () => {
   sim.reset();
   sim.faults.clear();
   ctx = await testContext({ now: hojeAs('10:00:00'), settings: { ip: sim.address, servico: sim.service } });
-  await ctx.users.CriaTabelas();
+  await ctx.users.store.CriaTabelas();
   ctx.link.salvarUsuario(ana);
   ctx.platform.fire();
 });

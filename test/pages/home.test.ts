@@ -4,6 +4,7 @@ import { MemorySettings } from '../../src/platform/settings';
 import { isStoredForm } from '../../src/services/password';
 import type { ServerTimeouts } from '../../src/services/server-calls';
 import { UsersProvider } from '../../src/services/UsersProvider';
+import { UsersStore } from '../../src/services/users-store';
 import { startSimulator, type Simulator } from '../../server/simulator';
 import { testContext, type TestContext } from '../context';
 
@@ -29,7 +30,7 @@ async function loginScreen(
     settings: { ip: sim.address, servico: sim.service, ...opts.settings },
     timeouts: opts.timeouts,
   });
-  await ctx.users.CriaTabelas();
+  await ctx.users.store.CriaTabelas();
   ctx.platform.fire();
   await ctx.nav.setRoot('HomePage');
   const page = new HomePage({}, ctx);
@@ -91,19 +92,55 @@ describe('the user synchronisation of the login screen', () => {
 
   it('a list the database cannot take is not reported as synchronised', async () => {
     const page = await loginScreen({ semLista: true });
-    ctx.users = new UsersProvider({
-      getDB: () => {
-        throw new Error('banco indisponível');
-      },
-      log: ctx.log,
-      settings: ctx.settings,
-      http: ctx.http,
-      link: ctx.link,
-    });
+    ctx.users = new UsersProvider(
+      new UsersStore({
+        getDB: () => {
+          throw new Error('banco indisponível');
+        },
+        log: ctx.log,
+        settings: ctx.settings,
+      }),
+      { http: ctx.http, link: ctx.link, log: ctx.log },
+    );
     await page.sincronizarUsuarios();
     expect(ctx.dialogs.titles()).toEqual([]);
     expect(ctx.dialogs.openLoadings()).toEqual([]);
     expect(ctx.log.errors()).toEqual(['UsersProvider.insert: banco indisponível']);
+  });
+
+  it.each([
+    ['null', null],
+    ['a number', 7],
+    ['a text', 'tec'],
+    ['a list', [{ CodUsuario: 5, login: 'tec5', senha: 's5' }]],
+  ])(
+    'a list with an element that is %s: the technicians are stored and log in, the element is logged',
+    async (_, intruso) => {
+      const page = await loginScreen({ semLista: true });
+      const tec = (n: number) => ({
+        codigo: n,
+        CodUsuario: n,
+        login: `tec${n}`,
+        senha: `senha${n}`,
+        nome: `T${n}`,
+      });
+      sim.faults.set('getTecnicos', { reply: [tec(1), intruso, tec(2)] });
+      await page.sincronizarUsuarios();
+      expect(await userRows()).toEqual(['tec1', 'tec2']);
+      expect(ctx.log.errors()).toEqual([
+        'UsersProvider.getTecnicos: 1 element(s) of the reply are no record: left out',
+      ]);
+      await typed(page, 'tec2', 'senha2');
+      expect(ctx.session.getTecnico().CodUsuario).toBe(2);
+    },
+  );
+
+  it('a list of which no element is a technician record keeps the stored list and says nothing', async () => {
+    const page = await loginScreen();
+    sim.faults.set('getTecnicos', { reply: [null, 'texto'] });
+    await page.sincronizarUsuarios();
+    expect(ctx.dialogs.titles()).toEqual([]);
+    expect(await userRows()).toEqual(['ana', 'joao', 'MCosta', 'luciana']);
   });
 
   it('an empty list closes the indicator and changes nothing', async () => {
@@ -311,7 +348,7 @@ describe('the login', () => {
     await typed(page, 'ana', 'ana123');
     await ctx.nav.setRoot('HomePage');
     // The local list was replaced meanwhile by one without her; the server is not reachable now.
-    await ctx.users.insert([{ codigo: 9, CodUsuario: 90, login: 'outro', senha: 'x', nome: 'Outro' }]);
+    await ctx.users.store.insert([{ codigo: 9, CodUsuario: 90, login: 'outro', senha: 'x', nome: 'Outro' }]);
     sim.faults.set('getTecnicos', { unreachable: true });
     ctx.dialogs.alerts.length = 0;
     await new HomePage({}, ctx).ionViewDidLoad();

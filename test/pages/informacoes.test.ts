@@ -98,7 +98,7 @@ describe('the information screen', () => {
     ctx.session.setTecnico({ ...joao });
     ctx.files.put('mem:data/1.jpg', new Uint8Array(123_000));
     ctx.files.put('mem:data/2.jpg', new Uint8Array(2_500_000));
-    await ctx.users.CriaTabelas();
+    await ctx.users.store.CriaTabelas();
     const page = new InformacoesPage({ usuario: joao }, ctx);
     expect(page.armazenamento).toBeNull();
     await page.ionViewDidLoad();

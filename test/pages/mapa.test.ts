@@ -42,7 +42,7 @@ describe('the map screen', () => {
     ['none', null, undefined, ''],
   ] as const)('takes %s', async (_caso, doPedido, guardada, texto) => {
     await contexto();
-    if (guardada) await ctx.os.insertLocalizacao({ cod_cliente: 9, ...guardada, sincronizado: 'p' });
+    if (guardada) await ctx.os.store.insertLocalizacao({ cod_cliente: 9, ...guardada, sincronizado: 'p' });
     const page = new MapaPage({ os: ordem(doPedido) }, ctx);
     await page.ionViewDidLoad();
     expect(page.carregado).toBe(true);

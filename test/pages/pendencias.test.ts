@@ -25,7 +25,7 @@ afterAll(() => sim?.close());
 beforeEach(async () => {
   sim.reset({ ordens: { [ANA.codigo]: [] } });
   ctx = await testContext({ settings: { ip: sim.address, servico: sim.service } });
-  await ctx.users.CriaTabelas();
+  await ctx.users.store.CriaTabelas();
   ctx.session.setTecnico({ ...ANA });
 });
 afterEach(async () => {
@@ -52,7 +52,7 @@ const item = (extra: Partial<PendingItem>): PendingItem => ({
 async function trabalhoOffline(): Promise<void> {
   await gravaOs(ctx.db, { NumItemServico: NUM, codcliente: 77, Situacao: 2, RazSocial: 'Móveis Araújo' });
   await ctx.db.execute("UPDATE os SET sincronizado = 'p', NumPedido = 880");
-  await ctx.os.insertDeslocamento({
+  await ctx.os.store.insertDeslocamento({
     NumItemServico: NUM,
     kmfinal: 120,
     Hora: '2026-12-23T13:05:00.000Z',

@@ -32,7 +32,7 @@ async function abre(): Promise<PendentesPage> {
 
 describe('the pending orders', () => {
   it("lists the server's open orders of the technician, in the reply's order, without an indicator", async () => {
-    await ctx.users.CriaTabelas();
+    await ctx.users.store.CriaTabelas();
     const page = await abre();
     expect(page.titulo).toBe('Pendentes');
     const doServidor = sim.state.pendentesDe(ANA);
@@ -49,7 +49,7 @@ describe('the pending orders', () => {
       { rotulo: 'Descrição:', espaco: NBSP, valor: primeira.DescrProduto },
     ]);
     expect(ctx.dialogs.loadings).toEqual([]);
-    expect(await ctx.os.getAllOss()).toEqual([]);
+    expect(await ctx.os.store.getAllOss()).toEqual([]);
   });
 
   it('an empty list shows no card', async () => {

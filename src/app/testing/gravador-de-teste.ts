@@ -12,7 +12,7 @@ export async function abreGravador(
   numItemServico: number,
   evento: NomeDoEvento = 'chegadaNoCliente',
 ): Promise<void> {
-  const os = (await ctx.os.getAllOss())?.find((o) => o.NumItemServico === numItemServico);
+  const os = (await ctx.os.store.getAllOss())?.find((o) => o.NumItemServico === numItemServico);
   if (!os) throw new Error(`order ${numItemServico} is not stored`);
   document.getElementById('gravador-de-teste')?.remove();
   const host = document.createElement('div');

@@ -1,5 +1,5 @@
 import type { Log } from '../../platform/log';
-import type { OsProvider } from '../../services/OsProvider';
+import type { OsStore } from '../../services/os-store';
 import type { SincronizaProvider } from '../../services/SincronizaProvider';
 import { type ExpedienteContext, dentroDoExpediente } from '../../services/expediente';
 import type { Os } from '../../models/Os';
@@ -9,7 +9,7 @@ import type { ScreenParams } from '../params';
 import { NENHUM_REGISTRO } from '../hoje/HojePage';
 
 export interface AgendadasContext extends ExpedienteContext {
-  os: Pick<OsProvider, 'getAll'>;
+  os: { store: Pick<OsStore, 'getAll'> };
   sync: Pick<SincronizaProvider, 'reenviarOS'>;
   nav: Navigation<ScreenParams>;
   log: Log;
@@ -30,7 +30,7 @@ export class AgendadasPage {
   async ionViewDidLoad(): Promise<void> {
     const { os } = this.ctx;
     // Each grouped row carries its card's count, read in the same pass.
-    this.lista = (await os.getAll(true, 0, true)) ?? [];
+    this.lista = (await os.store.getAll(true, 0, true)) ?? [];
   }
 
   async sincronizar(): Promise<void> {

@@ -8,6 +8,7 @@ import type { LinkProvider } from '../../services/LinkProvider';
 import type { SincronizaProvider } from '../../services/SincronizaProvider';
 import type { TecnicosProvider } from '../../services/TecnicosProvider';
 import type { UsersProvider } from '../../services/UsersProvider';
+import type { UsersStore } from '../../services/users-store';
 import { CanvasDraw, gravarAssinatura } from '../../components/CanvasDraw';
 import type { Navigation } from '../../platform/navigation';
 import type { ScreenParams } from '../params';
@@ -18,7 +19,7 @@ export interface AssinaturaMecanicoContext {
   nav: Navigation<ScreenParams>;
   log: Log;
   session: { getTecnico(): Tecnico; setTecnico(tecnico: Tecnico): void };
-  users: Pick<UsersProvider, 'setFoto' | 'postAssinaturaTenico' | 'setAssinou'>;
+  users: Pick<UsersProvider, 'postAssinaturaTenico'> & { store: Pick<UsersStore, 'setFoto' | 'setAssinou'> };
   orientation: ScreenOrientation;
   dialogs: Dialogs;
   sync: Pick<SincronizaProvider, 'reenviarOS'>;
@@ -66,7 +67,7 @@ export class AssinaturaMecanicoPage {
     tecnico.Assinatura = gravada.dataUrl;
     session.setTecnico(tecnico);
     await orientation.unlock();
-    users.setFoto(gravada.dataUrl);
+    users.store.setFoto(gravada.dataUrl);
 
     const aceita = await users.postAssinaturaTenico(tecnico);
     if (!aceita.ok) {
@@ -79,7 +80,7 @@ export class AssinaturaMecanicoPage {
       await dialogs.alert(MSG_RECUSADA);
       return;
     }
-    users.setAssinou('true');
+    users.store.setAssinou('true');
     // Signed for good only once on disk: a kill before would have him sign, and post, again.
     await link.whenDurable();
     await sync.reenviarOS(nav, 'HojePage');

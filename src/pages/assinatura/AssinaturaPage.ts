@@ -1,4 +1,5 @@
 import type { Clock } from '../../platform/clock';
+import type { Dialogs } from '../../platform/dialogs';
 import type { Files } from '../../platform/files';
 import type { Log } from '../../platform/log';
 import { CanvasDraw, gravarAssinatura } from '../../components/CanvasDraw';
@@ -7,6 +8,8 @@ import type { ScreenParams, SignatureResult } from '../params';
 
 export interface AssinaturaContext {
   files: Pick<Files, 'writeFile'>;
+  /** Tells a signature the full storage could not keep. */
+  dialogs: Pick<Dialogs, 'alert'>;
   clock: Clock;
   nav: Navigation<ScreenParams>;
   log: Log;

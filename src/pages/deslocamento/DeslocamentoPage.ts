@@ -9,7 +9,7 @@ import { EventRecording, linhaDoCliente, type EventRecordingContext } from '../.
 import type { OsStore } from '../../services/os-store';
 
 export interface DeslocamentoContext extends EventRecordingContext {
-  os: EventRecordingContext['os'] & Pick<OsStore, 'count'>;
+  os: EventRecordingContext['os'] & { store: Pick<OsStore, 'count'> };
   nav: Pick<Navigation<ScreenParams>, 'setRoot' | 'push'>;
 }
 
@@ -56,7 +56,7 @@ export class DeslocamentoPage {
 
   /** "Ver mapa": the client's map, when his position is known. */
   async goMapa(): Promise<void> {
-    if (await posicaoDoCliente(this.ctx.os, this.oslocal)) {
+    if (await posicaoDoCliente(this.ctx.os.store, this.oslocal)) {
       await this.ctx.nav.push('MapaPage', { os: this.oslocal });
     } else {
       await this.ctx.dialogs.alert(SEM_LOCALIZACAO, [OK_BUTTON]);

@@ -5,7 +5,7 @@ import { formatDateTime } from '../../platform/format';
 import type { ScreenParams } from '../params';
 
 export interface EventosOsContext {
-  os: { getdeslocamentos(numItemServico: number): Promise<Deslocamento[] | undefined> };
+  os: { store: { getdeslocamentos(numItemServico: number): Promise<Deslocamento[] | undefined> } };
 }
 
 /** "não" while the server has not confirmed the event ("p"); every other flag, none included, is "sim". */
@@ -45,7 +45,7 @@ export class EventosOsPage {
 
   /** A store that fails leaves the screen empty: the store has logged it. */
   async ionViewDidLoad(): Promise<void> {
-    const eventos = (await this.ctx.os.getdeslocamentos(this.os.NumItemServico)) ?? [];
+    const eventos = (await this.ctx.os.store.getdeslocamentos(this.os.NumItemServico)) ?? [];
     this.deslocamento = eventos;
     this.sincronizado = eventos.map(sincronizadoDe);
   }

@@ -20,7 +20,7 @@ import {
 } from '../../components/finalizacao';
 
 export interface FinalizaOsLocalContext extends EnviaDeslocamentoContext {
-  os: EnviaDeslocamentoContext['os'] & Pick<OsStore, 'getAllveiculos'>;
+  os: EnviaDeslocamentoContext['os'] & { store: Pick<OsStore, 'getAllveiculos'> };
   nav: Navigation<ScreenParams>;
   orientation: ScreenOrientation;
 }
@@ -83,7 +83,7 @@ export class FinalizaOsLocalPage {
 
   /** The first display: the order's vehicle. */
   async ionViewDidLoad(): Promise<void> {
-    this.veiculo = (await this.ctx.os.getAllveiculos(this.os.NumItemServico)) ?? {};
+    this.veiculo = (await this.ctx.os.store.getAllveiculos(this.os.NumItemServico)) ?? {};
   }
 
   /** Each time the screen is shown: the landscape lock of the signature goes, and its result is taken. */

@@ -22,7 +22,7 @@ import type { OsStore } from '../../services/os-store';
 import { PausaProvider } from '../../services/PausaProvider';
 
 export interface FinalizaContext extends EnviaDeslocamentoContext, CapturaDeFotosContext {
-  os: EnviaDeslocamentoContext['os'] & Pick<OsStore, 'getAssinaturaNota'>;
+  os: EnviaDeslocamentoContext['os'] & { store: Pick<OsStore, 'getAssinaturaNota'> };
   nav: Navigation<ScreenParams>;
   link: Pick<LinkProvider, 'getKmStorage' | 'setKmStorage'>;
   orientation: ScreenOrientation;
@@ -103,7 +103,7 @@ export class FinalizaPage {
 
   /** The signatures held by the orders of this order's delivery note; none when the store cannot say. */
   private async assinaturasDaNota(): Promise<number> {
-    return (await this.ctx.os.getAssinaturaNota(this.os.NumNotaSaida)) ?? 0;
+    return (await this.ctx.os.store.getAssinaturaNota(this.os.NumNotaSaida)) ?? 0;
   }
 
   private async abreAssinatura(): Promise<void> {

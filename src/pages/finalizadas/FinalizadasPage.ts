@@ -1,4 +1,3 @@
-import type { OsServidor } from '../../models/Os';
 import type { Tecnico } from '../../models/Tecnico';
 import { linha, texto, type Linha } from '../../components/cartoes';
 import { OK_BUTTON, type Dialogs } from '../../platform/dialogs';
@@ -7,8 +6,8 @@ import type { HttpOutcome } from '../../platform/http';
 import type { Log } from '../../platform/log';
 import type { Navigation } from '../../platform/navigation';
 import type { ScreenParams } from '../params';
-import type { RespostaFinalizadas } from '../../services/OsProvider';
-import { soRegistros } from '../../services/server-calls';
+import type { FinishedOrders, ReceivedOs } from '../../services/replies';
+import { numberFrom } from '../../services/store-values';
 
 /** The one server call of this screen: a page of one month, after the delivery note `ultimo` (0: the first). */
 export interface FinalizadasServidor {
@@ -16,7 +15,7 @@ export interface FinalizadasServidor {
     idtecnico: number | null | undefined,
     ultimo: number | null | undefined,
     mesAtual: number,
-  ): Promise<HttpOutcome<RespostaFinalizadas>>;
+  ): Promise<HttpOutcome<FinishedOrders>>;
 }
 
 export interface FinalizadasContext {
@@ -43,12 +42,22 @@ export type Mes = 0 | 1;
 export const MES_ATUAL: Mes = 1;
 export const MES_PASSADO: Mes = 0;
 
+/** A date as the card shows it: a text as `formatDate` reads it, any other value as its text. */
+function dataDe(v: unknown): string {
+  return typeof v === 'string' ? formatDate(v) : texto(v);
+}
+
+/** The delivery note after which the next page starts: the last order's, 0 when it has none that is a number. */
+function ultimaNota(ultima: ReceivedOs | undefined): number {
+  return numberFrom(ultima?.NumNotaSaida) ?? 0;
+}
+
 /** Each value rounded to cents before it is added, and the sum rounded again: two of 1.004 make 2.00. */
-export function totalDe(oss: readonly OsServidor[]): number {
+export function totalDe(oss: readonly ReceivedOs[]): number {
   return roundCents(oss.reduce((soma, os) => soma + roundCents(os.ValorServico), 0));
 }
 
-export function linhasDaFinalizada(os: OsServidor): Linha[] {
+export function linhasDaFinalizada(os: ReceivedOs): Linha[] {
   return [
     linha('Cliente:', `${texto(os.codcliente)} - ${texto(os.RazSocial)}`),
     linha('Apelido:', texto(os.Apelido)),
@@ -61,7 +70,7 @@ export function linhasDaFinalizada(os: OsServidor): Linha[] {
     // As received: the plain number.
     linha('Valor: R$', texto(os.ValorServico)),
     linha('Observação:', texto(os.Observacao)),
-    linha('Data do fechamento (QDL):', formatDate(os.DataInicio)),
+    linha('Data do fechamento (QDL):', dataDe(os.DataInicio)),
   ];
 }
 
@@ -72,7 +81,7 @@ export function linhasDaFinalizada(os: OsServidor): Linha[] {
 export class FinalizadasPage {
   readonly titulo = 'Finalizadas';
   /** The orders shown, in the order received, each page appended; a page may repeat orders already shown. */
-  oss: OsServidor[] = [];
+  oss: ReceivedOs[] = [];
   flagMesAtual: Mes = MES_ATUAL;
   valorTotal = 0;
 
@@ -94,7 +103,7 @@ export class FinalizadasPage {
   }
 
   /** The last order of the list: "Ver Mais..." stands under every card of it (a repeated order has several). */
-  temVerMais(os: OsServidor): boolean {
+  temVerMais(os: ReceivedOs): boolean {
     const ultima = this.oss[this.oss.length - 1];
     return ultima !== undefined && os.NumItemServico === ultima.NumItemServico;
   }
@@ -106,8 +115,8 @@ export class FinalizadasPage {
   }
 
   /** "Ver Mais...": the page after the last delivery note shown, appended. */
-  async getLastIndex(ultima: OsServidor | undefined = this.oss[this.oss.length - 1]): Promise<void> {
-    const pagina = await this.pede(ultima?.NumNotaSaida ?? 0);
+  async getLastIndex(ultima: ReceivedOs | undefined = this.oss[this.oss.length - 1]): Promise<void> {
+    const pagina = await this.pede(ultimaNota(ultima));
     if (!pagina) return;
     if (pagina.length === 0) {
       void this.ctx.dialogs.alert(SEM_MAIS, [OK_BUTTON]);
@@ -135,16 +144,16 @@ export class FinalizadasPage {
     }
   }
 
-  private mostra(oss: OsServidor[]): void {
+  private mostra(oss: ReceivedOs[]): void {
     this.oss = oss;
     this.valorTotal = totalDe(oss);
   }
 
   /** One page, under the loading indicator; no page (the alert shown) when the server gave none. */
-  private async pede(ultimo: number | null | undefined): Promise<OsServidor[] | undefined> {
+  private async pede(ultimo: number): Promise<ReceivedOs[] | undefined> {
     const { session, os, dialogs, log } = this.ctx;
     const loading = await dialogs.loading(RECEBENDO_FINALIZADAS);
-    let resposta: HttpOutcome<RespostaFinalizadas>;
+    let resposta: HttpOutcome<FinishedOrders>;
     try {
       resposta = await os.getOSsMoveisFinalizadas(session.getTecnico().codigo, ultimo, this.flagMesAtual);
     } finally {
@@ -155,10 +164,10 @@ export class FinalizadasPage {
       void dialogs.alert(SEM_CONEXAO, [OK_BUTTON]);
       return undefined;
     }
-    if (Number(resposta.value?.Situacao) !== 1) {
+    if (!resposta.value.succeeded) {
       void dialogs.alert(ERRO_INTERNO, [OK_BUTTON]);
       return undefined;
     }
-    return soRegistros<OsServidor>(resposta.value.Retorno, 'FinalizadasPage', log);
+    return resposta.value.Retorno;
   }
 }

@@ -1,5 +1,5 @@
 import type { Log } from '../../platform/log';
-import type { OsProvider } from '../../services/OsProvider';
+import type { OsStore } from '../../services/os-store';
 import type { SincronizaProvider } from '../../services/SincronizaProvider';
 import { type ExpedienteContext, dentroDoExpediente } from '../../services/expediente';
 import type { Os } from '../../models/Os';
@@ -8,7 +8,7 @@ import type { ScreenParams } from '../params';
 import { NENHUM_REGISTRO } from '../hoje/HojePage';
 
 export interface HojeAssistenciaContext extends ExpedienteContext {
-  os: Pick<OsProvider, 'getAllAssistencia'>;
+  os: { store: Pick<OsStore, 'getAllAssistencia'> };
   sync: Pick<SincronizaProvider, 'reenviarOS'>;
   nav: Navigation<ScreenParams>;
   log: Log;
@@ -31,7 +31,7 @@ export class HojeAssistenciaPage {
   async ionViewDidLoad(): Promise<void> {
     const { os } = this.ctx;
     // Each grouped row carries its card's count, read in the same pass.
-    this.lista = (await os.getAllAssistencia(true, 0)) ?? [];
+    this.lista = (await os.store.getAllAssistencia(true, 0)) ?? [];
   }
 
   /** Ends on the open-orders list, not here. */

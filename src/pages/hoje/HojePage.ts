@@ -2,7 +2,7 @@ import type { Tecnico } from '../../models/Tecnico';
 import type { Log } from '../../platform/log';
 import type { PlatformReady } from '../../platform/platform-ready';
 import type { LinkProvider } from '../../services/LinkProvider';
-import type { OsProvider } from '../../services/OsProvider';
+import type { OsStore } from '../../services/os-store';
 import type { SincronizaProvider } from '../../services/SincronizaProvider';
 import { type ExpedienteContext, dentroDoExpediente } from '../../services/expediente';
 import type { Os } from '../../models/Os';
@@ -14,7 +14,7 @@ export interface HojeContext extends ExpedienteContext {
   /** The session's technician, and its alternation flag of this list (list, then synchronise). */
   session: { getTecnico(): Tecnico; setTecnico(tecnico: Tecnico): void; flag: boolean };
   link: Pick<LinkProvider, 'getUsuarioLogado'>;
-  os: Pick<OsProvider, 'getAll'>;
+  os: { store: Pick<OsStore, 'getAll'> };
   sync: Pick<SincronizaProvider, 'reenviarOS'>;
   nav: Navigation<ScreenParams>;
   platform: PlatformReady;
@@ -71,7 +71,7 @@ export class HojePage {
     await withLoading(dialogs, 'Carregando...', async () => {
       // Each grouped row carries its card's count (what CountOssPorCliente gives for it), read in the same
       // pass: 500 separate counts, one after the other, take half a second on a phone.
-      this.lista = (await os.getAll(true, 0)) ?? [];
+      this.lista = (await os.store.getAll(true, 0)) ?? [];
     });
     // The listed screen closes every indicator, also one that a synchronisation left open.
     await dialogs.dismissAllLoading();

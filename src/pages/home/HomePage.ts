@@ -5,7 +5,9 @@ import type { Permissions } from '../../platform/permissions';
 import type { PlatformReady } from '../../platform/platform-ready';
 import type { LinkProvider } from '../../services/LinkProvider';
 import type { SincronizaProvider } from '../../services/SincronizaProvider';
+import type { ReceivedTecnico } from '../../services/replies';
 import type { UsersProvider } from '../../services/UsersProvider';
+import type { UsersStore } from '../../services/users-store';
 import { novoTecnico, type Tecnico, type UserAcessos } from '../../models/Tecnico';
 import type { Navigation } from '../../platform/navigation';
 import type { HttpFailure } from '../../platform/http';
@@ -16,7 +18,9 @@ export interface HomePageContext {
   dialogs: Dialogs;
   nav: Navigation<ScreenParams>;
   link: Pick<LinkProvider, 'getIpStorage' | 'getServicoStorage' | 'getUsuarioLogado' | 'salvarUsuario'>;
-  users: Pick<UsersProvider, 'getTecnicos' | 'insert' | 'Login' | 'formaGuardada' | 'getAssinou' | 'getFoto'>;
+  users: Pick<UsersProvider, 'getTecnicos'> & {
+    store: Pick<UsersStore, 'insert' | 'Login' | 'formaGuardada' | 'getAssinou' | 'getFoto'>;
+  };
   /** The session, where a login puts the technician found and his working hours. */
   session: { setTecnico(tecnico: Tecnico): void; setHorarios(horarios: UserAcessos): void };
   sync: Pick<SincronizaProvider, 'reenviarOS'>;
@@ -56,7 +60,7 @@ export class HomePage {
   /** The working record: `login` and `senha` are bound to the two fields; no value until typed into. */
   readonly tecnico: Tecnico = novoTecnico();
   /** The last list of technicians received, without their passwords: those live only while being stored. */
-  lista: Tecnico[] = [];
+  lista: ReceivedTecnico[] = [];
 
   constructor(
     _params: ScreenParams['HomePage'],
@@ -106,12 +110,14 @@ export class HomePage {
   private async receiveList(): Promise<ListEnd> {
     const reply = await this.ctx.users.getTecnicos();
     if (!reply.ok) return { end: 'failed', failure: reply.failure };
-    const lista = reply.value;
-    if (!Array.isArray(lista) || lista.length === 0) return { end: 'empty' };
-    if (lista[0]?.nome === 'erro') return { end: 'server error' };
+    const { technicians, failureSign } = reply.value;
+    if (failureSign) return { end: 'server error' };
+    const lista = technicians.records;
+    // A list of no technician record at all keeps the stored one, as an empty list does.
+    if (lista.length === 0) return { end: technicians.leftOut > 0 ? 'not stored' : 'empty' };
     this.lista = lista.map((t) => ({ ...t, senha: undefined }));
     // No result: the list could not be handed to the database (the store logged why); that is no success.
-    return (await this.ctx.users.insert(lista)) === 'ok' ? { end: 'stored' } : { end: 'not stored' };
+    return (await this.ctx.users.store.insert(lista)) === 'ok' ? { end: 'stored' } : { end: 'not stored' };
   }
 
   /**
@@ -137,17 +143,17 @@ export class HomePage {
     this.tecnico.login = login;
 
     try {
-      const achado = await users.Login(login.toLowerCase(), senha, automatico);
+      const achado = await users.store.Login(login.toLowerCase(), senha, automatico);
       if (!achado || (achado.login ?? '').toLowerCase() !== login.toLowerCase() || achado.senha !== senha) {
         await dialogs.alert(MSG.incorretos);
         return;
       }
       session.setTecnico(achado);
       if (achado.UserAcessos) session.setHorarios(achado.UserAcessos);
-      link.salvarUsuario({ ...achado, senha: users.formaGuardada(achado) });
+      link.salvarUsuario({ ...achado, senha: users.store.formaGuardada(achado) });
 
-      const assinou = users.getAssinou();
-      const foto = users.getFoto();
+      const assinou = users.store.getAssinou();
+      const foto = users.store.getFoto();
       if (vazio(assinou) && vazio(foto)) {
         await this.ctx.orientation.lock('landscape');
         await this.ctx.nav.setRoot('AssinaturaMecanicoPage');

@@ -15,7 +15,7 @@ import { posicaoDoCliente } from '../../services/client-position';
 import type { OsStore } from '../../services/os-store';
 
 export interface MapaContext {
-  os: Pick<OsStore, 'count'>;
+  os: { store: Pick<OsStore, 'count'> };
   geolocation: Geolocation;
   platform: PlatformReady;
   map: Pick<MapView, 'hasTiles' | 'rota'>;
@@ -71,7 +71,7 @@ export class MapaPage {
 
   /** The client's position first (the map is drawn on it), then the phone's, which is not waited for. */
   async ionViewDidLoad(): Promise<void> {
-    this.cliente = await posicaoDoCliente(this.ctx.os, this.os);
+    this.cliente = await posicaoDoCliente(this.ctx.os.store, this.os);
     this.carregado = true;
     if (this.cliente) void this.pegacordenadas();
   }

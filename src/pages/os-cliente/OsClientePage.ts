@@ -1,5 +1,5 @@
 import type { BackButton, BackButtonRegistration } from '../../platform/back-button';
-import type { OsProvider } from '../../services/OsProvider';
+import type { OsStore } from '../../services/os-store';
 import { type ExpedienteContext, dentroDoExpediente } from '../../services/expediente';
 import type { ScreenName, ScreenParams } from '../params';
 import type { Os } from '../../models/Os';
@@ -14,7 +14,7 @@ export interface OsClienteContext extends ExpedienteContext {
     setTipoTela(tipo: boolean): void;
     getTipoTela(): boolean | undefined;
   };
-  os: Pick<OsProvider, 'getAll' | 'getAllAssistencia' | 'getAllOssDoDia' | 'getMaxDeslocamento'>;
+  os: { store: Pick<OsStore, 'getAll' | 'getAllAssistencia' | 'getAllOssDoDia' | 'getMaxDeslocamento'> };
   nav: Navigation<ScreenParams>;
   backButton: BackButton;
 }
@@ -99,11 +99,11 @@ export class OsClientePage {
   }
 
   async carregar(): Promise<void> {
-    const { os } = this.ctx;
+    const { store } = this.ctx.os;
     const cliente = this.os.codcliente;
     const lista = this.montagem
-      ? await os.getAll(false, cliente, false, this.agendadas)
-      : await os.getAllAssistencia(false, cliente);
+      ? await store.getAll(false, cliente, false, this.agendadas)
+      : await store.getAllAssistencia(false, cliente);
     this.lista = lista ?? [];
   }
 
@@ -129,11 +129,11 @@ export class OsClientePage {
       return;
     }
     if (!(await dentroDoExpediente(this.ctx, true))) return;
-    const fechadas = (await this.ctx.os.getAllOssDoDia(os)) ?? [];
+    const fechadas = (await this.ctx.os.store.getAllOssDoDia(os)) ?? [];
     let tela = telaDaOs(os, fechadas);
     // Work at the company paused or taken up again goes on where it was paused, not at the client's.
     if (tela === 'FinalizaPage') {
-      const ultimo = (await this.ctx.os.getMaxDeslocamento(os.NumItemServico))?.[0];
+      const ultimo = (await this.ctx.os.store.getMaxDeslocamento(os.NumItemServico))?.[0];
       if (EVENTOS_DA_OS_LOCAL.includes(ultimo?.descricao ?? '')) tela = 'FinalizaOsLocalPage';
     }
     // A state that no screen records opens nothing.

@@ -34,11 +34,9 @@ export class PainelConfigPage {
     link.setServicoStorage(this.nome_servico);
     const conectado = await withLoading(dialogs, 'Carregando...', async () => {
       const reply = await os.testeApiOn();
-      if (!reply.ok) return reply;
-      const sim = reply.value?.Data?.Conectado === true;
       // The new login screen is shown under the indicator, which then closes.
-      if (sim) await nav.setRoot('HomePage');
-      return { ok: true as const, value: sim };
+      if (reply.ok && reply.value) await nav.setRoot('HomePage');
+      return reply;
     });
     if (!conectado.ok) {
       this.ctx.log.error('PainelConfigPage', conectado.failure);

@@ -1,15 +1,14 @@
-import type { OsServidor } from '../../models/Os';
 import type { Tecnico } from '../../models/Tecnico';
 import { linha, texto, type Linha } from '../../components/cartoes';
 import type { HttpOutcome } from '../../platform/http';
 import type { Log } from '../../platform/log';
 import type { ScreenParams } from '../params';
-import type { RespostaOrdens } from '../../services/OsProvider';
-import { soRegistros } from '../../services/server-calls';
+import type { OrderList, Received } from '../../services/replies';
+import type { OsServidor } from '../../models/Os';
 
 /** The one server call of this screen. */
 export interface PendentesServidor {
-  getOSs(idtecnico: number | null | undefined): Promise<HttpOutcome<RespostaOrdens>>;
+  getOSs(idtecnico: number | null | undefined): Promise<HttpOutcome<OrderList>>;
 }
 
 export interface PendentesContext {
@@ -19,7 +18,7 @@ export interface PendentesContext {
 }
 
 /** An order of the reply: the server names its number `Numpedido`; `NumPedido` is read where it is sent. */
-export type OsPendente = OsServidor & { NumPedido?: number | string | null };
+export type OsPendente = Received<OsServidor & { NumPedido: unknown }>;
 
 export function numeroDoPedido(os: OsPendente): string {
   return texto(os.Numpedido ?? os.NumPedido);
@@ -58,6 +57,6 @@ export class PendentesPage {
     const { session, os, log } = this.ctx;
     const resposta = await os.getOSs(session.getTecnico().codigo);
     if (!resposta.ok) return log.error('PendentesPage', resposta.failure);
-    this.oss = soRegistros<OsPendente>(resposta.value?.Data, 'PendentesPage', log);
+    this.oss = resposta.value.Data?.records ?? [];
   }
 }

@@ -2,6 +2,8 @@
 // The database worker of the web app: the SQLite WASM engine on the origin-private file system, through the
 // "opfs-sahpool" VFS (no cross-origin isolation needed), so that data survives reloads and browser restarts.
 import { executorFor, loadEngine } from './engine';
+import { isStorageFull } from '../storage-full';
+import type { JobResult } from './types';
 import type { WorkerReply, WorkerRequest } from './worker-protocol';
 import type { WasmExecutor } from './wasm-executor';
 
@@ -9,11 +11,28 @@ const DEFAULT_POOL = 'montador-pool';
 
 // The engine tries its other OPFS VFS too, which needs cross-origin isolation that the app does not use;
 // its warning about that is noise, every other warning passes.
+// The OPFS VFS turns a write the origin's quota refused into an I/O error, and only logs the browser's
+// QuotaExceededError: the failures of a batch that met one are told as the storage being full.
+let quotaErrors = 0;
 (globalThis as { sqlite3ApiConfig?: unknown }).sqlite3ApiConfig = {
   warn: (...args: unknown[]) => {
     if (!String(args[0]).startsWith('Ignoring inability to install OPFS')) console.warn(...args);
   },
+  error: (...args: unknown[]) => {
+    if (args.some((a) => isStorageFull(a))) quotaErrors++;
+    console.error(...args);
+  },
 };
+
+/** The batch's results, each failure after a quota error during the batch marked as the storage being full. */
+function markQuota(results: JobResult[], quotaBefore: number): JobResult[] {
+  if (quotaErrors === quotaBefore) return results;
+  return results.map((r) =>
+    r.ok || isStorageFull(r.error)
+      ? r
+      : { ok: false, error: `${r.error} (QuotaExceededError: storage full)` },
+  );
+}
 let executor: Promise<WasmExecutor> | undefined;
 
 type Sqlite3 = Awaited<ReturnType<typeof loadEngine>>;
@@ -96,7 +115,9 @@ scope.onmessage = async (ev: MessageEvent<WorkerRequest>) => {
       reply = { id: req.id, ok: true, results: [] };
     } else if (req.type === 'batch') {
       if (!executor) throw new Error('database not open');
-      reply = { id: req.id, ok: true, results: await (await executor).runBatch(req.jobs) };
+      const quotaBefore = quotaErrors;
+      const results = await (await executor).runBatch(req.jobs);
+      reply = { id: req.id, ok: true, results: markQuota(results, quotaBefore) };
     } else {
       if (executor) await (await executor).runBatch([]);
       reply = { id: req.id, ok: true, results: [] };

@@ -1,0 +1,77 @@
+// The web app's adapters: the browser's APIs, the database in a worker on OPFS.
+import { IonicBackButton } from '../platform/back-button';
+import { registerAppShell } from '../platform/app-shell';
+import { openScalerWorker, WebCamera } from '../platform/camera';
+import { openWorkerDatabase } from '../platform/database/web';
+import { OpfsFiles } from '../platform/files';
+import { WebGeolocation } from '../platform/geolocation';
+import { FetchHttp } from '../platform/http';
+import { LeafletMapView, tileSource } from '../platform/map';
+import { HistorySync } from '../platform/navigation-history';
+import { WebNotifications } from '../platform/notifications';
+import { WebOrientation, type WebOrientationHost } from '../platform/orientation';
+import { WebPermissions } from '../platform/permissions';
+import { webStatusBar } from '../platform/platform-ready';
+import { loadWebSettings, openIndexedDbStore } from '../platform/settings-web';
+import { holdSingleInstance, showPageMessage } from '../platform/single-instance';
+import { systemTimers } from '../platform/timers';
+import { DATABASE_NAME } from '../services/schema';
+import { MapKey, MapTiles } from './config';
+import { once, type DeviceNeeds, type DevicePorts } from './ports';
+
+export async function webPorts({ log, clock, navigation }: DeviceNeeds): Promise<DevicePorts> {
+  // One page of the app at a time holds the database: another waits here, saying why, and takes over.
+  await holdSingleInstance({
+    locks: navigator.locks,
+    showWaiting: showPageMessage(document),
+    setTimeout: (handler, ms) => window.setTimeout(handler, ms),
+    clearTimeout: (handle) => window.clearTimeout(handle as number),
+    log,
+  });
+  const settings = await loadWebSettings({
+    localStorage: window.localStorage,
+    openDurable: () => openIndexedDbStore(window.indexedDB),
+    persistence: navigator.storage,
+    log,
+  });
+  // Only a build has a shell to cache; the dev server (hot reload) serves the sources.
+  if (!import.meta.hot) registerAppShell(navigator, log);
+
+  const backButton = new IonicBackButton(document);
+  // The browser's back gesture arrives as a step back in its history: one entry per screen on the stack.
+  const history = new HistorySync(
+    window.history,
+    window,
+    () => navigation.length,
+    () => backButton.press(),
+    systemTimers,
+  );
+  navigation.onChange(() => history.follow());
+
+  const files = new OpfsFiles(() => navigator.storage.getDirectory());
+  return {
+    settings,
+    getDB: once(() => openWorkerDatabase(DATABASE_NAME)),
+    statusBar: webStatusBar,
+    notifications: new WebNotifications({
+      Notification: 'Notification' in window ? window.Notification : undefined,
+      serviceWorker: 'serviceWorker' in navigator ? navigator.serviceWorker : undefined,
+      setTimeout: (handler, ms) => window.setTimeout(handler, ms),
+      clock,
+      log,
+    }),
+    backButton,
+    permissions: new WebPermissions({ permissions: navigator.permissions, storage: navigator.storage, log }),
+    orientation: new WebOrientation({
+      orientation: screen.orientation as WebOrientationHost['orientation'],
+      log,
+    }),
+    http: new FetchHttp((input, init) => window.fetch(input, init)),
+    files,
+    geolocation: new WebGeolocation('geolocation' in navigator ? navigator.geolocation : undefined),
+    camera: new WebCamera({ document, files, clock, log, worker: openScalerWorker }),
+    map: new LeafletMapView(tileSource(MapTiles, MapKey), false),
+    // A page served over https may not call plain http: its gateway forwards the API over https.
+    scheme: location.protocol === 'https:' ? 'https' : 'http',
+  };
+}

@@ -1,0 +1,48 @@
+// The platform's adapters the app runs on, chosen once at start: the web ones (ports-web.ts) or the native ones
+// (ports-native.ts, loaded only when running natively, so that the web app never loads the Capacitor plugins).
+import type { BackButton } from '../platform/back-button';
+import type { Camera } from '../platform/camera';
+import type { Clock } from '../platform/clock';
+import type { Database } from '../platform/database/types';
+import type { Files } from '../platform/files';
+import type { Geolocation } from '../platform/geolocation';
+import type { HttpClient } from '../platform/http';
+import type { Log } from '../platform/log';
+import type { MapView } from '../platform/map';
+import type { StackNavigation } from '../platform/navigation';
+import type { LocalNotifications } from '../platform/notifications';
+import type { ScreenOrientation } from '../platform/orientation';
+import type { Permissions } from '../platform/permissions';
+import type { StatusBar } from '../platform/platform-ready';
+import type { SettingsStore } from '../platform/settings';
+import type { ScreenParams } from './registry';
+
+export interface DevicePorts {
+  settings: SettingsStore;
+  getDB: () => Database;
+  statusBar: StatusBar;
+  notifications: LocalNotifications;
+  backButton: BackButton;
+  permissions: Permissions;
+  orientation: ScreenOrientation;
+  http: HttpClient;
+  files: Files;
+  geolocation: Geolocation;
+  camera: Camera;
+  map: MapView;
+  /** The scheme of the server's base address. */
+  scheme: 'http' | 'https';
+}
+
+/** What the adapters are built with. */
+export interface DeviceNeeds {
+  log: Log;
+  clock: Clock;
+  navigation: StackNavigation<ScreenParams>;
+}
+
+/** `make`'s value, made at the first call. */
+export function once<T>(make: () => T): () => T {
+  let value: T | undefined;
+  return () => (value ??= make());
+}

@@ -1,0 +1,86 @@
+// The app's single services, built over the platform's ports. The app's composition root, the tests' context
+// and the benchmarks all build them here, so that each runs the services as the app wires them.
+import type { Tecnico } from '../models/Tecnico';
+import type { Clock } from '../platform/clock';
+import type { Database } from '../platform/database/types';
+import type { Dialogs } from '../platform/dialogs';
+import type { Files } from '../platform/files';
+import type { HttpClient } from '../platform/http';
+import type { Log } from '../platform/log';
+import type { SettingsStore } from '../platform/settings';
+import type { Timers } from '../platform/timers';
+import { DEFAULT_RETENTION_DAYS, Housekeeping } from './housekeeping';
+import { LinkProvider } from './LinkProvider';
+import { OsProvider } from './OsProvider';
+import { OsStore } from './os-store';
+import { Outbox } from './outbox';
+import type { ServerTimeouts } from './server-calls';
+import { SincronizaProvider } from './SincronizaProvider';
+import { TecnicosProvider } from './TecnicosProvider';
+import { UsersProvider } from './UsersProvider';
+import { UsersStore } from './users-store';
+
+/** What the services are built over: the platform's ports and the session's technician. */
+export interface ServicePorts {
+  getDB: () => Database;
+  log: Log;
+  clock: Clock;
+  settings: SettingsStore;
+  http: HttpClient;
+  files: Files;
+  dialogs: Dialogs;
+  /** The synchronisation's timer. */
+  timers: Timers;
+  /** The session's technician. */
+  tecnicoLogado: () => Tecnico | null | undefined;
+  /** The scheme of the server's base address (`LinkProvider`); plain http unless given. */
+  scheme?: 'http' | 'https';
+  /** The server calls' time-outs; the app's own unless given. */
+  timeouts?: ServerTimeouts;
+  /** The PBKDF2 iterations of the passwords stored from now on; the app's own unless given. */
+  passwordIterations?: number;
+  /** Days the housekeeping keeps what may go (a deployment setting); `DEFAULT_RETENTION_DAYS` unless given. */
+  retentionDays?: number;
+  /** The housekeeping's pause between two batches; none unless given. */
+  housekeepingPause?: () => Promise<void>;
+}
+
+export interface Services {
+  link: LinkProvider;
+  users: UsersProvider;
+  os: OsProvider;
+  /** What this phone still has to send, with the last outcome of each sending. */
+  outbox: Outbox;
+  /** Removes, in small batches, what the server confirmed of orders no longer stored; says what the app keeps. */
+  housekeeping: Housekeeping;
+  sync: SincronizaProvider;
+  tecnicos: TecnicosProvider;
+}
+
+export function wireServices(ports: ServicePorts): Services {
+  const { getDB, log, clock, settings, http, files, dialogs, timers, tecnicoLogado, timeouts } = ports;
+  const link = new LinkProvider(settings, ports.scheme);
+  const users = new UsersProvider(
+    new UsersStore({ getDB, log, settings, passwordIterations: ports.passwordIterations }),
+    { http, link, log, timeouts },
+  );
+  const outbox = new Outbox({ getDB, log, clock });
+  const os = new OsProvider(new OsStore({ getDB, log, tecnicoLogado, outbox }), {
+    http,
+    files,
+    link,
+    log,
+    timeouts,
+    outbox,
+  });
+  const housekeeping = new Housekeeping({
+    getDB,
+    files,
+    clock,
+    log,
+    retentionDays: ports.retentionDays ?? DEFAULT_RETENTION_DAYS,
+    pause: ports.housekeepingPause,
+  });
+  const sync = new SincronizaProvider({ os, users, dialogs, log, timers, tecnicoLogado, housekeeping });
+  return { link, users, os, outbox, housekeeping, sync, tecnicos: new TecnicosProvider() };
+}

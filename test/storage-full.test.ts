@@ -1,0 +1,159 @@
+// The phone's storage full: recognised from what each engine and file system says, carried up from the real
+// SQLite engine (a database capped by max_page_count answers SQLITE_FULL) and from the files port to the
+// message the technician reads, with nothing half-written.
+import { afterEach, describe, expect, it } from 'vitest';
+import { novaOs } from '../src/models/Os';
+import { EVENTOS } from '../src/models/situacoes';
+import type { Database } from '../src/platform/database/types';
+import { HttpFailure } from '../src/platform/http';
+import { OpfsFiles, type OpfsDirectory } from '../src/platform/files';
+import { isStorageFull, MSG_ARMAZENAMENTO_CHEIO } from '../src/platform/storage-full';
+import {
+  EnviaDeslocamentoGenerico,
+  MSG_ERRO_INSERT_DESLOCAMENTO,
+} from '../src/services/EnviaDeslocamentoGenerico';
+import { testContext, type TestContext } from './context';
+import { freshDatabase } from './helpers';
+import { criaTabelas, gravaOs } from './pages/fixtures';
+
+const NUM = 4300;
+const CLIENTE = 31;
+
+/** What the real engine says when the database cannot grow. */
+async function engineFullError(): Promise<unknown> {
+  const db = await freshDatabase();
+  try {
+    await db.execute('CREATE TABLE t (x)');
+    await capAt(db);
+    for (;;) await db.execute('INSERT INTO t VALUES (randomblob(2000))');
+  } catch (e) {
+    return e;
+  } finally {
+    await db.close();
+  }
+}
+
+/** The database may not grow past the pages it has now. */
+async function capAt(db: Database): Promise<void> {
+  const [{ page_count }] = await db.standalone('PRAGMA page_count');
+  await db.standalone(`PRAGMA max_page_count = ${Number(page_count)}`);
+}
+
+describe('isStorageFull', () => {
+  it('recognises the real engine’s SQLITE_FULL', async () => {
+    const e = await engineFullError();
+    expect(String(e)).toMatch(/SQLITE_FULL|database or disk is full/);
+    expect(isStorageFull(e)).toBe(true);
+  });
+
+  it.each([
+    [
+      'the browser’s quota error',
+      new DOMException('The quota has been exceeded.', 'QuotaExceededError'),
+      true,
+    ],
+    ['the OPFS worker’s mark on a batch', 'disk I/O error (QuotaExceededError: storage full)', true],
+    [
+      'the native plugin’s SQLite text',
+      new Error('Run: database or disk is full (code 13 SQLITE_FULL)'),
+      true,
+    ],
+    ['Android’s file system', new Error('ENOSPC (No space left on device)'), true],
+    ['iOS’s file system', new Error('There isn’t enough space. Not enough free space on the device.'), true],
+    ['a cause that says it', new Error('write failed', { cause: new Error('ENOSPC') }), true],
+    ['another I/O error', new Error('SQLITE_IOERR: disk I/O error'), false],
+    ['a constraint', new Error('SQLITE_CONSTRAINT_PRIMARYKEY'), false],
+    ['a missing file', new Error('arquivo não encontrado: mem:x.jpg'), false],
+    ['a failed call', new HttpFailure('unreachable', 'POST', 'http://x/'), false],
+    ['nothing', undefined, false],
+  ])('%s: %s', (_, e, full) => {
+    expect(isStorageFull(e)).toBe(full);
+  });
+});
+
+describe('the files port on a full origin', () => {
+  /** An origin-private file system whose writes the quota refuses. */
+  function fullRoot(): OpfsDirectory {
+    const dir: OpfsDirectory = {
+      getDirectoryHandle: async () => dir,
+      removeEntry: async () => undefined,
+      values: async function* () {},
+      getFileHandle: async () => ({
+        getFile: async () => new Blob([]),
+        createWritable: async () => ({
+          write: async () => {
+            throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+          },
+          close: async () => undefined,
+        }),
+      }),
+    };
+    return dir;
+  }
+
+  it('fails the write with an error that says the storage is full', async () => {
+    const files = new OpfsFiles(async () => fullRoot());
+    const e = await files.writeFile('1.png', new Uint8Array([1]), 'image/png').catch((x: unknown) => x);
+    expect(isStorageFull(e)).toBe(true);
+  });
+});
+
+describe('the recorder on a full database', () => {
+  let ctx: TestContext;
+  afterEach(async () => {
+    await ctx?.os.uploadsConcluidos();
+    await ctx?.db.close();
+  });
+
+  /** Fills the capped database with events of another order, until one more does not fit. */
+  async function fill(db: Database): Promise<void> {
+    await capAt(db);
+    try {
+      for (;;)
+        await db.execute(
+          'INSERT INTO deslocamento (NumItemServico, kmfinal, Hora, descricao, sincronizado, Situacao) ' +
+            "VALUES (?, 100, '2026-12-23T13:00:00.000Z', 'Chegada no cliente', 'c', 2)",
+          [NUM + 1],
+        );
+    } catch (e) {
+      expect(isStorageFull(e)).toBe(true);
+    }
+  }
+
+  it.each([
+    ['full storage', true],
+    ['room', false],
+  ])('with %s: the message, and nothing half-written', async (_, cheio) => {
+    ctx = await testContext({ settings: { ip: '127.0.0.1:9', servico: 'X', km: '' } });
+    await criaTabelas(ctx.db);
+    ctx.session.setTecnico({ Assinou: false, codigo: 101, CodUsuario: 1001, login: 'ana' });
+    await gravaOs(ctx.db, { NumItemServico: NUM, codcliente: CLIENTE, Situacao: 9 });
+    await ctx.nav.setRoot('OsClientePage', { os: novaOs(NUM) });
+    if (cheio) await fill(ctx.db);
+    const [os] = (await ctx.os.store.getAll(false, CLIENTE)) ?? [];
+    const r = new EnviaDeslocamentoGenerico({ os }, ctx);
+    const { situacao, descricao } = EVENTOS.chegadaNoCliente;
+    r.kmfinal = '100';
+    // As an event screen prepares its tap: the kind and text on the order and the payload.
+    await r.gravar(() => {
+      r.os.Situacao = situacao;
+      r.os_deslocamento.Situacao = situacao;
+      r.deslocamento.descricao = descricao;
+      r.os_deslocamento.descricao = descricao;
+      return true;
+    });
+
+    const eventos = await ctx.db.execute('SELECT kmfinal FROM deslocamento WHERE NumItemServico = ?', [NUM]);
+    const [linha] = await ctx.db.execute('SELECT Situacao FROM os WHERE NumItemServico = ?', [NUM]);
+    if (cheio) {
+      expect(ctx.dialogs.titles()).toEqual([MSG_ARMAZENAMENTO_CHEIO]);
+      expect([eventos, linha.Situacao, os.Situacao]).toEqual([[], 9, 9]);
+    } else {
+      // Kept, and sent later: the offline send's own alert.
+      expect(ctx.dialogs.titles()).not.toContain(MSG_ARMAZENAMENTO_CHEIO);
+      expect(ctx.dialogs.titles()).not.toContain(MSG_ERRO_INSERT_DESLOCAMENTO);
+      expect([eventos, linha.Situacao]).toEqual([[{ kmfinal: 100 }], situacao]);
+    }
+    expect(ctx.dialogs.openLoadings()).toEqual([]);
+  });
+});
