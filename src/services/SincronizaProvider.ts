@@ -276,10 +276,10 @@ export class SincronizaProvider {
     }
     await this.Abrecarregamento(MSG_RECEBENDO);
     // A list with elements that were no order may be cut short: it deletes nothing.
-    if (recebidas.leftOut === 0) await store.deleteOSSNotIn(recebidas.records, desde);
-    else
+    if (recebidas.leftOut > 0)
       log.error('SincronizaProvider.pegarOSS', 'the list held elements that are no order: nothing deleted');
-    for (const o of recebidas.records) await store.existeOS(o, desde);
+    // Only what the list changes is written: a list just like the stored orders costs one read.
+    await store.mirror(recebidas.records, desde, recebidas.leftOut === 0);
     await this.FechaCarregamento();
     await nav.setRootByName(alvo);
   }

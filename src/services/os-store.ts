@@ -70,6 +70,26 @@ const OVERWRITES = UPDATED.map((c) =>
 const UPSERT_OS = `${INSERT_OS} ON CONFLICT(${KEY}) DO UPDATE SET ${OVERWRITES} WHERE NOT ${HOLDS_PENDING_WORK(OS)}`;
 
 /**
+ * What the receiving compares a list with: each stored order's number and the columns its overwrite writes, and
+ * (second statement) the orders that hold pending work, from the partial indexes.
+ */
+const MIRROR_STATE = `SELECT ${KEY}, ${names(UPDATED)} FROM ${OS}`;
+const HOLDING_PENDING_WORK =
+  `SELECT ${KEY} AS n FROM ${OS} WHERE sincronizado IS 'p' ` +
+  `UNION SELECT NumItemServico FROM ${DESLOCAMENTO} WHERE ${PENDING_FLAG} ` +
+  `UNION SELECT idOs FROM ${FOTO_OS} WHERE ${PENDING_FLAG}`;
+
+/**
+ * Whether a stored value is the one a write of `bound` would leave: the same type and value, none for none.
+ * Anything else counts as a change (a number bound to a text column is stored as text, and so on): a change
+ * seen where there is none costs one write; one missed would keep a stale row.
+ */
+function mesmoValor(stored: SqlValue | undefined, bound: SqlValue): boolean {
+  if (stored === null || stored === undefined) return bound === null;
+  return typeof stored === typeof bound && stored === bound;
+}
+
+/**
  * The numbers of the orders whose own flag or one of whose events is "p", read from the partial indexes alone:
  * what it costs follows what is pending, not the orders and events stored.
  */
@@ -354,6 +374,64 @@ export class OsStore {
     const recusa = this.recusa('existeOS', os);
     const params = [...valoresDeInsert(os, this.idTecnico(), recusa), ...valores(ONLY_UPDATED, os, recusa)];
     return this.escreve('existeOS', UPSERT_OS, params);
+  }
+
+  /**
+   * The receiving step's writes for a received list: `deleteOSSNotIn` (when `apagar`), then `existeOS` for each
+   * order in list order, each written only where it would change the store. One read first takes the stored
+   * orders (the columns an overwrite writes) and those holding pending work; then the delete goes only when a
+   * stored order is not listed, and an order only when it is new or the server's values differ from the
+   * stored ones (an order holding pending work is left as `existeOS` leaves it). A second list just like the
+   * last one writes nothing. When the read fails, everything is written as without it.
+   */
+  async mirror(lista: readonly ReceivedOs[], desde?: number, apagar = true): Promise<Ok> {
+    let guardadas: Map<unknown, SqlValue[]> | undefined;
+    let pendentes: Set<unknown> | undefined;
+    try {
+      const db = this.getDB();
+      const [linhas, presas] = await Promise.all([
+        db.execute(MIRROR_STATE),
+        db.execute(HOLDING_PENDING_WORK),
+      ]);
+      guardadas = new Map(linhas.map((r) => [r[KEY], UPDATED.map((c) => r[c.name])]));
+      pendentes = new Set(presas.map((r) => r.n));
+    } catch (e) {
+      this.deps.log.error('OsProvider.mirror', e);
+    }
+    let ok: Ok = 'ok';
+    if (apagar && (!guardadas || this.apagaria(lista, guardadas, pendentes!, desde)))
+      ok = (await this.deleteOSSNotIn(lista, desde)) && ok;
+    const silencio: Recusa = () => undefined;
+    for (const o of lista) {
+      if (guardadas && !semNumero(o) && !numeroInvalido(o)) {
+        const n = numeric(o.NumItemServico).value;
+        const antes = guardadas.get(n);
+        if (antes && pendentes!.has(n)) continue;
+        const depois = valores(UPDATED, { ...o, sincronizado: 'c' }, silencio);
+        if (antes && depois.every((v, i) => mesmoValor(antes[i], v))) continue;
+        // A later element with the same number compares with what this one leaves.
+        if (!this.escritaDepois(numberFrom(o.NumItemServico), desde)) guardadas.set(n, depois);
+      }
+      ok = (await this.existeOS(o, desde)) && ok;
+    }
+    return ok;
+  }
+
+  /** Whether `deleteOSSNotIn` would remove a stored order: one not listed, holding no pending work. */
+  private apagaria(
+    lista: readonly ReceivedOs[],
+    guardadas: ReadonlyMap<unknown, unknown>,
+    pendentes: ReadonlySet<unknown>,
+    desde: number | undefined,
+  ): boolean {
+    const listadas = new Set<unknown>(lista.map((o) => numeric(o.NumItemServico).value));
+    for (const n of guardadas.keys()) {
+      if (n === null || n === undefined) return true;
+      if (listadas.has(n) || pendentes.has(n)) continue;
+      if (typeof n === 'number' && this.escritaDepois(n, desde)) continue;
+      return true;
+    }
+    return false;
   }
 
   /**
