@@ -27,6 +27,7 @@ import type { ScreenParams } from '../../src/pages/params';
 import type { OsStore } from '../../src/services/os-store';
 import { OS_COLUMNS } from '../../src/services/schema';
 import { bindable } from '../../src/services/store-values';
+import { DEFAULT_RETENTION_DAYS, Housekeeping } from '../../src/services/housekeeping';
 import { wireServices, type Services } from '../../src/services/wiring';
 
 /** One year of one technician's work. */
@@ -365,6 +366,67 @@ function rowsOf(scale: number, f: YearFigures): BenchRow[] {
   ];
 }
 
+/** The issue's figure for one photo's file on disk (the bench's files are in memory). */
+const PHOTO_FILE_BYTES = 123_000;
+
+/**
+ * The housekeeping over the year, 31 days after a first pass noted what may go: what it removed, how long its
+ * longest batch held the database (between two of its pauses), and what the year then takes on the phone.
+ */
+async function housekeepYear(env: BenchEnv, rig: YearRig, scale: number): Promise<BenchRow[]> {
+  const x = `${scale}x`;
+  const count = async (table: string) =>
+    Number((await rig.db.execute(`SELECT COUNT(*) AS n FROM ${table}`))[0].n);
+  const photosBefore = await count('fotoOs');
+  const clock = new FixedClock(new Date());
+  let longest = 0;
+  let since = env.now();
+  const hk = new Housekeeping({
+    getDB: () => rig.db,
+    files: rig.files,
+    clock,
+    log: rig.log,
+    retentionDays: DEFAULT_RETENTION_DAYS,
+    pause: async () => {
+      longest = Math.max(longest, env.now() - since);
+      await new Promise((r) => setTimeout(r, 0));
+      since = env.now();
+    },
+  });
+  const noting = await time(env, () => hk.run());
+  clock.advance((DEFAULT_RETENTION_DAYS + 1) * 86_400_000);
+  since = env.now();
+  const removing = await time(env, () => hk.run());
+  longest = Math.max(longest, env.now() - since);
+  const [use] = await rig.db.execute(
+    'SELECT (p.page_count - f.freelist_count) * s.page_size AS n, p.page_count * s.page_size AS file ' +
+      'FROM pragma_page_count p, pragma_freelist_count f, pragma_page_size s',
+  );
+  const [events, photos, locations] = [
+    await count('deslocamento'),
+    await count('fotoOs'),
+    await count('localizacao'),
+  ];
+  if (rig.log.errors().length) throw new Error(rig.log.errors()[0]);
+  const mb = (b: number) => round(b / 1e6, 1);
+  return [
+    { metric: `${x}: housekeeping, first pass (notes what may go)`, value: round(noting), unit: 'ms' },
+    { metric: `${x}: housekeeping, pass 31 days later (removes)`, value: round(removing), unit: 'ms' },
+    { metric: `${x}: housekeeping, longest batch between pauses`, value: round(longest), unit: 'ms' },
+    { metric: `${x}: after housekeeping, events`, value: events, unit: 'rows' },
+    { metric: `${x}:   photo rows`, value: photos, unit: 'rows' },
+    { metric: `${x}:   locations`, value: locations, unit: 'rows' },
+    { metric: `${x}: after housekeeping, database pages in use`, value: mb(Number(use.n)), unit: 'MB' },
+    { metric: `${x}:   database file (freed pages are reused)`, value: mb(Number(use.file)), unit: 'MB' },
+    {
+      metric: `${x}: photo files, before -> after (at ${PHOTO_FILE_BYTES / 1000} kB each)`,
+      value: mb(photosBefore * PHOTO_FILE_BYTES),
+      unit: 'MB',
+    },
+    { metric: `${x}:   after`, value: mb(photos * PHOTO_FILE_BYTES), unit: 'MB' },
+  ];
+}
+
 export const yearOnThePhone: BenchCase = {
   name: 'year: a year of work on the phone, 1x and 10x',
   async run(env) {
@@ -378,6 +440,7 @@ export const yearOnThePhone: BenchCase = {
           const f = await measureYear(env, rig, `${scale}x`);
           figures.push(f);
           out.push(...rowsOf(scale, f));
+          out.push(...(await housekeepYear(env, rig, scale)));
         } finally {
           await rig.db.close();
         }
