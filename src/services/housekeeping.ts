@@ -37,15 +37,15 @@ const DAY_MS = 86_400_000;
 export const DEFAULT_RETENTION_DAYS = 30;
 const BATCH = 100;
 
-/** The orders stored, and those holding an event or a photo still "p" (partial indexes). */
-const STORED = `SELECT NumItemServico FROM ${OS} WHERE NumItemServico IS NOT NULL`;
-const HOLDERS =
-  `SELECT NumItemServico FROM ${DESLOCAMENTO} WHERE ${PENDING_FLAG} ` +
-  `UNION SELECT idOs FROM ${FOTO_OS} WHERE ${PENDING_FLAG}`;
+/** Whether the order `n` names is stored, or holds an event or a photo still "p" (partial indexes). */
+const IS_STORED = (n: string) => `EXISTS (SELECT 1 FROM ${OS} WHERE NumItemServico = ${n})`;
+const HOLDS_PENDING = (n: string) =>
+  `(EXISTS (SELECT 1 FROM ${DESLOCAMENTO} WHERE NumItemServico = ${n} AND ${PENDING_FLAG}) ` +
+  `OR EXISTS (SELECT 1 FROM ${FOTO_OS} WHERE idOs = ${n} AND ${PENDING_FLAG}))`;
 /** The numbers of a batch, given as one JSON list. */
 const BATCH_LIST = 'SELECT value FROM json_each(?)';
 /** Those of a batch that may go: no longer stored, nothing of them pending. */
-const REMOVABLE = `${BATCH_LIST} WHERE value NOT IN (${STORED}) AND value NOT IN (${HOLDERS})`;
+const REMOVABLE = `${BATCH_LIST} WHERE NOT ${IS_STORED('value')} AND NOT ${HOLDS_PENDING('value')}`;
 
 /** The next order numbers that hold events or photos, after a number (walked along the two order indexes). */
 const NEXT_ORDERS =
@@ -54,7 +54,7 @@ const NEXT_ORDERS =
 
 const FORGET_ORDERS =
   `DELETE FROM ${HK} WHERE tipo = 'os' AND chave IN (${BATCH_LIST}) ` +
-  `AND (chave IN (${STORED}) OR chave IN (${HOLDERS}))`;
+  `AND (${IS_STORED('chave')} OR ${HOLDS_PENDING('chave')})`;
 const NOTE_ORDERS = `INSERT OR IGNORE INTO ${HK} (tipo, chave, desde) SELECT 'os', value, ? FROM (${REMOVABLE})`;
 
 const EXPIRED_ORDERS = `SELECT chave FROM ${HK} WHERE tipo = 'os' AND desde <= ? ORDER BY chave LIMIT ?`;

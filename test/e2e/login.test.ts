@@ -328,6 +328,10 @@ describe('login, signature and the first screens, as a new user', () => {
       'Telefone:\u00a011987654321',
       'Login :\u00a0ana',
     ]);
+    // Beside the warning, what the app keeps on the phone: the signature's file and the database.
+    expect(await page.locator('[data-page=InformacoesPage] [data-test=armazenamento]').textContent()).toMatch(
+      /^Armazenado no aparelho: fotos \d+ kB, banco de dados \d+ kB$/,
+    );
     await screenshot(page, 'informacoes');
     expect(await buttonTexts(page, 'InformacoesPage', ['sair'])).toEqual(['sair']);
     await page.locator('[data-page=InformacoesPage] [data-test=sair]').tap();
