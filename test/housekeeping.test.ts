@@ -200,11 +200,14 @@ describe('housekeeping', () => {
       if (n % 2) await photo(n);
     }
     await order(7);
-    const hk = housekeeping(4);
+    // Batches of 1 order to remove, and of 5 orders walked to note what may go.
+    const hk = housekeeping(1);
     await hk.run();
-    expect(pauses).toBeGreaterThanOrEqual(6);
+    expect(pauses).toBeGreaterThanOrEqual(4);
+    pauses = 0;
     clock.advance(RETENTION * DAY);
     await hk.run();
+    expect(pauses).toBeGreaterThanOrEqual(24 + 4);
     expect(await left()).toEqual({ eventos: [7], fotos: [7], locais: [] });
     expect(files.files.size).toBe(1);
   });
@@ -215,7 +218,7 @@ describe('housekeeping', () => {
     const first = hk.run();
     const second = hk.run();
     expect(second).toBe(first);
-    await first;
+    await hk.idle();
     expect((await db.execute("SELECT chave FROM housekeeping WHERE tipo = 'os'")).length).toBe(1);
   });
 

@@ -50,6 +50,15 @@ export interface YearRig {
   session: Session;
   /** The services as the app wires them, over the session above. */
   s: Services;
+  /** Every housekeeping wired so far: each may still be running a pass a synchronisation started. */
+  housekeepers: Services['housekeeping'][];
+  /** The housekeeping's first pass over the year, right after it was built. */
+  firstPass: number;
+}
+
+/** Resolves when no housekeeping wired for the rig is running. */
+async function settle(rig: YearRig): Promise<void> {
+  for (const h of rig.housekeepers) await h.idle();
 }
 
 async function seedServer(serverUrl: string, ordens?: OsServidor[]): Promise<void> {
@@ -62,7 +71,7 @@ async function seedServer(serverUrl: string, ordens?: OsServidor[]): Promise<voi
 }
 
 /** A fresh session with the services over it, as after a start of the app. */
-function restart(rig: Omit<YearRig, 'session' | 's'>): { session: Session; s: Services } {
+function restart(rig: Omit<YearRig, 'session' | 's' | 'firstPass'>): { session: Session; s: Services } {
   const session = new Session();
   const s = wireServices({
     getDB: () => rig.db,
@@ -76,6 +85,7 @@ function restart(rig: Omit<YearRig, 'session' | 's'>): { session: Session; s: Se
     tecnicoLogado: () => session.getTecnico(),
     passwordIterations: 1000,
   });
+  rig.housekeepers.push(s.housekeeping);
   return { session, s };
 }
 
@@ -94,8 +104,8 @@ export async function buildYear(env: BenchEnv, scale: number): Promise<YearRig> 
   const settings = new MemorySettings({ ip: new URL(env.serverUrl).host, servico: EndPointApi });
   const files = new MemoryFiles();
   const lista = ordensEmMassa(YEAR.orders * scale, new Date(), FIRST_LISTED) as OsServidor[];
-  const base = { db, log, settings, files, lista };
-  const rig: YearRig = { ...base, ...restart(base) };
+  const base = { db, log, settings, files, lista, housekeepers: [] as YearRig['housekeepers'] };
+  const rig: YearRig = { ...base, ...restart(base), firstPass: 0 };
   const users = rig.s.users.store;
   await users.CriaTabelas();
   await users.insert(demoTecnicos());
@@ -139,6 +149,9 @@ export async function buildYear(env: BenchEnv, scale: number): Promise<YearRig> 
   // The server confirmed the whole year.
   await db.execute("UPDATE deslocamento SET sincronizado = 'c', IdServidor = IdDeslocamento");
   await db.execute("UPDATE fotoOs SET sincronizado = 'c'");
+  // An installed app's housekeeping has run before: its first pass notes what may go.
+  await settle(rig);
+  rig.firstPass = await time(env, () => rig.s.housekeeping.run());
   if (log.errors().length) throw new Error(log.errors()[0]);
   return rig;
 }
@@ -239,6 +252,7 @@ async function rawTransaction(env: BenchEnv, lista: readonly OsServidor[], label
       settings: new MemorySettings(),
       files: new MemoryFiles(),
       lista: [],
+      housekeepers: [],
     }).s.users.store.CriaTabelas();
     const columns = OS_COLUMNS.filter((c) => c.writes !== 'update');
     const sql =
@@ -293,8 +307,12 @@ export async function measureYear(env: BenchEnv, rig: YearRig, label: string): P
   const raw = await rawTransaction(env, rig.lista, label);
   const emptyRead = await mean(env, () => rig.db.execute('SELECT 1'));
 
-  const sync = await best(RUNS, () => time(env, () => syncRun(rig)));
+  const sync = await best(RUNS, async () => {
+    await settle(rig);
+    return time(env, () => syncRun(rig));
+  });
   const login = await best(RUNS, async () => {
+    await settle(rig);
     Object.assign(rig, restart(rig));
     const s = screens(rig);
     s.home.tecnico.login = ANA.login;
@@ -306,6 +324,7 @@ export async function measureYear(env: BenchEnv, rig: YearRig, label: string): P
     });
   });
   const coldStart = await best(RUNS, async () => {
+    await settle(rig);
     Object.assign(rig, restart(rig));
     const s = screens(rig);
     const listed = s.listed();
@@ -315,6 +334,7 @@ export async function measureYear(env: BenchEnv, rig: YearRig, label: string): P
     });
   });
   await rig.s.sync.concluido();
+  await settle(rig);
   const badge = await mean(env, () => rig.s.outbox.count());
   const outbox = await mean(env, () => rig.s.outbox.pending());
   const pendingOrders = await mean(env, () => rig.s.os.store.getPendingOrders());
@@ -377,6 +397,7 @@ async function housekeepYear(env: BenchEnv, rig: YearRig, scale: number): Promis
   const x = `${scale}x`;
   const count = async (table: string) =>
     Number((await rig.db.execute(`SELECT COUNT(*) AS n FROM ${table}`))[0].n);
+  await settle(rig);
   const photosBefore = await count('fotoOs');
   const clock = new FixedClock(new Date());
   let longest = 0;
@@ -410,7 +431,12 @@ async function housekeepYear(env: BenchEnv, rig: YearRig, scale: number): Promis
   if (rig.log.errors().length) throw new Error(rig.log.errors()[0]);
   const mb = (b: number) => round(b / 1e6, 1);
   return [
-    { metric: `${x}: housekeeping, first pass (notes what may go)`, value: round(noting), unit: 'ms' },
+    {
+      metric: `${x}: housekeeping, first pass over the year (notes what may go)`,
+      value: round(rig.firstPass),
+      unit: 'ms',
+    },
+    { metric: `${x}: housekeeping, a pass with nothing new`, value: round(noting), unit: 'ms' },
     { metric: `${x}: housekeeping, pass 31 days later (removes)`, value: round(removing), unit: 'ms' },
     { metric: `${x}: housekeeping, longest batch between pauses`, value: round(longest), unit: 'ms' },
     { metric: `${x}: after housekeeping, events`, value: events, unit: 'rows' },

@@ -36,6 +36,7 @@ const DAY_MS = 86_400_000;
 /** The retention when the deployment sets none. */
 export const DEFAULT_RETENTION_DAYS = 30;
 const BATCH = 100;
+const WALK_PER_BATCH = 5;
 
 /** Whether the order `n` names is stored, or holds an event or a photo still "p" (partial indexes). */
 const IS_STORED = (n: string) => `EXISTS (SELECT 1 FROM ${OS} WHERE NumItemServico = ${n})`;
@@ -47,14 +48,18 @@ const BATCH_LIST = 'SELECT value FROM json_each(?)';
 /** Those of a batch that may go: no longer stored, nothing of them pending. */
 const REMOVABLE = `${BATCH_LIST} WHERE NOT ${IS_STORED('value')} AND NOT ${HOLDS_PENDING('value')}`;
 
-/** The next order numbers that hold events or photos, after a number (walked along the two order indexes). */
+/**
+ * The next order numbers that hold events or photos, after a number (walked along the two order indexes), each
+ * with whether it may go and whether it is noted: a walk over orders that stay as they are only reads.
+ */
 const NEXT_ORDERS =
+  `SELECT n, NOT ${IS_STORED('n')} AND NOT ${HOLDS_PENDING('n')} AS livre, ` +
+  `EXISTS (SELECT 1 FROM ${HK} WHERE tipo = 'os' AND chave = n) AS notada FROM (` +
   `SELECT NumItemServico AS n FROM ${DESLOCAMENTO} WHERE NumItemServico > ? ` +
-  `UNION SELECT idOs FROM ${FOTO_OS} WHERE idOs > ? ORDER BY 1 LIMIT ?`;
+  `UNION SELECT idOs FROM ${FOTO_OS} WHERE idOs > ? ORDER BY 1 LIMIT ?)`;
 
-const FORGET_ORDERS =
-  `DELETE FROM ${HK} WHERE tipo = 'os' AND chave IN (${BATCH_LIST}) ` +
-  `AND (${IS_STORED('chave')} OR ${HOLDS_PENDING('chave')})`;
+/** The notes of a batch's orders that may no longer go; the notes of those that may, from today. */
+const FORGET_ORDERS = `DELETE FROM ${HK} WHERE tipo = 'os' AND chave IN (${BATCH_LIST})`;
 const NOTE_ORDERS = `INSERT OR IGNORE INTO ${HK} (tipo, chave, desde) SELECT 'os', value, ? FROM (${REMOVABLE})`;
 
 const EXPIRED_ORDERS = `SELECT chave FROM ${HK} WHERE tipo = 'os' AND desde <= ? ORDER BY chave LIMIT ?`;
@@ -112,6 +117,11 @@ export class Housekeeping {
     return running;
   }
 
+  /** Resolves once no pass is running (starts none). */
+  async idle(): Promise<void> {
+    while (this.running) await this.running;
+  }
+
   /** How much the app keeps: photo files and database. No value when either cannot be read (logged). */
   async storage(): Promise<StorageUse | undefined> {
     try {
@@ -147,19 +157,28 @@ export class Housekeeping {
     return this.deps.batch ?? BATCH;
   }
 
+  /** Orders per batch of the walk that notes what may go, which mostly only reads. */
+  private get walk(): number {
+    return this.batch * WALK_PER_BATCH;
+  }
+
   /** Walks every order that holds events or photos, a batch at a time, noting the removable ones. */
   private async noteOrders(agora: string): Promise<void> {
     let depois: SqlValue = Number.MIN_SAFE_INTEGER;
     for (;;) {
-      const rows = await this.db().execute(NEXT_ORDERS, [depois, depois, this.batch]);
+      const rows = await this.db().execute(NEXT_ORDERS, [depois, depois, this.walk]);
       if (rows.length === 0) return;
-      const lista = JSON.stringify(rows.map((r) => r.n));
-      await this.db().atomic([
-        { sql: FORGET_ORDERS, params: [lista] },
-        { sql: NOTE_ORDERS, params: [agora, lista] },
-      ]);
+      const esquecer = rows.filter((r) => !Number(r.livre) && Number(r.notada)).map((r) => r.n);
+      const notar = rows.filter((r) => Number(r.livre) && !Number(r.notada)).map((r) => r.n);
+      if (esquecer.length > 0 || notar.length > 0) {
+        await this.db().atomic([
+          { sql: FORGET_ORDERS, params: [JSON.stringify(esquecer)] },
+          // Checked again as it is written: what changed since the walk's read is not noted.
+          { sql: NOTE_ORDERS, params: [agora, JSON.stringify(notar)] },
+        ]);
+      }
       depois = rows[rows.length - 1].n;
-      if (rows.length < this.batch) return;
+      if (rows.length < this.walk) return;
       await this.pause();
     }
   }
