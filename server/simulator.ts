@@ -8,7 +8,7 @@ import fastifyStatic from '@fastify/static';
 import { demoData } from './demo-data';
 import { ENDPOINTS, isEndpointName, type EndpointName } from './endpoints';
 import type { DemoData } from './records';
-import { FaultError, Faults, SimulatorState, parseFault, type Fault } from './state';
+import { FaultError, Faults, SimulatorState, parseFault, shown, type Fault } from './state';
 
 export type { DemoData } from './records';
 export type { Fault, Inspection } from './state';
@@ -70,6 +70,26 @@ type Handler = (req: FastifyRequest, query: Query, body: Body) => Outcome | Prom
 /** Waits that a closing simulator cuts short, so that a long delay never holds the process open. */
 class Delays {
   private readonly pending = new Set<() => void>();
+  private readonly held = new Set<() => void>();
+
+  /** Settles true once `release` has settled, false if the held calls were dropped first. */
+  hold(release: PromiseLike<unknown>): Promise<boolean> {
+    return new Promise((done) => {
+      const drop = () => {
+        this.held.delete(drop);
+        done(false);
+      };
+      this.held.add(drop);
+      const released = () => {
+        if (this.held.delete(drop)) done(true);
+      };
+      Promise.resolve(release).then(released, released);
+    });
+  }
+
+  dropHeld(): void {
+    for (const drop of [...this.held]) drop();
+  }
 
   wait(ms: number): Promise<void> {
     return new Promise((done) => {
@@ -85,6 +105,7 @@ class Delays {
 
   cancelAll(): void {
     for (const finish of [...this.pending]) finish();
+    this.dropHeld();
   }
 }
 
@@ -155,11 +176,11 @@ function buildApp(
           contentLength: header(req, 'content-length'),
           transferEncoding: header(req, 'transfer-encoding'),
           ...(body !== undefined ? { body } : {}),
-          ...(fault ? { fault: { ...fault } } : {}),
+          ...(fault ? { fault: shown(fault) } : {}),
           at: state.stamp(),
         });
         if (fault?.delayMs) await delays.wait(fault.delayMs);
-        if (fault?.unreachable) {
+        if (fault?.unreachable || (fault?.until && !(await delays.hold(fault.until)))) {
           reply.hijack();
           req.raw.socket.destroy();
           return reply;
@@ -325,6 +346,7 @@ export async function startSimulator(opts: SimulatorOptions = {}): Promise<Simul
   const delays = new Delays();
   const reset = (next?: Partial<DemoData>): void => {
     if (next) overlay = next;
+    delays.dropHeld();
     faults.clear();
     state.reset(seed());
   };

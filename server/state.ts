@@ -15,6 +15,11 @@ export interface Fault {
   /** Wait this long before handling the call. */
   delayMs?: number;
   /**
+   * Hold the call (after `delayMs`) until this settles: the release a test controls, set from Node only. A call
+   * still held when the simulator is reset or closed is dropped, its connection closed with no reply.
+   */
+  until?: PromiseLike<unknown>;
+  /**
    * Answer as a Wi-Fi network's login page standing in front of the server: status 200 with an HTML page,
    * whatever was asked (set on "*" it answers every call); the server never sees the call.
    */
@@ -75,14 +80,28 @@ export function parseFault(value: unknown): Fault {
   return f as Fault;
 }
 
+/** A fault without its release, which only the process that set it can use. */
+export function shown(fault: Fault): Fault {
+  const { until: _until, ...plain } = fault;
+  return plain;
+}
+
 /** The faults set per endpoint; a new fault for an endpoint replaces its old one. */
 export class Faults {
   private readonly byEndpoint = new Map<EndpointName, Fault>();
 
   set(endpoint: EndpointName, fault: Fault): void {
     if (!isEndpointName(endpoint)) throw new FaultError(`unknown endpoint "${String(endpoint)}"`);
-    const checked = parseFault(fault);
-    this.byEndpoint.set(endpoint, { ...checked, ...(checked.match ? { match: { ...checked.match } } : {}) });
+    // A release is a promise, which JSON cannot carry: only a caller in this process can set one.
+    const { until, ...plain } = fault;
+    if (until !== undefined && typeof until?.then !== 'function')
+      throw new FaultError('"until" is a promise');
+    const checked = parseFault(plain);
+    this.byEndpoint.set(endpoint, {
+      ...checked,
+      ...(checked.match ? { match: { ...checked.match } } : {}),
+      ...(until ? { until } : {}),
+    });
   }
 
   /** The same fault on every endpoint, each counting its own `times`: a server that is down, slow, broken. */
@@ -99,8 +118,9 @@ export class Faults {
     return this.byEndpoint.get(endpoint);
   }
 
+  /** Every fault as JSON can show it (a release is left out). */
   all(): Partial<Record<EndpointName, Fault>> {
-    return structuredClone(Object.fromEntries(this.byEndpoint));
+    return structuredClone(Object.fromEntries([...this.byEndpoint].map(([name, f]) => [name, shown(f)])));
   }
 
   /** The fault that applies to this call, counted against its `times`. */

@@ -53,14 +53,14 @@ export interface TestContext extends AppContext {
  */
 export const TEST_PASSWORD_ITERATIONS = 1_000;
 
-export async function testContext(
-  opts: {
-    now?: string | Date;
-    settings?: Record<string, string>;
-    /** Scaled-down time-outs of the server calls, for the paths where a reply comes too late. */
-    timeouts?: ServerTimeouts;
-  } = {},
-): Promise<TestContext> {
+export interface TestContextOptions {
+  now?: string | Date;
+  settings?: Record<string, string>;
+  /** Scaled-down time-outs of the server calls, for the paths where a reply comes too late. */
+  timeouts?: ServerTimeouts;
+}
+
+export async function testContext(opts: TestContextOptions = {}): Promise<TestContext> {
   const db = await freshDatabase();
   const getDB = () => db;
   const log = new MemoryLog();

@@ -1,10 +1,10 @@
 // Hostile input on the real SQLite engine, over real HTTP from the simulator: what the server sends and what a
 // technician types is stored and read back as it came (or refused as a number, with a log line), and no value is
 // ever taken for SQL. The values are the table of ./hostile.ts, which the browser tests show on screen.
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect } from 'vitest';
 import { ordensEmMassa } from '../server/demo-data';
 import type { OsServidor as OsDoServidor, TecnicoServidor } from '../server/records';
-import { startSimulator, type Simulator } from '../server/simulator';
+import type { Simulator } from '../server/simulator';
 import {
   linhasDaOs,
   linhasDoCliente,
@@ -27,6 +27,7 @@ import { SuspenderOsPage } from '../src/pages/suspender-os/SuspenderOsPage';
 import { verificaHorario } from '../src/services/horario';
 import { kmMenorQueUltimo, kmNumero, MSG_KM_INVALIDO } from '../src/services/odometro';
 import { testContext, type TestContext } from './context';
+import { serverTest as it } from './fixture';
 import {
   FIRST_ORDER,
   HOSTILE_TEXTS,
@@ -47,21 +48,15 @@ let sim: Simulator;
 let ctx: TestContext;
 let schema: unknown[];
 
-beforeAll(async () => {
-  sim = await startSimulator({ port: 0 });
-});
-afterAll(() => sim?.close());
-
-beforeEach(async () => {
-  ctx = await testContext({ settings: { ip: sim.address, servico: sim.service } });
-  await ctx.users.store.CriaTabelas();
-  ctx.session.setTecnico({ ...ANA });
+it.override('tecnico', ANA);
+it.beforeEach(async ({ sim: s, ctx: c }) => {
+  sim = s;
+  ctx = c;
   schema = await ctx.db.execute(SCHEMA);
 });
-afterEach(async () => {
+it.afterEach(async () => {
   await ctx.sync.concluido();
   expect(await ctx.db.execute(SCHEMA)).toEqual(schema);
-  await ctx.db.close();
 });
 
 /** The technicians the server sends, received over HTTP and stored as the login screen stores them. */
@@ -198,9 +193,9 @@ describe('hostile orders', () => {
     }
 
     const listas: [Os[] | undefined, typeof montagem][] = [
-      [await ctx.os.store.getAll(true, null), montagem],
-      [await ctx.os.store.getAllAssistencia(true, null), assistencia],
-      [await ctx.os.store.getAll(true, null, true), agendadas],
+      [await ctx.os.store.getAll({ grouped: true }), montagem],
+      [await ctx.os.store.getAllAssistencia({ grouped: true }), assistencia],
+      [await ctx.os.store.getAll({ grouped: true, future: true }), agendadas],
     ];
     for (const [lista, recebidas] of listas) {
       // One card per client, ordered by name: each shows its texts as they came.
@@ -220,7 +215,7 @@ describe('hostile orders', () => {
 
     for (const [i, t] of HOSTILE_TEXTS.entries()) {
       const k = kept(t);
-      const [os] = (await ctx.os.store.getAll(false, FIRST_ORDER + i))!;
+      const [os] = (await ctx.os.store.getAll({ codcliente: FIRST_ORDER + i }))!;
       const linhas = valores(linhasDaOs(os));
       expect(linhas.slice(0, 5), t.name).toEqual([`${FIRST_ORDER + i} - ${k}`, k, k, k, k]);
       expect(linhas[6], t.name).toBe(k);
@@ -290,7 +285,7 @@ describe('hostile orders', () => {
     }
     const todas = (await ctx.os.store.getAllOss())!;
     for (const [i, v] of NOT_TEXT.entries()) {
-      const [os] = (await ctx.os.store.getAll(false, 800 + i))!;
+      const [os] = (await ctx.os.store.getAll({ codcliente: 800 + i }))!;
       expect(valores(linhasDaOs(os)).slice(1, 5), v.name).toEqual([v.shown, v.shown, v.shown, v.shown]);
     }
     const numeros = todas.map((o) => o.NumItemServico);
@@ -313,7 +308,7 @@ describe('hostile orders', () => {
     }[];
     expect(data.DataInicio).toBe(semData);
     expect(linhasDaOs({ NumItemServico: 904, DataInicio: data.DataInicio })[10].valor).toBe(semData);
-    expect((await ctx.os.store.getAll(true, null))?.map((o) => o.NumItemServico)).not.toContain(904);
+    expect((await ctx.os.store.getAll({ grouped: true }))?.map((o) => o.NumItemServico)).not.toContain(904);
     // The resend of such orders posts what was stored, and nothing breaks the run.
     await ctx.db.execute("UPDATE os SET sincronizado = 'p'");
     await ctx.sync.reenviarOS(ctx.nav, 'HojePage');
@@ -512,8 +507,8 @@ describe('hostile typing', () => {
     tela: 'DeslocamentoPage' | 'SuspenderOsPage' | 'EmAssistenciaPage',
   ) {
     const [os] = [
-      ...((await ctx.os.store.getAll(false, numero)) ?? []),
-      ...((await ctx.os.store.getAllAssistencia(false, numero)) ?? []),
+      ...((await ctx.os.store.getAll({ codcliente: numero })) ?? []),
+      ...((await ctx.os.store.getAllAssistencia({ codcliente: numero })) ?? []),
     ];
     await ctx.nav.setRoot('OsClientePage', { os });
     await ctx.nav.push(tela, { os });

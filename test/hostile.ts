@@ -8,7 +8,7 @@ import type { OsServidor, TecnicoServidor } from '../server/records';
 export const CANARY = '__pwned';
 
 export interface HostileText {
-  /** A short name, for test titles and the README's table. */
+  /** A short name, for test titles and the table of docs/hostile-input.md. */
   readonly name: string;
   readonly value: string;
   /**

@@ -219,7 +219,7 @@ describe('housekeeping', () => {
     const second = hk.run();
     expect(second).toBe(first);
     await hk.idle();
-    expect((await db.execute("SELECT chave FROM housekeeping WHERE tipo = 'os'")).length).toBe(1);
+    expect((await db.execute("SELECT item FROM housekeeping WHERE kind = 'order'")).length).toBe(1);
   });
 
   it('a file that cannot be removed is logged; its rows still go and the pass ends', async () => {

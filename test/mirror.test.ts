@@ -1,7 +1,7 @@
 // The receiving step writes only what a list changes: the same rows and values as deleting what is not listed
 // and overwriting every listed order, checked on two databases side by side, with the writes counted.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import type { OsServidor } from '../src/models/Os';
+import type { ServerOs } from '../src/models/Os';
 import type { Database, Row } from '../src/platform/database/types';
 import { MemorySettings } from '../src/platform/settings';
 import { OsStore } from '../src/services/os-store';
@@ -9,8 +9,8 @@ import type { ReceivedOs } from '../src/services/replies';
 import { UsersStore } from '../src/services/users-store';
 import { freshDatabase, MemoryLog } from './helpers';
 
-function ordem(n: number, over: Record<string, unknown> = {}): ReceivedOs {
-  const o: OsServidor = {
+function order(n: number, over: Record<string, unknown> = {}): ReceivedOs {
+  const o: ServerOs = {
     DataInicio: '2026-12-01T08:00:00',
     NumItemServico: n,
     Numpedido: 5000 + n,
@@ -116,48 +116,48 @@ describe('the receiving writes only what the list changes', () => {
   it.each<[string, (s: Side) => Promise<void>, ReceivedOs[], string[]]>([
     [
       'a list just like the stored orders writes nothing',
-      stored(ordem(1), ordem(2)),
-      [ordem(1), ordem(2)],
+      stored(order(1), order(2)),
+      [order(1), order(2)],
       [],
     ],
-    ['into an empty store, every order', async () => undefined, [ordem(1), ordem(2)], ['INSERT', 'INSERT']],
+    ['into an empty store, every order', async () => undefined, [order(1), order(2)], ['INSERT', 'INSERT']],
     [
       'one order changed: that one',
-      stored(ordem(1), ordem(2)),
-      [ordem(1), ordem(2, { Situacao: 5 })],
+      stored(order(1), order(2)),
+      [order(1), order(2, { Situacao: 5 })],
       ['INSERT'],
     ],
-    ['a new order among stored ones: that one', stored(ordem(1)), [ordem(1), ordem(3)], ['INSERT']],
-    ['a stored order no longer listed: the delete', stored(ordem(1), ordem(2)), [ordem(2)], ['DELETE']],
-    ['an empty list: the delete', stored(ordem(1)), [], ['DELETE']],
+    ['a new order among stored ones: that one', stored(order(1)), [order(1), order(3)], ['INSERT']],
+    ['a stored order no longer listed: the delete', stored(order(1), order(2)), [order(2)], ['DELETE']],
+    ['an empty list: the delete', stored(order(1)), [], ['DELETE']],
     [
       'an order whose client data changed only: nothing (an overwrite keeps them)',
-      stored(ordem(1)),
-      [ordem(1, { Fantasia: 'Outra', Endereco: 'Outra rua' })],
+      stored(order(1)),
+      [order(1, { Fantasia: 'Outra', Endereco: 'Outra rua' })],
       [],
     ],
     [
       'the phone wrote a photo the server does not list: the overwrite, as before',
       async (s) => {
-        await everything(s.store, [ordem(1)]);
+        await everything(s.store, [order(1)]);
         await s.db.execute("UPDATE os SET fotoInicial = 'opfs:data/f.jpg' WHERE NumItemServico = 1");
       },
-      [ordem(1)],
+      [order(1)],
       ['INSERT'],
     ],
     [
       'a pending order the server lists otherwise: left alone',
       async (s) => {
-        await everything(s.store, [ordem(1)]);
+        await everything(s.store, [order(1)]);
         await s.store.UpdateSincronizadoOS(1, 'p');
       },
-      [ordem(1, { Situacao: 9 })],
+      [order(1, { Situacao: 9 })],
       [],
     ],
     [
       'an order holding a pending event: left alone',
       async (s) => {
-        await everything(s.store, [ordem(1)]);
+        await everything(s.store, [order(1)]);
         await s.store.insertDeslocamento({
           NumItemServico: 1,
           Hora: new Date(),
@@ -165,42 +165,47 @@ describe('the receiving writes only what the list changes', () => {
           Situacao: 4,
         });
       },
-      [ordem(1, { Situacao: 9 })],
+      [order(1, { Situacao: 9 })],
       [],
     ],
     [
       'an order not stored whose event is still pending, listed again: inserted',
       async (s) => {
-        await s.store.insertDeslocamento({ NumItemServico: 4, Hora: new Date(), descricao: 'x', Situacao: 4 });
+        await s.store.insertDeslocamento({
+          NumItemServico: 4,
+          Hora: new Date(),
+          descricao: 'x',
+          Situacao: 4,
+        });
       },
-      [ordem(4)],
+      [order(4)],
       ['INSERT'],
     ],
     [
       'a number sent as text where the column holds numbers: stored as a number, then seen unchanged',
-      stored(ordem(1, { ValorServico: '99' })),
-      [ordem(1, { ValorServico: '99' })],
+      stored(order(1, { ValorServico: '99' })),
+      [order(1, { ValorServico: '99' })],
       [],
     ],
     [
       'the same order twice, the second like the stored one: both written, the last one stays',
-      stored(ordem(1)),
-      [ordem(1, { Situacao: 5 }), ordem(1)],
+      stored(order(1)),
+      [order(1, { Situacao: 5 }), order(1)],
       ['INSERT', 'INSERT'],
     ],
     [
       'a stored row without a number: the delete',
       async (s) => {
-        await everything(s.store, [ordem(1)]);
+        await everything(s.store, [order(1)]);
         await s.db.execute("INSERT INTO os (RazSocial) VALUES ('sem número')");
       },
-      [ordem(1)],
+      [order(1)],
       ['DELETE'],
     ],
     [
       'an element without a number: refused and logged, as before',
-      stored(ordem(1)),
-      [ordem(1), ordem(2, { NumItemServico: null })],
+      stored(order(1)),
+      [order(1), order(2, { NumItemServico: null })],
       [],
     ],
   ])('%s', async (_, before, lista, writes) => {
@@ -208,23 +213,23 @@ describe('the receiving writes only what the list changes', () => {
   });
 
   it('a list that may be cut short deletes nothing, and writes its changed orders', async () => {
-    expect(await both(stored(ordem(1), ordem(2)), [ordem(2, { Situacao: 5 })], false)).toEqual(['INSERT']);
+    expect(await both(stored(order(1), order(2)), [order(2, { Situacao: 5 })], false)).toEqual(['INSERT']);
     expect((await rows(a.db)).map((r) => r.NumItemServico)).toEqual([1, 2]);
   });
 
   it('an order the phone wrote after the mark is left out, as existeOS leaves it', async () => {
-    for (const s of [a, b]) await everything(s.store, [ordem(1)]);
-    const marks = [a, b].map((s) => s.store.marcaDeEscrita());
-    for (const s of [a, b]) await s.store.UpdateOS({ ...ordem(1), Situacao: 11, sincronizado: 'c' } as never);
-    await a.store.mirror([ordem(1, { Situacao: 3 })], marks[0]);
-    await b.store.deleteOSSNotIn([ordem(1, { Situacao: 3 })], marks[1]);
-    await b.store.existeOS(ordem(1, { Situacao: 3 }), marks[1]);
+    for (const s of [a, b]) await everything(s.store, [order(1)]);
+    const marks = [a, b].map((s) => s.store.writeMark());
+    for (const s of [a, b]) await s.store.UpdateOS({ ...order(1), Situacao: 11, sincronizado: 'c' } as never);
+    await a.store.mirror([order(1, { Situacao: 3 })], marks[0]);
+    await b.store.deleteOSSNotIn([order(1, { Situacao: 3 })], marks[1]);
+    await b.store.existeOS(order(1, { Situacao: 3 }), marks[1]);
     expect(await rows(a.db)).toEqual(await rows(b.db));
     expect((await rows(a.db))[0].Situacao).toBe(11);
   });
 
   it('a store that cannot be read for the comparison still gets every write', async () => {
-    await everything(a.store, [ordem(1)]);
+    await everything(a.store, [order(1)]);
     const log = new MemoryLog();
     const broken = new OsStore({
       getDB: () =>
@@ -240,7 +245,7 @@ describe('the receiving writes only what the list changes', () => {
       log,
       tecnicoLogado: () => ({ codigo: 7 }) as never,
     });
-    expect(await broken.mirror([ordem(2)])).toBe('ok');
+    expect(await broken.mirror([order(2)])).toBe('ok');
     expect((await rows(a.db)).map((r) => r.NumItemServico)).toEqual([2]);
     expect(log.errors()).toEqual([expect.stringContaining('disco')]);
   });

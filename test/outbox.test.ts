@@ -1,16 +1,16 @@
 // The outbox against the simulator: the outcome of each try of the recorder, the resend and the photo upload is
 // kept beside the items still "p", and goes when the item is confirmed. Real HTTP, real SQLite.
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { startSimulator, type Fault, type Simulator } from '../server/simulator';
+import { describe, expect, vi } from 'vitest';
+import type { Fault, Simulator } from '../server/simulator';
 import type { EndpointName } from '../server/endpoints';
-import { novaOs, type Os } from '../src/models/Os';
+import { newOs, type Os } from '../src/models/Os';
 import { EVENTOS } from '../src/models/situacoes';
 import { EnviaDeslocamentoGenerico } from '../src/services/EnviaDeslocamentoGenerico';
 import type { OutcomeKind, PendingItem } from '../src/services/outbox';
-import { testContext, type TestContext } from './context';
+import type { TestContext } from './context';
+import { ANA, heldReply, serverTest as it } from './fixture';
 import { gravaOs } from './pages/fixtures';
 
-const ANA = { Assinou: false, codigo: 101, CodUsuario: 1001, login: 'ana', nome: 'Ana Souza' };
 const NUM = 4100;
 const CLIENTE = 77;
 const SCALED = { padrao: 200, finalizadas: 200 };
@@ -18,31 +18,24 @@ const SCALED = { padrao: 200, finalizadas: 200 };
 let sim: Simulator;
 let ctx: TestContext;
 
-beforeAll(async () => {
-  sim = await startSimulator({ port: 0 });
+it.override({
+  seed: { ordens: { [ANA.codigo]: [] } },
+  contextOptions: { settings: { km: '' }, timeouts: SCALED },
 });
-afterAll(() => sim?.close());
-beforeEach(async () => {
-  sim.reset({ ordens: { [ANA.codigo]: [] } });
-  ctx = await testContext({ settings: { ip: sim.address, servico: sim.service, km: '' }, timeouts: SCALED });
-  await ctx.users.store.CriaTabelas();
-  ctx.session.setTecnico({ ...ANA });
+it.beforeEach(async ({ sim: s, ctx: c }) => {
+  sim = s;
+  ctx = c;
   await gravaOs(ctx.db, {
     NumItemServico: NUM,
     codcliente: CLIENTE,
     Situacao: 9,
     RazSocial: 'Móveis Araújo',
   });
-  await ctx.nav.setRoot('OsClientePage', { os: novaOs(NUM) });
-});
-afterEach(async () => {
-  await ctx.sync.concluido();
-  await ctx.os.uploadsConcluidos();
-  await ctx.db.close();
+  await ctx.nav.setRoot('OsClientePage', { os: newOs(NUM) });
 });
 
 async function ordem(): Promise<Os> {
-  const [os] = (await ctx.os.store.getAll(false, CLIENTE)) ?? [];
+  const [os] = (await ctx.os.store.getAll({ codcliente: CLIENTE })) ?? [];
   return os;
 }
 
@@ -50,15 +43,12 @@ async function ordem(): Promise<Os> {
 async function chegada(km: string): Promise<void> {
   await ctx.files.writeFile(`${NUM}-0.jpg`, new Uint8Array([0xff, 0xd8, 0xff]), 'image/jpeg');
   const r = new EnviaDeslocamentoGenerico({ os: await ordem() }, ctx);
-  const { situacao, descricao } = EVENTOS.chegadaNoCliente;
-  r.os.Situacao = situacao;
-  r.os_deslocamento.Situacao = situacao;
-  r.deslocamento.descricao = descricao;
-  r.os_deslocamento.descricao = descricao;
-  r.kmfinal = km;
-  r.fotos = [{ IdOs: NUM, Nome: `${NUM}-0`, CaminhoImagem: `mem:data/${NUM}-0.jpg`, Sincronizado: 'p' }];
-  await r.finalizaOs();
-  await ctx.os.uploadsConcluidos();
+  await r.gravar({
+    evento: EVENTOS.chegadaNoCliente,
+    km,
+    fotos: [{ IdOs: NUM, Nome: `${NUM}-0`, CaminhoImagem: `mem:data/${NUM}-0.jpg`, Sincronizado: 'p' }],
+  });
+  await ctx.os.uploadsSettled();
 }
 
 /** Each pending item as kind, outcome and text; waits for the outcome writes handed over so far. */
@@ -74,7 +64,7 @@ async function pendencias(): Promise<Pick<PendingItem, 'tipo' | 'resultado' | 't
 async function sincroniza(): Promise<void> {
   await ctx.sync.reenviarOS(ctx.nav, 'HojePage');
   await ctx.sync.concluido();
-  await ctx.os.uploadsConcluidos();
+  await ctx.os.uploadsSettled();
 }
 
 describe('the outbox', () => {
@@ -108,38 +98,50 @@ describe('the outbox', () => {
     ]);
   });
 
-  const falhas: { why: string; fault: Fault; resultado: OutcomeKind; texto: string | RegExp }[] = [
-    {
-      why: 'no connection',
-      fault: { unreachable: true },
-      resultado: 'sem-conexao',
-      texto: 'sem conexão com o servidor',
-    },
-    {
-      why: 'no reply in time',
-      fault: { delayMs: 1000 },
-      resultado: 'sem-resposta',
-      texto: /não respondeu em 0,2 s/,
-    },
-    {
-      why: 'an error status',
-      fault: { status: 500 },
-      resultado: 'erro',
-      texto: 'o servidor respondeu com erro 500',
-    },
-    {
-      why: 'a reply not JSON',
-      fault: { notJson: true },
-      resultado: 'erro',
-      texto: 'a resposta do servidor não pôde ser lida',
-    },
-  ];
+  /** `held`: the server answers only when the test lets it, after the phone's time-out. */
+  const falhas: { why: string; fault: Fault; held?: true; resultado: OutcomeKind; texto: string | RegExp }[] =
+    [
+      {
+        why: 'no connection',
+        fault: { unreachable: true },
+        resultado: 'sem-conexao',
+        texto: 'sem conexão com o servidor',
+      },
+      {
+        why: 'no reply in time',
+        fault: {},
+        held: true,
+        resultado: 'sem-resposta',
+        texto: /não respondeu em 0,2 s/,
+      },
+      {
+        why: 'an error status',
+        fault: { status: 500 },
+        resultado: 'erro',
+        texto: 'o servidor respondeu com erro 500',
+      },
+      {
+        why: 'a reply not JSON',
+        fault: { notJson: true },
+        resultado: 'erro',
+        texto: 'a resposta do servidor não pôde ser lida',
+      },
+    ];
 
   it.each(falhas)('the recorder and the upload keep "$resultado" for $why; confirmed, it goes', async (f) => {
+    const resposta = heldReply();
     for (const e of ['postDeslocamentoFinMoveis', 'uploadFile'] satisfies EndpointName[])
-      sim.faults.set(e, { ...f.fault, times: 1 });
-    await chegada('120');
+      sim.faults.set(e, { ...f.fault, ...(f.held ? { until: resposta.until } : {}), times: 1 });
+    const gravacao = chegada('120');
     const esperado = { resultado: f.resultado, texto: expect.stringMatching(f.texto) };
+    if (f.held) {
+      // The upload, which has no time limit, is answered once the post has run out of time.
+      await vi.waitFor(async () =>
+        expect(await pendencias()).toContainEqual({ tipo: 'deslocamento', ...esperado }),
+      );
+      resposta.release();
+    }
+    await gravacao;
     const itens = await pendencias();
     // A reply that says nothing leaves the order as it was (only the event waits); the upload has no time
     // limit and takes a 200 whose body is not an HTML page.
@@ -166,13 +168,16 @@ describe('the outbox', () => {
     async (f) => {
       sim.faults.set('postDeslocamentoFinMoveis', { unreachable: true, times: 1 });
       await chegada('120');
-      sim.faults.set('postOS', f.fault);
+      const resposta = heldReply();
+      sim.faults.set('postOS', { ...f.fault, ...(f.held ? { until: resposta.until } : {}) });
       await sincroniza();
       const esperado = { resultado: f.resultado, texto: expect.stringMatching(f.texto) };
       expect(await pendencias()).toEqual([
         { tipo: 'os', ...esperado },
         { tipo: 'deslocamento', ...esperado },
       ]);
+      // The post the phone gave up on reaches the server late; the next run's must be safe to repeat.
+      resposta.release();
       // The photo went with the run, whatever became of its order.
       sim.faults.clear();
       await sincroniza();

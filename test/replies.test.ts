@@ -69,16 +69,16 @@ describe('replies checked where they arrive', () => {
   it.each<[string, Partial<ReturnType<typeof confirmation>>]>([
     [
       '{"MensagemRetorno":"OK","ListaIds":{"15":90015}}',
-      { aceito: true, legivel: true, MensagemRetorno: 'OK', ListaIds: { 15: 90015 } },
+      { accepted: true, readable: true, MensagemRetorno: 'OK', ListaIds: { 15: 90015 } },
     ],
     [
       '{"MensagemRetorno":"ok","ListaIds":[1]}',
-      { aceito: false, legivel: true, MensagemRetorno: 'ok', ListaIds: {} },
+      { accepted: false, readable: true, MensagemRetorno: 'ok', ListaIds: {} },
     ],
-    ['"OK"', { aceito: false, legivel: true, MensagemRetorno: undefined, ListaIds: {} }],
-    ['null', { aceito: false, legivel: true, MensagemRetorno: undefined, ListaIds: {} }],
-    ['<html>login</html>', { aceito: false, legivel: false, MensagemRetorno: undefined, ListaIds: {} }],
+    ['"OK"', { accepted: false, readable: true, MensagemRetorno: undefined, ListaIds: {} }],
+    ['null', { accepted: false, readable: true, MensagemRetorno: undefined, ListaIds: {} }],
+    ['<html>login</html>', { accepted: false, readable: false, MensagemRetorno: undefined, ListaIds: {} }],
   ])('a confirmation %s', (text, expected) => {
-    expect(confirmation({ status: 200, text })).toEqual({ ...expected, texto: text });
+    expect(confirmation({ status: 200, text })).toEqual({ ...expected, text });
   });
 });

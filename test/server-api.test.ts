@@ -14,7 +14,7 @@ import {
   type UploadPart,
   type UploadReply,
 } from '../src/platform/http';
-import { OsProvider, type ReenvioOs } from '../src/services/OsProvider';
+import { OsProvider, type OsResend } from '../src/services/OsProvider';
 import { TIMEOUT_FINALIZADAS_MS, TIMEOUT_MS } from '../src/services/server-calls';
 import { UsersProvider } from '../src/services/UsersProvider';
 import { testContext, type TestContext } from './context';
@@ -37,7 +37,7 @@ beforeEach(async () => {
   await ctx.users.store.CriaTabelas();
 });
 afterEach(async () => {
-  await ctx.os.uploadsConcluidos();
+  await ctx.os.uploadsSettled();
   await ctx.db.close();
 });
 
@@ -69,7 +69,7 @@ async function valueOf<T>(call: Promise<HttpOutcome<T>>): Promise<T> {
 }
 
 /** The resend of an order without events. */
-const SEM_EVENTOS: ReenvioOs = {
+const SEM_EVENTOS: OsResend = {
   diagnostico: null,
   Deslocamentos: [],
   NumItemServico: 10,
@@ -172,7 +172,7 @@ describe('the base address', () => {
     ctx.link.setIpStorage(sim.address);
     expect((await failureOf(ctx.os.postOS(SEM_EVENTOS))).url).toContain(DEAD);
     await ctx.os.testeApiOn();
-    expect((await valueOf(ctx.os.postDeslocamentoSo({ NumItemServico: 1 }))).aceito).toBe(true);
+    expect((await valueOf(ctx.os.postDeslocamentoSo({ NumItemServico: 1 }))).accepted).toBe(true);
   });
 
   it('is formed by each upload for itself', async () => {
@@ -181,7 +181,7 @@ describe('the base address', () => {
     ctx.link.setIpStorage(sim.address);
     ctx.files.put(FOTO, new Uint8Array(10));
     await ctx.os.uploadFile('os-10-1.jpg', FOTO, 1);
-    await ctx.os.uploadsConcluidos();
+    await ctx.os.uploadsSettled();
     expect(sim.state.photos).toHaveLength(1);
     await failureOf(ctx.os.postDeslocamentoFinMoveis({ diagnostico: null }));
   });
@@ -267,8 +267,8 @@ describe('success words', () => {
         ? ctx.os.postOS(SEM_EVENTOS)
         : ctx.os.postDeslocamentoSo({ NumItemServico: 10, IdDeslocamento: 15 }),
     );
-    expect(answer.aceito).toBe(accepted);
-    expect(answer.legivel).toBe(true);
+    expect(answer.accepted).toBe(accepted);
+    expect(answer.readable).toBe(true);
     expect(answer.ListaIds).toEqual(typeof reply === 'object' && 'ListaIds' in reply ? reply.ListaIds : {});
   });
 
@@ -279,8 +279,8 @@ describe('success words', () => {
     expect(await valueOf(ctx.os.postDeslocamentoFinMoveis({ diagnostico: null }))).toBe(false);
     expect(await valueOf(ctx.users.postAssinaturaTenico(tecnico))).toBe(false);
     const os = await valueOf(ctx.os.postOS(SEM_EVENTOS));
-    expect(os).toMatchObject({ aceito: false, legivel: false, ListaIds: {} });
-    expect(os.texto).toContain('<html>');
+    expect(os).toMatchObject({ accepted: false, readable: false, ListaIds: {} });
+    expect(os.text).toContain('<html>');
   });
 });
 
@@ -294,8 +294,8 @@ describe('a Wi-Fi login page in front of the server (200 with HTML to every call
     ['getOSsMoveisFinalizadas', { failure: 'unreadable' }],
     ['testeApiOn', { failure: 'unreadable' }],
     ['postDeslocamentoFinMoveis', { value: false }],
-    ['postDeslocamentoSo', { value: { aceito: false, legivel: false, ListaIds: {} } }],
-    ['postOS', { value: { aceito: false, legivel: false, ListaIds: {} } }],
+    ['postDeslocamentoSo', { value: { accepted: false, readable: false, ListaIds: {} } }],
+    ['postOS', { value: { accepted: false, readable: false, ListaIds: {} } }],
   ];
 
   it.each(answers)('%s gives no success', async (endpoint, answer) => {
@@ -316,7 +316,7 @@ describe('a Wi-Fi login page in front of the server (200 with HTML to every call
     const [foto] = (await ctx.os.store.getAllFotos(10)) ?? [];
     sim.faults.setAll({ captivePortal: true });
     await ctx.os.uploadFile('os-10-1.jpg', FOTO, foto.Id);
-    await ctx.os.uploadsConcluidos();
+    await ctx.os.uploadsSettled();
     expect(requests('uploadFile')).toHaveLength(1);
     expect((await ctx.os.store.getAllFotos(10))?.map((f) => f.Id)).toEqual([foto.Id]);
     expect(sim.state.photos).toEqual([]);
@@ -402,7 +402,7 @@ describe('time-outs', () => {
     for (const [, , call] of calls) await call(c);
     ctx.files.put(FOTO, new Uint8Array(4));
     await os.uploadFile('f.jpg', FOTO, 1);
-    await os.uploadsConcluidos();
+    await os.uploadsSettled();
     expect(http.timeouts).toEqual({
       'Tecnicos/GetTecnicosMoveis': TIMEOUT_MS,
       'os/PostUser': TIMEOUT_MS,
@@ -448,7 +448,7 @@ describe('uploadFile', () => {
   it('posts the file as one multipart part named after the photo and marks it sent on 200', async () => {
     const id = await fotoPendente();
     await ctx.os.uploadFile('os-10-1.jpg', FOTO, id);
-    await ctx.os.uploadsConcluidos();
+    await ctx.os.uploadsSettled();
     expect(sim.state.photos).toMatchObject([
       { field: 'os-10-1.jpg', filename: 'os-10-1.jpg', mimetype: 'image/jpeg', size: 2048 },
     ]);
@@ -464,7 +464,7 @@ describe('uploadFile', () => {
     sim.faults.set('uploadFile', { delayMs: 300 });
     await ctx.os.uploadFile('os-10-1.jpg', FOTO, id);
     expect(await ctx.os.store.getAllFotos(10)).toHaveLength(1);
-    await ctx.os.uploadsConcluidos();
+    await ctx.os.uploadsSettled();
     expect(await ctx.os.store.getAllFotos(10)).toEqual([]);
   });
 
@@ -478,14 +478,14 @@ describe('uploadFile', () => {
     const id = await fotoPendente();
     sim.faults.set('uploadFile', fault);
     await ctx.os.uploadFile('os-10-1.jpg', FOTO, id);
-    await ctx.os.uploadsConcluidos();
+    await ctx.os.uploadsSettled();
     expect(await ctx.os.store.getAllFotos(10)).toHaveLength(1);
     expect(ctx.log.errors().some((e) => e.startsWith('OsProvider.uploadFile'))).toBe(true);
   });
 
   it('logs a file that cannot be read and sends nothing', async () => {
     await ctx.os.uploadFile('sumiu.jpg', 'file:///data/fotos/sumiu.jpg', 3);
-    await ctx.os.uploadsConcluidos();
+    await ctx.os.uploadsSettled();
     expect(requests('uploadFile')).toEqual([]);
     expect(ctx.log.errors().join('\n')).toContain('sumiu.jpg');
   });

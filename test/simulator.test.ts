@@ -3,7 +3,7 @@ import { get as httpGet, type IncomingHttpHeaders } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
   CAPTIVE_PORTAL_PAGE,
   IMMUTABLE,
@@ -16,6 +16,7 @@ import { ENDPOINTS, type EndpointName } from '../server/endpoints';
 import type { OsServidor, TecnicoServidor } from '../server/records';
 import { localDateTime } from '../server/dates';
 import { TAMANHO_PAGINA, demoData, demoTecnicos } from '../server/demo-data';
+import { heldReply } from './fixture';
 
 // A fixed "today" of the server: Wednesday 14 May 2025, 10:00 local time.
 const TODAY = new Date(2025, 4, 14, 10, 0, 0);
@@ -523,6 +524,37 @@ describe('faults', () => {
     expect(await (await call('testeApiOn')).json()).toEqual({ Data: { Conectado: true } });
     sim.faults.set('testeApiOn', { delayMs: 60_000 });
     await expect(fetch(api('conexao/Get'), { signal: AbortSignal.timeout(50) })).rejects.toThrow();
+  });
+
+  it('until: a call is answered only once the test lets it go; a reset drops the calls still held', async () => {
+    const resposta = heldReply();
+    sim.faults.set('testeApiOn', { until: resposta.until, times: 1 });
+    let answered = false;
+    const held = call('testeApiOn').then((r) => ((answered = true), r.json()));
+    await vi.waitFor(() => expect(sim.state.requests.map((r) => r.endpoint)).toEqual(['testeApiOn']));
+    // Another call is answered meanwhile; the held one is not.
+    expect(await (await call('getTecnicos')).json()).toHaveLength(demoTecnicos().length);
+    expect(answered).toBe(false);
+    // What the inspection shows of the fault and of the call leaves the release out.
+    expect(sim.state.requests[0].fault).toEqual({ times: 0 });
+    resposta.release();
+    expect(await held).toEqual({ Data: { Conectado: true } });
+
+    sim.faults.set('postOS', { until: heldReply().until });
+    const dropped = post('os/UpdateOSMoveis', { NumItemServico: 101001, Deslocamentos: [] });
+    await vi.waitFor(() => expect(sim.state.requests.map((r) => r.endpoint)).toContain('postOS'));
+    expect(sim.faults.all()).toEqual({ postOS: {} });
+    sim.reset();
+    await expect(dropped).rejects.toThrow();
+    expect(sim.state.resentOrders).toEqual([]);
+    // Only a promise holds a call, and never one set over HTTP.
+    expect(() => sim.faults.set('postOS', { until: 'x' as never })).toThrow('"until" is a promise');
+    const overHttp = await fetch(`${sim.url}/__sim/faults`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ postOS: { until: { then: 1 } } }),
+    });
+    expect(overHttp.status).toBe(400);
   });
 
   it('match and times: only the calls that match, only so many times', async () => {

@@ -1,52 +1,35 @@
 // The synchronisation against the simulator on a loopback port: real HTTP, the real SQLite engine, fake dialogs,
 // navigation and timers.
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, vi } from 'vitest';
 import { ordensEmMassa } from '../server/demo-data';
 import type { OsServidor as OsDoServidor } from '../server/records';
-import { startSimulator, type Simulator } from '../server/simulator';
+import type { Fault, Simulator } from '../server/simulator';
 import type { Deslocamento } from '../src/models/Deslocamento';
-import type { OsServidor } from '../src/models/Os';
-import type { ReenvioOs } from '../src/services/OsProvider';
+import type { Os, ServerOs } from '../src/models/Os';
+import type { OsResend } from '../src/services/OsProvider';
 import { OsStore } from '../src/services/os-store';
 import {
   LOADING_LIMIT_MS,
-  MSG_ERRO_POSTAR,
-  MSG_RECEBENDO,
-  MSG_SEM_INTERNET,
-  MSG_SINCRONIZANDO,
+  MSG_POST_FAILED,
+  MSG_RECEIVING,
+  MSG_OFFLINE,
+  MSG_SYNCHRONISING,
   SincronizaProvider,
-  type AlvoDaSincronizacao,
+  type SyncTarget,
 } from '../src/services/SincronizaProvider';
-import type { ServerTimeouts } from '../src/services/server-calls';
-import { testContext, type TestContext } from './context';
-
-const ANA = { Assinou: false, codigo: 101, CodUsuario: 1001, login: 'ana', nome: 'Ana Souza' };
+import type { TestContext } from './context';
+import { ANA, heldReply, serverTest as it } from './fixture';
 const HOJE = new Date();
 
 let sim: Simulator;
 let ctx: TestContext;
 
-beforeAll(async () => {
-  sim = await startSimulator({ port: 0 });
-});
-afterAll(() => sim?.close());
-
-/** A new phone with Ana logged in, talking to the simulator (with the call time-outs given, for time-outs). */
-async function abre(timeouts?: ServerTimeouts): Promise<void> {
-  ctx = await testContext({ settings: { ip: sim.address, servico: sim.service }, timeouts });
-  await ctx.users.store.CriaTabelas();
-  ctx.session.setTecnico({ ...ANA });
+// A new phone with Ana logged in, talking to the simulator, which has no orders for her unless a test says.
+it.override('seed', { ordens: { [ANA.codigo]: [] } });
+it.beforeEach(async ({ sim: s, ctx: c }) => {
+  sim = s;
+  ctx = c;
   await ctx.nav.setRoot('HomePage');
-}
-
-beforeEach(async () => {
-  sim.reset({ ordens: { [ANA.codigo]: [] } });
-  await abre();
-});
-afterEach(async () => {
-  await ctx.sync.concluido();
-  await ctx.os.uploadsConcluidos();
-  await ctx.db.close();
 });
 
 /** An order as the server sends it. */
@@ -61,14 +44,14 @@ function servidorLista(...ordens: OsDoServidor[]): void {
 
 /** Orders stored as received ("c"). */
 async function guarda(...ordens: OsDoServidor[]): Promise<void> {
-  for (const o of ordens) await ctx.os.store.existeOS(structuredClone(o) as OsServidor);
+  for (const o of ordens) await ctx.os.store.existeOS(structuredClone(o) as ServerOs);
 }
 
 /** An order the technician worked on while offline: its new state written, pending. */
-async function pendente(o: OsDoServidor, extra: Partial<OsServidor> = {}): Promise<void> {
+async function pendente(o: OsDoServidor, extra: Partial<ServerOs> = {}): Promise<void> {
   await guarda(o);
   await ctx.os.store.UpdateOS({
-    ...(structuredClone(o) as OsServidor),
+    ...(structuredClone(o) as ServerOs),
     Situacao: 9,
     local: 'campo',
     ...extra,
@@ -107,13 +90,13 @@ async function ordensGuardadas() {
   );
 }
 
-async function sincroniza(alvo: AlvoDaSincronizacao = 'HojePage'): Promise<void> {
+async function sincroniza(alvo: SyncTarget = 'HojePage'): Promise<void> {
   await ctx.sync.reenviarOS(ctx.nav, alvo);
   await ctx.sync.concluido();
 }
 
-function reenvios(): ReenvioOs[] {
-  return sim.state.requests.filter((r) => r.endpoint === 'postOS').map((r) => r.body as ReenvioOs);
+function reenvios(): OsResend[] {
+  return sim.state.requests.filter((r) => r.endpoint === 'postOS').map((r) => r.body as OsResend);
 }
 
 function endpoints(): string[] {
@@ -127,7 +110,7 @@ describe('reenviarOS', () => {
     await sincroniza();
     expect(endpoints()).toEqual(['getOSsMoveis']);
     expect(sim.state.requests[0].url).toBe(`/${sim.service}/api/os/GetOSSTecnicoMov?idtecnico=101`);
-    expect(ctx.dialogs.loadings.map((l) => l.text)).toEqual([MSG_SINCRONIZANDO, MSG_RECEBENDO]);
+    expect(ctx.dialogs.loadings.map((l) => l.text)).toEqual([MSG_SYNCHRONISING, MSG_RECEIVING]);
     expect(ctx.dialogs.openLoadings()).toEqual([]);
     expect(ctx.dialogs.titles()).toEqual([]);
     expect(ctx.nav.stack()).toEqual([{ name: 'HojePage', params: {} }]);
@@ -249,8 +232,8 @@ describe('reenviarOS', () => {
     sim.faults.set('getOSsMoveis', { unreachable: true });
     await sincroniza();
     expect(reenvios().map((r) => r.NumItemServico)).toEqual([10, 11]);
-    expect(ctx.dialogs.titles()[0]).toBe(MSG_ERRO_POSTAR);
-    expect(ctx.dialogs.titles().filter((t) => t === MSG_ERRO_POSTAR)).toHaveLength(1);
+    expect(ctx.dialogs.titles()[0]).toBe(MSG_POST_FAILED);
+    expect(ctx.dialogs.titles().filter((t) => t === MSG_POST_FAILED)).toHaveLength(1);
     expect((await ordensGuardadas()).map((r) => [r.NumItemServico, r.sincronizado])).toEqual([
       [10, 'p'],
       [11, 'c'],
@@ -272,7 +255,7 @@ describe('reenviarOS', () => {
       sim.faults.set('getOSsMoveis', { unreachable: true });
       await sincroniza();
       expect(reenvios().map((r) => r.NumItemServico)).toEqual([10, 11]);
-      expect(ctx.dialogs.titles()[0]).toBe(MSG_ERRO_POSTAR);
+      expect(ctx.dialogs.titles()[0]).toBe(MSG_POST_FAILED);
       expect((await ordensGuardadas()).map((r) => r.sincronizado)).toEqual(['p', 'c']);
       expect((await eventos(10))[0].sincronizado).toBe('p');
       expect(ctx.nav.stack().map((e) => e.name)).toEqual(['HojePage']);
@@ -289,7 +272,7 @@ describe('reenviarOS', () => {
     servidorLista(ordem(10, { RazSocial: 'Móveis Planejados São Jorge' }), ordem(11));
     sim.faults.set('postOS', { refuse: true });
     await sincroniza();
-    expect(ctx.dialogs.titles()).toEqual([MSG_ERRO_POSTAR]);
+    expect(ctx.dialogs.titles()).toEqual([MSG_POST_FAILED]);
     expect(
       (await ordensGuardadas()).map((r) => [r.NumItemServico, r.sincronizado, r.Situacao, r.RazSocial]),
     ).toEqual([
@@ -317,7 +300,7 @@ describe('reenviarOS', () => {
     await sincroniza('FinalizadasPage');
     expect(endpoints()).toEqual(['postOS', 'getOSsMoveis']);
     // The failure's short text follows the message; the address is in the log only.
-    expect(ctx.dialogs.titles()).toEqual([MSG_SEM_INTERNET + 'sem conexão com o servidor']);
+    expect(ctx.dialogs.titles()).toEqual([MSG_OFFLINE + 'sem conexão com o servidor']);
     expect(ctx.log.errors().join('\n')).toContain(`/${sim.service}/api/os/GetOSSTecnicoMov?idtecnico=101`);
     expect(ctx.dialogs.openLoadings()).toEqual([]);
     expect(ctx.nav.stack()).toEqual([{ name: 'FinalizadasPage', params: {} }]);
@@ -335,7 +318,7 @@ describe('reenviarOS', () => {
     await sincroniza();
     expect(await ordensGuardadas()).toHaveLength(1);
     expect(ctx.nav.stack().map((e) => e.name)).toEqual(['HomePage']);
-    expect(ctx.dialogs.openLoadings()).toEqual([MSG_SINCRONIZANDO]);
+    expect(ctx.dialogs.openLoadings()).toEqual([MSG_SYNCHRONISING]);
     expect(ctx.timers.armed()).toEqual([LOADING_LIMIT_MS]);
     ctx.timers.fireAll();
     await Promise.resolve();
@@ -381,11 +364,13 @@ describe('reenviarOS', () => {
     await foto(12, 1);
     await ctx.os.store.UpdateFotoOs(5);
     servidorLista(ordem(10), ordem(11), ordem(12));
-    // Long enough that the whole run ends before the first upload is answered, even on a loaded machine.
-    sim.faults.set('uploadFile', { delayMs: 1500 });
+    // The uploads are answered only once the whole run has ended.
+    const uploads = heldReply();
+    sim.faults.set('uploadFile', { until: uploads.until });
     await sincroniza();
     expect(await ctx.os.store.getPendingPhotos()).toHaveLength(4);
-    await ctx.os.uploadsConcluidos();
+    uploads.release();
+    await ctx.os.uploadsSettled();
     expect(sim.state.photos.map((p) => p.filename).sort()).toEqual([
       '10-1.jpg',
       '10-2.jpg',
@@ -441,10 +426,12 @@ describe('reenviarOS', () => {
   it('resolves once the resend is over and the receiving has started; the target follows when it ends', async () => {
     await pendente(ordem(10));
     servidorLista(ordem(10));
-    sim.faults.set('getOSsMoveis', { delayMs: 200 });
+    const lista = heldReply();
+    sim.faults.set('getOSsMoveis', { until: lista.until });
     await ctx.sync.reenviarOS(ctx.nav, 'HojePage');
     expect(reenvios()).toHaveLength(1);
     expect(ctx.nav.stack().map((e) => e.name)).toEqual(['HomePage']);
+    lista.release();
     await ctx.sync.concluido();
     expect(ctx.nav.stack().map((e) => e.name)).toEqual(['HojePage']);
   });
@@ -490,7 +477,7 @@ describe('reenviarOS', () => {
     await quebrado.reenviarOS(ctx.nav, 'HojePage');
     await quebrado.concluido();
     expect(reenvios()).toEqual([]);
-    expect(ctx.log.errors().some((e) => e.startsWith('SincronizaProvider.reenvia'))).toBe(true);
+    expect(ctx.log.errors().some((e) => e.startsWith('SincronizaProvider.resend'))).toBe(true);
     expect(ctx.nav.stack().map((e) => e.name)).toEqual(['HojePage']);
   });
 });
@@ -510,7 +497,7 @@ describe('behind a Wi-Fi login page', () => {
 
     for (let run = 0; run < 3; run++) {
       await sincroniza();
-      await ctx.os.uploadsConcluidos();
+      await ctx.os.uploadsSettled();
     }
     expect(await ordensGuardadas()).toEqual(antes);
     expect((await eventos(10)).map((d) => d.sincronizado)).toEqual(['p', 'p']);
@@ -524,7 +511,7 @@ describe('behind a Wi-Fi login page', () => {
 
     sim.faults.clear();
     await sincroniza();
-    await ctx.os.uploadsConcluidos();
+    await ctx.os.uploadsSettled();
     expect(sim.state.photos.map((p) => p.field).sort()).toEqual(['10-1.jpg', '10-2.jpg', '11-1.jpg']);
     expect(await ctx.os.store.getPendingPhotos()).toEqual([]);
     expect((await eventos(10)).map((d) => d.sincronizado)).toEqual(['c', 'c']);
@@ -540,22 +527,20 @@ describe('the mirror keeps the work the server has not confirmed', () => {
   const TEMPO = 400;
   const NO_SERVIDOR = ordem(10, { RazSocial: 'Do servidor', Situacao: 3 });
 
-  beforeEach(async () => {
-    await ctx.db.close();
-    await abre({ padrao: TEMPO, finalizadas: TEMPO });
-  });
+  // The call time-outs scaled down, for the resend that times out.
+  it.override('contextOptions', { timeouts: { padrao: TEMPO, finalizadas: TEMPO } });
 
   async function linha(num: number) {
     return ctx.db.execute('SELECT * FROM os WHERE NumItemServico = ?', [num]);
   }
 
   it.each([
-    ['times out', { delayMs: 2 * TEMPO }, [NO_SERVIDOR]],
+    ['times out', 'held', [NO_SERVIDOR]],
     ['meets an error status', { status: 503 }, [NO_SERVIDOR]],
     ['gets a reply that is not JSON', { notJson: true }, [NO_SERVIDOR]],
     ['is refused', { refuse: true }, [NO_SERVIDOR]],
     ['is refused before an empty list', { refuse: true }, []],
-  ] as const)(
+  ] satisfies [string, Fault | 'held', OsDoServidor[]][])(
     'a resend that %s leaves the order, its events and photos as they were and "p"; the next run sends them',
     async (_, falha, lista) => {
       await pendente(ordem(10, { RazSocial: 'Como o técnico deixou' }), { Situacao: 2 });
@@ -564,11 +549,13 @@ describe('the mirror keeps the work the server has not confirmed', () => {
       await foto(10, 1);
       const antes = await linha(10);
       servidorLista(...lista);
-      sim.faults.set('postOS', { ...falha, times: 1 });
+      // Held: the server answers only after the phone's time-out.
+      const resposta = heldReply();
+      sim.faults.set('postOS', { ...(falha === 'held' ? { until: resposta.until } : falha), times: 1 });
       sim.faults.set('uploadFile', { status: 500, times: 1 });
 
       await sincroniza();
-      await ctx.os.uploadsConcluidos();
+      await ctx.os.uploadsSettled();
       expect(await linha(10)).toEqual(antes);
       expect((await eventos(10)).map((d) => [d.sincronizado, d.IdServidor])).toEqual([
         ['p', null],
@@ -577,14 +564,16 @@ describe('the mirror keeps the work the server has not confirmed', () => {
       expect((await ctx.os.store.getAllFotos(10))?.map((f) => f.Nome)).toEqual(['10-1.jpg']);
       expect(ctx.nav.stack().map((e) => e.name)).toEqual(['HojePage']);
       // A post that timed out may still be taken by the server; the next one must be safe to repeat.
-      if ('delayMs' in falha)
+      if (falha === 'held') {
+        resposta.release();
         await vi.waitFor(() => expect(sim.state.resentOrders).toHaveLength(1), { timeout: 5000 });
+      }
 
       const desde = sim.state.requests.length;
       await sincroniza();
-      await ctx.os.uploadsConcluidos();
+      await ctx.os.uploadsSettled();
       const seguintes = sim.state.requests.slice(desde);
-      const reenvio = seguintes.find((r) => r.endpoint === 'postOS')?.body as ReenvioOs;
+      const reenvio = seguintes.find((r) => r.endpoint === 'postOS')?.body as OsResend;
       expect(reenvio).toMatchObject({ NumItemServico: 10, Situacao: 2, local: 'campo' });
       expect(reenvio.Deslocamentos.map((d) => d.kmfinal)).toEqual([100, 120]);
       expect(seguintes.filter((r) => r.endpoint === 'uploadFile')).toHaveLength(1);
@@ -607,7 +596,7 @@ describe('the mirror keeps the work the server has not confirmed', () => {
     sim.faults.set('uploadFile', { status: 500, times: 1 });
 
     await sincroniza();
-    await ctx.os.uploadsConcluidos();
+    await ctx.os.uploadsSettled();
     expect(reenvios().map((r) => r.NumItemServico)).toEqual([10]);
     expect((await ordensGuardadas()).map((r) => [r.NumItemServico, r.sincronizado])).toEqual([
       [10, 'c'],
@@ -615,7 +604,7 @@ describe('the mirror keeps the work the server has not confirmed', () => {
     ]);
 
     await sincroniza();
-    await ctx.os.uploadsConcluidos();
+    await ctx.os.uploadsSettled();
     expect(reenvios().map((r) => r.NumItemServico)).toEqual([10, 10]);
     expect((await eventos(10))[0].sincronizado).toBe('c');
     expect(await ctx.os.store.getPendingPhotos()).toEqual([]);
@@ -630,18 +619,20 @@ describe('the mirror and an event recorded while the list is on its way', () => 
   it('keeps the state of the event the phone stored and the server confirmed after making the list', async () => {
     servidorLista(ordem(10, { Situacao: 9 }), ordem(11, { Situacao: 9 }));
     await guarda(ordem(10, { Situacao: 9 }), ordem(11, { Situacao: 9 }));
-    // The list leaves the server at once and takes its time on the way.
-    sim.faults.set('getOSsMoveis', { delayMs: 300, times: 1 });
+    // The list is made by the server once the phone has stored and confirmed the event.
+    const lista = heldReply();
+    sim.faults.set('getOSsMoveis', { until: lista.until, times: 1 });
     const corrida = sincroniza();
     await vi.waitFor(() => expect(endpoints()).toContain('getOSsMoveis'));
-    const os = { ...(structuredClone(ordem(10)) as OsServidor), Situacao: 11, sincronizado: 'c' };
-    await ctx.os.store.gravaDeslocamentoEOs(
+    const os: Os = { ...(structuredClone(ordem(10)) as ServerOs), Situacao: 11, sincronizado: 'c' };
+    await ctx.os.store.storeEventAndOrder(
       { NumItemServico: 10, kmfinal: 120, Hora: new Date(), Situacao: 11 },
       os,
     );
     const [novo] = await eventos(10);
     await ctx.os.store.UpdateDeslocamento({ ...novo, sincronizado: 'c', IdServidor: 90001 });
     await ctx.os.store.UpdateOS(os);
+    lista.release();
     await corrida;
     expect((await ordensGuardadas()).map((r) => [r.NumItemServico, r.Situacao])).toEqual([
       [10, 11],
@@ -659,8 +650,8 @@ describe('the mirror and an event recorded while the list is on its way', () => 
       if (primeira) {
         // The technician records a pause right after the run started, before it reads the pending orders.
         primeira = false;
-        const os = { ...(structuredClone(ordem(10)) as OsServidor), Situacao: 11, sincronizado: 'p' };
-        await ctx.os.store.gravaDeslocamentoEOs(
+        const os: Os = { ...(structuredClone(ordem(10)) as ServerOs), Situacao: 11, sincronizado: 'p' };
+        await ctx.os.store.storeEventAndOrder(
           { NumItemServico: 10, kmfinal: 120, Hora: new Date(), Situacao: 11 },
           os,
         );
@@ -684,7 +675,7 @@ describe('pegarOSS', () => {
     await ctx.sync.pegarOSS(ctx.nav, 'FinalizadasPage');
     await ctx.sync.concluido();
     expect(endpoints()).toEqual(['getOSsMoveis']);
-    expect(ctx.dialogs.loadings.map((l) => l.text)).toEqual([MSG_RECEBENDO]);
+    expect(ctx.dialogs.loadings.map((l) => l.text)).toEqual([MSG_RECEIVING]);
     expect((await ordensGuardadas()).map((r) => [r.NumItemServico, r.sincronizado])).toEqual([
       [10, 'p'],
       [11, 'c'],
@@ -705,7 +696,7 @@ describe('the loading indicator', () => {
   });
 
   it('the 7 seconds leave alone an indicator that a screen opened since: its own scope closes it', async () => {
-    await ctx.sync.Abrecarregamento(MSG_SINCRONIZANDO);
+    await ctx.sync.Abrecarregamento(MSG_SYNCHRONISING);
     const tela = await ctx.dialogs.loading('Carregando...');
     ctx.timers.fireAll();
     await Promise.resolve();
@@ -716,7 +707,7 @@ describe('the loading indicator', () => {
 
   it('FechaCarregamento closes every open indicator, whoever opened it', async () => {
     await ctx.dialogs.loading('carregando');
-    await ctx.sync.Abrecarregamento(MSG_SINCRONIZANDO);
+    await ctx.sync.Abrecarregamento(MSG_SYNCHRONISING);
     await ctx.sync.FechaCarregamento();
     expect(ctx.dialogs.openLoadings()).toEqual([]);
   });
@@ -735,7 +726,7 @@ describe('getAllos and postData', () => {
   });
 
   it('postData posts the record to os/UpdateOSMoveis and yields the reading of the reply', async () => {
-    const record: ReenvioOs = {
+    const record: OsResend = {
       diagnostico: null,
       Deslocamentos: [],
       NumItemServico: 10,
@@ -746,7 +737,7 @@ describe('getAllos and postData', () => {
     };
     expect(await ctx.sync.postData(record)).toMatchObject({
       ok: true,
-      value: { aceito: true, legivel: true, ListaIds: {} },
+      value: { accepted: true, readable: true, ListaIds: {} },
     });
     expect(sim.state.resentOrders).toEqual([record]);
   });

@@ -2,7 +2,7 @@
 // SQLite engine (a database capped by max_page_count answers SQLITE_FULL) and from the files port to the
 // message the technician reads, with nothing half-written.
 import { afterEach, describe, expect, it } from 'vitest';
-import { novaOs } from '../src/models/Os';
+import { newOs } from '../src/models/Os';
 import { EVENTOS } from '../src/models/situacoes';
 import type { Database } from '../src/platform/database/types';
 import { HttpFailure } from '../src/platform/http';
@@ -101,7 +101,7 @@ describe('the files port on a full origin', () => {
 describe('the recorder on a full database', () => {
   let ctx: TestContext;
   afterEach(async () => {
-    await ctx?.os.uploadsConcluidos();
+    await ctx?.os.uploadsSettled();
     await ctx?.db.close();
   });
 
@@ -128,20 +128,12 @@ describe('the recorder on a full database', () => {
     await criaTabelas(ctx.db);
     ctx.session.setTecnico({ Assinou: false, codigo: 101, CodUsuario: 1001, login: 'ana' });
     await gravaOs(ctx.db, { NumItemServico: NUM, codcliente: CLIENTE, Situacao: 9 });
-    await ctx.nav.setRoot('OsClientePage', { os: novaOs(NUM) });
+    await ctx.nav.setRoot('OsClientePage', { os: newOs(NUM) });
     if (cheio) await fill(ctx.db);
-    const [os] = (await ctx.os.store.getAll(false, CLIENTE)) ?? [];
+    const [os] = (await ctx.os.store.getAll({ codcliente: CLIENTE })) ?? [];
     const r = new EnviaDeslocamentoGenerico({ os }, ctx);
-    const { situacao, descricao } = EVENTOS.chegadaNoCliente;
-    r.kmfinal = '100';
-    // As an event screen prepares its tap: the kind and text on the order and the payload.
-    await r.gravar(() => {
-      r.os.Situacao = situacao;
-      r.os_deslocamento.Situacao = situacao;
-      r.deslocamento.descricao = descricao;
-      r.os_deslocamento.descricao = descricao;
-      return true;
-    });
+    const { situacao } = EVENTOS.chegadaNoCliente;
+    await r.gravar({ evento: EVENTOS.chegadaNoCliente, km: '100' });
 
     const eventos = await ctx.db.execute('SELECT kmfinal FROM deslocamento WHERE NumItemServico = ?', [NUM]);
     const [linha] = await ctx.db.execute('SELECT Situacao FROM os WHERE NumItemServico = ?', [NUM]);

@@ -132,7 +132,7 @@ describe('UsersStore', () => {
 
     it('accepts the stored form only when marked as such, and only exactly', async () => {
       const typed = await users.Login('carlos', 'Abc123');
-      const stored = users.formaGuardada(typed!);
+      const stored = users.storedForm(typed!);
       expect(stored).toMatch(/^pbkdf2-sha256\$\d+\$/);
       const rows = await db.execute('SELECT senha FROM user WHERE CodUsuario = 1');
       expect(rows[0].senha).toBe(stored);
@@ -140,7 +140,7 @@ describe('UsersStore', () => {
       const auto = await users.Login('carlos', stored!, true);
       expect(auto?.CodUsuario).toBe(1);
       expect(auto?.senha).toBe(stored);
-      expect(users.formaGuardada(auto!)).toBe(stored);
+      expect(users.storedForm(auto!)).toBe(stored);
 
       expect(await users.Login('carlos', stored!)).toBeUndefined();
       expect(await users.Login('carlos', 'Abc123', true)).toBeUndefined();
@@ -148,7 +148,7 @@ describe('UsersStore', () => {
     });
 
     it('has no stored form for a record it did not give', () => {
-      expect(users.formaGuardada({ Assinou: false, login: 'carlos', senha: 'Abc123' })).toBeNull();
+      expect(users.storedForm({ Assinou: false, login: 'carlos', senha: 'Abc123' })).toBeNull();
     });
   });
 

@@ -1,8 +1,8 @@
 // The local stores at the sizes a company reaches: the technician list, a mirror of the orders and the open list.
 import type { BenchCase, BenchEnv } from '../harness';
 import { round, time } from '../harness';
-import type { OsServidor } from '../../src/models/Os';
-import { novoTecnico } from '../../src/models/Tecnico';
+import type { ServerOs } from '../../src/models/Os';
+import { newTecnico } from '../../src/models/Tecnico';
 import type { Database } from '../../src/platform/database/types';
 import { MemoryLog } from '../../src/platform/log';
 import { MemorySettings } from '../../src/platform/settings';
@@ -26,7 +26,7 @@ async function openStores(env: BenchEnv, label: string): Promise<Stores> {
   const deps = { getDB: () => db, log: new MemoryLog() };
   const users = new UsersStore({ ...deps, settings: new MemorySettings() });
   await users.CriaTabelas();
-  const tecnico = { ...novoTecnico(), codigo: 42 };
+  const tecnico = { ...newTecnico(), codigo: 42 };
   const os = new OsStore({ ...deps, tecnicoLogado: () => tecnico });
   return { db, users, os };
 }
@@ -63,7 +63,7 @@ function localDate(days: number): string {
 }
 
 /** `n` orders over `clientes` clients; every client has open assembly orders, some closed and assistance ones. */
-function ordens(n: number, clientes: number): OsServidor[] {
+function ordens(n: number, clientes: number): ServerOs[] {
   const volta = (i: number) => Math.floor(i / clientes);
   return Array.from({ length: n }, (_, i) => ({
     DataInicio: `${localDate(-(i % 20))}T08:00:00`,
@@ -95,7 +95,7 @@ function ordens(n: number, clientes: number): OsServidor[] {
 }
 
 /** The same rows as `OsStore.insert` writes, in one raw transaction: the floor the mirror is compared with. */
-async function rawInsert(db: Database, lista: OsServidor[]): Promise<void> {
+async function rawInsert(db: Database, lista: ServerOs[]): Promise<void> {
   const sql =
     'INSERT INTO os (DataInicio, NumItemServico, NumPedido, RazSocial, DefeitoReclamado, DescrProduto, ' +
     'ServicoExecutado, ValorServico, Situacao, sincronizado, idTecnico, codcliente, latitude, longitude, ' +
@@ -140,7 +140,7 @@ async function rawInsert(db: Database, lista: OsServidor[]): Promise<void> {
 }
 
 /** The receiving step's loop: one `existeOS` after the other, then a read that waits for the writes. */
-async function mirror(s: Stores, lista: OsServidor[]): Promise<void> {
+async function mirror(s: Stores, lista: ServerOs[]): Promise<void> {
   for (const o of lista) await s.os.existeOS(o);
   await s.db.execute('SELECT COUNT(*) FROM os');
 }
@@ -231,21 +231,21 @@ export const storesOpenList: BenchCase = {
       let clients = 0;
       const withCounts = await best(3, () =>
         time(env, async () => {
-          const grouped = (await s.os.getAll(true, 0)) ?? [];
+          const grouped = (await s.os.getAll({ grouped: true })) ?? [];
           if (grouped.some((o) => !o.quantidadeOss)) throw new Error('a card without its count');
           clients = grouped.length;
         }),
       );
       const oneByOne = await best(3, () =>
         time(env, async () => {
-          const grouped = (await s.os.getAll(true, 0)) ?? [];
+          const grouped = (await s.os.getAll({ grouped: true })) ?? [];
           for (const item of grouped)
             item.quantidadeOss = await s.os.CountOssPorCliente(item.codcliente, true);
         }),
       );
       const together = await best(3, () =>
         time(env, async () => {
-          const grouped = (await s.os.getAll(true, 0)) ?? [];
+          const grouped = (await s.os.getAll({ grouped: true })) ?? [];
           const counts = await Promise.all(
             grouped.map((item) => s.os.CountOssPorCliente(item.codcliente, true)),
           );

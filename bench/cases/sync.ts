@@ -4,7 +4,7 @@ import type { BenchCase, BenchEnv, BenchRow } from '../harness';
 import { round } from '../harness';
 import { ordensEmMassa } from '../../server/demo-data';
 import { EndPointApi } from '../../src/app/config';
-import type { OsServidor } from '../../src/models/Os';
+import type { ServerOs } from '../../src/models/Os';
 import { systemClock } from '../../src/platform/clock';
 import type { Database } from '../../src/platform/database/types';
 import { FakeDialogs } from '../../src/platform/dialogs';
@@ -70,7 +70,7 @@ interface Rig {
 let opened = 0;
 
 /** The simulator back to the demo data, with `ordens` as the technician's orders when given. */
-async function seedServer(serverUrl: string, ordens?: OsServidor[]): Promise<void> {
+async function seedServer(serverUrl: string, ordens?: ServerOs[]): Promise<void> {
   const res = await fetch(`${serverUrl}/__sim/reset`, {
     method: 'POST',
     headers: { 'Content-Type': 'application/json' },
@@ -143,7 +143,7 @@ export const syncResend: BenchCase = {
   name: 'sync: resend of 200 pending orders with 5 events each',
   async run(env) {
     if (!env.serverUrl) throw new Error('needs the simulator');
-    const ordens = ordensEmMassa(PENDENTES, new Date(), 300000) as OsServidor[];
+    const ordens = ordensEmMassa(PENDENTES, new Date(), 300000) as ServerOs[];
     const medidas: Medida[] = [];
     try {
       for (let i = 0; i < RUNS; i++) medidas.push(await resend(env, env.serverUrl, ordens));
@@ -154,7 +154,7 @@ export const syncResend: BenchCase = {
   },
 };
 
-async function resend(env: BenchEnv, serverUrl: string, ordens: OsServidor[]): Promise<Medida> {
+async function resend(env: BenchEnv, serverUrl: string, ordens: ServerOs[]): Promise<Medida> {
   await seedServer(serverUrl, ordens);
   const r = await rig(env, serverUrl);
   for (const o of ordens) {
@@ -183,7 +183,7 @@ export const syncReceive: BenchCase = {
   name: 'sync: receiving of 2,000 orders',
   async run(env) {
     if (!env.serverUrl) throw new Error('needs the simulator');
-    const ordens = ordensEmMassa(RECEBIDAS, new Date(), 400000) as OsServidor[];
+    const ordens = ordensEmMassa(RECEBIDAS, new Date(), 400000) as ServerOs[];
     await seedServer(env.serverUrl, ordens);
     const medidas: Medida[] = [];
     try {

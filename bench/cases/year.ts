@@ -7,7 +7,7 @@ import { round, time } from '../harness';
 import { demoTecnicos, ordensEmMassa } from '../../server/demo-data';
 import { EndPointApi } from '../../src/app/config';
 import { Session } from '../../src/app/session';
-import type { Os, OsServidor } from '../../src/models/Os';
+import type { Os, ServerOs } from '../../src/models/Os';
 import { FixedClock, systemClock } from '../../src/platform/clock';
 import type { Database } from '../../src/platform/database/types';
 import { FakeDialogs } from '../../src/platform/dialogs';
@@ -46,7 +46,7 @@ export interface YearRig {
   settings: MemorySettings;
   log: MemoryLog;
   files: MemoryFiles;
-  lista: OsServidor[];
+  lista: ServerOs[];
   session: Session;
   /** The services as the app wires them, over the session above. */
   s: Services;
@@ -61,7 +61,7 @@ async function settle(rig: YearRig): Promise<void> {
   for (const h of rig.housekeepers) await h.idle();
 }
 
-async function seedServer(serverUrl: string, ordens?: OsServidor[]): Promise<void> {
+async function seedServer(serverUrl: string, ordens?: ServerOs[]): Promise<void> {
   const res = await fetch(`${serverUrl}/__sim/reset`, {
     method: 'POST',
     headers: { 'Content-Type': 'application/json' },
@@ -103,7 +103,7 @@ export async function buildYear(env: BenchEnv, scale: number): Promise<YearRig> 
   const log = new MemoryLog();
   const settings = new MemorySettings({ ip: new URL(env.serverUrl).host, servico: EndPointApi });
   const files = new MemoryFiles();
-  const lista = ordensEmMassa(YEAR.orders * scale, new Date(), FIRST_LISTED) as OsServidor[];
+  const lista = ordensEmMassa(YEAR.orders * scale, new Date(), FIRST_LISTED) as ServerOs[];
   const base = { db, log, settings, files, lista, housekeepers: [] as YearRig['housekeepers'] };
   const rig: YearRig = { ...base, ...restart(base), firstPass: 0 };
   const users = rig.s.users.store;
@@ -118,14 +118,14 @@ export async function buildYear(env: BenchEnv, scale: number): Promise<YearRig> 
   await rig.s.sync.concluido();
 
   const worked = ORDERS_WORKED * scale;
-  const numero = (i: number) => {
+  const orderOf = (i: number) => {
     const k = i % worked;
     return k < lista.length ? lista[k].NumItemServico : FIRST_GONE + k;
   };
   const events = YEAR.events * scale;
   for (let i = 0; i < events; i++) {
     await rig.s.os.store.insertDeslocamento({
-      NumItemServico: numero(i),
+      NumItemServico: orderOf(i),
       kmInicial: null,
       kmfinal: 1000 + i,
       kmtotal: null,
@@ -136,8 +136,8 @@ export async function buildYear(env: BenchEnv, scale: number): Promise<YearRig> 
   }
   const photos = YEAR.photos * scale;
   for (let i = 0; i < photos; i++) {
-    const nome = `${numero(i)}-${i}.jpg`;
-    await rig.s.os.store.insertImagemOs({ IdOs: numero(i), Nome: nome, CaminhoImagem: `opfs:data/${nome}` });
+    const nome = `${orderOf(i)}-${i}.jpg`;
+    await rig.s.os.store.insertImagemOs({ IdOs: orderOf(i), Nome: nome, CaminhoImagem: `opfs:data/${nome}` });
   }
   for (let i = 0; i < YEAR.locations * scale; i++)
     await rig.s.os.store.insertLocalizacao({
@@ -243,7 +243,7 @@ async function mean(env: BenchEnv, read: () => Promise<unknown>): Promise<number
 }
 
 /** The same rows as a received list's insert, in one raw transaction on a database of their own. */
-async function rawTransaction(env: BenchEnv, lista: readonly OsServidor[], label: string): Promise<number> {
+async function rawTransaction(env: BenchEnv, lista: readonly ServerOs[], label: string): Promise<number> {
   const db = await env.openDatabase(`year-raw-${label}-${opened++}`);
   try {
     await restart({

@@ -31,10 +31,10 @@ export async function openApp(page: Page, url: string, onSignal: (s: Signal) => 
   await page.evaluate(() => {
     const w = window as SoakWindow;
     const os = window.__montador!.ctx.os.store;
-    const grava = os.gravaDeslocamentoEOs.bind(os);
+    const grava = os.storeEventAndOrder.bind(os);
     w.__soakGravados = new Set();
     w.__soakAlertas = 0;
-    os.gravaDeslocamentoEOs = async (d, o) => {
+    os.storeEventAndOrder = async (d, o) => {
       const km = Number(d.kmfinal);
       void w.__soakSinal!({ kind: 'storing', km });
       const r = await grava(d, o);

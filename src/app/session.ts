@@ -1,11 +1,14 @@
-import { novoTecnico, type Tecnico, type UserAcessos } from '../models/Tecnico';
+import { newTecnico, type Tecnico, type UserAcessos } from '../models/Tecnico';
 
 /** The process-wide session: lives in memory only, starts empty at every start and is never cleared. */
 export class Session {
-  tecnico: Tecnico = novoTecnico();
+  tecnico: Tecnico = newTecnico();
   tipoTela: boolean | undefined = undefined;
-  /** Alternation flag of the open-orders list. */
-  flag = false;
+  /**
+   * The open-orders list's alternation: set, the next list shown lists its orders (and clears it); clear, it
+   * synchronises instead (and sets it), and the list the synchronisation ends on lists.
+   */
+  skipNextSync = false;
 
   setTecnico(tecnico: Tecnico): void {
     this.tecnico = tecnico;

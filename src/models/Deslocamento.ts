@@ -1,3 +1,5 @@
+import type { SyncFlag } from './SyncFlag';
+
 /** One travel event of an order; one row of `deslocamento`. */
 export interface Deslocamento {
   /** Given by the table, rising in the order of recording. */
@@ -11,7 +13,7 @@ export interface Deslocamento {
   Hora?: Date | string | null;
   descricao?: string | null;
   /** "p" until the server confirms the event, then "c". */
-  sincronizado?: string | null;
+  sincronizado?: SyncFlag | null;
   /** The event kind. */
   Situacao?: number | null;
   /** The server's identifier of the event, once confirmed. */
@@ -20,7 +22,7 @@ export interface Deslocamento {
   datastring?: string;
 }
 
-export function novoDeslocamento(NumItemServico: number): Deslocamento {
+export function newDeslocamento(NumItemServico: number): Deslocamento {
   return {
     NumItemServico,
     kmInicial: null,

@@ -1,3 +1,5 @@
+import type { SyncFlag } from './SyncFlag';
+
 /** A photo of an order; one row of `fotoOs` (the columns are not capitalised). */
 export interface FotoOs {
   /** Column `id`, given by the table. */
@@ -9,5 +11,5 @@ export interface FotoOs {
   /** Column `caminhoImagem`: the file's address on the device. */
   CaminhoImagem: string;
   /** Column `sincronizado`: "p" until the upload succeeds, then "c". */
-  Sincronizado?: string | null;
+  Sincronizado?: SyncFlag | null;
 }

@@ -1,3 +1,5 @@
+import type { SyncFlag } from './SyncFlag';
+
 /** A client's known position; one row of `localizacao` (meant as one row per client). */
 export interface Localizacao {
   cod_cliente?: number | null;
@@ -5,12 +7,12 @@ export interface Localizacao {
   latitude: number;
   longitude: number;
   /** "p" until the server has it, "c" once it has. */
-  sincronizado?: string | null;
+  sincronizado?: SyncFlag | null;
 }
 
 /** The position alone, as an order carries it. */
-export type Posicao = Pick<Localizacao, 'latitude' | 'longitude'>;
+export type GeoPoint = Pick<Localizacao, 'latitude' | 'longitude'>;
 
-export function novaLocalizacao(): Localizacao {
+export function newLocalizacao(): Localizacao {
   return { cod_cliente: null, latitude: 0, longitude: 0, sincronizado: 'p' };
 }

@@ -1,10 +1,11 @@
-import type { Posicao } from './Localizacao';
+import type { GeoPoint } from './Localizacao';
+import type { SyncFlag } from './SyncFlag';
 
 /**
  * An order as the company server sends it. The last five members come only with orders the technician has
  * already worked on; the store writes them only over an order it holds.
  */
-export interface OsServidor {
+export interface ServerOs {
   NumItemServico: number;
   DataInicio?: string | null;
   /** `NumPedido` in the table. */
@@ -17,7 +18,7 @@ export interface OsServidor {
   Situacao?: number | null;
   codcliente?: number | null;
   /** `latitude` and `longitude` in the table; 0 and 0 when the server sends none. */
-  localizacao?: Posicao | null;
+  localizacao?: GeoPoint | null;
   DataFatura?: string | null;
   Observacao?: string | null;
   Fantasia?: string | null;
@@ -39,14 +40,14 @@ export interface OsServidor {
   local?: string | null;
   diagnostico?: string | null;
   /** Set by the receiving step before the order is stored. */
-  sincronizado?: string | null;
+  sincronizado?: SyncFlag | null;
 }
 
 /**
  * A service order: one row of `os` plus two members that live only in memory. Each stored field has its entry
  * in the column table of `os` (services/schema.ts); a field added here without one does not compile.
  */
-export interface Os extends OsServidor {
+export interface Os extends ServerOs {
   /** `codigo` of the technician logged in when the order was received. */
   idTecnico?: number | null;
   /** In memory only: the number of open orders of the same client, for the list cards. */
@@ -55,9 +56,8 @@ export interface Os extends OsServidor {
   horimetro?: number | string | null;
 }
 
-/** The statuses that close an order; every other status is open. */
-export const SITUACOES_FECHADAS = [6, 15, 16] as const;
+export { SITUACOES_FECHADAS } from './situacoes';
 
-export function novaOs(NumItemServico: number): Os {
+export function newOs(NumItemServico: number): Os {
   return { NumItemServico };
 }

@@ -37,6 +37,6 @@ export interface OsDeslocamento {
   Longitude?: number;
 }
 
-export function novoOsDeslocamento(): OsDeslocamento {
+export function newOsDeslocamento(): OsDeslocamento {
   return { diagnostico: null };
 }

@@ -25,8 +25,8 @@ export interface Tecnico {
   UserAcessos?: UserAcessos | null;
 }
 
-export function novoTecnico(): Tecnico {
+export function newTecnico(): Tecnico {
   return { Assinou: false };
 }
 
-export const DIAS_DA_SEMANA = ['Segunda', 'Terca', 'Quarta', 'Quinta', 'Sexta', 'Sabado', 'Domingo'] as const;
+export const WEEKDAYS = ['Segunda', 'Terca', 'Quarta', 'Quinta', 'Sexta', 'Sabado', 'Domingo'] as const;

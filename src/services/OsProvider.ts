@@ -19,7 +19,7 @@ import {
   finishedOrders,
   isWord,
   orderList,
-  type Confirmacao,
+  type Confirmation,
   type FinishedOrders,
   type OrderList,
 } from './replies';
@@ -39,7 +39,7 @@ export interface OsProviderDeps {
 type Item = [ItemKind, number | null | undefined];
 
 /** What a post's outcome says about the items it carried; none when the server took them. */
-function envioDe<T>(
+function sendOutcomeOf<T>(
   outcome: HttpOutcome<HttpReply>,
   read: (r: HttpReply) => T,
   accepted: (value: T) => boolean,
@@ -53,22 +53,22 @@ function envioDe<T>(
 }
 
 /** The outcome of a post answered with `MensagemRetorno`: refused in the server's `MensagemRetorno`. */
-function envioDeConfirmacao(reply: HttpOutcome<HttpReply>): SendOutcome | undefined {
-  return envioDe(
+function confirmationOutcome(reply: HttpOutcome<HttpReply>): SendOutcome | undefined {
+  return sendOutcomeOf(
     reply,
     confirmation,
-    (c) => c.aceito,
+    (c) => c.accepted,
     (c) => c.MensagemRetorno,
   );
 }
 
 /** An event as the resend carries it: every stored field and its time as ISO 8601 UTC text. */
-export type DeslocamentoReenvio = Deslocamento & { datastring: string };
+export type ResentDeslocamento = Deslocamento & { datastring: string };
 
 /** The body of the resend of one pending order ("os/UpdateOSMoveis"). */
-export interface ReenvioOs {
+export interface OsResend {
   diagnostico: string | null;
-  Deslocamentos: DeslocamentoReenvio[];
+  Deslocamentos: ResentDeslocamento[];
   NumItemServico: number;
   ServicoExecutado: string | null | undefined;
   Situacao: number | null | undefined;
@@ -99,7 +99,7 @@ export class OsProvider {
     this.host = deps.link.host();
   }
 
-  private formaHost(): string {
+  private formHost(): string {
     this.host = this.deps.link.host();
     return this.host;
   }
@@ -110,7 +110,7 @@ export class OsProvider {
     timeoutMs: number,
     parse: (value: unknown) => T,
   ): Promise<HttpOutcome<T>> {
-    return mapOutcome(await this.deps.http.get(this.formaHost() + path, { timeoutMs }), parse);
+    return mapOutcome(await this.deps.http.get(this.formHost() + path, { timeoutMs }), parse);
   }
 
   /** The technician's orders still to be worked on (pending-orders screen). */
@@ -152,35 +152,35 @@ export class OsProvider {
   /** The order with its newest event; true only for the reply "Ok" (a body that is not JSON is a refusal). */
   async postDeslocamentoFinMoveis(payload: OsDeslocamento): Promise<HttpOutcome<boolean>> {
     const reply = await this.post('deslocamento/insertDeslocamentofinMoveis', payload);
-    const aceito = (r: HttpReply) => isWord(r, 'Ok');
-    this.anota(
+    const accepted = (r: HttpReply) => isWord(r, 'Ok');
+    this.noteOutcome(
       [
         ['os', payload.NumItemServico],
         ['deslocamento', payload.IdDeslocamento],
       ],
-      envioDe(reply, aceito, Boolean, () => undefined),
+      sendOutcomeOf(reply, accepted, Boolean, () => undefined),
     );
-    return mapOutcome(reply, aceito);
+    return mapOutcome(reply, accepted);
   }
 
   /** One event alone, with its `datastring`. */
-  async postDeslocamentoSo(deslocamento: Deslocamento): Promise<HttpOutcome<Confirmacao>> {
+  async postDeslocamentoSo(deslocamento: Deslocamento): Promise<HttpOutcome<Confirmation>> {
     const reply = await this.post('deslocamento/insertdeslocamentoSoMoveis', deslocamento);
-    this.anota([['deslocamento', deslocamento.IdDeslocamento]], envioDeConfirmacao(reply));
+    this.noteOutcome([['deslocamento', deslocamento.IdDeslocamento]], confirmationOutcome(reply));
     return mapOutcome(reply, confirmation);
   }
 
   /** The resend of one pending order with all its events. */
-  async postOS(reenvio: ReenvioOs): Promise<HttpOutcome<Confirmacao>> {
-    const reply = await this.post('os/UpdateOSMoveis', reenvio);
-    const itens: Item[] = [
-      ['os', reenvio.NumItemServico],
-      ...reenvio.Deslocamentos.filter((d) => d.sincronizado === 'p').map((d): Item => [
+  async postOS(resend: OsResend): Promise<HttpOutcome<Confirmation>> {
+    const reply = await this.post('os/UpdateOSMoveis', resend);
+    const items: Item[] = [
+      ['os', resend.NumItemServico],
+      ...resend.Deslocamentos.filter((d) => d.sincronizado === 'p').map((d): Item => [
         'deslocamento',
         d.IdDeslocamento,
       ]),
     ];
-    this.anota(itens, envioDeConfirmacao(reply));
+    this.noteOutcome(items, confirmationOutcome(reply));
     return mapOutcome(reply, confirmation);
   }
 
@@ -188,10 +188,10 @@ export class OsProvider {
    * Keeps the outcome of a try for each item it carried (nothing when the server took them). Whatever happens
    * here, the caller gets its outcome as the call gave it.
    */
-  private anota(itens: readonly Item[], envio: SendOutcome | undefined): void {
-    if (!envio || !this.deps.outbox) return;
+  private noteOutcome(items: readonly Item[], outcome: SendOutcome | undefined): void {
+    if (!outcome || !this.deps.outbox) return;
     try {
-      for (const [tipo, id] of itens) this.deps.outbox.record(tipo, id, envio);
+      for (const [tipo, id] of items) this.deps.outbox.record(tipo, id, outcome);
     } catch (e) {
       this.deps.log.error('OsProvider: outbox', e);
     }
@@ -202,51 +202,51 @@ export class OsProvider {
    * with a reply that is not an HTML page (a Wi-Fi login page answers 200 too, and stores nothing). Any other
    * answer, and a file that cannot be read, is only logged: the photo stays pending for the next try.
    */
-  async uploadFile(nome: string, caminhoImagem: string, id: number | null | undefined): Promise<void> {
+  async uploadFile(name: string, caminhoImagem: string, id: number | null | undefined): Promise<void> {
     const url = `${this.deps.link.host()}deslocamento/postImagem`;
-    const transfer = this.transfer(url, nome, caminhoImagem, id);
+    const transfer = this.transfer(url, name, caminhoImagem, id);
     this.uploads.add(transfer);
     void transfer.finally(() => this.uploads.delete(transfer));
   }
 
   /** Resolves once every upload started so far has been answered (for tests and benchmarks). */
-  async uploadsConcluidos(): Promise<void> {
+  async uploadsSettled(): Promise<void> {
     while (this.uploads.size > 0) await Promise.all([...this.uploads]);
   }
 
   private async transfer(
     url: string,
-    nome: string,
-    caminho: string,
+    name: string,
+    path: string,
     id: number | null | undefined,
   ): Promise<void> {
     const log = this.deps.log;
     try {
-      const data = await this.deps.files.readFile(caminho);
-      const r = await this.deps.http.upload(url, { field: nome, fileName: nome, type: 'image/jpeg', data });
+      const data = await this.deps.files.readFile(path);
+      const r = await this.deps.http.upload(url, { field: name, fileName: name, type: 'image/jpeg', data });
       if (!r.ok) {
-        this.anota([['fotoOs', id]], outcomeOfFailure(r.failure));
+        this.noteOutcome([['fotoOs', id]], outcomeOfFailure(r.failure));
         return log.error('OsProvider.uploadFile', r.failure);
       }
       if (r.value.status !== 200) {
         const { status } = r.value;
         const text = `o servidor respondeu com ${status >= 300 ? 'erro ' : ''}${status}`;
-        this.anota([['fotoOs', id]], { kind: 'erro', text });
-        return log.error('OsProvider.uploadFile', `${nome}: HTTP ${r.value.status}`);
+        this.noteOutcome([['fotoOs', id]], { kind: 'erro', text });
+        return log.error('OsProvider.uploadFile', `${name}: HTTP ${r.value.status}`);
       }
       if (isHtmlPage(r.value)) {
         // Kept as a post answered with a page is: no reply the server's own could be read.
-        this.anota([['fotoOs', id]], UNREADABLE);
+        this.noteOutcome([['fotoOs', id]], UNREADABLE);
         return log.error(
           'OsProvider.uploadFile',
-          `${nome}: HTTP 200 with an HTML page, not the server's reply`,
+          `${name}: HTTP 200 with an HTML page, not the server's reply`,
         );
       }
       if (id === null || id === undefined)
-        return log.error('OsProvider.uploadFile', `${nome}: photo without id`);
+        return log.error('OsProvider.uploadFile', `${name}: photo without id`);
       await this.store.UpdateFotoOs(id);
     } catch (e) {
-      this.anota([['fotoOs', id]], { kind: 'erro', text: 'a foto não pôde ser lida no aparelho' });
+      this.noteOutcome([['fotoOs', id]], { kind: 'erro', text: 'a foto não pôde ser lida no aparelho' });
       log.error('OsProvider.uploadFile', e);
     }
   }

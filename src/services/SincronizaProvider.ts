@@ -7,25 +7,25 @@ import type { Log } from '../platform/log';
 import type { RootByName } from '../platform/navigation';
 import type { Timers } from '../platform/timers';
 import type { Housekeeping } from './housekeeping';
-import type { DeslocamentoReenvio, OsProvider, ReenvioOs } from './OsProvider';
-import type { Confirmacao } from './replies';
+import type { ResentDeslocamento, OsProvider, OsResend } from './OsProvider';
+import type { Confirmation } from './replies';
 import { isoUtc, numberFrom } from './store-values';
 import type { UsersProvider } from './UsersProvider';
 import type { UsersStore } from './users-store';
 
-export const MSG_SINCRONIZANDO = 'Sincronizando...';
-export const MSG_RECEBENDO = 'Recebendo OSs...';
-export const MSG_ERRO_POSTAR = 'erro ao postar ordens de serviço';
-export const MSG_SEM_INTERNET =
+export const MSG_SYNCHRONISING = 'Sincronizando...';
+export const MSG_RECEIVING = 'Recebendo OSs...';
+export const MSG_POST_FAILED = 'erro ao postar ordens de serviço';
+export const MSG_OFFLINE =
   'No momento você está sem internet, serão exibidas apenas as OS já sincronizadas: ';
 /** The indicator closes by itself after this long, whatever the run is doing. */
 export const LOADING_LIMIT_MS = 7000;
 
 /** The screens a caller makes the root once the synchronisation ends. */
-export type AlvoDaSincronizacao = 'HojePage' | 'FinalizadasPage';
-export type SyncNavigation = RootByName<AlvoDaSincronizacao>;
+export type SyncTarget = 'HojePage' | 'FinalizadasPage';
+export type SyncNavigation = RootByName<SyncTarget>;
 
-export interface SincronizaDeps {
+export interface SyncDeps {
   os: OsProvider;
   dialogs: Dialogs;
   log: Log;
@@ -43,8 +43,8 @@ export interface SincronizaDeps {
   housekeeping?: Pick<Housekeeping, 'run'>;
 }
 
-interface Anexos {
-  eventos: Deslocamento[] | undefined;
+interface OrderParts {
+  events: Deslocamento[] | undefined;
   /** The `CodUsuario` of the technician the order was received for, when the stored list knows him. */
   CodUsuario: number | null | undefined;
 }
@@ -55,12 +55,12 @@ function datastring(hora: Deslocamento['Hora']): string {
 }
 
 /** The server's identifier under the event's key; without one the event keeps the identifier it had. */
-function idServidor(listaIds: Readonly<Record<string, unknown>>, d: Deslocamento): number | null | undefined {
+function serverIdOf(listaIds: Readonly<Record<string, unknown>>, d: Deslocamento): number | null | undefined {
   return numberFrom(listaIds[String(d.IdDeslocamento)]) ?? d.IdServidor;
 }
 
 /** A failure that says the server is not there now: the next orders would only wait for the same. */
-function semServidor(failure: HttpFailure): boolean {
+function serverAway(failure: HttpFailure): boolean {
   return failure.kind === 'unreachable' || failure.kind === 'timeout';
 }
 
@@ -72,63 +72,63 @@ function semServidor(failure: HttpFailure): boolean {
  * reads the store afresh, so an order the first run had accepted is no longer pending and is not posted again.
  */
 export class SincronizaProvider {
-  /** The orders (short field set) the running resend read: those it delivers. */
+  /** Every stored order (short field set) as the running resend read it. */
   oss: Os[] = [];
   /** The loading indicator this service opened last. */
   loader: LoadingHandle | undefined;
-  private fila: Promise<void> = Promise.resolve();
+  private queue: Promise<void> = Promise.resolve();
 
-  constructor(private readonly deps: SincronizaDeps) {}
+  constructor(private readonly deps: SyncDeps) {}
 
   /**
    * Resend, then receiving, then the target screen. Resolves once the resend loop is over and the receiving
    * step has started; `concluido` resolves when the whole run has ended.
    */
-  reenviarOS(nav: SyncNavigation, alvo: AlvoDaSincronizacao): Promise<void> {
-    return this.enfileira(async (fimDoReenvio) => {
+  reenviarOS(nav: SyncNavigation, alvo: SyncTarget): Promise<void> {
+    return this.enqueue(async (resendDone) => {
       try {
-        await this.reenvia();
+        await this.resendPending();
       } catch (e) {
         this.deps.log.error('SincronizaProvider.reenviarOS', e);
       }
-      const assinatura = this.reenviaAssinatura();
-      const recebimento = this.receber(nav, alvo);
-      fimDoReenvio();
-      await recebimento;
-      await assinatura;
+      const signature = this.resendSignature();
+      const receiving = this.receive(nav, alvo);
+      resendDone();
+      await receiving;
+      await signature;
       void this.deps.housekeeping?.run();
     });
   }
 
   /** The receiving step alone: the server's orders into the store, then the target screen. */
-  pegarOSS(nav: SyncNavigation, alvo: AlvoDaSincronizacao): Promise<void> {
-    return this.enfileira(async (iniciado) => {
-      const recebimento = this.receber(nav, alvo);
-      iniciado();
-      await recebimento;
+  pegarOSS(nav: SyncNavigation, alvo: SyncTarget): Promise<void> {
+    return this.enqueue(async (started) => {
+      const receiving = this.receive(nav, alvo);
+      started();
+      await receiving;
       void this.deps.housekeeping?.run();
     });
   }
 
   /** Resolves when every run asked for so far has ended. */
   async concluido(): Promise<void> {
-    let fim: Promise<void>;
+    let end: Promise<void>;
     do {
-      fim = this.fila;
-      await fim;
-    } while (fim !== this.fila);
+      end = this.queue;
+      await end;
+    } while (end !== this.queue);
   }
 
   /** Reads every stored order into the service's list; an empty list when the store cannot be read. */
   async getAllos(): Promise<Os[]> {
-    const lista = await this.deps.os.store.getAllOss();
-    if (!lista) this.deps.log.error('SincronizaProvider.getAllos', 'the stored orders could not be read');
-    this.oss = lista ?? [];
+    const list = await this.deps.os.store.getAllOss();
+    if (!list) this.deps.log.error('SincronizaProvider.getAllos', 'the stored orders could not be read');
+    this.oss = list ?? [];
     return this.oss;
   }
 
-  postData(reenvio: ReenvioOs): Promise<HttpOutcome<Confirmacao>> {
-    return this.deps.os.postOS(reenvio);
+  postData(resend: OsResend): Promise<HttpOutcome<Confirmation>> {
+    return this.deps.os.postOS(resend);
   }
 
   /** Opens an indicator with `texto`; 7 seconds later the indicator opened last (maybe a later one) closes. */
@@ -148,33 +148,33 @@ export class SincronizaProvider {
    * Queues `run` behind the runs asked for before. The caller's promise resolves when `run` says so (or ends);
    * the queue moves on when `run` has ended.
    */
-  private enfileira(run: (sinaliza: () => void) => Promise<void>): Promise<void> {
-    let sinaliza!: () => void;
-    const sinal = new Promise<void>((resolve) => (sinaliza = resolve));
-    this.fila = this.fila.then(async () => {
+  private enqueue(run: (signal: () => void) => Promise<void>): Promise<void> {
+    let signal!: () => void;
+    const signalled = new Promise<void>((resolve) => (signal = resolve));
+    this.queue = this.queue.then(async () => {
       try {
-        await run(sinaliza);
+        await run(signal);
       } catch (e) {
         this.deps.log.error('SincronizaProvider', e);
       } finally {
-        sinaliza();
+        signal();
       }
     });
-    return sinal;
+    return signalled;
   }
 
-  private async reenvia(): Promise<void> {
-    await this.Abrecarregamento(MSG_SINCRONIZANDO);
-    await this.enviaFotos();
+  private async resendPending(): Promise<void> {
+    await this.Abrecarregamento(MSG_SYNCHRONISING);
+    await this.uploadPendingPhotos();
     // Only what is pending is read, once: the orders still "p" or holding an event still "p" (partial indexes
     // of the flags), with every event of each, in one pass of the database before the first post; the writes
     // of each accepted order then run while the next one is being posted, instead of between posts.
-    const pendentes = await this.deps.os.store.readResend();
-    if (!pendentes) this.deps.log.error('SincronizaProvider.reenvia', 'the pending orders could not be read');
-    this.oss = (pendentes ?? []).map((p) => p.os);
-    for (const { os, CodUsuario, eventos } of pendentes ?? []) {
-      const seguir = await this.reenviaOs(os, { eventos, CodUsuario });
-      if (!seguir) break;
+    const pending = await this.deps.os.store.readResend();
+    if (!pending) this.deps.log.error('SincronizaProvider.resend', 'the pending orders could not be read');
+    this.oss = (pending ?? []).map((p) => p.os);
+    for (const { os, CodUsuario, events } of pending ?? []) {
+      const goOn = await this.resendOrder(os, { events, CodUsuario });
+      if (!goOn) break;
     }
   }
 
@@ -183,16 +183,16 @@ export class SincronizaProvider {
    * "ok" the device counts as signed. Any other outcome is only logged: the next run sends it again. Runs beside
    * the receiving step (a run waits for it before the next one starts, so it is never posted twice at once).
    */
-  private async reenviaAssinatura(): Promise<void> {
+  private async resendSignature(): Promise<void> {
     const { users, log } = this.deps;
     try {
-      const foto = users?.store.getFoto();
+      const drawing = users?.store.getFoto();
       const tecnico = this.deps.tecnicoLogado();
       // Without a technician in the session there is nobody to send it with.
-      if (!users || !foto || users.store.getAssinou() || tecnico?.CodUsuario == null) return;
-      const aceita = await users.postAssinaturaTenico({ ...tecnico, Assinatura: foto });
-      if (!aceita.ok) return log.error('SincronizaProvider.postAssinaturaTenico', aceita.failure);
-      if (!aceita.value)
+      if (!users || !drawing || users.store.getAssinou() || tecnico?.CodUsuario == null) return;
+      const answer = await users.postAssinaturaTenico({ ...tecnico, Assinatura: drawing });
+      if (!answer.ok) return log.error('SincronizaProvider.postAssinaturaTenico', answer.failure);
+      if (!answer.value)
         return log.error('SincronizaProvider.postAssinaturaTenico', 'the signature was refused');
       users.store.setAssinou('true');
     } catch (e) {
@@ -204,26 +204,26 @@ export class SincronizaProvider {
    * Starts the upload of every photo still "p", whatever the state of its order, without waiting for the
    * transfers: a photo whose upload failed is tried again at every run, not only while its order is pending.
    */
-  private async enviaFotos(): Promise<void> {
+  private async uploadPendingPhotos(): Promise<void> {
     const { os } = this.deps;
     for (const f of (await os.store.getPendingPhotos()) ?? [])
       await os.uploadFile(f.Nome, f.CaminhoImagem, f.Id);
   }
 
   /** Posts one pending order with its events; false when the server is not there. */
-  private async reenviaOs(os: Os, { eventos, CodUsuario }: Anexos): Promise<boolean> {
+  private async resendOrder(os: Os, { events, CodUsuario }: OrderParts): Promise<boolean> {
     const { dialogs, log } = this.deps;
     const store = this.deps.os.store;
-    if (!eventos) {
+    if (!events) {
       // Posting without them would mark the order confirmed while its events were never sent.
       log.error('SincronizaProvider', `events of order ${os.NumItemServico} could not be read; not resent`);
       return true;
     }
-    const Deslocamentos: DeslocamentoReenvio[] = eventos.map((d) => ({
+    const Deslocamentos: ResentDeslocamento[] = events.map((d) => ({
       ...d,
       datastring: datastring(d.Hora),
     }));
-    const reenvio: ReenvioOs = {
+    const resend: OsResend = {
       diagnostico: os.diagnostico ?? null,
       Deslocamentos,
       NumItemServico: os.NumItemServico,
@@ -233,53 +233,53 @@ export class SincronizaProvider {
       CodUsuario: CodUsuario ?? this.deps.tecnicoLogado()?.CodUsuario,
     };
 
-    const outcome = await this.postData(reenvio);
+    const outcome = await this.postData(resend);
     if (!outcome.ok) {
       log.error('SincronizaProvider.postData', outcome.failure);
-      if (semServidor(outcome.failure)) return false;
-      await dialogs.alert(MSG_ERRO_POSTAR);
+      if (serverAway(outcome.failure)) return false;
+      await dialogs.alert(MSG_POST_FAILED);
       return true;
     }
-    const resposta = outcome.value;
-    if (!resposta.aceito) {
-      if (!resposta.legivel)
-        log.error('SincronizaProvider.postData', `unreadable reply: ${resposta.texto.slice(0, 200)}`);
-      await dialogs.alert(MSG_ERRO_POSTAR);
+    const reply = outcome.value;
+    if (!reply.accepted) {
+      if (!reply.readable)
+        log.error('SincronizaProvider.postData', `unreadable reply: ${reply.text.slice(0, 200)}`);
+      await dialogs.alert(MSG_POST_FAILED);
       return true;
     }
     await store.UpdateSincronizadoOS(os.NumItemServico, 'c');
     for (const d of Deslocamentos) {
       d.sincronizado = 'c';
-      d.IdServidor = idServidor(resposta.ListaIds, d);
+      d.IdServidor = serverIdOf(reply.ListaIds, d);
       await store.UpdateDeslocamento(d);
     }
     return true;
   }
 
-  private async receber(nav: SyncNavigation, alvo: AlvoDaSincronizacao): Promise<void> {
+  private async receive(nav: SyncNavigation, alvo: SyncTarget): Promise<void> {
     const { os, dialogs, log } = this.deps;
     const store = os.store;
     // The list is as the server had it when it answered: what the phone writes meanwhile is newer.
-    const desde = store.marcaDeEscrita();
-    const resposta = await os.getOSsMoveis(this.deps.tecnicoLogado()?.codigo);
-    if (!resposta.ok) {
-      log.error('SincronizaProvider.pegarOSS', resposta.failure);
+    const since = store.writeMark();
+    const reply = await os.getOSsMoveis(this.deps.tecnicoLogado()?.codigo);
+    if (!reply.ok) {
+      log.error('SincronizaProvider.pegarOSS', reply.failure);
       await this.FechaCarregamento();
-      await dialogs.alert(MSG_SEM_INTERNET + resposta.failure.message);
+      await dialogs.alert(MSG_OFFLINE + reply.failure.message);
       await nav.setRootByName(alvo);
       return;
     }
-    const recebidas = resposta.value.Data;
-    if (!recebidas) {
+    const received = reply.value.Data;
+    if (!received) {
       log.error('SincronizaProvider.pegarOSS', 'order list reply without a Data list');
       return;
     }
-    await this.Abrecarregamento(MSG_RECEBENDO);
+    await this.Abrecarregamento(MSG_RECEIVING);
     // A list with elements that were no order may be cut short: it deletes nothing.
-    if (recebidas.leftOut > 0)
+    if (received.leftOut > 0)
       log.error('SincronizaProvider.pegarOSS', 'the list held elements that are no order: nothing deleted');
     // Only what the list changes is written: a list just like the stored orders costs one read.
-    await store.mirror(recebidas.records, desde, recebidas.leftOut === 0);
+    await store.mirror(received.records, since, received.leftOut === 0);
     await this.FechaCarregamento();
     await nav.setRootByName(alvo);
   }

@@ -53,17 +53,17 @@ const REMOVABLE = `${BATCH_LIST} WHERE NOT ${IS_STORED('value')} AND NOT ${HOLDS
  * with whether it may go and whether it is noted: a walk over orders that stay as they are only reads.
  */
 const NEXT_ORDERS =
-  `SELECT n, NOT ${IS_STORED('n')} AND NOT ${HOLDS_PENDING('n')} AS livre, ` +
-  `EXISTS (SELECT 1 FROM ${HK} WHERE tipo = 'os' AND chave = n) AS notada FROM (` +
+  `SELECT n, NOT ${IS_STORED('n')} AND NOT ${HOLDS_PENDING('n')} AS free, ` +
+  `EXISTS (SELECT 1 FROM ${HK} WHERE kind = 'order' AND item = n) AS noted FROM (` +
   `SELECT NumItemServico AS n FROM ${DESLOCAMENTO} WHERE NumItemServico > ? ` +
   `UNION SELECT idOs FROM ${FOTO_OS} WHERE idOs > ? ORDER BY 1 LIMIT ?)`;
 
 /** The notes of a batch's orders that may no longer go; the notes of those that may, from today. */
-const FORGET_ORDERS = `DELETE FROM ${HK} WHERE tipo = 'os' AND chave IN (${BATCH_LIST})`;
-const NOTE_ORDERS = `INSERT OR IGNORE INTO ${HK} (tipo, chave, desde) SELECT 'os', value, ? FROM (${REMOVABLE})`;
+const FORGET_ORDERS = `DELETE FROM ${HK} WHERE kind = 'order' AND item IN (${BATCH_LIST})`;
+const NOTE_ORDERS = `INSERT OR IGNORE INTO ${HK} (kind, item, since) SELECT 'order', value, ? FROM (${REMOVABLE})`;
 
-const EXPIRED_ORDERS = `SELECT chave FROM ${HK} WHERE tipo = 'os' AND desde <= ? ORDER BY chave LIMIT ?`;
-const DROP_NOTES = `DELETE FROM ${HK} WHERE tipo = 'os' AND chave IN (${BATCH_LIST})`;
+const EXPIRED_ORDERS = `SELECT item FROM ${HK} WHERE kind = 'order' AND since <= ? ORDER BY item LIMIT ?`;
+const DROP_NOTES = `DELETE FROM ${HK} WHERE kind = 'order' AND item IN (${BATCH_LIST})`;
 const REMOVE_EVENTS = `DELETE FROM ${DESLOCAMENTO} WHERE NumItemServico IN (${REMOVABLE}) AND sincronizado = 'c'`;
 /** The last statement of the unit: its rows are the files of the photos removed. */
 const REMOVE_PHOTOS = `DELETE FROM ${FOTO_OS} WHERE idOs IN (${REMOVABLE}) AND sincronizado = 'c' RETURNING caminhoImagem`;
@@ -73,13 +73,13 @@ const CLIENTS_GONE =
   `SELECT DISTINCT cod_cliente FROM ${LOCALIZACAO} WHERE cod_cliente NOT IN ` +
   `(SELECT codcliente FROM ${OS} WHERE codcliente IS NOT NULL) AND cod_cliente NOT IN ` +
   `(SELECT cod_cliente FROM ${LOCALIZACAO} WHERE sincronizado IS NOT 'c')`;
-const FORGET_CLIENTS = `DELETE FROM ${HK} WHERE tipo = 'cliente' AND chave NOT IN (${CLIENTS_GONE})`;
-const NOTE_CLIENTS = `INSERT OR IGNORE INTO ${HK} (tipo, chave, desde) SELECT 'cliente', cod_cliente, ? FROM (${CLIENTS_GONE})`;
-const EXPIRED_CLIENTS = `SELECT chave FROM ${HK} WHERE tipo = 'cliente' AND desde <= ?`;
+const FORGET_CLIENTS = `DELETE FROM ${HK} WHERE kind = 'client' AND item NOT IN (${CLIENTS_GONE})`;
+const NOTE_CLIENTS = `INSERT OR IGNORE INTO ${HK} (kind, item, since) SELECT 'client', cod_cliente, ? FROM (${CLIENTS_GONE})`;
+const EXPIRED_CLIENTS = `SELECT item FROM ${HK} WHERE kind = 'client' AND since <= ?`;
 const REMOVE_LOCATIONS =
   `DELETE FROM ${LOCALIZACAO} WHERE sincronizado = 'c' AND cod_cliente IN (${EXPIRED_CLIENTS}) ` +
   `AND cod_cliente IN (${CLIENTS_GONE})`;
-const DROP_CLIENT_NOTES = `DELETE FROM ${HK} WHERE tipo = 'cliente' AND chave IN (${EXPIRED_CLIENTS})`;
+const DROP_CLIENT_NOTES = `DELETE FROM ${HK} WHERE kind = 'client' AND item IN (${EXPIRED_CLIENTS})`;
 
 const PAGES_IN_USE =
   'SELECT (p.page_count - f.freelist_count) * s.page_size AS n ' +
@@ -137,12 +137,12 @@ export class Housekeeping {
   }
 
   private async pass(): Promise<void> {
-    const now = this.deps.clock.now();
-    const agora = now.toISOString();
-    const limite = new Date(now.getTime() - this.deps.retentionDays * DAY_MS).toISOString();
-    await this.noteOrders(agora);
-    await this.removeOrders(limite);
-    await this.clients(agora, limite);
+    const at = this.deps.clock.now();
+    const now = at.toISOString();
+    const cutoff = new Date(at.getTime() - this.deps.retentionDays * DAY_MS).toISOString();
+    await this.noteOrders(now);
+    await this.removeOrders(cutoff);
+    await this.clients(now, cutoff);
   }
 
   private db(): Database {
@@ -163,39 +163,39 @@ export class Housekeeping {
   }
 
   /** Walks every order that holds events or photos, a batch at a time, noting the removable ones. */
-  private async noteOrders(agora: string): Promise<void> {
-    let depois: SqlValue = Number.MIN_SAFE_INTEGER;
+  private async noteOrders(now: string): Promise<void> {
+    let after: SqlValue = Number.MIN_SAFE_INTEGER;
     for (;;) {
-      const rows = await this.db().execute(NEXT_ORDERS, [depois, depois, this.walk]);
+      const rows = await this.db().execute(NEXT_ORDERS, [after, after, this.walk]);
       if (rows.length === 0) return;
-      const esquecer = rows.filter((r) => !Number(r.livre) && Number(r.notada)).map((r) => r.n);
-      const notar = rows.filter((r) => Number(r.livre) && !Number(r.notada)).map((r) => r.n);
-      if (esquecer.length > 0 || notar.length > 0) {
+      const forget = rows.filter((r) => !Number(r.free) && Number(r.noted)).map((r) => r.n);
+      const note = rows.filter((r) => Number(r.free) && !Number(r.noted)).map((r) => r.n);
+      if (forget.length > 0 || note.length > 0) {
         await this.db().atomic([
-          { sql: FORGET_ORDERS, params: [JSON.stringify(esquecer)] },
+          { sql: FORGET_ORDERS, params: [JSON.stringify(forget)] },
           // Checked again as it is written: what changed since the walk's read is not noted.
-          { sql: NOTE_ORDERS, params: [agora, JSON.stringify(notar)] },
+          { sql: NOTE_ORDERS, params: [now, JSON.stringify(note)] },
         ]);
       }
-      depois = rows[rows.length - 1].n;
+      after = rows[rows.length - 1].n;
       if (rows.length < this.walk) return;
       await this.pause();
     }
   }
 
-  /** Removes the orders noted before `limite`, a batch per unit; then the files of the photos removed. */
-  private async removeOrders(limite: string): Promise<void> {
+  /** Removes the orders noted before `cutoff`, a batch per unit; then the files of the photos removed. */
+  private async removeOrders(cutoff: string): Promise<void> {
     for (;;) {
-      const rows = await this.db().execute(EXPIRED_ORDERS, [limite, this.batch]);
+      const rows = await this.db().execute(EXPIRED_ORDERS, [cutoff, this.batch]);
       if (rows.length === 0) return;
-      const lista = JSON.stringify(rows.map((r) => r.chave));
-      const removidas = await this.db().atomic([
-        { sql: REMOVE_EVENTS, params: [lista] },
-        { sql: REMOVE_PHOTOS, params: [lista] },
+      const batch = JSON.stringify(rows.map((r) => r.item));
+      const removed = await this.db().atomic([
+        { sql: REMOVE_EVENTS, params: [batch] },
+        { sql: REMOVE_PHOTOS, params: [batch] },
       ]);
       // The notes go only once their rows are gone: a unit that failed leaves them for the next pass.
-      await this.db().execute(DROP_NOTES, [lista]);
-      await this.removeFiles(removidas);
+      await this.db().execute(DROP_NOTES, [batch]);
+      await this.removeFiles(removed);
       if (rows.length < this.batch) return;
       await this.pause();
     }
@@ -203,24 +203,24 @@ export class Housekeeping {
 
   private async removeFiles(rows: Row[]): Promise<void> {
     for (const r of rows) {
-      const caminho = r.caminhoImagem;
-      if (typeof caminho !== 'string' || caminho === '') continue;
+      const path = r.caminhoImagem;
+      if (typeof path !== 'string' || path === '') continue;
       try {
-        await this.deps.files.removeFile(caminho);
+        await this.deps.files.removeFile(path);
       } catch (e) {
         this.deps.log.error('Housekeeping: file', e);
       }
     }
   }
 
-  /** Notes the clients gone, and removes the locations of those noted before `limite`. */
-  private async clients(agora: string, limite: string): Promise<void> {
+  /** Notes the clients gone, and removes the locations of those noted before `cutoff`. */
+  private async clients(now: string, cutoff: string): Promise<void> {
     await this.pause();
     await this.db().atomic([
       { sql: FORGET_CLIENTS },
-      { sql: NOTE_CLIENTS, params: [agora] },
-      { sql: REMOVE_LOCATIONS, params: [limite] },
-      { sql: DROP_CLIENT_NOTES, params: [limite] },
+      { sql: NOTE_CLIENTS, params: [now] },
+      { sql: REMOVE_LOCATIONS, params: [cutoff] },
+      { sql: DROP_CLIENT_NOTES, params: [cutoff] },
     ]);
   }
 }

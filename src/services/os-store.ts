@@ -10,7 +10,7 @@ import { isStorageFull } from '../platform/storage-full';
 import type { Outbox } from './outbox';
 import type { Received, ReceivedOs } from './replies';
 import { OS_COLUMNS, PENDING_FLAG, Tables, type OsColumn } from './schema';
-import { bindable, isoUtc, key, num, numberFrom, numeric, text } from './store-values';
+import { bindable, isoUtc, key, num, numberFrom, numeric, syncFlag, text } from './store-values';
 
 export interface OsStoreDeps {
   getDB: () => Database;
@@ -23,6 +23,11 @@ export interface OsStoreDeps {
 
 /** What a writing operation reports once its statement is handed over; no value when it could not be. */
 export type Ok = 'ok' | undefined;
+
+/** Which open orders a list reads: one row per client, or the orders of one client. */
+export type ListQuery = { grouped: true } | { codcliente: number | null | undefined };
+/** The same, up to today or, with `future`, only the orders dated from tomorrow. */
+export type DatedListQuery = ListQuery & { future?: boolean };
 
 type Params = readonly SqlValue[];
 
@@ -84,7 +89,7 @@ const HOLDING_PENDING_WORK =
  * Anything else counts as a change (a number bound to a text column is stored as text, and so on): a change
  * seen where there is none costs one write; one missed would keep a stale row.
  */
-function mesmoValor(stored: SqlValue | undefined, bound: SqlValue): boolean {
+function sameStoredValue(stored: SqlValue | undefined, bound: SqlValue): boolean {
   if (stored === null || stored === undefined) return bound === null;
   return typeof stored === typeof bound && stored === bound;
 }
@@ -121,21 +126,21 @@ const DELETE_NOT_LISTED =
   `AND NOT ${HOLDS_PENDING_WORK(OS)}`;
 
 /** Numbers as a JSON list (a bigint written as its digits, which SQLite's JSON reads as an integer). */
-function listaJson(numeros: readonly SqlValue[]): string {
-  return `[${numeros.map(String).join(',')}]`;
+function listaJson(numbers: readonly SqlValue[]): string {
+  return `[${numbers.map(String).join(',')}]`;
 }
 
 const UP_TO_TODAY = "date(DataInicio)<=date('Now','localtime')";
 const FUTURE = "date(DataInicio) >date('Now','localtime')";
-const dateCondition = (futuro: boolean) => (futuro ? FUTURE : UP_TO_TODAY);
+const dateCondition = (future: boolean) => (future ? FUTURE : UP_TO_TODAY);
 
 /**
  * The orders of one client, open, of one kind; the client term comes first so that SQLite skips the other
  * terms on every other client's rows. Params: client, kind, the closed statuses.
  */
-const OF_CLIENT = 'codcliente = ? AND IsAssistencia = ? AND Situacao NOT IN (?, ?, ?)';
+const OF_CLIENT = `codcliente = ? AND IsAssistencia = ? AND Situacao NOT IN (${marks(SITUACOES_FECHADAS.length)})`;
 /** The open orders of one kind. Params: kind, the closed statuses. */
-const OPEN_OF_KIND = 'IsAssistencia = ? AND Situacao NOT IN (?, ?, ?)';
+const OPEN_OF_KIND = `IsAssistencia = ? AND Situacao NOT IN (${marks(SITUACOES_FECHADAS.length)})`;
 
 /**
  * One row per client, ordered by name. Each is the row of the client's oldest order (SQLite takes the other
@@ -148,55 +153,55 @@ const GROUPED = (where: string, counted: string) =>
   `FROM ${OS} WHERE ${where} GROUP BY codcliente ORDER BY RazSocial`;
 
 /** A received order without a number would be stored under a NULL key, again at every synchronisation. */
-function semNumero(o: ReceivedOs): boolean {
+function withoutNumber(o: ReceivedOs): boolean {
   return bindable(o.NumItemServico) === null;
 }
 
 /** A received order whose number is no number (a word, an object) cannot be found again by it. */
-function numeroInvalido(o: ReceivedOs): boolean {
+function numberInvalid(o: ReceivedOs): boolean {
   return numeric(o.NumItemServico).value === null;
 }
 
 /** Called with each numeric column for which a record held no number (bound as none instead). */
-type Recusa = (c: OsColumn) => void;
+type Refusal = (c: OsColumn) => void;
 
 const NUMERIC_TYPE = /^(int|decimal|float)/;
 
 /** The values of `columns` from `os`; a numeric column is given a number or none (`numeric`). */
-function valores(columns: readonly OsColumn[], os: Received<Os>, recusa: Recusa): SqlValue[] {
+function values(columns: readonly OsColumn[], os: Received<Os>, refusalLog: Refusal): SqlValue[] {
   return columns.map((c) => {
     if (!NUMERIC_TYPE.test(c.type)) return bindable(c.value(os));
     const { value, refused } = numeric(c.value(os));
-    if (refused) recusa(c);
+    if (refused) refusalLog(c);
     return value;
   });
 }
 
 /** The insert's values: the record as received, confirmed, kept with the session's technician. */
-function valoresDeInsert(o: ReceivedOs, idTecnico: number | null | undefined, recusa: Recusa): SqlValue[] {
-  return valores(INSERTED, { ...o, sincronizado: 'c', idTecnico }, recusa);
+function insertValues(o: ReceivedOs, idTecnico: number | null | undefined, refusalLog: Refusal): SqlValue[] {
+  return values(INSERTED, { ...o, sincronizado: 'c', idTecnico }, refusalLog);
 }
 
 /** Builds the record of a row from the columns read. */
-function leitorDe(columns: readonly OsColumn[]): (r: Row) => Os {
-  const lidas = columns.filter((c) => c.read !== undefined);
+function rowReader(columns: readonly OsColumn[]): (r: Row) => Os {
+  const readColumns = columns.filter((c) => c.read !== undefined);
   return (r) => {
     const os: Record<string, unknown> = {};
-    for (const c of lidas) os[c.field] = c.read!(r);
+    for (const c of readColumns) os[c.field] = c.read!(r);
     return os as unknown as Os;
   };
 }
 
-const osCurta = leitorDe(SHORT);
-const osDaLinha = leitorDe(OS_COLUMNS);
+const shortOs = rowReader(SHORT);
+const fullOsOfRow = rowReader(OS_COLUMNS);
 
-function osCompleta(r: Row): Os {
-  const os = osDaLinha(r);
+function fullOs(r: Row): Os {
+  const os = fullOsOfRow(r);
   if ('quantidadeOss' in r) os.quantidadeOss = num(r, 'quantidadeOss') ?? 0;
   return os;
 }
 
-function deslocamentoDe(r: Row): Deslocamento {
+function deslocamentoOfRow(r: Row): Deslocamento {
   return {
     IdDeslocamento: num(r, 'IdDeslocamento'),
     NumItemServico: Number(r.NumItemServico),
@@ -205,7 +210,7 @@ function deslocamentoDe(r: Row): Deslocamento {
     kmtotal: num(r, 'kmtotal'),
     Hora: text(r, 'Hora'),
     descricao: text(r, 'descricao'),
-    sincronizado: text(r, 'sincronizado'),
+    sincronizado: syncFlag(r, 'sincronizado'),
     Situacao: num(r, 'Situacao'),
     IdServidor: num(r, 'IdServidor'),
   };
@@ -213,19 +218,19 @@ function deslocamentoDe(r: Row): Deslocamento {
 
 const SELECT_FOTOS = `SELECT id, idOs, caminhoImagem, nome, sincronizado FROM ${FOTO_OS}`;
 
-function fotoDe(r: Row): FotoOs {
+function fotoOsOfRow(r: Row): FotoOs {
   return {
     Id: num(r, 'id'),
     IdOs: Number(r.idOs),
     Nome: text(r, 'nome') ?? '',
     CaminhoImagem: text(r, 'caminhoImagem') ?? '',
-    Sincronizado: text(r, 'sincronizado'),
+    Sincronizado: syncFlag(r, 'sincronizado'),
   };
 }
 
 /** The order's updated columns, then its key. */
-function valoresDeUpdate(os: Os, recusa: Recusa): SqlValue[] {
-  return [...valores(UPDATED, os, recusa), numeric(os.NumItemServico).value];
+function updateValues(os: Os, refusalLog: Refusal): SqlValue[] {
+  return [...values(UPDATED, os, refusalLog), numeric(os.NumItemServico).value];
 }
 
 const INSERT_DESLOCAMENTO =
@@ -233,8 +238,8 @@ const INSERT_DESLOCAMENTO =
   'Situacao) VALUES (?, ?, ?, ?, ?, ?, ?, ?)';
 
 /** A new event's values, stored pending, with its time as stored text. */
-function valoresDoEvento(d: Deslocamento, hora: string): SqlValue[] {
-  return [d.NumItemServico, d.kmInicial, d.kmfinal, d.kmtotal, hora, d.descricao, 'p', d.Situacao].map(
+function eventValues(d: Deslocamento, time: string): SqlValue[] {
+  return [d.NumItemServico, d.kmInicial, d.kmfinal, d.kmtotal, time, d.descricao, 'p', d.Situacao].map(
     bindable,
   );
 }
@@ -246,23 +251,23 @@ export class OsStore {
    * The synchronisation takes the number before it asks for the server's list, which may have been made before
    * a later write: the mirror then keeps off that order (its row already holds its newest event's state).
    */
-  private escritas = 0;
-  private readonly escritaDe = new Map<number, number>();
+  private writeCount = 0;
+  private readonly lastWriteOf = new Map<number, number>();
 
   constructor(private readonly deps: OsStoreDeps) {}
 
   /** The number of the phone's last write of an order row: taken before asking for the server's list. */
-  marcaDeEscrita(): number {
-    return this.escritas;
+  writeMark(): number {
+    return this.writeCount;
   }
 
-  private anotaEscrita(num: number | null | undefined): void {
-    if (typeof num === 'number') this.escritaDe.set(num, ++this.escritas);
+  private noteWrite(num: number | null | undefined): void {
+    if (typeof num === 'number') this.lastWriteOf.set(num, ++this.writeCount);
   }
 
-  /** Whether the phone wrote the order after the mark `desde` (none given: never). */
-  private escritaDepois(num: number | null | undefined, desde: number | undefined): boolean {
-    return desde !== undefined && typeof num === 'number' && (this.escritaDe.get(num) ?? 0) > desde;
+  /** Whether the phone wrote the order after the mark `since` (none given: never). */
+  private writtenSince(num: number | null | undefined, since: number | undefined): boolean {
+    return since !== undefined && typeof num === 'number' && (this.lastWriteOf.get(num) ?? 0) > since;
   }
 
   getDB(): Database {
@@ -270,23 +275,23 @@ export class OsStore {
   }
 
   /** Hands the statement over and reports "ok"; its failure is only logged. */
-  private escreve(onde: string, sql: string, params: Params = []): Ok {
+  private write(where: string, sql: string, params: Params = []): Ok {
     let db: Database;
     try {
       db = this.getDB();
     } catch (e) {
-      this.deps.log.error(`OsProvider.${onde}`, e);
+      this.deps.log.error(`OsProvider.${where}`, e);
       return undefined;
     }
-    db.execute(sql, params).catch((e) => this.deps.log.error(`OsProvider.${onde}`, e));
+    db.execute(sql, params).catch((e) => this.deps.log.error(`OsProvider.${where}`, e));
     return 'ok';
   }
 
-  private async le(onde: string, sql: string, params: Params = []): Promise<Row[] | undefined> {
+  private async read(where: string, sql: string, params: Params = []): Promise<Row[] | undefined> {
     try {
       return await this.getDB().execute(sql, params);
     } catch (e) {
-      this.deps.log.error(`OsProvider.${onde}`, e);
+      this.deps.log.error(`OsProvider.${where}`, e);
       return undefined;
     }
   }
@@ -301,38 +306,38 @@ export class OsStore {
    * Inserts each order as received ("c"); an order already stored is refused by the key, the rest still go in.
    * An order without a number is logged and left out; the result then says not everything was handed over.
    */
-  async insert(lista: readonly ReceivedOs[]): Promise<Ok> {
+  async insert(list: readonly ReceivedOs[]): Promise<Ok> {
     let ok: Ok = 'ok';
-    for (const o of lista) {
-      if (!this.guardavel('insert', o)) {
+    for (const o of list) {
+      if (!this.storable('insert', o)) {
         ok = undefined;
         continue;
       }
       ok =
-        this.escreve('insert', INSERT_OS, valoresDeInsert(o, this.idTecnico(), this.recusa('insert', o))) &&
+        this.write('insert', INSERT_OS, insertValues(o, this.idTecnico(), this.refusalLog('insert', o))) &&
         ok;
     }
     return ok;
   }
 
   /** Whether a received order can be stored; one that cannot is logged (without its contents). */
-  private guardavel(onde: string, o: ReceivedOs): boolean {
-    if (semNumero(o)) {
-      this.deps.log.error(`OsProvider.${onde}`, 'order without NumItemServico: not stored');
+  private storable(where: string, o: ReceivedOs): boolean {
+    if (withoutNumber(o)) {
+      this.deps.log.error(`OsProvider.${where}`, 'order without NumItemServico: not stored');
       return false;
     }
-    if (numeroInvalido(o)) {
-      this.deps.log.error(`OsProvider.${onde}`, 'order whose NumItemServico is no number: not stored');
+    if (numberInvalid(o)) {
+      this.deps.log.error(`OsProvider.${where}`, 'order whose NumItemServico is no number: not stored');
       return false;
     }
     return true;
   }
 
   /** Logs a member of the order that should hold a number and did not (its value is not logged). */
-  private recusa(onde: string, os: ReceivedOs): Recusa {
+  private refusalLog(where: string, os: ReceivedOs): Refusal {
     return (c) =>
       this.deps.log.error(
-        `OsProvider.${onde}`,
+        `OsProvider.${where}`,
         `order ${String(numeric(os.NumItemServico).value)}: ${c.field} is no number, stored as none`,
       );
   }
@@ -341,8 +346,8 @@ export class OsStore {
   async UpdateOS(os: Os): Promise<Ok> {
     if (os.fotoInicial === undefined) os.fotoInicial = null;
     if (os.fotoFinal === undefined) os.fotoFinal = null;
-    this.anotaEscrita(os.NumItemServico);
-    const ok = this.escreve('UpdateOS', UPDATE_OS, valoresDeUpdate(os, this.recusa('UpdateOS', os)));
+    this.noteWrite(os.NumItemServico);
+    const ok = this.write('UpdateOS', UPDATE_OS, updateValues(os, this.refusalLog('UpdateOS', os)));
     if (ok && os.sincronizado === 'c') this.deps.outbox?.confirmed('os', os.NumItemServico);
     return ok;
   }
@@ -352,7 +357,7 @@ export class OsStore {
    * whole (`UpdateOS`) would blank the observation, the salesperson and the other fields it did not read.
    */
   async UpdateSincronizadoOS(numItemServico: number, sincronizado: 'c' | 'p'): Promise<Ok> {
-    const ok = this.escreve('UpdateSincronizadoOS', `UPDATE ${OS} SET sincronizado = ? WHERE ${KEY} = ?`, [
+    const ok = this.write('UpdateSincronizadoOS', `UPDATE ${OS} SET sincronizado = ? WHERE ${KEY} = ?`, [
       sincronizado,
       numItemServico,
     ]);
@@ -364,89 +369,89 @@ export class OsStore {
    * Stores a received order as confirmed: inserted when new, overwritten with the server's values when stored,
    * unless the stored order holds pending work (it, or one of its events or photos, still "p"): that one stays
    * as the phone has it until the resend has delivered it. One statement per order, so that mirroring a long
-   * list waits for no read. With `desde` (`marcaDeEscrita` before the list was asked for), an order the phone
+   * list waits for no read. With `since` (`writeMark` before the list was asked for), an order the phone
    * wrote after that mark is left as it is too: the list may be older than that write.
    */
-  async existeOS(os: ReceivedOs, desde?: number): Promise<Ok> {
-    if (!this.guardavel('existeOS', os)) return undefined;
-    if (this.escritaDepois(numberFrom(os.NumItemServico), desde)) return 'ok';
+  async existeOS(os: ReceivedOs, since?: number): Promise<Ok> {
+    if (!this.storable('existeOS', os)) return undefined;
+    if (this.writtenSince(numberFrom(os.NumItemServico), since)) return 'ok';
     os.sincronizado = 'c';
-    const recusa = this.recusa('existeOS', os);
-    const params = [...valoresDeInsert(os, this.idTecnico(), recusa), ...valores(ONLY_UPDATED, os, recusa)];
-    return this.escreve('existeOS', UPSERT_OS, params);
+    const refusalLog = this.refusalLog('existeOS', os);
+    const params = [
+      ...insertValues(os, this.idTecnico(), refusalLog),
+      ...values(ONLY_UPDATED, os, refusalLog),
+    ];
+    return this.write('existeOS', UPSERT_OS, params);
   }
 
   /**
-   * The receiving step's writes for a received list: `deleteOSSNotIn` (when `apagar`), then `existeOS` for each
-   * order in list order, each written only where it would change the store. One read first takes the stored
-   * orders (the columns an overwrite writes) and those holding pending work; then the delete goes only when a
-   * stored order is not listed, and an order only when it is new or the server's values differ from the
+   * The receiving step's writes for a received list: `deleteOSSNotIn` (when `deleting`), then `existeOS` for
+   * each order in list order, each written only where it would change the store. One read first takes the
+   * stored orders (the columns an overwrite writes) and those holding pending work; then the delete goes only
+   * when a stored order is not listed, and an order only when it is new or the server's values differ from the
    * stored ones (an order holding pending work is left as `existeOS` leaves it). A second list just like the
    * last one writes nothing. When the read fails, everything is written as without it.
    */
-  async mirror(lista: readonly ReceivedOs[], desde?: number, apagar = true): Promise<Ok> {
-    let guardadas: Map<unknown, SqlValue[]> | undefined;
-    let pendentes: Set<unknown> | undefined;
+  async mirror(list: readonly ReceivedOs[], since?: number, deleting = true): Promise<Ok> {
+    let stored: Map<unknown, SqlValue[]> | undefined;
+    let holding: Set<unknown> = new Set();
     try {
       const db = this.getDB();
-      const [linhas, presas] = await Promise.all([
-        db.execute(MIRROR_STATE),
-        db.execute(HOLDING_PENDING_WORK),
-      ]);
-      guardadas = new Map(linhas.map((r) => [r[KEY], UPDATED.map((c) => r[c.name])]));
-      pendentes = new Set(presas.map((r) => r.n));
+      const [rows, pending] = await Promise.all([db.execute(MIRROR_STATE), db.execute(HOLDING_PENDING_WORK)]);
+      stored = new Map(rows.map((r) => [r[KEY], UPDATED.map((c) => r[c.name])]));
+      holding = new Set(pending.map((r) => r.n));
     } catch (e) {
       this.deps.log.error('OsProvider.mirror', e);
     }
     let ok: Ok = 'ok';
-    if (apagar && (!guardadas || this.apagaria(lista, guardadas, pendentes!, desde)))
-      ok = (await this.deleteOSSNotIn(lista, desde)) && ok;
-    const silencio: Recusa = () => undefined;
-    for (const o of lista) {
-      if (guardadas && !semNumero(o) && !numeroInvalido(o)) {
+    if (deleting && (!stored || this.wouldDelete(list, stored, holding, since)))
+      ok = (await this.deleteOSSNotIn(list, since)) && ok;
+    const silent: Refusal = () => undefined;
+    for (const o of list) {
+      if (stored && !withoutNumber(o) && !numberInvalid(o)) {
         const n = numeric(o.NumItemServico).value;
-        const antes = guardadas.get(n);
-        if (antes && pendentes!.has(n)) continue;
-        const depois = valores(UPDATED, { ...o, sincronizado: 'c' }, silencio);
-        if (antes && depois.every((v, i) => mesmoValor(antes[i], v))) continue;
+        const before = stored.get(n);
+        if (before && holding.has(n)) continue;
+        const after = values(UPDATED, { ...o, sincronizado: 'c' }, silent);
+        if (before && after.every((v, i) => sameStoredValue(before[i], v))) continue;
         // A later element with the same number compares with what this one leaves.
-        if (!this.escritaDepois(numberFrom(o.NumItemServico), desde)) guardadas.set(n, depois);
+        if (!this.writtenSince(numberFrom(o.NumItemServico), since)) stored.set(n, after);
       }
-      ok = (await this.existeOS(o, desde)) && ok;
+      ok = (await this.existeOS(o, since)) && ok;
     }
     return ok;
   }
 
   /** Whether `deleteOSSNotIn` would remove a stored order: one not listed, holding no pending work. */
-  private apagaria(
-    lista: readonly ReceivedOs[],
-    guardadas: ReadonlyMap<unknown, unknown>,
-    pendentes: ReadonlySet<unknown>,
-    desde: number | undefined,
+  private wouldDelete(
+    list: readonly ReceivedOs[],
+    stored: ReadonlyMap<unknown, unknown>,
+    holding: ReadonlySet<unknown>,
+    since: number | undefined,
   ): boolean {
-    const listadas = new Set<unknown>(lista.map((o) => numeric(o.NumItemServico).value));
-    for (const n of guardadas.keys()) {
+    const listed = new Set<unknown>(list.map((o) => numeric(o.NumItemServico).value));
+    for (const n of stored.keys()) {
       if (n === null || n === undefined) return true;
-      if (listadas.has(n) || pendentes.has(n)) continue;
-      if (typeof n === 'number' && this.escritaDepois(n, desde)) continue;
+      if (listed.has(n) || holding.has(n)) continue;
+      if (typeof n === 'number' && this.writtenSince(n, since)) continue;
       return true;
     }
     return false;
   }
 
   /**
-   * Deletes the orders whose number is not among the numbers of `lista` (every order for an empty list), except
+   * Deletes the orders whose number is not among the numbers of `list` (every order for an empty list), except
    * those that hold pending work; the events and photos of the deleted ones stay. A record without a number
    * adds none: bound as NULL it would make `NOT IN` match no row at all. A row stored without a number is never
-   * among them and goes too. With `desde` (as for `existeOS`), the orders the phone wrote after that mark stay
+   * among them and goes too. With `since` (as for `existeOS`), the orders the phone wrote after that mark stay
    * as well.
    */
-  async deleteOSSNotIn(lista: readonly ReceivedOs[], desde?: number): Promise<Ok> {
-    const escritas = [...this.escritaDe.keys()].filter((n) => this.escritaDepois(n, desde));
-    const numeros = [...lista.map((o) => numeric(o.NumItemServico).value), ...escritas].filter(
+  async deleteOSSNotIn(list: readonly ReceivedOs[], since?: number): Promise<Ok> {
+    const writtenLater = [...this.lastWriteOf.keys()].filter((n) => this.writtenSince(n, since));
+    const numbers = [...list.map((o) => numeric(o.NumItemServico).value), ...writtenLater].filter(
       (n) => n !== null,
     );
-    return this.escreve('deleteOSSNotIn', DELETE_NOT_LISTED, [listaJson(numeros)]);
+    return this.write('deleteOSSNotIn', DELETE_NOT_LISTED, [listaJson(numbers)]);
   }
 
   /**
@@ -455,7 +460,7 @@ export class OsStore {
    * does not know him).
    */
   async getPendingOrders(): Promise<{ NumItemServico: number; CodUsuario: number | null }[] | undefined> {
-    const rows = await this.le('getPendingOrders', PENDING_ORDERS);
+    const rows = await this.read('getPendingOrders', PENDING_ORDERS);
     return rows?.map((r) => ({ NumItemServico: key(r, KEY), CodUsuario: num(r, 'CodUsuario') }));
   }
 
@@ -465,72 +470,66 @@ export class OsStore {
    * handed over together, so no write comes between them: each order's state is the one its newest event left.
    * No value when either could not be read.
    */
-  async readResend(): Promise<{ os: Os; CodUsuario: number | null; eventos: Deslocamento[] }[] | undefined> {
-    const [ordens, eventos] = await Promise.all([
-      this.le('readResend', PENDING_ORDERS),
-      this.le('readResend', EVENTS_OF_PENDING_ORDERS),
+  async readResend(): Promise<{ os: Os; CodUsuario: number | null; events: Deslocamento[] }[] | undefined> {
+    const [orders, events] = await Promise.all([
+      this.read('readResend', PENDING_ORDERS),
+      this.read('readResend', EVENTS_OF_PENDING_ORDERS),
     ]);
-    if (!ordens || !eventos) return undefined;
-    const porOrdem = new Map<number, Deslocamento[]>();
-    for (const r of eventos) {
-      const d = deslocamentoDe(r);
-      const lista = porOrdem.get(d.NumItemServico);
-      if (lista) lista.push(d);
-      else porOrdem.set(d.NumItemServico, [d]);
+    if (!orders || !events) return undefined;
+    const byOrder = new Map<number, Deslocamento[]>();
+    for (const r of events) {
+      const d = deslocamentoOfRow(r);
+      const list = byOrder.get(d.NumItemServico);
+      if (list) list.push(d);
+      else byOrder.set(d.NumItemServico, [d]);
     }
-    return ordens.map((r) => {
-      const os = osCurta(r);
-      return { os, CodUsuario: num(r, 'CodUsuario'), eventos: porOrdem.get(os.NumItemServico) ?? [] };
+    return orders.map((r) => {
+      const os = shortOs(r);
+      return { os, CodUsuario: num(r, 'CodUsuario'), events: byOrder.get(os.NumItemServico) ?? [] };
     });
   }
 
   // Orders: reading.
 
   /**
-   * Open assembly orders up to today (or only future ones, with the flag of the form asked for): one row per
-   * client ordered by name when `agrupado`, else the orders of `codcliente`.
+   * Open assembly orders up to today (or, with `future`, only future ones): one row per client ordered by name
+   * when `grouped`, else the orders of `codcliente`.
    */
-  async getAll(
-    agrupado: boolean,
-    codcliente: number | null | undefined,
-    futuroAgrupado = false,
-    futuroCliente = false,
-  ): Promise<Os[] | undefined> {
-    if (agrupado) {
-      const where = `${OPEN_OF_KIND} AND ${dateCondition(futuroAgrupado)}`;
-      return (await this.le('getAll', GROUPED(where, '1'), [0, ...SITUACOES_FECHADAS]))?.map(osCompleta);
+  async getAll(query: DatedListQuery): Promise<Os[] | undefined> {
+    const future = query.future === true;
+    if ('grouped' in query) {
+      const where = `${OPEN_OF_KIND} AND ${dateCondition(future)}`;
+      return (await this.read('getAll', GROUPED(where, '1'), [0, ...SITUACOES_FECHADAS]))?.map(fullOs);
     }
-    const sql = `SELECT * FROM ${OS} WHERE ${OF_CLIENT} AND ${dateCondition(futuroCliente)}`;
-    return (await this.le('getAll', sql, [bindable(codcliente), 0, ...SITUACOES_FECHADAS]))?.map(osCompleta);
+    const sql = `SELECT * FROM ${OS} WHERE ${OF_CLIENT} AND ${dateCondition(future)}`;
+    return (await this.read('getAll', sql, [bindable(query.codcliente), 0, ...SITUACOES_FECHADAS]))?.map(
+      fullOs,
+    );
   }
 
   /**
    * Open assistance orders, with no date condition: one row per client, or the orders of `codcliente`. A
    * grouped row counts, like the assistance card, only the orders up to today.
    */
-  async getAllAssistencia(
-    agrupado: boolean,
-    codcliente: number | null | undefined,
-  ): Promise<Os[] | undefined> {
-    if (agrupado) {
+  async getAllAssistencia(query: ListQuery): Promise<Os[] | undefined> {
+    if ('grouped' in query) {
       const sql = GROUPED(OPEN_OF_KIND, UP_TO_TODAY);
-      return (await this.le('getAllAssistencia', sql, [1, ...SITUACOES_FECHADAS]))?.map(osCompleta);
+      return (await this.read('getAllAssistencia', sql, [1, ...SITUACOES_FECHADAS]))?.map(fullOs);
     }
     const sql = `SELECT * FROM ${OS} WHERE ${OF_CLIENT}`;
-    return (await this.le('getAllAssistencia', sql, [bindable(codcliente), 1, ...SITUACOES_FECHADAS]))?.map(
-      osCompleta,
-    );
+    const params = [bindable(query.codcliente), 1, ...SITUACOES_FECHADAS];
+    return (await this.read('getAllAssistencia', sql, params))?.map(fullOs);
   }
 
   /** The open assembly (or, without `montagem`, assistance) orders of a client, up to today or in the future. */
   async CountOssPorCliente(
     codcliente: number | null | undefined,
     montagem: boolean,
-    futuro = false,
+    future = false,
   ): Promise<number | undefined> {
-    const sql = `SELECT COUNT(*) AS Contador FROM ${OS} WHERE ${OF_CLIENT} AND ${dateCondition(futuro)}`;
+    const sql = `SELECT COUNT(*) AS Contador FROM ${OS} WHERE ${OF_CLIENT} AND ${dateCondition(future)}`;
     const kind = montagem ? 0 : 1;
-    const rows = await this.le('CountOssPorCliente', sql, [
+    const rows = await this.read('CountOssPorCliente', sql, [
       bindable(codcliente),
       kind,
       ...SITUACOES_FECHADAS,
@@ -541,14 +540,14 @@ export class OsStore {
 
   /** Every order, short set. */
   async getAllOss(): Promise<Os[] | undefined> {
-    return (await this.le('getAllOss', `SELECT ${names(SHORT)} FROM ${OS}`))?.map(osCurta);
+    return (await this.read('getAllOss', `SELECT ${names(SHORT)} FROM ${OS}`))?.map(shortOs);
   }
 
   /** The closed orders of the same delivery note as `os`, short set. */
   async getAllOssDoDia(os: Os): Promise<Os[] | undefined> {
-    const sql = `SELECT ${names(SHORT)} FROM ${OS} WHERE NumNotaSaida = ? AND Situacao IN (?, ?, ?)`;
-    const rows = await this.le('getAllOssDoDia', sql, [bindable(os.NumNotaSaida), ...SITUACOES_FECHADAS]);
-    return rows?.map(osCurta);
+    const sql = `SELECT ${names(SHORT)} FROM ${OS} WHERE NumNotaSaida = ? AND Situacao IN (${marks(SITUACOES_FECHADAS.length)})`;
+    const rows = await this.read('getAllOssDoDia', sql, [bindable(os.NumNotaSaida), ...SITUACOES_FECHADAS]);
+    return rows?.map(shortOs);
   }
 
   /** How many orders of the delivery note carry a client signature. */
@@ -556,7 +555,7 @@ export class OsStore {
     const sql =
       `SELECT COUNT(*) AS n FROM ${OS} ` +
       "WHERE NumNotaSaida = ? AND AssinaturaImagem IS NOT NULL AND AssinaturaImagem <> ''";
-    const rows = await this.le('getAssinaturaNota', sql, [bindable(numNotaSaida)]);
+    const rows = await this.read('getAssinaturaNota', sql, [bindable(numNotaSaida)]);
     return rows ? (num(rows[0] ?? {}, 'n') ?? 0) : undefined;
   }
 
@@ -565,13 +564,13 @@ export class OsStore {
   /** Writes the order's `horimetro` to its vehicles; an order without one changes nothing. */
   async UpdateVeiculo(os: Os): Promise<Ok> {
     const sql = `UPDATE ${VEICULO} SET Horimetro = ? WHERE NumItemServico = ?`;
-    return this.escreve('UpdateVeiculo', sql, [bindable(os.horimetro), bindable(os.NumItemServico)]);
+    return this.write('UpdateVeiculo', sql, [bindable(os.horimetro), bindable(os.NumItemServico)]);
   }
 
   /** The order's first vehicle; null when it has none. */
   async getAllveiculos(numItemServico: number): Promise<Veiculo | null | undefined> {
     const sql = `SELECT NumRegVeiculo, Marca, Modelo, Chassis FROM ${VEICULO} WHERE NumItemServico = ? ORDER BY NumRegVeiculo`;
-    const rows = await this.le('getAllveiculos', sql, [bindable(numItemServico)]);
+    const rows = await this.read('getAllveiculos', sql, [bindable(numItemServico)]);
     if (!rows) return undefined;
     const r = rows[0];
     if (!r) return null;
@@ -587,15 +586,15 @@ export class OsStore {
 
   /** Stores the event as pending, its `Hora` as UTC text; a `Hora` that is no date-time stores nothing. */
   async insertDeslocamento(d: Deslocamento): Promise<Ok> {
-    const hora = isoUtc(d.Hora);
-    if (hora === undefined) {
+    const time = isoUtc(d.Hora);
+    if (time === undefined) {
       this.deps.log.error(
         'OsProvider.insertDeslocamento',
         `Hora does not read as a date-time: ${String(d.Hora)}`,
       );
       return undefined;
     }
-    return this.escreve('insertDeslocamento', INSERT_DESLOCAMENTO, valoresDoEvento(d, hora));
+    return this.write('insertDeslocamento', INSERT_DESLOCAMENTO, eventValues(d, time));
   }
 
   /** Writes the event over its row (found by order and key); `Hora` as the record holds it. */
@@ -603,7 +602,7 @@ export class OsStore {
     const sql =
       `UPDATE ${DESLOCAMENTO} SET NumItemServico = ?, kmInicial = ?, kmfinal = ?, kmtotal = ?, Hora = ?, ` +
       'descricao = ?, sincronizado = ?, Situacao = ?, IdServidor = ? WHERE NumItemServico = ? AND IdDeslocamento = ?';
-    const valores = [
+    const values = [
       d.NumItemServico,
       d.kmInicial,
       d.kmfinal,
@@ -616,7 +615,7 @@ export class OsStore {
       d.NumItemServico,
       d.IdDeslocamento,
     ];
-    const ok = this.escreve('UpdateDeslocamento', sql, valores.map(bindable));
+    const ok = this.write('UpdateDeslocamento', sql, values.map(bindable));
     if (ok && d.sincronizado === 'c') this.deps.outbox?.confirmed('deslocamento', d.IdDeslocamento);
     return ok;
   }
@@ -624,13 +623,13 @@ export class OsStore {
   /** Every event of the order, in the order of recording. */
   async getdeslocamentos(numItemServico: number): Promise<Deslocamento[] | undefined> {
     const sql = `SELECT * FROM ${DESLOCAMENTO} WHERE NumItemServico = ? ORDER BY IdDeslocamento`;
-    return (await this.le('getdeslocamentos', sql, [bindable(numItemServico)]))?.map(deslocamentoDe);
+    return (await this.read('getdeslocamentos', sql, [bindable(numItemServico)]))?.map(deslocamentoOfRow);
   }
 
   /** The last event recorded for the order (highest key, whatever its km), as a list of at most one. */
   async getMaxDeslocamento(numItemServico: number): Promise<Deslocamento[] | undefined> {
     const sql = `SELECT * FROM ${DESLOCAMENTO} WHERE NumItemServico = ? ORDER BY IdDeslocamento DESC LIMIT 1`;
-    return (await this.le('getMaxDeslocamento', sql, [bindable(numItemServico)]))?.map(deslocamentoDe);
+    return (await this.read('getMaxDeslocamento', sql, [bindable(numItemServico)]))?.map(deslocamentoOfRow);
   }
 
   getUltimoDeslocamento(numItemServico: number): Promise<Deslocamento[] | undefined> {
@@ -641,7 +640,7 @@ export class OsStore {
 
   async insertLocalizacao(l: Localizacao): Promise<Ok> {
     const sql = `INSERT INTO ${LOCALIZACAO} (cod_cliente, latitude, longitude, sincronizado) VALUES (?, ?, ?, ?)`;
-    return this.escreve(
+    return this.write(
       'insertLocalizacao',
       sql,
       [l.cod_cliente, l.latitude, l.longitude, l.sincronizado].map(bindable),
@@ -651,7 +650,7 @@ export class OsStore {
   /** Writes the position and flag on the client's rows only. */
   async UpdateLocalizacao(l: Localizacao): Promise<Ok> {
     const sql = `UPDATE ${LOCALIZACAO} SET latitude = ?, longitude = ?, sincronizado = ? WHERE cod_cliente = ?`;
-    return this.escreve(
+    return this.write(
       'UpdateLocalizacao',
       sql,
       [l.latitude, l.longitude, l.sincronizado, l.cod_cliente].map(bindable),
@@ -661,12 +660,12 @@ export class OsStore {
   /** The client's location rows (one at most, as the recorder keeps them). */
   async count(codCliente: number | null | undefined): Promise<Localizacao[] | undefined> {
     const sql = `SELECT cod_cliente, latitude, longitude, sincronizado FROM ${LOCALIZACAO} WHERE cod_cliente = ?`;
-    const rows = await this.le('count', sql, [bindable(codCliente)]);
+    const rows = await this.read('count', sql, [bindable(codCliente)]);
     return rows?.map((r) => ({
       cod_cliente: num(r, 'cod_cliente'),
       latitude: num(r, 'latitude') ?? 0,
       longitude: num(r, 'longitude') ?? 0,
-      sincronizado: text(r, 'sincronizado'),
+      sincronizado: syncFlag(r, 'sincronizado'),
     }));
   }
 
@@ -675,12 +674,12 @@ export class OsStore {
   /** Stores the photo as pending. */
   async insertImagemOs(f: FotoOs): Promise<Ok> {
     const sql = `INSERT INTO ${FOTO_OS} (idOs, caminhoImagem, nome, sincronizado) VALUES (?, ?, ?, ?)`;
-    return this.escreve('insertImagemOs', sql, [f.IdOs, f.CaminhoImagem, f.Nome, 'p'].map(bindable));
+    return this.write('insertImagemOs', sql, [f.IdOs, f.CaminhoImagem, f.Nome, 'p'].map(bindable));
   }
 
   /** Marks the photo uploaded. */
   async UpdateFotoOs(id: number): Promise<Ok> {
-    const ok = this.escreve('UpdateFotoOs', `UPDATE ${FOTO_OS} SET sincronizado = ? WHERE id = ?`, [
+    const ok = this.write('UpdateFotoOs', `UPDATE ${FOTO_OS} SET sincronizado = ? WHERE id = ?`, [
       'c',
       bindable(id),
     ]);
@@ -691,14 +690,14 @@ export class OsStore {
   /** The order's photos still to upload, in the order they were taken. */
   async getAllFotos(idOs: number): Promise<FotoOs[] | undefined> {
     const sql = `${SELECT_FOTOS} WHERE idOs = ? AND sincronizado = ? ORDER BY id`;
-    return (await this.le('getAllFotos', sql, [bindable(idOs), 'p']))?.map(fotoDe);
+    return (await this.read('getAllFotos', sql, [bindable(idOs), 'p']))?.map(fotoOsOfRow);
   }
 
   /** Every photo still to upload, whatever its order's state (or whether the order is still stored). */
   async getPendingPhotos(): Promise<FotoOs[] | undefined> {
     // Ordered by the key as a value (`+id`): ordered by the key itself, SQLite would walk the whole table for it.
     const sql = `${SELECT_FOTOS} WHERE ${PENDING_FLAG} ORDER BY +id`;
-    return (await this.le('getPendingPhotos', sql))?.map(fotoDe);
+    return (await this.read('getPendingPhotos', sql))?.map(fotoOsOfRow);
   }
 
   // The recorder.
@@ -710,27 +709,27 @@ export class OsStore {
    * that was for want of space; nothing when it could not be handed over at all (also a `Hora` that is no
    * date-time).
    */
-  async gravaDeslocamentoEOs(d: Deslocamento, os: Os): Promise<Ok | 'falhou' | 'cheio'> {
-    const hora = isoUtc(d.Hora);
+  async storeEventAndOrder(d: Deslocamento, os: Os): Promise<Ok | 'falhou' | 'cheio'> {
+    const time = isoUtc(d.Hora);
     let db: Database;
     try {
-      if (hora === undefined) throw new Error(`Hora does not read as a date-time: ${String(d.Hora)}`);
+      if (time === undefined) throw new Error(`Hora does not read as a date-time: ${String(d.Hora)}`);
       db = this.getDB();
     } catch (e) {
-      this.deps.log.error('OsProvider.gravaDeslocamentoEOs', e);
+      this.deps.log.error('OsProvider.storeEventAndOrder', e);
       return undefined;
     }
     if (os.fotoInicial === undefined) os.fotoInicial = null;
     if (os.fotoFinal === undefined) os.fotoFinal = null;
-    this.anotaEscrita(os.NumItemServico);
+    this.noteWrite(os.NumItemServico);
     try {
       await db.atomic([
-        { sql: INSERT_DESLOCAMENTO, params: valoresDoEvento(d, hora) },
-        { sql: UPDATE_OS, params: valoresDeUpdate(os, this.recusa('gravaDeslocamentoEOs', os)) },
+        { sql: INSERT_DESLOCAMENTO, params: eventValues(d, time) },
+        { sql: UPDATE_OS, params: updateValues(os, this.refusalLog('storeEventAndOrder', os)) },
       ]);
       return 'ok';
     } catch (e) {
-      this.deps.log.error('OsProvider.gravaDeslocamentoEOs', e);
+      this.deps.log.error('OsProvider.storeEventAndOrder', e);
       return isStorageFull(e) ? 'cheio' : 'falhou';
     }
   }

@@ -67,7 +67,7 @@ const RECORD = `INSERT OR REPLACE INTO ${ENVIO} (tipo, idLocal, quando, resultad
 const CLEAR = `DELETE FROM ${ENVIO} WHERE tipo = ? AND idLocal = ?`;
 
 /** The order itself, then its events, then its photos. */
-const ORDEM: Record<ItemKind, number> = { os: 0, deslocamento: 1, fotoOs: 2 };
+const ORDER: Record<ItemKind, number> = { os: 0, deslocamento: 1, fotoOs: 2 };
 
 /**
  * The pending items of one table (alias `i`), with their order (`numero` names its column) and outcome; each
@@ -81,7 +81,7 @@ const branch = (
   hora: string,
   descricao: string,
 ) =>
-  `SELECT '${tipo}' AS tipo, ${ORDEM[tipo]} AS ordem, i.${key} AS idLocal, i.${numero} AS NumItemServico, o.NumPedido, o.RazSocial, ` +
+  `SELECT '${tipo}' AS tipo, ${ORDER[tipo]} AS ordem, i.${key} AS idLocal, i.${numero} AS NumItemServico, o.NumPedido, o.RazSocial, ` +
   `o.codcliente, ${hora} AS Hora, ${descricao} AS descricao, e.quando, e.resultado, e.texto FROM ${table} i ` +
   `LEFT JOIN ${OS} o ON o.NumItemServico = i.${numero} ` +
   `LEFT JOIN ${ENVIO} e ON e.tipo = '${tipo}' AND e.idLocal = i.${key} WHERE i.${PENDING_FLAG}`;
@@ -101,7 +101,7 @@ const COUNT =
 
 const OUTCOMES: readonly OutcomeKind[] = ['sem-conexao', 'sem-resposta', 'recusado', 'erro'];
 
-function itemDe(r: Row): PendingItem {
+function itemOfRow(r: Row): PendingItem {
   const resultado = text(r, 'resultado');
   return {
     tipo: text(r, 'tipo') as ItemKind,
@@ -145,7 +145,7 @@ export class Outbox {
   /** Every item still "p", by order: the order itself, then its events, then its photos. */
   async pending(): Promise<PendingItem[] | undefined> {
     const rows = await this.read('pending', PENDING);
-    return rows?.map(itemDe);
+    return rows?.map(itemOfRow);
   }
 
   /** How many items are still "p". */

@@ -4,14 +4,14 @@
 // does not is stored as none, `numeric`) and the screens show them as text, as they came.
 import { readJson, type HttpReply } from '../platform/http';
 import type { Log } from '../platform/log';
-import type { OsServidor } from '../models/Os';
+import type { ServerOs } from '../models/Os';
 import type { Tecnico } from '../models/Tecnico';
 
 /** A record as the server sent it: a JSON object whose members may hold any JSON value, or be absent. */
 export type Received<T> = { [K in keyof T]?: unknown };
 
 /** An order as a list of the server carries it. */
-export type ReceivedOs = Received<OsServidor>;
+export type ReceivedOs = Received<ServerOs>;
 
 /** A technician as the server's list carries him, the password in plain form. */
 export type ReceivedTecnico = Received<Tecnico>;
@@ -45,25 +45,23 @@ export function recordsOf<T>(list: readonly unknown[], where: string, log: Log):
 
 /** A reply of the two order lists: its `Data` list, or none when the reply holds no such list. */
 export interface OrderList {
-  Data: ReceivedList<OsServidor> | undefined;
+  Data: ReceivedList<ServerOs> | undefined;
 }
 
 export function orderList(value: unknown, where: string, log: Log): OrderList {
   const data = isRecord(value) ? value.Data : undefined;
-  return { Data: Array.isArray(data) ? recordsOf<OsServidor>(data, where, log) : undefined };
+  return { Data: Array.isArray(data) ? recordsOf<ServerOs>(data, where, log) : undefined };
 }
 
 /** A reply of the finished orders: whether the query succeeded (`Situacao` 1), and the orders it returned. */
 export interface FinishedOrders {
   succeeded: boolean;
-  Retorno: Received<OsServidor>[];
+  Retorno: Received<ServerOs>[];
 }
 
 export function finishedOrders(value: unknown, where: string, log: Log): FinishedOrders {
   if (!isRecord(value)) return { succeeded: false, Retorno: [] };
-  const retorno = Array.isArray(value.Retorno)
-    ? recordsOf<OsServidor>(value.Retorno, where, log).records
-    : [];
+  const retorno = Array.isArray(value.Retorno) ? recordsOf<ServerOs>(value.Retorno, where, log).records : [];
   return { succeeded: Number(value.Situacao) === 1, Retorno: retorno };
 }
 
@@ -93,27 +91,27 @@ export function isWord(reply: HttpReply, word: string): boolean {
 }
 
 /** The reply of the posts that answer with `MensagemRetorno` and the identifiers of the stored events. */
-export interface Confirmacao {
+export interface Confirmation {
   /** `MensagemRetorno` is exactly "OK". */
-  aceito: boolean;
+  accepted: boolean;
   /** The body was JSON at all. */
-  legivel: boolean;
+  readable: boolean;
   /** `MensagemRetorno` as the server wrote it (none when the body holds no such member). */
   MensagemRetorno: unknown;
   /** The server's identifier of each event, under the event's local `IdDeslocamento` as text. */
   ListaIds: Readonly<Record<string, unknown>>;
   /** The body as the server wrote it. */
-  texto: string;
+  text: string;
 }
 
-export function confirmation(reply: HttpReply): Confirmacao {
+export function confirmation(reply: HttpReply): Confirmation {
   const parsed = readJson(reply.text);
   const body = parsed && isRecord(parsed.value) ? parsed.value : undefined;
   return {
-    aceito: body?.MensagemRetorno === 'OK',
-    legivel: parsed !== undefined,
+    accepted: body?.MensagemRetorno === 'OK',
+    readable: parsed !== undefined,
     MensagemRetorno: body?.MensagemRetorno,
     ListaIds: body && isRecord(body.ListaIds) ? body.ListaIds : {},
-    texto: reply.text,
+    text: reply.text,
   };
 }

@@ -3,7 +3,7 @@
 import type { Os } from '../models/Os';
 import type { Row, Statement } from '../platform/database/types';
 import { isRecord, type Received } from './replies';
-import { key, num, text } from './store-values';
+import { key, num, syncFlag, text } from './store-values';
 
 export const Tables = {
   user: 'user',
@@ -114,7 +114,7 @@ export const OS_COLUMNS = [
   col('ServicoExecutado', 'varchar(250)', text, SHORT),
   col('ValorServico', 'decimal', num, SHORT),
   col('Situacao', 'int', num, SHORT),
-  col('sincronizado', 'varchar(1)', text, SHORT),
+  col('sincronizado', 'varchar(1)', syncFlag, SHORT),
   col('idTecnico', 'int', num, INSERT_ONLY),
   col('AssinaturaImagem', 'varchar(250)', text, { ...SHORT, ...UPDATE_ONLY, constraint: 'null' }),
   col('codcliente', 'int', num, { ...SHORT, ...INSERT_ONLY }),
@@ -234,14 +234,14 @@ export const CREATE_ENVIO =
   'quando datetime, resultado varchar(12), texto varchar(250), PRIMARY KEY (tipo, idLocal))';
 
 /**
- * What the housekeeping found removable and since when: an order no longer stored whose events, photos and
- * locations are all confirmed (`tipo` 'os', `chave` its number), or a client no order stored names whose
- * locations are all confirmed (`tipo` 'cliente', `chave` its code). A row goes when its item is removed, and
- * when the item is stored again or holds something pending. A table of its own, like `envio`.
+ * What the housekeeping found removable and since when: an order no longer stored whose events and photos are
+ * all confirmed (`kind` 'order', `item` its number), or a client no order stored names whose locations are all
+ * confirmed (`kind` 'client', `item` its code). A row goes when its item is removed, and when the item is stored
+ * again or holds something pending. A table of its own, like `envio`.
  */
 export const CREATE_HOUSEKEEPING =
-  `create table IF NOT EXISTS ${Tables.housekeeping} (tipo varchar(12) not null, chave int not null, ` +
-  'desde datetime not null, PRIMARY KEY (tipo, chave))';
+  `create table IF NOT EXISTS ${Tables.housekeeping} (kind varchar(12) not null, item int not null, ` +
+  'since datetime not null, PRIMARY KEY (kind, item))';
 
 export const ADD_VENDEDOR = `ALTER TABLE ${Tables.os} ADD ${declaration(ADDED_COLUMN)}`;
 

@@ -1,3 +1,4 @@
+import { SYNC_FLAGS, type SyncFlag } from '../models/SyncFlag';
 import type { Row, SqlValue } from '../platform/database/types';
 
 /** A value received from the server or a screen, as a statement parameter: no value binds as null. */
@@ -39,6 +40,12 @@ export function numeric(v: unknown): { value: SqlValue; refused: boolean } {
 export function text(row: Row, column: string): string | null {
   const v = row[column];
   return v === null || v === undefined ? null : String(v);
+}
+
+/** A `sincronizado` column: "p" or "c"; none for anything else. */
+export function syncFlag(row: Row, column: string): SyncFlag | null {
+  const v = row[column];
+  return SYNC_FLAGS.find((f) => f === v) ?? null;
 }
 
 export function num(row: Row, column: string): number | null {

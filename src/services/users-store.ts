@@ -1,4 +1,4 @@
-import { DIAS_DA_SEMANA, novoTecnico, type Tecnico, type UserAcessos } from '../models/Tecnico';
+import { WEEKDAYS, newTecnico, type Tecnico, type UserAcessos } from '../models/Tecnico';
 import type { Database, Row, SqlValue, Statement } from '../platform/database/types';
 import type { Log } from '../platform/log';
 import type { SettingsStore } from '../platform/settings';
@@ -47,7 +47,7 @@ const SELECT_LOGIN =
   'a.Segunda, a.Terca, a.Quarta, a.Quinta, a.Sexta, a.Sabado, a.Domingo ' +
   `FROM ${Tables.user} u LEFT JOIN ${Tables.userAcessos} a ON u.CodUsuario = a.Usuario ORDER BY u.rowid`;
 
-function acessosDe(row: Row): UserAcessos {
+function acessosOfRow(row: Row): UserAcessos {
   return {
     Id: num(row, 'Id'),
     Usuario: num(row, 'Usuario'),
@@ -61,9 +61,9 @@ function acessosDe(row: Row): UserAcessos {
   };
 }
 
-function tecnicoDe(row: Row, senha: string): Tecnico {
+function tecnicoOfRow(row: Row, senha: string): Tecnico {
   return {
-    ...novoTecnico(),
+    ...newTecnico(),
     codigo: num(row, 'codigo'),
     login: text(row, 'login'),
     nome: text(row, 'nome'),
@@ -71,34 +71,34 @@ function tecnicoDe(row: Row, senha: string): Tecnico {
     CodUsuario: num(row, 'CodUsuario'),
     Assinatura: text(row, 'Assinatura'),
     senha,
-    UserAcessos: acessosDe(row),
+    UserAcessos: acessosOfRow(row),
   };
 }
 
 /** Told what of a record could not be stored as it came (a member that should hold a number, and so on). */
-type Recusa = (what: string) => void;
+type Refusal = (what: string) => void;
 
-/** A number or none for the member `name` of a record (`numeric`), a refusal told to `recusa`. */
-function numero(v: unknown, name: string, recusa: Recusa): SqlValue {
+/** A number or none for the member `name` of a record (`numeric`), a refusal told to `refusal`. */
+function numberOrNone(v: unknown, name: string, refusal: Refusal): SqlValue {
   const { value, refused } = numeric(v);
-  if (refused) recusa(`${name} is no number, stored as none`);
+  if (refused) refusal(`${name} is no number, stored as none`);
   return value;
 }
 
-function rowsOf(t: ReceivedTecnico, senha: string | null, recusa: Recusa): Statement[] {
-  const codigo = numero(t.codigo, 'codigo', recusa);
-  const codEmpresa = numero(t.codEmpresa, 'codEmpresa', recusa);
-  const CodUsuario = numero(t.CodUsuario, 'CodUsuario', recusa);
-  const textos = [t.login, senha, t.nome, t.telefone, t.Assinatura].map(bindable);
-  const user: Statement = { sql: INSERT_USER, params: [codigo, codEmpresa, CodUsuario, ...textos] };
+function rowsOf(t: ReceivedTecnico, senha: string | null, refusal: Refusal): Statement[] {
+  const codigo = numberOrNone(t.codigo, 'codigo', refusal);
+  const codEmpresa = numberOrNone(t.codEmpresa, 'codEmpresa', refusal);
+  const CodUsuario = numberOrNone(t.CodUsuario, 'CodUsuario', refusal);
+  const texts = [t.login, senha, t.nome, t.telefone, t.Assinatura].map(bindable);
+  const user: Statement = { sql: INSERT_USER, params: [codigo, codEmpresa, CodUsuario, ...texts] };
   const h = t.UserAcessos;
   if (h === null || h === undefined) return [user];
   if (!isRecord(h)) {
-    recusa('UserAcessos is no record, not stored');
+    refusal('UserAcessos is no record, not stored');
     return [user];
   }
-  const dias = DIAS_DA_SEMANA.map((dia) => bindable(h[dia]));
-  return [user, { sql: INSERT_ACESSOS, params: [numero(h.Usuario, 'Usuario', recusa), ...dias] }];
+  const days = WEEKDAYS.map((dia) => bindable(h[dia]));
+  return [user, { sql: INSERT_ACESSOS, params: [numberOrNone(h.Usuario, 'Usuario', refusal), ...days] }];
 }
 
 interface ColumnInfo {
@@ -112,9 +112,9 @@ interface ColumnInfo {
  */
 export class UsersStore {
   /** The stored form of the row each record given by `Login` was matched against. */
-  private readonly formas = new WeakMap<Tecnico, string>();
+  private readonly storedForms = new WeakMap<Tecnico, string>();
   /** Settles when the last `insert` called has handed its list over (or given up). */
-  private ultimaInsercao: Promise<void> = Promise.resolve();
+  private lastInsert: Promise<void> = Promise.resolve();
 
   constructor(private readonly deps: UsersStoreDeps) {}
 
@@ -207,31 +207,31 @@ export class UsersStore {
    * a `Login` issued after this returned sees the new one. A second technician with a `CodUsuario` already in
    * the list is not stored (the key refuses it); his working hours still are.
    */
-  async insert(lista: readonly ReceivedTecnico[]): Promise<'ok' | undefined> {
+  async insert(list: readonly ReceivedTecnico[]): Promise<'ok' | undefined> {
     // Lists are handed over in the order the calls came, whichever finished hashing first: a list received
     // later always replaces one received earlier.
-    const anterior = this.ultimaInsercao;
-    let entregue!: () => void;
-    this.ultimaInsercao = new Promise((r) => (entregue = r));
+    const previous = this.lastInsert;
+    let handedOver!: () => void;
+    this.lastInsert = new Promise((r) => (handedOver = r));
     try {
-      return await this.substitui(lista, anterior);
+      return await this.replaceList(list, previous);
     } finally {
-      entregue();
+      handedOver();
     }
   }
 
-  private async substitui(
-    lista: readonly ReceivedTecnico[],
-    anterior: Promise<void>,
+  private async replaceList(
+    list: readonly ReceivedTecnico[],
+    previous: Promise<void>,
   ): Promise<'ok' | undefined> {
     const log = this.deps.log;
     let db: Database;
-    let senhas: (string | null)[];
+    let hashes: (string | null)[];
     const iterations = this.deps.passwordIterations ?? PBKDF2_ITERATIONS;
     try {
       db = this.getDB();
-      senhas = await Promise.all(
-        lista.map((t) =>
+      hashes = await Promise.all(
+        list.map((t) =>
           t.senha === null || t.senha === undefined ? null : hashPassword(String(t.senha), iterations),
         ),
       );
@@ -239,31 +239,31 @@ export class UsersStore {
       log.error('UsersProvider.insert', e);
       return undefined;
     }
-    const vistos = new Set<string>();
-    for (const t of lista) {
-      const chave = String(bindable(t.CodUsuario));
-      if (vistos.has(chave))
-        log.info('UsersProvider.insert', `CodUsuario ${chave} repeated: only the first is kept`);
-      vistos.add(chave);
+    const seen = new Set<string>();
+    for (const t of list) {
+      const key = String(bindable(t.CodUsuario));
+      if (seen.has(key))
+        log.info('UsersProvider.insert', `CodUsuario ${key} repeated: only the first is kept`);
+      seen.add(key);
     }
     const statements: Statement[] = [
       { sql: `DELETE FROM ${Tables.user}` },
       { sql: `DELETE FROM ${Tables.userAcessos}` },
-      ...lista.flatMap((t, i) =>
-        rowsOf(t, senhas[i], (what) => log.error('UsersProvider.insert', `technician ${i}: ${what}`)),
+      ...list.flatMap((t, i) =>
+        rowsOf(t, hashes[i], (what) => log.error('UsersProvider.insert', `technician ${i}: ${what}`)),
       ),
     ];
-    await anterior;
+    await previous;
     db.atomic(statements).catch((e) => log.error('UsersProvider.insert', e));
     return 'ok';
   }
 
   /**
    * The technician whose login (letter case aside) is `login` and whose password is `senha`; with
-   * `formaGuardada` set, `senha` is a stored form taken from the saved record and must equal the row's exactly.
-   * The record's `senha` is the text given; `formaGuardada(record)` gives the row's stored form.
+   * `storedForm` set, `senha` is a stored form taken from the saved record and must equal the row's exactly.
+   * The record's `senha` is the text given; `storedForm(record)` gives the row's stored form.
    */
-  async Login(login: string, senha: string, formaGuardada = false): Promise<Tecnico | undefined> {
+  async Login(login: string, senha: string, storedForm = false): Promise<Tecnico | undefined> {
     let rows: Row[];
     try {
       rows = await this.getDB().execute(SELECT_LOGIN);
@@ -272,41 +272,40 @@ export class UsersStore {
       return undefined;
     }
     // Compared here rather than with SQL's lower(), which folds only ASCII letters.
-    const procurado = login.toLowerCase();
+    const wanted = login.toLowerCase();
     // A technician with several working-hours rows comes once per row: his stored form is derived once.
-    const recusadas = new Set<string>();
+    const refused = new Set<string>();
     for (const row of rows) {
-      const guardada = text(row, 'senha');
-      if (guardada === null || recusadas.has(guardada) || text(row, 'login')?.toLowerCase() !== procurado)
-        continue;
-      const confere = formaGuardada ? guardada === senha : await this.verifica(senha, guardada);
-      if (!confere) {
-        recusadas.add(guardada);
+      const kept = text(row, 'senha');
+      if (kept === null || refused.has(kept) || text(row, 'login')?.toLowerCase() !== wanted) continue;
+      const matches = storedForm ? kept === senha : await this.verify(senha, kept);
+      if (!matches) {
+        refused.add(kept);
         continue;
       }
-      const tecnico = tecnicoDe(row, senha);
-      this.formas.set(tecnico, guardada);
+      const tecnico = tecnicoOfRow(row, senha);
+      this.storedForms.set(tecnico, kept);
       return tecnico;
     }
     return undefined;
   }
 
   /** The stored form for a record that `Login` gave, for saving it in place of the password; else null. */
-  formaGuardada(tecnico: Tecnico): string | null {
-    return this.formas.get(tecnico) ?? null;
+  storedForm(tecnico: Tecnico): string | null {
+    return this.storedForms.get(tecnico) ?? null;
   }
 
-  private async verifica(senha: string, guardada: string): Promise<boolean> {
+  private async verify(senha: string, kept: string): Promise<boolean> {
     try {
-      return await verifyPassword(senha, guardada);
+      return await verifyPassword(senha, kept);
     } catch (e) {
       this.deps.log.error('UsersProvider.Login', e);
       return false;
     }
   }
 
-  setAssinou(valor: string): void {
-    this.guarda(SettingsKeys.Assinou, valor);
+  setAssinou(value: string): void {
+    this.keep(SettingsKeys.Assinou, value);
   }
 
   getAssinou(): string | null {
@@ -314,8 +313,8 @@ export class UsersStore {
   }
 
   /** Keeps the technician's drawn signature (a data URL). */
-  setFoto(valor: string): void {
-    this.guarda(SettingsKeys.Foto, valor);
+  setFoto(value: string): void {
+    this.keep(SettingsKeys.Foto, value);
   }
 
   getFoto(): string | null {
@@ -323,9 +322,9 @@ export class UsersStore {
   }
 
   /** A full or failing settings store is logged, never thrown to the screen. */
-  private guarda(key: string, valor: string): void {
+  private keep(key: string, value: string): void {
     try {
-      this.deps.settings.set(key, valor);
+      this.deps.settings.set(key, value);
     } catch (e) {
       this.deps.log.error(`UsersProvider: ${key}`, e);
     }

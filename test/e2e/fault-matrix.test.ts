@@ -86,7 +86,7 @@ interface Esperado {
 }
 
 /**
- * The matrix: endpoint x fault -> what the technician sees and what survives. The README's "Fault matrix" is
+ * The matrix: endpoint x fault -> what the technician sees and what survives. docs/fault-matrix.md is
  * this table in words.
  */
 const MATRIZ: Record<EndpointName, Record<Falha, Esperado>> = {
@@ -264,7 +264,7 @@ async function semIndicador(page: Page, ms = 3000): Promise<void> {
 }
 
 const concluido = (page: Page) => page.evaluate(() => window.__montador!.ctx.sync.concluido());
-const uploads = (page: Page) => page.evaluate(() => window.__montador!.ctx.os.uploadsConcluidos());
+const uploads = (page: Page) => page.evaluate(() => window.__montador!.ctx.os.uploadsSettled());
 const ajuste = (page: Page, k: string) => page.evaluate((key) => window.__montador!.ctx.settings.get(key), k);
 
 async function db<T = Record<string, unknown>>(
@@ -295,7 +295,7 @@ async function sincronizaNaLista(page: Page): Promise<void> {
     await tela(page, 'OsClientePage').locator('[data-test="voltar"]').tap();
   } else {
     const sincronizar = tela(page, 'HojePage').locator('[data-test="sincronizar"]');
-    if (await page.evaluate(() => window.__montador!.ctx.session.flag)) {
+    if (await page.evaluate(() => window.__montador!.ctx.session.skipNextSync)) {
       await sincronizar.tap();
       await semIndicador(page);
     }

@@ -1,4 +1,4 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect } from 'vitest';
 import type { PadPen, PadSurface } from '../../src/components/CanvasDraw';
 import type { ScreenParams } from '../../src/app/registry';
 import type { Os } from '../../src/models/Os';
@@ -6,13 +6,14 @@ import { AssinaturaPage } from '../../src/pages/assinatura/AssinaturaPage';
 import {
   AssinaturaMecanicoPage,
   MSG_RECUSADA,
-  MSG_SEM_INTERNET,
+  MSG_OFFLINE,
 } from '../../src/pages/assinatura-mecanico/AssinaturaMecanicoPage';
 import { HomePage } from '../../src/pages/home/HomePage';
 import { MSG_ARMAZENAMENTO_CHEIO } from '../../src/platform/storage-full';
 import type { ServerTimeouts } from '../../src/services/server-calls';
-import { startSimulator, type Fault, type Simulator } from '../../server/simulator';
+import type { Fault, Simulator } from '../../server/simulator';
 import { testContext, type TestContext } from '../context';
+import { NO_REPLY, serverTest as it } from '../fixture';
 
 // A real 1 x 1 transparent PNG, as a canvas would export an untouched pad.
 const PNG_BASE64 =
@@ -29,12 +30,10 @@ function surface(): PadSurface {
 let sim: Simulator;
 let ctx: TestContext;
 
-beforeAll(async () => {
-  sim = await startSimulator({ port: 0 });
+it.beforeEach(({ sim: s }) => {
+  sim = s;
 });
-afterAll(() => sim.close());
-beforeEach(() => sim.reset());
-afterEach(() => ctx?.db.close());
+it.afterEach(() => ctx?.db.close());
 
 const names = () => ctx.nav.stack().map((e) => e.name);
 const fileBytes = async (name: string) =>
@@ -117,15 +116,15 @@ describe('the technician signature', () => {
   it.each([
     { fault: { unreachable: true }, why: 'no connection' },
     { fault: { status: 500 }, why: 'an error status' },
-    // 8 seconds scaled down; the server answers after five times that.
-    { fault: { delayMs: 1000 }, why: 'no reply in time', timeouts: { padrao: 200, finalizadas: 200 } },
+    // 8 seconds scaled down; the server does not answer within the test.
+    { fault: NO_REPLY, why: 'no reply in time', timeouts: { padrao: 200, finalizadas: 200 } },
   ] satisfies { fault: Fault; why: string; timeouts?: ServerTimeouts }[])(
     'not delivered ($why): the no-internet alert, then the open-orders list; Foto set and Assinou not',
     async ({ fault, timeouts }) => {
       const page = await firstLogin(timeouts);
       sim.faults.set('postAssinaturaTenico', fault);
       await page.gravar();
-      expect(ctx.dialogs.titles()).toEqual([MSG_SEM_INTERNET]);
+      expect(ctx.dialogs.titles()).toEqual([MSG_OFFLINE]);
       expect(names()).toEqual(['HojePage']);
       expect([ctx.settings.get('Foto'), ctx.settings.get('Assinou')]).toEqual([PNG, null]);
       expect(ctx.session.getTecnico().Assinatura).toBe(PNG);
@@ -177,7 +176,7 @@ describe('the technician signature', () => {
 
   it.each([
     { why: 'accepted', fault: undefined, alerts: [] },
-    { why: 'not delivered', fault: { unreachable: true }, alerts: [MSG_SEM_INTERNET] },
+    { why: 'not delivered', fault: { unreachable: true }, alerts: [MSG_OFFLINE] },
     { why: 'refused', fault: { refuse: true }, alerts: [MSG_RECUSADA] },
   ] satisfies { why: string; fault?: Fault; alerts: string[] }[])(
     'a second tap on "Gravar" while the signature is sent does nothing ($why)',

@@ -1,7 +1,7 @@
 // The seven event screens against the simulator on a loopback port, on the real SQLite engine: what differs
 // between them as one table, and each screen's own edge cases.
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { startSimulator, type Simulator } from '../../server/simulator';
+import { describe, expect } from 'vitest';
+import type { Simulator } from '../../server/simulator';
 import type { ScreenParams } from '../../src/pages/params';
 import type { Os } from '../../src/models/Os';
 import { EVENTOS, type TipoDeEvento } from '../../src/models/situacoes';
@@ -15,33 +15,29 @@ import { DeslocamentoPage, SEM_LOCALIZACAO } from '../../src/pages/deslocamento/
 import { EmAssistenciaPage } from '../../src/pages/em-assistencia/EmAssistenciaPage';
 import { SaidaDoClientePage } from '../../src/pages/saida-do-cliente/SaidaDoClientePage';
 import { SuspenderOsPage } from '../../src/pages/suspender-os/SuspenderOsPage';
-import { testContext, type TestContext } from '../context';
-import { criaTabelas, gravaOs } from './fixtures';
+import type { TestContext } from '../context';
+import { ANA as TECNICO, serverTest as it, type OpenContext } from '../fixture';
+import { contaLeiturasDoUltimo, criaTabelas, gravaOs } from './fixtures';
 
-const TECNICO = { Assinou: false, codigo: 101, CodUsuario: 1001, login: 'ana', nome: 'Ana Souza' };
 const NUM = 5200;
 const CLIENTE = 31;
 
 let sim: Simulator;
 let ctx: TestContext;
+let novoContexto: OpenContext;
 
-beforeAll(async () => {
-  sim = await startSimulator({ port: 0 });
-});
-afterAll(() => sim?.close());
-beforeEach(() => sim.reset());
-afterEach(async () => {
-  await ctx?.os.uploadsConcluidos();
-  await ctx?.db.close();
+// The tables the screens' tests create, without the outbox's.
+it.override('tables', false);
+it.beforeEach(({ sim: s, openContext }) => {
+  sim = s;
+  novoContexto = openContext;
 });
 
 async function contexto(
   opts: { situacao?: number; km?: string; offline?: boolean; assistencia?: boolean } = {},
 ) {
-  const ip = opts.offline ? '127.0.0.1:9' : sim.address;
-  ctx = await testContext({ settings: { ip, servico: sim.service, km: opts.km ?? '' } });
+  ctx = await novoContexto({ offline: opts.offline, settings: { km: opts.km ?? '' } });
   await criaTabelas(ctx.db);
-  ctx.session.setTecnico({ ...TECNICO });
   await gravaOs(ctx.db, {
     NumItemServico: NUM,
     codcliente: CLIENTE,
@@ -57,8 +53,8 @@ async function contexto(
 /** The order as the orders of a client read it: the object the screen, its recorder and the list share. */
 async function ordem(): Promise<Os> {
   const [os] = [
-    ...((await ctx.os.store.getAll(false, CLIENTE)) ?? []),
-    ...((await ctx.os.store.getAllAssistencia(false, CLIENTE)) ?? []),
+    ...((await ctx.os.store.getAll({ codcliente: CLIENTE })) ?? []),
+    ...((await ctx.os.store.getAllAssistencia({ codcliente: CLIENTE })) ?? []),
   ];
   if (!os) throw new Error('order not stored');
   return os;
@@ -245,8 +241,11 @@ describe('every event screen', () => {
 
       // Below the last event's km: the smaller-km alert, the typed text kept, nothing recorded.
       page.registro.kmfinal = ' 499 ';
+      const leituras = contaLeiturasDoUltimo(ctx.os.store);
       await page.finalizaOS();
       expect(alertas()).toEqual([MSG_KM_MENOR + '500']);
+      // The km rule reads the last event once a tap.
+      expect(leituras()).toBe(1);
       expect(ctx.link.getKmStorage()).toBe('499');
       expect(await eventos()).toHaveLength(1);
       expect(pilha()).toEqual(['OsClientePage', caso.evento.tela]);
@@ -277,7 +276,7 @@ describe('every event screen', () => {
       });
       for (const k of caso.ausentes) expect(payload).not.toHaveProperty(k);
 
-      await ctx.os.uploadsConcluidos();
+      await ctx.os.uploadsSettled();
       const nomes = (await fotos()).map((f) => String(f.nome));
       if (caso.infixo) {
         expect(nomes).toHaveLength(1);
@@ -334,7 +333,7 @@ describe('the departure', () => {
     ]);
     expect(sim.state.orderEvents[0]).toMatchObject({ ServicoExecutado: '', Situacao: 15 });
     expect(pilha()).toEqual(['OsClientePage']);
-    expect(await ctx.os.store.getAll(false, CLIENTE)).toEqual([]);
+    expect(await ctx.os.store.getAll({ codcliente: CLIENTE })).toEqual([]);
   });
 
   it.each([
@@ -425,7 +424,7 @@ describe('chains of readings across screens', () => {
     viagem.registro.kmfinal = '300';
     await viagem.finalizaOS();
     expect(await linhaOs()).toMatchObject({ Situacao: 16, sincronizado: 'c' });
-    expect(await ctx.os.store.getAllAssistencia(false, CLIENTE)).toEqual([]);
+    expect(await ctx.os.store.getAllAssistencia({ codcliente: CLIENTE })).toEqual([]);
   });
 
   it('offline, the arrival at the company is pending in state 6 and the synchronisation sends it', async () => {
@@ -435,7 +434,7 @@ describe('chains of readings across screens', () => {
     await page.finalizaOS();
     expect(ctx.dialogs.titles()).toEqual([MSG_SEM_INTERNET]);
     expect(await linhaOs()).toMatchObject({ Situacao: 6, sincronizado: 'p' });
-    expect(await ctx.os.store.getAll(false, CLIENTE)).toEqual([]);
+    expect(await ctx.os.store.getAll({ codcliente: CLIENTE })).toEqual([]);
 
     // Back online; the configuration panel's connection test forms the new address.
     ctx.link.setIpStorage(sim.address);

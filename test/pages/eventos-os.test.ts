@@ -23,7 +23,7 @@ async function abre(NumItemServico: number): Promise<EventosOsPage> {
 /** An event as the recorder stores it (pending), then with the flag given written over it. */
 async function grava(
   d: Partial<Deslocamento> & { NumItemServico: number },
-  sincronizado = 'p',
+  sincronizado: 'p' | 'c' = 'p',
 ): Promise<void> {
   await ctx.os.store.insertDeslocamento({ kmInicial: 0, kmtotal: 0, Situacao: 9, ...d });
   if (sincronizado === 'p') return;
@@ -86,7 +86,14 @@ describe('the event history of an order', () => {
     ['', 'sim'],
     [null, 'sim'],
     ['x', 'sim'],
-  ])('the flag %j shows as %j', (sincronizado, mostrado) => {
-    expect(sincronizadoDe({ NumItemServico: 1, sincronizado })).toBe(mostrado);
+  ])('the stored flag %j reads back as "p", "c" or none, and shows as %j', async (stored, mostrado) => {
+    await contexto();
+    await ctx.db.execute(
+      "INSERT INTO deslocamento (NumItemServico, Hora, Situacao, sincronizado) VALUES (1, '2026-12-23T13:00:00.000Z', 9, ?)",
+      [stored],
+    );
+    const [d] = (await ctx.os.store.getdeslocamentos(1))!;
+    expect(d.sincronizado).toBe(stored === 'p' || stored === 'c' ? stored : null);
+    expect(sincronizadoDe(d)).toBe(mostrado);
   });
 });

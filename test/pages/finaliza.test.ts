@@ -1,8 +1,8 @@
 // The two finalisations, against the simulator on a loopback port and the real SQLite engine: the checks in
 // their order, the delivery note's signature, the course of pause, return, stop and finish.
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { startSimulator, type Simulator } from '../../server/simulator';
-import { MSG_CONTINUAR, MSG_SEM_ASSINATURA } from '../../src/components/finalizacao';
+import { describe, expect } from 'vitest';
+import type { Simulator } from '../../server/simulator';
+import { MSG_CONTINUAR, MSG_SEM_ASSINATURA } from '../../src/services/finalisation';
 import type { ScreenParams } from '../../src/pages/params';
 import type { Os } from '../../src/models/Os';
 import { AssinaturaPage } from '../../src/pages/assinatura/AssinaturaPage';
@@ -23,8 +23,9 @@ import {
 import { OsClientePage } from '../../src/pages/os-cliente/OsClientePage';
 import { MSG_HORIMETRO_INVALIDO } from '../../src/services/EnviaDeslocamentoGenerico';
 import { MSG_KM_INVALIDO, MSG_KM_MENOR } from '../../src/services/odometro';
-import { testContext, type TestContext } from '../context';
-import { criaTabelas, gravaOs, hojeAs, tecnicoComHorario } from './fixtures';
+import type { TestContext } from '../context';
+import { serverTest as it, type OpenContext } from '../fixture';
+import { contaLeiturasDoUltimo, criaTabelas, gravaOs, hojeAs, tecnicoComHorario } from './fixtures';
 
 const NUM = 5100;
 const OUTRA = 5101;
@@ -36,23 +37,18 @@ const PNG =
 
 let sim: Simulator;
 let ctx: TestContext;
+let novoContexto: OpenContext;
 
-beforeAll(async () => {
-  sim = await startSimulator({ port: 0 });
-});
-afterAll(() => sim?.close());
-beforeEach(() => sim.reset());
-afterEach(async () => {
-  await ctx?.os.uploadsConcluidos();
-  await ctx?.db.close();
+// The tables the screens' tests create, without the outbox's; the technician is the one each test logs in.
+it.override({ tables: false, tecnico: null });
+it.beforeEach(({ sim: s, openContext }) => {
+  sim = s;
+  novoContexto = openContext;
 });
 
 /** The order `NUM` in `Situacao`, and another order of its delivery note; the orders of the client below. */
 async function contexto(Situacao: number, opts: { km?: string; assistencia?: boolean } = {}) {
-  ctx = await testContext({
-    now: hojeAs('10:00:00'),
-    settings: { ip: sim.address, servico: sim.service, km: opts.km ?? '' },
-  });
+  ctx = await novoContexto({ now: hojeAs('10:00:00'), settings: { km: opts.km ?? '' } });
   await criaTabelas(ctx.db);
   ctx.session.setTecnico(tecnicoComHorario('00#23'));
   const IsAssistencia = opts.assistencia ? 1 : 0;
@@ -344,7 +340,7 @@ describe('pause, return, stop and finish at the client', () => {
     await page.captura.getImage();
     page.kmfinal = '3';
     await page.finalizaOS();
-    await ctx.os.uploadsConcluidos();
+    await ctx.os.uploadsSettled();
     const fotos = await ctx.db.execute('SELECT nome, sincronizado FROM fotoOs ORDER BY id');
     expect(fotos).toEqual([
       { nome: `${NUM}-0-${ctx.clock.now().getTime()}`, sincronizado: 'c' },
@@ -509,4 +505,32 @@ describe('pause, return and stop at the company', () => {
     expect(sim.state.orderEvents[0]).toMatchObject({ diagnostico: 'Aguardando peça', Situacao: 10 });
     expect(await linha()).toMatchObject({ Situacao: 10, diagnostico: 'Aguardando peça' });
   });
+});
+
+describe('the km rule, once a tap', () => {
+  it.each([
+    // screen, state, control, km: whether it is refused by the smaller-km alert
+    { tela: 'FinalizaPage', s: 2, botao: 'finalizaOS', km: '20', menor: false },
+    { tela: 'FinalizaPage', s: 2, botao: 'finalizaOS', km: '5', menor: true },
+    { tela: 'FinalizaPage', s: 11, botao: 'Retorno', km: '20', menor: false },
+    { tela: 'FinalizaPage', s: 11, botao: 'Retorno', km: '5', menor: true },
+    { tela: 'FinalizaPage', s: 2, botao: 'Pausar', km: '20', menor: false },
+    { tela: 'FinalizaPage', s: 2, botao: 'Pausar', km: '5', menor: true },
+    { tela: 'FinalizaOsLocalPage', s: 12, botao: 'Pausar', km: '', menor: true },
+  ] as const)(
+    '$tela "$botao" with km $km reads the last event once',
+    async ({ tela, s, botao, km, menor }) => {
+      await contexto(s);
+      await assinaOutra();
+      await eventoAntigo(10);
+      const page =
+        tela === 'FinalizaPage' ? (await abre(FinalizaPage)).page : (await abre(FinalizaOsLocalPage)).page;
+      if (page instanceof FinalizaPage) page.kmfinal = km;
+      const leituras = contaLeiturasDoUltimo(ctx.os.store);
+      await page[botao]();
+      expect(ctx.dialogs.titles()).toEqual(menor ? [MSG_KM_MENOR + '10'] : []);
+      expect(await eventos()).toHaveLength(menor ? 1 : 2);
+      expect(leituras()).toBe(1);
+    },
+  );
 });

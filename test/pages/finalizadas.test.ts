@@ -1,10 +1,9 @@
 // The finished orders, straight from the simulator on loopback: months, pages, the count and the total.
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { Fault } from '../../server/simulator';
-import { startSimulator, type Simulator } from '../../server/simulator';
+import { describe, expect } from 'vitest';
+import type { Fault, Simulator } from '../../server/simulator';
 import type { OsServidor as OsDoServidor } from '../../server/records';
 import { NBSP } from '../../src/components/cartoes';
-import type { OsServidor } from '../../src/models/Os';
+import type { ServerOs } from '../../src/models/Os';
 import {
   ERRO_INTERNO,
   FinalizadasPage,
@@ -14,19 +13,23 @@ import {
   SEM_MAIS,
   totalDe,
 } from '../../src/pages/finalizadas/FinalizadasPage';
-import { testContext, type TestContext } from '../context';
+import type { TestContext } from '../context';
+import { NO_REPLY, serverTest as it } from '../fixture';
 
 const ANA = 101;
 let sim: Simulator;
 let ctx: TestContext;
 
-beforeAll(async () => {
-  sim = await startSimulator({ port: 0 });
+it.override({
+  tecnico: { Assinou: false, codigo: ANA, CodUsuario: 501, nome: 'Ana Paula Rodrigues' },
+  // The screen reads the server only.
+  tables: false,
+  // The finished-orders query keeps its longer limit over the other calls.
+  contextOptions: { timeouts: { padrao: 100, finalizadas: 400 } },
 });
-afterAll(() => sim?.close());
-afterEach(async () => {
-  await ctx?.sync.concluido();
-  await ctx?.db.close();
+it.beforeEach(({ sim: s, ctx: c }) => {
+  sim = s;
+  ctx = c;
 });
 
 /** The server's demo data again, or with Ana's finished orders replaced. */
@@ -39,16 +42,6 @@ function semeia(
     ...(tamanhoPagina && { tamanhoPagina }),
   });
 }
-
-beforeEach(async () => {
-  semeia();
-  ctx = await testContext({
-    settings: { ip: sim.address, servico: sim.service },
-    // The finished-orders query keeps its longer limit over the other calls.
-    timeouts: { padrao: 100, finalizadas: 400 },
-  });
-  ctx.session.setTecnico({ Assinou: false, codigo: ANA, CodUsuario: 501, nome: 'Ana Paula Rodrigues' });
-});
 
 /** A finished order as the server sends it. */
 function finalizada(n: number, nota: number, ValorServico: number): OsDoServidor {
@@ -115,7 +108,7 @@ describe('the total', () => {
   });
 
   it('counts a value that is missing or no number as 0', () => {
-    const oss = [{ ValorServico: null }, {}, { ValorServico: 'x' }, { ValorServico: '10.5' }] as OsServidor[];
+    const oss = [{ ValorServico: null }, {}, { ValorServico: 'x' }, { ValorServico: '10.5' }] as ServerOs[];
     expect(totalDe(oss)).toBe(10.5);
   });
 });
@@ -217,7 +210,7 @@ describe('the finished orders', () => {
     ['unreachable', { unreachable: true }, SEM_CONEXAO],
     ['answering 500', { status: 500 }, SEM_CONEXAO],
     ['answering what is not JSON', { notJson: true }, SEM_CONEXAO],
-    ['answering after the time-out', { delayMs: 1000 }, SEM_CONEXAO],
+    ['answering after the time-out', NO_REPLY, SEM_CONEXAO],
     ['with an internal error (Situacao 0)', { refuse: true }, ERRO_INTERNO],
     ['with Situacao 2', { reply: { Situacao: 2, Retorno: [] } }, ERRO_INTERNO],
   ])('a server %s: the message, and the pages already shown stay', async (_, fault, mensagem) => {
@@ -257,7 +250,7 @@ describe('the finished orders', () => {
   });
 
   it('shows each order with its labels, the value as received and the closing date', () => {
-    const os = { ...finalizada(5, 905, 1234.5), Observacao: 'Sem avarias' } as OsServidor;
+    const os = { ...finalizada(5, 905, 1234.5), Observacao: 'Sem avarias' } as ServerOs;
     const linhas = linhasDaFinalizada(os);
     expect(linhas.map((l) => [l.rotulo, l.valor])).toEqual([
       ['Cliente:', '305 - Cliente 5'],

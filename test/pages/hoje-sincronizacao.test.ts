@@ -1,20 +1,16 @@
 // The open-orders list's alternation of synchronising and listing, against the simulator on loopback.
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { startSimulator, type Simulator } from '../../server/simulator';
+import { describe, expect } from 'vitest';
+import type { Simulator } from '../../server/simulator';
 import type { Tecnico } from '../../src/models/Tecnico';
 import { AgendadasPage } from '../../src/pages/agendadas/AgendadasPage';
 import { HojeAssistenciaPage } from '../../src/pages/hoje-assistencia/HojeAssistenciaPage';
 import { HojePage } from '../../src/pages/hoje/HojePage';
-import { testContext, topParams, type TestContext } from '../context';
+import { topParams, type TestContext } from '../context';
+import { serverTest as it } from '../fixture';
 import { hojeAs } from './fixtures';
 
 let sim: Simulator;
 let ctx: TestContext;
-
-beforeAll(async () => {
-  sim = await startSimulator({ port: 0 });
-});
-afterAll(() => sim?.close());
 
 /** Ana (codigo 101) has no working hours; the demo gives her orders of every kind. */
 const ana: Tecnico = {
@@ -25,18 +21,13 @@ const ana: Tecnico = {
   nome: 'Ana Paula Rodrigues',
 };
 
-beforeEach(async () => {
-  sim.reset();
-  sim.faults.clear();
-  ctx = await testContext({ now: hojeAs('10:00:00'), settings: { ip: sim.address, servico: sim.service } });
-  await ctx.users.store.CriaTabelas();
+// Ana saved as the app saves her at a login; the lists read her from there, not from a session.
+it.override({ tecnico: null, contextOptions: { now: hojeAs('10:00:00') } });
+it.beforeEach(({ sim: s, ctx: c }) => {
+  sim = s;
+  ctx = c;
   ctx.link.salvarUsuario(ana);
   ctx.platform.fire();
-});
-afterEach(async () => {
-  await ctx.sync.concluido();
-  await ctx.os.uploadsConcluidos();
-  await ctx.db.close();
 });
 
 /** What the view does when the stack shows a new instance: build it and run its display. */
@@ -54,14 +45,14 @@ describe('the open-orders list and its flag', () => {
     const primeira = await novaInstancia();
     // The session is restored from the saved technician before anything else.
     expect(ctx.session.getTecnico().codigo).toBe(101);
-    expect(ctx.session.flag).toBe(true);
+    expect(ctx.session.skipNextSync).toBe(true);
     await ctx.sync.concluido();
     expect(primeira.lista).toEqual([]);
     expect(ctx.nav.stack().map((e) => e.name)).toEqual(['HojePage']);
     expect(ctx.dialogs.loadings.map((l) => l.text)).toEqual(['Sincronizando...', 'Recebendo OSs...']);
 
     const segunda = await novaInstancia();
-    expect(ctx.session.flag).toBe(false);
+    expect(ctx.session.skipNextSync).toBe(false);
     // Clients with open assembly orders up to today; the two of one client on one note count 2.
     expect(segunda.lista.length).toBeGreaterThan(3);
     expect(clientes(segunda)).toContain(2);
@@ -72,7 +63,7 @@ describe('the open-orders list and its flag', () => {
   });
 
   it('"Sincronizar" on a listing instance resends and ends on a new listing instance', async () => {
-    ctx.session.flag = true;
+    ctx.session.skipNextSync = true;
     await ctx.nav.setRoot('HojePage');
     const listando = await novaInstancia();
     expect(listando.lista.length).toBe(0);
@@ -83,26 +74,26 @@ describe('the open-orders list and its flag', () => {
     expect(ctx.nav.stack()[0]).not.toBe(antes);
     const nova = await novaInstancia();
     expect(nova.lista.length).toBeGreaterThan(0);
-    expect(ctx.session.flag).toBe(false);
+    expect(ctx.session.skipNextSync).toBe(false);
   });
 
   it('"Sincronizar" again while its resend runs lists at once; the run then ends on an instance that synchronises once more', async () => {
     sim.faults.set('getOSsMoveis', { delayMs: 300, times: 1 });
     await ctx.nav.setRoot('HojePage');
     const primeira = await novaInstancia();
-    expect(ctx.session.flag).toBe(true);
+    expect(ctx.session.skipNextSync).toBe(true);
 
     await primeira.sincronizar();
-    expect(ctx.session.flag).toBe(false);
+    expect(ctx.session.skipNextSync).toBe(false);
     expect(ctx.dialogs.loadings.map((l) => l.text)).toContain('Carregando...');
 
     await ctx.sync.concluido();
     const segunda = await novaInstancia();
-    expect(ctx.session.flag).toBe(true);
+    expect(ctx.session.skipNextSync).toBe(true);
     expect(segunda.lista).toEqual([]);
     await ctx.sync.concluido();
     const terceira = await novaInstancia();
-    expect(ctx.session.flag).toBe(false);
+    expect(ctx.session.skipNextSync).toBe(false);
     expect(terceira.lista.length).toBeGreaterThan(0);
   });
 
@@ -132,11 +123,11 @@ describe('the open-orders list and its flag', () => {
       await cria(ctx).sincronizar();
       await ctx.sync.concluido();
       expect(ctx.nav.stack().map((e) => e.name)).toEqual(['HojePage']);
-      expect(ctx.session.flag).toBe(false);
+      expect(ctx.session.skipNextSync).toBe(false);
 
       const aberta = await novaInstancia();
       expect(aberta.lista).toEqual([]);
-      expect(ctx.session.flag).toBe(true);
+      expect(ctx.session.skipNextSync).toBe(true);
       await ctx.sync.concluido();
       expect((await novaInstancia()).lista.length).toBeGreaterThan(0);
       const pedidos = sim.state.inspect(sim.faults).requests.filter((r) => r.endpoint === 'getOSsMoveis');

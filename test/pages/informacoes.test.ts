@@ -3,7 +3,7 @@ import type { Tecnico } from '../../src/models/Tecnico';
 import {
   InformacoesPage,
   MSG_DADOS_PODEM_SER_APAGADOS,
-  tamanho,
+  sizeText,
 } from '../../src/pages/informacoes/InformacoesPage';
 import { SettingsKeys } from '../../src/services/LinkProvider';
 import { testContext, type TestContext } from '../context';
@@ -100,14 +100,12 @@ describe('the information screen', () => {
     ctx.files.put('mem:data/2.jpg', new Uint8Array(2_500_000));
     await ctx.users.store.CriaTabelas();
     const page = new InformacoesPage({ usuario: joao }, ctx);
-    expect(page.armazenamento).toBeNull();
+    expect(page.storage).toBeNull();
     await page.ionViewDidLoad();
     const [{ n }] = await ctx.db.execute(
       'SELECT (page_count - freelist_count) * page_size AS n FROM pragma_page_count, pragma_freelist_count, pragma_page_size',
     );
-    expect(page.armazenamento).toBe(
-      `Armazenado no aparelho: fotos 2,6 MB, banco de dados ${tamanho(Number(n))}`,
-    );
+    expect(page.storage).toBe(`Armazenado no aparelho: fotos 2,6 MB, banco de dados ${sizeText(Number(n))}`);
   });
 
   it('shows no storage line when what the app keeps cannot be read', async () => {
@@ -116,7 +114,7 @@ describe('the information screen', () => {
     ctx.files.dataSize = () => Promise.reject(new Error('sem acesso'));
     const page = new InformacoesPage({ usuario: joao }, ctx);
     await page.ionViewDidLoad();
-    expect(page.armazenamento).toBeNull();
+    expect(page.storage).toBeNull();
     expect(ctx.log.errors()).toEqual([expect.stringContaining('sem acesso')]);
   });
 
@@ -128,6 +126,6 @@ describe('the information screen', () => {
     [12_345_678, '12,3 MB'],
     [2_000_000_000, '2,0 GB'],
   ])('writes %i bytes as %s', (bytes, text) => {
-    expect(tamanho(bytes)).toBe(text);
+    expect(sizeText(bytes)).toBe(text);
   });
 });

@@ -1,6 +1,6 @@
 // The outbox screen and the badge of the lists' header, over the real store and the simulator.
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { startSimulator, type Simulator } from '../../server/simulator';
+import { describe, expect } from 'vitest';
+import type { Simulator } from '../../server/simulator';
 import { PendingBadge } from '../../src/components/pending-badge';
 import {
   NUNCA_ENVIADO,
@@ -9,28 +9,19 @@ import {
   ultimoEnvio,
 } from '../../src/pages/pendencias/PendenciasPage';
 import type { PendingItem } from '../../src/services/outbox';
-import { testContext, type TestContext } from '../context';
+import type { TestContext } from '../context';
+import { ANA, serverTest as it } from '../fixture';
 import { gravaOs } from './fixtures';
 
-const ANA = { Assinou: false, codigo: 101, CodUsuario: 1001, login: 'ana', nome: 'Ana Souza' };
 const NUM = 4100;
 
 let sim: Simulator;
 let ctx: TestContext;
 
-beforeAll(async () => {
-  sim = await startSimulator({ port: 0 });
-});
-afterAll(() => sim?.close());
-beforeEach(async () => {
-  sim.reset({ ordens: { [ANA.codigo]: [] } });
-  ctx = await testContext({ settings: { ip: sim.address, servico: sim.service } });
-  await ctx.users.store.CriaTabelas();
-  ctx.session.setTecnico({ ...ANA });
-});
-afterEach(async () => {
-  await ctx.sync.concluido();
-  await ctx.db.close();
+it.override('seed', { ordens: { [ANA.codigo]: [] } });
+it.beforeEach(({ sim: s, ctx: c }) => {
+  sim = s;
+  ctx = c;
 });
 
 const item = (extra: Partial<PendingItem>): PendingItem => ({
@@ -108,7 +99,7 @@ describe('the outbox screen', () => {
     await page.sincronizar();
     expect(ctx.nav.stack().map((e) => e.name)).toEqual(['HojePage', 'PendenciasPage']);
     // The list it ended on lists its orders instead of synchronising once more.
-    expect(ctx.session.flag).toBe(true);
+    expect(ctx.session.skipNextSync).toBe(true);
     expect(sim.state.requests.filter((r) => r.endpoint === 'postOS')).toHaveLength(1);
     const outra = new PendenciasPage({}, ctx);
     await outra.ionViewDidLoad();

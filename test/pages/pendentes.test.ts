@@ -1,28 +1,26 @@
 // The orders the server holds for the technician, against the simulator on loopback; the store is not read.
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { startSimulator, type Fault, type Simulator } from '../../server/simulator';
+import { describe, expect } from 'vitest';
+import type { Fault, Simulator } from '../../server/simulator';
 import { NBSP } from '../../src/components/cartoes';
 import { numeroDoPedido, PendentesPage, type OsPendente } from '../../src/pages/pendentes/PendentesPage';
-import { testContext, type TestContext } from '../context';
+import type { TestContext } from '../context';
+import { NO_REPLY, serverTest as it } from '../fixture';
 
 const ANA = 101;
 let sim: Simulator;
 let ctx: TestContext;
 
-beforeAll(async () => {
-  sim = await startSimulator({ port: 0 });
+it.override({
+  tecnico: { Assinou: false, codigo: ANA, nome: 'Ana Paula Rodrigues' },
+  // The screen reads the server only: a test creates the tables where it needs them.
+  tables: false,
+  // Short enough for the slow case, long enough for a loaded machine's loopback.
+  contextOptions: { timeouts: { padrao: 1000, finalizadas: 2000 } },
 });
-afterAll(() => sim?.close());
-beforeEach(async () => {
-  sim.reset({});
-  ctx = await testContext({
-    settings: { ip: sim.address, servico: sim.service },
-    // Short enough for the slow case, long enough for a loaded machine's loopback.
-    timeouts: { padrao: 1000, finalizadas: 2000 },
-  });
-  ctx.session.setTecnico({ Assinou: false, codigo: ANA, nome: 'Ana Paula Rodrigues' });
+it.beforeEach(({ sim: s, ctx: c }) => {
+  sim = s;
+  ctx = c;
 });
-afterEach(() => ctx?.db.close());
 
 async function abre(): Promise<PendentesPage> {
   const page = new PendentesPage({}, ctx);
@@ -61,7 +59,7 @@ describe('the pending orders', () => {
   it.each<[string, Fault]>([
     ['unreachable', { unreachable: true }],
     ['answering 503', { status: 503 }],
-    ['too slow', { delayMs: 1500 }],
+    ['too slow', NO_REPLY],
     ['without a Data list', { reply: { Data: null } }],
   ])('a server %s: an empty screen and no message', async (_, fault) => {
     sim.faults.set('getOSs', fault);

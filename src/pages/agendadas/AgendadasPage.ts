@@ -3,7 +3,7 @@ import type { OsStore } from '../../services/os-store';
 import type { SincronizaProvider } from '../../services/SincronizaProvider';
 import { type ExpedienteContext, dentroDoExpediente } from '../../services/expediente';
 import type { Os } from '../../models/Os';
-import { novoTecnico } from '../../models/Tecnico';
+import { newTecnico } from '../../models/Tecnico';
 import type { Navigation } from '../../platform/navigation';
 import type { ScreenParams } from '../params';
 import { NENHUM_REGISTRO } from '../hoje/HojePage';
@@ -30,7 +30,7 @@ export class AgendadasPage {
   async ionViewDidLoad(): Promise<void> {
     const { os } = this.ctx;
     // Each grouped row carries its card's count, read in the same pass.
-    this.lista = (await os.store.getAll(true, 0, true)) ?? [];
+    this.lista = (await os.store.getAll({ grouped: true, future: true })) ?? [];
   }
 
   async sincronizar(): Promise<void> {
@@ -43,11 +43,11 @@ export class AgendadasPage {
 
   /** A card: the working-hours check alone; the client's scheduled orders open. */
   async abrir(os: Os): Promise<void> {
-    if (!(await dentroDoExpediente(this.ctx, false))) return;
+    if (!(await dentroDoExpediente(this.ctx, { reminder: false }))) return;
     await this.ctx.nav.setRoot('OsClientePage', { os, tela: true, agendadas: true });
   }
 
   informacoes(): Promise<boolean> {
-    return this.ctx.nav.push('InformacoesPage', { usuario: novoTecnico() });
+    return this.ctx.nav.push('InformacoesPage', { usuario: newTecnico() });
   }
 }

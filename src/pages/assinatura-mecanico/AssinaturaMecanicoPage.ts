@@ -28,8 +28,7 @@ export interface AssinaturaMecanicoContext {
 }
 
 export const MSG_RECUSADA = 'erro no servidor, consulte a adiministração';
-export const MSG_SEM_INTERNET =
-  'No momento você está sem internet, e sua assinatura não foi enviada ao servidor';
+export const MSG_OFFLINE = 'No momento você está sem internet, e sua assinatura não foi enviada ao servidor';
 
 /** The technician's own signature, drawn at his first login on a device and sent to the server. */
 export class AssinaturaMecanicoPage {
@@ -72,7 +71,7 @@ export class AssinaturaMecanicoPage {
     const aceita = await users.postAssinaturaTenico(tecnico);
     if (!aceita.ok) {
       log.error('AssinaturaMecanicoPage', aceita.failure);
-      await dialogs.alert(MSG_SEM_INTERNET);
+      await dialogs.alert(MSG_OFFLINE);
       await tecnicos.GetTecnisosApi(link.getUsuarioLogado(), nav);
       return;
     }

@@ -3,7 +3,7 @@ import { EVENTOS } from '../../models/situacoes';
 import { OK_BUTTON } from '../../platform/dialogs';
 import type { Navigation } from '../../platform/navigation';
 import type { ScreenParams } from '../params';
-import { posicaoDoCliente } from '../../services/client-position';
+import { clientPosition } from '../../services/client-position';
 import type { EnviaDeslocamentoGenerico } from '../../services/EnviaDeslocamentoGenerico';
 import { EventRecording, linhaDoCliente, type EventRecordingContext } from '../../services/event-recording';
 import type { OsStore } from '../../services/os-store';
@@ -43,10 +43,7 @@ export class DeslocamentoPage {
 
   /** "Atualizar processo". */
   finalizaOS(): Promise<void> {
-    return this.registro.gravar((r) => {
-      this.oslocal.local = LOCAL_CAMPO;
-      r.os_deslocamento.local = LOCAL_CAMPO;
-    });
+    return this.registro.gravar({ orderChanges: { local: LOCAL_CAMPO }, extras: { local: LOCAL_CAMPO } });
   }
 
   /** "Suspender": the suspension screen on top; nothing recorded, the settings value `km` untouched. */
@@ -56,7 +53,7 @@ export class DeslocamentoPage {
 
   /** "Ver mapa": the client's map, when his position is known. */
   async goMapa(): Promise<void> {
-    if (await posicaoDoCliente(this.ctx.os.store, this.oslocal)) {
+    if (await clientPosition(this.ctx.os.store, this.oslocal)) {
       await this.ctx.nav.push('MapaPage', { os: this.oslocal });
     } else {
       await this.ctx.dialogs.alert(SEM_LOCALIZACAO, [OK_BUTTON]);

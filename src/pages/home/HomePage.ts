@@ -8,7 +8,7 @@ import type { SincronizaProvider } from '../../services/SincronizaProvider';
 import type { ReceivedTecnico } from '../../services/replies';
 import type { UsersProvider } from '../../services/UsersProvider';
 import type { UsersStore } from '../../services/users-store';
-import { novoTecnico, type Tecnico, type UserAcessos } from '../../models/Tecnico';
+import { newTecnico, type Tecnico, type UserAcessos } from '../../models/Tecnico';
 import type { Navigation } from '../../platform/navigation';
 import type { HttpFailure } from '../../platform/http';
 import type { ScreenParams } from '../params';
@@ -19,7 +19,7 @@ export interface HomePageContext {
   nav: Navigation<ScreenParams>;
   link: Pick<LinkProvider, 'getIpStorage' | 'getServicoStorage' | 'getUsuarioLogado' | 'salvarUsuario'>;
   users: Pick<UsersProvider, 'getTecnicos'> & {
-    store: Pick<UsersStore, 'insert' | 'Login' | 'formaGuardada' | 'getAssinou' | 'getFoto'>;
+    store: Pick<UsersStore, 'insert' | 'Login' | 'storedForm' | 'getAssinou' | 'getFoto'>;
   };
   /** The session, where a login puts the technician found and his working hours. */
   session: { setTecnico(tecnico: Tecnico): void; setHorarios(horarios: UserAcessos): void };
@@ -58,7 +58,7 @@ type ListEnd =
  */
 export class HomePage {
   /** The working record: `login` and `senha` are bound to the two fields; no value until typed into. */
-  readonly tecnico: Tecnico = novoTecnico();
+  readonly tecnico: Tecnico = newTecnico();
   /** The last list of technicians received, without their passwords: those live only while being stored. */
   lista: ReceivedTecnico[] = [];
 
@@ -150,7 +150,7 @@ export class HomePage {
       }
       session.setTecnico(achado);
       if (achado.UserAcessos) session.setHorarios(achado.UserAcessos);
-      link.salvarUsuario({ ...achado, senha: users.store.formaGuardada(achado) });
+      link.salvarUsuario({ ...achado, senha: users.store.storedForm(achado) });
 
       const assinou = users.store.getAssinou();
       const foto = users.store.getFoto();

@@ -17,15 +17,15 @@ export const MSG_DADOS_PODEM_SER_APAGADOS = 'Atenção: o navegador pode apagar 
 const oneDecimal = new Intl.NumberFormat('pt-BR', { minimumFractionDigits: 1, maximumFractionDigits: 1 });
 
 /** A size as the technician reads it: "850 kB", "12,3 MB", "1,2 GB" (decimal units). */
-export function tamanho(bytes: number): string {
+export function sizeText(bytes: number): string {
   if (bytes < 1e6) return `${Math.ceil(bytes / 1e3)} kB`;
   if (bytes < 1e9) return `${oneDecimal.format(bytes / 1e6)} MB`;
   return `${oneDecimal.format(bytes / 1e9)} GB`;
 }
 
 /** What the app keeps on the phone, in one line. */
-export function linhaDoArmazenamento(use: StorageUse): string {
-  return `Armazenado no aparelho: fotos ${tamanho(use.photos)}, banco de dados ${tamanho(use.database)}`;
+export function storageLine(use: StorageUse): string {
+  return `Armazenado no aparelho: fotos ${sizeText(use.photos)}, banco de dados ${sizeText(use.database)}`;
 }
 
 /** The logged-in technician, and the only way to log out. */
@@ -36,7 +36,7 @@ export class InformacoesPage {
   /** Shown when the browser refused to keep the app's data under storage pressure. */
   readonly aviso: string | null;
   /** How much the app keeps (photos and database), once read; none when it could not be. */
-  armazenamento: string | null = null;
+  storage: string | null = null;
 
   constructor(
     _params: ScreenParams['InformacoesPage'],
@@ -49,7 +49,7 @@ export class InformacoesPage {
   /** Reads what the app keeps, for the line beside the warning. */
   async ionViewDidLoad(): Promise<void> {
     const use = await this.ctx.housekeeping.storage();
-    this.armazenamento = use ? linhaDoArmazenamento(use) : null;
+    this.storage = use ? storageLine(use) : null;
   }
 
   /** Each line's label (with its non-breaking space) and value; the view keeps a value's direction its own. */

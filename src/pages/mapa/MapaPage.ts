@@ -1,24 +1,24 @@
-import type { Posicao } from '../../models/Localizacao';
+import type { GeoPoint } from '../../models/Localizacao';
 import type { Os } from '../../models/Os';
 import {
   obtenerPosicion,
   pegacordenadas,
-  type Coordenadas,
+  type Coordinates,
   type Geolocation,
-  type Posicao as PosicaoDoTelefone,
+  type PositionReading as PosicaoDoTelefone,
 } from '../../platform/geolocation';
 import type { Log } from '../../platform/log';
 import type { MapView } from '../../platform/map';
 import type { ScreenParams } from '../params';
 import type { PlatformReady } from '../../platform/platform-ready';
-import { posicaoDoCliente } from '../../services/client-position';
+import { clientPosition } from '../../services/client-position';
 import type { OsStore } from '../../services/os-store';
 
 export interface MapaContext {
   os: { store: Pick<OsStore, 'count'> };
   geolocation: Geolocation;
   platform: PlatformReady;
-  map: Pick<MapView, 'hasTiles' | 'rota'>;
+  map: Pick<MapView, 'hasTiles' | 'route'>;
   log: Log;
 }
 
@@ -26,7 +26,7 @@ export const SEM_POSICAO_DO_CLIENTE = 'Ainda não temos a localização desse cl
 export const SEM_MAPA = 'Mapa indisponível: sem conexão ou sem o serviço de mapas.';
 
 /** Degrees with five decimals (about a metre), as "lat, lng". */
-export function textoDasCoordenadas(p: Posicao): string {
+export function textoDasCoordenadas(p: GeoPoint): string {
   return `${p.latitude.toFixed(5)}, ${p.longitude.toFixed(5)}`;
 }
 
@@ -38,9 +38,9 @@ export class MapaPage {
   readonly titulo = 'Google maps';
   readonly os: Os;
   /** The client's position; none when it is unknown. */
-  cliente: Posicao | undefined;
+  cliente: GeoPoint | undefined;
   /** The phone's position, once read. */
-  telefone: Coordenadas | undefined;
+  telefone: Coordinates | undefined;
   carregado = false;
   /** Set by the view when the map could not be drawn. */
   semMapa: boolean;
@@ -58,7 +58,7 @@ export class MapaPage {
   }
 
   get rota(): string | undefined {
-    return this.cliente ? this.ctx.map.rota(this.cliente) : undefined;
+    return this.cliente ? this.ctx.map.route(this.cliente) : undefined;
   }
 
   /**
@@ -71,7 +71,7 @@ export class MapaPage {
 
   /** The client's position first (the map is drawn on it), then the phone's, which is not waited for. */
   async ionViewDidLoad(): Promise<void> {
-    this.cliente = await posicaoDoCliente(this.ctx.os.store, this.os);
+    this.cliente = await clientPosition(this.ctx.os.store, this.os);
     this.carregado = true;
     if (this.cliente) void this.pegacordenadas();
   }
@@ -88,6 +88,6 @@ export class MapaPage {
 
   private usa(p: PosicaoDoTelefone): void {
     if (p.ok) this.telefone = p.coords;
-    else this.ctx.log.info('MapaPage', `no phone position: ${p.motivo}`);
+    else this.ctx.log.info('MapaPage', `no phone position: ${p.reason}`);
   }
 }

@@ -4,7 +4,7 @@ import type { HttpOutcome } from '../../platform/http';
 import type { Log } from '../../platform/log';
 import type { ScreenParams } from '../params';
 import type { OrderList, Received } from '../../services/replies';
-import type { OsServidor } from '../../models/Os';
+import type { ServerOs } from '../../models/Os';
 
 /** The one server call of this screen. */
 export interface PendentesServidor {
@@ -18,7 +18,7 @@ export interface PendentesContext {
 }
 
 /** An order of the reply: the server names its number `Numpedido`; `NumPedido` is read where it is sent. */
-export type OsPendente = Received<OsServidor & { NumPedido: unknown }>;
+export type OsPendente = Received<ServerOs & { NumPedido: unknown }>;
 
 export function numeroDoPedido(os: OsPendente): string {
   return texto(os.Numpedido ?? os.NumPedido);

@@ -9,30 +9,34 @@ import type { WasmExecutor } from './wasm-executor';
 
 const DEFAULT_POOL = 'montador-pool';
 
+// The OPFS VFS turns a write the origin's quota refused into an I/O error and only logs what it met: the
+// browser's QuotaExceededError, or a write of fewer bytes than asked (a sync access handle over its quota
+// writes short, and nothing else makes it write short). The failures of a batch that met one are told as the
+// storage being full. (The origin's estimate is no help: under a quota it still reports the disk's room.)
+let writeFailures = 0;
+const WRITE_FAILED = /QuotaExceededError|Unknown write\(\) failure/;
 // The engine tries its other OPFS VFS too, which needs cross-origin isolation that the app does not use;
 // its warning about that is noise, every other warning passes.
-// The OPFS VFS turns a write the origin's quota refused into an I/O error, and only logs the browser's
-// QuotaExceededError: the failures of a batch that met one are told as the storage being full.
-let quotaErrors = 0;
 (globalThis as { sqlite3ApiConfig?: unknown }).sqlite3ApiConfig = {
   warn: (...args: unknown[]) => {
     if (!String(args[0]).startsWith('Ignoring inability to install OPFS')) console.warn(...args);
   },
   error: (...args: unknown[]) => {
-    if (args.some((a) => isStorageFull(a))) quotaErrors++;
+    if (args.some((a) => isStorageFull(a) || WRITE_FAILED.test(String(a)))) writeFailures++;
     console.error(...args);
   },
 };
 
-/** The batch's results, each failure after a quota error during the batch marked as the storage being full. */
-function markQuota(results: JobResult[], quotaBefore: number): JobResult[] {
-  if (quotaErrors === quotaBefore) return results;
+/** The batch's results, each failure marked as the storage being full when that is what made it fail. */
+function markFull(results: JobResult[], failuresBefore: number): JobResult[] {
+  if (writeFailures === failuresBefore) return results;
   return results.map((r) =>
     r.ok || isStorageFull(r.error)
       ? r
       : { ok: false, error: `${r.error} (QuotaExceededError: storage full)` },
   );
 }
+
 let executor: Promise<WasmExecutor> | undefined;
 
 type Sqlite3 = Awaited<ReturnType<typeof loadEngine>>;
@@ -115,9 +119,9 @@ scope.onmessage = async (ev: MessageEvent<WorkerRequest>) => {
       reply = { id: req.id, ok: true, results: [] };
     } else if (req.type === 'batch') {
       if (!executor) throw new Error('database not open');
-      const quotaBefore = quotaErrors;
+      const failuresBefore = writeFailures;
       const results = await (await executor).runBatch(req.jobs);
-      reply = { id: req.id, ok: true, results: markQuota(results, quotaBefore) };
+      reply = { id: req.id, ok: true, results: markFull(results, failuresBefore) };
     } else {
       if (executor) await (await executor).runBatch([]);
       reply = { id: req.id, ok: true, results: [] };

@@ -1,0 +1,77 @@
+// The set-up of the tests that talk to the simulator: one simulator per file on a loopback port, back to its seed
+// before each test, and a test context pointed at it with the tables created and a technician logged in.
+import { test } from 'vitest';
+import type { DemoData } from '../server/records';
+import { startSimulator, type Simulator } from '../server/simulator';
+import type { Tecnico } from '../src/models/Tecnico';
+import { testContext, type TestContext, type TestContextOptions } from './context';
+
+/** The technician `codigo` 101 of the demo data, as the tests that record and resend log him in. */
+export const ANA = {
+  Assinou: false,
+  codigo: 101,
+  CodUsuario: 1001,
+  login: 'ana',
+  nome: 'Ana Souza',
+} satisfies Tecnico;
+
+/** A context over the file's simulator; `offline` points it at a port nobody listens on instead. */
+export type OpenContext = (opts?: TestContextOptions & { offline?: boolean }) => Promise<TestContext>;
+
+/** A fault whose calls the server never answers: each is held until the test ends, then dropped. */
+export const NO_REPLY = { until: new Promise<never>(() => undefined) };
+
+/** A reply the test lets go: set `until` on a fault, call `release()` when the server may answer. */
+export function heldReply(): { until: Promise<void>; release: () => void } {
+  let release!: () => void;
+  const until = new Promise<void>((resolve) => (release = resolve));
+  return { until, release };
+}
+
+export const serverTest = test
+  // Vitest reads what a fixture depends on from its first parameter's pattern: this one depends on nothing.
+  // eslint-disable-next-line no-empty-pattern
+  .extend('simulator', { scope: 'file' }, async ({}, { onCleanup }): Promise<Simulator> => {
+    const sim = await startSimulator({ port: 0 });
+    onCleanup(() => sim.close());
+    return sim;
+  })
+  /** What the simulator is reset to before each test: its demo data, with these parts replaced. */
+  .extend('seed', undefined as Partial<DemoData> | undefined)
+  /** The file's simulator, back to the seed for this test; a reply still held after it is dropped. */
+  .extend('sim', async ({ simulator, seed }, { onCleanup }): Promise<Simulator> => {
+    simulator.reset(seed ?? {});
+    onCleanup(() => simulator.reset(seed ?? {}));
+    return simulator;
+  })
+  /** The options of `ctx`; its settings are added to the simulator's address. */
+  .extend('contextOptions', {} as TestContextOptions)
+  /** Logged in on `ctx` and on every context `openContext` gives; null: nobody. */
+  .extend('tecnico', ANA as Tecnico | null)
+  /** Whether the contexts start with the tables of "user.db" created. */
+  .extend('tables', true)
+  .extend('openContext', async ({ sim, seed, tecnico, tables }, { onCleanup }): Promise<OpenContext> => {
+    const opened: TestContext[] = [];
+    onCleanup(async () => {
+      // A reply still held is dropped first, so that no sending waits for it.
+      sim.reset(seed ?? {});
+      for (const c of opened) {
+        await c.sync.concluido();
+        await c.os.uploadsSettled();
+        await c.db.close();
+      }
+    });
+    return async ({ offline, ...opts } = {}) => {
+      const ctx = await testContext({
+        ...opts,
+        settings: { ip: offline ? '127.0.0.1:9' : sim.address, servico: sim.service, ...opts.settings },
+      });
+      opened.push(ctx);
+      if (tables) await ctx.users.store.CriaTabelas();
+      if (tecnico) ctx.session.setTecnico({ ...tecnico });
+      return ctx;
+    };
+  })
+  .extend('ctx', async ({ openContext, contextOptions }): Promise<TestContext> =>
+    openContext(contextOptions),
+  );
