@@ -35,8 +35,8 @@ const HK = Tables.housekeeping;
 const DAY_MS = 86_400_000;
 /** The retention when the deployment sets none. */
 export const DEFAULT_RETENTION_DAYS = 30;
-const BATCH = 100;
-const WALK_PER_BATCH = 5;
+const BATCH = 25;
+const WALK_PER_BATCH = 20;
 
 /** Whether the order `n` names is stored, or holds an event or a photo still "p" (partial indexes). */
 const IS_STORED = (n: string) => `EXISTS (SELECT 1 FROM ${OS} WHERE NumItemServico = ${n})`;
