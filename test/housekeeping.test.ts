@@ -195,19 +195,19 @@ describe('housekeeping', () => {
   });
 
   it('works in batches of the size given, pausing between them, and walks every order', async () => {
-    for (let n = 1; n <= 25; n++) {
+    for (let n = 1; n <= 45; n++) {
       await event(n);
       if (n % 2) await photo(n);
     }
     await order(7);
-    // Batches of 1 order to remove, and of 5 orders walked to note what may go.
+    // Batches of 1 order to remove, and of 20 orders walked to note what may go (three walks: 20, 20, 5).
     const hk = housekeeping(1);
     await hk.run();
-    expect(pauses).toBeGreaterThanOrEqual(4);
+    expect(pauses).toBeGreaterThanOrEqual(2);
     pauses = 0;
     clock.advance(RETENTION * DAY);
     await hk.run();
-    expect(pauses).toBeGreaterThanOrEqual(24 + 4);
+    expect(pauses).toBeGreaterThanOrEqual(44 + 2);
     expect(await left()).toEqual({ eventos: [7], fotos: [7], locais: [] });
     expect(files.files.size).toBe(1);
   });

@@ -713,6 +713,50 @@ describe('the loading indicator', () => {
   });
 });
 
+describe('the housekeeping after a synchronisation', () => {
+  const DIA = 86_400_000;
+  const historico = async () =>
+    (await ctx.db.execute('SELECT DISTINCT NumItemServico AS n FROM deslocamento ORDER BY 1')).map(
+      (r) => r.n,
+    );
+
+  it('removes only the confirmed history of an order the server took off, once the retention has passed', async () => {
+    servidorLista(ordem(10));
+    // 10 stays listed, 12 is taken off, 13 is gone already but holds an event the server has not confirmed.
+    await guarda(ordem(10), ordem(12));
+    for (const n of [10, 12]) {
+      await evento(n, 100);
+      await foto(n, 1);
+    }
+    await evento(13, 100);
+    // The server has confirmed all but 13's event.
+    await ctx.db.execute("UPDATE deslocamento SET sincronizado = 'c' WHERE NumItemServico <> 13");
+    await ctx.db.execute("UPDATE fotoOs SET sincronizado = 'c'");
+    await sincroniza();
+    await ctx.housekeeping.idle();
+    const arquivos = [...ctx.files.files.keys()].sort();
+    expect(arquivos).toEqual(['file:///fotos/10-1.jpg', 'file:///fotos/12-1.jpg']);
+    // 12 is no longer stored, but its history waits for the retention.
+    expect(await historico()).toEqual([10, 12, 13]);
+    ctx.clock.advance(29 * DIA);
+    await sincroniza();
+    await ctx.housekeeping.idle();
+    expect(await historico()).toEqual([10, 12, 13]);
+    ctx.clock.advance(DIA);
+    await sincroniza();
+    await ctx.housekeeping.idle();
+    expect(await historico()).toEqual([10, 13]);
+    expect((await ctx.db.execute('SELECT idOs FROM fotoOs')).map((r) => r.idOs)).toEqual([10]);
+    expect([...ctx.files.files.keys()]).toEqual(['file:///fotos/10-1.jpg']);
+    expect(
+      (await ctx.db.execute('SELECT sincronizado FROM deslocamento WHERE NumItemServico = 13')).map(
+        (r) => r.sincronizado,
+      ),
+    ).toEqual(['p']);
+    expect(ctx.log.errors()).toEqual([]);
+  });
+});
+
 describe('getAllos and postData', () => {
   it('getAllos reads every stored order, short set, into the service list', async () => {
     await guarda(ordem(10), ordem(11, { Situacao: 6 }));
