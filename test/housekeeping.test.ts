@@ -222,6 +222,32 @@ describe('housekeeping', () => {
     expect((await db.execute("SELECT item FROM housekeeping WHERE kind = 'order'")).length).toBe(1);
   });
 
+  it('waits for its quiet before a pass; what is asked for meanwhile is that pass', async () => {
+    await event(1);
+    let quiets = 0;
+    let calm!: () => void;
+    const hk = new Housekeeping({
+      getDB: () => db,
+      files,
+      clock,
+      log,
+      retentionDays: RETENTION,
+      quiet: () => {
+        quiets++;
+        return new Promise<void>((resolve) => (calm = resolve));
+      },
+    });
+    const noted = async () => (await db.execute('SELECT item FROM housekeeping')).map((r) => r.item);
+    void hk.run();
+    void hk.run();
+    await db.execute('SELECT 1');
+    expect(await noted()).toEqual([]);
+    calm();
+    await hk.idle();
+    expect(await noted()).toEqual([1]);
+    expect(quiets).toBe(1);
+  });
+
   it('a file that cannot be removed is logged; its rows still go and the pass ends', async () => {
     await event(1);
     await photo(1);

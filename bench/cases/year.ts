@@ -27,7 +27,12 @@ import type { ScreenParams } from '../../src/pages/params';
 import type { OsStore } from '../../src/services/os-store';
 import { OS_COLUMNS } from '../../src/services/schema';
 import { bindable } from '../../src/services/store-values';
-import { DEFAULT_RETENTION_DAYS, Housekeeping } from '../../src/services/housekeeping';
+import {
+  DEFAULT_RETENTION_DAYS,
+  Housekeeping,
+  HOUSEKEEPING_PAUSE_MS,
+  HOUSEKEEPING_QUIET_MS,
+} from '../../src/services/housekeeping';
 import { wireServices, type Services } from '../../src/services/wiring';
 
 /** One year of one technician's work. */
@@ -70,6 +75,8 @@ async function seedServer(serverUrl: string, ordens?: ServerOs[]): Promise<void>
   if (!res.ok) throw new Error(`simulator reset: HTTP ${res.status}`);
 }
 
+const after = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
 /** A fresh session with the services over it, as after a start of the app. */
 function restart(rig: Omit<YearRig, 'session' | 's' | 'firstPass'>): { session: Session; s: Services } {
   const session = new Session();
@@ -84,6 +91,9 @@ function restart(rig: Omit<YearRig, 'session' | 's' | 'firstPass'>): { session: 
     timers: new ManualTimers(),
     tecnicoLogado: () => session.getTecnico(),
     passwordIterations: 1000,
+    // As the app wires them: a quiet before a pass, a pause between two batches.
+    housekeepingPause: () => after(HOUSEKEEPING_PAUSE_MS),
+    housekeepingQuiet: () => after(HOUSEKEEPING_QUIET_MS),
   });
   rig.housekeepers.push(s.housekeeping);
   return { session, s };
@@ -151,7 +161,16 @@ export async function buildYear(env: BenchEnv, scale: number): Promise<YearRig> 
   await db.execute("UPDATE fotoOs SET sincronizado = 'c'");
   // An installed app's housekeeping has run before: its first pass notes what may go.
   await settle(rig);
-  rig.firstPass = await time(env, () => rig.s.housekeeping.run());
+  // Timed without its quiet.
+  const first = new Housekeeping({
+    getDB: () => db,
+    files,
+    clock: systemClock,
+    log,
+    retentionDays: DEFAULT_RETENTION_DAYS,
+    pause: () => after(HOUSEKEEPING_PAUSE_MS),
+  });
+  rig.firstPass = await time(env, () => first.run());
   if (log.errors().length) throw new Error(log.errors()[0]);
   return rig;
 }
@@ -432,7 +451,7 @@ async function housekeepYear(env: BenchEnv, rig: YearRig, scale: number): Promis
   const mb = (b: number) => round(b / 1e6, 1);
   return [
     {
-      metric: `${x}: housekeeping, first pass over the year (notes what may go)`,
+      metric: `${x}: housekeeping, first pass over the year (notes what may go; its 20 ms pauses included)`,
       value: round(rig.firstPass),
       unit: 'ms',
     },

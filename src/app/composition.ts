@@ -14,6 +14,7 @@ import type { DeviceNeeds, DevicePorts } from './ports';
 import { webPorts } from './ports-web';
 import { screenCatalog, viewLoader, type ScreenParams } from './registry';
 import { RetentionDays } from './config';
+import { HOUSEKEEPING_PAUSE_MS, HOUSEKEEPING_QUIET_MS } from '../services/housekeeping';
 import { Session } from './session';
 
 export interface Composition {
@@ -21,9 +22,6 @@ export interface Composition {
   navView: IonNavView;
   navigation: StackNavigation<ScreenParams>;
 }
-
-/** Between two batches of the housekeeping: what a screen asked of the database meanwhile goes first. */
-const HOUSEKEEPING_PAUSE_MS = 20;
 
 /** The adapters of the platform the app runs on; the native ones are loaded only when running natively. */
 async function devicePorts(needs: DeviceNeeds): Promise<DevicePorts> {
@@ -54,6 +52,8 @@ export async function compose(): Promise<Composition> {
     retentionDays: RetentionDays,
     housekeepingPause: () =>
       new Promise<void>((resolve) => systemTimers.after(HOUSEKEEPING_PAUSE_MS, resolve)),
+    housekeepingQuiet: () =>
+      new Promise<void>((resolve) => systemTimers.after(HOUSEKEEPING_QUIET_MS, resolve)),
   });
   const ctx: AppContext = {
     ...ports,

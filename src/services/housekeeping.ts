@@ -18,6 +18,11 @@ export interface HousekeepingDeps {
   retentionDays: number;
   /** Lets what waits for the database go first between two batches. */
   pause?: () => Promise<void>;
+  /**
+   * Waited for before a pass starts: the screens that a start or a synchronisation opens read first. A pass
+   * asked for meanwhile is the same pass.
+   */
+  quiet?: () => Promise<void>;
   /** Orders per batch. */
   batch?: number;
 }
@@ -35,6 +40,13 @@ const HK = Tables.housekeeping;
 const DAY_MS = 86_400_000;
 /** The retention when the deployment sets none. */
 export const DEFAULT_RETENTION_DAYS = 30;
+/** The app's pause between two batches: what a screen asked of the database meanwhile goes first. */
+export const HOUSEKEEPING_PAUSE_MS = 20;
+/**
+ * The app's quiet before a pass: the screens a start or a synchronisation opens (the login's two runs, then the
+ * list) read the database first.
+ */
+export const HOUSEKEEPING_QUIET_MS = 3000;
 const BATCH = 25;
 const WALK_PER_BATCH = 20;
 
@@ -92,8 +104,9 @@ export class Housekeeping {
   constructor(private readonly deps: HousekeepingDeps) {}
 
   /**
-   * One pass; never two at once: asked for while one runs, one more pass follows it (and the answer waits for
-   * that one). Failures are logged, never thrown.
+   * One pass, once `quiet` has resolved; never two at once: asked for while the pass waits for its quiet, it is
+   * that pass; asked for while one runs, one more pass follows it (and the answer waits for that one). Failures
+   * are logged, never thrown.
    */
   run(): Promise<void> {
     if (this.running) {
@@ -102,6 +115,12 @@ export class Housekeeping {
     }
     const running = (async () => {
       do {
+        try {
+          await this.deps.quiet?.();
+        } catch (e) {
+          this.deps.log.error('Housekeeping', e);
+        }
+        // Asked for until now: this pass.
         this.again = false;
         try {
           await this.pass();

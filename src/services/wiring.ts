@@ -43,6 +43,8 @@ export interface ServicePorts {
   retentionDays?: number;
   /** The housekeeping's pause between two batches; none unless given. */
   housekeepingPause?: () => Promise<void>;
+  /** What the housekeeping waits for before a pass; nothing unless given. */
+  housekeepingQuiet?: () => Promise<void>;
 }
 
 export interface Services {
@@ -80,6 +82,7 @@ export function wireServices(ports: ServicePorts): Services {
     log,
     retentionDays: ports.retentionDays ?? DEFAULT_RETENTION_DAYS,
     pause: ports.housekeepingPause,
+    quiet: ports.housekeepingQuiet,
   });
   const sync = new SincronizaProvider({ os, users, dialogs, log, timers, tecnicoLogado, housekeeping });
   return { link, users, os, outbox, housekeeping, sync, tecnicos: new TecnicosProvider() };
