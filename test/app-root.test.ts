@@ -85,6 +85,37 @@ describe('start-up', () => {
     await ctx.db.close();
   });
 
+  it('once the tables are made, runs the housekeeping: confirmed history of a gone order goes after its retention', async () => {
+    const ctx = await testContext();
+    await ctx.users.store.CriaTabelas();
+    const historico = async () =>
+      (await ctx.db.execute('SELECT NumItemServico AS n, sincronizado FROM deslocamento ORDER BY 1, 2')).map(
+        (r) => [r.n, r.sincronizado],
+      );
+    // Orders 1 and 2 left the phone; 2 still holds an event the server has not confirmed.
+    for (const [n, flag] of [
+      [1, 'c'],
+      [2, 'c'],
+      [2, 'p'],
+    ] as const)
+      await ctx.db.execute(
+        "INSERT INTO deslocamento (NumItemServico, Hora, descricao, sincronizado) VALUES (?, '2026-11-01T10:00:00.000Z', 'x', ?)",
+        [n, flag],
+      );
+    await ctx.housekeeping.run();
+    ctx.clock.advance(30 * 86_400_000);
+    const root = new AppRoot(ctx, DEFAULTS);
+    ctx.platform.fire();
+    await root.started;
+    await ctx.users.store.CriaTabelas();
+    await ctx.housekeeping.idle();
+    expect(await historico()).toEqual([
+      [2, 'c'],
+      [2, 'p'],
+    ]);
+    await ctx.db.close();
+  });
+
   it('provisions the access prefix of a build only where the device has none', async () => {
     const fresh = await testContext();
     const kept = await testContext({ settings: { prefixoSenhaTecnica: 'ZZ' } });

@@ -3,7 +3,7 @@ import { EndPointApi, IpDnsServidor, ProvisionedAccessPrefix } from './config';
 
 export type AppRootContext = Pick<
   AppContext,
-  'link' | 'users' | 'nav' | 'platform' | 'statusBar' | 'log' | 'session' | 'orientation'
+  'link' | 'users' | 'nav' | 'platform' | 'statusBar' | 'log' | 'session' | 'orientation' | 'housekeeping'
 >;
 
 export interface AppRootSettings {
@@ -59,9 +59,10 @@ export class AppRoot {
   }
 
   private onReady(): void {
-    const { statusBar, users, link, log } = this.ctx;
+    const { statusBar, users, link, log, housekeeping } = this.ctx;
     statusBar.setDefaultStyle().catch((e) => log.error('status bar', e));
-    void users.store.CriaTabelas();
+    // The housekeeping's batches queue behind the schema's work, and behind what the first screen reads.
+    void users.store.CriaTabelas().then(() => housekeeping.run());
     link.setIpStorage(this.defaults.ipDnsServidor);
     link.setServicoStorage(this.defaults.endPointApi);
     // Provisioning of a deployment: the build may carry the access prefix; what a device already has stays.

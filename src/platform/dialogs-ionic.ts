@@ -66,7 +66,9 @@ export class IonicDialogs implements Dialogs {
 
   private present(): Promise<HTMLIonLoadingElement> {
     const shown = (async () => {
-      const el = await loadingController.create({ message: this.text });
+      // Without its enter and leave animations: presenting waits for the enter one, closing for the leave one,
+      // and together they took longer than most of the work an indicator covers.
+      const el = await loadingController.create({ message: this.text, animated: false });
       await el.present();
       return el;
     })();

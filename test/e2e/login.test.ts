@@ -124,8 +124,12 @@ async function inkUnder(page: Page, x: number, y: number): Promise<number> {
 async function watchIndicators(page: Page): Promise<void> {
   await page.evaluate(() => {
     const open = new Set<HTMLIonLoadingElement>();
-    const seen = { states: [] as string[], most: 0 };
-    document.addEventListener('ionLoadingWillPresent', (e) => open.add(e.target as HTMLIonLoadingElement));
+    const seen = { states: [] as string[], most: 0, animated: 0 };
+    document.addEventListener('ionLoadingWillPresent', (e) => {
+      const el = e.target as HTMLIonLoadingElement;
+      open.add(el);
+      if (el.animated) seen.animated++;
+    });
     document.addEventListener('ionLoadingWillDismiss', (e) => open.delete(e.target as HTMLIonLoadingElement));
     const frame = () => {
       seen.most = Math.max(seen.most, open.size);
@@ -138,10 +142,15 @@ async function watchIndicators(page: Page): Promise<void> {
   });
 }
 
-async function indicatorsSeen(page: Page): Promise<{ states: string[]; most: number }> {
-  return page.evaluate(
-    () => (window as unknown as { __indicators: { states: string[]; most: number } }).__indicators,
-  );
+interface IndicatorsSeen {
+  states: string[];
+  most: number;
+  /** Indicators presented with their enter and leave animations. */
+  animated: number;
+}
+
+async function indicatorsSeen(page: Page): Promise<IndicatorsSeen> {
+  return page.evaluate(() => (window as unknown as { __indicators: IndicatorsSeen }).__indicators);
 }
 
 /** Ana's first login on a fresh device, her signature drawn and sent, ending on "Em Aberto". */
@@ -239,6 +248,8 @@ describe('login, signature and the first screens, as a new user', () => {
     // The synchronisations after the signature showed their indicators one at a time, each text alone.
     const indicators = await indicatorsSeen(page);
     expect(indicators.most).toBe(1);
+    // Shown at once and gone at once: an animation would cost more than most of the work it covers.
+    expect(indicators.animated).toBe(0);
     expect(indicators.states).toContain('Sincronizando...');
     expect(
       indicators.states.every((t) => ['Sincronizando...', 'Recebendo OSs...', 'Carregando...'].includes(t)),
@@ -372,6 +383,10 @@ describe('login, signature and the first screens, as a new user', () => {
       'Telefone:\u00a011987654321',
       'Login :\u00a0ana',
     ]);
+    // Beside the warning, what the app keeps on the phone: the signature's file and the database.
+    expect(await page.locator('[data-page=InformacoesPage] [data-test=armazenamento]').textContent()).toMatch(
+      /^Armazenado no aparelho: fotos \d+ kB, banco de dados \d+ kB$/,
+    );
     await screenshot(page, 'informacoes');
     expect(await buttonTexts(page, 'InformacoesPage', ['sair'])).toEqual(['sair']);
     await page.locator('[data-page=InformacoesPage] [data-test=sair]').tap();
