@@ -61,6 +61,7 @@ export type DeslocamentoStore = Pick<
   | 'insertLocalizacao'
   | 'UpdateLocalizacao'
   | 'UpdateOS'
+  | 'writeOrderRow'
   | 'UpdateVeiculo'
   | 'storeEventAndOrder'
 >;
@@ -316,12 +317,13 @@ export class EnviaDeslocamentoGenerico {
     // 8. Without its event stored the flow stops: nothing is read back or sent as this event.
     const resultado = await gravado;
     // A unit the full storage refused wrote nothing, and nothing is written after it.
-    this.ordemGravada = resultado !== undefined && resultado !== 'cheio';
+    this.ordemGravada = resultado === 'ok';
     if (resultado === 'cheio') return this.alerta(MSG_ARMAZENAMENTO_CHEIO);
     if (resultado !== 'ok') {
       await this.alerta(MSG_ERRO_INSERT_DESLOCAMENTO);
-      // The unit ran and was rolled back: the order row is still written, alone.
-      if (resultado === 'falhou') await this.UpdateOS(os);
+      // The unit ran and was rolled back: the order row is still written, alone, and the order keeps its new
+      // state only when that write ran (when it was the order row that failed, it fails again).
+      if (resultado === 'falhou') this.ordemGravada = await this.writeOrderRow(os);
       return;
     }
     // 9.
@@ -474,6 +476,17 @@ export class EnviaDeslocamentoGenerico {
   /** Writes the order row; a failure closes the indicator and is told, and the flow goes on. */
   async UpdateOS(os: Os): Promise<void> {
     if ((await this.ctx.os.store.UpdateOS(os)) === 'ok') return;
+    await this.orderRowFailed();
+  }
+
+  /** Writes the order row and waits for it to have run; a failure is told as `UpdateOS` tells it. */
+  private async writeOrderRow(os: Os): Promise<boolean> {
+    if ((await this.ctx.os.store.writeOrderRow(os)) === 'ok') return true;
+    await this.orderRowFailed();
+    return false;
+  }
+
+  private async orderRowFailed(): Promise<void> {
     await this.FechaCarregamento();
     await this.alerta(MSG_ERRO_UPDATE_OS);
   }
