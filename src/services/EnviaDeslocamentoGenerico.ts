@@ -147,6 +147,8 @@ export interface RecordingRequest {
   km: string | null | undefined;
   /** The photos taken on the screen, stored with the event. */
   fotos?: readonly FotoOs[];
+  /** Settles once a photo the screen is still taking is in `fotos`; waited for under the indicator. */
+  photosReady?: () => Promise<void>;
   extras?: PayloadExtras;
   orderChanges?: OrderChanges;
   /** The screen's own checks that come before the odometer rule. */
@@ -225,8 +227,9 @@ export class EnviaDeslocamentoGenerico {
       await this.registra(pedido);
     } catch (e) {
       this.ctx.log.error('EnviaDeslocamentoGenerico.gravar', e);
-      await this.FechaCarregamento();
     } finally {
+      // Whichever way the flow ended, its indicator goes with it.
+      await this.FechaCarregamento();
       if (!this.ordemGravada) this.putBack();
       this.undo = undefined;
       this.gravando = false;
@@ -294,6 +297,11 @@ export class EnviaDeslocamentoGenerico {
     // 4.
     const km = kmNumero(this.kmfinal);
     if (km === undefined) return this.alerta(MSG_KM_INVALIDO);
+    // Past the last check the indicator covers the screen until the flow ends (the arrival's wait for the
+    // position included), so nothing is taken there that is not stored: the photos are those shown now.
+    await this.Abrecarregamento(TEXTO_CARREGANDO);
+    await pedido.photosReady?.();
+    this.current.fotos = [...(pedido.fotos ?? [])];
     // 5.
     d.kmfinal = km;
     const agora = clock.now();
@@ -318,6 +326,7 @@ export class EnviaDeslocamentoGenerico {
     const resultado = await gravado;
     // A unit the full storage refused wrote nothing, and nothing is written after it.
     this.ordemGravada = resultado === 'ok';
+    if (resultado !== 'ok') await this.FechaCarregamento();
     if (resultado === 'cheio') return this.alerta(MSG_ARMAZENAMENTO_CHEIO);
     if (resultado !== 'ok') {
       await this.alerta(MSG_ERRO_INSERT_DESLOCAMENTO);
@@ -329,6 +338,7 @@ export class EnviaDeslocamentoGenerico {
     // 9.
     const novo = (await ultimo)?.[0];
     if (novo?.IdDeslocamento === null || novo?.IdDeslocamento === undefined) {
+      await this.FechaCarregamento();
       return this.alerta(MSG_ERRO_ULTIMO);
     }
     // 10.
@@ -403,7 +413,7 @@ export class EnviaDeslocamentoGenerico {
     const { nav, log, os: servidor } = this.ctx;
     const store = servidor.store;
     const os = this.os;
-    await this.Abrecarregamento(TEXTO_CARREGANDO);
+    if (!this.loader) await this.Abrecarregamento(TEXTO_CARREGANDO);
     const resposta = await servidor.postDeslocamentoFinMoveis(payload);
 
     if (!resposta.ok) {

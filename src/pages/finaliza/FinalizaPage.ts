@@ -117,6 +117,7 @@ export class FinalizaPage {
       evento: EVENTOS.saidaDoCliente,
       km,
       fotos: this.captura.fotos,
+      photosReady: () => this.captura.emAndamento(),
       extras: { diagnostico: DIAGNOSTICO_FIXO, fotoInicial: null },
       orderChanges: { diagnostico: DIAGNOSTICO_FIXO, ServicoExecutado: os.ServicoExecutado || '' },
       checksAfterKm: async () => {
