@@ -17,6 +17,7 @@ import {
   SincronizaProvider,
   type SyncTarget,
 } from '../src/services/SincronizaProvider';
+import { Sender } from '../src/services/sender';
 import type { TestContext } from './context';
 import { ANA, heldReply, serverTest as it } from './fixture';
 const HOJE = new Date();
@@ -461,12 +462,14 @@ describe('reenviarOS', () => {
   });
 
   it('a store that cannot be read posts nothing and still ends on the target', async () => {
-    const quebrado = new SincronizaProvider({
-      os: Object.assign(Object.create(ctx.os) as typeof ctx.os, {
-        store: Object.assign(Object.create(ctx.os.store) as typeof ctx.os.store, {
-          getAllOss: async () => undefined,
-        }),
+    const os = Object.assign(Object.create(ctx.os) as typeof ctx.os, {
+      store: Object.assign(Object.create(ctx.os.store) as typeof ctx.os.store, {
+        getAllOss: async () => undefined,
       }),
+    });
+    const quebrado = new SincronizaProvider({
+      os,
+      sender: new Sender({ os, log: ctx.log, tecnicoLogado: () => ANA }),
       dialogs: ctx.dialogs,
       log: ctx.log,
       timers: ctx.timers,

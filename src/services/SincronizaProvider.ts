@@ -1,14 +1,14 @@
-import type { Deslocamento } from '../models/Deslocamento';
 import type { Os } from '../models/Os';
 import type { Tecnico } from '../models/Tecnico';
 import type { Dialogs, LoadingHandle } from '../platform/dialogs';
-import type { HttpFailure, HttpOutcome } from '../platform/http';
+import type { HttpOutcome } from '../platform/http';
 import type { Log } from '../platform/log';
 import type { RootByName } from '../platform/navigation';
 import type { Timers } from '../platform/timers';
-import type { ResentDeslocamento, OsProvider, OsResend } from './OsProvider';
-import type { Confirmation } from './replies';
-import { isoUtc, numberFrom } from './store-values';
+import type { OsProvider, OsResend } from './OsProvider';
+import type { Confirmation, ReceivedOs } from './replies';
+import type { Sender } from './sender';
+import { numberFrom } from './store-values';
 import type { UsersProvider } from './UsersProvider';
 import type { UsersStore } from './users-store';
 
@@ -22,10 +22,13 @@ export const LOADING_LIMIT_MS = 7000;
 
 /** The screens a caller makes the root once the synchronisation ends. */
 export type SyncTarget = 'HojePage' | 'FinalizadasPage';
-export type SyncNavigation = RootByName<SyncTarget>;
+/** The stack: the screen on top when a run starts and when it ends, and the target made the root. */
+export type SyncNavigation = RootByName<SyncTarget> & { current(): object | undefined };
 
 export interface SyncDeps {
   os: OsProvider;
+  /** Every post and upload of a run goes through it, in the turn of its order. */
+  sender: Pick<Sender, 'uploadPending' | 'resendPending' | 'inTurn' | 'postsSettled'>;
   dialogs: Dialogs;
   log: Log;
   timers: Timers;
@@ -40,25 +43,18 @@ export interface SyncDeps {
   };
 }
 
-interface OrderParts {
-  events: Deslocamento[] | undefined;
-  /** The `CodUsuario` of the technician the order was received for, when the stored list knows him. */
-  CodUsuario: number | null | undefined;
-}
-
-/** An event's time as ISO 8601 UTC text with milliseconds; a stored text that is no date-time goes as it is. */
-function datastring(hora: Deslocamento['Hora']): string {
-  return isoUtc(hora) ?? (hora === null || hora === undefined ? '' : String(hora));
-}
-
-/** The server's identifier under the event's key; without one the event keeps the identifier it had. */
-function serverIdOf(listaIds: Readonly<Record<string, unknown>>, d: Deslocamento): number | null | undefined {
-  return numberFrom(listaIds[String(d.IdDeslocamento)]) ?? d.IdServidor;
-}
-
-/** A failure that says the server is not there now: the next orders would only wait for the same. */
-function serverAway(failure: HttpFailure): boolean {
-  return failure.kind === 'unreachable' || failure.kind === 'timeout';
+/**
+ * Whether the server's state for an order is one the phone has recorded past: a state of one of its earlier
+ * events, while its newest event is of another kind. (The server then holds a post that reached it late, after
+ * a newer one.)
+ */
+export function serverBehind(
+  received: number | null | undefined,
+  kinds: readonly number[] | undefined,
+): boolean {
+  if (received === null || received === undefined || !kinds || kinds.length < 2) return false;
+  const newest = kinds[kinds.length - 1];
+  return received !== newest && kinds.slice(0, -1).includes(received);
 }
 
 /**
@@ -74,6 +70,8 @@ export class SincronizaProvider {
   /** The loading indicator this service opened last. */
   loader: LoadingHandle | undefined;
   private queue: Promise<void> = Promise.resolve();
+  /** The root the last run ended on. */
+  private ownRoot: object | undefined;
 
   constructor(private readonly deps: SyncDeps) {}
 
@@ -82,6 +80,7 @@ export class SincronizaProvider {
    * step has started; `concluido` resolves when the whole run has ended.
    */
   reenviarOS(nav: SyncNavigation, alvo: SyncTarget): Promise<void> {
+    const start = nav.current();
     return this.enqueue(async (resendDone) => {
       try {
         await this.resendPending();
@@ -89,7 +88,7 @@ export class SincronizaProvider {
         this.deps.log.error('SincronizaProvider.reenviarOS', e);
       }
       const signature = this.resendSignature();
-      const receiving = this.receive(nav, alvo);
+      const receiving = this.receive(nav, alvo, start);
       resendDone();
       await receiving;
       await signature;
@@ -98,8 +97,9 @@ export class SincronizaProvider {
 
   /** The receiving step alone: the server's orders into the store, then the target screen. */
   pegarOSS(nav: SyncNavigation, alvo: SyncTarget): Promise<void> {
+    const start = nav.current();
     return this.enqueue(async (started) => {
-      const receiving = this.receive(nav, alvo);
+      const receiving = this.receive(nav, alvo, start);
       started();
       await receiving;
     });
@@ -126,11 +126,15 @@ export class SincronizaProvider {
     return this.deps.os.postOS(resend);
   }
 
-  /** Opens an indicator with `texto`; 7 seconds later the indicator opened last (maybe a later one) closes. */
+  /**
+   * Opens an indicator with `texto`; 7 seconds later that indicator closes, if it is still open (the timer of
+   * an earlier one never closes a later one).
+   */
   async Abrecarregamento(texto: string): Promise<void> {
-    this.loader = await this.deps.dialogs.loading(texto);
+    const loader = await this.deps.dialogs.loading(texto);
+    this.loader = loader;
     this.deps.timers.after(LOADING_LIMIT_MS, () => {
-      void this.loader?.dismiss();
+      void loader.dismiss();
     });
   }
 
@@ -158,26 +162,15 @@ export class SincronizaProvider {
     return signalled;
   }
 
+  /**
+   * The photos still "p" start uploading, then the pending orders go one after the other, each in its own turn
+   * of the sender and read as it is when its post goes out (an event recorded meanwhile goes with it).
+   */
   private async resendPending(): Promise<void> {
     const list = await this.getAllos();
     await this.Abrecarregamento(MSG_SYNCHRONISING);
-    await this.uploadPendingPhotos();
-    const owners = await this.pendingOwners();
-    const pending = list.filter((os) => os.sincronizado === 'p' || owners.has(os.NumItemServico));
-    // Every pending order's events are read in one pass of the database before the first post; the writes of
-    // each accepted order then run while the next one is being posted, instead of between posts. The orders
-    // are read again in that pass: an event recorded since the list was read is posted with its order's state
-    // as that event left it, never with the state before it.
-    const [current, parts] = await Promise.all([
-      this.deps.os.store.getAllOss(),
-      Promise.all(pending.map((os) => this.readParts(os, owners.get(os.NumItemServico)))),
-    ]);
-    const byNumber = new Map((current ?? []).map((os) => [os.NumItemServico, os]));
-    for (let i = 0; i < pending.length; i++) {
-      const os = byNumber.get(pending[i].NumItemServico) ?? pending[i];
-      const goOn = await this.resendOrder(os, parts[i]);
-      if (!goOn) break;
-    }
+    await this.deps.sender.uploadPending();
+    await this.deps.sender.resendPending(list, () => this.deps.dialogs.alert(MSG_POST_FAILED));
   }
 
   /**
@@ -192,7 +185,9 @@ export class SincronizaProvider {
       const tecnico = this.deps.tecnicoLogado();
       // Without a technician in the session there is nobody to send it with.
       if (!users || !drawing || users.store.getAssinou() || tecnico?.CodUsuario == null) return;
-      const answer = await users.postAssinaturaTenico({ ...tecnico, Assinatura: drawing });
+      const answer = await this.deps.sender.inTurn('assinatura', () =>
+        users.postAssinaturaTenico({ ...tecnico, Assinatura: drawing }),
+      );
       if (!answer.ok) return log.error('SincronizaProvider.postAssinaturaTenico', answer.failure);
       if (!answer.value)
         return log.error('SincronizaProvider.postAssinaturaTenico', 'the signature was refused');
@@ -203,85 +198,50 @@ export class SincronizaProvider {
   }
 
   /**
-   * Starts the upload of every photo still "p", whatever the state of its order, without waiting for the
-   * transfers: a photo whose upload failed is tried again at every run, not only while its order is pending.
+   * Makes the target the root, unless the technician has left the screen the run started on for one of his
+   * own (the root an earlier run ended on is not his: a run asked for meanwhile still ends on its target). A
+   * list he opened meanwhile, or opens next, reads the store the run has just written.
    */
-  private async uploadPendingPhotos(): Promise<void> {
-    const { os } = this.deps;
-    for (const f of (await os.store.getPendingPhotos()) ?? [])
-      await os.uploadFile(f.Nome, f.CaminhoImagem, f.Id);
+  private async end(nav: SyncNavigation, alvo: SyncTarget, start: object | undefined): Promise<void> {
+    const now = nav.current();
+    if (now !== start && (now === undefined || now !== this.ownRoot)) return;
+    await nav.setRootByName(alvo);
+    this.ownRoot = nav.current();
   }
 
   /**
-   * The orders to resend: pending, or holding an event still "p" (its lone post failed after the order's was
-   * accepted); each with the `CodUsuario` of its own technician, which on a shared phone may not be the session's.
+   * The received orders the phone has recorded past (see `serverBehind`): they are left as the phone has them
+   * and marked pending, so that the next sending delivers their newest state.
    */
-  private async pendingOwners(): Promise<Map<number, number | null>> {
-    const list = await this.deps.os.store.getPendingOrders();
-    return new Map((list ?? []).map((p) => [p.NumItemServico, p.CodUsuario]));
-  }
-
-  private async readParts(os: Os, CodUsuario: number | null | undefined): Promise<OrderParts> {
-    return { events: await this.deps.os.store.getdeslocamentos(os.NumItemServico), CodUsuario };
-  }
-
-  /** Posts one pending order with its events; false when the server is not there. */
-  private async resendOrder(os: Os, { events, CodUsuario }: OrderParts): Promise<boolean> {
-    const { dialogs, log } = this.deps;
+  private async behind(received: readonly ReceivedOs[]): Promise<Set<number>> {
     const store = this.deps.os.store;
-    if (!events) {
-      // Posting without them would mark the order confirmed while its events were never sent.
-      log.error('SincronizaProvider', `events of order ${os.NumItemServico} could not be read; not resent`);
-      return true;
+    const numbers = received.map((o) => numberFrom(o.NumItemServico)).filter((n) => n !== undefined);
+    const kinds = await store.eventKinds(numbers);
+    const found = new Set<number>();
+    for (const o of received) {
+      const n = numberFrom(o.NumItemServico);
+      if (n !== undefined && serverBehind(numberFrom(o.Situacao), kinds?.get(n))) found.add(n);
     }
-    const Deslocamentos: ResentDeslocamento[] = events.map((d) => ({
-      ...d,
-      datastring: datastring(d.Hora),
-    }));
-    const resend: OsResend = {
-      diagnostico: os.diagnostico ?? null,
-      Deslocamentos,
-      NumItemServico: os.NumItemServico,
-      ServicoExecutado: os.ServicoExecutado,
-      Situacao: os.Situacao,
-      local: os.local,
-      CodUsuario: CodUsuario ?? this.deps.tecnicoLogado()?.CodUsuario,
-    };
-
-    const outcome = await this.postData(resend);
-    if (!outcome.ok) {
-      log.error('SincronizaProvider.postData', outcome.failure);
-      if (serverAway(outcome.failure)) return false;
-      await dialogs.alert(MSG_POST_FAILED);
-      return true;
+    for (const n of found) {
+      this.deps.log.info('SincronizaProvider.behind', `order ${n}: the server holds an older state; resent`);
+      await store.UpdateSincronizadoOS(n, 'p');
     }
-    const reply = outcome.value;
-    if (!reply.accepted) {
-      if (!reply.readable)
-        log.error('SincronizaProvider.postData', `unreadable reply: ${reply.text.slice(0, 200)}`);
-      await dialogs.alert(MSG_POST_FAILED);
-      return true;
-    }
-    await store.UpdateSincronizadoOS(os.NumItemServico, 'c');
-    for (const d of Deslocamentos) {
-      d.sincronizado = 'c';
-      d.IdServidor = serverIdOf(reply.ListaIds, d);
-      await store.UpdateDeslocamento(d);
-    }
-    return true;
+    return found;
   }
 
-  private async receive(nav: SyncNavigation, alvo: SyncTarget): Promise<void> {
+  private async receive(nav: SyncNavigation, alvo: SyncTarget, start: object | undefined): Promise<void> {
     const { os, dialogs, log } = this.deps;
     const store = os.store;
-    // The list is as the server had it when it answered: what the phone writes meanwhile is newer.
+    // Every post already under way reaches the server before its list is asked for, and the list is as the
+    // server had it when it answered: what the phone writes meanwhile is newer.
+    await this.deps.sender.postsSettled();
     const since = store.writeMark();
     const reply = await os.getOSsMoveis(this.deps.tecnicoLogado()?.codigo);
     if (!reply.ok) {
       log.error('SincronizaProvider.pegarOSS', reply.failure);
       await this.FechaCarregamento();
       await dialogs.alert(MSG_OFFLINE + reply.failure.message);
-      await nav.setRootByName(alvo);
+      await this.end(nav, alvo, start);
       return;
     }
     const received = reply.value.Data;
@@ -290,12 +250,16 @@ export class SincronizaProvider {
       return;
     }
     await this.Abrecarregamento(MSG_RECEIVING);
+    const behind = await this.behind(received.records);
     // A list with elements that were no order may be cut short: it deletes nothing.
     if (received.leftOut === 0) await store.deleteOSSNotIn(received.records, since);
     else
       log.error('SincronizaProvider.pegarOSS', 'the list held elements that are no order: nothing deleted');
-    for (const o of received.records) await store.existeOS(o, since);
+    for (const o of received.records) {
+      const n = numberFrom(o.NumItemServico);
+      if (n === undefined || !behind.has(n)) await store.existeOS(o, since);
+    }
     await this.FechaCarregamento();
-    await nav.setRootByName(alvo);
+    await this.end(nav, alvo, start);
   }
 }

@@ -7,12 +7,14 @@ import type { Dialogs } from '../platform/dialogs';
 import type { Files } from '../platform/files';
 import type { HttpClient } from '../platform/http';
 import type { Log } from '../platform/log';
+import type { Network } from '../platform/network';
 import type { SettingsStore } from '../platform/settings';
 import type { Timers } from '../platform/timers';
 import { LinkProvider } from './LinkProvider';
 import { OsProvider } from './OsProvider';
 import { OsStore } from './os-store';
 import { Outbox } from './outbox';
+import { Sender } from './sender';
 import type { ServerTimeouts } from './server-calls';
 import { SincronizaProvider } from './SincronizaProvider';
 import { TecnicosProvider } from './TecnicosProvider';
@@ -28,8 +30,10 @@ export interface ServicePorts {
   http: HttpClient;
   files: Files;
   dialogs: Dialogs;
-  /** The synchronisation's timer. */
+  /** The synchronisation's and the sender's timers. */
   timers: Timers;
+  /** Tells the sender when the connection comes back. */
+  network?: Network;
   /** The session's technician. */
   tecnicoLogado: () => Tecnico | null | undefined;
   /** The scheme of the server's base address (`LinkProvider`); plain http unless given. */
@@ -46,6 +50,8 @@ export interface Services {
   os: OsProvider;
   /** What this phone still has to send, with the last outcome of each sending. */
   outbox: Outbox;
+  /** Every post and upload to the server, one at a time per order. */
+  sender: Sender;
   sync: SincronizaProvider;
   tecnicos: TecnicosProvider;
 }
@@ -66,6 +72,7 @@ export function wireServices(ports: ServicePorts): Services {
     timeouts,
     outbox,
   });
-  const sync = new SincronizaProvider({ os, users, dialogs, log, timers, tecnicoLogado });
-  return { link, users, os, outbox, sync, tecnicos: new TecnicosProvider() };
+  const sender = new Sender({ os, log, tecnicoLogado, outbox, timers, network: ports.network });
+  const sync = new SincronizaProvider({ os, users, sender, dialogs, log, timers, tecnicoLogado });
+  return { link, users, os, outbox, sender, sync, tecnicos: new TecnicosProvider() };
 }
