@@ -495,7 +495,7 @@ describe("the client's location", () => {
     ctx.geolocation.next = { ok: true, coords: { latitude: -23.5, longitude: -46.6 } };
     const r = await grava('chegadaNoCliente', '10');
     await r.localizacaoMantida;
-    expect(ctx.geolocation.pedidos).toEqual([POSICAO_DA_CHEGADA]);
+    expect(ctx.geolocation.requests).toEqual([POSICAO_DA_CHEGADA]);
     expect(sim.state.orderEvents[0]).toMatchObject({ Latitude: -23.5, Longitude: -46.6 });
     expect(await localizacoes()).toEqual([
       { cod_cliente: CLIENTE, latitude: -23.5, longitude: -46.6, sincronizado: 'c' },
@@ -513,7 +513,7 @@ describe("the client's location", () => {
     await contexto({ offline: true });
     ctx.geolocation.next = { ok: true, coords: { latitude: 1, longitude: 2 } };
     await grava('saidaDaEmpresa', '1');
-    expect(ctx.geolocation.pedidos).toEqual([]);
+    expect(ctx.geolocation.requests).toEqual([]);
     const r = await grava('chegadaNoCliente', '2');
     await r.localizacaoMantida;
     expect(await localizacoes()).toEqual([

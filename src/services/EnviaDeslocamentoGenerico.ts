@@ -10,7 +10,7 @@ import { EVENTOS, type TipoDeEvento } from '../models/situacoes';
 import type { Tecnico } from '../models/Tecnico';
 import type { Clock } from '../platform/clock';
 import { OK_BUTTON, type Dialogs, type LoadingHandle } from '../platform/dialogs';
-import type { Coordenadas, Geolocation, PedidoDePosicao } from '../platform/geolocation';
+import type { Coordinates, Geolocation, PositionRequest } from '../platform/geolocation';
 import type { HttpOutcome } from '../platform/http';
 import type { Log } from '../platform/log';
 import { MSG_ARMAZENAMENTO_CHEIO } from '../platform/storage-full';
@@ -43,10 +43,10 @@ export const TEXTO_CARREGANDO = 'carregando';
 export const SEM_BANCO = 'o banco de dados não respondeu';
 
 /** The arrival's own position: a recent one will do, and the send waits for it no longer than this. */
-export const POSICAO_DA_CHEGADA: PedidoDePosicao = {
-  altaPrecisao: true,
+export const POSICAO_DA_CHEGADA: PositionRequest = {
+  highAccuracy: true,
   timeoutMs: 3000,
-  idadeMaximaMs: 60_000,
+  maxAgeMs: 60_000,
 };
 
 /** The store operations the recorder uses. */
@@ -383,7 +383,7 @@ export class EnviaDeslocamentoGenerico {
    * a few seconds at most; none when the phone has none to give. Other events and a payload that already
    * carries a position ask nothing.
    */
-  private posicaoDaChegada(): Promise<Coordenadas | undefined> {
+  private posicaoDaChegada(): Promise<Coordinates | undefined> {
     const chegada = EVENTOS.chegadaNoCliente;
     const { os, deslocamento, os_deslocamento: payload } = this;
     if (Number(os.Situacao) !== chegada.situacao || deslocamento.descricao !== chegada.descricao) {
@@ -395,7 +395,7 @@ export class EnviaDeslocamentoGenerico {
         if (r.ok) return r.coords;
         this.ctx.log.info(
           'EnviaDeslocamentoGenerico.posicaoDaChegada',
-          `no position at the arrival: ${r.motivo}`,
+          `no position at the arrival: ${r.reason}`,
         );
         return undefined;
       },

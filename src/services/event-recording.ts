@@ -11,7 +11,7 @@ import {
 } from './EnviaDeslocamentoGenerico';
 import type { LinkProvider } from './LinkProvider';
 
-export { linhaDoCliente } from '../platform/format';
+export { clientLine as linhaDoCliente } from '../platform/format';
 
 export interface EventRecordingContext extends EnviaDeslocamentoContext {
   link: Pick<LinkProvider, 'getKmStorage' | 'setKmStorage'>;

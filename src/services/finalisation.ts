@@ -16,7 +16,7 @@ import {
 } from './EnviaDeslocamentoGenerico';
 import { PausaProvider } from './PausaProvider';
 
-export { linhaDoCliente } from '../platform/format';
+export { clientLine as linhaDoCliente } from '../platform/format';
 
 export const MSG_CONTINUAR = 'é necessário "CONTINUAR" a os para poder finaliza-la';
 export const MSG_SEM_ASSINATURA = 'é necessário a assinatura do cliente para continuar';
