@@ -107,6 +107,9 @@ describe('an order resent slowly while a newer event is recorded on it', () => {
       await chegadasOffline(num);
       const resposta = heldReply();
       sim.faults.set('postOS', { until: resposta.until, times: 1 });
+      // The run's list is asked for once the late resend has reached the server.
+      const lista = heldReply();
+      if (tarde) sim.faults.set('getOSsMoveis', { until: lista.until, times: 1 });
       const os = await ordem(num);
       const run = ctx.sync.reenviarOS(ctx.nav, 'HojePage');
       await vi.waitFor(() => expect(pedidos('postOS')).toHaveLength(1));
@@ -120,6 +123,7 @@ describe('an order resent slowly while a newer event is recorded on it', () => {
         resposta.release();
         await vi.waitFor(() => expect(sim.state.resentOrders).toHaveLength(1));
         expect(noServidor(num)?.Situacao).toBe(2);
+        lista.release();
       } else {
         // The pause is stored and its post waits for the resend's answer, in the order's turn: it cannot
         // overtake the resend (the server would then hold 2, and the end below would find the order pending).
@@ -133,13 +137,8 @@ describe('an order resent slowly while a newer event is recorded on it', () => {
       }
       await run;
       await ctx.sync.concluido();
-      if (tarde) {
-        // The list said 2, a state the phone has recorded past: kept, pending, and sent again.
-        expect(await linha(num)).toEqual({ Situacao: 11, sincronizado: 'p' });
-        await ctx.sender.retry();
-        await ctx.sync.reenviarOS(ctx.nav, 'HojePage');
-        await ctx.sync.concluido();
-      }
+      // Late: the list said 2, a state the phone has recorded past; the store kept 11 and the run sent it again.
+      await ctx.sender.postsSettled();
       await ambosNoMaisNovo(num, 11, 2);
       expect(os.Situacao).toBe(11);
       // Each post of the server carries what the phone held when it went: the resend 2, the pause 11.

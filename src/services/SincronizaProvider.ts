@@ -28,7 +28,7 @@ export type SyncNavigation = RootByName<SyncTarget> & { current(): object | unde
 export interface SyncDeps {
   os: OsProvider;
   /** Every post and upload of a run goes through it, in the turn of its order. */
-  sender: Pick<Sender, 'uploadPending' | 'resendPending' | 'inTurn' | 'postsSettled'>;
+  sender: Pick<Sender, 'uploadPending' | 'resendPending' | 'resendOrder' | 'inTurn' | 'postsSettled'>;
   dialogs: Dialogs;
   log: Log;
   timers: Timers;
@@ -258,6 +258,10 @@ export class SincronizaProvider {
     for (const o of received.records) {
       const n = numberFrom(o.NumItemServico);
       if (n === undefined || !behind.has(n)) await store.existeOS(o, since);
+    }
+    // Their newest state goes out now, silently, each in its order's turn; the run does not wait for it.
+    for (const n of behind) {
+      this.deps.sender.resendOrder(n).catch((e: unknown) => log.error('SincronizaProvider.behind', e));
     }
     await this.FechaCarregamento();
     await this.end(nav, alvo, start);
