@@ -22,7 +22,7 @@ import {
 interface Estado {
   requests: { endpoint: string; body?: Record<string, unknown> }[];
   resentOrders: { NumItemServico: number; Situacao: number }[];
-  events: { NumItemServico: number; IdDeslocamento: number; evento: { Situacao: number } }[];
+  events: { NumItemServico: number; IdDeslocamento: number; evento: { Situacao: number }; at: string }[];
   orders: Record<number, OrdemDoServidor[]>;
 }
 
@@ -218,5 +218,89 @@ describe('the one sender in Chromium', () => {
     await expect(km.inputValue()).resolves.toBe('4321');
     expect((await pedidos('getOSsMoveis')).length).toBeGreaterThanOrEqual(2);
     expect(errors).toEqual([]);
+  });
+});
+
+/** The median of some figures. */
+function mediana(xs: number[]): number {
+  const s = [...xs].sort((a, b) => a - b);
+  const m = Math.floor(s.length / 2);
+  return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2;
+}
+
+describe('sending by itself in Chromium', () => {
+  const browser = navegadorComSimulador();
+
+  it('when the connection comes back the pending work goes out silently, and the badge follows', async () => {
+    const context = await aparelhoAssinado(browser());
+    const { page, errors } = await openApp(context);
+    await tocaOk(page, 'Usuários sincronizados com sucesso!');
+    await entra(page);
+    await cartoes(page, 'HojePage');
+    await runsOver(page);
+    await page.locator('ion-loading').waitFor({ state: 'detached' });
+    const os = await ordemNoEstado(9);
+    const badge = tela(page, 'HojePage').locator('[data-test="contagem"]');
+    // Every alert or indicator shown from now on, and the moment of each `online` event, in the page's clock.
+    await page.evaluate(() => {
+      const w = window as unknown as { vistos: string[]; online: number[] };
+      w.vistos = [];
+      w.online = [];
+      new MutationObserver((ms) => {
+        for (const m of ms)
+          for (const n of m.addedNodes)
+            if (n instanceof Element && /^ION-(ALERT|LOADING)$/.test(n.tagName)) w.vistos.push(n.tagName);
+      }).observe(document.body, { childList: true, subtree: true });
+      window.addEventListener('online', () => w.online.push(Date.now()));
+    });
+
+    const tempos: number[] = [];
+    for (let rodada = 0; rodada < 5; rodada++) {
+      await context.setOffline(true);
+      await pendenteNoTelefone(page, os.NumItemServico, [[2, 'Chegada no cliente']]);
+      // The list shown again reads the outbox: the order and its newest event.
+      await page.evaluate(async () => {
+        const { ctx } = window.__montador!;
+        ctx.session.skipNextSync = true;
+        await ctx.nav.setRoot('HojePage');
+      });
+      await expect.poll(() => badge.innerText()).toBe('2');
+      // The list has read the store: its own indicator has come and gone.
+      await fimDaTransicao(page);
+      await page.waitForFunction(() => (window as unknown as { vistos: string[] }).vistos.length > 0);
+      await page.locator('ion-loading').waitFor({ state: 'detached' });
+      await page.evaluate(() => ((window as unknown as { vistos: string[] }).vistos = []));
+      const antes = (await estado()).requests.length;
+
+      await context.setOffline(false);
+      const [id] = (await queryAppDb(
+        page,
+        'SELECT MAX(IdDeslocamento) AS id FROM deslocamento WHERE NumItemServico = ?',
+        [os.NumItemServico],
+      )) as { id: number }[];
+      await expect
+        .poll(async () => (await estado()).events.some((e) => e.IdDeslocamento === id.id), { timeout: 15000 })
+        .toBe(true);
+      const s = await estado();
+      const chegou = Date.parse(s.events.find((e) => e.IdDeslocamento === id.id)!.at);
+      const online = await page.evaluate(() => (window as unknown as { online: number[] }).online.at(-1)!);
+      tempos.push(chegou - online);
+      // Only the order's resend went out: no list was asked for.
+      expect(s.requests.slice(antes).map((r) => r.endpoint)).toEqual(['postOS']);
+      expect(await noServidor(os.NumItemServico)).toBe(2);
+      await expect.poll(() => badge.count()).toBe(0);
+      await expect(
+        queryAppDb(page, 'SELECT Situacao, sincronizado FROM os WHERE NumItemServico = ?', [
+          os.NumItemServico,
+        ]),
+      ).resolves.toEqual([{ Situacao: 2, sincronizado: 'c' }]);
+      // No alert and no indicator came up from the connection's return on.
+      expect(await page.evaluate(() => (window as unknown as { vistos: string[] }).vistos)).toEqual([]);
+    }
+    expect(await pilha(page)).toEqual(['HojePage']);
+    expect(errors).toEqual([]);
+    console.log(
+      `connection back to the server holding the work: ${tempos.join(', ')} ms; median ${mediana(tempos)} ms`,
+    );
   });
 });
