@@ -42,10 +42,10 @@ async function noServidor(num: number): Promise<number | undefined> {
   return (await ordensDaAna()).find((o) => o.NumItemServico === num)?.Situacao;
 }
 
-/** Logged in on a signed device, on "Em Aberto" with its first synchronisation over; the page's clock faked. */
-async function naLista(browser: ReturnType<ReturnType<typeof navegadorComSimulador>>) {
+/** Logged in on a signed device, on "Em Aberto" with its first synchronisation over; `relogio`: the page clock faked. */
+async function naLista(browser: ReturnType<ReturnType<typeof navegadorComSimulador>>, relogio = true) {
   const context = await aparelhoAssinado(browser);
-  await context.clock.install();
+  if (relogio) await context.clock.install();
   const { page, errors } = await openApp(context);
   await tocaOk(page, 'Usuários sincronizados com sucesso!');
   await entra(page);
@@ -232,13 +232,8 @@ describe('sending by itself in Chromium', () => {
   const browser = navegadorComSimulador();
 
   it('when the connection comes back the pending work goes out silently, and the badge follows', async () => {
-    const context = await aparelhoAssinado(browser());
-    const { page, errors } = await openApp(context);
-    await tocaOk(page, 'Usuários sincronizados com sucesso!');
-    await entra(page);
-    await cartoes(page, 'HojePage');
-    await runsOver(page);
-    await page.locator('ion-loading').waitFor({ state: 'detached' });
+    // The real clock: the figure is the time it takes.
+    const { context, page, errors } = await naLista(browser(), false);
     const os = await ordemNoEstado(9);
     const badge = tela(page, 'HojePage').locator('[data-test="contagem"]');
     // Every alert or indicator shown from now on, and the moment of each `online` event, in the page's clock.
