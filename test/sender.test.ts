@@ -12,7 +12,7 @@ import { RETRY_FIRST_MS, RETRY_MAX_MS } from '../src/services/sender';
 import { SERVER_TIMEOUTS } from '../src/services/server-calls';
 import { serverBehind } from '../src/services/SincronizaProvider';
 import type { TestContext } from './context';
-import { ANA, heldReply, serverTest as it } from './fixture';
+import { ANA, heldReply, NO_REPLY, serverTest as it } from './fixture';
 
 const HOJE = new Date();
 const NUMS = [7100, 7101, 7102];
@@ -245,6 +245,28 @@ describe('sending by itself', () => {
     expect(pedidos('getOSsMoveis')).toEqual([]);
     ctx.sender.stop();
     expect(ctx.network.listening).toBe(0);
+  });
+
+  it('an upload that never ends does not stop the tries: the order goes out, the timer is armed again', async () => {
+    const [num] = NUMS;
+    await chegadasOffline(num);
+    await ctx.os.store.insertImagemOs({
+      IdOs: num,
+      Nome: `${num}-0-1`,
+      CaminhoImagem: ctx.files.put(`mem:data/${num}.jpg`, new Uint8Array([1])),
+    });
+    sim.faults.set('uploadFile', NO_REPLY);
+    ctx.sender.start();
+    ctx.timers.fireAll();
+    await ctx.sender.retry();
+    expect(noServidor(num)?.Situacao).toBe(2);
+    // The photo is still to send: the next try comes later.
+    expect(ctx.timers.armed()).toEqual([2 * RETRY_FIRST_MS]);
+    ctx.timers.fireAll();
+    await ctx.sender.retry();
+    // Its upload is still in flight: it is not started a second time.
+    expect(pedidos('uploadFile')).toHaveLength(1);
+    ctx.sender.stop();
   });
 
   it('on its timer while anything is pending, backing off after tries that leave work unsent', async () => {

@@ -233,7 +233,8 @@ export class Sender {
       if (outbox && !(await outbox.count())) return;
       await this.uploadPending();
       await this.resendPending(await os.store.getAllOss());
-      await this.idle();
+      // Not the uploads: they have no time-out, and one that hangs must not stop the tries that follow.
+      await this.postsSettled();
       const left = outbox ? await outbox.count() : 0;
       this.retryDelay = left ? Math.min(this.retryDelay * 2, RETRY_MAX_MS) : RETRY_FIRST_MS;
     } catch (e) {
