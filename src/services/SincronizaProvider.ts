@@ -5,6 +5,7 @@ import type { HttpOutcome } from '../platform/http';
 import type { Log } from '../platform/log';
 import type { RootByName } from '../platform/navigation';
 import type { Timers } from '../platform/timers';
+import type { Housekeeping } from './housekeeping';
 import type { OsProvider, OsResend } from './OsProvider';
 import type { Confirmation, ReceivedOs } from './replies';
 import type { Sender } from './sender';
@@ -41,6 +42,8 @@ export interface SyncDeps {
   users?: Pick<UsersProvider, 'postAssinaturaTenico'> & {
     store: Pick<UsersStore, 'getFoto' | 'getAssinou' | 'setAssinou'>;
   };
+  /** Started (not waited for) when a run has ended: what the run confirmed or took off the list may go. */
+  housekeeping?: Pick<Housekeeping, 'run'>;
 }
 
 /**
@@ -92,6 +95,7 @@ export class SincronizaProvider {
       resendDone();
       await receiving;
       await signature;
+      void this.deps.housekeeping?.run();
     });
   }
 
@@ -102,6 +106,7 @@ export class SincronizaProvider {
       const receiving = this.receive(nav, alvo, start);
       started();
       await receiving;
+      void this.deps.housekeeping?.run();
     });
   }
 
@@ -167,10 +172,10 @@ export class SincronizaProvider {
    * of the sender and read as it is when its post goes out (an event recorded meanwhile goes with it).
    */
   private async resendPending(): Promise<void> {
-    const list = await this.getAllos();
     await this.Abrecarregamento(MSG_SYNCHRONISING);
     await this.deps.sender.uploadPending();
-    await this.deps.sender.resendPending(list, () => this.deps.dialogs.alert(MSG_POST_FAILED));
+    // Only what is pending is read (the partial indexes of the flags); each order again in its own turn.
+    await this.deps.sender.resendPending(() => this.deps.dialogs.alert(MSG_POST_FAILED));
   }
 
   /**
@@ -210,8 +215,8 @@ export class SincronizaProvider {
   }
 
   /**
-   * The received orders the phone has recorded past (see `serverBehind`): they are left as the phone has them
-   * and marked pending, so that the next sending delivers their newest state.
+   * The received orders the phone has recorded past (see `serverBehind`): they are marked pending, so that the
+   * mirror leaves them as the phone has them and the sending delivers their newest state.
    */
   private async behind(received: readonly ReceivedOs[]): Promise<Set<number>> {
     const store = this.deps.os.store;
@@ -252,13 +257,11 @@ export class SincronizaProvider {
     await this.Abrecarregamento(MSG_RECEIVING);
     const behind = await this.behind(received.records);
     // A list with elements that were no order may be cut short: it deletes nothing.
-    if (received.leftOut === 0) await store.deleteOSSNotIn(received.records, since);
-    else
+    if (received.leftOut > 0)
       log.error('SincronizaProvider.pegarOSS', 'the list held elements that are no order: nothing deleted');
-    for (const o of received.records) {
-      const n = numberFrom(o.NumItemServico);
-      if (n === undefined || !behind.has(n)) await store.existeOS(o, since);
-    }
+    // Only what the list changes is written: a list just like the stored orders costs one read. An order
+    // holding pending work (those just found behind too) is left as the phone has it.
+    await store.mirror(received.records, since, received.leftOut === 0);
     // Their newest state goes out now, silently, each in its order's turn; the run does not wait for it.
     for (const n of behind) {
       this.deps.sender.resendOrder(n).catch((e: unknown) => log.error('SincronizaProvider.behind', e));

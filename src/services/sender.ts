@@ -5,7 +5,6 @@
 // connection comes back and every few minutes, backing off after failures.
 import type { Deslocamento } from '../models/Deslocamento';
 import type { FotoOs } from '../models/FotoOs';
-import type { Os } from '../models/Os';
 import type { Tecnico } from '../models/Tecnico';
 import type { HttpFailure } from '../platform/http';
 import type { Log } from '../platform/log';
@@ -113,19 +112,15 @@ export class Sender {
   }
 
   /**
-   * Resends the pending orders of `list` (pending, or holding an event still "p"), in list order, each in its
-   * own turn; stops at the first that finds no server. `onRefused` is told of each refusal.
+   * Resends the pending orders (pending, or holding an event still "p"; found by the partial indexes of the
+   * flags), in the order they were stored, each in its own turn; stops at the first that finds no server.
+   * `onRefused` is told of each refusal. Nothing is posted when they cannot be read.
    */
-  async resendPending(
-    list: readonly Os[] | undefined,
-    onRefused: () => Promise<void> = async () => undefined,
-  ): Promise<void> {
-    const owners = new Map(
-      ((await this.deps.os.store.getPendingOrders()) ?? []).map((p) => [p.NumItemServico, p.CodUsuario]),
-    );
-    const pending = (list ?? []).filter((os) => os.sincronizado === 'p' || owners.has(os.NumItemServico));
-    for (const os of pending) {
-      const outcome = await this.resendOrder(os.NumItemServico, owners.get(os.NumItemServico));
+  async resendPending(onRefused: () => Promise<void> = async () => undefined): Promise<void> {
+    const pending = await this.deps.os.store.getPendingOrders();
+    if (!pending) this.deps.log.error('Sender.resendPending', 'the pending orders could not be read');
+    for (const p of pending ?? []) {
+      const outcome = await this.resendOrder(p.NumItemServico, p.CodUsuario);
       if (outcome === 'away') break;
       if (outcome === 'refused') await onRefused();
     }
@@ -227,12 +222,12 @@ export class Sender {
   }
 
   private async silentTry(): Promise<void> {
-    const { os, outbox, log } = this.deps;
+    const { outbox, log } = this.deps;
     try {
       // Nothing pending, or a store that cannot say: nothing to try.
       if (outbox && !(await outbox.count())) return;
       await this.uploadPending();
-      await this.resendPending(await os.store.getAllOss());
+      await this.resendPending();
       // Not the uploads: they have no time-out, and one that hangs must not stop the tries that follow.
       await this.postsSettled();
       const left = outbox ? await outbox.count() : 0;

@@ -9,7 +9,9 @@ import {
   ADD_VENDEDOR,
   ADDED_COLUMN,
   CREATE_ENVIO,
+  CREATE_HOUSEKEEPING,
   CREATE_INDEXES,
+  CREATE_PENDING_INDEXES,
   CREATE_TABLES,
   REBUILD_OS,
   Tables,
@@ -131,7 +133,7 @@ export class UsersStore {
       return;
     }
     // Issued one after the other without waiting: the queue runs them in this order.
-    for (const sql of [...CREATE_TABLES, ...CREATE_INDEXES, CREATE_ENVIO])
+    for (const sql of [...CREATE_TABLES, ...CREATE_INDEXES, CREATE_ENVIO, CREATE_HOUSEKEEPING])
       db.execute(sql).catch((e) => log.error('CriaTabelas', e));
     this.startEventKeys(db);
 
@@ -140,6 +142,8 @@ export class UsersStore {
     }
     if ((await this.getType('OS', WIDENED_COLUMN.name)) === WIDENED_COLUMN.firstType)
       await this.rebuildOs(db);
+    for (const sql of CREATE_PENDING_INDEXES)
+      await db.execute(sql).catch((e) => log.error('CriaTabelas: pending indexes', e));
   }
 
   /** Moves the event numbering of a new (or earlier version's) database to a start of its own; see `EVENT_KEYS`. */

@@ -10,6 +10,7 @@ import type { Log } from '../platform/log';
 import type { Network } from '../platform/network';
 import type { SettingsStore } from '../platform/settings';
 import type { Timers } from '../platform/timers';
+import { DEFAULT_RETENTION_DAYS, Housekeeping } from './housekeeping';
 import { LinkProvider } from './LinkProvider';
 import { OsProvider } from './OsProvider';
 import { OsStore } from './os-store';
@@ -42,6 +43,12 @@ export interface ServicePorts {
   timeouts?: ServerTimeouts;
   /** The PBKDF2 iterations of the passwords stored from now on; the app's own unless given. */
   passwordIterations?: number;
+  /** Days the housekeeping keeps what may go (a deployment setting); `DEFAULT_RETENTION_DAYS` unless given. */
+  retentionDays?: number;
+  /** The housekeeping's pause between two batches; none unless given. */
+  housekeepingPause?: () => Promise<void>;
+  /** What the housekeeping waits for before a pass; nothing unless given. */
+  housekeepingQuiet?: () => Promise<void>;
 }
 
 export interface Services {
@@ -52,6 +59,8 @@ export interface Services {
   outbox: Outbox;
   /** Every post and upload to the server, one at a time per order. */
   sender: Sender;
+  /** Removes, in small batches, what the server confirmed of orders no longer stored; says what the app keeps. */
+  housekeeping: Housekeeping;
   sync: SincronizaProvider;
   tecnicos: TecnicosProvider;
 }
@@ -73,6 +82,24 @@ export function wireServices(ports: ServicePorts): Services {
     outbox,
   });
   const sender = new Sender({ os, log, tecnicoLogado, outbox, timers, network: ports.network });
-  const sync = new SincronizaProvider({ os, users, sender, dialogs, log, timers, tecnicoLogado });
-  return { link, users, os, outbox, sender, sync, tecnicos: new TecnicosProvider() };
+  const housekeeping = new Housekeeping({
+    getDB,
+    files,
+    clock,
+    log,
+    retentionDays: ports.retentionDays ?? DEFAULT_RETENTION_DAYS,
+    pause: ports.housekeepingPause,
+    quiet: ports.housekeepingQuiet,
+  });
+  const sync = new SincronizaProvider({
+    os,
+    users,
+    sender,
+    dialogs,
+    log,
+    timers,
+    tecnicoLogado,
+    housekeeping,
+  });
+  return { link, users, os, outbox, sender, housekeeping, sync, tecnicos: new TecnicosProvider() };
 }
