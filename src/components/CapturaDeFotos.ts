@@ -92,6 +92,14 @@ export class CapturaDeFotos {
     await this.pegab64(caminho);
   }
 
+  /**
+   * Settles once the photos asked for so far are in `fotos` (a picture being scaled or read is not yet): a
+   * recording waits for it, so that a photo shown on the screen is one the recording stores.
+   */
+  emAndamento(): Promise<void> {
+    return this.fila;
+  }
+
   /** Makes the preview of the photo file and appends it; the placeholder when it cannot be made. */
   async pegab64(caminho: string): Promise<void> {
     let src: string | undefined;

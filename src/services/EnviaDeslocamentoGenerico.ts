@@ -62,6 +62,7 @@ export type DeslocamentoStore = Pick<
   | 'insertLocalizacao'
   | 'UpdateLocalizacao'
   | 'UpdateOS'
+  | 'writeOrderRow'
   | 'UpdateVeiculo'
   | 'storeEventAndOrder'
 >;
@@ -147,6 +148,8 @@ export interface RecordingRequest {
   km: string | null | undefined;
   /** The photos taken on the screen, stored with the event. */
   fotos?: readonly FotoOs[];
+  /** Settles once a photo the screen is still taking is in `fotos`; waited for under the indicator. */
+  photosReady?: () => Promise<void>;
   extras?: PayloadExtras;
   orderChanges?: OrderChanges;
   /** The screen's own checks that come before the odometer rule. */
@@ -234,8 +237,9 @@ export class EnviaDeslocamentoGenerico {
       await this.registra(pedido);
     } catch (e) {
       this.ctx.log.error('EnviaDeslocamentoGenerico.gravar', e);
-      await this.FechaCarregamento();
     } finally {
+      // Whichever way the flow ended, its indicator goes with it.
+      await this.FechaCarregamento();
       if (!this.ordemGravada) this.putBack();
       this.undo = undefined;
       this.gravando = false;
@@ -303,6 +307,11 @@ export class EnviaDeslocamentoGenerico {
     // 4.
     const km = kmNumero(this.kmfinal);
     if (km === undefined) return this.alerta(MSG_KM_INVALIDO);
+    // Past the last check the indicator covers the screen until the flow ends (the arrival's wait for the
+    // position included), so nothing is taken there that is not stored: the photos are those shown now.
+    await this.Abrecarregamento(TEXTO_CARREGANDO);
+    await pedido.photosReady?.();
+    this.current.fotos = [...(pedido.fotos ?? [])];
     // 5.
     d.kmfinal = km;
     const agora = clock.now();
@@ -326,17 +335,20 @@ export class EnviaDeslocamentoGenerico {
     // 8. Without its event stored the flow stops: nothing is read back or sent as this event.
     const resultado = await gravado;
     // A unit the full storage refused wrote nothing, and nothing is written after it.
-    this.ordemGravada = resultado !== undefined && resultado !== 'cheio';
+    this.ordemGravada = resultado === 'ok';
+    if (resultado !== 'ok') await this.FechaCarregamento();
     if (resultado === 'cheio') return this.alerta(MSG_ARMAZENAMENTO_CHEIO);
     if (resultado !== 'ok') {
       await this.alerta(MSG_ERRO_INSERT_DESLOCAMENTO);
-      // The unit ran and was rolled back: the order row is still written, alone.
-      if (resultado === 'falhou') await this.UpdateOS(os);
+      // The unit ran and was rolled back: the order row is still written, alone, and the order keeps its new
+      // state only when that write ran (when it was the order row that failed, it fails again).
+      if (resultado === 'falhou') this.ordemGravada = await this.writeOrderRow(os);
       return;
     }
     // 9.
     const novo = (await ultimo)?.[0];
     if (novo?.IdDeslocamento === null || novo?.IdDeslocamento === undefined) {
+      await this.FechaCarregamento();
       return this.alerta(MSG_ERRO_ULTIMO);
     }
     // 10.
@@ -414,7 +426,7 @@ export class EnviaDeslocamentoGenerico {
   async postOsDeslocamentoAtual(payload: OsDeslocamento): Promise<void> {
     const { nav } = this.ctx;
     const os = this.os;
-    await this.Abrecarregamento(TEXTO_CARREGANDO);
+    if (!this.loader) await this.Abrecarregamento(TEXTO_CARREGANDO);
     const sent = await this.ctx.sender.forOrder(os.NumItemServico, () => this.envia(payload));
 
     if (sent.outcome === 'failed') {
@@ -500,6 +512,17 @@ export class EnviaDeslocamentoGenerico {
   /** Writes the order row; a failure closes the indicator and is told, and the flow goes on. */
   async UpdateOS(os: Os): Promise<void> {
     if ((await this.ctx.os.store.UpdateOS(os)) === 'ok') return;
+    await this.orderRowFailed();
+  }
+
+  /** Writes the order row and waits for it to have run; a failure is told as `UpdateOS` tells it. */
+  private async writeOrderRow(os: Os): Promise<boolean> {
+    if ((await this.ctx.os.store.writeOrderRow(os)) === 'ok') return true;
+    await this.orderRowFailed();
+    return false;
+  }
+
+  private async orderRowFailed(): Promise<void> {
     await this.FechaCarregamento();
     await this.alerta(MSG_ERRO_UPDATE_OS);
   }

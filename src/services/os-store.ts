@@ -336,12 +336,32 @@ export class OsStore {
 
   /** Writes the order's state and texts over the stored row; the client data are never changed. */
   async UpdateOS(os: Os): Promise<Ok> {
+    const ok = this.write('UpdateOS', UPDATE_OS, this.orderRow(os, 'UpdateOS'));
+    if (ok && os.sincronizado === 'c') this.deps.outbox?.confirmed('os', os.NumItemServico);
+    return ok;
+  }
+
+  /**
+   * The same write of the order row, answered once the statement has run: "ok" when it did, none when it
+   * failed (logged). For a caller that must know whether the order's new state is stored.
+   */
+  async writeOrderRow(os: Os): Promise<Ok> {
+    try {
+      await this.getDB().execute(UPDATE_OS, this.orderRow(os, 'writeOrderRow'));
+    } catch (e) {
+      this.deps.log.error('OsProvider.writeOrderRow', e);
+      return undefined;
+    }
+    if (os.sincronizado === 'c') this.deps.outbox?.confirmed('os', os.NumItemServico);
+    return 'ok';
+  }
+
+  /** The parameters of the order row's write; the photo fields never written are null. */
+  private orderRow(os: Os, where: string): Params {
     if (os.fotoInicial === undefined) os.fotoInicial = null;
     if (os.fotoFinal === undefined) os.fotoFinal = null;
     this.noteWrite(os.NumItemServico);
-    const ok = this.write('UpdateOS', UPDATE_OS, updateValues(os, this.refusalLog('UpdateOS', os)));
-    if (ok && os.sincronizado === 'c') this.deps.outbox?.confirmed('os', os.NumItemServico);
-    return ok;
+    return updateValues(os, this.refusalLog(where, os));
   }
 
   /**

@@ -1,6 +1,6 @@
 // The seven event screens against the simulator on a loopback port, on the real SQLite engine: what differs
 // between them as one table, and each screen's own edge cases.
-import { describe, expect } from 'vitest';
+import { describe, expect, vi } from 'vitest';
 import type { Simulator } from '../../server/simulator';
 import type { ScreenParams } from '../../src/pages/params';
 import type { Os } from '../../src/models/Os';
@@ -370,6 +370,34 @@ describe('the departure', () => {
     await Promise.all([page.finalizaOS(), page.finalizaOS()]);
     expect(await eventos()).toHaveLength(1);
     expect(sim.state.orderEvents).toHaveLength(1);
+  });
+});
+
+describe('the arrival at the client', () => {
+  it('from the tap to its end the indicator covers the screen, the wait for the position included; a photo still being taken is stored', async () => {
+    await contexto({ situacao: 9 });
+    const { page } = await abre((p, c) => new ChegadaAoCLientePage(p, c), 'ChegadaAoCLientePage');
+    ctx.geolocation.never = true;
+    // The camera answers when the test lets it: the photo is still being taken at the tap.
+    let devolve!: (caminho: string) => void;
+    ctx.camera.takePhoto = () => new Promise<string>((r) => (devolve = r));
+    const foto = page.captura.getImage();
+    page.registro.kmfinal = '10';
+    const toque = page.finalizaOS();
+    await vi.waitFor(() => expect(ctx.dialogs.openLoadings()).toEqual(['carregando']));
+    expect(ctx.geolocation.requests).toEqual([]);
+    devolve(ctx.files.put('mem:a.jpg', new Uint8Array([1, 2])));
+    await foto;
+    await vi.waitFor(() => expect(ctx.geolocation.requests).toHaveLength(1));
+    expect(ctx.dialogs.openLoadings()).toEqual(['carregando']);
+    expect(page.registro.gravando).toBe(true);
+    ctx.geolocation.timers.fireAll();
+    await toque;
+    expect(await ctx.db.execute('SELECT idOs FROM fotoOs')).toEqual([{ idOs: NUM }]);
+    expect(sim.state.orderEvents).toHaveLength(1);
+    // One indicator for the whole flow, closed at its end.
+    expect(ctx.dialogs.loadings.map((l) => l.text)).toEqual(['carregando']);
+    expect(ctx.dialogs.openLoadings()).toEqual([]);
   });
 });
 

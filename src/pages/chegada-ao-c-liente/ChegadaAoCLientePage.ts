@@ -59,7 +59,10 @@ export class ChegadaAoCLientePage {
 
   /** "Iniciar montagem". */
   finalizaOS(): Promise<void> {
-    return this.registro.gravar({ fotos: this.captura.fotos });
+    return this.registro.gravar({
+      fotos: this.captura.fotos,
+      photosReady: () => this.captura.emAndamento(),
+    });
   }
 
   /** "Suspender": the suspension screen on top; nothing recorded. */

@@ -30,6 +30,7 @@ export class EmAssistenciaPage {
   finalizaOS(): Promise<void> {
     return this.registro.gravar({
       fotos: this.captura.fotos,
+      photosReady: () => this.captura.emAndamento(),
       extras: { diagnostico: EVENTOS.deslocamentoAssistencia.descricao },
       orderChanges: { ServicoExecutado: this.os.ServicoExecutado ?? '' },
     });

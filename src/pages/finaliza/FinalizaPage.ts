@@ -70,7 +70,7 @@ export class FinalizaPage {
     return this.finalizacao.mostraPausar;
   }
   get mostraRetorno(): boolean {
-    return Number(this.os.Situacao) !== SITUACAO.working;
+    return this.finalizacao.situacao !== SITUACAO.working;
   }
 
   /** While one of the screen's recordings runs, its record controls do nothing. */
@@ -117,6 +117,7 @@ export class FinalizaPage {
       evento: EVENTOS.saidaDoCliente,
       km,
       fotos: this.captura.fotos,
+      photosReady: () => this.captura.emAndamento(),
       extras: { diagnostico: DIAGNOSTICO_FIXO, fotoInicial: null },
       orderChanges: { diagnostico: DIAGNOSTICO_FIXO, ServicoExecutado: os.ServicoExecutado || '' },
       checksAfterKm: async () => {
