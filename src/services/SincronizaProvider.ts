@@ -9,8 +9,6 @@ import type { Timers } from '../platform/timers';
 import type { ResentDeslocamento, OsProvider, OsResend } from './OsProvider';
 import type { Confirmation } from './replies';
 import { isoUtc, numberFrom } from './store-values';
-import type { UsersProvider } from './UsersProvider';
-import type { UsersStore } from './users-store';
 
 export const MSG_SYNCHRONISING = 'Sincronizando...';
 export const MSG_RECEIVING = 'Recebendo OSs...';
@@ -31,13 +29,6 @@ export interface SyncDeps {
   timers: Timers;
   /** The session's technician: his `codigo` asks for the orders, his `CodUsuario` goes with each resend. */
   tecnicoLogado: () => Tecnico | null | undefined;
-  /**
-   * The device's signature flags and the signature's post: a signature whose post failed (`Foto` set,
-   * `Assinou` not) goes with every run until the server accepts it.
-   */
-  users?: Pick<UsersProvider, 'postAssinaturaTenico'> & {
-    store: Pick<UsersStore, 'getFoto' | 'getAssinou' | 'setAssinou'>;
-  };
 }
 
 interface OrderParts {
@@ -88,11 +79,9 @@ export class SincronizaProvider {
       } catch (e) {
         this.deps.log.error('SincronizaProvider.reenviarOS', e);
       }
-      const signature = this.resendSignature();
       const receiving = this.receive(nav, alvo);
       resendDone();
       await receiving;
-      await signature;
     });
   }
 
@@ -181,28 +170,6 @@ export class SincronizaProvider {
   }
 
   /**
-   * The technician's signature that the server has not accepted yet, posted with the session's technician; on
-   * "ok" the device counts as signed. Any other outcome is only logged: the next run sends it again. Runs beside
-   * the receiving step (a run waits for it before the next one starts, so it is never posted twice at once).
-   */
-  private async resendSignature(): Promise<void> {
-    const { users, log } = this.deps;
-    try {
-      const drawing = users?.store.getFoto();
-      const tecnico = this.deps.tecnicoLogado();
-      // Without a technician in the session there is nobody to send it with.
-      if (!users || !drawing || users.store.getAssinou() || tecnico?.CodUsuario == null) return;
-      const answer = await users.postAssinaturaTenico({ ...tecnico, Assinatura: drawing });
-      if (!answer.ok) return log.error('SincronizaProvider.postAssinaturaTenico', answer.failure);
-      if (!answer.value)
-        return log.error('SincronizaProvider.postAssinaturaTenico', 'the signature was refused');
-      users.store.setAssinou('true');
-    } catch (e) {
-      log.error('SincronizaProvider.postAssinaturaTenico', e);
-    }
-  }
-
-  /**
    * Starts the upload of every photo still "p", whatever the state of its order, without waiting for the
    * transfers: a photo whose upload failed is tried again at every run, not only while its order is pending.
    */
@@ -276,7 +243,9 @@ export class SincronizaProvider {
     const store = os.store;
     // The list is as the server had it when it answered: what the phone writes meanwhile is newer.
     const since = store.writeMark();
-    const reply = await os.getOSsMoveis(this.deps.tecnicoLogado()?.codigo);
+    // The orders received are the orders of the technician they were asked for.
+    const idTecnico = this.deps.tecnicoLogado()?.codigo;
+    const reply = await os.getOSsMoveis(idTecnico);
     if (!reply.ok) {
       log.error('SincronizaProvider.pegarOSS', reply.failure);
       await this.FechaCarregamento();
@@ -294,7 +263,7 @@ export class SincronizaProvider {
     if (received.leftOut === 0) await store.deleteOSSNotIn(received.records, since);
     else
       log.error('SincronizaProvider.pegarOSS', 'the list held elements that are no order: nothing deleted');
-    for (const o of received.records) await store.existeOS(o, since);
+    for (const o of received.records) await store.existeOS(o, since, idTecnico);
     await this.FechaCarregamento();
     await nav.setRootByName(alvo);
   }

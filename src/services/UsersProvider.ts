@@ -22,6 +22,8 @@ export class UsersProvider {
   private readonly timeouts: ServerTimeouts;
   /** The base address, formed when made and again at the start of each call. */
   private host: string;
+  /** The last signature resend started; one at a time, so that a signature is never posted twice at once. */
+  private signature: Promise<void> = Promise.resolve();
 
   constructor(
     readonly store: UsersStore,
@@ -38,6 +40,39 @@ export class UsersProvider {
       timeoutMs: this.timeouts.padrao,
     });
     return mapOutcome(reply, (v) => technicianList(v, 'UsersProvider.getTecnicos', this.deps.log));
+  }
+
+  /**
+   * Right after a technician's login with the password he typed: his own signature that the server has not
+   * accepted yet (`Foto` set, `Assinou` not) is posted again, with `logged` as the login gave it (the password
+   * as typed, which lives only in that record) and his drawing, as the signature screen posted it first; on
+   * "ok" it counts as accepted. Never posted with a stored form of the password, nor as another technician's.
+   * Any other outcome is only logged: his next login tries again. Resolves once settled.
+   */
+  resendSignature(logged: Tecnico): Promise<void> {
+    const run = this.signature.then(() => this.postOwnSignature(logged));
+    this.signature = run;
+    return run;
+  }
+
+  /** Settles once every signature resend started so far has (for tests). */
+  signatureSettled(): Promise<void> {
+    return this.signature;
+  }
+
+  private async postOwnSignature(logged: Tecnico): Promise<void> {
+    const { store } = this;
+    const { log } = this.deps;
+    try {
+      const drawing = store.getFoto(logged);
+      if (!drawing || store.getAssinou(logged)) return;
+      const answer = await this.postAssinaturaTenico({ ...logged, Assinatura: drawing });
+      if (!answer.ok) return log.error('UsersProvider.resendSignature', answer.failure);
+      if (!answer.value) return log.error('UsersProvider.resendSignature', 'the signature was refused');
+      store.setAssinou('true', logged);
+    } catch (e) {
+      log.error('UsersProvider.resendSignature', e);
+    }
   }
 
   /** Sends the technician with his drawn signature; true only for the reply "ok" (a body not JSON is false). */

@@ -68,7 +68,9 @@ const PENDING_PARAMS: Params = ['p', 'p', 'p'];
 const OVERWRITES = UPDATED.map((c) =>
   c.writes === 'update' ? `${c.name} = ?` : `${c.name} = excluded.${c.name}`,
 ).join(', ');
-const UPSERT_OS = `${INSERT_OS} ON CONFLICT(${KEY}) DO UPDATE SET ${OVERWRITES} WHERE NOT ${HOLDS_PENDING_WORK(OS)}`;
+const UPSERT_OS =
+  `${INSERT_OS} ON CONFLICT(${KEY}) DO UPDATE SET ${OVERWRITES}, idTecnico = excluded.idTecnico ` +
+  `WHERE NOT ${HOLDS_PENDING_WORK(OS)}`;
 
 /** The orders whose own flag or one of whose events is "p", each with its technician's `CodUsuario`. */
 const PENDING_ORDERS =
@@ -95,12 +97,13 @@ const FUTURE = "date(DataInicio) >date('Now','localtime')";
 const dateCondition = (future: boolean) => (future ? FUTURE : UP_TO_TODAY);
 
 /**
- * The orders of one client, open, of one kind; the client term comes first so that SQLite skips the other
- * terms on every other client's rows. Params: client, kind, the closed statuses.
+ * The orders of one client, open, of one kind, of the technician logged in; the client term comes first so
+ * that SQLite skips the other terms on every other client's rows. Params: client, technician, kind, the closed
+ * statuses.
  */
-const OF_CLIENT = 'codcliente = ? AND IsAssistencia = ? AND Situacao NOT IN (?, ?, ?)';
-/** The open orders of one kind. Params: kind, the closed statuses. */
-const OPEN_OF_KIND = 'IsAssistencia = ? AND Situacao NOT IN (?, ?, ?)';
+const OF_CLIENT = 'codcliente = ? AND idTecnico = ? AND IsAssistencia = ? AND Situacao NOT IN (?, ?, ?)';
+/** The open orders of one kind of the technician logged in. Params: technician, kind, the closed statuses. */
+const OPEN_OF_KIND = 'idTecnico = ? AND IsAssistencia = ? AND Situacao NOT IN (?, ?, ?)';
 
 /**
  * One row per client, ordered by name. Each is the row of the client's oldest order (SQLite takes the other
@@ -260,6 +263,11 @@ export class OsStore {
     return this.deps.tecnicoLogado()?.codigo;
   }
 
+  /** The technician logged in, as the lists' parameter: with nobody logged in no order is anybody's. */
+  private mine(): SqlValue {
+    return numeric(this.idTecnico()).value;
+  }
+
   // Orders: writing.
 
   /**
@@ -330,15 +338,17 @@ export class OsStore {
    * unless the stored order holds pending work (it, or one of its events or photos, still "p"): that one stays
    * as the phone has it until the resend has delivered it. One statement per order, so that mirroring a long
    * list waits for no read. With `since` (`writeMark` before the list was asked for), an order the phone
-   * wrote after that mark is left as it is too: the list may be older than that write.
+   * wrote after that mark is left as it is too: the list may be older than that write. The order is kept as
+   * the order of `idTecnico`, the technician the list was received for (the one logged in unless given): an
+   * order the server moved to another technician follows him, unless it holds pending work.
    */
-  async existeOS(os: ReceivedOs, since?: number): Promise<Ok> {
+  async existeOS(os: ReceivedOs, since?: number, idTecnico = this.idTecnico()): Promise<Ok> {
     if (!this.storable('existeOS', os)) return undefined;
     if (this.writtenSince(numberFrom(os.NumItemServico), since)) return 'ok';
     os.sincronizado = 'c';
     const refusalLog = this.refusalLog('existeOS', os);
     const params = [
-      ...insertValues(os, this.idTecnico(), refusalLog),
+      ...insertValues(os, idTecnico, refusalLog),
       ...values(ONLY_UPDATED, os, refusalLog),
       ...PENDING_PARAMS,
     ];
@@ -374,7 +384,8 @@ export class OsStore {
 
   /**
    * Open assembly orders up to today (or only future ones, with the flag of the form asked for): one row per
-   * client ordered by name when `agrupado`, else the orders of `codcliente`.
+   * client ordered by name when `agrupado`, else the orders of `codcliente`. Like every list, only the orders of
+   * the technician logged in.
    */
   async getAll(
     agrupado: boolean,
@@ -384,10 +395,13 @@ export class OsStore {
   ): Promise<Os[] | undefined> {
     if (agrupado) {
       const where = `${OPEN_OF_KIND} AND ${dateCondition(futuroAgrupado)}`;
-      return (await this.read('getAll', GROUPED(where, '1'), [0, ...SITUACOES_FECHADAS]))?.map(fullOs);
+      return (await this.read('getAll', GROUPED(where, '1'), [this.mine(), 0, ...SITUACOES_FECHADAS]))?.map(
+        fullOs,
+      );
     }
     const sql = `SELECT * FROM ${OS} WHERE ${OF_CLIENT} AND ${dateCondition(futuroCliente)}`;
-    return (await this.read('getAll', sql, [bindable(codcliente), 0, ...SITUACOES_FECHADAS]))?.map(fullOs);
+    const params = [bindable(codcliente), this.mine(), 0, ...SITUACOES_FECHADAS];
+    return (await this.read('getAll', sql, params))?.map(fullOs);
   }
 
   /**
@@ -400,12 +414,13 @@ export class OsStore {
   ): Promise<Os[] | undefined> {
     if (agrupado) {
       const sql = GROUPED(OPEN_OF_KIND, UP_TO_TODAY);
-      return (await this.read('getAllAssistencia', sql, [1, ...SITUACOES_FECHADAS]))?.map(fullOs);
+      return (await this.read('getAllAssistencia', sql, [this.mine(), 1, ...SITUACOES_FECHADAS]))?.map(
+        fullOs,
+      );
     }
     const sql = `SELECT * FROM ${OS} WHERE ${OF_CLIENT}`;
-    return (await this.read('getAllAssistencia', sql, [bindable(codcliente), 1, ...SITUACOES_FECHADAS]))?.map(
-      fullOs,
-    );
+    const params = [bindable(codcliente), this.mine(), 1, ...SITUACOES_FECHADAS];
+    return (await this.read('getAllAssistencia', sql, params))?.map(fullOs);
   }
 
   /** The open assembly (or, without `montagem`, assistance) orders of a client, up to today or in the future. */
@@ -418,6 +433,7 @@ export class OsStore {
     const kind = montagem ? 0 : 1;
     const rows = await this.read('CountOssPorCliente', sql, [
       bindable(codcliente),
+      this.mine(),
       kind,
       ...SITUACOES_FECHADAS,
     ]);
@@ -430,10 +446,11 @@ export class OsStore {
     return (await this.read('getAllOss', `SELECT ${names(SHORT)} FROM ${OS}`))?.map(shortOs);
   }
 
-  /** The closed orders of the same delivery note as `os`, short set. */
+  /** The closed orders of the same delivery note as `os` of the technician logged in, short set. */
   async getAllOssDoDia(os: Os): Promise<Os[] | undefined> {
-    const sql = `SELECT ${names(SHORT)} FROM ${OS} WHERE NumNotaSaida = ? AND Situacao IN (?, ?, ?)`;
-    const rows = await this.read('getAllOssDoDia', sql, [bindable(os.NumNotaSaida), ...SITUACOES_FECHADAS]);
+    const sql = `SELECT ${names(SHORT)} FROM ${OS} WHERE NumNotaSaida = ? AND idTecnico = ? AND Situacao IN (?, ?, ?)`;
+    const params = [bindable(os.NumNotaSaida), this.mine(), ...SITUACOES_FECHADAS];
+    const rows = await this.read('getAllOssDoDia', sql, params);
     return rows?.map(shortOs);
   }
 

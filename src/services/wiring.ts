@@ -66,6 +66,8 @@ export function wireServices(ports: ServicePorts): Services {
     timeouts,
     outbox,
   });
-  const sync = new SincronizaProvider({ os, users, dialogs, log, timers, tecnicoLogado });
+  const sync = new SincronizaProvider({ os, dialogs, log, timers, tecnicoLogado });
+  // A phone upgraded from when the signature flags were the phone's: the technician logged in now owns them.
+  users.store.claimDeviceSignature(link.getUsuarioLogado());
   return { link, users, os, outbox, sync, tecnicos: new TecnicosProvider() };
 }

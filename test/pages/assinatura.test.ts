@@ -70,7 +70,7 @@ describe('the technician signature', () => {
     expect((await ctx.files.readFile(`mem:data/${NOW_MS}.png`)).type).toBe('image/png');
     expect(ctx.session.getTecnico().Assinatura).toBe(PNG);
     expect(ctx.orientation.changes).toEqual(['lock landscape', 'unlock']);
-    expect([ctx.settings.get('Foto'), ctx.settings.get('Assinou')]).toEqual([PNG, 'true']);
+    expect([ctx.settings.get('Foto:502'), ctx.settings.get('Assinou:502')]).toEqual([PNG, 'true']);
     const sent = sim.state.signatures;
     expect(sent).toHaveLength(1);
     // The record goes with the password as the server sent it, never the stored form.
@@ -108,7 +108,7 @@ describe('the technician signature', () => {
       expect(ctx.dialogs.titles()).toEqual([MSG_RECUSADA]);
       expect(ctx.dialogs.alerts[0].buttons.map((b) => b.text)).toEqual(['OK']);
       expect(names()).toEqual(['AssinaturaMecanicoPage']);
-      expect([ctx.settings.get('Foto'), ctx.settings.get('Assinou')]).toEqual([PNG, null]);
+      expect([ctx.settings.get('Foto:502'), ctx.settings.get('Assinou:502')]).toEqual([PNG, null]);
       expect(ctx.orientation.locked).toBeUndefined();
     },
   );
@@ -126,7 +126,7 @@ describe('the technician signature', () => {
       await page.gravar();
       expect(ctx.dialogs.titles()).toEqual([MSG_OFFLINE]);
       expect(names()).toEqual(['HojePage']);
-      expect([ctx.settings.get('Foto'), ctx.settings.get('Assinou')]).toEqual([PNG, null]);
+      expect([ctx.settings.get('Foto:502'), ctx.settings.get('Assinou:502')]).toEqual([PNG, null]);
       expect(ctx.session.getTecnico().Assinatura).toBe(PNG);
       // The list shows what is stored; no synchronisation was started.
       expect(sim.state.requests.map((r) => r.endpoint)).not.toContain('getOSsMoveis');
@@ -147,31 +147,46 @@ describe('the technician signature', () => {
     expect(sim.state.signatures).toEqual([]);
   });
 
-  it('a signature whose sending failed goes with each synchronisation until the server accepts it', async () => {
+  it("a signature whose sending failed goes again only with his next login, with the password he typed, until accepted", async () => {
     const page = await firstLogin();
     sim.faults.set('postAssinaturaTenico', { unreachable: true, times: 1 });
     await page.gravar();
-    expect([ctx.settings.get('Foto'), ctx.settings.get('Assinou')]).toEqual([PNG, null]);
+    expect([ctx.settings.get('Foto:502'), ctx.settings.get('Assinou:502')]).toEqual([PNG, null]);
     const alerts = ctx.dialogs.titles().length;
+    const postados = () => sim.state.requests.filter((r) => r.endpoint === 'postAssinaturaTenico');
 
-    // The next run fails too: silently, and the signature is kept for the one after.
+    // A synchronisation alone never posts it: the session holds only the stored form of his password.
+    await ctx.sync.reenviarOS(ctx.nav, 'HojePage');
+    await ctx.sync.concluido();
+    expect(postados()).toHaveLength(1);
+
+    /** João logs in again, typing his password. */
+    const entraDeNovo = async () => {
+      const home = new HomePage({}, ctx);
+      home.tecnico.login = 'joao';
+      home.tecnico.senha = 'Montador@1';
+      await home.entrar();
+      await ctx.sync.concluido();
+      await ctx.users.signatureSettled();
+    };
+    // The next login's try fails too: silently, and the signature is kept for the one after.
     sim.faults.set('postAssinaturaTenico', { status: 500, times: 1 });
-    await ctx.sync.reenviarOS(ctx.nav, 'HojePage');
-    await ctx.sync.concluido();
+    await entraDeNovo();
+    expect(postados()).toHaveLength(2);
     expect(sim.state.signatures).toEqual([]);
-    expect(ctx.settings.get('Assinou')).toBeNull();
+    expect(ctx.settings.get('Assinou:502')).toBeNull();
     expect(ctx.dialogs.titles()).toHaveLength(alerts);
+    expect(names()).toEqual(['HojePage']);
 
-    await ctx.sync.reenviarOS(ctx.nav, 'HojePage');
-    await ctx.sync.concluido();
-    expect(sim.state.signatures).toHaveLength(1);
-    expect(sim.state.signatures[0]).toMatchObject({ login: 'joao', CodUsuario: 502, Assinatura: PNG });
-    expect(ctx.settings.get('Assinou')).toBe('true');
+    await entraDeNovo();
+    expect(sim.state.signatures).toEqual([
+      expect.objectContaining({ login: 'joao', CodUsuario: 502, senha: 'Montador@1', Assinatura: PNG }),
+    ]);
+    expect(ctx.settings.get('Assinou:502')).toBe('true');
 
     // Accepted once, never sent again.
-    await ctx.sync.reenviarOS(ctx.nav, 'HojePage');
-    await ctx.sync.concluido();
-    expect(sim.state.signatures).toHaveLength(1);
+    await entraDeNovo();
+    expect(postados()).toHaveLength(3);
   });
 
   it.each([
@@ -202,7 +217,7 @@ describe('the technician signature', () => {
     await page.gravar();
     expect(ctx.dialogs.titles()).toEqual([]);
     expect(names()).toEqual(['AssinaturaMecanicoPage']);
-    expect(ctx.settings.get('Foto')).toBeNull();
+    expect(ctx.settings.get('Foto:502')).toBeNull();
     expect(ctx.orientation.locked).toBe('landscape');
     expect(sim.state.signatures).toEqual([]);
     expect(ctx.log.errors()).toEqual(['assinatura: disco cheio']);

@@ -66,7 +66,7 @@ export class AssinaturaMecanicoPage {
     tecnico.Assinatura = gravada.dataUrl;
     session.setTecnico(tecnico);
     await orientation.unlock();
-    users.store.setFoto(gravada.dataUrl);
+    users.store.setFoto(gravada.dataUrl, tecnico);
 
     const aceita = await users.postAssinaturaTenico(tecnico);
     if (!aceita.ok) {
@@ -79,7 +79,7 @@ export class AssinaturaMecanicoPage {
       await dialogs.alert(MSG_RECUSADA);
       return;
     }
-    users.store.setAssinou('true');
+    users.store.setAssinou('true', tecnico);
     // Signed for good only once on disk: a kill before would have him sign, and post, again.
     await link.whenDurable();
     await sync.reenviarOS(nav, 'HojePage');
