@@ -162,13 +162,7 @@ describe('two installs of the same technician against one server', () => {
     ])) as unknown as Os[];
     await ctx.nav.setRoot('OsClientePage', { os });
     const r = new EnviaDeslocamentoGenerico({ os }, ctx);
-    const { situacao, descricao } = EVENTOS[evento];
-    r.os.Situacao = situacao;
-    r.os_deslocamento.Situacao = situacao;
-    r.deslocamento.descricao = descricao;
-    r.os_deslocamento.descricao = descricao;
-    r.kmfinal = km;
-    await r.finalizaOs();
+    await r.gravar({ evento: EVENTOS[evento], km });
     expect(ctx.dialogs.titles()).toEqual([]);
   }
 

@@ -18,6 +18,9 @@ export const ANA = {
 /** A context over the file's simulator; `offline` points it at a port nobody listens on instead. */
 export type OpenContext = (opts?: TestContextOptions & { offline?: boolean }) => Promise<TestContext>;
 
+/** A fault whose calls the server never answers: each is held until the test ends, then dropped. */
+export const NO_REPLY = { until: new Promise<never>(() => undefined) };
+
 /** A reply the test lets go: set `until` on a fault, call `release()` when the server may answer. */
 export function heldReply(): { until: Promise<void>; release: () => void } {
   let release!: () => void;

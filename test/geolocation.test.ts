@@ -2,8 +2,8 @@ import { describe, expect, it } from 'vitest';
 import {
   obtenerPosicion,
   pegacordenadas,
-  POSICAO_NORMAL,
-  POSICAO_PRECISA,
+  PLAIN_POSITION,
+  PRECISE_POSITION,
   WebGeolocation,
   type WebGeolocationApi,
 } from '../src/platform/geolocation';
@@ -28,10 +28,10 @@ describe('the geolocation port on the web', () => {
     const { a, options } = api('ok');
     expect(await obtenerPosicion(new WebGeolocation(a))).toEqual({
       ok: true,
-      coords: { latitude: -23.5, longitude: -46.6, precisao: 12 },
+      coords: { latitude: -23.5, longitude: -46.6, accuracy: 12 },
     });
     expect(options).toEqual([{ enableHighAccuracy: true, timeout: 30_000, maximumAge: 0 }]);
-    expect(POSICAO_PRECISA.timeoutMs).toBe(30_000);
+    expect(PRECISE_POSITION.timeoutMs).toBe(30_000);
   });
 
   it('the plain read waits for the platform, then asks for normal accuracy and 30 s', async () => {
@@ -42,28 +42,28 @@ describe('the geolocation port on the web', () => {
     expect(options).toEqual([]);
     ready.fire();
     expect((await leitura).ok).toBe(true);
-    expect(options).toEqual([{ enableHighAccuracy: false, timeout: POSICAO_NORMAL.timeoutMs }]);
+    expect(options).toEqual([{ enableHighAccuracy: false, timeout: PLAIN_POSITION.timeoutMs }]);
   });
 
   it.each([
-    ['denied', 'negada'],
-    ['unavailable', 'indisponivel'],
-  ] as const)('a %s position is a value with its reason', async (answer, motivo) => {
-    expect(await new WebGeolocation(api(answer).a).current(POSICAO_NORMAL)).toMatchObject({
+    ['denied', 'denied'],
+    ['unavailable', 'unavailable'],
+  ] as const)('a %s position is a value with its reason', async (answer, reason) => {
+    expect(await new WebGeolocation(api(answer).a).current(PLAIN_POSITION)).toMatchObject({
       ok: false,
-      motivo,
+      reason,
     });
   });
 
   it('answers within its time-out even when the browser never does (a permission prompt left open)', async () => {
-    const r = await new WebGeolocation(api('never').a).current({ altaPrecisao: true, timeoutMs: 50 });
-    expect(r).toMatchObject({ ok: false, motivo: 'tempo-esgotado' });
+    const r = await new WebGeolocation(api('never').a).current({ highAccuracy: true, timeoutMs: 50 });
+    expect(r).toMatchObject({ ok: false, reason: 'timed-out' });
   });
 
   it('a browser without the API answers that it has none', async () => {
-    expect(await new WebGeolocation(undefined).current(POSICAO_NORMAL)).toMatchObject({
+    expect(await new WebGeolocation(undefined).current(PLAIN_POSITION)).toMatchObject({
       ok: false,
-      motivo: 'sem-suporte',
+      reason: 'unsupported',
     });
   });
 });

@@ -124,7 +124,7 @@ describe('the gate of a card tap', () => {
 
   it('inside the hours schedules the reminder and lets the technician on', async () => {
     const ctx = gateContext('14:10:20');
-    expect(await dentroDoExpediente(ctx, true)).toBe(true);
+    expect(await dentroDoExpediente(ctx, { reminder: true })).toBe(true);
     const n = ctx.notifications as FakeNotifications;
     expect(n.requests).toEqual([
       {
@@ -141,18 +141,18 @@ describe('the gate of a card tap', () => {
   it('schedules no second reminder while one is still to fire, and one again after it fired', async () => {
     const ctx = gateContext('09:00');
     const n = ctx.notifications as FakeNotifications;
-    await dentroDoExpediente(ctx, true);
+    await dentroDoExpediente(ctx, { reminder: true });
     ctx.clock.set(local(MONDAY, '14:00'));
-    await dentroDoExpediente(ctx, true);
+    await dentroDoExpediente(ctx, { reminder: true });
     expect(n.requests.map((r) => r.at)).toEqual([local(MONDAY, '12:44')]);
     n.fire();
-    await dentroDoExpediente(ctx, true);
+    await dentroDoExpediente(ctx, { reminder: true });
     expect(n.requests.map((r) => r.at)).toEqual([local(MONDAY, '12:44'), local(MONDAY, '18:44')]);
   });
 
   it('outside the hours shows the alert and schedules nothing', async () => {
     const ctx = gateContext('19:30');
-    expect(await dentroDoExpediente(ctx, true)).toBe(false);
+    expect(await dentroDoExpediente(ctx, { reminder: true })).toBe(false);
     expect(ctx.dialogs.titles()).toEqual(['Fora do horário de serviço.']);
     expect(ctx.dialogs.alerts[0].buttons.map((b) => b.text)).toEqual(['OK']);
     expect((ctx.notifications as FakeNotifications).requests).toEqual([]);
@@ -160,7 +160,7 @@ describe('the gate of a card tap', () => {
 
   it('without the reminder only checks', async () => {
     const ctx = gateContext('14:10');
-    expect(await dentroDoExpediente(ctx, false)).toBe(true);
+    expect(await dentroDoExpediente(ctx, { reminder: false })).toBe(true);
     expect((ctx.notifications as FakeNotifications).requests).toEqual([]);
   });
 
@@ -172,7 +172,7 @@ describe('the gate of a card tap', () => {
       },
     };
     const ctx = gateContext('14:10', undefined, failing);
-    expect(await dentroDoExpediente(ctx, true)).toBe(true);
-    expect(ctx.log.errors()).toEqual(['lembrete de saída: blocked']);
+    expect(await dentroDoExpediente(ctx, { reminder: true })).toBe(true);
+    expect(ctx.log.errors()).toEqual(['agendarLembreteSaida: blocked']);
   });
 });

@@ -193,9 +193,9 @@ describe('hostile orders', () => {
     }
 
     const listas: [Os[] | undefined, typeof montagem][] = [
-      [await ctx.os.store.getAll(true, null), montagem],
-      [await ctx.os.store.getAllAssistencia(true, null), assistencia],
-      [await ctx.os.store.getAll(true, null, true), agendadas],
+      [await ctx.os.store.getAll({ grouped: true }), montagem],
+      [await ctx.os.store.getAllAssistencia({ grouped: true }), assistencia],
+      [await ctx.os.store.getAll({ grouped: true, future: true }), agendadas],
     ];
     for (const [lista, recebidas] of listas) {
       // One card per client, ordered by name: each shows its texts as they came.
@@ -215,7 +215,7 @@ describe('hostile orders', () => {
 
     for (const [i, t] of HOSTILE_TEXTS.entries()) {
       const k = kept(t);
-      const [os] = (await ctx.os.store.getAll(false, FIRST_ORDER + i))!;
+      const [os] = (await ctx.os.store.getAll({ codcliente: FIRST_ORDER + i }))!;
       const linhas = valores(linhasDaOs(os));
       expect(linhas.slice(0, 5), t.name).toEqual([`${FIRST_ORDER + i} - ${k}`, k, k, k, k]);
       expect(linhas[6], t.name).toBe(k);
@@ -285,7 +285,7 @@ describe('hostile orders', () => {
     }
     const todas = (await ctx.os.store.getAllOss())!;
     for (const [i, v] of NOT_TEXT.entries()) {
-      const [os] = (await ctx.os.store.getAll(false, 800 + i))!;
+      const [os] = (await ctx.os.store.getAll({ codcliente: 800 + i }))!;
       expect(valores(linhasDaOs(os)).slice(1, 5), v.name).toEqual([v.shown, v.shown, v.shown, v.shown]);
     }
     const numeros = todas.map((o) => o.NumItemServico);
@@ -308,7 +308,7 @@ describe('hostile orders', () => {
     }[];
     expect(data.DataInicio).toBe(semData);
     expect(linhasDaOs({ NumItemServico: 904, DataInicio: data.DataInicio })[10].valor).toBe(semData);
-    expect((await ctx.os.store.getAll(true, null))?.map((o) => o.NumItemServico)).not.toContain(904);
+    expect((await ctx.os.store.getAll({ grouped: true }))?.map((o) => o.NumItemServico)).not.toContain(904);
     // The resend of such orders posts what was stored, and nothing breaks the run.
     await ctx.db.execute("UPDATE os SET sincronizado = 'p'");
     await ctx.sync.reenviarOS(ctx.nav, 'HojePage');
@@ -507,8 +507,8 @@ describe('hostile typing', () => {
     tela: 'DeslocamentoPage' | 'SuspenderOsPage' | 'EmAssistenciaPage',
   ) {
     const [os] = [
-      ...((await ctx.os.store.getAll(false, numero)) ?? []),
-      ...((await ctx.os.store.getAllAssistencia(false, numero)) ?? []),
+      ...((await ctx.os.store.getAll({ codcliente: numero })) ?? []),
+      ...((await ctx.os.store.getAllAssistencia({ codcliente: numero })) ?? []),
     ];
     await ctx.nav.setRoot('OsClientePage', { os });
     await ctx.nav.push(tela, { os });

@@ -189,7 +189,7 @@ describe('OsStore', () => {
       };
       await store.insert([o]);
       await store.UpdateOS({ ...o, ...soNoUpdate, sincronizado: 'p' });
-      const [completa] = (await store.getAll(false, o.codcliente)) ?? [];
+      const [completa] = (await store.getAll({ codcliente: o.codcliente })) ?? [];
       expect(completa).toEqual({ ...o, ...soNoUpdate, sincronizado: 'p', idTecnico: 42 });
       const [curta] = (await store.getAllOss()) ?? [];
       expect(curta).toEqual(Object.fromEntries(SHORT_FIELDS.map((f) => [f, completa[f as keyof Os]])));
@@ -291,12 +291,12 @@ describe('OsStore', () => {
       await store.insert([ordem(1, { RazSocial: razao, Observacao: obs }), ordem(2)]);
       await store.UpdateOS({ ...ordem(2), ServicoExecutado: obs, diagnostico: '"; DELETE FROM os; --' });
       expect(await count(db, 'os')).toBe(2);
-      const [one] = (await store.getAll(false, 1)) ?? [];
+      const [one] = (await store.getAll({ codcliente: 1 })) ?? [];
       expect([one.RazSocial, one.Observacao]).toEqual([razao, obs]);
       const two = (await store.getAllOss())?.find((o) => o.NumItemServico === 2);
       expect([two?.ServicoExecutado, two?.diagnostico]).toEqual([obs, '"; DELETE FROM os; --']);
       // A client code given as hostile text matches no client.
-      expect(await store.getAll(false, '1 OR 1=1' as unknown as number)).toEqual([]);
+      expect(await store.getAll({ codcliente: '1 OR 1=1' as unknown as number })).toEqual([]);
       expect(await store.CountOssPorCliente("1' OR '1'='1" as unknown as number, true)).toBe(0);
     });
   });
@@ -628,20 +628,20 @@ describe('OsStore', () => {
 
       it('lists orders up to the end of today without the future flag, from tomorrow 00:00 with it', async () => {
         await aroundMidnight(async () => {
-          expect(ids(await store.getAll(false, 1))).toEqual([101, 102, 103, 106]);
-          expect(ids(await store.getAll(false, 1, false, true))).toEqual([104, 105]);
+          expect(ids(await store.getAll({ codcliente: 1 }))).toEqual([101, 102, 103, 106]);
+          expect(ids(await store.getAll({ codcliente: 1, future: true }))).toEqual([104, 105]);
           expect(await store.CountOssPorCliente(1, true)).toBe(4);
           expect(await store.CountOssPorCliente(1, true, true)).toBe(2);
         });
       });
 
-      it('the grouped list follows its own future flag, the client list its own', async () => {
+      it('the grouped list follows the future flag as the client list does', async () => {
         await aroundMidnight(async () => {
-          const [today] = (await store.getAll(true, 0)) ?? [];
-          const [future] = (await store.getAll(true, 0, true)) ?? [];
+          const [today] = (await store.getAll({ grouped: true })) ?? [];
+          const [future] = (await store.getAll({ grouped: true, future: true })) ?? [];
           expect(today.DataInicio).toBe(moments()[106]);
           expect(future.DataInicio).toBe(moments()[104]);
-          expect(ids(await store.getAll(false, 1, true, false))).toEqual([101, 102, 103, 106]);
+          expect(ids(await store.getAll({ codcliente: 1, future: false }))).toEqual([101, 102, 103, 106]);
         });
       });
 
@@ -650,10 +650,10 @@ describe('OsStore', () => {
           ordem(201, { IsAssistencia: 1, codcliente: 5, DataInicio: `${localDate(1)}T00:00:00` }),
         ]);
         const tomorrow = localDate(1);
-        expect(nums(await store.getAllAssistencia(true, 0))).toEqual([201]);
-        expect(nums(await store.getAllAssistencia(false, 5))).toEqual([201]);
-        expect(nums(await store.getAll(true, 0))).toEqual([]);
-        expect(nums(await store.getAll(true, 0, true))).toEqual([]);
+        expect(nums(await store.getAllAssistencia({ grouped: true }))).toEqual([201]);
+        expect(nums(await store.getAllAssistencia({ codcliente: 5 }))).toEqual([201]);
+        expect(nums(await store.getAll({ grouped: true }))).toEqual([]);
+        expect(nums(await store.getAll({ grouped: true, future: true }))).toEqual([]);
         if (localDate(1) === tomorrow) {
           expect(await store.CountOssPorCliente(5, false)).toBe(0);
           expect(await store.CountOssPorCliente(5, false, true)).toBe(1);
@@ -681,11 +681,11 @@ describe('OsStore', () => {
         ordem(2, { Situacao: situacao, codcliente: 4, IsAssistencia: 1 }),
       ]);
       const expected = (n: number) => (open ? [n] : []);
-      expect(nums(await store.getAll(true, 0))).toEqual(expected(1));
-      expect(nums(await store.getAll(false, 3))).toEqual(expected(1));
+      expect(nums(await store.getAll({ grouped: true }))).toEqual(expected(1));
+      expect(nums(await store.getAll({ codcliente: 3 }))).toEqual(expected(1));
       expect(await store.CountOssPorCliente(3, true)).toBe(open ? 1 : 0);
-      expect(nums(await store.getAllAssistencia(true, 0))).toEqual(expected(2));
-      expect(nums(await store.getAllAssistencia(false, 4))).toEqual(expected(2));
+      expect(nums(await store.getAllAssistencia({ grouped: true }))).toEqual(expected(2));
+      expect(nums(await store.getAllAssistencia({ codcliente: 4 }))).toEqual(expected(2));
       expect(await store.CountOssPorCliente(4, false)).toBe(open ? 1 : 0);
     });
   });
@@ -699,20 +699,20 @@ describe('OsStore', () => {
         ordem(4, { codcliente: 10, RazSocial: 'Alfa' }),
         ordem(5, { codcliente: 30, RazSocial: 'Beta', IsAssistencia: 1 }),
       ]);
-      const grouped = (await store.getAll(true, 0)) ?? [];
+      const grouped = (await store.getAll({ grouped: true })) ?? [];
       expect(grouped.map((o) => [o.codcliente, o.NumItemServico])).toEqual([
         [10, 4],
         [20, 2],
       ]);
       expect(Object.keys(grouped[0]).sort()).toEqual([...FULL_FIELDS, 'quantidadeOss'].sort());
       expect(grouped[0].localizacao).toEqual({ latitude: -23.55, longitude: -46.63 });
-      expect(nums(await store.getAllAssistencia(true, 0))).toEqual([5]);
+      expect(nums(await store.getAllAssistencia({ grouped: true }))).toEqual([5]);
     });
 
     it.each([
-      ['open orders', (s: OsStore) => s.getAll(true, 0), true, false],
-      ['scheduled orders', (s: OsStore) => s.getAll(true, 0, true), true, true],
-      ['assistance orders', (s: OsStore) => s.getAllAssistencia(true, 0), false, false],
+      ['open orders', (s: OsStore) => s.getAll({ grouped: true }), true, false],
+      ['scheduled orders', (s: OsStore) => s.getAll({ grouped: true, future: true }), true, true],
+      ['assistance orders', (s: OsStore) => s.getAllAssistencia({ grouped: true }), false, false],
     ] as const)(
       'each grouped row of the %s carries the count its card shows',
       async (_, list, montagem, futuro) => {
@@ -788,9 +788,9 @@ describe('OsStore', () => {
 
     it('starts each read from an empty result', async () => {
       await store.insert([ordem(1, { codcliente: 1 }), ordem(2, { codcliente: 2 })]);
-      expect(nums(await store.getAll(false, 1))).toEqual([1]);
-      expect(nums(await store.getAll(false, 2))).toEqual([2]);
-      expect(await store.getAll(false, 3)).toEqual([]);
+      expect(nums(await store.getAll({ codcliente: 1 }))).toEqual([1]);
+      expect(nums(await store.getAll({ codcliente: 2 }))).toEqual([2]);
+      expect(await store.getAll({ codcliente: 3 })).toEqual([]);
     });
   });
 
@@ -1002,8 +1002,8 @@ describe('OsStore', () => {
       ['UpdateOS', (s) => s.UpdateOS(ordem(1))],
       ['existeOS', (s) => s.existeOS(ordem(1))],
       ['deleteOSSNotIn', (s) => s.deleteOSSNotIn([])],
-      ['getAll', (s) => s.getAll(true, 0)],
-      ['getAllAssistencia', (s) => s.getAllAssistencia(false, 1)],
+      ['getAll', (s) => s.getAll({ grouped: true })],
+      ['getAllAssistencia', (s) => s.getAllAssistencia({ codcliente: 1 })],
       ['CountOssPorCliente', (s) => s.CountOssPorCliente(1, true)],
       ['getAllOss', (s) => s.getAllOss()],
       ['getAllOssDoDia', (s) => s.getAllOssDoDia(ordem(1))],

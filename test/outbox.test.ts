@@ -35,7 +35,7 @@ it.beforeEach(async ({ sim: s, ctx: c }) => {
 });
 
 async function ordem(): Promise<Os> {
-  const [os] = (await ctx.os.store.getAll(false, CLIENTE)) ?? [];
+  const [os] = (await ctx.os.store.getAll({ codcliente: CLIENTE })) ?? [];
   return os;
 }
 
@@ -43,14 +43,11 @@ async function ordem(): Promise<Os> {
 async function chegada(km: string): Promise<void> {
   await ctx.files.writeFile(`${NUM}-0.jpg`, new Uint8Array([0xff, 0xd8, 0xff]), 'image/jpeg');
   const r = new EnviaDeslocamentoGenerico({ os: await ordem() }, ctx);
-  const { situacao, descricao } = EVENTOS.chegadaNoCliente;
-  r.os.Situacao = situacao;
-  r.os_deslocamento.Situacao = situacao;
-  r.deslocamento.descricao = descricao;
-  r.os_deslocamento.descricao = descricao;
-  r.kmfinal = km;
-  r.fotos = [{ IdOs: NUM, Nome: `${NUM}-0`, CaminhoImagem: `mem:data/${NUM}-0.jpg`, Sincronizado: 'p' }];
-  await r.finalizaOs();
+  await r.gravar({
+    evento: EVENTOS.chegadaNoCliente,
+    km,
+    fotos: [{ IdOs: NUM, Nome: `${NUM}-0`, CaminhoImagem: `mem:data/${NUM}-0.jpg`, Sincronizado: 'p' }],
+  });
   await ctx.os.uploadsSettled();
 }
 

@@ -6,7 +6,15 @@ import { LINHA_DE_SITUACAO } from '../src/components/cartoes';
 import type { FotoOs } from '../src/models/FotoOs';
 import type { Os } from '../src/models/Os';
 import { newOs, SITUACOES_FECHADAS } from '../src/models/Os';
-import { EVENTOS, SITUACOES, type NomeDoEvento } from '../src/models/situacoes';
+import {
+  EVENTOS,
+  FINALIZAVEIS_NA_EMPRESA,
+  FINALIZAVEIS_NO_CLIENTE,
+  SITUACAO,
+  SITUACOES,
+  type NomeDoEvento,
+} from '../src/models/situacoes';
+import { TELA_DA_SITUACAO } from '../src/pages/os-cliente/OsClientePage';
 import {
   EnviaDeslocamentoGenerico,
   horaLocal,
@@ -18,12 +26,13 @@ import {
   MSG_SEM_INTERNET,
   POSICAO_DA_CHEGADA,
   TEXTO_CARREGANDO,
+  type RecordingRequest,
 } from '../src/services/EnviaDeslocamentoGenerico';
 import { kmMenorQueUltimo, kmNumero, MSG_KM_INVALIDO, MSG_KM_MENOR } from '../src/services/odometro';
 import { PausaProvider } from '../src/services/PausaProvider';
 import type { TestContext } from './context';
 import { ANA as TECNICO, heldReply, serverTest as it, type OpenContext } from './fixture';
-import { criaTabelas, gravaOs } from './pages/fixtures';
+import { contaLeiturasDoUltimo, criaTabelas, gravaOs } from './pages/fixtures';
 
 const NUM = 4100;
 const CLIENTE = 77;
@@ -56,28 +65,21 @@ async function contexto(
 /** The order as the list read it (full field set), the object the screen and its recorder share. */
 async function ordem(): Promise<Os> {
   const [os] =
-    (await ctx.os.store.getAll(false, CLIENTE)) ??
-    (await ctx.os.store.getAllAssistencia(false, CLIENTE)) ??
+    (await ctx.os.store.getAll({ codcliente: CLIENTE })) ??
+    (await ctx.os.store.getAllAssistencia({ codcliente: CLIENTE })) ??
     [];
   if (!os) throw new Error('order not stored');
   return os;
 }
 
-/** What a screen does before handing over: the kind and text on order and payload, the km, the photos. */
-function prepara(r: EnviaDeslocamentoGenerico, evento: NomeDoEvento, km: string, fotos: FotoOs[] = []) {
-  const { situacao, descricao } = EVENTOS[evento];
-  r.os.Situacao = situacao;
-  r.os_deslocamento.Situacao = situacao;
-  r.deslocamento.descricao = descricao;
-  r.os_deslocamento.descricao = descricao;
-  r.kmfinal = km;
-  if (fotos.length > 0) r.fotos = fotos;
+/** What a screen hands over with a tap: the kind of event, the km, the photos. */
+function pedido(evento: NomeDoEvento, km: string, fotos: FotoOs[] = []): RecordingRequest {
+  return { evento: EVENTOS[evento], km, fotos };
 }
 
 async function grava(evento: NomeDoEvento, km: string, os?: Os, fotos: FotoOs[] = []) {
   const r = new EnviaDeslocamentoGenerico({ os: os ?? (await ordem()) }, ctx);
-  prepara(r, evento, km, fotos);
-  await r.finalizaOs();
+  await r.finalizaOs(pedido(evento, km, fotos));
   return r;
 }
 
@@ -119,9 +121,30 @@ describe('the table of event kinds', () => {
     });
     const fechadas = Object.entries(SITUACOES).filter(([, e]) => e.fechada);
     expect(fechadas.map(([c]) => Number(c))).toEqual([...SITUACOES_FECHADAS]);
+    expect([...SITUACOES_FECHADAS]).toEqual([6, 15, 16]);
+    expect([...FINALIZAVEIS_NO_CLIENTE].sort((a, b) => a - b)).toEqual([2, 5, 12]);
+    expect([...FINALIZAVEIS_NA_EMPRESA].sort((a, b) => a - b)).toEqual([2, 12]);
+    expect(TELA_DA_SITUACAO).toEqual({
+      2: 'FinalizaPage',
+      3: 'DeslocamentoPage',
+      5: 'SaidaDoClientePage',
+      9: 'ChegadaAoCLientePage',
+      10: 'ChegadaDaParadaPage',
+      11: 'FinalizaPage',
+      12: 'FinalizaOsLocalPage',
+      14: 'DeslocamentoPage',
+      17: 'DeslocamentoAssistenciaPage',
+    });
+    // The states are named once: every code of the table is a named state and every named state is in it.
+    expect(
+      Object.keys(SITUACOES)
+        .map(Number)
+        .sort((a, b) => a - b),
+    ).toEqual(Object.values(SITUACAO).sort((a, b) => a - b));
     for (const e of Object.values(EVENTOS)) {
       expect(SCREENS).toHaveProperty(e.tela);
       expect(SITUACOES[e.situacao]).toBeDefined();
+      expect(Object.values(SITUACAO)).toContain(e.situacao);
     }
   });
 });
@@ -183,13 +206,8 @@ describe('a tap whose flow stops before the order row is written', () => {
     await contexto();
     await eventoAntigo(10);
     const os = await ordem();
-    // The screens set the kind within their `prepara`, as part of the tap.
     const r = new EnviaDeslocamentoGenerico({ os }, ctx);
-    const toca = (kmDaVez: string) =>
-      r.gravar(() => {
-        prepara(r, 'chegadaNoCliente', kmDaVez);
-        return true;
-      });
+    const toca = (kmDaVez: string) => r.gravar(pedido('chegadaNoCliente', kmDaVez));
     await toca(km);
     expect(ctx.dialogs.titles()).toEqual([msg]);
     expect(os.Situacao).toBe(9);
@@ -327,8 +345,8 @@ describe('recording an event', () => {
       CaminhoImagem: ctx.files.put(`mem:foto-${n}.jpg`, new Uint8Array([0xff, 0xd8, n])),
     }));
     const r = new EnviaDeslocamentoGenerico({ os }, ctx);
-    prepara(r, 'chegadaNoCliente', '40', fotos);
-    await r.finalizaOs();
+    const toque = pedido('chegadaNoCliente', '40', fotos);
+    await r.finalizaOs(toque);
 
     expect(ctx.dialogs.titles()).toEqual([MSG_RECUSADO]);
     expect(pilha()).toEqual(['OsClientePage', 'ChegadaAoCLientePage']);
@@ -336,7 +354,7 @@ describe('recording an event', () => {
     expect(await linhaOs()).toMatchObject({ Situacao: 2, sincronizado: 'c' });
     expect(ctx.dialogs.openLoadings()).toEqual([]);
 
-    await r.finalizaOs();
+    await r.finalizaOs(toque);
     expect((await eventos()).map((e) => [e.IdDeslocamento, e.sincronizado])).toEqual([
       [1, 'c'],
       [2, 'c'],
@@ -359,7 +377,9 @@ describe('recording an event', () => {
     expect(await linhaOs()).toMatchObject({ sincronizado: 'c' });
     expect(pilha()).toEqual(['OsClientePage']);
     expect(ctx.dialogs.titles()).toEqual([]);
-    expect(ctx.log.errors().some((e) => e.includes('postDeslocamentoSo'))).toBe(true);
+    expect(ctx.log.errors().some((e) => e.startsWith('EnviaDeslocamentoGenerico.enviaPendente: '))).toBe(
+      true,
+    );
   });
 
   it('a pending event the server refuses: its message, it stays pending, the loop goes on', async () => {
@@ -397,19 +417,19 @@ describe('recording an event', () => {
     await contexto();
     const os = await ordem();
     const r = new EnviaDeslocamentoGenerico({ os }, ctx);
-    prepara(r, 'saidaDaEmpresa', '5');
-    const primeiro = r.finalizaOs();
+    const toque = pedido('saidaDaEmpresa', '5');
+    const primeiro = r.finalizaOs(toque);
     expect(r.gravando).toBe(true);
-    const segundo = r.finalizaOs();
+    const segundo = r.finalizaOs(toque);
     let preparou = false;
-    const terceiro = r.gravar(() => (preparou = true));
+    const terceiro = r.gravar({ ...toque, checksBeforeKm: () => (preparou = true) });
     await Promise.all([primeiro, segundo, terceiro]);
     expect(preparou).toBe(false);
     expect(await eventos()).toHaveLength(1);
     expect(sim.state.orderEvents).toHaveLength(1);
     expect(r.gravando).toBe(false);
     // Once the flow ended, the control records again.
-    await r.finalizaOs();
+    await r.finalizaOs(toque);
     expect(await eventos()).toHaveLength(2);
   });
 });
@@ -475,7 +495,7 @@ describe("the client's location", () => {
     ctx.geolocation.next = { ok: true, coords: { latitude: -23.5, longitude: -46.6 } };
     const r = await grava('chegadaNoCliente', '10');
     await r.localizacaoMantida;
-    expect(ctx.geolocation.pedidos).toEqual([POSICAO_DA_CHEGADA]);
+    expect(ctx.geolocation.requests).toEqual([POSICAO_DA_CHEGADA]);
     expect(sim.state.orderEvents[0]).toMatchObject({ Latitude: -23.5, Longitude: -46.6 });
     expect(await localizacoes()).toEqual([
       { cod_cliente: CLIENTE, latitude: -23.5, longitude: -46.6, sincronizado: 'c' },
@@ -493,7 +513,7 @@ describe("the client's location", () => {
     await contexto({ offline: true });
     ctx.geolocation.next = { ok: true, coords: { latitude: 1, longitude: 2 } };
     await grava('saidaDaEmpresa', '1');
-    expect(ctx.geolocation.pedidos).toEqual([]);
+    expect(ctx.geolocation.requests).toEqual([]);
     const r = await grava('chegadaNoCliente', '2');
     await r.localizacaoMantida;
     expect(await localizacoes()).toEqual([
@@ -516,12 +536,108 @@ describe("the client's location", () => {
   });
 });
 
+describe('one request per tap', () => {
+  it.each([
+    // km typed, refusal before the km rule, refusal after it: the alerts, whether it is recorded
+    { km: '5', antes: false, depois: false, alertas: [MSG_KM_MENOR + '10'], grava: false },
+    { km: '5', antes: true, depois: false, alertas: ['antes'], grava: false },
+    { km: '5', antes: false, depois: true, alertas: [MSG_KM_MENOR + '10'], grava: false },
+    { km: '10', antes: false, depois: true, alertas: ['depois'], grava: false },
+    { km: '10', antes: true, depois: true, alertas: ['antes'], grava: false },
+    { km: '10', antes: false, depois: false, alertas: [], grava: true },
+  ])(
+    'km $km, refused before the km rule $antes, after it $depois: $alertas',
+    async ({ km, antes, depois, alertas, grava: gravou }) => {
+      await contexto();
+      await eventoAntigo(10);
+      const leituras = contaLeiturasDoUltimo(ctx.os.store);
+      const recusa = (texto: string, recusada: boolean) => async () => {
+        if (!recusada) return true;
+        await ctx.dialogs.alert(texto, []);
+        return false;
+      };
+      const r = new EnviaDeslocamentoGenerico({ os: await ordem() }, ctx);
+      await r.gravar({
+        ...pedido('chegadaNoCliente', km),
+        checksBeforeKm: recusa('antes', antes),
+        checksAfterKm: recusa('depois', depois),
+      });
+      expect(ctx.dialogs.titles()).toEqual(alertas);
+      expect(await eventos()).toHaveLength(gravou ? 2 : 1);
+      // The km rule reads the last event once a tap, or not at all when a check before it refused.
+      expect(leituras()).toBe(antes ? 0 : 1);
+    },
+  );
+
+  it('sets the kind and text on the order, the event and the payload, with the extras and the order changes', async () => {
+    await contexto();
+    const os = await ordem();
+    const r = new EnviaDeslocamentoGenerico({ os }, ctx);
+    await r.gravar({
+      ...pedido('saidaDaEmpresa', '12'),
+      extras: { local: 'campo', fotoInicial: null },
+      orderChanges: { local: 'campo', ServicoExecutado: 'levou a furadeira' },
+    });
+    expect(sim.state.orderEvents[0]).toMatchObject({
+      Situacao: 9,
+      descricao: 'Saída da Empresa',
+      local: 'campo',
+      fotoInicial: null,
+      ServicoExecutado: 'levou a furadeira',
+    });
+    expect(r.deslocamento).toMatchObject({ Situacao: 9, descricao: 'Saída da Empresa', kmfinal: 12 });
+    expect(await linhaOs()).toMatchObject({ Situacao: 9, local: 'campo' });
+    expect(os).toMatchObject({ Situacao: 9, local: 'campo', ServicoExecutado: 'levou a furadeira' });
+  });
+
+  it('a flow that stops after the checks puts back what it set on the order, unless the screen changed it since', async () => {
+    await contexto();
+    const os = await ordem();
+    os.local = 'oficina';
+    const r = new EnviaDeslocamentoGenerico({ os }, ctx);
+    const toque = {
+      ...pedido('saidaDaEmpresa', 'abc'),
+      orderChanges: { local: 'campo', AssinaturaImagem: null },
+    };
+    os.AssinaturaImagem = 'a.png';
+    await r.gravar(toque);
+    expect(ctx.dialogs.titles()).toEqual([MSG_KM_INVALIDO]);
+    expect(os).toMatchObject({ Situacao: 9, local: 'oficina', AssinaturaImagem: 'a.png' });
+    // A field the screen wrote while the flow ran keeps the screen's value.
+    await r.gravar({
+      ...toque,
+      checksAfterKm: () => true,
+      km: '1',
+      orderChanges: { local: 'campo' },
+      fotos: [],
+    });
+    expect(os).toMatchObject({ Situacao: 9, local: 'campo' });
+    expect(await linhaOs()).toMatchObject({ local: 'campo' });
+  });
+
+  it('each request starts a new payload: what an earlier tap added does not go with the next one', async () => {
+    await contexto();
+    sim.faults.set('postDeslocamentoFinMoveis', { refuse: true, times: 1 });
+    const r = new EnviaDeslocamentoGenerico({ os: await ordem() }, ctx);
+    await r.gravar({ ...pedido('saidaDaEmpresa', '1'), extras: { local: 'campo', AssinaturaImagem: 'x' } });
+    expect(ctx.dialogs.titles()).toEqual([MSG_RECUSADO]);
+    await r.gravar(pedido('saidaDaEmpresa', '2'));
+    const [primeiro, segundo] = posts('postDeslocamentoFinMoveis').map(
+      (p) => p.body as Record<string, unknown>,
+    );
+    expect(primeiro).toMatchObject({ local: 'campo', AssinaturaImagem: 'x', kmfinal: 1 });
+    expect(segundo).not.toHaveProperty('local');
+    expect(segundo).not.toHaveProperty('AssinaturaImagem');
+    expect(segundo).toMatchObject({ kmfinal: 2, IdDeslocamento: 2 });
+  });
+});
+
 describe('PausaProvider', () => {
   it('records the kind, text and km it is given, with the technician, the diagnosis and no signature', async () => {
     await contexto();
     const os = { ...(await ordem()), diagnostico: 'dobradiça solta', AssinaturaImagem: 'x.png' };
     const pausa = new PausaProvider({ os }, ctx);
-    await pausa.finalizaOS(os, ' 70 ', EVENTOS.pausado.situacao, EVENTOS.pausado.descricao);
+    await pausa.finalizaOS(os, ' 70 ', EVENTOS.pausado);
     expect(sim.state.orderEvents[0]).toMatchObject({
       Situacao: 11,
       descricao: 'Pausado',
@@ -530,7 +646,7 @@ describe('PausaProvider', () => {
       diagnostico: 'dobradiça solta',
     });
     expect(await linhaOs()).toMatchObject({ Situacao: 11, AssinaturaImagem: null, sincronizado: 'c' });
-    await pausa.finalizaOS(os, '69', EVENTOS.retornoDaPausa.situacao, EVENTOS.retornoDaPausa.descricao);
+    await pausa.finalizaOS(os, '69', EVENTOS.retornoDaPausa);
     expect(ctx.dialogs.titles()).toEqual([MSG_KM_MENOR + '70']);
     expect(pausa.gravando).toBe(false);
   });

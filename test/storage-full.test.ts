@@ -128,18 +128,10 @@ describe('the recorder on a full database', () => {
     await gravaOs(ctx.db, { NumItemServico: NUM, codcliente: CLIENTE, Situacao: 9 });
     await ctx.nav.setRoot('OsClientePage', { os: newOs(NUM) });
     if (cheio) await fill(ctx.db);
-    const [os] = (await ctx.os.store.getAll(false, CLIENTE)) ?? [];
+    const [os] = (await ctx.os.store.getAll({ codcliente: CLIENTE })) ?? [];
     const r = new EnviaDeslocamentoGenerico({ os }, ctx);
-    const { situacao, descricao } = EVENTOS.chegadaNoCliente;
-    r.kmfinal = '100';
-    // As an event screen prepares its tap: the kind and text on the order and the payload.
-    await r.gravar(() => {
-      r.os.Situacao = situacao;
-      r.os_deslocamento.Situacao = situacao;
-      r.deslocamento.descricao = descricao;
-      r.os_deslocamento.descricao = descricao;
-      return true;
-    });
+    const { situacao } = EVENTOS.chegadaNoCliente;
+    await r.gravar({ evento: EVENTOS.chegadaNoCliente, km: '100' });
 
     const eventos = await ctx.db.execute('SELECT kmfinal FROM deslocamento WHERE NumItemServico = ?', [NUM]);
     const [linha] = await ctx.db.execute('SELECT Situacao FROM os WHERE NumItemServico = ?', [NUM]);

@@ -5,7 +5,7 @@ import type { BenchCase, BenchRow } from '../harness';
 import { round } from '../harness';
 import { FixedClock } from '../../src/platform/clock';
 import { openScalerWorker, WebCamera } from '../../src/platform/camera';
-import { escalaParaJpeg, offscreenTela } from '../../src/platform/camera-scale';
+import { scaleToJpeg, offscreenSurface } from '../../src/platform/camera-scale';
 import { OpfsFiles } from '../../src/platform/files';
 import { MemoryLog } from '../../src/platform/log';
 
@@ -62,20 +62,20 @@ export const webCamera: BenchCase = {
       mainTask: Infinity,
       bare: Infinity,
     };
-    await inWorker.processa(picture); // the worker's first start is not what a photo costs
+    await inWorker.processPicture(picture); // the worker's first start is not what a photo costs
     for (let i = 0; i < RUNS; i++) {
       const w = await watched(async () => {
-        const address = await inWorker.processa(picture);
+        const address = await inWorker.processPicture(picture);
         if (typeof address !== 'string')
           throw new Error(`the worker path stored nothing: ${host.log.errors()}`);
         stored = (await files.readFile(address)).size;
       });
       best.worker = Math.min(best.worker, w.ms);
       best.workerTask = Math.min(best.workerTask, w.longest);
-      const m = await watched(() => onMain.processa(picture));
+      const m = await watched(() => onMain.processPicture(picture));
       best.main = Math.min(best.main, m.ms);
       best.mainTask = Math.min(best.mainTask, m.longest);
-      const b = await watched(() => escalaParaJpeg(picture, offscreenTela));
+      const b = await watched(() => scaleToJpeg(picture, offscreenSurface));
       best.bare = Math.min(best.bare, b.ms);
     }
     // The observer itself: a task that blocks the main thread for 80 ms must show as one.

@@ -87,14 +87,7 @@ async function record(db: Database): Promise<number> {
       geolocation: new FakeGeolocation(),
     },
   );
-  const { situacao, descricao } = EVENTOS.chegadaNoCliente;
-  r.os.Situacao = situacao;
-  r.os_deslocamento.Situacao = situacao;
-  r.deslocamento.descricao = descricao;
-  r.os_deslocamento.descricao = descricao;
-  r.kmfinal = '120';
-  r.fotos = fotos();
-  await r.finalizaOs();
+  await r.gravar({ evento: EVENTOS.chegadaNoCliente, km: '120', fotos: fotos() });
   // The last write (the order row marked pending) is only handed over: wait until it has run.
   await db.execute('SELECT 1');
   const rows: Row[] = await db.execute('SELECT COUNT(*) AS n FROM fotoOs');

@@ -231,21 +231,21 @@ export const storesOpenList: BenchCase = {
       let clients = 0;
       const withCounts = await best(3, () =>
         time(env, async () => {
-          const grouped = (await s.os.getAll(true, 0)) ?? [];
+          const grouped = (await s.os.getAll({ grouped: true })) ?? [];
           if (grouped.some((o) => !o.quantidadeOss)) throw new Error('a card without its count');
           clients = grouped.length;
         }),
       );
       const oneByOne = await best(3, () =>
         time(env, async () => {
-          const grouped = (await s.os.getAll(true, 0)) ?? [];
+          const grouped = (await s.os.getAll({ grouped: true })) ?? [];
           for (const item of grouped)
             item.quantidadeOss = await s.os.CountOssPorCliente(item.codcliente, true);
         }),
       );
       const together = await best(3, () =>
         time(env, async () => {
-          const grouped = (await s.os.getAll(true, 0)) ?? [];
+          const grouped = (await s.os.getAll({ grouped: true })) ?? [];
           const counts = await Promise.all(
             grouped.map((item) => s.os.CountOssPorCliente(item.codcliente, true)),
           );

@@ -10,7 +10,7 @@ import { fileURLToPath } from 'node:url';
 import type { Page } from 'playwright-core';
 import { demoTecnicos } from '../../server/demo-data';
 import { startSimulator, type EndpointName, type Simulator } from '../../server/simulator';
-import { EVENTOS, type NomeDoEvento } from '../../src/models/situacoes';
+import { EVENTOS, SITUACOES_FECHADAS, type NomeDoEvento } from '../../src/models/situacoes';
 import { killChromium, quitChromium, startChromium, type ChromiumProcess } from '../chromium-process';
 import { buildTestApp, freePort } from '../test-build';
 import { checkPhone, checkServer, type Finding, type PhoneStore, type ServerView, type Tap } from './checks';
@@ -55,7 +55,7 @@ const TZ = 'America/Sao_Paulo';
 const FOTO = fileURLToPath(new URL('../../test/e2e/fixtures/foto-de-lado.jpg', import.meta.url));
 /** The technician whose phone this is. */
 const TECNICO = demoTecnicos()[0];
-const FECHADAS = new Set([6, 15, 16]);
+const FECHADAS: ReadonlySet<number> = new Set(SITUACOES_FECHADAS);
 /** The kinds a record control of an open order records; the closing ones would take the order off the lists. */
 const EVENTOS_ABERTOS = (Object.keys(EVENTOS) as NomeDoEvento[]).filter(
   (e) => !FECHADAS.has(EVENTOS[e].situacao),

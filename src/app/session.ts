@@ -4,8 +4,11 @@ import { newTecnico, type Tecnico, type UserAcessos } from '../models/Tecnico';
 export class Session {
   tecnico: Tecnico = newTecnico();
   tipoTela: boolean | undefined = undefined;
-  /** Alternation flag of the open-orders list. */
-  flag = false;
+  /**
+   * The open-orders list's alternation: set, the next list shown lists its orders (and clears it); clear, it
+   * synchronises instead (and sets it), and the list the synchronisation ends on lists.
+   */
+  skipNextSync = false;
 
   setTecnico(tecnico: Tecnico): void {
     this.tecnico = tecnico;

@@ -56,8 +56,7 @@ export interface Os extends ServerOs {
   horimetro?: number | string | null;
 }
 
-/** The statuses that close an order; every other status is open. */
-export const SITUACOES_FECHADAS = [6, 15, 16] as const;
+export { SITUACOES_FECHADAS } from './situacoes';
 
 export function newOs(NumItemServico: number): Os {
   return { NumItemServico };

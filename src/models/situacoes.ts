@@ -1,9 +1,38 @@
 // The kinds of travel event: the `Situacao` an order takes with each event, the text stored and sent with it,
-// the screen and control that record it, and the state text the orders of a client show for each code.
+// the screen and control that record it; and every state by name, with the state text the orders of a client
+// show for it, whether it closes the order, the screen an order in that state opens and where it may be
+// finished. The closed, finishable and screen sets are derived from this table, nowhere written again.
+
+/** Every `Situacao` the system knows, by name. 3 and 12 come only from the server. */
+export const SITUACAO = {
+  /** At work at the client (arrived, or back from a pause). */
+  working: 2,
+  /** Received from the server, not yet started. */
+  received: 3,
+  /** The work at the client is done; the technician heads back. */
+  workDone: 5,
+  /** Back at the company, or finished at the company: closed. */
+  finished: 6,
+  /** On the way to the client. */
+  travelling: 9,
+  stopped: 10,
+  paused: 11,
+  /** Received to be carried out at the company. */
+  atCompany: 12,
+  /** Back at the company after a stop. */
+  backAfterStop: 14,
+  suspended: 15,
+  /** Back at the company after the assistance work: closed. */
+  assistanceFinished: 16,
+  /** On the way for the assistance work. */
+  assistanceTravel: 17,
+} as const;
+
+export type Situacao = (typeof SITUACAO)[keyof typeof SITUACAO];
 
 /** One kind of event as a screen records it. */
 export interface TipoDeEvento {
-  situacao: number;
+  situacao: Situacao;
   /** Stored and sent exactly as written (longer than the column's declared width, kept whole). */
   descricao: string;
   /** The screen that records it, by its registered name. */
@@ -15,52 +44,87 @@ export interface TipoDeEvento {
 /** Every event a control records. Kinds 2, 6, 10 and 11 have several events, told apart by their text. */
 export const EVENTOS = {
   chegadaNoCliente: {
-    situacao: 2,
+    situacao: SITUACAO.working,
     descricao: 'Chegada no cliente',
     tela: 'ChegadaAoCLientePage',
     controle: 'Iniciar montagem',
   },
-  retornoDaPausa: { situacao: 2, descricao: 'Retorno da pausa', tela: 'FinalizaPage', controle: 'Retorno' },
-  saidaDoCliente: { situacao: 5, descricao: 'Saída do cliente', tela: 'FinalizaPage', controle: 'Finalizar' },
+  retornoDaPausa: {
+    situacao: SITUACAO.working,
+    descricao: 'Retorno da pausa',
+    tela: 'FinalizaPage',
+    controle: 'Retorno',
+  },
+  saidaDoCliente: {
+    situacao: SITUACAO.workDone,
+    descricao: 'Saída do cliente',
+    tela: 'FinalizaPage',
+    controle: 'Finalizar',
+  },
   chegadaNaEmpresa: {
-    situacao: 6,
+    situacao: SITUACAO.finished,
     descricao: 'Chegada na Empresa',
     tela: 'SaidaDoClientePage',
     controle: 'Atualizar OS',
   },
   fimDaOsLocal: {
-    situacao: 6,
+    situacao: SITUACAO.finished,
     descricao: 'Fim da os Local',
     tela: 'FinalizaOsLocalPage',
     controle: 'Finalizar',
   },
   saidaDaEmpresa: {
-    situacao: 9,
+    situacao: SITUACAO.travelling,
     descricao: 'Saída da Empresa',
     tela: 'DeslocamentoPage',
     controle: 'Atualizar processo',
   },
-  pausado: { situacao: 11, descricao: 'Pausado', tela: 'FinalizaPage', controle: 'Pausar' },
-  paralizado: { situacao: 10, descricao: 'Paralizado', tela: 'FinalizaPage', controle: 'Parar' },
+  pausado: { situacao: SITUACAO.paused, descricao: 'Pausado', tela: 'FinalizaPage', controle: 'Pausar' },
+  paralizado: {
+    situacao: SITUACAO.stopped,
+    descricao: 'Paralizado',
+    tela: 'FinalizaPage',
+    controle: 'Parar',
+  },
   // The work at the company has its own texts, by which the orders of a client know a local order again.
-  paradaLocal: { situacao: 10, descricao: 'Parada', tela: 'FinalizaOsLocalPage', controle: 'Parar' },
-  pausaLocal: { situacao: 11, descricao: 'Pausa', tela: 'FinalizaOsLocalPage', controle: 'Pausar' },
-  retornoLocal: { situacao: 2, descricao: 'Chegada pausa', tela: 'FinalizaOsLocalPage', controle: 'Retorno' },
+  paradaLocal: {
+    situacao: SITUACAO.stopped,
+    descricao: 'Parada',
+    tela: 'FinalizaOsLocalPage',
+    controle: 'Parar',
+  },
+  pausaLocal: {
+    situacao: SITUACAO.paused,
+    descricao: 'Pausa',
+    tela: 'FinalizaOsLocalPage',
+    controle: 'Pausar',
+  },
+  retornoLocal: {
+    situacao: SITUACAO.working,
+    descricao: 'Chegada pausa',
+    tela: 'FinalizaOsLocalPage',
+    controle: 'Retorno',
+  },
   chegadaAposParada: {
-    situacao: 14,
+    situacao: SITUACAO.backAfterStop,
     descricao: 'Chegada na Empresa',
     tela: 'ChegadaDaParadaPage',
     controle: 'Atualizar OS',
   },
-  osSuspensa: { situacao: 15, descricao: 'Os suspensa', tela: 'SuspenderOsPage', controle: 'Atualizar OS' },
+  osSuspensa: {
+    situacao: SITUACAO.suspended,
+    descricao: 'Os suspensa',
+    tela: 'SuspenderOsPage',
+    controle: 'Atualizar OS',
+  },
   chegadaDaAssistencia: {
-    situacao: 16,
+    situacao: SITUACAO.assistanceFinished,
     descricao: 'Chegada na Empresa',
     tela: 'DeslocamentoAssistenciaPage',
     controle: 'Atualizar OS',
   },
   deslocamentoAssistencia: {
-    situacao: 17,
+    situacao: SITUACAO.assistanceTravel,
     descricao: 'Desloc Assistência',
     tela: 'EmAssistenciaPage',
     controle: 'Atualizar',
@@ -69,32 +133,86 @@ export const EVENTOS = {
 
 export type NomeDoEvento = keyof typeof EVENTOS;
 
-/** What an order's state means: the state text of the orders of a client, and whether it closes the order. */
+/** Where an order may be finished: at the client's premises, or at the company. */
+export type LugarDoFim = 'client' | 'company';
+
+/** What an order's state means. */
 export interface Estado {
-  /** None for a state that shows no status line. */
+  /** The state text of the orders of a client; none for a state that shows no status line. */
   rotulo?: string;
   fechada: boolean;
+  /** The screen a tap on an order in this state opens, by its registered name; none opens nothing. */
+  tela?: string;
+  /** The finalisations whose "Finalizar" accepts an order in this state. */
+  finishableAt?: readonly LugarDoFim[];
 }
 
-/** Every `Situacao` the system knows. 3 and 12 come only from the server. */
-export const SITUACOES: Readonly<Record<number, Estado>> = {
-  2: { rotulo: 'Executando Montagem', fechada: false },
-  3: { fechada: false },
-  5: { rotulo: 'Montagem executada', fechada: false },
-  6: { fechada: true },
-  9: { rotulo: 'Deslocando', fechada: false },
-  10: { rotulo: 'Paralizado', fechada: false },
-  11: { rotulo: 'Pausado', fechada: false },
-  12: { rotulo: 'Executando na empresa', fechada: false },
-  14: { rotulo: 'Chegada na empresa', fechada: false },
-  15: { fechada: true },
-  16: { fechada: true },
-  17: { rotulo: 'Deslocamento Assistência', fechada: false },
-};
+export const SITUACOES = {
+  [SITUACAO.working]: {
+    rotulo: 'Executando Montagem',
+    fechada: false,
+    tela: 'FinalizaPage',
+    finishableAt: ['client', 'company'],
+  },
+  // A new order opens the departure; the orders of a client open the arrival instead when its delivery note
+  // has a closed order started the same day.
+  [SITUACAO.received]: { fechada: false, tela: 'DeslocamentoPage' },
+  [SITUACAO.workDone]: {
+    rotulo: 'Montagem executada',
+    fechada: false,
+    tela: 'SaidaDoClientePage',
+    finishableAt: ['client'],
+  },
+  [SITUACAO.finished]: { fechada: true },
+  [SITUACAO.travelling]: { rotulo: 'Deslocando', fechada: false, tela: 'ChegadaAoCLientePage' },
+  [SITUACAO.stopped]: { rotulo: 'Paralizado', fechada: false, tela: 'ChegadaDaParadaPage' },
+  [SITUACAO.paused]: { rotulo: 'Pausado', fechada: false, tela: 'FinalizaPage' },
+  [SITUACAO.atCompany]: {
+    rotulo: 'Executando na empresa',
+    fechada: false,
+    tela: 'FinalizaOsLocalPage',
+    finishableAt: ['client', 'company'],
+  },
+  [SITUACAO.backAfterStop]: { rotulo: 'Chegada na empresa', fechada: false, tela: 'DeslocamentoPage' },
+  [SITUACAO.suspended]: { fechada: true },
+  [SITUACAO.assistanceFinished]: { fechada: true },
+  [SITUACAO.assistanceTravel]: {
+    rotulo: 'Deslocamento Assistência',
+    fechada: false,
+    tela: 'DeslocamentoAssistenciaPage',
+  },
+} as const satisfies Record<Situacao, Estado>;
+
+const codigos = (e: (estado: Estado) => boolean): Situacao[] =>
+  (Object.entries(SITUACOES) as [string, Estado][])
+    .filter(([, x]) => e(x))
+    .map(([c]) => Number(c) as Situacao);
+
+/** The states that close an order (the open lists leave them out); every other state is open. */
+export const SITUACOES_FECHADAS: readonly Situacao[] = codigos((e) => e.fechada);
+
+/** The states in which "Finalizar" at the client records the end of the work there. */
+export const FINALIZAVEIS_NO_CLIENTE: ReadonlySet<number> = new Set(
+  codigos((e) => e.finishableAt?.includes('client') === true),
+);
+
+/** The states in which "Finalizar" at the company closes the order. */
+export const FINALIZAVEIS_NA_EMPRESA: ReadonlySet<number> = new Set(
+  codigos((e) => e.finishableAt?.includes('company') === true),
+);
+
+/** The screen each state opens, with its name's literal type (the screens' table checks it). */
+export type TelaDaSituacao = NonNullable<
+  (typeof SITUACOES)[Situacao] extends infer E ? (E extends { tela: infer T } ? T : never) : never
+>;
+
+export const TELAS_DAS_SITUACOES: Readonly<Partial<Record<number, TelaDaSituacao>>> = Object.fromEntries(
+  Object.entries(SITUACOES).flatMap(([c, e]) => ('tela' in e ? [[c, e.tela]] : [])),
+);
 
 /** The status line of each state that has one. */
 export const ROTULO_DA_SITUACAO: Readonly<Record<number, string>> = Object.fromEntries(
-  Object.entries(SITUACOES).flatMap(([codigo, e]) => (e.rotulo ? [[codigo, e.rotulo]] : [])),
+  Object.entries(SITUACOES).flatMap(([codigo, e]) => ('rotulo' in e ? [[codigo, e.rotulo]] : [])),
 );
 
 /** The texts of the events recorded on the local finalisation while its work is paused or resumed. */

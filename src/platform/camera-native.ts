@@ -1,6 +1,6 @@
 // Native builds only: the Camera plugin, with the options the photos are stored and uploaded with.
 import { Camera as CapCamera, CameraResultType, CameraSource } from '@capacitor/camera';
-import { OPCOES_DA_CAMERA, type Camera } from './camera';
+import { CAMERA_OPTIONS, type Camera } from './camera';
 import type { Log } from './log';
 import { isStorageFull, STORAGE_FULL, type StorageFull } from './storage-full';
 
@@ -12,8 +12,8 @@ export class NativeCamera implements Camera {
       // `getPhoto` is the call that takes a width without a height (`takePhoto` needs both).
       const photo = await CapCamera.getPhoto({
         source: CameraSource.Camera,
-        quality: OPCOES_DA_CAMERA.quality,
-        width: OPCOES_DA_CAMERA.width,
+        quality: CAMERA_OPTIONS.quality,
+        width: CAMERA_OPTIONS.width,
         resultType: CameraResultType.Uri,
       });
       return photo.path ?? photo.webPath;

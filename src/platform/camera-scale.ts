@@ -2,29 +2,29 @@
 // 1000 pixels (never up) and encoded as JPEG at quality 0.75. Used by the camera worker and, where a browser
 // cannot run it there, on the main thread.
 
-export const LARGURA_DA_FOTO = 1000;
-export const QUALIDADE_JPEG = 0.75;
+export const PHOTO_WIDTH = 1000;
+export const JPEG_QUALITY = 0.75;
 
-export interface Dimensoes {
+export interface PictureSize {
   width: number;
   height: number;
 }
 
 /** The size a picture is stored at: its own when narrower than the target, else the target width. */
-export function tamanhoAlvo(width: number, height: number, largura = LARGURA_DA_FOTO): Dimensoes {
-  if (width <= largura) return { width, height };
-  return { width: largura, height: Math.max(1, Math.round((height * largura) / width)) };
+export function storedSize(width: number, height: number, target = PHOTO_WIDTH): PictureSize {
+  if (width <= target) return { width, height };
+  return { width: target, height: Math.max(1, Math.round((height * target) / width)) };
 }
 
 /** What both canvases offer: a 2D context and a JPEG of what was drawn. */
-export interface Tela {
+export interface DrawingSurface {
   context(): OffscreenCanvasRenderingContext2D | CanvasRenderingContext2D | null;
   jpeg(quality: number): Promise<Blob>;
 }
 
-export type FazTela = (size: Dimensoes) => Tela;
+export type MakeSurface = (size: PictureSize) => DrawingSurface;
 
-export const offscreenTela: FazTela = ({ width, height }) => {
+export const offscreenSurface: MakeSurface = ({ width, height }) => {
   const canvas = new OffscreenCanvas(width, height);
   return {
     context: () => canvas.getContext('2d'),
@@ -33,7 +33,7 @@ export const offscreenTela: FazTela = ({ width, height }) => {
 };
 
 /** Main thread without OffscreenCanvas: a canvas element. */
-export function elementoTela(doc: Document): FazTela {
+export function elementSurface(doc: Document): MakeSurface {
   return ({ width, height }) => {
     const canvas = doc.createElement('canvas');
     canvas.width = width;
@@ -53,27 +53,27 @@ export function elementoTela(doc: Document): FazTela {
 }
 
 /** Decodes `picture` upright, draws it at the stored size and encodes it. */
-export async function escalaParaJpeg(picture: Blob, fazTela: FazTela): Promise<Blob> {
+export async function scaleToJpeg(picture: Blob, makeSurface: MakeSurface): Promise<Blob> {
   const bitmap = await createImageBitmap(picture, { imageOrientation: 'from-image' });
   try {
-    const size = tamanhoAlvo(bitmap.width, bitmap.height);
-    const tela = fazTela(size);
-    const ctx = tela.context();
+    const size = storedSize(bitmap.width, bitmap.height);
+    const surface = makeSurface(size);
+    const ctx = surface.context();
     if (!ctx) throw new Error('no 2D context');
     ctx.imageSmoothingEnabled = true;
     ctx.imageSmoothingQuality = 'high';
     ctx.drawImage(bitmap, 0, 0, size.width, size.height);
-    return await tela.jpeg(QUALIDADE_JPEG);
+    return await surface.jpeg(JPEG_QUALITY);
   } finally {
     bitmap.close();
   }
 }
 
 /** Messages between the camera and its worker. */
-export interface PedidoDeEscala {
+export interface ScaleRequest {
   id: number;
   picture: Blob;
 }
 
-export type RespostaDeEscala =
+export type ScaleReply =
   { id: number; ok: true; jpeg: Blob } | { id: number; ok: false; unsupported: boolean; error: string };

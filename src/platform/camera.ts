@@ -6,11 +6,11 @@ import type { Files } from './files';
 import type { Log } from './log';
 import { isStorageFull, STORAGE_FULL, type StorageFull } from './storage-full';
 import {
-  elementoTela,
-  escalaParaJpeg,
-  offscreenTela,
-  type PedidoDeEscala,
-  type RespostaDeEscala,
+  elementSurface,
+  scaleToJpeg,
+  offscreenSurface,
+  type ScaleRequest,
+  type ScaleReply,
 } from './camera-scale';
 
 export interface Camera {
@@ -22,7 +22,7 @@ export interface Camera {
 }
 
 /** The native camera's options: the camera itself (not the gallery), quality 75, width 1000, a file. */
-export const OPCOES_DA_CAMERA = { quality: 75, width: 1000 } as const;
+export const CAMERA_OPTIONS = { quality: 75, width: 1000 } as const;
 
 /** The worker that scales pictures off the main thread (bundled by Vite from this literal URL). */
 export function openScalerWorker(): Worker {
@@ -44,19 +44,19 @@ export interface WebCameraHost {
  * and written with the files port.
  */
 export class WebCamera implements Camera {
-  private escolhaAberta?: (file: File | undefined) => void;
+  private openChoice?: (file: File | undefined) => void;
   private worker?: Worker;
-  private semWorker = false;
-  private pedidos = new Map<number, (r: RespostaDeEscala) => void>();
-  private proximoId = 1;
+  private noWorker = false;
+  private pendingScales = new Map<number, (r: ScaleReply) => void>();
+  private nextId = 1;
   private seq = 0;
 
   constructor(private readonly host: WebCameraHost) {}
 
   async takePhoto(): Promise<string | StorageFull | undefined> {
     try {
-      const file = await this.escolhe();
-      return file ? await this.processa(file) : undefined;
+      const file = await this.choose();
+      return file ? await this.processPicture(file) : undefined;
     } catch (e) {
       this.host.log.error('camera', e);
       return undefined;
@@ -67,9 +67,9 @@ export class WebCamera implements Camera {
    * Scales and stores a picture; its address, or none when it cannot be read as an image, or `STORAGE_FULL` when
    * the file could not be written for want of space.
    */
-  async processa(picture: Blob): Promise<string | StorageFull | undefined> {
+  async processPicture(picture: Blob): Promise<string | StorageFull | undefined> {
     try {
-      const jpeg = await this.escala(picture);
+      const jpeg = await this.scale(picture);
       const name = `foto-${this.host.clock.now().getTime()}-${++this.seq}.jpg`;
       return await this.host.files.writeFile(name, new Uint8Array(await jpeg.arrayBuffer()), 'image/jpeg');
     } catch (e) {
@@ -79,8 +79,8 @@ export class WebCamera implements Camera {
   }
 
   /** Opens the camera; a choice still open from an earlier tap counts as cancelled. */
-  private escolhe(): Promise<File | undefined> {
-    this.escolhaAberta?.(undefined);
+  private choose(): Promise<File | undefined> {
+    this.openChoice?.(undefined);
     const doc = this.host.document;
     const input = doc.createElement('input');
     input.type = 'file';
@@ -89,74 +89,75 @@ export class WebCamera implements Camera {
     input.hidden = true;
     input.dataset.camera = '';
     return new Promise<File | undefined>((resolve) => {
-      const fim = (file: File | undefined) => {
-        if (this.escolhaAberta === fim) this.escolhaAberta = undefined;
+      const done = (file: File | undefined) => {
+        if (this.openChoice === done) this.openChoice = undefined;
         input.remove();
         resolve(file);
       };
-      this.escolhaAberta = fim;
-      input.addEventListener('change', () => fim(input.files?.[0]), { once: true });
-      input.addEventListener('cancel', () => fim(undefined), { once: true });
+      this.openChoice = done;
+      input.addEventListener('change', () => done(input.files?.[0]), { once: true });
+      input.addEventListener('cancel', () => done(undefined), { once: true });
       doc.body.append(input);
       input.click();
     });
   }
 
-  private async escala(picture: Blob): Promise<Blob> {
-    const noWorker = await this.escalaNoWorker(picture);
-    if (noWorker) return noWorker;
-    const tela = typeof OffscreenCanvas === 'function' ? offscreenTela : elementoTela(this.host.document);
-    return escalaParaJpeg(picture, tela);
+  private async scale(picture: Blob): Promise<Blob> {
+    const scaled = await this.scaleInWorker(picture);
+    if (scaled) return scaled;
+    const surface =
+      typeof OffscreenCanvas === 'function' ? offscreenSurface : elementSurface(this.host.document);
+    return scaleToJpeg(picture, surface);
   }
 
   /** The picture scaled by the worker; none where the browser cannot do it there. */
-  private async escalaNoWorker(picture: Blob): Promise<Blob | undefined> {
-    const worker = this.abreWorker();
+  private async scaleInWorker(picture: Blob): Promise<Blob | undefined> {
+    const worker = this.openWorker();
     if (!worker) return undefined;
-    const id = this.proximoId++;
-    const r = await new Promise<RespostaDeEscala>((resolve) => {
-      this.pedidos.set(id, resolve);
-      worker.postMessage({ id, picture } satisfies PedidoDeEscala);
+    const id = this.nextId++;
+    const r = await new Promise<ScaleReply>((resolve) => {
+      this.pendingScales.set(id, resolve);
+      worker.postMessage({ id, picture } satisfies ScaleRequest);
     });
     if (r.ok) return r.jpeg;
     if (r.unsupported) {
-      this.semWorker = true;
+      this.noWorker = true;
       this.host.log.info('camera', `scaling on the main thread: ${r.error}`);
       return undefined;
     }
     throw new Error(r.error);
   }
 
-  private abreWorker(): Worker | undefined {
-    if (this.semWorker || !this.host.worker) return undefined;
+  private openWorker(): Worker | undefined {
+    if (this.noWorker || !this.host.worker) return undefined;
     if (this.worker) return this.worker;
     try {
       const worker = this.host.worker();
-      worker.onmessage = (ev: MessageEvent<RespostaDeEscala>) => {
-        const done = this.pedidos.get(ev.data.id);
-        this.pedidos.delete(ev.data.id);
+      worker.onmessage = (ev: MessageEvent<ScaleReply>) => {
+        const done = this.pendingScales.get(ev.data.id);
+        this.pendingScales.delete(ev.data.id);
         done?.(ev.data);
       };
       worker.onerror = (ev: ErrorEvent) => {
         ev.preventDefault();
-        this.desisteDoWorker(ev.message || 'the worker could not be loaded');
+        this.giveUpWorker(ev.message || 'the worker could not be loaded');
       };
       this.worker = worker;
       return worker;
     } catch (e) {
-      this.desisteDoWorker(e instanceof Error ? e.message : String(e));
+      this.giveUpWorker(e instanceof Error ? e.message : String(e));
       return undefined;
     }
   }
 
   /** A worker that fails to load: the waiting pictures and every later one are scaled on the main thread. */
-  private desisteDoWorker(why: string): void {
+  private giveUpWorker(why: string): void {
     this.host.log.info('camera', `scaling on the main thread: ${why}`);
-    this.semWorker = true;
+    this.noWorker = true;
     this.worker?.terminate();
     this.worker = undefined;
-    const waiting = [...this.pedidos.entries()];
-    this.pedidos.clear();
+    const waiting = [...this.pendingScales.entries()];
+    this.pendingScales.clear();
     for (const [id, done] of waiting) done({ id, ok: false, unsupported: true, error: why });
   }
 }

@@ -74,6 +74,6 @@ export function roundCents(value: unknown): number {
  * The name is set apart by Unicode's isolates (FSI ... PDI, invisible), so that a name in a right-to-left script,
  * or one holding a direction override, never reorders or reverses the " - Os: " part after it.
  */
-export function linhaDoCliente(os: Os): string {
+export function clientLine(os: Os): string {
   return `(${os.codcliente ?? ''}) \u2068${os.RazSocial ?? ''}\u2069 - Os: ${os.Numpedido ?? ''}`;
 }

@@ -1,22 +1,28 @@
 // Native builds only: the position through the Geolocation plugin.
 import { Geolocation as CapGeolocation } from '@capacitor/geolocation';
-import { coordsDe, noMaximo, type Geolocation, type PedidoDePosicao, type Posicao } from './geolocation';
+import {
+  coordinatesOf,
+  withinTime,
+  type Geolocation,
+  type PositionRequest,
+  type PositionReading,
+} from './geolocation';
 
 export class NativeGeolocation implements Geolocation {
-  current(pedido: PedidoDePosicao): Promise<Posicao> {
-    const leitura = CapGeolocation.getCurrentPosition({
-      enableHighAccuracy: pedido.altaPrecisao,
-      timeout: pedido.timeoutMs,
-      ...(pedido.idadeMaximaMs !== undefined ? { maximumAge: pedido.idadeMaximaMs } : {}),
+  current(request: PositionRequest): Promise<PositionReading> {
+    const reading = CapGeolocation.getCurrentPosition({
+      enableHighAccuracy: request.highAccuracy,
+      timeout: request.timeoutMs,
+      ...(request.maxAgeMs !== undefined ? { maximumAge: request.maxAgeMs } : {}),
     }).then(
-      (p): Posicao => ({ ok: true, coords: coordsDe(p.coords) }),
-      (e: unknown): Posicao => ({
+      (p): PositionReading => ({ ok: true, coords: coordinatesOf(p.coords) }),
+      (e: unknown): PositionReading => ({
         ok: false,
-        motivo: /denied|permission/i.test(String(e)) ? 'negada' : 'indisponivel',
-        detalhe: e instanceof Error ? e.message : String(e),
+        reason: /denied|permission/i.test(String(e)) ? 'denied' : 'unavailable',
+        detail: e instanceof Error ? e.message : String(e),
       }),
     );
     // The plugin's time-out does not count the permission prompt.
-    return noMaximo(leitura, pedido.timeoutMs);
+    return withinTime(reading, request.timeoutMs);
   }
 }

@@ -3,57 +3,57 @@
 import type { PlatformReady } from './platform-ready';
 import { ManualTimers, systemTimers, type Timers } from './timers';
 
-export interface Coordenadas {
+export interface Coordinates {
   latitude: number;
   longitude: number;
   /** Metres, as the position service reports it. */
-  precisao?: number;
+  accuracy?: number;
 }
 
-export type MotivoSemPosicao = 'sem-suporte' | 'negada' | 'indisponivel' | 'tempo-esgotado';
+export type NoPositionReason = 'unsupported' | 'denied' | 'unavailable' | 'timed-out';
 
-export type Posicao =
-  { ok: true; coords: Coordenadas } | { ok: false; motivo: MotivoSemPosicao; detalhe?: string };
+export type PositionReading =
+  { ok: true; coords: Coordinates } | { ok: false; reason: NoPositionReason; detail?: string };
 
-export interface PedidoDePosicao {
-  altaPrecisao: boolean;
+export interface PositionRequest {
+  highAccuracy: boolean;
   /** The answer comes within this time, also while the browser is still asking for the permission. */
   timeoutMs: number;
   /** Accept a position read this long ago; 0: a fresh one. */
-  idadeMaximaMs?: number;
+  maxAgeMs?: number;
 }
 
 export interface Geolocation {
-  current(pedido: PedidoDePosicao): Promise<Posicao>;
+  current(request: PositionRequest): Promise<PositionReading>;
 }
 
 /** The precise read of the map screen: high accuracy, 30 s, no cached position. */
-export const POSICAO_PRECISA: PedidoDePosicao = { altaPrecisao: true, timeoutMs: 30_000, idadeMaximaMs: 0 };
+export const PRECISE_POSITION: PositionRequest = { highAccuracy: true, timeoutMs: 30_000, maxAgeMs: 0 };
 /** The plain read of the map screen: normal accuracy, 30 s. */
-export const POSICAO_NORMAL: PedidoDePosicao = { altaPrecisao: false, timeoutMs: 30_000 };
+export const PLAIN_POSITION: PositionRequest = { highAccuracy: false, timeoutMs: 30_000 };
 
 /** `obtenerPosicion`: the current position with high accuracy, a time-out of 30 seconds and no cached one. */
-export function obtenerPosicion(geo: Geolocation): Promise<Posicao> {
-  return geo.current(POSICAO_PRECISA);
+export function obtenerPosicion(geo: Geolocation): Promise<PositionReading> {
+  return geo.current(PRECISE_POSITION);
 }
 
 /** `pegacordenadas`: once the platform is ready, the current position with normal accuracy and 30 seconds. */
-export async function pegacordenadas(geo: Geolocation, platform: PlatformReady): Promise<Posicao> {
+export async function pegacordenadas(geo: Geolocation, platform: PlatformReady): Promise<PositionReading> {
   await platform.ready();
-  return geo.current(POSICAO_NORMAL);
+  return geo.current(PLAIN_POSITION);
 }
 
 /** Races `work` with a time-out on `timers`, so that no read outlives what its caller asked for. */
-export function noMaximo(
-  work: Promise<Posicao>,
+export function withinTime(
+  work: Promise<PositionReading>,
   ms: number,
   timers: Timers = systemTimers,
-): Promise<Posicao> {
+): Promise<PositionReading> {
   let cancel = () => {};
-  const expirou = new Promise<Posicao>((resolve) => {
-    cancel = timers.after(ms, () => resolve({ ok: false, motivo: 'tempo-esgotado', detalhe: `${ms} ms` }));
+  const expired = new Promise<PositionReading>((resolve) => {
+    cancel = timers.after(ms, () => resolve({ ok: false, reason: 'timed-out', detail: `${ms} ms` }));
   });
-  return Promise.race([work, expirou]).finally(() => cancel());
+  return Promise.race([work, expired]).finally(() => cancel());
 }
 
 /** The slice of the browser's Geolocation API the web adapter uses. */
@@ -72,37 +72,41 @@ const TIMEOUT = 3;
 export class WebGeolocation implements Geolocation {
   constructor(private readonly api: WebGeolocationApi | undefined) {}
 
-  current(pedido: PedidoDePosicao): Promise<Posicao> {
+  current(request: PositionRequest): Promise<PositionReading> {
     const api = this.api;
-    if (!api) return Promise.resolve({ ok: false, motivo: 'sem-suporte', detalhe: 'navigator.geolocation' });
-    const leitura = new Promise<Posicao>((resolve) => {
+    if (!api) return Promise.resolve({ ok: false, reason: 'unsupported', detail: 'navigator.geolocation' });
+    const reading = new Promise<PositionReading>((resolve) => {
       api.getCurrentPosition(
-        (p) => resolve({ ok: true, coords: coordsDe(p.coords) }),
-        (e) => resolve({ ok: false, motivo: motivoDoCodigo(e.code), detalhe: e.message }),
+        (p) => resolve({ ok: true, coords: coordinatesOf(p.coords) }),
+        (e) => resolve({ ok: false, reason: reasonOfCode(e.code), detail: e.message }),
         {
-          enableHighAccuracy: pedido.altaPrecisao,
-          timeout: pedido.timeoutMs,
-          ...(pedido.idadeMaximaMs !== undefined ? { maximumAge: pedido.idadeMaximaMs } : {}),
+          enableHighAccuracy: request.highAccuracy,
+          timeout: request.timeoutMs,
+          ...(request.maxAgeMs !== undefined ? { maximumAge: request.maxAgeMs } : {}),
         },
       );
     });
     // The browser's own time-out starts only once the permission is given.
-    return noMaximo(leitura, pedido.timeoutMs);
+    return withinTime(reading, request.timeoutMs);
   }
 }
 
-export function coordsDe(c: { latitude: number; longitude: number; accuracy?: number | null }): Coordenadas {
+export function coordinatesOf(c: {
+  latitude: number;
+  longitude: number;
+  accuracy?: number | null;
+}): Coordinates {
   return {
     latitude: c.latitude,
     longitude: c.longitude,
-    ...(c.accuracy != null ? { precisao: c.accuracy } : {}),
+    ...(c.accuracy != null ? { accuracy: c.accuracy } : {}),
   };
 }
 
-function motivoDoCodigo(code: number): MotivoSemPosicao {
-  if (code === PERMISSION_DENIED) return 'negada';
-  if (code === TIMEOUT) return 'tempo-esgotado';
-  return 'indisponivel';
+function reasonOfCode(code: number): NoPositionReason {
+  if (code === PERMISSION_DENIED) return 'denied';
+  if (code === TIMEOUT) return 'timed-out';
+  return 'unavailable';
 }
 
 /**
@@ -110,14 +114,15 @@ function motivoDoCodigo(code: number): MotivoSemPosicao {
  * ends with its time-out, armed on `timers` for the test to fire.
  */
 export class FakeGeolocation implements Geolocation {
-  readonly pedidos: PedidoDePosicao[] = [];
+  readonly requests: PositionRequest[] = [];
   readonly timers = new ManualTimers();
-  next: Posicao = { ok: false, motivo: 'indisponivel' };
+  next: PositionReading = { ok: false, reason: 'unavailable' };
   never = false;
 
-  current(pedido: PedidoDePosicao): Promise<Posicao> {
-    this.pedidos.push(pedido);
-    if (this.never) return noMaximo(new Promise<Posicao>(() => undefined), pedido.timeoutMs, this.timers);
+  current(request: PositionRequest): Promise<PositionReading> {
+    this.requests.push(request);
+    if (this.never)
+      return withinTime(new Promise<PositionReading>(() => undefined), request.timeoutMs, this.timers);
     return Promise.resolve(this.next);
   }
 }

@@ -8,8 +8,8 @@ import shadowUrl from 'leaflet/dist/images/marker-shadow.png';
 import type { GeoPoint } from '../models/Localizacao';
 import type { DrawnMap, TileSource } from './map';
 
-const ZOOM_DO_CLIENTE = 16;
-const MARCADOR = L.icon({
+const CLIENT_ZOOM = 16;
+const CLIENT_MARKER = L.icon({
   iconUrl,
   iconRetinaUrl,
   shadowUrl,
@@ -20,12 +20,12 @@ const MARCADOR = L.icon({
 });
 
 export function drawLeafletMap(element: HTMLElement, cliente: GeoPoint, tiles: TileSource): DrawnMap {
-  const alvo = L.latLng(cliente.latitude, cliente.longitude);
-  const map = L.map(element, { zoomControl: true, attributionControl: true }).setView(alvo, ZOOM_DO_CLIENTE);
+  const target = L.latLng(cliente.latitude, cliente.longitude);
+  const map = L.map(element, { zoomControl: true, attributionControl: true }).setView(target, CLIENT_ZOOM);
   L.tileLayer(tiles.url, { attribution: tiles.attribution, maxZoom: 19 }).addTo(map);
   // The marker only shows where the client is: no button, no tab stop.
-  L.marker(alvo, {
-    icon: MARCADOR,
+  L.marker(target, {
+    icon: CLIENT_MARKER,
     title: 'Cliente',
     alt: 'Cliente',
     interactive: false,
@@ -33,24 +33,24 @@ export function drawLeafletMap(element: HTMLElement, cliente: GeoPoint, tiles: T
   }).addTo(map);
   let telefone: L.CircleMarker | undefined;
   // The view sizes the map area after it is drawn (the page's transition): Leaflet measures again then.
-  const medida = new ResizeObserver(() => map.invalidateSize());
-  medida.observe(element);
+  const resize = new ResizeObserver(() => map.invalidateSize());
+  resize.observe(element);
   return {
     showPhone(p: GeoPoint) {
-      const aqui = L.latLng(p.latitude, p.longitude);
-      if (telefone) telefone.setLatLng(aqui);
+      const here = L.latLng(p.latitude, p.longitude);
+      if (telefone) telefone.setLatLng(here);
       else
-        telefone = L.circleMarker(aqui, {
+        telefone = L.circleMarker(here, {
           radius: 8,
           color: '#ffffff',
           weight: 3,
           fillColor: '#1a73e8',
           fillOpacity: 1,
         }).addTo(map);
-      map.fitBounds(L.latLngBounds([alvo, aqui]), { padding: [40, 40], maxZoom: ZOOM_DO_CLIENTE });
+      map.fitBounds(L.latLngBounds([target, here]), { padding: [40, 40], maxZoom: CLIENT_ZOOM });
     },
     destroy() {
-      medida.disconnect();
+      resize.disconnect();
       map.remove();
     },
   };

@@ -22,14 +22,14 @@ export function tileSource(template: string | undefined, key: string | undefined
   if (t.includes('{key}') && !key?.trim()) return undefined;
   const url = t.split('{key}').join(encodeURIComponent(key?.trim() ?? ''));
   // The provider's host, without a subdomain placeholder, names it under the map.
-  let origem: URL;
+  let origin: URL;
   try {
-    origem = new URL(url.replace('{s}.', '').replace(/\{[^}]*\}/g, '0'));
+    origin = new URL(url.replace('{s}.', '').replace(/\{[^}]*\}/g, '0'));
   } catch {
     return undefined;
   }
-  if (origem.protocol !== 'https:' && origem.protocol !== 'http:') return undefined;
-  const attribution = t === OSM_TILES ? OSM_ATTRIBUTION : escapeHtml(origem.host);
+  if (origin.protocol !== 'https:' && origin.protocol !== 'http:') return undefined;
+  const attribution = t === OSM_TILES ? OSM_ATTRIBUTION : escapeHtml(origin.host);
   return { url, attribution };
 }
 
@@ -38,9 +38,9 @@ function escapeHtml(s: string): string {
 }
 
 /** The route to `p` in the phone's maps app: a `geo:` URI natively, Google Maps' directions link on the web. */
-export function rotaPara(p: GeoPoint, nativo: boolean): string {
+export function routeTo(p: GeoPoint, native: boolean): string {
   const ll = `${p.latitude},${p.longitude}`;
-  return nativo
+  return native
     ? `geo:${ll}?q=${ll}`
     : `https://www.google.com/maps/dir/?api=1&destination=${encodeURIComponent(ll)}`;
 }
@@ -57,14 +57,14 @@ export interface MapView {
   readonly hasTiles: boolean;
   /** Draws the map into `element` centred on the client's marker; fails when the map library cannot load. */
   open(element: HTMLElement, cliente: GeoPoint): Promise<DrawnMap>;
-  rota(p: GeoPoint): string;
+  route(p: GeoPoint): string;
 }
 
 /** The app's map view: Leaflet over the tile source, loaded on the first `open`. */
 export class LeafletMapView implements MapView {
   constructor(
     private readonly tiles: TileSource | undefined,
-    private readonly nativo: boolean,
+    private readonly native: boolean,
   ) {}
 
   get hasTiles(): boolean {
@@ -77,8 +77,8 @@ export class LeafletMapView implements MapView {
     return drawLeafletMap(element, cliente, this.tiles);
   }
 
-  rota(p: GeoPoint): string {
-    return rotaPara(p, this.nativo);
+  route(p: GeoPoint): string {
+    return routeTo(p, this.native);
   }
 }
 
@@ -87,14 +87,14 @@ export class FakeMapView implements MapView {
   readonly opened: GeoPoint[] = [];
   readonly phones: GeoPoint[] = [];
   hasTiles = true;
-  nativo = false;
+  native = false;
 
   async open(_element: HTMLElement, cliente: GeoPoint): Promise<DrawnMap> {
     this.opened.push(cliente);
     return { showPhone: (p) => this.phones.push(p), destroy: () => undefined };
   }
 
-  rota(p: GeoPoint): string {
-    return rotaPara(p, this.nativo);
+  route(p: GeoPoint): string {
+    return routeTo(p, this.native);
   }
 }

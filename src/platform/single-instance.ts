@@ -3,7 +3,7 @@ import type { Log } from './log';
 /** The one lock of the app's origin: its holder is the only page that opens the database. */
 export const APP_LOCK_NAME = 'montador-app';
 
-export const MSG_ABERTO_EM_OUTRA_ABA =
+export const MSG_OPEN_ELSEWHERE =
   'O aplicativo já está aberto em outra aba ou janela. Feche-a para continuar aqui.';
 
 /** How long a page waits for the lock before it says why: a reload hands the lock over in a moment. */
@@ -32,7 +32,7 @@ export async function holdSingleInstance(host: SingleInstanceHost): Promise<void
     return;
   }
   let hide: (() => void) | undefined;
-  const timer = host.setTimeout(() => (hide = host.showWaiting(MSG_ABERTO_EM_OUTRA_ABA)), SAY_WHY_AFTER_MS);
+  const timer = host.setTimeout(() => (hide = host.showWaiting(MSG_OPEN_ELSEWHERE)), SAY_WHY_AFTER_MS);
   await new Promise<void>((granted, failed) => {
     locks
       .request(APP_LOCK_NAME, () => {

@@ -6,11 +6,11 @@ import type { FotoOs } from '../models/FotoOs';
 import { newLocalizacao, type Localizacao } from '../models/Localizacao';
 import type { Os } from '../models/Os';
 import { newOsDeslocamento, type OsDeslocamento } from '../models/OsDeslocamento';
-import { EVENTOS } from '../models/situacoes';
+import { EVENTOS, type TipoDeEvento } from '../models/situacoes';
 import type { Tecnico } from '../models/Tecnico';
 import type { Clock } from '../platform/clock';
 import { OK_BUTTON, type Dialogs, type LoadingHandle } from '../platform/dialogs';
-import type { Coordenadas, Geolocation, PedidoDePosicao } from '../platform/geolocation';
+import type { Coordinates, Geolocation, PositionRequest } from '../platform/geolocation';
 import type { HttpOutcome } from '../platform/http';
 import type { Log } from '../platform/log';
 import { MSG_ARMAZENAMENTO_CHEIO } from '../platform/storage-full';
@@ -42,10 +42,10 @@ export const TEXTO_CARREGANDO = 'carregando';
 export const SEM_BANCO = 'o banco de dados não respondeu';
 
 /** The arrival's own position: a recent one will do, and the send waits for it no longer than this. */
-export const POSICAO_DA_CHEGADA: PedidoDePosicao = {
-  altaPrecisao: true,
+export const POSICAO_DA_CHEGADA: PositionRequest = {
+  highAccuracy: true,
   timeoutMs: 3000,
-  idadeMaximaMs: 60_000,
+  maxAgeMs: 60_000,
 };
 
 /** The store operations the recorder uses. */
@@ -114,36 +114,65 @@ function semHorimetro(h: Os['horimetro']): boolean {
   return h === null || h === undefined || String(h).trim() === '' || Number(h) === 0;
 }
 
-/**
- * The screens' own km check before they hand over: the order's most recent event, and the smaller-km alert
- * when the typed km is below its reading. True when the km is refused.
- */
-export async function kmRecusado(
-  ctx: { os: { store: Pick<OsStore, 'getMaxDeslocamento'> }; dialogs: Dialogs },
-  numItemServico: number,
-  km: string | null | undefined,
-): Promise<boolean> {
-  const ultimo = (await ctx.os.store.getMaxDeslocamento(numItemServico))?.[0];
-  const mensagem = kmMenorQueUltimo(km, ultimo);
-  if (mensagem) await ctx.dialogs.alert(mensagem, [OK_BUTTON]);
-  return mensagem !== undefined;
+/** The payload members a screen adds; the recorder fills every other one. */
+export type PayloadExtras = Partial<
+  Pick<
+    OsDeslocamento,
+    | 'diagnostico'
+    | 'local'
+    | 'fotoInicial'
+    | 'fotoFinal'
+    | 'AssinaturaImagem'
+    | 'Horimetro'
+    | 'Latitude'
+    | 'Longitude'
+  >
+>;
+
+/** The order's own fields an event changes besides its state; they go into the order row with it. */
+export type OrderChanges = Partial<
+  Pick<Os, 'local' | 'AssinaturaImagem' | 'diagnostico' | 'ServicoExecutado' | 'horimetro'>
+>;
+
+/** A screen's refusals: false stops the tap (the screen has told why), and nothing is written. */
+export type Checks = () => boolean | Promise<boolean>;
+
+/** What one tap records: the order, the kind of event, the km as typed, the photos and what the screen adds. */
+export interface RecordingRequest {
+  /** The order; the recorder's own (its screen's navigation parameter) when none is given. */
+  os?: Os;
+  evento: TipoDeEvento;
+  /** The km text; an empty text counts as 0 for the odometer rule and is no number for the recorder. */
+  km: string | null | undefined;
+  /** The photos taken on the screen, stored with the event. */
+  fotos?: readonly FotoOs[];
+  extras?: PayloadExtras;
+  orderChanges?: OrderChanges;
+  /** The screen's own checks that come before the odometer rule. */
+  checksBeforeKm?: Checks;
+  /** The screen's own checks that come after it. */
+  checksAfterKm?: Checks;
+}
+
+/** What the recording under way works on; each request starts a new event and payload. */
+interface Recording {
+  deslocamento: Deslocamento;
+  os_deslocamento: OsDeslocamento;
+  fotos: FotoOs[];
+  kmfinal: string | null | undefined;
 }
 
 export class EnviaDeslocamentoGenerico {
-  /** The screen's order: the same object the screen changes. */
-  os: Os;
-  deslocamento: Deslocamento;
-  os_deslocamento: OsDeslocamento;
-  /** The photos to store with the event; the screen hands them over. */
-  fotos: FotoOs[] = [];
-  /** The km text of the screen. */
-  kmfinal: string | null | undefined;
+  private order: Os;
+  private current: Recording;
   localizacao: Localizacao = newLocalizacao();
   loader: LoadingHandle | undefined;
   /** While a recording runs, the screen's record control is disabled and a tap does nothing. */
   gravando = false;
   /** Whether the last recording wrote the order row with its new state. */
   ordemGravada = false;
+  /** Puts back what the recording under way set on the order (see `applyRequest`). */
+  private undo: (() => void) | undefined;
   /** The location keeping of the last send, which runs beside the flow (tests wait for it). */
   localizacaoMantida: Promise<void> = Promise.resolve();
 
@@ -151,50 +180,111 @@ export class EnviaDeslocamentoGenerico {
     params: { os: Os },
     private readonly ctx: EnviaDeslocamentoContext,
   ) {
-    this.os = params.os as Os;
-    this.deslocamento = newDeslocamento(this.os?.NumItemServico);
-    this.os_deslocamento = newOsDeslocamento();
+    this.order = params.os as Os;
+    this.current = {
+      deslocamento: newDeslocamento(this.order?.NumItemServico),
+      os_deslocamento: newOsDeslocamento(),
+      fotos: [],
+      kmfinal: undefined,
+    };
+  }
+
+  /** The order: the screen's, or the one the last request named; the same object the screen changes. */
+  get os(): Os {
+    return this.order;
+  }
+  /** The event of the recording under way (or the last one). */
+  get deslocamento(): Deslocamento {
+    return this.current.deslocamento;
+  }
+  /** Its payload. */
+  get os_deslocamento(): OsDeslocamento {
+    return this.current.os_deslocamento;
+  }
+  /** The photos it stores with the event. */
+  get fotos(): readonly FotoOs[] {
+    return this.current.fotos;
+  }
+  /** Its km text. */
+  get kmfinal(): string | null | undefined {
+    return this.current.kmfinal;
   }
 
   /**
-   * One tap, one event: `prepara` (the screen's own km check and fields; false stops) and then the recording,
-   * unless a recording of this screen is already running. Its end, whatever the outcome, frees the control.
+   * One tap, one event: the request's checks and the recording, unless a recording of this screen is already
+   * running. Its end, whatever the outcome, frees the control.
    */
-  async gravar(prepara: () => boolean | Promise<boolean> = () => true): Promise<void> {
+  async gravar(pedido: RecordingRequest): Promise<void> {
     if (this.gravando) return;
     this.gravando = true;
-    // A flow that stops before the order row is written leaves the order in the state it had, so that the
-    // screen shows and checks what is stored (the kind was already set on the order for the recording).
-    const os = this.os;
-    const situacao = os?.Situacao;
+    this.order = pedido.os ?? this.order;
     this.ordemGravada = false;
+    this.undo = undefined;
     try {
-      if (await prepara()) await this.registra();
+      await this.registra(pedido);
     } catch (e) {
-      this.ctx.log.error('EnviaDeslocamentoGenerico', e);
+      this.ctx.log.error('EnviaDeslocamentoGenerico.gravar', e);
       await this.FechaCarregamento();
     } finally {
-      if (!this.ordemGravada && os) os.Situacao = situacao;
+      if (!this.ordemGravada) this.putBack();
+      this.undo = undefined;
       this.gravando = false;
     }
   }
 
-  /** Records the prepared event. */
-  finalizaOs(): Promise<void> {
-    return this.gravar();
+  private putBack(): void {
+    this.undo?.();
+  }
+
+  /** Records the event a request describes (as `gravar`). */
+  finalizaOs(pedido: RecordingRequest): Promise<void> {
+    return this.gravar(pedido);
   }
 
   private alerta(mensagem: string): Promise<void> {
     return this.ctx.dialogs.alert(mensagem, [OK_BUTTON]);
   }
 
-  private async registra(): Promise<void> {
+  /** The odometer rule against the order's most recent event, with the smaller-km alert; true when refused. */
+  private async kmRefused(km: string | null | undefined): Promise<boolean> {
+    const ultimo = (await this.ctx.os.store.getMaxDeslocamento(this.os.NumItemServico))?.[0];
+    const mensagem = kmMenorQueUltimo(km, ultimo);
+    if (mensagem) await this.alerta(mensagem);
+    return mensagem !== undefined;
+  }
+
+  /**
+   * The kind and its text on the order, the event and the payload, with what the screen adds to each. A flow
+   * that then stops before the order row is written leaves the order as it was, so that the screen shows and
+   * checks what is stored: `undo` puts back each field that still holds what the recording set.
+   */
+  private applyRequest(pedido: RecordingRequest): void {
+    const { situacao, descricao } = pedido.evento;
+    const row = this.order as unknown as Record<string, unknown>;
+    const changes: Record<string, unknown> = { ...pedido.orderChanges, Situacao: situacao };
+    const before = Object.fromEntries(Object.keys(changes).map((k) => [k, row[k]]));
+    Object.assign(row, changes);
+    this.undo = () => {
+      for (const [k, v] of Object.entries(changes)) if (row[k] === v) row[k] = before[k];
+    };
+    this.current = {
+      deslocamento: { ...newDeslocamento(this.order.NumItemServico), descricao },
+      os_deslocamento: { ...newOsDeslocamento(), ...pedido.extras, Situacao: situacao, descricao },
+      fotos: [...(pedido.fotos ?? [])],
+      kmfinal: pedido.km,
+    };
+  }
+
+  private async registra(pedido: RecordingRequest): Promise<void> {
     const { os: servidor, clock, log } = this.ctx;
     const store = servidor.store;
-    const { os, deslocamento: d, os_deslocamento: payload } = this;
 
+    if (pedido.checksBeforeKm && !(await pedido.checksBeforeKm())) return;
     // 1. The odometer rule against the order's most recent event.
-    if (await kmRecusado(this.ctx, os.NumItemServico, this.kmfinal)) return;
+    if (await this.kmRefused(pedido.km)) return;
+    if (pedido.checksAfterKm && !(await pedido.checksAfterKm())) return;
+    this.applyRequest(pedido);
+    const { os, deslocamento: d, os_deslocamento: payload } = this;
     // 2.
     d.NumItemServico = os.NumItemServico;
     payload.NumItemServico = os.NumItemServico;
@@ -220,7 +310,7 @@ export class EnviaDeslocamentoGenerico {
 
     // 7. The uploads start once the pending photos are known; the flow waits only for each to start.
     const pendentes = await fotosPendentes;
-    if (!pendentes) log.error('EnviaDeslocamentoGenerico', 'the pending photos could not be read');
+    if (!pendentes) log.error('EnviaDeslocamentoGenerico.registra', 'the pending photos could not be read');
     for (const f of pendentes ?? []) await servidor.uploadFile(f.Nome, f.CaminhoImagem, f.Id);
 
     // 8. Without its event stored the flow stops: nothing is read back or sent as this event.
@@ -283,7 +373,7 @@ export class EnviaDeslocamentoGenerico {
    * a few seconds at most; none when the phone has none to give. Other events and a payload that already
    * carries a position ask nothing.
    */
-  private posicaoDaChegada(): Promise<Coordenadas | undefined> {
+  private posicaoDaChegada(): Promise<Coordinates | undefined> {
     const chegada = EVENTOS.chegadaNoCliente;
     const { os, deslocamento, os_deslocamento: payload } = this;
     if (Number(os.Situacao) !== chegada.situacao || deslocamento.descricao !== chegada.descricao) {
@@ -293,11 +383,14 @@ export class EnviaDeslocamentoGenerico {
     return this.ctx.geolocation.current(POSICAO_DA_CHEGADA).then(
       (r) => {
         if (r.ok) return r.coords;
-        this.ctx.log.info('EnviaDeslocamentoGenerico', `no position at the arrival: ${r.motivo}`);
+        this.ctx.log.info(
+          'EnviaDeslocamentoGenerico.posicaoDaChegada',
+          `no position at the arrival: ${r.reason}`,
+        );
         return undefined;
       },
       (e: unknown) => {
-        this.ctx.log.error('EnviaDeslocamentoGenerico', e);
+        this.ctx.log.error('EnviaDeslocamentoGenerico.posicaoDaChegada', e);
         return undefined;
       },
     );
@@ -312,7 +405,7 @@ export class EnviaDeslocamentoGenerico {
     const resposta = await servidor.postDeslocamentoFinMoveis(payload);
 
     if (!resposta.ok) {
-      log.error('EnviaDeslocamentoGenerico.postDeslocamentoFinMoveis', resposta.failure);
+      log.error('EnviaDeslocamentoGenerico.postOsDeslocamentoAtual', resposta.failure);
       if (payload.Latitude !== undefined) this.mantemLocalizacao(payload, 'p');
       await this.FechaCarregamento();
       os.sincronizado = 'p';
@@ -330,7 +423,11 @@ export class EnviaDeslocamentoGenerico {
 
     if (payload.Latitude !== undefined) this.mantemLocalizacao(payload, 'c');
     const eventos = await store.getdeslocamentos(os.NumItemServico);
-    if (!eventos) log.error('EnviaDeslocamentoGenerico', 'the events of the order could not be read');
+    if (!eventos)
+      log.error(
+        'EnviaDeslocamentoGenerico.postOsDeslocamentoAtual',
+        'the events of the order could not be read',
+      );
     for (const e of eventos ?? []) {
       if (e.sincronizado === 'p') await this.enviaPendente(e);
     }
@@ -346,12 +443,12 @@ export class EnviaDeslocamentoGenerico {
     const store = this.ctx.os.store;
     const confirmacao = await this.postDeslocamentosinc(e);
     if (!confirmacao.ok) {
-      log.error('EnviaDeslocamentoGenerico.postDeslocamentoSo', confirmacao.failure);
+      log.error('EnviaDeslocamentoGenerico.enviaPendente', confirmacao.failure);
       return;
     }
     const r = confirmacao.value;
     if (!r.readable) {
-      log.error('EnviaDeslocamentoGenerico.postDeslocamentoSo', `unreadable reply: ${r.text.slice(0, 200)}`);
+      log.error('EnviaDeslocamentoGenerico.enviaPendente', `unreadable reply: ${r.text.slice(0, 200)}`);
       return;
     }
     if (!r.accepted) {
@@ -388,7 +485,7 @@ export class EnviaDeslocamentoGenerico {
     l.cod_cliente = payload.CodCliente;
     l.sincronizado = sincronizado;
     this.localizacaoMantida = this.getlocalizacoesPorId({ ...l }).catch((e: unknown) =>
-      this.ctx.log.error('EnviaDeslocamentoGenerico.getlocalizacoesPorId', e),
+      this.ctx.log.error('EnviaDeslocamentoGenerico.mantemLocalizacao', e),
     );
   }
 

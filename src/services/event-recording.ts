@@ -1,21 +1,24 @@
 // What every event screen does the same way: its km field starts with the settings value `km`; its record
-// control stores the typed km (trimmed) there before any check, refuses a km below the order's most recent
-// event with the smaller-km alert, sets the event's kind and text on the order, the event and the payload, and
-// hands over to its own recorder. Each screen holds one and adds only what is its own.
+// control stores the typed km (trimmed) there before any check and hands the screen's event to its own
+// recorder, which checks the km against the order's most recent event. Each screen holds one and adds only
+// what is its own.
 import type { Os } from '../models/Os';
 import type { TipoDeEvento } from '../models/situacoes';
 import {
   EnviaDeslocamentoGenerico,
-  kmRecusado,
   type EnviaDeslocamentoContext,
+  type RecordingRequest,
 } from './EnviaDeslocamentoGenerico';
 import type { LinkProvider } from './LinkProvider';
 
-export { linhaDoCliente } from '../platform/format';
+export { clientLine as linhaDoCliente } from '../platform/format';
 
 export interface EventRecordingContext extends EnviaDeslocamentoContext {
   link: Pick<LinkProvider, 'getKmStorage' | 'setKmStorage'>;
 }
+
+/** What a screen adds to its event: photos, payload members, order fields. */
+export type ScreenAdditions = Pick<RecordingRequest, 'fotos' | 'extras' | 'orderChanges'>;
 
 export class EventRecording {
   /** The text of the km field. */
@@ -41,25 +44,12 @@ export class EventRecording {
     return this.enviaDeslocamentoGenerico.gravando;
   }
 
-  /**
-   * The record control: the km kept and checked, the kind and text set, then `completa` sets what is the
-   * screen's own (photos, further fields) and the recorder records.
-   */
-  gravar(completa: (r: EnviaDeslocamentoGenerico) => void = () => undefined): Promise<void> {
-    const r = this.enviaDeslocamentoGenerico;
-    return r.gravar(async () => {
-      const { link } = this.ctx;
-      link.setKmStorage(this.kmfinal ?? '');
-      const km = link.getKmStorage() ?? '';
-      if (await kmRecusado(this.ctx, this.os.NumItemServico, km)) return false;
-      const { situacao, descricao } = this.evento;
-      this.os.Situacao = situacao;
-      r.os_deslocamento.Situacao = situacao;
-      r.deslocamento.descricao = descricao;
-      r.os_deslocamento.descricao = descricao;
-      completa(r);
-      r.kmfinal = km;
-      return true;
-    });
+  /** The record control: the km kept, then the screen's event with what the screen adds. */
+  gravar(adds: ScreenAdditions = {}): Promise<void> {
+    if (this.gravando) return Promise.resolve();
+    const { link } = this.ctx;
+    link.setKmStorage(this.kmfinal ?? '');
+    const km = link.getKmStorage() ?? '';
+    return this.enviaDeslocamentoGenerico.gravar({ ...adds, evento: this.evento, km });
   }
 }

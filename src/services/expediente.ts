@@ -31,21 +31,25 @@ export async function agendarLembreteSaida(ctx: ExpedienteContext, agora: Date, 
       vibrate: true,
     });
   } catch (e) {
-    ctx.log.error('lembrete de saída', e);
+    ctx.log.error('agendarLembreteSaida', e);
   }
 }
 
 /**
  * Whether the session technician may go on now. Outside the hours the alert is shown and the answer is no;
- * inside, the reminder is scheduled first when `lembrete` is set.
+ * inside, the leaving-time reminder is scheduled first when `reminder` is set (the lists of today; the
+ * scheduled list sets none).
  */
-export async function dentroDoExpediente(ctx: ExpedienteContext, lembrete: boolean): Promise<boolean> {
+export async function dentroDoExpediente(
+  ctx: ExpedienteContext,
+  options: { reminder: boolean },
+): Promise<boolean> {
   const agora = ctx.clock.now();
   const r = verificaHorario(ctx.session.getTecnico(), agora);
   if (!r.dentro) {
     void ctx.dialogs.alert(FORA_DO_HORARIO, [OK_BUTTON]);
     return false;
   }
-  if (lembrete) await agendarLembreteSaida(ctx, agora, r.intervalo.fim);
+  if (options.reminder) await agendarLembreteSaida(ctx, agora, r.intervalo.fim);
   return true;
 }

@@ -24,6 +24,11 @@ export interface OsStoreDeps {
 /** What a writing operation reports once its statement is handed over; no value when it could not be. */
 export type Ok = 'ok' | undefined;
 
+/** Which open orders a list reads: one row per client, or the orders of one client. */
+export type ListQuery = { grouped: true } | { codcliente: number | null | undefined };
+/** The same, up to today or, with `future`, only the orders dated from tomorrow. */
+export type DatedListQuery = ListQuery & { future?: boolean };
+
 type Params = readonly SqlValue[];
 
 const {
@@ -101,9 +106,9 @@ const dateCondition = (future: boolean) => (future ? FUTURE : UP_TO_TODAY);
  * that SQLite skips the other terms on every other client's rows. Params: client, technician, kind, the closed
  * statuses.
  */
-const OF_CLIENT = 'codcliente = ? AND idTecnico = ? AND IsAssistencia = ? AND Situacao NOT IN (?, ?, ?)';
+const OF_CLIENT = `codcliente = ? AND idTecnico = ? AND IsAssistencia = ? AND Situacao NOT IN (${marks(SITUACOES_FECHADAS.length)})`;
 /** The open orders of one kind of the technician logged in. Params: technician, kind, the closed statuses. */
-const OPEN_OF_KIND = 'idTecnico = ? AND IsAssistencia = ? AND Situacao NOT IN (?, ?, ?)';
+const OPEN_OF_KIND = `idTecnico = ? AND IsAssistencia = ? AND Situacao NOT IN (${marks(SITUACOES_FECHADAS.length)})`;
 
 /**
  * One row per client, ordered by name. Each is the row of the client's oldest order (SQLite takes the other
@@ -383,24 +388,20 @@ export class OsStore {
   // Orders: reading.
 
   /**
-   * Open assembly orders up to today (or only future ones, with the flag of the form asked for): one row per
-   * client ordered by name when `agrupado`, else the orders of `codcliente`. Like every list, only the orders of
-   * the technician logged in.
+   * Open assembly orders up to today (or, with `future`, only future ones): one row per client ordered by name
+   * when `grouped`, else the orders of `codcliente`. Like every list, only the orders of the technician logged
+   * in.
    */
-  async getAll(
-    agrupado: boolean,
-    codcliente: number | null | undefined,
-    futuroAgrupado = false,
-    futuroCliente = false,
-  ): Promise<Os[] | undefined> {
-    if (agrupado) {
-      const where = `${OPEN_OF_KIND} AND ${dateCondition(futuroAgrupado)}`;
+  async getAll(query: DatedListQuery): Promise<Os[] | undefined> {
+    const future = query.future === true;
+    if ('grouped' in query) {
+      const where = `${OPEN_OF_KIND} AND ${dateCondition(future)}`;
       return (await this.read('getAll', GROUPED(where, '1'), [this.mine(), 0, ...SITUACOES_FECHADAS]))?.map(
         fullOs,
       );
     }
-    const sql = `SELECT * FROM ${OS} WHERE ${OF_CLIENT} AND ${dateCondition(futuroCliente)}`;
-    const params = [bindable(codcliente), this.mine(), 0, ...SITUACOES_FECHADAS];
+    const sql = `SELECT * FROM ${OS} WHERE ${OF_CLIENT} AND ${dateCondition(future)}`;
+    const params = [bindable(query.codcliente), this.mine(), 0, ...SITUACOES_FECHADAS];
     return (await this.read('getAll', sql, params))?.map(fullOs);
   }
 
@@ -408,18 +409,15 @@ export class OsStore {
    * Open assistance orders, with no date condition: one row per client, or the orders of `codcliente`. A
    * grouped row counts, like the assistance card, only the orders up to today.
    */
-  async getAllAssistencia(
-    agrupado: boolean,
-    codcliente: number | null | undefined,
-  ): Promise<Os[] | undefined> {
-    if (agrupado) {
+  async getAllAssistencia(query: ListQuery): Promise<Os[] | undefined> {
+    if ('grouped' in query) {
       const sql = GROUPED(OPEN_OF_KIND, UP_TO_TODAY);
       return (await this.read('getAllAssistencia', sql, [this.mine(), 1, ...SITUACOES_FECHADAS]))?.map(
         fullOs,
       );
     }
     const sql = `SELECT * FROM ${OS} WHERE ${OF_CLIENT}`;
-    const params = [bindable(codcliente), this.mine(), 1, ...SITUACOES_FECHADAS];
+    const params = [bindable(query.codcliente), this.mine(), 1, ...SITUACOES_FECHADAS];
     return (await this.read('getAllAssistencia', sql, params))?.map(fullOs);
   }
 
@@ -448,7 +446,7 @@ export class OsStore {
 
   /** The closed orders of the same delivery note as `os` of the technician logged in, short set. */
   async getAllOssDoDia(os: Os): Promise<Os[] | undefined> {
-    const sql = `SELECT ${names(SHORT)} FROM ${OS} WHERE NumNotaSaida = ? AND idTecnico = ? AND Situacao IN (?, ?, ?)`;
+    const sql = `SELECT ${names(SHORT)} FROM ${OS} WHERE NumNotaSaida = ? AND idTecnico = ? AND Situacao IN (${marks(SITUACOES_FECHADAS.length)})`;
     const params = [bindable(os.NumNotaSaida), this.mine(), ...SITUACOES_FECHADAS];
     const rows = await this.read('getAllOssDoDia', sql, params);
     return rows?.map(shortOs);

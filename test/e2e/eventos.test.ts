@@ -254,7 +254,9 @@ async function percorre(page: Page, offline: boolean, prefixo: string): Promise<
   // The assistance work (opened as the finalisation at the client does), then the travel to the company.
   await page.evaluate(async (num) => {
     const { ctx } = window.__montador!;
-    const os = (await ctx.os.store.getAllAssistencia(false, 903))?.find((o) => o.NumItemServico === num);
+    const os = (await ctx.os.store.getAllAssistencia({ codcliente: 903 }))?.find(
+      (o) => o.NumItemServico === num,
+    );
     if (!os) throw new Error(`order ${num} is not stored`);
     await ctx.nav.setRoot('OsClientePage', { os, tela: false });
     await ctx.nav.push('EmAssistenciaPage', { os });

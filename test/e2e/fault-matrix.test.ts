@@ -295,7 +295,7 @@ async function sincronizaNaLista(page: Page): Promise<void> {
     await tela(page, 'OsClientePage').locator('[data-test="voltar"]').tap();
   } else {
     const sincronizar = tela(page, 'HojePage').locator('[data-test="sincronizar"]');
-    if (await page.evaluate(() => window.__montador!.ctx.session.flag)) {
+    if (await page.evaluate(() => window.__montador!.ctx.session.skipNextSync)) {
       await sincronizar.tap();
       await semIndicador(page);
     }

@@ -9,7 +9,7 @@ import { aparelhoAssinado, cartoes, entra, foto, navegadorComSimulador, pilha, t
 async function voltaALista(page: Page): Promise<void> {
   await page.evaluate(async () => {
     const { ctx } = window.__montador!;
-    ctx.session.flag = true;
+    ctx.session.skipNextSync = true;
     await ctx.nav.setRoot('HojePage');
   });
   await cartoes(page, 'HojePage');

@@ -13,7 +13,7 @@ import { MSG_ARMAZENAMENTO_CHEIO } from '../../src/platform/storage-full';
 import type { ServerTimeouts } from '../../src/services/server-calls';
 import type { Fault, Simulator } from '../../server/simulator';
 import { testContext, type TestContext } from '../context';
-import { serverTest as it } from '../fixture';
+import { NO_REPLY, serverTest as it } from '../fixture';
 
 // A real 1 x 1 transparent PNG, as a canvas would export an untouched pad.
 const PNG_BASE64 =
@@ -116,8 +116,8 @@ describe('the technician signature', () => {
   it.each([
     { fault: { unreachable: true }, why: 'no connection' },
     { fault: { status: 500 }, why: 'an error status' },
-    // 8 seconds scaled down; the server answers after five times that.
-    { fault: { delayMs: 1000 }, why: 'no reply in time', timeouts: { padrao: 200, finalizadas: 200 } },
+    // 8 seconds scaled down; the server does not answer within the test.
+    { fault: NO_REPLY, why: 'no reply in time', timeouts: { padrao: 200, finalizadas: 200 } },
   ] satisfies { fault: Fault; why: string; timeouts?: ServerTimeouts }[])(
     'not delivered ($why): the no-internet alert, then the open-orders list; Foto set and Assinou not',
     async ({ fault, timeouts }) => {
@@ -147,7 +147,7 @@ describe('the technician signature', () => {
     expect(sim.state.signatures).toEqual([]);
   });
 
-  it("a signature whose sending failed goes again only with his next login, with the password he typed, until accepted", async () => {
+  it('a signature whose sending failed goes again only with his next login, with the password he typed, until accepted', async () => {
     const page = await firstLogin();
     sim.faults.set('postAssinaturaTenico', { unreachable: true, times: 1 });
     await page.gravar();

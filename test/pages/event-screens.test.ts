@@ -17,7 +17,7 @@ import { SaidaDoClientePage } from '../../src/pages/saida-do-cliente/SaidaDoClie
 import { SuspenderOsPage } from '../../src/pages/suspender-os/SuspenderOsPage';
 import type { TestContext } from '../context';
 import { ANA as TECNICO, serverTest as it, type OpenContext } from '../fixture';
-import { criaTabelas, gravaOs } from './fixtures';
+import { contaLeiturasDoUltimo, criaTabelas, gravaOs } from './fixtures';
 
 const NUM = 5200;
 const CLIENTE = 31;
@@ -53,8 +53,8 @@ async function contexto(
 /** The order as the orders of a client read it: the object the screen, its recorder and the list share. */
 async function ordem(): Promise<Os> {
   const [os] = [
-    ...((await ctx.os.store.getAll(false, CLIENTE)) ?? []),
-    ...((await ctx.os.store.getAllAssistencia(false, CLIENTE)) ?? []),
+    ...((await ctx.os.store.getAll({ codcliente: CLIENTE })) ?? []),
+    ...((await ctx.os.store.getAllAssistencia({ codcliente: CLIENTE })) ?? []),
   ];
   if (!os) throw new Error('order not stored');
   return os;
@@ -241,8 +241,11 @@ describe('every event screen', () => {
 
       // Below the last event's km: the smaller-km alert, the typed text kept, nothing recorded.
       page.registro.kmfinal = ' 499 ';
+      const leituras = contaLeiturasDoUltimo(ctx.os.store);
       await page.finalizaOS();
       expect(alertas()).toEqual([MSG_KM_MENOR + '500']);
+      // The km rule reads the last event once a tap.
+      expect(leituras()).toBe(1);
       expect(ctx.link.getKmStorage()).toBe('499');
       expect(await eventos()).toHaveLength(1);
       expect(pilha()).toEqual(['OsClientePage', caso.evento.tela]);
@@ -330,7 +333,7 @@ describe('the departure', () => {
     ]);
     expect(sim.state.orderEvents[0]).toMatchObject({ ServicoExecutado: '', Situacao: 15 });
     expect(pilha()).toEqual(['OsClientePage']);
-    expect(await ctx.os.store.getAll(false, CLIENTE)).toEqual([]);
+    expect(await ctx.os.store.getAll({ codcliente: CLIENTE })).toEqual([]);
   });
 
   it.each([
@@ -421,7 +424,7 @@ describe('chains of readings across screens', () => {
     viagem.registro.kmfinal = '300';
     await viagem.finalizaOS();
     expect(await linhaOs()).toMatchObject({ Situacao: 16, sincronizado: 'c' });
-    expect(await ctx.os.store.getAllAssistencia(false, CLIENTE)).toEqual([]);
+    expect(await ctx.os.store.getAllAssistencia({ codcliente: CLIENTE })).toEqual([]);
   });
 
   it('offline, the arrival at the company is pending in state 6 and the synchronisation sends it', async () => {
@@ -431,7 +434,7 @@ describe('chains of readings across screens', () => {
     await page.finalizaOS();
     expect(ctx.dialogs.titles()).toEqual([MSG_SEM_INTERNET]);
     expect(await linhaOs()).toMatchObject({ Situacao: 6, sincronizado: 'p' });
-    expect(await ctx.os.store.getAll(false, CLIENTE)).toEqual([]);
+    expect(await ctx.os.store.getAll({ codcliente: CLIENTE })).toEqual([]);
 
     // Back online; the configuration panel's connection test forms the new address.
     ctx.link.setIpStorage(sim.address);

@@ -2,7 +2,7 @@
 // their order, the delivery note's signature, the course of pause, return, stop and finish.
 import { describe, expect } from 'vitest';
 import type { Simulator } from '../../server/simulator';
-import { MSG_CONTINUAR, MSG_SEM_ASSINATURA } from '../../src/components/finalizacao';
+import { MSG_CONTINUAR, MSG_SEM_ASSINATURA } from '../../src/services/finalisation';
 import type { ScreenParams } from '../../src/pages/params';
 import type { Os } from '../../src/models/Os';
 import { AssinaturaPage } from '../../src/pages/assinatura/AssinaturaPage';
@@ -25,7 +25,7 @@ import { MSG_HORIMETRO_INVALIDO } from '../../src/services/EnviaDeslocamentoGene
 import { MSG_KM_INVALIDO, MSG_KM_MENOR } from '../../src/services/odometro';
 import type { TestContext } from '../context';
 import { serverTest as it, type OpenContext } from '../fixture';
-import { criaTabelas, gravaOs, hojeAs, tecnicoComHorario } from './fixtures';
+import { contaLeiturasDoUltimo, criaTabelas, gravaOs, hojeAs, tecnicoComHorario } from './fixtures';
 
 const NUM = 5100;
 const OUTRA = 5101;
@@ -505,4 +505,32 @@ describe('pause, return and stop at the company', () => {
     expect(sim.state.orderEvents[0]).toMatchObject({ diagnostico: 'Aguardando peça', Situacao: 10 });
     expect(await linha()).toMatchObject({ Situacao: 10, diagnostico: 'Aguardando peça' });
   });
+});
+
+describe('the km rule, once a tap', () => {
+  it.each([
+    // screen, state, control, km: whether it is refused by the smaller-km alert
+    { tela: 'FinalizaPage', s: 2, botao: 'finalizaOS', km: '20', menor: false },
+    { tela: 'FinalizaPage', s: 2, botao: 'finalizaOS', km: '5', menor: true },
+    { tela: 'FinalizaPage', s: 11, botao: 'Retorno', km: '20', menor: false },
+    { tela: 'FinalizaPage', s: 11, botao: 'Retorno', km: '5', menor: true },
+    { tela: 'FinalizaPage', s: 2, botao: 'Pausar', km: '20', menor: false },
+    { tela: 'FinalizaPage', s: 2, botao: 'Pausar', km: '5', menor: true },
+    { tela: 'FinalizaOsLocalPage', s: 12, botao: 'Pausar', km: '', menor: true },
+  ] as const)(
+    '$tela "$botao" with km $km reads the last event once',
+    async ({ tela, s, botao, km, menor }) => {
+      await contexto(s);
+      await assinaOutra();
+      await eventoAntigo(10);
+      const page =
+        tela === 'FinalizaPage' ? (await abre(FinalizaPage)).page : (await abre(FinalizaOsLocalPage)).page;
+      if (page instanceof FinalizaPage) page.kmfinal = km;
+      const leituras = contaLeiturasDoUltimo(ctx.os.store);
+      await page[botao]();
+      expect(ctx.dialogs.titles()).toEqual(menor ? [MSG_KM_MENOR + '10'] : []);
+      expect(await eventos()).toHaveLength(menor ? 1 : 2);
+      expect(leituras()).toBe(1);
+    },
+  );
 });

@@ -14,7 +14,7 @@ import {
   totalDe,
 } from '../../src/pages/finalizadas/FinalizadasPage';
 import type { TestContext } from '../context';
-import { serverTest as it } from '../fixture';
+import { NO_REPLY, serverTest as it } from '../fixture';
 
 const ANA = 101;
 let sim: Simulator;
@@ -210,7 +210,7 @@ describe('the finished orders', () => {
     ['unreachable', { unreachable: true }, SEM_CONEXAO],
     ['answering 500', { status: 500 }, SEM_CONEXAO],
     ['answering what is not JSON', { notJson: true }, SEM_CONEXAO],
-    ['answering after the time-out', { delayMs: 1000 }, SEM_CONEXAO],
+    ['answering after the time-out', NO_REPLY, SEM_CONEXAO],
     ['with an internal error (Situacao 0)', { refuse: true }, ERRO_INTERNO],
     ['with Situacao 2', { reply: { Situacao: 2, Retorno: [] } }, ERRO_INTERNO],
   ])('a server %s: the message, and the pages already shown stay', async (_, fault, mensagem) => {

@@ -1,6 +1,7 @@
 // Orders written straight into the real `os` table, and a technician with working hours on every day.
 import type { Tecnico } from '../../src/models/Tecnico';
 import type { Database } from '../../src/platform/database/types';
+import type { OsStore } from '../../src/services/os-store';
 import { CREATE_TABLES } from '../../src/services/schema';
 
 const two = (n: number) => String(n).padStart(2, '0');
@@ -93,4 +94,20 @@ export function tecnicoComHorario(horas: string): Tecnico {
       Domingo: horas,
     },
   };
+}
+
+/**
+ * Counts, from now on, the reads of an order's most recent event made before the event is stored (the read-back
+ * of the new event after it is another matter): what the km rule costs a tap.
+ */
+export function contaLeiturasDoUltimo(
+  os: Pick<OsStore, 'getMaxDeslocamento' | 'storeEventAndOrder'>,
+): () => number {
+  const ler = os.getMaxDeslocamento.bind(os);
+  const gravar = os.storeEventAndOrder.bind(os);
+  let n = 0;
+  let gravado = false;
+  os.getMaxDeslocamento = (num) => (gravado || n++, ler(num));
+  os.storeEventAndOrder = (d, o) => ((gravado = true), gravar(d, o));
+  return () => n;
 }

@@ -45,14 +45,14 @@ describe('the open-orders list and its flag', () => {
     const primeira = await novaInstancia();
     // The session is restored from the saved technician before anything else.
     expect(ctx.session.getTecnico().codigo).toBe(101);
-    expect(ctx.session.flag).toBe(true);
+    expect(ctx.session.skipNextSync).toBe(true);
     await ctx.sync.concluido();
     expect(primeira.lista).toEqual([]);
     expect(ctx.nav.stack().map((e) => e.name)).toEqual(['HojePage']);
     expect(ctx.dialogs.loadings.map((l) => l.text)).toEqual(['Sincronizando...', 'Recebendo OSs...']);
 
     const segunda = await novaInstancia();
-    expect(ctx.session.flag).toBe(false);
+    expect(ctx.session.skipNextSync).toBe(false);
     // Clients with open assembly orders up to today; the two of one client on one note count 2.
     expect(segunda.lista.length).toBeGreaterThan(3);
     expect(clientes(segunda)).toContain(2);
@@ -63,7 +63,7 @@ describe('the open-orders list and its flag', () => {
   });
 
   it('"Sincronizar" on a listing instance resends and ends on a new listing instance', async () => {
-    ctx.session.flag = true;
+    ctx.session.skipNextSync = true;
     await ctx.nav.setRoot('HojePage');
     const listando = await novaInstancia();
     expect(listando.lista.length).toBe(0);
@@ -74,26 +74,26 @@ describe('the open-orders list and its flag', () => {
     expect(ctx.nav.stack()[0]).not.toBe(antes);
     const nova = await novaInstancia();
     expect(nova.lista.length).toBeGreaterThan(0);
-    expect(ctx.session.flag).toBe(false);
+    expect(ctx.session.skipNextSync).toBe(false);
   });
 
   it('"Sincronizar" again while its resend runs lists at once; the run then ends on an instance that synchronises once more', async () => {
     sim.faults.set('getOSsMoveis', { delayMs: 300, times: 1 });
     await ctx.nav.setRoot('HojePage');
     const primeira = await novaInstancia();
-    expect(ctx.session.flag).toBe(true);
+    expect(ctx.session.skipNextSync).toBe(true);
 
     await primeira.sincronizar();
-    expect(ctx.session.flag).toBe(false);
+    expect(ctx.session.skipNextSync).toBe(false);
     expect(ctx.dialogs.loadings.map((l) => l.text)).toContain('Carregando...');
 
     await ctx.sync.concluido();
     const segunda = await novaInstancia();
-    expect(ctx.session.flag).toBe(true);
+    expect(ctx.session.skipNextSync).toBe(true);
     expect(segunda.lista).toEqual([]);
     await ctx.sync.concluido();
     const terceira = await novaInstancia();
-    expect(ctx.session.flag).toBe(false);
+    expect(ctx.session.skipNextSync).toBe(false);
     expect(terceira.lista.length).toBeGreaterThan(0);
   });
 
@@ -123,11 +123,11 @@ describe('the open-orders list and its flag', () => {
       await cria(ctx).sincronizar();
       await ctx.sync.concluido();
       expect(ctx.nav.stack().map((e) => e.name)).toEqual(['HojePage']);
-      expect(ctx.session.flag).toBe(false);
+      expect(ctx.session.skipNextSync).toBe(false);
 
       const aberta = await novaInstancia();
       expect(aberta.lista).toEqual([]);
-      expect(ctx.session.flag).toBe(true);
+      expect(ctx.session.skipNextSync).toBe(true);
       await ctx.sync.concluido();
       expect((await novaInstancia()).lista.length).toBeGreaterThan(0);
       const pedidos = sim.state.inspect(sim.faults).requests.filter((r) => r.endpoint === 'getOSsMoveis');

@@ -7,7 +7,7 @@ import { UsersProvider } from '../../src/services/UsersProvider';
 import { UsersStore } from '../../src/services/users-store';
 import type { Simulator } from '../../server/simulator';
 import { testContext, type TestContext } from '../context';
-import { serverTest as it } from '../fixture';
+import { NO_REPLY, serverTest as it } from '../fixture';
 
 let sim: Simulator;
 let ctx: TestContext;
@@ -180,9 +180,9 @@ describe('the user synchronisation of the login screen', () => {
   );
 
   it('a reply later than its time-out is reported as a failure, with the indicator closed', async () => {
-    // 8 seconds scaled down; the server answers after five times that.
+    // 8 seconds scaled down; the server does not answer within the test.
     const page = await loginScreen({ semLista: true, timeouts: { padrao: 200, finalizadas: 200 } });
-    sim.faults.set('getTecnicos', { delayMs: 1000 });
+    sim.faults.set('getTecnicos', NO_REPLY);
     await page.sincronizarUsuarios();
     expect(ctx.dialogs.titles()).toEqual([`${MSG.semInternet}o servidor não respondeu em 0,2 s`]);
     expect(ctx.dialogs.openLoadings()).toEqual([]);

@@ -67,12 +67,12 @@ describe('the open-orders list', () => {
     await semeiaListas();
     const salvo = tecnicoComHorario(HORAS);
     ctx.link.salvarUsuario(salvo);
-    ctx.session.flag = true;
+    ctx.session.skipNextSync = true;
     const page = new HojePage({}, ctx);
     expect(page.lista).toEqual([]);
     await page.ionViewDidLoad();
 
-    expect(ctx.session.flag).toBe(false);
+    expect(ctx.session.skipNextSync).toBe(false);
     expect(ctx.session.getTecnico().UserAcessos?.Segunda).toBe(HORAS);
     // Ordered by name; the order dated tomorrow is neither listed nor counted; no card for assistance only.
     expect(cartoes(page.lista)).toEqual([
@@ -86,7 +86,7 @@ describe('the open-orders list', () => {
   it('a read that gives no list leaves the empty list and closes the indicator', async () => {
     ctx = await testContext({ now: hojeAs('10:00') });
     ctx.platform.fire();
-    ctx.session.flag = true;
+    ctx.session.skipNextSync = true;
     const page = new HojePage({}, ctx);
     await page.ionViewDidLoad();
     expect(page.lista).toEqual([]);

@@ -2,8 +2,8 @@
 // the deployment settings.
 import { afterEach, describe, expect, it } from 'vitest';
 import type { Os } from '../../src/models/Os';
-import { POSICAO_NORMAL, POSICAO_PRECISA } from '../../src/platform/geolocation';
-import { OSM_ATTRIBUTION, OSM_TILES, rotaPara, tileSource } from '../../src/platform/map';
+import { PLAIN_POSITION, PRECISE_POSITION } from '../../src/platform/geolocation';
+import { OSM_ATTRIBUTION, OSM_TILES, routeTo, tileSource } from '../../src/platform/map';
 import { MapaPage, textoDasCoordenadas } from '../../src/pages/mapa/MapaPage';
 import { testContext, type TestContext } from '../context';
 import { criaTabelas } from './fixtures';
@@ -49,7 +49,7 @@ describe('the map screen', () => {
     expect(page.coordenadas).toBe(texto);
     expect(page.rota === undefined).toBe(texto === '');
     // Without a client position the phone's is not asked for.
-    if (texto === '') expect(ctx.geolocation.pedidos).toEqual([]);
+    if (texto === '') expect(ctx.geolocation.requests).toEqual([]);
   });
 
   it("reads the phone's position once the platform is ready, and a precise one on demand; a failure shows nothing", async () => {
@@ -57,15 +57,15 @@ describe('the map screen', () => {
     ctx.geolocation.next = { ok: true, coords: { latitude: -23.6, longitude: -46.7 } };
     const page = new MapaPage({ os: ordem({ latitude: -23.5, longitude: -46.6 }) }, ctx);
     await page.ionViewDidLoad();
-    expect(ctx.geolocation.pedidos).toEqual([]);
+    expect(ctx.geolocation.requests).toEqual([]);
     ctx.platform.fire();
     await page.pegacordenadas();
-    expect(ctx.geolocation.pedidos[0]).toEqual(POSICAO_NORMAL);
+    expect(ctx.geolocation.requests[0]).toEqual(PLAIN_POSITION);
     expect(page.telefone).toEqual({ latitude: -23.6, longitude: -46.7 });
 
-    ctx.geolocation.next = { ok: false, motivo: 'negada' };
+    ctx.geolocation.next = { ok: false, reason: 'denied' };
     await page.obtenerPosicion();
-    expect(ctx.geolocation.pedidos.at(-1)).toEqual(POSICAO_PRECISA);
+    expect(ctx.geolocation.requests.at(-1)).toEqual(PRECISE_POSITION);
     expect(page.telefone).toEqual({ latitude: -23.6, longitude: -46.7 });
     expect(ctx.dialogs.alerts).toEqual([]);
   });
@@ -78,7 +78,7 @@ describe('the map screen', () => {
     await page.ionViewDidLoad();
     expect(page.rota).toBe('https://www.google.com/maps/dir/?api=1&destination=3%2C4');
     expect(page.alvoDaRota).toBe('_blank');
-    ctx.map.nativo = true;
+    ctx.map.native = true;
     expect([page.rota, page.alvoDaRota]).toEqual(['geo:3,4?q=3,4', undefined]);
   });
 
@@ -92,7 +92,7 @@ describe('the route link', () => {
     [true, 'geo:-23.5,-46.6?q=-23.5,-46.6'],
     [false, 'https://www.google.com/maps/dir/?api=1&destination=-23.5%2C-46.6'],
   ])('native %s: %s', (nativo, link) => {
-    expect(rotaPara({ latitude: -23.5, longitude: -46.6 }, nativo)).toBe(link);
+    expect(routeTo({ latitude: -23.5, longitude: -46.6 }, nativo)).toBe(link);
   });
 });
 

@@ -3,7 +3,7 @@ import { PainelConfigPage } from '../../src/pages/painel-config/PainelConfigPage
 import type { ServerTimeouts } from '../../src/services/server-calls';
 import type { Simulator } from '../../server/simulator';
 import { testContext, type TestContext } from '../context';
-import { serverTest as it } from '../fixture';
+import { NO_REPLY, serverTest as it } from '../fixture';
 
 let sim: Simulator;
 let ctx: TestContext;
@@ -76,9 +76,9 @@ describe('the configuration panel', () => {
   );
 
   it('a connection test answered after its time-out shows "não foi possível se conectar com o servidor!"', async () => {
-    // 8 seconds scaled down; the server answers after five times that.
+    // 8 seconds scaled down; the server does not answer within the test.
     const page = await panel({ padrao: 200, finalizadas: 200 });
-    sim.faults.set('testeApiOn', { delayMs: 1000, times: 1 });
+    sim.faults.set('testeApiOn', { ...NO_REPLY, times: 1 });
     page.ip = sim.address;
     page.nome_servico = 'VelmoraOutlet';
     await page.gravar();

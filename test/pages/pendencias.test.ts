@@ -99,7 +99,7 @@ describe('the outbox screen', () => {
     await page.sincronizar();
     expect(ctx.nav.stack().map((e) => e.name)).toEqual(['HojePage', 'PendenciasPage']);
     // The list it ended on lists its orders instead of synchronising once more.
-    expect(ctx.session.flag).toBe(true);
+    expect(ctx.session.skipNextSync).toBe(true);
     expect(sim.state.requests.filter((r) => r.endpoint === 'postOS')).toHaveLength(1);
     const outra = new PendenciasPage({}, ctx);
     await outra.ionViewDidLoad();

@@ -4,7 +4,7 @@ import type { Fault, Simulator } from '../../server/simulator';
 import { NBSP } from '../../src/components/cartoes';
 import { numeroDoPedido, PendentesPage, type OsPendente } from '../../src/pages/pendentes/PendentesPage';
 import type { TestContext } from '../context';
-import { serverTest as it } from '../fixture';
+import { NO_REPLY, serverTest as it } from '../fixture';
 
 const ANA = 101;
 let sim: Simulator;
@@ -59,7 +59,7 @@ describe('the pending orders', () => {
   it.each<[string, Fault]>([
     ['unreachable', { unreachable: true }],
     ['answering 503', { status: 503 }],
-    ['too slow', { delayMs: 1500 }],
+    ['too slow', NO_REPLY],
     ['without a Data list', { reply: { Data: null } }],
   ])('a server %s: an empty screen and no message', async (_, fault) => {
     sim.faults.set('getOSs', fault);

@@ -30,7 +30,7 @@ export class AgendadasPage {
   async ionViewDidLoad(): Promise<void> {
     const { os } = this.ctx;
     // Each grouped row carries its card's count, read in the same pass.
-    this.lista = (await os.store.getAll(true, 0, true)) ?? [];
+    this.lista = (await os.store.getAll({ grouped: true, future: true })) ?? [];
   }
 
   async sincronizar(): Promise<void> {
@@ -43,7 +43,7 @@ export class AgendadasPage {
 
   /** A card: the working-hours check alone; the client's scheduled orders open. */
   async abrir(os: Os): Promise<void> {
-    if (!(await dentroDoExpediente(this.ctx, false))) return;
+    if (!(await dentroDoExpediente(this.ctx, { reminder: false }))) return;
     await this.ctx.nav.setRoot('OsClientePage', { os, tela: true, agendadas: true });
   }
 

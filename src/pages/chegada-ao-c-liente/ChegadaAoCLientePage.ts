@@ -59,9 +59,7 @@ export class ChegadaAoCLientePage {
 
   /** "Iniciar montagem". */
   finalizaOS(): Promise<void> {
-    return this.registro.gravar((r) => {
-      if (this.captura.fotos.length > 0) r.fotos = this.captura.fotos;
-    });
+    return this.registro.gravar({ fotos: this.captura.fotos });
   }
 
   /** "Suspender": the suspension screen on top; nothing recorded. */

@@ -43,10 +43,7 @@ export class DeslocamentoPage {
 
   /** "Atualizar processo". */
   finalizaOS(): Promise<void> {
-    return this.registro.gravar((r) => {
-      this.oslocal.local = LOCAL_CAMPO;
-      r.os_deslocamento.local = LOCAL_CAMPO;
-    });
+    return this.registro.gravar({ orderChanges: { local: LOCAL_CAMPO }, extras: { local: LOCAL_CAMPO } });
   }
 
   /** "Suspender": the suspension screen on top; nothing recorded, the settings value `km` untouched. */

@@ -28,12 +28,10 @@ export class EmAssistenciaPage {
 
   /** "Atualizar": the occurrence is not checked; an empty one is sent as the empty text. */
   finalizaOS(): Promise<void> {
-    return this.registro.gravar((r) => {
-      if (this.captura.fotos.length > 0) r.fotos = this.captura.fotos;
-      const ocorrencia = this.os.ServicoExecutado ?? '';
-      this.os.ServicoExecutado = ocorrencia;
-      r.os_deslocamento.diagnostico = EVENTOS.deslocamentoAssistencia.descricao;
-      r.os_deslocamento.ServicoExecutado = ocorrencia;
+    return this.registro.gravar({
+      fotos: this.captura.fotos,
+      extras: { diagnostico: EVENTOS.deslocamentoAssistencia.descricao },
+      orderChanges: { ServicoExecutado: this.os.ServicoExecutado ?? '' },
     });
   }
 }

@@ -1,25 +1,14 @@
 import { CapturaDeFotos, type CapturaDeFotosContext } from '../../components/CapturaDeFotos';
-import {
-  assinaturaDosParams,
-  linhaDoCliente,
-  MSG_CONTINUAR,
-  MSG_SEM_ASSINATURA,
-} from '../../components/finalizacao';
 import type { Os } from '../../models/Os';
-import { EVENTOS } from '../../models/situacoes';
-import { OK_BUTTON } from '../../platform/dialogs';
+import { EVENTOS, FINALIZAVEIS_NO_CLIENTE, SITUACAO } from '../../models/situacoes';
 import type { Navigation } from '../../platform/navigation';
 import type { ScreenParams } from '../params';
 import type { ScreenOrientation } from '../../platform/orientation';
-import {
-  EnviaDeslocamentoGenerico,
-  kmRecusado,
-  type EnviaDeslocamentoContext,
-} from '../../services/EnviaDeslocamentoGenerico';
+import type { EnviaDeslocamentoContext } from '../../services/EnviaDeslocamentoGenerico';
+import { Finalisation, linhaDoCliente, MSG_CONTINUAR, MSG_SEM_ASSINATURA } from '../../services/finalisation';
 import type { LinkProvider } from '../../services/LinkProvider';
 import { kmNumero } from '../../services/odometro';
 import type { OsStore } from '../../services/os-store';
-import { PausaProvider } from '../../services/PausaProvider';
 
 export interface FinalizaContext extends EnviaDeslocamentoContext, CapturaDeFotosContext {
   os: EnviaDeslocamentoContext['os'] & { store: Pick<OsStore, 'getAssinaturaNota'> };
@@ -39,9 +28,6 @@ export const PERGUNTA_PARAR = 'Deseja parar a montagem desta OS?';
 export const DIAGNOSTICO_FIXO = 'xxx';
 export const MAX_OBSERVACAO = 200;
 
-/** The states in which "Finalizar" records the end of the work at the client. */
-const FINALIZAVEIS = [2, 12, 5];
-
 /**
  * The order at the client's premises: observation, km, the client's signature, photos, pause and return, a stop,
  * the assistance work, and "Finalizar", which records the end of the work at the client (state 5).
@@ -50,21 +36,21 @@ export class FinalizaPage {
   readonly titulo = 'Finalização ';
   readonly os: Os;
   kmfinal: string;
-  /** The data URL of the client's signature collected during this visit; empty until one is. */
-  assinatura = '';
   readonly captura: CapturaDeFotos;
-  readonly pausar: PausaProvider;
-  readonly enviaDeslocamentoGenerico: EnviaDeslocamentoGenerico;
+  readonly finalizacao: Finalisation;
   /** What the last button of an alert started (tests wait for it). */
   acaoDoAlerta: Promise<void> = Promise.resolve();
 
   constructor(
-    private readonly params: ScreenParams['FinalizaPage'],
+    params: ScreenParams['FinalizaPage'],
     private readonly ctx: FinalizaContext,
   ) {
-    this.os = params.os as Os;
-    this.pausar = new PausaProvider(params, ctx);
-    this.enviaDeslocamentoGenerico = new EnviaDeslocamentoGenerico(params, ctx);
+    this.finalizacao = new Finalisation(params, ctx, {
+      pausa: EVENTOS.pausado,
+      retorno: EVENTOS.retornoDaPausa,
+      parada: EVENTOS.paralizado,
+    });
+    this.os = this.finalizacao.os;
     this.captura = new CapturaDeFotos(ctx, this.os, '-0-');
     this.kmfinal = ctx.link.getKmStorage() ?? '';
     this.os.ServicoExecutado = '';
@@ -74,31 +60,26 @@ export class FinalizaPage {
     return linhaDoCliente(this.os);
   }
 
+  /** The client's signature collected during this visit (its data URL); empty until one is. */
+  get assinatura(): string {
+    return this.finalizacao.assinatura;
+  }
+
   /** "Pausar" is hidden while the order is paused, "Retorno" while it is at work. */
   get mostraPausar(): boolean {
-    return Number(this.os.Situacao) !== 11;
+    return this.finalizacao.mostraPausar;
   }
   get mostraRetorno(): boolean {
-    return Number(this.os.Situacao) !== 2;
+    return Number(this.os.Situacao) !== SITUACAO.working;
   }
 
   /** While one of the screen's recordings runs, its record controls do nothing. */
   get gravando(): boolean {
-    return this.enviaDeslocamentoGenerico.gravando || this.pausar.gravando;
+    return this.finalizacao.gravando;
   }
 
-  /** Each time the screen is shown: the landscape lock of the signature goes, and its result is taken. */
-  async ionViewWillEnter(): Promise<void> {
-    const assinada = assinaturaDosParams(this.params);
-    if (assinada) {
-      this.assinatura = assinada.dataUrl;
-      this.os.AssinaturaImagem = assinada.nome;
-    }
-    await this.ctx.orientation.unlock();
-  }
-
-  private alerta(mensagem: string): Promise<void> {
-    return this.ctx.dialogs.alert(mensagem, [OK_BUTTON]);
+  ionViewWillEnter(): Promise<void> {
+    return this.finalizacao.ionViewWillEnter();
   }
 
   /** The signatures held by the orders of this order's delivery note; none when the store cannot say. */
@@ -106,89 +87,62 @@ export class FinalizaPage {
     return (await this.ctx.os.store.getAssinaturaNota(this.os.NumNotaSaida)) ?? 0;
   }
 
-  private async abreAssinatura(): Promise<void> {
-    await this.ctx.orientation.lock('landscape');
-    await this.ctx.nav.push('AssinaturaPage', {});
-  }
-
   /** "Colher assinatura": asks first when an order of the delivery note already holds the client's signature. */
   async goAssinatura(): Promise<void> {
-    if ((await this.assinaturasDaNota()) === 0) return this.abreAssinatura();
+    if ((await this.assinaturasDaNota()) === 0) return this.finalizacao.abreAssinatura();
     await this.ctx.dialogs.alert(PERGUNTA_NOVA_ASSINATURA, [
       { text: 'Cancelar', role: 'cancel' },
       {
         text: 'Ok',
         handler: () => {
-          this.acaoDoAlerta = this.abreAssinatura();
+          this.acaoDoAlerta = this.finalizacao.abreAssinatura();
         },
       },
     ]);
   }
 
-  /** "Finalizar": the checks in order, then the event "Saída do cliente" through the recorder. */
-  finalizaOS(): Promise<void> {
-    if (this.gravando) return Promise.resolve();
-    return this.enviaDeslocamentoGenerico.gravar(() => this.preparaSaida());
+  /** The typed km, kept for the next screen (before any check). */
+  private guardaKm(): string {
+    const km = this.kmfinal ?? '';
+    this.ctx.link.setKmStorage(km);
+    return km;
   }
 
-  private async preparaSaida(): Promise<boolean> {
-    const { os, ctx } = this;
-    const km = this.kmfinal ?? '';
-    ctx.link.setKmStorage(km);
-    if (await kmRecusado(ctx, os.NumItemServico, km)) return false;
-    if (!FINALIZAVEIS.includes(Number(os.Situacao))) {
-      await this.alerta(MSG_CONTINUAR);
-      return false;
-    }
-    if (!this.assinatura && (await this.assinaturasDaNota()) === 0) {
-      await this.alerta(MSG_SEM_ASSINATURA);
-      return false;
-    }
-    if (!os.ServicoExecutado) os.ServicoExecutado = '';
-    os.diagnostico = DIAGNOSTICO_FIXO;
-
-    const r = this.enviaDeslocamentoGenerico;
-    if (this.captura.fotos.length > 0) r.fotos = this.captura.fotos;
-    const { situacao, descricao } = EVENTOS.saidaDoCliente;
-    os.Situacao = situacao;
-    r.deslocamento.descricao = descricao;
-    r.os_deslocamento.descricao = descricao;
-    r.os_deslocamento.Situacao = situacao;
-    r.kmfinal = km;
-    const payload = r.os_deslocamento;
-    payload.diagnostico = DIAGNOSTICO_FIXO;
-    payload.ServicoExecutado = os.ServicoExecutado;
-    if (this.assinatura) payload.AssinaturaImagem = this.assinatura;
-    payload.CodUsuario = ctx.session.getTecnico()?.CodUsuario;
-    payload.fotoInicial = null;
-    return true;
+  /** "Finalizar": the km against the last event, the state, the signature, then the event "Saída do cliente". */
+  finalizaOS(): Promise<void> {
+    if (this.gravando) return Promise.resolve();
+    const { os, finalizacao } = this;
+    const km = this.guardaKm();
+    return finalizacao.finaliza({
+      evento: EVENTOS.saidaDoCliente,
+      km,
+      fotos: this.captura.fotos,
+      extras: { diagnostico: DIAGNOSTICO_FIXO, fotoInicial: null },
+      orderChanges: { diagnostico: DIAGNOSTICO_FIXO, ServicoExecutado: os.ServicoExecutado || '' },
+      checksAfterKm: async () => {
+        if (!FINALIZAVEIS_NO_CLIENTE.has(Number(os.Situacao))) return finalizacao.recusa(MSG_CONTINUAR);
+        if (!this.assinatura && (await this.assinaturasDaNota()) === 0) {
+          return finalizacao.recusa(MSG_SEM_ASSINATURA);
+        }
+        return true;
+      },
+    });
   }
 
   /** The typed km, kept for the next screen; false (with `mensagem`) when it is empty or no number. */
   private async kmValido(mensagem: string): Promise<boolean> {
-    this.ctx.link.setKmStorage(this.kmfinal ?? '');
-    if (kmNumero(this.kmfinal) !== undefined) return true;
-    await this.alerta(mensagem);
-    return false;
+    if (kmNumero(this.guardaKm()) !== undefined) return true;
+    return this.finalizacao.recusa(mensagem);
   }
 
   /** "Retorno": back to work after a pause (state 2). */
   Retorno(): Promise<void> {
-    if (this.gravando) return Promise.resolve();
-    const { situacao, descricao } = EVENTOS.retornoDaPausa;
-    return this.pausar.finalizaOS(this.os, this.kmfinal, situacao, descricao, async () => {
-      if (!(await this.kmValido(MSG_KM_RETORNO))) return false;
-      return !(await kmRecusado(this.ctx, this.os.NumItemServico, this.kmfinal));
-    });
+    return this.finalizacao.registra('retorno', this.kmfinal, () => this.kmValido(MSG_KM_RETORNO));
   }
 
-  /** "Pausar": the work pauses (state 11); the recorder checks the km against the last event. */
+  /** "Pausar": the work pauses (state 11). */
   Pausar(): Promise<void> {
-    if (this.gravando) return Promise.resolve();
-    const { situacao, descricao } = EVENTOS.pausado;
-    return this.pausar.finalizaOS(this.os, this.kmfinal, situacao, descricao, () =>
-      this.kmValido(MSG_KM_PAUSA),
-    );
+    return this.finalizacao.registra('pausa', this.kmfinal, () => this.kmValido(MSG_KM_PAUSA));
   }
 
   /** "Parar": asks, then stops the work (state 10), to be taken up again through the return after a stop. */
@@ -202,16 +156,10 @@ export class FinalizaPage {
       {
         text: 'Sim',
         handler: () => {
-          this.acaoDoAlerta = this.para(km);
+          this.acaoDoAlerta = this.finalizacao.registra('parada', km);
         },
       },
     ]);
-  }
-
-  private para(km: string): Promise<void> {
-    if (this.gravando) return Promise.resolve();
-    const { situacao, descricao } = EVENTOS.paralizado;
-    return this.pausar.finalizaOS(this.os, km, situacao, descricao);
   }
 
   /** "Assistencia": the assistance work on this order, on top. */

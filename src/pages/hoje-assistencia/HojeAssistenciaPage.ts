@@ -31,7 +31,7 @@ export class HojeAssistenciaPage {
   async ionViewDidLoad(): Promise<void> {
     const { os } = this.ctx;
     // Each grouped row carries its card's count, read in the same pass.
-    this.lista = (await os.store.getAllAssistencia(true, 0)) ?? [];
+    this.lista = (await os.store.getAllAssistencia({ grouped: true })) ?? [];
   }
 
   /** Ends on the open-orders list, not here. */
@@ -45,7 +45,7 @@ export class HojeAssistenciaPage {
 
   /** A card: the working-hours check with the reminder, then the client's assistance orders. */
   async abrir(os: Os): Promise<void> {
-    if (!(await dentroDoExpediente(this.ctx, true))) return;
+    if (!(await dentroDoExpediente(this.ctx, { reminder: true }))) return;
     await this.ctx.nav.setRoot('OsClientePage', { os, tela: false });
   }
 

@@ -11,8 +11,8 @@ import { withLoading } from '../../platform/dialogs';
 import type { ScreenParams } from '../params';
 
 export interface HojeContext extends ExpedienteContext {
-  /** The session's technician, and its alternation flag of this list (list, then synchronise). */
-  session: { getTecnico(): Tecnico; setTecnico(tecnico: Tecnico): void; flag: boolean };
+  /** The session's technician, and whether the next display lists without synchronising. */
+  session: { getTecnico(): Tecnico; setTecnico(tecnico: Tecnico): void; skipNextSync: boolean };
   link: Pick<LinkProvider, 'getUsuarioLogado'>;
   os: { store: Pick<OsStore, 'getAll'> };
   sync: Pick<SincronizaProvider, 'reenviarOS'>;
@@ -25,8 +25,8 @@ export const NENHUM_REGISTRO = 'Nenhum registro encontrado.';
 
 /**
  * The technician's home screen: one card per client with open assembly orders dated up to today. A display
- * with the session's flag clear synchronises instead of listing; the synchronisation ends on a new instance,
- * which finds the flag set and lists.
+ * that does not skip the synchronisation synchronises instead of listing; the synchronisation ends on a new
+ * instance, which skips it and lists.
  */
 export class HojePage {
   readonly titulo = 'Em Aberto';
@@ -49,12 +49,12 @@ export class HojePage {
     const { session, link, sync, nav, log } = this.ctx;
     const salvo = link.getUsuarioLogado();
     if (salvo) session.setTecnico(salvo);
-    if (session.flag) {
-      session.flag = false;
+    if (session.skipNextSync) {
+      session.skipNextSync = false;
       await this.carregar();
       return;
     }
-    session.flag = true;
+    session.skipNextSync = true;
     try {
       await sync.reenviarOS(nav, 'HojePage');
     } catch (e) {
@@ -71,7 +71,7 @@ export class HojePage {
     await withLoading(dialogs, 'Carregando...', async () => {
       // Each grouped row carries its card's count (what CountOssPorCliente gives for it), read in the same
       // pass: 500 separate counts, one after the other, take half a second on a phone.
-      this.lista = (await os.store.getAll(true, 0)) ?? [];
+      this.lista = (await os.store.getAll({ grouped: true })) ?? [];
     });
     // The listed screen closes every indicator, also one that a synchronisation left open.
     await dialogs.dismissAllLoading();
@@ -79,7 +79,7 @@ export class HojePage {
 
   /** A card: the working-hours check with the reminder, then the client's assembly orders. */
   async abrir(os: Os): Promise<void> {
-    if (!(await dentroDoExpediente(this.ctx, true))) return;
+    if (!(await dentroDoExpediente(this.ctx, { reminder: true }))) return;
     await this.ctx.nav.setRoot('OsClientePage', { os, tela: true });
   }
 

@@ -3,9 +3,9 @@ import type { Os } from '../../models/Os';
 import {
   obtenerPosicion,
   pegacordenadas,
-  type Coordenadas,
+  type Coordinates,
   type Geolocation,
-  type Posicao as PosicaoDoTelefone,
+  type PositionReading as PosicaoDoTelefone,
 } from '../../platform/geolocation';
 import type { Log } from '../../platform/log';
 import type { MapView } from '../../platform/map';
@@ -18,7 +18,7 @@ export interface MapaContext {
   os: { store: Pick<OsStore, 'count'> };
   geolocation: Geolocation;
   platform: PlatformReady;
-  map: Pick<MapView, 'hasTiles' | 'rota'>;
+  map: Pick<MapView, 'hasTiles' | 'route'>;
   log: Log;
 }
 
@@ -40,7 +40,7 @@ export class MapaPage {
   /** The client's position; none when it is unknown. */
   cliente: GeoPoint | undefined;
   /** The phone's position, once read. */
-  telefone: Coordenadas | undefined;
+  telefone: Coordinates | undefined;
   carregado = false;
   /** Set by the view when the map could not be drawn. */
   semMapa: boolean;
@@ -58,7 +58,7 @@ export class MapaPage {
   }
 
   get rota(): string | undefined {
-    return this.cliente ? this.ctx.map.rota(this.cliente) : undefined;
+    return this.cliente ? this.ctx.map.route(this.cliente) : undefined;
   }
 
   /**
@@ -88,6 +88,6 @@ export class MapaPage {
 
   private usa(p: PosicaoDoTelefone): void {
     if (p.ok) this.telefone = p.coords;
-    else this.ctx.log.info('MapaPage', `no phone position: ${p.motivo}`);
+    else this.ctx.log.info('MapaPage', `no phone position: ${p.reason}`);
   }
 }

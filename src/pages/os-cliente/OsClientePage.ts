@@ -3,7 +3,7 @@ import type { OsStore } from '../../services/os-store';
 import { type ExpedienteContext, dentroDoExpediente } from '../../services/expediente';
 import type { ScreenName, ScreenParams } from '../params';
 import type { Os } from '../../models/Os';
-import { EVENTOS_DA_OS_LOCAL } from '../../models/situacoes';
+import { EVENTOS_DA_OS_LOCAL, SITUACAO, TELAS_DAS_SITUACOES } from '../../models/situacoes';
 import { OK_BUTTON } from '../../platform/dialogs';
 import { localDay } from '../../platform/format';
 import type { Navigation } from '../../platform/navigation';
@@ -29,18 +29,8 @@ export type TelaDaOs = { [N in ScreenName]: { os: Os } extends ScreenParams[N] ?
 
 type OsClienteParams = ScreenParams['OsClientePage'];
 
-/** The screen that records the next step of an order, by its status. */
-export const TELA_DA_SITUACAO: Readonly<Partial<Record<number, TelaDaOs>>> = {
-  3: 'DeslocamentoPage',
-  14: 'DeslocamentoPage',
-  9: 'ChegadaAoCLientePage',
-  2: 'FinalizaPage',
-  11: 'FinalizaPage',
-  5: 'SaidaDoClientePage',
-  17: 'DeslocamentoAssistenciaPage',
-  12: 'FinalizaOsLocalPage',
-  10: 'ChegadaDaParadaPage',
-};
+/** The screen that records the next step of an order, by its status (the states' table names each). */
+export const TELA_DA_SITUACAO: Readonly<Partial<Record<number, TelaDaOs>>> = TELAS_DAS_SITUACOES;
 
 /**
  * Where a tapped order goes: a new order (3) whose delivery note already has a closed order started the same
@@ -50,7 +40,7 @@ export function telaDaOs(os: Os, fechadasDaNota: readonly Os[]): TelaDaOs | unde
   const situacao = Number(os.Situacao);
   const dia = localDay(os.DataInicio);
   const mesmoDia = dia !== undefined && fechadasDaNota.some((f) => localDay(f.DataInicio) === dia);
-  if (situacao === 3 && mesmoDia) return 'ChegadaAoCLientePage';
+  if (situacao === SITUACAO.received && mesmoDia) return 'ChegadaAoCLientePage';
   return TELA_DA_SITUACAO[situacao];
 }
 
@@ -102,8 +92,8 @@ export class OsClientePage {
     const { store } = this.ctx.os;
     const cliente = this.os.codcliente;
     const lista = this.montagem
-      ? await store.getAll(false, cliente, false, this.agendadas)
-      : await store.getAllAssistencia(false, cliente);
+      ? await store.getAll({ codcliente: cliente, future: this.agendadas })
+      : await store.getAllAssistencia({ codcliente: cliente });
     this.lista = lista ?? [];
   }
 
@@ -128,7 +118,7 @@ export class OsClientePage {
       void dialogs.alert(MONTAGEM_AGENDADA, [OK_BUTTON]);
       return;
     }
-    if (!(await dentroDoExpediente(this.ctx, true))) return;
+    if (!(await dentroDoExpediente(this.ctx, { reminder: true }))) return;
     const fechadas = (await this.ctx.os.store.getAllOssDoDia(os)) ?? [];
     let tela = telaDaOs(os, fechadas);
     // Work at the company paused or taken up again goes on where it was paused, not at the client's.

@@ -10,8 +10,8 @@ import type { SincronizaProvider } from '../../services/SincronizaProvider';
 export interface PendenciasContext {
   outbox: Pick<Outbox, 'pending' | 'onChange'>;
   sync: Pick<SincronizaProvider, 'reenviarOS' | 'concluido'>;
-  /** The open-orders list's alternation flag: set, the list the synchronisation ends on lists its orders. */
-  session: { flag: boolean };
+  /** Set, the open-orders list the synchronisation ends on lists its orders instead of synchronising again. */
+  session: { skipNextSync: boolean };
   nav: Navigation<ScreenParams>;
   log: Log;
 }
@@ -100,7 +100,7 @@ export class PendenciasPage {
     const { sync, session, nav, log } = this.ctx;
     this.sincronizando = true;
     try {
-      session.flag = true;
+      session.skipNextSync = true;
       await sync.reenviarOS(nav, 'HojePage');
       await sync.concluido();
       // The run ends on the open-orders list; where it could not (a reply without orders) this screen stays.

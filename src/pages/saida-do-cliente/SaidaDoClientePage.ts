@@ -20,9 +20,6 @@ export class SaidaDoClientePage {
 
   /** "Atualizar OS". */
   finalizaOS(): Promise<void> {
-    return this.registro.gravar((r) => {
-      r.os_deslocamento.fotoFinal = null;
-      r.os_deslocamento.fotoInicial = null;
-    });
+    return this.registro.gravar({ extras: { fotoInicial: null, fotoFinal: null } });
   }
 }

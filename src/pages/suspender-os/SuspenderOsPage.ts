@@ -21,11 +21,6 @@ export class SuspenderOsPage {
 
   /** "Atualizar OS": the justification is not checked; an empty one is sent as the empty text. */
   finalizaOS(): Promise<void> {
-    return this.registro.gravar((r) => {
-      const justificativa = this.os.ServicoExecutado ?? '';
-      this.os.ServicoExecutado = justificativa;
-      r.os_deslocamento.ServicoExecutado = justificativa;
-      r.os_deslocamento.CodUsuario = this.ctx.session.getTecnico()?.CodUsuario;
-    });
+    return this.registro.gravar({ orderChanges: { ServicoExecutado: this.os.ServicoExecutado ?? '' } });
   }
 }

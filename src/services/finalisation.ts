@@ -1,0 +1,108 @@
+// What the two finalisations share: the line of the order under the title, the client's signature as the
+// signature screen answers it (taken each time the screen is shown, with the orientation lock released), the
+// guard of their record controls, the pause, return and stop through `PausaProvider`, the finish through the
+// screen's own recorder, and the two refusals both make in the same words. Each screen holds one and adds
+// only its own checks and fields.
+import type { Os } from '../models/Os';
+import { SITUACAO, type TipoDeEvento } from '../models/situacoes';
+import { OK_BUTTON } from '../platform/dialogs';
+import type { Navigation, NoParams } from '../platform/navigation';
+import type { ScreenOrientation } from '../platform/orientation';
+import {
+  EnviaDeslocamentoGenerico,
+  type Checks,
+  type EnviaDeslocamentoContext,
+  type RecordingRequest,
+} from './EnviaDeslocamentoGenerico';
+import { PausaProvider } from './PausaProvider';
+
+export { clientLine as linhaDoCliente } from '../platform/format';
+
+export const MSG_CONTINUAR = 'é necessário "CONTINUAR" a os para poder finaliza-la';
+export const MSG_SEM_ASSINATURA = 'é necessário a assinatura do cliente para continuar';
+
+/** The signature result (`thing1` the file name, `thing2` the data URL) that the signature screen left here. */
+export function assinaturaDosParams(params: {
+  thing1?: string | null;
+  thing2?: string | null;
+}): { nome: string; dataUrl: string } | undefined {
+  if (params.thing1 === undefined || params.thing1 === null) return undefined;
+  return { nome: String(params.thing1), dataUrl: String(params.thing2 ?? '') };
+}
+
+export interface FinalisationContext extends EnviaDeslocamentoContext {
+  nav: EnviaDeslocamentoContext['nav'] & Pick<Navigation<{ AssinaturaPage: NoParams }>, 'push'>;
+  orientation: ScreenOrientation;
+}
+
+/** The events of a finalisation's pause, return and stop. */
+export interface PauseEvents {
+  pausa: TipoDeEvento;
+  retorno: TipoDeEvento;
+  parada: TipoDeEvento;
+}
+
+export class Finalisation {
+  readonly os: Os;
+  /** The data URL of the client's signature collected during this visit; empty until one is. */
+  assinatura = '';
+  /** Records pause, return and stop. */
+  readonly pausar: PausaProvider;
+  /** Records the finish. */
+  readonly enviaDeslocamentoGenerico: EnviaDeslocamentoGenerico;
+
+  constructor(
+    private readonly params: { os: Os; thing1?: string | null; thing2?: string | null },
+    private readonly ctx: FinalisationContext,
+    private readonly eventos: PauseEvents,
+  ) {
+    this.os = params.os as Os;
+    this.pausar = new PausaProvider(params, ctx);
+    this.enviaDeslocamentoGenerico = new EnviaDeslocamentoGenerico(params, ctx);
+  }
+
+  /** While one of the screen's recordings runs, its record controls do nothing. */
+  get gravando(): boolean {
+    return this.enviaDeslocamentoGenerico.gravando || this.pausar.gravando;
+  }
+
+  /** "Pausar" is hidden while the order is paused. */
+  get mostraPausar(): boolean {
+    return Number(this.os.Situacao) !== SITUACAO.paused;
+  }
+
+  /** Each time the screen is shown: the landscape lock of the signature goes, and its result is taken. */
+  async ionViewWillEnter(): Promise<void> {
+    const assinada = assinaturaDosParams(this.params);
+    if (assinada) {
+      this.assinatura = assinada.dataUrl;
+      this.os.AssinaturaImagem = assinada.nome;
+    }
+    await this.ctx.orientation.unlock();
+  }
+
+  /** The client's signature screen on top, in landscape. */
+  async abreAssinatura(): Promise<void> {
+    await this.ctx.orientation.lock('landscape');
+    await this.ctx.nav.push('AssinaturaPage', {});
+  }
+
+  /** An alert with the refusal's text; false, for a check to return. */
+  async recusa(mensagem: string): Promise<false> {
+    await this.ctx.dialogs.alert(mensagem, [OK_BUTTON]);
+    return false;
+  }
+
+  /** "Finalizar": the screen's event, with the signature collected here, unless a recording runs. */
+  finaliza(pedido: Omit<RecordingRequest, 'os'>): Promise<void> {
+    if (this.gravando) return Promise.resolve();
+    const extras = this.assinatura ? { ...pedido.extras, AssinaturaImagem: this.assinatura } : pedido.extras;
+    return this.enviaDeslocamentoGenerico.gravar({ ...pedido, extras });
+  }
+
+  /** "Pausar", "Retorno" or "Parar" with the km given, after the screen's checks, unless a recording runs. */
+  registra(controle: keyof PauseEvents, km: string | null | undefined, checks?: Checks): Promise<void> {
+    if (this.gravando) return Promise.resolve();
+    return this.pausar.finalizaOS(this.os, km, this.eventos[controle], checks);
+  }
+}
