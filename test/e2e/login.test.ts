@@ -245,8 +245,8 @@ describe('login, signature and the first screens, as a new user', () => {
     expect(state.signatures[0]).toMatchObject({ login: 'ana', senha: 'ana123' });
     expect(String(state.signatures[0].Assinatura)).toMatch(/^data:image\/png;base64,[A-Za-z0-9+/]+=*$/);
     const stored = await page.evaluate(() => ({
-      Assinou: localStorage.getItem('Assinou'),
-      foto: localStorage.getItem('Foto')?.slice(0, 22),
+      Assinou: localStorage.getItem('Assinou:501'),
+      foto: localStorage.getItem('Foto:501')?.slice(0, 22),
       saved: JSON.parse(localStorage.getItem('usuarioLogado') ?? 'null')?.senha as string,
     }));
     expect(stored).toMatchObject({ Assinou: 'true', foto: 'data:image/png;base64,' });
