@@ -49,8 +49,9 @@ const names = () => ctx.nav.stack().map((e) => e.name);
 const offline = () => sim.faults.setAll({ unreachable: true });
 const online = () => sim.faults.clear();
 
-async function telefone(): Promise<void> {
-  ctx = await testContext({ settings: { ip: sim.address, servico: sim.service } });
+/** A phone with the technicians received; `before` holds what an earlier version left in its settings. */
+async function telefone(before: Record<string, string> = {}): Promise<void> {
+  ctx = await testContext({ settings: { ip: sim.address, servico: sim.service, ...before } });
   await ctx.users.store.CriaTabelas();
   ctx.platform.fire();
   // The technicians arrive once, with the phone online.
@@ -166,6 +167,8 @@ describe("each technician's own signature", () => {
         Assinatura: desenho('ana'),
       }),
     ]);
+    // The resend is her record as her first post sent it.
+    expect(posts()[2].body).toEqual(posts()[0].body);
     // No post ever carried a stored form of a password.
     expect(posts().map((r) => (r.body as { senha?: string }).senha)).toEqual([
       ANA.senha,
@@ -193,6 +196,81 @@ describe("each technician's own signature", () => {
     expect(names()).toEqual(['HojePage']);
     expect(posts()).toHaveLength(1);
     expect(ctx.users.store.getAssinou(ANA)).toBeNull();
+  });
+
+  it('a signature drawn after an automatic login is kept, not posted with the stored form, and goes with her next typed login', async () => {
+    await telefone();
+    // Her typed login opens the signature screen; she leaves it undrawn, and the login screen opens again
+    // (through the configuration panel) with her saved record.
+    await entra(ANA);
+    expect(names()).toEqual(['AssinaturaMecanicoPage']);
+    await ctx.nav.setRoot('HomePage');
+    await new HomePage({}, ctx).ionViewDidLoad();
+    await assina(desenho('ana'));
+    const posts = () => sim.state.requests.filter((r) => r.endpoint === 'postAssinaturaTenico');
+    expect(posts()).toEqual([]);
+    expect(names()).toEqual(['HojePage']);
+    expect([ctx.users.store.getFoto(ANA), ctx.users.store.getAssinou(ANA)]).toEqual([desenho('ana'), null]);
+    expect(ctx.dialogs.titles()).toEqual([]);
+
+    await sai();
+    await entra(ANA);
+    expect(names()).toEqual(['HojePage']);
+    expect(posts().map((r) => r.body)).toEqual([
+      expect.objectContaining({ login: 'ana', senha: ANA.senha, Assinatura: desenho('ana') }),
+    ]);
+    expect(ctx.users.store.getAssinou(ANA)).toBe('true');
+  });
+});
+
+describe("a phone upgraded from when the signature flags were the phone's", () => {
+  /** João logged in on the earlier version, his record saved as it kept it. */
+  const joaoSalvo = () => JSON.stringify({ ...JOAO, senha: null });
+
+  it.each<{ what: string; before: Record<string, string>; resent: string[] }>([
+    {
+      what: 'signed and accepted',
+      before: { Assinou: 'true', Foto: desenho('joao') },
+      resent: [],
+    },
+    { what: 'drawn, never accepted', before: { Foto: desenho('joao') }, resent: [desenho('joao')] },
+  ])('$what: the flags are his, the next technician signs her own', async ({ before, resent }) => {
+    await telefone({ ...before, usuarioLogado: joaoSalvo() });
+    const posts = () => sim.state.requests.filter((r) => r.endpoint === 'postAssinaturaTenico');
+    await sai();
+    // Ana was never asked on this phone: she signs her own.
+    await entra(ANA);
+    await assina(desenho('ana'));
+    expect(
+      posts().map((r) => [
+        (r.body as { login: string }).login,
+        (r.body as { Assinatura: string }).Assinatura,
+      ]),
+    ).toEqual([['ana', desenho('ana')]]);
+    await sai();
+    // João is not asked again; a drawing of his that never arrived goes now, under his name, as he typed it.
+    await entra(JOAO);
+    expect(names()).toEqual(['HojePage']);
+    expect(
+      posts()
+        .slice(1)
+        .map((r) => r.body),
+    ).toEqual(
+      resent.map((Assinatura) =>
+        expect.objectContaining({
+          login: 'joao',
+          CodUsuario: JOAO.CodUsuario,
+          senha: JOAO.senha,
+          Assinatura,
+        }),
+      ),
+    );
+    expect(ctx.users.store.getAssinou(JOAO)).toBe('true');
+    // The keys the earlier version wrote are still there as it wrote them.
+    expect([ctx.settings.get('Assinou'), ctx.settings.get('Foto')]).toEqual([
+      before.Assinou ?? null,
+      before.Foto,
+    ]);
   });
 });
 

@@ -19,7 +19,9 @@ export interface AssinaturaMecanicoContext {
   nav: Navigation<ScreenParams>;
   log: Log;
   session: { getTecnico(): Tecnico; setTecnico(tecnico: Tecnico): void };
-  users: Pick<UsersProvider, 'postAssinaturaTenico'> & { store: Pick<UsersStore, 'setFoto' | 'setAssinou'> };
+  users: Pick<UsersProvider, 'postAssinaturaTenico'> & {
+    store: Pick<UsersStore, 'setFoto' | 'setAssinou' | 'storedForm'>;
+  };
   orientation: ScreenOrientation;
   dialogs: Dialogs;
   sync: Pick<SincronizaProvider, 'reenviarOS'>;
@@ -68,6 +70,14 @@ export class AssinaturaMecanicoPage {
     await orientation.unlock();
     users.store.setFoto(gravada.dataUrl, tecnico);
 
+    // After an automatic login the record holds only the stored form of his password, which is never posted:
+    // the drawing is kept and goes with his next login typed by hand, as an unsent one does.
+    const guardada = users.store.storedForm(tecnico);
+    if (guardada !== null && guardada === tecnico.senha) {
+      log.error('AssinaturaMecanicoPage', 'no typed password: the signature goes with his next login');
+      await tecnicos.GetTecnisosApi(link.getUsuarioLogado(), nav);
+      return;
+    }
     const aceita = await users.postAssinaturaTenico(tecnico);
     if (!aceita.ok) {
       log.error('AssinaturaMecanicoPage', aceita.failure);
