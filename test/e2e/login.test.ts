@@ -2,6 +2,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { demoOrdens } from '../../server/demo-data';
 import { launchBrowser, newPhoneContext, openApp, screenshot, simulatorUrl } from './browser';
+import { draw } from './telas';
 
 /** Ana's order with a long observation, which her client's card shortens with "Ver Mais...". */
 const LONGA = (() => {
@@ -79,16 +80,6 @@ async function typeLogin(page: Page, login: string, senha: string) {
   await fill(page, 'login', login);
   await fill(page, 'senha', senha);
   await page.locator('[data-page=HomePage] [data-test=entrar]').tap();
-}
-
-/** A finger drawn across the pad with real touch events, through the points given in page coordinates. */
-async function draw(page: Page, points: { x: number; y: number }[]) {
-  const cdp = await page.context().newCDPSession(page);
-  const [first, ...rest] = points;
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [first] });
-  for (const p of rest) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [p] });
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-  await cdp.detach();
 }
 
 /** The alpha of the pad's shown pixel under the page point (x, y), as the pad's box maps it. */

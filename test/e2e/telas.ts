@@ -93,6 +93,16 @@ export async function cartoes(page: Page, name: string): Promise<Locator> {
   return cards;
 }
 
+/** A finger drawn across the pad with real touch events, through the points given in page coordinates. */
+export async function draw(page: Page, points: { x: number; y: number }[]): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  const [first, ...rest] = points;
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [first] });
+  for (const p of rest) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [p] });
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}
+
 /** The names on the app's screen stack. */
 export function pilha(page: Page): Promise<string[]> {
   return page.evaluate(() => {
