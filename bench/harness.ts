@@ -26,6 +26,8 @@ export interface BenchReport {
   case: string;
   rows: BenchRow[];
   error?: string;
+  /** Chromium only: the kind of profile the page ran in. */
+  profile?: string;
 }
 
 /** Runs the cases one after the other; a failing case is reported, the others still run. */

@@ -1,6 +1,7 @@
 // The demo's company: technicians, clients, products and orders, in Brazilian Portuguese. Order dates are relative
-// to "today" of the machine, so that today's, earlier and future orders stay so whenever the simulator runs.
-import { dayAt, localDateTime } from './dates';
+// to the company's "today" (its time zone's, not the machine's), so that today's, earlier and future orders stay so
+// whenever and wherever the simulator runs.
+import { COMPANY_TIME_ZONE, civilDate, dayAt, localDateTime, wallClock } from './dates';
 import type { AcessosServidor, DemoData, OsServidor, Posicao, TecnicoServidor } from './records';
 
 interface Cliente {
@@ -415,7 +416,7 @@ function osServidor(
   inicio: Date,
   extra: Partial<OsServidor>,
 ): OsServidor {
-  const fatura = new Date(inicio.getFullYear(), inicio.getMonth(), inicio.getDate() - 2, 16, 30);
+  const fatura = dayAt(inicio, -2, 16, 30);
   const quantidade = extra.Quantidade ?? 1;
   return {
     DataInicio: localDateTime(inicio),
@@ -447,8 +448,15 @@ function osServidor(
   };
 }
 
-/** The open orders of one technician. Numbers: codigo·1000 + n; delivery notes: codigo·1000 + 500 + n. */
-export function demoOrdens(codigo: number, hoje: Date): OsServidor[] {
+/**
+ * The open orders of one technician as of the instant `agora`, dated in the company's zone. Numbers:
+ * codigo·1000 + n; delivery notes: codigo·1000 + 500 + n.
+ */
+export function demoOrdens(codigo: number, agora: Date, fuso = COMPANY_TIME_ZONE): OsServidor[] {
+  return ordersOfDay(codigo, wallClock(agora, fuso));
+}
+
+function ordersOfDay(codigo: number, hoje: Date): OsServidor[] {
   const rot = codigo % CLIENTES.length;
   return CONJUNTO.map((p, i) => {
     const cliente = CLIENTES[(p.cliente + rot) % CLIENTES.length];
@@ -496,22 +504,24 @@ function finalizadasDoMes(codigo: number, primeiro: number, quantidade: number, 
 /** The closing days of a month, oldest first: the month's first `ate` days, at working hours. */
 function diasDoMes(ano: number, mes: number, ate: number): Date[] {
   const dias: Date[] = [];
-  for (let d = 1; d <= ate; d++) dias.push(new Date(ano, mes, d, 9 + (d % 8), (d * 7) % 60));
+  for (let d = 1; d <= ate; d++) dias.push(civilDate(ano, mes, d, 9 + (d % 8), (d * 7) % 60));
   return dias;
 }
 
 export const TAMANHO_PAGINA = 10;
 
-/** The whole demo company as of `hoje`. */
-export function demoData(hoje: Date = new Date()): DemoData {
+/** The whole demo company as of the instant `agora`, dated in the company's zone `fuso`. */
+export function demoData(agora: Date = new Date(), fuso = COMPANY_TIME_ZONE): DemoData {
+  const hoje = wallClock(agora, fuso);
   const tecnicos = demoTecnicos();
   const ordens: DemoData['ordens'] = {};
   const finalizadas: DemoData['finalizadas'] = {};
-  const esteMes = diasDoMes(hoje.getFullYear(), hoje.getMonth(), hoje.getDate());
-  const ultimoDiaPassado = new Date(hoje.getFullYear(), hoje.getMonth(), 0).getDate();
-  const mesPassado = diasDoMes(hoje.getFullYear(), hoje.getMonth() - 1, ultimoDiaPassado);
+  const [ano, mes] = [hoje.getUTCFullYear(), hoje.getUTCMonth()];
+  const esteMes = diasDoMes(ano, mes, hoje.getUTCDate());
+  const ultimoDiaPassado = civilDate(ano, mes, 0).getUTCDate();
+  const mesPassado = diasDoMes(ano, mes - 1, ultimoDiaPassado);
   for (const t of tecnicos) {
-    ordens[t.codigo] = demoOrdens(t.codigo, hoje);
+    ordens[t.codigo] = ordersOfDay(t.codigo, hoje);
     finalizadas[t.codigo] = {
       // Notes of the previous month are older, so their numbers are lower.
       mesPassado: finalizadasDoMes(t.codigo, 0, 14, mesPassado),
@@ -522,10 +532,16 @@ export function demoData(hoje: Date = new Date()): DemoData {
 }
 
 /**
- * `quantidade` open assembly orders dated today for benchmarks and load tests, numbered from `primeiro`, over
- * every demo client and product, three orders to a delivery note.
+ * `quantidade` open assembly orders dated today (the company's, as of the instant `agora`) for benchmarks and
+ * load tests, numbered from `primeiro`, over every demo client and product, three orders to a delivery note.
  */
-export function ordensEmMassa(quantidade: number, hoje: Date = new Date(), primeiro = 500000): OsServidor[] {
+export function ordensEmMassa(
+  quantidade: number,
+  agora: Date = new Date(),
+  primeiro = 500000,
+  fuso = COMPANY_TIME_ZONE,
+): OsServidor[] {
+  const hoje = wallClock(agora, fuso);
   const out: OsServidor[] = [];
   for (let i = 0; i < quantidade; i++) {
     const cliente = CLIENTES[i % CLIENTES.length];
@@ -546,14 +562,46 @@ export interface DemoLogin {
   horario: string;
 }
 
+const WEEKDAYS = [
+  ['seg', 'Segunda'],
+  ['ter', 'Terca'],
+  ['qua', 'Quarta'],
+  ['qui', 'Quinta'],
+  ['sex', 'Sexta'],
+  ['sáb', 'Sabado'],
+  ['dom', 'Domingo'],
+] as const;
+
+/** One day's hours as the app reads them (hours in pairs, "#" or ":" between): "07h–12h e 13h–18h". */
+function hourSpans(text: string | null): string {
+  const hours = (text ?? '')
+    .split(/[#:]/)
+    .map((h) => h.trim())
+    .filter((h) => h !== '');
+  const spans: string[] = [];
+  for (let i = 0; i + 1 < hours.length; i += 2)
+    spans.push(`${hours[i].padStart(2, '0')}h–${hours[i + 1].padStart(2, '0')}h`);
+  return spans.length ? spans.join(' e ') : 'folga';
+}
+
+/** The week's hours, days with the same hours in a row taken together: "seg a sex 07h–12h e 13h–18h; dom folga". */
+export function readableHours(acessos: AcessosServidor): string {
+  const groups: { from: string; to: string; spans: string }[] = [];
+  for (const [day, field] of WEEKDAYS) {
+    const spans = hourSpans(acessos[field]);
+    const last = groups.at(-1);
+    if (last?.spans === spans) last.to = day;
+    else groups.push({ from: day, to: day, spans });
+  }
+  return groups.map((g) => `${g.from === g.to ? g.from : `${g.from} a ${g.to}`} ${g.spans}`).join('; ');
+}
+
 /** What `npm start` prints: how to log in as each demo technician and when he may work. */
 export function demoLogins(tecnicos: readonly TecnicoServidor[]): DemoLogin[] {
   return tecnicos.map((t) => ({
     login: t.login,
     senha: t.senha,
     nome: t.nome,
-    horario: t.UserAcessos
-      ? `seg-sex ${t.UserAcessos.Segunda || '-'}, sáb ${t.UserAcessos.Sabado || '-'}, dom ${t.UserAcessos.Domingo || '-'}`
-      : 'sem horário cadastrado (qualquer hora)',
+    horario: t.UserAcessos ? readableHours(t.UserAcessos) : 'sem horário cadastrado (qualquer hora)',
   }));
 }

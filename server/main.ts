@@ -1,8 +1,10 @@
 // Runs the simulator from the command line:
 //   npx tsx server/main.ts [--port 8080] [--host 127.0.0.1] [--service VelmoraOutlet] [--static dist]
+//                          [--tz America/Sao_Paulo]
 import { resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { parseArgs } from 'node:util';
+import { COMPANY_TIME_ZONE, checkTimeZone, wallClock } from './dates';
 import { demoLogins } from './demo-data';
 import { DEFAULT_SERVICE, startSimulator, type Simulator } from './simulator';
 
@@ -11,6 +13,8 @@ export interface CliOptions {
   host: string;
   service: string;
   staticDir?: string;
+  /** The company's time zone: the demo's dates and the day of the access code. */
+  timeZone: string;
 }
 
 export function parseCli(argv: string[], defaults: { port: number } = { port: 8080 }): CliOptions {
@@ -21,6 +25,7 @@ export function parseCli(argv: string[], defaults: { port: number } = { port: 80
       host: { type: 'string', default: '127.0.0.1' },
       service: { type: 'string', default: DEFAULT_SERVICE },
       static: { type: 'string' },
+      tz: { type: 'string', default: COMPANY_TIME_ZONE },
     },
     strict: true,
   });
@@ -28,7 +33,19 @@ export function parseCli(argv: string[], defaults: { port: number } = { port: 80
   if (!Number.isInteger(port) || port < 0 || port > 65535)
     throw new Error(`--port: not a port: ${values.port}`);
   if (!values.service || /[/?#\s]/.test(values.service)) throw new Error('--service: one path segment');
-  return { port, host: values.host, service: values.service, staticDir: values.static };
+  let timeZone: string;
+  try {
+    timeZone = checkTimeZone(values.tz);
+  } catch {
+    throw new Error(`--tz: not a time zone: ${values.tz} (an IANA name, such as America/Manaus)`);
+  }
+  return { port, host: values.host, service: values.service, staticDir: values.static, timeZone };
+}
+
+/** The access code of the configuration panel today: the prefix followed by the company's day of the month. */
+export function accessCodeLine(prefix: string, now: Date, timeZone: string): string {
+  const dia = wallClock(now, timeZone).getUTCDate();
+  return `Código de acesso às configurações: ${prefix} seguido do dia do mês (hoje: ${prefix}${dia})`;
 }
 
 /** The lines printed when the simulator is up: where the app and the API are, and the demo logins. */
@@ -40,6 +57,7 @@ export function banner(sim: Simulator, withApp: boolean): string[] {
     withApp ? `App:  ${sim.url}/` : `Simulador do servidor da empresa em ${sim.url}/`,
     `API:  ${sim.url}/${sim.service}/api/   (endereço do servidor no app: ${sim.address})`,
     `Inspeção: ${sim.url}/__sim/state`,
+    `Datas da demonstração no fuso da empresa: ${sim.timeZone} (outro com --tz)`,
     '',
     'Logins de demonstração (login / senha):',
     ...logins.map((l) => `  ${l.login.padEnd(width)}  ${l.senha.padEnd(swidth)}  ${l.nome}; ${l.horario}`),

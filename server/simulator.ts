@@ -5,6 +5,7 @@ import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest }
 import cors from '@fastify/cors';
 import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
+import { COMPANY_TIME_ZONE, checkTimeZone } from './dates';
 import { demoData } from './demo-data';
 import { ENDPOINTS, isEndpointName, type EndpointName } from './endpoints';
 import type { DemoData } from './records';
@@ -28,8 +29,13 @@ export interface SimulatorOptions {
   seed?: Partial<DemoData>;
   /** The server's clock: "today" of the demo orders and the closing time of finished orders. */
   now?: () => Date;
-  /** Serve over https with this certificate and key (PEM) instead of plain http. */
-  tls?: { cert: string; key: string };
+  /** The company's time zone, in which that clock is read (default America/Sao_Paulo, whatever the machine's). */
+  timeZone?: string;
+  /**
+   * Serve over https with this certificate (chain) and key (PEM) instead of plain http; `authority`, the
+   * certificate of the authority that signed it, is offered for download at `AUTHORITY_PATH`.
+   */
+  tls?: TlsOptions;
 }
 
 export interface Simulator {
@@ -38,6 +44,8 @@ export interface Simulator {
   /** "127.0.0.1:PORT": what the app stores in its `ip` setting. */
   address: string;
   service: string;
+  /** The company's time zone of its dates. */
+  timeZone: string;
   state: SimulatorState;
   faults: Faults;
   /** Back to the seed, faults cleared; with a seed, that seed's parts replace the demo data from now on. */
@@ -45,7 +53,15 @@ export interface Simulator {
   close(): Promise<void>;
 }
 
+export interface TlsOptions {
+  cert: string;
+  key: string;
+  authority?: string;
+}
+
 export const DEFAULT_SERVICE = 'VelmoraOutlet';
+/** Where a phone downloads the local authority to install it. */
+export const AUTHORITY_PATH = '/montador-ca.crt';
 export const DEV_SERVER_ORIGINS = ['http://localhost:5173', 'http://127.0.0.1:5173'];
 
 const NOT_JSON =
@@ -141,13 +157,13 @@ function buildApp(
   delays: Delays,
   reset: (seed?: Partial<DemoData>) => void,
   staticDir: string | undefined,
-  tls?: { cert: string; key: string },
+  tls?: TlsOptions,
 ): FastifyInstance {
   const app = Fastify({
     logger: false,
     bodyLimit: BODY_LIMIT,
     forceCloseConnections: true,
-    ...(tls ? { https: tls } : {}),
+    ...(tls ? { https: { cert: tls.cert, key: tls.key } } : {}),
   }) as FastifyInstance;
   const base = `/${service}/api/`;
   const isApi = (url: string) => url.startsWith(base) || url.startsWith('/__sim/');
@@ -301,6 +317,17 @@ function buildApp(
     faults.clear();
     return sendJson(reply, 200, {});
   });
+  const authority = tls?.authority;
+  if (authority) {
+    // The type by which Android saves it as a certificate and iOS offers it as a profile to install.
+    app.get(AUTHORITY_PATH, async (_req, reply) =>
+      reply
+        .header('content-type', 'application/x-x509-ca-cert')
+        .header('content-disposition', 'attachment; filename="montador-ca.crt"')
+        .header('cache-control', 'no-cache')
+        .send(authority),
+    );
+  }
 
   if (staticDir) {
     const root = resolve(staticDir);
@@ -338,10 +365,11 @@ export async function startSimulator(opts: SimulatorOptions = {}): Promise<Simul
   const service = opts.service ?? DEFAULT_SERVICE;
   const host = opts.host ?? '127.0.0.1';
   const now = opts.now ?? (() => new Date());
+  const timeZone = checkTimeZone(opts.timeZone ?? COMPANY_TIME_ZONE);
   let overlay: Partial<DemoData> = opts.seed ?? {};
-  const seed = (): DemoData => ({ ...demoData(now()), ...overlay });
+  const seed = (): DemoData => ({ ...demoData(now(), timeZone), ...overlay });
 
-  const state = new SimulatorState(seed(), now);
+  const state = new SimulatorState(seed(), now, timeZone);
   const faults = new Faults();
   const delays = new Delays();
   const reset = (next?: Partial<DemoData>): void => {
@@ -361,6 +389,7 @@ export async function startSimulator(opts: SimulatorOptions = {}): Promise<Simul
     url: `${opts.tls ? 'https' : 'http'}://${address}`,
     address,
     service,
+    timeZone,
     state,
     faults,
     reset,

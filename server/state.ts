@@ -1,6 +1,6 @@
 // What the simulated server holds: its data (from the seed), everything it received, and the faults a test asked
 // it to show.
-import { localDateTime } from './dates';
+import { COMPANY_TIME_ZONE, localDateTime, wallClock } from './dates';
 import { ENDPOINT_NAMES, isEndpointName, type EndpointName } from './endpoints';
 import { REPORTED_MEMBERS, type DemoData, type OsServidor, type TecnicoServidor } from './records';
 
@@ -219,6 +219,8 @@ export class SimulatorState {
   constructor(
     private seed: DemoData,
     private readonly now: () => Date,
+    /** The company's time zone, whose wall clock the server's dates are written in. */
+    private readonly timeZone = COMPANY_TIME_ZONE,
   ) {
     this.data = structuredClone(seed);
   }
@@ -365,6 +367,9 @@ export class SimulatorState {
   private finish(codigo: number, os: OsServidor): void {
     const months = (this.data.finalizadas[codigo] ??= { mesAtual: [], mesPassado: [] });
     months.mesAtual = months.mesAtual.filter((o) => o.NumItemServico !== os.NumItemServico);
-    months.mesAtual.push({ ...structuredClone(os), DataInicio: localDateTime(this.now()) });
+    months.mesAtual.push({
+      ...structuredClone(os),
+      DataInicio: localDateTime(wallClock(this.now(), this.timeZone)),
+    });
   }
 }

@@ -9,16 +9,62 @@ import type { Os } from '../src/models/Os';
 const DEFAULTS = { ipDnsServidor: '127.0.0.1:8080', endPointApi: 'VelmoraOutlet' };
 
 describe('start-up', () => {
-  it.each([
-    ['no saved technician', undefined, 'HomePage'],
-    ['a logout ("null")', 'null', 'HomePage'],
-    ['a saved technician', JSON.stringify({ Assinou: false, codigo: 3, login: 'ana' }), 'HojePage'],
-  ])('with %s opens %s before the platform is ready', async (_case, saved, first) => {
-    const ctx = await testContext({ settings: saved ? { usuarioLogado: saved } : {} });
+  const ANA = {
+    Assinou: false,
+    codigo: 3,
+    CodUsuario: 30,
+    login: 'ana',
+    UserAcessos: { Id: 1, Usuario: 30, Segunda: '08:12' },
+  };
+  const SAVED = JSON.stringify(ANA);
+  it.each<{ why: string; settings: Record<string, string>; first: string }>([
+    { why: 'no saved technician', settings: {}, first: 'HomePage' },
+    { why: 'a logout ("null")', settings: { usuarioLogado: 'null' }, first: 'HomePage' },
+    {
+      why: 'a saved technician who signed',
+      settings: { usuarioLogado: SAVED, Assinou: 'true' },
+      first: 'HojePage',
+    },
+    {
+      why: 'a saved technician whose signature was not delivered',
+      settings: { usuarioLogado: SAVED, Foto: 'data:image/png;base64,AA==' },
+      first: 'HojePage',
+    },
+    {
+      why: 'a saved technician who never signed on this phone',
+      settings: { usuarioLogado: SAVED },
+      first: 'AssinaturaMecanicoPage',
+    },
+    {
+      why: 'a saved technician whose flags were emptied',
+      settings: { usuarioLogado: SAVED, Assinou: '', Foto: '' },
+      first: 'AssinaturaMecanicoPage',
+    },
+    {
+      why: 'a saved technician who signed, under his own flag',
+      settings: { usuarioLogado: SAVED, 'Assinou:30': 'true' },
+      first: 'HojePage',
+    },
+    {
+      why: 'a saved technician on a phone where only another one signed',
+      settings: { usuarioLogado: SAVED, 'Assinou:31': 'true', 'Foto:31': 'data:image/png;base64,AA==' },
+      first: 'AssinaturaMecanicoPage',
+    },
+  ])('with $why opens $first before the platform is ready', async ({ settings, first }) => {
+    const ctx = await testContext({ settings });
     new AppRoot(ctx, DEFAULTS);
     await Promise.resolve();
     expect(ctx.nav.stack()).toEqual([{ name: first, params: {} }]);
     expect(ctx.link.getIpStorage()).toBeNull();
+    if (first === 'AssinaturaMecanicoPage') {
+      // As at his first login: he signs as himself, in landscape.
+      expect(ctx.session.getTecnico()).toMatchObject({ login: 'ana', CodUsuario: 30 });
+      expect(ctx.session.getTecnico().UserAcessos).toEqual(ANA.UserAcessos);
+      expect(ctx.orientation.locked).toBe('landscape');
+    } else {
+      expect(ctx.session.getTecnico().login).toBeUndefined();
+      expect(ctx.orientation.locked).toBeUndefined();
+    }
     await ctx.db.close();
   });
 
@@ -46,6 +92,37 @@ describe('start-up', () => {
     ]);
     expect(ctx.link.getIpStorage()).toBe('127.0.0.1:8080');
     expect(ctx.link.getServicoStorage()).toBe('VelmoraOutlet');
+    await ctx.db.close();
+  });
+
+  it('once the tables are made, runs the housekeeping: confirmed history of a gone order goes after its retention', async () => {
+    const ctx = await testContext();
+    await ctx.users.store.CriaTabelas();
+    const historico = async () =>
+      (await ctx.db.execute('SELECT NumItemServico AS n, sincronizado FROM deslocamento ORDER BY 1, 2')).map(
+        (r) => [r.n, r.sincronizado],
+      );
+    // Orders 1 and 2 left the phone; 2 still holds an event the server has not confirmed.
+    for (const [n, flag] of [
+      [1, 'c'],
+      [2, 'c'],
+      [2, 'p'],
+    ] as const)
+      await ctx.db.execute(
+        "INSERT INTO deslocamento (NumItemServico, Hora, descricao, sincronizado) VALUES (?, '2026-11-01T10:00:00.000Z', 'x', ?)",
+        [n, flag],
+      );
+    await ctx.housekeeping.run();
+    ctx.clock.advance(30 * 86_400_000);
+    const root = new AppRoot(ctx, DEFAULTS);
+    ctx.platform.fire();
+    await root.started;
+    await ctx.users.store.CriaTabelas();
+    await ctx.housekeeping.idle();
+    expect(await historico()).toEqual([
+      [2, 'c'],
+      [2, 'p'],
+    ]);
     await ctx.db.close();
   });
 

@@ -3,6 +3,7 @@
 import { fileURLToPath } from 'node:url';
 import { build, loadEnv } from 'vite';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { retentionDays } from '../src/app/config';
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url));
 
@@ -25,5 +26,20 @@ describe('the server address of a build', () => {
     await expect(
       build({ root: ROOT, mode: 'production', logLevel: 'silent', build: { write: false } }),
     ).rejects.toThrow(/VITE_SERVER_ADDRESS is not set/);
+  });
+});
+
+describe('the retention of confirmed history', () => {
+  it.each<[string | undefined, number]>([
+    [undefined, 30],
+    ['', 30],
+    ['  ', 30],
+    ['7', 7],
+    ['0', 0],
+    ['-3', 30],
+    ['2.5', 30],
+    ['trinta', 30],
+  ])('the setting %j keeps it %i days', (setting, days) => {
+    expect(retentionDays(setting)).toBe(days);
   });
 });

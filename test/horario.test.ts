@@ -3,7 +3,7 @@ import type { Tecnico, UserAcessos } from '../src/models/Tecnico';
 import { FixedClock } from '../src/platform/clock';
 import { FakeDialogs } from '../src/platform/dialogs';
 import { MemoryLog } from '../src/platform/log';
-import { FakeNotifications, type LocalNotifications } from '../src/platform/notifications';
+import { FakeNotifications, WebNotifications, type LocalNotifications } from '../src/platform/notifications';
 import { dentroDoExpediente, TEXTO_LEMBRETE } from '../src/services/expediente';
 import { horaDoLembrete, pecas, textoDoDia, verificaHorario } from '../src/services/horario';
 
@@ -173,6 +173,25 @@ describe('the gate of a card tap', () => {
     };
     const ctx = gateContext('14:10', undefined, failing);
     expect(await dentroDoExpediente(ctx, { reminder: true })).toBe(true);
-    expect(ctx.log.errors()).toEqual(['agendarLembreteSaida: blocked']);
+    expect(await dentroDoExpediente(ctx, { reminder: true })).toBe(true);
+    expect(ctx.log.errors()).toEqual(['agendarLembreteSaida: blocked', 'agendarLembreteSaida: blocked']);
+  });
+
+  it.each([
+    ['refused', { permission: 'denied' } as typeof Notification, 'notifications are blocked for this site'],
+    ['missing', undefined, 'this browser has no Notification API'],
+  ])('notifications %s: every tap goes on, and the log says so once, as information', async (_, api, why) => {
+    const clock = new FixedClock(local(MONDAY, '14:10'));
+    const web = new WebNotifications({ Notification: api, setTimeout: () => 0, clock, log: new MemoryLog() });
+    const ctx = gateContext('14:10', undefined, web);
+    for (let i = 0; i < 3; i++) expect(await dentroDoExpediente(ctx, { reminder: true })).toBe(true);
+    expect(ctx.log.errors()).toEqual([]);
+    expect(ctx.log.entries).toEqual([
+      {
+        level: 'info',
+        where: 'agendarLembreteSaida',
+        message: `WebNotifications: ${why}; no reminder is shown`,
+      },
+    ]);
   });
 });

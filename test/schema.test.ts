@@ -7,7 +7,31 @@ import { ADD_VENDEDOR, CREATE_OS } from '../src/services/schema';
 import { MemorySettings } from '../src/platform/settings';
 import { columnsOf, freshDatabase, MemoryLog } from './helpers';
 
-const TABLES = ['deslocamento', 'envio', 'fotoOs', 'localizacao', 'os', 'user', 'userAcessos', 'veiculo'];
+const TABLES = [
+  'deslocamento',
+  'envio',
+  'fotoOs',
+  'housekeeping',
+  'localizacao',
+  'os',
+  'user',
+  'userAcessos',
+  'veiculo',
+];
+
+/** The indexes created by the app, by name: the events and photos by order, and what is pending by order. */
+const INDEXES = [
+  { tbl_name: 'deslocamento', name: 'deslocamento_NumItemServico' },
+  { tbl_name: 'deslocamento', name: 'deslocamento_pendente' },
+  { tbl_name: 'fotoOs', name: 'fotoOs_idOs' },
+  { tbl_name: 'fotoOs', name: 'fotoOs_pendente' },
+  { tbl_name: 'os', name: 'os_pendente' },
+];
+
+const indexesOf = (db: Database) =>
+  db.execute(
+    "SELECT tbl_name, name FROM sqlite_master WHERE type = 'index' AND sql IS NOT NULL ORDER BY name",
+  );
 
 async function tableNames(db: Database): Promise<string[]> {
   const rows = await db.execute(
@@ -92,13 +116,7 @@ describe('CriaTabelas', () => {
     expect(os[22]).toBe('Endereco varchar(200)');
     expect(os[32]).toBe('Vendedor varchar(70)');
     expect(await users.getType('OS', 'Endereco')).toBe('varchar(200)');
-    const indexes = await db.execute(
-      "SELECT tbl_name, name FROM sqlite_master WHERE type = 'index' AND sql IS NOT NULL ORDER BY name",
-    );
-    expect(indexes).toEqual([
-      { tbl_name: 'deslocamento', name: 'deslocamento_NumItemServico' },
-      { tbl_name: 'fotoOs', name: 'fotoOs_idOs' },
-    ]);
+    expect(await indexesOf(db)).toEqual(INDEXES);
     expect((await db.execute('PRAGMA foreign_keys'))[0].foreign_keys).toBe(0);
     expect(log.errors()).toEqual([]);
   });
@@ -130,6 +148,8 @@ describe('CriaTabelas', () => {
     const after = await db.execute('SELECT * FROM os ORDER BY NumItemServico');
     expect(after).toEqual(before.map((r) => ({ Vendedor: null, ...r })));
     if (withVendedor) expect(after.map((r) => r.Vendedor)).toEqual([null, 'Marta', null]);
+    // The rebuild drops the indexes of os; the pending one is made again after it.
+    expect(await indexesOf(db)).toEqual(INDEXES);
     expect(log.errors()).toEqual([]);
   });
 

@@ -9,10 +9,10 @@ import { HojeAssistenciaPage } from '../src/pages/hoje-assistencia/HojeAssistenc
 import { HojePage } from '../src/pages/hoje/HojePage';
 import { HomePage } from '../src/pages/home/HomePage';
 import { InformacoesPage } from '../src/pages/informacoes/InformacoesPage';
-import type { PadPen, PadSurface } from '../src/components/CanvasDraw';
 import { demoData } from '../server/demo-data';
 import { startSimulator, type Simulator } from '../server/simulator';
 import { testContext, type TestContext } from './context';
+import { padSurface, sign } from './pad-fixture';
 
 let sim: Simulator;
 let ctx: TestContext;
@@ -39,11 +39,6 @@ const LUCIANA = tecnico('luciana');
 
 /** A drawing of each technician: the pad gives back this PNG. */
 const desenho = (quem: string) => `data:image/png;base64,${btoa(`assinatura de ${quem}`)}`;
-
-function pad(png: string): PadSurface {
-  const pen = { clearRect: () => undefined } as unknown as PadPen;
-  return { width: 0, height: 0, getContext: () => pen, toDataURL: () => png };
-}
 
 const names = () => ctx.nav.stack().map((e) => e.name);
 const offline = () => sim.faults.setAll({ unreachable: true });
@@ -74,7 +69,8 @@ async function entra(t: { login: string; senha: string }): Promise<void> {
 async function assina(png: string): Promise<void> {
   expect(names()).toEqual(['AssinaturaMecanicoPage']);
   const page = new AssinaturaMecanicoPage({}, ctx);
-  page.pad.attach(pad(png), 390, 844, () => ({ left: 0, top: 0, width: 390, height: 788 }));
+  page.pad.attach(padSurface(png), 390, 844, () => ({ left: 0, top: 0, width: 390, height: 788 }));
+  sign(page.pad);
   await page.gravar();
   await ctx.sync.concluido();
 }

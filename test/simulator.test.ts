@@ -14,12 +14,14 @@ import {
 import { precompress } from '../build/precompress';
 import { ENDPOINTS, type EndpointName } from '../server/endpoints';
 import type { OsServidor, TecnicoServidor } from '../server/records';
-import { localDateTime } from '../server/dates';
+import { COMPANY_TIME_ZONE, localDateTime, wallClock } from '../server/dates';
 import { TAMANHO_PAGINA, demoData, demoTecnicos } from '../server/demo-data';
 import { heldReply } from './fixture';
 
-// A fixed "today" of the server: Wednesday 14 May 2025, 10:00 local time.
-const TODAY = new Date(2025, 4, 14, 10, 0, 0);
+// A fixed "today" of the server: Wednesday 14 May 2025, 10:00 in the company's zone.
+const TODAY = new Date('2025-05-14T10:00:00-03:00');
+/** TODAY as the server writes it: the company's wall clock. */
+const TODAY_TEXT = localDateTime(wallClock(TODAY, COMPANY_TIME_ZONE));
 const ANA = 101;
 
 let sim: Simulator;
@@ -140,7 +142,7 @@ describe('the demo data', () => {
 
   it('assigns orders of every kind the lists and event screens use, dated from "today"', async () => {
     const { Data } = await getJson<{ Data: OsServidor[] }>(`os/GetOSSTecnicoMov?idtecnico=${ANA}`);
-    const today = localDateTime(TODAY).slice(0, 10);
+    const today = TODAY_TEXT.slice(0, 10);
     const open = Data.filter((o) => ![6, 15, 16].includes(o.Situacao));
     const assembly = open.filter((o) => o.IsAssistencia === 0);
     const assistance = open.filter((o) => o.IsAssistencia === 1);
@@ -184,7 +186,7 @@ describe('the demo data', () => {
     (login) => {
       const t = demoTecnicos().find((x) => x.login === login)!;
       const orders = demoData(TODAY).ordens[t.codigo];
-      const today = localDateTime(TODAY).slice(0, 10);
+      const today = TODAY_TEXT.slice(0, 10);
       const emAberto = orders.filter((o) => o.IsAssistencia === 0 && day(o) <= today);
       const assistencias = orders.filter((o) => o.IsAssistencia === 1);
       const closedSameDay = (o: OsServidor) =>
@@ -345,7 +347,7 @@ describe('what the server receives', () => {
     const first = await getJson<{ Retorno: OsServidor[] }>(
       `os/GetOSSTecnicoFinalizadasMov?idtecnico=${ANA}&ultimo=0&mesAtual=1`,
     );
-    expect(first.Retorno[0]).toMatchObject({ NumItemServico: 101001, DataInicio: localDateTime(TODAY) });
+    expect(first.Retorno[0]).toMatchObject({ NumItemServico: 101001, DataInicio: TODAY_TEXT });
   });
 
   it('keeps uploaded photos by field, file name, type and size, and answers 200', async () => {

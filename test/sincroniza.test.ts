@@ -464,7 +464,7 @@ describe('reenviarOS', () => {
     const quebrado = new SincronizaProvider({
       os: Object.assign(Object.create(ctx.os) as typeof ctx.os, {
         store: Object.assign(Object.create(ctx.os.store) as typeof ctx.os.store, {
-          getAllOss: async () => undefined,
+          readResend: async () => undefined,
         }),
       }),
       dialogs: ctx.dialogs,
@@ -477,7 +477,7 @@ describe('reenviarOS', () => {
     await quebrado.reenviarOS(ctx.nav, 'HojePage');
     await quebrado.concluido();
     expect(reenvios()).toEqual([]);
-    expect(ctx.log.errors().some((e) => e.startsWith('SincronizaProvider.getAllos'))).toBe(true);
+    expect(ctx.log.errors().some((e) => e.startsWith('SincronizaProvider.resend'))).toBe(true);
     expect(ctx.nav.stack().map((e) => e.name)).toEqual(['HojePage']);
   });
 });
@@ -639,16 +639,16 @@ describe('the mirror and an event recorded while the list is on its way', () => 
       [11, 9],
     ]);
   });
-  it('resends an order with the state of the event recorded after the run read its orders', async () => {
+  it('resends an order with the state of the event recorded after the run started', async () => {
     servidorLista(ordem(10, { Situacao: 9 }));
     await pendente(ordem(10), { Situacao: 9 });
     await evento(10, 100, 9);
-    const le = ctx.os.store.getAllOss.bind(ctx.os.store);
+    const le = ctx.os.store.getPendingPhotos.bind(ctx.os.store);
     let primeira = true;
-    vi.spyOn(ctx.os.store, 'getAllOss').mockImplementation(async () => {
+    vi.spyOn(ctx.os.store, 'getPendingPhotos').mockImplementation(async () => {
       const lidas = await le();
       if (primeira) {
-        // The technician records a pause right after the run read its list of orders.
+        // The technician records a pause right after the run started, before it reads the pending orders.
         primeira = false;
         const os: Os = { ...(structuredClone(ordem(10)) as ServerOs), Situacao: 11, sincronizado: 'p' };
         await ctx.os.store.storeEventAndOrder(
@@ -710,6 +710,50 @@ describe('the loading indicator', () => {
     await ctx.sync.Abrecarregamento(MSG_SYNCHRONISING);
     await ctx.sync.FechaCarregamento();
     expect(ctx.dialogs.openLoadings()).toEqual([]);
+  });
+});
+
+describe('the housekeeping after a synchronisation', () => {
+  const DIA = 86_400_000;
+  const historico = async () =>
+    (await ctx.db.execute('SELECT DISTINCT NumItemServico AS n FROM deslocamento ORDER BY 1')).map(
+      (r) => r.n,
+    );
+
+  it('removes only the confirmed history of an order the server took off, once the retention has passed', async () => {
+    servidorLista(ordem(10));
+    // 10 stays listed, 12 is taken off, 13 is gone already but holds an event the server has not confirmed.
+    await guarda(ordem(10), ordem(12));
+    for (const n of [10, 12]) {
+      await evento(n, 100);
+      await foto(n, 1);
+    }
+    await evento(13, 100);
+    // The server has confirmed all but 13's event.
+    await ctx.db.execute("UPDATE deslocamento SET sincronizado = 'c' WHERE NumItemServico <> 13");
+    await ctx.db.execute("UPDATE fotoOs SET sincronizado = 'c'");
+    await sincroniza();
+    await ctx.housekeeping.idle();
+    const arquivos = [...ctx.files.files.keys()].sort();
+    expect(arquivos).toEqual(['file:///fotos/10-1.jpg', 'file:///fotos/12-1.jpg']);
+    // 12 is no longer stored, but its history waits for the retention.
+    expect(await historico()).toEqual([10, 12, 13]);
+    ctx.clock.advance(29 * DIA);
+    await sincroniza();
+    await ctx.housekeeping.idle();
+    expect(await historico()).toEqual([10, 12, 13]);
+    ctx.clock.advance(DIA);
+    await sincroniza();
+    await ctx.housekeeping.idle();
+    expect(await historico()).toEqual([10, 13]);
+    expect((await ctx.db.execute('SELECT idOs FROM fotoOs')).map((r) => r.idOs)).toEqual([10]);
+    expect([...ctx.files.files.keys()]).toEqual(['file:///fotos/10-1.jpg']);
+    expect(
+      (await ctx.db.execute('SELECT sincronizado FROM deslocamento WHERE NumItemServico = 13')).map(
+        (r) => r.sincronizado,
+      ),
+    ).toEqual(['p']);
+    expect(ctx.log.errors()).toEqual([]);
   });
 });
 

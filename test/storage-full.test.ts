@@ -76,6 +76,8 @@ describe('the files port on a full origin', () => {
   function fullRoot(): OpfsDirectory {
     const dir: OpfsDirectory = {
       getDirectoryHandle: async () => dir,
+      removeEntry: async () => undefined,
+      values: async function* () {},
       getFileHandle: async () => ({
         getFile: async () => new Blob([]),
         createWritable: async () => ({

@@ -3,7 +3,7 @@ import { EndPointApi, IpDnsServidor, ProvisionedAccessPrefix } from './config';
 
 export type AppRootContext = Pick<
   AppContext,
-  'link' | 'users' | 'nav' | 'platform' | 'statusBar' | 'log' | 'session'
+  'link' | 'users' | 'nav' | 'platform' | 'statusBar' | 'log' | 'session' | 'orientation' | 'housekeeping'
 >;
 
 export interface AppRootSettings {
@@ -27,21 +27,44 @@ export class AppRoot {
   ) {
     // Chained on the ready signal before the first screen exists, so this runs before the screen's own work.
     this.started = ctx.platform.ready().then(() => this.onReady());
-    void ctx.nav.setRoot(this.firstScreen());
+    const first = this.firstScreen();
+    if (first === 'AssinaturaMecanicoPage') this.toSignature();
+    void ctx.nav.setRoot(first);
   }
 
   get session() {
     return this.ctx.session;
   }
 
-  firstScreen(): 'HomePage' | 'HojePage' {
-    return this.ctx.link.getUsuarioLogado() ? 'HojePage' : 'HomePage';
+  /**
+   * The login with nobody saved; the technician's signature when the saved one never signed on this phone
+   * (neither of his signature flags is set: his first login was left before "Gravar", a reload for one); else the list.
+   */
+  firstScreen(): 'HomePage' | 'HojePage' | 'AssinaturaMecanicoPage' {
+    const salvo = this.ctx.link.getUsuarioLogado();
+    if (!salvo) return 'HomePage';
+    const { users } = this.ctx;
+    // His own flags: another technician's signature on this phone is not his.
+    return blank(users.store.getAssinou(salvo)) && blank(users.store.getFoto(salvo))
+      ? 'AssinaturaMecanicoPage'
+      : 'HojePage';
+  }
+
+  /** As his login does: the saved technician in the session (the signature goes with him), landscape locked. */
+  private toSignature(): void {
+    const { link, session, orientation, log } = this.ctx;
+    const salvo = link.getUsuarioLogado();
+    if (!salvo) return;
+    session.setTecnico(salvo);
+    if (salvo.UserAcessos) session.setHorarios(salvo.UserAcessos);
+    orientation.lock('landscape').catch((e) => log.error('orientation', e));
   }
 
   private onReady(): void {
-    const { statusBar, users, link, log } = this.ctx;
+    const { statusBar, users, link, log, housekeeping } = this.ctx;
     statusBar.setDefaultStyle().catch((e) => log.error('status bar', e));
-    void users.store.CriaTabelas();
+    // The housekeeping's batches queue behind the schema's work, and behind what the first screen reads.
+    void users.store.CriaTabelas().then(() => housekeeping.run());
     link.setIpStorage(this.defaults.ipDnsServidor);
     link.setServicoStorage(this.defaults.endPointApi);
     // Provisioning of a deployment: the build may carry the access prefix; what a device already has stays.
@@ -49,4 +72,8 @@ export class AppRoot {
       link.setPrefixoSenhaTecnica(this.defaults.accessPrefix);
     }
   }
+}
+
+function blank(v: string | null): boolean {
+  return v === null || v === '';
 }

@@ -13,6 +13,8 @@ import type { AppContext } from './context';
 import type { DeviceNeeds, DevicePorts } from './ports';
 import { webPorts } from './ports-web';
 import { screenCatalog, viewLoader, type ScreenParams } from './registry';
+import { RetentionDays } from './config';
+import { HOUSEKEEPING_PAUSE_MS, HOUSEKEEPING_QUIET_MS } from '../services/housekeeping';
 import { Session } from './session';
 
 export interface Composition {
@@ -47,6 +49,11 @@ export async function compose(): Promise<Composition> {
     timers: systemTimers,
     tecnicoLogado: () => session.getTecnico(),
     scheme,
+    retentionDays: RetentionDays,
+    housekeepingPause: () =>
+      new Promise<void>((resolve) => systemTimers.after(HOUSEKEEPING_PAUSE_MS, resolve)),
+    housekeepingQuiet: () =>
+      new Promise<void>((resolve) => systemTimers.after(HOUSEKEEPING_QUIET_MS, resolve)),
   });
   const ctx: AppContext = {
     ...ports,

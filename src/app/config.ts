@@ -2,6 +2,8 @@
 // into the code: a build without VITE_SERVER_ADDRESS writes an empty server address, which the login screen
 // refuses with its configuration message.
 
+import { DEFAULT_RETENTION_DAYS } from '../services/housekeeping';
+
 /** Default server address (host, optionally ":port", no scheme), written to `ip` at every start. */
 export const IpDnsServidor: string = (import.meta.env?.VITE_SERVER_ADDRESS as string | undefined) ?? '';
 
@@ -17,6 +19,20 @@ export const ProvisionedAccessPrefix: string | undefined =
   import.meta.env?.MODE === 'production'
     ? undefined
     : (import.meta.env?.VITE_ACCESS_PREFIX as string | undefined) || undefined;
+
+/**
+ * Days the phone keeps what the server confirmed of an order no longer listed (its events, photos with their
+ * files, and its client's locations) before the housekeeping removes it; 30 unless the build sets a whole number.
+ */
+export const RetentionDays: number = retentionDays(
+  import.meta.env?.VITE_RETENTION_DAYS as string | undefined,
+);
+
+export function retentionDays(setting: string | undefined): number {
+  const days = Number(setting);
+  const given = setting !== undefined && setting.trim() !== '' && Number.isInteger(days) && days >= 0;
+  return given ? days : DEFAULT_RETENTION_DAYS;
+}
 
 /** Key of the map provider, put into the tile address for `{key}`. */
 export const MapKey: string | undefined = (import.meta.env?.VITE_MAP_KEY as string | undefined) || undefined;

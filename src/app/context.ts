@@ -17,6 +17,7 @@ import type { PlatformReady, StatusBar } from '../platform/platform-ready';
 import type { SettingsStore } from '../platform/settings';
 import type { LinkProvider } from '../services/LinkProvider';
 import type { OsProvider } from '../services/OsProvider';
+import type { Housekeeping } from '../services/housekeeping';
 import type { Outbox } from '../services/outbox';
 import type { SincronizaProvider } from '../services/SincronizaProvider';
 import type { TecnicosProvider } from '../services/TecnicosProvider';
@@ -42,6 +43,8 @@ export interface AppContext {
   os: OsProvider;
   /** What this phone still has to send, with the last outcome of each sending. */
   outbox: Outbox;
+  /** Removes, in small batches, what the server confirmed of orders no longer stored; says what the app keeps. */
+  housekeeping: Housekeeping;
   notifications: LocalNotifications;
   backButton: BackButton;
   permissions: Permissions;

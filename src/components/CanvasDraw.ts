@@ -1,7 +1,7 @@
 import type { Clock } from '../platform/clock';
+import type { Dialogs } from '../platform/dialogs';
 import { bytesFromBase64, type Files } from '../platform/files';
 import type { Log } from '../platform/log';
-import type { Dialogs } from '../platform/dialogs';
 import { isStorageFull, MSG_ARMAZENAMENTO_CHEIO } from '../platform/storage-full';
 
 /** The drawing calls the pad makes: a subset of `CanvasRenderingContext2D`. */
@@ -152,6 +152,11 @@ export class CanvasDraw {
     pen.stroke();
   }
 
+  /** True while no stroke was drawn since the pad was made or last cleared: an export would be all transparent. */
+  get isBlank(): boolean {
+    return this.segments.length === 0;
+  }
+
   clearCanvas(): void {
     this.segments = [];
     for (const t of [this.canvasElement, this.view]) t?.getContext('2d')?.clearRect(0, 0, t.width, t.height);
@@ -186,15 +191,23 @@ export interface AssinaturaGravada {
   dataUrl: string;
 }
 
+/** Said when "Gravar" is tapped on a pad with no stroke: an empty picture is no proof of anything. */
+export const MSG_BLANK_SIGNATURE = 'Assinatura em branco: assine antes de gravar.';
+
 /**
  * "Gravar" of both signature screens: exports the pad and writes the PNG as a new file named by the time.
- * A failed write gives no result and leaves the strokes on the pad, so "Gravar" can be pressed again; one that
- * failed because the phone's storage is full says so.
+ * A pad with no stroke since it was last cleared is refused with one alert, and nothing is written. A failed
+ * write gives no result and leaves the strokes on the pad, so "Gravar" can be pressed again; one that failed
+ * because the phone's storage is full says so.
  */
 export async function gravarAssinatura(
   pad: CanvasDraw,
   deps: { files: Pick<Files, 'writeFile'>; clock: Clock; log: Log; dialogs: Pick<Dialogs, 'alert'> },
 ): Promise<AssinaturaGravada | undefined> {
+  if (pad.isBlank) {
+    await deps.dialogs.alert(MSG_BLANK_SIGNATURE);
+    return undefined;
+  }
   const dataUrl = pad.saveCanvasImage();
   if (dataUrl === undefined) return undefined;
   const nome = nomeDaAssinatura(deps.clock.now());

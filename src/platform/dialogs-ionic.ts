@@ -15,13 +15,31 @@ export class IonicDialogs implements Dialogs {
   private openings = 0;
   private text = '';
 
+  /** The plain alerts (no button runs anything) on screen, by their text and buttons. */
+  private readonly plainShown = new Set<string>();
+
+  /**
+   * Shows an alert. A plain one equal to one still on screen is not stacked on it: it would say nothing new
+   * (two synchronisations in a row that found no server, after a login offline), and each needs its own tap.
+   */
   async alert(title: string, buttons: AlertButton[] = [OK_BUTTON]): Promise<void> {
-    const alert = await alertController.create({
-      header: title,
-      backdropDismiss: false,
-      buttons: buttons.map((b) => ({ text: b.text, role: b.role, handler: () => b.handler?.() })),
-    });
-    await alert.present();
+    const plain = buttons.every((b) => !b.handler);
+    const key = JSON.stringify([title, buttons.map((b) => [b.text, b.role ?? ''])]);
+    if (plain && this.plainShown.has(key)) return;
+    if (plain) this.plainShown.add(key);
+    try {
+      const alert = await alertController.create({
+        header: title,
+        backdropDismiss: false,
+        buttons: buttons.map((b) => ({ text: b.text, role: b.role, handler: () => b.handler?.() })),
+      });
+      // However it closes (its button, the platform's back key), the same text may show again afterwards.
+      if (plain) void alert.onDidDismiss().then(() => this.plainShown.delete(key));
+      await alert.present();
+    } catch (e) {
+      if (plain) this.plainShown.delete(key);
+      throw e;
+    }
   }
 
   async loading(text: string): Promise<LoadingHandle> {
@@ -48,7 +66,9 @@ export class IonicDialogs implements Dialogs {
 
   private present(): Promise<HTMLIonLoadingElement> {
     const shown = (async () => {
-      const el = await loadingController.create({ message: this.text });
+      // Without its enter and leave animations: presenting waits for the enter one, closing for the leave one,
+      // and together they took longer than most of the work an indicator covers.
+      const el = await loadingController.create({ message: this.text, animated: false });
       await el.present();
       return el;
     })();

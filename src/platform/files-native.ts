@@ -24,4 +24,19 @@ export class NativeFiles implements Files {
     const base64 = data instanceof Blob ? base64FromBytes(new Uint8Array(await data.arrayBuffer())) : data;
     return `data:${typeOf(address)};base64,${base64}`;
   }
+
+  async removeFile(address: string): Promise<void> {
+    if (address.startsWith('data:')) return;
+    // A file already gone is no failure: the plugin's stat says so before the delete would throw.
+    const there = await Filesystem.stat({ path: address }).then(
+      () => true,
+      () => false,
+    );
+    if (there) await Filesystem.deleteFile({ path: address });
+  }
+
+  async dataSize(): Promise<number> {
+    const { files } = await Filesystem.readdir({ path: '', directory: Directory.Data });
+    return files.reduce((bytes, f) => bytes + (f.type === 'file' ? f.size : 0), 0);
+  }
 }

@@ -8,6 +8,10 @@ export interface Files {
   writeFile(name: string, data: Uint8Array, type: string): Promise<string>;
   /** The file as a data URL ("data:<type>;base64,…"). */
   readAsDataUrl(address: string): Promise<string>;
+  /** Removes the file at the address; one that is not there (or a data URL) is no failure. */
+  removeFile(address: string): Promise<void>;
+  /** The bytes the files of the app's private data directory take. */
+  dataSize(): Promise<number>;
 }
 
 const TYPES: Record<string, string> = { jpg: 'image/jpeg', jpeg: 'image/jpeg', png: 'image/png' };
@@ -50,6 +54,8 @@ export const DATA_DIRECTORY = 'data';
 /** The minimal slice of the origin-private file system the adapter uses. */
 export interface OpfsDirectory {
   getDirectoryHandle(name: string, options?: { create?: boolean }): Promise<OpfsDirectory>;
+  removeEntry(name: string): Promise<void>;
+  values(): AsyncIterable<{ kind: 'file' | 'directory'; name: string }>;
   getFileHandle(
     name: string,
     options?: { create?: boolean },
@@ -66,17 +72,48 @@ export interface OpfsDirectory {
 export class OpfsFiles implements Files {
   constructor(private readonly root: () => Promise<OpfsDirectory>) {}
 
-  async readFile(address: string): Promise<Blob> {
-    const inline = blobOfDataUrl(address);
-    if (inline) return inline;
+  /** The directory and the name an address names. */
+  private async locate(address: string): Promise<{ dir: OpfsDirectory; name: string }> {
     if (!address.startsWith(OPFS_SCHEME)) throw new Error(`endereço de arquivo desconhecido: ${address}`);
     const parts = address.slice(OPFS_SCHEME.length).split('/').filter(Boolean);
     const name = parts.pop();
     if (!name) throw new Error(`endereço de arquivo sem nome: ${address}`);
     let dir = await this.root();
     for (const p of parts) dir = await dir.getDirectoryHandle(p);
+    return { dir, name };
+  }
+
+  async readFile(address: string): Promise<Blob> {
+    const inline = blobOfDataUrl(address);
+    if (inline) return inline;
+    const { dir, name } = await this.locate(address);
     const file = await (await dir.getFileHandle(name)).getFile();
     return file.type ? file : new Blob([file], { type: typeOf(name) });
+  }
+
+  async removeFile(address: string): Promise<void> {
+    if (blobOfDataUrl(address)) return;
+    try {
+      const { dir, name } = await this.locate(address);
+      await dir.removeEntry(name);
+    } catch (e) {
+      if (!(e instanceof DOMException && e.name === 'NotFoundError')) throw e;
+    }
+  }
+
+  async dataSize(): Promise<number> {
+    let dir: OpfsDirectory;
+    try {
+      dir = await (await this.root()).getDirectoryHandle(DATA_DIRECTORY);
+    } catch (e) {
+      if (e instanceof DOMException && e.name === 'NotFoundError') return 0;
+      throw e;
+    }
+    let bytes = 0;
+    for await (const entry of dir.values()) {
+      if (entry.kind === 'file') bytes += (await (await dir.getFileHandle(entry.name)).getFile()).size;
+    }
+    return bytes;
   }
 
   async writeFile(name: string, data: Uint8Array, type: string): Promise<string> {
@@ -116,5 +153,15 @@ export class MemoryFiles implements Files {
   async readAsDataUrl(address: string): Promise<string> {
     const blob = await this.readFile(address);
     return dataUrlOf(blob, blob.type || typeOf(address));
+  }
+
+  async removeFile(address: string): Promise<void> {
+    this.files.delete(address);
+  }
+
+  async dataSize(): Promise<number> {
+    let bytes = 0;
+    for (const blob of this.files.values()) bytes += blob.size;
+    return bytes;
   }
 }

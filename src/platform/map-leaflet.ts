@@ -6,7 +6,7 @@ import iconUrl from 'leaflet/dist/images/marker-icon.png';
 import iconRetinaUrl from 'leaflet/dist/images/marker-icon-2x.png';
 import shadowUrl from 'leaflet/dist/images/marker-shadow.png';
 import type { GeoPoint } from '../models/Localizacao';
-import type { DrawnMap, TileSource } from './map';
+import type { DrawnMap, TileSource, TilesDrawn } from './map';
 
 const CLIENT_ZOOM = 16;
 const CLIENT_MARKER = L.icon({
@@ -19,10 +19,24 @@ const CLIENT_MARKER = L.icon({
   shadowSize: [41, 41],
 });
 
-export function drawLeafletMap(element: HTMLElement, cliente: GeoPoint, tiles: TileSource): DrawnMap {
+export function drawLeafletMap(
+  element: HTMLElement,
+  cliente: GeoPoint,
+  tiles: TileSource,
+  drawn: TilesDrawn = () => undefined,
+): DrawnMap {
   const target = L.latLng(cliente.latitude, cliente.longitude);
   const map = L.map(element, { zoomControl: true, attributionControl: true }).setView(target, CLIENT_ZOOM);
-  L.tileLayer(tiles.url, { attribution: tiles.attribution, maxZoom: 19 }).addTo(map);
+  const layer = L.tileLayer(tiles.url, { attribution: tiles.attribution, maxZoom: 19 }).addTo(map);
+  // One tile drawn (from the network or the browser's cache) is a map; failures before any mean none.
+  let anyDrawn = false;
+  layer.on('tileload', () => {
+    if (!anyDrawn) drawn(true);
+    anyDrawn = true;
+  });
+  layer.on('tileerror', () => {
+    if (!anyDrawn) drawn(false);
+  });
   // The marker only shows where the client is: no button, no tab stop.
   L.marker(target, {
     icon: CLIENT_MARKER,
@@ -48,6 +62,9 @@ export function drawLeafletMap(element: HTMLElement, cliente: GeoPoint, tiles: T
           fillOpacity: 1,
         }).addTo(map);
       map.fitBounds(L.latLngBounds([target, here]), { padding: [40, 40], maxZoom: CLIENT_ZOOM });
+    },
+    reloadTiles() {
+      layer.redraw();
     },
     destroy() {
       resize.disconnect();

@@ -49,14 +49,22 @@ export function routeTo(p: GeoPoint, native: boolean): string {
 export interface DrawnMap {
   /** Draws (or moves) the phone's own position beside the client's, and shows both. */
   showPhone(p: GeoPoint): void;
+  /** Asks for the tiles again (the connection came back). */
+  reloadTiles(): void;
   destroy(): void;
 }
+
+/**
+ * What the tiles did: `true` once one was drawn, `false` when one failed before any was drawn (no connection,
+ * or the tile service does not answer), so that the screen can say why the map area stays empty.
+ */
+export type TilesDrawn = (drawn: boolean) => void;
 
 export interface MapView {
   /** Whether a map can be drawn at all (a tile source is set). */
   readonly hasTiles: boolean;
   /** Draws the map into `element` centred on the client's marker; fails when the map library cannot load. */
-  open(element: HTMLElement, cliente: GeoPoint): Promise<DrawnMap>;
+  open(element: HTMLElement, cliente: GeoPoint, tiles?: TilesDrawn): Promise<DrawnMap>;
   route(p: GeoPoint): string;
 }
 
@@ -71,10 +79,10 @@ export class LeafletMapView implements MapView {
     return this.tiles !== undefined;
   }
 
-  async open(element: HTMLElement, cliente: GeoPoint): Promise<DrawnMap> {
+  async open(element: HTMLElement, cliente: GeoPoint, tiles?: TilesDrawn): Promise<DrawnMap> {
     if (!this.tiles) throw new Error('no tile source');
     const { drawLeafletMap } = await import('./map-leaflet');
-    return drawLeafletMap(element, cliente, this.tiles);
+    return drawLeafletMap(element, cliente, this.tiles, tiles);
   }
 
   route(p: GeoPoint): string {
@@ -91,7 +99,11 @@ export class FakeMapView implements MapView {
 
   async open(_element: HTMLElement, cliente: GeoPoint): Promise<DrawnMap> {
     this.opened.push(cliente);
-    return { showPhone: (p) => this.phones.push(p), destroy: () => undefined };
+    return {
+      showPhone: (p) => this.phones.push(p),
+      reloadTiles: () => undefined,
+      destroy: () => undefined,
+    };
   }
 
   route(p: GeoPoint): string {

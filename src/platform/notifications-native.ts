@@ -2,6 +2,7 @@
 import { Capacitor } from '@capacitor/core';
 import { LocalNotifications as Plugin } from '@capacitor/local-notifications';
 import {
+  NotificationsUnavailable,
   notificationId,
   type LocalNotifications,
   type NotificationRequest,
@@ -51,7 +52,8 @@ export class NativeNotifications implements LocalNotifications {
     let { display } = await Plugin.checkPermissions();
     if (display === 'prompt' || display === 'prompt-with-rationale')
       ({ display } = await Plugin.requestPermissions());
-    if (display !== 'granted') throw new Error(`NativeNotifications: permission ${display}`);
+    if (display !== 'granted')
+      throw new NotificationsUnavailable(`NativeNotifications: permission ${display}`);
   }
 
   private channel(r: NotificationRequest): Promise<string> {

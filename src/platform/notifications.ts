@@ -23,6 +23,14 @@ export interface LocalNotifications {
   schedule(request: NotificationRequest): Promise<void>;
 }
 
+/**
+ * Reminders cannot be shown on this device: no notification API, or the permission refused. An expected state
+ * the technician chose or his browser has, not a fault; whoever schedules notes it without alarm.
+ */
+export class NotificationsUnavailable extends Error {
+  override readonly name = 'NotificationsUnavailable';
+}
+
 /** A 32-bit identifier (what Android requires) from the firing time. */
 export function notificationId(at: Date): number {
   return Math.floor(at.getTime() / 1000) % 2147483647;
@@ -56,9 +64,9 @@ export class WebNotifications implements LocalNotifications {
 
   async schedule(request: NotificationRequest): Promise<void> {
     const N = this.host.Notification;
-    if (!N) throw new Error('WebNotifications: this browser has no Notification API');
+    if (!N) throw new NotificationsUnavailable('WebNotifications: this browser has no Notification API');
     if (N.permission === 'denied')
-      throw new Error('WebNotifications: notifications are blocked for this site');
+      throw new NotificationsUnavailable('WebNotifications: notifications are blocked for this site');
     // Asked now, answered whenever: the caller never waits on the user.
     if (N.permission === 'default')
       N.requestPermission().catch((e) => this.host.log.error('notifications', e));

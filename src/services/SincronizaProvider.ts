@@ -6,6 +6,7 @@ import type { HttpFailure, HttpOutcome } from '../platform/http';
 import type { Log } from '../platform/log';
 import type { RootByName } from '../platform/navigation';
 import type { Timers } from '../platform/timers';
+import type { Housekeeping } from './housekeeping';
 import type { ResentDeslocamento, OsProvider, OsResend } from './OsProvider';
 import type { Confirmation } from './replies';
 import { isoUtc, numberFrom } from './store-values';
@@ -29,6 +30,8 @@ export interface SyncDeps {
   timers: Timers;
   /** The session's technician: his `codigo` asks for the orders, his `CodUsuario` goes with each resend. */
   tecnicoLogado: () => Tecnico | null | undefined;
+  /** Started (not waited for) when a run has ended: what the run confirmed or took off the list may go. */
+  housekeeping?: Pick<Housekeeping, 'run'>;
 }
 
 interface OrderParts {
@@ -82,6 +85,7 @@ export class SincronizaProvider {
       const receiving = this.receive(nav, alvo);
       resendDone();
       await receiving;
+      void this.deps.housekeeping?.run();
     });
   }
 
@@ -91,6 +95,7 @@ export class SincronizaProvider {
       const receiving = this.receive(nav, alvo);
       started();
       await receiving;
+      void this.deps.housekeeping?.run();
     });
   }
 
@@ -148,23 +153,16 @@ export class SincronizaProvider {
   }
 
   private async resendPending(): Promise<void> {
-    const list = await this.getAllos();
     await this.Abrecarregamento(MSG_SYNCHRONISING);
     await this.uploadPendingPhotos();
-    const owners = await this.pendingOwners();
-    const pending = list.filter((os) => os.sincronizado === 'p' || owners.has(os.NumItemServico));
-    // Every pending order's events are read in one pass of the database before the first post; the writes of
-    // each accepted order then run while the next one is being posted, instead of between posts. The orders
-    // are read again in that pass: an event recorded since the list was read is posted with its order's state
-    // as that event left it, never with the state before it.
-    const [current, parts] = await Promise.all([
-      this.deps.os.store.getAllOss(),
-      Promise.all(pending.map((os) => this.readParts(os, owners.get(os.NumItemServico)))),
-    ]);
-    const byNumber = new Map((current ?? []).map((os) => [os.NumItemServico, os]));
-    for (let i = 0; i < pending.length; i++) {
-      const os = byNumber.get(pending[i].NumItemServico) ?? pending[i];
-      const goOn = await this.resendOrder(os, parts[i]);
+    // Only what is pending is read, once: the orders still "p" or holding an event still "p" (partial indexes
+    // of the flags), with every event of each, in one pass of the database before the first post; the writes
+    // of each accepted order then run while the next one is being posted, instead of between posts.
+    const pending = await this.deps.os.store.readResend();
+    if (!pending) this.deps.log.error('SincronizaProvider.resend', 'the pending orders could not be read');
+    this.oss = (pending ?? []).map((p) => p.os);
+    for (const { os, CodUsuario, events } of pending ?? []) {
+      const goOn = await this.resendOrder(os, { events, CodUsuario });
       if (!goOn) break;
     }
   }
@@ -177,19 +175,6 @@ export class SincronizaProvider {
     const { os } = this.deps;
     for (const f of (await os.store.getPendingPhotos()) ?? [])
       await os.uploadFile(f.Nome, f.CaminhoImagem, f.Id);
-  }
-
-  /**
-   * The orders to resend: pending, or holding an event still "p" (its lone post failed after the order's was
-   * accepted); each with the `CodUsuario` of its own technician, which on a shared phone may not be the session's.
-   */
-  private async pendingOwners(): Promise<Map<number, number | null>> {
-    const list = await this.deps.os.store.getPendingOrders();
-    return new Map((list ?? []).map((p) => [p.NumItemServico, p.CodUsuario]));
-  }
-
-  private async readParts(os: Os, CodUsuario: number | null | undefined): Promise<OrderParts> {
-    return { events: await this.deps.os.store.getdeslocamentos(os.NumItemServico), CodUsuario };
   }
 
   /** Posts one pending order with its events; false when the server is not there. */
@@ -260,10 +245,10 @@ export class SincronizaProvider {
     }
     await this.Abrecarregamento(MSG_RECEIVING);
     // A list with elements that were no order may be cut short: it deletes nothing.
-    if (received.leftOut === 0) await store.deleteOSSNotIn(received.records, since);
-    else
+    if (received.leftOut > 0)
       log.error('SincronizaProvider.pegarOSS', 'the list held elements that are no order: nothing deleted');
-    for (const o of received.records) await store.existeOS(o, since, idTecnico);
+    // Only what the list changes is written: a list just like the stored orders costs one read.
+    await store.mirror(received.records, since, received.leftOut === 0, idTecnico);
     await this.FechaCarregamento();
     await nav.setRootByName(alvo);
   }

@@ -3,7 +3,7 @@ import type { Tecnico } from '../models/Tecnico';
 import type { Clock } from '../platform/clock';
 import { OK_BUTTON, type Dialogs } from '../platform/dialogs';
 import type { Log } from '../platform/log';
-import type { LocalNotifications } from '../platform/notifications';
+import { NotificationsUnavailable, type LocalNotifications } from '../platform/notifications';
 import { FORA_DO_HORARIO, horaDoLembrete, verificaHorario } from './horario';
 
 export const TEXTO_LEMBRETE = 'Faltam 15 minutos pra hora de saída';
@@ -16,9 +16,13 @@ export interface ExpedienteContext {
   log: Log;
 }
 
+/** The notification services that said they cannot show reminders, told in the log once each. */
+const unavailableNoted = new WeakSet<LocalNotifications>();
+
 /**
  * Schedules the reminder for 15 minutes before the span ends, unless one of the app's notifications is still
- * to fire. A notification that cannot be scheduled never stops the technician: it is only logged.
+ * to fire. A notification that cannot be scheduled never stops the technician: it is only logged, and a
+ * device without reminders (refused, or none) only once, as information.
  */
 export async function agendarLembreteSaida(ctx: ExpedienteContext, agora: Date, fim: Date): Promise<void> {
   try {
@@ -31,7 +35,10 @@ export async function agendarLembreteSaida(ctx: ExpedienteContext, agora: Date, 
       vibrate: true,
     });
   } catch (e) {
-    ctx.log.error('agendarLembreteSaida', e);
+    if (!(e instanceof NotificationsUnavailable)) return ctx.log.error('agendarLembreteSaida', e);
+    if (unavailableNoted.has(ctx.notifications)) return;
+    unavailableNoted.add(ctx.notifications);
+    ctx.log.info('agendarLembreteSaida', `${e.message}; no reminder is shown`);
   }
 }
 

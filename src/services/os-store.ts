@@ -9,7 +9,7 @@ import type { Log } from '../platform/log';
 import { isStorageFull } from '../platform/storage-full';
 import type { Outbox } from './outbox';
 import type { Received, ReceivedOs } from './replies';
-import { OS_COLUMNS, Tables, type OsColumn } from './schema';
+import { OS_COLUMNS, PENDING_FLAG, Tables, type OsColumn } from './schema';
 import { bindable, isoUtc, key, num, numberFrom, numeric, syncFlag, text } from './store-values';
 
 export interface OsStoreDeps {
@@ -46,6 +46,8 @@ const INSERTED = OS_COLUMNS.filter((c) => c.writes !== 'update');
 const UPDATED = OS_COLUMNS.filter((c) => c.writes !== 'insert');
 const ONLY_UPDATED = UPDATED.filter((c) => c.writes === 'update');
 const SHORT = OS_COLUMNS.filter((c) => c.short);
+/** What the receiving's overwrite writes: the update's columns and the technician the list was received for. */
+const COMPARED = [...UPDATED, OS_COLUMNS.find((c) => c.name === 'idTecnico')!];
 
 const names = (columns: readonly OsColumn[]) => columns.map((c) => c.name).join(', ');
 const marks = (n: number) => Array.from({ length: n }, () => '?').join(', ');
@@ -57,13 +59,12 @@ const UPDATE_OS = `UPDATE ${OS} SET ${UPDATED.map((c) => `${c.name} = ?`).join('
 /**
  * Whether the order of the row `o` holds work the server has not confirmed: the order itself, or one of its
  * events or photos, still "p". Such an order is the technician's work, which the mirror of the server's list
- * never overwrites or deletes. Params: `PENDING_PARAMS`.
+ * never overwrites or deletes.
  */
 const HOLDS_PENDING_WORK = (o: string) =>
-  `(${o}.sincronizado IS ? ` +
-  `OR EXISTS (SELECT 1 FROM ${DESLOCAMENTO} d WHERE d.NumItemServico = ${o}.${KEY} AND d.sincronizado = ?) ` +
-  `OR EXISTS (SELECT 1 FROM ${FOTO_OS} f WHERE f.idOs = ${o}.${KEY} AND f.sincronizado = ?))`;
-const PENDING_PARAMS: Params = ['p', 'p', 'p'];
+  `(${o}.sincronizado IS 'p' ` +
+  `OR EXISTS (SELECT 1 FROM ${DESLOCAMENTO} d WHERE d.NumItemServico = ${o}.${KEY} AND d.${PENDING_FLAG}) ` +
+  `OR EXISTS (SELECT 1 FROM ${FOTO_OS} f WHERE f.idOs = ${o}.${KEY} AND f.${PENDING_FLAG}))`;
 
 /**
  * The receiving step's insert-or-overwrite as one statement: a new order is inserted as `insert` would, a
@@ -77,16 +78,53 @@ const UPSERT_OS =
   `${INSERT_OS} ON CONFLICT(${KEY}) DO UPDATE SET ${OVERWRITES}, idTecnico = excluded.idTecnico ` +
   `WHERE NOT ${HOLDS_PENDING_WORK(OS)}`;
 
-/** The orders whose own flag or one of whose events is "p", each with its technician's `CodUsuario`. */
+/**
+ * What the receiving compares a list with: each stored order's number and the columns its overwrite writes
+ * (`idTecnico` among them), and
+ * (second statement) the orders that hold pending work, from the partial indexes.
+ */
+const MIRROR_STATE = `SELECT ${KEY}, ${names(COMPARED)} FROM ${OS}`;
+const HOLDING_PENDING_WORK =
+  `SELECT ${KEY} AS n FROM ${OS} WHERE ${PENDING_FLAG} ` +
+  `UNION SELECT NumItemServico FROM ${DESLOCAMENTO} WHERE ${PENDING_FLAG} ` +
+  `UNION SELECT idOs FROM ${FOTO_OS} WHERE ${PENDING_FLAG}`;
+
+/**
+ * Whether a stored value is the one a write of `bound` would leave: the same type and value, none for none.
+ * Anything else counts as a change (a number bound to a text column is stored as text, and so on): a change
+ * seen where there is none costs one write; one missed would keep a stale row.
+ */
+function sameStoredValue(stored: SqlValue | undefined, bound: SqlValue): boolean {
+  if (stored === null || stored === undefined) return bound === null;
+  return typeof stored === typeof bound && stored === bound;
+}
+
+/**
+ * The numbers of the orders whose own flag or one of whose events is "p", read from the partial indexes alone:
+ * what it costs follows what is pending, not the orders and events stored.
+ */
+const PENDING_NUMBERS =
+  `SELECT ${KEY} FROM ${OS} WHERE ${PENDING_FLAG} ` +
+  `UNION SELECT NumItemServico FROM ${DESLOCAMENTO} WHERE ${PENDING_FLAG}`;
+
+/**
+ * Those orders that are stored, short field set, in the order they were stored, each with its technician's
+ * `CodUsuario`.
+ */
 const PENDING_ORDERS =
-  `SELECT o.${KEY}, (SELECT u.CodUsuario FROM ${USER} u WHERE u.codigo = o.idTecnico ORDER BY u.rowid LIMIT 1) ` +
-  `AS CodUsuario FROM ${OS} o WHERE o.sincronizado = ? OR EXISTS ` +
-  `(SELECT 1 FROM ${DESLOCAMENTO} d WHERE d.NumItemServico = o.${KEY} AND d.sincronizado = ?)`;
+  `SELECT ${SHORT.map((c) => `o.${c.name}`).join(', ')}, ` +
+  `(SELECT u.CodUsuario FROM ${USER} u WHERE u.codigo = o.idTecnico ORDER BY u.rowid LIMIT 1) AS CodUsuario ` +
+  `FROM ${OS} o WHERE o.${KEY} IN (${PENDING_NUMBERS}) ORDER BY o.rowid`;
+
+/** Every event of those orders (whatever its own flag), by order and in the order of recording. */
+const EVENTS_OF_PENDING_ORDERS =
+  `SELECT d.* FROM ${DESLOCAMENTO} d WHERE d.NumItemServico IN (SELECT ${KEY} FROM ${OS} ` +
+  `WHERE ${KEY} IN (${PENDING_NUMBERS})) ORDER BY d.NumItemServico, d.IdDeslocamento`;
 
 /**
  * The orders to drop after receiving a list: not listed and holding no pending work. The numbers kept come as
  * one bound JSON list, so that the one statement takes a list of any length (SQLite binds at most 32,766
- * values). Params: the JSON list, then `PENDING_PARAMS`.
+ * values). Params: the JSON list.
  */
 const DELETE_NOT_LISTED =
   `DELETE FROM ${OS} WHERE (${KEY} IS NULL OR ${KEY} NOT IN (SELECT value FROM json_each(?))) ` +
@@ -352,12 +390,69 @@ export class OsStore {
     if (this.writtenSince(numberFrom(os.NumItemServico), since)) return 'ok';
     os.sincronizado = 'c';
     const refusalLog = this.refusalLog('existeOS', os);
-    const params = [
-      ...insertValues(os, idTecnico, refusalLog),
-      ...values(ONLY_UPDATED, os, refusalLog),
-      ...PENDING_PARAMS,
-    ];
+    const params = [...insertValues(os, idTecnico, refusalLog), ...values(ONLY_UPDATED, os, refusalLog)];
     return this.write('existeOS', UPSERT_OS, params);
+  }
+
+  /**
+   * The receiving step's writes for a received list: `deleteOSSNotIn` (when `deleting`), then `existeOS` for
+   * each order in list order, each written only where it would change the store. One read first takes the
+   * stored orders (the columns an overwrite writes) and those holding pending work; then the delete goes only
+   * when a stored order is not listed, and an order only when it is new or the server's values differ from the
+   * stored ones (an order holding pending work is left as `existeOS` leaves it). A second list just like the
+   * last one writes nothing. When the read fails, everything is written as without it. The orders are kept as
+   * those of `idTecnico`, as `existeOS` keeps them.
+   */
+  async mirror(
+    list: readonly ReceivedOs[],
+    since?: number,
+    deleting = true,
+    idTecnico = this.idTecnico(),
+  ): Promise<Ok> {
+    let stored: Map<unknown, SqlValue[]> | undefined;
+    let holding: Set<unknown> = new Set();
+    try {
+      const db = this.getDB();
+      const [rows, pending] = await Promise.all([db.execute(MIRROR_STATE), db.execute(HOLDING_PENDING_WORK)]);
+      stored = new Map(rows.map((r) => [r[KEY], COMPARED.map((c) => r[c.name])]));
+      holding = new Set(pending.map((r) => r.n));
+    } catch (e) {
+      this.deps.log.error('OsProvider.mirror', e);
+    }
+    let ok: Ok = 'ok';
+    if (deleting && (!stored || this.wouldDelete(list, stored, holding, since)))
+      ok = (await this.deleteOSSNotIn(list, since)) && ok;
+    const silent: Refusal = () => undefined;
+    for (const o of list) {
+      if (stored && !withoutNumber(o) && !numberInvalid(o)) {
+        const n = numeric(o.NumItemServico).value;
+        const before = stored.get(n);
+        if (before && holding.has(n)) continue;
+        const after = values(COMPARED, { ...o, sincronizado: 'c', idTecnico }, silent);
+        if (before && after.every((v, i) => sameStoredValue(before[i], v))) continue;
+        // A later element with the same number compares with what this one leaves.
+        if (!this.writtenSince(numberFrom(o.NumItemServico), since)) stored.set(n, after);
+      }
+      ok = (await this.existeOS(o, since, idTecnico)) && ok;
+    }
+    return ok;
+  }
+
+  /** Whether `deleteOSSNotIn` would remove a stored order: one not listed, holding no pending work. */
+  private wouldDelete(
+    list: readonly ReceivedOs[],
+    stored: ReadonlyMap<unknown, unknown>,
+    holding: ReadonlySet<unknown>,
+    since: number | undefined,
+  ): boolean {
+    const listed = new Set<unknown>(list.map((o) => numeric(o.NumItemServico).value));
+    for (const n of stored.keys()) {
+      if (n === null || n === undefined) return true;
+      if (listed.has(n) || holding.has(n)) continue;
+      if (typeof n === 'number' && this.writtenSince(n, since)) continue;
+      return true;
+    }
+    return false;
   }
 
   /**
@@ -372,7 +467,7 @@ export class OsStore {
     const numbers = [...list.map((o) => numeric(o.NumItemServico).value), ...writtenLater].filter(
       (n) => n !== null,
     );
-    return this.write('deleteOSSNotIn', DELETE_NOT_LISTED, [listaJson(numbers), ...PENDING_PARAMS]);
+    return this.write('deleteOSSNotIn', DELETE_NOT_LISTED, [listaJson(numbers)]);
   }
 
   /**
@@ -381,8 +476,33 @@ export class OsStore {
    * does not know him).
    */
   async getPendingOrders(): Promise<{ NumItemServico: number; CodUsuario: number | null }[] | undefined> {
-    const rows = await this.read('getPendingOrders', PENDING_ORDERS, ['p', 'p']);
+    const rows = await this.read('getPendingOrders', PENDING_ORDERS);
     return rows?.map((r) => ({ NumItemServico: key(r, KEY), CodUsuario: num(r, 'CodUsuario') }));
+  }
+
+  /**
+   * What the resend delivers, read in one pass: the orders of `getPendingOrders` (short field set, in the order
+   * they were stored, each with its technician's `CodUsuario`) and every event of each. The two reads are
+   * handed over together, so no write comes between them: each order's state is the one its newest event left.
+   * No value when either could not be read.
+   */
+  async readResend(): Promise<{ os: Os; CodUsuario: number | null; events: Deslocamento[] }[] | undefined> {
+    const [orders, events] = await Promise.all([
+      this.read('readResend', PENDING_ORDERS),
+      this.read('readResend', EVENTS_OF_PENDING_ORDERS),
+    ]);
+    if (!orders || !events) return undefined;
+    const byOrder = new Map<number, Deslocamento[]>();
+    for (const r of events) {
+      const d = deslocamentoOfRow(r);
+      const list = byOrder.get(d.NumItemServico);
+      if (list) list.push(d);
+      else byOrder.set(d.NumItemServico, [d]);
+    }
+    return orders.map((r) => {
+      const os = shortOs(r);
+      return { os, CodUsuario: num(r, 'CodUsuario'), events: byOrder.get(os.NumItemServico) ?? [] };
+    });
   }
 
   // Orders: reading.
@@ -597,8 +717,9 @@ export class OsStore {
 
   /** Every photo still to upload, whatever its order's state (or whether the order is still stored). */
   async getPendingPhotos(): Promise<FotoOs[] | undefined> {
-    const sql = `${SELECT_FOTOS} WHERE sincronizado = ? ORDER BY id`;
-    return (await this.read('getPendingPhotos', sql, ['p']))?.map(fotoOsOfRow);
+    // Ordered by the key as a value (`+id`): ordered by the key itself, SQLite would walk the whole table for it.
+    const sql = `${SELECT_FOTOS} WHERE ${PENDING_FLAG} ORDER BY +id`;
+    return (await this.read('getPendingPhotos', sql))?.map(fotoOsOfRow);
   }
 
   // The recorder.

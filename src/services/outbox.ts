@@ -2,10 +2,10 @@
 // outcome of its sending. The outcomes are kept in table `envio` beside the store's own writes, which they never
 // wait for nor change; everything here is read from the local store only.
 import type { Clock } from '../platform/clock';
-import type { Database, Row, SqlValue } from '../platform/database/types';
+import type { Database, Row } from '../platform/database/types';
 import type { HttpFailure } from '../platform/http';
 import type { Log } from '../platform/log';
-import { Tables } from './schema';
+import { PENDING_FLAG, Tables } from './schema';
 import { bindable, num, text } from './store-values';
 
 /** The table an item lives in. */
@@ -69,7 +69,10 @@ const CLEAR = `DELETE FROM ${ENVIO} WHERE tipo = ? AND idLocal = ?`;
 /** The order itself, then its events, then its photos. */
 const ORDER: Record<ItemKind, number> = { os: 0, deslocamento: 1, fotoOs: 2 };
 
-/** The pending items of one table (alias `i`), with their order (`numero` names its column) and outcome. */
+/**
+ * The pending items of one table (alias `i`), with their order (`numero` names its column) and outcome; each
+ * branch reads the table's partial index of what is "p", whatever the history stored beside it.
+ */
 const branch = (
   tipo: ItemKind,
   table: string,
@@ -81,7 +84,7 @@ const branch = (
   `SELECT '${tipo}' AS tipo, ${ORDER[tipo]} AS ordem, i.${key} AS idLocal, i.${numero} AS NumItemServico, o.NumPedido, o.RazSocial, ` +
   `o.codcliente, ${hora} AS Hora, ${descricao} AS descricao, e.quando, e.resultado, e.texto FROM ${table} i ` +
   `LEFT JOIN ${OS} o ON o.NumItemServico = i.${numero} ` +
-  `LEFT JOIN ${ENVIO} e ON e.tipo = '${tipo}' AND e.idLocal = i.${key} WHERE i.sincronizado = ?`;
+  `LEFT JOIN ${ENVIO} e ON e.tipo = '${tipo}' AND e.idLocal = i.${key} WHERE i.${PENDING_FLAG}`;
 
 const PENDING =
   [
@@ -90,10 +93,11 @@ const PENDING =
     branch('fotoOs', FOTO_OS, 'id', 'idOs', 'NULL', 'i.nome'),
   ].join(' UNION ALL ') + ' ORDER BY NumItemServico, ordem, idLocal';
 
+/** Counted from the partial indexes alone. */
 const COUNT =
-  `SELECT (SELECT COUNT(*) FROM ${OS} WHERE sincronizado = ?) + ` +
-  `(SELECT COUNT(*) FROM ${DESLOCAMENTO} WHERE sincronizado = ?) + ` +
-  `(SELECT COUNT(*) FROM ${FOTO_OS} WHERE sincronizado = ?) AS n`;
+  `SELECT (SELECT COUNT(*) FROM ${OS} WHERE ${PENDING_FLAG}) + ` +
+  `(SELECT COUNT(*) FROM ${DESLOCAMENTO} WHERE ${PENDING_FLAG}) + ` +
+  `(SELECT COUNT(*) FROM ${FOTO_OS} WHERE ${PENDING_FLAG}) AS n`;
 
 const OUTCOMES: readonly OutcomeKind[] = ['sem-conexao', 'sem-resposta', 'recusado', 'erro'];
 
@@ -140,13 +144,13 @@ export class Outbox {
 
   /** Every item still "p", by order: the order itself, then its events, then its photos. */
   async pending(): Promise<PendingItem[] | undefined> {
-    const rows = await this.read('pending', PENDING, ['p', 'p', 'p']);
+    const rows = await this.read('pending', PENDING);
     return rows?.map(itemOfRow);
   }
 
   /** How many items are still "p". */
   async count(): Promise<number | undefined> {
-    const rows = await this.read('count', COUNT, ['p', 'p', 'p']);
+    const rows = await this.read('count', COUNT);
     return rows ? (num(rows[0] ?? {}, 'n') ?? 0) : undefined;
   }
 
@@ -184,9 +188,9 @@ export class Outbox {
       });
   }
 
-  private async read(onde: string, sql: string, params: readonly SqlValue[]): Promise<Row[] | undefined> {
+  private async read(onde: string, sql: string): Promise<Row[] | undefined> {
     try {
-      return await this.deps.getDB().execute(sql, params);
+      return await this.deps.getDB().execute(sql);
     } catch (e) {
       this.deps.log.error(`Outbox.${onde}`, e);
       return undefined;

@@ -14,6 +14,7 @@ export const Tables = {
   userAcessos: 'userAcessos',
   fotoOs: 'fotoOs',
   envio: 'envio',
+  housekeeping: 'housekeeping',
 } as const;
 
 export const DATABASE_NAME = 'user.db';
@@ -207,6 +208,23 @@ export const CREATE_INDEXES: readonly string[] = [
 ];
 
 /**
+ * The flag every pending read filters on, written into the statements as it stands: SQLite uses a partial index
+ * only for a query whose WHERE repeats the index's own term, never for a bound parameter.
+ */
+export const PENDING_FLAG = `sincronizado = 'p'`;
+
+/**
+ * Partial indexes of what is still "p", by order: the badge, the outbox and the resend read only these, so their
+ * cost follows what waits to be sent, not the history kept. Created at every start when missing (older
+ * databases get them so); the one of `os` is issued after the migrations, which may rebuild `os` and drop it.
+ */
+export const CREATE_PENDING_INDEXES: readonly string[] = [
+  `CREATE INDEX IF NOT EXISTS deslocamento_pendente ON ${Tables.deslocamento} (NumItemServico) WHERE ${PENDING_FLAG}`,
+  `CREATE INDEX IF NOT EXISTS fotoOs_pendente ON ${Tables.fotoOs} (idOs) WHERE ${PENDING_FLAG}`,
+  `CREATE INDEX IF NOT EXISTS os_pendente ON ${Tables.os} (NumItemServico) WHERE ${PENDING_FLAG}`,
+];
+
+/**
  * The last outcome of each try to send an item still "p" (an order, an event or a photo), which the outbox
  * shows. A table of its own, created after the others: the seven tables stay as the server's peers and older
  * databases have them. `tipo` is the item's table, `idLocal` its key there; a row goes when the item is "c".
@@ -214,6 +232,16 @@ export const CREATE_INDEXES: readonly string[] = [
 export const CREATE_ENVIO =
   `create table IF NOT EXISTS ${Tables.envio} (tipo varchar(12) not null, idLocal int not null, ` +
   'quando datetime, resultado varchar(12), texto varchar(250), PRIMARY KEY (tipo, idLocal))';
+
+/**
+ * What the housekeeping found removable and since when: an order no longer stored whose events and photos are
+ * all confirmed (`kind` 'order', `item` its number), or a client no order stored names whose locations are all
+ * confirmed (`kind` 'client', `item` its code). A row goes when its item is removed, and when the item is stored
+ * again or holds something pending. A table of its own, like `envio`.
+ */
+export const CREATE_HOUSEKEEPING =
+  `create table IF NOT EXISTS ${Tables.housekeeping} (kind varchar(12) not null, item int not null, ` +
+  'since datetime not null, PRIMARY KEY (kind, item))';
 
 export const ADD_VENDEDOR = `ALTER TABLE ${Tables.os} ADD ${declaration(ADDED_COLUMN)}`;
 

@@ -9,7 +9,9 @@ import {
   ADD_VENDEDOR,
   ADDED_COLUMN,
   CREATE_ENVIO,
+  CREATE_HOUSEKEEPING,
   CREATE_INDEXES,
+  CREATE_PENDING_INDEXES,
   CREATE_TABLES,
   REBUILD_OS,
   Tables,
@@ -122,6 +124,8 @@ interface ColumnInfo {
 export class UsersStore {
   /** The stored form of the row each record given by `Login` was matched against. */
   private readonly storedForms = new WeakMap<Tecnico, string>();
+  /** The records that a login with the password typed by hand gave: their `senha` is that password. */
+  private readonly typedLogins = new WeakSet<Tecnico>();
   /** Settles when the last `insert` called has handed its list over (or given up). */
   private lastInsert: Promise<void> = Promise.resolve();
 
@@ -142,7 +146,7 @@ export class UsersStore {
       return;
     }
     // Issued one after the other without waiting: the queue runs them in this order.
-    for (const sql of [...CREATE_TABLES, ...CREATE_INDEXES, CREATE_ENVIO])
+    for (const sql of [...CREATE_TABLES, ...CREATE_INDEXES, CREATE_ENVIO, CREATE_HOUSEKEEPING])
       db.execute(sql).catch((e) => log.error('CriaTabelas', e));
     this.startEventKeys(db);
 
@@ -151,6 +155,8 @@ export class UsersStore {
     }
     if ((await this.getType('OS', WIDENED_COLUMN.name)) === WIDENED_COLUMN.firstType)
       await this.rebuildOs(db);
+    for (const sql of CREATE_PENDING_INDEXES)
+      await db.execute(sql).catch((e) => log.error('CriaTabelas: pending indexes', e));
   }
 
   /** Moves the event numbering of a new (or earlier version's) database to a start of its own; see `EVENT_KEYS`. */
@@ -292,6 +298,7 @@ export class UsersStore {
       }
       const tecnico = tecnicoOfRow(row, senha);
       this.storedForms.set(tecnico, kept);
+      if (!storedForm) this.typedLogins.add(tecnico);
       return tecnico;
     }
     return undefined;
@@ -300,6 +307,14 @@ export class UsersStore {
   /** The stored form for a record that `Login` gave, for saving it in place of the password; else null. */
   storedForm(tecnico: Tecnico): string | null {
     return this.storedForms.get(tecnico) ?? null;
+  }
+
+  /**
+   * Whether `tecnico` is a record that a login typed by hand gave, whose `senha` is the password as typed; a
+   * record saved or read back (the automatic login, a start with a saved technician) holds only the stored form.
+   */
+  typedLogin(tecnico: Tecnico): boolean {
+    return this.typedLogins.has(tecnico);
   }
 
   private async verify(senha: string, kept: string): Promise<boolean> {

@@ -9,6 +9,7 @@ import type { HttpClient } from '../platform/http';
 import type { Log } from '../platform/log';
 import type { SettingsStore } from '../platform/settings';
 import type { Timers } from '../platform/timers';
+import { DEFAULT_RETENTION_DAYS, Housekeeping } from './housekeeping';
 import { LinkProvider } from './LinkProvider';
 import { OsProvider } from './OsProvider';
 import { OsStore } from './os-store';
@@ -38,6 +39,12 @@ export interface ServicePorts {
   timeouts?: ServerTimeouts;
   /** The PBKDF2 iterations of the passwords stored from now on; the app's own unless given. */
   passwordIterations?: number;
+  /** Days the housekeeping keeps what may go (a deployment setting); `DEFAULT_RETENTION_DAYS` unless given. */
+  retentionDays?: number;
+  /** The housekeeping's pause between two batches; none unless given. */
+  housekeepingPause?: () => Promise<void>;
+  /** What the housekeeping waits for before a pass; nothing unless given. */
+  housekeepingQuiet?: () => Promise<void>;
 }
 
 export interface Services {
@@ -46,6 +53,8 @@ export interface Services {
   os: OsProvider;
   /** What this phone still has to send, with the last outcome of each sending. */
   outbox: Outbox;
+  /** Removes, in small batches, what the server confirmed of orders no longer stored; says what the app keeps. */
+  housekeeping: Housekeeping;
   sync: SincronizaProvider;
   tecnicos: TecnicosProvider;
 }
@@ -66,8 +75,17 @@ export function wireServices(ports: ServicePorts): Services {
     timeouts,
     outbox,
   });
-  const sync = new SincronizaProvider({ os, dialogs, log, timers, tecnicoLogado });
+  const housekeeping = new Housekeeping({
+    getDB,
+    files,
+    clock,
+    log,
+    retentionDays: ports.retentionDays ?? DEFAULT_RETENTION_DAYS,
+    pause: ports.housekeepingPause,
+    quiet: ports.housekeepingQuiet,
+  });
+  const sync = new SincronizaProvider({ os, dialogs, log, timers, tecnicoLogado, housekeeping });
   // A phone upgraded from when the signature flags were the phone's: the technician logged in now owns them.
   users.store.claimDeviceSignature(link.getUsuarioLogado());
-  return { link, users, os, outbox, sync, tecnicos: new TecnicosProvider() };
+  return { link, users, os, outbox, housekeeping, sync, tecnicos: new TecnicosProvider() };
 }

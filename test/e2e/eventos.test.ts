@@ -306,8 +306,22 @@ describe('the event screens in Chromium', () => {
   it('online: a return after a stop, the departure, the arrival with photos, a suspension, the assistance', async () => {
     await semeia();
     const context = await aparelhoAssinado(browser());
+    // The technician refused notifications: every card and order tap finds them blocked.
+    await context.addInitScript(() =>
+      Object.defineProperty(Notification, 'permission', { get: () => 'denied', configurable: true }),
+    );
+    const consola: { type: string; text: string }[] = [];
+    context.on('console', (m) => consola.push({ type: m.type(), text: m.text() }));
     const { page, errors } = await entraComoAna(context);
     await percorre(page, false, 'eventos');
+    // An expected state, told once and not as an error.
+    expect(consola.filter((m) => m.type === 'error')).toEqual([]);
+    expect(consola.filter((m) => /notifications are blocked/.test(m.text))).toEqual([
+      {
+        type: 'info',
+        text: '[agendarLembreteSaida] WebNotifications: notifications are blocked for this site; no reminder is shown',
+      },
+    ]);
 
     const eventos = await ate(
       page,
@@ -432,6 +446,17 @@ describe('the event screens in Chromium', () => {
     expect(area!.height).toBeGreaterThan(400);
     await page.waitForTimeout(300);
     await screenshot(page, 'mapa-com-posicao');
+    await expect(mapa.locator('[data-test="mapa-sem-conexao"]').count()).resolves.toBe(0);
+
+    // The permission taken back: "Minha posição" says why the phone's position is missing.
+    await context.clearPermissions();
+    await mapa.locator('[data-test="minha-posicao"]').tap();
+    await expect(
+      mapa.locator('[data-test="posicao-do-telefone"]', { hasText: 'permissão' }).innerText(),
+    ).resolves.toBe(
+      'Sua posição não pôde ser lida: o app não tem permissão de localização. Permita nas configurações do aparelho.',
+    );
+    await screenshot(page, 'mapa-sem-permissao');
 
     // Offline, a map opened anew still shows the coordinates and the route (tiles the browser kept may show).
     await mapa.locator('ion-back-button').tap();
@@ -444,6 +469,10 @@ describe('the event screens in Chromium', () => {
     const offline = tela(page, 'MapaPage');
     await offline.locator('[data-test="coordenadas"]').waitFor();
     await expect(offline.locator('[data-test="rota"]').isVisible()).resolves.toBe(true);
+    // The empty area says why it is empty.
+    await expect(offline.locator('[data-test="mapa-sem-conexao"]').innerText()).resolves.toBe(
+      'Sem conexão: o mapa não pode ser desenhado. A posição do cliente e a rota estão abaixo.',
+    );
     await fimDaTransicao(page);
     await screenshot(page, 'mapa-offline');
     expect(errors).toEqual([]);

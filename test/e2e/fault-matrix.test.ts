@@ -10,6 +10,7 @@ import type { EndpointName } from '../../server/endpoints';
 import type { Fault } from '../../server/state';
 import type { SqlValue } from '../../src/platform/database/types';
 import { launchBrowser, newPhoneContext, openApp, queryAppDb, simulatorUrl } from './browser';
+import { assinaNoPad } from './ordens';
 import { ANA, aparelhoAssinado, cartoes, entra, fimDaTransicao, pilha, sim, tela } from './telas';
 
 const FOTO = fileURLToPath(new URL('./fixtures/foto-de-lado.jpg', import.meta.url));
@@ -541,8 +542,10 @@ describe('the fault matrix in Chromium', () => {
         }
         return (await estado()).signatures.length;
       },
-      // An untouched pad is a signature like any other.
-      age: (p) => tela(p, 'AssinaturaMecanicoPage').locator('[data-test="gravar"]').tap(),
+      age: async (p) => {
+        await assinaNoPad(p, tela(p, 'AssinaturaMecanicoPage').locator('[data-test="pad"]'));
+        await tela(p, 'AssinaturaMecanicoPage').locator('[data-test="gravar"]').tap();
+      },
       fim: async (p, _a, falha) => {
         if (MATRIZ.postAssinaturaTenico[falha].mensagens[0] === ASSINATURA_SEM_INTERNET) {
           await ate(

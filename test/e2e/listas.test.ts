@@ -240,11 +240,13 @@ describe('the work lists in Chromium', () => {
     await tocaOk(page, 'Usuários sincronizados com sucesso!');
     await sim('POST', '/__sim/faults', { '*': { unreachable: true } });
     await entra(page);
-    // Twice: the login's run, then the first display of the list runs its own.
+    // The login's run and the first display of the list's both find no server; the list comes under the alert,
+    // which says it once.
     const semInternet = /^No momento você está sem internet, serão exibidas apenas as OS já sincronizadas: /;
-    await tocaOk(page, semInternet);
-    await tocaOk(page, semInternet);
     const offline = await (await cartoes(page, 'HojePage')).allInnerTexts();
+    expect(await page.locator('ion-alert').filter({ hasText: semInternet }).count()).toBe(1);
+    await tocaOk(page, semInternet);
+    expect(await page.locator('ion-alert').count()).toBe(0);
     expect(offline).toEqual(online);
     await foto(page, 'listas-sem-servidor');
 

@@ -60,6 +60,12 @@ async function alertTitle(page: Page, ok = true): Promise<string> {
   return title;
 }
 
+/** An alert is up and its entrance has finished (for a screenshot of what the user reads). */
+async function alertShown(page: Page): Promise<void> {
+  await page.locator('ion-alert .alert-title').waitFor();
+  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
+}
+
 /** The texts of the buttons `tests` of screen `name` as they show on the screen (the theme's case included). */
 async function buttonTexts(page: Page, name: string, tests: string[]): Promise<string[]> {
   return Promise.all(
@@ -109,8 +115,12 @@ async function inkUnder(page: Page, x: number, y: number): Promise<number> {
 async function watchIndicators(page: Page): Promise<void> {
   await page.evaluate(() => {
     const open = new Set<HTMLIonLoadingElement>();
-    const seen = { states: [] as string[], most: 0 };
-    document.addEventListener('ionLoadingWillPresent', (e) => open.add(e.target as HTMLIonLoadingElement));
+    const seen = { states: [] as string[], most: 0, animated: 0 };
+    document.addEventListener('ionLoadingWillPresent', (e) => {
+      const el = e.target as HTMLIonLoadingElement;
+      open.add(el);
+      if (el.animated) seen.animated++;
+    });
     document.addEventListener('ionLoadingWillDismiss', (e) => open.delete(e.target as HTMLIonLoadingElement));
     const frame = () => {
       seen.most = Math.max(seen.most, open.size);
@@ -123,10 +133,15 @@ async function watchIndicators(page: Page): Promise<void> {
   });
 }
 
-async function indicatorsSeen(page: Page): Promise<{ states: string[]; most: number }> {
-  return page.evaluate(
-    () => (window as unknown as { __indicators: { states: string[]; most: number } }).__indicators,
-  );
+interface IndicatorsSeen {
+  states: string[];
+  most: number;
+  /** Indicators presented with their enter and leave animations. */
+  animated: number;
+}
+
+async function indicatorsSeen(page: Page): Promise<IndicatorsSeen> {
+  return page.evaluate(() => (window as unknown as { __indicators: IndicatorsSeen }).__indicators);
 }
 
 /** Ana's first login on a fresh device, her signature drawn and sent, ending on "Em Aberto". */
@@ -224,6 +239,8 @@ describe('login, signature and the first screens, as a new user', () => {
     // The synchronisations after the signature showed their indicators one at a time, each text alone.
     const indicators = await indicatorsSeen(page);
     expect(indicators.most).toBe(1);
+    // Shown at once and gone at once: an animation would cost more than most of the work it covers.
+    expect(indicators.animated).toBe(0);
     expect(indicators.states).toContain('Sincronizando...');
     expect(
       indicators.states.every((t) => ['Sincronizando...', 'Recebendo OSs...', 'Carregando...'].includes(t)),
@@ -257,6 +274,82 @@ describe('login, signature and the first screens, as a new user', () => {
     await cards.first().waitFor();
     expect(await page.locator('[data-page=HomePage]').count()).toBe(0);
     expect(await cards.count()).toBe(8);
+    expect(errors).toEqual([]);
+  });
+
+  it('a blank pad is refused on both signature screens; a reload before signing asks for the signature again, which goes with her next typed login', async () => {
+    const { page, errors } = await openApp(context);
+    await visible(page, 'HomePage');
+    expect(await alertTitle(page)).toBe('Usuários sincronizados com sucesso!');
+    await typeLogin(page, 'ana', 'ana123');
+    await visible(page, 'AssinaturaMecanicoPage');
+    const gravar = page.locator('[data-page=AssinaturaMecanicoPage] [data-test=gravar]');
+    await gravar.tap();
+    await alertShown(page);
+    await screenshot(page, 'assinatura-mecanico-em-branco');
+    expect(await alertTitle(page)).toBe('Assinatura em branco: assine antes de gravar.');
+
+    // Left before "Gravar": the next start asks again, as the login did.
+    await page.reload();
+    await visible(page, 'AssinaturaMecanicoPage');
+    const pad = page.locator('[data-page=AssinaturaMecanicoPage] canvas[data-test=pad]');
+    const box = (await pad.boundingBox())!;
+    const y = box.y + box.height / 2;
+    const stroke = [80, 130, 180, 230, 280].map((x, i) => ({ x, y: y + (i % 2) * 30 }));
+    await draw(page, stroke);
+    await page.locator('[data-page=AssinaturaMecanicoPage] [data-test=apagar]').tap();
+    expect(await inkUnder(page, 80, y)).toBe(0);
+    await gravar.tap();
+    expect(await alertTitle(page)).toBe('Assinatura em branco: assine antes de gravar.');
+    const flags = () =>
+      page.evaluate(() => [localStorage.getItem('Foto:501'), localStorage.getItem('Assinou:501')]);
+    expect(await flags()).toEqual([null, null]);
+    await draw(page, stroke);
+    await gravar.tap();
+    await visible(page, 'HojePage');
+    await page.locator('[data-page=HojePage] [data-test=cartao-cliente]').first().waitFor();
+    // After the reload the session holds her saved record, with the stored form of her password: her drawing
+    // is kept, not posted with it.
+    expect(((await sim('/__sim/state')) as Inspection).signatures).toEqual([]);
+    expect((await flags())[0]).toMatch(/^data:image\/png;base64,/);
+    expect((await flags())[1]).toBeNull();
+
+    // Her next login typed by hand sends it, with the password she typed.
+    await page.evaluate(() => window.__montador!.ctx.sync.concluido());
+    await visible(page, 'HojePage');
+    await page.locator('[data-page=HojePage] [data-test=informacoes]').tap();
+    await visible(page, 'InformacoesPage');
+    await page.locator('[data-page=InformacoesPage] [data-test=sair]').tap();
+    await visible(page, 'HomePage');
+    expect(await alertTitle(page)).toBe('Usuários sincronizados com sucesso!');
+    await typeLogin(page, 'ana', 'ana123');
+    await visible(page, 'HojePage');
+    await page.evaluate(() => window.__montador!.ctx.users.signatureSettled());
+    const state = (await sim('/__sim/state')) as Inspection;
+    expect(state.signatures).toEqual([
+      expect.objectContaining({
+        login: 'ana',
+        CodUsuario: 501,
+        senha: 'ana123',
+        Assinatura: (await flags())[0],
+      }),
+    ]);
+    expect((await flags())[1]).toBe('true');
+    await page.evaluate(() => window.__montador!.ctx.sync.concluido());
+    await page.locator('[data-page=HojePage] [data-test=cartao-cliente]').first().waitFor();
+    await visible(page, 'HojePage');
+
+    await page.evaluate(() =>
+      (
+        window as unknown as { __montador: { ctx: { nav: { push(n: string): Promise<boolean> } } } }
+      ).__montador.ctx.nav.push('AssinaturaPage'),
+    );
+    await visible(page, 'AssinaturaPage');
+    await page.locator('[data-page=AssinaturaPage] [data-test=gravar]').tap();
+    await alertShown(page);
+    await screenshot(page, 'assinatura-cliente-em-branco');
+    expect(await alertTitle(page)).toBe('Assinatura em branco: assine antes de gravar.');
+    await visible(page, 'AssinaturaPage');
     expect(errors).toEqual([]);
   });
 
@@ -308,6 +401,10 @@ describe('login, signature and the first screens, as a new user', () => {
       'Telefone:\u00a011987654321',
       'Login :\u00a0ana',
     ]);
+    // Beside the warning, what the app keeps on the phone: the signature's file and the database.
+    expect(await page.locator('[data-page=InformacoesPage] [data-test=armazenamento]').textContent()).toMatch(
+      /^Armazenado no aparelho: fotos \d+ kB, banco de dados \d+ kB$/,
+    );
     await screenshot(page, 'informacoes');
     expect(await buttonTexts(page, 'InformacoesPage', ['sair'])).toEqual(['sair']);
     await page.locator('[data-page=InformacoesPage] [data-test=sair]').tap();
@@ -337,16 +434,35 @@ describe('login, signature and the first screens, as a new user', () => {
     );
     await screenshot(page, 'login-sem-servidor');
 
+    await page.evaluate(() => {
+      const seen: string[] = [];
+      document.addEventListener('ionAlertWillPresent', (e) =>
+        seen.push(String((e.target as HTMLIonAlertElement).header)),
+      );
+      (window as unknown as { __alerts: string[] }).__alerts = seen;
+    });
     await typeLogin(page, 'ana', 'ana123');
     expect(await alertTitle(page, false)).toBe(
       'No momento você está sem internet, serão exibidas apenas as OS já sincronizadas: sem conexão com o servidor',
     );
-    await screenshot(page, 'em-aberto-sem-servidor-alerta');
-    await page.locator('ion-alert button', { hasText: 'OK' }).click();
-    await visible(page, 'HojePage');
+    // The login's synchronisation and the list's both found no server, and the list is shown under the alert:
+    // the technician reads it once.
     const cards = page.locator('[data-page=HojePage] [data-test=cartao-cliente]');
     await cards.first().waitFor();
+    await screenshot(page, 'em-aberto-sem-servidor-alerta');
+    expect(await page.evaluate(() => (window as unknown as { __alerts: string[] }).__alerts)).toEqual([
+      'No momento você está sem internet, serão exibidas apenas as OS já sincronizadas: sem conexão com o servidor',
+    ]);
+    expect(await page.locator('ion-alert').count()).toBe(1);
+    await page.locator('ion-alert button', { hasText: 'OK' }).click();
+    await page.locator('ion-alert').waitFor({ state: 'detached' });
+    await visible(page, 'HojePage');
     expect(await cards.count()).toBe(8);
+    // Once read, the same failure is told again at the next "Sincronizar".
+    await page.locator('[data-page=HojePage] [data-test=sincronizar]').tap();
+    expect(await alertTitle(page)).toBe(
+      'No momento você está sem internet, serão exibidas apenas as OS já sincronizadas: sem conexão com o servidor',
+    );
     await screenshot(page, 'em-aberto-sem-servidor');
     expect(errors).toEqual([]);
   });

@@ -1,6 +1,6 @@
 // What the browser tests of an order's course share: the simulator's orders of Ana, the orders of a client as
 // the root again after a recording, and a finger's path on the pad through the browser's touch input.
-import type { BrowserContext, Page } from 'playwright-core';
+import type { BrowserContext, Locator, Page } from 'playwright-core';
 import { simulatorUrl } from './browser';
 import { fimDaTransicao } from './telas';
 
@@ -53,4 +53,14 @@ export async function tocaCaminho(
   }
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
   await cdp.detach();
+}
+
+/** A finger's zigzag across the middle of a signature pad. */
+export async function assinaNoPad(page: Page, pad: Locator): Promise<void> {
+  const b = (await pad.boundingBox())!;
+  const pontos = [0, 1, 2, 3, 4, 5, 6].map((i) => ({
+    x: b.x + b.width * (0.2 + 0.1 * i),
+    y: b.y + b.height * (i % 2 ? 0.6 : 0.4),
+  }));
+  await tocaCaminho(page.context(), page, pontos);
 }

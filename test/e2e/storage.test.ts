@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser } from 'playwright-core';
 import { launchBrowser, newPhoneContext, openApp, queryAppDb, screenshot } from './browser';
 
-/** Waits until start-up has created the seven tables, the outbox's, and widened `Endereco` (the migration runs after them). */
+/** Waits until start-up has created the seven tables, the outbox's, the housekeeping's, and widened `Endereco` (the migration runs after them). */
 async function waitForSchema(page: import('playwright-core').Page): Promise<string[]> {
   await page.waitForFunction(() => Boolean(window.__montador));
   for (let i = 0; i < 200; i++) {
@@ -16,7 +16,7 @@ async function waitForSchema(page: import('playwright-core').Page): Promise<stri
     )) as {
       type: string;
     }[];
-    if (rows.length === 8 && endereco[0]?.type === 'varchar(200)') return rows.map((r) => r.name);
+    if (rows.length === 9 && endereco[0]?.type === 'varchar(200)') return rows.map((r) => r.name);
     await page.waitForTimeout(50);
   }
   throw new Error('start-up did not bring the schema up to date');
@@ -36,6 +36,7 @@ describe('the app in Chromium', () => {
       'deslocamento',
       'envio',
       'fotoOs',
+      'housekeeping',
       'localizacao',
       'os',
       'user',
@@ -70,6 +71,36 @@ describe('the app in Chromium', () => {
       { NumItemServico: 4711, RazSocial: 'Móveis Araújo Ltda' },
     ]);
     expect(await page.evaluate(() => localStorage.getItem('servico'))).toBe('VelmoraOutlet');
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('removes a photo file from the origin-private file system and counts what the data directory holds', async () => {
+    const context = await newPhoneContext(browser);
+    const { page, errors } = await openApp(context);
+    await waitForSchema(page);
+    const seen = await page.evaluate(async () => {
+      const { files, housekeeping } = window.__montador!.ctx;
+      const before = await files.dataSize();
+      const a = await files.writeFile('a.jpg', new Uint8Array(3000), 'image/jpeg');
+      const b = await files.writeFile('b.jpg', new Uint8Array(5000), 'image/jpeg');
+      const written = await files.dataSize();
+      await files.removeFile(a);
+      // A file already gone, and a picture handed over inline, are no failure.
+      await files.removeFile(a);
+      await files.removeFile('data:image/jpeg;base64,AAAA');
+      const left = await files.dataSize();
+      const gone = await files.readFile(a).then(
+        () => false,
+        () => true,
+      );
+      const kept = (await files.readFile(b)).size;
+      const use = await housekeeping.storage();
+      return { grew: written - before, shrank: written - left, gone, kept, use };
+    });
+    expect(seen).toMatchObject({ grew: 8000, shrank: 3000, gone: true, kept: 5000 });
+    expect(seen.use?.photos).toBeGreaterThanOrEqual(5000);
+    expect(seen.use?.database).toBeGreaterThan(0);
     expect(errors).toEqual([]);
     await context.close();
   });

@@ -1,5 +1,5 @@
 import { describe, expect } from 'vitest';
-import type { PadPen, PadSurface } from '../../src/components/CanvasDraw';
+import { MSG_BLANK_SIGNATURE, type CanvasDraw } from '../../src/components/CanvasDraw';
 import type { ScreenParams } from '../../src/app/registry';
 import type { Os } from '../../src/models/Os';
 import { AssinaturaPage } from '../../src/pages/assinatura/AssinaturaPage';
@@ -8,11 +8,13 @@ import {
   MSG_RECUSADA,
   MSG_OFFLINE,
 } from '../../src/pages/assinatura-mecanico/AssinaturaMecanicoPage';
+import { AppRoot } from '../../src/app/AppRoot';
 import { HomePage } from '../../src/pages/home/HomePage';
 import { MSG_ARMAZENAMENTO_CHEIO } from '../../src/platform/storage-full';
 import type { ServerTimeouts } from '../../src/services/server-calls';
 import type { Fault, Simulator } from '../../server/simulator';
 import { testContext, type TestContext } from '../context';
+import { padSurface, sign } from '../pad-fixture';
 import { NO_REPLY, serverTest as it } from '../fixture';
 
 // A real 1 x 1 transparent PNG, as a canvas would export an untouched pad.
@@ -22,10 +24,14 @@ const PNG = `data:image/png;base64,${PNG_BASE64}`;
 const NOW = '2026-12-23T10:00:00-03:00';
 const NOW_MS = new Date(NOW).getTime();
 
-function surface(): PadSurface {
-  const pen = { clearRect: () => undefined } as unknown as PadPen;
-  return { width: 0, height: 0, getContext: () => pen, toDataURL: () => PNG };
-}
+const surface = () => padSurface(PNG);
+
+/** The ways a pad is left with no stroke before "Gravar". */
+const BLANK_PADS: { why: string; leave(pad: CanvasDraw): void }[] = [
+  { why: 'untouched', leave: () => undefined },
+  { why: 'signed, then "Apagar"', leave: (pad) => (sign(pad), pad.clearCanvas()) },
+  { why: 'touched without a move', leave: (pad) => pad.handleStart({ touches: [{ pageX: 50, pageY: 50 }] }) },
+];
 
 let sim: Simulator;
 let ctx: TestContext;
@@ -55,8 +61,32 @@ describe('the technician signature', () => {
     ctx.dialogs.alerts.length = 0;
     const page = new AssinaturaMecanicoPage({}, ctx);
     page.pad.attach(surface(), 390, 844, () => ({ left: 0, top: 0, width: 390, height: 788 }));
+    sign(page.pad);
     return page;
   }
+
+  it.each(BLANK_PADS)(
+    'a pad with no stroke ($why) is refused: one alert, nothing written or sent, the screen stays',
+    async ({ leave }) => {
+      const page = await firstLogin();
+      page.pad.clearCanvas();
+      leave(page.pad);
+      await page.gravar();
+      expect(ctx.dialogs.titles()).toEqual([MSG_BLANK_SIGNATURE]);
+      expect(ctx.files.files.size).toBe(0);
+      expect([ctx.settings.get('Foto:502'), ctx.settings.get('Assinou:502')]).toEqual([null, null]);
+      expect(ctx.orientation.locked).toBe('landscape');
+      expect(sim.state.signatures).toEqual([]);
+      expect(names()).toEqual(['AssinaturaMecanicoPage']);
+      expect(page.enviando).toBe(false);
+      // Signed then, it goes as any other.
+      sign(page.pad);
+      await page.gravar();
+      await ctx.sync.concluido();
+      expect(sim.state.signatures).toHaveLength(1);
+      expect(names()).toEqual(['HojePage']);
+    },
+  );
 
   it('accepted: writes the file, sends the technician with his drawing, sets both flags and synchronises', async () => {
     const page = await firstLogin();
@@ -78,6 +108,52 @@ describe('the technician signature', () => {
     expect(ctx.dialogs.titles()).toEqual([]);
     expect(names()).toEqual(['HojePage']);
     expect(sim.state.requests.map((r) => r.endpoint)).toContain('getOSsMoveis');
+  });
+
+  it('a restart before he signed opens the signature again, as himself; drawn then, it is kept and goes with his next typed login, never with the stored form', async () => {
+    await firstLogin();
+    // The phone restarts with what its settings hold; the database holds the technicians received.
+    const kept = Object.fromEntries(ctx.settings.values);
+    const before = ctx;
+    ctx = await testContext({ now: NOW, settings: kept });
+    await before.db.close();
+    await ctx.users.store.CriaTabelas();
+    const root = new AppRoot(ctx, { ipDnsServidor: sim.address, endPointApi: sim.service });
+    ctx.platform.fire();
+    await root.started;
+    expect(names()).toEqual(['AssinaturaMecanicoPage']);
+    expect(ctx.orientation.locked).toBe('landscape');
+    const page = new AssinaturaMecanicoPage({}, ctx);
+    page.pad.attach(surface(), 390, 844, () => ({ left: 0, top: 0, width: 390, height: 788 }));
+    sign(page.pad);
+    await page.gravar();
+    await ctx.sync.concluido();
+    // The session holds his saved record, whose password is the stored form: nothing is posted with it.
+    const posts = () => sim.state.requests.filter((r) => r.endpoint === 'postAssinaturaTenico');
+    expect(posts()).toEqual([]);
+    expect([ctx.settings.get('Foto:502'), ctx.settings.get('Assinou:502')]).toEqual([PNG, null]);
+    expect(ctx.dialogs.titles()).toEqual([]);
+    expect(names()).toEqual(['HojePage']);
+
+    // Drawn, it is not asked again at the next start.
+    const again = await testContext({ now: NOW, settings: Object.fromEntries(ctx.settings.values) });
+    new AppRoot(again, { ipDnsServidor: sim.address, endPointApi: sim.service });
+    await Promise.resolve();
+    expect(again.nav.stack().map((e) => e.name)).toEqual(['HojePage']);
+    await again.db.close();
+
+    // His next login typed by hand sends it, with the password he typed.
+    const home = new HomePage({}, ctx);
+    await home.sincronizarUsuarios();
+    home.tecnico.login = 'joao';
+    home.tecnico.senha = 'Montador@1';
+    await home.entrar();
+    await ctx.sync.concluido();
+    await ctx.users.signatureSettled();
+    expect(sim.state.signatures).toEqual([
+      expect.objectContaining({ login: 'joao', CodUsuario: 502, senha: 'Montador@1', Assinatura: PNG }),
+    ]);
+    expect(ctx.settings.get('Assinou:502')).toBe('true');
   });
 
   it('accepted: the synchronisation starts only once both flags are on disk', async () => {
@@ -130,6 +206,8 @@ describe('the technician signature', () => {
       expect(ctx.session.getTecnico().Assinatura).toBe(PNG);
       // The list shows what is stored; no synchronisation was started.
       expect(sim.state.requests.map((r) => r.endpoint)).not.toContain('getOSsMoveis');
+      // A late reply still stores it on the server: waited for here, so that it lands in this test's state.
+      if ('delayMs' in fault) await expect.poll(() => sim.state.signatures.length, { timeout: 5000 }).toBe(1);
     },
   );
 
@@ -234,8 +312,24 @@ describe('the client signature', () => {
     await ctx.nav.push('AssinaturaPage');
     const page = new AssinaturaPage({}, ctx);
     page.pad.attach(surface(), 390, 844, () => ({ left: 0, top: 56, width: 390, height: 630 }));
+    sign(page.pad);
     return { page, below };
   }
+
+  it.each(BLANK_PADS)(
+    'a pad with no stroke ($why) is refused: one alert, no file, the parameters below untouched, the screen stays',
+    async ({ leave }) => {
+      const { page, below } = await overFinalisation();
+      page.apagar();
+      leave(page.pad);
+      await page.gravar();
+      expect(ctx.dialogs.titles()).toEqual([MSG_BLANK_SIGNATURE]);
+      expect(ctx.dialogs.alerts[0].buttons.map((b) => b.text)).toEqual(['OK']);
+      expect(ctx.files.files.size).toBe(0);
+      expect(below).toEqual({ os: { NumItemServico: 10 } });
+      expect(names()).toEqual(['OsClientePage', 'FinalizaPage', 'AssinaturaPage']);
+    },
+  );
 
   it('shows its title and declaration', async () => {
     const { page } = await overFinalisation();
@@ -260,7 +354,9 @@ describe('the client signature', () => {
     const again = new AssinaturaPage({}, ctx);
     again.pad.attach(surface(), 390, 844, () => ({ left: 0, top: 0, width: 390, height: 630 }));
     ctx.clock.advance(1500);
+    sign(again.pad);
     again.apagar();
+    sign(again.pad);
     await again.gravar();
     expect([...ctx.files.files.keys()]).toEqual([`mem:data/${NOW_MS}.png`, `mem:data/${NOW_MS + 1500}.png`]);
     expect(below.thing1).toBe(`${NOW_MS + 1500}.png`);

@@ -89,6 +89,8 @@ async function assina(page: FinalizaPage | FinalizaOsLocalPage): Promise<string>
     390,
     () => ({ left: 0, top: 0, width: 844, height: 390 }),
   );
+  assinatura.pad.handleStart({ touches: [{ pageX: 100, pageY: 100 }] });
+  assinatura.pad.handleMove({ touches: [{ pageX: 160, pageY: 140 }] });
   await assinatura.gravar();
   await page.ionViewWillEnter();
   return `${ctx.clock.now().getTime()}.png`;

@@ -1,12 +1,13 @@
 import { describe, expect } from 'vitest';
 import { HomePage, MSG } from '../../src/pages/home/HomePage';
+import { HojePage } from '../../src/pages/hoje/HojePage';
 import { MemorySettings } from '../../src/platform/settings';
 import { isStoredForm } from '../../src/services/password';
 import type { ServerTimeouts } from '../../src/services/server-calls';
 import { UsersProvider } from '../../src/services/UsersProvider';
 import { UsersStore } from '../../src/services/users-store';
 import type { Simulator } from '../../server/simulator';
-import { testContext, type TestContext } from '../context';
+import { testContext, topParams, type TestContext } from '../context';
 import { NO_REPLY, serverTest as it } from '../fixture';
 
 let sim: Simulator;
@@ -330,6 +331,43 @@ describe('the login', () => {
       }
     },
   );
+
+  it("the login's second run, right after the first, rewrites nothing the first just wrote and shows what the Parts show", async () => {
+    const page = await loginScreen({ settings: { 'Assinou:501': 'true' } });
+    const changes = async () => Number((await ctx.db.execute('SELECT total_changes() AS n'))[0].n);
+    const withLocal = async () =>
+      Number((await ctx.db.execute('SELECT COUNT(*) AS n FROM os WHERE local IS NOT NULL'))[0].n);
+    await typed(page, 'ana', 'ana123');
+    expect(names()).toEqual(['HojePage']);
+    // The first run inserted the list; an insert leaves out what only an overwrite writes (`local`).
+    expect(Number((await ctx.db.execute('SELECT COUNT(*) AS n FROM os'))[0].n)).toBeGreaterThan(0);
+    expect(await withLocal()).toBe(0);
+    await ctx.housekeeping.idle();
+    const afterFirst = await changes();
+    // The list the first run shows finds its flag clear and runs the second; the one that run shows lists.
+    const second = new HojePage(topParams(ctx.nav, 'HojePage'), ctx);
+    await second.ionViewDidLoad();
+    await ctx.sync.concluido();
+    await ctx.housekeeping.idle();
+    // Written again: only the orders whose overwrite changes them.
+    expect(await withLocal()).toBeGreaterThan(0);
+    expect((await changes()) - afterFirst).toBe(await withLocal());
+    const listing = new HojePage(topParams(ctx.nav, 'HojePage'), ctx);
+    await listing.ionViewDidLoad();
+    expect(listing.lista.length).toBeGreaterThan(0);
+    // The login's own indicator, each run's two, the list's.
+    expect(ctx.dialogs.loadings.map((l) => l.text)).toEqual([
+      'Carregando...',
+      'Sincronizando...',
+      'Recebendo OSs...',
+      'Sincronizando...',
+      'Recebendo OSs...',
+      'Carregando...',
+    ]);
+    expect(sim.state.requests.filter((r) => r.endpoint === 'getOSsMoveis').length).toBe(2);
+    expect(ctx.dialogs.titles()).toEqual([]);
+    expect(names()).toEqual(['HojePage']);
+  });
 
   it('the automatic login of a technician saved earlier in the run goes on to the resend with the stored form', async () => {
     // João logged in on a device where a signature was drawn; the login screen is opened again (through the

@@ -1,6 +1,10 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { Tecnico } from '../../src/models/Tecnico';
-import { InformacoesPage, MSG_DADOS_PODEM_SER_APAGADOS } from '../../src/pages/informacoes/InformacoesPage';
+import {
+  InformacoesPage,
+  MSG_DADOS_PODEM_SER_APAGADOS,
+  sizeText,
+} from '../../src/pages/informacoes/InformacoesPage';
 import { SettingsKeys } from '../../src/services/LinkProvider';
 import { testContext, type TestContext } from '../context';
 
@@ -85,5 +89,41 @@ describe('the information screen', () => {
     ctx.session.setTecnico({ ...joao });
     ctx.settings.mayBeEvicted = () => evictable;
     expect(new InformacoesPage({ usuario: joao }, ctx).aviso).toBe(aviso);
+  });
+
+  it('shows how much the photos and the database take, beside the warning', async () => {
+    ctx = await testContext();
+    ctx.session.setTecnico({ ...joao });
+    ctx.files.put('mem:data/1.jpg', new Uint8Array(123_000));
+    ctx.files.put('mem:data/2.jpg', new Uint8Array(2_500_000));
+    await ctx.users.store.CriaTabelas();
+    const page = new InformacoesPage({ usuario: joao }, ctx);
+    expect(page.storage).toBeNull();
+    await page.ionViewDidLoad();
+    const [{ n }] = await ctx.db.execute(
+      'SELECT (page_count - freelist_count) * page_size AS n FROM pragma_page_count, pragma_freelist_count, pragma_page_size',
+    );
+    expect(page.storage).toBe(`Armazenado no aparelho: fotos 2,6 MB, banco de dados ${sizeText(Number(n))}`);
+  });
+
+  it('shows no storage line when what the app keeps cannot be read', async () => {
+    ctx = await testContext();
+    ctx.session.setTecnico({ ...joao });
+    ctx.files.dataSize = () => Promise.reject(new Error('sem acesso'));
+    const page = new InformacoesPage({ usuario: joao }, ctx);
+    await page.ionViewDidLoad();
+    expect(page.storage).toBeNull();
+    expect(ctx.log.errors()).toEqual([expect.stringContaining('sem acesso')]);
+  });
+
+  it.each([
+    [0, '0 kB'],
+    [999, '1 kB'],
+    [123_000, '123 kB'],
+    [1_000_000, '1,0 MB'],
+    [12_345_678, '12,3 MB'],
+    [2_000_000_000, '2,0 GB'],
+  ])('writes %i bytes as %s', (bytes, text) => {
+    expect(sizeText(bytes)).toBe(text);
   });
 });

@@ -2,9 +2,9 @@
 // the deployment settings.
 import { afterEach, describe, expect, it } from 'vitest';
 import type { Os } from '../../src/models/Os';
-import { PLAIN_POSITION, PRECISE_POSITION } from '../../src/platform/geolocation';
+import { PLAIN_POSITION, PRECISE_POSITION, type NoPositionReason } from '../../src/platform/geolocation';
 import { OSM_ATTRIBUTION, OSM_TILES, routeTo, tileSource } from '../../src/platform/map';
-import { MapaPage, textoDasCoordenadas } from '../../src/pages/mapa/MapaPage';
+import { LOCATING, MapaPage, NO_PHONE_POSITION, textoDasCoordenadas } from '../../src/pages/mapa/MapaPage';
 import { testContext, type TestContext } from '../context';
 import { criaTabelas } from './fixtures';
 
@@ -52,7 +52,7 @@ describe('the map screen', () => {
     if (texto === '') expect(ctx.geolocation.requests).toEqual([]);
   });
 
-  it("reads the phone's position once the platform is ready, and a precise one on demand; a failure shows nothing", async () => {
+  it("reads the phone's position once the platform is ready, and a precise one on demand; a failure keeps the last one", async () => {
     await contexto();
     ctx.geolocation.next = { ok: true, coords: { latitude: -23.6, longitude: -46.7 } };
     const page = new MapaPage({ os: ordem({ latitude: -23.5, longitude: -46.6 }) }, ctx);
@@ -68,6 +68,57 @@ describe('the map screen', () => {
     expect(ctx.geolocation.requests.at(-1)).toEqual(PRECISE_POSITION);
     expect(page.telefone).toEqual({ latitude: -23.6, longitude: -46.7 });
     expect(ctx.dialogs.alerts).toEqual([]);
+  });
+
+  it.each<[NoPositionReason, RegExp]>([
+    ['denied', /não tem permissão de localização\. Permita nas configurações do aparelho\.$/],
+    ['unsupported', /este aparelho não informa a localização/],
+    ['unavailable', /localização do aparelho está desligada ou sem sinal/],
+    ['timed-out', /não a encontrou a tempo\. Tente de novo\.$/],
+  ])(
+    'a read that finds no position (%s) says why under the map, until a position comes',
+    async (reason, texto) => {
+      await contexto();
+      ctx.platform.fire();
+      const page = new MapaPage({ os: ordem({ latitude: -23.5, longitude: -46.6 }) }, ctx);
+      expect(page.positionLine).toBeUndefined();
+      ctx.geolocation.next = { ok: false, reason };
+      await page.obtenerPosicion();
+      expect(page.positionLine).toMatch(texto);
+      expect(page.positionLine).toBe(NO_PHONE_POSITION[reason]);
+      expect(ctx.dialogs.alerts).toEqual([]);
+      ctx.geolocation.next = { ok: true, coords: { latitude: -23.6, longitude: -46.7 } };
+      await page.pegacordenadas();
+      expect(page.positionLine).toBeUndefined();
+      expect(page.telefone).toEqual({ latitude: -23.6, longitude: -46.7 });
+    },
+  );
+
+  it('"Minha posição" says it is looking while it reads, and a second tap then asks nothing more', async () => {
+    await contexto();
+    const page = new MapaPage({ os: ordem({ latitude: -23.5, longitude: -46.6 }) }, ctx);
+    let answer!: (p: { ok: false; reason: 'denied' }) => void;
+    ctx.geolocation.current = (request) => {
+      ctx.geolocation.requests.push(request);
+      return new Promise((resolve) => (answer = resolve));
+    };
+    const reading = page.obtenerPosicion();
+    expect([page.locating, page.positionLine]).toEqual([true, LOCATING]);
+    await page.obtenerPosicion();
+    expect(ctx.geolocation.requests).toHaveLength(1);
+    answer({ ok: false, reason: 'denied' });
+    await reading;
+    expect([page.locating, page.positionLine]).toEqual([false, NO_PHONE_POSITION.denied]);
+  });
+
+  it('tiles that fail before any is drawn put the no-connection notice over the map; one drawn takes it away', async () => {
+    await contexto();
+    const page = new MapaPage({ os: ordem({ latitude: -23.5, longitude: -46.6 }) }, ctx);
+    expect(page.offlineTiles).toBe(false);
+    page.tilesDrawn(false);
+    expect(page.offlineTiles).toBe(true);
+    page.tilesDrawn(true);
+    expect(page.offlineTiles).toBe(false);
   });
 
   it('without tiles the screen knows at once that it draws no map', async () => {

@@ -20,7 +20,7 @@ export interface AssinaturaMecanicoContext {
   log: Log;
   session: { getTecnico(): Tecnico; setTecnico(tecnico: Tecnico): void };
   users: Pick<UsersProvider, 'postAssinaturaTenico'> & {
-    store: Pick<UsersStore, 'setFoto' | 'setAssinou' | 'storedForm'>;
+    store: Pick<UsersStore, 'setFoto' | 'setAssinou' | 'typedLogin'>;
   };
   orientation: ScreenOrientation;
   dialogs: Dialogs;
@@ -70,10 +70,10 @@ export class AssinaturaMecanicoPage {
     await orientation.unlock();
     users.store.setFoto(gravada.dataUrl, tecnico);
 
-    // After an automatic login the record holds only the stored form of his password, which is never posted:
-    // the drawing is kept and goes with his next login typed by hand, as an unsent one does.
-    const guardada = users.store.storedForm(tecnico);
-    if (guardada !== null && guardada === tecnico.senha) {
+    // Reached without a login typed by hand (a start, or an automatic login, with his saved record) the record
+    // holds only the stored form of his password, which is never posted: the drawing is kept and goes with his
+    // next login typed by hand, as an unsent one does.
+    if (!users.store.typedLogin(tecnico)) {
       log.error('AssinaturaMecanicoPage', 'no typed password: the signature goes with his next login');
       await tecnicos.GetTecnisosApi(link.getUsuarioLogado(), nav);
       return;

@@ -8,7 +8,7 @@ import type { ScreenParams, SignatureResult } from '../params';
 
 export interface AssinaturaContext {
   files: Pick<Files, 'writeFile'>;
-  /** Tells a signature the full storage could not keep. */
+  /** Tells a blank pad, and a signature the full storage could not keep. */
   dialogs: Pick<Dialogs, 'alert'>;
   clock: Clock;
   nav: Navigation<ScreenParams>;

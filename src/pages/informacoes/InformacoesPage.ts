@@ -1,4 +1,5 @@
 import type { LinkProvider } from '../../services/LinkProvider';
+import type { Housekeeping, StorageUse } from '../../services/housekeeping';
 import type { Tecnico } from '../../models/Tecnico';
 import type { Navigation } from '../../platform/navigation';
 import type { ScreenParams } from '../params';
@@ -7,10 +8,25 @@ export interface InformacoesContext {
   session: { getTecnico(): Tecnico };
   link: Pick<LinkProvider, 'salvarUsuario' | 'whenDurable' | 'storageMayBeEvicted'>;
   nav: Navigation<ScreenParams>;
+  housekeeping: Pick<Housekeeping, 'storage'>;
 }
 
 const NBSP = '\u00a0';
 export const MSG_DADOS_PODEM_SER_APAGADOS = 'Atenção: o navegador pode apagar os dados deste aplicativo.';
+
+const oneDecimal = new Intl.NumberFormat('pt-BR', { minimumFractionDigits: 1, maximumFractionDigits: 1 });
+
+/** A size as the technician reads it: "850 kB", "12,3 MB", "1,2 GB" (decimal units). */
+export function sizeText(bytes: number): string {
+  if (bytes < 1e6) return `${Math.ceil(bytes / 1e3)} kB`;
+  if (bytes < 1e9) return `${oneDecimal.format(bytes / 1e6)} MB`;
+  return `${oneDecimal.format(bytes / 1e9)} GB`;
+}
+
+/** What the app keeps on the phone, in one line. */
+export function storageLine(use: StorageUse): string {
+  return `Armazenado no aparelho: fotos ${sizeText(use.photos)}, banco de dados ${sizeText(use.database)}`;
+}
 
 /** The logged-in technician, and the only way to log out. */
 export class InformacoesPage {
@@ -19,6 +35,8 @@ export class InformacoesPage {
   readonly tecnico: Tecnico;
   /** Shown when the browser refused to keep the app's data under storage pressure. */
   readonly aviso: string | null;
+  /** How much the app keeps (photos and database), once read; none when it could not be. */
+  storage: string | null = null;
 
   constructor(
     _params: ScreenParams['InformacoesPage'],
@@ -26,6 +44,12 @@ export class InformacoesPage {
   ) {
     this.tecnico = ctx.session.getTecnico();
     this.aviso = ctx.link.storageMayBeEvicted() ? MSG_DADOS_PODEM_SER_APAGADOS : null;
+  }
+
+  /** Reads what the app keeps, for the line beside the warning. */
+  async ionViewDidLoad(): Promise<void> {
+    const use = await this.ctx.housekeeping.storage();
+    this.storage = use ? storageLine(use) : null;
   }
 
   /** Each line's label (with its non-breaking space) and value; the view keeps a value's direction its own. */

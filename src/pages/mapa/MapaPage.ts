@@ -5,6 +5,7 @@ import {
   pegacordenadas,
   type Coordinates,
   type Geolocation,
+  type NoPositionReason,
   type PositionReading as PosicaoDoTelefone,
 } from '../../platform/geolocation';
 import type { Log } from '../../platform/log';
@@ -24,6 +25,19 @@ export interface MapaContext {
 
 export const SEM_POSICAO_DO_CLIENTE = 'Ainda não temos a localização desse cliente. ';
 export const SEM_MAPA = 'Mapa indisponível: sem conexão ou sem o serviço de mapas.';
+/** Over the map's area when its tiles cannot be fetched. */
+export const MAP_OFFLINE =
+  'Sem conexão: o mapa não pode ser desenhado. A posição do cliente e a rota estão abaixo.';
+export const LOCATING = 'Buscando sua posição...';
+
+/** Why the phone's own position could not be read, as the technician can act on it. */
+export const NO_PHONE_POSITION: Record<NoPositionReason, string> = {
+  denied:
+    'Sua posição não pôde ser lida: o app não tem permissão de localização. Permita nas configurações do aparelho.',
+  unsupported: 'Sua posição não pôde ser lida: este aparelho não informa a localização.',
+  unavailable: 'Sua posição não pôde ser lida: a localização do aparelho está desligada ou sem sinal.',
+  'timed-out': 'Sua posição não pôde ser lida: o aparelho não a encontrou a tempo. Tente de novo.',
+};
 
 /** Degrees with five decimals (about a metre), as "lat, lng". */
 export function textoDasCoordenadas(p: GeoPoint): string {
@@ -44,6 +58,12 @@ export class MapaPage {
   carregado = false;
   /** Set by the view when the map could not be drawn. */
   semMapa: boolean;
+  /** The map is drawn but its tiles could not be fetched: none came before the first failure. */
+  offlineTiles = false;
+  /** Why the phone's position is not on the map, after a read that found none. */
+  positionProblem: string | undefined;
+  /** While "Minha posição" reads. */
+  locating = false;
 
   constructor(
     params: ScreenParams['MapaPage'],
@@ -81,13 +101,34 @@ export class MapaPage {
     this.usa(await pegacordenadas(this.ctx.geolocation, this.ctx.platform));
   }
 
-  /** "Minha posição": a fresh, precise read of the phone's position. */
+  /** "Minha posição": a fresh, precise read of the phone's position; a tap while one runs waits for it. */
   async obtenerPosicion(): Promise<void> {
-    this.usa(await obtenerPosicion(this.ctx.geolocation));
+    if (this.locating) return;
+    this.locating = true;
+    try {
+      this.usa(await obtenerPosicion(this.ctx.geolocation));
+    } finally {
+      this.locating = false;
+    }
+  }
+
+  /** What the tiles did (the view reports it): the notice over the map shows while none could be drawn. */
+  tilesDrawn(drawn: boolean): void {
+    this.offlineTiles = !drawn;
+  }
+
+  /** The line under the coordinates about the phone's own position. */
+  get positionLine(): string | undefined {
+    return this.locating ? LOCATING : this.positionProblem;
   }
 
   private usa(p: PosicaoDoTelefone): void {
-    if (p.ok) this.telefone = p.coords;
-    else this.ctx.log.info('MapaPage', `no phone position: ${p.reason}`);
+    if (p.ok) {
+      this.telefone = p.coords;
+      this.positionProblem = undefined;
+      return;
+    }
+    this.ctx.log.info('MapaPage', `no phone position: ${p.reason}`);
+    this.positionProblem = NO_PHONE_POSITION[p.reason];
   }
 }

@@ -1,0 +1,46 @@
+// The committed native projects: one Capacitor version for the core, the CLI and both platforms, the iOS project
+// on that version, and the same deployment placeholder for the company's plain-HTTP host in both projects.
+import { readFile } from 'node:fs/promises';
+import { describe, expect, it } from 'vitest';
+
+const read = (path: string) => readFile(new URL(`../${path}`, import.meta.url), 'utf8');
+
+describe('the native projects', () => {
+  it('the Capacitor core, CLI, Android and iOS packages are at one version, installed as declared', async () => {
+    const pkg = JSON.parse(await read('package.json')) as Record<string, Record<string, string>>;
+    const wanted = ['@capacitor/core', '@capacitor/cli', '@capacitor/android', '@capacitor/ios'].map(
+      (name) => pkg.dependencies[name] ?? pkg.devDependencies[name],
+    );
+    expect(new Set(wanted).size, wanted.join(' ')).toBe(1);
+    for (const name of ['core', 'cli', 'android', 'ios']) {
+      const installed = JSON.parse(await read(`node_modules/@capacitor/${name}/package.json`)) as {
+        version: string;
+      };
+      expect(installed.version, name).toBe(wanted[0]);
+    }
+    // The iOS project fetches the Swift side of that same version.
+    expect(await read('ios/App/CapApp-SPM/Package.swift')).toContain(
+      `.package(url: "https://github.com/ionic-team/capacitor-swift-pm.git", exact: "${wanted[0]}")`,
+    );
+  });
+
+  it('iOS states why it asks for the camera, the photos and the position, and lets plain HTTP reach the company host only', async () => {
+    const plist = await read('ios/App/App/Info.plist');
+    for (const key of [
+      'NSCameraUsageDescription',
+      'NSPhotoLibraryUsageDescription',
+      'NSPhotoLibraryAddUsageDescription',
+      'NSLocationWhenInUseUsageDescription',
+    ]) {
+      expect(plist, key).toMatch(new RegExp(`<key>${key}</key>\\s*<string>O app [^<]{20,}</string>`));
+    }
+    expect(plist).not.toContain('NSAllowsArbitraryLoads');
+    expect(plist).toMatch(
+      /<key>NSExceptionDomains<\/key>\s*<dict>\s*<key>company-host<\/key>\s*<dict>\s*<key>NSExceptionAllowsInsecureHTTPLoads<\/key>\s*<true\/>/,
+    );
+    // The placeholder Android's configuration uses, replaced in both at deployment.
+    expect(await read('android/app/src/main/res/xml/network_security_config.xml')).toContain(
+      '<domain includeSubdomains="false">company-host</domain>',
+    );
+  });
+});
