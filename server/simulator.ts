@@ -103,8 +103,32 @@ class Delays {
     });
   }
 
+  /** The releases named by faults set as JSON, each let go by POST "/__sim/release". */
+  private readonly named = new Map<string, { until: Promise<void>; release: () => void }>();
+
+  /** The release of that name, made when first named. */
+  of(name: string): Promise<void> {
+    let r = this.named.get(name);
+    if (!r) {
+      let release!: () => void;
+      const until = new Promise<void>((resolve) => (release = resolve));
+      r = { until, release };
+      this.named.set(name, r);
+    }
+    return r.until;
+  }
+
+  /** Lets go the calls held by that name; false when nothing named it. */
+  release(name: string): boolean {
+    const r = this.named.get(name);
+    this.named.delete(name);
+    r?.release();
+    return r !== undefined;
+  }
+
   dropHeld(): void {
     for (const drop of [...this.held]) drop();
+    this.named.clear();
   }
 
   wait(ms: number): Promise<void> {
@@ -300,7 +324,8 @@ function buildApp(
         if (name !== '*' && !isEndpointName(name)) throw new FaultError(`unknown endpoint "${name}"`);
         return [name, f === null ? null : parseFault(f)];
       });
-      for (const [name, f] of checked) {
+      for (const [name, parsed] of checked) {
+        const f = parsed?.held ? { ...parsed, until: delays.of(parsed.held) } : parsed;
         if (name === '*') {
           if (f) faults.setAll(f);
           else faults.clear();
@@ -312,6 +337,12 @@ function buildApp(
       throw e;
     }
     return sendJson(reply, 200, faults.all());
+  });
+  app.post('/__sim/release', async (req, reply) => {
+    const body = req.body;
+    if (!isObject(body) || typeof body.held !== 'string')
+      return sendJson(reply, 400, { Message: 'Send { "held": "<name of the release>" }.' });
+    return sendJson(reply, 200, { released: delays.release(body.held) });
   });
   app.delete('/__sim/faults', async (_req, reply) => {
     faults.clear();

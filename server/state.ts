@@ -20,6 +20,11 @@ export interface Fault {
    */
   until?: PromiseLike<unknown>;
   /**
+   * The same hold set as JSON (from a browser test): calls are held until POST "/__sim/release" names this
+   * release. Dropped at a reset like any held call.
+   */
+  held?: string;
+  /**
    * Answer as a Wi-Fi network's login page standing in front of the server: status 200 with an HTML page,
    * whatever was asked (set on "*" it answers every call); the server never sees the call.
    */
@@ -44,6 +49,7 @@ const FAULT_KEYS = new Set([
   'unreachable',
   'captivePortal',
   'delayMs',
+  'held',
   'status',
   'notJson',
   'refuse',
@@ -74,6 +80,9 @@ export function parseFault(value: unknown): Fault {
   nat('delayMs', 0, 600_000);
   nat('status', 100, 599);
   nat('times', 1, 1_000_000);
+  if (f.held !== undefined && (typeof f.held !== 'string' || f.held === '')) {
+    throw new FaultError('"held" is the name of a release');
+  }
   if (f.match !== undefined && (!f.match || typeof f.match !== 'object' || Array.isArray(f.match))) {
     throw new FaultError('"match" is an object');
   }

@@ -10,6 +10,7 @@ import { MemoryFiles } from '../src/platform/files';
 import { FakeGeolocation } from '../src/platform/geolocation';
 import { FetchHttp } from '../src/platform/http';
 import { MemoryLog } from '../src/platform/log';
+import { FakeNetwork } from '../src/platform/network';
 import { FakeMapView } from '../src/platform/map';
 import { StackNavigation } from '../src/platform/navigation';
 import { FakeNotifications } from '../src/platform/notifications';
@@ -42,8 +43,10 @@ export interface TestContext extends AppContext {
   geolocation: FakeGeolocation;
   camera: FakeCamera;
   map: FakeMapView;
-  /** The synchronisation's 7-second timer, fired by hand. */
+  /** The synchronisation's 7-second timer and the sender's retries, fired by hand. */
   timers: ManualTimers;
+  /** The connection's return, when the test says so. */
+  network: FakeNetwork;
 }
 
 /**
@@ -72,7 +75,9 @@ export async function testContext(opts: TestContextOptions = {}): Promise<TestCo
   const files = new MemoryFiles();
   const timers = new ManualTimers();
   const dialogs = new FakeDialogs();
+  const network = new FakeNetwork();
   const services = wireServices({
+    network,
     getDB,
     log,
     clock,
@@ -104,6 +109,7 @@ export async function testContext(opts: TestContextOptions = {}): Promise<TestCo
     http,
     files,
     timers,
+    network,
     geolocation: new FakeGeolocation(),
     camera: new FakeCamera(),
     map: new FakeMapView(),

@@ -13,7 +13,7 @@ import { gravaOs } from './pages/fixtures';
 
 const NUM = 4100;
 const CLIENTE = 77;
-const SCALED = { padrao: 200, finalizadas: 200 };
+const SCALED = { padrao: 600, finalizadas: 600 };
 
 let sim: Simulator;
 let ctx: TestContext;
@@ -112,7 +112,7 @@ describe('the outbox', () => {
         fault: {},
         held: true,
         resultado: 'sem-resposta',
-        texto: /não respondeu em 0,2 s/,
+        texto: /não respondeu em 0,6 s/,
       },
       {
         why: 'an error status',

@@ -559,6 +559,35 @@ describe('faults', () => {
     expect(overHttp.status).toBe(400);
   });
 
+  it('held: a release named over HTTP holds the calls until POST /__sim/release names it; a reset drops them', async () => {
+    const control = (path: string, body: unknown) =>
+      fetch(`${sim.url}/__sim/${path}`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify(body),
+      });
+    expect((await control('faults', { testeApiOn: { held: 'r1', times: 1 } })).status).toBe(200);
+    let answered = false;
+    const held = call('testeApiOn').then((r) => ((answered = true), r.json()));
+    await vi.waitFor(() => expect(sim.state.requests.map((r) => r.endpoint)).toEqual(['testeApiOn']));
+    expect(await (await call('getTecnicos')).json()).toHaveLength(demoTecnicos().length);
+    expect(answered).toBe(false);
+    expect(await (await control('release', { held: 'r1' })).json()).toEqual({ released: true });
+    expect(await held).toEqual({ Data: { Conectado: true } });
+    // A name nothing used, and a malformed one.
+    expect(await (await control('release', { held: 'r1' })).json()).toEqual({ released: false });
+    expect((await control('release', { held: 3 })).status).toBe(400);
+    expect((await control('faults', { postOS: { held: '' } })).status).toBe(400);
+
+    await control('faults', { postOS: { held: 'r2' } });
+    const dropped = post('os/UpdateOSMoveis', { NumItemServico: 101001, Deslocamentos: [] });
+    await vi.waitFor(() => expect(sim.state.requests.map((r) => r.endpoint)).toContain('postOS'));
+    sim.reset();
+    await expect(dropped).rejects.toThrow();
+    expect(await (await control('release', { held: 'r2' })).json()).toEqual({ released: false });
+    expect(sim.state.resentOrders).toEqual([]);
+  });
+
   it('match and times: only the calls that match, only so many times', async () => {
     sim.faults.set('postOS', { refuse: true, match: { NumItemServico: 101002 }, times: 1 });
     const answers: string[] = [];

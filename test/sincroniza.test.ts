@@ -17,6 +17,7 @@ import {
   SincronizaProvider,
   type SyncTarget,
 } from '../src/services/SincronizaProvider';
+import { Sender } from '../src/services/sender';
 import type { TestContext } from './context';
 import { ANA, heldReply, serverTest as it } from './fixture';
 const HOJE = new Date();
@@ -461,12 +462,14 @@ describe('reenviarOS', () => {
   });
 
   it('a store that cannot be read posts nothing and still ends on the target', async () => {
-    const quebrado = new SincronizaProvider({
-      os: Object.assign(Object.create(ctx.os) as typeof ctx.os, {
-        store: Object.assign(Object.create(ctx.os.store) as typeof ctx.os.store, {
-          readResend: async () => undefined,
-        }),
+    const os = Object.assign(Object.create(ctx.os) as typeof ctx.os, {
+      store: Object.assign(Object.create(ctx.os.store) as typeof ctx.os.store, {
+        getPendingOrders: async () => undefined,
       }),
+    });
+    const quebrado = new SincronizaProvider({
+      os,
+      sender: new Sender({ os, log: ctx.log, tecnicoLogado: () => ANA }),
       dialogs: ctx.dialogs,
       log: ctx.log,
       timers: ctx.timers,
@@ -477,7 +480,7 @@ describe('reenviarOS', () => {
     await quebrado.reenviarOS(ctx.nav, 'HojePage');
     await quebrado.concluido();
     expect(reenvios()).toEqual([]);
-    expect(ctx.log.errors().some((e) => e.startsWith('SincronizaProvider.resend'))).toBe(true);
+    expect(ctx.log.errors().some((e) => e.startsWith('Sender.resendPending'))).toBe(true);
     expect(ctx.nav.stack().map((e) => e.name)).toEqual(['HojePage']);
   });
 });
@@ -684,13 +687,64 @@ describe('pegarOSS', () => {
   });
 });
 
+describe('the end of a run keeps the screen the technician opened', () => {
+  it.each([
+    // what the technician does while the run waits for the server's list: the stack at the end
+    ['nothing', async (): Promise<void> => undefined, ['HojePage']],
+    [
+      'opens a screen on top and comes back',
+      async (): Promise<void> => {
+        await ctx.nav.push('InformacoesPage', { usuario: ANA });
+        await ctx.nav.pop();
+      },
+      ['HojePage'],
+    ],
+    [
+      'opens the orders of a client and an order',
+      async (): Promise<void> => {
+        const os = structuredClone(ordem(10)) as unknown as Os;
+        await ctx.nav.setRoot('OsClientePage', { os });
+        await ctx.nav.push('DeslocamentoPage', { os });
+      },
+      ['OsClientePage', 'DeslocamentoPage'],
+    ],
+    [
+      'opens another list',
+      async (): Promise<void> => void (await ctx.nav.setRootByName('AgendadasPage')),
+      ['AgendadasPage'],
+    ],
+  ] as const)('%s: %j', async (_caso, age, pilha) => {
+    await ctx.nav.setRoot('HojePage');
+    await pendente(ordem(10));
+    servidorLista(ordem(10), ordem(11));
+    const lista = heldReply();
+    sim.faults.set('getOSsMoveis', { until: lista.until, times: 1 });
+    const run = ctx.sync.reenviarOS(ctx.nav, 'HojePage');
+    await vi.waitFor(() => expect(endpoints()).toContain('getOSsMoveis'));
+    await age();
+    lista.release();
+    await run;
+    await ctx.sync.concluido();
+    expect(ctx.nav.stack().map((e) => e.name)).toEqual(pilha);
+    // Whichever screen he is on, the store holds the new data for the list he comes back to.
+    expect((await ordensGuardadas()).map((r) => [r.NumItemServico, r.sincronizado])).toEqual([
+      [10, 'c'],
+      [11, 'c'],
+    ]);
+  });
+});
+
 describe('the loading indicator', () => {
-  it('each opening arms 7 s, after which the indicator opened last closes; a new one replaces the one shown', async () => {
+  it('each opening arms 7 s, after which that indicator closes, never a later one; a new one replaces the one shown', async () => {
     await ctx.sync.Abrecarregamento('primeiro');
     await ctx.sync.Abrecarregamento('segundo');
     expect(ctx.dialogs.openLoadings()).toEqual(['segundo']);
     expect(ctx.timers.armed()).toEqual([LOADING_LIMIT_MS, LOADING_LIMIT_MS]);
-    ctx.timers.fireAll();
+    // The first indicator's timer: the second one stays.
+    ctx.timers.fireOldest();
+    await Promise.resolve();
+    expect(ctx.dialogs.openLoadings()).toEqual(['segundo']);
+    ctx.timers.fireOldest();
     await Promise.resolve();
     expect(ctx.dialogs.openLoadings()).toEqual([]);
   });

@@ -77,8 +77,9 @@ async function record(db: Database): Promise<number> {
         store,
         postDeslocamentoFinMoveis: async () => ({ ok: false, failure: offline }) as const,
         postDeslocamentoSo: async () => ({ ok: false, failure: offline }) as const,
-        uploadFile: async () => undefined,
       },
+      // The posts in turn as the app's sender runs them; the uploads are not what is measured here.
+      sender: { forOrder: (_n, job) => job(), upload: () => undefined },
       dialogs: new FakeDialogs(),
       nav: new StackNavigation(catalogOf(['OsClientePage'])),
       clock: new FixedClock('2026-12-23T12:00:00Z'),

@@ -65,5 +65,7 @@ export async function compose(): Promise<Composition> {
     platform: webReady(document),
     session,
   };
+  // What is still pending goes out by itself while the app is open.
+  services.sender.start();
   return { ctx, navView, navigation };
 }

@@ -19,6 +19,7 @@ import type { LinkProvider } from '../services/LinkProvider';
 import type { OsProvider } from '../services/OsProvider';
 import type { Housekeeping } from '../services/housekeeping';
 import type { Outbox } from '../services/outbox';
+import type { Sender } from '../services/sender';
 import type { SincronizaProvider } from '../services/SincronizaProvider';
 import type { TecnicosProvider } from '../services/TecnicosProvider';
 import type { UsersProvider } from '../services/UsersProvider';
@@ -51,6 +52,7 @@ export interface AppContext {
   orientation: ScreenOrientation;
   http: HttpClient;
   files: Files;
+  sender: Sender;
   sync: SincronizaProvider;
   tecnicos: TecnicosProvider;
   geolocation: Geolocation;

@@ -8,6 +8,7 @@ import { NativeGeolocation } from '../platform/geolocation-native';
 import { NativeHttp } from '../platform/http-native';
 import { LeafletMapView, tileSource } from '../platform/map';
 import { nativeStatusBar } from '../platform/native';
+import { NativeNetwork } from '../platform/network-native';
 import { NativeNotifications } from '../platform/notifications-native';
 import { NativeOrientation } from '../platform/orientation-native';
 import { NativePermissions } from '../platform/permissions-native';
@@ -30,6 +31,7 @@ export async function nativePorts({ log }: DeviceNeeds): Promise<DevicePorts> {
     geolocation: new NativeGeolocation(),
     camera: new NativeCamera(log),
     map: new LeafletMapView(tileSource(MapTiles, MapKey), true),
+    network: new NativeNetwork(log),
     // Native HTTP has no mixed-content block: the company's plain-http address is called as it is.
     scheme: 'http',
   };

@@ -8,6 +8,7 @@ import { WebGeolocation } from '../platform/geolocation';
 import { FetchHttp } from '../platform/http';
 import { LeafletMapView, tileSource } from '../platform/map';
 import { HistorySync } from '../platform/navigation-history';
+import { WebNetwork } from '../platform/network';
 import { WebNotifications } from '../platform/notifications';
 import { WebOrientation, type WebOrientationHost } from '../platform/orientation';
 import { WebPermissions } from '../platform/permissions';
@@ -71,6 +72,7 @@ export async function webPorts({ log, clock, navigation }: DeviceNeeds): Promise
     geolocation: new WebGeolocation('geolocation' in navigator ? navigator.geolocation : undefined),
     camera: new WebCamera({ document, files, clock, log, worker: openScalerWorker }),
     map: new LeafletMapView(tileSource(MapTiles, MapKey), false),
+    network: new WebNetwork(window),
     // A page served over https may not call plain http: its gateway forwards the API over https.
     scheme: location.protocol === 'https:' ? 'https' : 'http',
   };

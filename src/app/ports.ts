@@ -9,6 +9,7 @@ import type { Geolocation } from '../platform/geolocation';
 import type { HttpClient } from '../platform/http';
 import type { Log } from '../platform/log';
 import type { MapView } from '../platform/map';
+import type { Network } from '../platform/network';
 import type { StackNavigation } from '../platform/navigation';
 import type { LocalNotifications } from '../platform/notifications';
 import type { ScreenOrientation } from '../platform/orientation';
@@ -30,6 +31,7 @@ export interface DevicePorts {
   geolocation: Geolocation;
   camera: Camera;
   map: MapView;
+  network: Network;
   /** The scheme of the server's base address. */
   scheme: 'http' | 'https';
 }

@@ -28,6 +28,12 @@ export class ManualTimers implements Timers {
     return this.pending.map((e) => e.ms);
   }
 
+  /** Fires the timer armed first of those still armed. */
+  fireOldest(): void {
+    const e = this.pending.shift();
+    e?.fn();
+  }
+
   /** Fires every armed timer, oldest first. */
   fireAll(): void {
     const due = this.pending;

@@ -17,6 +17,7 @@ import { MSG_ARMAZENAMENTO_CHEIO } from '../platform/storage-full';
 import type { Navigation } from '../platform/navigation';
 import { kmMenorQueUltimo, kmNumero, MSG_KM_INVALIDO } from './odometro';
 import type { OsStore } from './os-store';
+import type { Sender } from './sender';
 import { numberFrom } from './store-values';
 import type { Confirmation } from './replies';
 
@@ -71,8 +72,6 @@ export interface ServidorDeDeslocamentos {
   postDeslocamentoFinMoveis(payload: OsDeslocamento): Promise<HttpOutcome<boolean>>;
   /** One event alone, with its `datastring`. */
   postDeslocamentoSo(deslocamento: Deslocamento): Promise<HttpOutcome<Confirmation>>;
-  /** Starts a photo's upload and returns; the upload marks the photo sent when the server answers 200. */
-  uploadFile(nome: string, caminhoImagem: string, id: number | null | undefined): Promise<void>;
 }
 
 export interface EnviaDeslocamentoContext {
@@ -85,6 +84,8 @@ export interface EnviaDeslocamentoContext {
   log: Log;
   session: { getTecnico(): Tecnico };
   geolocation: Geolocation;
+  /** Every post and upload, one at a time per order. */
+  sender: Pick<Sender, 'forOrder' | 'upload'>;
 }
 
 const two = (n: number) => String(n).padStart(2, '0');
@@ -152,6 +153,15 @@ export interface RecordingRequest {
   checksBeforeKm?: Checks;
   /** The screen's own checks that come after it. */
   checksAfterKm?: Checks;
+}
+
+/** How the live post of an event ended, in its order's turn. */
+interface Sent {
+  outcome: 'accepted' | 'refused' | 'failed';
+  /** The pending events the server refused, each to be told. */
+  eventsRefused: number;
+  /** Whether the order row with its flag was handed to the store. */
+  rowWritten: boolean;
 }
 
 /** What the recording under way works on; each request starts a new event and payload. */
@@ -311,7 +321,7 @@ export class EnviaDeslocamentoGenerico {
     // 7. The uploads start once the pending photos are known; the flow waits only for each to start.
     const pendentes = await fotosPendentes;
     if (!pendentes) log.error('EnviaDeslocamentoGenerico.registra', 'the pending photos could not be read');
-    for (const f of pendentes ?? []) await servidor.uploadFile(f.Nome, f.CaminhoImagem, f.Id);
+    for (const f of pendentes ?? []) this.ctx.sender.upload(f);
 
     // 8. Without its event stored the flow stops: nothing is read back or sent as this event.
     const resultado = await gravado;
@@ -396,68 +406,84 @@ export class EnviaDeslocamentoGenerico {
     );
   }
 
-  /** Sends the payload and, once the server accepted it, the order's pending events; ends the flow. */
+  /**
+   * Sends the payload and, once the server accepted it, the order's pending events; ends the flow. The sending
+   * and the order row's flag are written in the order's turn of the sender (after any post of that order
+   * already under way); the messages come after it.
+   */
   async postOsDeslocamentoAtual(payload: OsDeslocamento): Promise<void> {
-    const { nav, log, os: servidor } = this.ctx;
-    const store = servidor.store;
+    const { nav } = this.ctx;
     const os = this.os;
     await this.Abrecarregamento(TEXTO_CARREGANDO);
-    const resposta = await servidor.postDeslocamentoFinMoveis(payload);
+    const sent = await this.ctx.sender.forOrder(os.NumItemServico, () => this.envia(payload));
 
-    if (!resposta.ok) {
-      log.error('EnviaDeslocamentoGenerico.postOsDeslocamentoAtual', resposta.failure);
+    if (sent.outcome === 'failed') {
       if (payload.Latitude !== undefined) this.mantemLocalizacao(payload, 'p');
       await this.FechaCarregamento();
-      os.sincronizado = 'p';
-      await this.UpdateOS(os);
+      if (!sent.rowWritten) await this.alerta(MSG_ERRO_UPDATE_OS);
       await this.alerta(MSG_SEM_INTERNET);
       await nav.setRoot('OsClientePage', { os });
       return;
     }
-
-    if (!resposta.value) {
+    if (sent.outcome === 'refused') {
       await this.alerta(MSG_RECUSADO);
       await this.FechaCarregamento();
       return;
     }
-
     if (payload.Latitude !== undefined) this.mantemLocalizacao(payload, 'c');
-    const eventos = await store.getdeslocamentos(os.NumItemServico);
-    if (!eventos)
-      log.error(
-        'EnviaDeslocamentoGenerico.postOsDeslocamentoAtual',
-        'the events of the order could not be read',
-      );
-    for (const e of eventos ?? []) {
-      if (e.sincronizado === 'p') await this.enviaPendente(e);
+    for (let i = 0; i < sent.eventsRefused; i++) await this.alerta(MSG_ERRO_PENDENTE);
+    if (!sent.rowWritten) {
+      await this.FechaCarregamento();
+      await this.alerta(MSG_ERRO_UPDATE_OS);
     }
-    os.sincronizado = 'c';
-    await this.UpdateOS(os);
     await nav.setRoot('OsClientePage', { os });
     await this.FechaCarregamento();
   }
 
+  /** The sending itself, in the order's turn. */
+  private async envia(payload: OsDeslocamento): Promise<Sent> {
+    const { log, os: servidor } = this.ctx;
+    const store = servidor.store;
+    const os = this.os;
+    const resposta = await servidor.postDeslocamentoFinMoveis(payload);
+    if (!resposta.ok) {
+      log.error('EnviaDeslocamentoGenerico.postOsDeslocamentoAtual', resposta.failure);
+      os.sincronizado = 'p';
+      const rowWritten = (await store.UpdateOS(os)) === 'ok';
+      return { outcome: 'failed', eventsRefused: 0, rowWritten };
+    }
+    if (!resposta.value) return { outcome: 'refused', eventsRefused: 0, rowWritten: true };
+
+    const eventos = await store.getdeslocamentos(os.NumItemServico);
+    if (!eventos) log.error('EnviaDeslocamentoGenerico.envia', 'the events of the order could not be read');
+    let eventsRefused = 0;
+    for (const e of eventos ?? []) {
+      if (e.sincronizado === 'p' && (await this.enviaPendente(e)) === 'refused') eventsRefused++;
+    }
+    os.sincronizado = 'c';
+    const rowWritten = (await store.UpdateOS(os)) === 'ok';
+    return { outcome: 'accepted', eventsRefused, rowWritten };
+  }
+
   /** One pending event alone; without a usable reply it stays pending and the loop goes on. */
-  private async enviaPendente(e: Deslocamento): Promise<void> {
+  private async enviaPendente(e: Deslocamento): Promise<'accepted' | 'refused' | 'failed'> {
     const { log } = this.ctx;
     const store = this.ctx.os.store;
     const confirmacao = await this.postDeslocamentosinc(e);
     if (!confirmacao.ok) {
       log.error('EnviaDeslocamentoGenerico.enviaPendente', confirmacao.failure);
-      return;
+      return 'failed';
     }
     const r = confirmacao.value;
     if (!r.readable) {
       log.error('EnviaDeslocamentoGenerico.enviaPendente', `unreadable reply: ${r.text.slice(0, 200)}`);
-      return;
+      return 'failed';
     }
-    if (!r.accepted) {
-      await this.alerta(MSG_ERRO_PENDENTE);
-      return;
-    }
+    if (!r.accepted) return 'refused';
     e.sincronizado = 'c';
     e.IdServidor = idDaLista(r.ListaIds);
     await store.UpdateDeslocamento(e);
+    return 'accepted';
   }
 
   /** Sends one event alone, with its local time as `datastring`, and hands back the server's answer. */

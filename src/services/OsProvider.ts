@@ -203,10 +203,16 @@ export class OsProvider {
    * answer, and a file that cannot be read, is only logged: the photo stays pending for the next try.
    */
   async uploadFile(name: string, caminhoImagem: string, id: number | null | undefined): Promise<void> {
+    void this.upload(name, caminhoImagem, id);
+  }
+
+  /** The whole upload of one photo, as `uploadFile` starts it: resolves once it has been answered. */
+  upload(name: string, caminhoImagem: string, id: number | null | undefined): Promise<void> {
     const url = `${this.deps.link.host()}deslocamento/postImagem`;
     const transfer = this.transfer(url, name, caminhoImagem, id);
     this.uploads.add(transfer);
     void transfer.finally(() => this.uploads.delete(transfer));
+    return transfer;
   }
 
   /** Resolves once every upload started so far has been answered (for tests and benchmarks). */

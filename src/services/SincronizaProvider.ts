@@ -1,15 +1,15 @@
-import type { Deslocamento } from '../models/Deslocamento';
 import type { Os } from '../models/Os';
 import type { Tecnico } from '../models/Tecnico';
 import type { Dialogs, LoadingHandle } from '../platform/dialogs';
-import type { HttpFailure, HttpOutcome } from '../platform/http';
+import type { HttpOutcome } from '../platform/http';
 import type { Log } from '../platform/log';
 import type { RootByName } from '../platform/navigation';
 import type { Timers } from '../platform/timers';
 import type { Housekeeping } from './housekeeping';
-import type { ResentDeslocamento, OsProvider, OsResend } from './OsProvider';
-import type { Confirmation } from './replies';
-import { isoUtc, numberFrom } from './store-values';
+import type { OsProvider, OsResend } from './OsProvider';
+import type { Confirmation, ReceivedOs } from './replies';
+import type { Sender } from './sender';
+import { numberFrom } from './store-values';
 
 export const MSG_SYNCHRONISING = 'Sincronizando...';
 export const MSG_RECEIVING = 'Recebendo OSs...';
@@ -21,10 +21,13 @@ export const LOADING_LIMIT_MS = 7000;
 
 /** The screens a caller makes the root once the synchronisation ends. */
 export type SyncTarget = 'HojePage' | 'FinalizadasPage';
-export type SyncNavigation = RootByName<SyncTarget>;
+/** The stack: the screen on top when a run starts and when it ends, and the target made the root. */
+export type SyncNavigation = RootByName<SyncTarget> & { current(): object | undefined };
 
 export interface SyncDeps {
   os: OsProvider;
+  /** Every post and upload of a run goes through it, in the turn of its order. */
+  sender: Pick<Sender, 'uploadPending' | 'resendPending' | 'resendOrder' | 'postsSettled'>;
   dialogs: Dialogs;
   log: Log;
   timers: Timers;
@@ -34,25 +37,18 @@ export interface SyncDeps {
   housekeeping?: Pick<Housekeeping, 'run'>;
 }
 
-interface OrderParts {
-  events: Deslocamento[] | undefined;
-  /** The `CodUsuario` of the technician the order was received for, when the stored list knows him. */
-  CodUsuario: number | null | undefined;
-}
-
-/** An event's time as ISO 8601 UTC text with milliseconds; a stored text that is no date-time goes as it is. */
-function datastring(hora: Deslocamento['Hora']): string {
-  return isoUtc(hora) ?? (hora === null || hora === undefined ? '' : String(hora));
-}
-
-/** The server's identifier under the event's key; without one the event keeps the identifier it had. */
-function serverIdOf(listaIds: Readonly<Record<string, unknown>>, d: Deslocamento): number | null | undefined {
-  return numberFrom(listaIds[String(d.IdDeslocamento)]) ?? d.IdServidor;
-}
-
-/** A failure that says the server is not there now: the next orders would only wait for the same. */
-function serverAway(failure: HttpFailure): boolean {
-  return failure.kind === 'unreachable' || failure.kind === 'timeout';
+/**
+ * Whether the server's state for an order is one the phone has recorded past: a state of one of its earlier
+ * events, while its newest event is of another kind. (The server then holds a post that reached it late, after
+ * a newer one.)
+ */
+export function serverBehind(
+  received: number | null | undefined,
+  kinds: readonly number[] | undefined,
+): boolean {
+  if (received === null || received === undefined || !kinds || kinds.length < 2) return false;
+  const newest = kinds[kinds.length - 1];
+  return received !== newest && kinds.slice(0, -1).includes(received);
 }
 
 /**
@@ -68,6 +64,8 @@ export class SincronizaProvider {
   /** The loading indicator this service opened last. */
   loader: LoadingHandle | undefined;
   private queue: Promise<void> = Promise.resolve();
+  /** The root the last run ended on. */
+  private ownRoot: object | undefined;
 
   constructor(private readonly deps: SyncDeps) {}
 
@@ -76,13 +74,14 @@ export class SincronizaProvider {
    * step has started; `concluido` resolves when the whole run has ended.
    */
   reenviarOS(nav: SyncNavigation, alvo: SyncTarget): Promise<void> {
+    const start = nav.current();
     return this.enqueue(async (resendDone) => {
       try {
         await this.resendPending();
       } catch (e) {
         this.deps.log.error('SincronizaProvider.reenviarOS', e);
       }
-      const receiving = this.receive(nav, alvo);
+      const receiving = this.receive(nav, alvo, start);
       resendDone();
       await receiving;
       void this.deps.housekeeping?.run();
@@ -91,8 +90,9 @@ export class SincronizaProvider {
 
   /** The receiving step alone: the server's orders into the store, then the target screen. */
   pegarOSS(nav: SyncNavigation, alvo: SyncTarget): Promise<void> {
+    const start = nav.current();
     return this.enqueue(async (started) => {
-      const receiving = this.receive(nav, alvo);
+      const receiving = this.receive(nav, alvo, start);
       started();
       await receiving;
       void this.deps.housekeeping?.run();
@@ -120,11 +120,15 @@ export class SincronizaProvider {
     return this.deps.os.postOS(resend);
   }
 
-  /** Opens an indicator with `texto`; 7 seconds later the indicator opened last (maybe a later one) closes. */
+  /**
+   * Opens an indicator with `texto`; 7 seconds later that indicator closes, if it is still open (the timer of
+   * an earlier one never closes a later one).
+   */
   async Abrecarregamento(texto: string): Promise<void> {
-    this.loader = await this.deps.dialogs.loading(texto);
+    const loader = await this.deps.dialogs.loading(texto);
+    this.loader = loader;
     this.deps.timers.after(LOADING_LIMIT_MS, () => {
-      void this.loader?.dismiss();
+      void loader.dismiss();
     });
   }
 
@@ -152,81 +156,55 @@ export class SincronizaProvider {
     return signalled;
   }
 
+  /**
+   * The photos still "p" start uploading, then the pending orders go one after the other, each in its own turn
+   * of the sender and read as it is when its post goes out (an event recorded meanwhile goes with it).
+   */
   private async resendPending(): Promise<void> {
     await this.Abrecarregamento(MSG_SYNCHRONISING);
-    await this.uploadPendingPhotos();
-    // Only what is pending is read, once: the orders still "p" or holding an event still "p" (partial indexes
-    // of the flags), with every event of each, in one pass of the database before the first post; the writes
-    // of each accepted order then run while the next one is being posted, instead of between posts.
-    const pending = await this.deps.os.store.readResend();
-    if (!pending) this.deps.log.error('SincronizaProvider.resend', 'the pending orders could not be read');
-    this.oss = (pending ?? []).map((p) => p.os);
-    for (const { os, CodUsuario, events } of pending ?? []) {
-      const goOn = await this.resendOrder(os, { events, CodUsuario });
-      if (!goOn) break;
-    }
+    await this.deps.sender.uploadPending();
+    // Only what is pending is read (the partial indexes of the flags); each order again in its own turn.
+    await this.deps.sender.resendPending(() => this.deps.dialogs.alert(MSG_POST_FAILED));
   }
 
   /**
-   * Starts the upload of every photo still "p", whatever the state of its order, without waiting for the
-   * transfers: a photo whose upload failed is tried again at every run, not only while its order is pending.
+   * Makes the target the root, unless the technician has left the screen the run started on for one of his
+   * own (the root an earlier run ended on is not his: a run asked for meanwhile still ends on its target). A
+   * list he opened meanwhile, or opens next, reads the store the run has just written.
    */
-  private async uploadPendingPhotos(): Promise<void> {
-    const { os } = this.deps;
-    for (const f of (await os.store.getPendingPhotos()) ?? [])
-      await os.uploadFile(f.Nome, f.CaminhoImagem, f.Id);
+  private async end(nav: SyncNavigation, alvo: SyncTarget, start: object | undefined): Promise<void> {
+    const now = nav.current();
+    if (now !== start && (now === undefined || now !== this.ownRoot)) return;
+    await nav.setRootByName(alvo);
+    this.ownRoot = nav.current();
   }
 
-  /** Posts one pending order with its events; false when the server is not there. */
-  private async resendOrder(os: Os, { events, CodUsuario }: OrderParts): Promise<boolean> {
-    const { dialogs, log } = this.deps;
+  /**
+   * The received orders the phone has recorded past (see `serverBehind`): they are marked pending, so that the
+   * mirror leaves them as the phone has them and the sending delivers their newest state.
+   */
+  private async behind(received: readonly ReceivedOs[]): Promise<Set<number>> {
     const store = this.deps.os.store;
-    if (!events) {
-      // Posting without them would mark the order confirmed while its events were never sent.
-      log.error('SincronizaProvider', `events of order ${os.NumItemServico} could not be read; not resent`);
-      return true;
+    const numbers = received.map((o) => numberFrom(o.NumItemServico)).filter((n) => n !== undefined);
+    const kinds = await store.eventKinds(numbers);
+    const found = new Set<number>();
+    for (const o of received) {
+      const n = numberFrom(o.NumItemServico);
+      if (n !== undefined && serverBehind(numberFrom(o.Situacao), kinds?.get(n))) found.add(n);
     }
-    const Deslocamentos: ResentDeslocamento[] = events.map((d) => ({
-      ...d,
-      datastring: datastring(d.Hora),
-    }));
-    const resend: OsResend = {
-      diagnostico: os.diagnostico ?? null,
-      Deslocamentos,
-      NumItemServico: os.NumItemServico,
-      ServicoExecutado: os.ServicoExecutado,
-      Situacao: os.Situacao,
-      local: os.local,
-      CodUsuario: CodUsuario ?? this.deps.tecnicoLogado()?.CodUsuario,
-    };
-
-    const outcome = await this.postData(resend);
-    if (!outcome.ok) {
-      log.error('SincronizaProvider.postData', outcome.failure);
-      if (serverAway(outcome.failure)) return false;
-      await dialogs.alert(MSG_POST_FAILED);
-      return true;
+    for (const n of found) {
+      this.deps.log.info('SincronizaProvider.behind', `order ${n}: the server holds an older state; resent`);
+      await store.UpdateSincronizadoOS(n, 'p');
     }
-    const reply = outcome.value;
-    if (!reply.accepted) {
-      if (!reply.readable)
-        log.error('SincronizaProvider.postData', `unreadable reply: ${reply.text.slice(0, 200)}`);
-      await dialogs.alert(MSG_POST_FAILED);
-      return true;
-    }
-    await store.UpdateSincronizadoOS(os.NumItemServico, 'c');
-    for (const d of Deslocamentos) {
-      d.sincronizado = 'c';
-      d.IdServidor = serverIdOf(reply.ListaIds, d);
-      await store.UpdateDeslocamento(d);
-    }
-    return true;
+    return found;
   }
 
-  private async receive(nav: SyncNavigation, alvo: SyncTarget): Promise<void> {
+  private async receive(nav: SyncNavigation, alvo: SyncTarget, start: object | undefined): Promise<void> {
     const { os, dialogs, log } = this.deps;
     const store = os.store;
-    // The list is as the server had it when it answered: what the phone writes meanwhile is newer.
+    // Every post already under way reaches the server before its list is asked for, and the list is as the
+    // server had it when it answered: what the phone writes meanwhile is newer.
+    await this.deps.sender.postsSettled();
     const since = store.writeMark();
     // The orders received are the orders of the technician they were asked for.
     const idTecnico = this.deps.tecnicoLogado()?.codigo;
@@ -235,7 +213,7 @@ export class SincronizaProvider {
       log.error('SincronizaProvider.pegarOSS', reply.failure);
       await this.FechaCarregamento();
       await dialogs.alert(MSG_OFFLINE + reply.failure.message);
-      await nav.setRootByName(alvo);
+      await this.end(nav, alvo, start);
       return;
     }
     const received = reply.value.Data;
@@ -244,12 +222,18 @@ export class SincronizaProvider {
       return;
     }
     await this.Abrecarregamento(MSG_RECEIVING);
+    const behind = await this.behind(received.records);
     // A list with elements that were no order may be cut short: it deletes nothing.
     if (received.leftOut > 0)
       log.error('SincronizaProvider.pegarOSS', 'the list held elements that are no order: nothing deleted');
-    // Only what the list changes is written: a list just like the stored orders costs one read.
+    // Only what the list changes is written: a list just like the stored orders costs one read. An order
+    // holding pending work (those just found behind too) is left as the phone has it.
     await store.mirror(received.records, since, received.leftOut === 0, idTecnico);
+    // Their newest state goes out now, silently, each in its order's turn; the run does not wait for it.
+    for (const n of behind) {
+      this.deps.sender.resendOrder(n).catch((e: unknown) => log.error('SincronizaProvider.behind', e));
+    }
     await this.FechaCarregamento();
-    await nav.setRootByName(alvo);
+    await this.end(nav, alvo, start);
   }
 }

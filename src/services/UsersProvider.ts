@@ -3,6 +3,7 @@ import type { HttpClient, HttpOutcome } from '../platform/http';
 import type { Log } from '../platform/log';
 import type { LinkProvider } from './LinkProvider';
 import { isWord, technicianList, type TechnicianList } from './replies';
+import type { Sender } from './sender';
 import { SERVER_TIMEOUTS, mapOutcome, type ServerTimeouts } from './server-calls';
 import type { UsersStore } from './users-store';
 
@@ -11,6 +12,8 @@ export interface UsersProviderDeps {
   link: LinkProvider;
   log: Log;
   timeouts?: ServerTimeouts;
+  /** The phone's one sender: a signature's resend is posted in its turn "assinatura". */
+  sender?: Pick<Sender, 'inTurn'>;
 }
 
 /**
@@ -66,7 +69,8 @@ export class UsersProvider {
     try {
       const drawing = store.getFoto(logged);
       if (!drawing || store.getAssinou(logged)) return;
-      const answer = await this.postAssinaturaTenico({ ...logged, Assinatura: drawing });
+      const post = () => this.postAssinaturaTenico({ ...logged, Assinatura: drawing });
+      const answer = await (this.deps.sender ? this.deps.sender.inTurn('assinatura', post) : post());
       if (!answer.ok) return log.error('UsersProvider.resendSignature', answer.failure);
       if (!answer.value) return log.error('UsersProvider.resendSignature', 'the signature was refused');
       store.setAssinou('true', logged);

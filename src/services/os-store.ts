@@ -564,6 +564,35 @@ export class OsStore {
     return (await this.read('getAllOss', `SELECT ${names(SHORT)} FROM ${OS}`))?.map(shortOs);
   }
 
+  /**
+   * The kinds of the events of each of these orders, in the order of recording; an order without events is
+   * left out.
+   */
+  async eventKinds(numbers: readonly number[]): Promise<Map<number, number[]> | undefined> {
+    const sql =
+      `SELECT NumItemServico, Situacao FROM ${DESLOCAMENTO} ` +
+      'WHERE NumItemServico IN (SELECT value FROM json_each(?)) ORDER BY NumItemServico, IdDeslocamento';
+    const rows = await this.read('eventKinds', sql, [listaJson(numbers)]);
+    if (!rows) return undefined;
+    const kinds = new Map<number, number[]>();
+    for (const r of rows) {
+      const n = num(r, 'NumItemServico');
+      const s = num(r, 'Situacao');
+      if (n === null || s === null) continue;
+      const list = kinds.get(n) ?? [];
+      list.push(s);
+      kinds.set(n, list);
+    }
+    return kinds;
+  }
+
+  /** One order, short set; null when it is not stored. */
+  async getShortOs(numItemServico: number): Promise<Os | null | undefined> {
+    const sql = `SELECT ${names(SHORT)} FROM ${OS} WHERE ${KEY} = ?`;
+    const rows = await this.read('getShortOs', sql, [bindable(numItemServico)]);
+    return rows && (rows[0] ? shortOs(rows[0]) : null);
+  }
+
   /** The closed orders of the same delivery note as `os` of the technician logged in, short set. */
   async getAllOssDoDia(os: Os): Promise<Os[] | undefined> {
     const sql = `SELECT ${names(SHORT)} FROM ${OS} WHERE NumNotaSaida = ? AND idTecnico = ? AND Situacao IN (${marks(SITUACOES_FECHADAS.length)})`;

@@ -7,6 +7,7 @@ import type { Dialogs } from '../platform/dialogs';
 import type { Files } from '../platform/files';
 import type { HttpClient } from '../platform/http';
 import type { Log } from '../platform/log';
+import type { Network } from '../platform/network';
 import type { SettingsStore } from '../platform/settings';
 import type { Timers } from '../platform/timers';
 import { DEFAULT_RETENTION_DAYS, Housekeeping } from './housekeeping';
@@ -14,6 +15,7 @@ import { LinkProvider } from './LinkProvider';
 import { OsProvider } from './OsProvider';
 import { OsStore } from './os-store';
 import { Outbox } from './outbox';
+import { Sender } from './sender';
 import type { ServerTimeouts } from './server-calls';
 import { SincronizaProvider } from './SincronizaProvider';
 import { TecnicosProvider } from './TecnicosProvider';
@@ -29,8 +31,10 @@ export interface ServicePorts {
   http: HttpClient;
   files: Files;
   dialogs: Dialogs;
-  /** The synchronisation's timer. */
+  /** The synchronisation's and the sender's timers. */
   timers: Timers;
+  /** Tells the sender when the connection comes back. */
+  network?: Network;
   /** The session's technician. */
   tecnicoLogado: () => Tecnico | null | undefined;
   /** The scheme of the server's base address (`LinkProvider`); plain http unless given. */
@@ -53,6 +57,8 @@ export interface Services {
   os: OsProvider;
   /** What this phone still has to send, with the last outcome of each sending. */
   outbox: Outbox;
+  /** Every post and upload to the server, one at a time per order. */
+  sender: Sender;
   /** Removes, in small batches, what the server confirmed of orders no longer stored; says what the app keeps. */
   housekeeping: Housekeeping;
   sync: SincronizaProvider;
@@ -62,10 +68,6 @@ export interface Services {
 export function wireServices(ports: ServicePorts): Services {
   const { getDB, log, clock, settings, http, files, dialogs, timers, tecnicoLogado, timeouts } = ports;
   const link = new LinkProvider(settings, ports.scheme);
-  const users = new UsersProvider(
-    new UsersStore({ getDB, log, settings, passwordIterations: ports.passwordIterations }),
-    { http, link, log, timeouts },
-  );
   const outbox = new Outbox({ getDB, log, clock });
   const os = new OsProvider(new OsStore({ getDB, log, tecnicoLogado, outbox }), {
     http,
@@ -75,6 +77,11 @@ export function wireServices(ports: ServicePorts): Services {
     timeouts,
     outbox,
   });
+  const sender = new Sender({ os, log, tecnicoLogado, outbox, timers, network: ports.network });
+  const users = new UsersProvider(
+    new UsersStore({ getDB, log, settings, passwordIterations: ports.passwordIterations }),
+    { http, link, log, timeouts, sender },
+  );
   const housekeeping = new Housekeeping({
     getDB,
     files,
@@ -84,8 +91,8 @@ export function wireServices(ports: ServicePorts): Services {
     pause: ports.housekeepingPause,
     quiet: ports.housekeepingQuiet,
   });
-  const sync = new SincronizaProvider({ os, dialogs, log, timers, tecnicoLogado, housekeeping });
+  const sync = new SincronizaProvider({ os, sender, dialogs, log, timers, tecnicoLogado, housekeeping });
   // A phone upgraded from when the signature flags were the phone's: the technician logged in now owns them.
   users.store.claimDeviceSignature(link.getUsuarioLogado());
-  return { link, users, os, outbox, housekeeping, sync, tecnicos: new TecnicosProvider() };
+  return { link, users, os, outbox, sender, housekeeping, sync, tecnicos: new TecnicosProvider() };
 }

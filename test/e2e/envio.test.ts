@@ -1,0 +1,301 @@
+// The one sender with the real screens in Chromium, against the simulator serving the app: "Pausar" and
+// "Retorno" recorded while a synchronisation resends the same order slowly, the end of a run that finds the
+// technician on a screen he opened meanwhile, and the silent sending when the connection comes back.
+// Slow replies are the simulator's held calls, let go by the test; the synchronisation's 7-second indicator is
+// run out with the page's clock.
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { openApp, queryAppDb, simulatorUrl } from './browser';
+import { ordensDaAna, osClienteNaRaiz, type OrdemDoServidor } from './ordens';
+import {
+  aparelhoAssinado,
+  cartoes,
+  entra,
+  fimDaTransicao,
+  navegadorComSimulador,
+  pilha,
+  sim,
+  tela,
+  tocaOk,
+} from './telas';
+
+interface Estado {
+  requests: { endpoint: string; body?: Record<string, unknown> }[];
+  resentOrders: { NumItemServico: number; Situacao: number }[];
+  events: { NumItemServico: number; IdDeslocamento: number; evento: { Situacao: number }; at: string }[];
+  orders: Record<number, OrdemDoServidor[]>;
+}
+
+async function estado(): Promise<Estado> {
+  return (await fetch(`${simulatorUrl()}/__sim/state`)).json();
+}
+
+const pedidos = async (endpoint: string) => (await estado()).requests.filter((r) => r.endpoint === endpoint);
+
+async function ordemNoEstado(situacao: number): Promise<OrdemDoServidor> {
+  const os = (await ordensDaAna()).find((o) => o.Situacao === situacao);
+  if (!os) throw new Error(`no order in state ${situacao}`);
+  return os;
+}
+
+async function noServidor(num: number): Promise<number | undefined> {
+  return (await ordensDaAna()).find((o) => o.NumItemServico === num)?.Situacao;
+}
+
+/** Logged in on a signed device, on "Em Aberto" with its first synchronisation over; `relogio`: the page clock faked. */
+async function naLista(browser: ReturnType<ReturnType<typeof navegadorComSimulador>>, relogio = true) {
+  const context = await aparelhoAssinado(browser);
+  if (relogio) await context.clock.install();
+  const { page, errors } = await openApp(context);
+  await tocaOk(page, 'Usuários sincronizados com sucesso!');
+  await entra(page);
+  await cartoes(page, 'HojePage');
+  await runsOver(page);
+  await page.locator('ion-loading').waitFor({ state: 'detached' });
+  return { context, page, errors };
+}
+
+/** Every run and post of the app has ended. */
+async function runsOver(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    const { ctx } = window.__montador!;
+    await ctx.sync.concluido();
+    await ctx.sender.postsSettled();
+  });
+}
+
+/** The events `kinds` recorded on the phone for order `num` (km 10 each, an hour ago), none sent, the order pending in the last. */
+async function pendenteNoTelefone(page: Page, num: number, kinds: [number, string][]): Promise<void> {
+  const hora = new Date(Date.now() - 3_600_000).toISOString();
+  for (const [situacao, descricao] of kinds) {
+    await queryAppDb(
+      page,
+      "INSERT INTO deslocamento (NumItemServico, kmfinal, Hora, descricao, sincronizado, Situacao) VALUES (?, 10, ?, ?, 'p', ?)",
+      [num, hora, descricao, situacao],
+    );
+  }
+  await queryAppDb(page, "UPDATE os SET Situacao = ?, sincronizado = 'p' WHERE NumItemServico = ?", [
+    kinds[kinds.length - 1][0],
+    num,
+  ]);
+}
+
+/** Taps "Sincronizar" on the list, waits until the resend's post has reached the server, and runs out the 7 s. */
+async function sincronizaEEsperaOIndicador(page: Page): Promise<void> {
+  await tela(page, 'HojePage').locator('[data-test="sincronizar"]').tap();
+  await expect.poll(async () => (await pedidos('postOS')).length, { timeout: 15000 }).toBe(1);
+  await page.locator('ion-loading').waitFor();
+  // The indicator closes by itself after 7 s: the screens are usable while the resend is still in flight.
+  await page.clock.fastForward(7000);
+  await page.locator('ion-loading').waitFor({ state: 'detached' });
+}
+
+async function abreOrdem(page: Page, os: OrdemDoServidor): Promise<void> {
+  const cliente = tela(page, 'HojePage').locator('[data-test="cartao-cliente"]', { hasText: os.RazSocial });
+  await cliente.first().locator('[data-test="cartao-conteudo"]').tap();
+  const card = tela(page, 'OsClientePage').locator('[data-test="cartao-os"]', {
+    hasText: String(os.Numpedido),
+  });
+  await card.first().locator('[data-test="cartao-conteudo"]').tap();
+}
+
+describe('the one sender in Chromium', () => {
+  const browser = navegadorComSimulador();
+
+  it.each([
+    // the order's state, the events the phone holds unsent, the control, the newest state and its card's line
+    ['"Pausar"', 2, [[2, 'Chegada no cliente']], 'pausar', 11, 'Pausado'],
+    [
+      '"Retorno"',
+      11,
+      [
+        [2, 'Chegada no cliente'],
+        [11, 'Pausado'],
+      ],
+      'retorno',
+      2,
+      'Executando Montagem',
+    ],
+  ] as const)(
+    '%s during a synchronisation that resends the order slowly: server and phone end in the newest state',
+    async (_caso, inicial, eventos, controle, novo, rotulo) => {
+      const os = await ordemNoEstado(inicial);
+      const { page, errors } = await naLista(browser());
+      await pendenteNoTelefone(
+        page,
+        os.NumItemServico,
+        eventos.map(([s, d]) => [s, d]),
+      );
+      // The resend of the order is held until the test lets it go; so is the list after it.
+      await sim('POST', '/__sim/faults', {
+        postOS: { held: 'reenvio', times: 1, match: { NumItemServico: os.NumItemServico } },
+        getOSsMoveis: { held: 'lista', times: 1 },
+      });
+      await sincronizaEEsperaOIndicador(page);
+
+      await abreOrdem(page, os);
+      const fin = tela(page, 'FinalizaPage');
+      await fin.locator(`[data-test="${controle}"]`).waitFor();
+      await fimDaTransicao(page);
+      await fin.locator('[data-test="km"] input').fill('20');
+      await fin.locator(`[data-test="${controle}"]`).tap();
+      // The event is stored at once, whatever the server is doing.
+      await expect
+        .poll(
+          async () =>
+            (
+              await queryAppDb(page, 'SELECT COUNT(*) AS n FROM deslocamento WHERE NumItemServico = ?', [
+                os.NumItemServico,
+              ])
+            )[0],
+        )
+        .toEqual({ n: eventos.length + 1 });
+
+      // The server answers the resend (what the phone held when it went), then the recording's post; then the list.
+      await sim('POST', '/__sim/release', { held: 'reenvio' });
+      await expect
+        .poll(async () => (await pedidos('postDeslocamentoFinMoveis')).length, { timeout: 15000 })
+        .toBe(1);
+      await sim('POST', '/__sim/release', { held: 'lista' });
+      await osClienteNaRaiz(page);
+      await runsOver(page);
+
+      expect(await noServidor(os.NumItemServico)).toBe(novo);
+      expect(
+        await queryAppDb(page, 'SELECT Situacao, sincronizado FROM os WHERE NumItemServico = ?', [
+          os.NumItemServico,
+        ]),
+      ).toEqual([{ Situacao: novo, sincronizado: 'c' }]);
+      const noTelefone = (await queryAppDb(
+        page,
+        'SELECT IdDeslocamento, Situacao, sincronizado FROM deslocamento WHERE NumItemServico = ? ORDER BY IdDeslocamento',
+        [os.NumItemServico],
+      )) as { IdDeslocamento: number; Situacao: number; sincronizado: string }[];
+      expect(noTelefone.map((e) => [e.Situacao, e.sincronizado])).toEqual(
+        [...eventos.map(([s]) => s), novo].map((s) => [s, 'c']),
+      );
+      const s = await estado();
+      expect(
+        s.events
+          .filter((e) => e.NumItemServico === os.NumItemServico)
+
+          .map((e) => [e.IdDeslocamento, e.evento.Situacao])
+          .sort((a, b) => a[0] - b[0]),
+      ).toEqual(noTelefone.map((e) => [e.IdDeslocamento, e.Situacao]));
+      // No event went out alone twice.
+      const sozinhos = s.requests
+        .filter((r) => r.endpoint === 'postDeslocamentoSo' && r.body?.NumItemServico === os.NumItemServico)
+        .map((r) => r.body?.IdDeslocamento);
+      expect(new Set(sozinhos).size).toBe(sozinhos.length);
+      // The card shows the newest state, and the next tap opens the screen for it.
+      const card = tela(page, 'OsClientePage').locator('[data-test="cartao-os"]', {
+        hasText: String(os.Numpedido),
+      });
+      await expect(card.first().locator('[data-test="situacao"]').innerText()).resolves.toBe(rotulo);
+      expect(errors).toEqual([]);
+    },
+  );
+
+  it('the end of a run keeps the screen the technician opened meanwhile, with the km he typed', async () => {
+    const os = await ordemNoEstado(14);
+    const { page, errors } = await naLista(browser());
+    await pendenteNoTelefone(page, (await ordemNoEstado(9)).NumItemServico, [[9, 'Saída da Empresa']]);
+    await sim('POST', '/__sim/faults', { postOS: { held: 'reenvio', times: 1 } });
+    await sincronizaEEsperaOIndicador(page);
+
+    await abreOrdem(page, os);
+    const saida = tela(page, 'DeslocamentoPage');
+    const km = saida.locator('[data-test="km"] input');
+    await km.waitFor();
+    await fimDaTransicao(page);
+    await km.fill('4321');
+    await sim('POST', '/__sim/release', { held: 'reenvio' });
+    await runsOver(page);
+    await page.locator('ion-loading').waitFor({ state: 'detached' });
+
+    // The card's tap made the orders of the client the root; the run's end left his screens as they were.
+    expect(await pilha(page)).toEqual(['OsClientePage', 'DeslocamentoPage']);
+    await expect(km.inputValue()).resolves.toBe('4321');
+    expect((await pedidos('getOSsMoveis')).length).toBeGreaterThanOrEqual(2);
+    expect(errors).toEqual([]);
+  });
+});
+
+/** The median of some figures. */
+function mediana(xs: number[]): number {
+  const s = [...xs].sort((a, b) => a - b);
+  const m = Math.floor(s.length / 2);
+  return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2;
+}
+
+describe('sending by itself in Chromium', () => {
+  const browser = navegadorComSimulador();
+
+  it('when the connection comes back the pending work goes out silently, and the badge follows', async () => {
+    // The real clock: the figure is the time it takes.
+    const { context, page, errors } = await naLista(browser(), false);
+    const os = await ordemNoEstado(9);
+    const badge = tela(page, 'HojePage').locator('[data-test="contagem"]');
+    // Every alert or indicator shown from now on, and the moment of each `online` event, in the page's clock.
+    await page.evaluate(() => {
+      const w = window as unknown as { vistos: string[]; online: number[] };
+      w.vistos = [];
+      w.online = [];
+      new MutationObserver((ms) => {
+        for (const m of ms)
+          for (const n of m.addedNodes)
+            if (n instanceof Element && /^ION-(ALERT|LOADING)$/.test(n.tagName)) w.vistos.push(n.tagName);
+      }).observe(document.body, { childList: true, subtree: true });
+      window.addEventListener('online', () => w.online.push(Date.now()));
+    });
+
+    const tempos: number[] = [];
+    for (let rodada = 0; rodada < 5; rodada++) {
+      await context.setOffline(true);
+      await pendenteNoTelefone(page, os.NumItemServico, [[2, 'Chegada no cliente']]);
+      // The list shown again reads the outbox: the order and its newest event.
+      await page.evaluate(async () => {
+        const { ctx } = window.__montador!;
+        ctx.session.skipNextSync = true;
+        await ctx.nav.setRoot('HojePage');
+      });
+      await expect.poll(() => badge.innerText()).toBe('2');
+      // The list has read the store: its own indicator has come and gone.
+      await fimDaTransicao(page);
+      await page.waitForFunction(() => (window as unknown as { vistos: string[] }).vistos.length > 0);
+      await page.locator('ion-loading').waitFor({ state: 'detached' });
+      await page.evaluate(() => ((window as unknown as { vistos: string[] }).vistos = []));
+      const antes = (await estado()).requests.length;
+
+      await context.setOffline(false);
+      const [id] = (await queryAppDb(
+        page,
+        'SELECT MAX(IdDeslocamento) AS id FROM deslocamento WHERE NumItemServico = ?',
+        [os.NumItemServico],
+      )) as { id: number }[];
+      await expect
+        .poll(async () => (await estado()).events.some((e) => e.IdDeslocamento === id.id), { timeout: 15000 })
+        .toBe(true);
+      const s = await estado();
+      const chegou = Date.parse(s.events.find((e) => e.IdDeslocamento === id.id)!.at);
+      const online = await page.evaluate(() => (window as unknown as { online: number[] }).online.at(-1)!);
+      tempos.push(chegou - online);
+      // Only the order's resend went out: no list was asked for.
+      expect(s.requests.slice(antes).map((r) => r.endpoint)).toEqual(['postOS']);
+      expect(await noServidor(os.NumItemServico)).toBe(2);
+      await expect.poll(() => badge.count()).toBe(0);
+      await expect(
+        queryAppDb(page, 'SELECT Situacao, sincronizado FROM os WHERE NumItemServico = ?', [
+          os.NumItemServico,
+        ]),
+      ).resolves.toEqual([{ Situacao: 2, sincronizado: 'c' }]);
+      // No alert and no indicator came up from the connection's return on.
+      expect(await page.evaluate(() => (window as unknown as { vistos: string[] }).vistos)).toEqual([]);
+    }
+    expect(await pilha(page)).toEqual(['HojePage']);
+    expect(errors).toEqual([]);
+    console.log(
+      `connection back to the server holding the work: ${tempos.join(', ')} ms; median ${mediana(tempos)} ms`,
+    );
+  });
+});

@@ -1,0 +1,317 @@
+// The one sender against the simulator on a loopback port, on the real SQLite engine: an order resent slowly
+// while a newer event is recorded on it, uploads asked for again while they run, and the silent retries.
+import { describe, expect, vi } from 'vitest';
+import { ordensEmMassa } from '../server/demo-data';
+import type { OsServidor } from '../server/records';
+import type { Simulator } from '../server/simulator';
+import type { Os, ServerOs } from '../src/models/Os';
+import { EVENTOS } from '../src/models/situacoes';
+import { EnviaDeslocamentoGenerico } from '../src/services/EnviaDeslocamentoGenerico';
+import { PausaProvider } from '../src/services/PausaProvider';
+import { RETRY_FIRST_MS, RETRY_MAX_MS } from '../src/services/sender';
+import { SERVER_TIMEOUTS } from '../src/services/server-calls';
+import { serverBehind } from '../src/services/SincronizaProvider';
+import type { TestContext } from './context';
+import { ANA, heldReply, NO_REPLY, serverTest as it } from './fixture';
+
+const HOJE = new Date();
+const NUMS = [7100, 7101, 7102];
+const SCALED = { padrao: 300, finalizadas: 300 };
+
+let sim: Simulator;
+let ctx: TestContext;
+
+it.override('seed', {
+  ordens: { [ANA.codigo]: ordensEmMassa(NUMS.length, HOJE, NUMS[0]).map((o) => ({ ...o, Situacao: 3 })) },
+});
+// The app's own time-outs: a held reply is answered well within them unless a test makes them short.
+it.override('contextOptions', { settings: { km: '' } });
+it.beforeEach(async ({ sim: s, ctx: c }) => {
+  sim = s;
+  ctx = c;
+  await ctx.nav.setRoot('HojePage');
+});
+
+/** The order as the server holds it now. */
+const noServidor = (num: number): OsServidor | undefined =>
+  sim.state.ordensDe(ANA.codigo).find((o) => o.NumItemServico === num);
+
+/** The order as the lists read it: the object a screen and its recorder share. */
+async function ordem(num: number): Promise<Os> {
+  const curta = (await ctx.os.store.getAllOss())?.find((o) => o.NumItemServico === num);
+  const codcliente = curta?.codcliente;
+  const lista = [
+    ...((await ctx.os.store.getAll({ codcliente })) ?? []),
+    ...((await ctx.os.store.getAllAssistencia({ codcliente })) ?? []),
+  ];
+  const os = lista.find((o) => o.NumItemServico === num);
+  if (!os) throw new Error(`order ${num} not listed`);
+  return os;
+}
+
+/** The orders received (state 3), and on each of `pendentes` the arrival recorded offline: state 2, pending. */
+async function chegadasOffline(...pendentes: number[]): Promise<void> {
+  for (const o of sim.state.ordensDe(ANA.codigo)) await ctx.os.store.existeOS(structuredClone(o) as ServerOs);
+  for (const num of pendentes) {
+    await ctx.os.store.insertDeslocamento({
+      NumItemServico: num,
+      kmfinal: 10,
+      Situacao: 2,
+      Hora: new Date(HOJE.getTime() - 3_600_000),
+      descricao: 'Chegada no cliente',
+    });
+    await ctx.db.execute("UPDATE os SET Situacao = 2, sincronizado = 'p' WHERE NumItemServico = ?", [num]);
+  }
+}
+
+const linha = async (num: number) =>
+  (await ctx.db.execute('SELECT Situacao, sincronizado FROM os WHERE NumItemServico = ?', [num]))[0];
+const eventosNoTelefone = (num: number) =>
+  ctx.db.execute('SELECT IdDeslocamento, Situacao, sincronizado FROM deslocamento WHERE NumItemServico = ?', [
+    num,
+  ]);
+const pedidos = (endpoint: string) => sim.state.requests.filter((r) => r.endpoint === endpoint);
+
+/** Both ends agree on the newest state, every event of the phone is on the server once, none is pending. */
+async function ambosNoMaisNovo(num: number, situacao: number, eventos: number): Promise<void> {
+  expect(noServidor(num)?.Situacao).toBe(situacao);
+  expect(await linha(num)).toEqual({ Situacao: situacao, sincronizado: 'c' });
+  const doTelefone = await eventosNoTelefone(num);
+  expect(doTelefone.map((e) => e.sincronizado)).toEqual(Array(eventos).fill('c'));
+  const noServer = sim.state.events.filter((e) => e.NumItemServico === num);
+  expect(noServer.map((e) => e.IdDeslocamento).sort()).toEqual(
+    doTelefone.map((e) => e.IdDeslocamento).sort(),
+  );
+  // No event of the order went out alone twice.
+  const sozinhos = pedidos('postDeslocamentoSo')
+    .map((r) => r.body as { NumItemServico: number; IdDeslocamento: number })
+    .filter((b) => b.NumItemServico === num)
+    .map((b) => b.IdDeslocamento);
+  expect(new Set(sozinhos).size).toBe(sozinhos.length);
+}
+
+describe('an order resent slowly while a newer event is recorded on it', () => {
+  it.for([
+    // the case, and the time-outs of the phone: the server answers once the test lets it
+    ["answered within the time-out (the app's own 8 s)", SERVER_TIMEOUTS],
+    ['answered after the time-out', SCALED],
+  ] as const)(
+    '%s: the server and the phone end in the newest state',
+    async ([_caso, timeouts], { openContext }) => {
+      const tarde = timeouts === SCALED;
+      if (tarde) {
+        ctx = await openContext({ settings: { km: '' }, timeouts });
+        await ctx.nav.setRoot('HojePage');
+      }
+      const [num] = NUMS;
+      await chegadasOffline(num);
+      const resposta = heldReply();
+      sim.faults.set('postOS', { until: resposta.until, times: 1 });
+      // The run's list is asked for once the late resend has reached the server.
+      const lista = heldReply();
+      if (tarde) sim.faults.set('getOSsMoveis', { until: lista.until, times: 1 });
+      const os = await ordem(num);
+      const run = ctx.sync.reenviarOS(ctx.nav, 'HojePage');
+      await vi.waitFor(() => expect(pedidos('postOS')).toHaveLength(1));
+
+      // "Pausar" while the resend of state 2 is in flight.
+      const pausa = new PausaProvider({ os }, ctx).finalizaOS(os, '20', EVENTOS.pausado);
+      if (tarde) {
+        // The phone gave up on the resend; the pause goes out, and then the server handles the late resend.
+        await pausa;
+        expect(noServidor(num)?.Situacao).toBe(11);
+        resposta.release();
+        await vi.waitFor(() => expect(sim.state.resentOrders).toHaveLength(1));
+        expect(noServidor(num)?.Situacao).toBe(2);
+        lista.release();
+      } else {
+        // The pause is stored and its post waits for the resend's answer, in the order's turn: it cannot
+        // overtake the resend (the server would then hold 2, and the end below would find the order pending).
+        await vi.waitFor(async () => {
+          expect(await linha(num)).toMatchObject({ Situacao: 11 });
+          expect(ctx.dialogs.openLoadings()).toEqual(['carregando']);
+        });
+        expect(pedidos('postDeslocamentoFinMoveis')).toEqual([]);
+        resposta.release();
+        await pausa;
+      }
+      await run;
+      await ctx.sync.concluido();
+      // Late: the list said 2, a state the phone has recorded past; the store kept 11 and the run sent it again.
+      await ctx.sender.postsSettled();
+      await ambosNoMaisNovo(num, 11, 2);
+      expect(os.Situacao).toBe(11);
+      // Each post of the server carries what the phone held when it went: the resend 2, the pause 11.
+      expect(
+        pedidos('postDeslocamentoFinMoveis').map((r) => (r.body as { Situacao: number }).Situacao),
+      ).toEqual([11]);
+      expect(sim.state.resentOrders.map((r) => r.Situacao)).toEqual(tarde ? [2, 11] : [2]);
+    },
+  );
+
+  it.each([
+    // the order whose resend is held, the order recorded on meanwhile: the resends the server receives
+    ['an earlier one', NUMS[0], NUMS[1], [NUMS[0], NUMS[2]]],
+    ['the same one', NUMS[1], NUMS[1], [NUMS[0], NUMS[1], NUMS[2]]],
+  ])(
+    'among several pending orders, the resend of %s held: every order ends in its newest state, each event sent once',
+    async (_caso, retido, gravado, reenvios) => {
+      await chegadasOffline(...NUMS);
+      const resposta = heldReply();
+      sim.faults.set('postOS', { until: resposta.until, times: 1, match: { NumItemServico: retido } });
+      const os = await ordem(gravado);
+      const run = ctx.sync.reenviarOS(ctx.nav, 'HojePage');
+      await vi.waitFor(() =>
+        expect(pedidos('postOS').map((r) => (r.body as { NumItemServico: number }).NumItemServico)).toContain(
+          retido,
+        ),
+      );
+      const pausa = new PausaProvider({ os }, ctx).finalizaOS(os, '20', EVENTOS.pausado);
+      if (retido === gravado) {
+        // Its post waits for the held resend of its own order.
+        await vi.waitFor(() => expect(ctx.dialogs.openLoadings()).toEqual(['carregando']));
+        expect(pedidos('postDeslocamentoFinMoveis')).toEqual([]);
+      } else {
+        // Another order's held resend does not hold it back.
+        await pausa;
+        expect(noServidor(gravado)?.Situacao).toBe(11);
+      }
+      resposta.release();
+      await pausa;
+      await run;
+      await ctx.sync.concluido();
+      for (const n of NUMS) await ambosNoMaisNovo(n, n === gravado ? 11 : 2, n === gravado ? 2 : 1);
+      // An order delivered by its live post before its turn in the run came had nothing left to resend.
+      expect(sim.state.resentOrders.map((r) => r.NumItemServico)).toEqual(reenvios);
+      expect(sim.state.events.filter((e) => e.NumItemServico === gravado)).toHaveLength(2);
+    },
+  );
+});
+
+describe('uploads', () => {
+  it('a slow upload and "Sincronizar" right after a recording deliver each photo once', async () => {
+    const [num] = NUMS;
+    await chegadasOffline();
+    const resposta = heldReply();
+    sim.faults.set('uploadFile', { until: resposta.until });
+    const fotos = [1, 2].map((n) => ({
+      IdOs: num,
+      Nome: `${num}-0-${n}`,
+      CaminhoImagem: ctx.files.put(`mem:data/${num}-${n}.jpg`, new Uint8Array([0xff, 0xd8, n])),
+    }));
+    const r = new EnviaDeslocamentoGenerico({ os: await ordem(num) }, ctx);
+    await r.gravar({ evento: EVENTOS.saidaDoCliente, km: '30', fotos });
+    for (let tap = 0; tap < 2; tap++) {
+      await ctx.sync.reenviarOS(ctx.nav, 'HojePage');
+      await ctx.sync.concluido();
+    }
+    expect(pedidos('uploadFile')).toHaveLength(2);
+    resposta.release();
+    await ctx.os.uploadsSettled();
+    expect(sim.state.photos.map((p) => p.field).sort()).toEqual([`${num}-0-1`, `${num}-0-2`]);
+    expect(await ctx.db.execute('SELECT sincronizado FROM fotoOs')).toEqual([
+      { sincronizado: 'c' },
+      { sincronizado: 'c' },
+    ]);
+    // Once answered, nothing is uploaded again.
+    await ctx.sync.reenviarOS(ctx.nav, 'HojePage');
+    await ctx.sync.concluido();
+    expect(pedidos('uploadFile')).toHaveLength(2);
+  });
+});
+
+describe('sending by itself', () => {
+  it('when the connection returns: everything pending goes out silently, and the outbox empties', async () => {
+    const [num] = NUMS;
+    await chegadasOffline(num);
+    await ctx.os.store.insertImagemOs({
+      IdOs: num,
+      Nome: `${num}-0-1`,
+      CaminhoImagem: ctx.files.put(`mem:data/${num}.jpg`, new Uint8Array([1])),
+    });
+    expect(await ctx.outbox.count()).toBe(3);
+    ctx.sender.start();
+    ctx.network.reconnect();
+    await vi.waitFor(() => expect(sim.state.resentOrders).toHaveLength(1));
+    await ctx.sender.idle();
+    expect(noServidor(num)?.Situacao).toBe(2);
+    await ctx.os.uploadsSettled();
+    expect(await ctx.outbox.count()).toBe(0);
+    expect(sim.state.photos).toHaveLength(1);
+    // No indicator, no alert, no screen change, no receiving of the list.
+    expect(ctx.dialogs.loadings).toEqual([]);
+    expect(ctx.dialogs.alerts).toEqual([]);
+    expect(ctx.nav.stack().map((e) => e.name)).toEqual(['HojePage']);
+    expect(pedidos('getOSsMoveis')).toEqual([]);
+    ctx.sender.stop();
+    expect(ctx.network.listening).toBe(0);
+  });
+
+  it('an upload that never ends does not stop the tries: the order goes out, the timer is armed again', async () => {
+    const [num] = NUMS;
+    await chegadasOffline(num);
+    await ctx.os.store.insertImagemOs({
+      IdOs: num,
+      Nome: `${num}-0-1`,
+      CaminhoImagem: ctx.files.put(`mem:data/${num}.jpg`, new Uint8Array([1])),
+    });
+    sim.faults.set('uploadFile', NO_REPLY);
+    ctx.sender.start();
+    ctx.timers.fireAll();
+    await ctx.sender.retry();
+    expect(noServidor(num)?.Situacao).toBe(2);
+    // The photo is still to send: the next try comes later.
+    expect(ctx.timers.armed()).toEqual([2 * RETRY_FIRST_MS]);
+    ctx.timers.fireAll();
+    await ctx.sender.retry();
+    // Its upload is still in flight: it is not started a second time.
+    expect(pedidos('uploadFile')).toHaveLength(1);
+    ctx.sender.stop();
+  });
+
+  it('on its timer while anything is pending, backing off after tries that leave work unsent', async () => {
+    const [num] = NUMS;
+    await chegadasOffline(num);
+    ctx.sender.start();
+    expect(ctx.timers.armed()).toEqual([RETRY_FIRST_MS]);
+    sim.faults.setAll({ unreachable: true });
+    const esperas: number[] = [];
+    for (let i = 0; i < 6; i++) {
+      ctx.timers.fireAll();
+      await ctx.sender.retry();
+      esperas.push(...ctx.timers.armed());
+    }
+    expect(esperas).toEqual([4, 8, 16, 30, 30, 30].map((m) => Math.min(m * 60_000, RETRY_MAX_MS)));
+    expect(pedidos('postOS')).toHaveLength(6);
+    sim.faults.clear();
+    expect(noServidor(num)?.Situacao).toBe(3);
+    ctx.timers.fireAll();
+    await ctx.sender.retry();
+    expect(noServidor(num)?.Situacao).toBe(2);
+    expect(ctx.timers.armed()).toEqual([RETRY_FIRST_MS]);
+    // Nothing pending: a try asks the server nothing.
+    ctx.timers.fireAll();
+    await ctx.sender.retry();
+    expect(pedidos('postOS')).toHaveLength(7);
+    expect(ctx.dialogs.alerts).toEqual([]);
+    ctx.sender.stop();
+    expect(ctx.timers.armed()).toEqual([]);
+  });
+});
+
+describe('the server behind the phone', () => {
+  it.each([
+    // the server's state, the kinds of the phone's events in order: whether the server is behind
+    [2, [2, 11], true],
+    [11, [2, 11], false],
+    [2, [2, 11, 2], false],
+    [2, [9, 2, 11, 2, 5], true],
+    [3, [9, 2], false],
+    [9, [9], false],
+    [9, [], false],
+    [null, [9, 2], false],
+    [12, undefined, false],
+  ] as const)('server %j, phone %j: %s', (servidor, eventos, atras) => {
+    expect(serverBehind(servidor, eventos)).toBe(atras);
+  });
+});
