@@ -23,8 +23,13 @@ async function estado(): Promise<Estado> {
 
 const ajuste = (page: Page, chave: string) => page.evaluate((k) => localStorage.getItem(k), chave);
 
-/** The synchronisation started last has ended and the screen it opened is settled. */
-async function assentado(page: Page): Promise<void> {
+/**
+ * The server has been asked for `listas` order lists in all (a login's run and the run of the list it opens
+ * each ask once), the last run has ended and the screen it opened is settled.
+ */
+async function assentado(page: Page, listas: number): Promise<void> {
+  const pedidas = async () => (await estado()).requests.filter((r) => r.endpoint === 'getOSsMoveis').length;
+  await expect.poll(pedidas, { timeout: 15000 }).toBe(listas);
   await page.evaluate(() => window.__montador!.ctx.sync.concluido());
   await page.evaluate(() => window.__montador!.ctx.users.signatureSettled());
   await fimDaTransicao(page);
@@ -45,12 +50,29 @@ async function assina(page: Page, linha: number): Promise<void> {
 
 /** "sair" from the open-orders list; the login screen's user synchronisation answers with `alerta`. */
 async function sai(page: Page, alerta: string | RegExp = USUARIOS_OK): Promise<void> {
-  await assentado(page);
   await tela(page, 'HojePage').locator('[data-test="informacoes"]').tap();
   await tela(page, 'InformacoesPage').locator('[data-test="sair"]').tap();
   await tela(page, 'HomePage').waitFor();
   await tocaOk(page, alerta);
   await fimDaTransicao(page);
+}
+
+/**
+ * Once each of `titulos` is up (an alert resolves when shown, so the next one may stack over it), taps every
+ * alert away, the one on top first.
+ */
+async function tocaAlertas(page: Page, titulos: (string | RegExp)[]): Promise<void> {
+  for (const t of titulos)
+    await page.locator('ion-alert .alert-title', { hasText: t }).first().waitFor({ timeout: 15000 });
+  while ((await page.locator('ion-alert').count()) > 0) {
+    // The one on top: the highest stacking order.
+    const id = await page.locator('ion-alert').evaluateAll((alertas) => {
+      const z = (e: Element) => Number(getComputedStyle(e).zIndex) || 0;
+      return alertas.reduce((a, b) => (z(b) >= z(a) ? b : a)).id;
+    });
+    await page.locator(`#${id} button`, { hasText: 'OK' }).click();
+    await page.locator(`#${id}`).waitFor({ state: 'detached' });
+  }
 }
 
 const cartoes = (page: Page) => tela(page, 'HojePage').locator('[data-test="cartao-cliente"]');
@@ -73,7 +95,7 @@ describe('a phone shared by several technicians', () => {
     await tocaOk(page, ASSINATURA_NAO_ENVIADA);
     await sim('DELETE', '/__sim/faults');
     await cartoes(page).first().waitFor();
-    await assentado(page);
+    await assentado(page, 1);
     expect(await cartoes(page).count()).toBeGreaterThan(0);
     const deAna = await ajuste(page, 'Foto:501');
     expect(deAna).toMatch(/^data:image\/png;base64,/);
@@ -85,7 +107,7 @@ describe('a phone shared by several technicians', () => {
     expect((await estado()).signatures).toEqual([]);
     await assina(page, 0.6);
     await cartoes(page).first().waitFor();
-    await assentado(page);
+    await assentado(page, 3);
     const deJoao = await ajuste(page, 'Foto:502');
     expect(deJoao).not.toBe(deAna);
     expect((await estado()).signatures).toEqual([
@@ -96,7 +118,7 @@ describe('a phone shared by several technicians', () => {
     // Ana's next login sends hers, under her name and with the password she typed, as her first post did.
     await entra(page, ANA);
     await cartoes(page).first().waitFor();
-    await assentado(page);
+    await assentado(page, 5);
     const { signatures, requests } = await estado();
     expect(signatures.slice(1)).toEqual([
       expect.objectContaining({ login: 'ana', CodUsuario: 501, senha: ANA.senha, Assinatura: deAna }),
@@ -117,9 +139,8 @@ describe('a phone shared by several technicians', () => {
     await entra(page, LUCIANA);
     await tela(page, 'AssinaturaMecanicoPage').waitFor();
     await assina(page, 0.5);
-    await tocaOk(page, ASSINATURA_NAO_ENVIADA);
-    await tocaOk(page, LISTA_SEM_SERVIDOR);
-    await assentado(page);
+    await tocaAlertas(page, [ASSINATURA_NAO_ENVIADA, LISTA_SEM_SERVIDOR]);
+    await assentado(page, 6);
     expect(await tela(page, 'HojePage').count()).toBe(1);
     expect(await cartoes(page).count()).toBe(0);
     const guardadas = await queryAppDb(page, 'SELECT count(*) AS n FROM os WHERE idTecnico = ?', [101]);
