@@ -42,7 +42,8 @@ describe('the pending reads walk only what is pending', () => {
     ['the badge count', (_, outbox) => outbox.count()],
     ['the outbox list', (_, outbox) => outbox.pending()],
     ['getPendingOrders', (os) => os.getPendingOrders()],
-    ['the resend read', (os) => os.readResend()],
+    ["the sender's read of one order", (os) => os.getShortOs(1)],
+    ["the sender's read of its events", (os) => os.getdeslocamentos(1)],
     ['the pending photos', (os) => os.getPendingPhotos()],
   ];
 

@@ -21,6 +21,7 @@ import {
   idDaLista,
   MSG_ERRO_INSERT_DESLOCAMENTO,
   MSG_ERRO_PENDENTE,
+  MSG_ERRO_UPDATE_OS,
   MSG_HORIMETRO_INVALIDO,
   MSG_RECUSADO,
   MSG_SEM_INTERNET,
@@ -436,20 +437,48 @@ describe('recording an event', () => {
 
 describe('the event and the order row as one unit', () => {
   /** The order row's write fails after the event's insert has run, as a crash between the two would. */
-  const quebraUpdate = () =>
-    ctx.db.execute("CREATE TRIGGER quebra BEFORE UPDATE ON os BEGIN SELECT RAISE(ABORT, 'killed'); END");
+  const QUEBRA_UPDATE = "CREATE TRIGGER quebra BEFORE UPDATE ON os BEGIN SELECT RAISE(ABORT, 'killed'); END";
+  const quebraUpdate = () => ctx.db.execute(QUEBRA_UPDATE);
 
-  it('rolls back whole: no event without its order state, nothing sent as this event', async () => {
-    await contexto();
-    await eventoAntigo(7);
-    await quebraUpdate();
-    await grava('chegadaNoCliente', '9');
-    expect(ctx.dialogs.titles()).toEqual([MSG_ERRO_INSERT_DESLOCAMENTO]);
-    expect((await eventos()).map((e) => e.IdDeslocamento)).toEqual([1]);
-    expect(await linhaOs()).toMatchObject({ Situacao: 9 });
-    expect(posts('postDeslocamentoFinMoveis')).toEqual([]);
-    expect(posts('postDeslocamentoSo')).toEqual([]);
-  });
+  /** Which write a trigger fails, and what is then stored, told and held by the order the screen shows. */
+  const quebras = [
+    {
+      what: 'the order row (the event rolls back with it)',
+      trigger: QUEBRA_UPDATE,
+      events: [1],
+      told: [MSG_ERRO_INSERT_DESLOCAMENTO, MSG_ERRO_UPDATE_OS],
+      situacao: 9,
+      gravada: false,
+    },
+    {
+      what: 'only the event (the order row is then written alone)',
+      trigger: "CREATE TRIGGER sem_evento BEFORE INSERT ON deslocamento BEGIN SELECT RAISE(ABORT, 'x'); END",
+      events: [1],
+      told: [MSG_ERRO_INSERT_DESLOCAMENTO],
+      situacao: 2,
+      gravada: true,
+    },
+  ];
+
+  it.each(quebras)(
+    'a failing write of $what: the order on screen holds the stored state, nothing is sent',
+    async (q) => {
+      await contexto();
+      await eventoAntigo(7);
+      await ctx.db.execute(q.trigger);
+      const os = await ordem();
+      const r = await grava('chegadaNoCliente', '9', os);
+      expect(ctx.dialogs.titles()).toEqual(q.told);
+      expect((await eventos()).map((e) => e.IdDeslocamento)).toEqual(q.events);
+      expect(await linhaOs()).toMatchObject({ Situacao: q.situacao });
+      // The list below shows and routes by this object: it says what the row says.
+      expect(os.Situacao).toBe(q.situacao);
+      expect(r.ordemGravada).toBe(q.gravada);
+      expect(posts('postDeslocamentoFinMoveis')).toEqual([]);
+      expect(posts('postDeslocamentoSo')).toEqual([]);
+      expect(ctx.nav.stack().map((e) => e.name)).toEqual(['OsClientePage', 'ChegadaAoCLientePage']);
+    },
+  );
 
   it('the store operation answers "falhou" and leaves neither row', async () => {
     await contexto();
@@ -471,18 +500,6 @@ describe('the event and the order row as one unit', () => {
     expect(await eventos()).toHaveLength(1);
     expect(await linhaOs()).toMatchObject({ Situacao: 2 });
     expect(await ctx.os.store.storeEventAndOrder({ NumItemServico: NUM, Hora: 'ontem' }, os)).toBeUndefined();
-  });
-
-  it('when only the event cannot be stored, the order row is still written alone and nothing is sent', async () => {
-    await contexto();
-    await ctx.db.execute(
-      "CREATE TRIGGER sem_evento BEFORE INSERT ON deslocamento BEGIN SELECT RAISE(ABORT, 'cheio'); END",
-    );
-    await grava('chegadaNoCliente', '3');
-    expect(ctx.dialogs.titles()).toEqual([MSG_ERRO_INSERT_DESLOCAMENTO]);
-    expect(await eventos()).toEqual([]);
-    expect(await linhaOs()).toMatchObject({ Situacao: 2 });
-    expect(posts('postDeslocamentoFinMoveis')).toEqual([]);
   });
 });
 

@@ -60,6 +60,8 @@ export interface CapturaDeFotosContext {
 export class CapturaDeFotos {
   fotos: FotoOs[] = [];
   imagem: Previa[] = [];
+  /** Beside each photo of `fotos`: whether a recording of the screen has stored it. */
+  private gravada: boolean[] = [];
   /** One photo at a time, so that each preview lands beside its own record. */
   private fila: Promise<void> = Promise.resolve();
   private proximaPrevia = 1;
@@ -89,7 +91,16 @@ export class CapturaDeFotos {
       IdOs: this.os.NumItemServico,
       Nome: nomeDaFoto(this.os.NumItemServico, this.infixo, this.ctx.clock.now()),
     });
+    this.gravada.push(false);
     await this.pegab64(caminho);
+  }
+
+  /**
+   * Settles once the photos asked for so far are in `fotos` (a picture being scaled or read is not yet): a
+   * recording waits for it, so that a photo shown on the screen is one the recording stores.
+   */
+  emAndamento(): Promise<void> {
+    return this.fila;
   }
 
   /** Makes the preview of the photo file and appends it; the placeholder when it cannot be made. */
@@ -118,5 +129,16 @@ export class CapturaDeFotos {
     if (i < 0) return;
     this.imagem.splice(i, 1);
     this.fotos.splice(i, 1);
+    this.gravada.splice(i, 1);
+  }
+
+  /** A recording stored the photos on the screen (it holds the screen while it runs: no photo came meanwhile). */
+  marcaGravadas(): void {
+    this.gravada = this.fotos.map(() => true);
+  }
+
+  /** The photos taken that no recording has stored: leaving the screen would drop them. */
+  get naoGravadas(): number {
+    return this.gravada.filter((g) => !g).length;
   }
 }

@@ -62,6 +62,7 @@ export type DeslocamentoStore = Pick<
   | 'insertLocalizacao'
   | 'UpdateLocalizacao'
   | 'UpdateOS'
+  | 'writeOrderRow'
   | 'UpdateVeiculo'
   | 'storeEventAndOrder'
 >;
@@ -147,6 +148,8 @@ export interface RecordingRequest {
   km: string | null | undefined;
   /** The photos taken on the screen, stored with the event. */
   fotos?: readonly FotoOs[];
+  /** Settles once a photo the screen is still taking is in `fotos`; waited for under the indicator. */
+  photosReady?: () => Promise<void>;
   extras?: PayloadExtras;
   orderChanges?: OrderChanges;
   /** The screen's own checks that come before the odometer rule. */
@@ -181,6 +184,8 @@ export class EnviaDeslocamentoGenerico {
   gravando = false;
   /** Whether the last recording wrote the order row with its new state. */
   ordemGravada = false;
+  /** Whether the last recording stored the screen's photos (they are then kept whatever follows). */
+  fotosGuardadas = false;
   /** Puts back what the recording under way set on the order (see `applyRequest`). */
   private undo: (() => void) | undefined;
   /** The location keeping of the last send, which runs beside the flow (tests wait for it). */
@@ -229,13 +234,15 @@ export class EnviaDeslocamentoGenerico {
     this.gravando = true;
     this.order = pedido.os ?? this.order;
     this.ordemGravada = false;
+    this.fotosGuardadas = false;
     this.undo = undefined;
     try {
       await this.registra(pedido);
     } catch (e) {
       this.ctx.log.error('EnviaDeslocamentoGenerico.gravar', e);
-      await this.FechaCarregamento();
     } finally {
+      // Whichever way the flow ended, its indicator goes with it.
+      await this.FechaCarregamento();
       if (!this.ordemGravada) this.putBack();
       this.undo = undefined;
       this.gravando = false;
@@ -303,6 +310,11 @@ export class EnviaDeslocamentoGenerico {
     // 4.
     const km = kmNumero(this.kmfinal);
     if (km === undefined) return this.alerta(MSG_KM_INVALIDO);
+    // Past the last check the indicator covers the screen until the flow ends (the arrival's wait for the
+    // position included), so nothing is taken there that is not stored: the photos are those shown now.
+    await this.Abrecarregamento(TEXTO_CARREGANDO);
+    await pedido.photosReady?.();
+    this.current.fotos = [...(pedido.fotos ?? [])];
     // 5.
     d.kmfinal = km;
     const agora = clock.now();
@@ -314,6 +326,7 @@ export class EnviaDeslocamentoGenerico {
     // 6 to 9 are handed to the database in one go, so that they run in one drain of its queue: the photos,
     // the read of the pending ones, the event with the order row as one unit, and the read of the new event.
     for (const f of this.fotos) await store.insertImagemOs(f);
+    this.fotosGuardadas = true;
     const fotosPendentes = store.getAllFotos(os.NumItemServico);
     const gravado = this.insertDeslocamento(d);
     const ultimo = store.getUltimoDeslocamento(os.NumItemServico);
@@ -326,17 +339,20 @@ export class EnviaDeslocamentoGenerico {
     // 8. Without its event stored the flow stops: nothing is read back or sent as this event.
     const resultado = await gravado;
     // A unit the full storage refused wrote nothing, and nothing is written after it.
-    this.ordemGravada = resultado !== undefined && resultado !== 'cheio';
+    this.ordemGravada = resultado === 'ok';
+    if (resultado !== 'ok') await this.FechaCarregamento();
     if (resultado === 'cheio') return this.alerta(MSG_ARMAZENAMENTO_CHEIO);
     if (resultado !== 'ok') {
       await this.alerta(MSG_ERRO_INSERT_DESLOCAMENTO);
-      // The unit ran and was rolled back: the order row is still written, alone.
-      if (resultado === 'falhou') await this.UpdateOS(os);
+      // The unit ran and was rolled back: the order row is still written, alone, and the order keeps its new
+      // state only when that write ran (when it was the order row that failed, it fails again).
+      if (resultado === 'falhou') this.ordemGravada = await this.writeOrderRow(os);
       return;
     }
     // 9.
     const novo = (await ultimo)?.[0];
     if (novo?.IdDeslocamento === null || novo?.IdDeslocamento === undefined) {
+      await this.FechaCarregamento();
       return this.alerta(MSG_ERRO_ULTIMO);
     }
     // 10.
@@ -414,7 +430,7 @@ export class EnviaDeslocamentoGenerico {
   async postOsDeslocamentoAtual(payload: OsDeslocamento): Promise<void> {
     const { nav } = this.ctx;
     const os = this.os;
-    await this.Abrecarregamento(TEXTO_CARREGANDO);
+    if (!this.loader) await this.Abrecarregamento(TEXTO_CARREGANDO);
     const sent = await this.ctx.sender.forOrder(os.NumItemServico, () => this.envia(payload));
 
     if (sent.outcome === 'failed') {
@@ -500,6 +516,17 @@ export class EnviaDeslocamentoGenerico {
   /** Writes the order row; a failure closes the indicator and is told, and the flow goes on. */
   async UpdateOS(os: Os): Promise<void> {
     if ((await this.ctx.os.store.UpdateOS(os)) === 'ok') return;
+    await this.orderRowFailed();
+  }
+
+  /** Writes the order row and waits for it to have run; a failure is told as `UpdateOS` tells it. */
+  private async writeOrderRow(os: Os): Promise<boolean> {
+    if ((await this.ctx.os.store.writeOrderRow(os)) === 'ok') return true;
+    await this.orderRowFailed();
+    return false;
+  }
+
+  private async orderRowFailed(): Promise<void> {
     await this.FechaCarregamento();
     await this.alerta(MSG_ERRO_UPDATE_OS);
   }

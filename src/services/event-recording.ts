@@ -18,7 +18,7 @@ export interface EventRecordingContext extends EnviaDeslocamentoContext {
 }
 
 /** What a screen adds to its event: photos, payload members, order fields. */
-export type ScreenAdditions = Pick<RecordingRequest, 'fotos' | 'extras' | 'orderChanges'>;
+export type ScreenAdditions = Pick<RecordingRequest, 'fotos' | 'photosReady' | 'extras' | 'orderChanges'>;
 
 export class EventRecording {
   /** The text of the km field. */

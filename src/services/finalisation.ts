@@ -61,14 +61,26 @@ export class Finalisation {
     this.enviaDeslocamentoGenerico = new EnviaDeslocamentoGenerico(params, ctx);
   }
 
+  /** The order's state when the recording under way started. */
+  private situacaoAntes: number | undefined;
+
   /** While one of the screen's recordings runs, its record controls do nothing. */
   get gravando(): boolean {
     return this.enviaDeslocamentoGenerico.gravando || this.pausar.gravando;
   }
 
+  /**
+   * The state the controls follow: the order's, except while a recording runs, which sets the new state on the
+   * order before it is stored; the controls then keep the places they had when it was tapped.
+   */
+  get situacao(): number {
+    if (this.gravando && this.situacaoAntes !== undefined) return this.situacaoAntes;
+    return Number(this.os.Situacao);
+  }
+
   /** "Pausar" is hidden while the order is paused. */
   get mostraPausar(): boolean {
-    return Number(this.os.Situacao) !== SITUACAO.paused;
+    return this.situacao !== SITUACAO.paused;
   }
 
   /** Each time the screen is shown: the landscape lock of the signature goes, and its result is taken. */
@@ -97,12 +109,14 @@ export class Finalisation {
   finaliza(pedido: Omit<RecordingRequest, 'os'>): Promise<void> {
     if (this.gravando) return Promise.resolve();
     const extras = this.assinatura ? { ...pedido.extras, AssinaturaImagem: this.assinatura } : pedido.extras;
+    this.situacaoAntes = Number(this.os.Situacao);
     return this.enviaDeslocamentoGenerico.gravar({ ...pedido, extras });
   }
 
   /** "Pausar", "Retorno" or "Parar" with the km given, after the screen's checks, unless a recording runs. */
   registra(controle: keyof PauseEvents, km: string | null | undefined, checks?: Checks): Promise<void> {
     if (this.gravando) return Promise.resolve();
+    this.situacaoAntes = Number(this.os.Situacao);
     return this.pausar.finalizaOS(this.os, km, this.eventos[controle], checks);
   }
 }

@@ -107,19 +107,11 @@ const PENDING_NUMBERS =
   `SELECT ${KEY} FROM ${OS} WHERE ${PENDING_FLAG} ` +
   `UNION SELECT NumItemServico FROM ${DESLOCAMENTO} WHERE ${PENDING_FLAG}`;
 
-/**
- * Those orders that are stored, short field set, in the order they were stored, each with its technician's
- * `CodUsuario`.
- */
+/** Those orders that are stored, in the order they were stored, each with its technician's `CodUsuario`. */
 const PENDING_ORDERS =
-  `SELECT ${SHORT.map((c) => `o.${c.name}`).join(', ')}, ` +
+  `SELECT o.${KEY}, ` +
   `(SELECT u.CodUsuario FROM ${USER} u WHERE u.codigo = o.idTecnico ORDER BY u.rowid LIMIT 1) AS CodUsuario ` +
   `FROM ${OS} o WHERE o.${KEY} IN (${PENDING_NUMBERS}) ORDER BY o.rowid`;
-
-/** Every event of those orders (whatever its own flag), by order and in the order of recording. */
-const EVENTS_OF_PENDING_ORDERS =
-  `SELECT d.* FROM ${DESLOCAMENTO} d WHERE d.NumItemServico IN (SELECT ${KEY} FROM ${OS} ` +
-  `WHERE ${KEY} IN (${PENDING_NUMBERS})) ORDER BY d.NumItemServico, d.IdDeslocamento`;
 
 /**
  * The orders to drop after receiving a list: not listed and holding no pending work. The numbers kept come as
@@ -355,12 +347,32 @@ export class OsStore {
 
   /** Writes the order's state and texts over the stored row; the client data are never changed. */
   async UpdateOS(os: Os): Promise<Ok> {
+    const ok = this.write('UpdateOS', UPDATE_OS, this.orderRow(os, 'UpdateOS'));
+    if (ok && os.sincronizado === 'c') this.deps.outbox?.confirmed('os', os.NumItemServico);
+    return ok;
+  }
+
+  /**
+   * The same write of the order row, answered once the statement has run: "ok" when it did, none when it
+   * failed (logged). For a caller that must know whether the order's new state is stored.
+   */
+  async writeOrderRow(os: Os): Promise<Ok> {
+    try {
+      await this.getDB().execute(UPDATE_OS, this.orderRow(os, 'writeOrderRow'));
+    } catch (e) {
+      this.deps.log.error('OsProvider.writeOrderRow', e);
+      return undefined;
+    }
+    if (os.sincronizado === 'c') this.deps.outbox?.confirmed('os', os.NumItemServico);
+    return 'ok';
+  }
+
+  /** The parameters of the order row's write; the photo fields never written are null. */
+  private orderRow(os: Os, where: string): Params {
     if (os.fotoInicial === undefined) os.fotoInicial = null;
     if (os.fotoFinal === undefined) os.fotoFinal = null;
     this.noteWrite(os.NumItemServico);
-    const ok = this.write('UpdateOS', UPDATE_OS, updateValues(os, this.refusalLog('UpdateOS', os)));
-    if (ok && os.sincronizado === 'c') this.deps.outbox?.confirmed('os', os.NumItemServico);
-    return ok;
+    return updateValues(os, this.refusalLog(where, os));
   }
 
   /**
@@ -478,31 +490,6 @@ export class OsStore {
   async getPendingOrders(): Promise<{ NumItemServico: number; CodUsuario: number | null }[] | undefined> {
     const rows = await this.read('getPendingOrders', PENDING_ORDERS);
     return rows?.map((r) => ({ NumItemServico: key(r, KEY), CodUsuario: num(r, 'CodUsuario') }));
-  }
-
-  /**
-   * What the resend delivers, read in one pass: the orders of `getPendingOrders` (short field set, in the order
-   * they were stored, each with its technician's `CodUsuario`) and every event of each. The two reads are
-   * handed over together, so no write comes between them: each order's state is the one its newest event left.
-   * No value when either could not be read.
-   */
-  async readResend(): Promise<{ os: Os; CodUsuario: number | null; events: Deslocamento[] }[] | undefined> {
-    const [orders, events] = await Promise.all([
-      this.read('readResend', PENDING_ORDERS),
-      this.read('readResend', EVENTS_OF_PENDING_ORDERS),
-    ]);
-    if (!orders || !events) return undefined;
-    const byOrder = new Map<number, Deslocamento[]>();
-    for (const r of events) {
-      const d = deslocamentoOfRow(r);
-      const list = byOrder.get(d.NumItemServico);
-      if (list) list.push(d);
-      else byOrder.set(d.NumItemServico, [d]);
-    }
-    return orders.map((r) => {
-      const os = shortOs(r);
-      return { os, CodUsuario: num(r, 'CodUsuario'), events: byOrder.get(os.NumItemServico) ?? [] };
-    });
   }
 
   // Orders: reading.

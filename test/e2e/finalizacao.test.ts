@@ -3,7 +3,7 @@
 // closed with its hour-meter; and a square drawn on either signature pad comes back square in the PNG.
 import { describe, expect, it } from 'vitest';
 import type { BrowserContext, Locator, Page } from 'playwright-core';
-import { appUrl, newPhoneContext, openApp, queryAppDb } from './browser';
+import { appUrl, newPhoneContext, openApp, queryAppDb, screenshot } from './browser';
 import { orderEvents, ordensDaAna, osClienteNaRaiz, tocaCaminho, type OrdemDoServidor } from './ordens';
 import {
   aparelhoAssinado,
@@ -13,6 +13,7 @@ import {
   fimDaTransicao,
   foto,
   pilha,
+  sim,
   tela,
   tocaOk,
   navegadorComSimulador,
@@ -178,7 +179,23 @@ describe('the finalisations in Chromium', () => {
     await observacao.fill('Montado e conferido com o cliente');
     await foto(page, 'finaliza-assinada');
 
+    // While "Finalizar" records (the server answers late), the controls below it stay where they were.
+    const controles = ['colher-assinatura', 'pausar', 'assistencia', 'tirar-foto', 'parar'];
+    const lugares = () =>
+      Promise.all(
+        controles.map(async (c) => {
+          const b = await fin.locator(`[data-test="${c}"]`).boundingBox();
+          return b && { y: Math.round(b.y), h: Math.round(b.height) };
+        }),
+      );
+    const antes = await lugares();
+    expect(antes.every((b) => b !== null)).toBe(true);
+    await sim('POST', '/__sim/faults', { postDeslocamentoFinMoveis: { delayMs: 5000, times: 1 } });
     await fin.locator('[data-test="finalizar"]').tap();
+    await page.locator('ion-loading').waitFor();
+    expect(await fin.locator('[data-test="retorno"]').count()).toBe(0);
+    expect(await lugares()).toEqual(antes);
+    await screenshot(page, 'finaliza-gravando');
     expect(await situacaoNoCartao(page, os)).toBe('Montagem executada');
     await foto(page, 'finaliza-executada');
     expect(await pilha(page)).toEqual(['OsClientePage']);

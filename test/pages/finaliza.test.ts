@@ -1,6 +1,6 @@
 // The two finalisations, against the simulator on a loopback port and the real SQLite engine: the checks in
 // their order, the delivery note's signature, the course of pause, return, stop and finish.
-import { describe, expect } from 'vitest';
+import { describe, expect, vi } from 'vitest';
 import type { Simulator } from '../../server/simulator';
 import { MSG_CONTINUAR, MSG_SEM_ASSINATURA } from '../../src/services/finalisation';
 import type { ScreenParams } from '../../src/pages/params';
@@ -24,7 +24,7 @@ import { OsClientePage } from '../../src/pages/os-cliente/OsClientePage';
 import { MSG_HORIMETRO_INVALIDO } from '../../src/services/EnviaDeslocamentoGenerico';
 import { MSG_KM_INVALIDO, MSG_KM_MENOR } from '../../src/services/odometro';
 import type { TestContext } from '../context';
-import { serverTest as it, type OpenContext } from '../fixture';
+import { heldReply, serverTest as it, type OpenContext } from '../fixture';
 import { contaLeiturasDoUltimo, criaTabelas, gravaOs, hojeAs, tecnicoComHorario } from './fixtures';
 
 const NUM = 5100;
@@ -276,6 +276,36 @@ describe('pause, return, stop and finish at the client', () => {
     expect(await eventos()).toEqual([]);
     expect(ctx.settings.get('km')).toBe(km);
   });
+
+  it.each([
+    { situacao: 2, toque: 'finalizaOS', antes: [true, false] },
+    { situacao: 2, toque: 'Pausar', antes: [true, false] },
+    { situacao: 11, toque: 'Retorno', antes: [false, true] },
+  ] as const)(
+    'while "$toque" records from state $situacao, "Pausar" and "Retorno" keep their places',
+    async ({ situacao, toque, antes }) => {
+      await contexto(situacao);
+      await assinaOutra();
+      const { page } = await abre(FinalizaPage);
+      page.kmfinal = '40';
+      const controles = () => [page.mostraPausar, page.mostraRetorno];
+      expect(controles()).toEqual(antes);
+      const resposta = heldReply();
+      sim.faults.set('postDeslocamentoFinMoveis', { until: resposta.until, times: 1 });
+      const gravacao = page[toque]();
+      // The recording has set the new state on the order and waits for the server.
+      await vi.waitFor(() =>
+        expect(sim.state.requests.map((r) => r.endpoint)).toContain('postDeslocamentoFinMoveis'),
+      );
+      expect(page.gravando).toBe(true);
+      expect(Number(page.os.Situacao)).not.toBe(situacao);
+      expect(controles()).toEqual(antes);
+      resposta.release();
+      await gravacao;
+      expect(page.gravando).toBe(false);
+      expect(pilha()).toEqual(['OsClientePage']);
+    },
+  );
 
   it('a pause refused by the recorder leaves the order at work: "Pausar" stays and "Finalizar" still records', async () => {
     await contexto(2);

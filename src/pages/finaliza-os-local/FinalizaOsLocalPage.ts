@@ -68,7 +68,7 @@ export class FinalizaOsLocalPage {
     return this.finalizacao.mostraPausar;
   }
   get mostraRetorno(): boolean {
-    return Number(this.os.Situacao) === SITUACAO.paused;
+    return this.finalizacao.situacao === SITUACAO.paused;
   }
 
   get gravando(): boolean {
