@@ -469,7 +469,7 @@ describe('the event screens in Chromium', () => {
     await expect(
       mapa.locator('[data-test="posicao-do-telefone"]', { hasText: 'permissão' }).innerText(),
     ).resolves.toBe(
-      'Sua posição não pôde ser lida: o app não tem permissão de localização. Permita nas configurações do aparelho.',
+      'Sua posição não pôde ser lida: o app não tem permissão de localização. Permita nas configurações do aparelho. O ponto azul é a última posição lida.',
     );
     await screenshot(page, 'mapa-sem-permissao');
 

@@ -4,7 +4,13 @@ import { afterEach, describe, expect, it } from 'vitest';
 import type { Os } from '../../src/models/Os';
 import { PLAIN_POSITION, PRECISE_POSITION, type NoPositionReason } from '../../src/platform/geolocation';
 import { OSM_ATTRIBUTION, OSM_TILES, routeTo, tileSource } from '../../src/platform/map';
-import { LOCATING, MapaPage, NO_PHONE_POSITION, textoDasCoordenadas } from '../../src/pages/mapa/MapaPage';
+import {
+  LAST_POSITION_SHOWN,
+  LOCATING,
+  MapaPage,
+  NO_PHONE_POSITION,
+  textoDasCoordenadas,
+} from '../../src/pages/mapa/MapaPage';
 import { testContext, type TestContext } from '../context';
 import { criaTabelas } from './fixtures';
 
@@ -67,6 +73,8 @@ describe('the map screen', () => {
     await page.obtenerPosicion();
     expect(ctx.geolocation.requests.at(-1)).toEqual(PRECISE_POSITION);
     expect(page.telefone).toEqual({ latitude: -23.6, longitude: -46.7 });
+    // The line says the dot still on the map is the last position read.
+    expect(page.positionLine).toBe(NO_PHONE_POSITION.denied + LAST_POSITION_SHOWN);
     expect(ctx.dialogs.alerts).toEqual([]);
   });
 

@@ -29,6 +29,8 @@ export const SEM_MAPA = 'Mapa indisponível: sem conexão ou sem o serviço de m
 export const MAP_OFFLINE =
   'Sem conexão: o mapa não pode ser desenhado. A posição do cliente e a rota estão abaixo.';
 export const LOCATING = 'Buscando sua posição...';
+/** After a failed read, when an earlier one is still on the map. */
+export const LAST_POSITION_SHOWN = ' O ponto azul é a última posição lida.';
 
 /** Why the phone's own position could not be read, as the technician can act on it. */
 export const NO_PHONE_POSITION: Record<NoPositionReason, string> = {
@@ -119,7 +121,9 @@ export class MapaPage {
 
   /** The line under the coordinates about the phone's own position. */
   get positionLine(): string | undefined {
-    return this.locating ? LOCATING : this.positionProblem;
+    if (this.locating) return LOCATING;
+    if (this.positionProblem && this.telefone) return this.positionProblem + LAST_POSITION_SHOWN;
+    return this.positionProblem;
   }
 
   private usa(p: PosicaoDoTelefone): void {
