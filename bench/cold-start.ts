@@ -33,9 +33,9 @@ async function phone(browser: Browser): Promise<BrowserContext> {
     hasTouch: true,
     locale: 'pt-BR',
   });
-  // This device has sent its technician's signature: the login ends on the list.
+  // Ana (CodUsuario 501) has sent her signature from this device: her login ends on the list.
   await context.addInitScript(() => {
-    if (!localStorage.getItem('Assinou')) localStorage.setItem('Assinou', 'true');
+    if (!localStorage.getItem('Assinou:501')) localStorage.setItem('Assinou:501', 'true');
   });
   return context;
 }

@@ -31,7 +31,7 @@ export async function runOverlay(filter?: string): Promise<BenchReport[]> {
       locale: 'pt-BR',
     });
     await context.addInitScript(() => {
-      if (!localStorage.getItem('Assinou')) localStorage.setItem('Assinou', 'true');
+      if (!localStorage.getItem('Assinou:501')) localStorage.setItem('Assinou:501', 'true');
       // Milliseconds an indicator was on screen since the last reset.
       const w = window as unknown as { __overlayMs: number; __overlaySince: number | null };
       w.__overlayMs = 0;

@@ -40,6 +40,16 @@ describe('start-up', () => {
       settings: { usuarioLogado: SAVED, Assinou: '', Foto: '' },
       first: 'AssinaturaMecanicoPage',
     },
+    {
+      why: 'a saved technician who signed, under his own flag',
+      settings: { usuarioLogado: SAVED, 'Assinou:30': 'true' },
+      first: 'HojePage',
+    },
+    {
+      why: 'a saved technician on a phone where only another one signed',
+      settings: { usuarioLogado: SAVED, 'Assinou:31': 'true', 'Foto:31': 'data:image/png;base64,AA==' },
+      first: 'AssinaturaMecanicoPage',
+    },
   ])('with $why opens $first before the platform is ready', async ({ settings, first }) => {
     const ctx = await testContext({ settings });
     new AppRoot(ctx, DEFAULTS);

@@ -432,7 +432,7 @@ describe('hostile typing', () => {
       nome: t.value,
     }));
     await recebeTecnicos(tecnicos);
-    ctx.settings.set('Assinou', 'true');
+    for (const t of tecnicos) ctx.settings.set(`Assinou:${t.CodUsuario}`, 'true');
     sim.reset({ tecnicos: tecnicos as unknown as TecnicoServidor[], ordens: { [ANA.codigo]: [] } });
     for (const [i, t] of HOSTILE_TEXTS.entries()) {
       await ctx.nav.setRoot('HomePage');

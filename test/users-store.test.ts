@@ -310,17 +310,76 @@ describe('UsersStore', () => {
   });
 
   describe('signature flags', () => {
-    it('keeps Assinou and Foto in the settings; absent until written', () => {
-      expect(users.getAssinou()).toBeNull();
-      expect(users.getFoto()).toBeNull();
-      users.setAssinou('true');
-      users.setFoto('data:image/png;base64,iVBORw0KGgo=');
-      expect(settings.get('Assinou')).toBe('true');
-      expect(users.getAssinou()).toBe('true');
-      expect(users.getFoto()).toBe('data:image/png;base64,iVBORw0KGgo=');
+    const JOAO = { CodUsuario: 502 };
+    const ANA = { CodUsuario: 501 };
+    const PNG = 'data:image/png;base64,iVBORw0KGgo=';
+
+    it("keeps each technician's Assinou and Foto under his CodUsuario; absent until written, never another's", () => {
+      expect([users.getAssinou(JOAO), users.getFoto(JOAO)]).toEqual([null, null]);
+      users.setAssinou('true', JOAO);
+      users.setFoto(PNG, JOAO);
+      expect([settings.get('Assinou:502'), settings.get('Foto:502')]).toEqual(['true', PNG]);
+      expect([users.getAssinou(JOAO), users.getFoto(JOAO)]).toEqual(['true', PNG]);
+      expect([users.getAssinou(ANA), users.getFoto(ANA)]).toEqual([null, null]);
+      // The phone's keys of before are not written.
+      expect([settings.get('Assinou'), settings.get('Foto')]).toEqual([null, null]);
     });
 
-    it('logs a settings store that refuses the write instead of throwing', () => {
+    it.each<{
+      why: string;
+      before: Record<string, string>;
+      loggedIn: { CodUsuario: number } | null;
+      joao: (string | null)[];
+      owner: string;
+    }>([
+      {
+        why: "the technician logged in when this version first starts owns the phone's flags of before",
+        before: { Assinou: 'true', Foto: PNG },
+        loggedIn: JOAO,
+        joao: ['true', PNG],
+        owner: '502',
+      },
+      {
+        why: 'a signature of before that was never accepted stays unsent, his',
+        before: { Foto: PNG },
+        loggedIn: JOAO,
+        joao: [null, PNG],
+        owner: '502',
+      },
+      {
+        why: 'his own flags stay as they are',
+        before: { Assinou: 'true', Foto: PNG, 'Foto:502': 'data:image/png;base64,ZGVsZQ==' },
+        loggedIn: JOAO,
+        joao: ['true', 'data:image/png;base64,ZGVsZQ=='],
+        owner: '502',
+      },
+      {
+        why: "with nobody logged in they are nobody's",
+        before: { Assinou: 'true', Foto: PNG },
+        loggedIn: null,
+        joao: [null, null],
+        owner: 'none',
+      },
+      {
+        why: 'decided once: a later start changes nothing',
+        before: { Assinou: 'true', Foto: PNG, deviceSignatureOwner: 'none' },
+        loggedIn: JOAO,
+        joao: [null, null],
+        owner: 'none',
+      },
+    ])('$why', ({ before, loggedIn, joao, owner }) => {
+      const phone = new MemorySettings(before);
+      const store = new UsersStore({ getDB: () => db, log, settings: phone });
+      store.claimDeviceSignature(loggedIn);
+      store.claimDeviceSignature(ANA);
+      expect([store.getAssinou(JOAO), store.getFoto(JOAO)]).toEqual(joao);
+      expect([store.getAssinou(ANA), store.getFoto(ANA)]).toEqual([null, null]);
+      expect(phone.get('deviceSignatureOwner')).toBe(owner);
+      // The keys of before stay readable as they were.
+      expect([phone.get('Assinou'), phone.get('Foto')]).toEqual([before.Assinou ?? null, before.Foto]);
+    });
+
+    it('logs a settings store that refuses the write instead of throwing, and a technician without CodUsuario', () => {
       const full = new UsersStore({
         getDB: () => db,
         log,
@@ -330,8 +389,13 @@ describe('UsersStore', () => {
           },
         }),
       });
-      expect(() => full.setFoto('data:image/png;base64,AAAA')).not.toThrow();
-      expect(log.errors()).toEqual(['UsersProvider: Foto: QuotaExceededError']);
+      expect(() => full.setFoto('data:image/png;base64,AAAA', JOAO)).not.toThrow();
+      users.setAssinou('true', { CodUsuario: null });
+      expect(users.getAssinou({ CodUsuario: null })).toBeNull();
+      expect(log.errors()).toEqual([
+        'UsersProvider: Foto:502: QuotaExceededError',
+        'UsersProvider: Assinou: a technician without CodUsuario',
+      ]);
     });
   });
 

@@ -119,8 +119,9 @@ export async function buildYear(env: BenchEnv, scale: number): Promise<YearRig> 
   const users = rig.s.users.store;
   await users.CriaTabelas();
   await users.insert(demoTecnicos());
-  users.setAssinou('true');
-  rig.session.setTecnico({ ...(await users.Login(ANA.login, ANA.senha))! });
+  const ana = (await users.Login(ANA.login, ANA.senha))!;
+  users.setAssinou('true', ana);
+  rig.session.setTecnico({ ...ana });
 
   await seedServer(env.serverUrl, lista);
   const nav = new StackNavigation(catalogOf(['HojePage']));

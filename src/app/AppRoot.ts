@@ -38,12 +38,14 @@ export class AppRoot {
 
   /**
    * The login with nobody saved; the technician's signature when the saved one never signed on this phone
-   * (neither signature flag is set: his first login was left before "Gravar", a reload for one); else the list.
+   * (neither of his signature flags is set: his first login was left before "Gravar", a reload for one); else the list.
    */
   firstScreen(): 'HomePage' | 'HojePage' | 'AssinaturaMecanicoPage' {
-    if (!this.ctx.link.getUsuarioLogado()) return 'HomePage';
+    const salvo = this.ctx.link.getUsuarioLogado();
+    if (!salvo) return 'HomePage';
     const { users } = this.ctx;
-    return blank(users.store.getAssinou()) && blank(users.store.getFoto())
+    // His own flags: another technician's signature on this phone is not his.
+    return blank(users.store.getAssinou(salvo)) && blank(users.store.getFoto(salvo))
       ? 'AssinaturaMecanicoPage'
       : 'HojePage';
   }

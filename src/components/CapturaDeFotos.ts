@@ -60,6 +60,8 @@ export interface CapturaDeFotosContext {
 export class CapturaDeFotos {
   fotos: FotoOs[] = [];
   imagem: Previa[] = [];
+  /** Beside each photo of `fotos`: whether a recording of the screen has stored it. */
+  private gravada: boolean[] = [];
   /** One photo at a time, so that each preview lands beside its own record. */
   private fila: Promise<void> = Promise.resolve();
   private proximaPrevia = 1;
@@ -89,6 +91,7 @@ export class CapturaDeFotos {
       IdOs: this.os.NumItemServico,
       Nome: nomeDaFoto(this.os.NumItemServico, this.infixo, this.ctx.clock.now()),
     });
+    this.gravada.push(false);
     await this.pegab64(caminho);
   }
 
@@ -126,5 +129,16 @@ export class CapturaDeFotos {
     if (i < 0) return;
     this.imagem.splice(i, 1);
     this.fotos.splice(i, 1);
+    this.gravada.splice(i, 1);
+  }
+
+  /** A recording stored the photos on the screen (it holds the screen while it runs: no photo came meanwhile). */
+  marcaGravadas(): void {
+    this.gravada = this.fotos.map(() => true);
+  }
+
+  /** The photos taken that no recording has stored: leaving the screen would drop them. */
+  get naoGravadas(): number {
+    return this.gravada.filter((g) => !g).length;
   }
 }

@@ -184,6 +184,8 @@ export class EnviaDeslocamentoGenerico {
   gravando = false;
   /** Whether the last recording wrote the order row with its new state. */
   ordemGravada = false;
+  /** Whether the last recording stored the screen's photos (they are then kept whatever follows). */
+  fotosGuardadas = false;
   /** Puts back what the recording under way set on the order (see `applyRequest`). */
   private undo: (() => void) | undefined;
   /** The location keeping of the last send, which runs beside the flow (tests wait for it). */
@@ -232,6 +234,7 @@ export class EnviaDeslocamentoGenerico {
     this.gravando = true;
     this.order = pedido.os ?? this.order;
     this.ordemGravada = false;
+    this.fotosGuardadas = false;
     this.undo = undefined;
     try {
       await this.registra(pedido);
@@ -323,6 +326,7 @@ export class EnviaDeslocamentoGenerico {
     // 6 to 9 are handed to the database in one go, so that they run in one drain of its queue: the photos,
     // the read of the pending ones, the event with the order row as one unit, and the read of the new event.
     for (const f of this.fotos) await store.insertImagemOs(f);
+    this.fotosGuardadas = true;
     const fotosPendentes = store.getAllFotos(os.NumItemServico);
     const gravado = this.insertDeslocamento(d);
     const ultimo = store.getUltimoDeslocamento(os.NumItemServico);

@@ -11,6 +11,11 @@ export const SettingsKeys = {
   prefixoSenhaTecnica: 'prefixoSenhaTecnica',
   /** The wrong access codes in a row and the time of the last one, as JSON. */
   accessCodeFailures: 'accessCodeFailures',
+  /**
+   * Whose the phone's `Assinou` and `Foto` of before are (a `CodUsuario`, or "none"): each technician's own
+   * flags are kept under "Assinou:<CodUsuario>" and "Foto:<CodUsuario>".
+   */
+  deviceSignatureOwner: 'deviceSignatureOwner',
 } as const;
 
 function orNull<T>(v: T | undefined | null): T | null {

@@ -10,8 +10,6 @@ import type { OsProvider, OsResend } from './OsProvider';
 import type { Confirmation, ReceivedOs } from './replies';
 import type { Sender } from './sender';
 import { numberFrom } from './store-values';
-import type { UsersProvider } from './UsersProvider';
-import type { UsersStore } from './users-store';
 
 export const MSG_SYNCHRONISING = 'Sincronizando...';
 export const MSG_RECEIVING = 'Recebendo OSs...';
@@ -29,19 +27,12 @@ export type SyncNavigation = RootByName<SyncTarget> & { current(): object | unde
 export interface SyncDeps {
   os: OsProvider;
   /** Every post and upload of a run goes through it, in the turn of its order. */
-  sender: Pick<Sender, 'uploadPending' | 'resendPending' | 'resendOrder' | 'inTurn' | 'postsSettled'>;
+  sender: Pick<Sender, 'uploadPending' | 'resendPending' | 'resendOrder' | 'postsSettled'>;
   dialogs: Dialogs;
   log: Log;
   timers: Timers;
   /** The session's technician: his `codigo` asks for the orders, his `CodUsuario` goes with each resend. */
   tecnicoLogado: () => Tecnico | null | undefined;
-  /**
-   * The device's signature flags and the signature's post: a signature whose post failed (`Foto` set,
-   * `Assinou` not) goes with every run until the server accepts it.
-   */
-  users?: Pick<UsersProvider, 'postAssinaturaTenico'> & {
-    store: Pick<UsersStore, 'getFoto' | 'getAssinou' | 'setAssinou'>;
-  };
   /** Started (not waited for) when a run has ended: what the run confirmed or took off the list may go. */
   housekeeping?: Pick<Housekeeping, 'run'>;
 }
@@ -90,11 +81,9 @@ export class SincronizaProvider {
       } catch (e) {
         this.deps.log.error('SincronizaProvider.reenviarOS', e);
       }
-      const signature = this.resendSignature();
       const receiving = this.receive(nav, alvo, start);
       resendDone();
       await receiving;
-      await signature;
       void this.deps.housekeeping?.run();
     });
   }
@@ -179,30 +168,6 @@ export class SincronizaProvider {
   }
 
   /**
-   * The technician's signature that the server has not accepted yet, posted with the session's technician; on
-   * "ok" the device counts as signed. Any other outcome is only logged: the next run sends it again. Runs beside
-   * the receiving step (a run waits for it before the next one starts, so it is never posted twice at once).
-   */
-  private async resendSignature(): Promise<void> {
-    const { users, log } = this.deps;
-    try {
-      const drawing = users?.store.getFoto();
-      const tecnico = this.deps.tecnicoLogado();
-      // Without a technician in the session there is nobody to send it with.
-      if (!users || !drawing || users.store.getAssinou() || tecnico?.CodUsuario == null) return;
-      const answer = await this.deps.sender.inTurn('assinatura', () =>
-        users.postAssinaturaTenico({ ...tecnico, Assinatura: drawing }),
-      );
-      if (!answer.ok) return log.error('SincronizaProvider.postAssinaturaTenico', answer.failure);
-      if (!answer.value)
-        return log.error('SincronizaProvider.postAssinaturaTenico', 'the signature was refused');
-      users.store.setAssinou('true');
-    } catch (e) {
-      log.error('SincronizaProvider.postAssinaturaTenico', e);
-    }
-  }
-
-  /**
    * Makes the target the root, unless the technician has left the screen the run started on for one of his
    * own (the root an earlier run ended on is not his: a run asked for meanwhile still ends on its target). A
    * list he opened meanwhile, or opens next, reads the store the run has just written.
@@ -241,7 +206,9 @@ export class SincronizaProvider {
     // server had it when it answered: what the phone writes meanwhile is newer.
     await this.deps.sender.postsSettled();
     const since = store.writeMark();
-    const reply = await os.getOSsMoveis(this.deps.tecnicoLogado()?.codigo);
+    // The orders received are the orders of the technician they were asked for.
+    const idTecnico = this.deps.tecnicoLogado()?.codigo;
+    const reply = await os.getOSsMoveis(idTecnico);
     if (!reply.ok) {
       log.error('SincronizaProvider.pegarOSS', reply.failure);
       await this.FechaCarregamento();
@@ -261,7 +228,7 @@ export class SincronizaProvider {
       log.error('SincronizaProvider.pegarOSS', 'the list held elements that are no order: nothing deleted');
     // Only what the list changes is written: a list just like the stored orders costs one read. An order
     // holding pending work (those just found behind too) is left as the phone has it.
-    await store.mirror(received.records, since, received.leftOut === 0);
+    await store.mirror(received.records, since, received.leftOut === 0, idTecnico);
     // Their newest state goes out now, silently, each in its order's turn; the run does not wait for it.
     for (const n of behind) {
       this.deps.sender.resendOrder(n).catch((e: unknown) => log.error('SincronizaProvider.behind', e));

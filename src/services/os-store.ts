@@ -46,6 +46,8 @@ const INSERTED = OS_COLUMNS.filter((c) => c.writes !== 'update');
 const UPDATED = OS_COLUMNS.filter((c) => c.writes !== 'insert');
 const ONLY_UPDATED = UPDATED.filter((c) => c.writes === 'update');
 const SHORT = OS_COLUMNS.filter((c) => c.short);
+/** What the receiving's overwrite writes: the update's columns and the technician the list was received for. */
+const COMPARED = [...UPDATED, OS_COLUMNS.find((c) => c.name === 'idTecnico')!];
 
 const names = (columns: readonly OsColumn[]) => columns.map((c) => c.name).join(', ');
 const marks = (n: number) => Array.from({ length: n }, () => '?').join(', ');
@@ -72,13 +74,16 @@ const HOLDS_PENDING_WORK = (o: string) =>
 const OVERWRITES = UPDATED.map((c) =>
   c.writes === 'update' ? `${c.name} = ?` : `${c.name} = excluded.${c.name}`,
 ).join(', ');
-const UPSERT_OS = `${INSERT_OS} ON CONFLICT(${KEY}) DO UPDATE SET ${OVERWRITES} WHERE NOT ${HOLDS_PENDING_WORK(OS)}`;
+const UPSERT_OS =
+  `${INSERT_OS} ON CONFLICT(${KEY}) DO UPDATE SET ${OVERWRITES}, idTecnico = excluded.idTecnico ` +
+  `WHERE NOT ${HOLDS_PENDING_WORK(OS)}`;
 
 /**
- * What the receiving compares a list with: each stored order's number and the columns its overwrite writes, and
+ * What the receiving compares a list with: each stored order's number and the columns its overwrite writes
+ * (`idTecnico` among them), and
  * (second statement) the orders that hold pending work, from the partial indexes.
  */
-const MIRROR_STATE = `SELECT ${KEY}, ${names(UPDATED)} FROM ${OS}`;
+const MIRROR_STATE = `SELECT ${KEY}, ${names(COMPARED)} FROM ${OS}`;
 const HOLDING_PENDING_WORK =
   `SELECT ${KEY} AS n FROM ${OS} WHERE ${PENDING_FLAG} ` +
   `UNION SELECT NumItemServico FROM ${DESLOCAMENTO} WHERE ${PENDING_FLAG} ` +
@@ -127,12 +132,13 @@ const FUTURE = "date(DataInicio) >date('Now','localtime')";
 const dateCondition = (future: boolean) => (future ? FUTURE : UP_TO_TODAY);
 
 /**
- * The orders of one client, open, of one kind; the client term comes first so that SQLite skips the other
- * terms on every other client's rows. Params: client, kind, the closed statuses.
+ * The orders of one client, open, of one kind, of the technician logged in; the client term comes first so
+ * that SQLite skips the other terms on every other client's rows. Params: client, technician, kind, the closed
+ * statuses.
  */
-const OF_CLIENT = `codcliente = ? AND IsAssistencia = ? AND Situacao NOT IN (${marks(SITUACOES_FECHADAS.length)})`;
-/** The open orders of one kind. Params: kind, the closed statuses. */
-const OPEN_OF_KIND = `IsAssistencia = ? AND Situacao NOT IN (${marks(SITUACOES_FECHADAS.length)})`;
+const OF_CLIENT = `codcliente = ? AND idTecnico = ? AND IsAssistencia = ? AND Situacao NOT IN (${marks(SITUACOES_FECHADAS.length)})`;
+/** The open orders of one kind of the technician logged in. Params: technician, kind, the closed statuses. */
+const OPEN_OF_KIND = `idTecnico = ? AND IsAssistencia = ? AND Situacao NOT IN (${marks(SITUACOES_FECHADAS.length)})`;
 
 /**
  * One row per client, ordered by name. Each is the row of the client's oldest order (SQLite takes the other
@@ -292,6 +298,11 @@ export class OsStore {
     return this.deps.tecnicoLogado()?.codigo;
   }
 
+  /** The technician logged in, as the lists' parameter: with nobody logged in no order is anybody's. */
+  private mine(): SqlValue {
+    return numeric(this.idTecnico()).value;
+  }
+
   // Orders: writing.
 
   /**
@@ -382,17 +393,16 @@ export class OsStore {
    * unless the stored order holds pending work (it, or one of its events or photos, still "p"): that one stays
    * as the phone has it until the resend has delivered it. One statement per order, so that mirroring a long
    * list waits for no read. With `since` (`writeMark` before the list was asked for), an order the phone
-   * wrote after that mark is left as it is too: the list may be older than that write.
+   * wrote after that mark is left as it is too: the list may be older than that write. The order is kept as
+   * the order of `idTecnico`, the technician the list was received for (the one logged in unless given): an
+   * order the server moved to another technician follows him, unless it holds pending work.
    */
-  async existeOS(os: ReceivedOs, since?: number): Promise<Ok> {
+  async existeOS(os: ReceivedOs, since?: number, idTecnico = this.idTecnico()): Promise<Ok> {
     if (!this.storable('existeOS', os)) return undefined;
     if (this.writtenSince(numberFrom(os.NumItemServico), since)) return 'ok';
     os.sincronizado = 'c';
     const refusalLog = this.refusalLog('existeOS', os);
-    const params = [
-      ...insertValues(os, this.idTecnico(), refusalLog),
-      ...values(ONLY_UPDATED, os, refusalLog),
-    ];
+    const params = [...insertValues(os, idTecnico, refusalLog), ...values(ONLY_UPDATED, os, refusalLog)];
     return this.write('existeOS', UPSERT_OS, params);
   }
 
@@ -402,15 +412,21 @@ export class OsStore {
    * stored orders (the columns an overwrite writes) and those holding pending work; then the delete goes only
    * when a stored order is not listed, and an order only when it is new or the server's values differ from the
    * stored ones (an order holding pending work is left as `existeOS` leaves it). A second list just like the
-   * last one writes nothing. When the read fails, everything is written as without it.
+   * last one writes nothing. When the read fails, everything is written as without it. The orders are kept as
+   * those of `idTecnico`, as `existeOS` keeps them.
    */
-  async mirror(list: readonly ReceivedOs[], since?: number, deleting = true): Promise<Ok> {
+  async mirror(
+    list: readonly ReceivedOs[],
+    since?: number,
+    deleting = true,
+    idTecnico = this.idTecnico(),
+  ): Promise<Ok> {
     let stored: Map<unknown, SqlValue[]> | undefined;
     let holding: Set<unknown> = new Set();
     try {
       const db = this.getDB();
       const [rows, pending] = await Promise.all([db.execute(MIRROR_STATE), db.execute(HOLDING_PENDING_WORK)]);
-      stored = new Map(rows.map((r) => [r[KEY], UPDATED.map((c) => r[c.name])]));
+      stored = new Map(rows.map((r) => [r[KEY], COMPARED.map((c) => r[c.name])]));
       holding = new Set(pending.map((r) => r.n));
     } catch (e) {
       this.deps.log.error('OsProvider.mirror', e);
@@ -424,12 +440,12 @@ export class OsStore {
         const n = numeric(o.NumItemServico).value;
         const before = stored.get(n);
         if (before && holding.has(n)) continue;
-        const after = values(UPDATED, { ...o, sincronizado: 'c' }, silent);
+        const after = values(COMPARED, { ...o, sincronizado: 'c', idTecnico }, silent);
         if (before && after.every((v, i) => sameStoredValue(before[i], v))) continue;
         // A later element with the same number compares with what this one leaves.
         if (!this.writtenSince(numberFrom(o.NumItemServico), since)) stored.set(n, after);
       }
-      ok = (await this.existeOS(o, since)) && ok;
+      ok = (await this.existeOS(o, since, idTecnico)) && ok;
     }
     return ok;
   }
@@ -480,18 +496,20 @@ export class OsStore {
 
   /**
    * Open assembly orders up to today (or, with `future`, only future ones): one row per client ordered by name
-   * when `grouped`, else the orders of `codcliente`.
+   * when `grouped`, else the orders of `codcliente`. Like every list, only the orders of the technician logged
+   * in.
    */
   async getAll(query: DatedListQuery): Promise<Os[] | undefined> {
     const future = query.future === true;
     if ('grouped' in query) {
       const where = `${OPEN_OF_KIND} AND ${dateCondition(future)}`;
-      return (await this.read('getAll', GROUPED(where, '1'), [0, ...SITUACOES_FECHADAS]))?.map(fullOs);
+      return (await this.read('getAll', GROUPED(where, '1'), [this.mine(), 0, ...SITUACOES_FECHADAS]))?.map(
+        fullOs,
+      );
     }
     const sql = `SELECT * FROM ${OS} WHERE ${OF_CLIENT} AND ${dateCondition(future)}`;
-    return (await this.read('getAll', sql, [bindable(query.codcliente), 0, ...SITUACOES_FECHADAS]))?.map(
-      fullOs,
-    );
+    const params = [bindable(query.codcliente), this.mine(), 0, ...SITUACOES_FECHADAS];
+    return (await this.read('getAll', sql, params))?.map(fullOs);
   }
 
   /**
@@ -501,10 +519,12 @@ export class OsStore {
   async getAllAssistencia(query: ListQuery): Promise<Os[] | undefined> {
     if ('grouped' in query) {
       const sql = GROUPED(OPEN_OF_KIND, UP_TO_TODAY);
-      return (await this.read('getAllAssistencia', sql, [1, ...SITUACOES_FECHADAS]))?.map(fullOs);
+      return (await this.read('getAllAssistencia', sql, [this.mine(), 1, ...SITUACOES_FECHADAS]))?.map(
+        fullOs,
+      );
     }
     const sql = `SELECT * FROM ${OS} WHERE ${OF_CLIENT}`;
-    const params = [bindable(query.codcliente), 1, ...SITUACOES_FECHADAS];
+    const params = [bindable(query.codcliente), this.mine(), 1, ...SITUACOES_FECHADAS];
     return (await this.read('getAllAssistencia', sql, params))?.map(fullOs);
   }
 
@@ -518,6 +538,7 @@ export class OsStore {
     const kind = montagem ? 0 : 1;
     const rows = await this.read('CountOssPorCliente', sql, [
       bindable(codcliente),
+      this.mine(),
       kind,
       ...SITUACOES_FECHADAS,
     ]);
@@ -559,10 +580,11 @@ export class OsStore {
     return rows && (rows[0] ? shortOs(rows[0]) : null);
   }
 
-  /** The closed orders of the same delivery note as `os`, short set. */
+  /** The closed orders of the same delivery note as `os` of the technician logged in, short set. */
   async getAllOssDoDia(os: Os): Promise<Os[] | undefined> {
-    const sql = `SELECT ${names(SHORT)} FROM ${OS} WHERE NumNotaSaida = ? AND Situacao IN (${marks(SITUACOES_FECHADAS.length)})`;
-    const rows = await this.read('getAllOssDoDia', sql, [bindable(os.NumNotaSaida), ...SITUACOES_FECHADAS]);
+    const sql = `SELECT ${names(SHORT)} FROM ${OS} WHERE NumNotaSaida = ? AND idTecnico = ? AND Situacao IN (${marks(SITUACOES_FECHADAS.length)})`;
+    const params = [bindable(os.NumNotaSaida), this.mine(), ...SITUACOES_FECHADAS];
+    const rows = await this.read('getAllOssDoDia', sql, params);
     return rows?.map(shortOs);
   }
 

@@ -20,13 +20,13 @@ import {
   startEventKeys,
   type RandomValues,
 } from './schema';
-import { bindable, num, numeric, text } from './store-values';
+import { bindable, num, numberFrom, numeric, text } from './store-values';
 
 export interface UsersStoreDeps {
   /** The one open "user.db"; shared by every component. */
   getDB: () => Database;
   log: Log;
-  /** Holds the device's signature flags `Assinou` and `Foto`. */
+  /** Holds each technician's signature flags `Assinou` and `Foto`. */
   settings: SettingsStore;
   /** The PBKDF2 iterations of the passwords stored from now on: `PBKDF2_ITERATIONS` unless given. */
   passwordIterations?: number;
@@ -101,6 +101,17 @@ function rowsOf(t: ReceivedTecnico, senha: string | null, refusal: Refusal): Sta
   return [user, { sql: INSERT_ACESSOS, params: [numberOrNone(h.Usuario, 'Usuario', refusal), ...days] }];
 }
 
+/** Whose signature flags: a technician, by his `CodUsuario`. */
+export type SignatureOwner = Pick<Tecnico, 'CodUsuario'>;
+
+type SignatureFlag = 'Assinou' | 'Foto';
+
+/** The settings key of a technician's own flag ("Foto:502"); none for one without a `CodUsuario`. */
+function ownKey(flag: SignatureFlag, owner: SignatureOwner): string | undefined {
+  const cod = numberFrom(owner.CodUsuario);
+  return cod === undefined ? undefined : `${SettingsKeys[flag]}:${cod}`;
+}
+
 interface ColumnInfo {
   name: string;
   type: string;
@@ -113,6 +124,8 @@ interface ColumnInfo {
 export class UsersStore {
   /** The stored form of the row each record given by `Login` was matched against. */
   private readonly storedForms = new WeakMap<Tecnico, string>();
+  /** The records that a login with the password typed by hand gave: their `senha` is that password. */
+  private readonly typedLogins = new WeakSet<Tecnico>();
   /** Settles when the last `insert` called has handed its list over (or given up). */
   private lastInsert: Promise<void> = Promise.resolve();
 
@@ -285,6 +298,7 @@ export class UsersStore {
       }
       const tecnico = tecnicoOfRow(row, senha);
       this.storedForms.set(tecnico, kept);
+      if (!storedForm) this.typedLogins.add(tecnico);
       return tecnico;
     }
     return undefined;
@@ -293,6 +307,14 @@ export class UsersStore {
   /** The stored form for a record that `Login` gave, for saving it in place of the password; else null. */
   storedForm(tecnico: Tecnico): string | null {
     return this.storedForms.get(tecnico) ?? null;
+  }
+
+  /**
+   * Whether `tecnico` is a record that a login typed by hand gave, whose `senha` is the password as typed; a
+   * record saved or read back (the automatic login, a start with a saved technician) holds only the stored form.
+   */
+  typedLogin(tecnico: Tecnico): boolean {
+    return this.typedLogins.has(tecnico);
   }
 
   private async verify(senha: string, kept: string): Promise<boolean> {
@@ -304,21 +326,52 @@ export class UsersStore {
     }
   }
 
-  setAssinou(value: string): void {
-    this.keep(SettingsKeys.Assinou, value);
+  /** Marks `owner`'s signature as accepted by the server ("true"). */
+  setAssinou(value: string, owner: SignatureOwner): void {
+    this.keepOwn('Assinou', owner, value);
   }
 
-  getAssinou(): string | null {
-    return this.deps.settings.get(SettingsKeys.Assinou);
+  getAssinou(owner: SignatureOwner): string | null {
+    return this.readOwn('Assinou', owner);
   }
 
-  /** Keeps the technician's drawn signature (a data URL). */
-  setFoto(value: string): void {
-    this.keep(SettingsKeys.Foto, value);
+  /** Keeps `owner`'s drawn signature (a data URL). */
+  setFoto(value: string, owner: SignatureOwner): void {
+    this.keepOwn('Foto', owner, value);
   }
 
-  getFoto(): string | null {
-    return this.deps.settings.get(SettingsKeys.Foto);
+  getFoto(owner: SignatureOwner): string | null {
+    return this.readOwn('Foto', owner);
+  }
+
+  /**
+   * The phone's flags from before they were kept per technician (one `Assinou` and one `Foto` for everyone)
+   * belong to the technician logged in when this version first started: they become his, unless he has his
+   * own. Decided once; with nobody logged in then, they are nobody's and each technician signs at his first
+   * login. The old keys stay as they were.
+   */
+  claimDeviceSignature(loggedIn: SignatureOwner | null): void {
+    const { settings } = this.deps;
+    if (settings.get(SettingsKeys.deviceSignatureOwner) !== null) return;
+    const owner = loggedIn && ownKey('Foto', loggedIn) ? loggedIn : null;
+    this.keep(SettingsKeys.deviceSignatureOwner, owner ? String(numberFrom(owner.CodUsuario)) : 'none');
+    if (!owner) return;
+    for (const flag of ['Assinou', 'Foto'] as const) {
+      const before = settings.get(SettingsKeys[flag]);
+      if (before !== null && this.readOwn(flag, owner) === null) this.keepOwn(flag, owner, before);
+    }
+  }
+
+  private readOwn(flag: SignatureFlag, owner: SignatureOwner): string | null {
+    const key = ownKey(flag, owner);
+    return key === undefined ? null : this.deps.settings.get(key);
+  }
+
+  private keepOwn(flag: SignatureFlag, owner: SignatureOwner, value: string): void {
+    const key = ownKey(flag, owner);
+    if (key === undefined)
+      return this.deps.log.error(`UsersProvider: ${flag}`, 'a technician without CodUsuario');
+    this.keep(key, value);
   }
 
   /** A full or failing settings store is logged, never thrown to the screen. */

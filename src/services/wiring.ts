@@ -68,10 +68,6 @@ export interface Services {
 export function wireServices(ports: ServicePorts): Services {
   const { getDB, log, clock, settings, http, files, dialogs, timers, tecnicoLogado, timeouts } = ports;
   const link = new LinkProvider(settings, ports.scheme);
-  const users = new UsersProvider(
-    new UsersStore({ getDB, log, settings, passwordIterations: ports.passwordIterations }),
-    { http, link, log, timeouts },
-  );
   const outbox = new Outbox({ getDB, log, clock });
   const os = new OsProvider(new OsStore({ getDB, log, tecnicoLogado, outbox }), {
     http,
@@ -82,6 +78,10 @@ export function wireServices(ports: ServicePorts): Services {
     outbox,
   });
   const sender = new Sender({ os, log, tecnicoLogado, outbox, timers, network: ports.network });
+  const users = new UsersProvider(
+    new UsersStore({ getDB, log, settings, passwordIterations: ports.passwordIterations }),
+    { http, link, log, timeouts, sender },
+  );
   const housekeeping = new Housekeeping({
     getDB,
     files,
@@ -91,15 +91,8 @@ export function wireServices(ports: ServicePorts): Services {
     pause: ports.housekeepingPause,
     quiet: ports.housekeepingQuiet,
   });
-  const sync = new SincronizaProvider({
-    os,
-    users,
-    sender,
-    dialogs,
-    log,
-    timers,
-    tecnicoLogado,
-    housekeeping,
-  });
+  const sync = new SincronizaProvider({ os, sender, dialogs, log, timers, tecnicoLogado, housekeeping });
+  // A phone upgraded from when the signature flags were the phone's: the technician logged in now owns them.
+  users.store.claimDeviceSignature(link.getUsuarioLogado());
   return { link, users, os, outbox, sender, housekeeping, sync, tecnicos: new TecnicosProvider() };
 }

@@ -219,6 +219,21 @@ async function percorre(page: Page, offline: boolean, prefixo: string): Promise<
   await pergunta.locator('button', { hasText: 'Sim' }).tap();
   await pergunta.waitFor({ state: 'detached' });
   await expect(chegada.locator('[data-test="foto"]').count()).resolves.toBe(1);
+  // Leaving now would drop the photo: the back arrow and the browser's back gesture ask first; "Ficar" stays.
+  const sair = page.locator('ion-alert').filter({ hasText: 'Sair sem gravar?' });
+  await chegada.locator('ion-back-button').tap();
+  await sair.waitFor();
+  expect((await sair.locator('button').allTextContents()).map((t) => t.trim())).toEqual(['Ficar', 'Sair']);
+  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
+  await screenshot(page, `${prefixo}-chegada-sair-sem-gravar`);
+  await sair.locator('button', { hasText: 'Ficar' }).tap();
+  await sair.waitFor({ state: 'detached' });
+  await page.goBack();
+  await sair.waitFor();
+  await sair.locator('button', { hasText: 'Ficar' }).tap();
+  await sair.waitFor({ state: 'detached' });
+  expect(await pilha(page)).toEqual(['OsClientePage', 'ChegadaAoCLientePage']);
+  await expect(chegada.locator('[data-test="foto"]').count()).resolves.toBe(1);
   await km(page, 'ChegadaAoCLientePage', '1012');
   await foto(page, `${prefixo}-chegada-ao-cliente`);
   await grava(page, 'ChegadaAoCLientePage');

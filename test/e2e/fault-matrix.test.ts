@@ -515,23 +515,26 @@ describe('the fault matrix in Chromium', () => {
       it(`testeApiOn x ${falha}`, () => caso(page, 'testeApiOn', falha, painel, errors));
     }
 
+    /** From the open-orders list, "sair" on the information screen, back to the login screen. */
+    const sai = async (p: Page) => {
+      await concluido(p);
+      await fimDaTransicao(p);
+      await tela(p, 'HojePage').locator('[data-test="informacoes"]').tap();
+      await tela(p, 'InformacoesPage').locator('[data-test="sair"]').tap();
+      await tela(p, 'HomePage').waitFor();
+      expect(await respondeAlertas(p, (await alertasVistos(p)).length, 1)).toEqual([USUARIOS_OK]);
+      await fimDaTransicao(p);
+    };
     const assinatura: Cenario<number> = {
       prepara: async (p) => {
         if ((await topo(p)) !== 'AssinaturaMecanicoPage') {
-          // A device that holds neither signature flag: the login leads to the signature.
+          // Ana holds neither of her signature flags: her login leads to the signature.
           await p.evaluate(() => {
             const s = window.__montador!.ctx.settings;
-            s.set('Assinou', '');
-            s.set('Foto', '');
+            s.set('Assinou:501', '');
+            s.set('Foto:501', '');
           });
-          if ((await topo(p)) === 'HojePage') {
-            await concluido(p);
-            await fimDaTransicao(p);
-            await tela(p, 'HojePage').locator('[data-test="informacoes"]').tap();
-            await tela(p, 'InformacoesPage').locator('[data-test="sair"]').tap();
-            await tela(p, 'HomePage').waitFor();
-            expect(await respondeAlertas(p, (await alertasVistos(p)).length, 1)).toEqual([USUARIOS_OK]);
-          }
+          if ((await topo(p)) === 'HojePage') await sai(p);
           await fimDaTransicao(p);
           await entra(p, ANA);
           await tela(p, 'AssinaturaMecanicoPage').waitFor();
@@ -556,9 +559,9 @@ describe('the fault matrix in Chromium', () => {
         }
       },
       confere: async (p, _enviadas, _e, falha) => {
-        const foto = await ajuste(p, 'Foto');
+        const foto = await ajuste(p, 'Foto:501');
         expect(foto).toMatch(/^data:image\/png;base64,/);
-        expect(await ajuste(p, 'Assinou')).not.toBe('true');
+        expect(await ajuste(p, 'Assinou:501')).not.toBe('true');
         const semInternet = MATRIZ.postAssinaturaTenico[falha].mensagens[0] === ASSINATURA_SEM_INTERNET;
         expect(await topo(p)).toBe(semInternet ? 'HojePage' : 'AssinaturaMecanicoPage');
       },
@@ -572,13 +575,18 @@ describe('the fault matrix in Chromium', () => {
           );
           await concluido(p);
         } else {
-          await sincronizaNaLista(p);
+          // Her next login, typing her password, sends it again.
+          await sai(p);
+          await entra(p, ANA);
+          await cartoes(p, 'HojePage');
+          await concluido(p);
+          await p.evaluate(() => window.__montador!.ctx.users.signatureSettled());
           // A late reply may have stored it on the server meanwhile; what counts is the device's flag.
           if (falha !== 'atraso')
             expect((await estado()).signatures.length).toBe(enviadas + (esperado.proximaEnvia ? 1 : 0));
         }
         await cartoes(p, 'HojePage');
-        expect((await ajuste(p, 'Assinou')) === 'true').toBe(esperado.proximaEnvia);
+        expect((await ajuste(p, 'Assinou:501')) === 'true').toBe(esperado.proximaEnvia);
       },
     };
     for (const falha of FALHAS) {

@@ -8,6 +8,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 import { launchBrowser, newPhoneContext, openApp, screenshot, simulatorUrl } from './browser';
 import { tocaCaminho } from './ordens';
+import { assinaturasFeitas } from './telas';
 
 const AXE_SOURCE = readFile(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
 /** The smallest height of a control a gloved finger hits, in CSS pixels. */
@@ -232,7 +233,7 @@ describe('every screen is usable in the field', () => {
 
   const label = (s: Screen) => (s.alert ? `${s.name}, its alert` : (s.title ?? s.name));
   it.each(SCREENS.map((s) => [label(s), s] as const))('%s', async (name, screen) => {
-    if (!screen.unsigned) await context.addInitScript(() => localStorage.setItem('Assinou', 'true'));
+    if (!screen.unsigned) await assinaturasFeitas(context);
     const { page, errors } = await openApp(context);
     await onTop(page, 'HomePage');
     const alert = page

@@ -310,7 +310,7 @@ describe('the finalisations in Chromium', () => {
       await foto(page, `assinatura-montador-${orientacao}`);
       await assinatura.locator('[data-test="gravar"]').tap();
       await cartoes(page, 'HojePage');
-      const png = (await page.evaluate(() => localStorage.getItem('Foto')))!;
+      const png = (await page.evaluate(() => localStorage.getItem('Foto:501')))!;
       confereQuadrado(await medePng(page, png), desenho, 120);
       expect(errors).toEqual([]);
       await context.close();

@@ -2,6 +2,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { demoOrdens } from '../../server/demo-data';
 import { launchBrowser, newPhoneContext, openApp, screenshot, simulatorUrl } from './browser';
+import { draw } from './telas';
 
 /** Ana's order with a long observation, which her client's card shortens with "Ver Mais...". */
 const LONGA = (() => {
@@ -85,16 +86,6 @@ async function typeLogin(page: Page, login: string, senha: string) {
   await fill(page, 'login', login);
   await fill(page, 'senha', senha);
   await page.locator('[data-page=HomePage] [data-test=entrar]').tap();
-}
-
-/** A finger drawn across the pad with real touch events, through the points given in page coordinates. */
-async function draw(page: Page, points: { x: number; y: number }[]) {
-  const cdp = await page.context().newCDPSession(page);
-  const [first, ...rest] = points;
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [first] });
-  for (const p of rest) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [p] });
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-  await cdp.detach();
 }
 
 /** The alpha of the pad's shown pixel under the page point (x, y), as the pad's box maps it. */
@@ -262,8 +253,8 @@ describe('login, signature and the first screens, as a new user', () => {
     expect(state.signatures[0]).toMatchObject({ login: 'ana', senha: 'ana123' });
     expect(String(state.signatures[0].Assinatura)).toMatch(/^data:image\/png;base64,[A-Za-z0-9+/]+=*$/);
     const stored = await page.evaluate(() => ({
-      Assinou: localStorage.getItem('Assinou'),
-      foto: localStorage.getItem('Foto')?.slice(0, 22),
+      Assinou: localStorage.getItem('Assinou:501'),
+      foto: localStorage.getItem('Foto:501')?.slice(0, 22),
       saved: JSON.parse(localStorage.getItem('usuarioLogado') ?? 'null')?.senha as string,
     }));
     expect(stored).toMatchObject({ Assinou: 'true', foto: 'data:image/png;base64,' });
@@ -286,7 +277,7 @@ describe('login, signature and the first screens, as a new user', () => {
     expect(errors).toEqual([]);
   });
 
-  it('a blank pad is refused on both signature screens, and a reload before signing asks for the signature again', async () => {
+  it('a blank pad is refused on both signature screens; a reload before signing asks for the signature again, which goes with her next typed login', async () => {
     const { page, errors } = await openApp(context);
     await visible(page, 'HomePage');
     expect(await alertTitle(page)).toBe('Usuários sincronizados com sucesso!');
@@ -310,16 +301,43 @@ describe('login, signature and the first screens, as a new user', () => {
     expect(await inkUnder(page, 80, y)).toBe(0);
     await gravar.tap();
     expect(await alertTitle(page)).toBe('Assinatura em branco: assine antes de gravar.');
-    expect(
-      await page.evaluate(() => [localStorage.getItem('Foto'), localStorage.getItem('Assinou')]),
-    ).toEqual([null, null]);
+    const flags = () =>
+      page.evaluate(() => [localStorage.getItem('Foto:501'), localStorage.getItem('Assinou:501')]);
+    expect(await flags()).toEqual([null, null]);
     await draw(page, stroke);
     await gravar.tap();
     await visible(page, 'HojePage');
     await page.locator('[data-page=HojePage] [data-test=cartao-cliente]').first().waitFor();
+    // After the reload the session holds her saved record, with the stored form of her password: her drawing
+    // is kept, not posted with it.
+    expect(((await sim('/__sim/state')) as Inspection).signatures).toEqual([]);
+    expect((await flags())[0]).toMatch(/^data:image\/png;base64,/);
+    expect((await flags())[1]).toBeNull();
+
+    // Her next login typed by hand sends it, with the password she typed.
+    await page.evaluate(() => window.__montador!.ctx.sync.concluido());
+    await visible(page, 'HojePage');
+    await page.locator('[data-page=HojePage] [data-test=informacoes]').tap();
+    await visible(page, 'InformacoesPage');
+    await page.locator('[data-page=InformacoesPage] [data-test=sair]').tap();
+    await visible(page, 'HomePage');
+    expect(await alertTitle(page)).toBe('Usuários sincronizados com sucesso!');
+    await typeLogin(page, 'ana', 'ana123');
+    await visible(page, 'HojePage');
+    await page.evaluate(() => window.__montador!.ctx.users.signatureSettled());
     const state = (await sim('/__sim/state')) as Inspection;
-    expect(state.signatures).toHaveLength(1);
-    expect(state.signatures[0]).toMatchObject({ login: 'ana', CodUsuario: 501 });
+    expect(state.signatures).toEqual([
+      expect.objectContaining({
+        login: 'ana',
+        CodUsuario: 501,
+        senha: 'ana123',
+        Assinatura: (await flags())[0],
+      }),
+    ]);
+    expect((await flags())[1]).toBe('true');
+    await page.evaluate(() => window.__montador!.ctx.sync.concluido());
+    await page.locator('[data-page=HojePage] [data-test=cartao-cliente]').first().waitFor();
+    await visible(page, 'HojePage');
 
     await page.evaluate(() =>
       (

@@ -3,7 +3,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { launchBrowser, newPhoneContext, openApp, screenshot, simulatorUrl } from './browser';
-import { esperaServiceWorker } from './telas';
+import { assinaturasFeitas, esperaServiceWorker } from './telas';
 
 function onTop(page: Page, name: string) {
   return page.locator(`[data-page="${name}"]:not(.ion-page-hidden)`).last();
@@ -20,9 +20,7 @@ describe('starting with no network', () => {
     await fetch(`${simulatorUrl()}/__sim/reset`, { method: 'POST' });
     const context = await newPhoneContext(browser);
     // A device whose technician signed before, so the login goes straight to the synchronisation.
-    await context.addInitScript(() => {
-      if (!localStorage.getItem('Assinou')) localStorage.setItem('Assinou', 'true');
-    });
+    await assinaturasFeitas(context);
     const { page, errors } = await openApp(context);
     await page.locator('ion-alert button', { hasText: 'OK' }).click();
     const home = onTop(page, 'HomePage');

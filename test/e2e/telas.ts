@@ -59,12 +59,24 @@ export async function tocaOk(page: Page, titulo: string | RegExp): Promise<void>
   await uma.waitFor({ state: 'detached' });
 }
 
-/** A device that already holds the signature flag, so the first login goes straight to the resend. */
+/** The `CodUsuario` of each technician of the demo data. */
+export const CODIGOS_DE_USUARIO = [501, 502, 503, 504];
+
+/**
+ * Every technician of the demo data has signed on this device before (his own flag `Assinou:<CodUsuario>`), so
+ * that a first login goes straight to the resend.
+ */
+export async function assinaturasFeitas(context: BrowserContext): Promise<void> {
+  await context.addInitScript((codigos: number[]) => {
+    for (const c of codigos)
+      if (!localStorage.getItem(`Assinou:${c}`)) localStorage.setItem(`Assinou:${c}`, 'true');
+  }, CODIGOS_DE_USUARIO);
+}
+
+/** A device on which every technician already signed, so the first login goes straight to the resend. */
 export async function aparelhoAssinado(browser: Browser): Promise<BrowserContext> {
   const context = await newPhoneContext(browser);
-  await context.addInitScript(() => {
-    if (!localStorage.getItem('Assinou')) localStorage.setItem('Assinou', 'true');
-  });
+  await assinaturasFeitas(context);
   return context;
 }
 
@@ -79,6 +91,16 @@ export async function cartoes(page: Page, name: string): Promise<Locator> {
   const cards = tela(page, name).locator('[data-test="cartao-cliente"]');
   await cards.first().waitFor();
   return cards;
+}
+
+/** A finger drawn across the pad with real touch events, through the points given in page coordinates. */
+export async function draw(page: Page, points: { x: number; y: number }[]): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  const [first, ...rest] = points;
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [first] });
+  for (const p of rest) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [p] });
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
 }
 
 /** The names on the app's screen stack. */

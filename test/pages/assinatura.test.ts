@@ -1,5 +1,5 @@
 import { describe, expect } from 'vitest';
-import { MSG_BLANK_SIGNATURE, type CanvasDraw, type PadSurface } from '../../src/components/CanvasDraw';
+import { MSG_BLANK_SIGNATURE, type CanvasDraw } from '../../src/components/CanvasDraw';
 import type { ScreenParams } from '../../src/app/registry';
 import type { Os } from '../../src/models/Os';
 import { AssinaturaPage } from '../../src/pages/assinatura/AssinaturaPage';
@@ -14,6 +14,7 @@ import { MSG_ARMAZENAMENTO_CHEIO } from '../../src/platform/storage-full';
 import type { ServerTimeouts } from '../../src/services/server-calls';
 import type { Fault, Simulator } from '../../server/simulator';
 import { testContext, type TestContext } from '../context';
+import { padSurface, sign } from '../pad-fixture';
 import { NO_REPLY, serverTest as it } from '../fixture';
 
 // A real 1 x 1 transparent PNG, as a canvas would export an untouched pad.
@@ -23,26 +24,7 @@ const PNG = `data:image/png;base64,${PNG_BASE64}`;
 const NOW = '2026-12-23T10:00:00-03:00';
 const NOW_MS = new Date(NOW).getTime();
 
-function surface(): PadSurface {
-  const none = () => undefined;
-  const pen = { lineJoin: 'miter' as const, strokeStyle: '', lineWidth: 1 };
-  const calls = {
-    beginPath: none,
-    moveTo: none,
-    lineTo: none,
-    closePath: none,
-    stroke: none,
-    clearRect: none,
-  };
-  return { width: 0, height: 0, getContext: () => ({ ...pen, ...calls }), toDataURL: () => PNG };
-}
-
-/** A finger's stroke across the pad. */
-function sign(pad: CanvasDraw): void {
-  pad.handleStart({ touches: [{ pageX: 40, pageY: 100 }] });
-  pad.handleMove({ touches: [{ pageX: 90, pageY: 130 }] });
-  pad.handleMove({ touches: [{ pageX: 140, pageY: 90 }] });
-}
+const surface = () => padSurface(PNG);
 
 /** The ways a pad is left with no stroke before "Gravar". */
 const BLANK_PADS: { why: string; leave(pad: CanvasDraw): void }[] = [
@@ -92,7 +74,7 @@ describe('the technician signature', () => {
       await page.gravar();
       expect(ctx.dialogs.titles()).toEqual([MSG_BLANK_SIGNATURE]);
       expect(ctx.files.files.size).toBe(0);
-      expect([ctx.settings.get('Foto'), ctx.settings.get('Assinou')]).toEqual([null, null]);
+      expect([ctx.settings.get('Foto:502'), ctx.settings.get('Assinou:502')]).toEqual([null, null]);
       expect(ctx.orientation.locked).toBe('landscape');
       expect(sim.state.signatures).toEqual([]);
       expect(names()).toEqual(['AssinaturaMecanicoPage']);
@@ -118,7 +100,7 @@ describe('the technician signature', () => {
     expect((await ctx.files.readFile(`mem:data/${NOW_MS}.png`)).type).toBe('image/png');
     expect(ctx.session.getTecnico().Assinatura).toBe(PNG);
     expect(ctx.orientation.changes).toEqual(['lock landscape', 'unlock']);
-    expect([ctx.settings.get('Foto'), ctx.settings.get('Assinou')]).toEqual([PNG, 'true']);
+    expect([ctx.settings.get('Foto:502'), ctx.settings.get('Assinou:502')]).toEqual([PNG, 'true']);
     const sent = sim.state.signatures;
     expect(sent).toHaveLength(1);
     // The record goes with the password as the server sent it, never the stored form.
@@ -128,7 +110,7 @@ describe('the technician signature', () => {
     expect(sim.state.requests.map((r) => r.endpoint)).toContain('getOSsMoveis');
   });
 
-  it('a restart before he signed opens the signature again, as himself; once signed, the next start opens the list', async () => {
+  it('a restart before he signed opens the signature again, as himself; drawn then, it is kept and goes with his next typed login, never with the stored form', async () => {
     await firstLogin();
     // The phone restarts with what its settings hold; the database holds the technicians received.
     const kept = Object.fromEntries(ctx.settings.values);
@@ -146,16 +128,32 @@ describe('the technician signature', () => {
     sign(page.pad);
     await page.gravar();
     await ctx.sync.concluido();
-    expect(sim.state.signatures).toHaveLength(1);
-    expect(sim.state.signatures[0]).toMatchObject({ login: 'joao', CodUsuario: 502, Assinatura: PNG });
-    expect(ctx.settings.get('Assinou')).toBe('true');
+    // The session holds his saved record, whose password is the stored form: nothing is posted with it.
+    const posts = () => sim.state.requests.filter((r) => r.endpoint === 'postAssinaturaTenico');
+    expect(posts()).toEqual([]);
+    expect([ctx.settings.get('Foto:502'), ctx.settings.get('Assinou:502')]).toEqual([PNG, null]);
+    expect(ctx.dialogs.titles()).toEqual([]);
     expect(names()).toEqual(['HojePage']);
 
+    // Drawn, it is not asked again at the next start.
     const again = await testContext({ now: NOW, settings: Object.fromEntries(ctx.settings.values) });
     new AppRoot(again, { ipDnsServidor: sim.address, endPointApi: sim.service });
     await Promise.resolve();
     expect(again.nav.stack().map((e) => e.name)).toEqual(['HojePage']);
     await again.db.close();
+
+    // His next login typed by hand sends it, with the password he typed.
+    const home = new HomePage({}, ctx);
+    await home.sincronizarUsuarios();
+    home.tecnico.login = 'joao';
+    home.tecnico.senha = 'Montador@1';
+    await home.entrar();
+    await ctx.sync.concluido();
+    await ctx.users.signatureSettled();
+    expect(sim.state.signatures).toEqual([
+      expect.objectContaining({ login: 'joao', CodUsuario: 502, senha: 'Montador@1', Assinatura: PNG }),
+    ]);
+    expect(ctx.settings.get('Assinou:502')).toBe('true');
   });
 
   it('accepted: the synchronisation starts only once both flags are on disk', async () => {
@@ -186,7 +184,7 @@ describe('the technician signature', () => {
       expect(ctx.dialogs.titles()).toEqual([MSG_RECUSADA]);
       expect(ctx.dialogs.alerts[0].buttons.map((b) => b.text)).toEqual(['OK']);
       expect(names()).toEqual(['AssinaturaMecanicoPage']);
-      expect([ctx.settings.get('Foto'), ctx.settings.get('Assinou')]).toEqual([PNG, null]);
+      expect([ctx.settings.get('Foto:502'), ctx.settings.get('Assinou:502')]).toEqual([PNG, null]);
       expect(ctx.orientation.locked).toBeUndefined();
     },
   );
@@ -204,7 +202,7 @@ describe('the technician signature', () => {
       await page.gravar();
       expect(ctx.dialogs.titles()).toEqual([MSG_OFFLINE]);
       expect(names()).toEqual(['HojePage']);
-      expect([ctx.settings.get('Foto'), ctx.settings.get('Assinou')]).toEqual([PNG, null]);
+      expect([ctx.settings.get('Foto:502'), ctx.settings.get('Assinou:502')]).toEqual([PNG, null]);
       expect(ctx.session.getTecnico().Assinatura).toBe(PNG);
       // The list shows what is stored; no synchronisation was started.
       expect(sim.state.requests.map((r) => r.endpoint)).not.toContain('getOSsMoveis');
@@ -227,31 +225,46 @@ describe('the technician signature', () => {
     expect(sim.state.signatures).toEqual([]);
   });
 
-  it('a signature whose sending failed goes with each synchronisation until the server accepts it', async () => {
+  it('a signature whose sending failed goes again only with his next login, with the password he typed, until accepted', async () => {
     const page = await firstLogin();
     sim.faults.set('postAssinaturaTenico', { unreachable: true, times: 1 });
     await page.gravar();
-    expect([ctx.settings.get('Foto'), ctx.settings.get('Assinou')]).toEqual([PNG, null]);
+    expect([ctx.settings.get('Foto:502'), ctx.settings.get('Assinou:502')]).toEqual([PNG, null]);
     const alerts = ctx.dialogs.titles().length;
+    const postados = () => sim.state.requests.filter((r) => r.endpoint === 'postAssinaturaTenico');
 
-    // The next run fails too: silently, and the signature is kept for the one after.
+    // A synchronisation alone never posts it: the session holds only the stored form of his password.
+    await ctx.sync.reenviarOS(ctx.nav, 'HojePage');
+    await ctx.sync.concluido();
+    expect(postados()).toHaveLength(1);
+
+    /** João logs in again, typing his password. */
+    const entraDeNovo = async () => {
+      const home = new HomePage({}, ctx);
+      home.tecnico.login = 'joao';
+      home.tecnico.senha = 'Montador@1';
+      await home.entrar();
+      await ctx.sync.concluido();
+      await ctx.users.signatureSettled();
+    };
+    // The next login's try fails too: silently, and the signature is kept for the one after.
     sim.faults.set('postAssinaturaTenico', { status: 500, times: 1 });
-    await ctx.sync.reenviarOS(ctx.nav, 'HojePage');
-    await ctx.sync.concluido();
+    await entraDeNovo();
+    expect(postados()).toHaveLength(2);
     expect(sim.state.signatures).toEqual([]);
-    expect(ctx.settings.get('Assinou')).toBeNull();
+    expect(ctx.settings.get('Assinou:502')).toBeNull();
     expect(ctx.dialogs.titles()).toHaveLength(alerts);
+    expect(names()).toEqual(['HojePage']);
 
-    await ctx.sync.reenviarOS(ctx.nav, 'HojePage');
-    await ctx.sync.concluido();
-    expect(sim.state.signatures).toHaveLength(1);
-    expect(sim.state.signatures[0]).toMatchObject({ login: 'joao', CodUsuario: 502, Assinatura: PNG });
-    expect(ctx.settings.get('Assinou')).toBe('true');
+    await entraDeNovo();
+    expect(sim.state.signatures).toEqual([
+      expect.objectContaining({ login: 'joao', CodUsuario: 502, senha: 'Montador@1', Assinatura: PNG }),
+    ]);
+    expect(ctx.settings.get('Assinou:502')).toBe('true');
 
     // Accepted once, never sent again.
-    await ctx.sync.reenviarOS(ctx.nav, 'HojePage');
-    await ctx.sync.concluido();
-    expect(sim.state.signatures).toHaveLength(1);
+    await entraDeNovo();
+    expect(postados()).toHaveLength(3);
   });
 
   it.each([
@@ -282,7 +295,7 @@ describe('the technician signature', () => {
     await page.gravar();
     expect(ctx.dialogs.titles()).toEqual([]);
     expect(names()).toEqual(['AssinaturaMecanicoPage']);
-    expect(ctx.settings.get('Foto')).toBeNull();
+    expect(ctx.settings.get('Foto:502')).toBeNull();
     expect(ctx.orientation.locked).toBe('landscape');
     expect(sim.state.signatures).toEqual([]);
     expect(ctx.log.errors()).toEqual(['assinatura: disco cheio']);

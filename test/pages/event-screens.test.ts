@@ -5,7 +5,9 @@ import type { Simulator } from '../../server/simulator';
 import type { ScreenParams } from '../../src/pages/params';
 import type { Os } from '../../src/models/Os';
 import { EVENTOS, type TipoDeEvento } from '../../src/models/situacoes';
-import { MSG_SEM_INTERNET } from '../../src/services/EnviaDeslocamentoGenerico';
+import { MSG_RECUSADO, MSG_SEM_INTERNET } from '../../src/services/EnviaDeslocamentoGenerico';
+import { FICAR, PERGUNTA_SAIR, PRIORIDADE_SAIR, SAIR } from '../../src/components/leave-guard';
+import { FinalizaPage } from '../../src/pages/finaliza/FinalizaPage';
 import type { EventRecording } from '../../src/services/event-recording';
 import { MSG_KM_INVALIDO, MSG_KM_MENOR } from '../../src/services/odometro';
 import { ChegadaAoCLientePage } from '../../src/pages/chegada-ao-c-liente/ChegadaAoCLientePage';
@@ -398,6 +400,112 @@ describe('the arrival at the client', () => {
     // One indicator for the whole flow, closed at its end.
     expect(ctx.dialogs.loadings.map((l) => l.text)).toEqual(['carregando']);
     expect(ctx.dialogs.openLoadings()).toEqual([]);
+  });
+});
+
+type TelaComFotos = ChegadaAoCLientePage | EmAssistenciaPage | FinalizaPage;
+
+describe('leaving a screen with photos not recorded', () => {
+  /** The three screens that take photos, each opened over the orders of the client as a tap opens it. */
+  const telas = [
+    {
+      nome: 'ChegadaAoCLientePage',
+      situacao: 9,
+      make: (p: { os: Os }, c: TestContext): TelaComFotos => new ChegadaAoCLientePage(p, c),
+    },
+    {
+      nome: 'EmAssistenciaPage',
+      situacao: 2,
+      make: (p: { os: Os }, c: TestContext): TelaComFotos => new EmAssistenciaPage(p, c),
+    },
+    {
+      nome: 'FinalizaPage',
+      situacao: 2,
+      make: (p: { os: Os }, c: TestContext): TelaComFotos => new FinalizaPage(p, c),
+    },
+  ] as const;
+
+  async function abreComFotos(t: (typeof telas)[number], n: number) {
+    await contexto({ situacao: t.situacao });
+    const { page } = await abre(t.make, t.nome);
+    page.saida.entra();
+    for (let i = 0; i < n; i++) {
+      ctx.camera.next(ctx.files.put(`mem:data/${i}.jpg`, new Uint8Array([0xff, 0xd8, i])));
+      await page.captura.getImage();
+    }
+    return page;
+  }
+
+  /** Runs a back action and answers its question with `resposta`. */
+  async function volta(acao: () => unknown, resposta: typeof FICAR | typeof SAIR) {
+    const antes = ctx.dialogs.alerts.length;
+    const feito = Promise.resolve(acao());
+    await vi.waitFor(() => expect(ctx.dialogs.alerts.length).toBe(antes + 1));
+    ctx.dialogs.tap(resposta);
+    await feito;
+  }
+
+  it.each(telas)('$nome: with no photo the back arrow closes the screen at once', async (t) => {
+    const page = await abreComFotos(t, 0);
+    await page.saida.voltar();
+    expect(ctx.dialogs.titles()).toEqual([]);
+    expect(pilha()).toEqual(['OsClientePage']);
+  });
+
+  it.each(telas)(
+    '$nome: two photos taken, the back arrow and the back button ask; "Ficar" keeps both, "Sair" leaves',
+    async (t) => {
+      const page = await abreComFotos(t, 2);
+      await volta(() => page.saida.voltar(), FICAR);
+      expect(ctx.dialogs.alerts.map((a) => [a.title, a.buttons.map((b) => b.text)])).toEqual([
+        [PERGUNTA_SAIR, [FICAR, SAIR]],
+      ]);
+      expect(pilha()).toEqual(['OsClientePage', t.nome]);
+      expect(page.captura.fotos).toHaveLength(2);
+      // The device's back button (and the browser's back gesture, which presses it) asks the same.
+      await volta(() => ctx.backButton.press(), SAIR);
+      expect(ctx.dialogs.titles()).toEqual([PERGUNTA_SAIR, PERGUNTA_SAIR]);
+      await vi.waitFor(() => expect(pilha()).toEqual(['OsClientePage']));
+    },
+  );
+
+  it('a second back press while the question shows asks nothing more; once covered, the screen lets the button go', async () => {
+    const page = await abreComFotos(telas[0], 1);
+    const primeira = page.saida.voltar();
+    await page.saida.voltar();
+    ctx.backButton.press();
+    expect(ctx.dialogs.titles()).toEqual([PERGUNTA_SAIR]);
+    ctx.dialogs.tap(FICAR);
+    await primeira;
+    page.saida.sai();
+    expect(ctx.backButton.priorities()).not.toContain(PRIORIDADE_SAIR);
+  });
+
+  it('photos stored by a recording the server refused leave without a question; one taken after asks again', async () => {
+    const page = (await abreComFotos(telas[0], 1)) as ChegadaAoCLientePage;
+    sim.faults.set('postDeslocamentoFinMoveis', { refuse: true, times: 1 });
+    page.registro.kmfinal = '5';
+    await page.finalizaOS();
+    expect(ctx.dialogs.titles()).toEqual([MSG_RECUSADO]);
+    expect(await fotos()).toHaveLength(1);
+    expect(page.captura.naoGravadas).toBe(0);
+    ctx.camera.next(ctx.files.put('mem:data/z.jpg', new Uint8Array([0xff, 0xd8, 9])));
+    await page.captura.getImage();
+    expect(page.captura.naoGravadas).toBe(1);
+    // Deleting the new one leaves only what is stored.
+    await page.captura.DeletePhoto(page.captura.imagem[1]);
+    ctx.dialogs.tap('Sim');
+    await page.saida.voltar();
+    expect(ctx.dialogs.titles()).toEqual([MSG_RECUSADO, 'Deseja excluir essa foto? ']);
+    expect(pilha()).toEqual(['OsClientePage']);
+  });
+
+  it('a stop before the photos are stored keeps them unrecorded: leaving still asks', async () => {
+    const page = (await abreComFotos(telas[0], 1)) as ChegadaAoCLientePage;
+    page.registro.kmfinal = 'abc';
+    await page.finalizaOS();
+    expect(ctx.dialogs.titles()).toEqual([MSG_KM_INVALIDO]);
+    expect(page.captura.naoGravadas).toBe(1);
   });
 });
 

@@ -21,8 +21,13 @@ export function hojeAs(hms: string): Date {
   return new Date(`${diaRelativo(0).slice(0, 10)}T${hms}`);
 }
 
+/** The `codigo` of the technician the orders below were received for, and of `tecnicoComHorario`. */
+export const TECNICO_DAS_ORDENS = 101;
+
 export interface OsLinha {
   NumItemServico: number;
+  /** The technician the order was received for: `TECNICO_DAS_ORDENS` unless given. */
+  idTecnico?: number | null;
   codcliente: number;
   RazSocial?: string;
   DataInicio?: string;
@@ -43,8 +48,8 @@ export async function gravaOs(db: Database, ...linhas: OsLinha[]): Promise<void>
     await db.execute(
       `INSERT INTO os (NumItemServico, codcliente, RazSocial, DataInicio, Situacao, IsAssistencia, NumNotaSaida,
          Observacao, ValorServico, NumPedido, DescrProduto, Apelido, Endereco, PontoReferencia, Telefone, Quantidade,
-         Vendedor, sincronizado)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 'c')`,
+         Vendedor, idTecnico, sincronizado)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 'c')`,
       [
         o.NumItemServico,
         o.codcliente,
@@ -63,6 +68,7 @@ export async function gravaOs(db: Database, ...linhas: OsLinha[]): Promise<void>
         '11 3333-4444',
         1,
         'Marina',
+        o.idTecnico === undefined ? TECNICO_DAS_ORDENS : o.idTecnico,
       ],
     );
   }
@@ -71,7 +77,7 @@ export async function gravaOs(db: Database, ...linhas: OsLinha[]): Promise<void>
 export function tecnicoComHorario(horas: string): Tecnico {
   return {
     Assinou: false,
-    codigo: 7,
+    codigo: TECNICO_DAS_ORDENS,
     CodUsuario: 70,
     login: 'joao',
     nome: 'João da Silva',

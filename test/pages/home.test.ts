@@ -289,32 +289,51 @@ describe('the login', () => {
   });
 
   it.each([
-    { Assinou: undefined, Foto: undefined, next: 'AssinaturaMecanicoPage' },
-    { Assinou: undefined, Foto: 'data:image/png;base64,Zm90bw==', next: 'HojePage' },
-    { Assinou: 'true', Foto: 'data:image/png;base64,Zm90bw==', next: 'HojePage' },
-    { Assinou: 'true', Foto: undefined, next: 'HojePage' },
-  ])('with Assinou $Assinou and Foto $Foto the login goes on to $next', async ({ Assinou, Foto, next }) => {
-    const settings: Record<string, string> = {};
-    if (Assinou) settings.Assinou = Assinou;
-    if (Foto) settings.Foto = Foto;
-    const page = await loginScreen({ settings });
-    await typed(page, 'ana', 'ana123');
-    expect(names()).toEqual([next]);
-    if (next === 'HojePage') {
-      // The session is the saved record read back, its signature the device's drawing.
-      const session = ctx.session.getTecnico();
-      expect(isStoredForm(session.senha!)).toBe(true);
-      expect(session.Assinatura).toBe(Foto ?? null);
-      expect(JSON.parse(ctx.settings.get('usuarioLogado')!).Assinatura).toBeNull();
-      expect(ctx.orientation.changes).toEqual([]);
-      expect(sim.state.requests.map((r) => r.url)).toContain(
-        '/VelmoraOutlet/api/os/GetOSSTecnicoMov?idtecnico=101',
-      );
-    }
-  });
+    { Assinou: undefined, Foto: undefined, of: 'Ana', next: 'AssinaturaMecanicoPage' },
+    { Assinou: undefined, Foto: 'data:image/png;base64,Zm90bw==', of: 'Ana', next: 'HojePage' },
+    { Assinou: 'true', Foto: 'data:image/png;base64,Zm90bw==', of: 'Ana', next: 'HojePage' },
+    { Assinou: 'true', Foto: undefined, of: 'Ana', next: 'HojePage' },
+    // Flags of another technician on the phone, or of the phone from before they were anyone's, are not hers.
+    { Assinou: 'true', Foto: 'data:image/png;base64,Zm90bw==', of: 'João', next: 'AssinaturaMecanicoPage' },
+    {
+      Assinou: 'true',
+      Foto: 'data:image/png;base64,Zm90bw==',
+      of: 'the phone',
+      next: 'AssinaturaMecanicoPage',
+    },
+  ])(
+    "with Assinou $Assinou and Foto $Foto of $of, Ana's login goes on to $next",
+    async ({ Assinou, Foto, of, next }) => {
+      const sufixo = { Ana: ':501', João: ':502', 'the phone': '' }[of];
+      const settings: Record<string, string> = {};
+      if (Assinou) settings[`Assinou${sufixo}`] = Assinou;
+      if (Foto) settings[`Foto${sufixo}`] = Foto;
+      const page = await loginScreen({ settings });
+      await typed(page, 'ana', 'ana123');
+      expect(names()).toEqual([next]);
+      if (next === 'HojePage') {
+        // The session is the saved record read back, its signature the device's drawing.
+        const session = ctx.session.getTecnico();
+        expect(isStoredForm(session.senha!)).toBe(true);
+        expect(session.Assinatura).toBe(Foto ?? null);
+        await ctx.users.signatureSettled();
+        // Her drawing not yet accepted goes again with this login, with the password she typed.
+        expect(sim.state.signatures).toEqual(
+          Foto && !Assinou
+            ? [expect.objectContaining({ login: 'ana', senha: 'ana123', Assinatura: Foto })]
+            : [],
+        );
+        expect(JSON.parse(ctx.settings.get('usuarioLogado')!).Assinatura).toBeNull();
+        expect(ctx.orientation.changes).toEqual([]);
+        expect(sim.state.requests.map((r) => r.url)).toContain(
+          '/VelmoraOutlet/api/os/GetOSSTecnicoMov?idtecnico=101',
+        );
+      }
+    },
+  );
 
   it("the login's second run, right after the first, rewrites nothing the first just wrote and shows what the Parts show", async () => {
-    const page = await loginScreen({ settings: { Assinou: 'true' } });
+    const page = await loginScreen({ settings: { 'Assinou:501': 'true' } });
     const changes = async () => Number((await ctx.db.execute('SELECT total_changes() AS n'))[0].n);
     const withLocal = async () =>
       Number((await ctx.db.execute('SELECT COUNT(*) AS n FROM os WHERE local IS NOT NULL'))[0].n);
@@ -354,7 +373,7 @@ describe('the login', () => {
     // João logged in on a device where a signature was drawn; the login screen is opened again (through the
     // configuration panel) before the list was reached.
     const foto = 'data:image/png;base64,YXNzaW5hZG8=';
-    const first = await loginScreen({ settings: { Foto: foto } });
+    const first = await loginScreen({ settings: { 'Foto:502': foto } });
     await typed(first, 'joao', 'Montador@1');
     expect(names()).toEqual(['HojePage']);
     await ctx.nav.setRoot('HomePage');
@@ -377,11 +396,13 @@ describe('the login', () => {
         .map((r) => r.endpoint)
         .sort(),
     ).toEqual(['getOSsMoveis', 'getTecnicos']);
+    // The automatic login has only the stored form of his password: his signature is not posted with it.
+    expect(sim.state.requests.slice(posts).some((r) => r.endpoint === 'postAssinaturaTenico')).toBe(false);
     expect(ctx.dialogs.titles()).toEqual([]);
   });
 
   it('an automatic login against a list that no longer has the technician is refused', async () => {
-    const page = await loginScreen({ settings: { Assinou: 'true' } });
+    const page = await loginScreen({ settings: { 'Assinou:501': 'true' } });
     await typed(page, 'ana', 'ana123');
     await ctx.nav.setRoot('HomePage');
     // The local list was replaced meanwhile by one without her; the server is not reachable now.
@@ -404,7 +425,7 @@ describe('the login', () => {
   });
 
   it('asks for the camera and storage when the camera is not granted, and never waits for the answer', async () => {
-    const page = await loginScreen({ settings: { Assinou: 'true' } });
+    const page = await loginScreen({ settings: { 'Assinou:501': 'true' } });
     let asked = 0;
     ctx.permissions.requestCameraAndStorage = () => {
       asked++;
@@ -414,7 +435,7 @@ describe('the login', () => {
     expect(names()).toEqual(['HojePage']);
     expect(asked).toBe(1);
 
-    const granted = await loginScreen({ settings: { Assinou: 'true' } });
+    const granted = await loginScreen({ settings: { 'Assinou:501': 'true' } });
     ctx.permissions.granted = true;
     await typed(granted, 'ana', 'ana123');
     expect(ctx.permissions.requests).toBe(0);

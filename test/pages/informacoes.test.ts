@@ -47,7 +47,7 @@ describe('the information screen', () => {
 
   it('"sair" clears only the saved technician and makes a new login screen the only screen', async () => {
     ctx = await testContext({
-      settings: { Assinou: 'true', Foto: 'data:image/png;base64,AAAA', km: '1520' },
+      settings: { 'Assinou:70': 'true', 'Foto:70': 'data:image/png;base64,AAAA', km: '1520' },
     });
     ctx.link.salvarUsuario(joao);
     ctx.session.setTecnico(joao);
@@ -59,11 +59,9 @@ describe('the information screen', () => {
     expect(ctx.link.getUsuarioLogado()).toBeNull();
     expect(ctx.nav.stack().map((e) => e.name)).toEqual(['HomePage']);
     expect(ctx.session.getTecnico()).toBe(joao);
-    expect([ctx.settings.get('Assinou'), ctx.settings.get('Foto'), ctx.settings.get('km')]).toEqual([
-      'true',
-      'data:image/png;base64,AAAA',
-      '1520',
-    ]);
+    expect([ctx.users.store.getAssinou(joao), ctx.users.store.getFoto(joao), ctx.settings.get('km')]).toEqual(
+      ['true', 'data:image/png;base64,AAAA', '1520'],
+    );
   });
 
   it('"sair" shows the login screen only once the logout is on disk', async () => {

@@ -14,6 +14,7 @@ const HORAS = '08#12#13#18';
 async function contexto(at = '14:10:20'): Promise<TestContext> {
   ctx = await testContext({ now: hojeAs(at) });
   await criaTabelas(ctx.db);
+  ctx.session.setTecnico(tecnicoComHorario(HORAS));
   ctx.platform.fire();
   return ctx;
 }
@@ -37,6 +38,24 @@ async function semeiaListas(): Promise<void> {
     { NumItemServico: 32, codcliente: 3, RazSocial: 'Amarelo Lar', Situacao: 6 },
     { NumItemServico: 41, codcliente: 4, RazSocial: 'Delta', IsAssistencia: 1, DataInicio: diaRelativo(3) },
     { NumItemServico: 51, codcliente: 5, RazSocial: 'Épsilon', DataInicio: diaRelativo(2) },
+    // Another technician's orders on the same phone: on no list of this one, counted nowhere.
+    ...[0, 1].map((IsAssistencia) => ({
+      NumItemServico: 61 + IsAssistencia,
+      codcliente: 6,
+      RazSocial: 'Outro Técnico',
+      IsAssistencia: IsAssistencia as 0 | 1,
+      idTecnico: 202,
+    })),
+    { NumItemServico: 14, codcliente: 1, RazSocial: 'Beta Móveis', idTecnico: 202 },
+    {
+      NumItemServico: 15,
+      codcliente: 1,
+      RazSocial: 'Beta Móveis',
+      DataInicio: diaRelativo(1),
+      idTecnico: 202,
+    },
+    { NumItemServico: 23, codcliente: 2, RazSocial: 'Casa Alfa', IsAssistencia: 1, idTecnico: 202 },
+    { NumItemServico: 71, codcliente: 7, RazSocial: 'Sem Técnico', idTecnico: null },
   );
 }
 

@@ -69,6 +69,9 @@ describe('the orders of a client', () => {
       { NumItemServico: 4, codcliente: 1, DataInicio: diaRelativo(1) },
       { NumItemServico: 5, codcliente: 1, IsAssistencia: 1 },
       { NumItemServico: 6, codcliente: 2 },
+      // Another technician's order of the same client, on the same phone, and one nobody's.
+      { NumItemServico: 8, codcliente: 1, idTecnico: 202 },
+      { NumItemServico: 9, codcliente: 1, idTecnico: null },
     );
     const page = await abreTela({ os: { codcliente: 1 }, tela: true });
     expect(numeros(page.lista)).toEqual([1, 2]);
@@ -99,6 +102,7 @@ describe('the orders of a client', () => {
       ctx.db,
       { NumItemServico: 5, codcliente: 1, IsAssistencia: 1, DataInicio: diaRelativo(4) },
       { NumItemServico: 1, codcliente: 1 },
+      { NumItemServico: 8, codcliente: 1, IsAssistencia: 1, idTecnico: 202 },
     );
     await abreTela({ os: { codcliente: 1 }, tela: false });
     const page = await abreTela({ os: { codcliente: 1 } });

@@ -19,7 +19,9 @@ export interface AssinaturaMecanicoContext {
   nav: Navigation<ScreenParams>;
   log: Log;
   session: { getTecnico(): Tecnico; setTecnico(tecnico: Tecnico): void };
-  users: Pick<UsersProvider, 'postAssinaturaTenico'> & { store: Pick<UsersStore, 'setFoto' | 'setAssinou'> };
+  users: Pick<UsersProvider, 'postAssinaturaTenico'> & {
+    store: Pick<UsersStore, 'setFoto' | 'setAssinou' | 'typedLogin'>;
+  };
   orientation: ScreenOrientation;
   dialogs: Dialogs;
   sync: Pick<SincronizaProvider, 'reenviarOS'>;
@@ -66,8 +68,16 @@ export class AssinaturaMecanicoPage {
     tecnico.Assinatura = gravada.dataUrl;
     session.setTecnico(tecnico);
     await orientation.unlock();
-    users.store.setFoto(gravada.dataUrl);
+    users.store.setFoto(gravada.dataUrl, tecnico);
 
+    // Reached without a login typed by hand (a start, or an automatic login, with his saved record) the record
+    // holds only the stored form of his password, which is never posted: the drawing is kept and goes with his
+    // next login typed by hand, as an unsent one does.
+    if (!users.store.typedLogin(tecnico)) {
+      log.error('AssinaturaMecanicoPage', 'no typed password: the signature goes with his next login');
+      await tecnicos.GetTecnisosApi(link.getUsuarioLogado(), nav);
+      return;
+    }
     const aceita = await users.postAssinaturaTenico(tecnico);
     if (!aceita.ok) {
       log.error('AssinaturaMecanicoPage', aceita.failure);
@@ -79,7 +89,7 @@ export class AssinaturaMecanicoPage {
       await dialogs.alert(MSG_RECUSADA);
       return;
     }
-    users.store.setAssinou('true');
+    users.store.setAssinou('true', tecnico);
     // Signed for good only once on disk: a kill before would have him sign, and post, again.
     await link.whenDurable();
     await sync.reenviarOS(nav, 'HojePage');

@@ -1,4 +1,5 @@
 import { CapturaDeFotos, type CapturaDeFotosContext } from '../../components/CapturaDeFotos';
+import { LeaveGuard, type LeaveGuardContext } from '../../components/leave-guard';
 import type { Os } from '../../models/Os';
 import { EVENTOS } from '../../models/situacoes';
 import type { Navigation } from '../../platform/navigation';
@@ -6,8 +7,9 @@ import type { ScreenParams } from '../params';
 import type { EnviaDeslocamentoGenerico } from '../../services/EnviaDeslocamentoGenerico';
 import { EventRecording, linhaDoCliente, type EventRecordingContext } from '../../services/event-recording';
 
-export interface ChegadaAoClienteContext extends EventRecordingContext, CapturaDeFotosContext {
-  nav: Pick<Navigation<ScreenParams>, 'setRoot' | 'push'>;
+export interface ChegadaAoClienteContext
+  extends EventRecordingContext, CapturaDeFotosContext, LeaveGuardContext {
+  nav: Pick<Navigation<ScreenParams>, 'setRoot' | 'push' | 'pop'>;
 }
 
 /** One labelled line of the client's data. */
@@ -35,6 +37,8 @@ export class ChegadaAoCLientePage {
   readonly os: Os;
   readonly registro: EventRecording;
   readonly captura: CapturaDeFotos;
+  /** The back action, which asks before photos not recorded are dropped. */
+  readonly saida: LeaveGuard;
 
   constructor(
     params: ScreenParams['ChegadaAoCLientePage'],
@@ -43,6 +47,11 @@ export class ChegadaAoCLientePage {
     this.registro = new EventRecording(params, ctx, EVENTOS.chegadaNoCliente);
     this.os = this.registro.os;
     this.captura = new CapturaDeFotos(ctx, this.os, '-0-');
+    this.saida = new LeaveGuard(
+      ctx,
+      () => this.captura.naoGravadas,
+      () => this.registro.gravando,
+    );
   }
 
   get linhaDoCliente(): string {
@@ -58,11 +67,12 @@ export class ChegadaAoCLientePage {
   }
 
   /** "Iniciar montagem". */
-  finalizaOS(): Promise<void> {
-    return this.registro.gravar({
+  async finalizaOS(): Promise<void> {
+    await this.registro.gravar({
       fotos: this.captura.fotos,
       photosReady: () => this.captura.emAndamento(),
     });
+    if (this.enviaDeslocamentoGenerico.fotosGuardadas) this.captura.marcaGravadas();
   }
 
   /** "Suspender": the suspension screen on top; nothing recorded. */

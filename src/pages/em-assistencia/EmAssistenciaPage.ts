@@ -1,10 +1,14 @@
 import { CapturaDeFotos, type CapturaDeFotosContext } from '../../components/CapturaDeFotos';
+import { LeaveGuard, type LeaveGuardContext } from '../../components/leave-guard';
 import type { Os } from '../../models/Os';
 import { EVENTOS } from '../../models/situacoes';
 import type { ScreenParams } from '../params';
 import { EventRecording, linhaDoCliente, type EventRecordingContext } from '../../services/event-recording';
 
-export interface EmAssistenciaContext extends EventRecordingContext, CapturaDeFotosContext {}
+export interface EmAssistenciaContext
+  extends EventRecordingContext, CapturaDeFotosContext, Omit<LeaveGuardContext, 'nav'> {
+  nav: EventRecordingContext['nav'] & LeaveGuardContext['nav'];
+}
 
 /**
  * Takes the order into assistance ("Desloc Assistência", kind 17) with the occurrence and photos. The
@@ -15,11 +19,18 @@ export class EmAssistenciaPage {
   readonly os: Os;
   readonly registro: EventRecording;
   readonly captura: CapturaDeFotos;
+  /** The back action, which asks before photos not recorded are dropped. */
+  readonly saida: LeaveGuard;
 
   constructor(params: ScreenParams['EmAssistenciaPage'], ctx: EmAssistenciaContext) {
     this.registro = new EventRecording(params, ctx, EVENTOS.deslocamentoAssistencia);
     this.os = this.registro.os;
     this.captura = new CapturaDeFotos(ctx, this.os, '-1-');
+    this.saida = new LeaveGuard(
+      ctx,
+      () => this.captura.naoGravadas,
+      () => this.registro.gravando,
+    );
   }
 
   get linhaDoCliente(): string {
@@ -27,12 +38,13 @@ export class EmAssistenciaPage {
   }
 
   /** "Atualizar": the occurrence is not checked; an empty one is sent as the empty text. */
-  finalizaOS(): Promise<void> {
-    return this.registro.gravar({
+  async finalizaOS(): Promise<void> {
+    await this.registro.gravar({
       fotos: this.captura.fotos,
       photosReady: () => this.captura.emAndamento(),
       extras: { diagnostico: EVENTOS.deslocamentoAssistencia.descricao },
       orderChanges: { ServicoExecutado: this.os.ServicoExecutado ?? '' },
     });
+    if (this.registro.enviaDeslocamentoGenerico.fotosGuardadas) this.captura.marcaGravadas();
   }
 }

@@ -1,4 +1,5 @@
 import { CapturaDeFotos, type CapturaDeFotosContext } from '../../components/CapturaDeFotos';
+import { LeaveGuard, type LeaveGuardContext } from '../../components/leave-guard';
 import type { Os } from '../../models/Os';
 import { EVENTOS, FINALIZAVEIS_NO_CLIENTE, SITUACAO } from '../../models/situacoes';
 import type { Navigation } from '../../platform/navigation';
@@ -10,7 +11,7 @@ import type { LinkProvider } from '../../services/LinkProvider';
 import { kmNumero } from '../../services/odometro';
 import type { OsStore } from '../../services/os-store';
 
-export interface FinalizaContext extends EnviaDeslocamentoContext, CapturaDeFotosContext {
+export interface FinalizaContext extends EnviaDeslocamentoContext, CapturaDeFotosContext, LeaveGuardContext {
   os: EnviaDeslocamentoContext['os'] & { store: Pick<OsStore, 'getAssinaturaNota'> };
   nav: Navigation<ScreenParams>;
   link: Pick<LinkProvider, 'getKmStorage' | 'setKmStorage'>;
@@ -38,6 +39,8 @@ export class FinalizaPage {
   kmfinal: string;
   readonly captura: CapturaDeFotos;
   readonly finalizacao: Finalisation;
+  /** The back action, which asks before photos not recorded are dropped. */
+  readonly saida: LeaveGuard;
   /** What the last button of an alert started (tests wait for it). */
   acaoDoAlerta: Promise<void> = Promise.resolve();
 
@@ -52,6 +55,11 @@ export class FinalizaPage {
     });
     this.os = this.finalizacao.os;
     this.captura = new CapturaDeFotos(ctx, this.os, '-0-');
+    this.saida = new LeaveGuard(
+      ctx,
+      () => this.captura.naoGravadas,
+      () => this.gravando,
+    );
     this.kmfinal = ctx.link.getKmStorage() ?? '';
     this.os.ServicoExecutado = '';
   }
@@ -109,11 +117,11 @@ export class FinalizaPage {
   }
 
   /** "Finalizar": the km against the last event, the state, the signature, then the event "Saída do cliente". */
-  finalizaOS(): Promise<void> {
-    if (this.gravando) return Promise.resolve();
+  async finalizaOS(): Promise<void> {
+    if (this.gravando) return;
     const { os, finalizacao } = this;
     const km = this.guardaKm();
-    return finalizacao.finaliza({
+    await finalizacao.finaliza({
       evento: EVENTOS.saidaDoCliente,
       km,
       fotos: this.captura.fotos,
@@ -128,6 +136,7 @@ export class FinalizaPage {
         return true;
       },
     });
+    if (finalizacao.enviaDeslocamentoGenerico.fotosGuardadas) this.captura.marcaGravadas();
   }
 
   /** The typed km, kept for the next screen; false (with `mensagem`) when it is empty or no number. */

@@ -18,7 +18,7 @@ export interface HomePageContext {
   dialogs: Dialogs;
   nav: Navigation<ScreenParams>;
   link: Pick<LinkProvider, 'getIpStorage' | 'getServicoStorage' | 'getUsuarioLogado' | 'salvarUsuario'>;
-  users: Pick<UsersProvider, 'getTecnicos'> & {
+  users: Pick<UsersProvider, 'getTecnicos' | 'resendSignature'> & {
     store: Pick<UsersStore, 'insert' | 'Login' | 'storedForm' | 'getAssinou' | 'getFoto'>;
   };
   /** The session, where a login puts the technician found and his working hours. */
@@ -152,8 +152,9 @@ export class HomePage {
       if (achado.UserAcessos) session.setHorarios(achado.UserAcessos);
       link.salvarUsuario({ ...achado, senha: users.store.storedForm(achado) });
 
-      const assinou = users.store.getAssinou();
-      const foto = users.store.getFoto();
+      // The signature flags are the technician's own: a first login on this phone asks for his signature.
+      const assinou = users.store.getAssinou(achado);
+      const foto = users.store.getFoto(achado);
       if (vazio(assinou) && vazio(foto)) {
         await this.ctx.orientation.lock('landscape');
         await this.ctx.nav.setRoot('AssinaturaMecanicoPage');
@@ -164,6 +165,9 @@ export class HomePage {
         relido.Assinatura = foto;
         session.setTecnico(relido);
       }
+      // His signature the server has not accepted yet goes again now, while the password he typed is at hand
+      // (the automatic login has only the stored form, which is never posted).
+      if (!automatico && vazio(assinou)) void users.resendSignature(achado);
       await this.ctx.sync.reenviarOS(this.ctx.nav, 'HojePage');
     } catch (e) {
       log.error('HomePage: login', e);
