@@ -89,7 +89,9 @@ describe('the outbox', () => {
       ['deslocamento', NUM, 'Móveis Araújo', CLIENTE, null],
       ['fotoOs', NUM, 'Móveis Araújo', CLIENTE, null],
     ]);
-    expect(await ctx.outbox.count()).toBe(3);
+    // One thing recorded (the event with its order's new state), and a photo whose name tells no time, which
+    // therefore goes with no event.
+    expect(await ctx.outbox.count()).toBe(2);
     // An event whose order the mirror deleted is still the technician's work.
     await ctx.db.execute('DELETE FROM os');
     expect(((await ctx.outbox.pending()) ?? []).map((i) => [i.tipo, i.RazSocial])).toEqual([
@@ -152,7 +154,8 @@ describe('the outbox', () => {
       { tipo: 'deslocamento', ...esperado },
       ...(fotoFalha ? [{ tipo: 'fotoOs', ...esperado }] : []),
     ]);
-    expect(await ctx.outbox.count()).toBe(itens.length);
+    // The order, the event and its photo are one arrival.
+    expect(await ctx.outbox.count()).toBe(1);
 
     await sincroniza();
     expect(await pendencias()).toEqual([]);
@@ -202,6 +205,66 @@ describe('the outbox', () => {
     await chegada('140');
     expect(await pendencias()).toEqual([]);
     expect(await ctx.db.execute('SELECT * FROM envio')).toEqual([]);
+  });
+
+  it('counts what the technician recorded, each event with the photos taken for it; a delivered event whose photo waits stays one item', async () => {
+    sim.faults.setAll({ unreachable: true });
+    ctx.clock.set('2026-12-23T10:00:00.000-03:00');
+    const os = await ordem();
+    const r = new EnviaDeslocamentoGenerico({ os }, ctx);
+    /** A photo taken now, named as the screens name it; the clock then moves on a minute. */
+    const foto = async (i: number) => {
+      const agora = ctx.clock.now().getTime();
+      await ctx.files.writeFile(`${i}.jpg`, new Uint8Array([0xff, 0xd8, i]), 'image/jpeg');
+      ctx.clock.set(new Date(agora + 60_000));
+      return {
+        IdOs: NUM,
+        Nome: `${NUM}-0-${agora}`,
+        CaminhoImagem: `mem:data/${i}.jpg`,
+        Sincronizado: 'p' as const,
+      };
+    };
+    await r.gravar({ evento: EVENTOS.chegadaNoCliente, km: '10', fotos: [await foto(1), await foto(2)] });
+    ctx.clock.set('2026-12-23T11:00:00.000-03:00');
+    await r.gravar({ evento: EVENTOS.saidaDoCliente, km: '20', fotos: [await foto(3)] });
+    await ctx.os.uploadsSettled();
+    await ctx.db.execute('SELECT 1');
+    expect(await ctx.outbox.count()).toBe(2);
+    const gravados = (await ctx.outbox.recordings()) ?? [];
+    expect(
+      gravados.map((g) => [
+        g.descricao,
+        g.Hora,
+        g.fotos,
+        g.eventoPendente,
+        g.Numpedido,
+        g.RazSocial,
+        g.resultado,
+      ]),
+    ).toEqual([
+      [
+        'Chegada no cliente',
+        '2026-12-23T13:02:00.000Z',
+        2,
+        true,
+        os.Numpedido,
+        'Móveis Araújo',
+        'sem-conexao',
+      ],
+      ['Saída do cliente', '2026-12-23T14:01:00.000Z', 1, true, os.Numpedido, 'Móveis Araújo', 'sem-conexao'],
+    ]);
+
+    // Back online the events go; one photo's upload is refused: its event is delivered, the photo still waits.
+    sim.faults.clear();
+    sim.faults.set('uploadFile', { status: 500, times: 1 });
+    await sincroniza();
+    await ctx.db.execute('SELECT 1');
+    expect(await ctx.outbox.count()).toBe(1);
+    const [resto] = (await ctx.outbox.recordings()) ?? [];
+    expect(resto).toMatchObject({ fotos: 1, eventoPendente: false, resultado: 'erro' });
+    expect(['Chegada no cliente', 'Saída do cliente']).toContain(resto.descricao);
+    await sincroniza();
+    expect(await ctx.outbox.count()).toBe(0);
   });
 
   it('tells its listeners once the outcome writes have run', async () => {

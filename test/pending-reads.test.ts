@@ -41,6 +41,7 @@ describe('the pending reads walk only what is pending', () => {
   const reads: [string, (os: OsStore, outbox: Outbox) => Promise<unknown>][] = [
     ['the badge count', (_, outbox) => outbox.count()],
     ['the outbox list', (_, outbox) => outbox.pending()],
+    ['the outbox screen', (_, outbox) => outbox.recordings()],
     ['getPendingOrders', (os) => os.getPendingOrders()],
     ["the sender's read of one order", (os) => os.getShortOs(1)],
     ["the sender's read of its events", (os) => os.getdeslocamentos(1)],

@@ -229,7 +229,9 @@ describe('sending by itself', () => {
       Nome: `${num}-0-1`,
       CaminhoImagem: ctx.files.put(`mem:data/${num}.jpg`, new Uint8Array([1])),
     });
-    expect(await ctx.outbox.count()).toBe(3);
+    // The arrival, its order's new state and the photo taken before it: one thing recorded.
+    expect(await ctx.outbox.count()).toBe(1);
+    expect(((await ctx.outbox.pending()) ?? []).map((i) => i.tipo)).toEqual(['os', 'deslocamento', 'fotoOs']);
     ctx.sender.start();
     ctx.network.reconnect();
     await vi.waitFor(() => expect(sim.state.resentOrders).toHaveLength(1));

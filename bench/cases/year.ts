@@ -356,7 +356,7 @@ export async function measureYear(env: BenchEnv, rig: YearRig, label: string): P
   await rig.s.sync.concluido();
   await settle(rig);
   const badge = await mean(env, () => rig.s.outbox.count());
-  const outbox = await mean(env, () => rig.s.outbox.pending());
+  const outbox = await mean(env, () => rig.s.outbox.recordings());
   const pendingOrders = await mean(env, () => rig.s.os.store.getPendingOrders());
   const [size] = await rig.db.execute(
     'SELECT (SELECT page_count FROM pragma_page_count) * (SELECT page_size FROM pragma_page_size) AS n',
@@ -400,7 +400,7 @@ function rowsOf(scale: number, f: YearFigures): BenchRow[] {
     ...ms('login tap -> open orders listed', f.login, floor, '<= 2'),
     ...ms('cold start -> open orders listed (logged in)', f.coldStart, floor),
     ...ms('badge count', f.badge, f.emptyRead),
-    ...ms('outbox pending(), nothing pending', f.outbox, f.emptyRead),
+    ...ms('outbox recordings(), nothing pending', f.outbox, f.emptyRead),
     ...ms('getPendingOrders', f.pendingOrders, f.emptyRead),
     { metric: `${x}: database size`, value: round(f.databaseBytes / 1e6, 1), unit: 'MB' },
   ];
@@ -498,7 +498,12 @@ export const yearOnThePhone: BenchCase = {
     const flat = '<= 1.5';
     out.push(
       { metric: 'badge count, 10x / 1x', value: round(ten.badge / one.badge), unit: 'x', goal: flat },
-      { metric: 'outbox pending(), 10x / 1x', value: round(ten.outbox / one.outbox), unit: 'x', goal: flat },
+      {
+        metric: 'outbox recordings(), 10x / 1x',
+        value: round(ten.outbox / one.outbox),
+        unit: 'x',
+        goal: flat,
+      },
     );
     return out;
   },

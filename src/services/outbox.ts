@@ -93,11 +93,133 @@ const PENDING =
     branch('fotoOs', FOTO_OS, 'id', 'idOs', 'NULL', 'i.nome'),
   ].join(' UNION ALL ') + ' ORDER BY NumItemServico, ordem, idLocal';
 
-/** Counted from the partial indexes alone. */
-const COUNT =
-  `SELECT (SELECT COUNT(*) FROM ${OS} WHERE ${PENDING_FLAG}) + ` +
-  `(SELECT COUNT(*) FROM ${DESLOCAMENTO} WHERE ${PENDING_FLAG}) + ` +
-  `(SELECT COUNT(*) FROM ${FOTO_OS} WHERE ${PENDING_FLAG}) AS n`;
+/**
+ * The same items with only what grouping them needs, from the partial indexes alone (unordered: an ORDER BY over
+ * the union would walk the tables; the grouping keeps each kind in the order of its keys).
+ */
+const PARTS =
+  `SELECT 'os' AS tipo, NumItemServico AS idLocal, NumItemServico, NULL AS descricao FROM ${OS} WHERE ${PENDING_FLAG} ` +
+  `UNION ALL SELECT 'deslocamento', IdDeslocamento, NumItemServico, NULL FROM ${DESLOCAMENTO} WHERE ${PENDING_FLAG} ` +
+  `UNION ALL SELECT 'fotoOs', id, idOs, nome FROM ${FOTO_OS} WHERE ${PENDING_FLAG}`;
+
+/** Every event of the orders that have photos still to send: a photo goes with the event recorded after it. */
+const EVENTS_OF_PHOTOS =
+  `SELECT IdDeslocamento, NumItemServico, Hora, descricao, sincronizado FROM ${DESLOCAMENTO} ` +
+  `WHERE NumItemServico IN (SELECT idOs FROM ${FOTO_OS} WHERE ${PENDING_FLAG}) ORDER BY IdDeslocamento`;
+
+/**
+ * What the technician recorded and the phone has not delivered yet: an event with the photos taken for it (on
+ * the screen that recorded it, so before it), or photos stored without their event, or an order waiting alone.
+ */
+export interface PendingRecording {
+  NumItemServico: number;
+  /** The order's number as the cards show it; none when the order is no longer stored. */
+  Numpedido: number | null;
+  RazSocial: string | null;
+  codcliente: number | null;
+  /** The event; none for photos stored without one, or an order waiting alone. */
+  IdDeslocamento: number | null;
+  descricao: string | null;
+  Hora: string | null;
+  /** Whether the event itself still waits (false: the server has it, its photos wait). */
+  eventoPendente: boolean;
+  /** Its photos still to send. */
+  fotos: number;
+  /** The last outcome of sending it (the event's, else its photos' latest, else its order's). */
+  quando: string | null;
+  resultado: OutcomeKind | null;
+  texto: string | null;
+}
+
+/** An event of an order with photos still to send, as `EVENTS_OF_PHOTOS` reads it. */
+interface EventOfPhotos {
+  IdDeslocamento: number;
+  NumItemServico: number;
+  Hora: string | null;
+  descricao: string | null;
+  sincronizado: string | null;
+}
+
+type Part = Pick<PendingItem, 'tipo' | 'idLocal' | 'NumItemServico' | 'descricao'> & Partial<PendingItem>;
+
+/** When a photo was taken: the milliseconds that end its name; none for a name that does not end so. */
+export function photoTime(nome: string | null | undefined): number | undefined {
+  const m = /-(\d+)$/.exec(nome ?? '');
+  return m ? Number(m[1]) : undefined;
+}
+
+const later = (a: string | null | undefined, b: string | null | undefined) => (a ?? '') > (b ?? '');
+
+/**
+ * Groups the pending items by what the technician recorded. A photo goes with the first event of its order
+ * recorded at or after the moment it was taken (pending or already delivered); a photo with no such event is
+ * one of the order's photos stored without their event. An order waiting with none of these is one item.
+ */
+export function recordingsOf(parts: readonly Part[], events: readonly EventOfPhotos[]): PendingRecording[] {
+  const out: PendingRecording[] = [];
+  const byOrder = new Map<number, Part[]>();
+  for (const p of parts) byOrder.set(p.NumItemServico, [...(byOrder.get(p.NumItemServico) ?? []), p]);
+  for (const [num, items] of byOrder) {
+    const order = items.find((i) => i.tipo === 'os');
+    const own = (
+      from: Part | undefined,
+    ): Omit<PendingRecording, 'IdDeslocamento' | 'descricao' | 'Hora'> => ({
+      NumItemServico: num,
+      Numpedido: from?.Numpedido ?? null,
+      RazSocial: from?.RazSocial ?? null,
+      codcliente: from?.codcliente ?? null,
+      eventoPendente: false,
+      fotos: 0,
+      quando: null,
+      resultado: null,
+      texto: null,
+    });
+    const outcome = (r: PendingRecording, from: Part) => {
+      if (from.resultado && (!r.resultado || later(from.quando, r.quando))) {
+        r.quando = from.quando ?? null;
+        r.resultado = from.resultado;
+        r.texto = from.texto ?? null;
+      }
+    };
+    const byEvent = new Map<number, PendingRecording>();
+    for (const e of items.filter((i) => i.tipo === 'deslocamento')) {
+      const r = { ...own(e), IdDeslocamento: e.idLocal, descricao: e.descricao, Hora: e.Hora ?? null };
+      r.eventoPendente = true;
+      outcome(r, e);
+      byEvent.set(e.idLocal, r);
+    }
+    const ofOrder = events.filter((e) => e.NumItemServico === num);
+    let loose: PendingRecording | undefined;
+    for (const f of items.filter((i) => i.tipo === 'fotoOs')) {
+      const t = photoTime(f.descricao);
+      const e = t === undefined ? undefined : ofOrder.find((x) => Date.parse(x.Hora ?? '') >= t);
+      let r = e ? byEvent.get(e.IdDeslocamento) : loose;
+      if (!r) {
+        r = {
+          ...own(f),
+          IdDeslocamento: e?.IdDeslocamento ?? null,
+          descricao: e?.descricao ?? null,
+          Hora: e?.Hora ?? null,
+        };
+        if (e) byEvent.set(e.IdDeslocamento, r);
+        else loose = r;
+      }
+      r.fotos++;
+      // A pending event's own outcome is the one told; a delivered event's, its photos'.
+      if (!r.eventoPendente) outcome(r, f);
+    }
+    const recorded = [...byEvent.values()].sort((a, b) => (a.IdDeslocamento ?? 0) - (b.IdDeslocamento ?? 0));
+    if (loose) recorded.push(loose);
+    if (recorded.length === 0 && order) {
+      const r = { ...own(order), IdDeslocamento: null, descricao: null, Hora: null };
+      outcome(r, order);
+      recorded.push(r);
+    }
+    for (const r of recorded) if (!r.resultado && order) outcome(r, order);
+    out.push(...recorded);
+  }
+  return out;
+}
 
 const OUTCOMES: readonly OutcomeKind[] = ['sem-conexao', 'sem-resposta', 'recusado', 'erro'];
 
@@ -148,10 +270,39 @@ export class Outbox {
     return rows?.map(itemOfRow);
   }
 
-  /** How many items are still "p". */
+  /** What the technician recorded and is still to deliver, each with its photos (see `recordingsOf`). */
+  async recordings(): Promise<PendingRecording[] | undefined> {
+    const items = await this.pending();
+    return items && this.group('recordings', items);
+  }
+
+  /** How many of those there are, read without the outcomes. */
   async count(): Promise<number | undefined> {
-    const rows = await this.read('count', COUNT);
-    return rows ? (num(rows[0] ?? {}, 'n') ?? 0) : undefined;
+    const rows = await this.read('count', PARTS);
+    if (!rows) return undefined;
+    const parts = rows.map((r): Part => ({
+      tipo: text(r, 'tipo') as ItemKind,
+      idLocal: Number(r.idLocal),
+      NumItemServico: Number(r.NumItemServico),
+      descricao: text(r, 'descricao'),
+    }));
+    parts.sort((a, b) => a.idLocal - b.idLocal);
+    return (await this.group('count', parts))?.length;
+  }
+
+  /** The items grouped, with the events their photos go with read when there are photos. */
+  private async group(onde: string, parts: readonly Part[]): Promise<PendingRecording[] | undefined> {
+    if (!parts.some((p) => p.tipo === 'fotoOs')) return recordingsOf(parts, []);
+    const rows = await this.read(onde, EVENTS_OF_PHOTOS);
+    if (!rows) return undefined;
+    const events = rows.map((r): EventOfPhotos => ({
+      IdDeslocamento: Number(r.IdDeslocamento),
+      NumItemServico: Number(r.NumItemServico),
+      Hora: text(r, 'Hora'),
+      descricao: text(r, 'descricao'),
+      sincronizado: text(r, 'sincronizado'),
+    }));
+    return recordingsOf(parts, events);
   }
 
   /** Calls `listener` whenever the outcome writes handed over so far have run; gives the way to stop. */

@@ -253,13 +253,13 @@ describe('sending by itself in Chromium', () => {
     for (let rodada = 0; rodada < 5; rodada++) {
       await context.setOffline(true);
       await pendenteNoTelefone(page, os.NumItemServico, [[2, 'Chegada no cliente']]);
-      // The list shown again reads the outbox: the order and its newest event.
+      // The list shown again reads the outbox: the event recorded (with its order's new state) is one item.
       await page.evaluate(async () => {
         const { ctx } = window.__montador!;
         ctx.session.skipNextSync = true;
         await ctx.nav.setRoot('HojePage');
       });
-      await expect.poll(() => badge.innerText()).toBe('2');
+      await expect.poll(() => badge.innerText()).toBe('1');
       // The list has read the store: its own indicator has come and gone.
       await fimDaTransicao(page);
       await page.waitForFunction(() => (window as unknown as { vistos: string[] }).vistos.length > 0);

@@ -178,7 +178,7 @@ const SCREENS: Screen[] = [
     },
   },
   {
-    // Work recorded with no network: the order and its event wait in the outbox.
+    // Work recorded with no network: the arrival waits in the outbox, one item.
     name: 'PendenciasPage',
     reach: async (p) => {
       await toLists(p);
@@ -188,7 +188,7 @@ const SCREENS: Screen[] = [
       await tap(p, 'OsClientePage', '[data-test=voltar]');
       await answerAlert(p, p.locator('ion-alert').filter({ hasText: LIST_OFFLINE }).first());
       await tap(p, 'HojePage', '[data-test=pendencias]');
-      await p.locator('[data-page=PendenciasPage] [data-test=pendencia]').nth(1).waitFor();
+      await p.locator('[data-page=PendenciasPage] [data-test=pendencia]').first().waitFor();
     },
   },
 ];

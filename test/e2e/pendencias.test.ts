@@ -1,9 +1,38 @@
-// The outbox in Chromium: an arrival recorded with no network shows in the lists' badge and on "Pendências"
-// with "sem conexão"; back online, "Sincronizar" there sends it and the outbox and the badge empty.
+// The outbox in Chromium: two events recorded with no network (the arrival with a photo) show in the lists'
+// badge as two and on "Pendências" by what the technician sees, with "sem conexão"; back online, "Sincronizar"
+// there sends them and the outbox and the badge empty.
+import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { openApp, queryAppDb, SCREENSHOT_DIR } from './browser';
 import { aparelhoAssinado, cartoes, entra, foto, navegadorComSimulador, pilha, tela, tocaOk } from './telas';
+
+const FOTO = fileURLToPath(new URL('./fixtures/foto-de-lado.jpg', import.meta.url));
+const SEM_INTERNET = 'No momento você está sem internet, lembre-se de sincroniza-la em um outro momento';
+
+/** An event recorded offline through the test build's recording page, with a photo when `comFoto`. */
+async function gravaOffline(
+  page: Page,
+  num: number,
+  evento: 'chegadaNoCliente' | 'saidaDoCliente',
+  km: string,
+  comFoto: boolean,
+): Promise<void> {
+  await page.evaluate(([n, e]) => window.__montador!.abreGravador(n as number, e as never), [num, evento]);
+  const gravador = page.locator('[data-page="GravadorDeTeste"]');
+  if (comFoto) {
+    const chooser = page.waitForEvent('filechooser');
+    await gravador.locator('[data-test="tirar-foto"]').click();
+    await (await chooser).setFiles(FOTO);
+    await gravador.locator('[data-test="foto"]').first().waitFor();
+  }
+  await gravador.locator('[data-test="km"]').fill(km);
+  await gravador.locator('[data-test="gravar"]').click();
+  // The test page lies over the app; the alert is the app's.
+  await page.locator('ion-alert').filter({ hasText: SEM_INTERNET }).waitFor();
+  await page.evaluate(() => document.getElementById('gravador-de-teste')?.remove());
+  await tocaOk(page, SEM_INTERNET);
+}
 
 /** The open-orders list shown again, listing what is stored (not synchronising first). */
 async function voltaALista(page: Page): Promise<void> {
@@ -27,21 +56,16 @@ describe('the outbox in Chromium', () => {
     const badge = tela(page, 'HojePage').locator('[data-test="contagem"]');
     expect(await badge.count()).toBe(0);
 
-    // An arrival at the client recorded with no network: the order and its event stay pending.
-    const [{ NumItemServico: num }] = (await queryAppDb(
+    // Two events recorded with no network, the arrival with a photo: the order, both events and the photo stay
+    // pending, and the technician recorded two things.
+    const [ordem] = (await queryAppDb(
       page,
-      'SELECT NumItemServico FROM os WHERE IsAssistencia = 0 ORDER BY NumItemServico LIMIT 1',
-    )) as { NumItemServico: number }[];
+      'SELECT NumItemServico, NumPedido, codcliente, RazSocial FROM os WHERE IsAssistencia = 0 ORDER BY NumItemServico LIMIT 1',
+    )) as { NumItemServico: number; NumPedido: number; codcliente: number; RazSocial: string }[];
+    const num = ordem.NumItemServico;
     await context.setOffline(true);
-    await page.evaluate((n) => window.__montador!.abreGravador(n), num);
-    const gravador = page.locator('[data-page="GravadorDeTeste"]');
-    await gravador.locator('[data-test="km"]').fill('999999');
-    await gravador.locator('[data-test="gravar"]').click();
-    const semInternet = 'No momento você está sem internet, lembre-se de sincroniza-la em um outro momento';
-    // The test page lies over the app; the alert is the app's.
-    await page.locator('ion-alert').filter({ hasText: semInternet }).waitFor();
-    await page.evaluate(() => document.getElementById('gravador-de-teste')?.remove());
-    await tocaOk(page, semInternet);
+    await gravaOffline(page, num, 'chegadaNoCliente', '999999', true);
+    await gravaOffline(page, num, 'saidaDoCliente', '1000000', false);
     await voltaALista(page);
 
     await expect.poll(() => badge.innerText()).toBe('2');
@@ -62,15 +86,21 @@ describe('the outbox in Chromium', () => {
     await itens.nth(1).waitFor();
     const textos = await itens.allInnerTexts();
     expect(textos).toHaveLength(2);
-    expect(textos[0]).toMatch(/Pendência:\s+Ordem de serviço/);
-    expect(textos[1]).toMatch(/Pendência:\s+Evento: Chegada no cliente/);
+    expect(textos[0]).toMatch(/^Evento:\s+Chegada no cliente\n/);
+    expect(textos[0]).toMatch(/Fotos:\s+1 a enviar/);
+    expect(textos[1]).toMatch(/^Evento:\s+Saída do cliente\n/);
+    expect(textos[1]).not.toMatch(/Fotos:/);
     for (const t of textos) {
-      expect(t).toContain(`OS:\u00a0${num}`);
+      expect(t).toMatch(/Hora:\s+\d{2}\/\d{2}\/\d{4} \d{2}:\d{2}/);
+      expect(t).toContain(`Cliente:\u00a0${ordem.codcliente} - ${ordem.RazSocial}`);
+      expect(t).toContain(`N° do Pedido:\u00a0${ordem.NumPedido}`);
+      // The phone's own key of the order, which no other screen shows, is not shown here.
+      expect(t).not.toContain(String(num));
       expect(t).toMatch(/Último envio:\s+sem conexão \(\d{2}\/\d{2}\/\d{4} \d{2}:\d{2}\)/);
     }
     await foto(page, 'pendencias-sem-conexao');
 
-    // Back online: "Sincronizar" sends both, and the outbox shows again, empty, over the open-orders list.
+    // Back online: "Sincronizar" sends everything, and the outbox shows again, empty, over the open-orders list.
     await context.setOffline(false);
     await pendencias.locator('[data-test="sincronizar"]').tap();
     const vazio = tela(page, 'PendenciasPage').locator('[data-test="vazio"]');

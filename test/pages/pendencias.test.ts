@@ -8,7 +8,7 @@ import {
   linhasDaPendencia,
   ultimoEnvio,
 } from '../../src/pages/pendencias/PendenciasPage';
-import type { PendingItem } from '../../src/services/outbox';
+import type { PendingRecording } from '../../src/services/outbox';
 import type { TestContext } from '../context';
 import { ANA, serverTest as it } from '../fixture';
 import { gravaOs } from './fixtures';
@@ -24,10 +24,11 @@ it.beforeEach(({ sim: s, ctx: c }) => {
   ctx = c;
 });
 
-const item = (extra: Partial<PendingItem>): PendingItem => ({
-  tipo: 'deslocamento',
-  idLocal: 1,
+const item = (extra: Partial<PendingRecording>): PendingRecording => ({
   NumItemServico: NUM,
+  IdDeslocamento: 1,
+  eventoPendente: true,
+  fotos: 0,
   Numpedido: 880,
   RazSocial: 'Móveis Araújo',
   codcliente: 77,
@@ -68,24 +69,84 @@ describe('the outbox screen', () => {
       { resultado: 'erro', texto: 'o servidor respondeu com erro 500' },
       'o servidor respondeu com erro 500 (23/12/2026 10:06)',
     ],
-  ] as [Partial<PendingItem>, string][])('tells the last outcome %o as "%s"', (extra, texto) => {
+  ] as [Partial<PendingRecording>, string][])('tells the last outcome %o as "%s"', (extra, texto) => {
     const quando = extra.resultado ? { quando: '2026-12-23T13:06:00.000Z' } : {};
     expect(ultimoEnvio(item({ ...extra, ...quando }))).toBe(texto);
   });
 
-  it('shows each item with its order, client and time; an order no longer stored by its number alone', () => {
-    const valores = (i: PendingItem) => linhasDaPendencia(i).map((l) => `${l.rotulo} ${l.valor}`);
-    expect(valores(item({}))).toEqual([
-      'Pendência: Evento: Chegada no cliente',
-      'OS: 4100 - pedido 880',
-      'Cliente: 77 - Móveis Araújo',
-      'Hora: 23/12/2026 10:05',
-      `Último envio: ${NUNCA_ENVIADO}`,
-    ]);
-    expect(
-      valores(item({ tipo: 'fotoOs', Hora: null, Numpedido: null, RazSocial: null, codcliente: null })),
-    ).toEqual(['Pendência: Foto', 'OS: 4100', 'Cliente: ', `Último envio: ${NUNCA_ENVIADO}`]);
-  });
+  it.each([
+    {
+      why: 'an event',
+      extra: {},
+      linhas: [
+        'Evento: Chegada no cliente',
+        'Hora: 23/12/2026 10:05',
+        'Cliente: 77 - Móveis Araújo',
+        'N° do Pedido: 880',
+        `Último envio: ${NUNCA_ENVIADO}`,
+      ],
+    },
+    {
+      why: 'an event with its two photos',
+      extra: { fotos: 2 },
+      linhas: [
+        'Evento: Chegada no cliente',
+        'Hora: 23/12/2026 10:05',
+        'Cliente: 77 - Móveis Araújo',
+        'N° do Pedido: 880',
+        'Fotos: 2 a enviar',
+        `Último envio: ${NUNCA_ENVIADO}`,
+      ],
+    },
+    {
+      why: 'a delivered event whose photo waits',
+      extra: { fotos: 1, eventoPendente: false },
+      linhas: [
+        'Evento: Chegada no cliente (já entregue)',
+        'Hora: 23/12/2026 10:05',
+        'Cliente: 77 - Móveis Araújo',
+        'N° do Pedido: 880',
+        'Fotos: 1 a enviar',
+        `Último envio: ${NUNCA_ENVIADO}`,
+      ],
+    },
+    {
+      why: 'photos stored without their event, of an order no longer stored',
+      extra: {
+        fotos: 1,
+        IdDeslocamento: null,
+        descricao: null,
+        Hora: null,
+        Numpedido: null,
+        RazSocial: null,
+        codcliente: null,
+      },
+      linhas: [
+        'Evento: Fotos',
+        'Cliente: ',
+        'N° do Pedido: ',
+        'Fotos: 1 a enviar',
+        `Último envio: ${NUNCA_ENVIADO}`,
+      ],
+    },
+    {
+      why: 'an order waiting alone',
+      extra: { IdDeslocamento: null, descricao: null, Hora: null, eventoPendente: false },
+      linhas: [
+        'Evento: Ordem de serviço',
+        'Cliente: 77 - Móveis Araújo',
+        'N° do Pedido: 880',
+        `Último envio: ${NUNCA_ENVIADO}`,
+      ],
+    },
+  ] as { why: string; extra: Partial<PendingRecording>; linhas: string[] }[])(
+    'names $why by what the technician sees: the event and its time, the client, the order number',
+    ({ extra, linhas }) => {
+      expect(linhasDaPendencia(item(extra)).map((l) => `${l.rotulo} ${l.valor}`)).toEqual(linhas);
+      // The phone's own key of the order is never shown.
+      expect(linhasDaPendencia(item(extra)).some((l) => l.valor.includes(String(NUM)))).toBe(false);
+    },
+  );
 
   it('"Sincronizar" sends everything and shows the outbox afresh, empty, over the open-orders list', async () => {
     await trabalhoOffline();
@@ -93,8 +154,9 @@ describe('the outbox screen', () => {
     await ctx.nav.push('PendenciasPage');
     const page = new PendenciasPage({}, ctx);
     await page.ionViewDidLoad();
-    expect(page.itens.map((i) => i.tipo)).toEqual(['os', 'deslocamento']);
-    expect(page.cartoes).toHaveLength(2);
+    // The order's new state and its event are one thing the technician recorded.
+    expect(page.itens.map((i) => [i.descricao, i.eventoPendente])).toEqual([['Chegada no cliente', true]]);
+    expect(page.cartoes).toHaveLength(1);
 
     await page.sincronizar();
     expect(ctx.nav.stack().map((e) => e.name)).toEqual(['HojePage', 'PendenciasPage']);
@@ -118,22 +180,21 @@ describe('the outbox screen', () => {
     await page.sincronizar();
     await ctx.db.execute('SELECT 1');
     await page.carregar();
-    expect(page.itens.map((i) => [i.tipo, i.resultado])).toEqual([
-      ['os', 'sem-conexao'],
-      ['deslocamento', 'sem-conexao'],
+    expect(page.itens.map((i) => [i.descricao, i.resultado])).toEqual([
+      ['Chegada no cliente', 'sem-conexao'],
     ]);
     para();
   });
 });
 
 describe('the badge of the lists', () => {
-  it('counts the pending items, shows only while there are any, and opens the outbox', async () => {
+  it('counts what was recorded and is still to send, shows only while there is any, and opens the outbox', async () => {
     const badge = new PendingBadge(ctx.outbox, ctx.nav, ctx.log);
     await badge.refresh();
     expect([badge.quantidade, badge.visivel, badge.rotulo]).toEqual([0, false, 'Pendências']);
     await trabalhoOffline();
     await badge.refresh();
-    expect([badge.quantidade, badge.visivel, badge.rotulo]).toEqual([2, true, 'Pendências: 2']);
+    expect([badge.quantidade, badge.visivel, badge.rotulo]).toEqual([1, true, 'Pendências: 1']);
 
     // Told by the outbox, it reads again: a synchronisation that sent everything empties it.
     const para = badge.watch();
@@ -153,7 +214,7 @@ describe('a store that cannot be read', () => {
     await trabalhoOffline();
     const badge = new PendingBadge(ctx.outbox, ctx.nav, ctx.log);
     await badge.refresh();
-    expect(badge.quantidade).toBe(2);
+    expect(badge.quantidade).toBe(1);
     // The outcomes' table is gone: the outbox's list cannot be read.
     await ctx.db.execute('DROP TABLE envio');
 
@@ -163,7 +224,7 @@ describe('a store that cannot be read', () => {
     // Nor can the pending photos be counted.
     await ctx.db.execute('DROP TABLE fotoOs');
     await badge.refresh();
-    expect([badge.quantidade, badge.visivel]).toEqual([2, true]);
+    expect([badge.quantidade, badge.visivel]).toEqual([1, true]);
     expect(ctx.log.errors()).toEqual(
       expect.arrayContaining([
         'PendenciasPage: the pending items could not be read',

@@ -4,11 +4,11 @@ import { formatDateTime } from '../../platform/format';
 import type { Log } from '../../platform/log';
 import type { Navigation } from '../../platform/navigation';
 import type { ScreenParams } from '../params';
-import type { ItemKind, Outbox, OutcomeKind, PendingItem } from '../../services/outbox';
+import type { Outbox, OutcomeKind, PendingRecording } from '../../services/outbox';
 import type { SincronizaProvider } from '../../services/SincronizaProvider';
 
 export interface PendenciasContext {
-  outbox: Pick<Outbox, 'pending' | 'onChange'>;
+  outbox: Pick<Outbox, 'recordings' | 'onChange'>;
   sync: Pick<SincronizaProvider, 'reenviarOS' | 'concluido'>;
   /** Set, the open-orders list the synchronisation ends on lists its orders instead of synchronising again. */
   session: { skipNextSync: boolean };
@@ -20,8 +20,6 @@ export const TITULO = 'Pendências';
 export const NADA_PENDENTE = 'Nada a enviar: tudo o que foi gravado neste aparelho chegou ao servidor.';
 export const NUNCA_ENVIADO = 'ainda não enviado';
 
-const TIPO: Record<ItemKind, string> = { os: 'Ordem de serviço', deslocamento: 'Evento', fotoOs: 'Foto' };
-
 /** The last outcome as the technician reads it; the error texts are the call's own short texts. */
 const RESULTADO: Record<OutcomeKind, (texto: string) => string> = {
   'sem-conexao': () => 'sem conexão',
@@ -30,39 +28,42 @@ const RESULTADO: Record<OutcomeKind, (texto: string) => string> = {
   erro: (t) => t,
 };
 
-export function ultimoEnvio(item: PendingItem): string {
+export function ultimoEnvio(item: Pick<PendingRecording, 'resultado' | 'quando' | 'texto'>): string {
   if (!item.resultado) return NUNCA_ENVIADO;
   const quando = item.quando ? ` (${formatDateTime(item.quando)})` : '';
   return RESULTADO[item.resultado](texto(item.texto)) + quando;
 }
 
-function oQue(item: PendingItem): string {
-  return item.tipo === 'deslocamento' && item.descricao
-    ? `${TIPO.deslocamento}: ${item.descricao}`
-    : TIPO[item.tipo];
+/** What was recorded, in the event's own words; photos stored without their event, or the order alone. */
+function oQue(item: PendingRecording): string {
+  if (item.descricao) return item.eventoPendente ? item.descricao : `${item.descricao} (já entregue)`;
+  return item.fotos > 0 ? 'Fotos' : 'Ordem de serviço';
 }
 
-export function linhasDaPendencia(item: PendingItem): Linha[] {
-  const numero = item.Numpedido === null ? '' : ` - pedido ${item.Numpedido}`;
+const fotos = (n: number) => (n === 1 ? '1 a enviar' : `${n} a enviar`);
+
+/** A card of the outbox: what was recorded, when, for which client and order (as the cards show it). */
+export function linhasDaPendencia(item: PendingRecording): Linha[] {
   const cliente = item.RazSocial === null ? '' : `${texto(item.codcliente)} - ${item.RazSocial}`;
   return [
-    linha('Pendência:', oQue(item)),
-    linha('OS:', `${item.NumItemServico}${numero}`),
-    linha('Cliente:', cliente),
+    linha('Evento:', oQue(item)),
     ...(item.Hora ? [linha('Hora:', formatDateTime(item.Hora))] : []),
+    linha('Cliente:', cliente),
+    linha('N° do Pedido:', texto(item.Numpedido)),
+    ...(item.fotos > 0 ? [linha('Fotos:', fotos(item.fotos))] : []),
     linha('Último envio:', ultimoEnvio(item)),
   ];
 }
 
 /**
- * The outbox: what this phone still has to send (orders, events and photos still "p") with the last outcome of
- * each sending, read from the local store only, and read again whenever an outcome is kept. "Sincronizar" runs
+ * The outbox: what the technician recorded and this phone still has to send (each event with its photos) with
+ * the last outcome of its sending, read from the local store only, and read again whenever an outcome is kept. "Sincronizar" runs
  * the synchronisation as the lists' own button does and then shows the outbox afresh over the list it ended on.
  */
 export class PendenciasPage {
   readonly titulo = TITULO;
   readonly vazio = NADA_PENDENTE;
-  itens: PendingItem[] = [];
+  itens: PendingRecording[] = [];
   /** Read at least once: the empty text is not shown before. */
   lido = false;
   sincronizando = false;
@@ -83,7 +84,7 @@ export class PendenciasPage {
 
   carregar(): Promise<void> {
     return this.leitura.run(async () => {
-      const itens = await this.ctx.outbox.pending();
+      const itens = await this.ctx.outbox.recordings();
       if (!itens) this.ctx.log.error('PendenciasPage', 'the pending items could not be read');
       this.itens = itens ?? [];
       this.lido = true;
