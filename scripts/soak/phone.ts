@@ -114,6 +114,8 @@ export async function record(page: Page, r: Recording): Promise<void> {
   await gravador.waitFor();
   for (let i = 0; i < r.fotos; i++) {
     const chooser = page.waitForEvent('filechooser');
+    // A kill may close the page before the chooser opens; the click then fails, and this wait with it.
+    chooser.catch(() => undefined);
     await gravador.locator('[data-test="tirar-foto"]').click();
     await (await chooser).setFiles(r.fotoPath);
     r.onStep?.('foto');
