@@ -24,6 +24,22 @@ describe('the native projects', () => {
     );
   });
 
+  it('both projects carry every native plugin the app depends on', async () => {
+    const pkg = JSON.parse(await read('package.json')) as Record<string, Record<string, string>>;
+    const plugins = Object.keys(pkg.dependencies).filter(
+      (n) => /^@capacitor(-community)?\//.test(n) && !/^@capacitor\/(core|android|ios)$/.test(n),
+    );
+    expect(plugins.length).toBeGreaterThan(5);
+    const [gradle, swift] = [
+      await read('android/capacitor.settings.gradle'),
+      await read('ios/App/CapApp-SPM/Package.swift'),
+    ];
+    for (const name of plugins) {
+      expect(gradle, name).toContain(`node_modules/${name}/android`);
+      expect(swift, name).toContain(`path: "../../../node_modules/${name}"`);
+    }
+  });
+
   it('iOS states why it asks for the camera, the photos and the position, and lets plain HTTP reach the company host only', async () => {
     const plist = await read('ios/App/App/Info.plist');
     for (const key of [
