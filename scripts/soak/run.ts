@@ -303,10 +303,11 @@ class Soak {
   async setUp(): Promise<void> {
     await this.startPhone();
     await phone.firstScreen(this.page);
-    await this.page.evaluate(async () => {
-      window.__montador!.ctx.settings.set('Assinou', 'true');
+    // His own signature flag: the phone's flags are kept per technician.
+    await this.page.evaluate(async (CodUsuario) => {
+      window.__montador!.ctx.users.store.setAssinou('true', { CodUsuario });
       await window.__montador!.ctx.link.whenDurable();
-    });
+    }, TECNICO.CodUsuario);
     await phone.logIn(this.page, TECNICO);
     const stored = await phone.query(
       this.page,

@@ -41,6 +41,9 @@ describe('settings on the web', () => {
         login: 'ana',
         nome: 'Ana Paula Rodrigues',
       });
+      // Who signed on this phone before: a start with him saved opens his lists, not his signature screen.
+      ctx.users.store.setAssinou('true', { CodUsuario: 501 });
+      await ctx.link.whenDurable();
     });
     await quit(chrome);
 
