@@ -1,5 +1,5 @@
 // The work lists in a phone viewport, as a technician uses them, against the simulator serving the app.
-import { describe, expect, it } from 'vitest';
+import { afterAll, describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import { openApp } from './browser';
 import {
@@ -17,6 +17,8 @@ import {
 
 describe('the work lists in Chromium', () => {
   const browser = navegadorComSimulador();
+  // The simulator serves every browser test file: a server left gone would fail the files that follow.
+  afterAll(() => sim('DELETE', '/__sim/faults'));
 
   it('a login ends on "Em Aberto" with the demo cards; the bar, a client, the observation, the information and "sair"', async () => {
     const context = await aparelhoAssinado(browser());
