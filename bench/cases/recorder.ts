@@ -15,7 +15,7 @@ import { OsStore } from '../../src/services/os-store';
 import { CREATE_TABLES } from '../../src/services/schema';
 
 const NUM = 5000;
-const RUNS = 5;
+const RUNS = 9;
 
 // The queue's own scheduler: Node's setImmediate, the browser's zero timeout.
 const later: (fn: () => void) => void =
@@ -63,8 +63,11 @@ async function freshStore(env: BenchEnv, label: string): Promise<Database> {
 const fotos = () =>
   [1, 2, 3].map((n) => ({ IdOs: NUM, Nome: `${NUM}-0-${n}`, CaminhoImagem: `opfs:data/foto-${n}.jpg` }));
 
-/** One arrival with three photos, the phone offline. */
-async function record(db: Database): Promise<number> {
+/**
+ * One arrival with three photos, the phone offline: the drains it took and its store time, from the tap until
+ * its last write has run (the order read before it and the checks after it are not part of the recording).
+ */
+async function record(env: BenchEnv, db: Database): Promise<{ turns: number; ms: number }> {
   const log = new MemoryLog();
   const os = (await new OsStore({ getDB: () => db, log, tecnicoLogado: () => null }).getAllOss())![0];
   const c = counted(db);
@@ -88,13 +91,15 @@ async function record(db: Database): Promise<number> {
       geolocation: new FakeGeolocation(),
     },
   );
+  const t0 = env.now();
   await r.gravar({ evento: EVENTOS.chegadaNoCliente, km: '120', fotos: fotos() });
   // The last write (the order row marked pending) is only handed over: wait until it has run.
   await db.execute('SELECT 1');
+  const ms = env.now() - t0;
   const rows: Row[] = await db.execute('SELECT COUNT(*) AS n FROM fotoOs');
   const pendente = await db.execute("SELECT 1 FROM os WHERE sincronizado = 'p'");
   if (Number(rows[0].n) !== 3 || pendente.length !== 1) throw new Error(`recording failed: ${log.errors()}`);
-  return c.turns();
+  return { turns: c.turns(), ms };
 }
 
 /** The same rows in one raw transaction: three photos, the event, the order row twice (state, then pending). */
@@ -124,9 +129,9 @@ export const recorderOffline: BenchCase = {
     for (let i = 0; i < RUNS; i++) {
       const db = await freshStore(env, `flow-${i}`);
       try {
-        const t0 = env.now();
-        turns = await record(db);
-        best = Math.min(best, env.now() - t0);
+        const recorded = await record(env, db);
+        turns = recorded.turns;
+        best = Math.min(best, recorded.ms);
       } finally {
         await db.close();
       }
