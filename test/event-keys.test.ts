@@ -4,7 +4,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { ordensEmMassa } from '../server/demo-data';
 import { startSimulator, type Simulator } from '../server/simulator';
 import type { Os } from '../src/models/Os';
-import { EVENTOS, type NomeDoEvento } from '../src/models/situacoes';
+import { EVENTS, type EventName } from '../src/models/states';
 import type { Database } from '../src/platform/database/types';
 import { MemorySettings } from '../src/platform/settings';
 import { EnviaDeslocamentoGenerico } from '../src/services/EnviaDeslocamentoGenerico';
@@ -156,13 +156,13 @@ describe('two installs of the same technician against one server', () => {
     return ctx;
   }
 
-  async function records(ctx: TestContext, evento: NomeDoEvento, km: string): Promise<void> {
+  async function records(ctx: TestContext, evento: EventName, km: string): Promise<void> {
     const [os] = (await ctx.db.execute('SELECT * FROM os WHERE NumItemServico = ?', [
       NUM,
     ])) as unknown as Os[];
     await ctx.nav.setRoot('OsClientePage', { os });
     const r = new EnviaDeslocamentoGenerico({ os }, ctx);
-    await r.gravar({ evento: EVENTOS[evento], km });
+    await r.gravar({ evento: EVENTS[evento], km });
     expect(ctx.dialogs.titles()).toEqual([]);
   }
 

@@ -6,16 +6,16 @@ import { ordensEmMassa } from '../server/demo-data';
 import type { OsServidor as OsDoServidor, TecnicoServidor } from '../server/records';
 import type { Simulator } from '../server/simulator';
 import {
-  linhasDaOs,
-  linhasDoCliente,
-  observacaoCurta,
-  primeirosCaracteres,
-  texto,
-} from '../src/components/cartoes';
+  orderLines,
+  clientLines,
+  shortObservation,
+  firstCharacters,
+  cardText,
+} from '../src/components/cards';
 import type { Os } from '../src/models/Os';
 import { ContactPage } from '../src/pages/contact/ContactPage';
 import { EventosOsPage } from '../src/pages/eventos-os/EventosOsPage';
-import { FinalizadasPage, linhasDaFinalizada } from '../src/pages/finalizadas/FinalizadasPage';
+import { FinalizadasPage, finishedOrderLines } from '../src/pages/finalizadas/FinalizadasPage';
 import { HomePage } from '../src/pages/home/HomePage';
 import { InformacoesPage } from '../src/pages/informacoes/InformacoesPage';
 import { LoginAssistenciaPage } from '../src/pages/login-assistencia/LoginAssistenciaPage';
@@ -24,8 +24,8 @@ import { PendentesPage } from '../src/pages/pendentes/PendentesPage';
 import { DeslocamentoPage } from '../src/pages/deslocamento/DeslocamentoPage';
 import { EmAssistenciaPage } from '../src/pages/em-assistencia/EmAssistenciaPage';
 import { SuspenderOsPage } from '../src/pages/suspender-os/SuspenderOsPage';
-import { verificaHorario } from '../src/services/horario';
-import { kmMenorQueUltimo, kmNumero, MSG_KM_INVALIDO } from '../src/services/odometro';
+import { checkWorkingHours } from '../src/services/working-hours';
+import { kmBelowLast, kmNumber, MSG_KM_INVALID } from '../src/services/odometer';
 import { testContext, type TestContext } from './context';
 import { serverTest as it } from './fixture';
 import {
@@ -110,7 +110,7 @@ describe('hostile technicians', () => {
       const tecnico = await ctx.users.store.Login(`${i}:${kept(t).trim()}`.toLowerCase(), t.value);
       expect(tecnico, t.name).toMatchObject({ codigo: 200 + i, nome: kept(t), telefone: kept(t) });
       // A working-hours text that is no hours is outside every span: "Fora do horário de serviço.".
-      expect(verificaHorario(tecnico, HOJE)).toEqual({ dentro: false });
+      expect(checkWorkingHours(tecnico, HOJE)).toEqual({ dentro: false });
       // The information screen shows name, phone and login as they came.
       const info = new InformacoesPage(
         { usuario: tecnico! },
@@ -149,7 +149,7 @@ describe('hostile technicians', () => {
 
     for (const [i, v] of NOT_TEXT.entries()) {
       const t = await ctx.users.store.Login(`t${i}`, 'x');
-      expect([texto(t?.nome), texto(t?.telefone), texto(t?.Assinatura)], v.name).toEqual([
+      expect([cardText(t?.nome), cardText(t?.telefone), cardText(t?.Assinatura)], v.name).toEqual([
         v.shown,
         v.shown,
         v.shown,
@@ -203,23 +203,17 @@ describe('hostile orders', () => {
       for (const os of lista!) {
         const t = HOSTILE_TEXTS[os.codcliente! - recebidas[0].codcliente];
         const k = kept(t);
-        expect(valores(linhasDoCliente(os)).slice(0, 5), t.name).toEqual([
-          `${os.codcliente} - ${k}`,
-          k,
-          k,
-          k,
-          k,
-        ]);
+        expect(valores(clientLines(os)).slice(0, 5), t.name).toEqual([`${os.codcliente} - ${k}`, k, k, k, k]);
       }
     }
 
     for (const [i, t] of HOSTILE_TEXTS.entries()) {
       const k = kept(t);
       const [os] = (await ctx.os.store.getAll({ codcliente: FIRST_ORDER + i }))!;
-      const linhas = valores(linhasDaOs(os));
+      const linhas = valores(orderLines(os));
       expect(linhas.slice(0, 5), t.name).toEqual([`${FIRST_ORDER + i} - ${k}`, k, k, k, k]);
       expect(linhas[6], t.name).toBe(k);
-      expect(linhas[9], t.name).toBe(`${primeirosCaracteres(k, 60)} `);
+      expect(linhas[9], t.name).toBe(`${firstCharacters(k, 60)} `);
       expect(linhas[11], t.name).toBe(k);
       // "Ver Mais..." shows the whole observation.
       expect(new ContactPage({ texto: os.Observacao! }).texto, t.name).toBe(k);
@@ -228,13 +222,13 @@ describe('hostile orders', () => {
 
   it('the card keeps the first 60 characters as the reader sees them: no emoji or accented letter cut in two', () => {
     const familia = '👨‍👩‍👧';
-    const curta = observacaoCurta({ NumItemServico: 1, Observacao: `a${familia.repeat(70)}` });
+    const curta = shortObservation({ NumItemServico: 1, Observacao: `a${familia.repeat(70)}` });
     expect(curta).toBe(`a${familia.repeat(59)} `);
     const acento = 'e\u0301'; // "é" written as a letter and its combining accent
-    expect(observacaoCurta({ NumItemServico: 1, Observacao: acento.repeat(61) })).toBe(
+    expect(shortObservation({ NumItemServico: 1, Observacao: acento.repeat(61) })).toBe(
       `${acento.repeat(60)} `,
     );
-    expect(observacaoCurta({ NumItemServico: 1, Observacao: '🇧🇷'.repeat(61) })).toBe(`${'🇧🇷'.repeat(60)} `);
+    expect(shortObservation({ NumItemServico: 1, Observacao: '🇧🇷'.repeat(61) })).toBe(`${'🇧🇷'.repeat(60)} `);
   });
 
   it('text, a record or a list where a number is expected: stored as none with a log line; a number where text is expected as its text; missing members as none', async () => {
@@ -286,7 +280,7 @@ describe('hostile orders', () => {
     const todas = (await ctx.os.store.getAllOss())!;
     for (const [i, v] of NOT_TEXT.entries()) {
       const [os] = (await ctx.os.store.getAll({ codcliente: 800 + i }))!;
-      expect(valores(linhasDaOs(os)).slice(1, 5), v.name).toEqual([v.shown, v.shown, v.shown, v.shown]);
+      expect(valores(orderLines(os)).slice(1, 5), v.name).toEqual([v.shown, v.shown, v.shown, v.shown]);
     }
     const numeros = todas.map((o) => o.NumItemServico);
     expect(numeros).not.toContain(NaN);
@@ -307,7 +301,7 @@ describe('hostile orders', () => {
       DataInicio: string;
     }[];
     expect(data.DataInicio).toBe(semData);
-    expect(linhasDaOs({ NumItemServico: 904, DataInicio: data.DataInicio })[10].valor).toBe(semData);
+    expect(orderLines({ NumItemServico: 904, DataInicio: data.DataInicio })[10].valor).toBe(semData);
     expect((await ctx.os.store.getAll({ grouped: true }))?.map((o) => o.NumItemServico)).not.toContain(904);
     // The resend of such orders posts what was stored, and nothing breaks the run.
     await ctx.db.execute("UPDATE os SET sincronizado = 'p'");
@@ -332,7 +326,7 @@ describe('hostile orders', () => {
     expect(page.oss).toHaveLength(HOSTILE_TEXTS.length);
     for (const os of page.oss) {
       const t = HOSTILE_TEXTS[Number(os.NumItemServico) - FIRST_ORDER - 300];
-      const linhas = valores(linhasDaFinalizada(os));
+      const linhas = valores(finishedOrderLines(os));
       // Shown straight from the reply: a lone surrogate reaches the screen as it came.
       expect([linhas[0], linhas[1], linhas[6], linhas[9]], t.name).toEqual([
         `${os.codcliente} - ${t.value}`,
@@ -344,7 +338,7 @@ describe('hostile orders', () => {
     const soma = finalizadas.slice(1).reduce((s, o) => s + Math.round(o.ValorServico * 100), 0) / 100;
     expect(page.valorTotal).toBeCloseTo(soma, 2);
     expect(
-      valores(linhasDaFinalizada(page.oss.find((o) => o.NumItemServico === FIRST_ORDER + 300)!))[8],
+      valores(finishedOrderLines(page.oss.find((o) => o.NumItemServico === FIRST_ORDER + 300)!))[8],
     ).toBe('doze');
 
     const pendentes = new PendentesPage({}, ctx);
@@ -525,10 +519,10 @@ describe('hostile typing', () => {
       );
       page.registro.kmfinal = t.value;
       await page.finalizaOS();
-      expect(ctx.dialogs.titles().at(-1), t.name).toBe(MSG_KM_INVALIDO);
+      expect(ctx.dialogs.titles().at(-1), t.name).toBe(MSG_KM_INVALID);
       expect(ctx.link.getKmStorage(), t.name).toBe(t.value.trim());
     }
-    expect(ctx.dialogs.titles()).toEqual(HOSTILE_TEXTS.map(() => MSG_KM_INVALIDO));
+    expect(ctx.dialogs.titles()).toEqual(HOSTILE_TEXTS.map(() => MSG_KM_INVALID));
     expect(await ctx.db.execute('SELECT * FROM deslocamento')).toEqual([]);
     expect(sim.state.orderEvents).toEqual([]);
   });
@@ -563,8 +557,8 @@ describe('hostile typing', () => {
 
   it('a km typed as any hostile text is no reading: the recorder refuses it, the odometer rule never counts it', () => {
     for (const t of HOSTILE_TEXTS) {
-      expect(kmNumero(t.value), t.name).toBeUndefined();
-      expect(kmMenorQueUltimo(t.value, { kmfinal: 100 }), t.name).toBeUndefined();
+      expect(kmNumber(t.value), t.name).toBeUndefined();
+      expect(kmBelowLast(t.value, { kmfinal: 100 }), t.name).toBeUndefined();
     }
   });
 });

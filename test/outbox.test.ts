@@ -4,7 +4,7 @@ import { describe, expect, vi } from 'vitest';
 import type { Fault, Simulator } from '../server/simulator';
 import type { EndpointName } from '../server/endpoints';
 import { newOs, type Os } from '../src/models/Os';
-import { EVENTOS } from '../src/models/situacoes';
+import { EVENTS } from '../src/models/states';
 import { EnviaDeslocamentoGenerico } from '../src/services/EnviaDeslocamentoGenerico';
 import type { OutcomeKind, PendingItem } from '../src/services/outbox';
 import type { TestContext } from './context';
@@ -44,7 +44,7 @@ async function chegada(km: string): Promise<void> {
   await ctx.files.writeFile(`${NUM}-0.jpg`, new Uint8Array([0xff, 0xd8, 0xff]), 'image/jpeg');
   const r = new EnviaDeslocamentoGenerico({ os: await ordem() }, ctx);
   await r.gravar({
-    evento: EVENTOS.chegadaNoCliente,
+    evento: EVENTS.chegadaNoCliente,
     km,
     fotos: [{ IdOs: NUM, Nome: `${NUM}-0`, CaminhoImagem: `mem:data/${NUM}-0.jpg`, Sincronizado: 'p' }],
   });
@@ -224,9 +224,9 @@ describe('the outbox', () => {
         Sincronizado: 'p' as const,
       };
     };
-    await r.gravar({ evento: EVENTOS.chegadaNoCliente, km: '10', fotos: [await foto(1), await foto(2)] });
+    await r.gravar({ evento: EVENTS.chegadaNoCliente, km: '10', fotos: [await foto(1), await foto(2)] });
     ctx.clock.set('2026-12-23T11:00:00.000-03:00');
-    await r.gravar({ evento: EVENTOS.saidaDoCliente, km: '20', fotos: [await foto(3)] });
+    await r.gravar({ evento: EVENTS.saidaDoCliente, km: '20', fotos: [await foto(3)] });
     await ctx.os.uploadsSettled();
     await ctx.db.execute('SELECT 1');
     expect(await ctx.outbox.count()).toBe(2);

@@ -2,34 +2,34 @@
 import { describe, expect, vi } from 'vitest';
 import type { Simulator } from '../server/simulator';
 import { SCREENS } from '../src/app/screens';
-import { LINHA_DE_SITUACAO } from '../src/components/cartoes';
+import { CARD_STATUS_LINES } from '../src/components/cards';
 import type { FotoOs } from '../src/models/FotoOs';
 import type { Os } from '../src/models/Os';
-import { newOs, SITUACOES_FECHADAS } from '../src/models/Os';
+import { newOs, CLOSED_STATES } from '../src/models/Os';
 import {
-  EVENTOS,
-  FINALIZAVEIS_NA_EMPRESA,
-  FINALIZAVEIS_NO_CLIENTE,
+  EVENTS,
+  FINISHABLE_AT_COMPANY,
+  FINISHABLE_AT_CLIENT,
   SITUACAO,
-  SITUACOES,
-  type NomeDoEvento,
-} from '../src/models/situacoes';
-import { TELA_DA_SITUACAO } from '../src/pages/os-cliente/OsClientePage';
+  STATES,
+  type EventName,
+} from '../src/models/states';
+import { SCREEN_OF_STATE } from '../src/pages/os-cliente/OsClientePage';
 import {
   EnviaDeslocamentoGenerico,
-  horaLocal,
-  idDaLista,
-  MSG_ERRO_INSERT_DESLOCAMENTO,
-  MSG_ERRO_PENDENTE,
-  MSG_ERRO_UPDATE_OS,
-  MSG_HORIMETRO_INVALIDO,
-  MSG_RECUSADO,
-  MSG_SEM_INTERNET,
-  POSICAO_DA_CHEGADA,
-  TEXTO_CARREGANDO,
+  localTimeText,
+  idFromList,
+  MSG_INSERT_DESLOCAMENTO_FAILED,
+  MSG_PENDING_EVENTS_FAILED,
+  MSG_UPDATE_OS_FAILED,
+  MSG_HOUR_METER_INVALID,
+  MSG_EVENT_REFUSED,
+  MSG_NO_INTERNET,
+  ARRIVAL_POSITION,
+  LOADING_TEXT,
   type RecordingRequest,
 } from '../src/services/EnviaDeslocamentoGenerico';
-import { kmMenorQueUltimo, kmNumero, MSG_KM_INVALIDO, MSG_KM_MENOR } from '../src/services/odometro';
+import { kmBelowLast, kmNumber, MSG_KM_INVALID, MSG_KM_SMALLER } from '../src/services/odometer';
 import { PausaProvider } from '../src/services/PausaProvider';
 import type { TestContext } from './context';
 import { ANA as TECNICO, heldReply, serverTest as it, type OpenContext } from './fixture';
@@ -74,11 +74,11 @@ async function ordem(): Promise<Os> {
 }
 
 /** What a screen hands over with a tap: the kind of event, the km, the photos. */
-function pedido(evento: NomeDoEvento, km: string, fotos: FotoOs[] = []): RecordingRequest {
-  return { evento: EVENTOS[evento], km, fotos };
+function pedido(evento: EventName, km: string, fotos: FotoOs[] = []): RecordingRequest {
+  return { evento: EVENTS[evento], km, fotos };
 }
 
-async function grava(evento: NomeDoEvento, km: string, os?: Os, fotos: FotoOs[] = []) {
+async function grava(evento: EventName, km: string, os?: Os, fotos: FotoOs[] = []) {
   const r = new EnviaDeslocamentoGenerico({ os: os ?? (await ordem()) }, ctx);
   await r.finalizaOs(pedido(evento, km, fotos));
   return r;
@@ -110,7 +110,7 @@ const pilha = () => ctx.nav.stack().map((e) => e.name);
 
 describe('the table of event kinds', () => {
   it('gives the state lines of the orders of a client, the closed states of the store and screens that exist', () => {
-    expect(LINHA_DE_SITUACAO).toEqual({
+    expect(CARD_STATUS_LINES).toEqual({
       2: 'Executando Montagem',
       5: 'Montagem executada',
       9: 'Deslocando',
@@ -120,12 +120,12 @@ describe('the table of event kinds', () => {
       14: 'Chegada na empresa',
       17: 'Deslocamento Assistência',
     });
-    const fechadas = Object.entries(SITUACOES).filter(([, e]) => e.fechada);
-    expect(fechadas.map(([c]) => Number(c))).toEqual([...SITUACOES_FECHADAS]);
-    expect([...SITUACOES_FECHADAS]).toEqual([6, 15, 16]);
-    expect([...FINALIZAVEIS_NO_CLIENTE].sort((a, b) => a - b)).toEqual([2, 5, 12]);
-    expect([...FINALIZAVEIS_NA_EMPRESA].sort((a, b) => a - b)).toEqual([2, 12]);
-    expect(TELA_DA_SITUACAO).toEqual({
+    const fechadas = Object.entries(STATES).filter(([, e]) => e.fechada);
+    expect(fechadas.map(([c]) => Number(c))).toEqual([...CLOSED_STATES]);
+    expect([...CLOSED_STATES]).toEqual([6, 15, 16]);
+    expect([...FINISHABLE_AT_CLIENT].sort((a, b) => a - b)).toEqual([2, 5, 12]);
+    expect([...FINISHABLE_AT_COMPANY].sort((a, b) => a - b)).toEqual([2, 12]);
+    expect(SCREEN_OF_STATE).toEqual({
       2: 'FinalizaPage',
       3: 'DeslocamentoPage',
       5: 'SaidaDoClientePage',
@@ -138,13 +138,13 @@ describe('the table of event kinds', () => {
     });
     // The states are named once: every code of the table is a named state and every named state is in it.
     expect(
-      Object.keys(SITUACOES)
+      Object.keys(STATES)
         .map(Number)
         .sort((a, b) => a - b),
     ).toEqual(Object.values(SITUACAO).sort((a, b) => a - b));
-    for (const e of Object.values(EVENTOS)) {
+    for (const e of Object.values(EVENTS)) {
       expect(SCREENS).toHaveProperty(e.tela);
-      expect(SITUACOES[e.situacao]).toBeDefined();
+      expect(STATES[e.situacao]).toBeDefined();
       expect(Object.values(SITUACAO)).toContain(e.situacao);
     }
   });
@@ -170,9 +170,9 @@ describe('the odometer rule', () => {
     [null, 1, true, undefined],
   ] as const)('km %j after %j: smaller %s, reads as %j', (km, ultimo, menor, numero) => {
     const ref = ultimo === undefined ? undefined : { kmfinal: ultimo };
-    const alerta = kmMenorQueUltimo(km, ref);
-    expect(alerta).toBe(menor ? MSG_KM_MENOR + String(ultimo) : undefined);
-    expect(kmNumero(km)).toBe(numero);
+    const alerta = kmBelowLast(km, ref);
+    expect(alerta).toBe(menor ? MSG_KM_SMALLER + String(ultimo) : undefined);
+    expect(kmNumber(km)).toBe(numero);
   });
 
   it('takes the event recorded last, not the highest km, and refuses below it', async () => {
@@ -180,7 +180,7 @@ describe('the odometer rule', () => {
     await eventoAntigo(120);
     await eventoAntigo(90);
     await grava('chegadaNoCliente', '89');
-    expect(ctx.dialogs.titles()).toEqual([MSG_KM_MENOR + '90']);
+    expect(ctx.dialogs.titles()).toEqual([MSG_KM_SMALLER + '90']);
     await grava('chegadaNoCliente', '100');
     expect((await eventos()).map((e) => e.kmfinal)).toEqual([120, 90, 100]);
   });
@@ -192,7 +192,7 @@ describe('the odometer rule', () => {
       { IdOs: NUM, Nome: `${NUM}-0-1`, CaminhoImagem: ctx.files.put('mem:a.jpg', new Uint8Array([1])) },
     ];
     await grava('chegadaNoCliente', 'abc', undefined, fotos);
-    expect(ctx.dialogs.titles()).toEqual([MSG_KM_INVALIDO]);
+    expect(ctx.dialogs.titles()).toEqual([MSG_KM_INVALID]);
     expect(await eventos()).toHaveLength(1);
     expect(await ctx.db.execute('SELECT * FROM fotoOs')).toEqual([]);
     expect(posts('postDeslocamentoFinMoveis')).toEqual([]);
@@ -201,8 +201,8 @@ describe('the odometer rule', () => {
 
 describe('a tap whose flow stops before the order row is written', () => {
   it.each([
-    ['the smaller km', '5', MSG_KM_MENOR + '10'],
-    ['a km that is no number', 'abc', MSG_KM_INVALIDO],
+    ['the smaller km', '5', MSG_KM_SMALLER + '10'],
+    ['a km that is no number', 'abc', MSG_KM_INVALID],
   ])('%s leaves the order in the state it had; a recorded event moves it', async (_caso, km, msg) => {
     await contexto();
     await eventoAntigo(10);
@@ -259,7 +259,7 @@ describe('the hour-meter', () => {
     const os = await ordem();
     os.horimetro = '12,5';
     await grava('fimDaOsLocal', '0', os);
-    expect(ctx.dialogs.titles()).toEqual([MSG_HORIMETRO_INVALIDO]);
+    expect(ctx.dialogs.titles()).toEqual([MSG_HOUR_METER_INVALID]);
     expect(await horimetroDoVeiculo()).toBe(10);
     expect(await eventos()).toEqual([]);
   });
@@ -269,7 +269,7 @@ describe('the hour-meter', () => {
     const os = await ordem();
     os.horimetro = '55';
     await grava('fimDaOsLocal', '', os);
-    expect(ctx.dialogs.titles()).toEqual([MSG_KM_INVALIDO]);
+    expect(ctx.dialogs.titles()).toEqual([MSG_KM_INVALID]);
     expect(await horimetroDoVeiculo()).toBe(55);
     expect(await eventos()).toEqual([]);
   });
@@ -289,9 +289,9 @@ describe('recording an event', () => {
       }),
     ]);
     expect(await linhaOs()).toMatchObject({ Situacao: 2, sincronizado: 'p' });
-    expect(ctx.dialogs.titles()).toEqual([MSG_SEM_INTERNET]);
+    expect(ctx.dialogs.titles()).toEqual([MSG_NO_INTERNET]);
     expect(ctx.nav.stack()).toEqual([{ name: 'OsClientePage', params: { os } }]);
-    expect(ctx.dialogs.loadings.map((l) => l.text)).toEqual([TEXTO_CARREGANDO]);
+    expect(ctx.dialogs.loadings.map((l) => l.text)).toEqual([LOADING_TEXT]);
     expect(ctx.dialogs.openLoadings()).toEqual([]);
     expect(r.gravando).toBe(false);
   });
@@ -349,7 +349,7 @@ describe('recording an event', () => {
     const toque = pedido('chegadaNoCliente', '40', fotos);
     await r.finalizaOs(toque);
 
-    expect(ctx.dialogs.titles()).toEqual([MSG_RECUSADO]);
+    expect(ctx.dialogs.titles()).toEqual([MSG_EVENT_REFUSED]);
     expect(pilha()).toEqual(['OsClientePage', 'ChegadaAoCLientePage']);
     expect(await eventos()).toEqual([expect.objectContaining({ sincronizado: 'p' })]);
     expect(await linhaOs()).toMatchObject({ Situacao: 2, sincronizado: 'c' });
@@ -388,7 +388,7 @@ describe('recording an event', () => {
     await eventoAntigo(10);
     sim.faults.set('postDeslocamentoSo', { refuse: true, match: { IdDeslocamento: 1 }, times: 1 });
     await grava('chegadaNoCliente', '30');
-    expect(ctx.dialogs.titles()).toEqual([MSG_ERRO_PENDENTE]);
+    expect(ctx.dialogs.titles()).toEqual([MSG_PENDING_EVENTS_FAILED]);
     expect((await eventos()).map((e) => e.sincronizado)).toEqual(['p', 'c']);
     expect(await linhaOs()).toMatchObject({ sincronizado: 'c' });
   });
@@ -446,7 +446,7 @@ describe('the event and the order row as one unit', () => {
       what: 'the order row (the event rolls back with it)',
       trigger: QUEBRA_UPDATE,
       events: [1],
-      told: [MSG_ERRO_INSERT_DESLOCAMENTO, MSG_ERRO_UPDATE_OS],
+      told: [MSG_INSERT_DESLOCAMENTO_FAILED, MSG_UPDATE_OS_FAILED],
       situacao: 9,
       gravada: false,
     },
@@ -454,7 +454,7 @@ describe('the event and the order row as one unit', () => {
       what: 'only the event (the order row is then written alone)',
       trigger: "CREATE TRIGGER sem_evento BEFORE INSERT ON deslocamento BEGIN SELECT RAISE(ABORT, 'x'); END",
       events: [1],
-      told: [MSG_ERRO_INSERT_DESLOCAMENTO],
+      told: [MSG_INSERT_DESLOCAMENTO_FAILED],
       situacao: 2,
       gravada: true,
     },
@@ -512,7 +512,7 @@ describe("the client's location", () => {
     ctx.geolocation.next = { ok: true, coords: { latitude: -23.5, longitude: -46.6 } };
     const r = await grava('chegadaNoCliente', '10');
     await r.localizacaoMantida;
-    expect(ctx.geolocation.requests).toEqual([POSICAO_DA_CHEGADA]);
+    expect(ctx.geolocation.requests).toEqual([ARRIVAL_POSITION]);
     expect(sim.state.orderEvents[0]).toMatchObject({ Latitude: -23.5, Longitude: -46.6 });
     expect(await localizacoes()).toEqual([
       { cod_cliente: CLIENTE, latitude: -23.5, longitude: -46.6, sincronizado: 'c' },
@@ -543,8 +543,8 @@ describe("the client's location", () => {
     ctx.geolocation.never = true;
     const gravacao = grava('chegadaNoCliente', '10');
     // The read runs out after the arrival's 3 seconds, with no answer.
-    await vi.waitFor(() => expect(ctx.geolocation.timers.armed()).toEqual([POSICAO_DA_CHEGADA.timeoutMs]));
-    expect(POSICAO_DA_CHEGADA.timeoutMs).toBe(3000);
+    await vi.waitFor(() => expect(ctx.geolocation.timers.armed()).toEqual([ARRIVAL_POSITION.timeoutMs]));
+    expect(ARRIVAL_POSITION.timeoutMs).toBe(3000);
     ctx.geolocation.timers.fireAll();
     await gravacao;
     expect(sim.state.orderEvents[0]).not.toHaveProperty('Latitude');
@@ -556,9 +556,9 @@ describe("the client's location", () => {
 describe('one request per tap', () => {
   it.each([
     // km typed, refusal before the km rule, refusal after it: the alerts, whether it is recorded
-    { km: '5', antes: false, depois: false, alertas: [MSG_KM_MENOR + '10'], grava: false },
+    { km: '5', antes: false, depois: false, alertas: [MSG_KM_SMALLER + '10'], grava: false },
     { km: '5', antes: true, depois: false, alertas: ['antes'], grava: false },
-    { km: '5', antes: false, depois: true, alertas: [MSG_KM_MENOR + '10'], grava: false },
+    { km: '5', antes: false, depois: true, alertas: [MSG_KM_SMALLER + '10'], grava: false },
     { km: '10', antes: false, depois: true, alertas: ['depois'], grava: false },
     { km: '10', antes: true, depois: true, alertas: ['antes'], grava: false },
     { km: '10', antes: false, depois: false, alertas: [], grava: true },
@@ -618,7 +618,7 @@ describe('one request per tap', () => {
     };
     os.AssinaturaImagem = 'a.png';
     await r.gravar(toque);
-    expect(ctx.dialogs.titles()).toEqual([MSG_KM_INVALIDO]);
+    expect(ctx.dialogs.titles()).toEqual([MSG_KM_INVALID]);
     expect(os).toMatchObject({ Situacao: 9, local: 'oficina', AssinaturaImagem: 'a.png' });
     // A field the screen wrote while the flow ran keeps the screen's value.
     await r.gravar({
@@ -637,7 +637,7 @@ describe('one request per tap', () => {
     sim.faults.set('postDeslocamentoFinMoveis', { refuse: true, times: 1 });
     const r = new EnviaDeslocamentoGenerico({ os: await ordem() }, ctx);
     await r.gravar({ ...pedido('saidaDaEmpresa', '1'), extras: { local: 'campo', AssinaturaImagem: 'x' } });
-    expect(ctx.dialogs.titles()).toEqual([MSG_RECUSADO]);
+    expect(ctx.dialogs.titles()).toEqual([MSG_EVENT_REFUSED]);
     await r.gravar(pedido('saidaDaEmpresa', '2'));
     const [primeiro, segundo] = posts('postDeslocamentoFinMoveis').map(
       (p) => p.body as Record<string, unknown>,
@@ -654,7 +654,7 @@ describe('PausaProvider', () => {
     await contexto();
     const os = { ...(await ordem()), diagnostico: 'dobradiça solta', AssinaturaImagem: 'x.png' };
     const pausa = new PausaProvider({ os }, ctx);
-    await pausa.finalizaOS(os, ' 70 ', EVENTOS.pausado);
+    await pausa.finalizaOS(os, ' 70 ', EVENTS.pausado);
     expect(sim.state.orderEvents[0]).toMatchObject({
       Situacao: 11,
       descricao: 'Pausado',
@@ -663,18 +663,18 @@ describe('PausaProvider', () => {
       diagnostico: 'dobradiça solta',
     });
     expect(await linhaOs()).toMatchObject({ Situacao: 11, AssinaturaImagem: null, sincronizado: 'c' });
-    await pausa.finalizaOS(os, '69', EVENTOS.retornoDaPausa);
-    expect(ctx.dialogs.titles()).toEqual([MSG_KM_MENOR + '70']);
+    await pausa.finalizaOS(os, '69', EVENTS.retornoDaPausa);
+    expect(ctx.dialogs.titles()).toEqual([MSG_KM_SMALLER + '70']);
     expect(pausa.gravando).toBe(false);
   });
 });
 
 describe('helpers of the single send', () => {
   it('writes the local time of the event and takes the highest-named identifier', () => {
-    expect(horaLocal('2026-12-23T17:03:11.500Z')).toBe('2026-12-23 14:03:11');
-    expect(horaLocal('ontem')).toBe('ontem');
-    expect(idDaLista({ '15': 90001 })).toBe(90001);
-    expect(idDaLista({ '9': 1, '15': '2', '100': 3 })).toBe(3);
-    expect(idDaLista({})).toBeNull();
+    expect(localTimeText('2026-12-23T17:03:11.500Z')).toBe('2026-12-23 14:03:11');
+    expect(localTimeText('ontem')).toBe('ontem');
+    expect(idFromList({ '15': 90001 })).toBe(90001);
+    expect(idFromList({ '9': 1, '15': '2', '100': 3 })).toBe(3);
+    expect(idFromList({})).toBeNull();
   });
 });

@@ -4,7 +4,7 @@ import { routeSegment, screenCatalog, viewLoader, type ScreenName } from '../src
 import { SCREENS } from '../src/app/screens';
 import { SegmentBar } from '../src/components/SegmentBar';
 import type { Os } from '../src/models/Os';
-import { TELA_DA_SITUACAO, type TelaDaOs } from '../src/pages/os-cliente/OsClientePage';
+import { SCREEN_OF_STATE, type OrderScreen } from '../src/pages/os-cliente/OsClientePage';
 import type { SincronizaProvider } from '../src/services/SincronizaProvider';
 import { testContext } from './context';
 
@@ -81,9 +81,9 @@ async function compileFailures(sync: SincronizaProvider) {
   // @ts-expect-error the bar's lists of a technician take him along
   await new SegmentBar(nav, ctx.session).tap({ text: 'x', screen: 'HojePage', withTecnico: false });
   // @ts-expect-error the state table names screens opened with the order alone
-  const naoAbreComOs: TelaDaOs = 'ContactPage';
+  const naoAbreComOs: OrderScreen = 'ContactPage';
   // @ts-expect-error nor a misspelt one
-  const errada: (typeof TELA_DA_SITUACAO)[number] = 'FinalizaPag';
+  const errada: (typeof SCREEN_OF_STATE)[number] = 'FinalizaPag';
   return [naoAbreComOs, errada];
 }
 void compileFailures;

@@ -5,7 +5,7 @@ import { ordensEmMassa } from '../server/demo-data';
 import type { OsServidor } from '../server/records';
 import type { Simulator } from '../server/simulator';
 import type { Os, ServerOs } from '../src/models/Os';
-import { EVENTOS } from '../src/models/situacoes';
+import { EVENTS } from '../src/models/states';
 import { EnviaDeslocamentoGenerico } from '../src/services/EnviaDeslocamentoGenerico';
 import { PausaProvider } from '../src/services/PausaProvider';
 import { RETRY_FIRST_MS, RETRY_MAX_MS } from '../src/services/sender';
@@ -115,7 +115,7 @@ describe('an order resent slowly while a newer event is recorded on it', () => {
       await vi.waitFor(() => expect(pedidos('postOS')).toHaveLength(1));
 
       // "Pausar" while the resend of state 2 is in flight.
-      const pausa = new PausaProvider({ os }, ctx).finalizaOS(os, '20', EVENTOS.pausado);
+      const pausa = new PausaProvider({ os }, ctx).finalizaOS(os, '20', EVENTS.pausado);
       if (tarde) {
         // The phone gave up on the resend; the pause goes out, and then the server handles the late resend.
         await pausa;
@@ -166,7 +166,7 @@ describe('an order resent slowly while a newer event is recorded on it', () => {
           retido,
         ),
       );
-      const pausa = new PausaProvider({ os }, ctx).finalizaOS(os, '20', EVENTOS.pausado);
+      const pausa = new PausaProvider({ os }, ctx).finalizaOS(os, '20', EVENTS.pausado);
       if (retido === gravado) {
         // Its post waits for the held resend of its own order.
         await vi.waitFor(() => expect(ctx.dialogs.openLoadings()).toEqual(['carregando']));
@@ -200,7 +200,7 @@ describe('uploads', () => {
       CaminhoImagem: ctx.files.put(`mem:data/${num}-${n}.jpg`, new Uint8Array([0xff, 0xd8, n])),
     }));
     const r = new EnviaDeslocamentoGenerico({ os: await ordem(num) }, ctx);
-    await r.gravar({ evento: EVENTOS.saidaDoCliente, km: '30', fotos });
+    await r.gravar({ evento: EVENTS.saidaDoCliente, km: '30', fotos });
     for (let tap = 0; tap < 2; tap++) {
       await ctx.sync.reenviarOS(ctx.nav, 'HojePage');
       await ctx.sync.concluido();

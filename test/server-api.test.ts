@@ -15,7 +15,7 @@ import {
   type UploadReply,
 } from '../src/platform/http';
 import { OsProvider, type OsResend } from '../src/services/OsProvider';
-import { TIMEOUT_FINALIZADAS_MS, TIMEOUT_MS } from '../src/services/server-calls';
+import { TIMEOUT_FINISHED_MS, TIMEOUT_MS } from '../src/services/server-calls';
 import { UsersProvider } from '../src/services/UsersProvider';
 import { testContext, type TestContext } from './context';
 
@@ -408,14 +408,14 @@ describe('time-outs', () => {
       'os/PostUser': TIMEOUT_MS,
       'os/GetOSSTecnico': TIMEOUT_MS,
       'os/GetOSSTecnicoMov': TIMEOUT_MS,
-      'os/GetOSSTecnicoFinalizadasMov': TIMEOUT_FINALIZADAS_MS,
+      'os/GetOSSTecnicoFinalizadasMov': TIMEOUT_FINISHED_MS,
       'conexao/Get': TIMEOUT_MS,
       'deslocamento/insertDeslocamentofinMoveis': TIMEOUT_MS,
       'deslocamento/insertdeslocamentoSoMoveis': TIMEOUT_MS,
       'os/UpdateOSMoveis': TIMEOUT_MS,
       'deslocamento/postImagem': undefined,
     });
-    expect([TIMEOUT_MS, TIMEOUT_FINALIZADAS_MS]).toEqual([8000, 15000]);
+    expect([TIMEOUT_MS, TIMEOUT_FINISHED_MS]).toEqual([8000, 15000]);
   });
 
   it('a reply later than the time-out fails; the same delay within a longer one succeeds', async () => {

@@ -3,14 +3,14 @@
 // message the technician reads, with nothing half-written.
 import { afterEach, describe, expect, it } from 'vitest';
 import { newOs } from '../src/models/Os';
-import { EVENTOS } from '../src/models/situacoes';
+import { EVENTS } from '../src/models/states';
 import type { Database } from '../src/platform/database/types';
 import { HttpFailure } from '../src/platform/http';
 import { OpfsFiles, type OpfsDirectory } from '../src/platform/files';
-import { isStorageFull, MSG_ARMAZENAMENTO_CHEIO } from '../src/platform/storage-full';
+import { isStorageFull, MSG_STORAGE_FULL } from '../src/platform/storage-full';
 import {
   EnviaDeslocamentoGenerico,
-  MSG_ERRO_INSERT_DESLOCAMENTO,
+  MSG_INSERT_DESLOCAMENTO_FAILED,
 } from '../src/services/EnviaDeslocamentoGenerico';
 import { testContext, type TestContext } from './context';
 import { freshDatabase } from './helpers';
@@ -132,18 +132,18 @@ describe('the recorder on a full database', () => {
     if (cheio) await fill(ctx.db);
     const [os] = (await ctx.os.store.getAll({ codcliente: CLIENTE })) ?? [];
     const r = new EnviaDeslocamentoGenerico({ os }, ctx);
-    const { situacao } = EVENTOS.chegadaNoCliente;
-    await r.gravar({ evento: EVENTOS.chegadaNoCliente, km: '100' });
+    const { situacao } = EVENTS.chegadaNoCliente;
+    await r.gravar({ evento: EVENTS.chegadaNoCliente, km: '100' });
 
     const eventos = await ctx.db.execute('SELECT kmfinal FROM deslocamento WHERE NumItemServico = ?', [NUM]);
     const [linha] = await ctx.db.execute('SELECT Situacao FROM os WHERE NumItemServico = ?', [NUM]);
     if (cheio) {
-      expect(ctx.dialogs.titles()).toEqual([MSG_ARMAZENAMENTO_CHEIO]);
+      expect(ctx.dialogs.titles()).toEqual([MSG_STORAGE_FULL]);
       expect([eventos, linha.Situacao, os.Situacao]).toEqual([[], 9, 9]);
     } else {
       // Kept, and sent later: the offline send's own alert.
-      expect(ctx.dialogs.titles()).not.toContain(MSG_ARMAZENAMENTO_CHEIO);
-      expect(ctx.dialogs.titles()).not.toContain(MSG_ERRO_INSERT_DESLOCAMENTO);
+      expect(ctx.dialogs.titles()).not.toContain(MSG_STORAGE_FULL);
+      expect(ctx.dialogs.titles()).not.toContain(MSG_INSERT_DESLOCAMENTO_FAILED);
       expect([eventos, linha.Situacao]).toEqual([[{ kmfinal: 100 }], situacao]);
     }
     expect(ctx.dialogs.openLoadings()).toEqual([]);

@@ -9,7 +9,7 @@ import { FakeGeolocation } from '../../src/platform/geolocation';
 import { HttpFailure } from '../../src/platform/http';
 import { MemoryLog } from '../../src/platform/log';
 import { catalogOf, StackNavigation } from '../../src/platform/navigation';
-import { EVENTOS } from '../../src/models/situacoes';
+import { EVENTS } from '../../src/models/states';
 import { EnviaDeslocamentoGenerico } from '../../src/services/EnviaDeslocamentoGenerico';
 import { OsStore } from '../../src/services/os-store';
 import { CREATE_TABLES } from '../../src/services/schema';
@@ -92,7 +92,7 @@ async function record(env: BenchEnv, db: Database): Promise<{ turns: number; ms:
     },
   );
   const t0 = env.now();
-  await r.gravar({ evento: EVENTOS.chegadaNoCliente, km: '120', fotos: fotos() });
+  await r.gravar({ evento: EVENTS.chegadaNoCliente, km: '120', fotos: fotos() });
   // The last write (the order row marked pending) is only handed over: wait until it has run.
   await db.execute('SELECT 1');
   const ms = env.now() - t0;

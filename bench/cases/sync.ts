@@ -28,7 +28,7 @@ import { wireServices } from '../../src/services/wiring';
 
 const TECNICO = { Assinou: false, codigo: 101, CodUsuario: 1001 };
 const PENDENTES = 200;
-const EVENTOS = 5;
+const EVENTS = 5;
 const RECEBIDAS = 2000;
 const RUNS = 3;
 
@@ -160,7 +160,7 @@ async function resend(env: BenchEnv, serverUrl: string, ordens: ServerOs[]): Pro
   for (const o of ordens) {
     await r.os.store.existeOS(structuredClone(o));
     await r.os.store.UpdateSincronizadoOS(o.NumItemServico, 'p');
-    for (let e = 0; e < EVENTOS; e++) {
+    for (let e = 0; e < EVENTS; e++) {
       await r.os.store.insertDeslocamento({
         NumItemServico: o.NumItemServico,
         kmfinal: 1000 + e * 12,

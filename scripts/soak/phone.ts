@@ -1,7 +1,7 @@
 // The soak's hands on the phone: the app in a page of the harness's own Chromium, driven as a technician would
 // (taps, the camera's file input, the login screen) and read through the test build's hook (`__montador`).
 import type { Page } from 'playwright-core';
-import type { NomeDoEvento } from '../../src/models/situacoes';
+import type { EventName } from '../../src/models/states';
 import type { SqlValue } from '../../src/platform/database/types';
 import type { LocalEvent, LocalOrder, LocalPhoto, PhoneStore } from './checks';
 
@@ -95,7 +95,7 @@ export async function readStore(page: Page): Promise<PhoneStore> {
 
 export interface Recording {
   NumItemServico: number;
-  evento: NomeDoEvento;
+  evento: EventName;
   km: number;
   fotos: number;
   /** The camera's picture (a JPEG file). */
@@ -106,7 +106,7 @@ export interface Recording {
 
 /** An event through the test build's recording page: photos through the camera's input, the km, one tap. */
 export async function record(page: Page, r: Recording): Promise<void> {
-  await page.evaluate(([n, e]) => window.__montador!.abreGravador(n, e), [
+  await page.evaluate(([n, e]) => window.__montador!.openTestRecorder(n, e), [
     r.NumItemServico,
     r.evento,
   ] as const);

@@ -10,7 +10,7 @@ import { fileURLToPath } from 'node:url';
 import type { Page } from 'playwright-core';
 import { demoTecnicos } from '../../server/demo-data';
 import { startSimulator, type EndpointName, type Simulator } from '../../server/simulator';
-import { EVENTOS, SITUACOES_FECHADAS, type NomeDoEvento } from '../../src/models/situacoes';
+import { EVENTS, CLOSED_STATES, type EventName } from '../../src/models/states';
 import { killChromium, quitChromium, startChromium, type ChromiumProcess } from '../chromium-process';
 import { buildTestApp, freePort } from '../test-build';
 import { checkPhone, checkServer, type Finding, type PhoneStore, type ServerView, type Tap } from './checks';
@@ -55,11 +55,9 @@ const TZ = 'America/Sao_Paulo';
 const FOTO = fileURLToPath(new URL('../../test/e2e/fixtures/foto-de-lado.jpg', import.meta.url));
 /** The technician whose phone this is. */
 const TECNICO = demoTecnicos()[0];
-const FECHADAS: ReadonlySet<number> = new Set(SITUACOES_FECHADAS);
+const FECHADAS: ReadonlySet<number> = new Set(CLOSED_STATES);
 /** The kinds a record control of an open order records; the closing ones would take the order off the lists. */
-const EVENTOS_ABERTOS = (Object.keys(EVENTOS) as NomeDoEvento[]).filter(
-  (e) => !FECHADAS.has(EVENTOS[e].situacao),
-);
+const EVENTOS_ABERTOS = (Object.keys(EVENTS) as EventName[]).filter((e) => !FECHADAS.has(EVENTS[e].situacao));
 const ORDERS_IN_PLAY = 6;
 const SCREENSHOTS = 'test-results/soak';
 
@@ -336,7 +334,7 @@ class Soak {
     const tap: Tap = {
       id: this.taps.length + 1,
       NumItemServico: this.rng.pick(this.orders),
-      situacao: EVENTOS[evento].situacao,
+      situacao: EVENTS[evento].situacao,
       km: (this.km += this.rng.int(1, 40)),
       fotos,
       online,

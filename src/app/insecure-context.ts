@@ -2,8 +2,8 @@
 // no origin-private file system (the database), no `crypto.subtle` (the passwords) and no service worker, so
 // the app could store nothing and refuse every login. It says so at once instead.
 
-export const TITULO_INSEGURO = 'Abra o app por https';
-export const TEXTO_INSEGURO =
+export const INSECURE_TITLE = 'Abra o app por https';
+export const INSECURE_TEXT =
   'Por este endereço (http) o navegador não deixa o app guardar dados no aparelho, e ele não funcionaria. ' +
   'Abra o endereço https do app da empresa, ou use o app instalado no celular.';
 
@@ -21,9 +21,9 @@ export function showInsecureContext(root: HTMLElement, address: string): void {
     'color: #1b1b1b; line-height: 1.45;';
   const title = document.createElement('h1');
   title.style.cssText = 'color: #1f5d99; font-size: 1.4rem; margin: 0 0 1rem;';
-  title.textContent = TITULO_INSEGURO;
+  title.textContent = INSECURE_TITLE;
   const text = document.createElement('p');
-  text.textContent = TEXTO_INSEGURO;
+  text.textContent = INSECURE_TEXT;
   const where = document.createElement('p');
   where.style.cssText = 'color: #5f5f5f; font-size: 0.9rem; word-break: break-all;';
   where.textContent = address;

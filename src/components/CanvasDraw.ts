@@ -2,7 +2,7 @@ import type { Clock } from '../platform/clock';
 import type { Dialogs } from '../platform/dialogs';
 import { bytesFromBase64, type Files } from '../platform/files';
 import type { Log } from '../platform/log';
-import { isStorageFull, MSG_ARMAZENAMENTO_CHEIO } from '../platform/storage-full';
+import { isStorageFull, MSG_STORAGE_FULL } from '../platform/storage-full';
 
 /** The drawing calls the pad makes: a subset of `CanvasRenderingContext2D`. */
 export interface PadPen {
@@ -182,11 +182,11 @@ export class CanvasDraw {
 }
 
 /** The file name of a signature: the time in milliseconds since the epoch, then ".png". */
-export function nomeDaAssinatura(agora: Date): string {
+export function signatureFileName(agora: Date): string {
   return `${agora.getTime()}.png`;
 }
 
-export interface AssinaturaGravada {
+export interface SavedSignature {
   nome: string;
   dataUrl: string;
 }
@@ -200,23 +200,23 @@ export const MSG_BLANK_SIGNATURE = 'Assinatura em branco: assine antes de gravar
  * write gives no result and leaves the strokes on the pad, so "Gravar" can be pressed again; one that failed
  * because the phone's storage is full says so.
  */
-export async function gravarAssinatura(
+export async function saveSignature(
   pad: CanvasDraw,
   deps: { files: Pick<Files, 'writeFile'>; clock: Clock; log: Log; dialogs: Pick<Dialogs, 'alert'> },
-): Promise<AssinaturaGravada | undefined> {
+): Promise<SavedSignature | undefined> {
   if (pad.isBlank) {
     await deps.dialogs.alert(MSG_BLANK_SIGNATURE);
     return undefined;
   }
   const dataUrl = pad.saveCanvasImage();
   if (dataUrl === undefined) return undefined;
-  const nome = nomeDaAssinatura(deps.clock.now());
+  const nome = signatureFileName(deps.clock.now());
   try {
     // The Base64 text after the first comma: the PNG file itself.
     await deps.files.writeFile(nome, bytesFromBase64(dataUrl.slice(dataUrl.indexOf(',') + 1)), 'image/png');
   } catch (e) {
     deps.log.error('assinatura', e);
-    if (isStorageFull(e)) await deps.dialogs.alert(MSG_ARMAZENAMENTO_CHEIO);
+    if (isStorageFull(e)) await deps.dialogs.alert(MSG_STORAGE_FULL);
     return undefined;
   }
   return { nome, dataUrl };

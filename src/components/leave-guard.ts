@@ -4,12 +4,12 @@ import type { BackButton, BackButtonRegistration } from '../platform/back-button
 import type { Dialogs } from '../platform/dialogs';
 import type { Navigation } from '../platform/navigation';
 
-export const PERGUNTA_SAIR = 'Sair sem gravar? As fotos tiradas serão descartadas.';
-export const FICAR = 'Ficar';
-export const SAIR = 'Sair';
+export const ASK_LEAVE = 'Sair sem gravar? As fotos tiradas serão descartadas.';
+export const STAY = 'Ficar';
+export const LEAVE = 'Sair';
 
 /** Above the orders of a client's hold on the back button (10), below Ionic's overlays (100). */
-export const PRIORIDADE_SAIR = 20;
+export const LEAVE_PRIORITY = 20;
 
 export interface LeaveGuardContext {
   dialogs: Dialogs;
@@ -42,9 +42,9 @@ export class LeaveGuard {
     try {
       return await new Promise<boolean>((resolve) => {
         this.ctx.dialogs
-          .alert(PERGUNTA_SAIR, [
-            { text: FICAR, role: 'cancel', handler: () => resolve(false) },
-            { text: SAIR, handler: () => resolve(true) },
+          .alert(ASK_LEAVE, [
+            { text: STAY, role: 'cancel', handler: () => resolve(false) },
+            { text: LEAVE, handler: () => resolve(true) },
           ])
           .catch(() => resolve(false));
       });
@@ -56,7 +56,7 @@ export class LeaveGuard {
   /** The screen is shown: it takes the device's back button (and the browser's back gesture). */
   entra(): void {
     this.registro?.release();
-    this.registro = this.ctx.backButton.register(PRIORIDADE_SAIR, () => void this.voltar());
+    this.registro = this.ctx.backButton.register(LEAVE_PRIORITY, () => void this.voltar());
   }
 
   /** Another screen covers or replaces it: the button goes back. */

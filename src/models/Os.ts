@@ -56,7 +56,7 @@ export interface Os extends ServerOs {
   horimetro?: number | string | null;
 }
 
-export { SITUACOES_FECHADAS } from './situacoes';
+export { CLOSED_STATES } from './states';
 
 export function newOs(NumItemServico: number): Os {
   return { NumItemServico };

@@ -49,11 +49,11 @@ export function formatAmount(value: number | string | null | undefined): string 
   return Number.isFinite(n) ? amount.format(n) : String(value);
 }
 
-const reais = new Intl.NumberFormat(LOCALE, { style: 'currency', currency: 'BRL' });
+const currency = new Intl.NumberFormat(LOCALE, { style: 'currency', currency: 'BRL' });
 
 /** An amount in reais as the locale writes it: "R$", a non-breaking space, then "1.234,50". */
 export function formatReais(value: number): string {
-  return reais.format(value);
+  return currency.format(value);
 }
 
 /**

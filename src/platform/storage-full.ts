@@ -2,8 +2,7 @@
 // space), and so the one that is told as what it is. Recognised from what each engine and file system says.
 
 /** What the technician is told where a store failed because the phone's storage is full. */
-export const MSG_ARMAZENAMENTO_CHEIO =
-  'O armazenamento do telefone está cheio. Libere espaço e tente de novo.';
+export const MSG_STORAGE_FULL = 'O armazenamento do telefone está cheio. Libere espaço e tente de novo.';
 
 /**
  * SQLite's own code and text (the WASM engine and the native plugin pass them on), the browser's quota error

@@ -6,44 +6,44 @@ import type { FotoOs } from '../models/FotoOs';
 import { newLocalizacao, type Localizacao } from '../models/Localizacao';
 import type { Os } from '../models/Os';
 import { newOsDeslocamento, type OsDeslocamento } from '../models/OsDeslocamento';
-import { EVENTOS, type TipoDeEvento } from '../models/situacoes';
+import { EVENTS, type EventKind } from '../models/states';
 import type { Tecnico } from '../models/Tecnico';
 import type { Clock } from '../platform/clock';
 import { OK_BUTTON, type Dialogs, type LoadingHandle } from '../platform/dialogs';
 import type { Coordinates, Geolocation, PositionRequest } from '../platform/geolocation';
 import type { HttpOutcome } from '../platform/http';
 import type { Log } from '../platform/log';
-import { MSG_ARMAZENAMENTO_CHEIO } from '../platform/storage-full';
+import { MSG_STORAGE_FULL } from '../platform/storage-full';
 import type { Navigation } from '../platform/navigation';
-import { kmMenorQueUltimo, kmNumero, MSG_KM_INVALIDO } from './odometro';
+import { kmBelowLast, kmNumber, MSG_KM_INVALID } from './odometer';
 import type { OsStore } from './os-store';
 import type { Sender } from './sender';
 import { numberFrom } from './store-values';
 import type { Confirmation } from './replies';
 
-export const MSG_HORIMETRO_INVALIDO = 'valor do horímetro inválido';
-export const MSG_ERRO_HORIMETRO = 'erro ao atualizar horimetro ';
-export const MSG_ERRO_INSERT_DESLOCAMENTO =
+export const MSG_HOUR_METER_INVALID = 'valor do horímetro inválido';
+export const MSG_HOUR_METER_FAILED = 'erro ao atualizar horimetro ';
+export const MSG_INSERT_DESLOCAMENTO_FAILED =
   'Erro ao gravar informações insertDeslocamento, favor entrar em contato com a adiministração';
-export const MSG_ERRO_ULTIMO = 'erro ao obter ultimo deslocamento';
-export const MSG_ERRO_UPDATE_OS =
+export const MSG_LAST_EVENT_FAILED = 'erro ao obter ultimo deslocamento';
+export const MSG_UPDATE_OS_FAILED =
   'Erro ao gravar informações UpdateOS, favor entrar em contato com a adiministração';
-export const MSG_SEM_INTERNET =
+export const MSG_NO_INTERNET =
   'No momento você está sem internet, lembre-se de sincroniza-la em um outro momento';
-export const MSG_RECUSADO =
+export const MSG_EVENT_REFUSED =
   'Erro ao gravar informações do deslocamento no servidor, favor entrar em contato com a adiministração';
-export const MSG_ERRO_PENDENTE = 'Erro ao atualizar deslocamentos';
-export const MSG_ERRO_LOCALIZACOES = 'Erro ao obter localizações no banco off getlocalizacoesPorId';
-export const MSG_ERRO_INSERT_LOCALIZACAO =
+export const MSG_PENDING_EVENTS_FAILED = 'Erro ao atualizar deslocamentos';
+export const MSG_LOCATIONS_FAILED = 'Erro ao obter localizações no banco off getlocalizacoesPorId';
+export const MSG_INSERT_LOCALIZACAO_FAILED =
   'Erro ao gravar informações insertLocalizacao, favor entrar em contato com a adiministração';
-export const MSG_ERRO_UPDATE_LOCALIZACAO =
+export const MSG_UPDATE_LOCALIZACAO_FAILED =
   'Erro ao gravar informações UPDATELOCALIZACAO, favor entrar em contato com a adiministração';
-export const TEXTO_CARREGANDO = 'carregando';
+export const LOADING_TEXT = 'carregando';
 /** The text appended to the hour-meter alert when the store gave no answer (it has no error text of its own). */
-export const SEM_BANCO = 'o banco de dados não respondeu';
+export const NO_DATABASE_ANSWER = 'o banco de dados não respondeu';
 
 /** The arrival's own position: a recent one will do, and the send waits for it no longer than this. */
-export const POSICAO_DA_CHEGADA: PositionRequest = {
+export const ARRIVAL_POSITION: PositionRequest = {
   highAccuracy: true,
   timeoutMs: 3000,
   maxAgeMs: 60_000,
@@ -68,7 +68,7 @@ export type DeslocamentoStore = Pick<
 >;
 
 /** The server calls the recorder makes; a call without a usable reply is a failure value, never thrown. */
-export interface ServidorDeDeslocamentos {
+export interface DeslocamentoServer {
   /** The order with its newest event; true only for the reply "Ok". */
   postDeslocamentoFinMoveis(payload: OsDeslocamento): Promise<HttpOutcome<boolean>>;
   /** One event alone, with its `datastring`. */
@@ -77,7 +77,7 @@ export interface ServidorDeDeslocamentos {
 
 export interface EnviaDeslocamentoContext {
   /** The order's server calls and the order store they hold (`OsProvider`). */
-  os: ServidorDeDeslocamentos & { store: DeslocamentoStore };
+  os: DeslocamentoServer & { store: DeslocamentoStore };
   dialogs: Dialogs;
   /** The one screen a recording ends on. */
   nav: Pick<Navigation<{ OsClientePage: { os: Os } }>, 'setRoot'>;
@@ -92,7 +92,7 @@ export interface EnviaDeslocamentoContext {
 const two = (n: number) => String(n).padStart(2, '0');
 
 /** `Hora` in local time as "YYYY-MM-DD HH:mm:ss" (the single send's `datastring`); a text that is no date as is. */
-export function horaLocal(hora: Deslocamento['Hora']): string {
+export function localTimeText(hora: Deslocamento['Hora']): string {
   if (hora === null || hora === undefined) return '';
   const d = hora instanceof Date ? hora : new Date(hora);
   if (Number.isNaN(d.getTime())) return String(hora);
@@ -103,7 +103,7 @@ export function horaLocal(hora: Deslocamento['Hora']): string {
 }
 
 /** The server's identifier of a single event: of several entries the one with the highest name; none for none. */
-export function idDaLista(listaIds: Readonly<Record<string, unknown>>): number | null {
+export function idFromList(listaIds: Readonly<Record<string, unknown>>): number | null {
   const nomes = Object.keys(listaIds).filter((k) => k.trim() !== '' && Number.isFinite(Number(k)));
   if (nomes.length === 0) return null;
   const maior = nomes.reduce((a, b) => (Number(b) > Number(a) ? b : a));
@@ -112,7 +112,7 @@ export function idDaLista(listaIds: Readonly<Record<string, unknown>>): number |
 }
 
 /** Whether the hour-meter step has nothing to do: absent, empty or 0. */
-function semHorimetro(h: Os['horimetro']): boolean {
+function noHourMeter(h: Os['horimetro']): boolean {
   return h === null || h === undefined || String(h).trim() === '' || Number(h) === 0;
 }
 
@@ -143,7 +143,7 @@ export type Checks = () => boolean | Promise<boolean>;
 export interface RecordingRequest {
   /** The order; the recorder's own (its screen's navigation parameter) when none is given. */
   os?: Os;
-  evento: TipoDeEvento;
+  evento: EventKind;
   /** The km text; an empty text counts as 0 for the odometer rule and is no number for the recorder. */
   km: string | null | undefined;
   /** The photos taken on the screen, stored with the event. */
@@ -265,7 +265,7 @@ export class EnviaDeslocamentoGenerico {
   /** The odometer rule against the order's most recent event, with the smaller-km alert; true when refused. */
   private async kmRefused(km: string | null | undefined): Promise<boolean> {
     const ultimo = (await this.ctx.os.store.getMaxDeslocamento(this.os.NumItemServico))?.[0];
-    const mensagem = kmMenorQueUltimo(km, ultimo);
+    const mensagem = kmBelowLast(km, ultimo);
     if (mensagem) await this.alerta(mensagem);
     return mensagem !== undefined;
   }
@@ -308,11 +308,11 @@ export class EnviaDeslocamentoGenerico {
     // 3. The hour-meter, written to the vehicle before anything else.
     if (!(await this.horimetro())) return;
     // 4.
-    const km = kmNumero(this.kmfinal);
-    if (km === undefined) return this.alerta(MSG_KM_INVALIDO);
+    const km = kmNumber(this.kmfinal);
+    if (km === undefined) return this.alerta(MSG_KM_INVALID);
     // Past the last check the indicator covers the screen until the flow ends (the arrival's wait for the
     // position included), so nothing is taken there that is not stored: the photos are those shown now.
-    await this.Abrecarregamento(TEXTO_CARREGANDO);
+    await this.Abrecarregamento(LOADING_TEXT);
     await pedido.photosReady?.();
     this.current.fotos = [...(pedido.fotos ?? [])];
     // 5.
@@ -341,9 +341,9 @@ export class EnviaDeslocamentoGenerico {
     // A unit the full storage refused wrote nothing, and nothing is written after it.
     this.ordemGravada = resultado === 'ok';
     if (resultado !== 'ok') await this.FechaCarregamento();
-    if (resultado === 'cheio') return this.alerta(MSG_ARMAZENAMENTO_CHEIO);
+    if (resultado === 'cheio') return this.alerta(MSG_STORAGE_FULL);
     if (resultado !== 'ok') {
-      await this.alerta(MSG_ERRO_INSERT_DESLOCAMENTO);
+      await this.alerta(MSG_INSERT_DESLOCAMENTO_FAILED);
       // The unit ran and was rolled back: the order row is still written, alone, and the order keeps its new
       // state only when that write ran (when it was the order row that failed, it fails again).
       if (resultado === 'falhou') this.ordemGravada = await this.writeOrderRow(os);
@@ -353,7 +353,7 @@ export class EnviaDeslocamentoGenerico {
     const novo = (await ultimo)?.[0];
     if (novo?.IdDeslocamento === null || novo?.IdDeslocamento === undefined) {
       await this.FechaCarregamento();
-      return this.alerta(MSG_ERRO_ULTIMO);
+      return this.alerta(MSG_LAST_EVENT_FAILED);
     }
     // 10.
     payload.IdDeslocamento = novo.IdDeslocamento;
@@ -381,13 +381,13 @@ export class EnviaDeslocamentoGenerico {
   /** Step 3: false when the flow stops. */
   private async horimetro(): Promise<boolean> {
     const h = this.os.horimetro;
-    if (semHorimetro(h)) return true;
+    if (noHourMeter(h)) return true;
     if (!Number.isFinite(Number(h))) {
-      await this.alerta(MSG_HORIMETRO_INVALIDO);
+      await this.alerta(MSG_HOUR_METER_INVALID);
       return false;
     }
     if ((await this.ctx.os.store.UpdateVeiculo(this.os)) !== 'ok') {
-      await this.alerta(MSG_ERRO_HORIMETRO + SEM_BANCO);
+      await this.alerta(MSG_HOUR_METER_FAILED + NO_DATABASE_ANSWER);
       return false;
     }
     this.os_deslocamento.Horimetro = h;
@@ -400,13 +400,13 @@ export class EnviaDeslocamentoGenerico {
    * carries a position ask nothing.
    */
   private posicaoDaChegada(): Promise<Coordinates | undefined> {
-    const chegada = EVENTOS.chegadaNoCliente;
+    const chegada = EVENTS.chegadaNoCliente;
     const { os, deslocamento, os_deslocamento: payload } = this;
     if (Number(os.Situacao) !== chegada.situacao || deslocamento.descricao !== chegada.descricao) {
       return Promise.resolve(undefined);
     }
     if (payload.Latitude !== undefined) return Promise.resolve(undefined);
-    return this.ctx.geolocation.current(POSICAO_DA_CHEGADA).then(
+    return this.ctx.geolocation.current(ARRIVAL_POSITION).then(
       (r) => {
         if (r.ok) return r.coords;
         this.ctx.log.info(
@@ -430,27 +430,27 @@ export class EnviaDeslocamentoGenerico {
   async postOsDeslocamentoAtual(payload: OsDeslocamento): Promise<void> {
     const { nav } = this.ctx;
     const os = this.os;
-    if (!this.loader) await this.Abrecarregamento(TEXTO_CARREGANDO);
+    if (!this.loader) await this.Abrecarregamento(LOADING_TEXT);
     const sent = await this.ctx.sender.forOrder(os.NumItemServico, () => this.envia(payload));
 
     if (sent.outcome === 'failed') {
       if (payload.Latitude !== undefined) this.mantemLocalizacao(payload, 'p');
       await this.FechaCarregamento();
-      if (!sent.rowWritten) await this.alerta(MSG_ERRO_UPDATE_OS);
-      await this.alerta(MSG_SEM_INTERNET);
+      if (!sent.rowWritten) await this.alerta(MSG_UPDATE_OS_FAILED);
+      await this.alerta(MSG_NO_INTERNET);
       await nav.setRoot('OsClientePage', { os });
       return;
     }
     if (sent.outcome === 'refused') {
-      await this.alerta(MSG_RECUSADO);
+      await this.alerta(MSG_EVENT_REFUSED);
       await this.FechaCarregamento();
       return;
     }
     if (payload.Latitude !== undefined) this.mantemLocalizacao(payload, 'c');
-    for (let i = 0; i < sent.eventsRefused; i++) await this.alerta(MSG_ERRO_PENDENTE);
+    for (let i = 0; i < sent.eventsRefused; i++) await this.alerta(MSG_PENDING_EVENTS_FAILED);
     if (!sent.rowWritten) {
       await this.FechaCarregamento();
-      await this.alerta(MSG_ERRO_UPDATE_OS);
+      await this.alerta(MSG_UPDATE_OS_FAILED);
     }
     await nav.setRoot('OsClientePage', { os });
     await this.FechaCarregamento();
@@ -497,14 +497,14 @@ export class EnviaDeslocamentoGenerico {
     }
     if (!r.accepted) return 'refused';
     e.sincronizado = 'c';
-    e.IdServidor = idDaLista(r.ListaIds);
+    e.IdServidor = idFromList(r.ListaIds);
     await store.UpdateDeslocamento(e);
     return 'accepted';
   }
 
   /** Sends one event alone, with its local time as `datastring`, and hands back the server's answer. */
   postDeslocamentosinc(e: Deslocamento): Promise<HttpOutcome<Confirmation>> {
-    e.datastring = horaLocal(e.Hora);
+    e.datastring = localTimeText(e.Hora);
     return this.ctx.os.postDeslocamentoSo(e);
   }
 
@@ -528,7 +528,7 @@ export class EnviaDeslocamentoGenerico {
 
   private async orderRowFailed(): Promise<void> {
     await this.FechaCarregamento();
-    await this.alerta(MSG_ERRO_UPDATE_OS);
+    await this.alerta(MSG_UPDATE_OS_FAILED);
   }
 
   private mantemLocalizacao(payload: OsDeslocamento, sincronizado: 'c' | 'p'): void {
@@ -545,20 +545,20 @@ export class EnviaDeslocamentoGenerico {
   /** Keeps the client's position: inserted when the client has no row, else written over its row. */
   async getlocalizacoesPorId(localizacao: Localizacao): Promise<void> {
     const linhas = await this.ctx.os.store.count(localizacao.cod_cliente);
-    if (!linhas) return this.alerta(MSG_ERRO_LOCALIZACOES);
+    if (!linhas) return this.alerta(MSG_LOCATIONS_FAILED);
     if (linhas.length === 0) await this.insertLocalizacao(localizacao);
     else await this.UpdateLocalizacao(localizacao);
   }
 
   async insertLocalizacao(localizacao: Localizacao): Promise<void> {
     if ((await this.ctx.os.store.insertLocalizacao(localizacao)) !== 'ok') {
-      await this.alerta(MSG_ERRO_INSERT_LOCALIZACAO);
+      await this.alerta(MSG_INSERT_LOCALIZACAO_FAILED);
     }
   }
 
   async UpdateLocalizacao(localizacao: Localizacao): Promise<void> {
     if ((await this.ctx.os.store.UpdateLocalizacao(localizacao)) !== 'ok') {
-      await this.alerta(MSG_ERRO_UPDATE_LOCALIZACAO);
+      await this.alerta(MSG_UPDATE_LOCALIZACAO_FAILED);
     }
   }
 

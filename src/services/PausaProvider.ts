@@ -2,7 +2,7 @@
 // (pause, return from a pause, stop). One recorder, made with the screen's navigation parameters, serves every
 // call.
 import type { Os } from '../models/Os';
-import type { TipoDeEvento } from '../models/situacoes';
+import type { EventKind } from '../models/states';
 import {
   EnviaDeslocamentoGenerico,
   type Checks,
@@ -26,7 +26,7 @@ export class PausaProvider {
    * (it has to be collected again); no check of its own. The screen's checks (`checks`, false stops) run
    * first, under the same guard, so that a second tap meanwhile does nothing.
    */
-  finalizaOS(os: Os, km: string | null | undefined, evento: TipoDeEvento, checks?: Checks): Promise<void> {
+  finalizaOS(os: Os, km: string | null | undefined, evento: EventKind, checks?: Checks): Promise<void> {
     return this.enviaDeslocamentoGenerico.gravar({
       os,
       evento,

@@ -3,7 +3,7 @@
 // recorder, which checks the km against the order's most recent event. Each screen holds one and adds only
 // what is its own.
 import type { Os } from '../models/Os';
-import type { TipoDeEvento } from '../models/situacoes';
+import type { EventKind } from '../models/states';
 import {
   EnviaDeslocamentoGenerico,
   type EnviaDeslocamentoContext,
@@ -29,7 +29,7 @@ export class EventRecording {
   constructor(
     params: { os: Os },
     private readonly ctx: EventRecordingContext,
-    private readonly evento: TipoDeEvento,
+    private readonly evento: EventKind,
   ) {
     this.enviaDeslocamentoGenerico = new EnviaDeslocamentoGenerico(params, ctx);
     this.kmfinal = ctx.link.getKmStorage() ?? '';

@@ -4,7 +4,7 @@
 // screen's own recorder, and the two refusals both make in the same words. Each screen holds one and adds
 // only its own checks and fields.
 import type { Os } from '../models/Os';
-import { SITUACAO, type TipoDeEvento } from '../models/situacoes';
+import { SITUACAO, type EventKind } from '../models/states';
 import { OK_BUTTON } from '../platform/dialogs';
 import type { Navigation, NoParams } from '../platform/navigation';
 import type { ScreenOrientation } from '../platform/orientation';
@@ -18,11 +18,11 @@ import { PausaProvider } from './PausaProvider';
 
 export { clientLine as linhaDoCliente } from '../platform/format';
 
-export const MSG_CONTINUAR = 'é necessário "CONTINUAR" a os para poder finaliza-la';
-export const MSG_SEM_ASSINATURA = 'é necessário a assinatura do cliente para continuar';
+export const MSG_MUST_CONTINUE = 'é necessário "CONTINUAR" a os para poder finaliza-la';
+export const MSG_NO_SIGNATURE = 'é necessário a assinatura do cliente para continuar';
 
 /** The signature result (`thing1` the file name, `thing2` the data URL) that the signature screen left here. */
-export function assinaturaDosParams(params: {
+export function signatureFromParams(params: {
   thing1?: string | null;
   thing2?: string | null;
 }): { nome: string; dataUrl: string } | undefined {
@@ -37,9 +37,9 @@ export interface FinalisationContext extends EnviaDeslocamentoContext {
 
 /** The events of a finalisation's pause, return and stop. */
 export interface PauseEvents {
-  pausa: TipoDeEvento;
-  retorno: TipoDeEvento;
-  parada: TipoDeEvento;
+  pausa: EventKind;
+  retorno: EventKind;
+  parada: EventKind;
 }
 
 export class Finalisation {
@@ -85,7 +85,7 @@ export class Finalisation {
 
   /** Each time the screen is shown: the landscape lock of the signature goes, and its result is taken. */
   async ionViewWillEnter(): Promise<void> {
-    const assinada = assinaturaDosParams(this.params);
+    const assinada = signatureFromParams(this.params);
     if (assinada) {
       this.assinatura = assinada.dataUrl;
       this.os.AssinaturaImagem = assinada.nome;

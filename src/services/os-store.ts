@@ -1,7 +1,7 @@
 import type { Deslocamento } from '../models/Deslocamento';
 import type { FotoOs } from '../models/FotoOs';
 import type { Localizacao } from '../models/Localizacao';
-import { SITUACOES_FECHADAS, type Os } from '../models/Os';
+import { CLOSED_STATES, type Os } from '../models/Os';
 import type { Tecnico } from '../models/Tecnico';
 import type { Veiculo } from '../models/Veiculo';
 import type { Database, Row, SqlValue } from '../platform/database/types';
@@ -123,7 +123,7 @@ const DELETE_NOT_LISTED =
   `AND NOT ${HOLDS_PENDING_WORK(OS)}`;
 
 /** Numbers as a JSON list (a bigint written as its digits, which SQLite's JSON reads as an integer). */
-function listaJson(numbers: readonly SqlValue[]): string {
+function jsonList(numbers: readonly SqlValue[]): string {
   return `[${numbers.map(String).join(',')}]`;
 }
 
@@ -136,9 +136,9 @@ const dateCondition = (future: boolean) => (future ? FUTURE : UP_TO_TODAY);
  * that SQLite skips the other terms on every other client's rows. Params: client, technician, kind, the closed
  * statuses.
  */
-const OF_CLIENT = `codcliente = ? AND idTecnico = ? AND IsAssistencia = ? AND Situacao NOT IN (${marks(SITUACOES_FECHADAS.length)})`;
+const OF_CLIENT = `codcliente = ? AND idTecnico = ? AND IsAssistencia = ? AND Situacao NOT IN (${marks(CLOSED_STATES.length)})`;
 /** The open orders of one kind of the technician logged in. Params: technician, kind, the closed statuses. */
-const OPEN_OF_KIND = `idTecnico = ? AND IsAssistencia = ? AND Situacao NOT IN (${marks(SITUACOES_FECHADAS.length)})`;
+const OPEN_OF_KIND = `idTecnico = ? AND IsAssistencia = ? AND Situacao NOT IN (${marks(CLOSED_STATES.length)})`;
 
 /**
  * One row per client, ordered by name. Each is the row of the client's oldest order (SQLite takes the other
@@ -479,7 +479,7 @@ export class OsStore {
     const numbers = [...list.map((o) => numeric(o.NumItemServico).value), ...writtenLater].filter(
       (n) => n !== null,
     );
-    return this.write('deleteOSSNotIn', DELETE_NOT_LISTED, [listaJson(numbers)]);
+    return this.write('deleteOSSNotIn', DELETE_NOT_LISTED, [jsonList(numbers)]);
   }
 
   /**
@@ -503,12 +503,12 @@ export class OsStore {
     const future = query.future === true;
     if ('grouped' in query) {
       const where = `${OPEN_OF_KIND} AND ${dateCondition(future)}`;
-      return (await this.read('getAll', GROUPED(where, '1'), [this.mine(), 0, ...SITUACOES_FECHADAS]))?.map(
+      return (await this.read('getAll', GROUPED(where, '1'), [this.mine(), 0, ...CLOSED_STATES]))?.map(
         fullOs,
       );
     }
     const sql = `SELECT * FROM ${OS} WHERE ${OF_CLIENT} AND ${dateCondition(future)}`;
-    const params = [bindable(query.codcliente), this.mine(), 0, ...SITUACOES_FECHADAS];
+    const params = [bindable(query.codcliente), this.mine(), 0, ...CLOSED_STATES];
     return (await this.read('getAll', sql, params))?.map(fullOs);
   }
 
@@ -519,12 +519,10 @@ export class OsStore {
   async getAllAssistencia(query: ListQuery): Promise<Os[] | undefined> {
     if ('grouped' in query) {
       const sql = GROUPED(OPEN_OF_KIND, UP_TO_TODAY);
-      return (await this.read('getAllAssistencia', sql, [this.mine(), 1, ...SITUACOES_FECHADAS]))?.map(
-        fullOs,
-      );
+      return (await this.read('getAllAssistencia', sql, [this.mine(), 1, ...CLOSED_STATES]))?.map(fullOs);
     }
     const sql = `SELECT * FROM ${OS} WHERE ${OF_CLIENT}`;
-    const params = [bindable(query.codcliente), this.mine(), 1, ...SITUACOES_FECHADAS];
+    const params = [bindable(query.codcliente), this.mine(), 1, ...CLOSED_STATES];
     return (await this.read('getAllAssistencia', sql, params))?.map(fullOs);
   }
 
@@ -540,7 +538,7 @@ export class OsStore {
       bindable(codcliente),
       this.mine(),
       kind,
-      ...SITUACOES_FECHADAS,
+      ...CLOSED_STATES,
     ]);
     if (!rows) return undefined;
     return num(rows[0] ?? {}, 'Contador') ?? 0;
@@ -559,7 +557,7 @@ export class OsStore {
     const sql =
       `SELECT NumItemServico, Situacao FROM ${DESLOCAMENTO} ` +
       'WHERE NumItemServico IN (SELECT value FROM json_each(?)) ORDER BY NumItemServico, IdDeslocamento';
-    const rows = await this.read('eventKinds', sql, [listaJson(numbers)]);
+    const rows = await this.read('eventKinds', sql, [jsonList(numbers)]);
     if (!rows) return undefined;
     const kinds = new Map<number, number[]>();
     for (const r of rows) {
@@ -582,8 +580,8 @@ export class OsStore {
 
   /** The closed orders of the same delivery note as `os` of the technician logged in, short set. */
   async getAllOssDoDia(os: Os): Promise<Os[] | undefined> {
-    const sql = `SELECT ${names(SHORT)} FROM ${OS} WHERE NumNotaSaida = ? AND idTecnico = ? AND Situacao IN (${marks(SITUACOES_FECHADAS.length)})`;
-    const params = [bindable(os.NumNotaSaida), this.mine(), ...SITUACOES_FECHADAS];
+    const sql = `SELECT ${names(SHORT)} FROM ${OS} WHERE NumNotaSaida = ? AND idTecnico = ? AND Situacao IN (${marks(CLOSED_STATES.length)})`;
+    const params = [bindable(os.NumNotaSaida), this.mine(), ...CLOSED_STATES];
     const rows = await this.read('getAllOssDoDia', sql, params);
     return rows?.map(shortOs);
   }

@@ -99,7 +99,7 @@ const INSERT_ONLY = { writes: 'insert' } as const;
 const UPDATE_ONLY = { writes: 'update' } as const;
 
 /** Both coordinates are one field, `localizacao`; 0 and 0 when the server sent no position. */
-function posicao(row: Row): Os['localizacao'] {
+function positionOf(row: Row): Os['localizacao'] {
   return { latitude: num(row, 'latitude') ?? 0, longitude: num(row, 'longitude') ?? 0 };
 }
 
@@ -123,7 +123,7 @@ export const OS_COLUMNS = [
     column: 'latitude',
     constraint: 'null',
     value: (os) => (isRecord(os.localizacao) ? os.localizacao.latitude : undefined) ?? 0,
-    read: posicao,
+    read: positionOf,
   }),
   col('localizacao', 'float', null, {
     ...INSERT_ONLY,

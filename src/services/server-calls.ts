@@ -3,7 +3,7 @@ import type { HttpOutcome } from '../platform/http';
 
 export const TIMEOUT_MS = 8000;
 /** The finished orders are a longer query on the server. */
-export const TIMEOUT_FINALIZADAS_MS = 15000;
+export const TIMEOUT_FINISHED_MS = 15000;
 
 /** Every call's time-out; replaced only by tests and benchmarks. */
 export interface ServerTimeouts {
@@ -11,7 +11,7 @@ export interface ServerTimeouts {
   finalizadas: number;
 }
 
-export const SERVER_TIMEOUTS: ServerTimeouts = { padrao: TIMEOUT_MS, finalizadas: TIMEOUT_FINALIZADAS_MS };
+export const SERVER_TIMEOUTS: ServerTimeouts = { padrao: TIMEOUT_MS, finalizadas: TIMEOUT_FINISHED_MS };
 
 /** The outcome with its value read by `read`; a failure stays the failure it is. */
 export function mapOutcome<T, U>(outcome: HttpOutcome<T>, read: (value: T) => U): HttpOutcome<U> {

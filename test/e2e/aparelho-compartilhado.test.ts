@@ -12,13 +12,13 @@ const ASSINATURA_NAO_ENVIADA =
   'No momento você está sem internet, e sua assinatura não foi enviada ao servidor';
 const LISTA_SEM_SERVIDOR = /^No momento você está sem internet, serão exibidas apenas as OS já sincronizadas/;
 
-interface Estado {
+interface StateInfo {
   signatures: { login: string; senha: string; CodUsuario: number; Assinatura: string }[];
   requests: { endpoint: string; body?: unknown }[];
 }
 
-async function estado(): Promise<Estado> {
-  return (await (await fetch(`${simulatorUrl()}/__sim/state`)).json()) as Estado;
+async function estado(): Promise<StateInfo> {
+  return (await (await fetch(`${simulatorUrl()}/__sim/state`)).json()) as StateInfo;
 }
 
 const ajuste = (page: Page, chave: string) => page.evaluate((k) => localStorage.getItem(k), chave);

@@ -19,14 +19,14 @@ import {
   tocaOk,
 } from './telas';
 
-interface Estado {
+interface StateInfo {
   requests: { endpoint: string; body?: Record<string, unknown> }[];
   resentOrders: { NumItemServico: number; Situacao: number }[];
   events: { NumItemServico: number; IdDeslocamento: number; evento: { Situacao: number }; at: string }[];
   orders: Record<number, OrdemDoServidor[]>;
 }
 
-async function estado(): Promise<Estado> {
+async function estado(): Promise<StateInfo> {
   return (await fetch(`${simulatorUrl()}/__sim/state`)).json();
 }
 

@@ -298,12 +298,12 @@ async function percorre(page: Page, offline: boolean, prefixo: string): Promise<
   await expect(tela(page, 'OsClientePage').locator('[data-test="cartao-os"]').count()).resolves.toBe(0);
 }
 
-type Linha = Record<string, unknown>;
+type CardLine = Record<string, unknown>;
 const eventosDoApp = (page: Page) =>
   queryAppDb(
     page,
     'SELECT NumItemServico, Situacao, kmfinal, sincronizado FROM deslocamento ORDER BY IdDeslocamento',
-  ) as Promise<Linha[]>;
+  ) as Promise<CardLine[]>;
 
 const ESPERADOS = [
   [PARADA, 14, 1000],
@@ -346,7 +346,8 @@ describe('the event screens in Chromium', () => {
     expect(eventos.map((e) => [e.NumItemServico, e.Situacao, e.kmfinal])).toEqual(ESPERADOS);
     const fotos = await ate(
       page,
-      () => queryAppDb(page, 'SELECT idOs, nome, sincronizado FROM fotoOs ORDER BY id') as Promise<Linha[]>,
+      () =>
+        queryAppDb(page, 'SELECT idOs, nome, sincronizado FROM fotoOs ORDER BY id') as Promise<CardLine[]>,
       (r) => r.length === 2 && r.every((f) => f.sincronizado === 'c'),
     );
     expect(fotos.map((f) => String(f.nome))).toEqual([
@@ -411,7 +412,7 @@ describe('the event screens in Chromium', () => {
     expect(enviados).toHaveLength(6);
     await ate(
       page,
-      () => queryAppDb(page, 'SELECT sincronizado FROM fotoOs') as Promise<Linha[]>,
+      () => queryAppDb(page, 'SELECT sincronizado FROM fotoOs') as Promise<CardLine[]>,
       (r) => r.every((f) => f.sincronizado === 'c'),
     );
     const s = await estado();

@@ -187,7 +187,7 @@ interface Pedido {
   fault?: Fault;
 }
 
-interface Estado {
+interface StateInfo {
   requests: Pedido[];
   resentOrders: { NumItemServico: number }[];
   events: { NumItemServico: number | null; IdDeslocamento: number | null }[];
@@ -195,8 +195,8 @@ interface Estado {
   photos: { field: string }[];
 }
 
-async function estado(): Promise<Estado> {
-  return (await fetch(`${simulatorUrl()}/__sim/state`)).json() as Promise<Estado>;
+async function estado(): Promise<StateInfo> {
+  return (await fetch(`${simulatorUrl()}/__sim/state`)).json() as Promise<StateInfo>;
 }
 
 async function pedidos(endpoint: EndpointName): Promise<number> {
@@ -313,15 +313,15 @@ async function sincronizaNaLista(page: Page): Promise<void> {
 }
 
 /** The recording page over the app, for order `num`. */
-async function abreGravador(page: Page, num: number) {
-  await page.evaluate((n) => window.__montador!.abreGravador(n), num);
+async function openTestRecorder(page: Page, num: number) {
+  await page.evaluate((n) => window.__montador!.openTestRecorder(n), num);
   const g = page.locator('[data-page="GravadorDeTeste"]');
   await g.waitFor();
   return g;
 }
 
 async function tiraFoto(page: Page, num: number): Promise<void> {
-  const g = await abreGravador(page, num);
+  const g = await openTestRecorder(page, num);
   const antes = await g.locator('[data-test="foto"]').count();
   const chooser = page.waitForEvent('filechooser');
   await g.locator('[data-test="tirar-foto"]').click();
@@ -338,7 +338,7 @@ let km = 100;
 /** An arrival recorded through the recording page (opened anew unless a photo was just taken on it). */
 async function grava(page: Page, num: number): Promise<void> {
   const g = page.locator('[data-page="GravadorDeTeste"]');
-  if ((await g.count()) === 0) await abreGravador(page, num);
+  if ((await g.count()) === 0) await openTestRecorder(page, num);
   km += 10;
   await g.locator('[data-test="km"]').fill(String(km));
   await g.locator('[data-test="gravar"]').click();

@@ -3,7 +3,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser } from 'playwright-core';
 import { appUrl, launchBrowser, newPhoneContext, screenshot } from './browser';
-import { TEXTO_INSEGURO, TITULO_INSEGURO } from '../../src/app/insecure-context';
+import { INSECURE_TEXT, INSECURE_TITLE } from '../../src/app/insecure-context';
 
 describe('opened over plain http from a network name', () => {
   let browser: Browser;
@@ -28,8 +28,8 @@ describe('opened over plain http from a network name', () => {
 
     const message = page.locator('[data-test="contexto-inseguro"]');
     await message.waitFor();
-    expect(await message.locator('h1').textContent()).toBe(TITULO_INSEGURO);
-    expect(await message.textContent()).toContain(TEXTO_INSEGURO);
+    expect(await message.locator('h1').textContent()).toBe(INSECURE_TITLE);
+    expect(await message.textContent()).toContain(INSECURE_TEXT);
     expect(await message.textContent()).toContain(url.href);
     // Neither the login screen nor its request for the technicians.
     await page.waitForTimeout(300);

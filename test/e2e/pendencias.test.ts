@@ -18,7 +18,10 @@ async function gravaOffline(
   km: string,
   comFoto: boolean,
 ): Promise<void> {
-  await page.evaluate(([n, e]) => window.__montador!.abreGravador(n as number, e as never), [num, evento]);
+  await page.evaluate(
+    ([n, e]) => window.__montador!.openTestRecorder(n as number, e as never),
+    [num, evento],
+  );
   const gravador = page.locator('[data-page="GravadorDeTeste"]');
   if (comFoto) {
     const chooser = page.waitForEvent('filechooser');

@@ -4,7 +4,7 @@
 import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, CDPSession, Page } from 'playwright-core';
-import { MSG_ARMAZENAMENTO_CHEIO } from '../../src/platform/storage-full';
+import { MSG_STORAGE_FULL } from '../../src/platform/storage-full';
 import { appUrl, launchBrowser, openApp, queryAppDb, screenshot } from './browser';
 import { ANA, aparelhoAssinado, cartoes, entra, fimDaTransicao, sim, tela, tocaOk } from './telas';
 
@@ -58,9 +58,9 @@ describe('the storage full in Chromium', () => {
     const chooser = page.waitForEvent('filechooser');
     await chegada.locator('[data-test=tirar-foto]').tap();
     await (await chooser).setFiles(FOTO);
-    await page.locator('ion-alert').filter({ hasText: MSG_ARMAZENAMENTO_CHEIO }).waitFor();
+    await page.locator('ion-alert').filter({ hasText: MSG_STORAGE_FULL }).waitFor();
     await screenshot(page, 'armazenamento-cheio-foto');
-    await tocaOk(page, MSG_ARMAZENAMENTO_CHEIO);
+    await tocaOk(page, MSG_STORAGE_FULL);
     expect(await chegada.locator('[data-test=foto]').count()).toBe(0);
     expect(await queryAppDb(page, 'SELECT COUNT(*) AS n FROM fotoOs')).toEqual(fotosAntes);
 
@@ -75,7 +75,7 @@ describe('the storage full in Chromium', () => {
     const antes = await estado();
     await chegada.locator('[data-test=km] input').fill('999999');
     await chegada.locator('[data-test=gravar]').tap();
-    await tocaOk(page, MSG_ARMAZENAMENTO_CHEIO);
+    await tocaOk(page, MSG_STORAGE_FULL);
     expect(await estado()).toEqual(antes);
     expect(await tela(page, 'ChegadaAoCLientePage').count()).toBe(1);
 

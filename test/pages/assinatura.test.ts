@@ -5,12 +5,12 @@ import type { Os } from '../../src/models/Os';
 import { AssinaturaPage } from '../../src/pages/assinatura/AssinaturaPage';
 import {
   AssinaturaMecanicoPage,
-  MSG_RECUSADA,
+  MSG_SIGNATURE_REFUSED,
   MSG_OFFLINE,
 } from '../../src/pages/assinatura-mecanico/AssinaturaMecanicoPage';
 import { AppRoot } from '../../src/app/AppRoot';
 import { HomePage } from '../../src/pages/home/HomePage';
-import { MSG_ARMAZENAMENTO_CHEIO } from '../../src/platform/storage-full';
+import { MSG_STORAGE_FULL } from '../../src/platform/storage-full';
 import type { ServerTimeouts } from '../../src/services/server-calls';
 import type { Fault, Simulator } from '../../server/simulator';
 import { testContext, type TestContext } from '../context';
@@ -181,7 +181,7 @@ describe('the technician signature', () => {
       const page = await firstLogin();
       sim.faults.set('postAssinaturaTenico', fault);
       await page.gravar();
-      expect(ctx.dialogs.titles()).toEqual([MSG_RECUSADA]);
+      expect(ctx.dialogs.titles()).toEqual([MSG_SIGNATURE_REFUSED]);
       expect(ctx.dialogs.alerts[0].buttons.map((b) => b.text)).toEqual(['OK']);
       expect(names()).toEqual(['AssinaturaMecanicoPage']);
       expect([ctx.settings.get('Foto:502'), ctx.settings.get('Assinou:502')]).toEqual([PNG, null]);
@@ -270,7 +270,7 @@ describe('the technician signature', () => {
   it.each([
     { why: 'accepted', fault: undefined, alerts: [] },
     { why: 'not delivered', fault: { unreachable: true }, alerts: [MSG_OFFLINE] },
-    { why: 'refused', fault: { refuse: true }, alerts: [MSG_RECUSADA] },
+    { why: 'refused', fault: { refuse: true }, alerts: [MSG_SIGNATURE_REFUSED] },
   ] satisfies { why: string; fault?: Fault; alerts: string[] }[])(
     'a second tap on "Gravar" while the signature is sent does nothing ($why)',
     async ({ fault, alerts }) => {
@@ -367,7 +367,7 @@ describe('the client signature', () => {
     [
       'meets the full storage',
       new DOMException('The quota has been exceeded.', 'QuotaExceededError'),
-      [MSG_ARMAZENAMENTO_CHEIO],
+      [MSG_STORAGE_FULL],
     ],
   ])('a write that %s leaves the screen and the parameters below as they were', async (_, error, alerts) => {
     const { page, below } = await overFinalisation();

@@ -4,16 +4,16 @@ import { describe, expect, vi } from 'vitest';
 import type { Simulator } from '../../server/simulator';
 import type { ScreenParams } from '../../src/pages/params';
 import type { Os } from '../../src/models/Os';
-import { EVENTOS, type TipoDeEvento } from '../../src/models/situacoes';
-import { MSG_RECUSADO, MSG_SEM_INTERNET } from '../../src/services/EnviaDeslocamentoGenerico';
-import { FICAR, PERGUNTA_SAIR, PRIORIDADE_SAIR, SAIR } from '../../src/components/leave-guard';
+import { EVENTS, type EventKind } from '../../src/models/states';
+import { MSG_EVENT_REFUSED, MSG_NO_INTERNET } from '../../src/services/EnviaDeslocamentoGenerico';
+import { STAY, ASK_LEAVE, LEAVE_PRIORITY, LEAVE } from '../../src/components/leave-guard';
 import { FinalizaPage } from '../../src/pages/finaliza/FinalizaPage';
 import type { EventRecording } from '../../src/services/event-recording';
-import { MSG_KM_INVALIDO, MSG_KM_MENOR } from '../../src/services/odometro';
+import { MSG_KM_INVALID, MSG_KM_SMALLER } from '../../src/services/odometer';
 import { ChegadaAoCLientePage } from '../../src/pages/chegada-ao-c-liente/ChegadaAoCLientePage';
 import { ChegadaDaParadaPage } from '../../src/pages/chegada-da-parada/ChegadaDaParadaPage';
 import { DeslocamentoAssistenciaPage } from '../../src/pages/deslocamento-assistencia/DeslocamentoAssistenciaPage';
-import { DeslocamentoPage, SEM_LOCALIZACAO } from '../../src/pages/deslocamento/DeslocamentoPage';
+import { DeslocamentoPage, MSG_NO_CLIENT_LOCATION } from '../../src/pages/deslocamento/DeslocamentoPage';
 import { EmAssistenciaPage } from '../../src/pages/em-assistencia/EmAssistenciaPage';
 import { SaidaDoClientePage } from '../../src/pages/saida-do-cliente/SaidaDoClientePage';
 import { SuspenderOsPage } from '../../src/pages/suspender-os/SuspenderOsPage';
@@ -131,7 +131,7 @@ interface Caso {
   nome: string;
   titulo: string;
   make: (params: { os: Os }, c: TestContext) => Tela & { titulo: string };
-  evento: TipoDeEvento;
+  evento: EventKind;
   situacaoInicial: number;
   /** What the screen does before recording (fields typed, photos taken); what it then must send and store. */
   antes?: (page: Tela & Record<string, unknown>) => Promise<void> | void;
@@ -146,7 +146,7 @@ const CASOS: Caso[] = [
     nome: 'departure',
     titulo: 'INÍCIO',
     make: (p, c) => new DeslocamentoPage(p, c),
-    evento: EVENTOS.saidaDaEmpresa,
+    evento: EVENTS.saidaDaEmpresa,
     situacaoInicial: 3,
     payload: { local: 'campo', ServicoExecutado: 'antes', diagnostico: null },
     ausentes: ['fotoInicial', 'fotoFinal'],
@@ -156,7 +156,7 @@ const CASOS: Caso[] = [
     nome: 'arrival at the client',
     titulo: 'CHEGADA AO CLIENTE',
     make: (p, c) => new ChegadaAoCLientePage(p, c),
-    evento: EVENTOS.chegadaNoCliente,
+    evento: EVENTS.chegadaNoCliente,
     situacaoInicial: 9,
     antes: async (page) =>
       void (await duasFotosUmaApagada((page as unknown as ChegadaAoCLientePage).captura)),
@@ -169,7 +169,7 @@ const CASOS: Caso[] = [
     nome: 'arrival at the company after the client',
     titulo: 'Chegada a empresa',
     make: (p, c) => new SaidaDoClientePage(p, c),
-    evento: EVENTOS.chegadaNaEmpresa,
+    evento: EVENTS.chegadaNaEmpresa,
     situacaoInicial: 5,
     payload: { fotoInicial: null, fotoFinal: null, diagnostico: null },
     ausentes: ['local'],
@@ -179,7 +179,7 @@ const CASOS: Caso[] = [
     nome: 'return after a stop',
     titulo: 'VOLTA A EMPRESA PÓS PARADA',
     make: (p, c) => new ChegadaDaParadaPage(p, c),
-    evento: EVENTOS.chegadaAposParada,
+    evento: EVENTS.chegadaAposParada,
     situacaoInicial: 10,
     payload: { diagnostico: null },
     ausentes: ['fotoInicial', 'fotoFinal', 'local'],
@@ -189,7 +189,7 @@ const CASOS: Caso[] = [
     nome: 'suspension',
     titulo: 'SUSPENDER MONTAGEM',
     make: (p, c) => new SuspenderOsPage(p, c),
-    evento: EVENTOS.osSuspensa,
+    evento: EVENTS.osSuspensa,
     situacaoInicial: 9,
     antes: (page) => {
       const os = (page as unknown as SuspenderOsPage).os;
@@ -204,7 +204,7 @@ const CASOS: Caso[] = [
     nome: 'assistance work',
     titulo: 'ASSISTÊNCIA',
     make: (p, c) => new EmAssistenciaPage(p, c),
-    evento: EVENTOS.deslocamentoAssistencia,
+    evento: EVENTS.deslocamentoAssistencia,
     situacaoInicial: 2,
     antes: async (page) => {
       const p = page as unknown as EmAssistenciaPage;
@@ -221,7 +221,7 @@ const CASOS: Caso[] = [
     nome: 'assistance travel',
     titulo: 'Chegada na empresa',
     make: (p, c) => new DeslocamentoAssistenciaPage(p, c),
-    evento: EVENTOS.chegadaDaAssistencia,
+    evento: EVENTS.chegadaDaAssistencia,
     situacaoInicial: 17,
     payload: { fotoInicial: null, fotoFinal: null, diagnostico: null },
     ausentes: ['local'],
@@ -239,13 +239,13 @@ describe('every event screen', () => {
       expect(page.titulo).toBe(caso.titulo);
       expect(page.registro.kmfinal).toBe('480');
       await caso.antes?.(page as unknown as Tela & Record<string, unknown>);
-      const alertas = () => ctx.dialogs.titles().slice(ctx.dialogs.titles().indexOf(MSG_KM_MENOR + '500'));
+      const alertas = () => ctx.dialogs.titles().slice(ctx.dialogs.titles().indexOf(MSG_KM_SMALLER + '500'));
 
       // Below the last event's km: the smaller-km alert, the typed text kept, nothing recorded.
       page.registro.kmfinal = ' 499 ';
       const leituras = contaLeiturasDoUltimo(ctx.os.store);
       await page.finalizaOS();
-      expect(alertas()).toEqual([MSG_KM_MENOR + '500']);
+      expect(alertas()).toEqual([MSG_KM_SMALLER + '500']);
       // The km rule reads the last event once a tap.
       expect(leituras()).toBe(1);
       expect(ctx.link.getKmStorage()).toBe('499');
@@ -255,7 +255,7 @@ describe('every event screen', () => {
 
       page.registro.kmfinal = '500 ';
       await page.finalizaOS();
-      expect(alertas()).toEqual([MSG_KM_MENOR + '500']);
+      expect(alertas()).toEqual([MSG_KM_SMALLER + '500']);
       expect(ctx.link.getKmStorage()).toBe('500');
       const { situacao, descricao } = caso.evento;
       expect((await eventos())[1]).toEqual({
@@ -298,7 +298,7 @@ describe('every event screen', () => {
       const { page } = await abre(caso.make);
       expect(page.registro.kmfinal).toBe('');
       await page.finalizaOS();
-      expect(ctx.dialogs.titles()).toEqual([MSG_KM_INVALIDO]);
+      expect(ctx.dialogs.titles()).toEqual([MSG_KM_INVALID]);
       expect(await eventos()).toEqual([]);
       page.registro.kmfinal = '0';
       await page.finalizaOS();
@@ -360,8 +360,8 @@ describe('the departure', () => {
       expect(ctx.nav.current()).toEqual({ name: 'MapaPage', params: { os } });
       expect(ctx.dialogs.titles()).toEqual([]);
     } else {
-      expect(ctx.dialogs.alerts).toEqual([{ title: SEM_LOCALIZACAO, buttons: [{ text: 'OK' }] }]);
-      expect(SEM_LOCALIZACAO).toBe('Ainda não temos a localização desse cliente. ');
+      expect(ctx.dialogs.alerts).toEqual([{ title: MSG_NO_CLIENT_LOCATION, buttons: [{ text: 'OK' }] }]);
+      expect(MSG_NO_CLIENT_LOCATION).toBe('Ainda não temos a localização desse cliente. ');
       expect(pilha()).toEqual(['OsClientePage', 'DeslocamentoPage']);
     }
   });
@@ -437,7 +437,7 @@ describe('leaving a screen with photos not recorded', () => {
   }
 
   /** Runs a back action and answers its question with `resposta`. */
-  async function volta(acao: () => unknown, resposta: typeof FICAR | typeof SAIR) {
+  async function volta(acao: () => unknown, resposta: typeof STAY | typeof LEAVE) {
     const antes = ctx.dialogs.alerts.length;
     const feito = Promise.resolve(acao());
     await vi.waitFor(() => expect(ctx.dialogs.alerts.length).toBe(antes + 1));
@@ -456,15 +456,15 @@ describe('leaving a screen with photos not recorded', () => {
     '$nome: two photos taken, the back arrow and the back button ask; "Ficar" keeps both, "Sair" leaves',
     async (t) => {
       const page = await abreComFotos(t, 2);
-      await volta(() => page.saida.voltar(), FICAR);
+      await volta(() => page.saida.voltar(), STAY);
       expect(ctx.dialogs.alerts.map((a) => [a.title, a.buttons.map((b) => b.text)])).toEqual([
-        [PERGUNTA_SAIR, [FICAR, SAIR]],
+        [ASK_LEAVE, [STAY, LEAVE]],
       ]);
       expect(pilha()).toEqual(['OsClientePage', t.nome]);
       expect(page.captura.fotos).toHaveLength(2);
       // The device's back button (and the browser's back gesture, which presses it) asks the same.
-      await volta(() => ctx.backButton.press(), SAIR);
-      expect(ctx.dialogs.titles()).toEqual([PERGUNTA_SAIR, PERGUNTA_SAIR]);
+      await volta(() => ctx.backButton.press(), LEAVE);
+      expect(ctx.dialogs.titles()).toEqual([ASK_LEAVE, ASK_LEAVE]);
       await vi.waitFor(() => expect(pilha()).toEqual(['OsClientePage']));
     },
   );
@@ -474,11 +474,11 @@ describe('leaving a screen with photos not recorded', () => {
     const primeira = page.saida.voltar();
     await page.saida.voltar();
     ctx.backButton.press();
-    expect(ctx.dialogs.titles()).toEqual([PERGUNTA_SAIR]);
-    ctx.dialogs.tap(FICAR);
+    expect(ctx.dialogs.titles()).toEqual([ASK_LEAVE]);
+    ctx.dialogs.tap(STAY);
     await primeira;
     page.saida.sai();
-    expect(ctx.backButton.priorities()).not.toContain(PRIORIDADE_SAIR);
+    expect(ctx.backButton.priorities()).not.toContain(LEAVE_PRIORITY);
   });
 
   it('photos stored by a recording the server refused leave without a question; one taken after asks again', async () => {
@@ -486,7 +486,7 @@ describe('leaving a screen with photos not recorded', () => {
     sim.faults.set('postDeslocamentoFinMoveis', { refuse: true, times: 1 });
     page.registro.kmfinal = '5';
     await page.finalizaOS();
-    expect(ctx.dialogs.titles()).toEqual([MSG_RECUSADO]);
+    expect(ctx.dialogs.titles()).toEqual([MSG_EVENT_REFUSED]);
     expect(await fotos()).toHaveLength(1);
     expect(page.captura.naoGravadas).toBe(0);
     ctx.camera.next(ctx.files.put('mem:data/z.jpg', new Uint8Array([0xff, 0xd8, 9])));
@@ -496,7 +496,7 @@ describe('leaving a screen with photos not recorded', () => {
     await page.captura.DeletePhoto(page.captura.imagem[1]);
     ctx.dialogs.tap('Sim');
     await page.saida.voltar();
-    expect(ctx.dialogs.titles()).toEqual([MSG_RECUSADO, 'Deseja excluir essa foto? ']);
+    expect(ctx.dialogs.titles()).toEqual([MSG_EVENT_REFUSED, 'Deseja excluir essa foto? ']);
     expect(pilha()).toEqual(['OsClientePage']);
   });
 
@@ -504,7 +504,7 @@ describe('leaving a screen with photos not recorded', () => {
     const page = (await abreComFotos(telas[0], 1)) as ChegadaAoCLientePage;
     page.registro.kmfinal = 'abc';
     await page.finalizaOS();
-    expect(ctx.dialogs.titles()).toEqual([MSG_KM_INVALIDO]);
+    expect(ctx.dialogs.titles()).toEqual([MSG_KM_INVALID]);
     expect(page.captura.naoGravadas).toBe(1);
   });
 });
@@ -520,7 +520,7 @@ describe('chains of readings across screens', () => {
     expect(page.registro.kmfinal).toBe('900');
     page.registro.kmfinal = '899';
     await page.finalizaOS();
-    expect(ctx.dialogs.titles()).toEqual([MSG_KM_MENOR + '900']);
+    expect(ctx.dialogs.titles()).toEqual([MSG_KM_SMALLER + '900']);
     page.registro.kmfinal = '900';
     await page.finalizaOS();
     expect((await eventos()).map((e) => [e.Situacao, e.kmfinal])).toEqual([
@@ -537,7 +537,7 @@ describe('chains of readings across screens', () => {
     const suspensao = new SuspenderOsPage(paramsDaSuspensao(), ctx);
     suspensao.registro.kmfinal = '799';
     await suspensao.finalizaOS();
-    expect(ctx.dialogs.titles()).toEqual([MSG_KM_MENOR + '800']);
+    expect(ctx.dialogs.titles()).toEqual([MSG_KM_SMALLER + '800']);
     suspensao.registro.kmfinal = '800';
     await suspensao.finalizaOS();
     expect(await linhaOs()).toMatchObject({ Situacao: 15 });
@@ -556,7 +556,7 @@ describe('chains of readings across screens', () => {
     const viagem = (await abre((p, c) => new DeslocamentoAssistenciaPage(p, c))).page;
     viagem.registro.kmfinal = '299';
     await viagem.finalizaOS();
-    expect(ctx.dialogs.titles()).toEqual([MSG_KM_MENOR + '300']);
+    expect(ctx.dialogs.titles()).toEqual([MSG_KM_SMALLER + '300']);
     viagem.registro.kmfinal = '300';
     await viagem.finalizaOS();
     expect(await linhaOs()).toMatchObject({ Situacao: 16, sincronizado: 'c' });
@@ -568,7 +568,7 @@ describe('chains of readings across screens', () => {
     const { page } = await abre((p, c) => new SaidaDoClientePage(p, c));
     page.registro.kmfinal = '42';
     await page.finalizaOS();
-    expect(ctx.dialogs.titles()).toEqual([MSG_SEM_INTERNET]);
+    expect(ctx.dialogs.titles()).toEqual([MSG_NO_INTERNET]);
     expect(await linhaOs()).toMatchObject({ Situacao: 6, sincronizado: 'p' });
     expect(await ctx.os.store.getAll({ codcliente: CLIENTE })).toEqual([]);
 

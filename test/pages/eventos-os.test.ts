@@ -1,7 +1,7 @@
 // The event history of an order, read from the real store.
 import { afterEach, describe, expect, it } from 'vitest';
 import type { Deslocamento } from '../../src/models/Deslocamento';
-import { EventosOsPage, sincronizadoDe } from '../../src/pages/eventos-os/EventosOsPage';
+import { EventosOsPage, syncFlagText } from '../../src/pages/eventos-os/EventosOsPage';
 import { testContext, type TestContext } from '../context';
 import { criaTabelas } from './fixtures';
 
@@ -94,6 +94,6 @@ describe('the event history of an order', () => {
     );
     const [d] = (await ctx.os.store.getdeslocamentos(1))!;
     expect(d.sincronizado).toBe(stored === 'p' || stored === 'c' ? stored : null);
-    expect(sincronizadoDe(d)).toBe(mostrado);
+    expect(syncFlagText(d)).toBe(mostrado);
   });
 });

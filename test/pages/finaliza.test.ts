@@ -2,27 +2,27 @@
 // their order, the delivery note's signature, the course of pause, return, stop and finish.
 import { describe, expect, vi } from 'vitest';
 import type { Simulator } from '../../server/simulator';
-import { MSG_CONTINUAR, MSG_SEM_ASSINATURA } from '../../src/services/finalisation';
+import { MSG_MUST_CONTINUE, MSG_NO_SIGNATURE } from '../../src/services/finalisation';
 import type { ScreenParams } from '../../src/pages/params';
 import type { Os } from '../../src/models/Os';
 import { AssinaturaPage } from '../../src/pages/assinatura/AssinaturaPage';
 import {
-  DIAGNOSTICO_FIXO,
+  FIXED_DIAGNOSIS,
   FinalizaPage,
-  MSG_KM_PAUSA,
-  MSG_KM_RETORNO,
-  PERGUNTA_NOVA_ASSINATURA,
-  PERGUNTA_PARAR,
+  MSG_KM_PAUSE,
+  MSG_KM_RETURN,
+  ASK_NEW_SIGNATURE,
+  ASK_STOP,
 } from '../../src/pages/finaliza/FinalizaPage';
 import {
   FinalizaOsLocalPage,
-  MSG_PARADA_SEM_DIAGNOSTICO,
-  MSG_SEM_DIAGNOSTICO,
-  MSG_SEM_SERVICO,
+  MSG_STOP_WITHOUT_DIAGNOSIS,
+  MSG_NO_DIAGNOSIS,
+  MSG_NO_WORK_DONE,
 } from '../../src/pages/finaliza-os-local/FinalizaOsLocalPage';
 import { OsClientePage } from '../../src/pages/os-cliente/OsClientePage';
-import { MSG_HORIMETRO_INVALIDO } from '../../src/services/EnviaDeslocamentoGenerico';
-import { MSG_KM_INVALIDO, MSG_KM_MENOR } from '../../src/services/odometro';
+import { MSG_HOUR_METER_INVALID } from '../../src/services/EnviaDeslocamentoGenerico';
+import { MSG_KM_INVALID, MSG_KM_SMALLER } from '../../src/services/odometer';
 import type { TestContext } from '../context';
 import { heldReply, serverTest as it, type OpenContext } from '../fixture';
 import { contaLeiturasDoUltimo, criaTabelas, gravaOs, hojeAs, tecnicoComHorario } from './fixtures';
@@ -122,13 +122,13 @@ const pilha = () => ctx.nav.stack().map((e) => e.name);
 describe('"Finalizar" at the client: the checks in order', () => {
   it.each([
     // km typed, last event's km, state, signature of another order of the note, signed now: the first refusal
-    { km: '5', ultimo: 10, situacao: 11, nota: false, agora: false, msg: MSG_KM_MENOR + '10' },
-    { km: '', ultimo: 10, situacao: 2, nota: true, agora: true, msg: MSG_KM_MENOR + '10' },
-    { km: '10', ultimo: 10, situacao: 11, nota: false, agora: false, msg: MSG_CONTINUAR },
-    { km: '10', ultimo: 10, situacao: 9, nota: true, agora: true, msg: MSG_CONTINUAR },
-    { km: '10', ultimo: 10, situacao: 2, nota: false, agora: false, msg: MSG_SEM_ASSINATURA },
-    { km: 'abc', ultimo: 10, situacao: 2, nota: false, agora: true, msg: MSG_KM_INVALIDO },
-    { km: '', ultimo: undefined, situacao: 2, nota: true, agora: false, msg: MSG_KM_INVALIDO },
+    { km: '5', ultimo: 10, situacao: 11, nota: false, agora: false, msg: MSG_KM_SMALLER + '10' },
+    { km: '', ultimo: 10, situacao: 2, nota: true, agora: true, msg: MSG_KM_SMALLER + '10' },
+    { km: '10', ultimo: 10, situacao: 11, nota: false, agora: false, msg: MSG_MUST_CONTINUE },
+    { km: '10', ultimo: 10, situacao: 9, nota: true, agora: true, msg: MSG_MUST_CONTINUE },
+    { km: '10', ultimo: 10, situacao: 2, nota: false, agora: false, msg: MSG_NO_SIGNATURE },
+    { km: 'abc', ultimo: 10, situacao: 2, nota: false, agora: true, msg: MSG_KM_INVALID },
+    { km: '', ultimo: undefined, situacao: 2, nota: true, agora: false, msg: MSG_KM_INVALID },
   ])(
     'km $km after $ultimo in state $situacao: "$msg"',
     async ({ km, ultimo, situacao, nota, agora, msg }) => {
@@ -162,7 +162,7 @@ describe('"Finalizar" at the client: the checks in order', () => {
         Situacao: 5,
         descricao: 'Saída do cliente',
         kmfinal: 40,
-        diagnostico: DIAGNOSTICO_FIXO,
+        diagnostico: FIXED_DIAGNOSIS,
         ServicoExecutado: '',
         fotoInicial: null,
         CodUsuario: 70,
@@ -173,7 +173,7 @@ describe('"Finalizar" at the client: the checks in order', () => {
         Situacao: 5,
         sincronizado: 'c',
         AssinaturaImagem: null,
-        diagnostico: DIAGNOSTICO_FIXO,
+        diagnostico: FIXED_DIAGNOSIS,
         ServicoExecutado: '',
       });
       expect(pilha()).toEqual(['OsClientePage']);
@@ -210,7 +210,7 @@ describe("the client's signature at the client", () => {
     const { page } = await abre(FinalizaPage);
     await page.goAssinatura();
     expect(ctx.dialogs.alerts.map((a) => [a.title, a.buttons.map((b) => b.text)])).toEqual([
-      [PERGUNTA_NOVA_ASSINATURA, ['Cancelar', 'Ok']],
+      [ASK_NEW_SIGNATURE, ['Cancelar', 'Ok']],
     ]);
     ctx.dialogs.tap('Cancelar');
     await page.acaoDoAlerta;
@@ -242,7 +242,7 @@ describe('pause, return, stop and finish at the client', () => {
     await pausada.page.Retorno();
     pausada.page.kmfinal = '99';
     await pausada.page.Retorno();
-    expect(ctx.dialogs.titles()).toEqual([MSG_CONTINUAR, MSG_KM_RETORNO, MSG_KM_MENOR + '100']);
+    expect(ctx.dialogs.titles()).toEqual([MSG_MUST_CONTINUE, MSG_KM_RETURN, MSG_KM_SMALLER + '100']);
     pausada.page.kmfinal = '101';
     await pausada.page.Retorno();
     expect(await linha()).toMatchObject({ Situacao: 2 });
@@ -251,7 +251,7 @@ describe('pause, return, stop and finish at the client', () => {
     const retomada = await abre(FinalizaPage);
     retomada.page.kmfinal = '101';
     await retomada.page.finalizaOS();
-    expect(ctx.dialogs.titles()).toEqual([MSG_SEM_ASSINATURA]);
+    expect(ctx.dialogs.titles()).toEqual([MSG_NO_SIGNATURE]);
     await assina(retomada.page);
     await retomada.page.finalizaOS();
     expect(await eventos()).toEqual([
@@ -263,10 +263,10 @@ describe('pause, return, stop and finish at the client', () => {
   });
 
   it.each([
-    ['Pausar', '', MSG_KM_PAUSA],
-    ['Pausar', '1,5', MSG_KM_PAUSA],
-    ['Retorno', '', MSG_KM_RETORNO],
-    ['Parar', 'x', MSG_KM_RETORNO],
+    ['Pausar', '', MSG_KM_PAUSE],
+    ['Pausar', '1,5', MSG_KM_PAUSE],
+    ['Retorno', '', MSG_KM_RETURN],
+    ['Parar', 'x', MSG_KM_RETURN],
   ] as const)('"%s" with the km %j: "%s", nothing recorded', async (botao, km, msg) => {
     await contexto(botao === 'Retorno' ? 11 : 2);
     const { page } = await abre(FinalizaPage);
@@ -314,7 +314,7 @@ describe('pause, return, stop and finish at the client', () => {
     const { page } = await abre(FinalizaPage);
     page.kmfinal = '29';
     await page.Pausar();
-    expect(ctx.dialogs.titles()).toEqual([MSG_KM_MENOR + '30']);
+    expect(ctx.dialogs.titles()).toEqual([MSG_KM_SMALLER + '30']);
     expect([page.os.Situacao, page.mostraPausar, page.mostraRetorno]).toEqual([2, true, false]);
     page.kmfinal = '31';
     await page.finalizaOS();
@@ -327,7 +327,7 @@ describe('pause, return, stop and finish at the client', () => {
     page.kmfinal = '55';
     await page.Parar();
     expect(ctx.dialogs.alerts.map((a) => [a.title, a.buttons.map((b) => b.text)])).toEqual([
-      [PERGUNTA_PARAR, ['Não', 'Sim']],
+      [ASK_STOP, ['Não', 'Sim']],
     ]);
     ctx.dialogs.tap('Não');
     await page.acaoDoAlerta;
@@ -401,13 +401,13 @@ describe('"Finalizar" at the company: the five checks in order', () => {
 
   it.each([
     // hour-meter typed, state, own signature, solution, diagnosis: the first refusal
-    { h: undefined, s: 9, assina: false, sol: '', diag: '', msg: MSG_HORIMETRO_INVALIDO },
-    { h: '12,5', s: 12, assina: true, sol: 'x', diag: 'y', msg: MSG_HORIMETRO_INVALIDO },
-    { h: '', s: 11, assina: false, sol: '', diag: '', msg: MSG_CONTINUAR },
-    { h: '12', s: 5, assina: true, sol: 'x', diag: 'y', msg: MSG_CONTINUAR },
-    { h: '12', s: 12, assina: false, sol: '', diag: '', msg: MSG_SEM_ASSINATURA },
-    { h: '12', s: 2, assina: true, sol: '', diag: '', msg: MSG_SEM_SERVICO },
-    { h: '12', s: 12, assina: true, sol: 'Troca do tampo', diag: '', msg: MSG_SEM_DIAGNOSTICO },
+    { h: undefined, s: 9, assina: false, sol: '', diag: '', msg: MSG_HOUR_METER_INVALID },
+    { h: '12,5', s: 12, assina: true, sol: 'x', diag: 'y', msg: MSG_HOUR_METER_INVALID },
+    { h: '', s: 11, assina: false, sol: '', diag: '', msg: MSG_MUST_CONTINUE },
+    { h: '12', s: 5, assina: true, sol: 'x', diag: 'y', msg: MSG_MUST_CONTINUE },
+    { h: '12', s: 12, assina: false, sol: '', diag: '', msg: MSG_NO_SIGNATURE },
+    { h: '12', s: 2, assina: true, sol: '', diag: '', msg: MSG_NO_WORK_DONE },
+    { h: '12', s: 12, assina: true, sol: 'Troca do tampo', diag: '', msg: MSG_NO_DIAGNOSIS },
   ])('hour-meter $h in state $s: "$msg"', async ({ h, s, assina: assinada, sol, diag, msg }) => {
     await local(s);
     // Another order of the note signed does not count here.
@@ -464,7 +464,7 @@ describe('"Finalizar" at the company: the five checks in order', () => {
     page.os.ServicoExecutado = 's';
     await eventoAntigo(50);
     await page.finalizaOS();
-    expect(ctx.dialogs.titles()).toEqual([MSG_KM_MENOR + '50']);
+    expect(ctx.dialogs.titles()).toEqual([MSG_KM_SMALLER + '50']);
     await ctx.db.execute('DELETE FROM deslocamento');
     await page.finalizaOS();
     expect(sim.state.orderEvents[0]).toMatchObject({ Horimetro: '', kmfinal: 0 });
@@ -529,7 +529,7 @@ describe('pause, return and stop at the company', () => {
     await contexto(12, { assistencia: true });
     const { page } = await abre(FinalizaOsLocalPage);
     await page.Parar();
-    expect(ctx.dialogs.titles()).toEqual([MSG_PARADA_SEM_DIAGNOSTICO]);
+    expect(ctx.dialogs.titles()).toEqual([MSG_STOP_WITHOUT_DIAGNOSIS]);
     expect(await eventos()).toEqual([]);
     page.os.diagnostico = 'Aguardando peça';
     await page.Parar();
@@ -560,7 +560,7 @@ describe('the km rule, once a tap', () => {
       if (page instanceof FinalizaPage) page.kmfinal = km;
       const leituras = contaLeiturasDoUltimo(ctx.os.store);
       await page[botao]();
-      expect(ctx.dialogs.titles()).toEqual(menor ? [MSG_KM_MENOR + '10'] : []);
+      expect(ctx.dialogs.titles()).toEqual(menor ? [MSG_KM_SMALLER + '10'] : []);
       expect(await eventos()).toHaveLength(menor ? 1 : 2);
       expect(leituras()).toBe(1);
     },

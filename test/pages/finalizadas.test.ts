@@ -2,16 +2,16 @@
 import { describe, expect } from 'vitest';
 import type { Fault, Simulator } from '../../server/simulator';
 import type { OsServidor as OsDoServidor } from '../../server/records';
-import { NBSP } from '../../src/components/cartoes';
+import { NBSP } from '../../src/components/cards';
 import type { ServerOs } from '../../src/models/Os';
 import {
-  ERRO_INTERNO,
+  MSG_INTERNAL_ERROR,
   FinalizadasPage,
-  linhasDaFinalizada,
-  RECEBENDO_FINALIZADAS,
-  SEM_CONEXAO,
-  SEM_MAIS,
-  totalDe,
+  finishedOrderLines,
+  MSG_RECEIVING_FINISHED,
+  MSG_FINISHED_NEED_CONNECTION,
+  MSG_NO_MORE_FINISHED,
+  totalOf,
 } from '../../src/pages/finalizadas/FinalizadasPage';
 import type { TestContext } from '../context';
 import { NO_REPLY, serverTest as it } from '../fixture';
@@ -101,7 +101,7 @@ describe('the total', () => {
     [[], 0, 'R$\u00a00,00'],
   ])('of values %j is %d, shown as %j', (valores, total, mostrado) => {
     const oss = valores.map((ValorServico, i) => ({ NumItemServico: i, ValorServico }));
-    expect(totalDe(oss)).toBe(total);
+    expect(totalOf(oss)).toBe(total);
     const page = new FinalizadasPage({}, ctx);
     page.valorTotal = total;
     expect(page.total).toBe(mostrado);
@@ -109,7 +109,7 @@ describe('the total', () => {
 
   it('counts a value that is missing or no number as 0', () => {
     const oss = [{ ValorServico: null }, {}, { ValorServico: 'x' }, { ValorServico: '10.5' }] as ServerOs[];
-    expect(totalDe(oss)).toBe(10.5);
+    expect(totalOf(oss)).toBe(10.5);
   });
 });
 
@@ -122,9 +122,9 @@ describe('the finished orders', () => {
     const primeira = page.oss.length;
     expect(primeira).toBeGreaterThanOrEqual(10);
     expect(page.quantidade).toBe(`Quantidade: ${primeira}`);
-    expect(page.valorTotal).toBe(totalDe(page.oss));
+    expect(page.valorTotal).toBe(totalOf(page.oss));
     expect(page.valorTotal).toBeGreaterThan(0);
-    expect(ctx.dialogs.loadings).toEqual([{ text: RECEBENDO_FINALIZADAS, open: false }]);
+    expect(ctx.dialogs.loadings).toEqual([{ text: MSG_RECEIVING_FINISHED, open: false }]);
 
     // "Ver Mais..." stands only under the last order.
     const ultima = page.oss[primeira - 1];
@@ -143,7 +143,7 @@ describe('the finished orders', () => {
 
     // Past the last page: the message, the list as it was, the button still under the last card.
     await page.getLastIndex(page.oss[22]);
-    expect(ctx.dialogs.titles()).toEqual([SEM_MAIS]);
+    expect(ctx.dialogs.titles()).toEqual([MSG_NO_MORE_FINISHED]);
     expect(numeros(page)).toEqual(antes);
     expect(page.temVerMais(page.oss[22])).toBe(true);
 
@@ -207,12 +207,12 @@ describe('the finished orders', () => {
   });
 
   it.each<[string, Fault, string]>([
-    ['unreachable', { unreachable: true }, SEM_CONEXAO],
-    ['answering 500', { status: 500 }, SEM_CONEXAO],
-    ['answering what is not JSON', { notJson: true }, SEM_CONEXAO],
-    ['answering after the time-out', NO_REPLY, SEM_CONEXAO],
-    ['with an internal error (Situacao 0)', { refuse: true }, ERRO_INTERNO],
-    ['with Situacao 2', { reply: { Situacao: 2, Retorno: [] } }, ERRO_INTERNO],
+    ['unreachable', { unreachable: true }, MSG_FINISHED_NEED_CONNECTION],
+    ['answering 500', { status: 500 }, MSG_FINISHED_NEED_CONNECTION],
+    ['answering what is not JSON', { notJson: true }, MSG_FINISHED_NEED_CONNECTION],
+    ['answering after the time-out', NO_REPLY, MSG_FINISHED_NEED_CONNECTION],
+    ['with an internal error (Situacao 0)', { refuse: true }, MSG_INTERNAL_ERROR],
+    ['with Situacao 2', { reply: { Situacao: 2, Retorno: [] } }, MSG_INTERNAL_ERROR],
   ])('a server %s: the message, and the pages already shown stay', async (_, fault, mensagem) => {
     const page = await abre();
     const mostradas = numeros(page);
@@ -251,7 +251,7 @@ describe('the finished orders', () => {
 
   it('shows each order with its labels, the value as received and the closing date', () => {
     const os = { ...finalizada(5, 905, 1234.5), Observacao: 'Sem avarias' } as ServerOs;
-    const linhas = linhasDaFinalizada(os);
+    const linhas = finishedOrderLines(os);
     expect(linhas.map((l) => [l.rotulo, l.valor])).toEqual([
       ['Cliente:', '305 - Cliente 5'],
       ['Apelido:', 'Apelido'],

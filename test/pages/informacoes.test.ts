@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import type { Tecnico } from '../../src/models/Tecnico';
 import {
   InformacoesPage,
-  MSG_DADOS_PODEM_SER_APAGADOS,
+  MSG_DATA_MAY_BE_ERASED,
   sizeText,
 } from '../../src/pages/informacoes/InformacoesPage';
 import { SettingsKeys } from '../../src/services/LinkProvider';
@@ -83,7 +83,7 @@ describe('the information screen', () => {
 
   it.each([
     { evictable: false, aviso: null },
-    { evictable: true, aviso: MSG_DADOS_PODEM_SER_APAGADOS },
+    { evictable: true, aviso: MSG_DATA_MAY_BE_ERASED },
   ])('warns that the data may be evicted only when it may ($evictable)', async ({ evictable, aviso }) => {
     ctx = await testContext();
     ctx.session.setTecnico({ ...joao });

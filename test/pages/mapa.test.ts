@@ -9,7 +9,7 @@ import {
   LOCATING,
   MapaPage,
   NO_PHONE_POSITION,
-  textoDasCoordenadas,
+  coordinatesText,
 } from '../../src/pages/mapa/MapaPage';
 import { testContext, type TestContext } from '../context';
 import { criaTabelas } from './fixtures';
@@ -142,7 +142,7 @@ describe('the map screen', () => {
   });
 
   it('prints the coordinates with five decimals', () => {
-    expect(textoDasCoordenadas({ latitude: -3.1, longitude: 120 })).toBe('-3.10000, 120.00000');
+    expect(coordinatesText({ latitude: -3.1, longitude: 120 })).toBe('-3.10000, 120.00000');
   });
 });
 

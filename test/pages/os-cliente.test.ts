@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { linhaDeSituacao, linhasDaOs, NBSP, observacaoCurta } from '../../src/components/cartoes';
+import { statusLine, orderLines, NBSP, shortObservation } from '../../src/components/cards';
 import type { Os } from '../../src/models/Os';
-import { OsClientePage, PRIORIDADE_VOLTAR, telaDaOs } from '../../src/pages/os-cliente/OsClientePage';
+import { OsClientePage, BACK_PRIORITY, screenOfOrder } from '../../src/pages/os-cliente/OsClientePage';
 import type { ScreenParams } from '../../src/app/registry';
 import { testContext, topParams, type TestContext } from '../context';
 import { criaTabelas, diaRelativo, gravaOs, hojeAs, tecnicoComHorario } from './fixtures';
@@ -50,11 +50,11 @@ describe('the routing of a tapped order', () => {
     [1, [], undefined],
     [99, fechadaMesmoDia, undefined],
   ] as const)('status %i with closed orders %j of the note opens %s', (situacao, fechadas, tela) => {
-    expect(telaDaOs(os(situacao), fechadas)).toBe(tela);
+    expect(screenOfOrder(os(situacao), fechadas)).toBe(tela);
   });
 
   it('reads the status as a number, as the server may send it as text', () => {
-    expect(telaDaOs({ Situacao: '9' } as unknown as Os, [])).toBe('ChegadaAoCLientePage');
+    expect(screenOfOrder({ Situacao: '9' } as unknown as Os, [])).toBe('ChegadaAoCLientePage');
   });
 });
 
@@ -198,8 +198,8 @@ describe('the orders of a client', () => {
   it('takes the back button at priority 10 while visible, and gives it back when covered', async () => {
     await contexto();
     const page = await abreTela({ os: { codcliente: 1 }, tela: true });
-    expect(ctx.backButton.priorities()).toEqual([PRIORIDADE_VOLTAR]);
-    expect(PRIORIDADE_VOLTAR).toBe(10);
+    expect(ctx.backButton.priorities()).toEqual([BACK_PRIORITY]);
+    expect(BACK_PRIORITY).toBe(10);
 
     page.ionViewWillLeave();
     expect(ctx.backButton.priorities()).toEqual([]);
@@ -242,7 +242,7 @@ describe('the card of an order', () => {
   } as Os;
 
   it('shows each label, a non-breaking space and its blanks, then the value', () => {
-    expect(linhasDaOs(os).map((l) => l.rotulo + l.espaco + l.valor)).toEqual([
+    expect(orderLines(os).map((l) => l.rotulo + l.espaco + l.valor)).toEqual([
       `Cliente:${NBSP}12 - Casa Alfa`,
       `Apelido:${NBSP} Alfa`,
       `Endereço:${NBSP} Rua A, 1`,
@@ -259,7 +259,7 @@ describe('the card of an order', () => {
   });
 
   it('an order without observation shows only the blank before the link', () => {
-    expect(observacaoCurta({ ...os, Observacao: null })).toBe(' ');
+    expect(shortObservation({ ...os, Observacao: null })).toBe(' ');
   });
 
   it.each([
@@ -274,6 +274,6 @@ describe('the card of an order', () => {
     [3, undefined],
     [6, undefined],
   ])('status %i shows the line %j', (situacao, linha) => {
-    expect(linhaDeSituacao({ ...os, Situacao: situacao })).toBe(linha);
+    expect(statusLine({ ...os, Situacao: situacao })).toBe(linha);
   });
 });

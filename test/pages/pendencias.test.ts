@@ -3,10 +3,10 @@ import { describe, expect } from 'vitest';
 import type { Simulator } from '../../server/simulator';
 import { PendingBadge } from '../../src/components/pending-badge';
 import {
-  NUNCA_ENVIADO,
+  NEVER_SENT,
   PendenciasPage,
-  linhasDaPendencia,
-  ultimoEnvio,
+  pendingItemLines,
+  lastSending,
 } from '../../src/pages/pendencias/PendenciasPage';
 import type { PendingRecording } from '../../src/services/outbox';
 import type { TestContext } from '../context';
@@ -55,7 +55,7 @@ async function trabalhoOffline(): Promise<void> {
 
 describe('the outbox screen', () => {
   it.each([
-    [{}, NUNCA_ENVIADO],
+    [{}, NEVER_SENT],
     [{ resultado: 'sem-conexao', texto: 'sem conexão com o servidor' }, 'sem conexão (23/12/2026 10:06)'],
     [
       { resultado: 'sem-resposta', texto: 'o servidor não respondeu em 8 s' },
@@ -71,7 +71,7 @@ describe('the outbox screen', () => {
     ],
   ] as [Partial<PendingRecording>, string][])('tells the last outcome %o as "%s"', (extra, texto) => {
     const quando = extra.resultado ? { quando: '2026-12-23T13:06:00.000Z' } : {};
-    expect(ultimoEnvio(item({ ...extra, ...quando }))).toBe(texto);
+    expect(lastSending(item({ ...extra, ...quando }))).toBe(texto);
   });
 
   it.each([
@@ -83,7 +83,7 @@ describe('the outbox screen', () => {
         'Hora: 23/12/2026 10:05',
         'Cliente: 77 - Móveis Araújo',
         'N° do Pedido: 880',
-        `Último envio: ${NUNCA_ENVIADO}`,
+        `Último envio: ${NEVER_SENT}`,
       ],
     },
     {
@@ -95,7 +95,7 @@ describe('the outbox screen', () => {
         'Cliente: 77 - Móveis Araújo',
         'N° do Pedido: 880',
         'Fotos: 2 a enviar',
-        `Último envio: ${NUNCA_ENVIADO}`,
+        `Último envio: ${NEVER_SENT}`,
       ],
     },
     {
@@ -107,7 +107,7 @@ describe('the outbox screen', () => {
         'Cliente: 77 - Móveis Araújo',
         'N° do Pedido: 880',
         'Fotos: 1 a enviar',
-        `Último envio: ${NUNCA_ENVIADO}`,
+        `Último envio: ${NEVER_SENT}`,
       ],
     },
     {
@@ -126,7 +126,7 @@ describe('the outbox screen', () => {
         'Cliente: ',
         'N° do Pedido: ',
         'Fotos: 1 a enviar',
-        `Último envio: ${NUNCA_ENVIADO}`,
+        `Último envio: ${NEVER_SENT}`,
       ],
     },
     {
@@ -136,15 +136,15 @@ describe('the outbox screen', () => {
         'Evento: Ordem de serviço',
         'Cliente: 77 - Móveis Araújo',
         'N° do Pedido: 880',
-        `Último envio: ${NUNCA_ENVIADO}`,
+        `Último envio: ${NEVER_SENT}`,
       ],
     },
   ] as { why: string; extra: Partial<PendingRecording>; linhas: string[] }[])(
     'names $why by what the technician sees: the event and its time, the client, the order number',
     ({ extra, linhas }) => {
-      expect(linhasDaPendencia(item(extra)).map((l) => `${l.rotulo} ${l.valor}`)).toEqual(linhas);
+      expect(pendingItemLines(item(extra)).map((l) => `${l.rotulo} ${l.valor}`)).toEqual(linhas);
       // The phone's own key of the order is never shown.
-      expect(linhasDaPendencia(item(extra)).some((l) => l.valor.includes(String(NUM)))).toBe(false);
+      expect(pendingItemLines(item(extra)).some((l) => l.valor.includes(String(NUM)))).toBe(false);
     },
   );
 

@@ -1,8 +1,8 @@
 // The orders the server holds for the technician, against the simulator on loopback; the store is not read.
 import { describe, expect } from 'vitest';
 import type { Fault, Simulator } from '../../server/simulator';
-import { NBSP } from '../../src/components/cartoes';
-import { numeroDoPedido, PendentesPage, type OsPendente } from '../../src/pages/pendentes/PendentesPage';
+import { NBSP } from '../../src/components/cards';
+import { orderNumber, PendentesPage, type PendingOs } from '../../src/pages/pendentes/PendentesPage';
 import type { TestContext } from '../context';
 import { NO_REPLY, serverTest as it } from '../fixture';
 
@@ -68,13 +68,13 @@ describe('the pending orders', () => {
     expect(ctx.dialogs.alerts).toEqual([]);
   });
 
-  it.each<[OsPendente, string]>([
+  it.each<[PendingOs, string]>([
     [{ NumItemServico: 1, Numpedido: 55 }, '55'],
     [{ NumItemServico: 1, NumPedido: 66 }, '66'],
     [{ NumItemServico: 1, Numpedido: 55, NumPedido: 66 }, '55'],
     [{ NumItemServico: 1, Numpedido: null, NumPedido: 66 }, '66'],
     [{ NumItemServico: 1 }, ''],
   ])('the order number of %j is %j', (os, numero) => {
-    expect(numeroDoPedido(os)).toBe(numero);
+    expect(orderNumber(os)).toBe(numero);
   });
 });

@@ -1,6 +1,6 @@
 // The test build's page hook (VITE_TEST_HOOKS=1): what the browser tests and the soak reach the running app
 // through. No other build sets it.
-import type { NomeDoEvento } from '../../models/situacoes';
+import type { EventName } from '../../models/states';
 import type { ServerTimeouts } from '../../services/server-calls';
 import type { AppRoot } from '../AppRoot';
 import type { AppContext } from '../context';
@@ -12,7 +12,7 @@ export interface TestHook {
   /** Shortens the server calls' time-outs, so that a late reply costs seconds, not minutes. */
   tempos(t: Partial<ServerTimeouts>): void;
   /** Opens the test page that records an event for the stored order `n` (an arrival unless told otherwise). */
-  abreGravador(n: number, evento?: NomeDoEvento): Promise<void>;
+  openTestRecorder(n: number, evento?: EventName): Promise<void>;
 }
 
 declare global {

@@ -1,14 +1,14 @@
 import type { Log } from '../../platform/log';
 import type { OsStore } from '../../services/os-store';
 import type { SincronizaProvider } from '../../services/SincronizaProvider';
-import { type ExpedienteContext, dentroDoExpediente } from '../../services/expediente';
+import { type WorkingHoursGateContext, withinWorkingHours } from '../../services/working-hours-gate';
 import type { Os } from '../../models/Os';
 import { newTecnico } from '../../models/Tecnico';
 import type { Navigation } from '../../platform/navigation';
 import type { ScreenParams } from '../params';
-import { NENHUM_REGISTRO } from '../hoje/HojePage';
+import { MSG_NO_RECORDS } from '../hoje/HojePage';
 
-export interface AgendadasContext extends ExpedienteContext {
+export interface AgendadasContext extends WorkingHoursGateContext {
   os: { store: Pick<OsStore, 'getAll'> };
   sync: Pick<SincronizaProvider, 'reenviarOS'>;
   nav: Navigation<ScreenParams>;
@@ -18,7 +18,7 @@ export interface AgendadasContext extends ExpedienteContext {
 /** The clients with orders scheduled after today; their orders open in a mode that starts nothing. */
 export class AgendadasPage {
   readonly titulo = 'Agendadas';
-  readonly vazio = NENHUM_REGISTRO;
+  readonly vazio = MSG_NO_RECORDS;
   lista: Os[] = [];
 
   constructor(
@@ -43,7 +43,7 @@ export class AgendadasPage {
 
   /** A card: the working-hours check alone; the client's scheduled orders open. */
   async abrir(os: Os): Promise<void> {
-    if (!(await dentroDoExpediente(this.ctx, { reminder: false }))) return;
+    if (!(await withinWorkingHours(this.ctx, { reminder: false }))) return;
     await this.ctx.nav.setRoot('OsClientePage', { os, tela: true, agendadas: true });
   }
 

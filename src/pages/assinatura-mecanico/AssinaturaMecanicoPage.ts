@@ -9,7 +9,7 @@ import type { SincronizaProvider } from '../../services/SincronizaProvider';
 import type { TecnicosProvider } from '../../services/TecnicosProvider';
 import type { UsersProvider } from '../../services/UsersProvider';
 import type { UsersStore } from '../../services/users-store';
-import { CanvasDraw, gravarAssinatura } from '../../components/CanvasDraw';
+import { CanvasDraw, saveSignature } from '../../components/CanvasDraw';
 import type { Navigation } from '../../platform/navigation';
 import type { ScreenParams } from '../params';
 
@@ -29,7 +29,7 @@ export interface AssinaturaMecanicoContext {
   link: Pick<LinkProvider, 'getUsuarioLogado' | 'whenDurable'>;
 }
 
-export const MSG_RECUSADA = 'erro no servidor, consulte a adiministração';
+export const MSG_SIGNATURE_REFUSED = 'erro no servidor, consulte a adiministração';
 export const MSG_OFFLINE = 'No momento você está sem internet, e sua assinatura não foi enviada ao servidor';
 
 /** The technician's own signature, drawn at his first login on a device and sent to the server. */
@@ -61,7 +61,7 @@ export class AssinaturaMecanicoPage {
 
   private async envia(): Promise<void> {
     const { session, users, orientation, dialogs, sync, tecnicos, link, nav, log } = this.ctx;
-    const gravada = await gravarAssinatura(this.pad, this.ctx);
+    const gravada = await saveSignature(this.pad, this.ctx);
     if (!gravada) return;
 
     const tecnico = session.getTecnico();
@@ -86,7 +86,7 @@ export class AssinaturaMecanicoPage {
       return;
     }
     if (!aceita.value) {
-      await dialogs.alert(MSG_RECUSADA);
+      await dialogs.alert(MSG_SIGNATURE_REFUSED);
       return;
     }
     users.store.setAssinou('true', tecnico);

@@ -2,7 +2,7 @@ import type { Clock } from '../../platform/clock';
 import type { Dialogs } from '../../platform/dialogs';
 import type { Files } from '../../platform/files';
 import type { Log } from '../../platform/log';
-import { CanvasDraw, gravarAssinatura } from '../../components/CanvasDraw';
+import { CanvasDraw, saveSignature } from '../../components/CanvasDraw';
 import type { Navigation } from '../../platform/navigation';
 import type { ScreenParams, SignatureResult } from '../params';
 
@@ -34,7 +34,7 @@ export class AssinaturaPage {
   }
 
   async gravar(): Promise<void> {
-    const gravada = await gravarAssinatura(this.pad, this.ctx);
+    const gravada = await saveSignature(this.pad, this.ctx);
     if (!gravada) return;
     const abaixo = this.ctx.nav.below();
     const resultado: SignatureResult = { thing1: gravada.nome, thing2: gravada.dataUrl };

@@ -1,25 +1,25 @@
-import { CapturaDeFotos, type CapturaDeFotosContext } from '../../components/CapturaDeFotos';
+import { PhotoCapture, type PhotoCaptureContext } from '../../components/PhotoCapture';
 import { LeaveGuard, type LeaveGuardContext } from '../../components/leave-guard';
 import type { Os } from '../../models/Os';
-import { EVENTOS } from '../../models/situacoes';
+import { EVENTS } from '../../models/states';
 import type { Navigation } from '../../platform/navigation';
 import type { ScreenParams } from '../params';
 import type { EnviaDeslocamentoGenerico } from '../../services/EnviaDeslocamentoGenerico';
 import { EventRecording, linhaDoCliente, type EventRecordingContext } from '../../services/event-recording';
 
 export interface ChegadaAoClienteContext
-  extends EventRecordingContext, CapturaDeFotosContext, LeaveGuardContext {
+  extends EventRecordingContext, PhotoCaptureContext, LeaveGuardContext {
   nav: Pick<Navigation<ScreenParams>, 'setRoot' | 'push' | 'pop'>;
 }
 
 /** One labelled line of the client's data. */
-export interface LinhaDoCliente {
+export interface ClientDataLine {
   rotulo: string;
   valor: string;
 }
 
 /** The client's data shown on arrival, each label with its trailing blank. */
-export function dadosDoCliente(os: Os): LinhaDoCliente[] {
+export function clientData(os: Os): ClientDataLine[] {
   const v = (x: unknown) => (x === null || x === undefined ? '' : String(x));
   return [
     { rotulo: 'Apelido: ', valor: v(os.Fantasia) },
@@ -36,7 +36,7 @@ export class ChegadaAoCLientePage {
   readonly titulo = 'CHEGADA AO CLIENTE';
   readonly os: Os;
   readonly registro: EventRecording;
-  readonly captura: CapturaDeFotos;
+  readonly captura: PhotoCapture;
   /** The back action, which asks before photos not recorded are dropped. */
   readonly saida: LeaveGuard;
 
@@ -44,9 +44,9 @@ export class ChegadaAoCLientePage {
     params: ScreenParams['ChegadaAoCLientePage'],
     private readonly ctx: ChegadaAoClienteContext,
   ) {
-    this.registro = new EventRecording(params, ctx, EVENTOS.chegadaNoCliente);
+    this.registro = new EventRecording(params, ctx, EVENTS.chegadaNoCliente);
     this.os = this.registro.os;
-    this.captura = new CapturaDeFotos(ctx, this.os, '-0-');
+    this.captura = new PhotoCapture(ctx, this.os, '-0-');
     this.saida = new LeaveGuard(
       ctx,
       () => this.captura.naoGravadas,
@@ -58,8 +58,8 @@ export class ChegadaAoCLientePage {
     return linhaDoCliente(this.os);
   }
 
-  get dados(): LinhaDoCliente[] {
-    return dadosDoCliente(this.os);
+  get dados(): ClientDataLine[] {
+    return clientData(this.os);
   }
 
   get enviaDeslocamentoGenerico(): EnviaDeslocamentoGenerico {

@@ -1,5 +1,5 @@
 import type { Os } from '../../models/Os';
-import { EVENTOS } from '../../models/situacoes';
+import { EVENTS } from '../../models/states';
 import type { ScreenParams } from '../params';
 import { EventRecording, linhaDoCliente, type EventRecordingContext } from '../../services/event-recording';
 
@@ -10,7 +10,7 @@ export class ChegadaDaParadaPage {
   readonly registro: EventRecording;
 
   constructor(params: ScreenParams['ChegadaDaParadaPage'], ctx: EventRecordingContext) {
-    this.registro = new EventRecording(params, ctx, EVENTOS.chegadaAposParada);
+    this.registro = new EventRecording(params, ctx, EVENTS.chegadaAposParada);
     this.os = this.registro.os;
   }
 

@@ -1,5 +1,5 @@
 import type { Os } from '../../models/Os';
-import { EVENTOS } from '../../models/situacoes';
+import { EVENTS } from '../../models/states';
 import { OK_BUTTON } from '../../platform/dialogs';
 import type { Navigation } from '../../platform/navigation';
 import type { ScreenParams } from '../params';
@@ -13,9 +13,9 @@ export interface DeslocamentoContext extends EventRecordingContext {
   nav: Pick<Navigation<ScreenParams>, 'setRoot' | 'push'>;
 }
 
-export const SEM_LOCALIZACAO = 'Ainda não temos a localização desse cliente. ';
+export const MSG_NO_CLIENT_LOCATION = 'Ainda não temos a localização desse cliente. ';
 /** `local` of an order whose technician has left the company for the client. */
-export const LOCAL_CAMPO = 'campo';
+export const LOCAL_IN_FIELD = 'campo';
 
 /** The departure from the company for the order's client ("Saída da Empresa"). */
 export class DeslocamentoPage {
@@ -27,7 +27,7 @@ export class DeslocamentoPage {
     params: ScreenParams['DeslocamentoPage'],
     private readonly ctx: DeslocamentoContext,
   ) {
-    this.registro = new EventRecording(params, ctx, EVENTOS.saidaDaEmpresa);
+    this.registro = new EventRecording(params, ctx, EVENTS.saidaDaEmpresa);
     this.oslocal = this.registro.os;
     // The order row receives this with the departure.
     this.oslocal.AssinaturaImagem = null;
@@ -43,7 +43,10 @@ export class DeslocamentoPage {
 
   /** "Atualizar processo". */
   finalizaOS(): Promise<void> {
-    return this.registro.gravar({ orderChanges: { local: LOCAL_CAMPO }, extras: { local: LOCAL_CAMPO } });
+    return this.registro.gravar({
+      orderChanges: { local: LOCAL_IN_FIELD },
+      extras: { local: LOCAL_IN_FIELD },
+    });
   }
 
   /** "Suspender": the suspension screen on top; nothing recorded, the settings value `km` untouched. */
@@ -56,7 +59,7 @@ export class DeslocamentoPage {
     if (await clientPosition(this.ctx.os.store, this.oslocal)) {
       await this.ctx.nav.push('MapaPage', { os: this.oslocal });
     } else {
-      await this.ctx.dialogs.alert(SEM_LOCALIZACAO, [OK_BUTTON]);
+      await this.ctx.dialogs.alert(MSG_NO_CLIENT_LOCATION, [OK_BUTTON]);
     }
   }
 }

@@ -1,12 +1,12 @@
-import { CapturaDeFotos, type CapturaDeFotosContext } from '../../components/CapturaDeFotos';
+import { PhotoCapture, type PhotoCaptureContext } from '../../components/PhotoCapture';
 import { LeaveGuard, type LeaveGuardContext } from '../../components/leave-guard';
 import type { Os } from '../../models/Os';
-import { EVENTOS } from '../../models/situacoes';
+import { EVENTS } from '../../models/states';
 import type { ScreenParams } from '../params';
 import { EventRecording, linhaDoCliente, type EventRecordingContext } from '../../services/event-recording';
 
 export interface EmAssistenciaContext
-  extends EventRecordingContext, CapturaDeFotosContext, Omit<LeaveGuardContext, 'nav'> {
+  extends EventRecordingContext, PhotoCaptureContext, Omit<LeaveGuardContext, 'nav'> {
   nav: EventRecordingContext['nav'] & LeaveGuardContext['nav'];
 }
 
@@ -18,14 +18,14 @@ export class EmAssistenciaPage {
   readonly titulo = 'ASSISTÊNCIA';
   readonly os: Os;
   readonly registro: EventRecording;
-  readonly captura: CapturaDeFotos;
+  readonly captura: PhotoCapture;
   /** The back action, which asks before photos not recorded are dropped. */
   readonly saida: LeaveGuard;
 
   constructor(params: ScreenParams['EmAssistenciaPage'], ctx: EmAssistenciaContext) {
-    this.registro = new EventRecording(params, ctx, EVENTOS.deslocamentoAssistencia);
+    this.registro = new EventRecording(params, ctx, EVENTS.deslocamentoAssistencia);
     this.os = this.registro.os;
-    this.captura = new CapturaDeFotos(ctx, this.os, '-1-');
+    this.captura = new PhotoCapture(ctx, this.os, '-1-');
     this.saida = new LeaveGuard(
       ctx,
       () => this.captura.naoGravadas,
@@ -42,7 +42,7 @@ export class EmAssistenciaPage {
     await this.registro.gravar({
       fotos: this.captura.fotos,
       photosReady: () => this.captura.emAndamento(),
-      extras: { diagnostico: EVENTOS.deslocamentoAssistencia.descricao },
+      extras: { diagnostico: EVENTS.deslocamentoAssistencia.descricao },
       orderChanges: { ServicoExecutado: this.os.ServicoExecutado ?? '' },
     });
     if (this.registro.enviaDeslocamentoGenerico.fotosGuardadas) this.captura.marcaGravadas();

@@ -1,6 +1,6 @@
 import type { Deslocamento } from '../../models/Deslocamento';
 import type { Os } from '../../models/Os';
-import { linha, texto, type Linha } from '../../components/cartoes';
+import { cardLine, cardText, type CardLine } from '../../components/cards';
 import { formatDateTime } from '../../platform/format';
 import type { ScreenParams } from '../params';
 
@@ -9,18 +9,18 @@ export interface EventosOsContext {
 }
 
 /** "não" while the server has not confirmed the event ("p"); every other flag, none included, is "sim". */
-export function sincronizadoDe(d: Deslocamento): string {
+export function syncFlagText(d: Deslocamento): string {
   return d.sincronizado === 'p' ? 'não' : 'sim';
 }
 
 /** The rows of an event's card; its time on the 24-hour clock, so that 14:05 does not read as 02:05. */
-export function linhasDoEvento(d: Deslocamento, sincronizado: string): Linha[] {
+export function eventLines(d: Deslocamento, sincronizado: string): CardLine[] {
   return [
-    linha('Codigo:', texto(d.IdDeslocamento)),
-    linha('Evento:', texto(d.descricao)),
-    linha('Km: ', texto(d.kmfinal)),
-    linha('Hora:', formatDateTime(d.Hora)),
-    linha('Sincronizado:', sincronizado),
+    cardLine('Codigo:', cardText(d.IdDeslocamento)),
+    cardLine('Evento:', cardText(d.descricao)),
+    cardLine('Km: ', cardText(d.kmfinal)),
+    cardLine('Hora:', formatDateTime(d.Hora)),
+    cardLine('Sincronizado:', sincronizado),
   ];
 }
 
@@ -39,14 +39,14 @@ export class EventosOsPage {
     this.os = params.os as Os;
   }
 
-  get cartoes(): Linha[][] {
-    return this.deslocamento.map((d, i) => linhasDoEvento(d, this.sincronizado[i]));
+  get cartoes(): CardLine[][] {
+    return this.deslocamento.map((d, i) => eventLines(d, this.sincronizado[i]));
   }
 
   /** A store that fails leaves the screen empty: the store has logged it. */
   async ionViewDidLoad(): Promise<void> {
     const eventos = (await this.ctx.os.store.getdeslocamentos(this.os.NumItemServico)) ?? [];
     this.deslocamento = eventos;
-    this.sincronizado = eventos.map(sincronizadoDe);
+    this.sincronizado = eventos.map(syncFlagText);
   }
 }

@@ -1,14 +1,19 @@
 import type { Os } from '../../models/Os';
-import { EVENTOS, FINALIZAVEIS_NA_EMPRESA, SITUACAO } from '../../models/situacoes';
+import { EVENTS, FINISHABLE_AT_COMPANY, SITUACAO } from '../../models/states';
 import type { Veiculo } from '../../models/Veiculo';
 import type { Navigation } from '../../platform/navigation';
 import type { ScreenParams } from '../params';
 import type { ScreenOrientation } from '../../platform/orientation';
 import {
-  MSG_HORIMETRO_INVALIDO,
+  MSG_HOUR_METER_INVALID,
   type EnviaDeslocamentoContext,
 } from '../../services/EnviaDeslocamentoGenerico';
-import { Finalisation, linhaDoCliente, MSG_CONTINUAR, MSG_SEM_ASSINATURA } from '../../services/finalisation';
+import {
+  Finalisation,
+  linhaDoCliente,
+  MSG_MUST_CONTINUE,
+  MSG_NO_SIGNATURE,
+} from '../../services/finalisation';
 import type { OsStore } from '../../services/os-store';
 
 export interface FinalizaOsLocalContext extends EnviaDeslocamentoContext {
@@ -17,15 +22,15 @@ export interface FinalizaOsLocalContext extends EnviaDeslocamentoContext {
   orientation: ScreenOrientation;
 }
 
-export const MSG_SEM_SERVICO = 'O campo serviço execultado não pode ficar em branco';
-export const MSG_SEM_DIAGNOSTICO = 'O campo diagnostico não pode ficar em branco';
-export const MSG_PARADA_SEM_DIAGNOSTICO =
+export const MSG_NO_WORK_DONE = 'O campo serviço execultado não pode ficar em branco';
+export const MSG_NO_DIAGNOSIS = 'O campo diagnostico não pode ficar em branco';
+export const MSG_STOP_WITHOUT_DIAGNOSIS =
   'O campo Diagnóstico não pode estar vazio, você precisa justificar sua parada';
 /** No travel takes place at the company. */
-export const KM_LOCAL = '0';
+export const KM_AT_COMPANY = '0';
 
 /** Whether the typed hour-meter reads as a number; a field emptied again reads as 0. */
-export function horimetroValido(horimetro: string | null | undefined): boolean {
+export function validHourMeter(horimetro: string | null | undefined): boolean {
   return horimetro !== null && horimetro !== undefined && Number.isFinite(Number(horimetro));
 }
 
@@ -47,9 +52,9 @@ export class FinalizaOsLocalPage {
     private readonly ctx: FinalizaOsLocalContext,
   ) {
     this.finalizacao = new Finalisation(params, ctx, {
-      pausa: EVENTOS.pausaLocal,
-      retorno: EVENTOS.retornoLocal,
-      parada: EVENTOS.paradaLocal,
+      pausa: EVENTS.pausaLocal,
+      retorno: EVENTS.retornoLocal,
+      parada: EVENTS.paradaLocal,
     });
     this.os = this.finalizacao.os;
     this.os.ServicoExecutado = '';
@@ -94,16 +99,16 @@ export class FinalizaOsLocalPage {
     const { os, finalizacao } = this;
     const horimetro = (this.horimetro ?? '').trim();
     return finalizacao.finaliza({
-      evento: EVENTOS.fimDaOsLocal,
-      km: KM_LOCAL,
+      evento: EVENTS.fimDaOsLocal,
+      km: KM_AT_COMPANY,
       extras: { Horimetro: horimetro, diagnostico: os.diagnostico },
       orderChanges: { horimetro },
       checksBeforeKm: () => {
-        if (!horimetroValido(this.horimetro)) return finalizacao.recusa(MSG_HORIMETRO_INVALIDO);
-        if (!FINALIZAVEIS_NA_EMPRESA.has(Number(os.Situacao))) return finalizacao.recusa(MSG_CONTINUAR);
-        if (!os.AssinaturaImagem) return finalizacao.recusa(MSG_SEM_ASSINATURA);
-        if (!os.ServicoExecutado) return finalizacao.recusa(MSG_SEM_SERVICO);
-        if (!os.diagnostico) return finalizacao.recusa(MSG_SEM_DIAGNOSTICO);
+        if (!validHourMeter(this.horimetro)) return finalizacao.recusa(MSG_HOUR_METER_INVALID);
+        if (!FINISHABLE_AT_COMPANY.has(Number(os.Situacao))) return finalizacao.recusa(MSG_MUST_CONTINUE);
+        if (!os.AssinaturaImagem) return finalizacao.recusa(MSG_NO_SIGNATURE);
+        if (!os.ServicoExecutado) return finalizacao.recusa(MSG_NO_WORK_DONE);
+        if (!os.diagnostico) return finalizacao.recusa(MSG_NO_DIAGNOSIS);
         return true;
       },
     });
@@ -111,18 +116,18 @@ export class FinalizaOsLocalPage {
 
   /** "Parar": the work stops (state 10), justified by the diagnosis. */
   Parar(): Promise<void> {
-    return this.finalizacao.registra('parada', KM_LOCAL, () =>
-      this.os.diagnostico ? true : this.finalizacao.recusa(MSG_PARADA_SEM_DIAGNOSTICO),
+    return this.finalizacao.registra('parada', KM_AT_COMPANY, () =>
+      this.os.diagnostico ? true : this.finalizacao.recusa(MSG_STOP_WITHOUT_DIAGNOSIS),
     );
   }
 
   /** "Pausar": the work pauses (state 11). */
   Pausar(): Promise<void> {
-    return this.finalizacao.registra('pausa', KM_LOCAL);
+    return this.finalizacao.registra('pausa', KM_AT_COMPANY);
   }
 
   /** "Retorno": back to work after a pause (state 2). */
   Retorno(): Promise<void> {
-    return this.finalizacao.registra('retorno', KM_LOCAL);
+    return this.finalizacao.registra('retorno', KM_AT_COMPANY);
   }
 }

@@ -1,33 +1,37 @@
-import { CapturaDeFotos, type CapturaDeFotosContext } from '../../components/CapturaDeFotos';
+import { PhotoCapture, type PhotoCaptureContext } from '../../components/PhotoCapture';
 import { LeaveGuard, type LeaveGuardContext } from '../../components/leave-guard';
 import type { Os } from '../../models/Os';
-import { EVENTOS, FINALIZAVEIS_NO_CLIENTE, SITUACAO } from '../../models/situacoes';
+import { EVENTS, FINISHABLE_AT_CLIENT, SITUACAO } from '../../models/states';
 import type { Navigation } from '../../platform/navigation';
 import type { ScreenParams } from '../params';
 import type { ScreenOrientation } from '../../platform/orientation';
 import type { EnviaDeslocamentoContext } from '../../services/EnviaDeslocamentoGenerico';
-import { Finalisation, linhaDoCliente, MSG_CONTINUAR, MSG_SEM_ASSINATURA } from '../../services/finalisation';
+import {
+  Finalisation,
+  linhaDoCliente,
+  MSG_MUST_CONTINUE,
+  MSG_NO_SIGNATURE,
+} from '../../services/finalisation';
 import type { LinkProvider } from '../../services/LinkProvider';
-import { kmNumero } from '../../services/odometro';
+import { kmNumber } from '../../services/odometer';
 import type { OsStore } from '../../services/os-store';
 
-export interface FinalizaContext extends EnviaDeslocamentoContext, CapturaDeFotosContext, LeaveGuardContext {
+export interface FinalizaContext extends EnviaDeslocamentoContext, PhotoCaptureContext, LeaveGuardContext {
   os: EnviaDeslocamentoContext['os'] & { store: Pick<OsStore, 'getAssinaturaNota'> };
   nav: Navigation<ScreenParams>;
   link: Pick<LinkProvider, 'getKmStorage' | 'setKmStorage'>;
   orientation: ScreenOrientation;
 }
 
-export const PERGUNTA_NOVA_ASSINATURA =
-  'A assinatura do cliente já foi colhida, deseja colher uma nova assinatura?';
+export const ASK_NEW_SIGNATURE = 'A assinatura do cliente já foi colhida, deseja colher uma nova assinatura?';
 /** Before a return from a pause, and before a stop. */
-export const MSG_KM_RETORNO = 'O campo KM não pode estar vazio e precisa ser um número válido';
+export const MSG_KM_RETURN = 'O campo KM não pode estar vazio e precisa ser um número válido';
 /** Before a pause: two blanks after "KM". */
-export const MSG_KM_PAUSA = 'O campo KM  não pode estar vazio e precisa ser um número válido';
-export const PERGUNTA_PARAR = 'Deseja parar a montagem desta OS?';
+export const MSG_KM_PAUSE = 'O campo KM  não pode estar vazio e precisa ser um número válido';
+export const ASK_STOP = 'Deseja parar a montagem desta OS?';
 /** This screen has no diagnosis field: the order is sent with this one. */
-export const DIAGNOSTICO_FIXO = 'xxx';
-export const MAX_OBSERVACAO = 200;
+export const FIXED_DIAGNOSIS = 'xxx';
+export const MAX_OBSERVATION = 200;
 
 /**
  * The order at the client's premises: observation, km, the client's signature, photos, pause and return, a stop,
@@ -37,7 +41,7 @@ export class FinalizaPage {
   readonly titulo = 'Finalização ';
   readonly os: Os;
   kmfinal: string;
-  readonly captura: CapturaDeFotos;
+  readonly captura: PhotoCapture;
   readonly finalizacao: Finalisation;
   /** The back action, which asks before photos not recorded are dropped. */
   readonly saida: LeaveGuard;
@@ -49,12 +53,12 @@ export class FinalizaPage {
     private readonly ctx: FinalizaContext,
   ) {
     this.finalizacao = new Finalisation(params, ctx, {
-      pausa: EVENTOS.pausado,
-      retorno: EVENTOS.retornoDaPausa,
-      parada: EVENTOS.paralizado,
+      pausa: EVENTS.pausado,
+      retorno: EVENTS.retornoDaPausa,
+      parada: EVENTS.paralizado,
     });
     this.os = this.finalizacao.os;
-    this.captura = new CapturaDeFotos(ctx, this.os, '-0-');
+    this.captura = new PhotoCapture(ctx, this.os, '-0-');
     this.saida = new LeaveGuard(
       ctx,
       () => this.captura.naoGravadas,
@@ -98,7 +102,7 @@ export class FinalizaPage {
   /** "Colher assinatura": asks first when an order of the delivery note already holds the client's signature. */
   async goAssinatura(): Promise<void> {
     if ((await this.assinaturasDaNota()) === 0) return this.finalizacao.abreAssinatura();
-    await this.ctx.dialogs.alert(PERGUNTA_NOVA_ASSINATURA, [
+    await this.ctx.dialogs.alert(ASK_NEW_SIGNATURE, [
       { text: 'Cancelar', role: 'cancel' },
       {
         text: 'Ok',
@@ -122,16 +126,16 @@ export class FinalizaPage {
     const { os, finalizacao } = this;
     const km = this.guardaKm();
     await finalizacao.finaliza({
-      evento: EVENTOS.saidaDoCliente,
+      evento: EVENTS.saidaDoCliente,
       km,
       fotos: this.captura.fotos,
       photosReady: () => this.captura.emAndamento(),
-      extras: { diagnostico: DIAGNOSTICO_FIXO, fotoInicial: null },
-      orderChanges: { diagnostico: DIAGNOSTICO_FIXO, ServicoExecutado: os.ServicoExecutado || '' },
+      extras: { diagnostico: FIXED_DIAGNOSIS, fotoInicial: null },
+      orderChanges: { diagnostico: FIXED_DIAGNOSIS, ServicoExecutado: os.ServicoExecutado || '' },
       checksAfterKm: async () => {
-        if (!FINALIZAVEIS_NO_CLIENTE.has(Number(os.Situacao))) return finalizacao.recusa(MSG_CONTINUAR);
+        if (!FINISHABLE_AT_CLIENT.has(Number(os.Situacao))) return finalizacao.recusa(MSG_MUST_CONTINUE);
         if (!this.assinatura && (await this.assinaturasDaNota()) === 0) {
-          return finalizacao.recusa(MSG_SEM_ASSINATURA);
+          return finalizacao.recusa(MSG_NO_SIGNATURE);
         }
         return true;
       },
@@ -141,27 +145,27 @@ export class FinalizaPage {
 
   /** The typed km, kept for the next screen; false (with `mensagem`) when it is empty or no number. */
   private async kmValido(mensagem: string): Promise<boolean> {
-    if (kmNumero(this.guardaKm()) !== undefined) return true;
+    if (kmNumber(this.guardaKm()) !== undefined) return true;
     return this.finalizacao.recusa(mensagem);
   }
 
   /** "Retorno": back to work after a pause (state 2). */
   Retorno(): Promise<void> {
-    return this.finalizacao.registra('retorno', this.kmfinal, () => this.kmValido(MSG_KM_RETORNO));
+    return this.finalizacao.registra('retorno', this.kmfinal, () => this.kmValido(MSG_KM_RETURN));
   }
 
   /** "Pausar": the work pauses (state 11). */
   Pausar(): Promise<void> {
-    return this.finalizacao.registra('pausa', this.kmfinal, () => this.kmValido(MSG_KM_PAUSA));
+    return this.finalizacao.registra('pausa', this.kmfinal, () => this.kmValido(MSG_KM_PAUSE));
   }
 
   /** "Parar": asks, then stops the work (state 10), to be taken up again through the return after a stop. */
   async Parar(): Promise<void> {
     if (this.gravando) return;
-    if (!(await this.kmValido(MSG_KM_RETORNO))) return;
+    if (!(await this.kmValido(MSG_KM_RETURN))) return;
     // The km checked is the km recorded, whatever is typed while the question shows.
     const km = this.kmfinal;
-    await this.ctx.dialogs.alert(PERGUNTA_PARAR, [
+    await this.ctx.dialogs.alert(ASK_STOP, [
       { text: 'Não', role: 'cancel' },
       {
         text: 'Sim',

@@ -1,5 +1,5 @@
 import type { Tecnico } from '../../models/Tecnico';
-import { linha, texto, type Linha } from '../../components/cartoes';
+import { cardLine, cardText, type CardLine } from '../../components/cards';
 import { OK_BUTTON, type Dialogs } from '../../platform/dialogs';
 import { formatDate, formatReais, roundCents } from '../../platform/format';
 import type { HttpOutcome } from '../../platform/http';
@@ -10,7 +10,7 @@ import type { FinishedOrders, ReceivedOs } from '../../services/replies';
 import { numberFrom } from '../../services/store-values';
 
 /** The one server call of this screen: a page of one month, after the delivery note `ultimo` (0: the first). */
-export interface FinalizadasServidor {
+export interface FinalizadasServer {
   getOSsMoveisFinalizadas(
     idtecnico: number | null | undefined,
     ultimo: number | null | undefined,
@@ -20,57 +20,57 @@ export interface FinalizadasServidor {
 
 export interface FinalizadasContext {
   session: { getTecnico(): Tecnico };
-  os: FinalizadasServidor;
+  os: FinalizadasServer;
   dialogs: Dialogs;
   nav: Navigation<ScreenParams>;
   sync: { reenviarOS(nav: Navigation, alvo: string): Promise<void> };
   log: Log;
 }
 
-export const RECEBENDO_FINALIZADAS = 'Recebendo OSs finalizadas...';
-export const ERRO_INTERNO = 'Erro Interno, Consultar Adiministração.';
-export const SEM_CONEXAO =
+export const MSG_RECEIVING_FINISHED = 'Recebendo OSs finalizadas...';
+export const MSG_INTERNAL_ERROR = 'Erro Interno, Consultar Adiministração.';
+export const MSG_FINISHED_NEED_CONNECTION =
   'Para visualisar Ordens de serviço finalizadas é necessário ter conexão com a internet.';
-export const SEM_MAIS = 'Você não possui mais OSs finalizadas.';
+export const MSG_NO_MORE_FINISHED = 'Você não possui mais OSs finalizadas.';
 /** The header's resend button, with its leading blank. */
-export const REENVIAR = ' reenviar';
+export const RESEND_LABEL = ' reenviar';
 /** The floating button takes the list back to its top in this long an animation. */
-export const ROLAGEM_MS = 800;
+export const SCROLL_TOP_MS = 800;
 
 /** `flagMesAtual`: 1 the current month, 0 the previous one. */
-export type Mes = 0 | 1;
-export const MES_ATUAL: Mes = 1;
-export const MES_PASSADO: Mes = 0;
+export type MonthFlag = 0 | 1;
+export const CURRENT_MONTH: MonthFlag = 1;
+export const PREVIOUS_MONTH: MonthFlag = 0;
 
 /** A date as the card shows it: a text as `formatDate` reads it, any other value as its text. */
-function dataDe(v: unknown): string {
-  return typeof v === 'string' ? formatDate(v) : texto(v);
+function dateText(v: unknown): string {
+  return typeof v === 'string' ? formatDate(v) : cardText(v);
 }
 
 /** The delivery note after which the next page starts: the last order's, 0 when it has none that is a number. */
-function ultimaNota(ultima: ReceivedOs | undefined): number {
+function lastDeliveryNote(ultima: ReceivedOs | undefined): number {
   return numberFrom(ultima?.NumNotaSaida) ?? 0;
 }
 
 /** Each value rounded to cents before it is added, and the sum rounded again: two of 1.004 make 2.00. */
-export function totalDe(oss: readonly ReceivedOs[]): number {
+export function totalOf(oss: readonly ReceivedOs[]): number {
   return roundCents(oss.reduce((soma, os) => soma + roundCents(os.ValorServico), 0));
 }
 
-export function linhasDaFinalizada(os: ReceivedOs): Linha[] {
+export function finishedOrderLines(os: ReceivedOs): CardLine[] {
   return [
-    linha('Cliente:', `${texto(os.codcliente)} - ${texto(os.RazSocial)}`),
-    linha('Apelido:', texto(os.Apelido)),
-    linha('Endereço:', texto(os.Endereco)),
-    linha('Ponto de referencia:', texto(os.PontoReferencia)),
-    linha('Telefone:', texto(os.Telefone)),
-    linha('N° do Pedido:', texto(os.Numpedido)),
-    linha('Produto:', texto(os.DescrProduto)),
-    linha('Quantidade:', texto(os.Quantidade)),
+    cardLine('Cliente:', `${cardText(os.codcliente)} - ${cardText(os.RazSocial)}`),
+    cardLine('Apelido:', cardText(os.Apelido)),
+    cardLine('Endereço:', cardText(os.Endereco)),
+    cardLine('Ponto de referencia:', cardText(os.PontoReferencia)),
+    cardLine('Telefone:', cardText(os.Telefone)),
+    cardLine('N° do Pedido:', cardText(os.Numpedido)),
+    cardLine('Produto:', cardText(os.DescrProduto)),
+    cardLine('Quantidade:', cardText(os.Quantidade)),
     // As received: the plain number.
-    linha('Valor: R$', texto(os.ValorServico)),
-    linha('Observação:', texto(os.Observacao)),
-    linha('Data do fechamento (QDL):', dataDe(os.DataInicio)),
+    cardLine('Valor: R$', cardText(os.ValorServico)),
+    cardLine('Observação:', cardText(os.Observacao)),
+    cardLine('Data do fechamento (QDL):', dateText(os.DataInicio)),
   ];
 }
 
@@ -82,7 +82,7 @@ export class FinalizadasPage {
   readonly titulo = 'Finalizadas';
   /** The orders shown, in the order received, each page appended; a page may repeat orders already shown. */
   oss: ReceivedOs[] = [];
-  flagMesAtual: Mes = MES_ATUAL;
+  flagMesAtual: MonthFlag = CURRENT_MONTH;
   valorTotal = 0;
 
   constructor(
@@ -116,10 +116,10 @@ export class FinalizadasPage {
 
   /** "Ver Mais...": the page after the last delivery note shown, appended. */
   async getLastIndex(ultima: ReceivedOs | undefined = this.oss[this.oss.length - 1]): Promise<void> {
-    const pagina = await this.pede(ultimaNota(ultima));
+    const pagina = await this.pede(lastDeliveryNote(ultima));
     if (!pagina) return;
     if (pagina.length === 0) {
-      void this.ctx.dialogs.alert(SEM_MAIS, [OK_BUTTON]);
+      void this.ctx.dialogs.alert(MSG_NO_MORE_FINISHED, [OK_BUTTON]);
       return;
     }
     this.mostra([...this.oss, ...pagina]);
@@ -129,7 +129,7 @@ export class FinalizadasPage {
    * The month buttons: the list empties at once, then the month's first page. The total empties with it, so
    * that the footer never shows the other month's total under an empty list (when the page does not come).
    */
-  getMes(mes: Mes): Promise<void> {
+  getMes(mes: MonthFlag): Promise<void> {
     this.flagMesAtual = mes;
     this.mostra([]);
     return this.BuscaFinalizadas();
@@ -146,13 +146,13 @@ export class FinalizadasPage {
 
   private mostra(oss: ReceivedOs[]): void {
     this.oss = oss;
-    this.valorTotal = totalDe(oss);
+    this.valorTotal = totalOf(oss);
   }
 
   /** One page, under the loading indicator; no page (the alert shown) when the server gave none. */
   private async pede(ultimo: number): Promise<ReceivedOs[] | undefined> {
     const { session, os, dialogs, log } = this.ctx;
-    const loading = await dialogs.loading(RECEBENDO_FINALIZADAS);
+    const loading = await dialogs.loading(MSG_RECEIVING_FINISHED);
     let resposta: HttpOutcome<FinishedOrders>;
     try {
       resposta = await os.getOSsMoveisFinalizadas(session.getTecnico().codigo, ultimo, this.flagMesAtual);
@@ -161,11 +161,11 @@ export class FinalizadasPage {
     }
     if (!resposta.ok) {
       log.error('FinalizadasPage', resposta.failure);
-      void dialogs.alert(SEM_CONEXAO, [OK_BUTTON]);
+      void dialogs.alert(MSG_FINISHED_NEED_CONNECTION, [OK_BUTTON]);
       return undefined;
     }
     if (!resposta.value.succeeded) {
-      void dialogs.alert(ERRO_INTERNO, [OK_BUTTON]);
+      void dialogs.alert(MSG_INTERNAL_ERROR, [OK_BUTTON]);
       return undefined;
     }
     return resposta.value.Retorno;

@@ -1,13 +1,13 @@
 import type { Log } from '../../platform/log';
 import type { OsStore } from '../../services/os-store';
 import type { SincronizaProvider } from '../../services/SincronizaProvider';
-import { type ExpedienteContext, dentroDoExpediente } from '../../services/expediente';
+import { type WorkingHoursGateContext, withinWorkingHours } from '../../services/working-hours-gate';
 import type { Os } from '../../models/Os';
 import type { Navigation } from '../../platform/navigation';
 import type { ScreenParams } from '../params';
-import { NENHUM_REGISTRO } from '../hoje/HojePage';
+import { MSG_NO_RECORDS } from '../hoje/HojePage';
 
-export interface HojeAssistenciaContext extends ExpedienteContext {
+export interface HojeAssistenciaContext extends WorkingHoursGateContext {
   os: { store: Pick<OsStore, 'getAllAssistencia'> };
   sync: Pick<SincronizaProvider, 'reenviarOS'>;
   nav: Navigation<ScreenParams>;
@@ -20,7 +20,7 @@ export interface HojeAssistenciaContext extends ExpedienteContext {
  */
 export class HojeAssistenciaPage {
   readonly titulo = 'Assistências';
-  readonly vazio = NENHUM_REGISTRO;
+  readonly vazio = MSG_NO_RECORDS;
   lista: Os[] = [];
 
   constructor(
@@ -45,7 +45,7 @@ export class HojeAssistenciaPage {
 
   /** A card: the working-hours check with the reminder, then the client's assistance orders. */
   async abrir(os: Os): Promise<void> {
-    if (!(await dentroDoExpediente(this.ctx, { reminder: true }))) return;
+    if (!(await withinWorkingHours(this.ctx, { reminder: true }))) return;
     await this.ctx.nav.setRoot('OsClientePage', { os, tela: false });
   }
 

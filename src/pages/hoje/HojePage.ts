@@ -4,13 +4,13 @@ import type { PlatformReady } from '../../platform/platform-ready';
 import type { LinkProvider } from '../../services/LinkProvider';
 import type { OsStore } from '../../services/os-store';
 import type { SincronizaProvider } from '../../services/SincronizaProvider';
-import { type ExpedienteContext, dentroDoExpediente } from '../../services/expediente';
+import { type WorkingHoursGateContext, withinWorkingHours } from '../../services/working-hours-gate';
 import type { Os } from '../../models/Os';
 import type { Navigation } from '../../platform/navigation';
 import { withLoading } from '../../platform/dialogs';
 import type { ScreenParams } from '../params';
 
-export interface HojeContext extends ExpedienteContext {
+export interface HojeContext extends WorkingHoursGateContext {
   /** The session's technician, and whether the next display lists without synchronising. */
   session: { getTecnico(): Tecnico; setTecnico(tecnico: Tecnico): void; skipNextSync: boolean };
   link: Pick<LinkProvider, 'getUsuarioLogado'>;
@@ -21,7 +21,7 @@ export interface HojeContext extends ExpedienteContext {
   log: Log;
 }
 
-export const NENHUM_REGISTRO = 'Nenhum registro encontrado.';
+export const MSG_NO_RECORDS = 'Nenhum registro encontrado.';
 
 /**
  * The technician's home screen: one card per client with open assembly orders dated up to today. A display
@@ -30,7 +30,7 @@ export const NENHUM_REGISTRO = 'Nenhum registro encontrado.';
  */
 export class HojePage {
   readonly titulo = 'Em Aberto';
-  readonly vazio = NENHUM_REGISTRO;
+  readonly vazio = MSG_NO_RECORDS;
   lista: Os[] = [];
 
   constructor(
@@ -79,7 +79,7 @@ export class HojePage {
 
   /** A card: the working-hours check with the reminder, then the client's assembly orders. */
   async abrir(os: Os): Promise<void> {
-    if (!(await dentroDoExpediente(this.ctx, { reminder: true }))) return;
+    if (!(await withinWorkingHours(this.ctx, { reminder: true }))) return;
     await this.ctx.nav.setRoot('OsClientePage', { os, tela: true });
   }
 

@@ -40,7 +40,7 @@ export const MSG = {
   erroBusca: 'erro ao buscar usuários ',
 } as const;
 
-function vazio(v: string | null | undefined): boolean {
+function isBlank(v: string | null | undefined): boolean {
   return v === null || v === undefined || v === '';
 }
 
@@ -86,7 +86,7 @@ export class HomePage {
    */
   async sincronizarUsuarios(): Promise<void> {
     const { link, dialogs } = this.ctx;
-    if (vazio(link.getIpStorage()) || vazio(link.getServicoStorage())) {
+    if (isBlank(link.getIpStorage()) || isBlank(link.getServicoStorage())) {
       await dialogs.alert(MSG.configurar);
       return;
     }
@@ -129,13 +129,13 @@ export class HomePage {
     const automatico = senhaSalva !== undefined;
     this.pedePermissoes();
 
-    if (vazio(link.getIpStorage()) || vazio(link.getServicoStorage())) {
+    if (isBlank(link.getIpStorage()) || isBlank(link.getServicoStorage())) {
       await dialogs.alert(MSG.configurar);
       return;
     }
     const senha = automatico ? senhaSalva : this.tecnico.senha;
     // A password field typed into and then emptied passes; one never typed into does not.
-    if (vazio(this.tecnico.login) || senha === null || senha === undefined) {
+    if (isBlank(this.tecnico.login) || senha === null || senha === undefined) {
       await dialogs.alert(MSG.preencher);
       return;
     }
@@ -155,7 +155,7 @@ export class HomePage {
       // The signature flags are the technician's own: a first login on this phone asks for his signature.
       const assinou = users.store.getAssinou(achado);
       const foto = users.store.getFoto(achado);
-      if (vazio(assinou) && vazio(foto)) {
+      if (isBlank(assinou) && isBlank(foto)) {
         await this.ctx.orientation.lock('landscape');
         await this.ctx.nav.setRoot('AssinaturaMecanicoPage');
         return;
@@ -167,7 +167,7 @@ export class HomePage {
       }
       // His signature the server has not accepted yet goes again now, while the password he typed is at hand
       // (the automatic login has only the stored form, which is never posted).
-      if (!automatico && vazio(assinou)) void users.resendSignature(achado);
+      if (!automatico && isBlank(assinou)) void users.resendSignature(achado);
       await this.ctx.sync.reenviarOS(this.ctx.nav, 'HojePage');
     } catch (e) {
       log.error('HomePage: login', e);

@@ -12,7 +12,7 @@ export interface InformacoesContext {
 }
 
 const NBSP = '\u00a0';
-export const MSG_DADOS_PODEM_SER_APAGADOS = 'Atenção: o navegador pode apagar os dados deste aplicativo.';
+export const MSG_DATA_MAY_BE_ERASED = 'Atenção: o navegador pode apagar os dados deste aplicativo.';
 
 const oneDecimal = new Intl.NumberFormat('pt-BR', { minimumFractionDigits: 1, maximumFractionDigits: 1 });
 
@@ -43,7 +43,7 @@ export class InformacoesPage {
     private readonly ctx: InformacoesContext,
   ) {
     this.tecnico = ctx.session.getTecnico();
-    this.aviso = ctx.link.storageMayBeEvicted() ? MSG_DADOS_PODEM_SER_APAGADOS : null;
+    this.aviso = ctx.link.storageMayBeEvicted() ? MSG_DATA_MAY_BE_ERASED : null;
   }
 
   /** Reads what the app keeps, for the line beside the warning. */

@@ -13,7 +13,7 @@ export interface LoginAssistenciaContext {
 }
 
 /** The code of the day for the configuration panel: the provisioned prefix and the local day of the month. */
-export function codigoDoDia(prefixo: string | null, agora: Date): string | undefined {
+export function accessCodeOfDay(prefixo: string | null, agora: Date): string | undefined {
   if (!prefixo) return undefined;
   return `${prefixo}${agora.getDate()}`;
 }
@@ -52,7 +52,7 @@ export class LoginAssistenciaPage {
       await dialogs.alert(this.aviso);
       return;
     }
-    const esperado = codigoDoDia(link.getPrefixoSenhaTecnica(), clock.now());
+    const esperado = accessCodeOfDay(link.getPrefixoSenhaTecnica(), clock.now());
     if (esperado !== undefined && this.senha === esperado) {
       this.throttle.reset();
       this.aviso = '';

@@ -23,8 +23,8 @@ export interface MapaContext {
   log: Log;
 }
 
-export const SEM_POSICAO_DO_CLIENTE = 'Ainda não temos a localização desse cliente. ';
-export const SEM_MAPA = 'Mapa indisponível: sem conexão ou sem o serviço de mapas.';
+export const MSG_NO_CLIENT_POSITION = 'Ainda não temos a localização desse cliente. ';
+export const MSG_NO_MAP = 'Mapa indisponível: sem conexão ou sem o serviço de mapas.';
 /** Over the map's area when its tiles cannot be fetched. */
 export const MAP_OFFLINE =
   'Sem conexão: o mapa não pode ser desenhado. A posição do cliente e a rota estão abaixo.';
@@ -42,7 +42,7 @@ export const NO_PHONE_POSITION: Record<NoPositionReason, string> = {
 };
 
 /** Degrees with five decimals (about a metre), as "lat, lng". */
-export function textoDasCoordenadas(p: GeoPoint): string {
+export function coordinatesText(p: GeoPoint): string {
   return `${p.latitude.toFixed(5)}, ${p.longitude.toFixed(5)}`;
 }
 
@@ -76,7 +76,7 @@ export class MapaPage {
   }
 
   get coordenadas(): string {
-    return this.cliente ? textoDasCoordenadas(this.cliente) : '';
+    return this.cliente ? coordinatesText(this.cliente) : '';
   }
 
   get rota(): string | undefined {

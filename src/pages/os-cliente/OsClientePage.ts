@@ -1,16 +1,16 @@
 import type { BackButton, BackButtonRegistration } from '../../platform/back-button';
 import type { OsStore } from '../../services/os-store';
-import { type ExpedienteContext, dentroDoExpediente } from '../../services/expediente';
+import { type WorkingHoursGateContext, withinWorkingHours } from '../../services/working-hours-gate';
 import type { ScreenName, ScreenParams } from '../params';
 import type { Os } from '../../models/Os';
-import { EVENTOS_DA_OS_LOCAL, SITUACAO, TELAS_DAS_SITUACOES } from '../../models/situacoes';
+import { LOCAL_PAUSE_EVENT_TEXTS, SITUACAO, STATE_SCREENS } from '../../models/states';
 import { OK_BUTTON } from '../../platform/dialogs';
 import { localDay } from '../../platform/format';
 import type { Navigation } from '../../platform/navigation';
 
-export interface OsClienteContext extends ExpedienteContext {
+export interface OsClienteContext extends WorkingHoursGateContext {
   /** The session's technician, and the kind of list (assembly or assistance) the screen was opened from. */
-  session: ExpedienteContext['session'] & {
+  session: WorkingHoursGateContext['session'] & {
     setTipoTela(tipo: boolean): void;
     getTipoTela(): boolean | undefined;
   };
@@ -19,29 +19,29 @@ export interface OsClienteContext extends ExpedienteContext {
   backButton: BackButton;
 }
 
-export const MONTAGEM_AGENDADA = 'Não é possível iniciar uma montagem agendada.';
+export const MSG_SCHEDULED_ASSEMBLY = 'Não é possível iniciar uma montagem agendada.';
 
 /** Priority of this screen's hold on the device's back button (Ionic's overlays take it at 100). */
-export const PRIORIDADE_VOLTAR = 10;
+export const BACK_PRIORITY = 10;
 
 /** The screens opened with the order alone, as the parameter `os`. */
-export type TelaDaOs = { [N in ScreenName]: { os: Os } extends ScreenParams[N] ? N : never }[ScreenName];
+export type OrderScreen = { [N in ScreenName]: { os: Os } extends ScreenParams[N] ? N : never }[ScreenName];
 
 type OsClienteParams = ScreenParams['OsClientePage'];
 
 /** The screen that records the next step of an order, by its status (the states' table names each). */
-export const TELA_DA_SITUACAO: Readonly<Partial<Record<number, TelaDaOs>>> = TELAS_DAS_SITUACOES;
+export const SCREEN_OF_STATE: Readonly<Partial<Record<number, OrderScreen>>> = STATE_SCREENS;
 
 /**
  * Where a tapped order goes: a new order (3) whose delivery note already has a closed order started the same
  * day goes straight to the arrival at the client; otherwise the screen of its status, or none.
  */
-export function telaDaOs(os: Os, fechadasDaNota: readonly Os[]): TelaDaOs | undefined {
+export function screenOfOrder(os: Os, fechadasDaNota: readonly Os[]): OrderScreen | undefined {
   const situacao = Number(os.Situacao);
   const dia = localDay(os.DataInicio);
   const mesmoDia = dia !== undefined && fechadasDaNota.some((f) => localDay(f.DataInicio) === dia);
   if (situacao === SITUACAO.received && mesmoDia) return 'ChegadaAoCLientePage';
-  return TELA_DA_SITUACAO[situacao];
+  return SCREEN_OF_STATE[situacao];
 }
 
 /** The open orders of one client, and the hub from which every order's next step starts. */
@@ -85,7 +85,7 @@ export class OsClientePage {
 
   private tomaVoltar(): void {
     this.voltarRegistrado?.release();
-    this.voltarRegistrado = this.ctx.backButton.register(PRIORIDADE_VOLTAR, () => void this.voltar());
+    this.voltarRegistrado = this.ctx.backButton.register(BACK_PRIORITY, () => void this.voltar());
   }
 
   async carregar(): Promise<void> {
@@ -115,16 +115,16 @@ export class OsClientePage {
     }
     const { dialogs, nav } = this.ctx;
     if (this.agendadas) {
-      void dialogs.alert(MONTAGEM_AGENDADA, [OK_BUTTON]);
+      void dialogs.alert(MSG_SCHEDULED_ASSEMBLY, [OK_BUTTON]);
       return;
     }
-    if (!(await dentroDoExpediente(this.ctx, { reminder: true }))) return;
+    if (!(await withinWorkingHours(this.ctx, { reminder: true }))) return;
     const fechadas = (await this.ctx.os.store.getAllOssDoDia(os)) ?? [];
-    let tela = telaDaOs(os, fechadas);
+    let tela = screenOfOrder(os, fechadas);
     // Work at the company paused or taken up again goes on where it was paused, not at the client's.
     if (tela === 'FinalizaPage') {
       const ultimo = (await this.ctx.os.store.getMaxDeslocamento(os.NumItemServico))?.[0];
-      if (EVENTOS_DA_OS_LOCAL.includes(ultimo?.descricao ?? '')) tela = 'FinalizaOsLocalPage';
+      if (LOCAL_PAUSE_EVENT_TEXTS.includes(ultimo?.descricao ?? '')) tela = 'FinalizaOsLocalPage';
     }
     // A state that no screen records opens nothing.
     if (tela) await nav.push(tela, { os });

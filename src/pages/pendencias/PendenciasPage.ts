@@ -1,4 +1,4 @@
-import { linha, texto, type Linha } from '../../components/cartoes';
+import { cardLine, cardText, type CardLine } from '../../components/cards';
 import { Reread } from '../../components/reread';
 import { formatDateTime } from '../../platform/format';
 import type { Log } from '../../platform/log';
@@ -16,42 +16,42 @@ export interface PendenciasContext {
   log: Log;
 }
 
-export const TITULO = 'Pendências';
-export const NADA_PENDENTE = 'Nada a enviar: tudo o que foi gravado neste aparelho chegou ao servidor.';
-export const NUNCA_ENVIADO = 'ainda não enviado';
+export const OUTBOX_TITLE = 'Pendências';
+export const MSG_NOTHING_PENDING = 'Nada a enviar: tudo o que foi gravado neste aparelho chegou ao servidor.';
+export const NEVER_SENT = 'ainda não enviado';
 
 /** The last outcome as the technician reads it; the error texts are the call's own short texts. */
-const RESULTADO: Record<OutcomeKind, (texto: string) => string> = {
+const OUTCOME_TEXT: Record<OutcomeKind, (cardText: string) => string> = {
   'sem-conexao': () => 'sem conexão',
   'sem-resposta': () => 'sem resposta a tempo',
   recusado: (t) => `recusado pelo servidor: "${t}"`,
   erro: (t) => t,
 };
 
-export function ultimoEnvio(item: Pick<PendingRecording, 'resultado' | 'quando' | 'texto'>): string {
-  if (!item.resultado) return NUNCA_ENVIADO;
+export function lastSending(item: Pick<PendingRecording, 'resultado' | 'quando' | 'texto'>): string {
+  if (!item.resultado) return NEVER_SENT;
   const quando = item.quando ? ` (${formatDateTime(item.quando)})` : '';
-  return RESULTADO[item.resultado](texto(item.texto)) + quando;
+  return OUTCOME_TEXT[item.resultado](cardText(item.texto)) + quando;
 }
 
 /** What was recorded, in the event's own words; photos stored without their event, or the order alone. */
-function oQue(item: PendingRecording): string {
+function whatItIs(item: PendingRecording): string {
   if (item.descricao) return item.eventoPendente ? item.descricao : `${item.descricao} (já entregue)`;
   return item.fotos > 0 ? 'Fotos' : 'Ordem de serviço';
 }
 
-const fotos = (n: number) => (n === 1 ? '1 a enviar' : `${n} a enviar`);
+const photosToSend = (n: number) => (n === 1 ? '1 a enviar' : `${n} a enviar`);
 
 /** A card of the outbox: what was recorded, when, for which client and order (as the cards show it). */
-export function linhasDaPendencia(item: PendingRecording): Linha[] {
-  const cliente = item.RazSocial === null ? '' : `${texto(item.codcliente)} - ${item.RazSocial}`;
+export function pendingItemLines(item: PendingRecording): CardLine[] {
+  const cliente = item.RazSocial === null ? '' : `${cardText(item.codcliente)} - ${item.RazSocial}`;
   return [
-    linha('Evento:', oQue(item)),
-    ...(item.Hora ? [linha('Hora:', formatDateTime(item.Hora))] : []),
-    linha('Cliente:', cliente),
-    linha('N° do Pedido:', texto(item.Numpedido)),
-    ...(item.fotos > 0 ? [linha('Fotos:', fotos(item.fotos))] : []),
-    linha('Último envio:', ultimoEnvio(item)),
+    cardLine('Evento:', whatItIs(item)),
+    ...(item.Hora ? [cardLine('Hora:', formatDateTime(item.Hora))] : []),
+    cardLine('Cliente:', cliente),
+    cardLine('N° do Pedido:', cardText(item.Numpedido)),
+    ...(item.fotos > 0 ? [cardLine('Fotos:', photosToSend(item.fotos))] : []),
+    cardLine('Último envio:', lastSending(item)),
   ];
 }
 
@@ -61,8 +61,8 @@ export function linhasDaPendencia(item: PendingRecording): Linha[] {
  * the synchronisation as the lists' own button does and then shows the outbox afresh over the list it ended on.
  */
 export class PendenciasPage {
-  readonly titulo = TITULO;
-  readonly vazio = NADA_PENDENTE;
+  readonly titulo = OUTBOX_TITLE;
+  readonly vazio = MSG_NOTHING_PENDING;
   itens: PendingRecording[] = [];
   /** Read at least once: the empty text is not shown before. */
   lido = false;
@@ -74,8 +74,8 @@ export class PendenciasPage {
     private readonly ctx: PendenciasContext,
   ) {}
 
-  get cartoes(): Linha[][] {
-    return this.itens.map(linhasDaPendencia);
+  get cartoes(): CardLine[][] {
+    return this.itens.map(pendingItemLines);
   }
 
   ionViewDidLoad(): Promise<void> {

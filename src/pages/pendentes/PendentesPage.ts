@@ -1,5 +1,5 @@
 import type { Tecnico } from '../../models/Tecnico';
-import { linha, texto, type Linha } from '../../components/cartoes';
+import { cardLine, cardText, type CardLine } from '../../components/cards';
 import type { HttpOutcome } from '../../platform/http';
 import type { Log } from '../../platform/log';
 import type { ScreenParams } from '../params';
@@ -7,28 +7,28 @@ import type { OrderList, Received } from '../../services/replies';
 import type { ServerOs } from '../../models/Os';
 
 /** The one server call of this screen. */
-export interface PendentesServidor {
+export interface PendentesServer {
   getOSs(idtecnico: number | null | undefined): Promise<HttpOutcome<OrderList>>;
 }
 
 export interface PendentesContext {
   session: { getTecnico(): Tecnico };
-  os: PendentesServidor;
+  os: PendentesServer;
   log: Log;
 }
 
 /** An order of the reply: the server names its number `Numpedido`; `NumPedido` is read where it is sent. */
-export type OsPendente = Received<ServerOs & { NumPedido: unknown }>;
+export type PendingOs = Received<ServerOs & { NumPedido: unknown }>;
 
-export function numeroDoPedido(os: OsPendente): string {
-  return texto(os.Numpedido ?? os.NumPedido);
+export function orderNumber(os: PendingOs): string {
+  return cardText(os.Numpedido ?? os.NumPedido);
 }
 
-export function linhasDaPendente(os: OsPendente): Linha[] {
+export function pendingOrderLines(os: PendingOs): CardLine[] {
   return [
-    linha('Código da Ordem de Serviço:', numeroDoPedido(os)),
-    linha('Cliente:', texto(os.RazSocial)),
-    linha('Descrição:', texto(os.DescrProduto)),
+    cardLine('Código da Ordem de Serviço:', orderNumber(os)),
+    cardLine('Cliente:', cardText(os.RazSocial)),
+    cardLine('Descrição:', cardText(os.DescrProduto)),
   ];
 }
 
@@ -38,15 +38,15 @@ export function linhasDaPendente(os: OsPendente): Linha[] {
  */
 export class PendentesPage {
   readonly titulo = 'Pendentes';
-  oss: OsPendente[] = [];
+  oss: PendingOs[] = [];
 
   constructor(
     _params: ScreenParams['PendentesPage'],
     private readonly ctx: PendentesContext,
   ) {}
 
-  get cartoes(): Linha[][] {
-    return this.oss.map(linhasDaPendente);
+  get cartoes(): CardLine[][] {
+    return this.oss.map(pendingOrderLines);
   }
 
   ionViewDidLoad(): Promise<void> {

@@ -1,5 +1,5 @@
 import type { Os } from '../../models/Os';
-import { EVENTOS } from '../../models/situacoes';
+import { EVENTS } from '../../models/states';
 import type { ScreenParams } from '../params';
 import { EventRecording, type EventRecordingContext } from '../../services/event-recording';
 
@@ -13,7 +13,7 @@ export class SuspenderOsPage {
     params: ScreenParams['SuspenderOsPage'],
     private readonly ctx: EventRecordingContext,
   ) {
-    this.registro = new EventRecording(params, ctx, EVENTOS.osSuspensa);
+    this.registro = new EventRecording(params, ctx, EVENTS.osSuspensa);
     this.os = this.registro.os;
     // The justification field starts empty.
     this.os.ServicoExecutado = '';

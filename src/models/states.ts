@@ -31,7 +31,7 @@ export const SITUACAO = {
 export type Situacao = (typeof SITUACAO)[keyof typeof SITUACAO];
 
 /** One kind of event as a screen records it. */
-export interface TipoDeEvento {
+export interface EventKind {
   situacao: Situacao;
   /** Stored and sent exactly as written (longer than the column's declared width, kept whole). */
   descricao: string;
@@ -42,7 +42,7 @@ export interface TipoDeEvento {
 }
 
 /** Every event a control records. Kinds 2, 6, 10 and 11 have several events, told apart by their text. */
-export const EVENTOS = {
+export const EVENTS = {
   chegadaNoCliente: {
     situacao: SITUACAO.working,
     descricao: 'Chegada no cliente',
@@ -129,25 +129,25 @@ export const EVENTOS = {
     tela: 'EmAssistenciaPage',
     controle: 'Atualizar',
   },
-} as const satisfies Record<string, TipoDeEvento>;
+} as const satisfies Record<string, EventKind>;
 
-export type NomeDoEvento = keyof typeof EVENTOS;
+export type EventName = keyof typeof EVENTS;
 
 /** Where an order may be finished: at the client's premises, or at the company. */
-export type LugarDoFim = 'client' | 'company';
+export type FinishPlace = 'client' | 'company';
 
 /** What an order's state means. */
-export interface Estado {
+export interface StateInfo {
   /** The state text of the orders of a client; none for a state that shows no status line. */
   rotulo?: string;
   fechada: boolean;
   /** The screen a tap on an order in this state opens, by its registered name; none opens nothing. */
   tela?: string;
   /** The finalisations whose "Finalizar" accepts an order in this state. */
-  finishableAt?: readonly LugarDoFim[];
+  finishableAt?: readonly FinishPlace[];
 }
 
-export const SITUACOES = {
+export const STATES = {
   [SITUACAO.working]: {
     rotulo: 'Executando Montagem',
     fechada: false,
@@ -181,42 +181,42 @@ export const SITUACOES = {
     fechada: false,
     tela: 'DeslocamentoAssistenciaPage',
   },
-} as const satisfies Record<Situacao, Estado>;
+} as const satisfies Record<Situacao, StateInfo>;
 
-const codigos = (e: (estado: Estado) => boolean): Situacao[] =>
-  (Object.entries(SITUACOES) as [string, Estado][])
+const codesWhere = (e: (state: StateInfo) => boolean): Situacao[] =>
+  (Object.entries(STATES) as [string, StateInfo][])
     .filter(([, x]) => e(x))
     .map(([c]) => Number(c) as Situacao);
 
 /** The states that close an order (the open lists leave them out); every other state is open. */
-export const SITUACOES_FECHADAS: readonly Situacao[] = codigos((e) => e.fechada);
+export const CLOSED_STATES: readonly Situacao[] = codesWhere((e) => e.fechada);
 
 /** The states in which "Finalizar" at the client records the end of the work there. */
-export const FINALIZAVEIS_NO_CLIENTE: ReadonlySet<number> = new Set(
-  codigos((e) => e.finishableAt?.includes('client') === true),
+export const FINISHABLE_AT_CLIENT: ReadonlySet<number> = new Set(
+  codesWhere((e) => e.finishableAt?.includes('client') === true),
 );
 
 /** The states in which "Finalizar" at the company closes the order. */
-export const FINALIZAVEIS_NA_EMPRESA: ReadonlySet<number> = new Set(
-  codigos((e) => e.finishableAt?.includes('company') === true),
+export const FINISHABLE_AT_COMPANY: ReadonlySet<number> = new Set(
+  codesWhere((e) => e.finishableAt?.includes('company') === true),
 );
 
 /** The screen each state opens, with its name's literal type (the screens' table checks it). */
-export type TelaDaSituacao = NonNullable<
-  (typeof SITUACOES)[Situacao] extends infer E ? (E extends { tela: infer T } ? T : never) : never
+export type StateScreen = NonNullable<
+  (typeof STATES)[Situacao] extends infer E ? (E extends { tela: infer T } ? T : never) : never
 >;
 
-export const TELAS_DAS_SITUACOES: Readonly<Partial<Record<number, TelaDaSituacao>>> = Object.fromEntries(
-  Object.entries(SITUACOES).flatMap(([c, e]) => ('tela' in e ? [[c, e.tela]] : [])),
+export const STATE_SCREENS: Readonly<Partial<Record<number, StateScreen>>> = Object.fromEntries(
+  Object.entries(STATES).flatMap(([c, e]) => ('tela' in e ? [[c, e.tela]] : [])),
 );
 
 /** The status line of each state that has one. */
-export const ROTULO_DA_SITUACAO: Readonly<Record<number, string>> = Object.fromEntries(
-  Object.entries(SITUACOES).flatMap(([codigo, e]) => ('rotulo' in e ? [[codigo, e.rotulo]] : [])),
+export const STATUS_LINES: Readonly<Record<number, string>> = Object.fromEntries(
+  Object.entries(STATES).flatMap(([code, e]) => ('rotulo' in e ? [[code, e.rotulo]] : [])),
 );
 
 /** The texts of the events recorded on the local finalisation while its work is paused or resumed. */
-export const EVENTOS_DA_OS_LOCAL: readonly string[] = [
-  EVENTOS.pausaLocal.descricao,
-  EVENTOS.retornoLocal.descricao,
+export const LOCAL_PAUSE_EVENT_TEXTS: readonly string[] = [
+  EVENTS.pausaLocal.descricao,
+  EVENTS.retornoLocal.descricao,
 ];

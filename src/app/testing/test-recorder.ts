@@ -2,15 +2,15 @@
 // an event (an arrival at the client unless told otherwise) with the real camera input, files, database and
 // server, before the event screens exist. No other build contains it.
 import { createApp } from 'vue';
-import type { NomeDoEvento } from '../../models/situacoes';
+import type { EventName } from '../../models/states';
 import type { AppContext } from '../context';
-import GravadorDeTeste from './GravadorDeTeste.vue';
+import TestRecorder from './TestRecorder.vue';
 
 /** Opens the page for the stored order `numItemServico`; closes any page opened before. */
-export async function abreGravador(
+export async function openTestRecorder(
   ctx: AppContext,
   numItemServico: number,
-  evento: NomeDoEvento = 'chegadaNoCliente',
+  evento: EventName = 'chegadaNoCliente',
 ): Promise<void> {
   const os = (await ctx.os.store.getAllOss())?.find((o) => o.NumItemServico === numItemServico);
   if (!os) throw new Error(`order ${numItemServico} is not stored`);
@@ -18,5 +18,5 @@ export async function abreGravador(
   const host = document.createElement('div');
   host.id = 'gravador-de-teste';
   document.body.append(host);
-  createApp(GravadorDeTeste, { ctx, os, evento }).mount(host);
+  createApp(TestRecorder, { ctx, os, evento }).mount(host);
 }

@@ -8,17 +8,17 @@ import type { Clock } from '../platform/clock';
 import type { Dialogs } from '../platform/dialogs';
 import type { Files } from '../platform/files';
 import type { Log } from '../platform/log';
-import { isStorageFullResult, MSG_ARMAZENAMENTO_CHEIO } from '../platform/storage-full';
+import { isStorageFullResult, MSG_STORAGE_FULL } from '../platform/storage-full';
 
-export const PERGUNTA_EXCLUIR = 'Deseja excluir essa foto? ';
-export const SIM = 'Sim';
-export const NAO = 'Não';
+export const ASK_DELETE_PHOTO = 'Deseja excluir essa foto? ';
+export const YES = 'Sim';
+export const NO = 'Não';
 
 /** Between the order's number and the milliseconds: "-0-" at the arrival and the finalisation, "-1-" at the assistance. */
-export type Infixo = '-0-' | '-1-';
+export type PhotoInfix = '-0-' | '-1-';
 
 /** One preview: the image shown, or the placeholder of a photo whose preview could not be made. */
-export interface Previa {
+export interface Preview {
   /** Unique on the screen (the view's key). */
   id: number;
   src: string;
@@ -36,20 +36,20 @@ export const PLACEHOLDER =
   );
 
 /** The start of a data URL up to its base64 data ("data:image/*;charset=utf-8;base64,", "data:image/jpeg;base64,"). */
-const INICIO_DATA_URL = /^data:[^,]*;base64,/;
+const DATA_URL_START = /^data:[^,]*;base64,/;
 
 /** The preview's data URL, declared PNG whatever the file is (browsers read the image from its bytes). */
-export function comoPng(dataUrl: string): string | undefined {
-  if (!INICIO_DATA_URL.test(dataUrl)) return undefined;
-  return dataUrl.replace(INICIO_DATA_URL, 'data:image/png;base64,');
+export function asPng(dataUrl: string): string | undefined {
+  if (!DATA_URL_START.test(dataUrl)) return undefined;
+  return dataUrl.replace(DATA_URL_START, 'data:image/png;base64,');
 }
 
 /** A photo's name: the order's number, the infix, and the milliseconds at which the camera returned it. */
-export function nomeDaFoto(numItemServico: number, infixo: Infixo, quando: Date): string {
-  return `${numItemServico}${infixo}${quando.getTime()}`;
+export function photoName(numItemServico: number, infixo: PhotoInfix, takenAt: Date): string {
+  return `${numItemServico}${infixo}${takenAt.getTime()}`;
 }
 
-export interface CapturaDeFotosContext {
+export interface PhotoCaptureContext {
   camera: Camera;
   files: Pick<Files, 'readAsDataUrl'>;
   dialogs: Dialogs;
@@ -57,9 +57,9 @@ export interface CapturaDeFotosContext {
   log: Log;
 }
 
-export class CapturaDeFotos {
+export class PhotoCapture {
   fotos: FotoOs[] = [];
-  imagem: Previa[] = [];
+  imagem: Preview[] = [];
   /** Beside each photo of `fotos`: whether a recording of the screen has stored it. */
   private gravada: boolean[] = [];
   /** One photo at a time, so that each preview lands beside its own record. */
@@ -67,9 +67,9 @@ export class CapturaDeFotos {
   private proximaPrevia = 1;
 
   constructor(
-    private readonly ctx: CapturaDeFotosContext,
+    private readonly ctx: PhotoCaptureContext,
     private readonly os: Os,
-    private readonly infixo: Infixo,
+    private readonly infixo: PhotoInfix,
   ) {}
 
   /**
@@ -84,12 +84,12 @@ export class CapturaDeFotos {
 
   private async tiraFoto(): Promise<void> {
     const caminho = await this.ctx.camera.takePhoto();
-    if (isStorageFullResult(caminho)) return this.ctx.dialogs.alert(MSG_ARMAZENAMENTO_CHEIO);
+    if (isStorageFullResult(caminho)) return this.ctx.dialogs.alert(MSG_STORAGE_FULL);
     if (!caminho) return;
     this.fotos.push({
       CaminhoImagem: caminho,
       IdOs: this.os.NumItemServico,
-      Nome: nomeDaFoto(this.os.NumItemServico, this.infixo, this.ctx.clock.now()),
+      Nome: photoName(this.os.NumItemServico, this.infixo, this.ctx.clock.now()),
     });
     this.gravada.push(false);
     await this.pegab64(caminho);
@@ -107,7 +107,7 @@ export class CapturaDeFotos {
   async pegab64(caminho: string): Promise<void> {
     let src: string | undefined;
     try {
-      src = comoPng(await this.ctx.files.readAsDataUrl(caminho));
+      src = asPng(await this.ctx.files.readAsDataUrl(caminho));
       if (!src) this.ctx.log.error('CapturaDeFotos.pegab64', `not a base64 data URL: ${caminho}`);
     } catch (e) {
       this.ctx.log.error('CapturaDeFotos.pegab64', e);
@@ -117,14 +117,14 @@ export class CapturaDeFotos {
   }
 
   /** A tap on a preview: asks, and on "Sim" removes the preview and the photo paired with it. */
-  DeletePhoto(previa: Previa): Promise<void> {
-    return this.ctx.dialogs.alert(PERGUNTA_EXCLUIR, [
-      { text: SIM, handler: () => this.remove(previa) },
-      { text: NAO, role: 'cancel' },
+  DeletePhoto(previa: Preview): Promise<void> {
+    return this.ctx.dialogs.alert(ASK_DELETE_PHOTO, [
+      { text: YES, handler: () => this.remove(previa) },
+      { text: NO, role: 'cancel' },
     ]);
   }
 
-  private remove(previa: Previa): void {
+  private remove(previa: Preview): void {
     const i = this.imagem.indexOf(previa);
     if (i < 0) return;
     this.imagem.splice(i, 1);

@@ -4,11 +4,11 @@ import type { Clock } from '../platform/clock';
 import { OK_BUTTON, type Dialogs } from '../platform/dialogs';
 import type { Log } from '../platform/log';
 import { NotificationsUnavailable, type LocalNotifications } from '../platform/notifications';
-import { FORA_DO_HORARIO, horaDoLembrete, verificaHorario } from './horario';
+import { MSG_OUTSIDE_WORKING_HOURS, reminderTime, checkWorkingHours } from './working-hours';
 
-export const TEXTO_LEMBRETE = 'Faltam 15 minutos pra hora de saída';
+export const REMINDER_TEXT = 'Faltam 15 minutos pra hora de saída';
 
-export interface ExpedienteContext {
+export interface WorkingHoursGateContext {
   session: { getTecnico(): Tecnico };
   clock: Clock;
   dialogs: Dialogs;
@@ -24,12 +24,16 @@ const unavailableNoted = new WeakSet<LocalNotifications>();
  * to fire. A notification that cannot be scheduled never stops the technician: it is only logged, and a
  * device without reminders (refused, or none) only once, as information.
  */
-export async function agendarLembreteSaida(ctx: ExpedienteContext, agora: Date, fim: Date): Promise<void> {
+export async function scheduleLeavingReminder(
+  ctx: WorkingHoursGateContext,
+  now: Date,
+  end: Date,
+): Promise<void> {
   try {
     if ((await ctx.notifications.pending()).length > 0) return;
     await ctx.notifications.schedule({
-      text: TEXTO_LEMBRETE,
-      at: horaDoLembrete(agora, fim),
+      text: REMINDER_TEXT,
+      at: reminderTime(now, end),
       lightColor: 'FF0000',
       sound: false,
       vibrate: true,
@@ -47,16 +51,16 @@ export async function agendarLembreteSaida(ctx: ExpedienteContext, agora: Date, 
  * inside, the leaving-time reminder is scheduled first when `reminder` is set (the lists of today; the
  * scheduled list sets none).
  */
-export async function dentroDoExpediente(
-  ctx: ExpedienteContext,
+export async function withinWorkingHours(
+  ctx: WorkingHoursGateContext,
   options: { reminder: boolean },
 ): Promise<boolean> {
-  const agora = ctx.clock.now();
-  const r = verificaHorario(ctx.session.getTecnico(), agora);
+  const now = ctx.clock.now();
+  const r = checkWorkingHours(ctx.session.getTecnico(), now);
   if (!r.dentro) {
-    void ctx.dialogs.alert(FORA_DO_HORARIO, [OK_BUTTON]);
+    void ctx.dialogs.alert(MSG_OUTSIDE_WORKING_HOURS, [OK_BUTTON]);
     return false;
   }
-  if (options.reminder) await agendarLembreteSaida(ctx, agora, r.intervalo.fim);
+  if (options.reminder) await scheduleLeavingReminder(ctx, now, r.intervalo.fim);
   return true;
 }

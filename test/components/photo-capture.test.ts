@@ -1,24 +1,24 @@
 import { describe, expect, it } from 'vitest';
 import {
-  CapturaDeFotos,
-  comoPng,
-  NAO,
-  PERGUNTA_EXCLUIR,
+  PhotoCapture,
+  asPng,
+  NO,
+  ASK_DELETE_PHOTO,
   PLACEHOLDER,
-  SIM,
-  type Infixo,
-} from '../../src/components/CapturaDeFotos';
+  YES,
+  type PhotoInfix,
+} from '../../src/components/PhotoCapture';
 import type { Os } from '../../src/models/Os';
 import { FakeCamera } from '../../src/platform/camera';
 import { FixedClock } from '../../src/platform/clock';
 import { FakeDialogs } from '../../src/platform/dialogs';
 import { MemoryFiles } from '../../src/platform/files';
 import { MemoryLog } from '../../src/platform/log';
-import { MSG_ARMAZENAMENTO_CHEIO, STORAGE_FULL } from '../../src/platform/storage-full';
+import { MSG_STORAGE_FULL, STORAGE_FULL } from '../../src/platform/storage-full';
 
 const OS = { NumItemServico: 4100 } as Os;
 
-function captura(infixo: Infixo = '-0-') {
+function captura(infixo: PhotoInfix = '-0-') {
   const deps = {
     camera: new FakeCamera(),
     files: new MemoryFiles(),
@@ -26,7 +26,7 @@ function captura(infixo: Infixo = '-0-') {
     clock: new FixedClock('2026-12-23T10:00:00.000-03:00'),
     log: new MemoryLog(),
   };
-  return { ...deps, c: new CapturaDeFotos(deps, OS, infixo) };
+  return { ...deps, c: new PhotoCapture(deps, OS, infixo) };
 }
 
 /** Three photos taken one second apart; their files hold one byte each (1, 2, 3). */
@@ -45,7 +45,7 @@ describe('photo capture', () => {
     const t = captura();
     t.camera.next(STORAGE_FULL, t.files.put('mem:foto-1.jpg', new Uint8Array([1])));
     await t.c.getImage();
-    expect(t.dialogs.titles()).toEqual([MSG_ARMAZENAMENTO_CHEIO]);
+    expect(t.dialogs.titles()).toEqual([MSG_STORAGE_FULL]);
     expect([t.c.fotos, t.c.imagem]).toEqual([[], []]);
     // Space freed, the next tap takes the photo.
     await t.c.getImage();
@@ -73,12 +73,12 @@ describe('photo capture', () => {
     const t = captura();
     await tresFotos(t);
     await t.c.DeletePhoto(t.c.imagem[1]);
-    expect(t.dialogs.alerts.at(-1)).toMatchObject({ title: PERGUNTA_EXCLUIR });
-    expect(t.dialogs.alerts.at(-1)?.buttons.map((b) => b.text)).toEqual([SIM, NAO]);
-    t.dialogs.tap(NAO);
+    expect(t.dialogs.alerts.at(-1)).toMatchObject({ title: ASK_DELETE_PHOTO });
+    expect(t.dialogs.alerts.at(-1)?.buttons.map((b) => b.text)).toEqual([YES, NO]);
+    t.dialogs.tap(NO);
     expect(t.c.fotos).toHaveLength(3);
     await t.c.DeletePhoto(t.c.imagem[1]);
-    t.dialogs.tap(SIM);
+    t.dialogs.tap(YES);
     expect(t.c.fotos.map((f) => f.CaminhoImagem)).toEqual(['mem:foto-1.jpg', 'mem:foto-3.jpg']);
     expect(t.c.imagem.map((p) => p.src.slice(-4))).toEqual(['AQ==', 'Aw==']);
   });
@@ -99,7 +99,7 @@ describe('photo capture', () => {
     expect(t.c.fotos).toHaveLength(1);
     expect(t.c.imagem).toEqual([{ id: 1, src: PLACEHOLDER, semPrevia: true }]);
     await t.c.DeletePhoto(t.c.imagem[0]);
-    t.dialogs.tap(SIM);
+    t.dialogs.tap(YES);
     expect(t.c.fotos).toEqual([]);
     expect(t.c.imagem).toEqual([]);
   });
@@ -118,6 +118,6 @@ describe('photo capture', () => {
     ['data:image/jpeg;base64,/9j/', 'data:image/png;base64,/9j/'],
     ['data:text/plain,ola', undefined],
   ])('declares the preview %s as %s', (url, png) => {
-    expect(comoPng(url)).toBe(png);
+    expect(asPng(url)).toBe(png);
   });
 });

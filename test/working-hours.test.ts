@@ -4,8 +4,8 @@ import { FixedClock } from '../src/platform/clock';
 import { FakeDialogs } from '../src/platform/dialogs';
 import { MemoryLog } from '../src/platform/log';
 import { FakeNotifications, WebNotifications, type LocalNotifications } from '../src/platform/notifications';
-import { dentroDoExpediente, TEXTO_LEMBRETE } from '../src/services/expediente';
-import { horaDoLembrete, pecas, textoDoDia, verificaHorario } from '../src/services/horario';
+import { withinWorkingHours, REMINDER_TEXT } from '../src/services/working-hours-gate';
+import { reminderTime, hourPieces, hoursTextOfDay, checkWorkingHours } from '../src/services/working-hours';
 
 // 2026-12-21 is a Monday; the 19th a Saturday, the 20th a Sunday. Local time is America/Sao_Paulo (-03:00).
 const MONDAY = '2026-12-21';
@@ -38,11 +38,11 @@ describe('the working-hours check', () => {
     ['', MONDAY, '12:00', false],
   ])('Segunda %j on %s at %s: inside %s', (texto, day, hm, inside) => {
     const t = tecnico({ Segunda: texto });
-    expect(verificaHorario(t, local(day, hm)).dentro).toBe(inside);
+    expect(checkWorkingHours(t, local(day, hm)).dentro).toBe(inside);
   });
 
   it('cuts now to the minute: 12:58:59 is still inside 08#12', () => {
-    expect(verificaHorario(tecnico({ Segunda: '08#12' }), local(MONDAY, '12:58:59')).dentro).toBe(true);
+    expect(checkWorkingHours(tecnico({ Segunda: '08#12' }), local(MONDAY, '12:58:59')).dentro).toBe(true);
   });
 
   it.each([
@@ -57,7 +57,7 @@ describe('the working-hours check', () => {
   ] as const)('reads %s on %s (%j at %s: %s)', (coluna, day, texto, hm, inside) => {
     // Only the weekday's own column holds hours; the others are empty, so a wrong column reads as outside.
     const t = tecnico({ [coluna]: texto });
-    expect(verificaHorario(t, local(day, hm)).dentro).toBe(inside);
+    expect(checkWorkingHours(t, local(day, hm)).dentro).toBe(inside);
   });
 
   it.each([
@@ -65,11 +65,11 @@ describe('the working-hours check', () => {
     ['a record without Usuario', { Assinou: false, UserAcessos: { Segunda: '' } } as Tecnico],
     ['an empty technician', { Assinou: false } as Tecnico],
   ])('%s works the whole day, refused only at 00:00 and 23:59', (_, t) => {
-    expect(textoDoDia(t, local(MONDAY, '10:00'))).toBe('00:23');
-    expect(verificaHorario(t, local(MONDAY, '00:00')).dentro).toBe(false);
-    expect(verificaHorario(t, local(MONDAY, '00:01')).dentro).toBe(true);
-    expect(verificaHorario(t, local(MONDAY, '23:58')).dentro).toBe(true);
-    expect(verificaHorario(t, local(MONDAY, '23:59')).dentro).toBe(false);
+    expect(hoursTextOfDay(t, local(MONDAY, '10:00'))).toBe('00:23');
+    expect(checkWorkingHours(t, local(MONDAY, '00:00')).dentro).toBe(false);
+    expect(checkWorkingHours(t, local(MONDAY, '00:01')).dentro).toBe(true);
+    expect(checkWorkingHours(t, local(MONDAY, '23:58')).dentro).toBe(true);
+    expect(checkWorkingHours(t, local(MONDAY, '23:59')).dentro).toBe(false);
   });
 
   it.each([
@@ -79,11 +79,11 @@ describe('the working-hours check', () => {
     ['24#25', '10:00', false],
     ['xx#yy#08#12', '10:00', true],
   ])('reads %j at %s as inside %s (only plain hours count)', (texto, hm, inside) => {
-    expect(verificaHorario(tecnico({ Segunda: texto }), local(MONDAY, hm)).dentro).toBe(inside);
+    expect(checkWorkingHours(tecnico({ Segunda: texto }), local(MONDAY, hm)).dentro).toBe(inside);
   });
 
   it('answers the span that holds now, with its end at E:59', () => {
-    const r = verificaHorario(tecnico({ Segunda: '08#12#13#18' }), local(MONDAY, '14:10:20'));
+    const r = checkWorkingHours(tecnico({ Segunda: '08#12#13#18' }), local(MONDAY, '14:10:20'));
     expect(r).toEqual({
       dentro: true,
       intervalo: { inicio: local(MONDAY, '13:00'), fim: local(MONDAY, '18:59') },
@@ -91,8 +91,8 @@ describe('the working-hours check', () => {
   });
 
   it('splits and drops an odd last piece', () => {
-    expect(pecas('08#12:13')).toEqual(['08', '12']);
-    expect(pecas('')).toEqual([]);
+    expect(hourPieces('08#12:13')).toEqual(['08', '12']);
+    expect(hourPieces('')).toEqual([]);
   });
 });
 
@@ -103,7 +103,7 @@ describe('the reminder time', () => {
     // In the last 15 minutes it lies in the past, and is still that time.
     ['18:50:05', '18:59', '18:44:05'],
   ])('a tap at %s in a span ending %s gives %s', (tap, fim, at) => {
-    expect(horaDoLembrete(local(MONDAY, tap), local(MONDAY, fim))).toEqual(local(MONDAY, at));
+    expect(reminderTime(local(MONDAY, tap), local(MONDAY, fim))).toEqual(local(MONDAY, at));
   });
 });
 
@@ -124,11 +124,11 @@ describe('the gate of a card tap', () => {
 
   it('inside the hours schedules the reminder and lets the technician on', async () => {
     const ctx = gateContext('14:10:20');
-    expect(await dentroDoExpediente(ctx, { reminder: true })).toBe(true);
+    expect(await withinWorkingHours(ctx, { reminder: true })).toBe(true);
     const n = ctx.notifications as FakeNotifications;
     expect(n.requests).toEqual([
       {
-        text: TEXTO_LEMBRETE,
+        text: REMINDER_TEXT,
         at: local(MONDAY, '18:44:20'),
         lightColor: 'FF0000',
         sound: false,
@@ -141,18 +141,18 @@ describe('the gate of a card tap', () => {
   it('schedules no second reminder while one is still to fire, and one again after it fired', async () => {
     const ctx = gateContext('09:00');
     const n = ctx.notifications as FakeNotifications;
-    await dentroDoExpediente(ctx, { reminder: true });
+    await withinWorkingHours(ctx, { reminder: true });
     ctx.clock.set(local(MONDAY, '14:00'));
-    await dentroDoExpediente(ctx, { reminder: true });
+    await withinWorkingHours(ctx, { reminder: true });
     expect(n.requests.map((r) => r.at)).toEqual([local(MONDAY, '12:44')]);
     n.fire();
-    await dentroDoExpediente(ctx, { reminder: true });
+    await withinWorkingHours(ctx, { reminder: true });
     expect(n.requests.map((r) => r.at)).toEqual([local(MONDAY, '12:44'), local(MONDAY, '18:44')]);
   });
 
   it('outside the hours shows the alert and schedules nothing', async () => {
     const ctx = gateContext('19:30');
-    expect(await dentroDoExpediente(ctx, { reminder: true })).toBe(false);
+    expect(await withinWorkingHours(ctx, { reminder: true })).toBe(false);
     expect(ctx.dialogs.titles()).toEqual(['Fora do horário de serviço.']);
     expect(ctx.dialogs.alerts[0].buttons.map((b) => b.text)).toEqual(['OK']);
     expect((ctx.notifications as FakeNotifications).requests).toEqual([]);
@@ -160,7 +160,7 @@ describe('the gate of a card tap', () => {
 
   it('without the reminder only checks', async () => {
     const ctx = gateContext('14:10');
-    expect(await dentroDoExpediente(ctx, { reminder: false })).toBe(true);
+    expect(await withinWorkingHours(ctx, { reminder: false })).toBe(true);
     expect((ctx.notifications as FakeNotifications).requests).toEqual([]);
   });
 
@@ -172,8 +172,8 @@ describe('the gate of a card tap', () => {
       },
     };
     const ctx = gateContext('14:10', undefined, failing);
-    expect(await dentroDoExpediente(ctx, { reminder: true })).toBe(true);
-    expect(await dentroDoExpediente(ctx, { reminder: true })).toBe(true);
+    expect(await withinWorkingHours(ctx, { reminder: true })).toBe(true);
+    expect(await withinWorkingHours(ctx, { reminder: true })).toBe(true);
     expect(ctx.log.errors()).toEqual(['agendarLembreteSaida: blocked', 'agendarLembreteSaida: blocked']);
   });
 
@@ -184,7 +184,7 @@ describe('the gate of a card tap', () => {
     const clock = new FixedClock(local(MONDAY, '14:10'));
     const web = new WebNotifications({ Notification: api, setTimeout: () => 0, clock, log: new MemoryLog() });
     const ctx = gateContext('14:10', undefined, web);
-    for (let i = 0; i < 3; i++) expect(await dentroDoExpediente(ctx, { reminder: true })).toBe(true);
+    for (let i = 0; i < 3; i++) expect(await withinWorkingHours(ctx, { reminder: true })).toBe(true);
     expect(ctx.log.errors()).toEqual([]);
     expect(ctx.log.entries).toEqual([
       {

@@ -61,7 +61,7 @@ describe('the recorder and the web camera in Chromium', () => {
     // The app has talked to the server before an event is recorded (its lists synchronise on display): the
     // posts go to the address formed then.
     await page.evaluate(() => window.__montador!.ctx.os.testeApiOn());
-    await page.evaluate((n) => window.__montador!.abreGravador(n), NUM);
+    await page.evaluate((n) => window.__montador!.openTestRecorder(n), NUM);
     const gravador = page.locator('[data-page="GravadorDeTeste"]');
     await gravador.waitFor();
 
