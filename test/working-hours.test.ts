@@ -174,7 +174,10 @@ describe('the gate of a card tap', () => {
     const ctx = gateContext('14:10', undefined, failing);
     expect(await withinWorkingHours(ctx, { reminder: true })).toBe(true);
     expect(await withinWorkingHours(ctx, { reminder: true })).toBe(true);
-    expect(ctx.log.errors()).toEqual(['agendarLembreteSaida: blocked', 'agendarLembreteSaida: blocked']);
+    expect(ctx.log.errors()).toEqual([
+      'scheduleLeavingReminder: blocked',
+      'scheduleLeavingReminder: blocked',
+    ]);
   });
 
   it.each([
@@ -189,7 +192,7 @@ describe('the gate of a card tap', () => {
     expect(ctx.log.entries).toEqual([
       {
         level: 'info',
-        where: 'agendarLembreteSaida',
+        where: 'scheduleLeavingReminder',
         message: `WebNotifications: ${why}; no reminder is shown`,
       },
     ]);

@@ -110,7 +110,7 @@ export async function record(page: Page, r: Recording): Promise<void> {
     r.NumItemServico,
     r.evento,
   ] as const);
-  const gravador = page.locator('[data-page="GravadorDeTeste"]');
+  const gravador = page.locator('[data-page="TestRecorder"]');
   await gravador.waitFor();
   for (let i = 0; i < r.fotos; i++) {
     const chooser = page.waitForEvent('filechooser');
@@ -136,7 +136,7 @@ export async function record(page: Page, r: Recording): Promise<void> {
     { timeout: 30000 },
   );
   // The technician leaves the event screen.
-  await page.evaluate(() => document.getElementById('gravador-de-teste')?.remove());
+  await page.evaluate(() => document.getElementById('test-recorder')?.remove());
 }
 
 /** A whole synchronisation (resend, then receiving), as "Sincronizar" runs it. */

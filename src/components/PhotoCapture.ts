@@ -108,9 +108,9 @@ export class PhotoCapture {
     let src: string | undefined;
     try {
       src = asPng(await this.ctx.files.readAsDataUrl(caminho));
-      if (!src) this.ctx.log.error('CapturaDeFotos.pegab64', `not a base64 data URL: ${caminho}`);
+      if (!src) this.ctx.log.error('PhotoCapture.pegab64', `not a base64 data URL: ${caminho}`);
     } catch (e) {
-      this.ctx.log.error('CapturaDeFotos.pegab64', e);
+      this.ctx.log.error('PhotoCapture.pegab64', e);
     }
     const id = this.proximaPrevia++;
     this.imagem.push(src ? { id, src, semPrevia: false } : { id, src: PLACEHOLDER, semPrevia: true });

@@ -39,10 +39,10 @@ export async function scheduleLeavingReminder(
       vibrate: true,
     });
   } catch (e) {
-    if (!(e instanceof NotificationsUnavailable)) return ctx.log.error('agendarLembreteSaida', e);
+    if (!(e instanceof NotificationsUnavailable)) return ctx.log.error('scheduleLeavingReminder', e);
     if (unavailableNoted.has(ctx.notifications)) return;
     unavailableNoted.add(ctx.notifications);
-    ctx.log.info('agendarLembreteSaida', `${e.message}; no reminder is shown`);
+    ctx.log.info('scheduleLeavingReminder', `${e.message}; no reminder is shown`);
   }
 }
 

@@ -334,7 +334,7 @@ describe('the event screens in Chromium', () => {
     expect(consola.filter((m) => /notifications are blocked/.test(m.text))).toEqual([
       {
         type: 'info',
-        text: '[agendarLembreteSaida] WebNotifications: notifications are blocked for this site; no reminder is shown',
+        text: '[scheduleLeavingReminder] WebNotifications: notifications are blocked for this site; no reminder is shown',
       },
     ]);
 

@@ -290,7 +290,7 @@ async function topo(page: Page): Promise<string | undefined> {
  */
 async function sincronizaNaLista(page: Page): Promise<void> {
   const antes = await pedidos('getOSsMoveis');
-  await page.evaluate(() => document.getElementById('gravador-de-teste')?.remove());
+  await page.evaluate(() => document.getElementById('test-recorder')?.remove());
   await fimDaTransicao(page);
   if ((await topo(page)) === 'OsClientePage') {
     await tela(page, 'OsClientePage').locator('[data-test="voltar"]').tap();
@@ -315,7 +315,7 @@ async function sincronizaNaLista(page: Page): Promise<void> {
 /** The recording page over the app, for order `num`. */
 async function openTestRecorder(page: Page, num: number) {
   await page.evaluate((n) => window.__montador!.openTestRecorder(n), num);
-  const g = page.locator('[data-page="GravadorDeTeste"]');
+  const g = page.locator('[data-page="TestRecorder"]');
   await g.waitFor();
   return g;
 }
@@ -337,7 +337,7 @@ let km = 100;
 
 /** An arrival recorded through the recording page (opened anew unless a photo was just taken on it). */
 async function grava(page: Page, num: number): Promise<void> {
-  const g = page.locator('[data-page="GravadorDeTeste"]');
+  const g = page.locator('[data-page="TestRecorder"]');
   if ((await g.count()) === 0) await openTestRecorder(page, num);
   km += 10;
   await g.locator('[data-test="km"]').fill(String(km));
@@ -346,7 +346,7 @@ async function grava(page: Page, num: number): Promise<void> {
 
 /** The recording has ended: its control is enabled again. */
 async function gravacaoTerminou(page: Page): Promise<void> {
-  await page.locator('[data-page="GravadorDeTeste"] [data-test="gravar"]:not([disabled])').waitFor();
+  await page.locator('[data-page="TestRecorder"] [data-test="gravar"]:not([disabled])').waitFor();
 }
 
 async function ultimoEvento(page: Page, num: number) {

@@ -22,7 +22,7 @@ async function gravaOffline(
     ([n, e]) => window.__montador!.openTestRecorder(n as number, e as never),
     [num, evento],
   );
-  const gravador = page.locator('[data-page="GravadorDeTeste"]');
+  const gravador = page.locator('[data-page="TestRecorder"]');
   if (comFoto) {
     const chooser = page.waitForEvent('filechooser');
     await gravador.locator('[data-test="tirar-foto"]').click();
@@ -33,7 +33,7 @@ async function gravaOffline(
   await gravador.locator('[data-test="gravar"]').click();
   // The test page lies over the app; the alert is the app's.
   await page.locator('ion-alert').filter({ hasText: SEM_INTERNET }).waitFor();
-  await page.evaluate(() => document.getElementById('gravador-de-teste')?.remove());
+  await page.evaluate(() => document.getElementById('test-recorder')?.remove());
   await tocaOk(page, SEM_INTERNET);
 }
 

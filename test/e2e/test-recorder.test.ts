@@ -62,7 +62,7 @@ describe('the recorder and the web camera in Chromium', () => {
     // posts go to the address formed then.
     await page.evaluate(() => window.__montador!.ctx.os.testeApiOn());
     await page.evaluate((n) => window.__montador!.openTestRecorder(n), NUM);
-    const gravador = page.locator('[data-page="GravadorDeTeste"]');
+    const gravador = page.locator('[data-page="TestRecorder"]');
     await gravador.waitFor();
 
     // The input the camera opens is an image input with the rear camera.

@@ -14,9 +14,9 @@ export async function openTestRecorder(
 ): Promise<void> {
   const os = (await ctx.os.store.getAllOss())?.find((o) => o.NumItemServico === numItemServico);
   if (!os) throw new Error(`order ${numItemServico} is not stored`);
-  document.getElementById('gravador-de-teste')?.remove();
+  document.getElementById('test-recorder')?.remove();
   const host = document.createElement('div');
-  host.id = 'gravador-de-teste';
+  host.id = 'test-recorder';
   document.body.append(host);
   createApp(TestRecorder, { ctx, os, evento }).mount(host);
 }
