@@ -64,6 +64,16 @@ async function chegadasOffline(...pendentes: number[]): Promise<void> {
   }
 }
 
+/** An arrival recorded offline on `num` with the photo taken before it. */
+async function chegadaOfflineComFoto(num: number): Promise<void> {
+  await chegadasOffline(num);
+  await ctx.os.store.insertImagemOs({
+    IdOs: num,
+    Nome: `${num}-0-1`,
+    CaminhoImagem: ctx.files.put(`mem:data/${num}.jpg`, new Uint8Array([1])),
+  });
+}
+
 const linha = async (num: number) =>
   (await ctx.db.execute('SELECT Situacao, sincronizado FROM os WHERE NumItemServico = ?', [num]))[0];
 const eventosNoTelefone = (num: number) =>
@@ -223,12 +233,7 @@ describe('uploads', () => {
 describe('sending by itself', () => {
   it('when the connection returns: everything pending goes out silently, and the outbox empties', async () => {
     const [num] = NUMS;
-    await chegadasOffline(num);
-    await ctx.os.store.insertImagemOs({
-      IdOs: num,
-      Nome: `${num}-0-1`,
-      CaminhoImagem: ctx.files.put(`mem:data/${num}.jpg`, new Uint8Array([1])),
-    });
+    await chegadaOfflineComFoto(num);
     // The arrival, its order's new state and the photo taken before it: one thing recorded.
     expect(await ctx.outbox.count()).toBe(1);
     expect(((await ctx.outbox.pending()) ?? []).map((i) => i.tipo)).toEqual(['os', 'deslocamento', 'fotoOs']);
@@ -251,12 +256,7 @@ describe('sending by itself', () => {
 
   it('an upload that never ends does not stop the tries: the order goes out, the timer is armed again', async () => {
     const [num] = NUMS;
-    await chegadasOffline(num);
-    await ctx.os.store.insertImagemOs({
-      IdOs: num,
-      Nome: `${num}-0-1`,
-      CaminhoImagem: ctx.files.put(`mem:data/${num}.jpg`, new Uint8Array([1])),
-    });
+    await chegadaOfflineComFoto(num);
     sim.faults.set('uploadFile', NO_REPLY);
     ctx.sender.start();
     ctx.timers.fireAll();

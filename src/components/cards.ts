@@ -30,8 +30,8 @@ export function orderCountLine(os: Os): CardLine {
   return { rotulo: 'Quantidade de montagens: ', espaco: espaco(1), valor: cardText(os.quantidadeOss) };
 }
 
-/** The rows under the first one, the same on the open-orders, scheduled and assistance lists. */
-export function clientLines(os: Os): CardLine[] {
+/** The client's rows that open both the client cards and the order cards. */
+function clientContactLines(os: Os): CardLine[] {
   return [
     {
       rotulo: 'Cliente:',
@@ -42,6 +42,13 @@ export function clientLines(os: Os): CardLine[] {
     { rotulo: 'Endereço:', espaco: espaco(1), valor: cardText(os.Endereco) },
     { rotulo: 'Ponto de referencia:', espaco: espaco(2), valor: cardText(os.PontoReferencia) },
     { rotulo: 'Telefone:', espaco: espaco(2), valor: cardText(os.Telefone) },
+  ];
+}
+
+/** The rows under the first one, the same on the open-orders, scheduled and assistance lists. */
+export function clientLines(os: Os): CardLine[] {
+  return [
+    ...clientContactLines(os),
     { rotulo: 'Data da abertura:', espaco: espaco(1), valor: formatDate(os.DataInicio) },
   ];
 }
@@ -92,15 +99,7 @@ export function shortObservation(os: Os): string {
  */
 export function orderLines(os: Os): (CardLine & { observacao?: true })[] {
   return [
-    {
-      rotulo: 'Cliente:',
-      espaco: espaco(0),
-      valor: `${cardText(os.codcliente)} - ${cardText(os.RazSocial)}`,
-    },
-    { rotulo: 'Apelido:', espaco: espaco(1), valor: cardText(os.Apelido) },
-    { rotulo: 'Endereço:', espaco: espaco(1), valor: cardText(os.Endereco) },
-    { rotulo: 'Ponto de referencia:', espaco: espaco(2), valor: cardText(os.PontoReferencia) },
-    { rotulo: 'Telefone:', espaco: espaco(2), valor: cardText(os.Telefone) },
+    ...clientContactLines(os),
     { rotulo: 'N° do Pedido:', espaco: espaco(1), valor: cardText(os.Numpedido) },
     { rotulo: 'Produto:', espaco: espaco(1), valor: cardText(os.DescrProduto) },
     { rotulo: 'Quantidade:', espaco: espaco(1), valor: cardText(os.Quantidade) },
