@@ -4,7 +4,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import type { Os } from '../src/models/Os';
 import { AssinaturaMecanicoPage } from '../src/pages/assinatura-mecanico/AssinaturaMecanicoPage';
 import { AgendadasPage } from '../src/pages/agendadas/AgendadasPage';
-import { DeslocamentoPage } from '../src/pages/deslocamento/DeslocamentoPage';
+import { EventPage } from '../src/pages/event/EventPage';
 import { HojeAssistenciaPage } from '../src/pages/hoje-assistencia/HojeAssistenciaPage';
 import { HojePage } from '../src/pages/hoje/HojePage';
 import { HomePage } from '../src/pages/home/HomePage';
@@ -88,7 +88,7 @@ async function sai(): Promise<void> {
 
 /** The departure recorded on `os` through its screen, with `km`. */
 async function partida(os: Os, km: string): Promise<void> {
-  const page = new DeslocamentoPage({ os }, ctx);
+  const page = new EventPage({ os }, ctx, 'DeslocamentoPage');
   page.registro.kmfinal = km;
   await page.finalizaOS();
   await ctx.sync.concluido();
