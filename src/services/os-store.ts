@@ -98,8 +98,8 @@ export class OsStore {
     return this.received.mirror(list, since, deleting, idTecnico);
   }
 
-  async deleteOSSNotIn(list: readonly ReceivedOs[], since?: number): Promise<Ok> {
-    return this.received.deleteOSSNotIn(list, since);
+  async deleteOSSNotIn(list: readonly ReceivedOs[], since?: number, idTecnico?: number | null): Promise<Ok> {
+    return this.received.deleteOSSNotIn(list, since, idTecnico);
   }
 
   // Orders: reading.

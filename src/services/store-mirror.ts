@@ -56,13 +56,18 @@ const HOLDING_PENDING_WORK =
   `UNION SELECT idOs FROM ${FOTO_OS.name} WHERE ${PENDING_FLAG}`;
 
 /**
- * The orders to drop after receiving a list: not listed and holding no pending work. The numbers kept come as
+ * The orders to drop after receiving a technician's list: his (or nobody's) orders not listed and holding no
+ * pending work; another technician's orders on a shared phone are his list's to decide. The numbers kept come as
  * one bound JSON list, so that the one statement takes a list of any length (SQLite binds at most 32,766
- * values). Params: the JSON list.
+ * values). Params: the technician, the JSON list.
  */
 const DELETE_NOT_LISTED =
-  `DELETE FROM ${OS} WHERE (${KEY} IS NULL OR ${KEY} NOT IN (SELECT value FROM json_each(?))) ` +
+  `DELETE FROM ${OS} WHERE (idTecnico IS ? OR idTecnico IS NULL) ` +
+  `AND (${KEY} IS NULL OR ${KEY} NOT IN (SELECT value FROM json_each(?))) ` +
   `AND NOT ${HOLDS_PENDING_WORK(OS)}`;
+
+/** Where the compared columns hold the order's technician. */
+const OWNER = COMPARED.length - 1;
 
 /**
  * Whether a stored value is the one a write of `bound` would leave: the same type and value, none for none.
@@ -124,8 +129,8 @@ export class OrderMirror {
       this.db.error('mirror', e);
     }
     let ok: Ok = 'ok';
-    if (deleting && (!stored || this.wouldDelete(list, stored, holding, since)))
-      ok = this.deleteOSSNotIn(list, since) && ok;
+    if (deleting && (!stored || this.wouldDelete(list, stored, holding, since, idTecnico)))
+      ok = this.deleteOSSNotIn(list, since, idTecnico) && ok;
     const silent: Refusal = () => undefined;
     for (const o of list) {
       if (stored && !withoutNumber(o) && !numberInvalid(o)) {
@@ -142,15 +147,22 @@ export class OrderMirror {
     return ok;
   }
 
-  /** Whether `deleteOSSNotIn` would remove a stored order: one not listed, holding no pending work. */
+  /**
+   * Whether `deleteOSSNotIn` would remove a stored order: one of `idTecnico` (or of nobody) not listed, holding
+   * no pending work.
+   */
   private wouldDelete(
     list: readonly ReceivedOs[],
-    stored: ReadonlyMap<unknown, unknown>,
+    stored: ReadonlyMap<unknown, readonly SqlValue[]>,
     holding: ReadonlySet<unknown>,
     since: number | undefined,
+    idTecnico: number | null | undefined,
   ): boolean {
     const listed = new Set<unknown>(list.map((o) => numeric(o.NumItemServico).value));
-    for (const n of stored.keys()) {
+    const receiver = numeric(idTecnico).value;
+    for (const [n, columns] of stored) {
+      const owner = columns[OWNER] ?? null;
+      if (owner !== null && owner !== receiver) continue;
       if (n === null || n === undefined) return true;
       if (listed.has(n) || holding.has(n)) continue;
       if (typeof n === 'number' && this.orders.marks.since(n, since)) continue;
@@ -160,17 +172,20 @@ export class OrderMirror {
   }
 
   /**
-   * Deletes the orders whose number is not among the numbers of `list` (every order for an empty list), except
-   * those that hold pending work; the events and photos of the deleted ones stay. A record without a number
+   * Deletes the orders of `idTecnico` (the technician the list was received for: the one logged in unless
+   * given), and those of nobody, whose number is not among the numbers of `list` (every such order for an empty
+   * list), except those that hold pending work; the events and photos of the deleted ones stay. Another
+   * technician's orders stay: the list is not his. A record without a number
    * adds none: bound as NULL it would make `NOT IN` match no row at all. A row stored without a number is never
    * among them and goes too. With `since` (as for `existeOS`), the orders the phone wrote after that mark stay
    * as well.
    */
-  deleteOSSNotIn(list: readonly ReceivedOs[], since?: number): Ok {
+  deleteOSSNotIn(list: readonly ReceivedOs[], since?: number, idTecnico = this.orders.idTecnico()): Ok {
     const numbers = [
       ...list.map((o) => numeric(o.NumItemServico).value),
       ...this.orders.marks.writtenAfter(since),
     ].filter((n) => n !== null);
-    return this.db.write('deleteOSSNotIn', DELETE_NOT_LISTED, [jsonList(numbers)]);
+    const params = [numeric(idTecnico).value, jsonList(numbers)];
+    return this.db.write('deleteOSSNotIn', DELETE_NOT_LISTED, params);
   }
 }
