@@ -312,8 +312,10 @@ export const CREATE_ENVIO =
 /**
  * What the housekeeping found removable and since when: an order no longer stored whose events and photos are
  * all confirmed (`kind` 'order', `item` its number), or a client no order stored names whose locations are all
- * confirmed (`kind` 'client', `item` its code). A row goes when its item is removed, and when the item is stored
- * again or holds something pending. A table of its own, like `envio`.
+ * confirmed (`kind` 'client', `item` its code), `since` the count of days with a list received when it was noted
+ * (an earlier version wrote the phone's time there). A row goes when its item is removed, and when the item is
+ * stored again or holds something pending. One row of `kind` 'lists' counts those days (`item`) and holds the
+ * last of them (`since`). A table of its own, like `envio`.
  */
 export const CREATE_HOUSEKEEPING =
   `create table IF NOT EXISTS ${Tables.housekeeping} (kind varchar(12) not null, item int not null, ` +
