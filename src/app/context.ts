@@ -9,6 +9,7 @@ import type { HttpClient } from '../platform/http';
 import type { Log } from '../platform/log';
 import type { MapView } from '../platform/map';
 import type { Navigation } from '../platform/navigation';
+import type { Network } from '../platform/network';
 import type { ScreenParams } from './registry';
 import type { ScreenOrientation } from '../platform/orientation';
 import type { Permissions } from '../platform/permissions';
@@ -58,6 +59,8 @@ export interface AppContext {
   geolocation: Geolocation;
   camera: Camera;
   map: MapView;
+  /** The connection's return. */
+  network: Network;
 }
 
 export type { ScreenName, ScreenParams } from './registry';
