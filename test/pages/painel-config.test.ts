@@ -23,7 +23,7 @@ const names = (ctx: TestContext) => ctx.nav.stack().map((e) => e.name);
 
 describe('the configuration panel', () => {
   it('opens with the saved address and service', async ({ openContext }) => {
-    const { ctx, page } = await panel(openContext);
+    const { page } = await panel(openContext);
     expect([page.titulo, page.ip, page.nome_servico]).toEqual([
       'Painel de configuração',
       '10.0.0.9:80',
