@@ -16,8 +16,13 @@ export const ANA = {
   nome: 'Ana Souza',
 } satisfies Tecnico;
 
-/** A context over the file's simulator; `offline` points it at a port nobody listens on instead. */
-export type OpenContext = (opts?: TestContextOptions & { offline?: boolean }) => Promise<TestContext>;
+/**
+ * A context over the file's simulator; `offline` points it at a port nobody listens on instead; `unconfigured`
+ * saves no server address or service at all, as on a phone never configured.
+ */
+export type OpenContext = (
+  opts?: TestContextOptions & { offline?: boolean; unconfigured?: boolean },
+) => Promise<TestContext>;
 
 /** A fault whose calls the server never answers: each is held until the test ends, then dropped. */
 export const NO_REPLY = { until: new Promise<never>(() => undefined) };
@@ -91,11 +96,11 @@ export const serverTest = test
   .extend('openContext', async ({ sim, seed, tecnico, tables }, { onCleanup }): Promise<OpenContext> => {
     // A reply still held is dropped first, so that no sending waits for it.
     const open = contextsOfTest(onCleanup, () => sim.reset(seed ?? {}));
-    return async ({ offline, ...opts } = {}) => {
-      const ctx = await open({
-        ...opts,
-        settings: { ip: offline ? '127.0.0.1:9' : sim.address, servico: sim.service, ...opts.settings },
-      });
+    return async ({ offline, unconfigured, ...opts } = {}) => {
+      const server: Record<string, string> = unconfigured
+        ? {}
+        : { ip: offline ? '127.0.0.1:9' : sim.address, servico: sim.service };
+      const ctx = await open({ ...opts, settings: { ...server, ...opts.settings } });
       if (tables) await ctx.users.store.CriaTabelas();
       if (tecnico) ctx.session.setTecnico({ ...tecnico });
       return ctx;
