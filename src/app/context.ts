@@ -1,4 +1,5 @@
 import type { BackButton } from '../platform/back-button';
+import type { BuildInfo } from '../platform/build-info';
 import type { Clock } from '../platform/clock';
 import type { Database } from '../platform/database/types';
 import type { Dialogs } from '../platform/dialogs';
@@ -61,6 +62,8 @@ export interface AppContext {
   map: MapView;
   /** The connection's return. */
   network: Network;
+  /** Which build runs. */
+  build: BuildInfo;
 }
 
 export type { ScreenName, ScreenParams } from './registry';

@@ -35,6 +35,15 @@ describe('the information screen', () => {
     ]);
   });
 
+  it('shows the version of the app and the build that runs', async ({ ctx }) => {
+    ctx.session.setTecnico({ ...joao });
+    const page = new InformacoesPage(
+      { usuario: joao },
+      { ...ctx, build: { version: '2.3.1', build: 'BsPNJn1A' } },
+    );
+    expect(page.versao).toBe('Versão:\u00a02.3.1 (BsPNJn1A)');
+  });
+
   it('"Pendentes" opens the orders the server holds on top of the information', async ({ ctx }) => {
     await ctx.nav.setRoot('HojePage');
     await ctx.nav.push('InformacoesPage', { usuario: joao });
