@@ -10,6 +10,7 @@ import type { HttpClient } from '../platform/http';
 import type { Log } from '../platform/log';
 import type { MapView } from '../platform/map';
 import type { Navigation } from '../platform/navigation';
+import type { Network } from '../platform/network';
 import type { ScreenParams } from './registry';
 import type { ScreenOrientation } from '../platform/orientation';
 import type { Permissions } from '../platform/permissions';
@@ -59,6 +60,8 @@ export interface AppContext {
   geolocation: Geolocation;
   camera: Camera;
   map: MapView;
+  /** The connection's return. */
+  network: Network;
   /** Which build runs. */
   build: BuildInfo;
 }
