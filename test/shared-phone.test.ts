@@ -223,52 +223,44 @@ describe("each technician's own signature", () => {
 describe("a phone upgraded from when the signature flags were the phone's", () => {
   /** João logged in on the earlier version, his record saved as it kept it. */
   const joaoSalvo = () => JSON.stringify({ ...JOAO, senha: null });
+  /** The earlier version's one drawing: whose, the phone cannot tell (Ana's, say, drawn before João came). */
+  const antigo = desenho('ana, na versão anterior');
 
-  it.each<{ what: string; before: Record<string, string>; resent: string[] }>([
-    {
-      what: 'signed and accepted',
-      before: { Assinou: 'true', Foto: desenho('joao') },
-      resent: [],
+  it.each<{ what: string; before: Record<string, string>; joaoAsked: boolean }>([
+    { what: 'signed and accepted', before: { Assinou: 'true', Foto: antigo }, joaoAsked: false },
+    { what: 'drawn, never accepted', before: { Foto: antigo }, joaoAsked: true },
+  ])(
+    '$what: the drawing of before is posted under nobody; whoever has no signature of his own signs',
+    async ({ before, joaoAsked }) => {
+      await telefone({ ...before, usuarioLogado: joaoSalvo() });
+      const posts = () =>
+        sim.state.requests
+          .filter((r) => r.endpoint === 'postAssinaturaTenico')
+          .map((r) => r.body as { login: string; CodUsuario: number; Assinatura: string });
+      await sai();
+      // João logs in first: asked for his own only when the server accepted nothing of before.
+      await entra(JOAO);
+      if (joaoAsked) await assina(desenho('joao'));
+      expect(names()).toEqual(['HojePage']);
+      await sai();
+      // Ana was never asked on this phone: she signs her own.
+      await entra(ANA);
+      await assina(desenho('ana'));
+      await sai();
+      await entra(JOAO);
+      expect(names()).toEqual(['HojePage']);
+      expect(posts().map((b) => [b.login, b.CodUsuario, b.Assinatura])).toEqual([
+        ...(joaoAsked ? [['joao', JOAO.CodUsuario, desenho('joao')]] : []),
+        ['ana', ANA.CodUsuario, desenho('ana')],
+      ]);
+      expect(ctx.users.store.getAssinou(JOAO)).toBe('true');
+      // The keys the earlier version wrote are still there as it wrote them.
+      expect([ctx.settings.get('Assinou'), ctx.settings.get('Foto')]).toEqual([
+        before.Assinou ?? null,
+        before.Foto,
+      ]);
     },
-    { what: 'drawn, never accepted', before: { Foto: desenho('joao') }, resent: [desenho('joao')] },
-  ])('$what: the flags are his, the next technician signs her own', async ({ before, resent }) => {
-    await telefone({ ...before, usuarioLogado: joaoSalvo() });
-    const posts = () => sim.state.requests.filter((r) => r.endpoint === 'postAssinaturaTenico');
-    await sai();
-    // Ana was never asked on this phone: she signs her own.
-    await entra(ANA);
-    await assina(desenho('ana'));
-    expect(
-      posts().map((r) => [
-        (r.body as { login: string }).login,
-        (r.body as { Assinatura: string }).Assinatura,
-      ]),
-    ).toEqual([['ana', desenho('ana')]]);
-    await sai();
-    // João is not asked again; a drawing of his that never arrived goes now, under his name, as he typed it.
-    await entra(JOAO);
-    expect(names()).toEqual(['HojePage']);
-    expect(
-      posts()
-        .slice(1)
-        .map((r) => r.body),
-    ).toEqual(
-      resent.map((Assinatura) =>
-        expect.objectContaining({
-          login: 'joao',
-          CodUsuario: JOAO.CodUsuario,
-          senha: JOAO.senha,
-          Assinatura,
-        }),
-      ),
-    );
-    expect(ctx.users.store.getAssinou(JOAO)).toBe('true');
-    // The keys the earlier version wrote are still there as it wrote them.
-    expect([ctx.settings.get('Assinou'), ctx.settings.get('Foto')]).toEqual([
-      before.Assinou ?? null,
-      before.Foto,
-    ]);
-  });
+  );
 });
 
 describe("each technician's own orders", () => {
