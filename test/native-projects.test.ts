@@ -59,4 +59,25 @@ describe('the native projects', () => {
       '<domain includeSubdomains="false">company-host</domain>',
     );
   });
+
+  it('nothing of the app goes into a backup or a transfer to another phone, and no exact alarm is asked for', async () => {
+    const manifest = await read('android/app/src/main/AndroidManifest.xml');
+    expect(manifest).toContain('android:allowBackup="false"');
+    expect(manifest).toContain('android:dataExtractionRules="@xml/data_extraction_rules"');
+    const rules = await read('android/app/src/main/res/xml/data_extraction_rules.xml');
+    for (const section of ['cloud-backup', 'device-transfer']) {
+      const body = rules.match(new RegExp(`<${section}>([\\s\\S]*?)</${section}>`))?.[1] ?? '';
+      for (const domain of ['root', 'file', 'database', 'sharedpref', 'external', 'device_root']) {
+        expect(body, `${section} ${domain}`).toContain(`<exclude domain="${domain}" path="." />`);
+      }
+    }
+    // The notifications plugin's manifest asks for exact alarms; the app's takes that out of the merge.
+    expect(manifest).toContain(
+      '<uses-permission android:name="android.permission.SCHEDULE_EXACT_ALARM" tools:node="remove" />',
+    );
+    expect(manifest).toContain('xmlns:tools="http://schemas.android.com/tools"');
+    // iOS: the database in Library, whose folder the plugin excludes from iCloud backups.
+    const config = (await import('../capacitor.config')).default;
+    expect(config.plugins?.CapacitorSQLite?.iosDatabaseLocation).toBe('Library/CapacitorDatabase');
+  });
 });
