@@ -1,7 +1,9 @@
 // The committed native projects: one Capacitor version for the core, the CLI and both platforms, the iOS project
 // on that version, and the same deployment placeholder for the company's plain-HTTP host in both projects.
-import { readFile } from 'node:fs/promises';
+import { readdir, readFile } from 'node:fs/promises';
+import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
+import { buildNumber } from '../build/native-deployment';
 
 const read = (path: string) => readFile(new URL(`../${path}`, import.meta.url), 'utf8');
 
@@ -79,5 +81,28 @@ describe('the native projects', () => {
     // iOS: the database in Library, whose folder the plugin excludes from iCloud backups.
     const config = (await import('../capacitor.config')).default;
     expect(config.plugins?.CapacitorSQLite?.iosDatabaseLocation).toBe('Library/CapacitorDatabase');
+  });
+
+  it("the version is package.json's, the placeholder host stops an Android build, and no template test is left", async () => {
+    const gradle = await read('android/app/build.gradle');
+    expect(gradle).toContain(
+      "new groovy.json.JsonSlurper().parse(rootProject.file('../package.json')).version",
+    );
+    expect(gradle).toMatch(/versionCode appVersionCode\s+versionName appVersion/);
+    expect(gradle).toContain("tasks.named('preBuild') { dependsOn 'checkCompanyHost' }");
+    const { version } = JSON.parse(await read('package.json')) as { version: string };
+    const project = await read('ios/App/App.xcodeproj/project.pbxproj');
+    expect(new Set(project.match(/MARKETING_VERSION = [^;]*;/g))).toEqual(
+      new Set([`MARKETING_VERSION = ${version};`]),
+    );
+    expect(new Set(project.match(/CURRENT_PROJECT_VERSION = [^;]*;/g))).toEqual(
+      new Set([`CURRENT_PROJECT_VERSION = ${buildNumber(version)};`]),
+    );
+    const tests = await readdir(new URL('../android/app/src', import.meta.url), { recursive: true });
+    const java = tests.filter((f) => f.endsWith('.java') && !f.startsWith('main'));
+    expect(java).toEqual([
+      join('androidTest', 'java', 'br', 'com', 'velmora', 'montador', 'AppPackageTest.java'),
+    ]);
+    expect(await read(`android/app/src/${java[0]}`)).toContain('assertEquals("br.com.velmora.montador"');
   });
 });
