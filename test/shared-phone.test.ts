@@ -413,29 +413,31 @@ describe("each technician's own orders", () => {
 });
 
 describe("each technician's own pending work", () => {
-  /** The first open order of the technician logged in. */
-  const umaOrdem = async (): Promise<Os> => {
-    const [cliente] = (await ctx.os.store.getAll({ grouped: true }))!;
-    const [os] = (await ctx.os.store.getAll({ codcliente: cliente.codcliente }))!;
-    return os;
-  };
-  /** What the badge and "Pendências" show to the technician logged in. */
-  const pendencias = async () => {
-    const badge = new PendingBadge(ctx.outbox, ctx.session, ctx.nav, ctx.log);
-    await badge.refresh();
-    const page = new PendenciasPage({}, ctx);
-    await page.ionViewDidLoad();
-    return {
-      badge: badge.quantidade,
-      itens: page.itens.map((i) => i.NumItemServico),
-      outros: page.textoOutros,
-      vazio: page.itens.length === 0 ? page.vazio : null,
-      cartoes: JSON.stringify(page.cartoes),
+  it('"Pendências" and its badge show the logged-in technician\'s items; of the others\' only how many wait', async ({
+    sim,
+    openContext,
+  }) => {
+    const { ctx, offline, online, entra, assina, sai, partida } = await telefone(openContext, sim);
+    /** The first open order of the technician logged in. */
+    const umaOrdem = async (): Promise<Os> => {
+      const [cliente] = (await ctx.os.store.getAll({ grouped: true }))!;
+      const [os] = (await ctx.os.store.getAll({ codcliente: cliente.codcliente }))!;
+      return os;
     };
-  };
-
-  it('"Pendências" and its badge show the logged-in technician\'s items; of the others\' only how many wait', async () => {
-    await telefone();
+    /** What the badge and "Pendências" show to the technician logged in. */
+    const pendencias = async () => {
+      const badge = new PendingBadge(ctx.outbox, ctx.session, ctx.nav, ctx.log);
+      await badge.refresh();
+      const page = new PendenciasPage({}, ctx);
+      await page.ionViewDidLoad();
+      return {
+        badge: badge.quantidade,
+        itens: page.itens.map((i) => i.NumItemServico),
+        outros: page.textoOutros,
+        vazio: page.itens.length === 0 ? page.vazio : null,
+        cartoes: JSON.stringify(page.cartoes),
+      };
+    };
     await sai();
     for (const [t, quem] of [
       [ANA, 'ana'],
