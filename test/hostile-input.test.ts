@@ -21,9 +21,7 @@ import { InformacoesPage } from '../src/pages/informacoes/InformacoesPage';
 import { LoginAssistenciaPage } from '../src/pages/login-assistencia/LoginAssistenciaPage';
 import { PainelConfigPage } from '../src/pages/painel-config/PainelConfigPage';
 import { PendentesPage } from '../src/pages/pendentes/PendentesPage';
-import { DeslocamentoPage } from '../src/pages/deslocamento/DeslocamentoPage';
-import { EmAssistenciaPage } from '../src/pages/em-assistencia/EmAssistenciaPage';
-import { SuspenderOsPage } from '../src/pages/suspender-os/SuspenderOsPage';
+import { EventPage } from '../src/pages/event/EventPage';
 import { checkWorkingHours } from '../src/services/working-hours';
 import { kmBelowLast, kmNumber, MSG_KM_INVALID } from '../src/services/odometer';
 import { testContext, type TestContext } from './context';
@@ -538,7 +536,11 @@ describe('hostile typing', () => {
   }) => {
     await recebeOrdens(sim, ctx, hostileOrders(HOJE));
     for (const [i, t] of HOSTILE_TEXTS.entries()) {
-      const page = new DeslocamentoPage(await abreOrdem(ctx, FIRST_ORDER + i, 'DeslocamentoPage'), ctx);
+      const page = new EventPage(
+        await abreOrdem(ctx, FIRST_ORDER + i, 'DeslocamentoPage'),
+        ctx,
+        'DeslocamentoPage',
+      );
       // The client's name, isolated in the line under the title.
       expect(page.linhaDoCliente, t.name).toBe(
         `(${FIRST_ORDER + i}) \u2068${kept(t)}\u2069 - Os: ${780000 + i}`,
@@ -566,10 +568,7 @@ describe('hostile typing', () => {
       );
       for (const [i, t] of HOSTILE_TEXTS.entries()) {
         const params = await abreOrdem(ctx, FIRST_ORDER + i, caso.tela);
-        const page =
-          caso.tela === 'SuspenderOsPage'
-            ? new SuspenderOsPage(params, ctx)
-            : new EmAssistenciaPage(params, ctx);
+        const page = new EventPage(params, ctx, caso.tela);
         page.os.ServicoExecutado = t.value;
         page.registro.kmfinal = '10';
         await page.finalizaOS();

@@ -4,7 +4,7 @@ import { describe, expect } from 'vitest';
 import type { Os } from '../src/models/Os';
 import { AssinaturaMecanicoPage } from '../src/pages/assinatura-mecanico/AssinaturaMecanicoPage';
 import { AgendadasPage } from '../src/pages/agendadas/AgendadasPage';
-import { DeslocamentoPage } from '../src/pages/deslocamento/DeslocamentoPage';
+import { EventPage } from '../src/pages/event/EventPage';
 import { HojeAssistenciaPage } from '../src/pages/hoje-assistencia/HojeAssistenciaPage';
 import { HojePage } from '../src/pages/hoje/HojePage';
 import { HomePage } from '../src/pages/home/HomePage';
@@ -86,7 +86,7 @@ async function telefone(openContext: OpenContext, sim: Simulator, before: Record
 
   /** The departure recorded on `os` through its screen, with `km`. */
   async function partida(os: Os, km: string): Promise<void> {
-    const page = new DeslocamentoPage({ os }, ctx);
+    const page = new EventPage({ os }, ctx, 'DeslocamentoPage');
     page.registro.kmfinal = km;
     await page.finalizaOS();
     await ctx.sync.concluido();
