@@ -304,9 +304,12 @@ describe('every refusal told in Chromium', () => {
       await chegada.locator('[data-test="km"] input').fill('20');
       await chegada.locator('[data-test="gravar"]').tap();
     }
+    // Both are presented, and both stay on screen, one over the other.
+    await expect
+      .poll(async () => (await vistos()).filter((t) => t === mensagem), { timeout: 15000 })
+      .toEqual([mensagem, mensagem]);
     const alertas = page.locator('ion-alert', { hasText: mensagem });
-    await expect.poll(() => alertas.count(), { timeout: 15000 }).toBe(2);
-    expect((await vistos()).filter((t) => t === mensagem)).toEqual([mensagem, mensagem]);
+    await expect.poll(() => alertas.count()).toBe(2);
     // Each needs its own tap, the one on top first.
     for (const restam of [1, 0]) {
       await alertas.last().locator('button', { hasText: 'OK' }).click();
