@@ -57,7 +57,7 @@ export const serverTest = test
       sim.reset(seed ?? {});
       for (const c of opened) {
         await c.sync.concluido();
-        await c.os.uploadsSettled();
+        await c.sender.uploadsSettled();
         await c.db.close();
       }
     });

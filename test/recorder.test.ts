@@ -17,8 +17,6 @@ import {
 import { SCREEN_OF_STATE } from '../src/pages/os-cliente/OsClientePage';
 import {
   EnviaDeslocamentoGenerico,
-  localTimeText,
-  idFromList,
   MSG_INSERT_DESLOCAMENTO_FAILED,
   MSG_PENDING_EVENTS_FAILED,
   MSG_UPDATE_OS_FAILED,
@@ -34,6 +32,7 @@ import { PausaProvider } from '../src/services/PausaProvider';
 import type { TestContext } from './context';
 import { ANA as TECNICO, heldReply, serverTest as it, type OpenContext } from './fixture';
 import { contaLeiturasDoUltimo, criaTabelas, gravaOs } from './pages/fixtures';
+import { idFromList, localTimeText } from '../src/services/delivery/entries';
 
 const NUM = 4100;
 const CLIENTE = 77;
@@ -79,9 +78,9 @@ function pedido(evento: EventName, km: string, fotos: FotoOs[] = []): RecordingR
 }
 
 async function grava(evento: EventName, km: string, os?: Os, fotos: FotoOs[] = []) {
-  const r = new EnviaDeslocamentoGenerico({ os: os ?? (await ordem()) }, ctx);
-  await r.finalizaOs(pedido(evento, km, fotos));
-  return r;
+  const recorder = new EnviaDeslocamentoGenerico({ os: os ?? (await ordem()) }, ctx);
+  const resultado = await recorder.finalizaOs(pedido(evento, km, fotos));
+  return { recorder, resultado };
 }
 
 async function eventos() {
@@ -279,7 +278,7 @@ describe('recording an event', () => {
   it('offline: event and order pending, the message, and the orders of the client', async () => {
     await contexto({ offline: true });
     const os = await ordem();
-    const r = await grava('chegadaNoCliente', '321', os);
+    const { recorder: r } = await grava('chegadaNoCliente', '321', os);
     expect(await eventos()).toEqual([
       expect.objectContaining({
         kmfinal: 321,
@@ -360,7 +359,7 @@ describe('recording an event', () => {
       [1, 'c'],
       [2, 'c'],
     ]);
-    await ctx.os.uploadsSettled();
+    await ctx.sender.uploadsSettled();
     const rows = await ctx.db.execute('SELECT nome, sincronizado FROM fotoOs ORDER BY id');
     expect(rows.map((f) => f.nome)).toEqual([`${NUM}-0-1`, `${NUM}-0-2`, `${NUM}-0-1`, `${NUM}-0-2`]);
     expect(pilha()).toEqual(['OsClientePage']);
@@ -378,9 +377,7 @@ describe('recording an event', () => {
     expect(await linhaOs()).toMatchObject({ sincronizado: 'c' });
     expect(pilha()).toEqual(['OsClientePage']);
     expect(ctx.dialogs.titles()).toEqual([]);
-    expect(ctx.log.errors().some((e) => e.startsWith('EnviaDeslocamentoGenerico.enviaPendente: '))).toBe(
-      true,
-    );
+    expect(ctx.log.errors().some((e) => e.startsWith('Sender.singleEvent: '))).toBe(true);
   });
 
   it('a pending event the server refuses: its message, it stays pending, the loop goes on', async () => {
@@ -400,7 +397,7 @@ describe('recording an event', () => {
     sim.faults.set('uploadFile', { status: 201, times: 1 });
     const fotos = [2, 3].map((n) => ({ IdOs: NUM, Nome: `${NUM}-1-${n}`, CaminhoImagem: put(n) }));
     await grava('deslocamentoAssistencia', '12', undefined, fotos);
-    await ctx.os.uploadsSettled();
+    await ctx.sender.uploadsSettled();
     // The first upload was answered 201: that photo waits for the next event of the order.
     expect(await ctx.db.execute('SELECT nome, sincronizado FROM fotoOs ORDER BY id')).toEqual([
       { nome: `${NUM}-0-1`, sincronizado: 'p' },
@@ -467,13 +464,13 @@ describe('the event and the order row as one unit', () => {
       await eventoAntigo(7);
       await ctx.db.execute(q.trigger);
       const os = await ordem();
-      const r = await grava('chegadaNoCliente', '9', os);
+      const { resultado } = await grava('chegadaNoCliente', '9', os);
       expect(ctx.dialogs.titles()).toEqual(q.told);
       expect((await eventos()).map((e) => e.IdDeslocamento)).toEqual(q.events);
       expect(await linhaOs()).toMatchObject({ Situacao: q.situacao });
       // The list below shows and routes by this object: it says what the row says.
       expect(os.Situacao).toBe(q.situacao);
-      expect(r.ordemGravada).toBe(q.gravada);
+      expect(resultado.orderStored).toBe(q.gravada);
       expect(posts('postDeslocamentoFinMoveis')).toEqual([]);
       expect(posts('postDeslocamentoSo')).toEqual([]);
       expect(ctx.nav.stack().map((e) => e.name)).toEqual(['OsClientePage', 'ChegadaAoCLientePage']);
@@ -510,7 +507,7 @@ describe("the client's location", () => {
   it("the arrival sends the phone's position and keeps it as the client's, one row per client", async () => {
     await contexto();
     ctx.geolocation.next = { ok: true, coords: { latitude: -23.5, longitude: -46.6 } };
-    const r = await grava('chegadaNoCliente', '10');
+    const { recorder: r } = await grava('chegadaNoCliente', '10');
     await r.localizacaoMantida;
     expect(ctx.geolocation.requests).toEqual([ARRIVAL_POSITION]);
     expect(sim.state.orderEvents[0]).toMatchObject({ Latitude: -23.5, Longitude: -46.6 });
@@ -519,7 +516,7 @@ describe("the client's location", () => {
     ]);
 
     ctx.geolocation.next = { ok: true, coords: { latitude: -22, longitude: -43 } };
-    const r2 = await grava('chegadaNoCliente', '11');
+    const { recorder: r2 } = await grava('chegadaNoCliente', '11');
     await r2.localizacaoMantida;
     expect(await localizacoes()).toEqual([
       { cod_cliente: CLIENTE, latitude: -22, longitude: -43, sincronizado: 'c' },
@@ -531,7 +528,7 @@ describe("the client's location", () => {
     ctx.geolocation.next = { ok: true, coords: { latitude: 1, longitude: 2 } };
     await grava('saidaDaEmpresa', '1');
     expect(ctx.geolocation.requests).toEqual([]);
-    const r = await grava('chegadaNoCliente', '2');
+    const { recorder: r } = await grava('chegadaNoCliente', '2');
     await r.localizacaoMantida;
     expect(await localizacoes()).toEqual([
       { cod_cliente: CLIENTE, latitude: 1, longitude: 2, sincronizado: 'p' },

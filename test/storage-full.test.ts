@@ -101,7 +101,7 @@ describe('the files port on a full origin', () => {
 describe('the recorder on a full database', () => {
   let ctx: TestContext;
   afterEach(async () => {
-    await ctx?.os.uploadsSettled();
+    await ctx?.sender.uploadsSettled();
     await ctx?.db.close();
   });
 

@@ -124,7 +124,7 @@ async function duasFotosUmaApagada(captura: ChegadaAoCLientePage['captura']) {
 
 interface Tela {
   registro: EventRecording;
-  finalizaOS(): Promise<void>;
+  finalizaOS(): Promise<unknown>;
 }
 
 interface Caso {
@@ -278,7 +278,7 @@ describe('every event screen', () => {
       });
       for (const k of caso.ausentes) expect(payload).not.toHaveProperty(k);
 
-      await ctx.os.uploadsSettled();
+      await ctx.sender.uploadsSettled();
       const nomes = (await fotos()).map((f) => String(f.nome));
       if (caso.infixo) {
         expect(nomes).toHaveLength(1);

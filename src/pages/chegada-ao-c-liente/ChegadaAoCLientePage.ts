@@ -68,11 +68,11 @@ export class ChegadaAoCLientePage {
 
   /** "Iniciar montagem". */
   async finalizaOS(): Promise<void> {
-    await this.registro.gravar({
+    const gravado = await this.registro.gravar({
       fotos: this.captura.fotos,
       photosReady: () => this.captura.emAndamento(),
     });
-    if (this.enviaDeslocamentoGenerico.fotosGuardadas) this.captura.marcaGravadas();
+    if (gravado.photosStored) this.captura.marcaGravadas();
   }
 
   /** "Suspender": the suspension screen on top; nothing recorded. */

@@ -2,6 +2,7 @@ import type { Os } from '../../models/Os';
 import { EVENTS } from '../../models/states';
 import type { ScreenParams } from '../params';
 import { EventRecording, linhaDoCliente, type EventRecordingContext } from '../../services/event-recording';
+import type { RecordingResult } from '../../services/EnviaDeslocamentoGenerico';
 
 /** Back at the company after the work on the order was stopped ("Chegada na Empresa", kind 14). */
 export class ChegadaDaParadaPage {
@@ -19,7 +20,7 @@ export class ChegadaDaParadaPage {
   }
 
   /** "Atualizar OS". */
-  finalizaOS(): Promise<void> {
+  finalizaOS(): Promise<RecordingResult> {
     return this.registro.gravar();
   }
 }

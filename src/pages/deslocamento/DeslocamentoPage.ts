@@ -4,7 +4,7 @@ import { OK_BUTTON } from '../../platform/dialogs';
 import type { Navigation } from '../../platform/navigation';
 import type { ScreenParams } from '../params';
 import { clientPosition } from '../../services/client-position';
-import type { EnviaDeslocamentoGenerico } from '../../services/EnviaDeslocamentoGenerico';
+import type { EnviaDeslocamentoGenerico, RecordingResult } from '../../services/EnviaDeslocamentoGenerico';
 import { EventRecording, linhaDoCliente, type EventRecordingContext } from '../../services/event-recording';
 import type { OsStore } from '../../services/os-store';
 
@@ -42,7 +42,7 @@ export class DeslocamentoPage {
   }
 
   /** "Atualizar processo". */
-  finalizaOS(): Promise<void> {
+  finalizaOS(): Promise<RecordingResult> {
     return this.registro.gravar({
       orderChanges: { local: LOCAL_IN_FIELD },
       extras: { local: LOCAL_IN_FIELD },

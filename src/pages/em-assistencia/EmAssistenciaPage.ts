@@ -39,12 +39,12 @@ export class EmAssistenciaPage {
 
   /** "Atualizar": the occurrence is not checked; an empty one is sent as the empty text. */
   async finalizaOS(): Promise<void> {
-    await this.registro.gravar({
+    const gravado = await this.registro.gravar({
       fotos: this.captura.fotos,
       photosReady: () => this.captura.emAndamento(),
       extras: { diagnostico: EVENTS.deslocamentoAssistencia.descricao },
       orderChanges: { ServicoExecutado: this.os.ServicoExecutado ?? '' },
     });
-    if (this.registro.enviaDeslocamentoGenerico.fotosGuardadas) this.captura.marcaGravadas();
+    if (gravado.photosStored) this.captura.marcaGravadas();
   }
 }

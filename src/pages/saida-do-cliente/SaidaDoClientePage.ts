@@ -2,6 +2,7 @@ import type { Os } from '../../models/Os';
 import { EVENTS } from '../../models/states';
 import type { ScreenParams } from '../params';
 import { EventRecording, linhaDoCliente, type EventRecordingContext } from '../../services/event-recording';
+import type { RecordingResult } from '../../services/EnviaDeslocamentoGenerico';
 
 /** The arrival back at the company after the client ("Chegada na Empresa", kind 6), which closes the order. */
 export class SaidaDoClientePage {
@@ -19,7 +20,7 @@ export class SaidaDoClientePage {
   }
 
   /** "Atualizar OS". */
-  finalizaOS(): Promise<void> {
+  finalizaOS(): Promise<RecordingResult> {
     return this.registro.gravar({ extras: { fotoInicial: null, fotoFinal: null } });
   }
 }

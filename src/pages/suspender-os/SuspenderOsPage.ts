@@ -2,6 +2,7 @@ import type { Os } from '../../models/Os';
 import { EVENTS } from '../../models/states';
 import type { ScreenParams } from '../params';
 import { EventRecording, type EventRecordingContext } from '../../services/event-recording';
+import type { RecordingResult } from '../../services/EnviaDeslocamentoGenerico';
 
 /** Suspends an order that cannot be carried out ("Os suspensa", kind 15), with the typed justification. */
 export class SuspenderOsPage {
@@ -20,7 +21,7 @@ export class SuspenderOsPage {
   }
 
   /** "Atualizar OS": the justification is not checked; an empty one is sent as the empty text. */
-  finalizaOS(): Promise<void> {
+  finalizaOS(): Promise<RecordingResult> {
     return this.registro.gravar({ orderChanges: { ServicoExecutado: this.os.ServicoExecutado ?? '' } });
   }
 }
