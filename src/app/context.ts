@@ -1,4 +1,5 @@
 import type { BackButton } from '../platform/back-button';
+import type { BuildInfo } from '../platform/build-info';
 import type { Clock } from '../platform/clock';
 import type { Database } from '../platform/database/types';
 import type { Dialogs } from '../platform/dialogs';
@@ -9,6 +10,7 @@ import type { HttpClient } from '../platform/http';
 import type { Log } from '../platform/log';
 import type { MapView } from '../platform/map';
 import type { Navigation } from '../platform/navigation';
+import type { Network } from '../platform/network';
 import type { ScreenParams } from './registry';
 import type { ScreenOrientation } from '../platform/orientation';
 import type { Permissions } from '../platform/permissions';
@@ -58,6 +60,10 @@ export interface AppContext {
   geolocation: Geolocation;
   camera: Camera;
   map: MapView;
+  /** The connection's return. */
+  network: Network;
+  /** Which build runs. */
+  build: BuildInfo;
 }
 
 export type { ScreenName, ScreenParams } from './registry';

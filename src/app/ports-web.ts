@@ -36,7 +36,7 @@ export async function webPorts({ log, clock, navigation }: DeviceNeeds): Promise
     log,
   });
   // Only a build has a shell to cache; the dev server (hot reload) serves the sources.
-  if (!import.meta.hot) registerAppShell(navigator, log);
+  const updates = import.meta.hot ? undefined : registerAppShell(navigator, () => location.reload(), log);
 
   const backButton = new IonicBackButton(document);
   // The browser's back gesture arrives as a step back in its history: one entry per screen on the stack.
@@ -75,5 +75,6 @@ export async function webPorts({ log, clock, navigation }: DeviceNeeds): Promise
     network: new WebNetwork(window),
     // A page served over https may not call plain http: its gateway forwards the API over https.
     scheme: location.protocol === 'https:' ? 'https' : 'http',
+    updates,
   };
 }

@@ -1,5 +1,6 @@
 // The platform's adapters the app runs on, chosen once at start: the web ones (ports-web.ts) or the native ones
 // (ports-native.ts, loaded only when running natively, so that the web app never loads the Capacitor plugins).
+import type { AppUpdates } from '../platform/app-shell';
 import type { BackButton } from '../platform/back-button';
 import type { Camera } from '../platform/camera';
 import type { Clock } from '../platform/clock';
@@ -34,6 +35,8 @@ export interface DevicePorts {
   network: Network;
   /** The scheme of the server's base address. */
   scheme: 'http' | 'https';
+  /** Newer builds of the app shell (the web app's service worker); none natively. */
+  updates?: AppUpdates;
 }
 
 /** What the adapters are built with. */
