@@ -1,0 +1,336 @@
+// Renames identifiers across the project with the type checker's rename, .vue files included (through the Vue
+// language tools that `vue-tsc` runs on). Each line of the list names a declaration and its new name:
+//
+//   <where> <name> <new name> [in=<Container>]
+//   mv <old path> <new path>
+//
+// <where> is a file, or a folder ending in "/" for every file below it. <name> is an identifier, or a quoted
+// string for a value of a closed set of strings ('sem-conexao'). With in=<Container> only the declarations inside
+// the class, interface, type, function or variable of that name are renamed; otherwise every declaration of the
+// name in those files is, with all its references in the whole project. "mv" moves a file and rewrites the
+// imports of it. A line whose declaration is gone is reported and skipped, so a list can be applied again after
+// the code moved on.
+//
+// Usage: tsx scripts/rename-identifiers.ts <list file> [--dry]
+import ts from 'typescript';
+import * as vue from '@vue/language-core';
+import { createProxyLanguageService, decorateLanguageServiceHost, resolveFileLanguageId } from '@volar/typescript';
+import { execFileSync } from 'node:child_process';
+import { existsSync, readFileSync, writeFileSync } from 'node:fs';
+import { resolve, relative } from 'node:path';
+
+type Rename = { line: number; where: string; name: string; to: string; container?: string };
+type Move = { line: number; from: string; to: string };
+type Entry = ({ kind: 'rename' } & Rename) | ({ kind: 'move' } & Move);
+
+const root = process.cwd();
+const [listFile, ...flags] = process.argv.slice(2);
+if (!listFile) throw new Error('usage: rename-identifiers.ts <list file> [--dry]');
+const dry = flags.includes('--dry');
+
+function parseList(text: string): Entry[] {
+  const entries: Entry[] = [];
+  text.split('\n').forEach((raw, index) => {
+    const line = raw.replace(/#.*$/, '').trim();
+    if (!line) return;
+    const words = line.split(/\s+/);
+    if (words[0] === 'mv' && words.length === 3) {
+      entries.push({ kind: 'move', line: index + 1, from: words[1], to: words[2] });
+      return;
+    }
+    const [where, name, to, ...options] = words;
+    if (!to) throw new Error(`${listFile}:${index + 1}: expected <where> <name> <new name>`);
+    const container = options.find((o) => o.startsWith('in='))?.slice(3);
+    entries.push({ kind: 'rename', line: index + 1, where, name, to, container });
+  });
+  return entries;
+}
+
+// The project: every file of tsconfig.json, .vue files served as the code the Vue language tools generate.
+const configFile = resolve(root, 'tsconfig.json');
+const vueExtension: ts.FileExtensionInfo = { extension: 'vue', isMixedContent: true, scriptKind: ts.ScriptKind.Deferred };
+const config = ts.readConfigFile(configFile, ts.sys.readFile).config;
+const parsed = ts.parseJsonConfigFileContent(config, ts.sys, root, undefined, configFile, undefined, [vueExtension]);
+// As the TypeScript server does for a project with extra file extensions: .vue files may be root files.
+const options: ts.CompilerOptions = { ...parsed.options, allowNonTsExtensions: true };
+const vueOptions = vue.createParsedCommandLine(ts, ts.sys, configFile).vueOptions;
+const texts = new Map<string, { text: string; version: number; snapshot: ts.IScriptSnapshot }>();
+const fileNames = new Set(parsed.fileNames.map((f) => resolve(f)));
+const changed = new Set<string>();
+
+function textOf(fileName: string): string | undefined {
+  const known = texts.get(fileName);
+  if (known) return known.text;
+  if (!existsSync(fileName)) return undefined;
+  const text = readFileSync(fileName, 'utf8');
+  texts.set(fileName, { text, version: 0, snapshot: ts.ScriptSnapshot.fromString(text) });
+  return text;
+}
+
+function setText(fileName: string, text: string): void {
+  const version = (texts.get(fileName)?.version ?? 0) + 1;
+  texts.set(fileName, { text, version, snapshot: ts.ScriptSnapshot.fromString(text) });
+  changed.add(fileName);
+}
+
+function snapshotOf(fileName: string): ts.IScriptSnapshot | undefined {
+  return textOf(fileName) === undefined ? undefined : texts.get(fileName)!.snapshot;
+}
+
+const plugin = vue.createVueLanguagePlugin<string>(ts, options, vueOptions, (id) => id);
+const language = vue.createLanguage<string>(
+  [plugin, { getLanguageId: (fileName) => resolveFileLanguageId(fileName) }],
+  new vue.FileMap(ts.sys.useCaseSensitiveFileNames),
+  (fileName) => {
+    const snapshot = snapshotOf(fileName);
+    if (snapshot) language.scripts.set(fileName, snapshot);
+    else language.scripts.delete(fileName);
+  },
+);
+const host: ts.LanguageServiceHost = {
+  getCompilationSettings: () => options,
+  getScriptFileNames: () => [...fileNames],
+  getScriptVersion: (fileName) => String(texts.get(fileName)?.version ?? 0),
+  getScriptSnapshot: snapshotOf,
+  getScriptKind: (fileName) => (fileName.endsWith('.vue') ? ts.ScriptKind.Deferred : ts.ScriptKind.TS),
+  getCurrentDirectory: () => root,
+  getDefaultLibFileName: (options) => ts.getDefaultLibFilePath(options),
+  fileExists: (fileName) => texts.has(fileName) || ts.sys.fileExists(fileName),
+  readFile: (fileName) => textOf(fileName),
+  readDirectory: ts.sys.readDirectory,
+  directoryExists: ts.sys.directoryExists,
+  getDirectories: ts.sys.getDirectories,
+  useCaseSensitiveFileNames: () => ts.sys.useCaseSensitiveFileNames,
+};
+decorateLanguageServiceHost(ts, language, host).setLanguage(language);
+const { proxy: service, initialize } = createProxyLanguageService(ts.createLanguageService(host));
+initialize(language);
+
+// The TypeScript code of a file and where it starts: the whole of a .ts file, each <script> block of a .vue file.
+function scriptsOf(fileName: string): { source: ts.SourceFile; offset: number }[] {
+  const text = textOf(fileName) ?? '';
+  if (!fileName.endsWith('.vue')) {
+    return [{ source: ts.createSourceFile(fileName, text, ts.ScriptTarget.Latest, true), offset: 0 }];
+  }
+  const blocks: { source: ts.SourceFile; offset: number }[] = [];
+  for (const match of text.matchAll(/<script\b[^>]*>([\s\S]*?)<\/script>/g)) {
+    const offset = match.index + match[0].indexOf('>') + 1;
+    blocks.push({ source: ts.createSourceFile(fileName + '.ts', match[1], ts.ScriptTarget.Latest, true), offset });
+  }
+  return blocks;
+}
+
+const DECLARATION = (node: ts.Node): node is ts.NamedDeclaration & { name: ts.Identifier } =>
+  (ts.isVariableDeclaration(node) ||
+    ts.isParameter(node) ||
+    ts.isPropertyDeclaration(node) ||
+    ts.isMethodDeclaration(node) ||
+    ts.isFunctionDeclaration(node) ||
+    ts.isPropertySignature(node) ||
+    ts.isMethodSignature(node) ||
+    ts.isClassDeclaration(node) ||
+    ts.isInterfaceDeclaration(node) ||
+    ts.isTypeAliasDeclaration(node) ||
+    ts.isGetAccessor(node) ||
+    ts.isSetAccessor(node) ||
+    ts.isBindingElement(node) ||
+    ts.isPropertyAssignment(node) ||
+    ts.isEnumDeclaration(node) ||
+    ts.isEnumMember(node)) &&
+  node.name !== undefined &&
+  ts.isIdentifier(node.name);
+
+function containerNames(node: ts.Node): string[] {
+  const names: string[] = [];
+  for (let up = node.parent; up; up = up.parent) {
+    const name = (up as ts.NamedDeclaration).name;
+    if (name && ts.isIdentifier(name)) names.push(name.text);
+  }
+  return names;
+}
+
+// Positions (in the file's own text) to rename from: one per declaration.
+function startsOf(fileName: string, entry: Rename): number[] {
+  const starts: number[] = [];
+  for (const { source, offset } of scriptsOf(fileName)) {
+    const visit = (node: ts.Node): void => {
+      const inContainer = !entry.container || containerNames(node).includes(entry.container);
+      if (DECLARATION(node) && node.name.text === entry.name && inContainer) {
+        starts.push(offset + node.name.getStart(source));
+      }
+      ts.forEachChild(node, visit);
+    };
+    visit(source);
+  }
+  return starts;
+}
+
+function filesAt(where: string): string[] {
+  const path = resolve(root, where);
+  if (!where.endsWith('/')) return textOf(path) === undefined ? [] : [path];
+  return [...fileNames].filter((f) => f.startsWith(path + '/')).sort();
+}
+
+type Edit = { start: number; length: number; text: string };
+
+function applyEdits(byFile: Map<string, Edit[]>): void {
+  for (const [fileName, edits] of byFile) {
+    let text = textOf(fileName)!;
+    const seen = new Set<number>();
+    for (const edit of [...edits].sort((a, b) => b.start - a.start)) {
+      if (seen.has(edit.start)) continue;
+      seen.add(edit.start);
+      text = text.slice(0, edit.start) + edit.text + text.slice(edit.start + edit.length);
+    }
+    setText(fileName, text);
+  }
+}
+
+function identifierAt(source: ts.SourceFile, position: number): ts.Identifier | undefined {
+  let found: ts.Identifier | undefined;
+  const visit = (node: ts.Node): void => {
+    if (position < node.getStart(source) || position >= node.getEnd()) return;
+    if (ts.isIdentifier(node)) found = node;
+    else ts.forEachChild(node, visit);
+  };
+  visit(source);
+  return found;
+}
+
+const fromLibrary = (symbol: ts.Symbol): boolean =>
+  (symbol.declarations ?? []).every((d) => d.getSourceFile().fileName.includes('/node_modules/'));
+
+// Whether the new name is already taken where the old one is used: a member of the same type, or a name in scope
+// (other than the platform's globals) that the renamed one would shadow or be shadowed by. Checked in .ts files;
+// .vue templates are checked by the type check that follows.
+function collision(locations: readonly ts.RenameLocation[], to: string): string | undefined {
+  const program = service.getProgram()!;
+  const checker = program.getTypeChecker();
+  for (const location of locations) {
+    if (location.fileName.endsWith('.vue')) continue;
+    const source = program.getSourceFile(location.fileName);
+    const node = source && identifierAt(source, location.textSpan.start);
+    if (!node) continue;
+    const symbol = checker.getSymbolAtLocation(node);
+    const where = `${relative(root, location.fileName)}:${source.getLineAndCharacterOfPosition(node.getStart()).line + 1}`;
+    const member = symbol && symbol.flags & (ts.SymbolFlags.Property | ts.SymbolFlags.Method | ts.SymbolFlags.Accessor);
+    if (member && !location.prefixText && !location.suffixText) {
+      const owner = ts.isPropertyAccessExpression(node.parent)
+        ? checker.getTypeAtLocation(node.parent.expression)
+        : symbol.valueDeclaration?.parent && checker.getTypeAtLocation(symbol.valueDeclaration.parent);
+      if (owner && checker.getPropertyOfType(owner, to)) return `${to} is already a member at ${where}`;
+      continue;
+    }
+    const flags = ts.SymbolFlags.Value | ts.SymbolFlags.Type | ts.SymbolFlags.Alias;
+    const taken = checker.getSymbolsInScope(node, flags).find((s) => s.name === to && !fromLibrary(s));
+    if (taken) return `${to} is already in scope at ${where}`;
+  }
+  return undefined;
+}
+
+const preferences: ts.UserPreferences = { providePrefixAndSuffixTextForRename: true };
+
+// The checker renames no values of a closed set of strings, so such a value is replaced where it is a whole
+// string in code (never inside a longer text), in the files of <where>; the type check then proves the set whole.
+function renameValue(entry: Rename, value: string): string {
+  const to = entry.to.replace(/^'(.*)'$/, '$1');
+  let count = 0;
+  for (const fileName of filesAt(entry.where)) {
+    const edits: Edit[] = [];
+    for (const { source, offset } of scriptsOf(fileName)) {
+      const visit = (node: ts.Node): void => {
+        if ((ts.isStringLiteral(node) || ts.isNoSubstitutionTemplateLiteral(node)) && node.text === value) {
+          if (!entry.container || containerNames(node).includes(entry.container))
+            edits.push({ start: offset + node.getStart(source) + 1, length: value.length, text: to });
+        }
+        ts.forEachChild(node, visit);
+      };
+      visit(source);
+    }
+    const text = textOf(fileName) ?? '';
+    if (fileName.endsWith('.vue')) {
+      const template = text.match(/<template>[\s\S]*<\/template>/);
+      if (template) {
+        for (const m of template[0].matchAll(new RegExp(`'${value.replace(/[-]/g, '\\$&')}'`, 'g'))) {
+          edits.push({ start: template.index! + m.index + 1, length: value.length, text: to });
+        }
+      }
+    }
+    if (edits.length > 0) applyEdits(new Map([[fileName, edits]]));
+    count += edits.length;
+  }
+  return count === 0 ? 'skipped: not used there' : `${count} place(s)`;
+}
+
+function rename(entry: Rename): string {
+  if (/^'.*'$/.test(entry.name)) return renameValue(entry, entry.name.slice(1, -1));
+  const files = filesAt(entry.where);
+  let declarations = 0;
+  const touched = new Set<string>();
+  for (const fileName of files) {
+    // Each declaration is renamed on the text as the previous rename left it.
+    let left = Infinity;
+    for (;;) {
+      const starts = startsOf(fileName, entry);
+      if (starts.length === 0) break;
+      if (starts.length >= left) return `rename of ${entry.name} in ${relative(root, fileName)} made no progress`;
+      left = starts.length;
+      const start = starts[0];
+      declarations += 1;
+      const info = service.getRenameInfo(fileName, start, preferences);
+      if (!info.canRename) return `cannot rename ${entry.name} in ${relative(root, fileName)}: ${info.localizedErrorMessage}`;
+      const locations = service.findRenameLocations(fileName, start, false, false, preferences) ?? [];
+      const taken = collision(locations, entry.to);
+      if (taken) return `cannot rename ${entry.name}: ${taken}`;
+      const byFile = new Map<string, Edit[]>();
+      for (const location of locations) {
+        const edits = byFile.get(location.fileName) ?? [];
+        const text = `${location.prefixText ?? ''}${entry.to}${location.suffixText ?? ''}`;
+        edits.push({ start: location.textSpan.start, length: location.textSpan.length, text });
+        byFile.set(location.fileName, edits);
+        touched.add(relative(root, location.fileName));
+      }
+      if (!byFile.has(fileName) || !locations.some((l) => l.textSpan.start === start || l.fileName !== fileName)) {
+        return `no rename locations for ${entry.name} in ${relative(root, fileName)}`;
+      }
+      applyEdits(byFile);
+    }
+  }
+  return declarations === 0 ? 'skipped: not declared there' : `${declarations} declaration(s), ${touched.size} file(s)`;
+}
+
+function move(entry: Move): string {
+  const from = resolve(root, entry.from);
+  const to = resolve(root, entry.to);
+  if (textOf(from) === undefined) return 'skipped: no such file';
+  const edits = service.getEditsForFileRename(from, to, {}, preferences);
+  for (const change of edits) {
+    applyEdits(
+      new Map([[change.fileName, change.textChanges.map((c) => ({ ...c.span, text: c.newText }))]]),
+    );
+  }
+  // The file moves on disk at once (git mv), with the edits made so far, so that later lines see it there.
+  const text = textOf(from)!;
+  if (!dry) {
+    writeFileSync(from, text);
+    execFileSync('git', ['mv', entry.from, entry.to], { cwd: root });
+  }
+  texts.delete(from);
+  changed.delete(from);
+  fileNames.delete(from);
+  fileNames.add(to);
+  texts.set(to, { text, version: 1, snapshot: ts.ScriptSnapshot.fromString(text) });
+  changed.add(to);
+  return `moved, ${edits.length} file(s) with imports rewritten`;
+}
+
+let failures = 0;
+for (const entry of parseList(readFileSync(listFile, 'utf8'))) {
+  const result = entry.kind === 'move' ? move(entry) : rename(entry);
+  const label = entry.kind === 'move' ? `mv ${entry.from} ${entry.to}` : `${entry.where} ${entry.name} -> ${entry.to}`;
+  if (/^(cannot|no rename|rename of)/.test(result)) failures += 1;
+  console.log(`${listFile}:${entry.line}: ${label}: ${result}`);
+}
+if (!dry) for (const fileName of changed) writeFileSync(fileName, texts.get(fileName)!.text);
+console.log(`${changed.size} file(s) ${dry ? 'would change' : 'changed'}; ${failures} failure(s)`);
+process.exitCode = failures > 0 ? 1 : 0;
