@@ -3,12 +3,15 @@
 //
 //   <where> <name> <new name> [in=<Container>]
 //   mv <old path> <new path>
+//   word <where> <old text> <new text>
 //
 // <where> is a file, or a folder ending in "/" for every file below it. <name> is an identifier, or a quoted
 // string for a value of a closed set of strings ('sem-conexao'). With in=<Container> only the declarations inside
 // the class, interface, type, function or variable of that name are renamed; otherwise every declaration of the
 // name in those files is, with all its references in the whole project. "mv" moves a file and rewrites the
-// imports of it. A line whose declaration is gone is reported and skipped, so a list can be applied again after
+// imports of it. "word" replaces a whole word in the files of <where> (":linhas" -> ":lines"), for what the
+// checker does not link: attribute names of a component's props and events in the templates that use them, a
+// member read after an `in` test. <where> may list several places, separated by commas. A line whose declaration is gone is reported and skipped, so a list can be applied again after
 // the code moved on.
 //
 // Usage: tsx scripts/rename-identifiers.ts <list file> [--dry]
@@ -21,7 +24,7 @@ import { resolve, relative } from 'node:path';
 
 type Rename = { line: number; where: string; name: string; to: string; container?: string };
 type Move = { line: number; from: string; to: string };
-type Entry = ({ kind: 'rename' } & Rename) | ({ kind: 'move' } & Move);
+type Entry = ({ kind: 'rename' } & Rename) | ({ kind: 'move' } & Move) | ({ kind: 'word'; where: string } & Move);
 
 const root = process.cwd();
 const [listFile, ...flags] = process.argv.slice(2);
@@ -36,6 +39,10 @@ function parseList(text: string): Entry[] {
     const words = line.split(/\s+/);
     if (words[0] === 'mv' && words.length === 3) {
       entries.push({ kind: 'move', line: index + 1, from: words[1], to: words[2] });
+      return;
+    }
+    if (words[0] === 'word' && words.length === 4) {
+      entries.push({ kind: 'word', line: index + 1, where: words[1], from: words[2], to: words[3] });
       return;
     }
     const [where, name, to, ...options] = words;
@@ -136,7 +143,8 @@ const DECLARATION = (node: ts.Node): node is ts.NamedDeclaration & { name: ts.Id
     ts.isBindingElement(node) ||
     ts.isPropertyAssignment(node) ||
     ts.isEnumDeclaration(node) ||
-    ts.isEnumMember(node)) &&
+    ts.isEnumMember(node) ||
+    ts.isImportSpecifier(node)) &&
   node.name !== undefined &&
   ts.isIdentifier(node.name);
 
@@ -166,9 +174,26 @@ function startsOf(fileName: string, entry: Rename): number[] {
 }
 
 function filesAt(where: string): string[] {
-  const path = resolve(root, where);
-  if (!where.endsWith('/')) return textOf(path) === undefined ? [] : [path];
-  return [...fileNames].filter((f) => f.startsWith(path + '/')).sort();
+  return where.split(',').flatMap((part) => {
+    const path = resolve(root, part);
+    if (!part.endsWith('/')) return textOf(path) === undefined ? [] : [path];
+    return [...fileNames].filter((f) => f.startsWith(path + '/')).sort();
+  });
+}
+
+function replaceWord(entry: Move & { where: string }): string {
+  const escaped = entry.from.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+  const word = new RegExp(`(?<![\\w-])${escaped}(?![\\w-])`, 'g');
+  let count = 0;
+  for (const fileName of filesAt(entry.where)) {
+    const text = textOf(fileName)!;
+    const next = text.replace(word, () => {
+      count += 1;
+      return entry.to;
+    });
+    if (next !== text) setText(fileName, next);
+  }
+  return count === 0 ? 'skipped: not used there' : `${count} place(s)`;
 }
 
 type Edit = { start: number; length: number; text: string };
@@ -326,8 +351,9 @@ function move(entry: Move): string {
 
 let failures = 0;
 for (const entry of parseList(readFileSync(listFile, 'utf8'))) {
-  const result = entry.kind === 'move' ? move(entry) : rename(entry);
-  const label = entry.kind === 'move' ? `mv ${entry.from} ${entry.to}` : `${entry.where} ${entry.name} -> ${entry.to}`;
+  const result = entry.kind === 'move' ? move(entry) : entry.kind === 'word' ? replaceWord(entry) : rename(entry);
+  const label =
+    entry.kind === 'rename' ? `${entry.where} ${entry.name} -> ${entry.to}` : `${entry.kind} ${entry.from} ${entry.to}`;
   if (/^(cannot|no rename|rename of)/.test(result)) failures += 1;
   console.log(`${listFile}:${entry.line}: ${label}: ${result}`);
 }
