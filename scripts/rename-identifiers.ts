@@ -287,16 +287,28 @@ function renameValue(entry: Rename, value: string): string {
   return count === 0 ? 'skipped: not used there' : `${count} place(s)`;
 }
 
+const lineOf = (fileName: string, position: number): number =>
+  (textOf(fileName) ?? '').slice(0, position).split('\n').length;
+
+// The simulator keeps its own names, as an independent server would; a line about tests changes no name of src/.
+function mayChange(where: string, fileName: string): boolean {
+  const path = relative(root, fileName);
+  if (path.startsWith('server/')) return false;
+  return !path.startsWith('src/') || where.split(',').some((w) => w.startsWith('src/'));
+}
+
 function rename(entry: Rename): string {
   if (/^'.*'$/.test(entry.name)) return renameValue(entry, entry.name.slice(1, -1));
   const files = filesAt(entry.where);
   let declarations = 0;
   const touched = new Set<string>();
+  const kept: string[] = [];
   for (const fileName of files) {
     // Each declaration is renamed on the text as the previous rename left it.
     let left = Infinity;
+    let skip = 0;
     for (;;) {
-      const starts = startsOf(fileName, entry);
+      const starts = startsOf(fileName, entry).slice(skip);
       if (starts.length === 0) break;
       if (starts.length >= left) return `rename of ${entry.name} in ${relative(root, fileName)} made no progress`;
       left = starts.length;
@@ -305,6 +317,13 @@ function rename(entry: Rename): string {
       const info = service.getRenameInfo(fileName, start, preferences);
       if (!info.canRename) return `cannot rename ${entry.name} in ${relative(root, fileName)}: ${info.localizedErrorMessage}`;
       const locations = service.findRenameLocations(fileName, start, false, false, preferences) ?? [];
+      const outside = locations.find((l) => !mayChange(entry.where, l.fileName));
+      if (outside) {
+        // A name of the simulator, or of the app when the line is about tests: not ours to change from here.
+        kept.push(`${relative(root, fileName)}:${lineOf(fileName, start)} (${relative(root, outside.fileName)})`);
+        skip += 1;
+        continue;
+      }
       const taken = collision(locations, entry.to);
       if (taken) return `cannot rename ${entry.name}: ${taken}`;
       const byFile = new Map<string, Edit[]>();
@@ -321,13 +340,20 @@ function rename(entry: Rename): string {
       applyEdits(byFile);
     }
   }
-  return declarations === 0 ? 'skipped: not declared there' : `${declarations} declaration(s), ${touched.size} file(s)`;
+  const keptText = kept.length > 0 ? `; kept ${kept.join(', ')}` : '';
+  if (declarations === kept.length) return `skipped: not declared there${keptText}`;
+  return `${declarations - kept.length} declaration(s), ${touched.size} file(s)${keptText}`;
 }
 
 function move(entry: Move): string {
   const from = resolve(root, entry.from);
   const to = resolve(root, entry.to);
-  if (textOf(from) === undefined) return 'skipped: no such file';
+  if (!existsSync(from)) return 'skipped: no such file';
+  if (!fileNames.has(from)) {
+    // Not code (an image, say): moved as it is; whoever names it is changed by a "word" line.
+    if (!dry) execFileSync('git', ['mv', entry.from, entry.to], { cwd: root });
+    return 'moved';
+  }
   const edits = service.getEditsForFileRename(from, to, {}, preferences);
   for (const change of edits) {
     applyEdits(
