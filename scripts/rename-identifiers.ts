@@ -183,7 +183,9 @@ function filesAt(where: string): string[] {
 
 function replaceWord(entry: Move & { where: string }): string {
   const escaped = entry.from.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
-  const word = new RegExp(`(?<![\\w-])${escaped}(?![\\w-])`, 'g');
+  const before = /^[\w-]/.test(entry.from) ? '(?<![\\w-])' : '';
+  const after = /[\w-]$/.test(entry.from) ? '(?![\\w-])' : '';
+  const word = new RegExp(`${before}${escaped}${after}`, 'g');
   let count = 0;
   for (const fileName of filesAt(entry.where)) {
     const text = textOf(fileName)!;
@@ -303,6 +305,7 @@ function rename(entry: Rename): string {
   let declarations = 0;
   const touched = new Set<string>();
   const kept: string[] = [];
+  const clashes: string[] = [];
   for (const fileName of files) {
     // Each declaration is renamed on the text as the previous rename left it.
     let left = Infinity;
@@ -325,7 +328,11 @@ function rename(entry: Rename): string {
         continue;
       }
       const taken = collision(locations, entry.to);
-      if (taken) return `cannot rename ${entry.name}: ${taken}`;
+      if (taken) {
+        clashes.push(`${relative(root, fileName)}:${lineOf(fileName, start)} (${taken})`);
+        skip += 1;
+        continue;
+      }
       const byFile = new Map<string, Edit[]>();
       for (const location of locations) {
         const edits = byFile.get(location.fileName) ?? [];
@@ -341,8 +348,10 @@ function rename(entry: Rename): string {
     }
   }
   const keptText = kept.length > 0 ? `; kept ${kept.join(', ')}` : '';
-  if (declarations === kept.length) return `skipped: not declared there${keptText}`;
-  return `${declarations - kept.length} declaration(s), ${touched.size} file(s)${keptText}`;
+  const clashText = clashes.length > 0 ? `; CLASH, not renamed: ${clashes.join(', ')}` : '';
+  const renamed = declarations - kept.length - clashes.length;
+  if (renamed === 0 && clashes.length === 0) return `skipped: not declared there${keptText}`;
+  return `${renamed} declaration(s), ${touched.size} file(s)${keptText}${clashText}`;
 }
 
 function move(entry: Move): string {
@@ -380,7 +389,7 @@ for (const entry of parseList(readFileSync(listFile, 'utf8'))) {
   const result = entry.kind === 'move' ? move(entry) : entry.kind === 'word' ? replaceWord(entry) : rename(entry);
   const label =
     entry.kind === 'rename' ? `${entry.where} ${entry.name} -> ${entry.to}` : `${entry.kind} ${entry.from} ${entry.to}`;
-  if (/^(cannot|no rename|rename of)/.test(result)) failures += 1;
+  if (/^(cannot|no rename|rename of)|CLASH/.test(result)) failures += 1;
   console.log(`${listFile}:${entry.line}: ${label}: ${result}`);
 }
 if (!dry) for (const fileName of changed) writeFileSync(fileName, texts.get(fileName)!.text);
