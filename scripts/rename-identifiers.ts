@@ -114,8 +114,18 @@ const { proxy: service, initialize } = createProxyLanguageService(ts.createLangu
 initialize(language);
 
 // The TypeScript code of a file and where it starts: the whole of a .ts file, each <script> block of a .vue file.
+const parsedScripts = new Map<string, { text: string; scripts: { source: ts.SourceFile; offset: number }[] }>();
+
 function scriptsOf(fileName: string): { source: ts.SourceFile; offset: number }[] {
   const text = textOf(fileName) ?? '';
+  const known = parsedScripts.get(fileName);
+  if (known?.text === text) return known.scripts;
+  const scripts = parseScripts(fileName, text);
+  parsedScripts.set(fileName, { text, scripts });
+  return scripts;
+}
+
+function parseScripts(fileName: string, text: string): { source: ts.SourceFile; offset: number }[] {
   if (!fileName.endsWith('.vue')) {
     return [{ source: ts.createSourceFile(fileName, text, ts.ScriptTarget.Latest, true), offset: 0 }];
   }
@@ -160,6 +170,7 @@ function containerNames(node: ts.Node): string[] {
 // Positions (in the file's own text) to rename from: one per declaration.
 function startsOf(fileName: string, entry: Rename): number[] {
   const starts: number[] = [];
+  if (!(textOf(fileName) ?? '').includes(entry.name)) return starts;
   for (const { source, offset } of scriptsOf(fileName)) {
     const visit = (node: ts.Node): void => {
       const inContainer = !entry.container || containerNames(node).includes(entry.container);
@@ -188,7 +199,8 @@ function replaceWord(entry: Move & { where: string }): string {
   const word = new RegExp(`${before}${escaped}${after}`, 'g');
   let count = 0;
   for (const fileName of filesAt(entry.where)) {
-    const text = textOf(fileName)!;
+    const text = textOf(fileName);
+    if (text === undefined) continue;
     const next = text.replace(word, () => {
       count += 1;
       return entry.to;
@@ -264,6 +276,7 @@ function renameValue(entry: Rename, value: string): string {
   let count = 0;
   for (const fileName of filesAt(entry.where)) {
     const edits: Edit[] = [];
+    if (!(textOf(fileName) ?? '').includes(value)) continue;
     for (const { source, offset } of scriptsOf(fileName)) {
       const visit = (node: ts.Node): void => {
         if ((ts.isStringLiteral(node) || ts.isNoSubstitutionTemplateLiteral(node)) && node.text === value) {
