@@ -17,14 +17,19 @@
 // Usage: tsx scripts/rename-identifiers.ts <list file> [--dry]
 import ts from 'typescript';
 import * as vue from '@vue/language-core';
-import { createProxyLanguageService, decorateLanguageServiceHost, resolveFileLanguageId } from '@volar/typescript';
+import {
+  createProxyLanguageService,
+  decorateLanguageServiceHost,
+  resolveFileLanguageId,
+} from '@volar/typescript';
 import { execFileSync } from 'node:child_process';
 import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { resolve, relative } from 'node:path';
 
 type Rename = { line: number; where: string; name: string; to: string; container?: string };
 type Move = { line: number; from: string; to: string };
-type Entry = ({ kind: 'rename' } & Rename) | ({ kind: 'move' } & Move) | ({ kind: 'word'; where: string } & Move);
+type Entry =
+  ({ kind: 'rename' } & Rename) | ({ kind: 'move' } & Move) | ({ kind: 'word'; where: string } & Move);
 
 const root = process.cwd();
 const [listFile, ...flags] = process.argv.slice(2);
@@ -55,9 +60,15 @@ function parseList(text: string): Entry[] {
 
 // The project: every file of tsconfig.json, .vue files served as the code the Vue language tools generate.
 const configFile = resolve(root, 'tsconfig.json');
-const vueExtension: ts.FileExtensionInfo = { extension: 'vue', isMixedContent: true, scriptKind: ts.ScriptKind.Deferred };
+const vueExtension: ts.FileExtensionInfo = {
+  extension: 'vue',
+  isMixedContent: true,
+  scriptKind: ts.ScriptKind.Deferred,
+};
 const config = ts.readConfigFile(configFile, ts.sys.readFile).config;
-const parsed = ts.parseJsonConfigFileContent(config, ts.sys, root, undefined, configFile, undefined, [vueExtension]);
+const parsed = ts.parseJsonConfigFileContent(config, ts.sys, root, undefined, configFile, undefined, [
+  vueExtension,
+]);
 // As the TypeScript server does for a project with extra file extensions: .vue files may be root files.
 const options: ts.CompilerOptions = { ...parsed.options, allowNonTsExtensions: true };
 const vueOptions = vue.createParsedCommandLine(ts, ts.sys, configFile).vueOptions;
@@ -114,7 +125,10 @@ const { proxy: service, initialize } = createProxyLanguageService(ts.createLangu
 initialize(language);
 
 // The TypeScript code of a file and where it starts: the whole of a .ts file, each <script> block of a .vue file.
-const parsedScripts = new Map<string, { text: string; scripts: { source: ts.SourceFile; offset: number }[] }>();
+const parsedScripts = new Map<
+  string,
+  { text: string; scripts: { source: ts.SourceFile; offset: number }[] }
+>();
 
 function scriptsOf(fileName: string): { source: ts.SourceFile; offset: number }[] {
   const text = textOf(fileName) ?? '';
@@ -132,7 +146,10 @@ function parseScripts(fileName: string, text: string): { source: ts.SourceFile; 
   const blocks: { source: ts.SourceFile; offset: number }[] = [];
   for (const match of text.matchAll(/<script\b[^>]*>([\s\S]*?)<\/script>/g)) {
     const offset = match.index + match[0].indexOf('>') + 1;
-    blocks.push({ source: ts.createSourceFile(fileName + '.ts', match[1], ts.ScriptTarget.Latest, true), offset });
+    blocks.push({
+      source: ts.createSourceFile(fileName + '.ts', match[1], ts.ScriptTarget.Latest, true),
+      offset,
+    });
   }
   return blocks;
 }
@@ -154,7 +171,7 @@ const DECLARATION = (node: ts.Node): node is ts.NamedDeclaration & { name: ts.Id
     ts.isPropertyAssignment(node) ||
     ts.isEnumDeclaration(node) ||
     ts.isEnumMember(node) ||
-    ts.isImportSpecifier(node)) &&
+    (ts.isImportSpecifier(node) && node.propertyName !== undefined)) &&
   node.name !== undefined &&
   ts.isIdentifier(node.name);
 
@@ -252,7 +269,8 @@ function collision(locations: readonly ts.RenameLocation[], to: string): string 
     if (!node) continue;
     const symbol = checker.getSymbolAtLocation(node);
     const where = `${relative(root, location.fileName)}:${source.getLineAndCharacterOfPosition(node.getStart()).line + 1}`;
-    const member = symbol && symbol.flags & (ts.SymbolFlags.Property | ts.SymbolFlags.Method | ts.SymbolFlags.Accessor);
+    const member =
+      symbol && symbol.flags & (ts.SymbolFlags.Property | ts.SymbolFlags.Method | ts.SymbolFlags.Accessor);
     if (member && !location.prefixText && !location.suffixText) {
       const owner = ts.isPropertyAccessExpression(node.parent)
         ? checker.getTypeAtLocation(node.parent.expression)
@@ -267,7 +285,7 @@ function collision(locations: readonly ts.RenameLocation[], to: string): string 
   return undefined;
 }
 
-const preferences: ts.UserPreferences = { providePrefixAndSuffixTextForRename: true };
+const preferences: ts.UserPreferences = {};
 
 // The checker renames no values of a closed set of strings, so such a value is replaced where it is a whole
 // string in code (never inside a longer text), in the files of <where>; the type check then proves the set whole.
@@ -326,17 +344,28 @@ function rename(entry: Rename): string {
     for (;;) {
       const starts = startsOf(fileName, entry).slice(skip);
       if (starts.length === 0) break;
-      if (starts.length >= left) return `rename of ${entry.name} in ${relative(root, fileName)} made no progress`;
+      if (starts.length >= left) {
+        clashes.push(`${relative(root, fileName)} (a rename there made no progress)`);
+        break;
+      }
       left = starts.length;
       const start = starts[0];
       declarations += 1;
+      // In the app a shorthand member keeps its name ({ pedido } -> { pedido: request }): it may be a member the
+      // server reads. In the tests' own code the member is renamed with the variable.
+      const preferences = {
+        providePrefixAndSuffixTextForRename: entry.where.split(',').some((w) => w.startsWith('src/')),
+      };
       const info = service.getRenameInfo(fileName, start, preferences);
-      if (!info.canRename) return `cannot rename ${entry.name} in ${relative(root, fileName)}: ${info.localizedErrorMessage}`;
+      if (!info.canRename)
+        return `cannot rename ${entry.name} in ${relative(root, fileName)}: ${info.localizedErrorMessage}`;
       const locations = service.findRenameLocations(fileName, start, false, false, preferences) ?? [];
       const outside = locations.find((l) => !mayChange(entry.where, l.fileName));
       if (outside) {
         // A name of the simulator, or of the app when the line is about tests: not ours to change from here.
-        kept.push(`${relative(root, fileName)}:${lineOf(fileName, start)} (${relative(root, outside.fileName)})`);
+        kept.push(
+          `${relative(root, fileName)}:${lineOf(fileName, start)} (${relative(root, outside.fileName)})`,
+        );
         skip += 1;
         continue;
       }
@@ -354,7 +383,10 @@ function rename(entry: Rename): string {
         byFile.set(location.fileName, edits);
         touched.add(relative(root, location.fileName));
       }
-      if (!byFile.has(fileName) || !locations.some((l) => l.textSpan.start === start || l.fileName !== fileName)) {
+      if (
+        !byFile.has(fileName) ||
+        !locations.some((l) => l.textSpan.start === start || l.fileName !== fileName)
+      ) {
         return `no rename locations for ${entry.name} in ${relative(root, fileName)}`;
       }
       applyEdits(byFile);
@@ -378,9 +410,7 @@ function move(entry: Move): string {
   }
   const edits = service.getEditsForFileRename(from, to, {}, preferences);
   for (const change of edits) {
-    applyEdits(
-      new Map([[change.fileName, change.textChanges.map((c) => ({ ...c.span, text: c.newText }))]]),
-    );
+    applyEdits(new Map([[change.fileName, change.textChanges.map((c) => ({ ...c.span, text: c.newText }))]]));
   }
   // The file moves on disk at once (git mv), with the edits made so far, so that later lines see it there.
   const text = textOf(from)!;
@@ -399,9 +429,12 @@ function move(entry: Move): string {
 
 let failures = 0;
 for (const entry of parseList(readFileSync(listFile, 'utf8'))) {
-  const result = entry.kind === 'move' ? move(entry) : entry.kind === 'word' ? replaceWord(entry) : rename(entry);
+  const result =
+    entry.kind === 'move' ? move(entry) : entry.kind === 'word' ? replaceWord(entry) : rename(entry);
   const label =
-    entry.kind === 'rename' ? `${entry.where} ${entry.name} -> ${entry.to}` : `${entry.kind} ${entry.from} ${entry.to}`;
+    entry.kind === 'rename'
+      ? `${entry.where} ${entry.name} -> ${entry.to}`
+      : `${entry.kind} ${entry.from} ${entry.to}`;
   if (/^(cannot|no rename|rename of)|CLASH/.test(result)) failures += 1;
   console.log(`${listFile}:${entry.line}: ${label}: ${result}`);
 }
