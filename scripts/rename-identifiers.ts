@@ -1,14 +1,15 @@
 // Renames identifiers across the project with the type checker's rename, .vue files included (through the Vue
 // language tools that `vue-tsc` runs on). Each line of the list names a declaration and its new name:
 //
-//   <where> <name> <new name> [in=<Container>]
+//   <where> <name> <new name> [in=<Container>] [except=<file>,<file>]
 //   mv <old path> <new path>
 //   word <where> <old text> <new text>
 //
 // <where> is a file, or a folder ending in "/" for every file below it. <name> is an identifier, or a quoted
 // string for a value of a closed set of strings ('sem-conexao'). With in=<Container> only the declarations inside
 // the class, interface, type, function or variable of that name are renamed; otherwise every declaration of the
-// name in those files is, with all its references in the whole project. "mv" moves a file and rewrites the
+// name in those files is, with all its references in the whole project; except= leaves out files whose
+// declarations of the name belong to something the checker cannot link (a test's seed for the simulator). "mv" moves a file and rewrites the
 // imports of it. "word" replaces a whole word in the files of <where> (":linhas" -> ":lines"), for what the
 // checker does not link: attribute names of a component's props and events in the templates that use them, a
 // member read after an `in` test. <where> may list several places, separated by commas. A line whose declaration is gone is reported and skipped, so a list can be applied again after
@@ -23,10 +24,10 @@ import {
   resolveFileLanguageId,
 } from '@volar/typescript';
 import { execFileSync } from 'node:child_process';
-import { existsSync, readFileSync, writeFileSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { resolve, relative } from 'node:path';
 
-type Rename = { line: number; where: string; name: string; to: string; container?: string };
+type Rename = { line: number; where: string; name: string; to: string; container?: string; except: string[] };
 type Move = { line: number; from: string; to: string };
 type Entry =
   ({ kind: 'rename' } & Rename) | ({ kind: 'move' } & Move) | ({ kind: 'word'; where: string } & Move);
@@ -53,7 +54,13 @@ function parseList(text: string): Entry[] {
     const [where, name, to, ...options] = words;
     if (!to) throw new Error(`${listFile}:${index + 1}: expected <where> <name> <new name>`);
     const container = options.find((o) => o.startsWith('in='))?.slice(3);
-    entries.push({ kind: 'rename', line: index + 1, where, name, to, container });
+    const except = (
+      options
+        .find((o) => o.startsWith('except='))
+        ?.slice(7)
+        .split(',') ?? []
+    ).map((f) => resolve(root, f));
+    entries.push({ kind: 'rename', line: index + 1, where, name, to, container, except });
   });
   return entries;
 }
@@ -332,7 +339,7 @@ function mayChange(where: string, fileName: string): boolean {
 
 function rename(entry: Rename): string {
   if (/^'.*'$/.test(entry.name)) return renameValue(entry, entry.name.slice(1, -1));
-  const files = filesAt(entry.where);
+  const files = filesAt(entry.where).filter((f) => !entry.except.includes(f));
   let declarations = 0;
   const touched = new Set<string>();
   const kept: string[] = [];
@@ -427,6 +434,52 @@ function move(entry: Move): string {
   return `moved, ${edits.length} file(s) with imports rewritten`;
 }
 
+// What the text says about a renamed name of the app: `gravar` in a comment or a README becomes `record`. Only
+// inside backticks, so that no word of a message or of the prose changes.
+const renamedInApp = new Map<string, string>();
+
+function commentRanges(text: string): [number, number][] {
+  const scanner = ts.createScanner(ts.ScriptTarget.Latest, false, ts.LanguageVariant.Standard, text);
+  const ranges: [number, number][] = [];
+  for (let kind = scanner.scan(); kind !== ts.SyntaxKind.EndOfFileToken; kind = scanner.scan()) {
+    if (kind === ts.SyntaxKind.SingleLineCommentTrivia || kind === ts.SyntaxKind.MultiLineCommentTrivia) {
+      ranges.push([scanner.getTokenStart(), scanner.getTokenEnd()]);
+    }
+  }
+  return ranges;
+}
+
+function renameInProse(): number {
+  // A route has the name of its screen's folder ("finaliza", "mapa"): that word stays.
+  const routes = new Set(readdirSync(resolve(root, 'src/pages')));
+  const renamed = [...renamedInApp.keys()].filter((name) => !routes.has(name));
+  if (renamed.length === 0) return 0;
+  const names = renamed.sort((a, b) => b.length - a.length).join('|');
+  const word = new RegExp(`(?<![\\w$"'/-])(${names})(?![\\w$"'/-])`, 'g');
+  const swap = (piece: string): string =>
+    piece.replace(/`[^`\n]+`/g, (span) => span.replace(word, (name: string) => renamedInApp.get(name)!));
+  const docs = execFileSync('git', ['ls-files', '*.md'], { cwd: root, encoding: 'utf8' })
+    .split('\n')
+    .filter(Boolean);
+  let count = 0;
+  for (const fileName of [...docs.map((d) => resolve(root, d)), ...filesAt('src/,test/,bench/,scripts/')]) {
+    const text = textOf(fileName);
+    if (text === undefined) continue;
+    let next = text;
+    if (fileName.endsWith('.md')) next = swap(text);
+    else if (fileName.endsWith('.ts')) {
+      for (const [start, end] of commentRanges(text).reverse()) {
+        next = next.slice(0, start) + swap(next.slice(start, end)) + next.slice(end);
+      }
+    }
+    if (next !== text) {
+      setText(fileName, next);
+      count += 1;
+    }
+  }
+  return count;
+}
+
 let failures = 0;
 for (const entry of parseList(readFileSync(listFile, 'utf8'))) {
   const result =
@@ -436,8 +489,13 @@ for (const entry of parseList(readFileSync(listFile, 'utf8'))) {
       ? `${entry.where} ${entry.name} -> ${entry.to}`
       : `${entry.kind} ${entry.from} ${entry.to}`;
   if (/^(cannot|no rename|rename of)|CLASH/.test(result)) failures += 1;
+  const inApp = entry.kind === 'rename' && entry.where.split(',').some((w) => w.startsWith('src/'));
+  if (inApp && !entry.container && /^[1-9]\d* declaration/.test(result) && !/^'/.test(entry.name)) {
+    if (!renamedInApp.has(entry.name)) renamedInApp.set(entry.name, entry.to);
+  }
   console.log(`${listFile}:${entry.line}: ${label}: ${result}`);
 }
+console.log(`names in backticks rewritten in ${renameInProse()} file(s) of prose and comments`);
 if (!dry) for (const fileName of changed) writeFileSync(fileName, texts.get(fileName)!.text);
 console.log(`${changed.size} file(s) ${dry ? 'would change' : 'changed'}; ${failures} failure(s)`);
 process.exitCode = failures > 0 ? 1 : 0;
