@@ -292,7 +292,9 @@ function collision(locations: readonly ts.RenameLocation[], to: string): string 
   return undefined;
 }
 
-const preferences: ts.UserPreferences = {};
+// A shorthand member keeps its name ({ pedido } -> { pedido: request }): the checker cannot always tell where an
+// object goes (a spread, a row the server reads), so its members change only when the member itself is renamed.
+const preferences: ts.UserPreferences = { providePrefixAndSuffixTextForRename: true };
 
 // The checker renames no values of a closed set of strings, so such a value is replaced where it is a whole
 // string in code (never inside a longer text), in the files of <where>; the type check then proves the set whole.
@@ -346,23 +348,18 @@ function rename(entry: Rename): string {
   const clashes: string[] = [];
   for (const fileName of files) {
     // Each declaration is renamed on the text as the previous rename left it.
-    let left = Infinity;
+    // A rename may leave a member of the old name behind ({ abre } -> { abre: open }), itself renamed next.
+    let turns = 2 * startsOf(fileName, entry).length + 2;
     let skip = 0;
     for (;;) {
       const starts = startsOf(fileName, entry).slice(skip);
       if (starts.length === 0) break;
-      if (starts.length >= left) {
-        clashes.push(`${relative(root, fileName)} (a rename there made no progress)`);
+      if (--turns < 0) {
+        clashes.push(`${relative(root, fileName)} (renames there made no progress)`);
         break;
       }
-      left = starts.length;
       const start = starts[0];
       declarations += 1;
-      // In the app a shorthand member keeps its name ({ pedido } -> { pedido: request }): it may be a member the
-      // server reads. In the tests' own code the member is renamed with the variable.
-      const preferences = {
-        providePrefixAndSuffixTextForRename: entry.where.split(',').some((w) => w.startsWith('src/')),
-      };
       const info = service.getRenameInfo(fileName, start, preferences);
       if (!info.canRename)
         return `cannot rename ${entry.name} in ${relative(root, fileName)}: ${info.localizedErrorMessage}`;
@@ -480,6 +477,45 @@ function renameInProse(): number {
   return count;
 }
 
+// { open: open } and { open: open } = x, left by renaming a member and then its variable, back to { open }.
+function shorthandAgain(): number {
+  let count = 0;
+  for (const fileName of [...changed].filter((f) => f.endsWith('.ts'))) {
+    const text = textOf(fileName)!;
+    const edits: Edit[] = [];
+    const source = ts.createSourceFile(fileName, text, ts.ScriptTarget.Latest, true);
+    const visit = (node: ts.Node): void => {
+      const same = (a: ts.Node | undefined, b: ts.Node | undefined): boolean =>
+        !!a && !!b && ts.isIdentifier(a) && ts.isIdentifier(b) && a.text === b.text;
+      if (
+        ts.isPropertyAssignment(node) &&
+        same(node.name, node.initializer) &&
+        ts.isObjectLiteralExpression(node.parent)
+      ) {
+        edits.push({
+          start: node.getStart(source),
+          length: node.getWidth(source),
+          text: node.name.getText(source),
+        });
+      } else if (ts.isBindingElement(node) && same(node.propertyName, node.name)) {
+        const end = node.name.getEnd();
+        edits.push({
+          start: node.getStart(source),
+          length: end - node.getStart(source),
+          text: node.name.getText(source),
+        });
+      }
+      ts.forEachChild(node, visit);
+    };
+    visit(source);
+    if (edits.length > 0) {
+      applyEdits(new Map([[fileName, edits]]));
+      count += 1;
+    }
+  }
+  return count;
+}
+
 let failures = 0;
 for (const entry of parseList(readFileSync(listFile, 'utf8'))) {
   const result =
@@ -496,6 +532,7 @@ for (const entry of parseList(readFileSync(listFile, 'utf8'))) {
   console.log(`${listFile}:${entry.line}: ${label}: ${result}`);
 }
 console.log(`names in backticks rewritten in ${renameInProse()} file(s) of prose and comments`);
+console.log(`"x: x" made shorthand again in ${shorthandAgain()} file(s)`);
 if (!dry) for (const fileName of changed) writeFileSync(fileName, texts.get(fileName)!.text);
 console.log(`${changed.size} file(s) ${dry ? 'would change' : 'changed'}; ${failures} failure(s)`);
 process.exitCode = failures > 0 ? 1 : 0;
