@@ -198,7 +198,13 @@ function startsOf(fileName: string, entry: Rename): number[] {
   for (const { source, offset } of scriptsOf(fileName)) {
     const visit = (node: ts.Node): void => {
       const inContainer = !entry.container || containerNames(node).includes(entry.container);
-      if (DECLARATION(node) && node.name.text === entry.name && inContainer) {
+      // { abre: open }, left by renaming the variable, keeps the member's name: the object may be one the checker
+      // does not see go where it goes.
+      const leftByRename =
+        ts.isPropertyAssignment(node) &&
+        ts.isIdentifier(node.initializer) &&
+        node.initializer.text === entry.to;
+      if (DECLARATION(node) && node.name.text === entry.name && inContainer && !leftByRename) {
         starts.push(offset + node.name.getStart(source));
       }
       ts.forEachChild(node, visit);
@@ -348,7 +354,6 @@ function rename(entry: Rename): string {
   const clashes: string[] = [];
   for (const fileName of files) {
     // Each declaration is renamed on the text as the previous rename left it.
-    // A rename may leave a member of the old name behind ({ abre } -> { abre: open }), itself renamed next.
     let turns = 2 * startsOf(fileName, entry).length + 2;
     let skip = 0;
     for (;;) {
