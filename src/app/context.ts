@@ -1,5 +1,6 @@
 import type { BackButton } from '../platform/back-button';
 import type { BuildInfo } from '../platform/build-info';
+import type { Share } from '../platform/share';
 import type { Clock } from '../platform/clock';
 import type { Database } from '../platform/database/types';
 import type { Dialogs } from '../platform/dialogs';
@@ -61,6 +62,10 @@ export interface AppContext {
   map: MapView;
   /** Which build runs. */
   build: BuildInfo;
+  /** The kept lines of the app's log (without passwords, photos or hashes), and the browser it runs in. */
+  diagnostics: { lines(): readonly string[]; userAgent: string };
+  /** The system's share sheet, or a file download. */
+  share: Share;
 }
 
 export type { ScreenName, ScreenParams } from './registry';

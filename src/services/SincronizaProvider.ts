@@ -35,6 +35,8 @@ export interface SyncDeps {
   tecnicoLogado: () => Tecnico | null | undefined;
   /** Started (not waited for) when a run has ended: what the run confirmed or took off the list may go. */
   housekeeping?: Pick<Housekeeping, 'run'>;
+  /** Told when the server's list of the technician `codigo` has been stored: the run reached the server. */
+  reached?: (codigo: number | null | undefined) => void;
 }
 
 /**
@@ -229,6 +231,7 @@ export class SincronizaProvider {
     // Only what the list changes is written: a list just like the stored orders costs one read. An order
     // holding pending work (those just found behind too) is left as the phone has it.
     await store.mirror(received.records, since, received.leftOut === 0, idTecnico);
+    this.deps.reached?.(idTecnico);
     // Their newest state goes out now, silently, each in its order's turn; the run does not wait for it.
     for (const n of behind) {
       this.deps.sender.resendOrder(n).catch((e: unknown) => log.error('SincronizaProvider.behind', e));

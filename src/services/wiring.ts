@@ -91,7 +91,16 @@ export function wireServices(ports: ServicePorts): Services {
     pause: ports.housekeepingPause,
     quiet: ports.housekeepingQuiet,
   });
-  const sync = new SincronizaProvider({ os, sender, dialogs, log, timers, tecnicoLogado, housekeeping });
+  const sync = new SincronizaProvider({
+    os,
+    sender,
+    dialogs,
+    log,
+    timers,
+    tecnicoLogado,
+    housekeeping,
+    reached: (codigo) => link.setUltimaSincronizacao(codigo, clock.now()),
+  });
   // A phone upgraded from when the signature flags were the phone's: the technician logged in now owns them.
   users.store.claimDeviceSignature(link.getUsuarioLogado());
   return { link, users, os, outbox, sender, housekeeping, sync, tecnicos: new TecnicosProvider() };

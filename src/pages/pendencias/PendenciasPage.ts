@@ -6,12 +6,16 @@ import type { Navigation } from '../../platform/navigation';
 import type { ScreenParams } from '../params';
 import type { Outbox, OutcomeKind, PendingRecording } from '../../services/outbox';
 import type { SincronizaProvider } from '../../services/SincronizaProvider';
+import type { LinkProvider } from '../../services/LinkProvider';
+import { lastSyncText } from '../../services/diagnosis';
+import type { Tecnico } from '../../models/Tecnico';
 
 export interface PendenciasContext {
   outbox: Pick<Outbox, 'recordings' | 'onChange'>;
   sync: Pick<SincronizaProvider, 'reenviarOS' | 'concluido'>;
   /** Set, the open-orders list the synchronisation ends on lists its orders instead of synchronising again. */
-  session: { skipNextSync: boolean };
+  session: { skipNextSync: boolean; getTecnico(): Tecnico };
+  link: Pick<LinkProvider, 'getUltimaSincronizacao'>;
   nav: Navigation<ScreenParams>;
   log: Log;
 }
@@ -67,6 +71,8 @@ export class PendenciasPage {
   /** Read at least once: the empty text is not shown before. */
   lido = false;
   sincronizando = false;
+  /** When a synchronisation of the technician's last reached the server, read with the list. */
+  ultimaSincronizacao = '';
   private readonly leitura = new Reread();
 
   constructor(
@@ -88,6 +94,9 @@ export class PendenciasPage {
       if (!itens) this.ctx.log.error('PendenciasPage', 'the pending items could not be read');
       this.itens = itens ?? [];
       this.lido = true;
+      const { link, session } = this.ctx;
+      const lastSync = link.getUltimaSincronizacao(session.getTecnico().codigo);
+      this.ultimaSincronizacao = `Última sincronização com o servidor: ${lastSyncText(lastSync)}`;
     });
   }
 
