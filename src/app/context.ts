@@ -11,6 +11,7 @@ import type { HttpClient } from '../platform/http';
 import type { Log } from '../platform/log';
 import type { MapView } from '../platform/map';
 import type { Navigation } from '../platform/navigation';
+import type { Network } from '../platform/network';
 import type { ScreenParams } from './registry';
 import type { ScreenOrientation } from '../platform/orientation';
 import type { Permissions } from '../platform/permissions';
@@ -60,6 +61,8 @@ export interface AppContext {
   geolocation: Geolocation;
   camera: Camera;
   map: MapView;
+  /** The connection's return. */
+  network: Network;
   /** Which build runs. */
   build: BuildInfo;
   /** The kept lines of the app's log (without passwords, photos or hashes), and the browser it runs in. */
