@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { InformacoesPage, MSG_DIAGNOSIS_FAILED } from '../src/pages/informacoes/InformacoesPage';
 import {
   KeptLog,
@@ -14,8 +14,7 @@ import { WebShare, type WebShareHost } from '../src/platform/share';
 import { ManualTimers } from '../src/platform/timers';
 import { diagnosisDocument, diagnosisFileName, pendingSummary } from '../src/services/diagnosis';
 import type { PendingItem, PendingRecording } from '../src/services/outbox';
-import { testContext, type TestContext } from './context';
-import { ANA } from './fixture';
+import { ANA, contextTest } from './fixture';
 
 describe('a log line as the phone keeps it', () => {
   const photo = `data:image/jpeg;base64,${'/9j/4AAQSkZJRgABAQ'.repeat(50)}`;
@@ -288,46 +287,45 @@ describe('the diagnosis', () => {
 });
 
 describe('"Diagnóstico" on the information screen', () => {
-  let ctx: TestContext;
-  afterEach(() => ctx?.db.close());
+  contextTest(
+    'hands the diagnosis with what waits on this phone to the share sheet; a failure is told',
+    async ({ openContext }) => {
+      const ctx = await openContext({ now: '2027-01-04T13:05:00Z' });
+      ctx.session.setTecnico({ ...ANA });
+      await ctx.users.store.CriaTabelas();
+      await ctx.os.store.insertDeslocamento({
+        NumItemServico: 10,
+        kmfinal: 5,
+        Situacao: 9,
+        Hora: new Date(),
+        descricao: 'Saída da Empresa',
+      });
+      ctx.link.setUltimaSincronizacao(ANA.codigo, new Date('2027-01-04T12:58:00Z'));
+      const kept = new KeptLog(ctx.log, () => ctx.clock.now(), ctx.timers.after.bind(ctx.timers));
+      kept.error('sender', 'sem conexão');
+      const page = new InformacoesPage(
+        { usuario: ANA },
+        { ...ctx, diagnostics: { lines: () => kept.lines(), userAgent: 'Chromium' } },
+      );
+      expect(page.ultimaSincronizacao).toMatch(
+        /^Última sincronização com o servidor:\u00a004\/01\/2027 \d\d:58$/,
+      );
 
-  it('hands the diagnosis with what waits on this phone to the share sheet; a failure is told', async () => {
-    ctx = await testContext({ now: '2027-01-04T13:05:00Z' });
-    ctx.session.setTecnico({ ...ANA });
-    await ctx.users.store.CriaTabelas();
-    await ctx.os.store.insertDeslocamento({
-      NumItemServico: 10,
-      kmfinal: 5,
-      Situacao: 9,
-      Hora: new Date(),
-      descricao: 'Saída da Empresa',
-    });
-    ctx.link.setUltimaSincronizacao(ANA.codigo, new Date('2027-01-04T12:58:00Z'));
-    const kept = new KeptLog(ctx.log, () => ctx.clock.now(), ctx.timers.after.bind(ctx.timers));
-    kept.error('sender', 'sem conexão');
-    const page = new InformacoesPage(
-      { usuario: ANA },
-      { ...ctx, diagnostics: { lines: () => kept.lines(), userAgent: 'Chromium' } },
-    );
-    expect(page.ultimaSincronizacao).toMatch(
-      /^Última sincronização com o servidor:\u00a004\/01\/2027 \d\d:58$/,
-    );
+      await page.diagnostico();
+      const [shared] = ctx.share.shared;
+      expect(shared.title).toBe('Diagnóstico do Montador');
+      expect(shared.text).toContain('Pendências: 1 registro a enviar (0 ordens, 1 evento, 0 fotos)');
+      expect(shared.text).toContain('2027-01-04T13:05:00.000Z ERRO [sender] sem conexão');
+      expect(shared.text).toContain('Navegador: Chromium');
+      expect(ctx.dialogs.titles()).toEqual([]);
 
-    await page.diagnostico();
-    const [shared] = ctx.share.shared;
-    expect(shared.title).toBe('Diagnóstico do Montador');
-    expect(shared.text).toContain('Pendências: 1 registro a enviar (0 ordens, 1 evento, 0 fotos)');
-    expect(shared.text).toContain('2027-01-04T13:05:00.000Z ERRO [sender] sem conexão');
-    expect(shared.text).toContain('Navegador: Chromium');
-    expect(ctx.dialogs.titles()).toEqual([]);
+      ctx.share.outcome = 'failed';
+      await page.diagnostico();
+      expect(ctx.dialogs.titles()).toEqual([MSG_DIAGNOSIS_FAILED]);
+    },
+  );
 
-    ctx.share.outcome = 'failed';
-    await page.diagnostico();
-    expect(ctx.dialogs.titles()).toEqual([MSG_DIAGNOSIS_FAILED]);
-  });
-
-  it('never synchronised: says so', async () => {
-    ctx = await testContext();
+  contextTest('never synchronised: says so', async ({ ctx }) => {
     ctx.session.setTecnico({ ...ANA });
     expect(new InformacoesPage({ usuario: ANA }, ctx).ultimaSincronizacao).toBe(
       'Última sincronização com o servidor:\u00a0nunca',
