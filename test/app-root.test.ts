@@ -27,8 +27,13 @@ describe('start-up', () => {
     },
     {
       why: 'a saved technician whose signature was not delivered',
-      settings: { usuarioLogado: SAVED, Foto: 'data:image/png;base64,AA==' },
+      settings: { usuarioLogado: SAVED, 'Foto:30': 'data:image/png;base64,AA==' },
       first: 'HojePage',
+    },
+    {
+      why: "a saved technician on a phone upgraded with an undelivered drawing of before (whose, the phone can't tell)",
+      settings: { usuarioLogado: SAVED, Foto: 'data:image/png;base64,AA==' },
+      first: 'AssinaturaMecanicoPage',
     },
     {
       why: 'a saved technician who never signed on this phone',
@@ -113,7 +118,11 @@ describe('start-up', () => {
         [n, flag],
       );
     await ctx.housekeeping.run();
-    ctx.clock.advance(30 * 86_400_000);
+    // 30 days go by, on each of which a list of orders is received.
+    for (let day = 0; day < 30; day++) {
+      ctx.clock.advance(86_400_000);
+      await ctx.housekeeping.listReceived();
+    }
     const root = new AppRoot(ctx, DEFAULTS);
     ctx.platform.fire();
     await root.started;

@@ -21,7 +21,8 @@ beforeAll(async () => {
   sim = await startSimulator({ port: 0 });
 });
 afterAll(() => sim.close());
-beforeEach(() => sim.reset());
+// Each test starts from the demo data, whatever list an earlier one gave the server.
+beforeEach(() => sim.reset({}));
 afterEach(async () => {
   sim.faults.clear();
   await ctx?.sync.concluido();
@@ -222,52 +223,44 @@ describe("each technician's own signature", () => {
 describe("a phone upgraded from when the signature flags were the phone's", () => {
   /** João logged in on the earlier version, his record saved as it kept it. */
   const joaoSalvo = () => JSON.stringify({ ...JOAO, senha: null });
+  /** The earlier version's one drawing: whose, the phone cannot tell (Ana's, say, drawn before João came). */
+  const antigo = desenho('ana, na versão anterior');
 
-  it.each<{ what: string; before: Record<string, string>; resent: string[] }>([
-    {
-      what: 'signed and accepted',
-      before: { Assinou: 'true', Foto: desenho('joao') },
-      resent: [],
+  it.each<{ what: string; before: Record<string, string>; joaoAsked: boolean }>([
+    { what: 'signed and accepted', before: { Assinou: 'true', Foto: antigo }, joaoAsked: false },
+    { what: 'drawn, never accepted', before: { Foto: antigo }, joaoAsked: true },
+  ])(
+    '$what: the drawing of before is posted under nobody; whoever has no signature of his own signs',
+    async ({ before, joaoAsked }) => {
+      await telefone({ ...before, usuarioLogado: joaoSalvo() });
+      const posts = () =>
+        sim.state.requests
+          .filter((r) => r.endpoint === 'postAssinaturaTenico')
+          .map((r) => r.body as { login: string; CodUsuario: number; Assinatura: string });
+      await sai();
+      // João logs in first: asked for his own only when the server accepted nothing of before.
+      await entra(JOAO);
+      if (joaoAsked) await assina(desenho('joao'));
+      expect(names()).toEqual(['HojePage']);
+      await sai();
+      // Ana was never asked on this phone: she signs her own.
+      await entra(ANA);
+      await assina(desenho('ana'));
+      await sai();
+      await entra(JOAO);
+      expect(names()).toEqual(['HojePage']);
+      expect(posts().map((b) => [b.login, b.CodUsuario, b.Assinatura])).toEqual([
+        ...(joaoAsked ? [['joao', JOAO.CodUsuario, desenho('joao')]] : []),
+        ['ana', ANA.CodUsuario, desenho('ana')],
+      ]);
+      expect(ctx.users.store.getAssinou(JOAO)).toBe('true');
+      // The keys the earlier version wrote are still there as it wrote them.
+      expect([ctx.settings.get('Assinou'), ctx.settings.get('Foto')]).toEqual([
+        before.Assinou ?? null,
+        before.Foto,
+      ]);
     },
-    { what: 'drawn, never accepted', before: { Foto: desenho('joao') }, resent: [desenho('joao')] },
-  ])('$what: the flags are his, the next technician signs her own', async ({ before, resent }) => {
-    await telefone({ ...before, usuarioLogado: joaoSalvo() });
-    const posts = () => sim.state.requests.filter((r) => r.endpoint === 'postAssinaturaTenico');
-    await sai();
-    // Ana was never asked on this phone: she signs her own.
-    await entra(ANA);
-    await assina(desenho('ana'));
-    expect(
-      posts().map((r) => [
-        (r.body as { login: string }).login,
-        (r.body as { Assinatura: string }).Assinatura,
-      ]),
-    ).toEqual([['ana', desenho('ana')]]);
-    await sai();
-    // João is not asked again; a drawing of his that never arrived goes now, under his name, as he typed it.
-    await entra(JOAO);
-    expect(names()).toEqual(['HojePage']);
-    expect(
-      posts()
-        .slice(1)
-        .map((r) => r.body),
-    ).toEqual(
-      resent.map((Assinatura) =>
-        expect.objectContaining({
-          login: 'joao',
-          CodUsuario: JOAO.CodUsuario,
-          senha: JOAO.senha,
-          Assinatura,
-        }),
-      ),
-    );
-    expect(ctx.users.store.getAssinou(JOAO)).toBe('true');
-    // The keys the earlier version wrote are still there as it wrote them.
-    expect([ctx.settings.get('Assinou'), ctx.settings.get('Foto')]).toEqual([
-      before.Assinou ?? null,
-      before.Foto,
-    ]);
-  });
+  );
 });
 
 describe("each technician's own orders", () => {
@@ -315,6 +308,47 @@ describe("each technician's own orders", () => {
     expect(sim.state.resentOrders.map((r) => [r.NumItemServico, r.CodUsuario])).toEqual([
       [movida.NumItemServico, LUCIANA.CodUsuario],
     ]);
+  });
+
+  it("joão's receiving deletes only his own orders the server dropped; ana, offline afterwards, has all of hers", async () => {
+    await telefone();
+    await sai();
+    await entra(ANA);
+    await assina(desenho('ana'));
+    const suasListas = await listas();
+    await sai();
+    await entra(JOAO);
+    await assina(desenho('joao'));
+    const deAna = doServidor(ANA.codigo);
+    const deJoao = doServidor(JOAO.codigo);
+    const stored = async () => (await ctx.os.store.getAllOss())!.map((o) => o.NumItemServico);
+    expect(await stored()).toEqual(expect.arrayContaining([...deAna, ...deJoao]));
+
+    // The server drops one order of each: João's next receiving deletes his, and none of Ana's.
+    const [semAna, semJoao] = [deAna[0], deJoao[0]];
+    sim.reset({
+      ordens: {
+        [ANA.codigo]: DEMO.ordens[ANA.codigo].filter((o) => o.NumItemServico !== semAna),
+        [JOAO.codigo]: DEMO.ordens[JOAO.codigo].filter((o) => o.NumItemServico !== semJoao),
+      },
+    });
+    await ctx.sync.reenviarOS(ctx.nav, 'HojePage');
+    await ctx.sync.concluido();
+    expect(await stored()).not.toContain(semJoao);
+    expect(await stored()).toEqual(expect.arrayContaining(deAna));
+    await sai();
+
+    // Ana logs in offline: her lists show what they showed before João's receiving.
+    offline();
+    await entra(ANA);
+    expect(suasListas.length).toBeGreaterThan(0);
+    expect(await listas()).toEqual(suasListas);
+    // Her own receiving, once online, deletes the one the server dropped from her list.
+    online();
+    await ctx.sync.reenviarOS(ctx.nav, 'HojePage');
+    await ctx.sync.concluido();
+    expect(await stored()).not.toContain(semAna);
+    expect(await stored()).toEqual(expect.arrayContaining(deAna.filter((n) => n !== semAna)));
   });
 
   it('the receiving keeps an order that holds pending work as the order of whoever did it', async () => {
