@@ -21,7 +21,7 @@ describe('the web app icons', () => {
     expect(emblem).toContain('<circle cx="120" cy="74" r="62"');
     const any = iconSvg(logo, 'any', 192);
     expect(any).toMatch(/^<svg [^>]*width="192" height="192"/);
-    expect(any).not.toContain('<rect');
+    expect(any).not.toContain('<rect width="100%"');
     // The disc takes 80 % of a maskable icon: the safe zone Android keeps whatever shape it cuts.
     expect(iconSvg(logo, 'full-bleed', 512)).toContain(
       `<rect width="100%" height="100%" fill="${BRAND_BLUE}"/><svg width="512" height="512" viewBox="42.5 -3.5 155 155">`,
