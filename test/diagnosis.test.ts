@@ -11,6 +11,7 @@ import {
   type LogKeeper,
 } from '../src/platform/log';
 import { WebShare, type WebShareHost } from '../src/platform/share';
+import { NativeShare } from '../src/platform/share-native';
 import { ManualTimers } from '../src/platform/timers';
 import { diagnosisDocument, diagnosisFileName, pendingSummary } from '../src/services/diagnosis';
 import type { PendingItem, PendingRecording } from '../src/services/outbox';
@@ -203,6 +204,36 @@ describe('sharing a document on the web', () => {
     };
     expect(await new WebShare(h).share(doc)).toBe(outcome);
     expect(calls).toEqual(seen);
+  });
+});
+
+describe('sharing a document natively', () => {
+  it.each([
+    { case: 'chosen', answer: () => Promise.resolve({}), outcome: 'shared', logged: [] },
+    {
+      case: 'closed',
+      answer: () => Promise.reject(new Error('Share canceled')),
+      outcome: 'cancelled',
+      logged: [],
+    },
+    {
+      case: 'refused',
+      answer: () => Promise.reject(new Error('Share API not available')),
+      outcome: 'failed',
+      logged: ['share: Share API not available'],
+    },
+  ])('the sheet $case: $outcome', async ({ answer, outcome, logged }) => {
+    const asked: unknown[] = [];
+    const log = new MemoryLog();
+    const share = new NativeShare(log, {
+      share: (options) => {
+        asked.push(options);
+        return answer();
+      },
+    });
+    expect(await share.share(doc)).toBe(outcome);
+    expect(asked).toEqual([{ title: doc.title, text: doc.text, dialogTitle: doc.title }]);
+    expect(log.errors()).toEqual(logged);
   });
 });
 

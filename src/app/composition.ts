@@ -73,7 +73,7 @@ export async function compose(entryUrl: string): Promise<Composition> {
   const dialogs = new IonicDialogs();
   navigation.onChange(() => void dialogs.dismissAllLoading());
 
-  const { scheme, updates, ...ports } = await devicePorts({ log, clock, navigation });
+  const { scheme, updates, share, ...ports } = await devicePorts({ log, clock, navigation });
   backClosesTopScreen(ports.backButton, navigation);
   const session = new Session();
   const services = wireServices({
@@ -101,7 +101,7 @@ export async function compose(entryUrl: string): Promise<Composition> {
     session,
     build: { version, build: buildOfEntry(entryUrl) },
     diagnostics: { lines: () => log.lines(), userAgent: navigator.userAgent },
-    share: webShare(),
+    share: share ?? webShare(),
   };
   const updateNotice = new UpdateNotice({
     updates: updates ?? noAppUpdates,
