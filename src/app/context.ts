@@ -20,6 +20,7 @@ import type { PlatformReady, StatusBar } from '../platform/platform-ready';
 import type { SettingsStore } from '../platform/settings';
 import type { LinkProvider } from '../services/LinkProvider';
 import type { OsProvider } from '../services/OsProvider';
+import type { DayRecord } from '../services/day-record';
 import type { Housekeeping } from '../services/housekeeping';
 import type { Outbox } from '../services/outbox';
 import type { Sender } from '../services/sender';
@@ -69,6 +70,8 @@ export interface AppContext {
   diagnostics: { lines(): readonly string[]; userAgent: string };
   /** The system's share sheet, or a file download. */
   share: Share;
+  /** The day's events of the technician, for the record he shares. */
+  dayRecord: DayRecord;
 }
 
 export type { ScreenName, ScreenParams } from './registry';
