@@ -4,6 +4,7 @@ import { appShellServiceWorker } from './build/app-shell-sw.ts';
 import { contentSecurityPolicyMeta } from './build/content-security-policy.ts';
 import { preloadFirstScreen } from './build/first-screen-preload.ts';
 import { ionicComponentsTreeShaking } from './build/ionic-components.ts';
+import { nativeWebLayersAssets } from './build/native-web-layers.ts';
 
 export const MISSING_SERVER_ADDRESS =
   "VITE_SERVER_ADDRESS is not set: a build for technicians needs the company server's address (host, optionally " +
@@ -28,6 +29,8 @@ export default defineConfig(({ command, mode }) => {
   if (command === 'build' && env.VITE_SERVER_ADDRESS === undefined) {
     throw new Error(MISSING_SERVER_ADDRESS);
   }
+  // Only the browser test of the native adapters builds with this (build/native-web-layers.ts).
+  const nativeWebLayers = env.VITE_NATIVE_WEB_LAYERS === '1';
   return {
     plugins: [
       vue(),
@@ -35,7 +38,12 @@ export default defineConfig(({ command, mode }) => {
       // A first visit always starts logged out, on the login.
       preloadFirstScreen(['src/pages/home/HomePage.vue']),
       appShellServiceWorker(),
-      contentSecurityPolicyMeta({ serverAddress: env.VITE_SERVER_ADDRESS, mapTiles: env.VITE_MAP_TILES }),
+      contentSecurityPolicyMeta({
+        serverAddress: env.VITE_SERVER_ADDRESS,
+        mapTiles: env.VITE_MAP_TILES,
+        nativeWebLayers,
+      }),
+      nativeWebLayersAssets(nativeWebLayers),
     ],
     optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
     worker: { format: 'es' },

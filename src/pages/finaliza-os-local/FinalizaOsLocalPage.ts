@@ -10,7 +10,7 @@ import {
 } from '../../services/EnviaDeslocamentoGenerico';
 import {
   Finalisation,
-  linhaDoCliente,
+  FinalisationScreenBase,
   MSG_MUST_CONTINUE,
   MSG_NO_SIGNATURE,
 } from '../../services/finalisation';
@@ -39,7 +39,7 @@ export function validHourMeter(horimetro: string | null | undefined): boolean {
  * the client's signature, and "Finalizar", which closes the order (state 6) with the km "0". The work can be
  * paused, taken up again and stopped from here.
  */
-export class FinalizaOsLocalPage {
+export class FinalizaOsLocalPage extends FinalisationScreenBase {
   readonly titulo = 'FINAL DA OS';
   readonly os: Os;
   veiculo: Veiculo = {};
@@ -51,42 +51,20 @@ export class FinalizaOsLocalPage {
     params: ScreenParams['FinalizaOsLocalPage'],
     private readonly ctx: FinalizaOsLocalContext,
   ) {
-    this.finalizacao = new Finalisation(params, ctx, {
-      pausa: EVENTS.pausaLocal,
-      retorno: EVENTS.retornoLocal,
-      parada: EVENTS.paradaLocal,
-    });
+    super();
+    this.finalizacao = new Finalisation(params, ctx, 'company');
     this.os = this.finalizacao.os;
     this.os.ServicoExecutado = '';
   }
 
-  get linha(): string {
-    return linhaDoCliente(this.os);
-  }
-
-  get assinatura(): string {
-    return this.finalizacao.assinatura;
-  }
-
-  /** While paused only "Retorno" is offered; at work "Pausar". */
-  get mostraPausar(): boolean {
-    return this.finalizacao.mostraPausar;
-  }
+  /** While paused only "Retorno" is offered. */
   get mostraRetorno(): boolean {
     return this.finalizacao.situacao === SITUACAO.paused;
-  }
-
-  get gravando(): boolean {
-    return this.finalizacao.gravando;
   }
 
   /** The first display: the order's vehicle. */
   async ionViewDidLoad(): Promise<void> {
     this.veiculo = (await this.ctx.os.store.getAllveiculos(this.os.NumItemServico)) ?? {};
-  }
-
-  ionViewWillEnter(): Promise<void> {
-    return this.finalizacao.ionViewWillEnter();
   }
 
   /** "Colher assinatura", without a question: only this order's own signature counts here. */
