@@ -70,6 +70,7 @@ describe("the day's record", () => {
       Numpedido: 9010,
       RazSocial: 'Antônio',
       codcliente: 2109,
+      idTecnico: 101,
       IdDeslocamento: 3,
       descricao: 'Chegada no cliente',
       Hora: '2027-01-04T12:00:00.000Z',

@@ -13,7 +13,7 @@ import type { Outbox } from '../../services/outbox';
 export interface EventosOsContext {
   os: { store: { getdeslocamentos(numItemServico: number): Promise<Deslocamento[] | undefined> } };
   dayRecord: Pick<DayRecord, 'events'>;
-  outbox: Pick<Outbox, 'recordings'>;
+  outbox: Pick<Outbox, 'forTechnician'>;
   session: { getTecnico(): Tecnico };
   clock: Clock;
   share: Share;
@@ -78,9 +78,10 @@ export class EventosOsPage {
       const tecnico = session.getTecnico();
       const [events, pending] = await Promise.all([
         dayRecord.events(now, tecnico.codigo),
-        outbox.recordings(),
+        outbox.forTechnician(tecnico.codigo),
       ]);
-      const doc = dayRecordDocument({ day: now, now, tecnico, events, pending });
+      // His own recordings: on a shared phone another technician's are his to share.
+      const doc = dayRecordDocument({ day: now, now, tecnico, events, pending: pending?.own });
       if ((await share.share(doc)) === 'failed') await dialogs.alert(MSG_DAY_NOT_SHARED);
     } finally {
       this.compartilhando = false;
