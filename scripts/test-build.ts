@@ -24,7 +24,8 @@ export async function buildTestApp(address: string, prefix: string): Promise<str
   process.env.VITE_TEST_HOOKS = '1';
   // A build of its own per run: the server's port is baked into it, and runs may overlap.
   const outDir = await mkdtemp(join(tmpdir(), prefix));
-  await build({ logLevel: 'warn', build: { outDir, emptyOutDir: true } });
+  // The manifest (.vite/manifest.json, which the service worker leaves out) tells a test which chunk holds what.
+  await build({ logLevel: 'warn', build: { outDir, emptyOutDir: true, manifest: true } });
   return outDir;
 }
 
