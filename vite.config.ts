@@ -3,6 +3,7 @@ import vue from '@vitejs/plugin-vue';
 import { appShellServiceWorker } from './build/app-shell-sw.ts';
 import { contentSecurityPolicyMeta } from './build/content-security-policy.ts';
 import { ionicComponentsTreeShaking } from './build/ionic-components.ts';
+import { nativeWebLayersAssets } from './build/native-web-layers.ts';
 
 export const MISSING_SERVER_ADDRESS =
   "VITE_SERVER_ADDRESS is not set: a build for technicians needs the company server's address (host, optionally " +
@@ -28,12 +29,19 @@ export default defineConfig(({ command, mode }) => {
   if (command === 'build' && env.VITE_SERVER_ADDRESS === undefined) {
     throw new Error(MISSING_SERVER_ADDRESS);
   }
+  // Only the browser test of the native adapters builds with this (build/native-web-layers.ts).
+  const nativeWebLayers = env.VITE_NATIVE_WEB_LAYERS === '1';
   return {
     plugins: [
       vue(),
       ionicComponentsTreeShaking(),
       appShellServiceWorker(),
-      contentSecurityPolicyMeta({ serverAddress: env.VITE_SERVER_ADDRESS, mapTiles: env.VITE_MAP_TILES }),
+      contentSecurityPolicyMeta({
+        serverAddress: env.VITE_SERVER_ADDRESS,
+        mapTiles: env.VITE_MAP_TILES,
+        nativeWebLayers,
+      }),
+      nativeWebLayersAssets(nativeWebLayers),
     ],
     optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
     worker: { format: 'es' },

@@ -9,6 +9,12 @@ import { HojeAssistenciaPage } from '../src/pages/hoje-assistencia/HojeAssistenc
 import { HojePage } from '../src/pages/hoje/HojePage';
 import { HomePage } from '../src/pages/home/HomePage';
 import { InformacoesPage } from '../src/pages/informacoes/InformacoesPage';
+import {
+  MSG_NOTHING_OWN_PENDING,
+  MSG_NOTHING_PENDING,
+  PendenciasPage,
+} from '../src/pages/pendencias/PendenciasPage';
+import { PendingBadge } from '../src/components/pending-badge';
 import { demoData } from '../server/demo-data';
 import type { Simulator } from '../server/simulator';
 import { serverTest as it, type OpenContext } from './fixture';
@@ -403,5 +409,85 @@ describe("each technician's own orders", () => {
     expect(sim.state.resentOrders.map((r) => [r.NumItemServico, r.CodUsuario])).toEqual([
       [movida.NumItemServico, ANA.CodUsuario],
     ]);
+  });
+});
+
+describe("each technician's own pending work", () => {
+  it('"Pendências" and its badge show the logged-in technician\'s items; of the others\' only how many wait', async ({
+    sim,
+    openContext,
+  }) => {
+    const { ctx, offline, online, entra, assina, sai, partida } = await telefone(openContext, sim);
+    /** The first open order of the technician logged in. */
+    const umaOrdem = async (): Promise<Os> => {
+      const [cliente] = (await ctx.os.store.getAll({ grouped: true }))!;
+      const [os] = (await ctx.os.store.getAll({ codcliente: cliente.codcliente }))!;
+      return os;
+    };
+    /** What the badge and "Pendências" show to the technician logged in. */
+    const pendencias = async () => {
+      const badge = new PendingBadge(ctx.outbox, ctx.session, ctx.nav, ctx.log);
+      await badge.refresh();
+      const page = new PendenciasPage({}, ctx);
+      await page.ionViewDidLoad();
+      return {
+        badge: badge.quantidade,
+        itens: page.itens.map((i) => i.NumItemServico),
+        outros: page.textoOutros,
+        vazio: page.itens.length === 0 ? page.vazio : null,
+        cartoes: JSON.stringify(page.cartoes),
+      };
+    };
+    await sai();
+    for (const [t, quem] of [
+      [ANA, 'ana'],
+      [JOAO, 'joao'],
+    ] as const) {
+      await entra(t);
+      await assina(desenho(quem));
+      await sai();
+    }
+    // Offline, Ana records a departure, and João, logged in after her, sees none of it.
+    offline();
+    await entra(ANA);
+    const deAna = await umaOrdem();
+    await partida(deAna, '1200');
+    await sai();
+    await entra(JOAO);
+    expect(await pendencias()).toEqual({
+      badge: 0,
+      itens: [],
+      outros: 'Mais 1 item de outro técnico aguarda envio neste aparelho.',
+      vazio: MSG_NOTHING_OWN_PENDING,
+      cartoes: '[]',
+    });
+    const deJoao = await umaOrdem();
+    await partida(deJoao, '800');
+    const dele = await pendencias();
+    expect(dele).toMatchObject({ badge: 1, itens: [deJoao.NumItemServico], vazio: null });
+    expect(dele.outros).toBe('Mais 1 item de outro técnico aguarda envio neste aparelho.');
+    expect(dele.cartoes).not.toContain(`"${deAna.Numpedido}"`);
+    expect(dele.cartoes).toContain(`"${deJoao.Numpedido}"`);
+    await sai();
+    // Ana sees hers, and that one of someone else waits.
+    await entra(ANA);
+    expect(await pendencias()).toMatchObject({ badge: 1, itens: [deAna.NumItemServico] });
+    await sai();
+    // Online, her login's synchronisation sends both, each under its own technician.
+    online();
+    await entra(ANA);
+    expect(sim.state.resentOrders.map((r) => [r.NumItemServico, r.CodUsuario]).sort()).toEqual(
+      [
+        [deAna.NumItemServico, ANA.CodUsuario],
+        [deJoao.NumItemServico, JOAO.CodUsuario],
+      ].sort(),
+    );
+    expect(await pendencias()).toEqual({
+      badge: 0,
+      itens: [],
+      outros: null,
+      vazio: MSG_NOTHING_PENDING,
+      cartoes: '[]',
+    });
   });
 });

@@ -24,6 +24,7 @@ const item = (extra: Partial<PendingRecording>): PendingRecording => ({
   Numpedido: 880,
   RazSocial: 'Móveis Araújo',
   codcliente: 77,
+  idTecnico: 101,
   Hora: '2026-12-23T13:05:00.000Z',
   descricao: 'Chegada no cliente',
   quando: null,
@@ -152,6 +153,7 @@ describe('the outbox screen', () => {
     // The order's new state and its event are one thing the technician recorded.
     expect(page.itens.map((i) => [i.descricao, i.eventoPendente])).toEqual([['Chegada no cliente', true]]);
     expect(page.cartoes).toHaveLength(1);
+    expect(page.ultimaSincronizacao).toBe('Última sincronização com o servidor: nunca');
 
     await page.sincronizar();
     expect(ctx.nav.stack().map((e) => e.name)).toEqual(['HojePage', 'PendenciasPage']);
@@ -162,6 +164,7 @@ describe('the outbox screen', () => {
     await outra.ionViewDidLoad();
     expect(outra.itens).toEqual([]);
     expect(outra.lido).toBe(true);
+    expect(outra.ultimaSincronizacao).toBe('Última sincronização com o servidor: 23/12/2026 10:00');
   });
 
   it('offline, "Sincronizar" keeps the items with "sem conexão" and reads them again as they are kept', async ({
@@ -181,6 +184,7 @@ describe('the outbox screen', () => {
     expect(page.itens.map((i) => [i.descricao, i.resultado])).toEqual([
       ['Chegada no cliente', 'sem-conexao'],
     ]);
+    expect(page.ultimaSincronizacao).toBe('Última sincronização com o servidor: nunca');
     para();
   });
 });
@@ -189,7 +193,7 @@ describe('the badge of the lists', () => {
   it('counts what was recorded and is still to send, shows only while there is any, and opens the outbox', async ({
     ctx,
   }) => {
-    const badge = new PendingBadge(ctx.outbox, ctx.nav, ctx.log);
+    const badge = new PendingBadge(ctx.outbox, ctx.session, ctx.nav, ctx.log);
     await badge.refresh();
     expect([badge.quantidade, badge.visivel, badge.rotulo]).toEqual([0, false, 'Pendências']);
     await trabalhoOffline(ctx);
@@ -214,7 +218,7 @@ describe('a store that cannot be read', () => {
     ctx,
   }) => {
     await trabalhoOffline(ctx);
-    const badge = new PendingBadge(ctx.outbox, ctx.nav, ctx.log);
+    const badge = new PendingBadge(ctx.outbox, ctx.session, ctx.nav, ctx.log);
     await badge.refresh();
     expect(badge.quantidade).toBe(1);
     // The outcomes' table is gone: the outbox's list cannot be read.

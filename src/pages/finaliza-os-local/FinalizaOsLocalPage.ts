@@ -7,6 +7,7 @@ import type { ScreenOrientation } from '../../platform/orientation';
 import {
   MSG_HOUR_METER_INVALID,
   type EnviaDeslocamentoContext,
+  type RecordingResult,
 } from '../../services/EnviaDeslocamentoGenerico';
 import {
   Finalisation,
@@ -57,9 +58,10 @@ export class FinalizaOsLocalPage extends FinalisationScreenBase {
     this.os.ServicoExecutado = '';
   }
 
-  /** While paused only "Retorno" is offered. */
+  /** While paused or stopped only "Retorno" is offered (a stop here is taken up again here). */
   get mostraRetorno(): boolean {
-    return this.finalizacao.situacao === SITUACAO.paused;
+    const s = this.finalizacao.situacao;
+    return s === SITUACAO.paused || s === SITUACAO.stopped;
   }
 
   /** The first display: the order's vehicle. */
@@ -73,7 +75,7 @@ export class FinalizaOsLocalPage extends FinalisationScreenBase {
   }
 
   /** "Finalizar": the five checks in order, then the event "Fim da os Local" with the km "0". */
-  finalizaOS(): Promise<void> {
+  finalizaOS(): Promise<RecordingResult> {
     const { os, finalizacao } = this;
     const horimetro = (this.horimetro ?? '').trim();
     return finalizacao.finaliza({
@@ -93,19 +95,19 @@ export class FinalizaOsLocalPage extends FinalisationScreenBase {
   }
 
   /** "Parar": the work stops (state 10), justified by the diagnosis. */
-  Parar(): Promise<void> {
+  Parar(): Promise<RecordingResult> {
     return this.finalizacao.registra('parada', KM_AT_COMPANY, () =>
       this.os.diagnostico ? true : this.finalizacao.recusa(MSG_STOP_WITHOUT_DIAGNOSIS),
     );
   }
 
   /** "Pausar": the work pauses (state 11). */
-  Pausar(): Promise<void> {
+  Pausar(): Promise<RecordingResult> {
     return this.finalizacao.registra('pausa', KM_AT_COMPANY);
   }
 
   /** "Retorno": back to work after a pause (state 2). */
-  Retorno(): Promise<void> {
+  Retorno(): Promise<RecordingResult> {
     return this.finalizacao.registra('retorno', KM_AT_COMPANY);
   }
 }

@@ -5,7 +5,7 @@ import { EVENTS, FINISHABLE_AT_CLIENT, SITUACAO } from '../../models/states';
 import type { Navigation } from '../../platform/navigation';
 import type { ScreenParams } from '../params';
 import type { ScreenOrientation } from '../../platform/orientation';
-import type { EnviaDeslocamentoContext } from '../../services/EnviaDeslocamentoGenerico';
+import type { EnviaDeslocamentoContext, RecordingResult } from '../../services/EnviaDeslocamentoGenerico';
 import {
   Finalisation,
   FinalisationScreenBase,
@@ -46,7 +46,7 @@ export class FinalizaPage extends FinalisationScreenBase {
   /** The back action, which asks before photos not recorded are dropped. */
   readonly saida: LeaveGuard;
   /** What the last button of an alert started (tests wait for it). */
-  acaoDoAlerta: Promise<void> = Promise.resolve();
+  acaoDoAlerta: Promise<unknown> = Promise.resolve();
 
   constructor(
     params: ScreenParams['FinalizaPage'],
@@ -101,7 +101,7 @@ export class FinalizaPage extends FinalisationScreenBase {
     if (this.gravando) return;
     const { os, finalizacao } = this;
     const km = this.guardaKm();
-    await finalizacao.finaliza({
+    const gravado = await finalizacao.finaliza({
       evento: EVENTS.saidaDoCliente,
       km,
       fotos: this.captura.fotos,
@@ -116,7 +116,7 @@ export class FinalizaPage extends FinalisationScreenBase {
         return true;
       },
     });
-    if (finalizacao.enviaDeslocamentoGenerico.fotosGuardadas) this.captura.marcaGravadas();
+    if (gravado.photosStored) this.captura.marcaGravadas();
   }
 
   /** The typed km, kept for the next screen; false (with `mensagem`) when it is empty or no number. */
@@ -126,12 +126,12 @@ export class FinalizaPage extends FinalisationScreenBase {
   }
 
   /** "Retorno": back to work after a pause (state 2). */
-  Retorno(): Promise<void> {
+  Retorno(): Promise<RecordingResult> {
     return this.finalizacao.registra('retorno', this.kmfinal, () => this.kmValido(MSG_KM_RETURN));
   }
 
   /** "Pausar": the work pauses (state 11). */
-  Pausar(): Promise<void> {
+  Pausar(): Promise<RecordingResult> {
     return this.finalizacao.registra('pausa', this.kmfinal, () => this.kmValido(MSG_KM_PAUSE));
   }
 
