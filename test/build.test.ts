@@ -75,12 +75,12 @@ describe('what a first visit loads with the page', () => {
       const preloads = [...html.matchAll(/<link[^>]*rel="modulepreload"[^>]*href="\/([^"]+)"/g)].map(
         (m) => m[1],
       );
-      expect(preloads.some((f) => /^assets\/HomePage-[\w-]+\.js$/.test(f))).toBe(true);
-      const start = elementsIn(
-        (await Promise.all([...scripts, ...preloads].map((f) => readFile(join(outDir, f), 'utf8')))).join(
-          '\n',
-        ),
-      );
+      const startCode = (
+        await Promise.all([...scripts, ...preloads].map((f) => readFile(join(outDir, f), 'utf8')))
+      ).join('\n');
+      // The login screen's own view is in the start's files.
+      expect(startCode).toMatch(/[`"']data-page[`"']\s*:\s*[`"']HomePage[`"']/);
+      const start = elementsIn(startCode);
       const all = elementsIn(await scriptsOf('production'));
       const login = ['ion-app', 'ion-nav', 'ion-content', 'ion-item', 'ion-input', 'ion-button'];
       // The overlays come with the first message; the lists' and the detail screens' elements with those screens.
