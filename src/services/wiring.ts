@@ -10,6 +10,8 @@ import type { Log } from '../platform/log';
 import type { Network } from '../platform/network';
 import type { SettingsStore } from '../platform/settings';
 import type { Timers } from '../platform/timers';
+import { DayRecord } from './day-record';
+import { PhotoProgress } from './photo-progress';
 import { DEFAULT_RETENTION_DAYS, Housekeeping } from './housekeeping';
 import { LinkProvider } from './LinkProvider';
 import { OsProvider } from './OsProvider';
@@ -63,6 +65,10 @@ export interface Services {
   housekeeping: Housekeeping;
   sync: SincronizaProvider;
   tecnicos: TecnicosProvider;
+  /** The day's events of the technician, for the record he shares. */
+  dayRecord: DayRecord;
+  /** How far the photos going out have got. */
+  photos: PhotoProgress;
 }
 
 export function wireServices(ports: ServicePorts): Services {
@@ -81,6 +87,7 @@ export function wireServices(ports: ServicePorts): Services {
     // The sender is made next; a signature is delivered only once everything is built.
     { http, link, log, timeouts, deliverSignature: (logged: Tecnico) => sender.deliverSignature(logged) },
   );
+  const photos = new PhotoProgress();
   const sender: Sender = new Sender({
     os,
     users,
@@ -89,6 +96,7 @@ export function wireServices(ports: ServicePorts): Services {
     outbox,
     timers,
     network: ports.network,
+    photos,
   });
   const housekeeping = new Housekeeping({
     getDB,
@@ -99,8 +107,28 @@ export function wireServices(ports: ServicePorts): Services {
     pause: ports.housekeepingPause,
     quiet: ports.housekeepingQuiet,
   });
-  const sync = new SincronizaProvider({ os, sender, dialogs, log, timers, tecnicoLogado, housekeeping });
+  const sync = new SincronizaProvider({
+    os,
+    sender,
+    dialogs,
+    log,
+    timers,
+    tecnicoLogado,
+    housekeeping,
+    reached: (codigo) => link.setUltimaSincronizacao(codigo, clock.now()),
+  });
   // A phone upgraded from when the signature flags were the phone's: the technician logged in now owns them.
   users.store.claimDeviceSignature(link.getUsuarioLogado());
-  return { link, users, os, outbox, sender, housekeeping, sync, tecnicos: new TecnicosProvider() };
+  return {
+    link,
+    users,
+    os,
+    outbox,
+    sender,
+    housekeeping,
+    sync,
+    tecnicos: new TecnicosProvider(),
+    dayRecord: new DayRecord({ getDB, log }),
+    photos,
+  };
 }

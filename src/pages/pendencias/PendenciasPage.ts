@@ -7,6 +7,9 @@ import type { Navigation } from '../../platform/navigation';
 import type { ScreenParams } from '../params';
 import type { Outbox, OutcomeKind, PendingRecording } from '../../services/outbox';
 import type { SincronizaProvider } from '../../services/SincronizaProvider';
+import type { LinkProvider } from '../../services/LinkProvider';
+import { lastSyncText } from '../../services/diagnosis';
+import { photoProgressText, type PhotoProgress } from '../../services/photo-progress';
 
 export interface PendenciasContext {
   outbox: Pick<Outbox, 'forTechnician' | 'onChange'>;
@@ -16,6 +19,9 @@ export interface PendenciasContext {
    * synchronisation ends on lists its orders instead of synchronising again.
    */
   session: { skipNextSync: boolean; getTecnico(): Pick<Tecnico, 'codigo'> };
+  link: Pick<LinkProvider, 'getUltimaSincronizacao'>;
+  /** How far the photos going out have got. */
+  photos: Pick<PhotoProgress, 'current' | 'onChange'>;
   nav: Navigation<ScreenParams>;
   log: Log;
 }
@@ -82,6 +88,8 @@ export class PendenciasPage {
   /** Read at least once: the empty text is not shown before. */
   lido = false;
   sincronizando = false;
+  /** When a synchronisation of the technician's last reached the server, read with the list. */
+  ultimaSincronizacao = '';
   private readonly leitura = new Reread();
 
   constructor(
@@ -114,12 +122,28 @@ export class PendenciasPage {
       this.itens = read?.own ?? [];
       this.outros = read?.others ?? 0;
       this.lido = true;
+      const { link, session } = this.ctx;
+      const lastSync = link.getUltimaSincronizacao(session.getTecnico().codigo);
+      this.ultimaSincronizacao = `Última sincronização com o servidor: ${lastSyncText(lastSync)}`;
     });
   }
 
-  /** Follows the outbox while the screen is shown; gives the way to stop. */
+  /** "Enviando foto 3 de 12" while photos go out; none otherwise. */
+  envioFotos: string | null = null;
+
+  private followPhotos(): void {
+    const c = this.ctx.photos.current();
+    this.envioFotos = c ? photoProgressText(c) : null;
+  }
+
+  /** Follows the outbox and the photos going out while the screen is shown; gives the way to stop. */
   observar(): () => void {
-    return this.ctx.outbox.onChange(() => void this.carregar());
+    this.followPhotos();
+    const stops = [
+      this.ctx.outbox.onChange(() => void this.carregar()),
+      this.ctx.photos.onChange(() => this.followPhotos()),
+    ];
+    return () => stops.forEach((stop) => stop());
   }
 
   async sincronizar(): Promise<void> {
