@@ -88,6 +88,8 @@ export function wireServices(ports: ServicePorts): Services {
     tecnicoLogado,
     outbox,
     timers,
+    clock,
+    dialogs,
     network: ports.network,
   });
   const housekeeping = new Housekeeping({
