@@ -539,6 +539,72 @@ describe('pause, return and stop at the company', () => {
   });
 });
 
+describe('a stop, and where the order goes on', () => {
+  /** Taps the order on the orders of its client, as the technician does; the screen it opens. */
+  async function tocaNaLista(montagem: boolean) {
+    const lista = new OsClientePage({ os: await ordem(), tela: montagem }, ctx);
+    await lista.carregar();
+    await lista.abrir(lista.lista.find((o) => o.NumItemServico === NUM)!);
+    return pilha();
+  }
+
+  it('stopped at the company (10 "Parada"): the order opens "FINAL DA OS" again, offering only "Retorno"; taken up, it finishes there', async () => {
+    await contexto(12, { assistencia: true });
+    const { page } = await abre(FinalizaOsLocalPage);
+    page.os.diagnostico = 'Aguardando peça';
+    await page.Parar();
+    expect(await linha()).toMatchObject({ Situacao: 10 });
+    expect(await tocaNaLista(false)).toEqual(['OsClientePage', 'FinalizaOsLocalPage']);
+    await ctx.nav.pop();
+
+    const parada = await abre(FinalizaOsLocalPage);
+    expect([parada.page.mostraPausar, parada.page.mostraRetorno, parada.page.mostraParar]).toEqual([
+      false,
+      true,
+      false,
+    ]);
+    await assina(parada.page);
+    parada.page.horimetro = '7';
+    parada.page.os.ServicoExecutado = 'Peça trocada';
+    // Still stopped, "Finalizar" asks to take the work up again first.
+    await parada.page.finalizaOS();
+    expect(ctx.dialogs.titles()).toEqual([MSG_MUST_CONTINUE]);
+    await parada.page.Retorno();
+    expect(await tocaNaLista(false)).toEqual(['OsClientePage', 'FinalizaOsLocalPage']);
+    await ctx.nav.pop();
+
+    const retomada = await abre(FinalizaOsLocalPage);
+    await assina(retomada.page);
+    retomada.page.horimetro = '7';
+    retomada.page.os.ServicoExecutado = 'Peça trocada';
+    await retomada.page.finalizaOS();
+    expect((await eventos()).map((e) => [e.Situacao, e.descricao])).toEqual([
+      [10, 'Parada'],
+      [2, 'Chegada pausa'],
+      [6, 'Fim da os Local'],
+    ]);
+    // The hour-meter, diagnosis and solution of the local finalisation reach the server.
+    expect(sim.state.orderEvents.at(-1)).toMatchObject({
+      Situacao: 6,
+      Horimetro: '7',
+      diagnostico: 'Aguardando peça',
+      ServicoExecutado: 'Peça trocada',
+    });
+    expect(ctx.dialogs.titles()).toEqual([MSG_MUST_CONTINUE]);
+  });
+
+  it('stopped at the client (10 "Paralizado"): the order opens the return after a stop', async () => {
+    await contexto(2);
+    const { page } = await abre(FinalizaPage);
+    page.kmfinal = '30';
+    await page.Parar();
+    ctx.dialogs.tap('Sim');
+    await page.acaoDoAlerta;
+    expect(await linha()).toMatchObject({ Situacao: 10 });
+    expect(await tocaNaLista(true)).toEqual(['OsClientePage', 'ChegadaDaParadaPage']);
+  });
+});
+
 describe('the km rule, once a tap', () => {
   it.each([
     // screen, state, control, km: whether it is refused by the smaller-km alert
