@@ -370,6 +370,25 @@ describe('the tries that returns of the connection start', () => {
     ctx.sender.stop();
   });
 
+  it("after a return's try that delivered everything, the next return tries at once", async ({
+    sim,
+    ctx,
+  }) => {
+    const [primeira, segunda] = NUMS;
+    await chegadasOffline(sim, ctx, primeira);
+    ctx.sender.start();
+    ctx.network.reconnect();
+    await vi.waitFor(() => expect(noServidor(sim, primeira)?.Situacao).toBe(2));
+    await ctx.sender.retry();
+    await chegadasOffline(sim, ctx, segunda);
+    ctx.clock.advance(1000);
+    ctx.network.reconnect();
+    await vi.waitFor(() => expect(noServidor(sim, segunda)?.Situacao).toBe(2));
+    await ctx.sender.retry();
+    expect(ctx.timers.armed()).toEqual([RETRY_FIRST_MS]);
+    ctx.sender.stop();
+  });
+
   it('a connection that flaps starts one try; the next waits for the floor, the timer keeps its backoff', async ({
     sim,
     ctx,

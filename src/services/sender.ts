@@ -62,8 +62,10 @@ export class Sender {
   private cancelTimer: (() => void) | undefined;
   /** The connection came back while a try ran: one more goes right after it. */
   private returnedDuringTry = false;
-  /** When the last try a return of the connection started began. */
+  /** When the last try a return of the connection started began; none once such a try left nothing unsent. */
   private lastReturnTry: number | undefined;
+  /** The try under way was started by a return of the connection. */
+  private tryByReturn = false;
   /** The wait of a return's try for the floor, while one is armed. */
   private cancelFloor: (() => void) | undefined;
   private stopListening: (() => void) | undefined;
@@ -224,6 +226,7 @@ export class Sender {
     const wait = reconnectWait(this.lastReturnTry, now);
     if (wait === 0 || !this.deps.timers) {
       this.lastReturnTry = now;
+      this.tryByReturn = true;
       void this.retry();
       return;
     }
@@ -244,18 +247,26 @@ export class Sender {
 
   private async silentTry(): Promise<void> {
     const { outbox, log } = this.deps;
+    const byReturn = this.tryByReturn;
+    this.tryByReturn = false;
+    let leftUnsent = true;
     try {
       // Nothing pending, or a store that cannot say: nothing to try.
-      if (outbox && !(await outbox.count())) return;
+      if (outbox && !(await outbox.count())) {
+        leftUnsent = false;
+        return;
+      }
       await this.uploadPending();
       await this.resendPending();
       // Not the uploads: they have no time-out, and one that hangs must not stop the tries that follow.
       await this.postsSettled();
-      const left = outbox ? await outbox.count() : 0;
-      this.retryDelay = nextRetryDelay(this.retryDelay, Boolean(left));
+      leftUnsent = Boolean(outbox ? await outbox.count() : 0);
+      this.retryDelay = nextRetryDelay(this.retryDelay, leftUnsent);
     } catch (e) {
       log.error('Sender.silentTry', e);
     } finally {
+      // A return's try that left nothing unsent sets no floor: the next return may try at once.
+      if (byReturn && !leftUnsent) this.lastReturnTry = undefined;
       this.arm();
     }
   }

@@ -9,7 +9,10 @@ export function nextRetryDelay(previous: number, leftUnsent: boolean): number {
   return leftUnsent ? Math.min(previous * 2, RETRY_MAX_MS) : RETRY_FIRST_MS;
 }
 
-/** The least time between two tries that returns of the connection start (a flapping link starts few). */
+/**
+ * The least time between two tries that returns of the connection start, after one that left work unsent (a
+ * flapping link then starts few); after one that delivered everything, the next return tries at once.
+ */
 export const RECONNECT_FLOOR_MS = 30_000;
 
 /** How long a return of the connection waits for its try: none once the floor since the last such try passed. */
