@@ -1,6 +1,5 @@
 import { PhotoCapture, type PhotoCaptureContext } from '../../components/PhotoCapture';
 import { LeaveGuard, type LeaveGuardContext } from '../../components/leave-guard';
-import type { Os } from '../../models/Os';
 import { EVENTS, FINISHABLE_AT_CLIENT, SITUACAO } from '../../models/states';
 import type { Navigation } from '../../platform/navigation';
 import type { ScreenParams } from '../params';
@@ -12,7 +11,6 @@ import type {
   ScreenPhotos,
 } from '../../services/EnviaDeslocamentoGenerico';
 import {
-  Finalisation,
   FinalisationScreenBase,
   MSG_MUST_CONTINUE,
   MSG_NO_SIGNATURE,
@@ -45,10 +43,8 @@ export const MAX_OBSERVATION = 200;
  */
 export class FinalizaPage extends FinalisationScreenBase {
   readonly titulo = 'Finalização ';
-  readonly os: Os;
   kmfinal: string;
   readonly captura: PhotoCapture;
-  readonly finalizacao: Finalisation;
   /** The back action, which asks before photos not recorded are dropped. */
   readonly saida: LeaveGuard;
   /** What the last button of an alert started (tests wait for it). */
@@ -58,9 +54,7 @@ export class FinalizaPage extends FinalisationScreenBase {
     params: ScreenParams['FinalizaPage'],
     private readonly ctx: FinalizaContext,
   ) {
-    super();
-    this.finalizacao = new Finalisation(params, ctx, 'client');
-    this.os = this.finalizacao.os;
+    super(params, ctx, 'client');
     this.captura = new PhotoCapture(ctx, this.os, '-0-');
     this.saida = new LeaveGuard(
       ctx,
@@ -68,7 +62,6 @@ export class FinalizaPage extends FinalisationScreenBase {
       () => this.gravando,
     );
     this.kmfinal = ctx.link.getKmStorage() ?? '';
-    this.os.ServicoExecutado = '';
   }
 
   /** "Retorno" is hidden while the order is at work. */
