@@ -172,7 +172,7 @@ async function percorre(page: Page, offline: boolean, prefixo: string): Promise<
   await expect(volta.locator('[data-test="linha-do-cliente"]').innerText()).resolves.toBe(
     `(901) \u2068Móveis Parada Ltda\u2069 - Os: ${700000 + PARADA}`,
   );
-  await expect(volta.locator('[data-test="km"] input').getAttribute('inputmode')).resolves.toBe('numeric');
+  await expect(volta.locator('[data-test="km"] input').getAttribute('inputmode')).resolves.toBe('tel');
   await expect(volta.locator('[data-test="km"] label').innerText()).resolves.toContain('KM atual da OS');
   await km(page, 'ChegadaDaParadaPage', '1000');
   await foto(page, `${prefixo}-volta-pos-parada`);

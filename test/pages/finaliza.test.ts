@@ -22,7 +22,12 @@ import {
 } from '../../src/pages/finaliza-os-local/FinalizaOsLocalPage';
 import { OsClientePage } from '../../src/pages/os-cliente/OsClientePage';
 import { MSG_HOUR_METER_INVALID } from '../../src/services/EnviaDeslocamentoGenerico';
-import { MSG_KM_INVALID, MSG_KM_SMALLER } from '../../src/services/odometer';
+import {
+  MSG_HOUR_METER_FORM,
+  MSG_KM_FORM,
+  MSG_KM_INVALID,
+  MSG_KM_SMALLER,
+} from '../../src/services/odometer';
 import type { TestContext } from '../context';
 import { heldReply, serverTest as it, type OpenContext } from '../fixture';
 import { contaLeiturasDoUltimo, criaTabelas, gravaOs, hojeAs, tecnicoComHorario } from './fixtures';
@@ -264,9 +269,12 @@ describe('pause, return, stop and finish at the client', () => {
 
   it.each([
     ['Pausar', '', MSG_KM_PAUSE],
-    ['Pausar', '1,5', MSG_KM_PAUSE],
+    ['Pausar', 'x', MSG_KM_PAUSE],
+    ['Pausar', '1,5', MSG_KM_FORM],
     ['Retorno', '', MSG_KM_RETURN],
+    ['Retorno', '30.2', MSG_KM_FORM],
     ['Parar', 'x', MSG_KM_RETURN],
+    ['Parar', '1e5', MSG_KM_FORM],
   ] as const)('"%s" with the km %j: "%s", nothing recorded', async (botao, km, msg) => {
     await contexto(botao === 'Retorno' ? 11 : 2);
     const { page } = await abre(FinalizaPage);
@@ -402,7 +410,8 @@ describe('"Finalizar" at the company: the five checks in order', () => {
   it.each([
     // hour-meter typed, state, own signature, solution, diagnosis: the first refusal
     { h: undefined, s: 9, assina: false, sol: '', diag: '', msg: MSG_HOUR_METER_INVALID },
-    { h: '12,5', s: 12, assina: true, sol: 'x', diag: 'y', msg: MSG_HOUR_METER_INVALID },
+    { h: 'doze', s: 12, assina: true, sol: 'x', diag: 'y', msg: MSG_HOUR_METER_INVALID },
+    { h: '1.234,5', s: 12, assina: true, sol: 'x', diag: 'y', msg: MSG_HOUR_METER_FORM },
     { h: '', s: 11, assina: false, sol: '', diag: '', msg: MSG_MUST_CONTINUE },
     { h: '12', s: 5, assina: true, sol: 'x', diag: 'y', msg: MSG_MUST_CONTINUE },
     { h: '12', s: 12, assina: false, sol: '', diag: '', msg: MSG_NO_SIGNATURE },
@@ -423,37 +432,40 @@ describe('"Finalizar" at the company: the five checks in order', () => {
     expect(await horimetroDoVeiculo()).toBe(300);
   });
 
-  it('shows the vehicle, and records "Fim da os Local" with km 0, the hour-meter to the vehicle and the payload', async () => {
-    await local();
-    const { page } = await abre(FinalizaOsLocalPage);
-    expect(page.veiculo).toMatchObject({ Marca: 'Volvo', Modelo: 'FH 540', chassis: '9BWZZZ377VT004251' });
-    expect(page.os.ServicoExecutado).toBe('');
-    const nome = await assina(page);
-    page.horimetro = ' 1234.5 ';
-    page.os.diagnostico = 'Tampo trincado';
-    page.os.ServicoExecutado = 'Tampo trocado';
-    await page.finalizaOS();
-    expect(ctx.dialogs.titles()).toEqual([]);
-    expect(sim.state.orderEvents[0]).toMatchObject({
-      Situacao: 6,
-      descricao: 'Fim da os Local',
-      kmfinal: 0,
-      Horimetro: '1234.5',
-      diagnostico: 'Tampo trincado',
-      ServicoExecutado: 'Tampo trocado',
-      AssinaturaImagem: PNG,
-      CodUsuario: 70,
-    });
-    expect(await horimetroDoVeiculo()).toBe(1234.5);
-    expect(await linha()).toEqual({
-      Situacao: 6,
-      sincronizado: 'c',
-      AssinaturaImagem: nome,
-      diagnostico: 'Tampo trincado',
-      ServicoExecutado: 'Tampo trocado',
-    });
-    expect(pilha()).toEqual(['OsClientePage']);
-  });
+  it.each([' 1234.5 ', '1234,5'])(
+    'shows the vehicle, and records "Fim da os Local" with km 0, the hour-meter %j to the vehicle and the payload',
+    async (horimetro) => {
+      await local();
+      const { page } = await abre(FinalizaOsLocalPage);
+      expect(page.veiculo).toMatchObject({ Marca: 'Volvo', Modelo: 'FH 540', chassis: '9BWZZZ377VT004251' });
+      expect(page.os.ServicoExecutado).toBe('');
+      const nome = await assina(page);
+      page.horimetro = horimetro;
+      page.os.diagnostico = 'Tampo trincado';
+      page.os.ServicoExecutado = 'Tampo trocado';
+      await page.finalizaOS();
+      expect(ctx.dialogs.titles()).toEqual([]);
+      expect(sim.state.orderEvents[0]).toMatchObject({
+        Situacao: 6,
+        descricao: 'Fim da os Local',
+        kmfinal: 0,
+        Horimetro: '1234.5',
+        diagnostico: 'Tampo trincado',
+        ServicoExecutado: 'Tampo trocado',
+        AssinaturaImagem: PNG,
+        CodUsuario: 70,
+      });
+      expect(await horimetroDoVeiculo()).toBe(1234.5);
+      expect(await linha()).toEqual({
+        Situacao: 6,
+        sincronizado: 'c',
+        AssinaturaImagem: nome,
+        diagnostico: 'Tampo trincado',
+        ServicoExecutado: 'Tampo trocado',
+      });
+      expect(pilha()).toEqual(['OsClientePage']);
+    },
+  );
 
   it('an hour-meter typed and emptied passes and leaves the vehicle; a last km above 0 is refused by the recorder', async () => {
     await local();

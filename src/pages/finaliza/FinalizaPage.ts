@@ -13,7 +13,7 @@ import {
   MSG_NO_SIGNATURE,
 } from '../../services/finalisation';
 import type { LinkProvider } from '../../services/LinkProvider';
-import { kmNumber } from '../../services/odometer';
+import { kmNumber, kmRefusal } from '../../services/odometer';
 import type { OsStore } from '../../services/os-store';
 
 export interface FinalizaContext extends EnviaDeslocamentoContext, PhotoCaptureContext, LeaveGuardContext {
@@ -143,10 +143,14 @@ export class FinalizaPage {
     if (finalizacao.enviaDeslocamentoGenerico.fotosGuardadas) this.captura.marcaGravadas();
   }
 
-  /** The typed km, kept for the next screen; false (with `mensagem`) when it is empty or no number. */
+  /**
+   * The typed km, kept for the next screen; false when it is empty or no km: `mensagem`, or the way to type it
+   * for a number typed in another form.
+   */
   private async kmValido(mensagem: string): Promise<boolean> {
-    if (kmNumber(this.guardaKm()) !== undefined) return true;
-    return this.finalizacao.recusa(mensagem);
+    const km = this.guardaKm();
+    if (kmNumber(km) !== undefined) return true;
+    return this.finalizacao.recusa(kmRefusal(km, mensagem));
   }
 
   /** "Retorno": back to work after a pause (state 2). */
