@@ -205,8 +205,9 @@ async function percorre(page: Page, offline: boolean, prefixo: string): Promise<
   const chegada = tela(page, 'ChegadaAoCLientePage');
   await chegada.waitFor();
   await expect(chegada.locator('[data-test="dado"]').allInnerTexts()).resolves.toEqual([
-    'Apelido: Loja da Vila',
+    'Apelido: Móveis Parada Ltda',
     'Endereço: Rua Augusta, 1500',
+    'Ponto de referencia: Perto do metrô',
     'Bairro: Consolação',
     'Telefone: 11 3255-0000',
     'Produto: Guarda-roupa casal 6 portas',

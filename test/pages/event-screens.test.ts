@@ -6,6 +6,7 @@ import type { ScreenParams } from '../../src/pages/params';
 import type { Os } from '../../src/models/Os';
 import { EVENTS, type EventKind } from '../../src/models/states';
 import { MSG_EVENT_REFUSED, MSG_NO_INTERNET } from '../../src/services/EnviaDeslocamentoGenerico';
+import { clientLines } from '../../src/components/cards';
 import { STAY, ASK_LEAVE, LEAVE_PRIORITY, LEAVE } from '../../src/components/leave-guard';
 import { FinalizaPage } from '../../src/pages/finaliza/FinalizaPage';
 import type { EventRecording } from '../../src/services/event-recording';
@@ -376,6 +377,30 @@ describe('the departure', () => {
 });
 
 describe('the arrival at the client', () => {
+  it("shows the client's fields as the cards show them: the nickname is the order's Apelido, not its trade name", async () => {
+    await contexto({ situacao: 9 });
+    await ctx.db.execute(
+      "UPDATE os SET Fantasia = NULL, Apelido = 'Cadu', Endereco = 'Rua A, 1', PontoReferencia = 'perto da praça', Telefone = '11 5555-0000'",
+    );
+    const { page } = await abre((p, c) => new ChegadaAoCLientePage(p, c), 'ChegadaAoCLientePage');
+    expect(page.dados.map((d) => d.rotulo + d.valor)).toEqual([
+      'Apelido: Cadu',
+      'Endereço: Rua A, 1',
+      'Ponto de referencia: perto da praça',
+      'Bairro: Centro',
+      'Telefone: 11 5555-0000',
+      'Produto: ' + String(page.os.DescrProduto ?? ''),
+      'Fornecedor: Tok Móveis',
+    ]);
+    // Each of the client's rows of the cards, with the same value.
+    const naTela = new Map(page.dados.map((d) => [d.rotulo.trim(), d.valor]));
+    for (const linha of clientLines(page.os).filter(
+      (l) => l.rotulo !== 'Cliente:' && l.rotulo !== 'Data da abertura:',
+    )) {
+      expect(naTela.get(linha.rotulo), linha.rotulo).toBe(linha.valor);
+    }
+  });
+
   it('from the tap to its end the indicator covers the screen, the wait for the position included; a photo still being taken is stored', async () => {
     await contexto({ situacao: 9 });
     const { page } = await abre((p, c) => new ChegadaAoCLientePage(p, c), 'ChegadaAoCLientePage');

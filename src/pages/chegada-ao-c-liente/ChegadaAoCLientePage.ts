@@ -1,3 +1,4 @@
+import { cardText } from '../../components/cards';
 import { PhotoCapture, type PhotoCaptureContext } from '../../components/PhotoCapture';
 import { LeaveGuard, type LeaveGuardContext } from '../../components/leave-guard';
 import type { Os } from '../../models/Os';
@@ -18,16 +19,20 @@ export interface ClientDataLine {
   valor: string;
 }
 
-/** The client's data shown on arrival, each label with its trailing blank. */
+/**
+ * The client's data shown on arrival, each label with its trailing blank: the client's fields the cards show
+ * (the nickname is the order's `Apelido`, as on the cards: its `Fantasia`, the trade name, is empty for most
+ * clients, who are people), with the district, the product and the supplier.
+ */
 export function clientData(os: Os): ClientDataLine[] {
-  const v = (x: unknown) => (x === null || x === undefined ? '' : String(x));
   return [
-    { rotulo: 'Apelido: ', valor: v(os.Fantasia) },
-    { rotulo: 'Endereço: ', valor: v(os.Endereco) },
-    { rotulo: 'Bairro: ', valor: v(os.Bairro) },
-    { rotulo: 'Telefone: ', valor: v(os.Telefone) },
-    { rotulo: 'Produto: ', valor: v(os.DescrProduto) },
-    { rotulo: 'Fornecedor: ', valor: v(os.Descricao) },
+    { rotulo: 'Apelido: ', valor: cardText(os.Apelido) },
+    { rotulo: 'Endereço: ', valor: cardText(os.Endereco) },
+    { rotulo: 'Ponto de referencia: ', valor: cardText(os.PontoReferencia) },
+    { rotulo: 'Bairro: ', valor: cardText(os.Bairro) },
+    { rotulo: 'Telefone: ', valor: cardText(os.Telefone) },
+    { rotulo: 'Produto: ', valor: cardText(os.DescrProduto) },
+    { rotulo: 'Fornecedor: ', valor: cardText(os.Descricao) },
   ];
 }
 
