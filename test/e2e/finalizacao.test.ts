@@ -290,6 +290,41 @@ describe('the finalisations in Chromium', () => {
     await context.close();
   });
 
+  it("the client's pad upright: says to turn the phone until it is turned; a stroke begun above the pad draws", async () => {
+    const os = await ordemNoEstado(2);
+    const { context, page, errors } = await entraAssinado(browser());
+    await abreOrdem(page, 'HojePage', os);
+    const fin = tela(page, 'FinalizaPage');
+    await fin.locator('[data-test="colher-assinatura"]').tap();
+    const assinatura = tela(page, 'AssinaturaPage');
+    await assinatura.waitFor();
+    await fimDaTransicao(page);
+    const gire = assinatura.locator('[data-test="gire"]');
+    await expect(gire.innerText()).resolves.toBe('Gire o aparelho para assinar');
+    // The notice stands above the band of the pad, not over it.
+    const pad = (await assinatura.locator('[data-test="pad"]').boundingBox())!;
+    const aviso = (await gire.boundingBox())!;
+    expect(aviso.y + aviso.height).toBeLessThanOrEqual(pad.y);
+    await foto(page, 'assinatura-cliente-em-pe');
+    // A finger that starts 60 px above the pad and comes down across it.
+    const x = pad.x + pad.width / 2;
+    const pontos = Array.from({ length: 25 }, (_, i) => ({ x, y: pad.y - 60 + i * 5 }));
+    await tocaCaminho(context, page, pontos);
+    await page.setViewportSize({ width: 844, height: 390 });
+    await gire.waitFor({ state: 'detached' });
+    await foto(page, 'assinatura-cliente-deitado');
+    await assinatura.locator('[data-test="gravar"]').tap();
+    const imagem = fin.locator('[data-test="assinatura"]');
+    await imagem.waitFor();
+    const png = await medePng(page, (await imagem.getAttribute('src'))!);
+    // The part of the stroke inside the pad: from its top edge down 60 px (in surface pixels).
+    const escala = png.width / pad.width;
+    expect(png.minY).toBeLessThanOrEqual(2);
+    expect(Math.abs(png.altura - 60 * escala)).toBeLessThanOrEqual(6);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
   it.each([
     ['portrait', { width: 390, height: 844 }],
     ['landscape', { width: 844, height: 390 }],
@@ -306,6 +341,10 @@ describe('the finalisations in Chromium', () => {
       await entra(page, ANA);
       const assinatura = tela(page, 'AssinaturaMecanicoPage');
       await assinatura.waitFor();
+      // Upright, as the browser could not lock the orientation, the screen says to turn the phone.
+      await expect(assinatura.locator('[data-test="gire"]').allInnerTexts()).resolves.toEqual(
+        orientacao === 'portrait' ? ['Gire o aparelho para assinar'] : [],
+      );
       const desenho = await desenhaQuadrado(context, page, assinatura.locator('[data-test="pad"]'), 120);
       await foto(page, `assinatura-montador-${orientacao}`);
       await assinatura.locator('[data-test="gravar"]').tap();
