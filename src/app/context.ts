@@ -1,3 +1,4 @@
+import type { AppShell } from '../platform/app-shell';
 import type { BackButton } from '../platform/back-button';
 import type { Clock } from '../platform/clock';
 import type { Database } from '../platform/database/types';
@@ -58,6 +59,10 @@ export interface AppContext {
   geolocation: Geolocation;
   camera: Camera;
   map: MapView;
+  /** The host ("name:port") the web app's page was opened at; none natively. */
+  pageHost?: string;
+  /** Whether the app is kept for a start with no network. */
+  appShell?: AppShell;
 }
 
 export type { ScreenName, ScreenParams } from './registry';

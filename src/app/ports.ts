@@ -1,3 +1,4 @@
+import type { AppShell } from '../platform/app-shell';
 // The platform's adapters the app runs on, chosen once at start: the web ones (ports-web.ts) or the native ones
 // (ports-native.ts, loaded only when running natively, so that the web app never loads the Capacitor plugins).
 import type { BackButton } from '../platform/back-button';
@@ -34,6 +35,9 @@ export interface DevicePorts {
   network: Network;
   /** The scheme of the server's base address. */
   scheme: 'http' | 'https';
+  /** The host the web app's page was opened at; none natively. */
+  pageHost?: string;
+  appShell: AppShell;
 }
 
 /** What the adapters are built with. */
