@@ -14,6 +14,6 @@ import { isInsecureContext, showInsecureContext } from './app/insecure-context';
 if (isInsecureContext(window)) {
   showInsecureContext(document.getElementById('app')!, location.href);
 } else {
-  const composition = await compose();
+  const composition = await compose(import.meta.url);
   createApp(AppRoot, { composition }).use(IonicVue).provide(APP_CONTEXT, composition.ctx).mount('#app');
 }

@@ -127,7 +127,11 @@ describe('start-up', () => {
         [n, flag],
       );
     await ctx.housekeeping.run();
-    ctx.clock.advance(30 * 86_400_000);
+    // 30 days go by, on each of which a list of orders is received.
+    for (let day = 0; day < 30; day++) {
+      ctx.clock.advance(86_400_000);
+      await ctx.housekeeping.listReceived();
+    }
     const root = new AppRoot(ctx, DEFAULTS);
     ctx.platform.fire();
     await root.started;

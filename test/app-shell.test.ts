@@ -1,37 +1,36 @@
 // Whether the app shell is kept for a start with no network, as the service worker's registration answers.
 import { describe, expect, it } from 'vitest';
-import { registerAppShell } from '../src/platform/app-shell';
+import { registerAppShell, type ServiceWorkers } from '../src/platform/app-shell';
 import { MemoryLog } from './helpers';
 
-type Registration = { active: object | null; update(): Promise<void> };
+type Register = ServiceWorkers['register'];
 
-function navigatorWith(register?: () => Promise<Registration>): Navigator {
-  return (register ? { serviceWorker: { register } } : {}) as unknown as Navigator;
+function navigatorWith(register?: Register): Navigator {
+  const workers: ServiceWorkers | undefined = register && {
+    controller: null,
+    register,
+    addEventListener: () => undefined,
+  };
+  return (workers ? { serviceWorker: workers } : {}) as unknown as Navigator;
 }
+
+const registered: Register = () => Promise.resolve({ active: {}, update: () => Promise.resolve() });
+const firstTime: Register = () => Promise.resolve({ active: null, update: () => Promise.resolve() });
+const untrusted: Register = () =>
+  Promise.reject(
+    new DOMException('An SSL certificate error occurred when fetching the script.', 'SecurityError'),
+  );
 
 describe('the app shell', () => {
   it.each([
-    [
-      'registered, installed before',
-      () => Promise.resolve({ active: {}, update: () => Promise.resolve() }),
-      true,
-    ],
-    [
-      'registered the first time',
-      () => Promise.resolve({ active: null, update: () => Promise.resolve() }),
-      true,
-    ],
-    [
-      'refused (a certificate the browser does not trust)',
-      () => Promise.reject(new DOMException('An SSL certificate error occurred', 'SecurityError')),
-      false,
-    ],
+    ['registered, installed before', registered, true],
+    ['registered the first time', firstTime, true],
+    ['refused (a certificate the browser does not trust)', untrusted, false],
     ['no service workers in this browser', undefined, false],
   ] as const)('%s: kept %s', async (_caso, register, kept) => {
     const log = new MemoryLog();
-    const shell = registerAppShell(navigatorWith(register), log);
+    const shell = registerAppShell(navigatorWith(register), () => undefined, log);
     await expect(shell.kept).resolves.toBe(kept);
-    expect(shell.told).toBe(false);
     // A refusal is logged as the failure it is.
     expect(log.errors().length).toBe(register && !kept ? 1 : 0);
   });

@@ -113,6 +113,7 @@ export async function testContext(opts: TestContextOptions = {}): Promise<TestCo
     geolocation: new FakeGeolocation(),
     camera: new FakeCamera(),
     map: new FakeMapView(),
+    build: { version: '0.1.0', build: 'test' },
   };
 }
 

@@ -1,5 +1,6 @@
-// The set-up of the tests that talk to the simulator: one simulator per file on a loopback port, back to its seed
-// before each test, and a test context pointed at it with the tables created and a technician logged in.
+// The set-up of the tests: `serverTest` runs one simulator per file on a loopback port, back to its seed before
+// each test, and gives a test context pointed at it with the tables created and a technician logged in;
+// `contextTest` gives contexts with no server. Either way a context belongs to one test and is closed after it.
 import { test } from 'vitest';
 import type { DemoData } from '../server/records';
 import { startSimulator, type Simulator } from '../server/simulator';
@@ -15,8 +16,13 @@ export const ANA = {
   nome: 'Ana Souza',
 } satisfies Tecnico;
 
-/** A context over the file's simulator; `offline` points it at a port nobody listens on instead. */
-export type OpenContext = (opts?: TestContextOptions & { offline?: boolean }) => Promise<TestContext>;
+/**
+ * A context over the file's simulator; `offline` points it at a port nobody listens on instead; `unconfigured`
+ * saves no server address or service at all, as on a phone never configured.
+ */
+export type OpenContext = (
+  opts?: TestContextOptions & { offline?: boolean; unconfigured?: boolean },
+) => Promise<TestContext>;
 
 /** A fault whose calls the server never answers: each is held until the test ends, then dropped. */
 export const NO_REPLY = { until: new Promise<never>(() => undefined) };
@@ -27,6 +33,43 @@ export function heldReply(): { until: Promise<void>; release: () => void } {
   const until = new Promise<void>((resolve) => (release = resolve));
   return { until, release };
 }
+
+/** Opens contexts for one test and closes their databases when it ends, after their sendings settle. */
+function contextsOfTest(
+  onCleanup: (fn: () => Promise<void>) => void,
+  before: () => void = () => undefined,
+): (opts: TestContextOptions) => Promise<TestContext> {
+  const opened: TestContext[] = [];
+  onCleanup(async () => {
+    before();
+    for (const c of opened) {
+      await c.sync.concluido();
+      await c.os.uploadsSettled();
+      await c.db.close();
+    }
+  });
+  return async (opts) => {
+    const ctx = await testContext(opts);
+    opened.push(ctx);
+    return ctx;
+  };
+}
+
+/** A context on its own, with no server: a test opens as many as it needs. */
+export type OpenLocalContext = (opts?: TestContextOptions) => Promise<TestContext>;
+
+/** The set-up of the tests that need no server: each context belongs to one test and is closed after it. */
+export const contextTest = test
+  /** The options of `ctx`. */
+  .extend('contextOptions', {} as TestContextOptions)
+  // eslint-disable-next-line no-empty-pattern
+  .extend('openContext', async ({}, { onCleanup }): Promise<OpenLocalContext> => {
+    const open = contextsOfTest(onCleanup);
+    return (opts = {}) => open(opts);
+  })
+  .extend('ctx', async ({ openContext, contextOptions }): Promise<TestContext> =>
+    openContext(contextOptions),
+  );
 
 export const serverTest = test
   // Vitest reads what a fixture depends on from its first parameter's pattern: this one depends on nothing.
@@ -51,22 +94,13 @@ export const serverTest = test
   /** Whether the contexts start with the tables of "user.db" created. */
   .extend('tables', true)
   .extend('openContext', async ({ sim, seed, tecnico, tables }, { onCleanup }): Promise<OpenContext> => {
-    const opened: TestContext[] = [];
-    onCleanup(async () => {
-      // A reply still held is dropped first, so that no sending waits for it.
-      sim.reset(seed ?? {});
-      for (const c of opened) {
-        await c.sync.concluido();
-        await c.os.uploadsSettled();
-        await c.db.close();
-      }
-    });
-    return async ({ offline, ...opts } = {}) => {
-      const ctx = await testContext({
-        ...opts,
-        settings: { ip: offline ? '127.0.0.1:9' : sim.address, servico: sim.service, ...opts.settings },
-      });
-      opened.push(ctx);
+    // A reply still held is dropped first, so that no sending waits for it.
+    const open = contextsOfTest(onCleanup, () => sim.reset(seed ?? {}));
+    return async ({ offline, unconfigured, ...opts } = {}) => {
+      const server: Record<string, string> = unconfigured
+        ? {}
+        : { ip: offline ? '127.0.0.1:9' : sim.address, servico: sim.service };
+      const ctx = await open({ ...opts, settings: { ...server, ...opts.settings } });
       if (tables) await ctx.users.store.CriaTabelas();
       if (tecnico) ctx.session.setTecnico({ ...tecnico });
       return ctx;

@@ -30,6 +30,14 @@ function housekeeping(batch?: number): Housekeeping {
   });
 }
 
+/** `n` days go by, on each of which a list of orders is received. */
+async function listDays(hk: Housekeeping, n: number): Promise<void> {
+  for (let i = 0; i < n; i++) {
+    clock.advance(DAY);
+    await hk.listReceived();
+  }
+}
+
 async function order(n: number, sincronizado = 'c', codcliente = n): Promise<void> {
   await db.execute('INSERT INTO os (NumItemServico, sincronizado, codcliente) VALUES (?, ?, ?)', [
     n,
@@ -92,15 +100,16 @@ describe('housekeeping', () => {
     const hk = housekeeping();
     await hk.run();
     expect(await left()).toEqual({ eventos: [1, 1], fotos: [1], locais: [1] });
-    clock.advance((RETENTION - 1) * DAY);
+    await listDays(hk, RETENTION - 1);
     await hk.run();
     expect(await left()).toEqual({ eventos: [1, 1], fotos: [1], locais: [1] });
     expect(files.files.has(foto)).toBe(true);
-    clock.advance(DAY);
+    await listDays(hk, 1);
     await hk.run();
     expect(await left()).toEqual({ eventos: [], fotos: [], locais: [] });
     expect(files.files.has(foto)).toBe(false);
-    expect(await db.execute('SELECT * FROM housekeeping')).toEqual([]);
+    // No note is left; the count of list days stays.
+    expect(await db.execute("SELECT * FROM housekeeping WHERE kind <> 'lists'")).toEqual([]);
     expect(log.errors()).toEqual([]);
   });
 
@@ -157,7 +166,7 @@ describe('housekeeping', () => {
     await location(2);
     const hk = housekeeping();
     await hk.run();
-    clock.advance(RETENTION * DAY);
+    await listDays(hk, RETENTION);
     await hk.run();
     expect(await left()).toEqual(expected);
     expect(log.errors()).toEqual([]);
@@ -168,15 +177,15 @@ describe('housekeeping', () => {
     const foto = await photo(1);
     const hk = housekeeping();
     await hk.run();
-    clock.advance(20 * DAY);
+    await listDays(hk, 20);
     await order(1);
     await hk.run();
     await db.execute('DELETE FROM os WHERE NumItemServico = 1');
-    clock.advance(20 * DAY);
+    await listDays(hk, 20);
     await hk.run();
     expect((await left()).eventos).toEqual([1]);
     expect(files.files.has(foto)).toBe(true);
-    clock.advance(RETENTION * DAY);
+    await listDays(hk, RETENTION);
     await hk.run();
     expect((await left()).eventos).toEqual([]);
     expect(files.files.has(foto)).toBe(false);
@@ -187,11 +196,77 @@ describe('housekeeping', () => {
     await photo(1);
     const hk = housekeeping();
     await hk.run();
-    clock.advance(RETENTION * DAY);
+    await listDays(hk, RETENTION);
     // Received again right before the removal's pass.
     await order(1);
     await hk.run();
     expect(await left()).toEqual({ eventos: [1], fotos: [1], locais: [] });
+  });
+
+  /** Lists on 29 days, then the clock set a year back and a list on that day. */
+  const yearBack = async (hk: Housekeeping) => {
+    await listDays(hk, 29);
+    clock.advance(-365 * DAY);
+    await hk.listReceived();
+  };
+
+  // Order 1 is gone, its history confirmed and noted; then the phone's clock does what the case says.
+  it.each<[string, (hk: Housekeeping) => Promise<void>, boolean]>([
+    ['the clock 31 days ahead, no list received', async () => clock.advance(31 * DAY), true],
+    [
+      'the clock three years ahead, a list received there',
+      async (hk) => {
+        clock.advance(3 * 365 * DAY);
+        await hk.listReceived();
+      },
+      true,
+    ],
+    [
+      '40 lists received on one day',
+      async (hk) => {
+        for (let i = 0; i < 40; i++) await hk.listReceived();
+      },
+      true,
+    ],
+    ['lists on 29 days, then the clock a year back and a list that day', yearBack, true],
+    [
+      'lists on 29 days, the clock a year back, then a list the next day',
+      async (hk) => {
+        await yearBack(hk);
+        await listDays(hk, 1);
+      },
+      false,
+    ],
+    ['lists on 30 days', (hk) => listDays(hk, RETENTION), false],
+  ])('retention in days with a list: %s', async (_, then, kept) => {
+    await event(1);
+    const foto = await photo(1);
+    const hk = housekeeping();
+    await hk.run();
+    await then(hk);
+    await hk.run();
+    expect(await left()).toEqual(
+      kept ? { eventos: [1], fotos: [1], locais: [] } : { eventos: [], fotos: [], locais: [] },
+    );
+    expect(files.files.has(foto)).toBe(kept);
+    expect(log.errors()).toEqual([]);
+  });
+
+  it('a note an earlier version made with the clock waits the whole retention from the first pass', async () => {
+    await event(1);
+    await photo(1);
+    await db.execute(
+      "INSERT INTO housekeeping (kind, item, since) VALUES ('order', 1, '2019-01-01T00:00:00.000Z')",
+    );
+    const hk = housekeeping();
+    await listDays(hk, 5);
+    await hk.run();
+    await listDays(hk, RETENTION - 1);
+    await hk.run();
+    expect((await left()).eventos).toEqual([1]);
+    await listDays(hk, 1);
+    await hk.run();
+    expect((await left()).eventos).toEqual([]);
   });
 
   it('works in batches of the size given, pausing between them, and walks every order', async () => {
@@ -205,7 +280,7 @@ describe('housekeeping', () => {
     await hk.run();
     expect(pauses).toBeGreaterThanOrEqual(2);
     pauses = 0;
-    clock.advance(RETENTION * DAY);
+    await listDays(hk, RETENTION);
     await hk.run();
     expect(pauses).toBeGreaterThanOrEqual(44 + 2);
     expect(await left()).toEqual({ eventos: [7], fotos: [7], locais: [] });
@@ -256,10 +331,77 @@ describe('housekeeping', () => {
     };
     const hk = housekeeping();
     await hk.run();
-    clock.advance(RETENTION * DAY);
+    await listDays(hk, RETENTION);
     await hk.run();
     expect(await left()).toEqual({ eventos: [], fotos: [], locais: [] });
     expect(log.errors()).toEqual([expect.stringContaining('disco protegido')]);
+  });
+
+  it('a kill at any point of a pass leaves no photo file that no row names, and the next pass finishes', async () => {
+    /** Orders 1 and 2 gone with two photos each, order 3 stored with one; all confirmed and past retention. */
+    const arrange = async () => {
+      db = await freshDatabase();
+      files = new MemoryFiles();
+      await new UsersStore({ getDB: () => db, log, settings: new MemorySettings() }).CriaTabelas();
+      await order(3);
+      for (const n of [1, 2, 3]) {
+        await event(n);
+        await photo(n);
+        if (n < 3) await photo(n);
+      }
+      const hk = housekeeping(1);
+      await hk.run();
+      await listDays(hk, RETENTION);
+    };
+    const named = async () =>
+      new Set((await db.execute('SELECT caminhoImagem AS p FROM fotoOs')).map((r) => String(r.p)));
+    const unnamed = async () => {
+      const rows = await named();
+      return [...files.files.keys()].filter((f) => !rows.has(f));
+    };
+    for (let steps = 0; ; steps++) {
+      await arrange();
+      // The app dies after `steps` steps of the pass (statements and file removals): nothing after runs.
+      let taken = 0;
+      let killed!: () => void;
+      const died = new Promise<'killed'>((resolve) => (killed = () => resolve('killed')));
+      const step = <T>(go: () => Promise<T>): Promise<T> => {
+        if (taken++ < steps) return go();
+        killed();
+        return new Promise<T>(() => undefined);
+      };
+      const real = db;
+      const dying: Database = {
+        execute: (sql, params) => step(() => real.execute(sql, params)),
+        atomic: (statements) => step(() => real.atomic(statements)),
+        standalone: (sql, params) => step(() => real.standalone(sql, params)),
+        close: () => real.close(),
+      };
+      const realFiles = files;
+      const dyingFiles = {
+        removeFile: (address: string) => step(() => realFiles.removeFile(address)),
+        dataSize: () => realFiles.dataSize(),
+      };
+      const pass = new Housekeeping({
+        getDB: () => dying,
+        files: dyingFiles,
+        clock,
+        log,
+        retentionDays: RETENTION,
+        batch: 1,
+      }).run();
+      const end = await Promise.race([pass.then(() => 'ended' as const), died]);
+      await real.execute('SELECT 1');
+      expect(await unnamed()).toEqual([]);
+      // Started again, the next pass removes what the cut one left.
+      await housekeeping(1).run();
+      expect(await left()).toEqual({ eventos: [3], fotos: [3], locais: [] });
+      expect([...files.files.keys()]).toEqual([...(await named())]);
+      await db.close();
+      if (end === 'ended') break;
+    }
+    expect(log.errors()).toEqual([]);
+    db = await freshDatabase();
   });
 
   it('tells how much the photo files and the database take', async () => {

@@ -528,6 +528,25 @@ describe('OsStore', () => {
       expect(await count(db, 'fotoOs')).toBe(1);
     });
 
+    it.each<[string, (s: OsStore) => Promise<unknown>, number[]]>([
+      ["an empty list of the technician logged in: his and nobody's", (s) => s.deleteOSSNotIn([]), [4]],
+      ["another technician's list: his and nobody's", (s) => s.deleteOSSNotIn([], undefined, 43), [1, 2, 3]],
+      ['the receiving of a list of the one logged in', (s) => s.mirror([ordem(1)]), [1, 4]],
+      ["the receiving of another's list", (s) => s.mirror([ordem(1)], undefined, true, 43), [1, 2, 3]],
+    ])(
+      "deletes only the orders of the technician the list is for (and nobody's): %s",
+      async (_, receive, left) => {
+        // Order 4 was received for technician 43, order 5 for nobody (stored without a technician).
+        tecnico = { ...tecnico, codigo: 43 };
+        await store.insert([ordem(4)]);
+        tecnico = { ...tecnico, codigo: 42 };
+        await db.execute("INSERT INTO os (NumItemServico, RazSocial, sincronizado) VALUES (5, 'x', 'c')");
+        await receive(store);
+        expect(ids(await store.getAllOss())).toEqual(left);
+        expect(log.errors()).toEqual([]);
+      },
+    );
+
     it.each([
       ['no', undefined],
       ['a null', null],

@@ -272,8 +272,8 @@ describe('the outbox', () => {
     const para = ctx.outbox.onChange(() => vezes++);
     sim.faults.set('postDeslocamentoFinMoveis', { unreachable: true, times: 1 });
     await chegada('120');
-    await ctx.db.execute('SELECT 1');
-    expect(vezes).toBeGreaterThan(0);
+    // The listener runs a few promise turns after the write it follows, which may be after a later statement's.
+    await vi.waitFor(() => expect(vezes).toBeGreaterThan(0));
     para();
     const antes = vezes;
     await sincroniza();

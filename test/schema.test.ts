@@ -2,7 +2,9 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { Database, Job, JobResult, SqlExecutor } from '../src/platform/database/types';
 import { SqlQueue } from '../src/platform/database/queue';
 import { executorFor, loadEngine } from '../src/platform/database/engine';
+import { OsStore } from '../src/services/os-store';
 import { UsersStore } from '../src/services/users-store';
+import { newTecnico } from '../src/models/Tecnico';
 import { ADD_VENDEDOR, CREATE_OS } from '../src/services/schema';
 import { MemorySettings } from '../src/platform/settings';
 import { columnsOf, freshDatabase, MemoryLog } from './helpers';
@@ -89,6 +91,29 @@ const OS_DECLARED = [
   'Vendedor varchar(70)',
 ];
 
+/**
+ * Every table as a database of the deployed versions stores its declaration (`os` once widened), character for
+ * character: a new install must write the same, and such a database must open unchanged.
+ */
+const DEPLOYED: Record<string, string> = {
+  deslocamento:
+    'CREATE TABLE deslocamento (IdDeslocamento integer PRIMARY KEY AUTOINCREMENT, NumItemServico int, kmInicial int NULL, kmfinal int NULL, kmtotal int NULL, Hora datetime(5) NULL, descricao varchar(6), sincronizado varchar(1), Situacao int, IdServidor int null, FOREIGN KEY(NumItemServico) REFERENCES os(NumItemServico))',
+  envio:
+    'CREATE TABLE envio (tipo varchar(12) not null, idLocal int not null, quando datetime, resultado varchar(12), texto varchar(250), PRIMARY KEY (tipo, idLocal))',
+  fotoOs:
+    'CREATE TABLE fotoOs (id integer PRIMARY KEY AUTOINCREMENT, idOs int, caminhoImagem varchar(150), nome varchar(100), sincronizado varchar(1), FOREIGN KEY(idOs) REFERENCES os(NumItemServico))',
+  housekeeping:
+    'CREATE TABLE housekeeping (kind varchar(12) not null, item int not null, since datetime not null, PRIMARY KEY (kind, item))',
+  localizacao:
+    'CREATE TABLE localizacao (idlocalizacao integer PRIMARY KEY AUTOINCREMENT, cod_cliente [int] not null, latitude [FLOAT] not null, longitude [float] not null, sincronizado varchar(1) not null)',
+  os: 'CREATE TABLE os (DataInicio datetime, NumItemServico int PRIMARY KEY UNIQUE, NumPedido int, RazSocial varchar(80), DefeitoReclamado varchar(250), DescrProduto varchar(250), ServicoExecutado varchar(250), ValorServico decimal, Situacao int, sincronizado varchar(1), idTecnico int, AssinaturaImagem varchar(250) null, codcliente int, latitude float null, longitude float null, fotoInicial varchar(250) null, fotoFinal varchar(250) null, local varchar (6) null, diagnostico varchar(250) null, DataFatura datetime null, Observacao varchar(250) null, Fantasia varchar(50) null, Endereco varchar(200) null, Bairro varchar(50) null, Telefone varchar(50) null, CodProduto int null, Quantidade int null, Descricao varchar(25) null, NumNotaSaida int, Apelido varchar(100), PontoReferencia varchar (200), IsAssistencia int, Vendedor varchar(70))',
+  user: 'CREATE TABLE user (CodUsuario int PRIMARY KEY UNIQUE, codigoempresa int, codigo int, login varchar(10), senha varchar(128), nome varchar(50), telefone varchar(12), Assinatura varchar(250))',
+  userAcessos:
+    'CREATE TABLE userAcessos (Id integer PRIMARY KEY AUTOINCREMENT, Usuario int, Segunda varchar(40), Terca varchar(40), Quarta varchar(40), Quinta varchar(40), Sexta varchar(40), Sabado varchar(40), Domingo varchar(40), FOREIGN KEY(Usuario) REFERENCES user(CodUsuario))',
+  veiculo:
+    'CREATE TABLE veiculo (NumRegVeiculo integer PRIMARY KEY AUTOINCREMENT, NumItemServico int, Marca varchar(30), Modelo varchar(30), Chassis varchar(20), Horimetro decimal, FOREIGN KEY(NumItemServico) REFERENCES os(NumItemServico))',
+};
+
 /** Column names and declared types; SQLite reports some types in capitals ("INT"). */
 async function declared(db: Database): Promise<string[]> {
   return (await columnsOf(db, 'os')).map((c) => {
@@ -131,6 +156,83 @@ describe('CriaTabelas', () => {
     );
     await first.close();
     expect(ADD_VENDEDOR).toBe('ALTER TABLE os ADD Vendedor varchar(70)');
+  });
+
+  it('stores every table declared as the deployed databases declare it', async () => {
+    await users.CriaTabelas();
+    const rows = await db.execute(
+      "SELECT name, sql FROM sqlite_master WHERE type = 'table' AND name <> 'sqlite_sequence' ORDER BY name",
+    );
+    expect(Object.fromEntries(rows.map((r) => [r.name, r.sql]))).toEqual(DEPLOYED);
+  });
+
+  it('opens a database a deployed version made, with rows in every table, unchanged and readable', async () => {
+    for (const sql of Object.values(DEPLOYED)) await db.execute(sql);
+    await db.execute(
+      'INSERT INTO os (NumItemServico, RazSocial, Situacao, sincronizado, idTecnico) VALUES (7, ?, 3, ?, 42)',
+      ['Loja', 'c'],
+    );
+    await db.execute(
+      'INSERT INTO deslocamento (IdDeslocamento, NumItemServico, kmfinal, Hora, descricao, sincronizado, Situacao) ' +
+        "VALUES (12, 7, 120, '2026-12-01T10:00:00.000Z', 'saida', 'p', 9)",
+    );
+    await db.execute(
+      "INSERT INTO fotoOs (idOs, caminhoImagem, nome, sincronizado) VALUES (7, 'f/7-1.jpg', '7-1.jpg', 'p')",
+    );
+    await db.execute(
+      "INSERT INTO localizacao (cod_cliente, latitude, longitude, sincronizado) VALUES (3, -23.5, -46.6, 'c')",
+    );
+    await db.execute(
+      "INSERT INTO veiculo (NumItemServico, Marca, Modelo, Chassis, Horimetro) VALUES (7, 'VW', 'Saveiro', 'X1', 10)",
+    );
+    const rowsOf = async () => {
+      const all: Record<string, unknown> = {};
+      for (const t of Object.keys(DEPLOYED)) all[t] = await db.execute(`SELECT * FROM ${t}`);
+      return all;
+    };
+    const before = await rowsOf();
+    await users.CriaTabelas();
+    const declared = await db.execute(
+      `SELECT name, sql FROM sqlite_master WHERE name IN (${Object.keys(DEPLOYED)
+        .map(() => '?')
+        .join(', ')})`,
+      Object.keys(DEPLOYED),
+    );
+    expect(Object.fromEntries(declared.map((r) => [r.name, r.sql]))).toEqual(DEPLOYED);
+    expect(await rowsOf()).toEqual(before);
+    const store = new OsStore({
+      getDB: () => db,
+      log,
+      tecnicoLogado: () => ({ ...newTecnico(), codigo: 42 }),
+    });
+    expect(await store.getdeslocamentos(7)).toEqual([
+      {
+        IdDeslocamento: 12,
+        NumItemServico: 7,
+        kmInicial: null,
+        kmfinal: 120,
+        kmtotal: null,
+        Hora: '2026-12-01T10:00:00.000Z',
+        descricao: 'saida',
+        sincronizado: 'p',
+        Situacao: 9,
+        IdServidor: null,
+      },
+    ]);
+    expect(await store.getAllFotos(7)).toEqual([
+      { Id: 1, IdOs: 7, Nome: '7-1.jpg', CaminhoImagem: 'f/7-1.jpg', Sincronizado: 'p' },
+    ]);
+    expect(await store.count(3)).toEqual([
+      { cod_cliente: 3, latitude: -23.5, longitude: -46.6, sincronizado: 'c' },
+    ]);
+    expect(await store.getAllveiculos(7)).toEqual({
+      NumRegVeiculo: 1,
+      Marca: 'VW',
+      Modelo: 'Saveiro',
+      chassis: 'X1',
+    });
+    expect((await store.getShortOs(7))?.RazSocial).toBe('Loja');
+    expect(log.errors()).toEqual([]);
   });
 
   it.each([

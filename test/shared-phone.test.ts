@@ -21,7 +21,8 @@ beforeAll(async () => {
   sim = await startSimulator({ port: 0 });
 });
 afterAll(() => sim.close());
-beforeEach(() => sim.reset());
+// Each test starts from the demo data, whatever list an earlier one gave the server.
+beforeEach(() => sim.reset({}));
 afterEach(async () => {
   sim.faults.clear();
   await ctx?.sync.concluido();
@@ -315,6 +316,47 @@ describe("each technician's own orders", () => {
     expect(sim.state.resentOrders.map((r) => [r.NumItemServico, r.CodUsuario])).toEqual([
       [movida.NumItemServico, LUCIANA.CodUsuario],
     ]);
+  });
+
+  it("joão's receiving deletes only his own orders the server dropped; ana, offline afterwards, has all of hers", async () => {
+    await telefone();
+    await sai();
+    await entra(ANA);
+    await assina(desenho('ana'));
+    const suasListas = await listas();
+    await sai();
+    await entra(JOAO);
+    await assina(desenho('joao'));
+    const deAna = doServidor(ANA.codigo);
+    const deJoao = doServidor(JOAO.codigo);
+    const stored = async () => (await ctx.os.store.getAllOss())!.map((o) => o.NumItemServico);
+    expect(await stored()).toEqual(expect.arrayContaining([...deAna, ...deJoao]));
+
+    // The server drops one order of each: João's next receiving deletes his, and none of Ana's.
+    const [semAna, semJoao] = [deAna[0], deJoao[0]];
+    sim.reset({
+      ordens: {
+        [ANA.codigo]: DEMO.ordens[ANA.codigo].filter((o) => o.NumItemServico !== semAna),
+        [JOAO.codigo]: DEMO.ordens[JOAO.codigo].filter((o) => o.NumItemServico !== semJoao),
+      },
+    });
+    await ctx.sync.reenviarOS(ctx.nav, 'HojePage');
+    await ctx.sync.concluido();
+    expect(await stored()).not.toContain(semJoao);
+    expect(await stored()).toEqual(expect.arrayContaining(deAna));
+    await sai();
+
+    // Ana logs in offline: her lists show what they showed before João's receiving.
+    offline();
+    await entra(ANA);
+    expect(suasListas.length).toBeGreaterThan(0);
+    expect(await listas()).toEqual(suasListas);
+    // Her own receiving, once online, deletes the one the server dropped from her list.
+    online();
+    await ctx.sync.reenviarOS(ctx.nav, 'HojePage');
+    await ctx.sync.concluido();
+    expect(await stored()).not.toContain(semAna);
+    expect(await stored()).toEqual(expect.arrayContaining(deAna.filter((n) => n !== semAna)));
   });
 
   it('the receiving keeps an order that holds pending work as the order of whoever did it', async () => {

@@ -773,6 +773,55 @@ describe('the housekeeping after a synchronisation', () => {
     (await ctx.db.execute('SELECT DISTINCT NumItemServico AS n FROM deslocamento ORDER BY 1')).map(
       (r) => r.n,
     );
+  /** `n` days go by, on each of which the technician synchronises (and the housekeeping that follows ends). */
+  const diasComLista = async (n: number) => {
+    for (let i = 0; i < n; i++) {
+      ctx.clock.advance(DIA);
+      await sincroniza();
+      await ctx.housekeeping.idle();
+    }
+  };
+
+  /** The phone's clock moved by `days` (from the time `t0` the case started at), or set to a date. */
+  const ahead = (days: number) => (t0: number) => ctx.clock.set(t0 + days * DIA);
+  const unchanged = () => undefined;
+
+  it.each<[string, OsDoServidor[], (t0: number) => void, (t0: number) => void]>([
+    ['an empty list, then the clock 31 days ahead', [], unchanged, ahead(31)],
+    ['a list that left order 11 out once, then the clock 31 days ahead', [ordem(10)], unchanged, ahead(31)],
+    [
+      'an empty list received with the clock years back, then set right',
+      [],
+      () => ctx.clock.set('2019-03-01T10:00:00Z'),
+      ahead(1),
+    ],
+  ])('%s: the orders come back with their whole history', async (_, interim, before, after) => {
+    const t0 = ctx.clock.now().getTime();
+    servidorLista(ordem(10), ordem(11));
+    await sincroniza();
+    for (const n of [10, 11]) {
+      await evento(n, 100 + n);
+      await foto(n, 1);
+    }
+    await ctx.db.execute("UPDATE deslocamento SET sincronizado = 'c'");
+    await ctx.db.execute("UPDATE fotoOs SET sincronizado = 'c'");
+    const arquivos = [...ctx.files.files.keys()].sort();
+    before(t0);
+    servidorLista(...interim);
+    await sincroniza();
+    await ctx.housekeeping.idle();
+    after(t0);
+    // The app starts again with the clock so: its housekeeping runs before any list.
+    await ctx.housekeeping.run();
+    servidorLista(ordem(10), ordem(11));
+    await sincroniza();
+    await ctx.housekeeping.idle();
+    expect(await historico()).toEqual([10, 11]);
+    expect([...ctx.files.files.keys()].sort()).toEqual(arquivos);
+    // The next km of each is checked against its last event.
+    for (const n of [10, 11]) expect((await ctx.os.store.getMaxDeslocamento(n))?.[0]?.kmfinal).toBe(100 + n);
+    expect(ctx.log.errors()).toEqual([]);
+  });
 
   it('removes only the confirmed history of an order the server took off, once the retention has passed', async () => {
     servidorLista(ordem(10));
@@ -790,15 +839,11 @@ describe('the housekeeping after a synchronisation', () => {
     await ctx.housekeeping.idle();
     const arquivos = [...ctx.files.files.keys()].sort();
     expect(arquivos).toEqual(['file:///fotos/10-1.jpg', 'file:///fotos/12-1.jpg']);
-    // 12 is no longer stored, but its history waits for the retention.
+    // 12 is no longer stored, but its history waits for the retention: 30 days on which a list came.
     expect(await historico()).toEqual([10, 12, 13]);
-    ctx.clock.advance(29 * DIA);
-    await sincroniza();
-    await ctx.housekeeping.idle();
+    await diasComLista(29);
     expect(await historico()).toEqual([10, 12, 13]);
-    ctx.clock.advance(DIA);
-    await sincroniza();
-    await ctx.housekeeping.idle();
+    await diasComLista(1);
     expect(await historico()).toEqual([10, 13]);
     expect((await ctx.db.execute('SELECT idOs FROM fotoOs')).map((r) => r.idOs)).toEqual([10]);
     expect([...ctx.files.files.keys()]).toEqual(['file:///fotos/10-1.jpg']);

@@ -435,7 +435,11 @@ async function housekeepYear(env: BenchEnv, rig: YearRig, scale: number): Promis
     },
   });
   const noting = await time(env, () => hk.run());
-  clock.advance((DEFAULT_RETENTION_DAYS + 1) * 86_400_000);
+  // 31 days go by, on each of which a list of orders is received.
+  for (let day = 0; day <= DEFAULT_RETENTION_DAYS; day++) {
+    clock.advance(86_400_000);
+    await hk.listReceived();
+  }
   since = env.now();
   const removing = await time(env, () => hk.run());
   longest = Math.max(longest, env.now() - since);

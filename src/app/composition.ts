@@ -1,5 +1,8 @@
 // The composition root: builds the app's one context over the adapters of the platform it runs on.
 import { Capacitor } from '@capacitor/core';
+import { version } from '../../package.json';
+import { documentForeground, noAppUpdates } from '../platform/app-shell';
+import { buildOfEntry } from '../platform/build-info';
 import { systemClock } from '../platform/clock';
 import { IonicDialogs } from '../platform/dialogs-ionic';
 import { consoleLog } from '../platform/log';
@@ -16,11 +19,14 @@ import { screenCatalog, viewLoader, type ScreenParams } from './registry';
 import { RetentionDays } from './config';
 import { HOUSEKEEPING_PAUSE_MS, HOUSEKEEPING_QUIET_MS } from '../services/housekeeping';
 import { Session } from './session';
+import { UpdateNotice } from './update-notice';
 
 export interface Composition {
   ctx: AppContext;
   navView: IonNavView;
   navigation: StackNavigation<ScreenParams>;
+  /** The notice of a newer build, shown over the screens. */
+  updateNotice: UpdateNotice;
 }
 
 /** The adapters of the platform the app runs on; the native ones are loaded only when running natively. */
@@ -30,7 +36,8 @@ async function devicePorts(needs: DeviceNeeds): Promise<DevicePorts> {
   return nativePorts(needs);
 }
 
-export async function compose(): Promise<Composition> {
+/** `entryUrl`: the address of the app's entry script, whose name carries the build's hash. */
+export async function compose(entryUrl: string): Promise<Composition> {
   const log = consoleLog;
   const clock = systemClock;
   const navView = new IonNavView(viewLoader);
@@ -38,7 +45,7 @@ export async function compose(): Promise<Composition> {
   const dialogs = new IonicDialogs();
   navigation.onChange(() => void dialogs.dismissAllLoading());
 
-  const { scheme, ...ports } = await devicePorts({ log, clock, navigation });
+  const { scheme, updates, ...ports } = await devicePorts({ log, clock, navigation });
   backClosesTopScreen(ports.backButton, navigation);
   const session = new Session();
   const services = wireServices({
@@ -64,8 +71,16 @@ export async function compose(): Promise<Composition> {
     nav: navigation,
     platform: webReady(document),
     session,
+    build: { version, build: buildOfEntry(entryUrl) },
+    appShell: { kept: (updates ?? noAppUpdates).kept, told: false },
   };
+  const updateNotice = new UpdateNotice({
+    updates: updates ?? noAppUpdates,
+    foreground: documentForeground(document),
+    nav: navigation,
+    timers: systemTimers,
+  });
   // What is still pending goes out by itself while the app is open.
   services.sender.start();
-  return { ctx, navView, navigation };
+  return { ctx, navView, navigation, updateNotice };
 }

@@ -1,5 +1,6 @@
 import type { AppShell } from '../platform/app-shell';
 import type { BackButton } from '../platform/back-button';
+import type { BuildInfo } from '../platform/build-info';
 import type { Clock } from '../platform/clock';
 import type { Database } from '../platform/database/types';
 import type { Dialogs } from '../platform/dialogs';
@@ -10,6 +11,7 @@ import type { HttpClient } from '../platform/http';
 import type { Log } from '../platform/log';
 import type { MapView } from '../platform/map';
 import type { Navigation } from '../platform/navigation';
+import type { Network } from '../platform/network';
 import type { ScreenParams } from './registry';
 import type { ScreenOrientation } from '../platform/orientation';
 import type { Permissions } from '../platform/permissions';
@@ -59,6 +61,10 @@ export interface AppContext {
   geolocation: Geolocation;
   camera: Camera;
   map: MapView;
+  /** The connection's return. */
+  network: Network;
+  /** Which build runs. */
+  build: BuildInfo;
   /** The host ("name:port") the web app's page was opened at; none natively. */
   pageHost?: string;
   /** Whether the app is kept for a start with no network. */

@@ -1,6 +1,5 @@
 // Native builds only: the adapters over Capacitor's plugins, in one module that the composition root loads
 // when the app runs natively.
-import { shellAlwaysThere } from '../platform/app-shell';
 import { NativeBackButton } from '../platform/back-button-native';
 import { NativeCamera } from '../platform/camera-native';
 import { openNativeDatabase } from '../platform/database/native';
@@ -35,6 +34,5 @@ export async function nativePorts({ log }: DeviceNeeds): Promise<DevicePorts> {
     network: new NativeNetwork(log),
     // Native HTTP has no mixed-content block: the company's plain-http address is called as it is.
     scheme: 'http',
-    appShell: shellAlwaysThere(),
   };
 }

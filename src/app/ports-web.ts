@@ -1,6 +1,6 @@
 // The web app's adapters: the browser's APIs, the database in a worker on OPFS.
 import { IonicBackButton } from '../platform/back-button';
-import { registerAppShell, shellAlwaysThere } from '../platform/app-shell';
+import { registerAppShell } from '../platform/app-shell';
 import { openScalerWorker, WebCamera } from '../platform/camera';
 import { openWorkerDatabase } from '../platform/database/web';
 import { OpfsFiles } from '../platform/files';
@@ -36,7 +36,7 @@ export async function webPorts({ log, clock, navigation }: DeviceNeeds): Promise
     log,
   });
   // Only a build has a shell to cache; the dev server (hot reload) serves the sources.
-  const appShell = import.meta.hot ? shellAlwaysThere() : registerAppShell(navigator, log);
+  const updates = import.meta.hot ? undefined : registerAppShell(navigator, () => location.reload(), log);
 
   const backButton = new IonicBackButton(document);
   // The browser's back gesture arrives as a step back in its history: one entry per screen on the stack.
@@ -76,6 +76,6 @@ export async function webPorts({ log, clock, navigation }: DeviceNeeds): Promise
     // A page served over https may not call plain http: its gateway forwards the API over https.
     scheme: location.protocol === 'https:' ? 'https' : 'http',
     pageHost: location.host,
-    appShell,
+    updates,
   };
 }

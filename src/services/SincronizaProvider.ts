@@ -33,8 +33,11 @@ export interface SyncDeps {
   timers: Timers;
   /** The session's technician: his `codigo` asks for the orders, his `CodUsuario` goes with each resend. */
   tecnicoLogado: () => Tecnico | null | undefined;
-  /** Started (not waited for) when a run has ended: what the run confirmed or took off the list may go. */
-  housekeeping?: Pick<Housekeeping, 'run'>;
+  /**
+   * Told of each whole list received that names orders (its retention counts such days); started (not waited
+   * for) when a run has ended: what the run confirmed or took off the list may go.
+   */
+  housekeeping?: Pick<Housekeeping, 'run' | 'listReceived'>;
 }
 
 /**
@@ -229,6 +232,8 @@ export class SincronizaProvider {
     // Only what the list changes is written: a list just like the stored orders costs one read. An order
     // holding pending work (those just found behind too) is left as the phone has it.
     await store.mirror(received.records, since, received.leftOut === 0, idTecnico);
+    // An empty list, or one cut short, is no day of the retention: what it took off waits for lists that count.
+    if (received.records.length > 0 && received.leftOut === 0) await this.deps.housekeeping?.listReceived();
     // Their newest state goes out now, silently, each in its order's turn; the run does not wait for it.
     for (const n of behind) {
       this.deps.sender.resendOrder(n).catch((e: unknown) => log.error('SincronizaProvider.behind', e));

@@ -3,6 +3,10 @@
 // once all of them are confirmed ("c") and stayed so for the retention period. Nothing "p" is ever removed, nor
 // anything of an order or a client still stored. The work goes in small batches, each its own short unit,
 // with a pause between two, so that a screen's read waits for one batch at most.
+//
+// The retention is counted in days on which a list of orders was received, not by the phone's clock: a clock
+// run ahead (or set years back when something was noted) cannot shorten it, and an order the server left out of
+// a list, or a list that came empty, comes back with its history as long as the lists that follow name it.
 import type { Clock } from '../platform/clock';
 import type { Database, Row, SqlValue } from '../platform/database/types';
 import type { Files } from '../platform/files';
@@ -14,7 +18,7 @@ export interface HousekeepingDeps {
   files: Pick<Files, 'removeFile' | 'dataSize'>;
   clock: Clock;
   log: Log;
-  /** Days an item stays on the phone once it could go (a deployment setting). */
+  /** Days with a list received that an item stays on the phone once it could go (a deployment setting). */
   retentionDays: number;
   /** Lets what waits for the database go first between two batches. */
   pause?: () => Promise<void>;
@@ -37,7 +41,6 @@ export interface StorageUse {
 
 const { os: OS, deslocamento: DESLOCAMENTO, fotoOs: FOTO_OS, localizacao: LOCALIZACAO } = Tables;
 const HK = Tables.housekeeping;
-const DAY_MS = 86_400_000;
 /** The retention when the deployment sets none. */
 export const DEFAULT_RETENTION_DAYS = 30;
 /** The app's pause between two batches: what a screen asked of the database meanwhile goes first. */
@@ -70,15 +73,30 @@ const NEXT_ORDERS =
   `SELECT NumItemServico AS n FROM ${DESLOCAMENTO} WHERE NumItemServico > ? ` +
   `UNION SELECT idOs FROM ${FOTO_OS} WHERE idOs > ? ORDER BY 1 LIMIT ?)`;
 
-/** The notes of a batch's orders that may no longer go; the notes of those that may, from today. */
+/** The notes of a batch's orders that may no longer go; the notes of those that may, from the list day now. */
 const FORGET_ORDERS = `DELETE FROM ${HK} WHERE kind = 'order' AND item IN (${BATCH_LIST})`;
 const NOTE_ORDERS = `INSERT OR IGNORE INTO ${HK} (kind, item, since) SELECT 'order', value, ? FROM (${REMOVABLE})`;
 
 const EXPIRED_ORDERS = `SELECT item FROM ${HK} WHERE kind = 'order' AND since <= ? ORDER BY item LIMIT ?`;
 const DROP_NOTES = `DELETE FROM ${HK} WHERE kind = 'order' AND item IN (${BATCH_LIST})`;
 const REMOVE_EVENTS = `DELETE FROM ${DESLOCAMENTO} WHERE NumItemServico IN (${REMOVABLE}) AND sincronizado = 'c'`;
-/** The last statement of the unit: its rows are the files of the photos removed. */
-const REMOVE_PHOTOS = `DELETE FROM ${FOTO_OS} WHERE idOs IN (${REMOVABLE}) AND sincronizado = 'c' RETURNING caminhoImagem`;
+const REMOVED_PHOTOS = `FROM ${FOTO_OS} WHERE idOs IN (${REMOVABLE}) AND sincronizado = 'c'`;
+/** The files of the photos a batch removes, read before their rows go. */
+const FILES_OF_PHOTOS = `SELECT caminhoImagem ${REMOVED_PHOTOS}`;
+const REMOVE_PHOTOS = `DELETE ${REMOVED_PHOTOS}`;
+
+/**
+ * The days on which a list was received: one row of kind 'lists', `item` their count and `since` the last of
+ * them (the phone's date). A day counts once, and only after the last one counted: a clock set back counts from
+ * the day it shows, without a day for the change. A second list on the same day writes nothing.
+ */
+const LIST_DAYS = `SELECT item FROM ${HK} WHERE kind = 'lists'`;
+const FIRST_LIST_DAY =
+  `INSERT INTO ${HK} (kind, item, since) SELECT 'lists', 0, '' ` +
+  `WHERE NOT EXISTS (SELECT 1 FROM ${HK} WHERE kind = 'lists')`;
+const COUNT_LIST_DAY = `UPDATE ${HK} SET item = item + (since < ?), since = ? WHERE kind = 'lists' AND since <> ?`;
+/** Notes an earlier version made with the phone's time: their wait starts again, counted in list days. */
+const RENOTE_TIMED = `UPDATE ${HK} SET since = ? WHERE kind IN ('order', 'client') AND typeof(since) <> 'integer'`;
 
 /** Clients no stored order names, all of whose locations are confirmed. */
 const CLIENTS_GONE =
@@ -92,6 +110,13 @@ const REMOVE_LOCATIONS =
   `DELETE FROM ${LOCALIZACAO} WHERE sincronizado = 'c' AND cod_cliente IN (${EXPIRED_CLIENTS}) ` +
   `AND cod_cliente IN (${CLIENTS_GONE})`;
 const DROP_CLIENT_NOTES = `DELETE FROM ${HK} WHERE kind = 'client' AND item IN (${EXPIRED_CLIENTS})`;
+
+const pad = (n: number) => String(n).padStart(2, '0');
+
+/** The local calendar date of `d` as "YYYY-MM-DD" (compared as text, in the order of the days). */
+function localDate(d: Date): string {
+  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
+}
 
 const PAGES_IN_USE =
   'SELECT (p.page_count - f.freelist_count) * s.page_size AS n ' +
@@ -155,10 +180,27 @@ export class Housekeeping {
     }
   }
 
+  /**
+   * Counts the phone's date as a day on which a list of orders was received (once per day). Failures are
+   * logged, never thrown.
+   */
+  async listReceived(): Promise<void> {
+    const today = localDate(this.deps.clock.now());
+    try {
+      await this.db().atomic([
+        { sql: FIRST_LIST_DAY },
+        { sql: COUNT_LIST_DAY, params: [today, today, today] },
+      ]);
+    } catch (e) {
+      this.deps.log.error('Housekeeping.listReceived', e);
+    }
+  }
+
   private async pass(): Promise<void> {
-    const at = this.deps.clock.now();
-    const now = at.toISOString();
-    const cutoff = new Date(at.getTime() - this.deps.retentionDays * DAY_MS).toISOString();
+    const [row] = await this.db().execute(LIST_DAYS);
+    const now = Number(row?.item ?? 0);
+    const cutoff = now - this.deps.retentionDays;
+    await this.db().execute(RENOTE_TIMED, [now]);
     await this.noteOrders(now);
     await this.removeOrders(cutoff);
     await this.clients(now, cutoff);
@@ -182,7 +224,7 @@ export class Housekeeping {
   }
 
   /** Walks every order that holds events or photos, a batch at a time, noting the removable ones. */
-  private async noteOrders(now: string): Promise<void> {
+  private async noteOrders(now: number): Promise<void> {
     let after: SqlValue = Number.MIN_SAFE_INTEGER;
     for (;;) {
       const rows = await this.db().execute(NEXT_ORDERS, [after, after, this.walk]);
@@ -202,24 +244,29 @@ export class Housekeeping {
     }
   }
 
-  /** Removes the orders noted before `cutoff`, a batch per unit; then the files of the photos removed. */
-  private async removeOrders(cutoff: string): Promise<void> {
+  /**
+   * Removes the orders noted at or before the list day `cutoff`, a batch per unit: first the files of the photos
+   * the batch removes, then the rows. A pass cut short between the two (the app killed) leaves rows that name
+   * files already gone, which the next pass removes as it would have; never a file that no row names.
+   */
+  private async removeOrders(cutoff: number): Promise<void> {
     for (;;) {
       const rows = await this.db().execute(EXPIRED_ORDERS, [cutoff, this.batch]);
       if (rows.length === 0) return;
       const batch = JSON.stringify(rows.map((r) => r.item));
-      const removed = await this.db().atomic([
+      await this.removeFiles(await this.db().execute(FILES_OF_PHOTOS, [batch]));
+      await this.db().atomic([
         { sql: REMOVE_EVENTS, params: [batch] },
         { sql: REMOVE_PHOTOS, params: [batch] },
       ]);
       // The notes go only once their rows are gone: a unit that failed leaves them for the next pass.
       await this.db().execute(DROP_NOTES, [batch]);
-      await this.removeFiles(removed);
       if (rows.length < this.batch) return;
       await this.pause();
     }
   }
 
+  /** A file that cannot be removed is logged; its row still goes. */
   private async removeFiles(rows: Row[]): Promise<void> {
     for (const r of rows) {
       const path = r.caminhoImagem;
@@ -233,7 +280,7 @@ export class Housekeeping {
   }
 
   /** Notes the clients gone, and removes the locations of those noted before `cutoff`. */
-  private async clients(now: string, cutoff: string): Promise<void> {
+  private async clients(now: number, cutoff: number): Promise<void> {
     await this.pause();
     await this.db().atomic([
       { sql: FORGET_CLIENTS },

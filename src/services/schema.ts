@@ -1,9 +1,15 @@
 // The tables of "user.db", column by column as declared (types, constraints and spacing are kept as the
 // deployed databases have them: migrations compare declared types as text).
+import type { Deslocamento } from '../models/Deslocamento';
+import type { FotoOs } from '../models/FotoOs';
+import type { Localizacao } from '../models/Localizacao';
 import type { Os } from '../models/Os';
+import { WEEKDAYS, type Tecnico, type UserAcessos } from '../models/Tecnico';
+import type { Veiculo } from '../models/Veiculo';
 import type { Row, Statement } from '../platform/database/types';
 import { isRecord, type Received } from './replies';
-import { key, num, syncFlag, text } from './store-values';
+import { key, num, numOrZero, syncFlag, text, textOrEmpty } from './store-values';
+import { columnOf, createTable, declaration, tableOf, unheld } from './table';
 
 export const Tables = {
   user: 'user',
@@ -161,8 +167,6 @@ void everyFieldStored;
 export const ADDED_COLUMN = OS_COLUMNS.find((c) => c.added)!;
 export const WIDENED_COLUMN = OS_COLUMNS.find((c) => c.firstType)!;
 
-const declaration = (c: OsColumn, type = c.type) => [c.name, type, c.constraint].filter(Boolean).join(' ');
-
 /** The declarations of `os` as first created (`Endereco` varchar(50), no `Vendedor`) or as it is now. */
 function osDeclarations(asFirstCreated: boolean): string {
   const columns = asFirstCreated ? OS_COLUMNS.filter((c) => !c.added) : OS_COLUMNS;
@@ -174,27 +178,99 @@ const names = OS_COLUMNS.map((c) => c.name).join(', ');
 /** The `os` table as first created: `Endereco` varchar(50), without `Vendedor`, which the first migration adds. */
 export const CREATE_OS = `create table IF NOT EXISTS ${Tables.os} (${osDeclarations(true)})`;
 
+const event = columnOf<Deslocamento>();
+const location = columnOf<Localizacao>();
+const vehicle = columnOf<Veiculo>();
+const photo = columnOf<FotoOs>();
+const technician = columnOf<Tecnico>();
+const hours = columnOf<UserAcessos>();
+
+const NULL = { constraint: 'NULL' } as const;
+const NOT_NULL = { constraint: 'not null' } as const;
+const NUMBERED = 'PRIMARY KEY AUTOINCREMENT';
+const OF_ORDER = (column: string) => `FOREIGN KEY(${column}) REFERENCES ${Tables.os}(NumItemServico)`;
+
+/** Technicians as received; `senha` holds the stored form of the password, never the password. */
+export const USER = tableOf<Tecnico, 'Assinou' | 'UserAcessos'>()(Tables.user, [
+  technician('CodUsuario', 'int', num, { constraint: 'PRIMARY KEY UNIQUE' }),
+  technician('codEmpresa', 'int', num, { column: 'codigoempresa' }),
+  technician('codigo', 'int', num),
+  technician('login', 'varchar(10)', text),
+  technician('senha', 'varchar(128)', text),
+  technician('nome', 'varchar(50)', text),
+  technician('telefone', 'varchar(12)', text),
+  technician('Assinatura', 'varchar(250)', text),
+]);
+
+/** Travel events, numbered in the order of recording. */
+export const DESLOCAMENTO = tableOf<Deslocamento, 'datastring'>()(
+  Tables.deslocamento,
+  [
+    event('IdDeslocamento', 'integer', num, { constraint: NUMBERED }),
+    event('NumItemServico', 'int', key),
+    event('kmInicial', 'int', num, NULL),
+    event('kmfinal', 'int', num, NULL),
+    event('kmtotal', 'int', num, NULL),
+    event('Hora', 'datetime(5)', text, NULL),
+    event('descricao', 'varchar(6)', text),
+    event('sincronizado', 'varchar(1)', syncFlag),
+    event('Situacao', 'int', num),
+    event('IdServidor', 'int', num, { constraint: 'null' }),
+  ],
+  [OF_ORDER('NumItemServico')],
+);
+
+/** Client positions, one row per client; the table's own key is not read. */
+export const LOCALIZACAO = tableOf<Localizacao>()(Tables.localizacao, [
+  unheld('idlocalizacao', 'integer', NUMBERED),
+  location('cod_cliente', '[int]', num, NOT_NULL),
+  location('latitude', '[FLOAT]', numOrZero, NOT_NULL),
+  location('longitude', '[float]', numOrZero, NOT_NULL),
+  location('sincronizado', 'varchar(1)', syncFlag, NOT_NULL),
+]);
+
+export const VEICULO = tableOf<Veiculo>()(
+  Tables.veiculo,
+  [
+    vehicle('NumRegVeiculo', 'integer', num, { constraint: NUMBERED }),
+    vehicle('NumItemServico', 'int', num),
+    vehicle('Marca', 'varchar(30)', text),
+    vehicle('Modelo', 'varchar(30)', text),
+    vehicle('chassis', 'varchar(20)', text, { column: 'Chassis' }),
+    vehicle('Horimetro', 'decimal', num),
+  ],
+  [OF_ORDER('NumItemServico')],
+);
+
+/** A technician's working hours, one text per weekday. */
+export const USER_ACESSOS = tableOf<UserAcessos>()(
+  Tables.userAcessos,
+  [
+    hours('Id', 'integer', num, { constraint: NUMBERED }),
+    hours('Usuario', 'int', num),
+    ...WEEKDAYS.map((day) => hours(day, 'varchar(40)', text)),
+  ],
+  [`FOREIGN KEY(Usuario) REFERENCES ${Tables.user}(CodUsuario)`],
+);
+
+/** Photos of an order; the fields are capitalised, the columns not. */
+export const FOTO_OS = tableOf<FotoOs>()(
+  Tables.fotoOs,
+  [
+    photo('Id', 'integer', num, { column: 'id', constraint: NUMBERED }),
+    photo('IdOs', 'int', key, { column: 'idOs' }),
+    photo('CaminhoImagem', 'varchar(150)', textOrEmpty, { column: 'caminhoImagem' }),
+    photo('Nome', 'varchar(100)', textOrEmpty, { column: 'nome' }),
+    photo('Sincronizado', 'varchar(1)', syncFlag, { column: 'sincronizado' }),
+  ],
+  [OF_ORDER('idOs')],
+);
+
 /** The seven creations, in the order they are issued at start-up. */
 export const CREATE_TABLES: readonly string[] = [
-  'create table IF NOT EXISTS user (CodUsuario int PRIMARY KEY UNIQUE, codigoempresa int, codigo int, ' +
-    'login varchar(10), senha varchar(128), nome varchar(50), telefone varchar(12), Assinatura varchar(250))',
+  createTable(USER),
   CREATE_OS,
-  'create table IF NOT EXISTS deslocamento (IdDeslocamento integer PRIMARY KEY AUTOINCREMENT, ' +
-    'NumItemServico int, kmInicial int NULL, kmfinal int NULL, kmtotal int NULL, Hora datetime(5) NULL, ' +
-    'descricao varchar(6), sincronizado varchar(1), Situacao int, IdServidor int null, ' +
-    'FOREIGN KEY(NumItemServico) REFERENCES os(NumItemServico))',
-  'create table IF NOT EXISTS localizacao (idlocalizacao integer PRIMARY KEY AUTOINCREMENT, ' +
-    'cod_cliente [int] not null, latitude [FLOAT] not null, longitude [float] not null, ' +
-    'sincronizado varchar(1) not null)',
-  'create table IF NOT EXISTS veiculo (NumRegVeiculo integer PRIMARY KEY AUTOINCREMENT, NumItemServico int, ' +
-    'Marca varchar(30), Modelo varchar(30), Chassis varchar(20), Horimetro decimal, ' +
-    'FOREIGN KEY(NumItemServico) REFERENCES os(NumItemServico))',
-  'create table IF NOT EXISTS userAcessos (Id integer PRIMARY KEY AUTOINCREMENT, Usuario int, ' +
-    'Segunda varchar(40), Terca varchar(40), Quarta varchar(40), Quinta varchar(40), Sexta varchar(40), ' +
-    'Sabado varchar(40), Domingo varchar(40), FOREIGN KEY(Usuario) REFERENCES user(CodUsuario))',
-  'create table IF NOT EXISTS fotoOs (id integer PRIMARY KEY AUTOINCREMENT, idOs int, ' +
-    'caminhoImagem varchar(150), nome varchar(100), sincronizado varchar(1), ' +
-    'FOREIGN KEY(idOs) REFERENCES os(NumItemServico))',
+  ...[DESLOCAMENTO, LOCALIZACAO, VEICULO, USER_ACESSOS, FOTO_OS].map(createTable),
 ];
 
 /**
@@ -236,8 +312,10 @@ export const CREATE_ENVIO =
 /**
  * What the housekeeping found removable and since when: an order no longer stored whose events and photos are
  * all confirmed (`kind` 'order', `item` its number), or a client no order stored names whose locations are all
- * confirmed (`kind` 'client', `item` its code). A row goes when its item is removed, and when the item is stored
- * again or holds something pending. A table of its own, like `envio`.
+ * confirmed (`kind` 'client', `item` its code), `since` the count of days with a list received when it was noted
+ * (an earlier version wrote the phone's time there). A row goes when its item is removed, and when the item is
+ * stored again or holds something pending. One row of `kind` 'lists' counts those days (`item`) and holds the
+ * last of them (`since`). A table of its own, like `envio`.
  */
 export const CREATE_HOUSEKEEPING =
   `create table IF NOT EXISTS ${Tables.housekeeping} (kind varchar(12) not null, item int not null, ` +

@@ -42,6 +42,11 @@ export function text(row: Row, column: string): string | null {
   return v === null || v === undefined ? null : String(v);
 }
 
+/** A text column that always gives a text: none reads as the empty text. */
+export function textOrEmpty(row: Row, column: string): string {
+  return text(row, column) ?? '';
+}
+
 /** A `sincronizado` column: "p" or "c"; none for anything else. */
 export function syncFlag(row: Row, column: string): SyncFlag | null {
   const v = row[column];
@@ -56,4 +61,9 @@ export function num(row: Row, column: string): number | null {
 /** A key column as a number (the record types hold their keys as numbers). */
 export function key(row: Row, column: string): number {
   return Number(row[column]);
+}
+
+/** A number column that always gives a number: none reads as 0. */
+export function numOrZero(row: Row, column: string): number {
+  return num(row, column) ?? 0;
 }

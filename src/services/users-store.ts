@@ -1,5 +1,5 @@
-import { WEEKDAYS, newTecnico, type Tecnico, type UserAcessos } from '../models/Tecnico';
-import type { Database, Row, SqlValue, Statement } from '../platform/database/types';
+import { newTecnico, type Tecnico, type UserAcessos } from '../models/Tecnico';
+import type { Database, Row, Statement } from '../platform/database/types';
 import type { Log } from '../platform/log';
 import type { SettingsStore } from '../platform/settings';
 import { SettingsKeys } from './LinkProvider';
@@ -14,13 +14,15 @@ import {
   CREATE_PENDING_INDEXES,
   CREATE_TABLES,
   REBUILD_OS,
-  Tables,
+  USER,
+  USER_ACESSOS,
   WIDENED_COLUMN,
   drawEventKeyStart,
   startEventKeys,
   type RandomValues,
 } from './schema';
-import { bindable, num, numberFrom, numeric, text } from './store-values';
+import { bindable, numberFrom, text } from './store-values';
+import { checkedValuesOf, columnsBut, insertSql, rowReader } from './table';
 
 export interface UsersStoreDeps {
   /** The one open "user.db"; shared by every component. */
@@ -34,71 +36,44 @@ export interface UsersStoreDeps {
   randomValues?: RandomValues;
 }
 
-const INSERT_USER =
-  `INSERT OR IGNORE INTO ${Tables.user} ` +
-  '(codigo, codigoempresa, CodUsuario, login, senha, nome, telefone, Assinatura) VALUES (?, ?, ?, ?, ?, ?, ?, ?)';
+/** A technician's row: every column of `user`, `senha` bound to the stored form. */
+const USER_COLUMNS = columnsBut(USER);
+const INSERT_USER = insertSql(USER.name, USER_COLUMNS, 'INSERT OR IGNORE');
+/** His working hours: every column but the key the table numbers. */
+const HOURS_COLUMNS = columnsBut(USER_ACESSOS, ['Id']);
+const INSERT_ACESSOS = insertSql(USER_ACESSOS.name, HOURS_COLUMNS);
 
-const INSERT_ACESSOS =
-  `INSERT INTO ${Tables.userAcessos} ` +
-  '(Usuario, Segunda, Terca, Quarta, Quinta, Sexta, Sabado, Domingo) VALUES (?, ?, ?, ?, ?, ?, ?, ?)';
-
+/** What a login reads of a technician: all but his company (never set on the record a login gives). */
+const LOGIN_COLUMNS = columnsBut(USER, ['codEmpresa']);
 const SELECT_LOGIN =
-  'SELECT u.codigo, u.login, u.senha, u.nome, u.telefone, u.CodUsuario, u.Assinatura, a.Id, a.Usuario, ' +
-  'a.Segunda, a.Terca, a.Quarta, a.Quinta, a.Sexta, a.Sabado, a.Domingo ' +
-  `FROM ${Tables.user} u LEFT JOIN ${Tables.userAcessos} a ON u.CodUsuario = a.Usuario ORDER BY u.rowid`;
+  `SELECT ${LOGIN_COLUMNS.map((c) => `u.${c.name}`).join(', ')}, ` +
+  `${USER_ACESSOS.columns.map((c) => `a.${c.name}`).join(', ')} ` +
+  `FROM ${USER.name} u LEFT JOIN ${USER_ACESSOS.name} a ON u.CodUsuario = a.Usuario ORDER BY u.rowid`;
 
-function acessosOfRow(row: Row): UserAcessos {
-  return {
-    Id: num(row, 'Id'),
-    Usuario: num(row, 'Usuario'),
-    Segunda: text(row, 'Segunda'),
-    Terca: text(row, 'Terca'),
-    Quarta: text(row, 'Quarta'),
-    Quinta: text(row, 'Quinta'),
-    Sexta: text(row, 'Sexta'),
-    Sabado: text(row, 'Sabado'),
-    Domingo: text(row, 'Domingo'),
-  };
-}
+const acessosOfRow = rowReader<UserAcessos>(USER_ACESSOS.columns);
+const loggedOfRow = rowReader<Tecnico>(LOGIN_COLUMNS);
 
 function tecnicoOfRow(row: Row, senha: string): Tecnico {
-  return {
-    ...newTecnico(),
-    codigo: num(row, 'codigo'),
-    login: text(row, 'login'),
-    nome: text(row, 'nome'),
-    telefone: text(row, 'telefone'),
-    CodUsuario: num(row, 'CodUsuario'),
-    Assinatura: text(row, 'Assinatura'),
-    senha,
-    UserAcessos: acessosOfRow(row),
-  };
+  return { ...newTecnico(), ...loggedOfRow(row), senha, UserAcessos: acessosOfRow(row) };
 }
 
 /** Told what of a record could not be stored as it came (a member that should hold a number, and so on). */
 type Refusal = (what: string) => void;
 
-/** A number or none for the member `name` of a record (`numeric`), a refusal told to `refusal`. */
-function numberOrNone(v: unknown, name: string, refusal: Refusal): SqlValue {
-  const { value, refused } = numeric(v);
-  if (refused) refusal(`${name} is no number, stored as none`);
-  return value;
-}
-
 function rowsOf(t: ReceivedTecnico, senha: string | null, refusal: Refusal): Statement[] {
-  const codigo = numberOrNone(t.codigo, 'codigo', refusal);
-  const codEmpresa = numberOrNone(t.codEmpresa, 'codEmpresa', refusal);
-  const CodUsuario = numberOrNone(t.CodUsuario, 'CodUsuario', refusal);
-  const texts = [t.login, senha, t.nome, t.telefone, t.Assinatura].map(bindable);
-  const user: Statement = { sql: INSERT_USER, params: [codigo, codEmpresa, CodUsuario, ...texts] };
+  const noNumber = (c: { field: string | number | symbol }) =>
+    refusal(`${String(c.field)} is no number, stored as none`);
+  const user: Statement = {
+    sql: INSERT_USER,
+    params: checkedValuesOf(USER_COLUMNS, { ...t, senha }, noNumber),
+  };
   const h = t.UserAcessos;
   if (h === null || h === undefined) return [user];
   if (!isRecord(h)) {
     refusal('UserAcessos is no record, not stored');
     return [user];
   }
-  const days = WEEKDAYS.map((dia) => bindable(h[dia]));
-  return [user, { sql: INSERT_ACESSOS, params: [numberOrNone(h.Usuario, 'Usuario', refusal), ...days] }];
+  return [user, { sql: INSERT_ACESSOS, params: checkedValuesOf(HOURS_COLUMNS, h, noNumber) }];
 }
 
 /** Whose signature flags: a technician, by his `CodUsuario`. */
@@ -260,8 +235,8 @@ export class UsersStore {
       seen.add(key);
     }
     const statements: Statement[] = [
-      { sql: `DELETE FROM ${Tables.user}` },
-      { sql: `DELETE FROM ${Tables.userAcessos}` },
+      { sql: `DELETE FROM ${USER.name}` },
+      { sql: `DELETE FROM ${USER_ACESSOS.name}` },
       ...list.flatMap((t, i) =>
         rowsOf(t, hashes[i], (what) => log.error('UsersProvider.insert', `technician ${i}: ${what}`)),
       ),

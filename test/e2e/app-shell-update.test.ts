@@ -6,8 +6,10 @@ import { join } from 'node:path';
 import { build, type Plugin } from 'vite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { version } from '../../package.json';
 import { startSimulator, type Simulator } from '../../server/simulator';
 import { launchBrowser, newPhoneContext, screenshot } from './browser';
+import { assinaturasFeitas, cartoes, entra, fimDaTransicao, tocaOk } from './telas';
 
 /** Makes a build differ from another one in its entry script, as any change to the app does. */
 function marked(mark: string): Plugin {
@@ -77,6 +79,7 @@ describe('a new build deployed while the app is installed', () => {
   async function installedOnA(): Promise<{ context: BrowserContext; page: Page }> {
     await deploy(a);
     const context = await newPhoneContext(browser);
+    await assinaturasFeitas(context);
     const page = await context.newPage();
     await page.goto(`${sim.url}/`);
     await onTop(page, 'HomePage').waitFor();
@@ -157,6 +160,42 @@ describe('a new build deployed while the app is installed', () => {
     // The manifest is a file of the version, never filed as its page.
     const manifest = await page.evaluate(async () => (await fetch('./manifest.webmanifest')).text());
     expect(JSON.parse(manifest)).toHaveProperty('name');
+    await context.close();
+  });
+
+  it('a phone left open hears of the new build when it comes to the front, and "Atualizar" loads it', async () => {
+    const { context, page } = await installedOnA();
+    await tocaOk(page, 'Usuários sincronizados com sucesso!');
+    await entra(page);
+    await cartoes(page, 'HojePage');
+    const banner = page.locator('[data-test="nova-versao"]');
+    const versao = async () => {
+      await onTop(page, 'HojePage').locator('[data-test="informacoes"]').tap();
+      return onTop(page, 'InformacoesPage').locator('[data-test="versao"]').innerText();
+    };
+    const hashOf = (entry: string) => /^assets\/index-(.+)\.js$/.exec(entry)?.[1];
+    const before = await versao();
+    expect(before).toBe(`Versão:\u00a0${version} (${hashOf(a.entry)})`);
+    await page.goBack();
+    await onTop(page, 'HojePage').waitFor();
+
+    await deploy(b);
+    expect(await banner.count()).toBe(0);
+    // The app comes back to the front (the page was visible all along: the event is what a return sends).
+    await page.evaluate(() => document.dispatchEvent(new Event('visibilitychange')));
+    await banner.waitFor({ timeout: 20000 });
+    expect(await banner.innerText()).toMatch(/^Nova versão disponível\s+Atualizar$/);
+    // The page runs build A still.
+    expect(await entryOf(page)).toBe(`${sim.url}/${a.entry}`);
+    await fimDaTransicao(page);
+    await screenshot(page, 'app-shell-update-notice');
+
+    await banner.locator('[data-test="atualizar"]').tap();
+    await page.waitForURL(`${sim.url}/`);
+    await cartoes(page, 'HojePage');
+    expect(await entryOf(page)).toBe(`${sim.url}/${b.entry}`);
+    expect(await banner.count()).toBe(0);
+    expect(await versao()).toBe(`Versão:\u00a0${version} (${hashOf(b.entry)})`);
     await context.close();
   });
 });

@@ -492,6 +492,15 @@ describe('the event screens in Chromium', () => {
     );
     await fimDaTransicao(page);
     await screenshot(page, 'mapa-offline');
+
+    // The connection back: the map asks for its tiles again, and the notice goes once one is drawn.
+    await context.unroute('https://tile.openstreetmap.org/**');
+    await context.route('https://tile.openstreetmap.org/**', (route) =>
+      route.fulfill({ status: 200, contentType: 'image/png', body: TILE }),
+    );
+    await context.setOffline(false);
+    await offline.locator('[data-test="mapa-sem-conexao"]').waitFor({ state: 'detached' });
+    await expect(offline.locator('.leaflet-tile-loaded').count()).resolves.toBeGreaterThan(0);
     expect(errors).toEqual([]);
     await context.close();
   });

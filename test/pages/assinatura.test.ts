@@ -12,10 +12,10 @@ import { AppRoot } from '../../src/app/AppRoot';
 import { HomePage } from '../../src/pages/home/HomePage';
 import { MSG_STORAGE_FULL } from '../../src/platform/storage-full';
 import type { ServerTimeouts } from '../../src/services/server-calls';
-import type { Fault, Simulator } from '../../server/simulator';
-import { testContext, type TestContext } from '../context';
+import type { Fault } from '../../server/simulator';
+import type { TestContext } from '../context';
 import { padSurface, sign } from '../pad-fixture';
-import { NO_REPLY, serverTest as it } from '../fixture';
+import { NO_REPLY, serverTest as it, type OpenContext } from '../fixture';
 
 // A real 1 x 1 transparent PNG, as a canvas would export an untouched pad.
 const PNG_BASE64 =
@@ -33,22 +33,20 @@ const BLANK_PADS: { why: string; leave(pad: CanvasDraw): void }[] = [
   { why: 'touched without a move', leave: (pad) => pad.handleStart({ touches: [{ pageX: 50, pageY: 50 }] }) },
 ];
 
-let sim: Simulator;
-let ctx: TestContext;
+// Nobody is logged in yet; the screens create the tables they need.
+it.override({ tecnico: null, tables: false });
 
-it.beforeEach(({ sim: s }) => {
-  sim = s;
-});
-it.afterEach(() => ctx?.db.close());
-
-const names = () => ctx.nav.stack().map((e) => e.name);
-const fileBytes = async (name: string) =>
+const names = (ctx: TestContext) => ctx.nav.stack().map((e) => e.name);
+const fileBytes = async (ctx: TestContext, name: string) =>
   new Uint8Array(await (await ctx.files.readFile(`mem:data/${name}`)).arrayBuffer());
 
 describe('the technician signature', () => {
   /** João's first login on this device, which leads here with the orientation locked. */
-  async function firstLogin(timeouts?: ServerTimeouts): Promise<AssinaturaMecanicoPage> {
-    ctx = await testContext({ now: NOW, settings: { ip: sim.address, servico: sim.service }, timeouts });
+  async function firstLogin(
+    openContext: OpenContext,
+    timeouts?: ServerTimeouts,
+  ): Promise<{ ctx: TestContext; page: AssinaturaMecanicoPage }> {
+    const ctx = await openContext({ now: NOW, timeouts });
     await ctx.users.store.CriaTabelas();
     ctx.platform.fire();
     const home = new HomePage({}, ctx);
@@ -56,19 +54,19 @@ describe('the technician signature', () => {
     home.tecnico.login = 'joao';
     home.tecnico.senha = 'Montador@1';
     await home.entrar();
-    expect(names()).toEqual(['AssinaturaMecanicoPage']);
+    expect(names(ctx)).toEqual(['AssinaturaMecanicoPage']);
     expect(ctx.orientation.locked).toBe('landscape');
     ctx.dialogs.alerts.length = 0;
     const page = new AssinaturaMecanicoPage({}, ctx);
     page.pad.attach(surface(), 390, 844, () => ({ left: 0, top: 0, width: 390, height: 788 }));
     sign(page.pad);
-    return page;
+    return { ctx, page };
   }
 
-  it.each(BLANK_PADS)(
+  it.for(BLANK_PADS)(
     'a pad with no stroke ($why) is refused: one alert, nothing written or sent, the screen stays',
-    async ({ leave }) => {
-      const page = await firstLogin();
+    async ({ leave }, { sim, openContext }) => {
+      const { ctx, page } = await firstLogin(openContext);
       page.pad.clearCanvas();
       leave(page.pad);
       await page.gravar();
@@ -77,24 +75,27 @@ describe('the technician signature', () => {
       expect([ctx.settings.get('Foto:502'), ctx.settings.get('Assinou:502')]).toEqual([null, null]);
       expect(ctx.orientation.locked).toBe('landscape');
       expect(sim.state.signatures).toEqual([]);
-      expect(names()).toEqual(['AssinaturaMecanicoPage']);
+      expect(names(ctx)).toEqual(['AssinaturaMecanicoPage']);
       expect(page.enviando).toBe(false);
       // Signed then, it goes as any other.
       sign(page.pad);
       await page.gravar();
       await ctx.sync.concluido();
       expect(sim.state.signatures).toHaveLength(1);
-      expect(names()).toEqual(['HojePage']);
+      expect(names(ctx)).toEqual(['HojePage']);
     },
   );
 
-  it('accepted: writes the file, sends the technician with his drawing, sets both flags and synchronises', async () => {
-    const page = await firstLogin();
+  it('accepted: writes the file, sends the technician with his drawing, sets both flags and synchronises', async ({
+    sim,
+    openContext,
+  }) => {
+    const { ctx, page } = await firstLogin(openContext);
     expect(page.titulo).toBe('Assinatura do montador');
     await page.gravar();
     await ctx.sync.concluido();
 
-    expect(await fileBytes(`${NOW_MS}.png`)).toEqual(
+    expect(await fileBytes(ctx, `${NOW_MS}.png`)).toEqual(
       Uint8Array.from(atob(PNG_BASE64), (c) => c.charCodeAt(0)),
     );
     expect((await ctx.files.readFile(`mem:data/${NOW_MS}.png`)).type).toBe('image/png');
@@ -106,22 +107,24 @@ describe('the technician signature', () => {
     // The record goes with the password as the server sent it, never the stored form.
     expect(sent[0]).toMatchObject({ login: 'joao', CodUsuario: 502, senha: 'Montador@1', Assinatura: PNG });
     expect(ctx.dialogs.titles()).toEqual([]);
-    expect(names()).toEqual(['HojePage']);
+    expect(names(ctx)).toEqual(['HojePage']);
     expect(sim.state.requests.map((r) => r.endpoint)).toContain('getOSsMoveis');
   });
 
-  it('a restart before he signed opens the signature again, as himself; drawn then, it is kept and goes with his next typed login, never with the stored form', async () => {
-    await firstLogin();
+  it('a restart before he signed opens the signature again, as himself; drawn then, it is kept and goes with his next typed login, never with the stored form', async ({
+    sim,
+    openContext,
+  }) => {
+    const before = (await firstLogin(openContext)).ctx;
     // The phone restarts with what its settings hold; the database holds the technicians received.
-    const kept = Object.fromEntries(ctx.settings.values);
-    const before = ctx;
-    ctx = await testContext({ now: NOW, settings: kept });
+    const kept = Object.fromEntries(before.settings.values);
+    const ctx = await openContext({ unconfigured: true, now: NOW, settings: kept });
     await before.db.close();
     await ctx.users.store.CriaTabelas();
     const root = new AppRoot(ctx, { ipDnsServidor: sim.address, endPointApi: sim.service });
     ctx.platform.fire();
     await root.started;
-    expect(names()).toEqual(['AssinaturaMecanicoPage']);
+    expect(names(ctx)).toEqual(['AssinaturaMecanicoPage']);
     expect(ctx.orientation.locked).toBe('landscape');
     const page = new AssinaturaMecanicoPage({}, ctx);
     page.pad.attach(surface(), 390, 844, () => ({ left: 0, top: 0, width: 390, height: 788 }));
@@ -133,10 +136,14 @@ describe('the technician signature', () => {
     expect(posts()).toEqual([]);
     expect([ctx.settings.get('Foto:502'), ctx.settings.get('Assinou:502')]).toEqual([PNG, null]);
     expect(ctx.dialogs.titles()).toEqual([]);
-    expect(names()).toEqual(['HojePage']);
+    expect(names(ctx)).toEqual(['HojePage']);
 
     // Drawn, it is not asked again at the next start.
-    const again = await testContext({ now: NOW, settings: Object.fromEntries(ctx.settings.values) });
+    const again = await openContext({
+      unconfigured: true,
+      now: NOW,
+      settings: Object.fromEntries(ctx.settings.values),
+    });
     new AppRoot(again, { ipDnsServidor: sim.address, endPointApi: sim.service });
     await Promise.resolve();
     expect(again.nav.stack().map((e) => e.name)).toEqual(['HojePage']);
@@ -156,52 +163,55 @@ describe('the technician signature', () => {
     expect(ctx.settings.get('Assinou:502')).toBe('true');
   });
 
-  it('accepted: the synchronisation starts only once both flags are on disk', async () => {
-    const page = await firstLogin();
+  it('accepted: the synchronisation starts only once both flags are on disk', async ({
+    sim,
+    openContext,
+  }) => {
+    const { ctx, page } = await firstLogin(openContext);
     let onDisk!: () => void;
     ctx.settings.whenDurable = () => new Promise<void>((resolve) => (onDisk = resolve));
     const recording = page.gravar();
     await expect.poll(() => sim.state.signatures.length).toBe(1);
     await new Promise((r) => setTimeout(r, 20));
     expect(sim.state.requests.map((r) => r.endpoint)).not.toContain('getOSsMoveis');
-    expect(names()).toEqual(['AssinaturaMecanicoPage']);
+    expect(names(ctx)).toEqual(['AssinaturaMecanicoPage']);
     onDisk();
     await recording;
     await ctx.sync.concluido();
-    expect(names()).toEqual(['HojePage']);
+    expect(names(ctx)).toEqual(['HojePage']);
   });
 
-  it.each([
+  it.for([
     { fault: { refuse: true }, why: 'a refusal' },
     { fault: { reply: 'OK' }, why: 'the reply "OK" in capitals' },
     { fault: { notJson: true }, why: 'a reply that is not JSON' },
   ] satisfies { fault: Fault; why: string }[])(
     'refused ($why): the server-error alert, the screen stays, Foto set and Assinou not',
-    async ({ fault }) => {
-      const page = await firstLogin();
+    async ({ fault }, { sim, openContext }) => {
+      const { ctx, page } = await firstLogin(openContext);
       sim.faults.set('postAssinaturaTenico', fault);
       await page.gravar();
       expect(ctx.dialogs.titles()).toEqual([MSG_SIGNATURE_REFUSED]);
       expect(ctx.dialogs.alerts[0].buttons.map((b) => b.text)).toEqual(['OK']);
-      expect(names()).toEqual(['AssinaturaMecanicoPage']);
+      expect(names(ctx)).toEqual(['AssinaturaMecanicoPage']);
       expect([ctx.settings.get('Foto:502'), ctx.settings.get('Assinou:502')]).toEqual([PNG, null]);
       expect(ctx.orientation.locked).toBeUndefined();
     },
   );
 
-  it.each([
+  it.for([
     { fault: { unreachable: true }, why: 'no connection' },
     { fault: { status: 500 }, why: 'an error status' },
     // 8 seconds scaled down; the server does not answer within the test.
     { fault: NO_REPLY, why: 'no reply in time', timeouts: { padrao: 200, finalizadas: 200 } },
   ] satisfies { fault: Fault; why: string; timeouts?: ServerTimeouts }[])(
     'not delivered ($why): the no-internet alert, then the open-orders list; Foto set and Assinou not',
-    async ({ fault, timeouts }) => {
-      const page = await firstLogin(timeouts);
+    async ({ fault, timeouts }, { sim, openContext }) => {
+      const { ctx, page } = await firstLogin(openContext, timeouts);
       sim.faults.set('postAssinaturaTenico', fault);
       await page.gravar();
       expect(ctx.dialogs.titles()).toEqual([MSG_OFFLINE]);
-      expect(names()).toEqual(['HojePage']);
+      expect(names(ctx)).toEqual(['HojePage']);
       expect([ctx.settings.get('Foto:502'), ctx.settings.get('Assinou:502')]).toEqual([PNG, null]);
       expect(ctx.session.getTecnico().Assinatura).toBe(PNG);
       // The list shows what is stored; no synchronisation was started.
@@ -211,8 +221,8 @@ describe('the technician signature', () => {
     },
   );
 
-  it('after a failed sending the next login is not asked to sign again', async () => {
-    const page = await firstLogin();
+  it('after a failed sending the next login is not asked to sign again', async ({ sim, openContext }) => {
+    const { ctx, page } = await firstLogin(openContext);
     sim.faults.set('postAssinaturaTenico', { unreachable: true });
     await page.gravar();
     await ctx.nav.setRoot('HomePage');
@@ -221,12 +231,15 @@ describe('the technician signature', () => {
     home.tecnico.senha = 'Montador@1';
     await home.entrar();
     await ctx.sync.concluido();
-    expect(names()).toEqual(['HojePage']);
+    expect(names(ctx)).toEqual(['HojePage']);
     expect(sim.state.signatures).toEqual([]);
   });
 
-  it('a signature whose sending failed goes again only with his next login, with the password he typed, until accepted', async () => {
-    const page = await firstLogin();
+  it('a signature whose sending failed goes again only with his next login, with the password he typed, until accepted', async ({
+    sim,
+    openContext,
+  }) => {
+    const { ctx, page } = await firstLogin(openContext);
     sim.faults.set('postAssinaturaTenico', { unreachable: true, times: 1 });
     await page.gravar();
     expect([ctx.settings.get('Foto:502'), ctx.settings.get('Assinou:502')]).toEqual([PNG, null]);
@@ -254,7 +267,7 @@ describe('the technician signature', () => {
     expect(sim.state.signatures).toEqual([]);
     expect(ctx.settings.get('Assinou:502')).toBeNull();
     expect(ctx.dialogs.titles()).toHaveLength(alerts);
-    expect(names()).toEqual(['HojePage']);
+    expect(names(ctx)).toEqual(['HojePage']);
 
     await entraDeNovo();
     expect(sim.state.signatures).toEqual([
@@ -267,14 +280,14 @@ describe('the technician signature', () => {
     expect(postados()).toHaveLength(3);
   });
 
-  it.each([
+  it.for([
     { why: 'accepted', fault: undefined, alerts: [] },
     { why: 'not delivered', fault: { unreachable: true }, alerts: [MSG_OFFLINE] },
     { why: 'refused', fault: { refuse: true }, alerts: [MSG_SIGNATURE_REFUSED] },
   ] satisfies { why: string; fault?: Fault; alerts: string[] }[])(
     'a second tap on "Gravar" while the signature is sent does nothing ($why)',
-    async ({ fault, alerts }) => {
-      const page = await firstLogin();
+    async ({ fault, alerts }, { sim, openContext }) => {
+      const { ctx, page } = await firstLogin(openContext);
       sim.faults.set('postAssinaturaTenico', { ...fault, delayMs: 50 });
       const first = page.gravar();
       expect(page.enviando).toBe(true);
@@ -289,12 +302,15 @@ describe('the technician signature', () => {
     },
   );
 
-  it('a failed file write shows nothing, sends nothing and leaves the screen as it was', async () => {
-    const page = await firstLogin();
+  it('a failed file write shows nothing, sends nothing and leaves the screen as it was', async ({
+    sim,
+    openContext,
+  }) => {
+    const { ctx, page } = await firstLogin(openContext);
     ctx.files.writeFile = () => Promise.reject(new Error('disco cheio'));
     await page.gravar();
     expect(ctx.dialogs.titles()).toEqual([]);
-    expect(names()).toEqual(['AssinaturaMecanicoPage']);
+    expect(names(ctx)).toEqual(['AssinaturaMecanicoPage']);
     expect(ctx.settings.get('Foto:502')).toBeNull();
     expect(ctx.orientation.locked).toBe('landscape');
     expect(sim.state.signatures).toEqual([]);
@@ -303,8 +319,8 @@ describe('the technician signature', () => {
 });
 
 describe('the client signature', () => {
-  async function overFinalisation() {
-    ctx = await testContext({ now: NOW });
+  async function overFinalisation(openContext: OpenContext) {
+    const ctx = await openContext({ unconfigured: true, now: NOW });
     const os = { NumItemServico: 10 } as Os;
     const below: ScreenParams['FinalizaPage'] = { os };
     await ctx.nav.setRoot('OsClientePage', { os });
@@ -313,13 +329,13 @@ describe('the client signature', () => {
     const page = new AssinaturaPage({}, ctx);
     page.pad.attach(surface(), 390, 844, () => ({ left: 0, top: 56, width: 390, height: 630 }));
     sign(page.pad);
-    return { page, below };
+    return { ctx, page, below };
   }
 
-  it.each(BLANK_PADS)(
+  it.for(BLANK_PADS)(
     'a pad with no stroke ($why) is refused: one alert, no file, the parameters below untouched, the screen stays',
-    async ({ leave }) => {
-      const { page, below } = await overFinalisation();
+    async ({ leave }, { openContext }) => {
+      const { ctx, page, below } = await overFinalisation(openContext);
       page.apagar();
       leave(page.pad);
       await page.gravar();
@@ -327,28 +343,30 @@ describe('the client signature', () => {
       expect(ctx.dialogs.alerts[0].buttons.map((b) => b.text)).toEqual(['OK']);
       expect(ctx.files.files.size).toBe(0);
       expect(below).toEqual({ os: { NumItemServico: 10 } });
-      expect(names()).toEqual(['OsClientePage', 'FinalizaPage', 'AssinaturaPage']);
+      expect(names(ctx)).toEqual(['OsClientePage', 'FinalizaPage', 'AssinaturaPage']);
     },
   );
 
-  it('shows its title and declaration', async () => {
-    const { page } = await overFinalisation();
+  it('shows its title and declaration', async ({ openContext }) => {
+    const { page } = await overFinalisation(openContext);
     expect(page.titulo).toBe('Assinatura do cliente');
     expect(page.declaracao).toBe(
       'DECLARO QUE OS MÓVEIS CITADOS FORAM MONTADOS E FICARAM EM PERFEITO ESTADO.',
     );
   });
 
-  it('"Gravar" writes the file and answers the screen below with thing1 (file name) and thing2 (data URL)', async () => {
-    const { page, below } = await overFinalisation();
+  it('"Gravar" writes the file and answers the screen below with thing1 (file name) and thing2 (data URL)', async ({
+    openContext,
+  }) => {
+    const { ctx, page, below } = await overFinalisation(openContext);
     await page.gravar();
     expect(below).toEqual({ os: { NumItemServico: 10 }, thing1: `${NOW_MS}.png`, thing2: PNG });
-    expect(names()).toEqual(['OsClientePage', 'FinalizaPage']);
+    expect(names(ctx)).toEqual(['OsClientePage', 'FinalizaPage']);
     expect(ctx.files.files.has(`mem:data/${NOW_MS}.png`)).toBe(true);
   });
 
-  it('each "Gravar" writes a new file and "Apagar" deletes none', async () => {
-    const { page, below } = await overFinalisation();
+  it('each "Gravar" writes a new file and "Apagar" deletes none', async ({ openContext }) => {
+    const { ctx, page, below } = await overFinalisation(openContext);
     await page.gravar();
     await ctx.nav.push('AssinaturaPage');
     const again = new AssinaturaPage({}, ctx);
@@ -362,24 +380,27 @@ describe('the client signature', () => {
     expect(below.thing1).toBe(`${NOW_MS + 1500}.png`);
   });
 
-  it.each([
+  it.for([
     ['fails', new Error('arquivo bloqueado'), []],
     [
       'meets the full storage',
       new DOMException('The quota has been exceeded.', 'QuotaExceededError'),
       [MSG_STORAGE_FULL],
     ],
-  ])('a write that %s leaves the screen and the parameters below as they were', async (_, error, alerts) => {
-    const { page, below } = await overFinalisation();
-    ctx.files.writeFile = () => Promise.reject(error);
-    await page.gravar();
-    expect(below).toEqual({ os: { NumItemServico: 10 } });
-    expect(names()).toEqual(['OsClientePage', 'FinalizaPage', 'AssinaturaPage']);
-    expect(ctx.dialogs.titles()).toEqual(alerts);
-  });
+  ])(
+    'a write that %s leaves the screen and the parameters below as they were',
+    async ([, error, alerts], { openContext }) => {
+      const { ctx, page, below } = await overFinalisation(openContext);
+      ctx.files.writeFile = () => Promise.reject(error);
+      await page.gravar();
+      expect(below).toEqual({ os: { NumItemServico: 10 } });
+      expect(names(ctx)).toEqual(['OsClientePage', 'FinalizaPage', 'AssinaturaPage']);
+      expect(ctx.dialogs.titles()).toEqual(alerts);
+    },
+  );
 
-  it('it does not release the landscape lock itself', async () => {
-    const { page } = await overFinalisation();
+  it('it does not release the landscape lock itself', async ({ openContext }) => {
+    const { ctx, page } = await overFinalisation(openContext);
     await page.gravar();
     expect(ctx.orientation.changes).toEqual([]);
   });

@@ -1,20 +1,19 @@
 // The event history of an order, read from the real store.
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect } from 'vitest';
 import type { Deslocamento } from '../../src/models/Deslocamento';
 import { EventosOsPage, syncFlagText } from '../../src/pages/eventos-os/EventosOsPage';
-import { testContext, type TestContext } from '../context';
+import type { TestContext } from '../context';
+import { contextTest } from '../fixture';
 import { criaTabelas } from './fixtures';
 
-let ctx: TestContext;
-afterEach(() => ctx?.db.close());
-
-async function contexto(): Promise<TestContext> {
-  ctx = await testContext();
+// Every test's context has the tables of the screens created.
+const it = contextTest.override('ctx', async ({ openContext }) => {
+  const ctx = await openContext();
   await criaTabelas(ctx.db);
   return ctx;
-}
+});
 
-async function abre(NumItemServico: number): Promise<EventosOsPage> {
+async function abre(ctx: TestContext, NumItemServico: number): Promise<EventosOsPage> {
   const page = new EventosOsPage({ os: { NumItemServico } }, ctx);
   await page.ionViewDidLoad();
   return page;
@@ -22,6 +21,7 @@ async function abre(NumItemServico: number): Promise<EventosOsPage> {
 
 /** An event as the recorder stores it (pending), then with the flag given written over it. */
 async function grava(
+  ctx: TestContext,
   d: Partial<Deslocamento> & { NumItemServico: number },
   sincronizado: 'p' | 'c' = 'p',
 ): Promise<void> {
@@ -34,21 +34,28 @@ async function grava(
 const valores = (page: EventosOsPage) => page.cartoes.map((linhas) => linhas.map((l) => l.valor));
 
 describe('the event history of an order', () => {
-  it('lists the events of the order in the order stored, on the 24-hour clock, with "não" and "sim"', async () => {
-    await contexto();
+  it('lists the events of the order in the order stored, on the 24-hour clock, with "não" and "sim"', async ({
+    ctx,
+  }) => {
     // 14:05 in São Paulo (-03:00), stored as UTC text.
     await grava(
+      ctx,
       { NumItemServico: 7, kmfinal: 1520, descricao: 'Deslocando', Hora: '2026-12-23T17:05:00.000Z' },
       'c',
     );
-    await grava({ NumItemServico: 8, kmfinal: 99, descricao: 'Outra OS', Hora: '2026-12-23T12:00:00.000Z' });
-    await grava({
+    await grava(ctx, {
+      NumItemServico: 8,
+      kmfinal: 99,
+      descricao: 'Outra OS',
+      Hora: '2026-12-23T12:00:00.000Z',
+    });
+    await grava(ctx, {
       NumItemServico: 7,
       kmfinal: 1534,
       descricao: 'Chegada no cliente',
       Hora: new Date(2026, 11, 23, 2, 5),
     });
-    const page = await abre(7);
+    const page = await abre(ctx, 7);
     expect(page.titulo).toBe('Eventos da OS');
     const [primeiro, segundo] = page.deslocamento.map((d) => d.IdDeslocamento!);
     expect(segundo).toBeGreaterThan(primeiro);
@@ -66,34 +73,34 @@ describe('the event history of an order', () => {
     ]);
   });
 
-  it('an order without events shows no card', async () => {
-    await contexto();
-    expect((await abre(7)).deslocamento).toEqual([]);
+  it('an order without events shows no card', async ({ ctx }) => {
+    expect((await abre(ctx, 7)).deslocamento).toEqual([]);
   });
 
-  it('a store that fails leaves the screen empty, logged, not thrown', async () => {
-    await contexto();
+  it('a store that fails leaves the screen empty, logged, not thrown', async ({ ctx }) => {
     await ctx.db.execute('DROP TABLE deslocamento');
-    const page = await abre(7);
+    const page = await abre(ctx, 7);
     expect(page.deslocamento).toEqual([]);
     expect(page.sincronizado).toEqual([]);
     expect(ctx.log.entries.some((e) => e.level === 'error')).toBe(true);
   });
 
-  it.each([
+  it.for([
     ['p', 'não'],
     ['c', 'sim'],
     ['', 'sim'],
     [null, 'sim'],
     ['x', 'sim'],
-  ])('the stored flag %j reads back as "p", "c" or none, and shows as %j', async (stored, mostrado) => {
-    await contexto();
-    await ctx.db.execute(
-      "INSERT INTO deslocamento (NumItemServico, Hora, Situacao, sincronizado) VALUES (1, '2026-12-23T13:00:00.000Z', 9, ?)",
-      [stored],
-    );
-    const [d] = (await ctx.os.store.getdeslocamentos(1))!;
-    expect(d.sincronizado).toBe(stored === 'p' || stored === 'c' ? stored : null);
-    expect(syncFlagText(d)).toBe(mostrado);
-  });
+  ])(
+    'the stored flag %j reads back as "p", "c" or none, and shows as %j',
+    async ([stored, mostrado], { ctx }) => {
+      await ctx.db.execute(
+        "INSERT INTO deslocamento (NumItemServico, Hora, Situacao, sincronizado) VALUES (1, '2026-12-23T13:00:00.000Z', 9, ?)",
+        [stored],
+      );
+      const [d] = (await ctx.os.store.getdeslocamentos(1))!;
+      expect(d.sincronizado).toBe(stored === 'p' || stored === 'c' ? stored : null);
+      expect(syncFlagText(d)).toBe(mostrado);
+    },
+  );
 });

@@ -17,8 +17,6 @@ import type { TestContext } from '../context';
 import { NO_REPLY, serverTest as it } from '../fixture';
 
 const ANA = 101;
-let sim: Simulator;
-let ctx: TestContext;
 
 it.override({
   tecnico: { Assinou: false, codigo: ANA, CodUsuario: 501, nome: 'Ana Paula Rodrigues' },
@@ -27,13 +25,9 @@ it.override({
   // The finished-orders query keeps its longer limit over the other calls.
   contextOptions: { timeouts: { padrao: 100, finalizadas: 400 } },
 });
-it.beforeEach(({ sim: s, ctx: c }) => {
-  sim = s;
-  ctx = c;
-});
-
 /** The server's demo data again, or with Ana's finished orders replaced. */
 function semeia(
+  sim: Simulator,
   finalizadas?: { mesAtual: OsDoServidor[]; mesPassado?: OsDoServidor[] },
   tamanhoPagina?: number,
 ) {
@@ -75,7 +69,7 @@ function finalizada(n: number, nota: number, ValorServico: number): OsDoServidor
 }
 
 /** The screen as the view makes it; loaded as it is when first shown. */
-async function abre(): Promise<FinalizadasPage> {
+async function abre(ctx: TestContext): Promise<FinalizadasPage> {
   await ctx.nav.setRoot('FinalizadasPage');
   const page = new FinalizadasPage({}, ctx);
   await page.ionViewDidLoad();
@@ -83,7 +77,7 @@ async function abre(): Promise<FinalizadasPage> {
 }
 
 /** The finished-orders queries the server received: [ultimo, mesAtual]. */
-function consultas(): [string, string][] {
+function consultas(sim: Simulator): [string, string][] {
   return sim.state.requests
     .filter((r) => r.endpoint === 'getOSsMoveisFinalizadas')
     .map((r) => [r.query.ultimo, r.query.mesAtual]);
@@ -92,14 +86,14 @@ function consultas(): [string, string][] {
 const numeros = (page: FinalizadasPage) => page.oss.map((o) => o.NumItemServico);
 
 describe('the total', () => {
-  it.each([
+  it.for<[number[], number, string]>([
     // Each value to cents before the sum: 1.00 + 1.00, not 2.008 to 2.01.
     [[1.004, 1.004], 2, 'R$\u00a02,00'],
     [[1.005], 1.01, 'R$\u00a01,01'],
     [[0.1, 0.2], 0.3, 'R$\u00a00,30'],
     [[1234.5, 0.555, 99.994], 1335.05, 'R$\u00a01.335,05'],
     [[], 0, 'R$\u00a00,00'],
-  ])('of values %j is %d, shown as %j', (valores, total, mostrado) => {
+  ])('of values %j is %d, shown as %j', ([valores, total, mostrado], { ctx }) => {
     const oss = valores.map((ValorServico, i) => ({ NumItemServico: i, ValorServico }));
     expect(totalOf(oss)).toBe(total);
     const page = new FinalizadasPage({}, ctx);
@@ -114,8 +108,11 @@ describe('the total', () => {
 });
 
 describe('the finished orders', () => {
-  it('the first page of this month, then "Ver Mais..." pages by the last note until an empty page', async () => {
-    const page = await abre();
+  it('the first page of this month, then "Ver Mais..." pages by the last note until an empty page', async ({
+    sim,
+    ctx,
+  }) => {
+    const page = await abre(ctx);
     expect(page.titulo).toBe('Finalizadas');
     expect(page.flagMesAtual).toBe(1);
     // The demo's 23 orders of this month: pages end at the first note boundary after 10 orders.
@@ -148,7 +145,7 @@ describe('the finished orders', () => {
     expect(page.temVerMais(page.oss[22])).toBe(true);
 
     const notas = page.oss.map((o) => String(o.NumNotaSaida));
-    const pedidas = consultas();
+    const pedidas = consultas(sim);
     expect(pedidas[0]).toEqual(['0', '1']);
     // Each continuation sends the note of the last order shown before it.
     for (const [ultimo, mes] of pedidas.slice(1)) {
@@ -159,8 +156,11 @@ describe('the finished orders', () => {
     expect(ctx.dialogs.openLoadings()).toEqual([]);
   });
 
-  it('the previous month: the list empties at once, the month is asked for, and "Mês Atual" goes back', async () => {
-    const page = await abre();
+  it('the previous month: the list empties at once, the month is asked for, and "Mês Atual" goes back', async ({
+    sim,
+    ctx,
+  }) => {
+    const page = await abre(ctx);
     const desteMes = numeros(page);
     const troca = page.getMes(0);
     expect(page.oss).toEqual([]);
@@ -170,16 +170,16 @@ describe('the finished orders', () => {
     expect(numeros(page).some((n) => desteMes.includes(n))).toBe(false);
     await page.getMes(1);
     expect(numeros(page)).toEqual(desteMes);
-    expect(consultas()).toEqual([
+    expect(consultas(sim)).toEqual([
       ['0', '1'],
       ['0', '0'],
       ['0', '1'],
     ]);
   });
 
-  it('two orders of 1.004 total 2,00; a page that repeats them counts them twice', async () => {
-    semeia({ mesAtual: [finalizada(1, 900, 1.004), finalizada(2, 899, 1.004)] });
-    const page = await abre();
+  it('two orders of 1.004 total 2,00; a page that repeats them counts them twice', async ({ sim, ctx }) => {
+    semeia(sim, { mesAtual: [finalizada(1, 900, 1.004), finalizada(2, 899, 1.004)] });
+    const page = await abre(ctx);
     expect(page.valorTotal).toBe(2);
     expect(page.total).toBe('R$\u00a02,00');
     // The server sends the same two again for the next page.
@@ -189,7 +189,7 @@ describe('the finished orders', () => {
     };
     sim.faults.set('getOSsMoveisFinalizadas', repete);
     await page.getLastIndex(page.oss[1]);
-    expect(consultas().at(-1)).toEqual(['899', '1']);
+    expect(consultas(sim).at(-1)).toEqual(['899', '1']);
     expect(numeros(page)).toEqual([1, 2, 2, 1]);
     expect(page.quantidade).toBe('Quantidade: 4');
     expect(page.total).toBe('R$\u00a04,00');
@@ -197,56 +197,59 @@ describe('the finished orders', () => {
     expect(page.oss.map((o) => page.temVerMais(o))).toEqual([true, false, false, true]);
   });
 
-  it('an empty first page: no card, no button, "Quantidade: 0", no message', async () => {
-    semeia({ mesAtual: [] });
-    const page = await abre();
+  it('an empty first page: no card, no button, "Quantidade: 0", no message', async ({ sim, ctx }) => {
+    semeia(sim, { mesAtual: [] });
+    const page = await abre(ctx);
     expect(page.oss).toEqual([]);
     expect(page.quantidade).toBe('Quantidade: 0');
     expect(page.total).toBe('R$\u00a00,00');
     expect(ctx.dialogs.titles()).toEqual([]);
   });
 
-  it.each<[string, Fault, string]>([
+  it.for<[string, Fault, string]>([
     ['unreachable', { unreachable: true }, MSG_FINISHED_NEED_CONNECTION],
     ['answering 500', { status: 500 }, MSG_FINISHED_NEED_CONNECTION],
     ['answering what is not JSON', { notJson: true }, MSG_FINISHED_NEED_CONNECTION],
     ['answering after the time-out', NO_REPLY, MSG_FINISHED_NEED_CONNECTION],
     ['with an internal error (Situacao 0)', { refuse: true }, MSG_INTERNAL_ERROR],
     ['with Situacao 2', { reply: { Situacao: 2, Retorno: [] } }, MSG_INTERNAL_ERROR],
-  ])('a server %s: the message, and the pages already shown stay', async (_, fault, mensagem) => {
-    const page = await abre();
-    const mostradas = numeros(page);
-    const total = page.total;
-    sim.faults.set('getOSsMoveisFinalizadas', fault);
-    await page.getLastIndex(page.oss[page.oss.length - 1]);
-    expect(ctx.dialogs.titles()).toEqual([mensagem]);
-    expect(numeros(page)).toEqual(mostradas);
-    expect(page.total).toBe(total);
-    // And a month switch: the list stays empty, and so does its total.
-    await page.getMes(0);
-    expect(ctx.dialogs.titles()).toEqual([mensagem, mensagem]);
-    expect(page.oss).toEqual([]);
-    expect(page.total).toBe('R$\u00a00,00');
-    expect(ctx.dialogs.openLoadings()).toEqual([]);
-  });
+  ])(
+    'a server %s: the message, and the pages already shown stay',
+    async ([, fault, mensagem], { sim, ctx }) => {
+      const page = await abre(ctx);
+      const mostradas = numeros(page);
+      const total = page.total;
+      sim.faults.set('getOSsMoveisFinalizadas', fault);
+      await page.getLastIndex(page.oss[page.oss.length - 1]);
+      expect(ctx.dialogs.titles()).toEqual([mensagem]);
+      expect(numeros(page)).toEqual(mostradas);
+      expect(page.total).toBe(total);
+      // And a month switch: the list stays empty, and so does its total.
+      await page.getMes(0);
+      expect(ctx.dialogs.titles()).toEqual([mensagem, mensagem]);
+      expect(page.oss).toEqual([]);
+      expect(page.total).toBe('R$\u00a00,00');
+      expect(ctx.dialogs.openLoadings()).toEqual([]);
+    },
+  );
 
-  it('a reply slower than the other calls may be is still awaited', async () => {
+  it('a reply slower than the other calls may be is still awaited', async ({ sim, ctx }) => {
     sim.faults.set('getOSsMoveisFinalizadas', { delayMs: 200 });
-    const page = await abre();
+    const page = await abre(ctx);
     expect(ctx.dialogs.titles()).toEqual([]);
     expect(page.oss.length).toBeGreaterThan(0);
   });
 
-  it('" reenviar" sends what is pending and shows the screen afresh, on this month', async () => {
-    const page = await abre();
+  it('" reenviar" sends what is pending and shows the screen afresh, on this month', async ({ sim, ctx }) => {
+    const page = await abre(ctx);
     await page.getMes(0);
     await page.reenviar();
     await ctx.sync.concluido();
     expect(sim.state.requests.some((r) => r.endpoint === 'getOSsMoveis')).toBe(true);
     expect(ctx.nav.stack()).toEqual([{ name: 'FinalizadasPage', params: {} }]);
-    const nova = await abre();
+    const nova = await abre(ctx);
     expect(nova.flagMesAtual).toBe(1);
-    expect(consultas().at(-1)).toEqual(['0', '1']);
+    expect(consultas(sim).at(-1)).toEqual(['0', '1']);
   });
 
   it('shows each order with its labels, the value as received and the closing date', () => {

@@ -1,6 +1,5 @@
 // The open-orders list's alternation of synchronising and listing, against the simulator on loopback.
 import { describe, expect } from 'vitest';
-import type { Simulator } from '../../server/simulator';
 import type { Tecnico } from '../../src/models/Tecnico';
 import { AgendadasPage } from '../../src/pages/agendadas/AgendadasPage';
 import { HojeAssistenciaPage } from '../../src/pages/hoje-assistencia/HojeAssistenciaPage';
@@ -8,9 +7,6 @@ import { HojePage } from '../../src/pages/hoje/HojePage';
 import { topParams, type TestContext } from '../context';
 import { serverTest as it } from '../fixture';
 import { hojeAs } from './fixtures';
-
-let sim: Simulator;
-let ctx: TestContext;
 
 /** Ana (codigo 101) has no working hours; the demo gives her orders of every kind. */
 const ana: Tecnico = {
@@ -23,15 +19,13 @@ const ana: Tecnico = {
 
 // Ana saved as the app saves her at a login; the lists read her from there, not from a session.
 it.override({ tecnico: null, contextOptions: { now: hojeAs('10:00:00') } });
-it.beforeEach(({ sim: s, ctx: c }) => {
-  sim = s;
-  ctx = c;
+it.beforeEach(({ ctx }) => {
   ctx.link.salvarUsuario(ana);
   ctx.platform.fire();
 });
 
 /** What the view does when the stack shows a new instance: build it and run its display. */
-async function novaInstancia(): Promise<HojePage> {
+async function novaInstancia(ctx: TestContext): Promise<HojePage> {
   const page = new HojePage(topParams(ctx.nav, 'HojePage'), ctx);
   await page.ionViewDidLoad();
   return page;
@@ -40,9 +34,11 @@ async function novaInstancia(): Promise<HojePage> {
 const clientes = (page: HojePage) => page.lista.map((o) => o.quantidadeOss);
 
 describe('the open-orders list and its flag', () => {
-  it('the first display synchronises; the run ends on a new instance that lists and clears the flag', async () => {
+  it('the first display synchronises; the run ends on a new instance that lists and clears the flag', async ({
+    ctx,
+  }) => {
     await ctx.nav.setRoot('HojePage');
-    const primeira = await novaInstancia();
+    const primeira = await novaInstancia(ctx);
     // The session is restored from the saved technician before anything else.
     expect(ctx.session.getTecnico().codigo).toBe(101);
     expect(ctx.session.skipNextSync).toBe(true);
@@ -51,7 +47,7 @@ describe('the open-orders list and its flag', () => {
     expect(ctx.nav.stack().map((e) => e.name)).toEqual(['HojePage']);
     expect(ctx.dialogs.loadings.map((l) => l.text)).toEqual(['Sincronizando...', 'Recebendo OSs...']);
 
-    const segunda = await novaInstancia();
+    const segunda = await novaInstancia(ctx);
     expect(ctx.session.skipNextSync).toBe(false);
     // Clients with open assembly orders up to today; the two of one client on one note count 2.
     expect(segunda.lista.length).toBeGreaterThan(3);
@@ -62,25 +58,28 @@ describe('the open-orders list and its flag', () => {
     expect(ctx.dialogs.openLoadings()).toEqual([]);
   });
 
-  it('"Sincronizar" on a listing instance resends and ends on a new listing instance', async () => {
+  it('"Sincronizar" on a listing instance resends and ends on a new listing instance', async ({ ctx }) => {
     ctx.session.skipNextSync = true;
     await ctx.nav.setRoot('HojePage');
-    const listando = await novaInstancia();
+    const listando = await novaInstancia(ctx);
     expect(listando.lista.length).toBe(0);
     const antes = ctx.nav.stack()[0];
 
     await listando.sincronizar();
     await ctx.sync.concluido();
     expect(ctx.nav.stack()[0]).not.toBe(antes);
-    const nova = await novaInstancia();
+    const nova = await novaInstancia(ctx);
     expect(nova.lista.length).toBeGreaterThan(0);
     expect(ctx.session.skipNextSync).toBe(false);
   });
 
-  it('"Sincronizar" again while its resend runs lists at once; the run then ends on an instance that synchronises once more', async () => {
+  it('"Sincronizar" again while its resend runs lists at once; the run then ends on an instance that synchronises once more', async ({
+    sim,
+    ctx,
+  }) => {
     sim.faults.set('getOSsMoveis', { delayMs: 300, times: 1 });
     await ctx.nav.setRoot('HojePage');
-    const primeira = await novaInstancia();
+    const primeira = await novaInstancia(ctx);
     expect(ctx.session.skipNextSync).toBe(true);
 
     await primeira.sincronizar();
@@ -88,16 +87,19 @@ describe('the open-orders list and its flag', () => {
     expect(ctx.dialogs.loadings.map((l) => l.text)).toContain('Carregando...');
 
     await ctx.sync.concluido();
-    const segunda = await novaInstancia();
+    const segunda = await novaInstancia(ctx);
     expect(ctx.session.skipNextSync).toBe(true);
     expect(segunda.lista).toEqual([]);
     await ctx.sync.concluido();
-    const terceira = await novaInstancia();
+    const terceira = await novaInstancia(ctx);
     expect(ctx.session.skipNextSync).toBe(false);
     expect(terceira.lista.length).toBeGreaterThan(0);
   });
 
-  it('without the server the run tells so and still ends on the list, which shows what was stored', async () => {
+  it('without the server the run tells so and still ends on the list, which shows what was stored', async ({
+    sim,
+    ctx,
+  }) => {
     // A first run stores the orders; then the server goes away.
     ctx.session.setTecnico(ana);
     await ctx.sync.reenviarOS(ctx.nav, 'HojePage');
@@ -105,19 +107,19 @@ describe('the open-orders list and its flag', () => {
     sim.faults.setAll({ unreachable: true });
 
     await ctx.nav.setRoot('HojePage');
-    await novaInstancia();
+    await novaInstancia(ctx);
     await ctx.sync.concluido();
     expect(ctx.dialogs.titles().some((t) => t.startsWith('No momento você está sem internet'))).toBe(true);
-    const lista = await novaInstancia();
+    const lista = await novaInstancia(ctx);
     expect(lista.lista.length).toBeGreaterThan(3);
   });
 
-  it.each([
+  it.for([
     ['HojeAssistenciaPage', (c: TestContext) => new HojeAssistenciaPage({}, c)],
     ['AgendadasPage', (c: TestContext) => new AgendadasPage({}, c)],
   ] as const)(
     '"Sincronizar" on %s ends on the open-orders list, which synchronises once more',
-    async (nome, cria) => {
+    async ([nome, cria], { sim, ctx }) => {
       ctx.session.setTecnico(ana);
       await ctx.nav.setRoot(nome);
       await cria(ctx).sincronizar();
@@ -125,11 +127,11 @@ describe('the open-orders list and its flag', () => {
       expect(ctx.nav.stack().map((e) => e.name)).toEqual(['HojePage']);
       expect(ctx.session.skipNextSync).toBe(false);
 
-      const aberta = await novaInstancia();
+      const aberta = await novaInstancia(ctx);
       expect(aberta.lista).toEqual([]);
       expect(ctx.session.skipNextSync).toBe(true);
       await ctx.sync.concluido();
-      expect((await novaInstancia()).lista.length).toBeGreaterThan(0);
+      expect((await novaInstancia(ctx)).lista.length).toBeGreaterThan(0);
       const pedidos = sim.state.inspect(sim.faults).requests.filter((r) => r.endpoint === 'getOSsMoveis');
       expect(pedidos).toHaveLength(2);
     },

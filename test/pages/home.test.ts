@@ -6,30 +6,22 @@ import { isStoredForm } from '../../src/services/password';
 import type { ServerTimeouts } from '../../src/services/server-calls';
 import { UsersProvider } from '../../src/services/UsersProvider';
 import { UsersStore } from '../../src/services/users-store';
-import type { Simulator } from '../../server/simulator';
-import { testContext, topParams, type TestContext } from '../context';
-import { NO_REPLY, serverTest as it } from '../fixture';
+import { topParams, type TestContext } from '../context';
+import { NO_REPLY, serverTest as it, type OpenContext } from '../fixture';
 
-let sim: Simulator;
-let ctx: TestContext;
+// Nobody is logged in yet; the login screen creates the tables itself.
+it.override({ tecnico: null, tables: false });
 
-it.beforeEach(({ sim: s }) => {
-  sim = s;
-});
-it.afterEach(() => ctx?.db.close());
-
-const names = () => ctx.nav.stack().map((e) => e.name);
-const userRows = async () =>
+const names = (ctx: TestContext) => ctx.nav.stack().map((e) => e.name);
+const userRows = async (ctx: TestContext) =>
   (await ctx.db.execute('SELECT login FROM user ORDER BY CodUsuario')).map((r) => r.login);
 
 /** A login screen as the first screen, over a configured app; `semLista` skips receiving the technicians. */
 async function loginScreen(
+  openContext: OpenContext,
   opts: { settings?: Record<string, string>; semLista?: boolean; timeouts?: ServerTimeouts } = {},
-) {
-  ctx = await testContext({
-    settings: { ip: sim.address, servico: sim.service, ...opts.settings },
-    timeouts: opts.timeouts,
-  });
+): Promise<{ ctx: TestContext; page: HomePage }> {
+  const ctx = await openContext({ settings: opts.settings, timeouts: opts.timeouts });
   await ctx.users.store.CriaTabelas();
   ctx.platform.fire();
   await ctx.nav.setRoot('HomePage');
@@ -38,10 +30,10 @@ async function loginScreen(
     await page.sincronizarUsuarios();
     ctx.dialogs.alerts.length = 0;
   }
-  return page;
+  return { ctx, page };
 }
 
-async function typed(page: HomePage, login: string | undefined, senha: string | undefined) {
+async function typed(ctx: TestContext, page: HomePage, login: string | undefined, senha: string | undefined) {
   page.tecnico.login = login;
   page.tecnico.senha = senha;
   await page.entrar();
@@ -49,49 +41,57 @@ async function typed(page: HomePage, login: string | undefined, senha: string | 
 }
 
 describe('the user synchronisation of the login screen', () => {
-  it('on opening, after the ready signal, stores the technicians and reports it when no one is saved', async () => {
-    const page = await loginScreen({ semLista: true });
+  it('on opening, after the ready signal, stores the technicians and reports it when no one is saved', async ({
+    openContext,
+  }) => {
+    const { ctx, page } = await loginScreen(openContext, { semLista: true });
     await page.ionViewDidLoad();
     expect(ctx.dialogs.titles()).toEqual([MSG.sincronizados]);
     expect(ctx.dialogs.loadings.map((l) => l.text)).toEqual(['Carregando...']);
     expect(ctx.dialogs.openLoadings()).toEqual([]);
-    expect(await userRows()).toEqual(['ana', 'joao', 'MCosta', 'luciana']);
+    expect(await userRows(ctx)).toEqual(['ana', 'joao', 'MCosta', 'luciana']);
     // The screen keeps the list it received, but not the passwords in plain form.
     expect(page.lista.map((t) => t.login)).toEqual(['ana', 'joao', 'MCosta', 'luciana']);
     expect(page.lista.map((t) => t.senha)).toEqual([undefined, undefined, undefined, undefined]);
   });
 
-  it.each<{ settings: Record<string, string>; why: string }>([
+  it.for<{ settings: Record<string, string>; why: string }>([
     { settings: { ip: '' }, why: 'empty ip' },
     { settings: { servico: '' }, why: 'empty servico' },
-  ])('asks to configure the app with an $why, for the sync and the login', async ({ settings }) => {
-    const page = await loginScreen({ settings, semLista: true });
-    await page.sincronizarUsuarios();
-    await typed(page, 'ana', 'ana123');
-    expect(ctx.dialogs.titles()).toEqual([MSG.configurar, MSG.configurar]);
-    expect(sim.state.requests).toEqual([]);
-    // The permissions are asked first, before any check of the login.
-    expect(ctx.permissions.requests).toBe(1);
-  });
+  ])(
+    'asks to configure the app with an $why, for the sync and the login',
+    async ({ settings }, { sim, openContext }) => {
+      const { ctx, page } = await loginScreen(openContext, { settings, semLista: true });
+      await page.sincronizarUsuarios();
+      await typed(ctx, page, 'ana', 'ana123');
+      expect(ctx.dialogs.titles()).toEqual([MSG.configurar, MSG.configurar]);
+      expect(sim.state.requests).toEqual([]);
+      // The permissions are asked first, before any check of the login.
+      expect(ctx.permissions.requests).toBe(1);
+    },
+  );
 
-  it('without any setting the app asks to be configured', async () => {
-    ctx = await testContext();
+  it('without any setting the app asks to be configured', async ({ openContext }) => {
+    const ctx = await openContext({ unconfigured: true });
     const page = new HomePage({}, ctx);
     await page.sincronizarUsuarios();
     expect(ctx.dialogs.titles()).toEqual([MSG.configurar]);
   });
 
-  it('the server error sign is reported and nothing is stored; the previous list stays', async () => {
-    const page = await loginScreen();
+  it('the server error sign is reported and nothing is stored; the previous list stays', async ({
+    sim,
+    openContext,
+  }) => {
+    const { ctx, page } = await loginScreen(openContext);
     sim.faults.set('getTecnicos', { refuse: true });
     await page.sincronizarUsuarios();
     expect(ctx.dialogs.titles()).toEqual(['Erro no servidor, favor consultar a administração ']);
     expect(ctx.dialogs.openLoadings()).toEqual([]);
-    expect(await userRows()).toEqual(['ana', 'joao', 'MCosta', 'luciana']);
+    expect(await userRows(ctx)).toEqual(['ana', 'joao', 'MCosta', 'luciana']);
   });
 
-  it('a list the database cannot take is not reported as synchronised', async () => {
-    const page = await loginScreen({ semLista: true });
+  it('a list the database cannot take is not reported as synchronised', async ({ openContext }) => {
+    const { ctx, page } = await loginScreen(openContext, { semLista: true });
     ctx.users = new UsersProvider(
       new UsersStore({
         getDB: () => {
@@ -108,15 +108,15 @@ describe('the user synchronisation of the login screen', () => {
     expect(ctx.log.errors()).toEqual(['UsersProvider.insert: banco indisponível']);
   });
 
-  it.each([
+  it.for([
     ['null', null],
     ['a number', 7],
     ['a text', 'tec'],
     ['a list', [{ CodUsuario: 5, login: 'tec5', senha: 's5' }]],
   ])(
     'a list with an element that is %s: the technicians are stored and log in, the element is logged',
-    async (_, intruso) => {
-      const page = await loginScreen({ semLista: true });
+    async ([, intruso], { sim, openContext }) => {
+      const { ctx, page } = await loginScreen(openContext, { semLista: true });
       const tec = (n: number) => ({
         codigo: n,
         CodUsuario: n,
@@ -126,40 +126,43 @@ describe('the user synchronisation of the login screen', () => {
       });
       sim.faults.set('getTecnicos', { reply: [tec(1), intruso, tec(2)] });
       await page.sincronizarUsuarios();
-      expect(await userRows()).toEqual(['tec1', 'tec2']);
+      expect(await userRows(ctx)).toEqual(['tec1', 'tec2']);
       expect(ctx.log.errors()).toEqual([
         'UsersProvider.getTecnicos: 1 element(s) of the reply are no record: left out',
       ]);
-      await typed(page, 'tec2', 'senha2');
+      await typed(ctx, page, 'tec2', 'senha2');
       expect(ctx.session.getTecnico().CodUsuario).toBe(2);
     },
   );
 
-  it('a list of which no element is a technician record keeps the stored list and says nothing', async () => {
-    const page = await loginScreen();
+  it('a list of which no element is a technician record keeps the stored list and says nothing', async ({
+    sim,
+    openContext,
+  }) => {
+    const { ctx, page } = await loginScreen(openContext);
     sim.faults.set('getTecnicos', { reply: [null, 'texto'] });
     await page.sincronizarUsuarios();
     expect(ctx.dialogs.titles()).toEqual([]);
-    expect(await userRows()).toEqual(['ana', 'joao', 'MCosta', 'luciana']);
+    expect(await userRows(ctx)).toEqual(['ana', 'joao', 'MCosta', 'luciana']);
   });
 
-  it('an empty list closes the indicator and changes nothing', async () => {
-    const page = await loginScreen();
+  it('an empty list closes the indicator and changes nothing', async ({ sim, openContext }) => {
+    const { ctx, page } = await loginScreen(openContext);
     sim.faults.set('getTecnicos', { reply: [] });
     await page.sincronizarUsuarios();
     expect(ctx.dialogs.titles()).toEqual([]);
     expect(ctx.dialogs.openLoadings()).toEqual([]);
-    expect(await userRows()).toHaveLength(4);
+    expect(await userRows(ctx)).toHaveLength(4);
   });
 
-  it.each([
+  it.for([
     { fault: { unreachable: true }, text: 'sem conexão com o servidor' },
     { fault: { status: 503 }, text: 'o servidor respondeu com erro 503' },
     { fault: { notJson: true }, text: 'a resposta do servidor não pôde ser lida' },
   ])(
     'a failed request ("$text") is reported with its text only when no technician is saved',
-    async ({ fault, text }) => {
-      const page = await loginScreen();
+    async ({ fault, text }, { sim, openContext }) => {
+      const { ctx, page } = await loginScreen(openContext);
       sim.faults.set('getTecnicos', fault);
       await page.sincronizarUsuarios();
       // The technician reads the short text; the address and the client's words go to the log.
@@ -172,7 +175,7 @@ describe('the user synchronisation of the login screen', () => {
       expect(ctx.dialogs.openLoadings()).toEqual([]);
 
       // The local list stays: the login still works against it; with him saved, a failed sync says nothing.
-      await typed(page, 'ana', 'ana123');
+      await typed(ctx, page, 'ana', 'ana123');
       expect(ctx.link.getUsuarioLogado()?.login).toBe('ana');
       ctx.dialogs.alerts.length = 0;
       await page.sincronizarUsuarios();
@@ -180,20 +183,28 @@ describe('the user synchronisation of the login screen', () => {
     },
   );
 
-  it('a reply later than its time-out is reported as a failure, with the indicator closed', async () => {
+  it('a reply later than its time-out is reported as a failure, with the indicator closed', async ({
+    sim,
+    openContext,
+  }) => {
     // 8 seconds scaled down; the server does not answer within the test.
-    const page = await loginScreen({ semLista: true, timeouts: { padrao: 200, finalizadas: 200 } });
+    const { ctx, page } = await loginScreen(openContext, {
+      semLista: true,
+      timeouts: { padrao: 200, finalizadas: 200 },
+    });
     sim.faults.set('getTecnicos', NO_REPLY);
     await page.sincronizarUsuarios();
     expect(ctx.dialogs.titles()).toEqual([`${MSG.semInternet}o servidor não respondeu em 0,2 s`]);
     expect(ctx.dialogs.openLoadings()).toEqual([]);
-    expect(await userRows()).toEqual([]);
+    expect(await userRows(ctx)).toEqual([]);
   });
 
-  it('a login tapped the moment the indicator closes finds the technician of the list just received', async () => {
+  it('a login tapped the moment the indicator closes finds the technician of the list just received', async ({
+    openContext,
+  }) => {
     // A first start, nothing stored yet. Hashing the received passwords takes seconds on a phone: the
     // indicator must cover it, or "Entrar" tapped as soon as it is gone looks the technician up in the old list.
-    const page = await loginScreen({ semLista: true });
+    const { ctx, page } = await loginScreen(openContext, { semLista: true });
     const open = ctx.dialogs.loading.bind(ctx.dialogs);
     let login: Promise<void> | undefined;
     ctx.dialogs.loading = async (text) => {
@@ -201,27 +212,27 @@ describe('the user synchronisation of the login screen', () => {
       return {
         dismiss: async () => {
           await handle.dismiss();
-          login ??= typed(page, 'joao', 'Montador@1');
+          login ??= typed(ctx, page, 'joao', 'Montador@1');
         },
       };
     };
     await page.sincronizarUsuarios();
     await login;
     expect(ctx.dialogs.titles()).toEqual([MSG.sincronizados]);
-    expect(names()).toEqual(['AssinaturaMecanicoPage']);
+    expect(names(ctx)).toEqual(['AssinaturaMecanicoPage']);
   });
 
-  it('at a first start with the server unreachable no login is possible', async () => {
-    const page = await loginScreen({ semLista: true });
+  it('at a first start with the server unreachable no login is possible', async ({ sim, openContext }) => {
+    const { ctx, page } = await loginScreen(openContext, { semLista: true });
     sim.faults.set('getTecnicos', { unreachable: true });
     await page.sincronizarUsuarios();
-    await typed(page, 'ana', 'ana123');
+    await typed(ctx, page, 'ana', 'ana123');
     expect(ctx.dialogs.titles().slice(1)).toEqual([MSG.incorretos]);
   });
 
-  it('a successful sync with a technician saved says nothing', async () => {
-    const page = await loginScreen();
-    await typed(page, 'ana', 'ana123');
+  it('a successful sync with a technician saved says nothing', async ({ openContext }) => {
+    const { ctx, page } = await loginScreen(openContext);
+    await typed(ctx, page, 'ana', 'ana123');
     ctx.dialogs.alerts.length = 0;
     await page.sincronizarUsuarios();
     expect(ctx.dialogs.titles()).toEqual([]);
@@ -229,53 +240,62 @@ describe('the user synchronisation of the login screen', () => {
 });
 
 describe('the login', () => {
-  it.each([
+  it.for([
     { login: undefined, senha: undefined, why: 'an untouched screen' },
     { login: 'ana', senha: undefined, why: 'a password never typed' },
     { login: '', senha: 'ana123', why: 'an emptied login' },
     { login: undefined, senha: 'ana123', why: 'a login never typed' },
-  ])('asks for both fields on $why and keeps them', async ({ login, senha }) => {
-    const page = await loginScreen();
-    await typed(page, login, senha);
+  ])('asks for both fields on $why and keeps them', async ({ login, senha }, { openContext }) => {
+    const { ctx, page } = await loginScreen(openContext);
+    await typed(ctx, page, login, senha);
     expect(ctx.dialogs.titles()).toEqual([MSG.preencher]);
     expect([page.tecnico.login, page.tecnico.senha]).toEqual([login, senha]);
-    expect(names()).toEqual(['HomePage']);
+    expect(names(ctx)).toEqual(['HomePage']);
     expect(ctx.permissions.requests).toBe(1);
   });
 
-  it.each([
+  it.for([
     { login: 'ana', senha: 'ANA123', why: 'a password in other letter case' },
     { login: 'ana', senha: 'ana12', why: 'a wrong password' },
     { login: 'ana', senha: '', why: 'a password typed and emptied' },
     { login: 'anna', senha: 'ana123', why: 'an unknown login' },
     { login: '   ', senha: 'ana123', why: 'a login of blanks' },
-  ])('refuses $why with "login ou senha incorretos", keeping what was typed', async ({ login, senha }) => {
-    const page = await loginScreen();
-    await typed(page, login, senha);
-    expect(ctx.dialogs.titles()).toEqual([MSG.incorretos]);
-    expect(page.tecnico.senha).toBe(senha);
-    expect(page.tecnico.login).toBe(login.trim());
-    expect(names()).toEqual(['HomePage']);
-    expect(ctx.link.getUsuarioLogado()).toBeNull();
-  });
+  ])(
+    'refuses $why with "login ou senha incorretos", keeping what was typed',
+    async ({ login, senha }, { openContext }) => {
+      const { ctx, page } = await loginScreen(openContext);
+      await typed(ctx, page, login, senha);
+      expect(ctx.dialogs.titles()).toEqual([MSG.incorretos]);
+      expect(page.tecnico.senha).toBe(senha);
+      expect(page.tecnico.login).toBe(login.trim());
+      expect(names(ctx)).toEqual(['HomePage']);
+      expect(ctx.link.getUsuarioLogado()).toBeNull();
+    },
+  );
 
-  it.each([
+  it.for([
     { login: '  JOAO ', senha: 'Montador@1', codigo: 102, shown: 'JOAO' },
     { login: 'mcosta', senha: 'costa2024', codigo: 103, shown: 'mcosta' },
     { login: 'MCOSTA\t', senha: 'costa2024', codigo: 103, shown: 'MCOSTA' },
-  ])('finds "$login" with blanks and capitals aside; the field then shows "$shown"', async (c) => {
-    const page = await loginScreen();
-    await typed(page, c.login, c.senha);
-    expect(ctx.dialogs.titles()).toEqual([]);
-    expect(page.tecnico.login).toBe(c.shown);
-    expect(ctx.session.getTecnico().codigo).toBe(c.codigo);
-  });
+  ])(
+    'finds "$login" with blanks and capitals aside; the field then shows "$shown"',
+    async (c, { openContext }) => {
+      const { ctx, page } = await loginScreen(openContext);
+      await typed(ctx, page, c.login, c.senha);
+      expect(ctx.dialogs.titles()).toEqual([]);
+      expect(page.tecnico.login).toBe(c.shown);
+      expect(ctx.session.getTecnico().codigo).toBe(c.codigo);
+    },
+  );
 
-  it('a first login on a device saves the stored form, keeps the typed password in the session and asks for the signature', async () => {
-    const page = await loginScreen();
-    await typed(page, 'joao', 'Montador@1');
+  it('a first login on a device saves the stored form, keeps the typed password in the session and asks for the signature', async ({
+    sim,
+    openContext,
+  }) => {
+    const { ctx, page } = await loginScreen(openContext);
+    await typed(ctx, page, 'joao', 'Montador@1');
 
-    expect(names()).toEqual(['AssinaturaMecanicoPage']);
+    expect(names(ctx)).toEqual(['AssinaturaMecanicoPage']);
     expect(ctx.orientation.locked).toBe('landscape');
     const saved = ctx.link.getUsuarioLogado()!;
     expect(saved.login).toBe('joao');
@@ -288,7 +308,7 @@ describe('the login', () => {
     expect(sim.state.requests.filter((r) => r.endpoint === 'getOSsMoveis')).toEqual([]);
   });
 
-  it.each([
+  it.for([
     { Assinou: undefined, Foto: undefined, of: 'Ana', next: 'AssinaturaMecanicoPage' },
     { Assinou: undefined, Foto: 'data:image/png;base64,Zm90bw==', of: 'Ana', next: 'HojePage' },
     { Assinou: 'true', Foto: 'data:image/png;base64,Zm90bw==', of: 'Ana', next: 'HojePage' },
@@ -303,14 +323,14 @@ describe('the login', () => {
     },
   ])(
     "with Assinou $Assinou and Foto $Foto of $of, Ana's login goes on to $next",
-    async ({ Assinou, Foto, of, next }) => {
+    async ({ Assinou, Foto, of, next }, { sim, openContext }) => {
       const sufixo = { Ana: ':501', João: ':502', 'the phone': '' }[of];
       const settings: Record<string, string> = {};
       if (Assinou) settings[`Assinou${sufixo}`] = Assinou;
       if (Foto) settings[`Foto${sufixo}`] = Foto;
-      const page = await loginScreen({ settings });
-      await typed(page, 'ana', 'ana123');
-      expect(names()).toEqual([next]);
+      const { ctx, page } = await loginScreen(openContext, { settings });
+      await typed(ctx, page, 'ana', 'ana123');
+      expect(names(ctx)).toEqual([next]);
       if (next === 'HojePage') {
         // The session is the saved record read back, its signature the device's drawing.
         const session = ctx.session.getTecnico();
@@ -332,13 +352,16 @@ describe('the login', () => {
     },
   );
 
-  it("the login's second run, right after the first, rewrites nothing the first just wrote and shows what the Parts show", async () => {
-    const page = await loginScreen({ settings: { 'Assinou:501': 'true' } });
+  it("the login's second run, right after the first, rewrites nothing the first just wrote and shows what the Parts show", async ({
+    sim,
+    openContext,
+  }) => {
+    const { ctx, page } = await loginScreen(openContext, { settings: { 'Assinou:501': 'true' } });
     const changes = async () => Number((await ctx.db.execute('SELECT total_changes() AS n'))[0].n);
     const withLocal = async () =>
       Number((await ctx.db.execute('SELECT COUNT(*) AS n FROM os WHERE local IS NOT NULL'))[0].n);
-    await typed(page, 'ana', 'ana123');
-    expect(names()).toEqual(['HojePage']);
+    await typed(ctx, page, 'ana', 'ana123');
+    expect(names(ctx)).toEqual(['HojePage']);
     // The first run inserted the list; an insert leaves out what only an overwrite writes (`local`).
     expect(Number((await ctx.db.execute('SELECT COUNT(*) AS n FROM os'))[0].n)).toBeGreaterThan(0);
     expect(await withLocal()).toBe(0);
@@ -366,16 +389,19 @@ describe('the login', () => {
     ]);
     expect(sim.state.requests.filter((r) => r.endpoint === 'getOSsMoveis').length).toBe(2);
     expect(ctx.dialogs.titles()).toEqual([]);
-    expect(names()).toEqual(['HojePage']);
+    expect(names(ctx)).toEqual(['HojePage']);
   });
 
-  it('the automatic login of a technician saved earlier in the run goes on to the resend with the stored form', async () => {
+  it('the automatic login of a technician saved earlier in the run goes on to the resend with the stored form', async ({
+    sim,
+    openContext,
+  }) => {
     // João logged in on a device where a signature was drawn; the login screen is opened again (through the
     // configuration panel) before the list was reached.
     const foto = 'data:image/png;base64,YXNzaW5hZG8=';
-    const first = await loginScreen({ settings: { 'Foto:502': foto } });
-    await typed(first, 'joao', 'Montador@1');
-    expect(names()).toEqual(['HojePage']);
+    const { ctx, page: first } = await loginScreen(openContext, { settings: { 'Foto:502': foto } });
+    await typed(ctx, first, 'joao', 'Montador@1');
+    expect(names(ctx)).toEqual(['HojePage']);
     await ctx.nav.setRoot('HomePage');
     ctx.dialogs.alerts.length = 0;
     const posts = sim.state.requests.length;
@@ -386,7 +412,7 @@ describe('the login', () => {
     expect(again.tecnico.login).toBe('joao');
     // The stored form stands for the password; it is not put into the field.
     expect(again.tecnico.senha).toBeUndefined();
-    expect(names()).toEqual(['HojePage']);
+    expect(names(ctx)).toEqual(['HojePage']);
     expect(ctx.session.getTecnico().Assinatura).toBe(foto);
     expect(ctx.orientation.changes).toEqual([]);
     // The user sync ran too, and said nothing: a technician is saved.
@@ -401,9 +427,12 @@ describe('the login', () => {
     expect(ctx.dialogs.titles()).toEqual([]);
   });
 
-  it('an automatic login against a list that no longer has the technician is refused', async () => {
-    const page = await loginScreen({ settings: { 'Assinou:501': 'true' } });
-    await typed(page, 'ana', 'ana123');
+  it('an automatic login against a list that no longer has the technician is refused', async ({
+    sim,
+    openContext,
+  }) => {
+    const { ctx, page } = await loginScreen(openContext, { settings: { 'Assinou:501': 'true' } });
+    await typed(ctx, page, 'ana', 'ana123');
     await ctx.nav.setRoot('HomePage');
     // The local list was replaced meanwhile by one without her; the server is not reachable now.
     await ctx.users.store.insert([{ codigo: 9, CodUsuario: 90, login: 'outro', senha: 'x', nome: 'Outro' }]);
@@ -411,38 +440,42 @@ describe('the login', () => {
     ctx.dialogs.alerts.length = 0;
     await new HomePage({}, ctx).ionViewDidLoad();
     expect(ctx.dialogs.titles()).toEqual([MSG.incorretos]);
-    expect(names()).toEqual(['HomePage']);
+    expect(names(ctx)).toEqual(['HomePage']);
   });
 
-  it('a stored form typed as a password is not accepted', async () => {
-    const page = await loginScreen();
-    await typed(page, 'ana', 'ana123');
+  it('a stored form typed as a password is not accepted', async ({ openContext }) => {
+    const { ctx, page } = await loginScreen(openContext);
+    await typed(ctx, page, 'ana', 'ana123');
     const hash = ctx.link.getUsuarioLogado()!.senha!;
     ctx.dialogs.alerts.length = 0;
     const other = new HomePage({}, ctx);
-    await typed(other, 'ana', hash);
+    await typed(ctx, other, 'ana', hash);
     expect(ctx.dialogs.titles()).toEqual([MSG.incorretos]);
   });
 
-  it('asks for the camera and storage when the camera is not granted, and never waits for the answer', async () => {
-    const page = await loginScreen({ settings: { 'Assinou:501': 'true' } });
+  it('asks for the camera and storage when the camera is not granted, and never waits for the answer', async ({
+    openContext,
+  }) => {
+    const { ctx, page } = await loginScreen(openContext, { settings: { 'Assinou:501': 'true' } });
     let asked = 0;
     ctx.permissions.requestCameraAndStorage = () => {
       asked++;
       return new Promise<void>(() => undefined);
     };
-    await typed(page, 'ana', 'ana123');
-    expect(names()).toEqual(['HojePage']);
+    await typed(ctx, page, 'ana', 'ana123');
+    expect(names(ctx)).toEqual(['HojePage']);
     expect(asked).toBe(1);
 
-    const granted = await loginScreen({ settings: { 'Assinou:501': 'true' } });
-    ctx.permissions.granted = true;
-    await typed(granted, 'ana', 'ana123');
-    expect(ctx.permissions.requests).toBe(0);
+    const again = await loginScreen(openContext, { settings: { 'Assinou:501': 'true' } });
+    again.ctx.permissions.granted = true;
+    await typed(again.ctx, again.page, 'ana', 'ana123');
+    expect(again.ctx.permissions.requests).toBe(0);
   });
 
-  it('any other failure during the login shows "erro ao buscar usuários " with its text', async () => {
-    const page = await loginScreen();
+  it('any other failure during the login shows "erro ao buscar usuários " with its text', async ({
+    openContext,
+  }) => {
+    const { ctx, page } = await loginScreen(openContext);
     // A full settings store: saving the technician fails.
     const full = ctx.settings as MemorySettings;
     const set = full.set.bind(full);
@@ -450,14 +483,14 @@ describe('the login', () => {
       if (key === 'usuarioLogado') throw new Error('QuotaExceededError');
       set(key, value);
     };
-    await typed(page, 'ana', 'ana123');
+    await typed(ctx, page, 'ana', 'ana123');
     expect(ctx.dialogs.titles()).toEqual(['erro ao buscar usuários QuotaExceededError']);
-    expect(names()).toEqual(['HomePage']);
+    expect(names(ctx)).toEqual(['HomePage']);
   });
 
-  it('"Configurações" opens the access screen on top', async () => {
-    const page = await loginScreen({ semLista: true });
+  it('"Configurações" opens the access screen on top', async ({ openContext }) => {
+    const { ctx, page } = await loginScreen(openContext, { semLista: true });
     await page.configuracoes();
-    expect(names()).toEqual(['HomePage', 'LoginAssistenciaPage']);
+    expect(names(ctx)).toEqual(['HomePage', 'LoginAssistenciaPage']);
   });
 });

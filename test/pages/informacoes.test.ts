@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect } from 'vitest';
 import type { Tecnico } from '../../src/models/Tecnico';
 import {
   InformacoesPage,
@@ -6,10 +6,7 @@ import {
   sizeText,
 } from '../../src/pages/informacoes/InformacoesPage';
 import { SettingsKeys } from '../../src/services/LinkProvider';
-import { testContext, type TestContext } from '../context';
-
-let ctx: TestContext;
-afterEach(() => ctx?.db.close());
+import { contextTest as it } from '../fixture';
 
 const joao: Tecnico = {
   Assinou: false,
@@ -24,8 +21,9 @@ const joao: Tecnico = {
 };
 
 describe('the information screen', () => {
-  it('shows the session technician as he was when the screen opened, not the usuario parameter', async () => {
-    ctx = await testContext();
+  it('shows the session technician as he was when the screen opened, not the usuario parameter', async ({
+    ctx,
+  }) => {
     ctx.session.setTecnico({ ...joao });
     const page = new InformacoesPage({ usuario: { ...joao, nome: 'Outro' } }, ctx);
     ctx.session.setTecnico({ ...joao, nome: 'Trocado depois' });
@@ -37,16 +35,26 @@ describe('the information screen', () => {
     ]);
   });
 
-  it('"Pendentes" opens the orders the server holds on top of the information', async () => {
-    ctx = await testContext();
+  it('shows the version of the app and the build that runs', async ({ ctx }) => {
+    ctx.session.setTecnico({ ...joao });
+    const page = new InformacoesPage(
+      { usuario: joao },
+      { ...ctx, build: { version: '2.3.1', build: 'BsPNJn1A' } },
+    );
+    expect(page.versao).toBe('Versão:\u00a02.3.1 (BsPNJn1A)');
+  });
+
+  it('"Pendentes" opens the orders the server holds on top of the information', async ({ ctx }) => {
     await ctx.nav.setRoot('HojePage');
     await ctx.nav.push('InformacoesPage', { usuario: joao });
     await new InformacoesPage({ usuario: joao }, ctx).pendentes();
     expect(ctx.nav.stack().map((e) => e.name)).toEqual(['HojePage', 'InformacoesPage', 'PendentesPage']);
   });
 
-  it('"sair" clears only the saved technician and makes a new login screen the only screen', async () => {
-    ctx = await testContext({
+  it('"sair" clears only the saved technician and makes a new login screen the only screen', async ({
+    openContext,
+  }) => {
+    const ctx = await openContext({
       settings: { 'Assinou:70': 'true', 'Foto:70': 'data:image/png;base64,AAAA', km: '1520' },
     });
     ctx.link.salvarUsuario(joao);
@@ -64,8 +72,7 @@ describe('the information screen', () => {
     );
   });
 
-  it('"sair" shows the login screen only once the logout is on disk', async () => {
-    ctx = await testContext();
+  it('"sair" shows the login screen only once the logout is on disk', async ({ ctx }) => {
     ctx.link.salvarUsuario(joao);
     ctx.session.setTecnico(joao);
     await ctx.nav.setRoot('HojePage');
@@ -81,18 +88,19 @@ describe('the information screen', () => {
     expect(ctx.nav.stack().map((e) => e.name)).toEqual(['HomePage']);
   });
 
-  it.each([
+  it.for([
     { evictable: false, aviso: null },
     { evictable: true, aviso: MSG_DATA_MAY_BE_ERASED },
-  ])('warns that the data may be evicted only when it may ($evictable)', async ({ evictable, aviso }) => {
-    ctx = await testContext();
-    ctx.session.setTecnico({ ...joao });
-    ctx.settings.mayBeEvicted = () => evictable;
-    expect(new InformacoesPage({ usuario: joao }, ctx).aviso).toBe(aviso);
-  });
+  ])(
+    'warns that the data may be evicted only when it may ($evictable)',
+    async ({ evictable, aviso }, { ctx }) => {
+      ctx.session.setTecnico({ ...joao });
+      ctx.settings.mayBeEvicted = () => evictable;
+      expect(new InformacoesPage({ usuario: joao }, ctx).aviso).toBe(aviso);
+    },
+  );
 
-  it('shows how much the photos and the database take, beside the warning', async () => {
-    ctx = await testContext();
+  it('shows how much the photos and the database take, beside the warning', async ({ ctx }) => {
     ctx.session.setTecnico({ ...joao });
     ctx.files.put('mem:data/1.jpg', new Uint8Array(123_000));
     ctx.files.put('mem:data/2.jpg', new Uint8Array(2_500_000));
@@ -106,8 +114,7 @@ describe('the information screen', () => {
     expect(page.storage).toBe(`Armazenado no aparelho: fotos 2,6 MB, banco de dados ${sizeText(Number(n))}`);
   });
 
-  it('shows no storage line when what the app keeps cannot be read', async () => {
-    ctx = await testContext();
+  it('shows no storage line when what the app keeps cannot be read', async ({ ctx }) => {
     ctx.session.setTecnico({ ...joao });
     ctx.files.dataSize = () => Promise.reject(new Error('sem acesso'));
     const page = new InformacoesPage({ usuario: joao }, ctx);

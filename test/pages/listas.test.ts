@@ -1,18 +1,16 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect } from 'vitest';
 import type { Os } from '../../src/models/Os';
 import { AgendadasPage } from '../../src/pages/agendadas/AgendadasPage';
 import { HojeAssistenciaPage } from '../../src/pages/hoje-assistencia/HojeAssistenciaPage';
 import { HojePage } from '../../src/pages/hoje/HojePage';
-import { testContext, topParams, type TestContext } from '../context';
+import { topParams, type TestContext } from '../context';
+import { contextTest as it, type OpenLocalContext } from '../fixture';
 import { criaTabelas, diaRelativo, gravaOs, hojeAs, tecnicoComHorario } from './fixtures';
-
-let ctx: TestContext;
-afterEach(() => ctx?.db.close());
 
 const HORAS = '08#12#13#18';
 
-async function contexto(at = '14:10:20'): Promise<TestContext> {
-  ctx = await testContext({ now: hojeAs(at) });
+async function contexto(openContext: OpenLocalContext, at = '14:10:20'): Promise<TestContext> {
+  const ctx = await openContext({ now: hojeAs(at) });
   await criaTabelas(ctx.db);
   ctx.session.setTecnico(tecnicoComHorario(HORAS));
   ctx.platform.fire();
@@ -20,7 +18,7 @@ async function contexto(at = '14:10:20'): Promise<TestContext> {
 }
 
 /** Client 1: two assembly orders today and one tomorrow. Client 2: assistance only. Client 3: one yesterday. */
-async function semeiaListas(): Promise<void> {
+async function semeiaListas(ctx: TestContext): Promise<void> {
   await gravaOs(
     ctx.db,
     { NumItemServico: 11, codcliente: 1, RazSocial: 'Beta Móveis' },
@@ -62,9 +60,11 @@ async function semeiaListas(): Promise<void> {
 const cartoes = (lista: Os[]) => lista.map((o) => [o.codcliente, o.quantidadeOss]);
 
 describe('the open-orders list', () => {
-  it('with the flag set lists, clears the flag and restores the saved technician', async () => {
-    await contexto();
-    await semeiaListas();
+  it('with the flag set lists, clears the flag and restores the saved technician', async ({
+    openContext,
+  }) => {
+    const ctx = await contexto(openContext);
+    await semeiaListas(ctx);
     const salvo = tecnicoComHorario(HORAS);
     ctx.link.salvarUsuario(salvo);
     ctx.session.skipNextSync = true;
@@ -83,8 +83,8 @@ describe('the open-orders list', () => {
     expect(ctx.dialogs.openLoadings()).toEqual([]);
   });
 
-  it('a read that gives no list leaves the empty list and closes the indicator', async () => {
-    ctx = await testContext({ now: hojeAs('10:00') });
+  it('a read that gives no list leaves the empty list and closes the indicator', async ({ openContext }) => {
+    const ctx = await openContext({ now: hojeAs('10:00') });
     ctx.platform.fire();
     ctx.session.skipNextSync = true;
     const page = new HojePage({}, ctx);
@@ -93,13 +93,13 @@ describe('the open-orders list', () => {
     expect(ctx.dialogs.openLoadings()).toEqual([]);
   });
 
-  it.each([
+  it.for<[string, boolean, string | undefined]>([
     ['14:10:20', true, '18:44:20'],
     ['09:00:00', true, '12:44:00'],
     ['12:59:00', false, undefined],
     ['19:30:00', false, undefined],
-  ])('a card tapped at %s: inside %s, reminder at %s', async (at, inside, reminder) => {
-    await contexto(at);
+  ])('a card tapped at %s: inside %s, reminder at %s', async ([at, inside, reminder], { openContext }) => {
+    const ctx = await contexto(openContext, at);
     ctx.session.setTecnico(tecnicoComHorario(HORAS));
     await ctx.nav.setRoot('HojePage');
     const os = { codcliente: 1, NumItemServico: 11 } as Os;
@@ -123,8 +123,8 @@ describe('the open-orders list', () => {
     }
   });
 
-  it('schedules a single reminder across taps on several cards', async () => {
-    await contexto('09:00:00');
+  it('schedules a single reminder across taps on several cards', async ({ openContext }) => {
+    const ctx = await contexto(openContext, '09:00:00');
     ctx.session.setTecnico(tecnicoComHorario(HORAS));
     const page = new HojePage({}, ctx);
     await page.abrir({ codcliente: 1 } as Os);
@@ -133,8 +133,8 @@ describe('the open-orders list', () => {
     expect(ctx.notifications.requests).toHaveLength(1);
   });
 
-  it('the person icon opens the information screen on top', async () => {
-    await contexto();
+  it('the person icon opens the information screen on top', async ({ openContext }) => {
+    const ctx = await contexto(openContext);
     await ctx.nav.setRoot('HojePage');
     await new HojePage({}, ctx).informacoes();
     expect(ctx.nav.stack().map((e) => e.name)).toEqual(['HojePage', 'InformacoesPage']);
@@ -142,9 +142,9 @@ describe('the open-orders list', () => {
 });
 
 describe('the scheduled list', () => {
-  it('lists the clients with assembly orders after today and counts them', async () => {
-    await contexto();
-    await semeiaListas();
+  it('lists the clients with assembly orders after today and counts them', async ({ openContext }) => {
+    const ctx = await contexto(openContext);
+    await semeiaListas(ctx);
     const page = new AgendadasPage({}, ctx);
     await page.ionViewDidLoad();
     expect(page.titulo).toBe('Agendadas');
@@ -155,8 +155,10 @@ describe('the scheduled list', () => {
     expect(ctx.dialogs.loadings).toEqual([]);
   });
 
-  it('a card inside the hours opens the scheduled orders of the client, with no reminder', async () => {
-    await contexto('14:30:00');
+  it('a card inside the hours opens the scheduled orders of the client, with no reminder', async ({
+    openContext,
+  }) => {
+    const ctx = await contexto(openContext, '14:30:00');
     ctx.session.setTecnico(tecnicoComHorario(HORAS));
     const os = { codcliente: 5 } as Os;
     await new AgendadasPage({}, ctx).abrir(os);
@@ -164,8 +166,8 @@ describe('the scheduled list', () => {
     expect(ctx.notifications.requests).toEqual([]);
   });
 
-  it('a card outside the hours only shows the alert', async () => {
-    await contexto('13:00:00');
+  it('a card outside the hours only shows the alert', async ({ openContext }) => {
+    const ctx = await contexto(openContext, '13:00:00');
     ctx.session.setTecnico(tecnicoComHorario(HORAS));
     await ctx.nav.setRoot('AgendadasPage');
     await new AgendadasPage({}, ctx).abrir({ codcliente: 5 } as Os);
@@ -173,8 +175,8 @@ describe('the scheduled list', () => {
     expect(ctx.nav.stack().map((e) => e.name)).toEqual(['AgendadasPage']);
   });
 
-  it('no scheduled order: no card', async () => {
-    await contexto();
+  it('no scheduled order: no card', async ({ openContext }) => {
+    const ctx = await contexto(openContext);
     await gravaOs(ctx.db, { NumItemServico: 1, codcliente: 1 });
     const page = new AgendadasPage({}, ctx);
     await page.ionViewDidLoad();
@@ -182,8 +184,8 @@ describe('the scheduled list', () => {
     expect(page.vazio).toBe('Nenhum registro encontrado.');
   });
 
-  it('the person icon passes an empty technician', async () => {
-    await contexto();
+  it('the person icon passes an empty technician', async ({ openContext }) => {
+    const ctx = await contexto(openContext);
     await ctx.nav.setRoot('AgendadasPage');
     await new AgendadasPage({}, ctx).informacoes();
     expect(ctx.nav.current()).toEqual({ name: 'InformacoesPage', params: { usuario: { Assinou: false } } });
@@ -191,9 +193,11 @@ describe('the scheduled list', () => {
 });
 
 describe('the assistance list', () => {
-  it('lists every client with open assistance orders, counting only those dated up to today', async () => {
-    await contexto();
-    await semeiaListas();
+  it('lists every client with open assistance orders, counting only those dated up to today', async ({
+    openContext,
+  }) => {
+    const ctx = await contexto(openContext);
+    await semeiaListas(ctx);
     const page = new HojeAssistenciaPage({}, ctx);
     await page.ionViewDidLoad();
     expect(page.titulo).toBe('Assistências');
@@ -205,8 +209,8 @@ describe('the assistance list', () => {
     expect(ctx.dialogs.loadings).toEqual([]);
   });
 
-  it('a card opens the assistance orders of the client, with the reminder', async () => {
-    await contexto('14:10:20');
+  it('a card opens the assistance orders of the client, with the reminder', async ({ openContext }) => {
+    const ctx = await contexto(openContext, '14:10:20');
     ctx.session.setTecnico(tecnicoComHorario(HORAS));
     const os = { codcliente: 2 } as Os;
     await new HojeAssistenciaPage({}, ctx).abrir(os);

@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect } from 'vitest';
 import { LoginAssistenciaPage } from '../../src/pages/login-assistencia/LoginAssistenciaPage';
 import {
   ACCESS_FAILURES_KEY,
@@ -8,23 +8,29 @@ import {
   waitAfter,
   waitText,
 } from '../../src/pages/login-assistencia/access-throttle';
-import { testContext, type TestContext } from '../context';
+import type { TestContext } from '../context';
+import { contextTest as it, type OpenLocalContext } from '../fixture';
 
-let ctx: TestContext;
-afterEach(() => ctx?.db.close());
-
-async function accessScreen(now: string, prefix?: string) {
-  ctx = await testContext({ now, settings: prefix === undefined ? {} : { prefixoSenhaTecnica: prefix } });
+/** The access screen over the login screen, in a context of its own, on `now`, with the access prefix given. */
+async function accessScreen(
+  openContext: OpenLocalContext,
+  now: string,
+  prefix?: string,
+): Promise<{ ctx: TestContext; page: LoginAssistenciaPage }> {
+  const ctx = await openContext({
+    now,
+    settings: prefix === undefined ? {} : { prefixoSenhaTecnica: prefix },
+  });
   await ctx.nav.setRoot('HomePage');
   await ctx.nav.push('LoginAssistenciaPage');
-  return new LoginAssistenciaPage({}, ctx);
+  return { ctx, page: new LoginAssistenciaPage({}, ctx) };
 }
 
 const ON_THE_5TH = '2026-03-05T09:00:00-03:00';
 const ON_THE_21ST = '2026-03-21T09:00:00-03:00';
 
 describe('the access code of the configuration panel', () => {
-  it.each([
+  it.for([
     { when: ON_THE_5TH, typed: 'mt5', opens: true },
     { when: ON_THE_5TH, typed: 'mt05', opens: false },
     { when: ON_THE_5TH, typed: 'MT5', opens: false },
@@ -37,8 +43,8 @@ describe('the access code of the configuration panel', () => {
     // 23:30 in São Paulo is already the next day in UTC: the code follows the local calendar.
     { when: '2026-03-21T23:30:00-03:00', typed: 'mt21', opens: true },
     { when: '2026-03-21T23:30:00-03:00', typed: 'mt22', opens: false },
-  ])('on $when, "$typed" opens the panel: $opens', async ({ when, typed, opens }) => {
-    const page = await accessScreen(when, 'mt');
+  ])('on $when, "$typed" opens the panel: $opens', async ({ when, typed, opens }, { openContext }) => {
+    const { ctx, page } = await accessScreen(openContext, when, 'mt');
     page.senha = typed;
     await page.entrar();
     if (opens) {
@@ -56,7 +62,7 @@ describe('the access code of the configuration panel', () => {
     }
   });
 
-  it.each([
+  it.for([
     { prefix: undefined, typed: '5' },
     { prefix: '', typed: '5' },
     { prefix: undefined, typed: 'undefined5' },
@@ -64,8 +70,8 @@ describe('the access code of the configuration panel', () => {
     { prefix: undefined, typed: '' },
   ])(
     'without a prefix (setting $prefix) no code is accepted, not even "$typed"',
-    async ({ prefix, typed }) => {
-      const page = await accessScreen(ON_THE_5TH, prefix);
+    async ({ prefix, typed }, { openContext }) => {
+      const { ctx, page } = await accessScreen(openContext, ON_THE_5TH, prefix);
       page.senha = typed;
       await page.entrar();
       expect(ctx.nav.current()?.name).toBe('LoginAssistenciaPage');
@@ -73,8 +79,10 @@ describe('the access code of the configuration panel', () => {
     },
   );
 
-  it("the code changes at local midnight: a right code refused, then the next day's accepted", async () => {
-    const page = await accessScreen('2026-03-21T23:59:59-03:00', 'mt');
+  it("the code changes at local midnight: a right code refused, then the next day's accepted", async ({
+    openContext,
+  }) => {
+    const { ctx, page } = await accessScreen(openContext, '2026-03-21T23:59:59-03:00', 'mt');
     ctx.clock.advance(1000);
     page.senha = 'mt21';
     await page.entrar();
@@ -89,7 +97,7 @@ describe('wrong access codes slow the screen down', () => {
   const SECOND = 1000;
 
   /** Types `code`, taps "Entrar" and tells what happened: the panel opened, or the alert's text. */
-  async function tryCode(page: LoginAssistenciaPage, code: string): Promise<string> {
+  async function tryCode(ctx: TestContext, page: LoginAssistenciaPage, code: string): Promise<string> {
     const before = ctx.dialogs.alerts.length;
     page.senha = code;
     await page.entrar();
@@ -103,9 +111,12 @@ describe('wrong access codes slow the screen down', () => {
       .join(' | ');
   }
 
-  it('three wrong codes are free; then each try waits twice as long as the one before, the right code too', async () => {
-    const page = await accessScreen(ON_THE_5TH, 'mt');
-    for (const guess of ['mt1', 'mt2', 'mt3']) expect(await tryCode(page, guess)).toBe('senha incorreta');
+  it('three wrong codes are free; then each try waits twice as long as the one before, the right code too', async ({
+    openContext,
+  }) => {
+    const { ctx, page } = await accessScreen(openContext, ON_THE_5TH, 'mt');
+    for (const guess of ['mt1', 'mt2', 'mt3'])
+      expect(await tryCode(ctx, page, guess)).toBe('senha incorreta');
     // 30 s, 60 s, 120 s, ... counted from the last wrong code.
     const steps: { after: number; code: string; outcome: string }[] = [
       { after: 0, code: 'mt5', outcome: waitText(30 * SECOND) },
@@ -123,7 +134,7 @@ describe('wrong access codes slow the screen down', () => {
     ];
     for (const { after, code, outcome } of steps) {
       ctx.clock.advance(after);
-      expect({ after, code, outcome: await tryCode(page, code) }).toEqual({ after, code, outcome });
+      expect({ after, code, outcome: await tryCode(ctx, page, code) }).toEqual({ after, code, outcome });
     }
     expect(page.aviso).toBe(waitText(30 * SECOND));
     ctx.clock.advance(12 * SECOND);
@@ -134,17 +145,19 @@ describe('wrong access codes slow the screen down', () => {
     expect(page.aviso).toBe('');
   });
 
-  it('the wait is kept across restarts (in the settings) and shown as the screen opens', async () => {
-    const page = await accessScreen(ON_THE_5TH, 'mt');
+  it('the wait is kept across restarts (in the settings) and shown as the screen opens', async ({
+    openContext,
+  }) => {
+    const { ctx, page } = await accessScreen(openContext, ON_THE_5TH, 'mt');
     for (const guess of ['a', 'b', 'c', 'd']) {
-      await tryCode(page, guess);
+      await tryCode(ctx, page, guess);
       ctx.clock.advance(30 * SECOND);
     }
     expect(ctx.settings.get(ACCESS_FAILURES_KEY)).toContain('"count":4');
     // A new screen, as after the app was killed and started again, reads the same settings.
     const reopened = new LoginAssistenciaPage({}, ctx);
     expect(reopened.aviso).toBe(waitText(30 * SECOND));
-    expect(await tryCode(reopened, 'mt5')).toBe(waitText(30 * SECOND));
+    expect(await tryCode(ctx, reopened, 'mt5')).toBe(waitText(30 * SECOND));
   });
 
   it.each([
@@ -171,8 +184,10 @@ describe('wrong access codes slow the screen down', () => {
     expect(describeWait(ms)).toBe(text);
   });
 
-  it('a clock set back never lengthens a wait, and an unreadable record counts as none', async () => {
-    ctx = await testContext({
+  it('a clock set back never lengthens a wait, and an unreadable record counts as none', async ({
+    openContext,
+  }) => {
+    const ctx = await openContext({
       now: ON_THE_5TH,
       settings: {
         prefixoSenhaTecnica: 'mt',

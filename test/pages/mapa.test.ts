@@ -1,6 +1,6 @@
 // The client map: where the client's position comes from, the phone's reads, the route link and the tiles of
 // the deployment settings.
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect } from 'vitest';
 import type { Os } from '../../src/models/Os';
 import { PLAIN_POSITION, PRECISE_POSITION, type NoPositionReason } from '../../src/platform/geolocation';
 import { OSM_ATTRIBUTION, OSM_TILES, routeTo, tileSource } from '../../src/platform/map';
@@ -11,22 +11,20 @@ import {
   NO_PHONE_POSITION,
   coordinatesText,
 } from '../../src/pages/mapa/MapaPage';
-import { testContext, type TestContext } from '../context';
+import { contextTest } from '../fixture';
 import { criaTabelas } from './fixtures';
 
-let ctx: TestContext;
-afterEach(() => ctx?.db.close());
-
-async function contexto(): Promise<TestContext> {
-  ctx = await testContext();
+// Every map test's context has the tables of the screens created.
+const it = contextTest.override('ctx', async ({ openContext }) => {
+  const ctx = await openContext();
   await criaTabelas(ctx.db);
   return ctx;
-}
+});
 
 const ordem = (localizacao: Os['localizacao']): Os => ({ NumItemServico: 1, codcliente: 9, localizacao });
 
 describe('the map screen', () => {
-  it.each([
+  it.for([
     [
       'the order’s position',
       { latitude: -23.55052, longitude: -46.63331 },
@@ -46,8 +44,7 @@ describe('the map screen', () => {
       '-22.90000, -43.20000',
     ],
     ['none', null, undefined, ''],
-  ] as const)('takes %s', async (_caso, doPedido, guardada, texto) => {
-    await contexto();
+  ] as const)('takes %s', async ([, doPedido, guardada, texto], { ctx }) => {
     if (guardada) await ctx.os.store.insertLocalizacao({ cod_cliente: 9, ...guardada, sincronizado: 'p' });
     const page = new MapaPage({ os: ordem(doPedido) }, ctx);
     await page.ionViewDidLoad();
@@ -58,8 +55,9 @@ describe('the map screen', () => {
     if (texto === '') expect(ctx.geolocation.requests).toEqual([]);
   });
 
-  it("reads the phone's position once the platform is ready, and a precise one on demand; a failure keeps the last one", async () => {
-    await contexto();
+  it("reads the phone's position once the platform is ready, and a precise one on demand; a failure keeps the last one", async ({
+    ctx,
+  }) => {
     ctx.geolocation.next = { ok: true, coords: { latitude: -23.6, longitude: -46.7 } };
     const page = new MapaPage({ os: ordem({ latitude: -23.5, longitude: -46.6 }) }, ctx);
     await page.ionViewDidLoad();
@@ -78,15 +76,14 @@ describe('the map screen', () => {
     expect(ctx.dialogs.alerts).toEqual([]);
   });
 
-  it.each<[NoPositionReason, RegExp]>([
+  it.for<[NoPositionReason, RegExp]>([
     ['denied', /não tem permissão de localização\. Permita nas configurações do aparelho\.$/],
     ['unsupported', /este aparelho não informa a localização/],
     ['unavailable', /localização do aparelho está desligada ou sem sinal/],
     ['timed-out', /não a encontrou a tempo\. Tente de novo\.$/],
   ])(
     'a read that finds no position (%s) says why under the map, until a position comes',
-    async (reason, texto) => {
-      await contexto();
+    async ([reason, texto], { ctx }) => {
       ctx.platform.fire();
       const page = new MapaPage({ os: ordem({ latitude: -23.5, longitude: -46.6 }) }, ctx);
       expect(page.positionLine).toBeUndefined();
@@ -102,8 +99,9 @@ describe('the map screen', () => {
     },
   );
 
-  it('"Minha posição" says it is looking while it reads, and a second tap then asks nothing more', async () => {
-    await contexto();
+  it('"Minha posição" says it is looking while it reads, and a second tap then asks nothing more', async ({
+    ctx,
+  }) => {
     const page = new MapaPage({ os: ordem({ latitude: -23.5, longitude: -46.6 }) }, ctx);
     let answer!: (p: { ok: false; reason: 'denied' }) => void;
     ctx.geolocation.current = (request) => {
@@ -119,8 +117,9 @@ describe('the map screen', () => {
     expect([page.locating, page.positionLine]).toEqual([false, NO_PHONE_POSITION.denied]);
   });
 
-  it('tiles that fail before any is drawn put the no-connection notice over the map; one drawn takes it away', async () => {
-    await contexto();
+  it('tiles that fail before any is drawn put the no-connection notice over the map; one drawn takes it away', async ({
+    ctx,
+  }) => {
     const page = new MapaPage({ os: ordem({ latitude: -23.5, longitude: -46.6 }) }, ctx);
     expect(page.offlineTiles).toBe(false);
     page.tilesDrawn(false);
@@ -129,8 +128,7 @@ describe('the map screen', () => {
     expect(page.offlineTiles).toBe(false);
   });
 
-  it('without tiles the screen knows at once that it draws no map', async () => {
-    await contexto();
+  it('without tiles the screen knows at once that it draws no map', async ({ ctx }) => {
     ctx.map.hasTiles = false;
     const page = new MapaPage({ os: ordem({ latitude: 3, longitude: 4 }) }, ctx);
     expect(page.semMapa).toBe(true);
@@ -139,6 +137,23 @@ describe('the map screen', () => {
     expect(page.alvoDaRota).toBe('_blank');
     ctx.map.native = true;
     expect([page.rota, page.alvoDaRota]).toEqual(['geo:3,4?q=3,4', undefined]);
+  });
+
+  it('asks the map for its tiles again at each return of the connection, until the screen is left', async ({
+    ctx,
+  }) => {
+    const page = new MapaPage({ os: ordem({ latitude: -23.5, longitude: -46.6 }) }, ctx);
+    const others = ctx.network.listening;
+    let reloads = 0;
+    const stop = page.followConnection(() => reloads++);
+    expect(ctx.network.listening).toBe(others + 1);
+    ctx.network.reconnect();
+    ctx.network.reconnect();
+    expect(reloads).toBe(2);
+    stop();
+    expect(ctx.network.listening).toBe(others);
+    ctx.network.reconnect();
+    expect(reloads).toBe(2);
   });
 
   it('prints the coordinates with five decimals', () => {

@@ -1,16 +1,14 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect } from 'vitest';
 import { statusLine, orderLines, NBSP, shortObservation } from '../../src/components/cards';
 import type { Os } from '../../src/models/Os';
 import { OsClientePage, BACK_PRIORITY, screenOfOrder } from '../../src/pages/os-cliente/OsClientePage';
 import type { ScreenParams } from '../../src/app/registry';
-import { testContext, topParams, type TestContext } from '../context';
+import { topParams, type TestContext } from '../context';
+import { contextTest as it, type OpenLocalContext } from '../fixture';
 import { criaTabelas, diaRelativo, gravaOs, hojeAs, tecnicoComHorario } from './fixtures';
 
-let ctx: TestContext;
-afterEach(() => ctx?.db.close());
-
-async function contexto(at = '14:10:20'): Promise<TestContext> {
-  ctx = await testContext({ now: hojeAs(at) });
+async function contexto(openContext: OpenLocalContext, at = '14:10:20'): Promise<TestContext> {
+  const ctx = await openContext({ now: hojeAs(at) });
   await criaTabelas(ctx.db);
   ctx.session.setTecnico(tecnicoComHorario('08#12#13#18'));
   return ctx;
@@ -18,6 +16,7 @@ async function contexto(at = '14:10:20'): Promise<TestContext> {
 
 /** Opens the screen as the lists do (root of the stack) and shows it. */
 async function abreTela(
+  ctx: TestContext,
   opened: Omit<ScreenParams['OsClientePage'], 'os'> & { os: Partial<Os> },
 ): Promise<OsClientePage> {
   const params = opened as ScreenParams['OsClientePage'];
@@ -59,8 +58,10 @@ describe('the routing of a tapped order', () => {
 });
 
 describe('the orders of a client', () => {
-  it('lists the open assembly orders of the client up to today, remembering the kind', async () => {
-    await contexto();
+  it('lists the open assembly orders of the client up to today, remembering the kind', async ({
+    openContext,
+  }) => {
+    const ctx = await contexto(openContext);
     await gravaOs(
       ctx.db,
       { NumItemServico: 1, codcliente: 1 },
@@ -73,20 +74,22 @@ describe('the orders of a client', () => {
       { NumItemServico: 8, codcliente: 1, idTecnico: 202 },
       { NumItemServico: 9, codcliente: 1, idTecnico: null },
     );
-    const page = await abreTela({ os: { codcliente: 1 }, tela: true });
+    const page = await abreTela(ctx, { os: { codcliente: 1 }, tela: true });
     expect(numeros(page.lista)).toEqual([1, 2]);
     expect(ctx.session.getTipoTela()).toBe(true);
   });
 
-  it('opened from the scheduled list: future orders; every tap refused; "Voltar" to the scheduled list', async () => {
-    await contexto();
+  it('opened from the scheduled list: future orders; every tap refused; "Voltar" to the scheduled list', async ({
+    openContext,
+  }) => {
+    const ctx = await contexto(openContext);
     await gravaOs(
       ctx.db,
       { NumItemServico: 1, codcliente: 1 },
       { NumItemServico: 4, codcliente: 1, DataInicio: diaRelativo(1) },
       { NumItemServico: 7, codcliente: 1, DataInicio: diaRelativo(9) },
     );
-    const page = await abreTela({ os: { codcliente: 1 }, tela: true, agendadas: true });
+    const page = await abreTela(ctx, { os: { codcliente: 1 }, tela: true, agendadas: true });
     expect(numeros(page.lista)).toEqual([4, 7]);
     await page.abrir(page.lista[0]);
     expect(ctx.dialogs.titles()).toEqual(['Não é possível iniciar uma montagem agendada.']);
@@ -96,31 +99,35 @@ describe('the orders of a client', () => {
     expect(ctx.nav.stack().map((e) => e.name)).toEqual(['AgendadasPage']);
   });
 
-  it('opened with `os` alone after an assistance order: assistance orders, and back to the assistance list', async () => {
-    await contexto();
+  it('opened with `os` alone after an assistance order: assistance orders, and back to the assistance list', async ({
+    openContext,
+  }) => {
+    const ctx = await contexto(openContext);
     await gravaOs(
       ctx.db,
       { NumItemServico: 5, codcliente: 1, IsAssistencia: 1, DataInicio: diaRelativo(4) },
       { NumItemServico: 1, codcliente: 1 },
       { NumItemServico: 8, codcliente: 1, IsAssistencia: 1, idTecnico: 202 },
     );
-    await abreTela({ os: { codcliente: 1 }, tela: false });
-    const page = await abreTela({ os: { codcliente: 1 } });
+    await abreTela(ctx, { os: { codcliente: 1 }, tela: false });
+    const page = await abreTela(ctx, { os: { codcliente: 1 } });
     expect(page.montagem).toBe(false);
     expect(numeros(page.lista)).toEqual([5]);
     await page.voltar();
     expect(ctx.nav.stack().map((e) => e.name)).toEqual(['HojeAssistenciaPage']);
   });
 
-  it('"Voltar" of the assembly kind leads to the open-orders list', async () => {
-    await contexto();
-    const page = await abreTela({ os: { codcliente: 1 }, tela: true });
+  it('"Voltar" of the assembly kind leads to the open-orders list', async ({ openContext }) => {
+    const ctx = await contexto(openContext);
+    const page = await abreTela(ctx, { os: { codcliente: 1 }, tela: true });
     await page.voltar();
     expect(ctx.nav.stack()).toEqual([{ name: 'HojePage', params: {} }]);
   });
 
-  it('a new order whose note has a closed order the same day opens the arrival; another day, the departure', async () => {
-    await contexto();
+  it('a new order whose note has a closed order the same day opens the arrival; another day, the departure', async ({
+    openContext,
+  }) => {
+    const ctx = await contexto(openContext);
     await gravaOs(
       ctx.db,
       { NumItemServico: 1, codcliente: 1, NumNotaSaida: 77, DataInicio: diaRelativo(0, '08:00') },
@@ -134,7 +141,7 @@ describe('the orders of a client', () => {
       { NumItemServico: 3, codcliente: 1, NumNotaSaida: 88, DataInicio: diaRelativo(0, '08:00') },
       { NumItemServico: 4, codcliente: 1, NumNotaSaida: 88, Situacao: 15, DataInicio: diaRelativo(-1) },
     );
-    const page = await abreTela({ os: { codcliente: 1 }, tela: true });
+    const page = await abreTela(ctx, { os: { codcliente: 1 }, tela: true });
     const porNumero = (n: number) => page.lista.find((o) => o.NumItemServico === n)!;
 
     await page.abrir(porNumero(1));
@@ -146,30 +153,32 @@ describe('the orders of a client', () => {
     expect(ctx.notifications.requests).toHaveLength(1);
   });
 
-  it('outside the hours a tap shows the alert and opens nothing', async () => {
-    await contexto('12:59:00');
+  it('outside the hours a tap shows the alert and opens nothing', async ({ openContext }) => {
+    const ctx = await contexto(openContext, '12:59:00');
     await gravaOs(ctx.db, { NumItemServico: 1, codcliente: 1, Situacao: 9 });
-    const page = await abreTela({ os: { codcliente: 1 }, tela: true });
+    const page = await abreTela(ctx, { os: { codcliente: 1 }, tela: true });
     await page.abrir(page.lista[0]);
     expect(ctx.dialogs.titles()).toEqual(['Fora do horário de serviço.']);
     expect(ctx.nav.stack().map((e) => e.name)).toEqual(['OsClientePage']);
   });
 
-  it('an order in a state that no screen records opens nothing', async () => {
-    ctx = await testContext({ now: hojeAs('14:00:00') });
+  it('an order in a state that no screen records opens nothing', async ({ openContext }) => {
+    const ctx = await openContext({ now: hojeAs('14:00:00') });
     await criaTabelas(ctx.db);
     ctx.session.setTecnico(tecnicoComHorario('08#18'));
     await gravaOs(ctx.db, { NumItemServico: 1, codcliente: 1, Situacao: 7 });
-    const page = await abreTela({ os: { codcliente: 1 }, tela: true });
+    const page = await abreTela(ctx, { os: { codcliente: 1 }, tela: true });
     await page.abrir(page.lista[0]);
     expect(ctx.nav.stack().map((e) => e.name)).toEqual(['OsClientePage']);
   });
 
-  it('"Ver Mais..." opens the whole observation only; the next tap on the card runs its action', async () => {
-    await contexto();
+  it('"Ver Mais..." opens the whole observation only; the next tap on the card runs its action', async ({
+    openContext,
+  }) => {
+    const ctx = await contexto(openContext);
     const longa = 'x'.repeat(150) + 'fim' + 'y'.repeat(47);
     await gravaOs(ctx.db, { NumItemServico: 1, codcliente: 1, Situacao: 9, Observacao: longa });
-    const page = await abreTela({ os: { codcliente: 1 }, tela: true });
+    const page = await abreTela(ctx, { os: { codcliente: 1 }, tela: true });
     const os = page.lista[0];
 
     // The link's tap reaches the card too: link first, then the card.
@@ -184,10 +193,12 @@ describe('the orders of a client', () => {
     expect(ctx.nav.stack().map((e) => e.name)).toEqual(['OsClientePage', 'ChegadaAoCLientePage']);
   });
 
-  it("an order's events open on top with that order, also for a scheduled one and outside the hours", async () => {
-    await contexto('12:59:00');
+  it("an order's events open on top with that order, also for a scheduled one and outside the hours", async ({
+    openContext,
+  }) => {
+    const ctx = await contexto(openContext, '12:59:00');
     await gravaOs(ctx.db, { NumItemServico: 4, codcliente: 1, DataInicio: diaRelativo(1) });
-    const page = await abreTela({ os: { codcliente: 1 }, tela: true, agendadas: true });
+    const page = await abreTela(ctx, { os: { codcliente: 1 }, tela: true, agendadas: true });
     await page.eventos(page.lista[0]);
     expect(ctx.nav.stack().map((e) => e.name)).toEqual(['OsClientePage', 'EventosOsPage']);
     expect(ctx.nav.current()).toEqual({ name: 'EventosOsPage', params: { os: page.lista[0] } });
@@ -195,9 +206,11 @@ describe('the orders of a client', () => {
     expect(ctx.notifications.requests).toEqual([]);
   });
 
-  it('takes the back button at priority 10 while visible, and gives it back when covered', async () => {
-    await contexto();
-    const page = await abreTela({ os: { codcliente: 1 }, tela: true });
+  it('takes the back button at priority 10 while visible, and gives it back when covered', async ({
+    openContext,
+  }) => {
+    const ctx = await contexto(openContext);
+    const page = await abreTela(ctx, { os: { codcliente: 1 }, tela: true });
     expect(ctx.backButton.priorities()).toEqual([BACK_PRIORITY]);
     expect(BACK_PRIORITY).toBe(10);
 
@@ -212,10 +225,12 @@ describe('the orders of a client', () => {
     expect(ctx.nav.stack().map((e) => e.name)).toEqual(['HojePage']);
   });
 
-  it('reads the list once per display: coming back on the stack keeps what was read', async () => {
-    await contexto();
+  it('reads the list once per display: coming back on the stack keeps what was read', async ({
+    openContext,
+  }) => {
+    const ctx = await contexto(openContext);
     await gravaOs(ctx.db, { NumItemServico: 1, codcliente: 1 });
-    const page = await abreTela({ os: { codcliente: 1 }, tela: true });
+    const page = await abreTela(ctx, { os: { codcliente: 1 }, tela: true });
     await gravaOs(ctx.db, { NumItemServico: 2, codcliente: 1 });
     page.ionViewWillLeave();
     await page.ionViewWillEnter();

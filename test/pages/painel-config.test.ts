@@ -1,31 +1,29 @@
 import { describe, expect } from 'vitest';
 import { PainelConfigPage } from '../../src/pages/painel-config/PainelConfigPage';
 import type { ServerTimeouts } from '../../src/services/server-calls';
-import type { Simulator } from '../../server/simulator';
-import { testContext, type TestContext } from '../context';
-import { NO_REPLY, serverTest as it } from '../fixture';
+import type { TestContext } from '../context';
+import { NO_REPLY, serverTest as it, type OpenContext } from '../fixture';
 
-let sim: Simulator;
-let ctx: TestContext;
+// The panel starts from another server's address, with nobody logged in.
+it.override({ tecnico: null, tables: false });
 
-it.beforeEach(({ sim: s }) => {
-  sim = s;
-});
-it.afterEach(() => ctx?.db.close());
-
-async function panel(timeouts?: ServerTimeouts): Promise<PainelConfigPage> {
-  ctx = await testContext({ settings: { ip: '10.0.0.9:80', servico: 'Antigo' }, timeouts });
+/** The panel over the access screen, in a context of its own saved with another server's address. */
+async function panel(
+  openContext: OpenContext,
+  timeouts?: ServerTimeouts,
+): Promise<{ ctx: TestContext; page: PainelConfigPage }> {
+  const ctx = await openContext({ settings: { ip: '10.0.0.9:80', servico: 'Antigo' }, timeouts });
   await ctx.nav.setRoot('HomePage');
   await ctx.nav.push('LoginAssistenciaPage');
   await ctx.nav.push('PainelConfigPage');
-  return new PainelConfigPage({}, ctx);
+  return { ctx, page: new PainelConfigPage({}, ctx) };
 }
 
-const names = () => ctx.nav.stack().map((e) => e.name);
+const names = (ctx: TestContext) => ctx.nav.stack().map((e) => e.name);
 
 describe('the configuration panel', () => {
-  it('opens with the saved address and service', async () => {
-    const page = await panel();
+  it('opens with the saved address and service', async ({ openContext }) => {
+    const { page } = await panel(openContext);
     expect([page.titulo, page.ip, page.nome_servico]).toEqual([
       'Painel de configuração',
       '10.0.0.9:80',
@@ -33,8 +31,11 @@ describe('the configuration panel', () => {
     ]);
   });
 
-  it('saves the trimmed values, tests that address and, when connected, makes a new login screen the root', async () => {
-    const page = await panel();
+  it('saves the trimmed values, tests that address and, when connected, makes a new login screen the root', async ({
+    sim,
+    openContext,
+  }) => {
+    const { ctx, page } = await panel(openContext);
     page.ip = `  ${sim.address} `;
     page.nome_servico = ' VelmoraOutlet  ';
     await page.gravar();
@@ -42,13 +43,13 @@ describe('the configuration panel', () => {
     expect(sim.state.requests.map((r) => `${r.method} ${r.url}`)).toEqual([
       'GET /VelmoraOutlet/api/conexao/Get',
     ]);
-    expect(names()).toEqual(['HomePage']);
+    expect(names(ctx)).toEqual(['HomePage']);
     expect(ctx.dialogs.titles()).toEqual([]);
     expect(ctx.dialogs.loadings.map((l) => l.text)).toEqual(['Carregando...']);
     expect(ctx.dialogs.openLoadings()).toEqual([]);
   });
 
-  it.each([
+  it.for([
     { fault: { refuse: true }, alert: 'Servidor não encontado' },
     { fault: { reply: { Data: {} } }, alert: 'Servidor não encontado' },
     { fault: { reply: { Data: { Conectado: 'true' } } }, alert: 'Servidor não encontado' },
@@ -57,38 +58,41 @@ describe('the configuration panel', () => {
     { fault: { notJson: true }, alert: 'não foi possível se conectar com o servidor!' },
   ])(
     'a server answering $fault shows "$alert", keeps the values and the panel usable',
-    async ({ fault, alert }) => {
+    async ({ fault, alert }, { sim, openContext }) => {
       sim.faults.set('testeApiOn', { ...fault, times: 1 });
-      const page = await panel();
+      const { ctx, page } = await panel(openContext);
       page.ip = sim.address;
       page.nome_servico = 'VelmoraOutlet';
       await page.gravar();
       expect(ctx.dialogs.titles()).toEqual([alert]);
       expect(ctx.dialogs.alerts[0].buttons.map((b) => b.text)).toEqual(['OK']);
       expect(ctx.dialogs.openLoadings()).toEqual([]);
-      expect(names()).toEqual(['HomePage', 'LoginAssistenciaPage', 'PainelConfigPage']);
+      expect(names(ctx)).toEqual(['HomePage', 'LoginAssistenciaPage', 'PainelConfigPage']);
       expect(ctx.settings.get('ip')).toBe(sim.address);
       // After "OK" the panel works again: the next test reaches the server, which now answers connected.
       ctx.dialogs.tap('OK');
       await page.gravar();
-      expect(names()).toEqual(['HomePage']);
+      expect(names(ctx)).toEqual(['HomePage']);
     },
   );
 
-  it('a connection test answered after its time-out shows "não foi possível se conectar com o servidor!"', async () => {
+  it('a connection test answered after its time-out shows "não foi possível se conectar com o servidor!"', async ({
+    sim,
+    openContext,
+  }) => {
     // 8 seconds scaled down; the server does not answer within the test.
-    const page = await panel({ padrao: 200, finalizadas: 200 });
+    const { ctx, page } = await panel(openContext, { padrao: 200, finalizadas: 200 });
     sim.faults.set('testeApiOn', { ...NO_REPLY, times: 1 });
     page.ip = sim.address;
     page.nome_servico = 'VelmoraOutlet';
     await page.gravar();
     expect(ctx.dialogs.titles()).toEqual(['não foi possível se conectar com o servidor!']);
     expect(ctx.dialogs.openLoadings()).toEqual([]);
-    expect(names()).toEqual(['HomePage', 'LoginAssistenciaPage', 'PainelConfigPage']);
+    expect(names(ctx)).toEqual(['HomePage', 'LoginAssistenciaPage', 'PainelConfigPage']);
   });
 
-  it('an emptied field is saved empty and the test fails as unreachable', async () => {
-    const page = await panel();
+  it('an emptied field is saved empty and the test fails as unreachable', async ({ openContext }) => {
+    const { ctx, page } = await panel(openContext);
     page.ip = '';
     await page.gravar();
     expect(ctx.settings.get('ip')).toBe('');

@@ -1,6 +1,5 @@
 // The outbox screen and the badge of the lists' header, over the real store and the simulator.
 import { describe, expect } from 'vitest';
-import type { Simulator } from '../../server/simulator';
 import { PendingBadge } from '../../src/components/pending-badge';
 import {
   NEVER_SENT,
@@ -15,14 +14,7 @@ import { gravaOs } from './fixtures';
 
 const NUM = 4100;
 
-let sim: Simulator;
-let ctx: TestContext;
-
 it.override('seed', { ordens: { [ANA.codigo]: [] } });
-it.beforeEach(({ sim: s, ctx: c }) => {
-  sim = s;
-  ctx = c;
-});
 
 const item = (extra: Partial<PendingRecording>): PendingRecording => ({
   NumItemServico: NUM,
@@ -41,7 +33,7 @@ const item = (extra: Partial<PendingRecording>): PendingRecording => ({
 });
 
 /** An order worked on offline: its new state and an event, both pending, nothing tried yet. */
-async function trabalhoOffline(): Promise<void> {
+async function trabalhoOffline(ctx: TestContext): Promise<void> {
   await gravaOs(ctx.db, { NumItemServico: NUM, codcliente: 77, Situacao: 2, RazSocial: 'Móveis Araújo' });
   await ctx.db.execute("UPDATE os SET sincronizado = 'p', NumPedido = 880");
   await ctx.os.store.insertDeslocamento({
@@ -148,8 +140,11 @@ describe('the outbox screen', () => {
     },
   );
 
-  it('"Sincronizar" sends everything and shows the outbox afresh, empty, over the open-orders list', async () => {
-    await trabalhoOffline();
+  it('"Sincronizar" sends everything and shows the outbox afresh, empty, over the open-orders list', async ({
+    sim,
+    ctx,
+  }) => {
+    await trabalhoOffline(ctx);
     await ctx.nav.setRoot('HojePage');
     await ctx.nav.push('PendenciasPage');
     const page = new PendenciasPage({}, ctx);
@@ -169,8 +164,11 @@ describe('the outbox screen', () => {
     expect(outra.lido).toBe(true);
   });
 
-  it('offline, "Sincronizar" keeps the items with "sem conexão" and reads them again as they are kept', async () => {
-    await trabalhoOffline();
+  it('offline, "Sincronizar" keeps the items with "sem conexão" and reads them again as they are kept', async ({
+    sim,
+    ctx,
+  }) => {
+    await trabalhoOffline(ctx);
     await ctx.nav.setRoot('HojePage');
     await ctx.nav.push('PendenciasPage');
     const page = new PendenciasPage({}, ctx);
@@ -188,11 +186,13 @@ describe('the outbox screen', () => {
 });
 
 describe('the badge of the lists', () => {
-  it('counts what was recorded and is still to send, shows only while there is any, and opens the outbox', async () => {
+  it('counts what was recorded and is still to send, shows only while there is any, and opens the outbox', async ({
+    ctx,
+  }) => {
     const badge = new PendingBadge(ctx.outbox, ctx.nav, ctx.log);
     await badge.refresh();
     expect([badge.quantidade, badge.visivel, badge.rotulo]).toEqual([0, false, 'Pendências']);
-    await trabalhoOffline();
+    await trabalhoOffline(ctx);
     await badge.refresh();
     expect([badge.quantidade, badge.visivel, badge.rotulo]).toEqual([1, true, 'Pendências: 1']);
 
@@ -210,8 +210,10 @@ describe('the badge of the lists', () => {
 });
 
 describe('a store that cannot be read', () => {
-  it('leaves the outbox empty and the badge at its last count, each with a log line, and nothing shown', async () => {
-    await trabalhoOffline();
+  it('leaves the outbox empty and the badge at its last count, each with a log line, and nothing shown', async ({
+    ctx,
+  }) => {
+    await trabalhoOffline(ctx);
     const badge = new PendingBadge(ctx.outbox, ctx.nav, ctx.log);
     await badge.refresh();
     expect(badge.quantidade).toBe(1);

@@ -1,14 +1,12 @@
 // The orders the server holds for the technician, against the simulator on loopback; the store is not read.
 import { describe, expect } from 'vitest';
-import type { Fault, Simulator } from '../../server/simulator';
+import type { Fault } from '../../server/simulator';
 import { NBSP } from '../../src/components/cards';
 import { orderNumber, PendentesPage, type PendingOs } from '../../src/pages/pendentes/PendentesPage';
 import type { TestContext } from '../context';
 import { NO_REPLY, serverTest as it } from '../fixture';
 
 const ANA = 101;
-let sim: Simulator;
-let ctx: TestContext;
 
 it.override({
   tecnico: { Assinou: false, codigo: ANA, nome: 'Ana Paula Rodrigues' },
@@ -17,21 +15,19 @@ it.override({
   // Short enough for the slow case, long enough for a loaded machine's loopback.
   contextOptions: { timeouts: { padrao: 1000, finalizadas: 2000 } },
 });
-it.beforeEach(({ sim: s, ctx: c }) => {
-  sim = s;
-  ctx = c;
-});
-
-async function abre(): Promise<PendentesPage> {
+async function abre(ctx: TestContext): Promise<PendentesPage> {
   const page = new PendentesPage({}, ctx);
   await page.ionViewDidLoad();
   return page;
 }
 
 describe('the pending orders', () => {
-  it("lists the server's open orders of the technician, in the reply's order, without an indicator", async () => {
+  it("lists the server's open orders of the technician, in the reply's order, without an indicator", async ({
+    sim,
+    ctx,
+  }) => {
     await ctx.users.store.CriaTabelas();
-    const page = await abre();
+    const page = await abre(ctx);
     expect(page.titulo).toBe('Pendentes');
     const doServidor = sim.state.pendentesDe(ANA);
     expect(doServidor.length).toBeGreaterThan(0);
@@ -50,20 +46,20 @@ describe('the pending orders', () => {
     expect(await ctx.os.store.getAllOss()).toEqual([]);
   });
 
-  it('an empty list shows no card', async () => {
+  it('an empty list shows no card', async ({ sim, ctx }) => {
     sim.reset({ ordens: { [ANA]: [] } });
-    const page = await abre();
+    const page = await abre(ctx);
     expect(page.oss).toEqual([]);
   });
 
-  it.each<[string, Fault]>([
+  it.for<[string, Fault]>([
     ['unreachable', { unreachable: true }],
     ['answering 503', { status: 503 }],
     ['too slow', NO_REPLY],
     ['without a Data list', { reply: { Data: null } }],
-  ])('a server %s: an empty screen and no message', async (_, fault) => {
+  ])('a server %s: an empty screen and no message', async ([, fault], { sim, ctx }) => {
     sim.faults.set('getOSs', fault);
-    const page = await abre();
+    const page = await abre(ctx);
     expect(page.oss).toEqual([]);
     expect(ctx.dialogs.alerts).toEqual([]);
   });

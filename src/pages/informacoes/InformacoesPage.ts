@@ -2,6 +2,7 @@ import type { LinkProvider } from '../../services/LinkProvider';
 import type { Housekeeping, StorageUse } from '../../services/housekeeping';
 import type { Tecnico } from '../../models/Tecnico';
 import type { Navigation } from '../../platform/navigation';
+import { versionText, type BuildInfo } from '../../platform/build-info';
 import type { ScreenParams } from '../params';
 
 export interface InformacoesContext {
@@ -9,6 +10,8 @@ export interface InformacoesContext {
   link: Pick<LinkProvider, 'salvarUsuario' | 'whenDurable' | 'storageMayBeEvicted'>;
   nav: Navigation<ScreenParams>;
   housekeeping: Pick<Housekeeping, 'storage'>;
+  /** Which build runs. */
+  build: BuildInfo;
 }
 
 const NBSP = '\u00a0';
@@ -39,6 +42,8 @@ export class InformacoesPage {
   readonly tecnico: Tecnico;
   /** Shown when the browser refused to keep the app's data under storage pressure. */
   readonly aviso: string | null;
+  /** The app's version and build, as a support request names them. */
+  readonly versao: string;
   /** How much the app keeps (photos and database), once read; none when it could not be. */
   storage: string | null = null;
 
@@ -48,6 +53,7 @@ export class InformacoesPage {
   ) {
     this.tecnico = ctx.session.getTecnico();
     this.aviso = ctx.link.storageMayBeEvicted() ? MSG_DATA_MAY_BE_ERASED : null;
+    this.versao = `Versão:${NBSP}${versionText(ctx.build)}`;
   }
 
   /** Reads what the app keeps, for the line beside the warning. */

@@ -10,6 +10,7 @@ import {
 } from '../../platform/geolocation';
 import type { Log } from '../../platform/log';
 import type { MapView } from '../../platform/map';
+import type { Network } from '../../platform/network';
 import type { ScreenParams } from '../params';
 import type { PlatformReady } from '../../platform/platform-ready';
 import { clientPosition } from '../../services/client-position';
@@ -20,6 +21,7 @@ export interface MapaContext {
   geolocation: Geolocation;
   platform: PlatformReady;
   map: Pick<MapView, 'hasTiles' | 'route'>;
+  network: Network;
   log: Log;
 }
 
@@ -112,6 +114,14 @@ export class MapaPage {
     } finally {
       this.locating = false;
     }
+  }
+
+  /**
+   * While the map is shown: each return of the connection calls `reloadTiles`, so that the tiles that failed
+   * are asked for again. Gives the way to stop, for when the screen is left.
+   */
+  followConnection(reloadTiles: () => void): () => void {
+    return this.ctx.network.onReconnect(reloadTiles);
   }
 
   /** What the tiles did (the view reports it): the notice over the map shows while none could be drawn. */

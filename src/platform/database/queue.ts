@@ -11,8 +11,10 @@ interface Pending {
 export type Scheduler = (fn: () => void) => void;
 
 // Node's setImmediate is a macrotask without the timer's 1 ms floor; browsers have only setTimeout.
-const defaultScheduler: Scheduler =
-  typeof setImmediate === 'function' ? (fn) => void setImmediate(fn) : (fn) => void setTimeout(fn, 0);
+const setImmediateOfNode = (globalThis as { setImmediate?: (fn: () => void) => unknown }).setImmediate;
+const defaultScheduler: Scheduler = setImmediateOfNode
+  ? (fn) => void setImmediateOfNode(fn)
+  : (fn) => void setTimeout(fn, 0);
 
 function jobSql(job: Job): string {
   return job.kind === 'atomic' ? job.statements.map((s) => s.sql).join('; ') : job.statement.sql;

@@ -39,44 +39,6 @@ function markFull(results: JobResult[], failuresBefore: number): JobResult[] {
 
 let executor: Promise<WasmExecutor> | undefined;
 
-type Sqlite3 = Awaited<ReturnType<typeof loadEngine>>;
-
-/**
- * Makes SQLite roll back, at the first read, the journal of a transaction that a killed browser left half-way
- * into the database file. This engine's "opfs-sahpool" VFS answers every reserved-lock check with "another
- * connection holds one", by which SQLite takes such a journal for another connection's work in progress and
- * never plays it back: the cut transaction's pages stay in the file (a torn index, committed rows gone). The
- * worker holds its pool alone and opens one connection to it, so no other connection can hold that lock: the
- * check answers "none", as every other VFS answers it then. (The engine's later releases track the lock
- * themselves.) Done on the connection just opened, before its first statement; the method serves every file of
- * the VFS.
- */
-function rollBackCutTransactions(sqlite3: Sqlite3, db: { pointer?: unknown }): void {
-  const { capi, wasm } = sqlite3;
-  const stack = wasm.pstack.pointer;
-  try {
-    const out = wasm.pstack.allocPtr();
-    const rc = capi.sqlite3_file_control(
-      db.pointer as Parameters<typeof capi.sqlite3_file_control>[0],
-      'main',
-      capi.SQLITE_FCNTL_FILE_POINTER,
-      out,
-    );
-    if (rc !== 0) throw new Error(`the database file is not reachable (${rc})`);
-    // An sqlite3_file begins with the pointer to its VFS's methods.
-    const methods = new capi.sqlite3_io_methods(wasm.peekPtr(wasm.peekPtr(out)));
-    methods.installMethod('xCheckReservedLock', (_file: number, locked: number) => {
-      wasm.poke32(locked, 0);
-      return 0;
-    });
-  } catch (e) {
-    // The app still works; only a transaction cut by a crash is not undone.
-    console.error('database: the reserved-lock check could not be replaced', e);
-  } finally {
-    wasm.pstack.restore(stack);
-  }
-}
-
 // The pool's files are held by one worker at a time. When the app takes over from a tab that just closed,
 // that tab's worker may still be letting go of them for a moment: the open is tried again meanwhile.
 const OPEN_ATTEMPTS = 10;
@@ -91,7 +53,6 @@ async function open(filename: string, poolName: string, reset: boolean): Promise
       const pool = await sqlite3.installOpfsSAHPoolVfs(options);
       if (reset) pool.unlink(`/${filename}`);
       const db = new pool.OpfsSAHPoolDb(`/${filename}`);
-      rollBackCutTransactions(sqlite3, db);
       return executorFor(sqlite3, db);
     } catch (e) {
       if (attempt >= OPEN_ATTEMPTS) throw e;
