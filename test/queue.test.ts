@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { engineWarning } from '../src/platform/database/engine';
 import type { Database } from '../src/platform/database/types';
 import { SqlError } from '../src/platform/database/types';
