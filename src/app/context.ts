@@ -8,6 +8,7 @@ import type { Camera } from '../platform/camera';
 import type { Files } from '../platform/files';
 import type { Geolocation } from '../platform/geolocation';
 import type { HttpClient } from '../platform/http';
+import type { LeaveConfirmation } from '../platform/leave-confirmation';
 import type { Log } from '../platform/log';
 import type { MapView } from '../platform/map';
 import type { Navigation } from '../platform/navigation';
@@ -69,6 +70,8 @@ export interface AppContext {
   pageHost?: string;
   /** Whether the app is kept for a start with no network. */
   appShell?: AppShell;
+  /** The browser's question before a reload drops what a screen holds; none natively. */
+  leaveConfirmation?: LeaveConfirmation;
 }
 
 export type { ScreenName, ScreenParams } from './registry';

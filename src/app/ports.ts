@@ -1,6 +1,7 @@
 // The platform's adapters the app runs on, chosen once at start: the web ones (ports-web.ts) or the native ones
 // (ports-native.ts, loaded only when running natively, so that the web app never loads the Capacitor plugins).
 import type { AppUpdates } from '../platform/app-shell';
+import type { LeaveConfirmation } from '../platform/leave-confirmation';
 import type { BackButton } from '../platform/back-button';
 import type { Camera } from '../platform/camera';
 import type { Clock } from '../platform/clock';
@@ -37,6 +38,8 @@ export interface DevicePorts {
   scheme: 'http' | 'https';
   /** The host the web app's page was opened at; none natively. */
   pageHost?: string;
+  /** The browser's question before a reload; none natively. */
+  leaveConfirmation?: LeaveConfirmation;
   /** Newer builds of the app shell (the web app's service worker); none natively. */
   updates?: AppUpdates;
 }

@@ -4,7 +4,14 @@
 import { describe, expect, it } from 'vitest';
 import type { BrowserContext, Locator, Page } from 'playwright-core';
 import { appUrl, newPhoneContext, openApp, queryAppDb, screenshot } from './browser';
-import { orderEvents, ordensDaAna, osClienteNaRaiz, tocaCaminho, type OrdemDoServidor } from './ordens';
+import {
+  assinaNoPad,
+  orderEvents,
+  ordensDaAna,
+  osClienteNaRaiz,
+  tocaCaminho,
+  type OrdemDoServidor,
+} from './ordens';
 import {
   aparelhoAssinado,
   ANA,
@@ -286,6 +293,55 @@ describe('the finalisations in Chromium', () => {
       kmfinal: 0,
       Horimetro: '312.5',
     });
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('the observation typed before "Pausar" is there when the order is opened again, over a reload, and goes with "Finalizar"', async () => {
+    const os = await ordemNoEstado(2);
+    const { context, page, errors } = await entraAssinado(browser());
+    await abreOrdem(page, 'HojePage', os);
+    let fin = tela(page, 'FinalizaPage');
+    await fin.waitFor();
+    await fin.locator('[data-test="observacao"] input').fill('Faltou um puxador, volto amanhã');
+    await fin.locator('[data-test="km"] input').fill('1500');
+    await fin.locator('[data-test="pausar"]').tap();
+    expect(await situacaoNoCartao(page, os)).toBe('Pausado');
+    await tocaCartaoDaOs(page, os);
+    fin = tela(page, 'FinalizaPage');
+    await fin.locator('[data-test="retorno"]').waitFor();
+    await expect(fin.locator('[data-test="observacao"] input').inputValue()).resolves.toBe(
+      'Faltou um puxador, volto amanhã',
+    );
+    // Changed, then the page reloaded before anything is recorded: the draft of this order is kept.
+    await fin.locator('[data-test="observacao"] input').fill('Puxador trocado');
+    await page.reload();
+    await cartoes(page, 'HojePage');
+    await abreOrdem(page, 'HojePage', os);
+    fin = tela(page, 'FinalizaPage');
+    await expect(fin.locator('[data-test="observacao"] input').inputValue()).resolves.toBe('Puxador trocado');
+    await fin.locator('[data-test="km"] input').fill('1510');
+    await fin.locator('[data-test="retorno"]').tap();
+    expect(await situacaoNoCartao(page, os)).toBe('Executando Montagem');
+    await tocaCartaoDaOs(page, os);
+    fin = tela(page, 'FinalizaPage');
+    await fin.locator('[data-test="pausar"]').waitFor();
+    await fin.locator('[data-test="colher-assinatura"]').tap();
+    const assinatura = tela(page, 'AssinaturaPage');
+    await assinatura.waitFor();
+    await fimDaTransicao(page);
+    await assinaNoPad(page, assinatura.locator('[data-test="pad"]'));
+    await assinatura.locator('[data-test="gravar"]').tap();
+    await fin.locator('[data-test="assinatura"]').waitFor();
+    await expect(fin.locator('[data-test="observacao"] input').inputValue()).resolves.toBe('Puxador trocado');
+    await fin.locator('[data-test="finalizar"]').tap();
+    expect(await situacaoNoCartao(page, os)).toBe('Montagem executada');
+    const enviados = (await orderEvents()).filter((e) => e.NumItemServico === os.NumItemServico);
+    expect(enviados.map((e) => [e.descricao, e.ServicoExecutado])).toEqual([
+      ['Pausado', 'Faltou um puxador, volto amanhã'],
+      ['Retorno da pausa', 'Puxador trocado'],
+      ['Saída do cliente', 'Puxador trocado'],
+    ]);
     expect(errors).toEqual([]);
     await context.close();
   });

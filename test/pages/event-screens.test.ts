@@ -7,7 +7,15 @@ import type { Os } from '../../src/models/Os';
 import { EVENTS, type EventKind } from '../../src/models/states';
 import { MSG_EVENT_REFUSED, MSG_NO_INTERNET } from '../../src/services/EnviaDeslocamentoGenerico';
 import { clientLines } from '../../src/components/cards';
-import { STAY, ASK_LEAVE, LEAVE_PRIORITY, LEAVE } from '../../src/components/leave-guard';
+import {
+  kmNotKept,
+  ReloadHold,
+  STAY,
+  ASK_LEAVE,
+  LEAVE_PRIORITY,
+  LEAVE,
+} from '../../src/components/leave-guard';
+import { FakeLeaveConfirmation } from '../../src/platform/leave-confirmation';
 import { FinalizaPage } from '../../src/pages/finaliza/FinalizaPage';
 import type { EventRecording } from '../../src/services/event-recording';
 import { MSG_KM_INVALID, MSG_KM_SMALLER } from '../../src/services/odometer';
@@ -429,6 +437,58 @@ describe('the arrival at the client', () => {
 });
 
 type TelaComFotos = ChegadaAoCLientePage | EmAssistenciaPage | FinalizaPage;
+
+describe('a reload of the page', () => {
+  it.each([
+    // typed, kept in the settings, asks?
+    ['1000', '1000', false],
+    [' 1000 ', '1000', false],
+    ['1000', null, true],
+    ['', null, false],
+    ['1001', '1000', true],
+    ['', '1000', true],
+  ] as const)('the km %j with %j kept: asks %s', (typed, kept, asks) => {
+    expect(kmNotKept(typed, kept)).toBe(asks);
+  });
+
+  it('asks while the screen is shown and something would be lost; never once it is covered', () => {
+    const confirmation = new FakeLeaveConfirmation();
+    let perde = true;
+    const hold = new ReloadHold(confirmation, () => perde);
+    expect(confirmation.asks()).toBe(false);
+    hold.entra();
+    hold.entra();
+    expect([confirmation.held, confirmation.asks()]).toEqual([1, true]);
+    perde = false;
+    expect(confirmation.asks()).toBe(false);
+    perde = true;
+    hold.sai();
+    expect([confirmation.held, confirmation.asks()]).toEqual([0, false]);
+  });
+
+  it('on the finalisation: asks for a photo not stored and for a km typed and not kept, until it is kept', async () => {
+    await contexto({ situacao: 2, km: '500' });
+    const confirmation = new FakeLeaveConfirmation();
+    const { page } = await abre(
+      (p, c) => new FinalizaPage(p, { ...c, leaveConfirmation: confirmation }),
+      'FinalizaPage',
+    );
+    page.saida.entra();
+    expect(confirmation.asks()).toBe(false);
+    page.kmfinal = '520';
+    expect(confirmation.asks()).toBe(true);
+    // "Pausar" keeps the km before any check, even one it then refuses.
+    page.kmfinal = '5x';
+    await page.Pausar();
+    expect(ctx.settings.get('km')).toBe('5x');
+    expect(confirmation.asks()).toBe(false);
+    ctx.camera.next(ctx.files.put('mem:data/f.jpg', new Uint8Array([0xff, 0xd8, 1])));
+    await page.captura.getImage();
+    expect(confirmation.asks()).toBe(true);
+    page.saida.sai();
+    expect(confirmation.held).toBe(0);
+  });
+});
 
 describe('leaving a screen with photos not recorded', () => {
   /** The three screens that take photos, each opened over the orders of the client as a tap opens it. */

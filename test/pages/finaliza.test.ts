@@ -228,6 +228,75 @@ describe("the client's signature at the client", () => {
   });
 });
 
+describe('the observation typed on the finalisation', () => {
+  it('is kept for its order over a pause, a return and a screen left by its back arrow, and goes with the finish', async () => {
+    await contexto(2, { km: '100' });
+    await assinaOutra();
+    const primeira = await abre(FinalizaPage);
+    expect(primeira.page.observacao).toBe('');
+    primeira.page.observacao = 'Faltou um puxador';
+    await primeira.page.Pausar();
+    expect(await linha()).toMatchObject({ Situacao: 11, ServicoExecutado: 'Faltou um puxador' });
+
+    const pausada = await abre(FinalizaPage);
+    expect(pausada.page.observacao).toBe('Faltou um puxador');
+    pausada.page.observacao = 'Faltou um puxador; trazer na volta';
+    // Left without recording anything: the draft holds what was typed.
+    await pausada.page.saida.voltar();
+    const deNovo = await abre(FinalizaPage);
+    expect(deNovo.page.observacao).toBe('Faltou um puxador; trazer na volta');
+    await deNovo.page.Retorno();
+
+    const retomada = await abre(FinalizaPage);
+    expect(retomada.page.observacao).toBe('Faltou um puxador; trazer na volta');
+    await retomada.page.finalizaOS();
+    expect(ctx.dialogs.titles()).toEqual([]);
+    expect(sim.state.orderEvents.map((e) => [e.descricao, e.ServicoExecutado])).toEqual([
+      ['Pausado', 'Faltou um puxador'],
+      ['Retorno da pausa', 'Faltou um puxador; trazer na volta'],
+      ['Saída do cliente', 'Faltou um puxador; trazer na volta'],
+    ]);
+    // Recorded with the finish: no draft is left for the order.
+    expect(ctx.link.getObservationDraft(NUM)).toBeUndefined();
+  });
+
+  it.each([
+    // what the order holds, what the technician does with the field, what the finish sends
+    ['Montagem parcial', undefined, 'Montagem parcial'],
+    ['Montagem parcial', '', ''],
+    [null, undefined, ''],
+    [null, 'Tudo certo', 'Tudo certo'],
+  ] as const)(
+    'an order holding %j, the field given %j: the finish sends %j',
+    async (guardada, digitada, enviada) => {
+      await contexto(2, { km: '100' });
+      await assinaOutra();
+      await ctx.db.execute('UPDATE os SET ServicoExecutado = ? WHERE NumItemServico = ?', [guardada, NUM]);
+      const { page } = await abre(FinalizaPage);
+      expect(page.observacao).toBe(guardada ?? '');
+      if (digitada !== undefined) page.observacao = digitada;
+      // A reopening keeps an emptied field empty.
+      const { page: reaberta } = await abre(FinalizaPage);
+      expect(reaberta.observacao).toBe(digitada ?? guardada ?? '');
+      await reaberta.finalizaOS();
+      expect(sim.state.orderEvents.map((e) => e.ServicoExecutado)).toEqual([enviada]);
+      expect(await linha()).toMatchObject({ ServicoExecutado: enviada });
+    },
+  );
+
+  it("a draft is its order's own", async () => {
+    await contexto(2);
+    ctx.link.setObservationDraft(OUTRA, 'da outra');
+    const { page } = await abre(FinalizaPage);
+    expect(page.observacao).toBe('');
+    page.observacao = 'desta';
+    expect([ctx.link.getObservationDraft(NUM), ctx.link.getObservationDraft(OUTRA)]).toEqual([
+      'desta',
+      'da outra',
+    ]);
+  });
+});
+
 describe('pause, return, stop and finish at the client', () => {
   it('2 -> paused 11 -> back at work 2 -> 5, the signature needed again after the pause', async () => {
     await contexto(2);

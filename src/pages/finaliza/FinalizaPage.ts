@@ -1,5 +1,5 @@
 import { PhotoCapture, type PhotoCaptureContext } from '../../components/PhotoCapture';
-import { LeaveGuard, type LeaveGuardContext } from '../../components/leave-guard';
+import { kmNotKept, LeaveGuard, type LeaveGuardContext } from '../../components/leave-guard';
 import type { Os } from '../../models/Os';
 import { EVENTS, FINISHABLE_AT_CLIENT, SITUACAO } from '../../models/states';
 import type { Navigation } from '../../platform/navigation';
@@ -19,7 +19,10 @@ import type { OsStore } from '../../services/os-store';
 export interface FinalizaContext extends EnviaDeslocamentoContext, PhotoCaptureContext, LeaveGuardContext {
   os: EnviaDeslocamentoContext['os'] & { store: Pick<OsStore, 'getAssinaturaNota'> };
   nav: Navigation<ScreenParams>;
-  link: Pick<LinkProvider, 'getKmStorage' | 'setKmStorage'>;
+  link: Pick<
+    LinkProvider,
+    'getKmStorage' | 'setKmStorage' | 'getObservationDraft' | 'setObservationDraft' | 'dropObservationDraft'
+  >;
   orientation: ScreenOrientation;
 }
 
@@ -63,9 +66,22 @@ export class FinalizaPage {
       ctx,
       () => this.captura.naoGravadas,
       () => this.gravando,
+      () => kmNotKept(this.kmfinal, ctx.link.getKmStorage()),
     );
     this.kmfinal = ctx.link.getKmStorage() ?? '';
-    this.os.ServicoExecutado = '';
+    // What the technician typed for this order and did not finish with, else what the order holds: an empty
+    // field is sent over a stored observation only when he emptied it.
+    this.os.ServicoExecutado =
+      ctx.link.getObservationDraft(this.os.NumItemServico) ?? this.os.ServicoExecutado ?? '';
+  }
+
+  /** The field "Observação": the order's `ServicoExecutado`, kept as this order's draft at each change. */
+  get observacao(): string {
+    return this.os.ServicoExecutado ?? '';
+  }
+  set observacao(texto: string) {
+    this.os.ServicoExecutado = texto;
+    this.ctx.link.setObservationDraft(this.os.NumItemServico, texto);
   }
 
   get linha(): string {
@@ -140,7 +156,10 @@ export class FinalizaPage {
         return true;
       },
     });
-    if (finalizacao.enviaDeslocamentoGenerico.fotosGuardadas) this.captura.marcaGravadas();
+    const recorder = finalizacao.enviaDeslocamentoGenerico;
+    if (recorder.fotosGuardadas) this.captura.marcaGravadas();
+    // The finish is stored with the observation, which its sending carries: the draft has done its work.
+    if (recorder.ordemGravada) this.ctx.link.dropObservationDraft(os.NumItemServico);
   }
 
   /**
