@@ -29,10 +29,11 @@ export function engineWarning(warn: (...args: unknown[]) => void): EngineConfig[
 /** The SQLite WASM engine, loaded once per process. */
 export function loadEngine(): Promise<Sqlite3> {
   if (!engine) {
-    // Read once by the engine as it loads, which then removes it.
-    (globalThis as { sqlite3ApiConfig?: EngineConfig }).sqlite3ApiConfig = {
-      warn: engineWarning(console.warn.bind(console)),
-    };
+    // Read once by the engine as it loads, which then removes it; what its caller set there (the worker's
+    // hooks) stays, under the same filter.
+    const g = globalThis as { sqlite3ApiConfig?: Partial<EngineConfig> };
+    const given = g.sqlite3ApiConfig ?? {};
+    g.sqlite3ApiConfig = { ...given, warn: engineWarning(given.warn ?? console.warn.bind(console)) };
     engine = sqlite3InitModule();
   }
   return engine;
