@@ -41,8 +41,13 @@ describe('start-up', () => {
     },
     {
       why: 'a saved technician whose signature was not delivered',
-      settings: { usuarioLogado: SAVED, Foto: 'data:image/png;base64,AA==' },
+      settings: { usuarioLogado: SAVED, 'Foto:30': 'data:image/png;base64,AA==' },
       first: 'HojePage',
+    },
+    {
+      why: "a saved technician on a phone upgraded with an undelivered drawing of before (whose, the phone can't tell)",
+      settings: { usuarioLogado: SAVED, Foto: 'data:image/png;base64,AA==' },
+      first: 'AssinaturaMecanicoPage',
     },
     {
       why: 'a saved technician who never signed on this phone',

@@ -2,7 +2,7 @@
 // machine in UTC, at an hour when São Paulo is still on the day before.
 process.env.TZ = 'UTC';
 
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it, onTestFinished } from 'vitest';
 import { accessCodeLine, banner, parseCli } from '../server/main';
 import { demoLogins, demoTecnicos, readableHours } from '../server/demo-data';
 import type { AcessosServidor, OsServidor } from '../server/records';
@@ -13,11 +13,15 @@ const NOW = new Date('2026-12-23T21:30:00-03:00');
 const ANA = 101;
 const CLOSED = [6, 15, 16];
 
-let sim: Simulator | undefined;
-afterEach(async () => {
-  await sim?.close();
-  sim = undefined;
-});
+/**
+ * A simulator of this test alone, on the demo's clock read in `timeZone` (the company's zone when none): each
+ * case starts its own, as the zone is what it varies. Closed when the test ends.
+ */
+async function simulatorIn(timeZone: string | undefined): Promise<Simulator> {
+  const sim = await startSimulator({ port: 0, now: () => NOW, timeZone });
+  onTestFinished(() => sim.close());
+  return sim;
+}
 
 async function ordensDaAna(s: Simulator): Promise<OsServidor[]> {
   const res = await fetch(`${s.url}/${s.service}/api/os/GetOSSTecnicoMov?idtecnico=${ANA}`);
@@ -41,7 +45,7 @@ describe('the demo clock on a machine in UTC', () => {
   ])(
     'zone $zone: orders dated from $today, the access code $code, an order closed at $closing',
     async ({ zone, today, code, closing }) => {
-      sim = await startSimulator({ port: 0, now: () => NOW, timeZone: zone });
+      const sim = await simulatorIn(zone);
       const ordens = await ordensDaAna(sim);
       const abertas = ordens.filter((o) => !CLOSED.includes(o.Situacao));
       const montagens = abertas.filter((o) => o.IsAssistencia === 0);
@@ -61,7 +65,7 @@ describe('the demo clock on a machine in UTC', () => {
       );
 
       const post = (path: string, body: unknown) =>
-        fetch(`${sim!.url}/${sim!.service}/api/${path}`, {
+        fetch(`${sim.url}/${sim.service}/api/${path}`, {
           method: 'POST',
           headers: { 'Content-Type': 'application/json' },
           body: JSON.stringify(body),
@@ -90,7 +94,7 @@ describe('the demo clock on a machine in UTC', () => {
   });
 
   it('the banner names the zone of the demo', async () => {
-    sim = await startSimulator({ port: 0, now: () => NOW, timeZone: 'Asia/Tokyo' });
+    const sim = await simulatorIn('Asia/Tokyo');
     expect(banner(sim, true)).toContain(
       'Datas da demonstração no fuso da empresa: Asia/Tokyo (outro com --tz)',
     );

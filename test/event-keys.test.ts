@@ -1,8 +1,7 @@
 // Where each database numbers its travel events, on the real SQLite engine; and two installs of the same
 // technician (a reinstall, cleared data, a second phone) recording on one order against one simulator.
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import { ordensEmMassa } from '../server/demo-data';
-import { startSimulator, type Simulator } from '../server/simulator';
 import type { Os } from '../src/models/Os';
 import { EVENTS, type EventName } from '../src/models/states';
 import type { Database } from '../src/platform/database/types';
@@ -10,10 +9,10 @@ import { MemorySettings } from '../src/platform/settings';
 import { EnviaDeslocamentoGenerico } from '../src/services/EnviaDeslocamentoGenerico';
 import { CREATE_TABLES, EVENT_KEYS, drawEventKeyStart, type RandomValues } from '../src/services/schema';
 import { UsersStore } from '../src/services/users-store';
-import { testContext, type TestContext } from './context';
+import type { TestContext } from './context';
+import { ANA, serverTest, type OpenContext } from './fixture';
 import { freshDatabase, MemoryLog } from './helpers';
 
-const ANA = { Assinou: false, codigo: 101, CodUsuario: 1001, login: 'ana', nome: 'Ana Souza' };
 const NUM = 4200;
 
 /** A random source that hands out these values, in turn. */
@@ -135,22 +134,9 @@ describe('the first event key of a database', () => {
 });
 
 describe('two installs of the same technician against one server', () => {
-  let sim: Simulator;
-  const installs: TestContext[] = [];
-  beforeAll(async () => {
-    sim = await startSimulator({ port: 0 });
-  });
-  afterAll(async () => {
-    for (const c of installs) await c.db.close();
-    await sim?.close();
-  });
-
-  /** A new database logged in as Ana, with the server's list received. */
-  async function install(): Promise<TestContext> {
-    const ctx = await testContext({ settings: { ip: sim.address, servico: sim.service, km: '' } });
-    installs.push(ctx);
-    await ctx.users.store.CriaTabelas();
-    ctx.session.setTecnico({ ...ANA });
+  /** A new database logged in as Ana (the fixture's technician), with the server's list received. */
+  async function install(openContext: OpenContext): Promise<TestContext> {
+    const ctx = await openContext({ settings: { km: '' } });
     await ctx.sync.reenviarOS(ctx.nav, 'HojePage');
     await ctx.sync.concluido();
     return ctx;
@@ -166,31 +152,34 @@ describe('two installs of the same technician against one server', () => {
     expect(ctx.dialogs.titles()).toEqual([]);
   }
 
-  it("the second install's first event joins the first install's on the server instead of replacing it", async () => {
-    sim.reset({
-      ordens: { [ANA.codigo]: ordensEmMassa(1, new Date(), NUM).map((o) => ({ ...o, Situacao: 9 })) },
-    });
-    const first = await install();
-    await records(first, 'chegadaNoCliente', '100');
-    // Cleared data, a new phone: the same technician starts again on a new database.
-    const second = await install();
-    await records(second, 'pausado', '200');
+  serverTest(
+    "the second install's first event joins the first install's on the server instead of replacing it",
+    async ({ sim, openContext }) => {
+      sim.reset({
+        ordens: { [ANA.codigo]: ordensEmMassa(1, new Date(), NUM).map((o) => ({ ...o, Situacao: 9 })) },
+      });
+      const first = await install(openContext);
+      await records(first, 'chegadaNoCliente', '100');
+      // Cleared data, a new phone: the same technician starts again on a new database.
+      const second = await install(openContext);
+      await records(second, 'pausado', '200');
 
-    const local = await Promise.all(
-      [first, second].map(async (c) => (await c.os.store.getdeslocamentos(NUM)) ?? []),
-    );
-    const [[arrival], [pause]] = local;
-    expect([arrival.kmfinal, pause.kmfinal]).toEqual([100, 200]);
-    expect(arrival.IdDeslocamento).not.toBe(pause.IdDeslocamento);
-    const onServer = sim.state.events.filter((e) => e.NumItemServico === NUM);
-    expect(onServer.map((e) => [e.IdDeslocamento, e.evento.kmfinal])).toEqual([
-      [arrival.IdDeslocamento, 100],
-      [pause.IdDeslocamento, 200],
-    ]);
-    expect(new Set(onServer.map((e) => e.IdServidor)).size).toBe(2);
-    // Each phone holds its own event confirmed with the identifier the server gave it.
-    expect([arrival, pause].map((d) => [d.sincronizado, d.IdServidor])).toEqual(
-      onServer.map((e) => ['c', e.IdServidor]),
-    );
-  });
+      const local = await Promise.all(
+        [first, second].map(async (c) => (await c.os.store.getdeslocamentos(NUM)) ?? []),
+      );
+      const [[arrival], [pause]] = local;
+      expect([arrival.kmfinal, pause.kmfinal]).toEqual([100, 200]);
+      expect(arrival.IdDeslocamento).not.toBe(pause.IdDeslocamento);
+      const onServer = sim.state.events.filter((e) => e.NumItemServico === NUM);
+      expect(onServer.map((e) => [e.IdDeslocamento, e.evento.kmfinal])).toEqual([
+        [arrival.IdDeslocamento, 100],
+        [pause.IdDeslocamento, 200],
+      ]);
+      expect(new Set(onServer.map((e) => e.IdServidor)).size).toBe(2);
+      // Each phone holds its own event confirmed with the identifier the server gave it.
+      expect([arrival, pause].map((d) => [d.sincronizado, d.IdServidor])).toEqual(
+        onServer.map((e) => ['c', e.IdServidor]),
+      );
+    },
+  );
 });

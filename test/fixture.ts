@@ -3,7 +3,7 @@
 // `contextTest` gives contexts with no server. Either way a context belongs to one test and is closed after it.
 import { test } from 'vitest';
 import type { DemoData } from '../server/records';
-import { startSimulator, type Simulator } from '../server/simulator';
+import { startSimulator, type Simulator, type SimulatorOptions } from '../server/simulator';
 import type { Tecnico } from '../src/models/Tecnico';
 import { testContext, type TestContext, type TestContextOptions } from './context';
 
@@ -72,10 +72,10 @@ export const contextTest = test
   );
 
 export const serverTest = test
-  // Vitest reads what a fixture depends on from its first parameter's pattern: this one depends on nothing.
-  // eslint-disable-next-line no-empty-pattern
-  .extend('simulator', { scope: 'file' }, async ({}, { onCleanup }): Promise<Simulator> => {
-    const sim = await startSimulator({ port: 0 });
+  /** How the file's simulator starts (its service name, its clock, its zone), on a free loopback port. */
+  .extend('simulatorOptions', { scope: 'file' }, {} as Omit<SimulatorOptions, 'port' | 'host'>)
+  .extend('simulator', { scope: 'file' }, async ({ simulatorOptions }, { onCleanup }): Promise<Simulator> => {
+    const sim = await startSimulator({ ...simulatorOptions, port: 0 });
     onCleanup(() => sim.close());
     return sim;
   })

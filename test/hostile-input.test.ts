@@ -21,13 +21,11 @@ import { InformacoesPage } from '../src/pages/informacoes/InformacoesPage';
 import { LoginAssistenciaPage } from '../src/pages/login-assistencia/LoginAssistenciaPage';
 import { PainelConfigPage } from '../src/pages/painel-config/PainelConfigPage';
 import { PendentesPage } from '../src/pages/pendentes/PendentesPage';
-import { DeslocamentoPage } from '../src/pages/deslocamento/DeslocamentoPage';
-import { EmAssistenciaPage } from '../src/pages/em-assistencia/EmAssistenciaPage';
-import { SuspenderOsPage } from '../src/pages/suspender-os/SuspenderOsPage';
+import { EventPage } from '../src/pages/event/EventPage';
 import { checkWorkingHours } from '../src/services/working-hours';
 import { kmBelowLast, kmNumber, MSG_KM_INVALID } from '../src/services/odometer';
 import { testContext, type TestContext } from './context';
-import { serverTest as it } from './fixture';
+import { serverTest } from './fixture';
 import {
   FIRST_ORDER,
   HOSTILE_TEXTS,
@@ -44,23 +42,21 @@ const AMANHA = new Date(HOJE.getTime() + 24 * 3600 * 1000);
 /** The tables and indexes "user.db" has; a value taken for SQL would drop or add one. */
 const SCHEMA = 'SELECT type, name FROM sqlite_master ORDER BY name';
 
-let sim: Simulator;
-let ctx: TestContext;
-let schema: unknown[];
-
-it.override('tecnico', ANA);
-it.beforeEach(async ({ sim: s, ctx: c }) => {
-  sim = s;
-  ctx = c;
-  schema = await ctx.db.execute(SCHEMA);
-});
-it.afterEach(async () => {
-  await ctx.sync.concluido();
-  expect(await ctx.db.execute(SCHEMA)).toEqual(schema);
-});
+// Ana logged in; each test's context ends with the tables and indexes it started with.
+const it = serverTest
+  .override('tecnico', ANA)
+  .override('ctx', async ({ openContext, contextOptions }, { onCleanup }) => {
+    const ctx = await openContext(contextOptions);
+    const schema = await ctx.db.execute(SCHEMA);
+    onCleanup(async () => {
+      await ctx.sync.concluido();
+      expect(await ctx.db.execute(SCHEMA)).toEqual(schema);
+    });
+    return ctx;
+  });
 
 /** The technicians the server sends, received over HTTP and stored as the login screen stores them. */
-async function recebeTecnicos(tecnicos: unknown[]): Promise<void> {
+async function recebeTecnicos(sim: Simulator, ctx: TestContext, tecnicos: unknown[]): Promise<void> {
   sim.reset({ tecnicos: tecnicos as TecnicoServidor[] });
   const lista = await ctx.users.getTecnicos();
   if (!lista.ok) throw new Error(String(lista.failure));
@@ -68,7 +64,7 @@ async function recebeTecnicos(tecnicos: unknown[]): Promise<void> {
 }
 
 /** The orders the server assigns to Ana, received by the synchronisation's receiving step. */
-async function recebeOrdens(ordens: unknown[]): Promise<void> {
+async function recebeOrdens(sim: Simulator, ctx: TestContext, ordens: unknown[]): Promise<void> {
   sim.reset({ ordens: { [ANA.codigo]: ordens as OsDoServidor[] } });
   await ctx.sync.pegarOSS(ctx.nav, 'HojePage');
   await ctx.sync.concluido();
@@ -77,7 +73,10 @@ async function recebeOrdens(ordens: unknown[]): Promise<void> {
 const valores = (linhas: { valor: string }[]) => linhas.map((l) => l.valor);
 
 describe('hostile technicians', () => {
-  it('each hostile text as login, password, name, phone, signature and working hours: stored as it came, and the technician logs in', async () => {
+  it('each hostile text as login, password, name, phone, signature and working hours: stored as it came, and the technician logs in', async ({
+    sim,
+    ctx,
+  }) => {
     const tecnicos = HOSTILE_TEXTS.map((t, i) => ({
       codigo: 200 + i,
       codEmpresa: 1,
@@ -92,7 +91,7 @@ describe('hostile technicians', () => {
         ...['Segunda', 'Terca', 'Quarta', 'Quinta', 'Sexta', 'Sabado', 'Domingo'].map((d) => [d, t.value]),
       ]),
     }));
-    await recebeTecnicos(tecnicos);
+    await recebeTecnicos(sim, ctx, tecnicos);
 
     const users = await ctx.db.execute(
       'SELECT login, nome, telefone, Assinatura FROM user ORDER BY CodUsuario',
@@ -122,7 +121,10 @@ describe('hostile technicians', () => {
     expect(ctx.log.errors()).toEqual([]);
   });
 
-  it('a number, null, a record or a list where text is expected, text where a number is expected, missing members: stored as none with a log line where a number is expected, never a crash', async () => {
+  it('a number, null, a record or a list where text is expected, text where a number is expected, missing members: stored as none with a log line where a number is expected, never a crash', async ({
+    sim,
+    ctx,
+  }) => {
     const comTexto = NOT_TEXT.map((v, i) => ({
       codigo: 400 + i,
       CodUsuario: 400 + i,
@@ -145,7 +147,7 @@ describe('hostile technicians', () => {
       { CodUsuario: 601, login: 'semhorario', senha: 'x', UserAcessos: 'das 8 às 12' },
       { login: 'so', senha: 's' },
     ];
-    await recebeTecnicos([...comTexto, ...comNumero, ...outros]);
+    await recebeTecnicos(sim, ctx, [...comTexto, ...comNumero, ...outros]);
 
     for (const [i, v] of NOT_TEXT.entries()) {
       const t = await ctx.users.store.Login(`t${i}`, 'x');
@@ -174,11 +176,14 @@ describe('hostile technicians', () => {
 });
 
 describe('hostile orders', () => {
-  it('each hostile text in every text member: through the mirror into the store, the three lists, the orders of a client and the observation as it came', async () => {
+  it('each hostile text in every text member: through the mirror into the store, the three lists, the orders of a client and the observation as it came', async ({
+    sim,
+    ctx,
+  }) => {
     const montagem = hostileOrders(HOJE);
     const assistencia = hostileOrders(HOJE, { IsAssistencia: 1 }, FIRST_ORDER + 100);
     const agendadas = hostileOrders(AMANHA, {}, FIRST_ORDER + 200);
-    await recebeOrdens([...montagem, ...assistencia, ...agendadas]);
+    await recebeOrdens(sim, ctx, [...montagem, ...assistencia, ...agendadas]);
     expect(ctx.log.errors()).toEqual([]);
 
     const columns = ORDER_TEXT_MEMBERS.join(', ');
@@ -231,7 +236,10 @@ describe('hostile orders', () => {
     expect(shortObservation({ NumItemServico: 1, Observacao: '🇧🇷'.repeat(61) })).toBe(`${'🇧🇷'.repeat(60)} `);
   });
 
-  it('text, a record or a list where a number is expected: stored as none with a log line; a number where text is expected as its text; missing members as none', async () => {
+  it('text, a record or a list where a number is expected: stored as none with a log line; a number where text is expected as its text; missing members as none', async ({
+    sim,
+    ctx,
+  }) => {
     const numericos = [
       'Numpedido',
       'ValorServico',
@@ -263,7 +271,7 @@ describe('hostile orders', () => {
       { ...base(903), localizacao: 'Rua A' },
       { ...base(904), DataInicio: semData },
     ];
-    await recebeOrdens([...semNumeros, ...semTexto, ...outras]);
+    await recebeOrdens(sim, ctx, [...semNumeros, ...semTexto, ...outras]);
 
     const erros = ctx.log.errors();
     for (const [i, v] of NOT_NUMBERS.entries()) {
@@ -310,7 +318,10 @@ describe('hostile orders', () => {
     expect(sim.state.resentOrders.map((r) => r.NumItemServico).sort()).toEqual([...numeros].sort());
   });
 
-  it('finished and pending orders straight from the server: each card shows the hostile texts as they came; the total adds the numbers only', async () => {
+  it('finished and pending orders straight from the server: each card shows the hostile texts as they came; the total adds the numbers only', async ({
+    sim,
+    ctx,
+  }) => {
     const ordens = hostileOrders(HOJE);
     const finalizadas = hostileOrders(HOJE, {}, FIRST_ORDER + 300).map((o, i) =>
       i === 0 ? { ...o, ValorServico: 'doze' as unknown as number } : o,
@@ -348,8 +359,8 @@ describe('hostile orders', () => {
     );
   });
 
-  it('the event history shows each hostile description as stored', async () => {
-    await recebeOrdens(hostileOrders(HOJE).slice(0, 1));
+  it('the event history shows each hostile description as stored', async ({ sim, ctx }) => {
+    await recebeOrdens(sim, ctx, hostileOrders(HOJE).slice(0, 1));
     for (const t of HOSTILE_TEXTS)
       await ctx.os.store.insertDeslocamento({
         NumItemServico: FIRST_ORDER,
@@ -367,7 +378,10 @@ describe('hostile reply shapes', () => {
   const ordem = ordensEmMassa(1, HOJE, 990)[0];
   const intrusos = [null, 5, 'texto', [ordem], true];
 
-  it('lists whose elements are no records: the technicians, the orders received, the finished and the pending orders keep the records and log the rest', async () => {
+  it('lists whose elements are no records: the technicians, the orders received, the finished and the pending orders keep the records and log the rest', async ({
+    sim,
+    ctx,
+  }) => {
     sim.faults.set('getTecnicos', { reply: [...intrusos, { CodUsuario: 9, login: 'ok', senha: 's' }] });
     const home = new HomePage({}, ctx);
     await home.sincronizarUsuarios();
@@ -399,14 +413,14 @@ describe('hostile reply shapes', () => {
     expect(ctx.dialogs.titles()).toEqual(['Usuários sincronizados com sucesso!']);
   });
 
-  it.each([
+  it.for([
     { reply: null, titles: ['Erro Interno, Consultar Adiministração.'] },
     { reply: 'texto', titles: ['Erro Interno, Consultar Adiministração.'] },
     { reply: { Situacao: '1', Retorno: 'texto' }, titles: [] },
     { reply: { Situacao: 1 }, titles: [] },
   ])(
     'a finished-orders reply $reply shows no order, at most the server-error message',
-    async ({ reply, titles }) => {
+    async ({ reply, titles }, { sim, ctx }) => {
       sim.faults.set('getOSsMoveisFinalizadas', { reply });
       const page = new FinalizadasPage({}, ctx);
       await page.ionViewDidLoad();
@@ -416,7 +430,10 @@ describe('hostile reply shapes', () => {
 });
 
 describe('hostile typing', () => {
-  it('a login and a password typed with each hostile text find the technician the server sent with them', async () => {
+  it('a login and a password typed with each hostile text find the technician the server sent with them', async ({
+    sim,
+    ctx,
+  }) => {
     const tecnicos = HOSTILE_TEXTS.map((t, i) => ({
       ...ANA,
       codigo: ANA.codigo,
@@ -425,7 +442,7 @@ describe('hostile typing', () => {
       senha: t.value,
       nome: t.value,
     }));
-    await recebeTecnicos(tecnicos);
+    await recebeTecnicos(sim, ctx, tecnicos);
     for (const t of tecnicos) ctx.settings.set(`Assinou:${t.CodUsuario}`, 'true');
     sim.reset({ tecnicos: tecnicos as unknown as TecnicoServidor[], ordens: { [ANA.codigo]: [] } });
     for (const [i, t] of HOSTILE_TEXTS.entries()) {
@@ -451,7 +468,10 @@ describe('hostile typing', () => {
     expect(ctx.dialogs.titles()).toEqual(['login ou senha incorretos']);
   });
 
-  it('server address and service typed with each hostile text are saved as typed (blanks at the ends aside) and the failed test says so', async () => {
+  it('server address and service typed with each hostile text are saved as typed (blanks at the ends aside) and the failed test says so', async ({
+    sim,
+    ctx,
+  }) => {
     for (const t of HOSTILE_TEXTS) {
       ctx.dialogs.alerts.length = 0;
       await ctx.nav.setRoot('HomePage');
@@ -497,6 +517,7 @@ describe('hostile typing', () => {
 
   /** Ana's order `numero`, as the orders of a client read it, opened on top of them as the screen `tela`. */
   async function abreOrdem(
+    ctx: TestContext,
     numero: number,
     tela: 'DeslocamentoPage' | 'SuspenderOsPage' | 'EmAssistenciaPage',
   ) {
@@ -509,10 +530,17 @@ describe('hostile typing', () => {
     return { os };
   }
 
-  it('the km of an event screen typed as each hostile text: kept in the settings as typed, refused, nothing recorded', async () => {
-    await recebeOrdens(hostileOrders(HOJE));
+  it('the km of an event screen typed as each hostile text: kept in the settings as typed, refused, nothing recorded', async ({
+    sim,
+    ctx,
+  }) => {
+    await recebeOrdens(sim, ctx, hostileOrders(HOJE));
     for (const [i, t] of HOSTILE_TEXTS.entries()) {
-      const page = new DeslocamentoPage(await abreOrdem(FIRST_ORDER + i, 'DeslocamentoPage'), ctx);
+      const page = new EventPage(
+        await abreOrdem(ctx, FIRST_ORDER + i, 'DeslocamentoPage'),
+        ctx,
+        'DeslocamentoPage',
+      );
       // The client's name, isolated in the line under the title.
       expect(page.linhaDoCliente, t.name).toBe(
         `(${FIRST_ORDER + i}) \u2068${kept(t)}\u2069 - Os: ${780000 + i}`,
@@ -527,19 +555,20 @@ describe('hostile typing', () => {
     expect(sim.state.orderEvents).toEqual([]);
   });
 
-  it.each([
+  it.for([
     { tela: 'SuspenderOsPage', situacao: 9, assistencia: 0 },
     { tela: 'EmAssistenciaPage', situacao: 2, assistencia: 1 },
   ] as const)(
     '$tela: the service text typed as each hostile text is stored and sent as typed',
-    async (caso) => {
-      await recebeOrdens(hostileOrders(HOJE, { Situacao: caso.situacao, IsAssistencia: caso.assistencia }));
+    async (caso, { sim, ctx }) => {
+      await recebeOrdens(
+        sim,
+        ctx,
+        hostileOrders(HOJE, { Situacao: caso.situacao, IsAssistencia: caso.assistencia }),
+      );
       for (const [i, t] of HOSTILE_TEXTS.entries()) {
-        const params = await abreOrdem(FIRST_ORDER + i, caso.tela);
-        const page =
-          caso.tela === 'SuspenderOsPage'
-            ? new SuspenderOsPage(params, ctx)
-            : new EmAssistenciaPage(params, ctx);
+        const params = await abreOrdem(ctx, FIRST_ORDER + i, caso.tela);
+        const page = new EventPage(params, ctx, caso.tela);
         page.os.ServicoExecutado = t.value;
         page.registro.kmfinal = '10';
         await page.finalizaOS();

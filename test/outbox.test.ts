@@ -1,7 +1,7 @@
 // The outbox against the simulator: the outcome of each try of the recorder, the resend and the photo upload is
 // kept beside the items still "p", and goes when the item is confirmed. Real HTTP, real SQLite.
 import { describe, expect, vi } from 'vitest';
-import type { Fault, Simulator } from '../server/simulator';
+import type { Fault } from '../server/simulator';
 import type { EndpointName } from '../server/endpoints';
 import { newOs, type Os } from '../src/models/Os';
 import { EVENTS } from '../src/models/states';
@@ -15,16 +15,11 @@ const NUM = 4100;
 const CLIENTE = 77;
 const SCALED = { padrao: 600, finalizadas: 600 };
 
-let sim: Simulator;
-let ctx: TestContext;
-
 it.override({
   seed: { ordens: { [ANA.codigo]: [] } },
   contextOptions: { settings: { km: '' }, timeouts: SCALED },
 });
-it.beforeEach(async ({ sim: s, ctx: c }) => {
-  sim = s;
-  ctx = c;
+it.beforeEach(async ({ ctx }) => {
   await gravaOs(ctx.db, {
     NumItemServico: NUM,
     codcliente: CLIENTE,
@@ -34,15 +29,15 @@ it.beforeEach(async ({ sim: s, ctx: c }) => {
   await ctx.nav.setRoot('OsClientePage', { os: newOs(NUM) });
 });
 
-async function ordem(): Promise<Os> {
+async function ordem(ctx: TestContext): Promise<Os> {
   const [os] = (await ctx.os.store.getAll({ codcliente: CLIENTE })) ?? [];
   return os;
 }
 
 /** An arrival recorded on the phone with one photo. */
-async function chegada(km: string): Promise<void> {
+async function chegada(ctx: TestContext, km: string): Promise<void> {
   await ctx.files.writeFile(`${NUM}-0.jpg`, new Uint8Array([0xff, 0xd8, 0xff]), 'image/jpeg');
-  const r = new EnviaDeslocamentoGenerico({ os: await ordem() }, ctx);
+  const r = new EnviaDeslocamentoGenerico({ os: await ordem(ctx) }, ctx);
   await r.gravar({
     evento: EVENTS.chegadaNoCliente,
     km,
@@ -52,7 +47,7 @@ async function chegada(km: string): Promise<void> {
 }
 
 /** Each pending item as kind, outcome and text; waits for the outcome writes handed over so far. */
-async function pendencias(): Promise<Pick<PendingItem, 'tipo' | 'resultado' | 'texto'>[]> {
+async function pendencias(ctx: TestContext): Promise<Pick<PendingItem, 'tipo' | 'resultado' | 'texto'>[]> {
   await ctx.db.execute('SELECT 1');
   return ((await ctx.outbox.pending()) ?? []).map(({ tipo, resultado, texto }) => ({
     tipo,
@@ -61,14 +56,14 @@ async function pendencias(): Promise<Pick<PendingItem, 'tipo' | 'resultado' | 't
   }));
 }
 
-async function sincroniza(): Promise<void> {
+async function sincroniza(ctx: TestContext): Promise<void> {
   await ctx.sync.reenviarOS(ctx.nav, 'HojePage');
   await ctx.sync.concluido();
   await ctx.os.uploadsSettled();
 }
 
 describe('the outbox', () => {
-  it('lists what was never tried with its order, and counts it', async () => {
+  it('lists what was never tried with its order, and counts it', async ({ ctx }) => {
     await ctx.os.store.insertDeslocamento({
       NumItemServico: NUM,
       kmfinal: 10,
@@ -130,52 +125,55 @@ describe('the outbox', () => {
       },
     ];
 
-  it.each(falhas)('the recorder and the upload keep "$resultado" for $why; confirmed, it goes', async (f) => {
-    const resposta = heldReply();
-    for (const e of ['postDeslocamentoFinMoveis', 'uploadFile'] satisfies EndpointName[])
-      sim.faults.set(e, { ...f.fault, ...(f.held ? { until: resposta.until } : {}), times: 1 });
-    const gravacao = chegada('120');
-    const esperado = { resultado: f.resultado, texto: expect.stringMatching(f.texto) };
-    if (f.held) {
-      // The upload, which has no time limit, is answered once the post has run out of time.
-      await vi.waitFor(async () =>
-        expect(await pendencias()).toContainEqual({ tipo: 'deslocamento', ...esperado }),
-      );
-      resposta.release();
-    }
-    await gravacao;
-    const itens = await pendencias();
-    // A reply that says nothing leaves the order as it was (only the event waits); the upload has no time
-    // limit and takes a 200 whose body is not an HTML page.
-    const semOrdem = f.fault.notJson === true;
-    const fotoFalha = f.fault.unreachable === true || f.fault.status !== undefined || semOrdem;
-    expect(itens).toEqual([
-      ...(semOrdem ? [] : [{ tipo: 'os', ...esperado }]),
-      { tipo: 'deslocamento', ...esperado },
-      ...(fotoFalha ? [{ tipo: 'fotoOs', ...esperado }] : []),
-    ]);
-    // The order, the event and its photo are one arrival.
-    expect(await ctx.outbox.count()).toBe(1);
+  it.for(falhas)(
+    'the recorder and the upload keep "$resultado" for $why; confirmed, it goes',
+    async (f, { sim, ctx }) => {
+      const resposta = heldReply();
+      for (const e of ['postDeslocamentoFinMoveis', 'uploadFile'] satisfies EndpointName[])
+        sim.faults.set(e, { ...f.fault, ...(f.held ? { until: resposta.until } : {}), times: 1 });
+      const gravacao = chegada(ctx, '120');
+      const esperado = { resultado: f.resultado, texto: expect.stringMatching(f.texto) };
+      if (f.held) {
+        // The upload, which has no time limit, is answered once the post has run out of time.
+        await vi.waitFor(async () =>
+          expect(await pendencias(ctx)).toContainEqual({ tipo: 'deslocamento', ...esperado }),
+        );
+        resposta.release();
+      }
+      await gravacao;
+      const itens = await pendencias(ctx);
+      // A reply that says nothing leaves the order as it was (only the event waits); the upload has no time
+      // limit and takes a 200 whose body is not an HTML page.
+      const semOrdem = f.fault.notJson === true;
+      const fotoFalha = f.fault.unreachable === true || f.fault.status !== undefined || semOrdem;
+      expect(itens).toEqual([
+        ...(semOrdem ? [] : [{ tipo: 'os', ...esperado }]),
+        { tipo: 'deslocamento', ...esperado },
+        ...(fotoFalha ? [{ tipo: 'fotoOs', ...esperado }] : []),
+      ]);
+      // The order, the event and its photo are one arrival.
+      expect(await ctx.outbox.count()).toBe(1);
 
-    await sincroniza();
-    expect(await pendencias()).toEqual([]);
-    expect(await ctx.outbox.count()).toBe(0);
-    expect(await ctx.db.execute('SELECT * FROM envio')).toEqual([]);
-  });
+      await sincroniza(ctx);
+      expect(await pendencias(ctx)).toEqual([]);
+      expect(await ctx.outbox.count()).toBe(0);
+      expect(await ctx.db.execute('SELECT * FROM envio')).toEqual([]);
+    },
+  );
 
-  it.each([
+  it.for([
     ...falhas,
     { why: 'a refusal', fault: { refuse: true }, resultado: 'recusado', texto: 'Erro ao atualizar a OS' },
   ] satisfies typeof falhas)(
     'the resend keeps "$resultado" for $why on the order and its events',
-    async (f) => {
+    async (f, { sim, ctx }) => {
       sim.faults.set('postDeslocamentoFinMoveis', { unreachable: true, times: 1 });
-      await chegada('120');
+      await chegada(ctx, '120');
       const resposta = heldReply();
       sim.faults.set('postOS', { ...f.fault, ...(f.held ? { until: resposta.until } : {}) });
-      await sincroniza();
+      await sincroniza(ctx);
       const esperado = { resultado: f.resultado, texto: expect.stringMatching(f.texto) };
-      expect(await pendencias()).toEqual([
+      expect(await pendencias(ctx)).toEqual([
         { tipo: 'os', ...esperado },
         { tipo: 'deslocamento', ...esperado },
       ]);
@@ -183,34 +181,40 @@ describe('the outbox', () => {
       resposta.release();
       // The photo went with the run, whatever became of its order.
       sim.faults.clear();
-      await sincroniza();
-      expect(await pendencias()).toEqual([]);
+      await sincroniza(ctx);
+      expect(await pendencias(ctx)).toEqual([]);
     },
   );
 
-  it("keeps the server's word when it refuses the recorder's payload or a lone event", async () => {
+  it("keeps the server's word when it refuses the recorder's payload or a lone event", async ({
+    sim,
+    ctx,
+  }) => {
     sim.faults.set('postDeslocamentoFinMoveis', { refuse: true, times: 1 });
-    await chegada('120');
-    expect(await pendencias()).toEqual([
+    await chegada(ctx, '120');
+    expect(await pendencias(ctx)).toEqual([
       { tipo: 'deslocamento', resultado: 'recusado', texto: 'Erro ao gravar deslocamento' },
     ]);
     sim.faults.set('postDeslocamentoSo', { refuse: true });
-    await chegada('130');
+    await chegada(ctx, '130');
     // The payload was taken: the order is "c"; both events were refused one by one.
-    expect(await pendencias()).toEqual([
+    expect(await pendencias(ctx)).toEqual([
       { tipo: 'deslocamento', resultado: 'recusado', texto: 'Erro ao gravar deslocamento' },
       { tipo: 'deslocamento', resultado: 'recusado', texto: 'Erro ao gravar deslocamento' },
     ]);
     sim.faults.clear();
-    await chegada('140');
-    expect(await pendencias()).toEqual([]);
+    await chegada(ctx, '140');
+    expect(await pendencias(ctx)).toEqual([]);
     expect(await ctx.db.execute('SELECT * FROM envio')).toEqual([]);
   });
 
-  it('counts what the technician recorded, each event with the photos taken for it; a delivered event whose photo waits stays one item', async () => {
+  it('counts what the technician recorded, each event with the photos taken for it; a delivered event whose photo waits stays one item', async ({
+    sim,
+    ctx,
+  }) => {
     sim.faults.setAll({ unreachable: true });
     ctx.clock.set('2026-12-23T10:00:00.000-03:00');
-    const os = await ordem();
+    const os = await ordem(ctx);
     const r = new EnviaDeslocamentoGenerico({ os }, ctx);
     /** A photo taken now, named as the screens name it; the clock then moves on a minute. */
     const foto = async (i: number) => {
@@ -257,26 +261,26 @@ describe('the outbox', () => {
     // Back online the events go; one photo's upload is refused: its event is delivered, the photo still waits.
     sim.faults.clear();
     sim.faults.set('uploadFile', { status: 500, times: 1 });
-    await sincroniza();
+    await sincroniza(ctx);
     await ctx.db.execute('SELECT 1');
     expect(await ctx.outbox.count()).toBe(1);
     const [resto] = (await ctx.outbox.recordings()) ?? [];
     expect(resto).toMatchObject({ fotos: 1, eventoPendente: false, resultado: 'erro' });
     expect(['Chegada no cliente', 'Saída do cliente']).toContain(resto.descricao);
-    await sincroniza();
+    await sincroniza(ctx);
     expect(await ctx.outbox.count()).toBe(0);
   });
 
-  it('tells its listeners once the outcome writes have run', async () => {
+  it('tells its listeners once the outcome writes have run', async ({ sim, ctx }) => {
     let vezes = 0;
     const para = ctx.outbox.onChange(() => vezes++);
     sim.faults.set('postDeslocamentoFinMoveis', { unreachable: true, times: 1 });
-    await chegada('120');
+    await chegada(ctx, '120');
     // The listener runs a few promise turns after the write it follows, which may be after a later statement's.
     await vi.waitFor(() => expect(vezes).toBeGreaterThan(0));
     para();
     const antes = vezes;
-    await sincroniza();
+    await sincroniza(ctx);
     await ctx.db.execute('SELECT 1');
     expect(vezes).toBe(antes);
   });

@@ -9,35 +9,37 @@ import { EVENTS } from '../src/models/states';
 import { EnviaDeslocamentoGenerico } from '../src/services/EnviaDeslocamentoGenerico';
 import { PausaProvider } from '../src/services/PausaProvider';
 import { RETRY_FIRST_MS, RETRY_MAX_MS } from '../src/services/sender';
-import { SERVER_TIMEOUTS } from '../src/services/server-calls';
+import { SERVER_TIMEOUTS, type ServerTimeouts } from '../src/services/server-calls';
 import { serverBehind } from '../src/services/SincronizaProvider';
 import type { TestContext } from './context';
-import { ANA, heldReply, NO_REPLY, serverTest as it } from './fixture';
+import { ANA, heldReply, NO_REPLY, serverTest, type OpenContext } from './fixture';
 
 const HOJE = new Date();
 const NUMS = [7100, 7101, 7102];
 const SCALED = { padrao: 300, finalizadas: 300 };
 
-let sim: Simulator;
-let ctx: TestContext;
-
-it.override('seed', {
-  ordens: { [ANA.codigo]: ordensEmMassa(NUMS.length, HOJE, NUMS[0]).map((o) => ({ ...o, Situacao: 3 })) },
-});
-// The app's own time-outs: a held reply is answered well within them unless a test makes them short.
-it.override('contextOptions', { settings: { km: '' } });
-it.beforeEach(async ({ sim: s, ctx: c }) => {
-  sim = s;
-  ctx = c;
+/**
+ * A phone of the test on the open-orders list. The app's own time-outs unless given: a held reply is answered
+ * well within them unless a test makes them short.
+ */
+async function telefone(openContext: OpenContext, timeouts?: ServerTimeouts): Promise<TestContext> {
+  const ctx = await openContext({ settings: { km: '' }, timeouts });
   await ctx.nav.setRoot('HojePage');
-});
+  return ctx;
+}
+
+const it = serverTest
+  .override('seed', {
+    ordens: { [ANA.codigo]: ordensEmMassa(NUMS.length, HOJE, NUMS[0]).map((o) => ({ ...o, Situacao: 3 })) },
+  })
+  .override('ctx', ({ openContext }) => telefone(openContext));
 
 /** The order as the server holds it now. */
-const noServidor = (num: number): OsServidor | undefined =>
+const noServidor = (sim: Simulator, num: number): OsServidor | undefined =>
   sim.state.ordensDe(ANA.codigo).find((o) => o.NumItemServico === num);
 
 /** The order as the lists read it: the object a screen and its recorder share. */
-async function ordem(num: number): Promise<Os> {
+async function ordem(ctx: TestContext, num: number): Promise<Os> {
   const curta = (await ctx.os.store.getAllOss())?.find((o) => o.NumItemServico === num);
   const codcliente = curta?.codcliente;
   const lista = [
@@ -50,7 +52,7 @@ async function ordem(num: number): Promise<Os> {
 }
 
 /** The orders received (state 3), and on each of `pendentes` the arrival recorded offline: state 2, pending. */
-async function chegadasOffline(...pendentes: number[]): Promise<void> {
+async function chegadasOffline(sim: Simulator, ctx: TestContext, ...pendentes: number[]): Promise<void> {
   for (const o of sim.state.ordensDe(ANA.codigo)) await ctx.os.store.existeOS(structuredClone(o) as ServerOs);
   for (const num of pendentes) {
     await ctx.os.store.insertDeslocamento({
@@ -65,8 +67,8 @@ async function chegadasOffline(...pendentes: number[]): Promise<void> {
 }
 
 /** An arrival recorded offline on `num` with the photo taken before it. */
-async function chegadaOfflineComFoto(num: number): Promise<void> {
-  await chegadasOffline(num);
+async function chegadaOfflineComFoto(sim: Simulator, ctx: TestContext, num: number): Promise<void> {
+  await chegadasOffline(sim, ctx, num);
   await ctx.os.store.insertImagemOs({
     IdOs: num,
     Nome: `${num}-0-1`,
@@ -74,26 +76,33 @@ async function chegadaOfflineComFoto(num: number): Promise<void> {
   });
 }
 
-const linha = async (num: number) =>
+const linha = async (ctx: TestContext, num: number) =>
   (await ctx.db.execute('SELECT Situacao, sincronizado FROM os WHERE NumItemServico = ?', [num]))[0];
-const eventosNoTelefone = (num: number) =>
+const eventosNoTelefone = (ctx: TestContext, num: number) =>
   ctx.db.execute('SELECT IdDeslocamento, Situacao, sincronizado FROM deslocamento WHERE NumItemServico = ?', [
     num,
   ]);
-const pedidos = (endpoint: string) => sim.state.requests.filter((r) => r.endpoint === endpoint);
+const pedidos = (sim: Simulator, endpoint: string) =>
+  sim.state.requests.filter((r) => r.endpoint === endpoint);
 
 /** Both ends agree on the newest state, every event of the phone is on the server once, none is pending. */
-async function ambosNoMaisNovo(num: number, situacao: number, eventos: number): Promise<void> {
-  expect(noServidor(num)?.Situacao).toBe(situacao);
-  expect(await linha(num)).toEqual({ Situacao: situacao, sincronizado: 'c' });
-  const doTelefone = await eventosNoTelefone(num);
+async function ambosNoMaisNovo(
+  sim: Simulator,
+  ctx: TestContext,
+  num: number,
+  situacao: number,
+  eventos: number,
+): Promise<void> {
+  expect(noServidor(sim, num)?.Situacao).toBe(situacao);
+  expect(await linha(ctx, num)).toEqual({ Situacao: situacao, sincronizado: 'c' });
+  const doTelefone = await eventosNoTelefone(ctx, num);
   expect(doTelefone.map((e) => e.sincronizado)).toEqual(Array(eventos).fill('c'));
   const noServer = sim.state.events.filter((e) => e.NumItemServico === num);
   expect(noServer.map((e) => e.IdDeslocamento).sort()).toEqual(
     doTelefone.map((e) => e.IdDeslocamento).sort(),
   );
   // No event of the order went out alone twice.
-  const sozinhos = pedidos('postDeslocamentoSo')
+  const sozinhos = pedidos(sim, 'postDeslocamentoSo')
     .map((r) => r.body as { NumItemServico: number; IdDeslocamento: number })
     .filter((b) => b.NumItemServico === num)
     .map((b) => b.IdDeslocamento);
@@ -107,41 +116,38 @@ describe('an order resent slowly while a newer event is recorded on it', () => {
     ['answered after the time-out', SCALED],
   ] as const)(
     '%s: the server and the phone end in the newest state',
-    async ([_caso, timeouts], { openContext }) => {
+    async ([_caso, timeouts], { sim, openContext }) => {
       const tarde = timeouts === SCALED;
-      if (tarde) {
-        ctx = await openContext({ settings: { km: '' }, timeouts });
-        await ctx.nav.setRoot('HojePage');
-      }
+      const ctx = await telefone(openContext, timeouts);
       const [num] = NUMS;
-      await chegadasOffline(num);
+      await chegadasOffline(sim, ctx, num);
       const resposta = heldReply();
       sim.faults.set('postOS', { until: resposta.until, times: 1 });
       // The run's list is asked for once the late resend has reached the server.
       const lista = heldReply();
       if (tarde) sim.faults.set('getOSsMoveis', { until: lista.until, times: 1 });
-      const os = await ordem(num);
+      const os = await ordem(ctx, num);
       const run = ctx.sync.reenviarOS(ctx.nav, 'HojePage');
-      await vi.waitFor(() => expect(pedidos('postOS')).toHaveLength(1));
+      await vi.waitFor(() => expect(pedidos(sim, 'postOS')).toHaveLength(1));
 
       // "Pausar" while the resend of state 2 is in flight.
       const pausa = new PausaProvider({ os }, ctx).finalizaOS(os, '20', EVENTS.pausado);
       if (tarde) {
         // The phone gave up on the resend; the pause goes out, and then the server handles the late resend.
         await pausa;
-        expect(noServidor(num)?.Situacao).toBe(11);
+        expect(noServidor(sim, num)?.Situacao).toBe(11);
         resposta.release();
         await vi.waitFor(() => expect(sim.state.resentOrders).toHaveLength(1));
-        expect(noServidor(num)?.Situacao).toBe(2);
+        expect(noServidor(sim, num)?.Situacao).toBe(2);
         lista.release();
       } else {
         // The pause is stored and its post waits for the resend's answer, in the order's turn: it cannot
         // overtake the resend (the server would then hold 2, and the end below would find the order pending).
         await vi.waitFor(async () => {
-          expect(await linha(num)).toMatchObject({ Situacao: 11 });
+          expect(await linha(ctx, num)).toMatchObject({ Situacao: 11 });
           expect(ctx.dialogs.openLoadings()).toEqual(['carregando']);
         });
-        expect(pedidos('postDeslocamentoFinMoveis')).toEqual([]);
+        expect(pedidos(sim, 'postDeslocamentoFinMoveis')).toEqual([]);
         resposta.release();
         await pausa;
       }
@@ -149,48 +155,48 @@ describe('an order resent slowly while a newer event is recorded on it', () => {
       await ctx.sync.concluido();
       // Late: the list said 2, a state the phone has recorded past; the store kept 11 and the run sent it again.
       await ctx.sender.postsSettled();
-      await ambosNoMaisNovo(num, 11, 2);
+      await ambosNoMaisNovo(sim, ctx, num, 11, 2);
       expect(os.Situacao).toBe(11);
       // Each post of the server carries what the phone held when it went: the resend 2, the pause 11.
       expect(
-        pedidos('postDeslocamentoFinMoveis').map((r) => (r.body as { Situacao: number }).Situacao),
+        pedidos(sim, 'postDeslocamentoFinMoveis').map((r) => (r.body as { Situacao: number }).Situacao),
       ).toEqual([11]);
       expect(sim.state.resentOrders.map((r) => r.Situacao)).toEqual(tarde ? [2, 11] : [2]);
     },
   );
 
-  it.each([
+  it.for<[string, number, number, number[]]>([
     // the order whose resend is held, the order recorded on meanwhile: the resends the server receives
     ['an earlier one', NUMS[0], NUMS[1], [NUMS[0], NUMS[2]]],
     ['the same one', NUMS[1], NUMS[1], [NUMS[0], NUMS[1], NUMS[2]]],
   ])(
     'among several pending orders, the resend of %s held: every order ends in its newest state, each event sent once',
-    async (_caso, retido, gravado, reenvios) => {
-      await chegadasOffline(...NUMS);
+    async ([, retido, gravado, reenvios], { sim, ctx }) => {
+      await chegadasOffline(sim, ctx, ...NUMS);
       const resposta = heldReply();
       sim.faults.set('postOS', { until: resposta.until, times: 1, match: { NumItemServico: retido } });
-      const os = await ordem(gravado);
+      const os = await ordem(ctx, gravado);
       const run = ctx.sync.reenviarOS(ctx.nav, 'HojePage');
       await vi.waitFor(() =>
-        expect(pedidos('postOS').map((r) => (r.body as { NumItemServico: number }).NumItemServico)).toContain(
-          retido,
-        ),
+        expect(
+          pedidos(sim, 'postOS').map((r) => (r.body as { NumItemServico: number }).NumItemServico),
+        ).toContain(retido),
       );
       const pausa = new PausaProvider({ os }, ctx).finalizaOS(os, '20', EVENTS.pausado);
       if (retido === gravado) {
         // Its post waits for the held resend of its own order.
         await vi.waitFor(() => expect(ctx.dialogs.openLoadings()).toEqual(['carregando']));
-        expect(pedidos('postDeslocamentoFinMoveis')).toEqual([]);
+        expect(pedidos(sim, 'postDeslocamentoFinMoveis')).toEqual([]);
       } else {
         // Another order's held resend does not hold it back.
         await pausa;
-        expect(noServidor(gravado)?.Situacao).toBe(11);
+        expect(noServidor(sim, gravado)?.Situacao).toBe(11);
       }
       resposta.release();
       await pausa;
       await run;
       await ctx.sync.concluido();
-      for (const n of NUMS) await ambosNoMaisNovo(n, n === gravado ? 11 : 2, n === gravado ? 2 : 1);
+      for (const n of NUMS) await ambosNoMaisNovo(sim, ctx, n, n === gravado ? 11 : 2, n === gravado ? 2 : 1);
       // An order delivered by its live post before its turn in the run came had nothing left to resend.
       expect(sim.state.resentOrders.map((r) => r.NumItemServico)).toEqual(reenvios);
       expect(sim.state.events.filter((e) => e.NumItemServico === gravado)).toHaveLength(2);
@@ -199,9 +205,12 @@ describe('an order resent slowly while a newer event is recorded on it', () => {
 });
 
 describe('uploads', () => {
-  it('a slow upload and "Sincronizar" right after a recording deliver each photo once', async () => {
+  it('a slow upload and "Sincronizar" right after a recording deliver each photo once', async ({
+    sim,
+    ctx,
+  }) => {
     const [num] = NUMS;
-    await chegadasOffline();
+    await chegadasOffline(sim, ctx);
     const resposta = heldReply();
     sim.faults.set('uploadFile', { until: resposta.until });
     const fotos = [1, 2].map((n) => ({
@@ -209,13 +218,13 @@ describe('uploads', () => {
       Nome: `${num}-0-${n}`,
       CaminhoImagem: ctx.files.put(`mem:data/${num}-${n}.jpg`, new Uint8Array([0xff, 0xd8, n])),
     }));
-    const r = new EnviaDeslocamentoGenerico({ os: await ordem(num) }, ctx);
+    const r = new EnviaDeslocamentoGenerico({ os: await ordem(ctx, num) }, ctx);
     await r.gravar({ evento: EVENTS.saidaDoCliente, km: '30', fotos });
     for (let tap = 0; tap < 2; tap++) {
       await ctx.sync.reenviarOS(ctx.nav, 'HojePage');
       await ctx.sync.concluido();
     }
-    expect(pedidos('uploadFile')).toHaveLength(2);
+    expect(pedidos(sim, 'uploadFile')).toHaveLength(2);
     resposta.release();
     await ctx.os.uploadsSettled();
     expect(sim.state.photos.map((p) => p.field).sort()).toEqual([`${num}-0-1`, `${num}-0-2`]);
@@ -226,14 +235,17 @@ describe('uploads', () => {
     // Once answered, nothing is uploaded again.
     await ctx.sync.reenviarOS(ctx.nav, 'HojePage');
     await ctx.sync.concluido();
-    expect(pedidos('uploadFile')).toHaveLength(2);
+    expect(pedidos(sim, 'uploadFile')).toHaveLength(2);
   });
 });
 
 describe('sending by itself', () => {
-  it('when the connection returns: everything pending goes out silently, and the outbox empties', async () => {
+  it('when the connection returns: everything pending goes out silently, and the outbox empties', async ({
+    sim,
+    ctx,
+  }) => {
     const [num] = NUMS;
-    await chegadaOfflineComFoto(num);
+    await chegadaOfflineComFoto(sim, ctx, num);
     // The arrival, its order's new state and the photo taken before it: one thing recorded.
     expect(await ctx.outbox.count()).toBe(1);
     expect(((await ctx.outbox.pending()) ?? []).map((i) => i.tipo)).toEqual(['os', 'deslocamento', 'fotoOs']);
@@ -241,7 +253,7 @@ describe('sending by itself', () => {
     ctx.network.reconnect();
     await vi.waitFor(() => expect(sim.state.resentOrders).toHaveLength(1));
     await ctx.sender.idle();
-    expect(noServidor(num)?.Situacao).toBe(2);
+    expect(noServidor(sim, num)?.Situacao).toBe(2);
     await ctx.os.uploadsSettled();
     expect(await ctx.outbox.count()).toBe(0);
     expect(sim.state.photos).toHaveLength(1);
@@ -249,31 +261,37 @@ describe('sending by itself', () => {
     expect(ctx.dialogs.loadings).toEqual([]);
     expect(ctx.dialogs.alerts).toEqual([]);
     expect(ctx.nav.stack().map((e) => e.name)).toEqual(['HojePage']);
-    expect(pedidos('getOSsMoveis')).toEqual([]);
+    expect(pedidos(sim, 'getOSsMoveis')).toEqual([]);
     ctx.sender.stop();
     expect(ctx.network.listening).toBe(0);
   });
 
-  it('an upload that never ends does not stop the tries: the order goes out, the timer is armed again', async () => {
+  it('an upload that never ends does not stop the tries: the order goes out, the timer is armed again', async ({
+    sim,
+    ctx,
+  }) => {
     const [num] = NUMS;
-    await chegadaOfflineComFoto(num);
+    await chegadaOfflineComFoto(sim, ctx, num);
     sim.faults.set('uploadFile', NO_REPLY);
     ctx.sender.start();
     ctx.timers.fireAll();
     await ctx.sender.retry();
-    expect(noServidor(num)?.Situacao).toBe(2);
+    expect(noServidor(sim, num)?.Situacao).toBe(2);
     // The photo is still to send: the next try comes later.
     expect(ctx.timers.armed()).toEqual([2 * RETRY_FIRST_MS]);
     ctx.timers.fireAll();
     await ctx.sender.retry();
     // Its upload is still in flight: it is not started a second time.
-    expect(pedidos('uploadFile')).toHaveLength(1);
+    expect(pedidos(sim, 'uploadFile')).toHaveLength(1);
     ctx.sender.stop();
   });
 
-  it('on its timer while anything is pending, backing off after tries that leave work unsent', async () => {
+  it('on its timer while anything is pending, backing off after tries that leave work unsent', async ({
+    sim,
+    ctx,
+  }) => {
     const [num] = NUMS;
-    await chegadasOffline(num);
+    await chegadasOffline(sim, ctx, num);
     ctx.sender.start();
     expect(ctx.timers.armed()).toEqual([RETRY_FIRST_MS]);
     sim.faults.setAll({ unreachable: true });
@@ -284,17 +302,17 @@ describe('sending by itself', () => {
       esperas.push(...ctx.timers.armed());
     }
     expect(esperas).toEqual([4, 8, 16, 30, 30, 30].map((m) => Math.min(m * 60_000, RETRY_MAX_MS)));
-    expect(pedidos('postOS')).toHaveLength(6);
+    expect(pedidos(sim, 'postOS')).toHaveLength(6);
     sim.faults.clear();
-    expect(noServidor(num)?.Situacao).toBe(3);
+    expect(noServidor(sim, num)?.Situacao).toBe(3);
     ctx.timers.fireAll();
     await ctx.sender.retry();
-    expect(noServidor(num)?.Situacao).toBe(2);
+    expect(noServidor(sim, num)?.Situacao).toBe(2);
     expect(ctx.timers.armed()).toEqual([RETRY_FIRST_MS]);
     // Nothing pending: a try asks the server nothing.
     ctx.timers.fireAll();
     await ctx.sender.retry();
-    expect(pedidos('postOS')).toHaveLength(7);
+    expect(pedidos(sim, 'postOS')).toHaveLength(7);
     expect(ctx.dialogs.alerts).toEqual([]);
     ctx.sender.stop();
     expect(ctx.timers.armed()).toEqual([]);

@@ -1,7 +1,7 @@
 // The app's server calls against the simulator on a loopback port: real HTTP over Node's fetch.
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect } from 'vitest';
 import { ENDPOINTS } from '../server/endpoints';
-import { startSimulator, type EndpointName, type Simulator } from '../server/simulator';
+import type { EndpointName, Simulator } from '../server/simulator';
 import type { Tecnico } from '../src/models/Tecnico';
 import {
   FetchHttp,
@@ -17,38 +17,24 @@ import {
 import { OsProvider, type OsResend } from '../src/services/OsProvider';
 import { TIMEOUT_FINISHED_MS, TIMEOUT_MS } from '../src/services/server-calls';
 import { UsersProvider } from '../src/services/UsersProvider';
-import { testContext, type TestContext } from './context';
+import type { TestContext } from './context';
+import { serverTest as it } from './fixture';
 
 const SERVICO = 'LojaX';
 const DEAD = '127.0.0.1:1';
 const FOTO = 'file:///data/fotos/os-10-1.jpg';
 
-let sim: Simulator;
-let ctx: TestContext;
-
-beforeAll(async () => {
-  sim = await startSimulator({ port: 0, service: SERVICO });
-});
-afterAll(() => sim?.close());
-
-beforeEach(async () => {
-  sim.reset();
-  ctx = await testContext({ settings: { ip: sim.address, servico: SERVICO } });
-  await ctx.users.store.CriaTabelas();
-});
-afterEach(async () => {
-  await ctx.os.uploadsSettled();
-  await ctx.db.close();
-});
+// A simulator under a service name of its own; the calls are made with nobody logged in.
+it.override({ simulatorOptions: { service: SERVICO }, tecnico: null });
 
 const fetchHttp = () => new FetchHttp((input, init) => fetch(input, init));
 
-function requests(endpoint: EndpointName) {
+function requests(sim: Simulator, endpoint: EndpointName) {
   return sim.state.requests.filter((r) => r.endpoint === endpoint);
 }
 
-function lastBody(endpoint: EndpointName): Record<string, unknown> {
-  const body = requests(endpoint).at(-1)?.body;
+function lastBody(sim: Simulator, endpoint: EndpointName): Record<string, unknown> {
+  const body = requests(sim, endpoint).at(-1)?.body;
   expect(body).toBeDefined();
   return body as Record<string, unknown>;
 }
@@ -130,20 +116,23 @@ const calls: Call[] = [
 ];
 
 describe('paths, methods and headers', () => {
-  it.each(calls)('%s asks for its path under "/<service>/api/"', async (_name, endpoint, call, path) => {
-    await call(ctx);
-    const [r] = requests(endpoint);
-    expect(r.url).toBe(`/${SERVICO}/api/${path}`);
-    if (r.method === 'GET') {
-      expect(r.contentType).toBeUndefined();
-      expect(r.body).toBeUndefined();
-    } else {
-      expect(r.method).toBe('POST');
-      expect(r.contentType).toBe('application/json');
-    }
-  });
+  it.for(calls)(
+    '%s asks for its path under "/<service>/api/"',
+    async ([, endpoint, call, path], { sim, ctx }) => {
+      await call(ctx);
+      const [r] = requests(sim, endpoint);
+      expect(r.url).toBe(`/${SERVICO}/api/${path}`);
+      if (r.method === 'GET') {
+        expect(r.contentType).toBeUndefined();
+        expect(r.body).toBeUndefined();
+      } else {
+        expect(r.method).toBe('POST');
+        expect(r.contentType).toBe('application/json');
+      }
+    },
+  );
 
-  it('reads each reply into what its callers test', async () => {
+  it('reads each reply into what its callers test', async ({ sim, ctx }) => {
     expect(await ctx.os.testeApiOn()).toEqual({ ok: true, value: true });
     const tecnicos = await valueOf(ctx.users.getTecnicos());
     expect(tecnicos.failureSign).toBe(false);
@@ -161,7 +150,7 @@ describe('paths, methods and headers', () => {
 });
 
 describe('the base address', () => {
-  it('is formed anew by the reads, while the posts keep the one formed last', async () => {
+  it('is formed anew by the reads, while the posts keep the one formed last', async ({ sim, ctx }) => {
     ctx.link.setIpStorage(DEAD);
     // Formed when the provider was made: still the simulator.
     expect(await valueOf(ctx.os.postDeslocamentoFinMoveis({ diagnostico: null }))).toBe(true);
@@ -175,7 +164,7 @@ describe('the base address', () => {
     expect((await valueOf(ctx.os.postDeslocamentoSo({ NumItemServico: 1 }))).accepted).toBe(true);
   });
 
-  it('is formed by each upload for itself', async () => {
+  it('is formed by each upload for itself', async ({ sim, ctx }) => {
     ctx.link.setIpStorage(DEAD);
     await failureOf(ctx.os.testeApiOn());
     ctx.link.setIpStorage(sim.address);
@@ -186,7 +175,7 @@ describe('the base address', () => {
     await failureOf(ctx.os.postDeslocamentoFinMoveis({ diagnostico: null }));
   });
 
-  it('is formed by UsersProvider at each call, with the service name as saved', async () => {
+  it('is formed by UsersProvider at each call, with the service name as saved', async ({ ctx }) => {
     ctx.link.setServicoStorage('  Outro  ');
     expect((await failureOf(ctx.users.getTecnicos())).status).toBe(404);
     ctx.link.setServicoStorage(SERVICO);
@@ -195,7 +184,10 @@ describe('the base address', () => {
 });
 
 describe('JSON bodies', () => {
-  it('leave out members without a value, keep null, and write dates as UTC with milliseconds', async () => {
+  it('leave out members without a value, keep null, and write dates as UTC with milliseconds', async ({
+    sim,
+    ctx,
+  }) => {
     await ctx.os.postDeslocamentoFinMoveis({
       diagnostico: null,
       fotoInicial: null,
@@ -205,7 +197,7 @@ describe('JSON bodies', () => {
       kmfinal: 1234.5,
       descricao: 'Saída da Empresa',
     });
-    const body = lastBody('postDeslocamentoFinMoveis');
+    const body = lastBody(sim, 'postDeslocamentoFinMoveis');
     expect(body).toEqual({
       diagnostico: null,
       fotoInicial: null,
@@ -230,7 +222,7 @@ describe('JSON bodies', () => {
     expect(writeJson(value)).toBe(text);
   });
 
-  it('send the technician with his signature as he is', async () => {
+  it('send the technician with his signature as he is', async ({ sim, ctx }) => {
     const comAssinatura = { ...tecnico, Assinatura: 'data:image/png;base64,iVBORw0KGgo=', UserAcessos: null };
     await ctx.users.postAssinaturaTenico(comAssinatura);
     expect(sim.state.signatures).toEqual([comAssinatura]);
@@ -238,14 +230,14 @@ describe('JSON bodies', () => {
 });
 
 describe('success words', () => {
-  it.each([
+  it.for([
     ['postDeslocamentoFinMoveis', 'Ok', true],
     ['postDeslocamentoFinMoveis', 'OK', false],
     ['postDeslocamentoFinMoveis', 'ok', false],
     ['postAssinaturaTenico', 'ok', true],
     ['postAssinaturaTenico', 'Ok', false],
     ['postAssinaturaTenico', 'OK', false],
-  ] as const)('%s answered %j is %s', async (endpoint, word, accepted) => {
+  ] as const)('%s answered %j is %s', async ([endpoint, word, accepted], { sim, ctx }) => {
     sim.faults.set(endpoint, { reply: word });
     const answer =
       endpoint === 'postAssinaturaTenico'
@@ -254,13 +246,13 @@ describe('success words', () => {
     expect(answer).toEqual({ ok: true, value: accepted });
   });
 
-  it.each([
+  it.for([
     ['postDeslocamentoSo', { MensagemRetorno: 'OK', ListaIds: { '15': 90015 } }, true],
     ['postDeslocamentoSo', { MensagemRetorno: 'Ok', ListaIds: { '15': 90015 } }, false],
     ['postOS', { MensagemRetorno: 'OK' }, true],
     ['postOS', { MensagemRetorno: 'ok', ListaIds: {} }, false],
     ['postOS', 'OK', false],
-  ] as const)('%s answered %j is accepted: %s', async (endpoint, reply, accepted) => {
+  ] as const)('%s answered %j is accepted: %s', async ([endpoint, reply, accepted], { sim, ctx }) => {
     sim.faults.set(endpoint, { reply });
     const answer = await valueOf(
       endpoint === 'postOS'
@@ -272,7 +264,7 @@ describe('success words', () => {
     expect(answer.ListaIds).toEqual(typeof reply === 'object' && 'ListaIds' in reply ? reply.ListaIds : {});
   });
 
-  it('a post answered with a body that is not JSON is a refusal, not a failure', async () => {
+  it('a post answered with a body that is not JSON is a refusal, not a failure', async ({ sim, ctx }) => {
     sim.faults.set('postDeslocamentoFinMoveis', { notJson: true });
     sim.faults.set('postAssinaturaTenico', { notJson: true });
     sim.faults.set('postOS', { notJson: true });
@@ -298,16 +290,19 @@ describe('a Wi-Fi login page in front of the server (200 with HTML to every call
     ['postOS', { value: { accepted: false, readable: false, ListaIds: {} } }],
   ];
 
-  it.each(answers)('%s gives no success', async (endpoint, answer) => {
+  it.for(answers)('%s gives no success', async ([endpoint, answer], { sim, ctx }) => {
     sim.faults.setAll({ captivePortal: true });
     const [, , call] = calls.find(([, e]) => e === endpoint)!;
     const outcome = (await call(ctx)) as HttpOutcome<unknown>;
     const seen = outcome.ok ? { value: outcome.value } : { failure: outcome.failure.kind };
     expect(seen).toMatchObject(answer as object);
-    expect(requests(endpoint).map((r) => r.fault)).toEqual([{ captivePortal: true }]);
+    expect(requests(sim, endpoint).map((r) => r.fault)).toEqual([{ captivePortal: true }]);
   });
 
-  it('covers every endpoint but the upload, which keeps the photo pending with what answered', async () => {
+  it('covers every endpoint but the upload, which keeps the photo pending with what answered', async ({
+    sim,
+    ctx,
+  }) => {
     expect(answers.map(([e]) => e).sort()).toEqual(
       (Object.keys(ENDPOINTS) as EndpointName[]).filter((e) => e !== 'uploadFile').sort(),
     );
@@ -317,7 +312,7 @@ describe('a Wi-Fi login page in front of the server (200 with HTML to every call
     sim.faults.setAll({ captivePortal: true });
     await ctx.os.uploadFile('os-10-1.jpg', FOTO, foto.Id);
     await ctx.os.uploadsSettled();
-    expect(requests('uploadFile')).toHaveLength(1);
+    expect(requests(sim, 'uploadFile')).toHaveLength(1);
     expect((await ctx.os.store.getAllFotos(10))?.map((f) => f.Id)).toEqual([foto.Id]);
     expect(sim.state.photos).toEqual([]);
     expect(ctx.log.errors().join('\n')).toContain('os-10-1.jpg: HTTP 200 with an HTML page');
@@ -325,7 +320,7 @@ describe('a Wi-Fi login page in front of the server (200 with HTML to every call
 });
 
 describe('failures', () => {
-  it.each([
+  it.for([
     [
       'the server cannot be reached',
       { unreachable: true },
@@ -341,28 +336,33 @@ describe('failures', () => {
       200,
       'a resposta do servidor não pôde ser lida',
     ],
-  ] as const)('a read fails when %s, with a short text to show', async (_name, fault, kind, status, text) => {
-    sim.faults.set('getOSsMoveis', fault);
-    const failure = await failureOf(ctx.os.getOSsMoveis(101));
-    expect(failure.kind).toBe(kind);
-    expect(failure.status).toBe(status);
-    expect([failure.message, String(failure)]).toEqual([text, text]);
-    // The request and the client's words are for the log only.
-    const url = `/${SERVICO}/api/os/GetOSSTecnicoMov?idtecnico=101`;
-    expect(failure.detail).toMatch(new RegExp(`^GET http://.*${url.replace(/[?]/g, '\\?')}`));
-    ctx.log.error('teste', failure);
-    expect(ctx.log.errors()).toEqual([`teste: ${text} (${failure.detail})`]);
-  });
+  ] as const)(
+    'a read fails when %s, with a short text to show',
+    async ([, fault, kind, status, text], { sim, ctx }) => {
+      sim.faults.set('getOSsMoveis', fault);
+      const failure = await failureOf(ctx.os.getOSsMoveis(101));
+      expect(failure.kind).toBe(kind);
+      expect(failure.status).toBe(status);
+      expect([failure.message, String(failure)]).toEqual([text, text]);
+      // The request and the client's words are for the log only.
+      const url = `/${SERVICO}/api/os/GetOSSTecnicoMov?idtecnico=101`;
+      expect(failure.detail).toMatch(new RegExp(`^GET http://.*${url.replace(/[?]/g, '\\?')}`));
+      ctx.log.error('teste', failure);
+      expect(ctx.log.errors()).toEqual([`teste: ${text} (${failure.detail})`]);
+    },
+  );
 
-  it.each([
+  it.for([
     ['the server cannot be reached', { unreachable: true }, 'unreachable'],
     ['an HTTP error status', { status: 503 }, 'status'],
-  ] as const)('a post fails when %s', async (_name, fault, kind) => {
+  ] as const)('a post fails when %s', async ([, fault, kind], { sim, ctx }) => {
     sim.faults.set('postAssinaturaTenico', fault);
     expect((await failureOf(ctx.users.postAssinaturaTenico(tecnico))).kind).toBe(kind);
   });
 
-  it('a host that does not listen is unreachable: the text to show names no address, the log does', async () => {
+  it('a host that does not listen is unreachable: the text to show names no address, the log does', async ({
+    ctx,
+  }) => {
     ctx.link.setIpStorage(DEAD);
     const failure = await failureOf(ctx.users.getTecnicos());
     expect(failure.kind).toBe('unreachable');
@@ -393,7 +393,7 @@ class RecordingHttp implements HttpClient {
 }
 
 describe('time-outs', () => {
-  it('each call passes its own: 8 s, 15 s for the finished orders, none for the upload', async () => {
+  it('each call passes its own: 8 s, 15 s for the finished orders, none for the upload', async ({ ctx }) => {
     const http = new RecordingHttp();
     const deps = { http, link: ctx.link, log: ctx.log };
     const users = new UsersProvider(ctx.users.store, deps);
@@ -418,7 +418,10 @@ describe('time-outs', () => {
     expect([TIMEOUT_MS, TIMEOUT_FINISHED_MS]).toEqual([8000, 15000]);
   });
 
-  it('a reply later than the time-out fails; the same delay within a longer one succeeds', async () => {
+  it('a reply later than the time-out fails; the same delay within a longer one succeeds', async ({
+    sim,
+    ctx,
+  }) => {
     // The two limits scaled down from 8 s and 15 s; the delay stands for a 12-second reply.
     const os = new OsProvider(ctx.os.store, {
       http: fetchHttp(),
@@ -438,29 +441,32 @@ describe('time-outs', () => {
 });
 
 describe('uploadFile', () => {
-  async function fotoPendente(): Promise<number> {
+  async function fotoPendente(ctx: TestContext): Promise<number> {
     ctx.files.put(FOTO, new Uint8Array(2048).fill(7));
     await ctx.os.store.insertImagemOs({ IdOs: 10, Nome: 'os-10-1.jpg', CaminhoImagem: FOTO });
     const [foto] = (await ctx.os.store.getAllFotos(10)) ?? [];
     return foto.Id as number;
   }
 
-  it('posts the file as one multipart part named after the photo and marks it sent on 200', async () => {
-    const id = await fotoPendente();
+  it('posts the file as one multipart part named after the photo and marks it sent on 200', async ({
+    sim,
+    ctx,
+  }) => {
+    const id = await fotoPendente(ctx);
     await ctx.os.uploadFile('os-10-1.jpg', FOTO, id);
     await ctx.os.uploadsSettled();
     expect(sim.state.photos).toMatchObject([
       { field: 'os-10-1.jpg', filename: 'os-10-1.jpg', mimetype: 'image/jpeg', size: 2048 },
     ]);
-    const [r] = requests('uploadFile');
+    const [r] = requests(sim, 'uploadFile');
     expect(r.contentType).toMatch(/^multipart\/form-data; boundary=/);
     expect(r.transferEncoding).toBeUndefined();
     expect(Number(r.contentLength)).toBeGreaterThan(2048);
     expect(await ctx.os.store.getAllFotos(10)).toEqual([]);
   });
 
-  it('returns before the transfer has ended', async () => {
-    const id = await fotoPendente();
+  it('returns before the transfer has ended', async ({ sim, ctx }) => {
+    const id = await fotoPendente(ctx);
     sim.faults.set('uploadFile', { delayMs: 300 });
     await ctx.os.uploadFile('os-10-1.jpg', FOTO, id);
     expect(await ctx.os.store.getAllFotos(10)).toHaveLength(1);
@@ -468,14 +474,14 @@ describe('uploadFile', () => {
     expect(await ctx.os.store.getAllFotos(10)).toEqual([]);
   });
 
-  it.each([
+  it.for([
     ['answered 201', { status: 201 }],
     ['answered 200 with an HTML page (a Wi-Fi login page)', { captivePortal: true }],
     ['answered 200 with the server error page', { notJson: true }],
     ['refused', { refuse: true }],
     ['cut off', { unreachable: true }],
-  ] as const)('leaves the photo pending when %s, and logs it', async (_name, fault) => {
-    const id = await fotoPendente();
+  ] as const)('leaves the photo pending when %s, and logs it', async ([, fault], { sim, ctx }) => {
+    const id = await fotoPendente(ctx);
     sim.faults.set('uploadFile', fault);
     await ctx.os.uploadFile('os-10-1.jpg', FOTO, id);
     await ctx.os.uploadsSettled();
@@ -483,10 +489,10 @@ describe('uploadFile', () => {
     expect(ctx.log.errors().some((e) => e.startsWith('OsProvider.uploadFile'))).toBe(true);
   });
 
-  it('logs a file that cannot be read and sends nothing', async () => {
+  it('logs a file that cannot be read and sends nothing', async ({ sim, ctx }) => {
     await ctx.os.uploadFile('sumiu.jpg', 'file:///data/fotos/sumiu.jpg', 3);
     await ctx.os.uploadsSettled();
-    expect(requests('uploadFile')).toEqual([]);
+    expect(requests(sim, 'uploadFile')).toEqual([]);
     expect(ctx.log.errors().join('\n')).toContain('sumiu.jpg');
   });
 });

@@ -1,33 +1,28 @@
 // One phone shared by several technicians, through the real screens, store and synchronisation against the
 // simulator: each technician's signature, orders and recorded work stay his own.
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect } from 'vitest';
 import type { Os } from '../src/models/Os';
 import { AssinaturaMecanicoPage } from '../src/pages/assinatura-mecanico/AssinaturaMecanicoPage';
 import { AgendadasPage } from '../src/pages/agendadas/AgendadasPage';
-import { DeslocamentoPage } from '../src/pages/deslocamento/DeslocamentoPage';
+import { EventPage } from '../src/pages/event/EventPage';
 import { HojeAssistenciaPage } from '../src/pages/hoje-assistencia/HojeAssistenciaPage';
 import { HojePage } from '../src/pages/hoje/HojePage';
 import { HomePage } from '../src/pages/home/HomePage';
 import { InformacoesPage } from '../src/pages/informacoes/InformacoesPage';
+import {
+  MSG_NOTHING_OWN_PENDING,
+  MSG_NOTHING_PENDING,
+  PendenciasPage,
+} from '../src/pages/pendencias/PendenciasPage';
+import { PendingBadge } from '../src/components/pending-badge';
 import { demoData } from '../server/demo-data';
-import { startSimulator, type Simulator } from '../server/simulator';
-import { testContext, type TestContext } from './context';
+import type { Simulator } from '../server/simulator';
+import { serverTest as it, type OpenContext } from './fixture';
 import { padSurface, sign } from './pad-fixture';
 
-let sim: Simulator;
-let ctx: TestContext;
-
-beforeAll(async () => {
-  sim = await startSimulator({ port: 0 });
-});
-afterAll(() => sim.close());
-// Each test starts from the demo data, whatever list an earlier one gave the server.
-beforeEach(() => sim.reset({}));
-afterEach(async () => {
-  sim.faults.clear();
-  await ctx?.sync.concluido();
-  await ctx?.db.close();
-});
+// The phone starts with nobody logged in; it creates its tables itself. Each test starts from the demo data
+// (the fixture resets the simulator), whatever list an earlier one gave the server.
+it.override({ tecnico: null, tables: false });
 
 const DEMO = demoData(new Date());
 const tecnico = (login: string) => {
@@ -41,88 +36,99 @@ const LUCIANA = tecnico('luciana');
 /** A drawing of each technician: the pad gives back this PNG. */
 const desenho = (quem: string) => `data:image/png;base64,${btoa(`assinatura de ${quem}`)}`;
 
-const names = () => ctx.nav.stack().map((e) => e.name);
-const offline = () => sim.faults.setAll({ unreachable: true });
-const online = () => sim.faults.clear();
-
-/** A phone with the technicians received; `before` holds what an earlier version left in its settings. */
-async function telefone(before: Record<string, string> = {}): Promise<void> {
-  ctx = await testContext({ settings: { ip: sim.address, servico: sim.service, ...before } });
+/**
+ * A phone of this test with the technicians received, over the file's simulator, and what is done on it;
+ * `before` holds what an earlier version left in its settings.
+ */
+async function telefone(openContext: OpenContext, sim: Simulator, before: Record<string, string> = {}) {
+  const ctx = await openContext({ settings: before });
   await ctx.users.store.CriaTabelas();
   ctx.platform.fire();
   // The technicians arrive once, with the phone online.
   await new HomePage({}, ctx).sincronizarUsuarios();
   ctx.dialogs.alerts.length = 0;
-}
 
-/** A login typed on the login screen; resolves once what it started has ended. */
-async function entra(t: { login: string; senha: string }): Promise<void> {
-  await ctx.nav.setRoot('HomePage');
-  const home = new HomePage({}, ctx);
-  home.tecnico.login = t.login;
-  home.tecnico.senha = t.senha;
-  await home.entrar();
-  await ctx.sync.concluido();
-  await ctx.users.signatureSettled();
-}
+  const names = () => ctx.nav.stack().map((e) => e.name);
+  const offline = () => sim.faults.setAll({ unreachable: true });
+  const online = () => sim.faults.clear();
 
-/** "Gravar" on the technician signature screen the login opened, with `png` drawn. */
-async function assina(png: string): Promise<void> {
-  expect(names()).toEqual(['AssinaturaMecanicoPage']);
-  const page = new AssinaturaMecanicoPage({}, ctx);
-  page.pad.attach(padSurface(png), 390, 844, () => ({ left: 0, top: 0, width: 390, height: 788 }));
-  sign(page.pad);
-  await page.gravar();
-  await ctx.sync.concluido();
-}
-
-/** The open-orders list shown after a login, which synchronises. */
-async function abreLista(): Promise<void> {
-  await new HojePage({}, ctx).ionViewDidLoad();
-  await ctx.sync.concluido();
-}
-
-async function sai(): Promise<void> {
-  await new InformacoesPage({ usuario: ctx.session.getTecnico() }, ctx).sair();
-  ctx.dialogs.alerts.length = 0;
-}
-
-/** The departure recorded on `os` through its screen, with `km`. */
-async function partida(os: Os, km: string): Promise<void> {
-  const page = new DeslocamentoPage({ os }, ctx);
-  page.registro.kmfinal = km;
-  await page.finalizaOS();
-  await ctx.sync.concluido();
-}
-
-/** The orders each list of the lists shows, by number. */
-async function listas(): Promise<number[]> {
-  // Shown as the end of a synchronisation shows it: the list alone.
-  ctx.session.skipNextSync = true;
-  const hoje = new HojePage({}, ctx);
-  await hoje.ionViewDidLoad();
-  const agendadas = new AgendadasPage({}, ctx);
-  await agendadas.ionViewDidLoad();
-  const assistencia = new HojeAssistenciaPage({}, ctx);
-  await assistencia.ionViewDidLoad();
-  const clientes = [...hoje.lista, ...agendadas.lista, ...assistencia.lista].map((o) => o.codcliente);
-  const ordens: number[] = [];
-  for (const codcliente of new Set(clientes)) {
-    for (const o of [
-      ...((await ctx.os.store.getAll({ codcliente })) ?? []),
-      ...((await ctx.os.store.getAll({ codcliente, future: true })) ?? []),
-      ...((await ctx.os.store.getAllAssistencia({ codcliente })) ?? []),
-    ])
-      ordens.push(o.NumItemServico);
+  /** A login typed on the login screen; resolves once what it started has ended. */
+  async function entra(t: { login: string; senha: string }): Promise<void> {
+    await ctx.nav.setRoot('HomePage');
+    const home = new HomePage({}, ctx);
+    home.tecnico.login = t.login;
+    home.tecnico.senha = t.senha;
+    await home.entrar();
+    await ctx.sync.concluido();
+    await ctx.users.signatureSettled();
   }
-  return ordens.sort((a, b) => a - b);
+
+  /** "Gravar" on the technician signature screen the login opened, with `png` drawn. */
+  async function assina(png: string): Promise<void> {
+    expect(names()).toEqual(['AssinaturaMecanicoPage']);
+    const page = new AssinaturaMecanicoPage({}, ctx);
+    page.pad.attach(padSurface(png), 390, 844, () => ({ left: 0, top: 0, width: 390, height: 788 }));
+    sign(page.pad);
+    await page.gravar();
+    await ctx.sync.concluido();
+  }
+
+  /** The open-orders list shown after a login, which synchronises. */
+  async function abreLista(): Promise<void> {
+    await new HojePage({}, ctx).ionViewDidLoad();
+    await ctx.sync.concluido();
+  }
+
+  async function sai(): Promise<void> {
+    await new InformacoesPage({ usuario: ctx.session.getTecnico() }, ctx).sair();
+    ctx.dialogs.alerts.length = 0;
+  }
+
+  /** The departure recorded on `os` through its screen, with `km`. */
+  async function partida(os: Os, km: string): Promise<void> {
+    const page = new EventPage({ os }, ctx, 'DeslocamentoPage');
+    page.registro.kmfinal = km;
+    await page.finalizaOS();
+    await ctx.sync.concluido();
+  }
+
+  /** The orders each list of the lists shows, by number. */
+  async function listas(): Promise<number[]> {
+    // Shown as the end of a synchronisation shows it: the list alone.
+    ctx.session.skipNextSync = true;
+    const hoje = new HojePage({}, ctx);
+    await hoje.ionViewDidLoad();
+    const agendadas = new AgendadasPage({}, ctx);
+    await agendadas.ionViewDidLoad();
+    const assistencia = new HojeAssistenciaPage({}, ctx);
+    await assistencia.ionViewDidLoad();
+    const clientes = [...hoje.lista, ...agendadas.lista, ...assistencia.lista].map((o) => o.codcliente);
+    const ordens: number[] = [];
+    for (const codcliente of new Set(clientes)) {
+      for (const o of [
+        ...((await ctx.os.store.getAll({ codcliente })) ?? []),
+        ...((await ctx.os.store.getAll({ codcliente, future: true })) ?? []),
+        ...((await ctx.os.store.getAllAssistencia({ codcliente })) ?? []),
+      ])
+        ordens.push(o.NumItemServico);
+    }
+    return ordens.sort((a, b) => a - b);
+  }
+
+  return { ctx, names, offline, online, entra, assina, abreLista, sai, partida, listas };
 }
 
 const doServidor = (codigo: number) => DEMO.ordens[codigo].map((o) => o.NumItemServico);
 
 describe("each technician's own signature", () => {
-  it("ana's failed signature waits for her own next login; joão is asked for his and sends his own", async () => {
-    await telefone();
+  it("ana's failed signature waits for her own next login; joão is asked for his and sends his own", async ({
+    sim,
+    openContext,
+  }) => {
+    const { ctx, names, offline, online, entra, assina, abreLista, sai, partida } = await telefone(
+      openContext,
+      sim,
+    );
     // Ana's first login: her signature's post finds no server.
     await entra(ANA);
     sim.faults.set('postAssinaturaTenico', { unreachable: true, times: 1 });
@@ -175,8 +181,11 @@ describe("each technician's own signature", () => {
     expect([ctx.users.store.getAssinou(ANA), ctx.users.store.getAssinou(JOAO)]).toEqual(['true', 'true']);
   });
 
-  it('the automatic login and the synchronisations never post an unsent signature', async () => {
-    await telefone();
+  it('the automatic login and the synchronisations never post an unsent signature', async ({
+    sim,
+    openContext,
+  }) => {
+    const { ctx, names, entra, assina } = await telefone(openContext, sim);
     await entra(ANA);
     sim.faults.set('postAssinaturaTenico', { status: 500, times: 1 });
     await assina(desenho('ana'));
@@ -195,8 +204,11 @@ describe("each technician's own signature", () => {
     expect(ctx.users.store.getAssinou(ANA)).toBeNull();
   });
 
-  it('a signature drawn after an automatic login is kept, not posted with the stored form, and goes with her next typed login', async () => {
-    await telefone();
+  it('a signature drawn after an automatic login is kept, not posted with the stored form, and goes with her next typed login', async ({
+    sim,
+    openContext,
+  }) => {
+    const { ctx, names, entra, assina, sai } = await telefone(openContext, sim);
     // Her typed login opens the signature screen; she leaves it undrawn, and the login screen opens again
     // (through the configuration panel) with her saved record.
     await entra(ANA);
@@ -223,57 +235,58 @@ describe("each technician's own signature", () => {
 describe("a phone upgraded from when the signature flags were the phone's", () => {
   /** João logged in on the earlier version, his record saved as it kept it. */
   const joaoSalvo = () => JSON.stringify({ ...JOAO, senha: null });
+  /** The earlier version's one drawing: whose, the phone cannot tell (Ana's, say, drawn before João came). */
+  const antigo = desenho('ana, na versão anterior');
 
-  it.each<{ what: string; before: Record<string, string>; resent: string[] }>([
-    {
-      what: 'signed and accepted',
-      before: { Assinou: 'true', Foto: desenho('joao') },
-      resent: [],
+  it.for<{ what: string; before: Record<string, string>; joaoAsked: boolean }>([
+    { what: 'signed and accepted', before: { Assinou: 'true', Foto: antigo }, joaoAsked: false },
+    { what: 'drawn, never accepted', before: { Foto: antigo }, joaoAsked: true },
+  ])(
+    '$what: the drawing of before is posted under nobody; whoever has no signature of his own signs',
+    async ({ before, joaoAsked }, { sim, openContext }) => {
+      const { ctx, names, entra, assina, sai } = await telefone(openContext, sim, {
+        ...before,
+        usuarioLogado: joaoSalvo(),
+      });
+      const posts = () =>
+        sim.state.requests
+          .filter((r) => r.endpoint === 'postAssinaturaTenico')
+          .map((r) => r.body as { login: string; CodUsuario: number; Assinatura: string });
+      await sai();
+      // João logs in first: asked for his own only when the server accepted nothing of before.
+      await entra(JOAO);
+      if (joaoAsked) await assina(desenho('joao'));
+      expect(names()).toEqual(['HojePage']);
+      await sai();
+      // Ana was never asked on this phone: she signs her own.
+      await entra(ANA);
+      await assina(desenho('ana'));
+      await sai();
+      await entra(JOAO);
+      expect(names()).toEqual(['HojePage']);
+      expect(posts().map((b) => [b.login, b.CodUsuario, b.Assinatura])).toEqual([
+        ...(joaoAsked ? [['joao', JOAO.CodUsuario, desenho('joao')]] : []),
+        ['ana', ANA.CodUsuario, desenho('ana')],
+      ]);
+      expect(ctx.users.store.getAssinou(JOAO)).toBe('true');
+      // The keys the earlier version wrote are still there as it wrote them.
+      expect([ctx.settings.get('Assinou'), ctx.settings.get('Foto')]).toEqual([
+        before.Assinou ?? null,
+        before.Foto,
+      ]);
     },
-    { what: 'drawn, never accepted', before: { Foto: desenho('joao') }, resent: [desenho('joao')] },
-  ])('$what: the flags are his, the next technician signs her own', async ({ before, resent }) => {
-    await telefone({ ...before, usuarioLogado: joaoSalvo() });
-    const posts = () => sim.state.requests.filter((r) => r.endpoint === 'postAssinaturaTenico');
-    await sai();
-    // Ana was never asked on this phone: she signs her own.
-    await entra(ANA);
-    await assina(desenho('ana'));
-    expect(
-      posts().map((r) => [
-        (r.body as { login: string }).login,
-        (r.body as { Assinatura: string }).Assinatura,
-      ]),
-    ).toEqual([['ana', desenho('ana')]]);
-    await sai();
-    // João is not asked again; a drawing of his that never arrived goes now, under his name, as he typed it.
-    await entra(JOAO);
-    expect(names()).toEqual(['HojePage']);
-    expect(
-      posts()
-        .slice(1)
-        .map((r) => r.body),
-    ).toEqual(
-      resent.map((Assinatura) =>
-        expect.objectContaining({
-          login: 'joao',
-          CodUsuario: JOAO.CodUsuario,
-          senha: JOAO.senha,
-          Assinatura,
-        }),
-      ),
-    );
-    expect(ctx.users.store.getAssinou(JOAO)).toBe('true');
-    // The keys the earlier version wrote are still there as it wrote them.
-    expect([ctx.settings.get('Assinou'), ctx.settings.get('Foto')]).toEqual([
-      before.Assinou ?? null,
-      before.Foto,
-    ]);
-  });
+  );
 });
 
 describe("each technician's own orders", () => {
-  it('luciana logged in offline after ana sees none of her orders; what she records goes under her own name', async () => {
-    await telefone();
+  it('luciana logged in offline after ana sees none of her orders; what she records goes under her own name', async ({
+    sim,
+    openContext,
+  }) => {
+    const { ctx, names, offline, online, entra, assina, sai, partida, listas } = await telefone(
+      openContext,
+      sim,
+    );
     await sai();
     await entra(ANA);
     await assina(desenho('ana'));
@@ -318,8 +331,11 @@ describe("each technician's own orders", () => {
     ]);
   });
 
-  it("joão's receiving deletes only his own orders the server dropped; ana, offline afterwards, has all of hers", async () => {
-    await telefone();
+  it("joão's receiving deletes only his own orders the server dropped; ana, offline afterwards, has all of hers", async ({
+    sim,
+    openContext,
+  }) => {
+    const { ctx, offline, online, entra, assina, sai, listas } = await telefone(openContext, sim);
     await sai();
     await entra(ANA);
     await assina(desenho('ana'));
@@ -359,8 +375,11 @@ describe("each technician's own orders", () => {
     expect(await stored()).toEqual(expect.arrayContaining(deAna.filter((n) => n !== semAna)));
   });
 
-  it('the receiving keeps an order that holds pending work as the order of whoever did it', async () => {
-    await telefone();
+  it('the receiving keeps an order that holds pending work as the order of whoever did it', async ({
+    sim,
+    openContext,
+  }) => {
+    const { ctx, offline, online, entra, assina, sai, partida, listas } = await telefone(openContext, sim);
     await sai();
     await entra(ANA);
     await assina(desenho('ana'));
@@ -390,5 +409,85 @@ describe("each technician's own orders", () => {
     expect(sim.state.resentOrders.map((r) => [r.NumItemServico, r.CodUsuario])).toEqual([
       [movida.NumItemServico, ANA.CodUsuario],
     ]);
+  });
+});
+
+describe("each technician's own pending work", () => {
+  it('"Pendências" and its badge show the logged-in technician\'s items; of the others\' only how many wait', async ({
+    sim,
+    openContext,
+  }) => {
+    const { ctx, offline, online, entra, assina, sai, partida } = await telefone(openContext, sim);
+    /** The first open order of the technician logged in. */
+    const umaOrdem = async (): Promise<Os> => {
+      const [cliente] = (await ctx.os.store.getAll({ grouped: true }))!;
+      const [os] = (await ctx.os.store.getAll({ codcliente: cliente.codcliente }))!;
+      return os;
+    };
+    /** What the badge and "Pendências" show to the technician logged in. */
+    const pendencias = async () => {
+      const badge = new PendingBadge(ctx.outbox, ctx.session, ctx.nav, ctx.log);
+      await badge.refresh();
+      const page = new PendenciasPage({}, ctx);
+      await page.ionViewDidLoad();
+      return {
+        badge: badge.quantidade,
+        itens: page.itens.map((i) => i.NumItemServico),
+        outros: page.textoOutros,
+        vazio: page.itens.length === 0 ? page.vazio : null,
+        cartoes: JSON.stringify(page.cartoes),
+      };
+    };
+    await sai();
+    for (const [t, quem] of [
+      [ANA, 'ana'],
+      [JOAO, 'joao'],
+    ] as const) {
+      await entra(t);
+      await assina(desenho(quem));
+      await sai();
+    }
+    // Offline, Ana records a departure, and João, logged in after her, sees none of it.
+    offline();
+    await entra(ANA);
+    const deAna = await umaOrdem();
+    await partida(deAna, '1200');
+    await sai();
+    await entra(JOAO);
+    expect(await pendencias()).toEqual({
+      badge: 0,
+      itens: [],
+      outros: 'Mais 1 item de outro técnico aguarda envio neste aparelho.',
+      vazio: MSG_NOTHING_OWN_PENDING,
+      cartoes: '[]',
+    });
+    const deJoao = await umaOrdem();
+    await partida(deJoao, '800');
+    const dele = await pendencias();
+    expect(dele).toMatchObject({ badge: 1, itens: [deJoao.NumItemServico], vazio: null });
+    expect(dele.outros).toBe('Mais 1 item de outro técnico aguarda envio neste aparelho.');
+    expect(dele.cartoes).not.toContain(`"${deAna.Numpedido}"`);
+    expect(dele.cartoes).toContain(`"${deJoao.Numpedido}"`);
+    await sai();
+    // Ana sees hers, and that one of someone else waits.
+    await entra(ANA);
+    expect(await pendencias()).toMatchObject({ badge: 1, itens: [deAna.NumItemServico] });
+    await sai();
+    // Online, her login's synchronisation sends both, each under its own technician.
+    online();
+    await entra(ANA);
+    expect(sim.state.resentOrders.map((r) => [r.NumItemServico, r.CodUsuario]).sort()).toEqual(
+      [
+        [deAna.NumItemServico, ANA.CodUsuario],
+        [deJoao.NumItemServico, JOAO.CodUsuario],
+      ].sort(),
+    );
+    expect(await pendencias()).toEqual({
+      badge: 0,
+      itens: [],
+      outros: null,
+      vazio: MSG_NOTHING_PENDING,
+      cartoes: '[]',
+    });
   });
 });

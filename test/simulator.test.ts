@@ -3,7 +3,7 @@ import { get as httpGet, type IncomingHttpHeaders } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, beforeAll, describe, expect, vi } from 'vitest';
 import {
   CAPTIVE_PORTAL_PAGE,
   IMMUTABLE,
@@ -16,7 +16,7 @@ import { ENDPOINTS, type EndpointName } from '../server/endpoints';
 import type { OsServidor, TecnicoServidor } from '../server/records';
 import { COMPANY_TIME_ZONE, localDateTime, wallClock } from '../server/dates';
 import { TAMANHO_PAGINA, demoData, demoTecnicos } from '../server/demo-data';
-import { heldReply } from './fixture';
+import { heldReply, serverTest } from './fixture';
 
 // A fixed "today" of the server: Wednesday 14 May 2025, 10:00 in the company's zone.
 const TODAY = new Date('2025-05-14T10:00:00-03:00');
@@ -24,20 +24,21 @@ const TODAY = new Date('2025-05-14T10:00:00-03:00');
 const TODAY_TEXT = localDateTime(wallClock(TODAY, COMPANY_TIME_ZONE));
 const ANA = 101;
 
-let sim: Simulator;
+// The file's simulator runs on a fixed "today".
+const it = serverTest.override('simulatorOptions', { now: () => TODAY });
 
-function api(path: string): string {
+function api(sim: Simulator, path: string): string {
   return `${sim.url}/${sim.service}/api/${path}`;
 }
 
-async function getJson<T>(path: string): Promise<T> {
-  const res = await fetch(api(path));
+async function getJson<T>(sim: Simulator, path: string): Promise<T> {
+  const res = await fetch(api(sim, path));
   expect(res.status).toBe(200);
   return (await res.json()) as T;
 }
 
-function post(path: string, body: unknown): Promise<Response> {
-  return fetch(api(path), {
+function post(sim: Simulator, path: string, body: unknown): Promise<Response> {
+  return fetch(api(sim, path), {
     method: 'POST',
     headers: { 'Content-Type': 'application/json' },
     body: JSON.stringify(body),
@@ -54,21 +55,15 @@ function day(o: OsServidor): string {
   return o.DataInicio.slice(0, 10);
 }
 
-beforeAll(async () => {
-  sim = await startSimulator({ port: 0, now: () => TODAY });
-});
-afterAll(() => sim?.close());
-beforeEach(() => sim.reset());
-
 describe('the simulator address', () => {
-  it('listens on loopback and serves the API under the service name, case-sensitively', async () => {
+  it('listens on loopback and serves the API under the service name, case-sensitively', async ({ sim }) => {
     expect(sim.url).toMatch(/^http:\/\/127\.0\.0\.1:\d+$/);
     expect(sim.address).toBe(sim.url.slice('http://'.length));
-    expect(await getJson(`conexao/Get`)).toEqual({ Data: { Conectado: true } });
+    expect(await getJson(sim, `conexao/Get`)).toEqual({ Data: { Conectado: true } });
     const wrongCase = await fetch(`${sim.url}/velmoraoutlet/api/conexao/Get`);
     expect(wrongCase.status).toBe(404);
     expect(await wrongCase.json()).toHaveProperty('Message');
-    expect((await fetch(api('os/getosstecnicomov?idtecnico=101'))).status).toBe(404);
+    expect((await fetch(api(sim, 'os/getosstecnicomov?idtecnico=101'))).status).toBe(404);
   });
 
   it('takes another service name', async () => {
@@ -81,22 +76,24 @@ describe('the simulator address', () => {
     }
   });
 
-  it.each([
+  it.for([
     ['os/GetOSSTecnicoMov', 'idtecnico'],
     ['os/GetOSSTecnicoMov?idtecnico=abc', 'idtecnico'],
     ['os/GetOSSTecnicoFinalizadasMov?idtecnico=101&mesAtual=1', 'ultimo'],
     ['os/GetOSSTecnicoFinalizadasMov?idtecnico=101&ultimo=0', 'mesAtual'],
-  ])('refuses %s with 400 naming %s', async (path, key) => {
-    const res = await fetch(api(path));
+  ])('refuses %s with 400 naming %s', async ([path, key], { sim }) => {
+    const res = await fetch(api(sim, path));
     expect(res.status).toBe(400);
     expect(((await res.json()) as { Message: string }).Message).toContain(key);
   });
 
-  it('marks API replies no-store and allows the dev server as another origin, nobody else', async () => {
-    const res = await fetch(api('conexao/Get'), { headers: { Origin: 'http://localhost:5173' } });
+  it('marks API replies no-store and allows the dev server as another origin, nobody else', async ({
+    sim,
+  }) => {
+    const res = await fetch(api(sim, 'conexao/Get'), { headers: { Origin: 'http://localhost:5173' } });
     expect(res.headers.get('cache-control')).toBe('no-store');
     expect(res.headers.get('access-control-allow-origin')).toBe('http://localhost:5173');
-    const preflight = await fetch(api('os/UpdateOSMoveis'), {
+    const preflight = await fetch(api(sim, 'os/UpdateOSMoveis'), {
       method: 'OPTIONS',
       headers: {
         Origin: 'http://127.0.0.1:5173',
@@ -106,14 +103,16 @@ describe('the simulator address', () => {
     });
     expect(preflight.status).toBeLessThan(300);
     expect(preflight.headers.get('access-control-allow-origin')).toBe('http://127.0.0.1:5173');
-    const stranger = await fetch(api('conexao/Get'), { headers: { Origin: 'http://example.com' } });
+    const stranger = await fetch(api(sim, 'conexao/Get'), { headers: { Origin: 'http://example.com' } });
     expect(stranger.headers.get('access-control-allow-origin')).toBeNull();
   });
 });
 
 describe('the demo data', () => {
-  it('sends technicians with plain passwords, one without working hours and one login with capitals', async () => {
-    const tecnicos = await getJson<TecnicoServidor[]>('Tecnicos/GetTecnicosMoveis');
+  it('sends technicians with plain passwords, one without working hours and one login with capitals', async ({
+    sim,
+  }) => {
+    const tecnicos = await getJson<TecnicoServidor[]>(sim, 'Tecnicos/GetTecnicosMoveis');
     expect(tecnicos.length).toBeGreaterThanOrEqual(3);
     for (const t of tecnicos) {
       expect(Object.keys(t).sort()).toEqual(
@@ -140,8 +139,8 @@ describe('the demo data', () => {
     expect(new Set(tecnicos.map((t) => t.CodUsuario)).size).toBe(tecnicos.length);
   });
 
-  it('assigns orders of every kind the lists and event screens use, dated from "today"', async () => {
-    const { Data } = await getJson<{ Data: OsServidor[] }>(`os/GetOSSTecnicoMov?idtecnico=${ANA}`);
+  it('assigns orders of every kind the lists and event screens use, dated from "today"', async ({ sim }) => {
+    const { Data } = await getJson<{ Data: OsServidor[] }>(sim, `os/GetOSSTecnicoMov?idtecnico=${ANA}`);
     const today = TODAY_TEXT.slice(0, 10);
     const open = Data.filter((o) => ![6, 15, 16].includes(o.Situacao));
     const assembly = open.filter((o) => o.IsAssistencia === 0);
@@ -198,30 +197,31 @@ describe('the demo data', () => {
     },
   );
 
-  it('lists on "os/GetOSSTecnico" only the orders still to be worked on', async () => {
-    const all = (await getJson<{ Data: OsServidor[] }>(`os/GetOSSTecnicoMov?idtecnico=${ANA}`)).Data;
-    const pending = (await getJson<{ Data: OsServidor[] }>(`os/GetOSSTecnico?idtecnico=${ANA}`)).Data;
+  it('lists on "os/GetOSSTecnico" only the orders still to be worked on', async ({ sim }) => {
+    const all = (await getJson<{ Data: OsServidor[] }>(sim, `os/GetOSSTecnicoMov?idtecnico=${ANA}`)).Data;
+    const pending = (await getJson<{ Data: OsServidor[] }>(sim, `os/GetOSSTecnico?idtecnico=${ANA}`)).Data;
     expect(pending.map((o) => o.NumItemServico)).toEqual(
       all.filter((o) => ![6, 15, 16].includes(o.Situacao)).map((o) => o.NumItemServico),
     );
-    expect(await getJson(`os/GetOSSTecnico?idtecnico=999`)).toEqual({ Data: [] });
+    expect(await getJson(sim, `os/GetOSSTecnico?idtecnico=999`)).toEqual({ Data: [] });
   });
 });
 
 describe('finished orders', () => {
-  async function page(mesAtual: 0 | 1, ultimo: number): Promise<OsServidor[]> {
+  async function page(sim: Simulator, mesAtual: 0 | 1, ultimo: number): Promise<OsServidor[]> {
     const reply = await getJson<{ Situacao: number; Retorno: OsServidor[] }>(
+      sim,
       `os/GetOSSTecnicoFinalizadasMov?idtecnico=${ANA}&ultimo=${ultimo}&mesAtual=${mesAtual}`,
     );
     expect(reply.Situacao).toBe(1);
     return reply.Retorno;
   }
 
-  async function allPages(mesAtual: 0 | 1): Promise<OsServidor[][]> {
+  async function allPages(sim: Simulator, mesAtual: 0 | 1): Promise<OsServidor[][]> {
     const pages: OsServidor[][] = [];
     let ultimo = 0;
     for (;;) {
-      const p = await page(mesAtual, ultimo);
+      const p = await page(sim, mesAtual, ultimo);
       if (p.length === 0) return pages;
       pages.push(p);
       ultimo = p[p.length - 1].NumNotaSaida;
@@ -229,13 +229,13 @@ describe('finished orders', () => {
     }
   }
 
-  it.each([
+  it.for([
     [1, '2025-05'],
     [0, '2025-04'],
   ] as const)(
     'mesAtual=%s gives that month in pages continued by ultimo, whole notes, nothing twice',
-    async (m, month) => {
-      const pages = await allPages(m);
+    async ([m, month], { sim }) => {
+      const pages = await allPages(sim, m);
       expect(pages.length).toBeGreaterThan(1);
       for (const p of pages.slice(0, -1)) expect(p.length).toBeGreaterThanOrEqual(TAMANHO_PAGINA);
       const orders = pages.flat();
@@ -253,8 +253,8 @@ describe('finished orders', () => {
     },
   );
 
-  it('answers an unknown technician with an empty page', async () => {
-    expect(await getJson(`os/GetOSSTecnicoFinalizadasMov?idtecnico=999&ultimo=0&mesAtual=1`)).toEqual({
+  it('answers an unknown technician with an empty page', async ({ sim }) => {
+    expect(await getJson(sim, `os/GetOSSTecnicoFinalizadasMov?idtecnico=999&ultimo=0&mesAtual=1`)).toEqual({
       Situacao: 1,
       Retorno: [],
     });
@@ -262,11 +262,11 @@ describe('finished orders', () => {
 });
 
 describe('what the server receives', () => {
-  async function inspection(): Promise<Inspection> {
+  async function inspection(sim: Simulator): Promise<Inspection> {
     return (await (await fetch(`${sim.url}/__sim/state`)).json()) as Inspection;
   }
 
-  it('confirms each post with its own word, written as JSON', async () => {
+  it('confirms each post with its own word, written as JSON', async ({ sim }) => {
     const cases: [string, unknown, string][] = [
       ['deslocamento/insertDeslocamentofinMoveis', { NumItemServico: 101001, Situacao: 9 }, '"Ok"'],
       ['os/PostUser', { codigo: ANA, CodUsuario: 501, Assinatura: 'data:image/png;base64,AAAA' }, '"ok"'],
@@ -277,19 +277,21 @@ describe('what the server receives', () => {
       ],
     ];
     for (const [path, body, text] of cases) {
-      const res = await post(path, body);
+      const res = await post(sim, path, body);
       expect(res.status).toBe(200);
       expect(res.headers.get('content-type')).toMatch(/^application\/json/);
       expect(await res.text()).toBe(text);
     }
-    const state = await inspection();
+    const state = await inspection(sim);
     expect(state.orderEvents).toEqual([{ NumItemServico: 101001, Situacao: 9 }]);
     expect(state.signatures).toEqual([cases[1][1]]);
     expect(state.events).toMatchObject([{ IdServidor: 90001, IdDeslocamento: 7, via: 'postDeslocamentoSo' }]);
     expect(state.requests.map((r) => r.contentType)).toEqual(Array(3).fill('application/json'));
   });
 
-  it('gives each event of a resent order an identifier, the same one when the event comes again', async () => {
+  it('gives each event of a resent order an identifier, the same one when the event comes again', async ({
+    sim,
+  }) => {
     const record = {
       diagnostico: null,
       Deslocamentos: [
@@ -302,19 +304,19 @@ describe('what the server receives', () => {
       local: 'campo',
       CodUsuario: 501,
     };
-    const first = (await (await post('os/UpdateOSMoveis', record)).json()) as {
+    const first = (await (await post(sim, 'os/UpdateOSMoveis', record)).json()) as {
       ListaIds: Record<string, number>;
     };
     expect(first).toEqual({ MensagemRetorno: 'OK', ListaIds: { '15': 90001, '16': 90002 } });
     const again = await (
-      await post('deslocamento/insertdeslocamentoSoMoveis', record.Deslocamentos[1])
+      await post(sim, 'deslocamento/insertdeslocamentoSoMoveis', record.Deslocamentos[1])
     ).json();
     expect(again).toEqual({ MensagemRetorno: 'OK', ListaIds: { '16': 90002 } });
     const empty = await (
-      await post('os/UpdateOSMoveis', { ...record, NumItemServico: 101004, Deslocamentos: [] })
+      await post(sim, 'os/UpdateOSMoveis', { ...record, NumItemServico: 101004, Deslocamentos: [] })
     ).json();
     expect(empty).toEqual({ MensagemRetorno: 'OK', ListaIds: {} });
-    const state = await inspection();
+    const state = await inspection(sim);
     expect(state.resentOrders).toHaveLength(2);
     expect(state.events.map((e) => [e.IdServidor, e.IdDeslocamento])).toEqual([
       [90001, 15],
@@ -322,15 +324,17 @@ describe('what the server receives', () => {
     ]);
   });
 
-  it('sends back in the order list what the app reported, and a finished order joins this month first', async () => {
-    await post('deslocamento/insertDeslocamentofinMoveis', {
+  it('sends back in the order list what the app reported, and a finished order joins this month first', async ({
+    sim,
+  }) => {
+    await post(sim, 'deslocamento/insertDeslocamentofinMoveis', {
       NumItemServico: 101001,
       Situacao: 5,
       ServicoExecutado: 'Montagem concluída',
       AssinaturaImagem: 'assinatura_101001.png',
       fotoInicial: null,
     });
-    const { Data } = await getJson<{ Data: OsServidor[] }>(`os/GetOSSTecnicoMov?idtecnico=${ANA}`);
+    const { Data } = await getJson<{ Data: OsServidor[] }>(sim, `os/GetOSSTecnicoMov?idtecnico=${ANA}`);
     expect(Data.find((o) => o.NumItemServico === 101001)).toMatchObject({
       Situacao: 5,
       ServicoExecutado: 'Montagem concluída',
@@ -338,41 +342,42 @@ describe('what the server receives', () => {
       fotoInicial: null,
     });
     expect(Data.find((o) => o.NumItemServico === 101002)).not.toHaveProperty('AssinaturaImagem');
-    await post('os/UpdateOSMoveis', {
+    await post(sim, 'os/UpdateOSMoveis', {
       NumItemServico: 101001,
       Situacao: 6,
       Deslocamentos: [],
       CodUsuario: 501,
     });
     const first = await getJson<{ Retorno: OsServidor[] }>(
+      sim,
       `os/GetOSSTecnicoFinalizadasMov?idtecnico=${ANA}&ultimo=0&mesAtual=1`,
     );
     expect(first.Retorno[0]).toMatchObject({ NumItemServico: 101001, DataInicio: TODAY_TEXT });
   });
 
-  it('keeps uploaded photos by field, file name, type and size, and answers 200', async () => {
-    const res = await fetch(api('deslocamento/postImagem'), {
+  it('keeps uploaded photos by field, file name, type and size, and answers 200', async ({ sim }) => {
+    const res = await fetch(api(sim, 'deslocamento/postImagem'), {
       method: 'POST',
       body: photoForm('101001_1.jpg'),
     });
     expect(res.status).toBe(200);
-    expect((await inspection()).photos).toMatchObject([
+    expect((await inspection(sim)).photos).toMatchObject([
       { field: '101001_1.jpg', filename: '101001_1.jpg', mimetype: 'image/jpeg', size: 1234 },
     ]);
-    const notMultipart = await post('deslocamento/postImagem', { foto: 'x' });
+    const notMultipart = await post(sim, 'deslocamento/postImagem', { foto: 'x' });
     expect(notMultipart.status).toBe(400);
   });
 
-  it('refuses a post whose body is not an object', async () => {
-    const res = await post('os/UpdateOSMoveis', [1, 2]);
+  it('refuses a post whose body is not an object', async ({ sim }) => {
+    const res = await post(sim, 'os/UpdateOSMoveis', [1, 2]);
     expect(res.status).toBe(400);
-    expect((await inspection()).resentOrders).toEqual([]);
+    expect((await inspection(sim)).resentOrders).toEqual([]);
   });
 
-  it('logs every call with its path and query as sent, and forgets everything on reset', async () => {
-    await fetch(api(`os/GetOSSTecnicoFinalizadasMov?idtecnico=${ANA}&ultimo=101214&mesAtual=0`));
-    await post('os/UpdateOSMoveis', { NumItemServico: 101001, Situacao: 9, Deslocamentos: [] });
-    const { requests } = await inspection();
+  it('logs every call with its path and query as sent, and forgets everything on reset', async ({ sim }) => {
+    await fetch(api(sim, `os/GetOSSTecnicoFinalizadasMov?idtecnico=${ANA}&ultimo=101214&mesAtual=0`));
+    await post(sim, 'os/UpdateOSMoveis', { NumItemServico: 101001, Situacao: 9, Deslocamentos: [] });
+    const { requests } = await inspection(sim);
     expect(requests.map((r) => [r.endpoint, r.method, r.url])).toEqual([
       [
         'getOSsMoveisFinalizadas',
@@ -385,14 +390,14 @@ describe('what the server receives', () => {
     expect(requests[1].body).toEqual({ NumItemServico: 101001, Situacao: 9, Deslocamentos: [] });
     sim.faults.set('testeApiOn', { refuse: true });
     expect((await fetch(`${sim.url}/__sim/reset`, { method: 'POST' })).status).toBe(200);
-    const after = await inspection();
+    const after = await inspection(sim);
     expect(after.requests).toEqual([]);
     expect(after.resentOrders).toEqual([]);
     expect(after.faults).toEqual({});
     expect(after.orders[ANA].find((o) => o.NumItemServico === 101001)?.Situacao).toBe(3);
   });
 
-  it('replaces parts of the demo data with a seed, in process and over HTTP', async () => {
+  it('replaces parts of the demo data with a seed, in process and over HTTP', async ({ sim }) => {
     const only: TecnicoServidor = {
       codigo: 7,
       codEmpresa: 1,
@@ -405,14 +410,15 @@ describe('what the server receives', () => {
       UserAcessos: null,
     };
     sim.reset({ tecnicos: [only], ordens: { 7: [] } });
-    expect(await getJson('Tecnicos/GetTecnicosMoveis')).toEqual([only]);
-    expect(await getJson('os/GetOSSTecnicoMov?idtecnico=7')).toEqual({ Data: [] });
+    expect(await getJson(sim, 'Tecnicos/GetTecnicosMoveis')).toEqual([only]);
+    expect(await getJson(sim, 'os/GetOSSTecnicoMov?idtecnico=7')).toEqual({ Data: [] });
     // A later reset keeps that seed; the parts not given stay the demo's.
     sim.reset();
-    expect(await getJson('Tecnicos/GetTecnicosMoveis')).toEqual([only]);
+    expect(await getJson(sim, 'Tecnicos/GetTecnicosMoveis')).toEqual([only]);
     expect(
       (
         await getJson<{ Retorno: unknown[] }>(
+          sim,
           'os/GetOSSTecnicoFinalizadasMov?idtecnico=101&ultimo=0&mesAtual=1',
         )
       ).Retorno.length,
@@ -423,27 +429,27 @@ describe('what the server receives', () => {
       body: JSON.stringify({}),
     });
     expect(res.status).toBe(200);
-    expect((await getJson<TecnicoServidor[]>('Tecnicos/GetTecnicosMoveis')).length).toBeGreaterThan(1);
+    expect((await getJson<TecnicoServidor[]>(sim, 'Tecnicos/GetTecnicosMoveis')).length).toBeGreaterThan(1);
   });
 });
 
 describe('faults', () => {
   const refusals = (Object.keys(ENDPOINTS) as EndpointName[]).map((name) => [name] as const);
 
-  function call(name: EndpointName): Promise<Response> {
+  function call(sim: Simulator, name: EndpointName): Promise<Response> {
     const def = ENDPOINTS[name];
     const query = def.query
       .map((k) => `${k}=${k === 'mesAtual' ? 1 : k === 'idtecnico' ? ANA : 0}`)
       .join('&');
-    const url = api(def.path + (query ? `?${query}` : ''));
+    const url = api(sim, def.path + (query ? `?${query}` : ''));
     if (name === 'uploadFile') return fetch(url, { method: 'POST', body: photoForm('f.jpg') });
-    if (def.method === 'POST') return post(def.path, { NumItemServico: 101001, Deslocamentos: [] });
+    if (def.method === 'POST') return post(sim, def.path, { NumItemServico: 101001, Deslocamentos: [] });
     return fetch(url);
   }
 
-  it.each(refusals)('%s answers its refusal value and stores nothing', async (name) => {
+  it.for(refusals)('%s answers its refusal value and stores nothing', async ([name], { sim }) => {
     sim.faults.set(name, { refuse: true });
-    const res = await call(name);
+    const res = await call(sim, name);
     const def = ENDPOINTS[name];
     expect(res.status).toBe('refusalStatus' in def ? def.refusalStatus : 200);
     expect(await res.json()).toEqual(def.refusal);
@@ -464,37 +470,41 @@ describe('faults', () => {
     expect(ENDPOINTS.getTecnicos.refusal[0].nome).toBe('erro');
   });
 
-  it('unreachable: the connection closes without a reply', async () => {
+  it('unreachable: the connection closes without a reply', async ({ sim }) => {
     sim.faults.set('getOSsMoveis', { unreachable: true });
-    await expect(call('getOSsMoveis')).rejects.toThrow();
+    await expect(call(sim, 'getOSsMoveis')).rejects.toThrow();
     expect(sim.state.requests.map((r) => r.endpoint)).toEqual(['getOSsMoveis']);
     // Only that endpoint.
-    expect((await call('testeApiOn')).status).toBe(200);
+    expect((await call(sim, 'testeApiOn')).status).toBe(200);
   });
 
-  it('an HTTP status outside 2xx stores nothing; a 2xx status handles the call with that status', async () => {
+  it('an HTTP status outside 2xx stores nothing; a 2xx status handles the call with that status', async ({
+    sim,
+  }) => {
     sim.faults.set('postOS', { status: 503 });
-    expect((await call('postOS')).status).toBe(503);
+    expect((await call(sim, 'postOS')).status).toBe(503);
     expect(sim.state.resentOrders).toEqual([]);
     sim.faults.set('uploadFile', { status: 201 });
-    const res = await call('uploadFile');
+    const res = await call(sim, 'uploadFile');
     expect(res.status).toBe(201);
     expect(sim.state.photos).toHaveLength(1);
   });
 
-  it('notJson: status 200 with a body that does not parse', async () => {
+  it('notJson: status 200 with a body that does not parse', async ({ sim }) => {
     sim.faults.set('getOSsMoveis', { notJson: true });
-    const res = await call('getOSsMoveis');
+    const res = await call(sim, 'getOSsMoveis');
     expect(res.status).toBe(200);
     const text = await res.text();
     expect(() => JSON.parse(text)).toThrow();
   });
 
-  it('captivePortal on "*": every endpoint answers 200 with the same HTML login page and nothing is stored', async () => {
+  it('captivePortal on "*": every endpoint answers 200 with the same HTML login page and nothing is stored', async ({
+    sim,
+  }) => {
     sim.faults.setAll({ captivePortal: true });
     const pages = new Set<string>();
     for (const name of Object.keys(ENDPOINTS) as EndpointName[]) {
-      const res = await call(name);
+      const res = await call(sim, name);
       expect([name, res.status, res.headers.get('content-type')]).toEqual([
         name,
         200,
@@ -514,28 +524,30 @@ describe('faults', () => {
     ]);
   });
 
-  it('reply: any JSON value in place of the real reply', async () => {
+  it('reply: any JSON value in place of the real reply', async ({ sim }) => {
     sim.faults.set('getOSsMoveis', { reply: { Mensagem: 'sem Data' } });
-    expect(await (await call('getOSsMoveis')).json()).toEqual({ Mensagem: 'sem Data' });
+    expect(await (await call(sim, 'getOSsMoveis')).json()).toEqual({ Mensagem: 'sem Data' });
     sim.faults.set('postDeslocamentoFinMoveis', { reply: 'OK' });
-    expect(await (await call('postDeslocamentoFinMoveis')).text()).toBe('"OK"');
+    expect(await (await call(sim, 'postDeslocamentoFinMoveis')).text()).toBe('"OK"');
   });
 
-  it('delay: the reply comes after the wait; a client that gives up earlier gets none', async () => {
+  it('delay: the reply comes after the wait; a client that gives up earlier gets none', async ({ sim }) => {
     sim.faults.set('testeApiOn', { delayMs: 30 });
-    expect(await (await call('testeApiOn')).json()).toEqual({ Data: { Conectado: true } });
+    expect(await (await call(sim, 'testeApiOn')).json()).toEqual({ Data: { Conectado: true } });
     sim.faults.set('testeApiOn', { delayMs: 60_000 });
-    await expect(fetch(api('conexao/Get'), { signal: AbortSignal.timeout(50) })).rejects.toThrow();
+    await expect(fetch(api(sim, 'conexao/Get'), { signal: AbortSignal.timeout(50) })).rejects.toThrow();
   });
 
-  it('until: a call is answered only once the test lets it go; a reset drops the calls still held', async () => {
+  it('until: a call is answered only once the test lets it go; a reset drops the calls still held', async ({
+    sim,
+  }) => {
     const resposta = heldReply();
     sim.faults.set('testeApiOn', { until: resposta.until, times: 1 });
     let answered = false;
-    const held = call('testeApiOn').then((r) => ((answered = true), r.json()));
+    const held = call(sim, 'testeApiOn').then((r) => ((answered = true), r.json()));
     await vi.waitFor(() => expect(sim.state.requests.map((r) => r.endpoint)).toEqual(['testeApiOn']));
     // Another call is answered meanwhile; the held one is not.
-    expect(await (await call('getTecnicos')).json()).toHaveLength(demoTecnicos().length);
+    expect(await (await call(sim, 'getTecnicos')).json()).toHaveLength(demoTecnicos().length);
     expect(answered).toBe(false);
     // What the inspection shows of the fault and of the call leaves the release out.
     expect(sim.state.requests[0].fault).toEqual({ times: 0 });
@@ -543,7 +555,7 @@ describe('faults', () => {
     expect(await held).toEqual({ Data: { Conectado: true } });
 
     sim.faults.set('postOS', { until: heldReply().until });
-    const dropped = post('os/UpdateOSMoveis', { NumItemServico: 101001, Deslocamentos: [] });
+    const dropped = post(sim, 'os/UpdateOSMoveis', { NumItemServico: 101001, Deslocamentos: [] });
     await vi.waitFor(() => expect(sim.state.requests.map((r) => r.endpoint)).toContain('postOS'));
     expect(sim.faults.all()).toEqual({ postOS: {} });
     sim.reset();
@@ -559,7 +571,9 @@ describe('faults', () => {
     expect(overHttp.status).toBe(400);
   });
 
-  it('held: a release named over HTTP holds the calls until POST /__sim/release names it; a reset drops them', async () => {
+  it('held: a release named over HTTP holds the calls until POST /__sim/release names it; a reset drops them', async ({
+    sim,
+  }) => {
     const control = (path: string, body: unknown) =>
       fetch(`${sim.url}/__sim/${path}`, {
         method: 'POST',
@@ -568,9 +582,9 @@ describe('faults', () => {
       });
     expect((await control('faults', { testeApiOn: { held: 'r1', times: 1 } })).status).toBe(200);
     let answered = false;
-    const held = call('testeApiOn').then((r) => ((answered = true), r.json()));
+    const held = call(sim, 'testeApiOn').then((r) => ((answered = true), r.json()));
     await vi.waitFor(() => expect(sim.state.requests.map((r) => r.endpoint)).toEqual(['testeApiOn']));
-    expect(await (await call('getTecnicos')).json()).toHaveLength(demoTecnicos().length);
+    expect(await (await call(sim, 'getTecnicos')).json()).toHaveLength(demoTecnicos().length);
     expect(answered).toBe(false);
     expect(await (await control('release', { held: 'r1' })).json()).toEqual({ released: true });
     expect(await held).toEqual({ Data: { Conectado: true } });
@@ -580,7 +594,7 @@ describe('faults', () => {
     expect((await control('faults', { postOS: { held: '' } })).status).toBe(400);
 
     await control('faults', { postOS: { held: 'r2' } });
-    const dropped = post('os/UpdateOSMoveis', { NumItemServico: 101001, Deslocamentos: [] });
+    const dropped = post(sim, 'os/UpdateOSMoveis', { NumItemServico: 101001, Deslocamentos: [] });
     await vi.waitFor(() => expect(sim.state.requests.map((r) => r.endpoint)).toContain('postOS'));
     sim.reset();
     await expect(dropped).rejects.toThrow();
@@ -588,12 +602,12 @@ describe('faults', () => {
     expect(sim.state.resentOrders).toEqual([]);
   });
 
-  it('match and times: only the calls that match, only so many times', async () => {
+  it('match and times: only the calls that match, only so many times', async ({ sim }) => {
     sim.faults.set('postOS', { refuse: true, match: { NumItemServico: 101002 }, times: 1 });
     const answers: string[] = [];
     for (const n of [101001, 101002, 101002]) {
       const r = (await (
-        await post('os/UpdateOSMoveis', { NumItemServico: n, Deslocamentos: [] })
+        await post(sim, 'os/UpdateOSMoveis', { NumItemServico: n, Deslocamentos: [] })
       ).json()) as {
         MensagemRetorno: string;
       };
@@ -602,18 +616,18 @@ describe('faults', () => {
     expect(answers).toEqual(['OK', ENDPOINTS.postOS.refusal.MensagemRetorno, 'OK']);
     expect(sim.faults.get('postOS')).toBeUndefined();
     sim.faults.set('getOSsMoveis', { status: 500, match: { idtecnico: 102 } });
-    expect((await fetch(api('os/GetOSSTecnicoMov?idtecnico=102'))).status).toBe(500);
-    expect((await fetch(api('os/GetOSSTecnicoMov?idtecnico=101'))).status).toBe(200);
+    expect((await fetch(api(sim, 'os/GetOSSTecnicoMov?idtecnico=102'))).status).toBe(500);
+    expect((await fetch(api(sim, 'os/GetOSSTecnicoMov?idtecnico=101'))).status).toBe(200);
   });
 
-  it('are set and cleared over HTTP, and a wrong fault is refused', async () => {
+  it('are set and cleared over HTTP, and a wrong fault is refused', async ({ sim }) => {
     const set = await fetch(`${sim.url}/__sim/faults`, {
       method: 'POST',
       headers: { 'Content-Type': 'application/json' },
       body: JSON.stringify({ testeApiOn: { refuse: true }, getTecnicos: { status: 500 } }),
     });
     expect(await set.json()).toEqual({ testeApiOn: { refuse: true }, getTecnicos: { status: 500 } });
-    expect(await (await call('testeApiOn')).json()).toEqual({ Data: { Conectado: false } });
+    expect(await (await call(sim, 'testeApiOn')).json()).toEqual({ Data: { Conectado: false } });
     await fetch(`${sim.url}/__sim/faults`, {
       method: 'POST',
       headers: { 'Content-Type': 'application/json' },
@@ -632,7 +646,7 @@ describe('faults', () => {
     expect(sim.faults.all()).toEqual({});
   });
 
-  it('"*" sets a fault on every endpoint, and a named endpoint can differ from it', async () => {
+  it('"*" sets a fault on every endpoint, and a named endpoint can differ from it', async ({ sim }) => {
     await fetch(`${sim.url}/__sim/faults`, {
       method: 'POST',
       headers: { 'Content-Type': 'application/json' },
@@ -642,8 +656,8 @@ describe('faults', () => {
       (Object.keys(ENDPOINTS) as EndpointName[]).filter((n) => n !== 'testeApiOn').sort(),
     );
     for (const name of ['getTecnicos', 'postOS', 'uploadFile'] as const)
-      await expect(call(name)).rejects.toThrow();
-    expect((await call('testeApiOn')).status).toBe(200);
+      await expect(call(sim, name)).rejects.toThrow();
+    expect((await call(sim, 'testeApiOn')).status).toBe(200);
   });
 });
 

@@ -22,14 +22,9 @@ import type { TestContext } from './context';
 import { ANA, heldReply, serverTest as it } from './fixture';
 const HOJE = new Date();
 
-let sim: Simulator;
-let ctx: TestContext;
-
 // A new phone with Ana logged in, talking to the simulator, which has no orders for her unless a test says.
 it.override('seed', { ordens: { [ANA.codigo]: [] } });
-it.beforeEach(async ({ sim: s, ctx: c }) => {
-  sim = s;
-  ctx = c;
+it.beforeEach(async ({ ctx }) => {
   await ctx.nav.setRoot('HomePage');
 });
 
@@ -39,18 +34,18 @@ function ordem(num: number, extra: Partial<OsDoServidor> = {}): OsDoServidor {
 }
 
 /** The server assigns these orders to Ana. */
-function servidorLista(...ordens: OsDoServidor[]): void {
+function servidorLista(sim: Simulator, ...ordens: OsDoServidor[]): void {
   sim.reset({ ordens: { [ANA.codigo]: ordens } });
 }
 
 /** Orders stored as received ("c"). */
-async function guarda(...ordens: OsDoServidor[]): Promise<void> {
+async function guarda(ctx: TestContext, ...ordens: OsDoServidor[]): Promise<void> {
   for (const o of ordens) await ctx.os.store.existeOS(structuredClone(o) as ServerOs);
 }
 
 /** An order the technician worked on while offline: its new state written, pending. */
-async function pendente(o: OsDoServidor, extra: Partial<ServerOs> = {}): Promise<void> {
-  await guarda(o);
+async function pendente(ctx: TestContext, o: OsDoServidor, extra: Partial<ServerOs> = {}): Promise<void> {
+  await guarda(ctx, o);
   await ctx.os.store.UpdateOS({
     ...(structuredClone(o) as ServerOs),
     Situacao: 9,
@@ -61,6 +56,7 @@ async function pendente(o: OsDoServidor, extra: Partial<ServerOs> = {}): Promise
 }
 
 async function evento(
+  ctx: TestContext,
   NumItemServico: number,
   kmfinal: number,
   Situacao = 9,
@@ -76,67 +72,73 @@ async function evento(
 }
 
 /** A photo taken for the order, stored "p". */
-async function foto(idOs: number, n: number): Promise<void> {
+async function foto(ctx: TestContext, idOs: number, n: number): Promise<void> {
   const caminho = ctx.files.put(`file:///fotos/${idOs}-${n}.jpg`, new Uint8Array(100 + n));
   await ctx.os.store.insertImagemOs({ IdOs: idOs, Nome: `${idOs}-${n}.jpg`, CaminhoImagem: caminho });
 }
 
-async function eventos(num: number): Promise<Deslocamento[]> {
+async function eventos(ctx: TestContext, num: number): Promise<Deslocamento[]> {
   return (await ctx.os.store.getdeslocamentos(num)) ?? [];
 }
 
-async function ordensGuardadas() {
+async function ordensGuardadas(ctx: TestContext) {
   return ctx.db.execute(
     'SELECT NumItemServico, sincronizado, Situacao, RazSocial, Observacao, Vendedor FROM os ORDER BY NumItemServico',
   );
 }
 
-async function sincroniza(alvo: SyncTarget = 'HojePage'): Promise<void> {
+async function sincroniza(ctx: TestContext, alvo: SyncTarget = 'HojePage'): Promise<void> {
   await ctx.sync.reenviarOS(ctx.nav, alvo);
   await ctx.sync.concluido();
 }
 
-function reenvios(): OsResend[] {
+function reenvios(sim: Simulator): OsResend[] {
   return sim.state.requests.filter((r) => r.endpoint === 'postOS').map((r) => r.body as OsResend);
 }
 
-function endpoints(): string[] {
+function endpoints(sim: Simulator): string[] {
   return sim.state.requests.map((r) => r.endpoint);
 }
 
 describe('reenviarOS', () => {
-  it('with nothing pending posts nothing, receives the list, stores it and shows the target', async () => {
-    await guarda(ordem(10));
-    servidorLista(ordem(10), ordem(11));
-    await sincroniza();
-    expect(endpoints()).toEqual(['getOSsMoveis']);
+  it('with nothing pending posts nothing, receives the list, stores it and shows the target', async ({
+    sim,
+    ctx,
+  }) => {
+    await guarda(ctx, ordem(10));
+    servidorLista(sim, ordem(10), ordem(11));
+    await sincroniza(ctx);
+    expect(endpoints(sim)).toEqual(['getOSsMoveis']);
     expect(sim.state.requests[0].url).toBe(`/${sim.service}/api/os/GetOSSTecnicoMov?idtecnico=101`);
     expect(ctx.dialogs.loadings.map((l) => l.text)).toEqual([MSG_SYNCHRONISING, MSG_RECEIVING]);
     expect(ctx.dialogs.openLoadings()).toEqual([]);
     expect(ctx.dialogs.titles()).toEqual([]);
     expect(ctx.nav.stack()).toEqual([{ name: 'HojePage', params: {} }]);
-    expect((await ordensGuardadas()).map((r) => [r.NumItemServico, r.sincronizado])).toEqual([
+    expect((await ordensGuardadas(ctx)).map((r) => [r.NumItemServico, r.sincronizado])).toEqual([
       [10, 'c'],
       [11, 'c'],
     ]);
   });
 
-  it('resends a pending order with all its events, whatever their flag, and no signature, photos or hour-meter', async () => {
-    await pendente(ordem(10), {
+  it('resends a pending order with all its events, whatever their flag, and no signature, photos or hour-meter', async ({
+    sim,
+    ctx,
+  }) => {
+    await pendente(ctx, ordem(10), {
       AssinaturaImagem: '23-05-2025-assinatura.png',
       ServicoExecutado: 'Montado',
       diagnostico: null,
     });
-    await evento(10, 100, 9, '2025-05-14T08:00:00-03:00');
-    await evento(10, 120, 2, '2025-05-14T14:03:11.5-03:00');
-    const [primeiro] = await eventos(10);
+    await evento(ctx, 10, 100, 9, '2025-05-14T08:00:00-03:00');
+    await evento(ctx, 10, 120, 2, '2025-05-14T14:03:11.5-03:00');
+    const [primeiro] = await eventos(ctx, 10);
     await ctx.os.store.UpdateDeslocamento({ ...primeiro, sincronizado: 'c', IdServidor: 555 });
-    await pendente(ordem(11));
-    servidorLista(ordem(10), ordem(11));
+    await pendente(ctx, ordem(11));
+    servidorLista(sim, ordem(10), ordem(11));
 
-    await sincroniza();
+    await sincroniza(ctx);
 
-    const [r10, r11] = reenvios();
+    const [r10, r11] = reenvios(sim);
     expect(Object.keys(r10).sort()).toEqual(
       [
         'CodUsuario',
@@ -181,17 +183,17 @@ describe('reenviarOS', () => {
     const ids = sim.state.events
       .filter((e) => e.NumItemServico === 10)
       .map((e) => [e.IdDeslocamento, e.IdServidor]);
-    expect((await eventos(10)).map((d) => [d.IdDeslocamento, d.IdServidor, d.sincronizado])).toEqual(
+    expect((await eventos(ctx, 10)).map((d) => [d.IdDeslocamento, d.IdServidor, d.sincronizado])).toEqual(
       ids.map(([local, servidor]) => [local, servidor, 'c']),
     );
   });
 
-  it('marks an accepted order "c" and leaves its other stored values as they were', async () => {
-    await pendente(ordem(10, { Vendedor: 'Marina' }), { Observacao: 'Cliente pediu para ligar antes' });
-    await evento(10, 100);
+  it('marks an accepted order "c" and leaves its other stored values as they were', async ({ sim, ctx }) => {
+    await pendente(ctx, ordem(10, { Vendedor: 'Marina' }), { Observacao: 'Cliente pediu para ligar antes' });
+    await evento(ctx, 10, 100);
     sim.faults.set('getOSsMoveis', { unreachable: true });
-    await sincroniza();
-    expect(await ordensGuardadas()).toEqual([
+    await sincroniza(ctx);
+    expect(await ordensGuardadas(ctx)).toEqual([
       {
         NumItemServico: 10,
         sincronizado: 'c',
@@ -201,123 +203,138 @@ describe('reenviarOS', () => {
         Vendedor: 'Marina',
       },
     ]);
-    expect((await eventos(10)).map((d) => d.sincronizado)).toEqual(['c']);
+    expect((await eventos(ctx, 10)).map((d) => d.sincronizado)).toEqual(['c']);
   });
 
-  it('gives each event the identifier ListaIds holds under its IdDeslocamento, and keeps its own without one', async () => {
-    for (let km = 1; km <= 13; km++) await evento(99, km);
-    await pendente(ordem(10));
-    await evento(10, 100);
-    await evento(10, 110);
-    const [terceiro] = (await eventos(99)).slice(2).map((d) => d.IdDeslocamento!);
-    const [a, b] = (await eventos(10)).map((d) => d.IdDeslocamento!);
+  it('gives each event the identifier ListaIds holds under its IdDeslocamento, and keeps its own without one', async ({
+    sim,
+    ctx,
+  }) => {
+    for (let km = 1; km <= 13; km++) await evento(ctx, 99, km);
+    await pendente(ctx, ordem(10));
+    await evento(ctx, 10, 100);
+    await evento(ctx, 10, 110);
+    const [terceiro] = (await eventos(ctx, 99)).slice(2).map((d) => d.IdDeslocamento!);
+    const [a, b] = (await eventos(ctx, 10)).map((d) => d.IdDeslocamento!);
     expect([a, b]).toEqual([terceiro + 11, terceiro + 12]);
     sim.faults.set('postOS', {
       reply: { MensagemRetorno: 'OK', ListaIds: { [String(b)]: 90777, [String(terceiro)]: 1 } },
     });
     sim.faults.set('getOSsMoveis', { unreachable: true });
-    await sincroniza();
-    expect((await eventos(10)).map((d) => [d.IdDeslocamento, d.IdServidor, d.sincronizado])).toEqual([
+    await sincroniza(ctx);
+    expect((await eventos(ctx, 10)).map((d) => [d.IdDeslocamento, d.IdServidor, d.sincronizado])).toEqual([
       [a, null, 'c'],
       [b, 90777, 'c'],
     ]);
-    expect((await eventos(99)).every((d) => d.sincronizado === 'p' && d.IdServidor === null)).toBe(true);
+    expect((await eventos(ctx, 99)).every((d) => d.sincronizado === 'p' && d.IdServidor === null)).toBe(true);
   });
 
-  it('shows the refusal of the first order once and still posts and marks the second', async () => {
-    await pendente(ordem(10));
-    await evento(10, 100);
-    await pendente(ordem(11));
-    await evento(11, 200);
+  it('shows the refusal of the first order once and still posts and marks the second', async ({
+    sim,
+    ctx,
+  }) => {
+    await pendente(ctx, ordem(10));
+    await evento(ctx, 10, 100);
+    await pendente(ctx, ordem(11));
+    await evento(ctx, 11, 200);
     sim.faults.set('postOS', { refuse: true, match: { NumItemServico: 10 } });
     sim.faults.set('getOSsMoveis', { unreachable: true });
-    await sincroniza();
-    expect(reenvios().map((r) => r.NumItemServico)).toEqual([10, 11]);
+    await sincroniza(ctx);
+    expect(reenvios(sim).map((r) => r.NumItemServico)).toEqual([10, 11]);
     expect(ctx.dialogs.titles()[0]).toBe(MSG_POST_FAILED);
     expect(ctx.dialogs.titles().filter((t) => t === MSG_POST_FAILED)).toHaveLength(1);
-    expect((await ordensGuardadas()).map((r) => [r.NumItemServico, r.sincronizado])).toEqual([
+    expect((await ordensGuardadas(ctx)).map((r) => [r.NumItemServico, r.sincronizado])).toEqual([
       [10, 'p'],
       [11, 'c'],
     ]);
-    expect((await eventos(10))[0]).toMatchObject({ sincronizado: 'p', IdServidor: null });
-    expect((await eventos(11))[0]).toMatchObject({ sincronizado: 'c', IdServidor: expect.any(Number) });
+    expect((await eventos(ctx, 10))[0]).toMatchObject({ sincronizado: 'p', IdServidor: null });
+    expect((await eventos(ctx, 11))[0]).toMatchObject({ sincronizado: 'c', IdServidor: expect.any(Number) });
   });
 
-  it.each([
+  it.for([
     ['an HTTP error status', { status: 500 }],
     ['a body that is not JSON', { notJson: true }],
   ] as const)(
     'treats %s like a refusal: message, order and events kept "p", next order posted',
-    async (_n, fault) => {
-      await pendente(ordem(10));
-      await evento(10, 100);
-      await pendente(ordem(11));
+    async ([, fault], { sim, ctx }) => {
+      await pendente(ctx, ordem(10));
+      await evento(ctx, 10, 100);
+      await pendente(ctx, ordem(11));
       sim.faults.set('postOS', { ...fault, match: { NumItemServico: 10 } });
       sim.faults.set('getOSsMoveis', { unreachable: true });
-      await sincroniza();
-      expect(reenvios().map((r) => r.NumItemServico)).toEqual([10, 11]);
+      await sincroniza(ctx);
+      expect(reenvios(sim).map((r) => r.NumItemServico)).toEqual([10, 11]);
       expect(ctx.dialogs.titles()[0]).toBe(MSG_POST_FAILED);
-      expect((await ordensGuardadas()).map((r) => r.sincronizado)).toEqual(['p', 'c']);
-      expect((await eventos(10))[0].sincronizado).toBe('p');
+      expect((await ordensGuardadas(ctx)).map((r) => r.sincronizado)).toEqual(['p', 'c']);
+      expect((await eventos(ctx, 10))[0].sincronizado).toBe('p');
       expect(ctx.nav.stack().map((e) => e.name)).toEqual(['HojePage']);
     },
   );
 
-  it('mirrors the server: 12 deleted, 10 (pending, refused) kept as the technician left it, 11 inserted', async () => {
-    await pendente(ordem(10, { RazSocial: 'Nome antigo' }), { Situacao: 2 });
-    await evento(10, 100);
-    await guarda(ordem(12));
-    await evento(12, 50);
-    const [confirmado] = await eventos(12);
+  it('mirrors the server: 12 deleted, 10 (pending, refused) kept as the technician left it, 11 inserted', async ({
+    sim,
+    ctx,
+  }) => {
+    await pendente(ctx, ordem(10, { RazSocial: 'Nome antigo' }), { Situacao: 2 });
+    await evento(ctx, 10, 100);
+    await guarda(ctx, ordem(12));
+    await evento(ctx, 12, 50);
+    const [confirmado] = await eventos(ctx, 12);
     await ctx.os.store.UpdateDeslocamento({ ...confirmado, sincronizado: 'c', IdServidor: 90500 });
-    servidorLista(ordem(10, { RazSocial: 'Móveis Planejados São Jorge' }), ordem(11));
+    servidorLista(sim, ordem(10, { RazSocial: 'Móveis Planejados São Jorge' }), ordem(11));
     sim.faults.set('postOS', { refuse: true });
-    await sincroniza();
+    await sincroniza(ctx);
     expect(ctx.dialogs.titles()).toEqual([MSG_POST_FAILED]);
     expect(
-      (await ordensGuardadas()).map((r) => [r.NumItemServico, r.sincronizado, r.Situacao, r.RazSocial]),
+      (await ordensGuardadas(ctx)).map((r) => [r.NumItemServico, r.sincronizado, r.Situacao, r.RazSocial]),
     ).toEqual([
       [10, 'p', 2, 'Nome antigo'],
       [11, 'c', 3, ordem(11).RazSocial],
     ]);
     // Events stay, also those of the deleted order.
-    expect((await eventos(12)).length).toBe(1);
-    expect((await eventos(10))[0].sincronizado).toBe('p');
+    expect((await eventos(ctx, 12)).length).toBe(1);
+    expect((await eventos(ctx, 10))[0].sincronizado).toBe('p');
     expect(ctx.nav.stack()).toEqual([{ name: 'HojePage', params: {} }]);
   });
 
-  it('an empty list from the server deletes every stored order', async () => {
-    await guarda(ordem(10), ordem(11));
-    await sincroniza();
-    expect(await ordensGuardadas()).toEqual([]);
+  it('an empty list from the server deletes every stored order', async ({ ctx }) => {
+    await guarda(ctx, ordem(10), ordem(11));
+    await sincroniza(ctx);
+    expect(await ordensGuardadas(ctx)).toEqual([]);
   });
 
-  it('without a connection stops posting, tells the technician, shows the target and leaves the store', async () => {
-    await pendente(ordem(10));
-    await evento(10, 100);
-    await pendente(ordem(11));
-    await guarda(ordem(12));
+  it('without a connection stops posting, tells the technician, shows the target and leaves the store', async ({
+    sim,
+    ctx,
+  }) => {
+    await pendente(ctx, ordem(10));
+    await evento(ctx, 10, 100);
+    await pendente(ctx, ordem(11));
+    await guarda(ctx, ordem(12));
     sim.faults.setAll({ unreachable: true });
-    await sincroniza('FinalizadasPage');
-    expect(endpoints()).toEqual(['postOS', 'getOSsMoveis']);
+    await sincroniza(ctx, 'FinalizadasPage');
+    expect(endpoints(sim)).toEqual(['postOS', 'getOSsMoveis']);
     // The failure's short text follows the message; the address is in the log only.
     expect(ctx.dialogs.titles()).toEqual([MSG_OFFLINE + 'sem conexão com o servidor']);
     expect(ctx.log.errors().join('\n')).toContain(`/${sim.service}/api/os/GetOSSTecnicoMov?idtecnico=101`);
     expect(ctx.dialogs.openLoadings()).toEqual([]);
     expect(ctx.nav.stack()).toEqual([{ name: 'FinalizadasPage', params: {} }]);
-    expect((await ordensGuardadas()).map((r) => [r.NumItemServico, r.sincronizado])).toEqual([
+    expect((await ordensGuardadas(ctx)).map((r) => [r.NumItemServico, r.sincronizado])).toEqual([
       [10, 'p'],
       [11, 'p'],
       [12, 'c'],
     ]);
-    expect((await eventos(10))[0].sincronizado).toBe('p');
+    expect((await eventos(ctx, 10))[0].sincronizado).toBe('p');
   });
 
-  it('a reply without Data stops before deleting or storing; the indicator closes after 7 s, the screen stays', async () => {
-    await guarda(ordem(10));
+  it('a reply without Data stops before deleting or storing; the indicator closes after 7 s, the screen stays', async ({
+    sim,
+    ctx,
+  }) => {
+    await guarda(ctx, ordem(10));
     sim.faults.set('getOSsMoveis', { reply: { Mensagem: 'sem dados' } });
-    await sincroniza();
-    expect(await ordensGuardadas()).toHaveLength(1);
+    await sincroniza(ctx);
+    expect(await ordensGuardadas(ctx)).toHaveLength(1);
     expect(ctx.nav.stack().map((e) => e.name)).toEqual(['HomePage']);
     expect(ctx.dialogs.openLoadings()).toEqual([MSG_SYNCHRONISING]);
     expect(ctx.timers.armed()).toEqual([LOADING_LIMIT_MS]);
@@ -326,20 +343,20 @@ describe('reenviarOS', () => {
     expect(ctx.dialogs.openLoadings()).toEqual([]);
   });
 
-  it.each([
+  it.for([
     ['null', null],
     ['a number', 7],
     ['a text', 'OS 7'],
     ['a list', [ordem(7)]],
   ])(
     'a Data list with an element that is %s stores the others, deletes nothing, logs and shows the target',
-    async (_, intruso) => {
-      await guarda(ordem(10), ordem(12));
+    async ([, intruso], { sim, ctx }) => {
+      await guarda(ctx, ordem(10), ordem(12));
       sim.faults.set('getOSsMoveis', {
         reply: { Data: [ordem(10, { RazSocial: 'Do servidor' }), intruso, ordem(11)] },
       });
-      await sincroniza();
-      expect((await ordensGuardadas()).map((r) => [r.NumItemServico, r.RazSocial])).toEqual([
+      await sincroniza(ctx);
+      expect((await ordensGuardadas(ctx)).map((r) => [r.NumItemServico, r.RazSocial])).toEqual([
         [10, 'Do servidor'],
         [11, ordem(11).RazSocial],
         [12, ordem(12).RazSocial],
@@ -353,22 +370,22 @@ describe('reenviarOS', () => {
     },
   );
 
-  it('uploads every photo still "p", whatever its order, without waiting for them', async () => {
-    await pendente(ordem(10));
-    await foto(10, 1);
-    await foto(10, 2);
+  it('uploads every photo still "p", whatever its order, without waiting for them', async ({ sim, ctx }) => {
+    await pendente(ctx, ordem(10));
+    await foto(ctx, 10, 1);
+    await foto(ctx, 10, 2);
     // A confirmed order whose photo failed to upload, and a photo whose order is no longer stored.
-    await guarda(ordem(11));
-    await foto(11, 1);
-    await foto(404, 1);
-    await guarda(ordem(12));
-    await foto(12, 1);
+    await guarda(ctx, ordem(11));
+    await foto(ctx, 11, 1);
+    await foto(ctx, 404, 1);
+    await guarda(ctx, ordem(12));
+    await foto(ctx, 12, 1);
     await ctx.os.store.UpdateFotoOs(5);
-    servidorLista(ordem(10), ordem(11), ordem(12));
+    servidorLista(sim, ordem(10), ordem(11), ordem(12));
     // The uploads are answered only once the whole run has ended.
     const uploads = heldReply();
     sim.faults.set('uploadFile', { until: uploads.until });
-    await sincroniza();
+    await sincroniza(ctx);
     expect(await ctx.os.store.getPendingPhotos()).toHaveLength(4);
     uploads.release();
     await ctx.os.uploadsSettled();
@@ -381,7 +398,7 @@ describe('reenviarOS', () => {
     expect(await ctx.os.store.getPendingPhotos()).toEqual([]);
   });
 
-  it('resends each order with the CodUsuario of the technician it was received for', async () => {
+  it('resends each order with the CodUsuario of the technician it was received for', async ({ sim, ctx }) => {
     const semHorario = { codEmpresa: 1, telefone: '', Assinatura: null, UserAcessos: null };
     await ctx.users.store.insert([
       {
@@ -394,29 +411,32 @@ describe('reenviarOS', () => {
       },
       { ...semHorario, codigo: 202, CodUsuario: 2002, login: 'beto', senha: 'b', nome: 'Beto' },
     ]);
-    await pendente(ordem(10));
+    await pendente(ctx, ordem(10));
     // The phone is shared: Beto received 11; 12 came for a technician the stored list no longer has.
     ctx.session.setTecnico({ Assinou: false, codigo: 202, CodUsuario: 2002, login: 'beto' });
-    await pendente(ordem(11));
+    await pendente(ctx, ordem(11));
     ctx.session.setTecnico({ Assinou: false, codigo: 303, CodUsuario: 3003, login: 'caio' });
-    await pendente(ordem(12));
+    await pendente(ctx, ordem(12));
     ctx.session.setTecnico({ ...ANA });
-    servidorLista(ordem(10));
-    await sincroniza();
-    expect(reenvios().map((r) => [r.NumItemServico, r.CodUsuario])).toEqual([
+    servidorLista(sim, ordem(10));
+    await sincroniza(ctx);
+    expect(reenvios(sim).map((r) => [r.NumItemServico, r.CodUsuario])).toEqual([
       [10, ANA.CodUsuario],
       [11, 2002],
       [12, ANA.CodUsuario],
     ]);
   });
 
-  it('skips and logs every order without NumItemServico at every run; the rest is stored once', async () => {
+  it('skips and logs every order without NumItemServico at every run; the rest is stored once', async ({
+    sim,
+    ctx,
+  }) => {
     const semNumero = { ...ordem(11) } as Partial<OsDoServidor>;
     delete semNumero.NumItemServico;
     const reply = { Data: [ordem(10), semNumero, { ...ordem(12), NumItemServico: null }] };
     for (let vez = 1; vez <= 2; vez++) {
       sim.faults.set('getOSsMoveis', { reply });
-      await sincroniza();
+      await sincroniza(ctx);
       expect(await ctx.db.execute('SELECT NumItemServico FROM os')).toEqual([{ NumItemServico: 10 }]);
       expect(await ctx.os.store.CountOssPorCliente(ordem(10).codcliente, true)).toBe(1);
       expect(ctx.log.errors().filter((e) => e.includes('without NumItemServico'))).toHaveLength(2 * vez);
@@ -424,24 +444,30 @@ describe('reenviarOS', () => {
     expect(ctx.nav.stack().map((e) => e.name)).toEqual(['HojePage']);
   });
 
-  it('resolves once the resend is over and the receiving has started; the target follows when it ends', async () => {
-    await pendente(ordem(10));
-    servidorLista(ordem(10));
+  it('resolves once the resend is over and the receiving has started; the target follows when it ends', async ({
+    sim,
+    ctx,
+  }) => {
+    await pendente(ctx, ordem(10));
+    servidorLista(sim, ordem(10));
     const lista = heldReply();
     sim.faults.set('getOSsMoveis', { until: lista.until });
     await ctx.sync.reenviarOS(ctx.nav, 'HojePage');
-    expect(reenvios()).toHaveLength(1);
+    expect(reenvios(sim)).toHaveLength(1);
     expect(ctx.nav.stack().map((e) => e.name)).toEqual(['HomePage']);
     lista.release();
     await ctx.sync.concluido();
     expect(ctx.nav.stack().map((e) => e.name)).toEqual(['HojePage']);
   });
 
-  it('two runs at once: each pending order posted once, each run ends on its own target, one after the other', async () => {
-    await pendente(ordem(10));
-    await evento(10, 100);
-    await pendente(ordem(11));
-    servidorLista(ordem(10), ordem(11), ordem(12));
+  it('two runs at once: each pending order posted once, each run ends on its own target, one after the other', async ({
+    sim,
+    ctx,
+  }) => {
+    await pendente(ctx, ordem(10));
+    await evento(ctx, 10, 100);
+    await pendente(ctx, ordem(11));
+    servidorLista(sim, ordem(10), ordem(11), ordem(12));
     sim.faults.setAll({ delayMs: 30 });
     const roots: string[] = [];
     ctx.nav.onChange(() => roots.push(ctx.nav.current()?.name ?? ''));
@@ -450,18 +476,18 @@ describe('reenviarOS', () => {
       ctx.sync.reenviarOS(ctx.nav, 'FinalizadasPage'),
     ]);
     await ctx.sync.concluido();
-    expect(reenvios().map((r) => r.NumItemServico)).toEqual([10, 11]);
-    expect(endpoints()).toEqual(['postOS', 'postOS', 'getOSsMoveis', 'getOSsMoveis']);
+    expect(reenvios(sim).map((r) => r.NumItemServico)).toEqual([10, 11]);
+    expect(endpoints(sim)).toEqual(['postOS', 'postOS', 'getOSsMoveis', 'getOSsMoveis']);
     expect(roots).toEqual(['HojePage', 'FinalizadasPage']);
     expect(ctx.dialogs.titles()).toEqual([]);
-    expect((await ordensGuardadas()).map((r) => [r.NumItemServico, r.sincronizado])).toEqual([
+    expect((await ordensGuardadas(ctx)).map((r) => [r.NumItemServico, r.sincronizado])).toEqual([
       [10, 'c'],
       [11, 'c'],
       [12, 'c'],
     ]);
   });
 
-  it('a store that cannot be read posts nothing and still ends on the target', async () => {
+  it('a store that cannot be read posts nothing and still ends on the target', async ({ sim, ctx }) => {
     const os = Object.assign(Object.create(ctx.os) as typeof ctx.os, {
       store: Object.assign(Object.create(ctx.os.store) as typeof ctx.os.store, {
         getPendingOrders: async () => undefined,
@@ -475,51 +501,54 @@ describe('reenviarOS', () => {
       timers: ctx.timers,
       tecnicoLogado: () => ANA,
     });
-    await pendente(ordem(10));
-    servidorLista(ordem(10));
+    await pendente(ctx, ordem(10));
+    servidorLista(sim, ordem(10));
     await quebrado.reenviarOS(ctx.nav, 'HojePage');
     await quebrado.concluido();
-    expect(reenvios()).toEqual([]);
+    expect(reenvios(sim)).toEqual([]);
     expect(ctx.log.errors().some((e) => e.startsWith('Sender.resendPending'))).toBe(true);
     expect(ctx.nav.stack().map((e) => e.name)).toEqual(['HojePage']);
   });
 });
 
 describe('behind a Wi-Fi login page', () => {
-  it('a run marks nothing sent and keeps every order; the run after signing in to the network delivers all', async () => {
-    servidorLista(ordem(10), ordem(11));
-    await pendente(ordem(10), { Situacao: 2 });
-    await evento(10, 100, 9);
-    await evento(10, 120, 2);
-    await foto(10, 1);
-    await foto(10, 2);
-    await guarda(ordem(11));
-    await foto(11, 1);
-    const antes = await ordensGuardadas();
+  it('a run marks nothing sent and keeps every order; the run after signing in to the network delivers all', async ({
+    sim,
+    ctx,
+  }) => {
+    servidorLista(sim, ordem(10), ordem(11));
+    await pendente(ctx, ordem(10), { Situacao: 2 });
+    await evento(ctx, 10, 100, 9);
+    await evento(ctx, 10, 120, 2);
+    await foto(ctx, 10, 1);
+    await foto(ctx, 10, 2);
+    await guarda(ctx, ordem(11));
+    await foto(ctx, 11, 1);
+    const antes = await ordensGuardadas(ctx);
     sim.faults.setAll({ captivePortal: true });
 
     for (let run = 0; run < 3; run++) {
-      await sincroniza();
+      await sincroniza(ctx);
       await ctx.os.uploadsSettled();
     }
-    expect(await ordensGuardadas()).toEqual(antes);
-    expect((await eventos(10)).map((d) => d.sincronizado)).toEqual(['p', 'p']);
+    expect(await ordensGuardadas(ctx)).toEqual(antes);
+    expect((await eventos(ctx, 10)).map((d) => d.sincronizado)).toEqual(['p', 'p']);
     expect((await ctx.os.store.getPendingPhotos())?.map((f) => f.Nome)).toEqual([
       '10-1.jpg',
       '10-2.jpg',
       '11-1.jpg',
     ]);
     expect(sim.state.photos).toEqual([]);
-    expect(endpoints().filter((e) => e === 'uploadFile')).toHaveLength(9);
+    expect(endpoints(sim).filter((e) => e === 'uploadFile')).toHaveLength(9);
 
     sim.faults.clear();
-    await sincroniza();
+    await sincroniza(ctx);
     await ctx.os.uploadsSettled();
     expect(sim.state.photos.map((p) => p.field).sort()).toEqual(['10-1.jpg', '10-2.jpg', '11-1.jpg']);
     expect(await ctx.os.store.getPendingPhotos()).toEqual([]);
-    expect((await eventos(10)).map((d) => d.sincronizado)).toEqual(['c', 'c']);
-    expect(reenvios().map((r) => r.NumItemServico)).toEqual([10, 10, 10, 10]);
-    expect((await ordensGuardadas()).map((r) => [r.NumItemServico, r.sincronizado])).toEqual([
+    expect((await eventos(ctx, 10)).map((d) => d.sincronizado)).toEqual(['c', 'c']);
+    expect(reenvios(sim).map((r) => r.NumItemServico)).toEqual([10, 10, 10, 10]);
+    expect((await ordensGuardadas(ctx)).map((r) => [r.NumItemServico, r.sincronizado])).toEqual([
       [10, 'c'],
       [11, 'c'],
     ]);
@@ -533,11 +562,11 @@ describe('the mirror keeps the work the server has not confirmed', () => {
   // The call time-outs scaled down, for the resend that times out.
   it.override('contextOptions', { timeouts: { padrao: TEMPO, finalizadas: TEMPO } });
 
-  async function linha(num: number) {
+  async function linha(ctx: TestContext, num: number) {
     return ctx.db.execute('SELECT * FROM os WHERE NumItemServico = ?', [num]);
   }
 
-  it.each([
+  it.for([
     ['times out', 'held', [NO_SERVIDOR]],
     ['meets an error status', { status: 503 }, [NO_SERVIDOR]],
     ['gets a reply that is not JSON', { notJson: true }, [NO_SERVIDOR]],
@@ -545,22 +574,22 @@ describe('the mirror keeps the work the server has not confirmed', () => {
     ['is refused before an empty list', { refuse: true }, []],
   ] satisfies [string, Fault | 'held', OsDoServidor[]][])(
     'a resend that %s leaves the order, its events and photos as they were and "p"; the next run sends them',
-    async (_, falha, lista) => {
-      await pendente(ordem(10, { RazSocial: 'Como o técnico deixou' }), { Situacao: 2 });
-      await evento(10, 100, 9);
-      await evento(10, 120, 2);
-      await foto(10, 1);
-      const antes = await linha(10);
-      servidorLista(...lista);
+    async ([, falha, lista], { sim, ctx }) => {
+      await pendente(ctx, ordem(10, { RazSocial: 'Como o técnico deixou' }), { Situacao: 2 });
+      await evento(ctx, 10, 100, 9);
+      await evento(ctx, 10, 120, 2);
+      await foto(ctx, 10, 1);
+      const antes = await linha(ctx, 10);
+      servidorLista(sim, ...lista);
       // Held: the server answers only after the phone's time-out.
       const resposta = heldReply();
       sim.faults.set('postOS', { ...(falha === 'held' ? { until: resposta.until } : falha), times: 1 });
       sim.faults.set('uploadFile', { status: 500, times: 1 });
 
-      await sincroniza();
+      await sincroniza(ctx);
       await ctx.os.uploadsSettled();
-      expect(await linha(10)).toEqual(antes);
-      expect((await eventos(10)).map((d) => [d.sincronizado, d.IdServidor])).toEqual([
+      expect(await linha(ctx, 10)).toEqual(antes);
+      expect((await eventos(ctx, 10)).map((d) => [d.sincronizado, d.IdServidor])).toEqual([
         ['p', null],
         ['p', null],
       ]);
@@ -573,79 +602,85 @@ describe('the mirror keeps the work the server has not confirmed', () => {
       }
 
       const desde = sim.state.requests.length;
-      await sincroniza();
+      await sincroniza(ctx);
       await ctx.os.uploadsSettled();
       const seguintes = sim.state.requests.slice(desde);
       const reenvio = seguintes.find((r) => r.endpoint === 'postOS')?.body as OsResend;
       expect(reenvio).toMatchObject({ NumItemServico: 10, Situacao: 2, local: 'campo' });
       expect(reenvio.Deslocamentos.map((d) => d.kmfinal)).toEqual([100, 120]);
       expect(seguintes.filter((r) => r.endpoint === 'uploadFile')).toHaveLength(1);
-      expect((await eventos(10)).map((d) => [d.sincronizado, typeof d.IdServidor])).toEqual([
+      expect((await eventos(ctx, 10)).map((d) => [d.sincronizado, typeof d.IdServidor])).toEqual([
         ['c', 'number'],
         ['c', 'number'],
       ]);
       expect(await ctx.os.store.getAllFotos(10)).toEqual([]);
       // Delivered, the order is the server's again: kept "c" while listed (dropped from an empty list).
-      expect((await linha(10)).map((r) => r.sincronizado)).toEqual(lista.length ? ['c'] : []);
+      expect((await linha(ctx, 10)).map((r) => r.sincronizado)).toEqual(lista.length ? ['c'] : []);
     },
   );
 
-  it('keeps a confirmed order with an event or a photo still "p", resends the one with the event, then lets both go', async () => {
-    await guarda(ordem(10), ordem(11), ordem(12));
+  it('keeps a confirmed order with an event or a photo still "p", resends the one with the event, then lets both go', async ({
+    sim,
+    ctx,
+  }) => {
+    await guarda(ctx, ordem(10), ordem(11), ordem(12));
     // The order's post was accepted but its event's own post was not.
-    await evento(10, 100);
-    await foto(11, 1);
+    await evento(ctx, 10, 100);
+    await foto(ctx, 11, 1);
     sim.faults.set('postOS', { status: 500, times: 1 });
     sim.faults.set('uploadFile', { status: 500, times: 1 });
 
-    await sincroniza();
+    await sincroniza(ctx);
     await ctx.os.uploadsSettled();
-    expect(reenvios().map((r) => r.NumItemServico)).toEqual([10]);
-    expect((await ordensGuardadas()).map((r) => [r.NumItemServico, r.sincronizado])).toEqual([
+    expect(reenvios(sim).map((r) => r.NumItemServico)).toEqual([10]);
+    expect((await ordensGuardadas(ctx)).map((r) => [r.NumItemServico, r.sincronizado])).toEqual([
       [10, 'c'],
       [11, 'c'],
     ]);
 
-    await sincroniza();
+    await sincroniza(ctx);
     await ctx.os.uploadsSettled();
-    expect(reenvios().map((r) => r.NumItemServico)).toEqual([10, 10]);
-    expect((await eventos(10))[0].sincronizado).toBe('c');
+    expect(reenvios(sim).map((r) => r.NumItemServico)).toEqual([10, 10]);
+    expect((await eventos(ctx, 10))[0].sincronizado).toBe('c');
     expect(await ctx.os.store.getPendingPhotos()).toEqual([]);
 
-    await sincroniza();
-    expect(await ordensGuardadas()).toEqual([]);
-    expect(reenvios()).toHaveLength(2);
+    await sincroniza(ctx);
+    expect(await ordensGuardadas(ctx)).toEqual([]);
+    expect(reenvios(sim)).toHaveLength(2);
   });
 });
 
 describe('the mirror and an event recorded while the list is on its way', () => {
-  it('keeps the state of the event the phone stored and the server confirmed after making the list', async () => {
-    servidorLista(ordem(10, { Situacao: 9 }), ordem(11, { Situacao: 9 }));
-    await guarda(ordem(10, { Situacao: 9 }), ordem(11, { Situacao: 9 }));
+  it('keeps the state of the event the phone stored and the server confirmed after making the list', async ({
+    sim,
+    ctx,
+  }) => {
+    servidorLista(sim, ordem(10, { Situacao: 9 }), ordem(11, { Situacao: 9 }));
+    await guarda(ctx, ordem(10, { Situacao: 9 }), ordem(11, { Situacao: 9 }));
     // The list is made by the server once the phone has stored and confirmed the event.
     const lista = heldReply();
     sim.faults.set('getOSsMoveis', { until: lista.until, times: 1 });
-    const corrida = sincroniza();
-    await vi.waitFor(() => expect(endpoints()).toContain('getOSsMoveis'));
+    const corrida = sincroniza(ctx);
+    await vi.waitFor(() => expect(endpoints(sim)).toContain('getOSsMoveis'));
     const os: Os = { ...(structuredClone(ordem(10)) as ServerOs), Situacao: 11, sincronizado: 'c' };
     await ctx.os.store.storeEventAndOrder(
       { NumItemServico: 10, kmfinal: 120, Hora: new Date(), Situacao: 11 },
       os,
     );
-    const [novo] = await eventos(10);
+    const [novo] = await eventos(ctx, 10);
     await ctx.os.store.UpdateDeslocamento({ ...novo, sincronizado: 'c', IdServidor: 90001 });
     await ctx.os.store.UpdateOS(os);
     lista.release();
     await corrida;
-    expect((await ordensGuardadas()).map((r) => [r.NumItemServico, r.Situacao])).toEqual([
+    expect((await ordensGuardadas(ctx)).map((r) => [r.NumItemServico, r.Situacao])).toEqual([
       [10, 11],
       [11, 9],
     ]);
   });
-  it('resends an order with the state of the event recorded after the run started', async () => {
-    servidorLista(ordem(10, { Situacao: 9 }));
-    await pendente(ordem(10), { Situacao: 9 });
-    await evento(10, 100, 9);
+  it('resends an order with the state of the event recorded after the run started', async ({ sim, ctx }) => {
+    servidorLista(sim, ordem(10, { Situacao: 9 }));
+    await pendente(ctx, ordem(10), { Situacao: 9 });
+    await evento(ctx, 10, 100, 9);
     const le = ctx.os.store.getPendingPhotos.bind(ctx.os.store);
     let primeira = true;
     vi.spyOn(ctx.os.store, 'getPendingPhotos').mockImplementation(async () => {
@@ -661,25 +696,25 @@ describe('the mirror and an event recorded while the list is on its way', () => 
       }
       return lidas;
     });
-    await sincroniza();
-    expect(reenvios().map((r) => [r.Situacao, r.Deslocamentos.map((d) => d.Situacao)])).toEqual([
+    await sincroniza(ctx);
+    expect(reenvios(sim).map((r) => [r.Situacao, r.Deslocamentos.map((d) => d.Situacao)])).toEqual([
       [11, [9, 11]],
     ]);
     expect(sim.state.ordensDe(ANA.codigo).map((o) => o.Situacao)).toEqual([11]);
-    expect((await ordensGuardadas()).map((r) => r.Situacao)).toEqual([11]);
+    expect((await ordensGuardadas(ctx)).map((r) => r.Situacao)).toEqual([11]);
   });
 });
 
 describe('pegarOSS', () => {
-  it('is the receiving step alone', async () => {
-    await pendente(ordem(10));
-    await guarda(ordem(12));
-    servidorLista(ordem(11));
+  it('is the receiving step alone', async ({ sim, ctx }) => {
+    await pendente(ctx, ordem(10));
+    await guarda(ctx, ordem(12));
+    servidorLista(sim, ordem(11));
     await ctx.sync.pegarOSS(ctx.nav, 'FinalizadasPage');
     await ctx.sync.concluido();
-    expect(endpoints()).toEqual(['getOSsMoveis']);
+    expect(endpoints(sim)).toEqual(['getOSsMoveis']);
     expect(ctx.dialogs.loadings.map((l) => l.text)).toEqual([MSG_RECEIVING]);
-    expect((await ordensGuardadas()).map((r) => [r.NumItemServico, r.sincronizado])).toEqual([
+    expect((await ordensGuardadas(ctx)).map((r) => [r.NumItemServico, r.sincronizado])).toEqual([
       [10, 'p'],
       [11, 'c'],
     ]);
@@ -688,12 +723,12 @@ describe('pegarOSS', () => {
 });
 
 describe('the end of a run keeps the screen the technician opened', () => {
-  it.each([
+  it.for<[string, (ctx: TestContext) => Promise<void>, readonly string[]]>([
     // what the technician does while the run waits for the server's list: the stack at the end
     ['nothing', async (): Promise<void> => undefined, ['HojePage']],
     [
       'opens a screen on top and comes back',
-      async (): Promise<void> => {
+      async (ctx) => {
         await ctx.nav.push('InformacoesPage', { usuario: ANA });
         await ctx.nav.pop();
       },
@@ -701,7 +736,7 @@ describe('the end of a run keeps the screen the technician opened', () => {
     ],
     [
       'opens the orders of a client and an order',
-      async (): Promise<void> => {
+      async (ctx) => {
         const os = structuredClone(ordem(10)) as unknown as Os;
         await ctx.nav.setRoot('OsClientePage', { os });
         await ctx.nav.push('DeslocamentoPage', { os });
@@ -710,24 +745,24 @@ describe('the end of a run keeps the screen the technician opened', () => {
     ],
     [
       'opens another list',
-      async (): Promise<void> => void (await ctx.nav.setRootByName('AgendadasPage')),
+      async (ctx) => void (await ctx.nav.setRootByName('AgendadasPage')),
       ['AgendadasPage'],
     ],
-  ] as const)('%s: %j', async (_caso, age, pilha) => {
+  ])('%s: %j', async ([, age, pilha], { sim, ctx }) => {
     await ctx.nav.setRoot('HojePage');
-    await pendente(ordem(10));
-    servidorLista(ordem(10), ordem(11));
+    await pendente(ctx, ordem(10));
+    servidorLista(sim, ordem(10), ordem(11));
     const lista = heldReply();
     sim.faults.set('getOSsMoveis', { until: lista.until, times: 1 });
     const run = ctx.sync.reenviarOS(ctx.nav, 'HojePage');
-    await vi.waitFor(() => expect(endpoints()).toContain('getOSsMoveis'));
-    await age();
+    await vi.waitFor(() => expect(endpoints(sim)).toContain('getOSsMoveis'));
+    await age(ctx);
     lista.release();
     await run;
     await ctx.sync.concluido();
     expect(ctx.nav.stack().map((e) => e.name)).toEqual(pilha);
     // Whichever screen he is on, the store holds the new data for the list he comes back to.
-    expect((await ordensGuardadas()).map((r) => [r.NumItemServico, r.sincronizado])).toEqual([
+    expect((await ordensGuardadas(ctx)).map((r) => [r.NumItemServico, r.sincronizado])).toEqual([
       [10, 'c'],
       [11, 'c'],
     ]);
@@ -735,7 +770,9 @@ describe('the end of a run keeps the screen the technician opened', () => {
 });
 
 describe('the loading indicator', () => {
-  it('each opening arms 7 s, after which that indicator closes, never a later one; a new one replaces the one shown', async () => {
+  it('each opening arms 7 s, after which that indicator closes, never a later one; a new one replaces the one shown', async ({
+    ctx,
+  }) => {
     await ctx.sync.Abrecarregamento('primeiro');
     await ctx.sync.Abrecarregamento('segundo');
     expect(ctx.dialogs.openLoadings()).toEqual(['segundo']);
@@ -749,7 +786,9 @@ describe('the loading indicator', () => {
     expect(ctx.dialogs.openLoadings()).toEqual([]);
   });
 
-  it('the 7 seconds leave alone an indicator that a screen opened since: its own scope closes it', async () => {
+  it('the 7 seconds leave alone an indicator that a screen opened since: its own scope closes it', async ({
+    ctx,
+  }) => {
     await ctx.sync.Abrecarregamento(MSG_SYNCHRONISING);
     const tela = await ctx.dialogs.loading('Carregando...');
     ctx.timers.fireAll();
@@ -759,7 +798,7 @@ describe('the loading indicator', () => {
     expect(ctx.dialogs.openLoadings()).toEqual([]);
   });
 
-  it('FechaCarregamento closes every open indicator, whoever opened it', async () => {
+  it('FechaCarregamento closes every open indicator, whoever opened it', async ({ ctx }) => {
     await ctx.dialogs.loading('carregando');
     await ctx.sync.Abrecarregamento(MSG_SYNCHRONISING);
     await ctx.sync.FechaCarregamento();
@@ -769,82 +808,91 @@ describe('the loading indicator', () => {
 
 describe('the housekeeping after a synchronisation', () => {
   const DIA = 86_400_000;
-  const historico = async () =>
+  const historico = async (ctx: TestContext) =>
     (await ctx.db.execute('SELECT DISTINCT NumItemServico AS n FROM deslocamento ORDER BY 1')).map(
       (r) => r.n,
     );
   /** `n` days go by, on each of which the technician synchronises (and the housekeeping that follows ends). */
-  const diasComLista = async (n: number) => {
+  const diasComLista = async (ctx: TestContext, n: number) => {
     for (let i = 0; i < n; i++) {
       ctx.clock.advance(DIA);
-      await sincroniza();
+      await sincroniza(ctx);
       await ctx.housekeeping.idle();
     }
   };
 
   /** The phone's clock moved by `days` (from the time `t0` the case started at), or set to a date. */
-  const ahead = (days: number) => (t0: number) => ctx.clock.set(t0 + days * DIA);
+  const ahead = (days: number) => (ctx: TestContext, t0: number) => ctx.clock.set(t0 + days * DIA);
   const unchanged = () => undefined;
 
-  it.each<[string, OsDoServidor[], (t0: number) => void, (t0: number) => void]>([
+  it.for<
+    [string, OsDoServidor[], (ctx: TestContext, t0: number) => void, (ctx: TestContext, t0: number) => void]
+  >([
     ['an empty list, then the clock 31 days ahead', [], unchanged, ahead(31)],
     ['a list that left order 11 out once, then the clock 31 days ahead', [ordem(10)], unchanged, ahead(31)],
     [
       'an empty list received with the clock years back, then set right',
       [],
-      () => ctx.clock.set('2019-03-01T10:00:00Z'),
+      (ctx) => ctx.clock.set('2019-03-01T10:00:00Z'),
       ahead(1),
     ],
-  ])('%s: the orders come back with their whole history', async (_, interim, before, after) => {
-    const t0 = ctx.clock.now().getTime();
-    servidorLista(ordem(10), ordem(11));
-    await sincroniza();
-    for (const n of [10, 11]) {
-      await evento(n, 100 + n);
-      await foto(n, 1);
-    }
-    await ctx.db.execute("UPDATE deslocamento SET sincronizado = 'c'");
-    await ctx.db.execute("UPDATE fotoOs SET sincronizado = 'c'");
-    const arquivos = [...ctx.files.files.keys()].sort();
-    before(t0);
-    servidorLista(...interim);
-    await sincroniza();
-    await ctx.housekeeping.idle();
-    after(t0);
-    // The app starts again with the clock so: its housekeeping runs before any list.
-    await ctx.housekeeping.run();
-    servidorLista(ordem(10), ordem(11));
-    await sincroniza();
-    await ctx.housekeeping.idle();
-    expect(await historico()).toEqual([10, 11]);
-    expect([...ctx.files.files.keys()].sort()).toEqual(arquivos);
-    // The next km of each is checked against its last event.
-    for (const n of [10, 11]) expect((await ctx.os.store.getMaxDeslocamento(n))?.[0]?.kmfinal).toBe(100 + n);
-    expect(ctx.log.errors()).toEqual([]);
-  });
+  ])(
+    '%s: the orders come back with their whole history',
+    async ([, interim, before, after], { sim, ctx }) => {
+      const t0 = ctx.clock.now().getTime();
+      servidorLista(sim, ordem(10), ordem(11));
+      await sincroniza(ctx);
+      for (const n of [10, 11]) {
+        await evento(ctx, n, 100 + n);
+        await foto(ctx, n, 1);
+      }
+      await ctx.db.execute("UPDATE deslocamento SET sincronizado = 'c'");
+      await ctx.db.execute("UPDATE fotoOs SET sincronizado = 'c'");
+      const arquivos = [...ctx.files.files.keys()].sort();
+      before(ctx, t0);
+      servidorLista(sim, ...interim);
+      await sincroniza(ctx);
+      await ctx.housekeeping.idle();
+      after(ctx, t0);
+      // The app starts again with the clock so: its housekeeping runs before any list.
+      await ctx.housekeeping.run();
+      servidorLista(sim, ordem(10), ordem(11));
+      await sincroniza(ctx);
+      await ctx.housekeeping.idle();
+      expect(await historico(ctx)).toEqual([10, 11]);
+      expect([...ctx.files.files.keys()].sort()).toEqual(arquivos);
+      // The next km of each is checked against its last event.
+      for (const n of [10, 11])
+        expect((await ctx.os.store.getMaxDeslocamento(n))?.[0]?.kmfinal).toBe(100 + n);
+      expect(ctx.log.errors()).toEqual([]);
+    },
+  );
 
-  it('removes only the confirmed history of an order the server took off, once the retention has passed', async () => {
-    servidorLista(ordem(10));
+  it('removes only the confirmed history of an order the server took off, once the retention has passed', async ({
+    sim,
+    ctx,
+  }) => {
+    servidorLista(sim, ordem(10));
     // 10 stays listed, 12 is taken off, 13 is gone already but holds an event the server has not confirmed.
-    await guarda(ordem(10), ordem(12));
+    await guarda(ctx, ordem(10), ordem(12));
     for (const n of [10, 12]) {
-      await evento(n, 100);
-      await foto(n, 1);
+      await evento(ctx, n, 100);
+      await foto(ctx, n, 1);
     }
-    await evento(13, 100);
+    await evento(ctx, 13, 100);
     // The server has confirmed all but 13's event.
     await ctx.db.execute("UPDATE deslocamento SET sincronizado = 'c' WHERE NumItemServico <> 13");
     await ctx.db.execute("UPDATE fotoOs SET sincronizado = 'c'");
-    await sincroniza();
+    await sincroniza(ctx);
     await ctx.housekeeping.idle();
     const arquivos = [...ctx.files.files.keys()].sort();
     expect(arquivos).toEqual(['file:///fotos/10-1.jpg', 'file:///fotos/12-1.jpg']);
     // 12 is no longer stored, but its history waits for the retention: 30 days on which a list came.
-    expect(await historico()).toEqual([10, 12, 13]);
-    await diasComLista(29);
-    expect(await historico()).toEqual([10, 12, 13]);
-    await diasComLista(1);
-    expect(await historico()).toEqual([10, 13]);
+    expect(await historico(ctx)).toEqual([10, 12, 13]);
+    await diasComLista(ctx, 29);
+    expect(await historico(ctx)).toEqual([10, 12, 13]);
+    await diasComLista(ctx, 1);
+    expect(await historico(ctx)).toEqual([10, 13]);
     expect((await ctx.db.execute('SELECT idOs FROM fotoOs')).map((r) => r.idOs)).toEqual([10]);
     expect([...ctx.files.files.keys()]).toEqual(['file:///fotos/10-1.jpg']);
     expect(
@@ -857,8 +905,8 @@ describe('the housekeeping after a synchronisation', () => {
 });
 
 describe('getAllos and postData', () => {
-  it('getAllos reads every stored order, short set, into the service list', async () => {
-    await guarda(ordem(10), ordem(11, { Situacao: 6 }));
+  it('getAllos reads every stored order, short set, into the service list', async ({ ctx }) => {
+    await guarda(ctx, ordem(10), ordem(11, { Situacao: 6 }));
     const lista = await ctx.sync.getAllos();
     expect(lista).toBe(ctx.sync.oss);
     expect(lista.map((o) => [o.NumItemServico, o.Situacao])).toEqual([
@@ -868,7 +916,10 @@ describe('getAllos and postData', () => {
     expect(lista[0].Observacao).toBeUndefined();
   });
 
-  it('postData posts the record to os/UpdateOSMoveis and yields the reading of the reply', async () => {
+  it('postData posts the record to os/UpdateOSMoveis and yields the reading of the reply', async ({
+    sim,
+    ctx,
+  }) => {
     const record: OsResend = {
       diagnostico: null,
       Deslocamentos: [],
@@ -887,13 +938,15 @@ describe('getAllos and postData', () => {
 });
 
 describe('OsStore.UpdateSincronizadoOS', () => {
-  it('sets only the flag of that order; without a database gives no result and logs', async () => {
-    await guarda(ordem(10), ordem(11));
+  it('sets only the flag of that order; without a database gives no result and logs', async ({ ctx }) => {
+    await guarda(ctx, ordem(10), ordem(11));
     expect(await ctx.os.store.UpdateSincronizadoOS(10, 'p')).toBe('ok');
-    expect((await ordensGuardadas()).map((r) => [r.NumItemServico, r.sincronizado, r.Observacao])).toEqual([
-      [10, 'p', ordem(10).Observacao],
-      [11, 'c', ordem(11).Observacao],
-    ]);
+    expect((await ordensGuardadas(ctx)).map((r) => [r.NumItemServico, r.sincronizado, r.Observacao])).toEqual(
+      [
+        [10, 'p', ordem(10).Observacao],
+        [11, 'c', ordem(11).Observacao],
+      ],
+    );
     const semBanco = new OsStore({
       getDB: () => {
         throw new Error('cannot open user.db');
@@ -907,7 +960,7 @@ describe('OsStore.UpdateSincronizadoOS', () => {
 });
 
 describe('TecnicosProvider.GetTecnisosApi', () => {
-  it('makes the open-orders list the only screen', async () => {
+  it('makes the open-orders list the only screen', async ({ ctx }) => {
     await ctx.nav.push('AssinaturaMecanicoPage');
     await ctx.tecnicos.GetTecnisosApi(null, ctx.nav);
     expect(ctx.nav.stack()).toEqual([{ name: 'HojePage', params: {} }]);

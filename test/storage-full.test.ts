@@ -1,7 +1,7 @@
 // The phone's storage full: recognised from what each engine and file system says, carried up from the real
 // SQLite engine (a database capped by max_page_count answers SQLITE_FULL) and from the files port to the
 // message the technician reads, with nothing half-written.
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { newOs } from '../src/models/Os';
 import { EVENTS } from '../src/models/states';
 import type { Database } from '../src/platform/database/types';
@@ -12,7 +12,7 @@ import {
   EnviaDeslocamentoGenerico,
   MSG_INSERT_DESLOCAMENTO_FAILED,
 } from '../src/services/EnviaDeslocamentoGenerico';
-import { testContext, type TestContext } from './context';
+import { contextTest } from './fixture';
 import { freshDatabase } from './helpers';
 import { criaTabelas, gravaOs } from './pages/fixtures';
 
@@ -99,12 +99,6 @@ describe('the files port on a full origin', () => {
 });
 
 describe('the recorder on a full database', () => {
-  let ctx: TestContext;
-  afterEach(async () => {
-    await ctx?.os.uploadsSettled();
-    await ctx?.db.close();
-  });
-
   /** Fills the capped database with events of another order, until one more does not fit. */
   async function fill(db: Database): Promise<void> {
     await capAt(db);
@@ -120,11 +114,11 @@ describe('the recorder on a full database', () => {
     }
   }
 
-  it.each([
+  contextTest.for<[string, boolean]>([
     ['full storage', true],
     ['room', false],
-  ])('with %s: the message, and nothing half-written', async (_, cheio) => {
-    ctx = await testContext({ settings: { ip: '127.0.0.1:9', servico: 'X', km: '' } });
+  ])('with %s: the message, and nothing half-written', async ([, cheio], { openContext }) => {
+    const ctx = await openContext({ settings: { ip: '127.0.0.1:9', servico: 'X', km: '' } });
     await criaTabelas(ctx.db);
     ctx.session.setTecnico({ Assinou: false, codigo: 101, CodUsuario: 1001, login: 'ana' });
     await gravaOs(ctx.db, { NumItemServico: NUM, codcliente: CLIENTE, Situacao: 9 });

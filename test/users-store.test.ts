@@ -333,24 +333,24 @@ describe('UsersStore', () => {
       owner: string;
     }>([
       {
-        why: "the technician logged in when this version first starts owns the phone's flags of before",
+        why: 'the technician logged in when this version first starts takes the mark of an accepted signature, not the drawing',
         before: { Assinou: 'true', Foto: PNG },
         loggedIn: JOAO,
-        joao: ['true', PNG],
+        joao: ['true', null],
         owner: '502',
       },
       {
-        why: 'a signature of before that was never accepted stays unsent, his',
+        why: 'a drawing of before that was never accepted passes to nobody: he is asked for his own',
         before: { Foto: PNG },
         loggedIn: JOAO,
-        joao: [null, PNG],
+        joao: [null, null],
         owner: '502',
       },
       {
-        why: 'his own flags stay as they are',
+        why: 'his own flags stay as they are, his own drawing still unsent',
         before: { Assinou: 'true', Foto: PNG, 'Foto:502': 'data:image/png;base64,ZGVsZQ==' },
         loggedIn: JOAO,
-        joao: ['true', 'data:image/png;base64,ZGVsZQ=='],
+        joao: [null, 'data:image/png;base64,ZGVsZQ=='],
         owner: '502',
       },
       {

@@ -1,4 +1,5 @@
 import type { Component } from 'vue';
+import { EVENT_SCREENS, type EventScreenName } from '../models/states';
 import type { ScreenParams } from '../pages/params';
 
 /** A screen's view, loaded the first time the screen is opened (its own chunk of the build). */
@@ -14,28 +15,25 @@ function built(segment: string | undefined, view: ViewLoader): ScreenDef {
   return segment === undefined ? { view } : { segment, view };
 }
 
+/** The event screens: each one the event view given its entry, all in the one chunk of that view. */
+const EVENT_SCREEN_DEFS = Object.fromEntries(
+  Object.values(EVENT_SCREENS).map((e) => [
+    e.tela,
+    built(e.screen.rota, () =>
+      import('../pages/event/event-view').then((m) => ({ default: m.eventView(e.tela) })),
+    ),
+  ]),
+) as Record<EventScreenName, ScreenDef>;
+
 /** Every screen of the app: name -> route segment, parameters and view (loaded when first opened). */
 export const SCREENS = {
+  ...EVENT_SCREEN_DEFS,
   AgendadasPage: built('agendadas', () => import('../pages/agendadas/AgendadasPage.vue')),
   AssinaturaMecanicoPage: built(
     'assinatura-mecanico',
     () => import('../pages/assinatura-mecanico/AssinaturaMecanicoPage.vue'),
   ),
   AssinaturaPage: built('assinatura', () => import('../pages/assinatura/AssinaturaPage.vue')),
-  ChegadaAoCLientePage: built(
-    'chegada-ao-c-liente',
-    () => import('../pages/chegada-ao-c-liente/ChegadaAoCLientePage.vue'),
-  ),
-  ChegadaDaParadaPage: built(
-    'chegada-da-parada',
-    () => import('../pages/chegada-da-parada/ChegadaDaParadaPage.vue'),
-  ),
-  DeslocamentoAssistenciaPage: built(
-    'deslocamento-assistencia',
-    () => import('../pages/deslocamento-assistencia/DeslocamentoAssistenciaPage.vue'),
-  ),
-  DeslocamentoPage: built('deslocamento', () => import('../pages/deslocamento/DeslocamentoPage.vue')),
-  EmAssistenciaPage: built('em-assistencia', () => import('../pages/em-assistencia/EmAssistenciaPage.vue')),
   EventosOsPage: built('eventos-os', () => import('../pages/eventos-os/EventosOsPage.vue')),
   FinalizaOsLocalPage: built(
     'finaliza-os-local',
@@ -58,11 +56,6 @@ export const SCREENS = {
   PainelConfigPage: built('painel-config', () => import('../pages/painel-config/PainelConfigPage.vue')),
   PendenciasPage: built('pendencias', () => import('../pages/pendencias/PendenciasPage.vue')),
   PendentesPage: built('pendentes', () => import('../pages/pendentes/PendentesPage.vue')),
-  SaidaDoClientePage: built(
-    'saida-do-cliente',
-    () => import('../pages/saida-do-cliente/SaidaDoClientePage.vue'),
-  ),
-  SuspenderOsPage: built('suspender-os', () => import('../pages/suspender-os/SuspenderOsPage.vue')),
   // Opened only directly, never by name.
   HomePage: built(undefined, () => import('../pages/home/HomePage.vue')),
   ContactPage: built(undefined, () => import('../pages/contact/ContactPage.vue')),

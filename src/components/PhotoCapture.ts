@@ -3,6 +3,7 @@
 // the same position, and deleting a photo from its preview.
 import type { FotoOs } from '../models/FotoOs';
 import type { Os } from '../models/Os';
+import type { PhotoInfix } from '../models/states';
 import type { Camera } from '../platform/camera';
 import type { Clock } from '../platform/clock';
 import type { Dialogs } from '../platform/dialogs';
@@ -15,7 +16,7 @@ export const YES = 'Sim';
 export const NO = 'Não';
 
 /** Between the order's number and the milliseconds: "-0-" at the arrival and the finalisation, "-1-" at the assistance. */
-export type PhotoInfix = '-0-' | '-1-';
+export type { PhotoInfix };
 
 /** One preview: the image shown, or the placeholder of a photo whose preview could not be made. */
 export interface Preview {

@@ -1,16 +1,20 @@
+import type { Tecnico } from '../models/Tecnico';
 import type { Log } from '../platform/log';
 import type { Navigation } from '../platform/navigation';
 import { Reread } from './reread';
 
-/** What the badge reads: how many items are still to send, and when that may have changed. */
+/**
+ * What the badge reads: how many items of one technician are still to send, and when that may have changed.
+ */
 export interface PendingCount {
-  count(): Promise<number | undefined>;
+  count(of: { idTecnico: number | null | undefined }): Promise<number | undefined>;
   onChange(listener: () => void): () => void;
 }
 
 /**
- * The outbox button of the lists' header: the number of items this phone still has to send, shown while there
- * is any, read again when a list is shown and whenever an outcome of a sending was kept; a tap opens the outbox.
+ * The outbox button of the lists' header: the number of items the technician logged in recorded and this phone
+ * still has to send, shown while there is any, read again when a list is shown and whenever an outcome of a
+ * sending was kept; a tap opens the outbox.
  */
 export class PendingBadge {
   quantidade = 0;
@@ -18,6 +22,8 @@ export class PendingBadge {
 
   constructor(
     private readonly outbox: PendingCount,
+    /** Whose items it counts: the technician logged in. */
+    private readonly session: { getTecnico(): Pick<Tecnico, 'codigo'> },
     /** The one screen the badge opens. */
     private readonly nav: Pick<Navigation<{ PendenciasPage: Record<string, never> }>, 'push'>,
     private readonly log: Log,
@@ -25,7 +31,7 @@ export class PendingBadge {
 
   refresh(): Promise<void> {
     return this.leitura.run(async () => {
-      const n = await this.outbox.count();
+      const n = await this.outbox.count({ idTecnico: this.session.getTecnico().codigo });
       if (n === undefined) this.log.error('PendingBadge', 'the pending items could not be counted');
       else this.quantidade = n;
     });

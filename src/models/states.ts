@@ -30,6 +30,46 @@ export const SITUACAO = {
 
 export type Situacao = (typeof SITUACAO)[keyof typeof SITUACAO];
 
+/** Between the order's number and the milliseconds of a photo's name. */
+export type PhotoInfix = '-0-' | '-1-';
+
+/** A text field of an event screen bound to the order's `ServicoExecutado`, recorded and sent with the event. */
+export interface ServiceField {
+  rotulo: string;
+  /** The field's name for the browser tests. */
+  teste: string;
+  /** The field starts empty; otherwise with what the order holds. */
+  vazio: boolean;
+}
+
+/**
+ * An event screen built from its event's entry: what it shows, top to bottom, and what it adds to the event.
+ * Its record control is labelled with the entry's `controle`; it is opened with the order, as `{ os }`.
+ */
+export interface EventScreen {
+  /** Its route segment. */
+  rota: string;
+  titulo: string;
+  rotuloKm: string;
+  /** The screen shows no "(code) name - Os: number" line under the title. */
+  semLinhaDoCliente?: true;
+  /** The client's data (nickname, address, …) and the heading "SITUAÇÃO DA OS" above the km field. */
+  dadosDoCliente?: true;
+  servico?: ServiceField;
+  /** "Tirar foto": photos named with this infix, stored and uploaded with the event. */
+  fotos?: PhotoInfix;
+  /** "Suspender": the suspension on top, with the order. */
+  suspender?: true;
+  /** "Ver mapa": the client's map, when his position is known. */
+  mapa?: true;
+  /** Members of the payload besides those the recorder fills. */
+  payload?: { local?: string; fotoInicial?: null; fotoFinal?: null; diagnostico?: string };
+  /** Order fields written with the event besides its state. */
+  ordem?: { local?: string };
+  /** The order's client signature is cleared when the screen opens; the order row receives it with the event. */
+  limpaAssinatura?: true;
+}
+
 /** One kind of event as a screen records it. */
 export interface EventKind {
   situacao: Situacao;
@@ -39,15 +79,38 @@ export interface EventKind {
   tela: string;
   /** The control of that screen that records it. */
   controle: string;
+  /** The phone's position, taken with the event, stands for the client's (the recorder asks for it). */
+  lePosicao?: true;
+  /** The screen, when it is one built from this entry (the finalisations are screens of their own). */
+  screen?: EventScreen;
 }
 
-/** Every event a control records. Kinds 2, 6, 10 and 11 have several events, told apart by their text. */
+/** `local` of an order whose technician has left the company for the client. */
+export const LOCAL_IN_FIELD = 'campo';
+const DESLOC_ASSISTENCIA = 'Desloc Assistência';
+/** The arrival at the company: the same text for three kinds. */
+const CHEGADA_NA_EMPRESA = 'Chegada na Empresa';
+const KM_ATUAL_DA_OS = 'KM atual da OS';
+
+/**
+ * Every event a control records. Kinds 2, 6, 10 and 11 have several events, told apart by their text. An entry
+ * with a `screen` is a whole event screen: a new one is a new row here.
+ */
 export const EVENTS = {
   chegadaNoCliente: {
     situacao: SITUACAO.working,
     descricao: 'Chegada no cliente',
     tela: 'ChegadaAoCLientePage',
     controle: 'Iniciar montagem',
+    lePosicao: true,
+    screen: {
+      rota: 'chegada-ao-c-liente',
+      titulo: 'CHEGADA AO CLIENTE',
+      rotuloKm: KM_ATUAL_DA_OS,
+      dadosDoCliente: true,
+      suspender: true,
+      fotos: '-0-',
+    },
   },
   retornoDaPausa: {
     situacao: SITUACAO.working,
@@ -63,9 +126,15 @@ export const EVENTS = {
   },
   chegadaNaEmpresa: {
     situacao: SITUACAO.finished,
-    descricao: 'Chegada na Empresa',
+    descricao: CHEGADA_NA_EMPRESA,
     tela: 'SaidaDoClientePage',
     controle: 'Atualizar OS',
+    screen: {
+      rota: 'saida-do-cliente',
+      titulo: 'Chegada a empresa',
+      rotuloKm: KM_ATUAL_DA_OS,
+      payload: { fotoInicial: null, fotoFinal: null },
+    },
   },
   fimDaOsLocal: {
     situacao: SITUACAO.finished,
@@ -78,6 +147,16 @@ export const EVENTS = {
     descricao: 'Saída da Empresa',
     tela: 'DeslocamentoPage',
     controle: 'Atualizar processo',
+    screen: {
+      rota: 'deslocamento',
+      titulo: 'INÍCIO',
+      rotuloKm: 'KM atual',
+      suspender: true,
+      mapa: true,
+      payload: { local: LOCAL_IN_FIELD },
+      ordem: { local: LOCAL_IN_FIELD },
+      limpaAssinatura: true,
+    },
   },
   pausado: { situacao: SITUACAO.paused, descricao: 'Pausado', tela: 'FinalizaPage', controle: 'Pausar' },
   paralizado: {
@@ -107,31 +186,67 @@ export const EVENTS = {
   },
   chegadaAposParada: {
     situacao: SITUACAO.backAfterStop,
-    descricao: 'Chegada na Empresa',
+    descricao: CHEGADA_NA_EMPRESA,
     tela: 'ChegadaDaParadaPage',
     controle: 'Atualizar OS',
+    screen: { rota: 'chegada-da-parada', titulo: 'VOLTA A EMPRESA PÓS PARADA', rotuloKm: KM_ATUAL_DA_OS },
   },
   osSuspensa: {
     situacao: SITUACAO.suspended,
     descricao: 'Os suspensa',
     tela: 'SuspenderOsPage',
     controle: 'Atualizar OS',
+    screen: {
+      rota: 'suspender-os',
+      titulo: 'SUSPENDER MONTAGEM',
+      rotuloKm: 'KM final da OS',
+      semLinhaDoCliente: true,
+      servico: { rotulo: 'Justificativa', teste: 'justificativa', vazio: true },
+    },
   },
   chegadaDaAssistencia: {
     situacao: SITUACAO.assistanceFinished,
-    descricao: 'Chegada na Empresa',
+    descricao: CHEGADA_NA_EMPRESA,
     tela: 'DeslocamentoAssistenciaPage',
     controle: 'Atualizar OS',
+    screen: {
+      rota: 'deslocamento-assistencia',
+      titulo: 'Chegada na empresa',
+      rotuloKm: KM_ATUAL_DA_OS,
+      payload: { fotoInicial: null, fotoFinal: null },
+    },
   },
   deslocamentoAssistencia: {
     situacao: SITUACAO.assistanceTravel,
-    descricao: 'Desloc Assistência',
+    descricao: DESLOC_ASSISTENCIA,
     tela: 'EmAssistenciaPage',
     controle: 'Atualizar',
+    // The occurrence starts as the order holds it: the finalisation's "Observação" edits the same field.
+    screen: {
+      rota: 'em-assistencia',
+      titulo: 'ASSISTÊNCIA',
+      rotuloKm: KM_ATUAL_DA_OS,
+      servico: { rotulo: 'Ocorrência', teste: 'ocorrencia', vazio: false },
+      fotos: '-1-',
+      payload: { diagnostico: DESLOC_ASSISTENCIA },
+    },
   },
 } as const satisfies Record<string, EventKind>;
 
 export type EventName = keyof typeof EVENTS;
+
+type Events = typeof EVENTS;
+/** The events recorded on a screen built from their entry. */
+type ScreenEvent = { [K in EventName]: Events[K] extends { screen: EventScreen } ? K : never }[EventName];
+/** The event screens, by their registered names. */
+export type EventScreenName = Events[ScreenEvent]['tela'];
+/** The entry of an event screen. */
+export type EventScreenKind = EventKind & { tela: EventScreenName; screen: EventScreen };
+
+/** Each event screen's entry, by the screen's registered name. */
+export const EVENT_SCREENS: Readonly<Record<EventScreenName, EventScreenKind>> = Object.fromEntries(
+  Object.values(EVENTS).flatMap((e: EventKind) => (e.screen ? [[e.tela, e]] : [])),
+) as Record<EventScreenName, EventScreenKind>;
 
 /** Where an order may be finished: at the client's premises, or at the company. */
 export type FinishPlace = 'client' | 'company';

@@ -1,6 +1,7 @@
 // The parameters of every screen, by name: the screens' own side of the app's table of screens
 // (src/app/screens.ts), which must name each of these with a view of the same parameters.
 import type { Os } from '../models/Os';
+import type { EventScreenName } from '../models/states';
 import type { Tecnico } from '../models/Tecnico';
 import type { NoParams } from '../platform/navigation';
 
@@ -29,15 +30,13 @@ export interface OsClienteParams {
   agendadas?: boolean;
 }
 
-export type ScreenParams = {
+/** The event screens, each built from its entry of the event-kind table, opened with the order. */
+export type EventScreenParams = { [N in EventScreenName]: OrderParams };
+
+export type ScreenParams = EventScreenParams & {
   AgendadasPage: NoParams;
   AssinaturaMecanicoPage: NoParams;
   AssinaturaPage: NoParams;
-  ChegadaAoCLientePage: OrderParams;
-  ChegadaDaParadaPage: OrderParams;
-  DeslocamentoAssistenciaPage: OrderParams;
-  DeslocamentoPage: OrderParams;
-  EmAssistenciaPage: OrderParams;
   EventosOsPage: OrderParams;
   FinalizaOsLocalPage: OrderParams & SignatureResult;
   FinalizaPage: OrderParams & SignatureResult;
@@ -52,8 +51,6 @@ export type ScreenParams = {
   /** What this phone still has to send. */
   PendenciasPage: NoParams;
   PendentesPage: NoParams;
-  SaidaDoClientePage: OrderParams;
-  SuspenderOsPage: OrderParams;
   /** The login screen, opened only directly. */
   HomePage: NoParams;
   /** The observation text, opened only directly. */

@@ -6,7 +6,7 @@ import type { FotoOs } from '../models/FotoOs';
 import { newLocalizacao, type Localizacao } from '../models/Localizacao';
 import type { Os } from '../models/Os';
 import { newOsDeslocamento, type OsDeslocamento } from '../models/OsDeslocamento';
-import { EVENTS, type EventKind } from '../models/states';
+import type { EventKind } from '../models/states';
 import type { Tecnico } from '../models/Tecnico';
 import type { Clock } from '../platform/clock';
 import { OK_BUTTON, type Dialogs, type LoadingHandle } from '../platform/dialogs';
@@ -321,7 +321,7 @@ export class EnviaDeslocamentoGenerico {
     d.Hora = agora;
     payload.Hora = agora;
     d.Situacao = os.Situacao;
-    const posicao = this.posicaoDaChegada();
+    const posicao = pedido.evento.lePosicao ? this.posicaoDaChegada() : Promise.resolve(undefined);
 
     // 6 to 9 are handed to the database in one go, so that they run in one drain of its queue: the photos,
     // the read of the pending ones, the event with the order row as one unit, and the read of the new event.
@@ -395,17 +395,12 @@ export class EnviaDeslocamentoGenerico {
   }
 
   /**
-   * On the arrival at the client, the phone's position stands for the client's: asked for at once, waited for
-   * a few seconds at most; none when the phone has none to give. Other events and a payload that already
-   * carries a position ask nothing.
+   * For an event whose entry reads the position (the arrival at the client), the phone's position stands for
+   * the client's: asked for at once, waited for a few seconds at most; none when the phone has none to give. A
+   * payload that already carries a position asks nothing.
    */
   private posicaoDaChegada(): Promise<Coordinates | undefined> {
-    const chegada = EVENTS.chegadaNoCliente;
-    const { os, deslocamento, os_deslocamento: payload } = this;
-    if (Number(os.Situacao) !== chegada.situacao || deslocamento.descricao !== chegada.descricao) {
-      return Promise.resolve(undefined);
-    }
-    if (payload.Latitude !== undefined) return Promise.resolve(undefined);
+    if (this.os_deslocamento.Latitude !== undefined) return Promise.resolve(undefined);
     return this.ctx.geolocation.current(ARRIVAL_POSITION).then(
       (r) => {
         if (r.ok) return r.coords;

@@ -4,7 +4,7 @@
 // screen's own recorder, and the two refusals both make in the same words. Each screen holds one and adds
 // only its own checks and fields.
 import type { Os } from '../models/Os';
-import { SITUACAO, type EventKind } from '../models/states';
+import { EVENTS, SITUACAO, type EventKind, type FinishPlace } from '../models/states';
 import { OK_BUTTON } from '../platform/dialogs';
 import type { Navigation, NoParams } from '../platform/navigation';
 import type { ScreenOrientation } from '../platform/orientation';
@@ -16,7 +16,9 @@ import {
 } from './EnviaDeslocamentoGenerico';
 import { PausaProvider } from './PausaProvider';
 
-export { clientLine as linhaDoCliente } from '../platform/format';
+import { clientLine } from '../platform/format';
+
+export { clientLine as linhaDoCliente };
 
 export const MSG_MUST_CONTINUE = 'é necessário "CONTINUAR" a os para poder finaliza-la';
 export const MSG_NO_SIGNATURE = 'é necessário a assinatura do cliente para continuar';
@@ -42,7 +44,14 @@ export interface PauseEvents {
   parada: EventKind;
 }
 
+/** Each finalisation's pause, return and stop: the work at the company has texts of its own. */
+export const PAUSE_EVENTS: Readonly<Record<FinishPlace, PauseEvents>> = {
+  client: { pausa: EVENTS.pausado, retorno: EVENTS.retornoDaPausa, parada: EVENTS.paralizado },
+  company: { pausa: EVENTS.pausaLocal, retorno: EVENTS.retornoLocal, parada: EVENTS.paradaLocal },
+};
+
 export class Finalisation {
+  private readonly eventos: PauseEvents;
   readonly os: Os;
   /** The data URL of the client's signature collected during this visit; empty until one is. */
   assinatura = '';
@@ -54,9 +63,11 @@ export class Finalisation {
   constructor(
     private readonly params: { os: Os; thing1?: string | null; thing2?: string | null },
     private readonly ctx: FinalisationContext,
-    private readonly eventos: PauseEvents,
+    /** Where the order is finished: its pause, return and stop are that place's. */
+    place: FinishPlace,
   ) {
     this.os = params.os as Os;
+    this.eventos = PAUSE_EVENTS[place];
     this.pausar = new PausaProvider(params, ctx);
     this.enviaDeslocamentoGenerico = new EnviaDeslocamentoGenerico(params, ctx);
   }
@@ -118,5 +129,36 @@ export class Finalisation {
     if (this.gravando) return Promise.resolve();
     this.situacaoAntes = Number(this.os.Situacao);
     return this.pausar.finalizaOS(this.os, km, this.eventos[controle], checks);
+  }
+}
+
+/**
+ * A finalisation screen: what it shows of its `Finalisation` (the order's line, the signature, the controls'
+ * places and guard) and its entry each time it is shown. Each screen adds its fields, checks and controls.
+ */
+export abstract class FinalisationScreenBase {
+  abstract readonly finalizacao: Finalisation;
+
+  get linha(): string {
+    return clientLine(this.finalizacao.os);
+  }
+
+  /** The client's signature collected during this visit (its data URL); empty until one is. */
+  get assinatura(): string {
+    return this.finalizacao.assinatura;
+  }
+
+  /** "Pausar" is hidden while the order is paused. */
+  get mostraPausar(): boolean {
+    return this.finalizacao.mostraPausar;
+  }
+
+  /** While one of the screen's recordings runs, its record controls do nothing. */
+  get gravando(): boolean {
+    return this.finalizacao.gravando;
+  }
+
+  ionViewWillEnter(): Promise<void> {
+    return this.finalizacao.ionViewWillEnter();
   }
 }

@@ -30,6 +30,8 @@ export interface PendingItem {
   Numpedido: number | null;
   RazSocial: string | null;
   codcliente: number | null;
+  /** The technician whose order it is (`codigo`); none when the order is no longer stored. */
+  idTecnico: number | null;
   /** The event's time (events only). */
   Hora: string | null;
   /** The event's text, or the photo's name. */
@@ -82,7 +84,7 @@ const branch = (
   descricao: string,
 ) =>
   `SELECT '${tipo}' AS tipo, ${ORDER[tipo]} AS ordem, i.${key} AS idLocal, i.${numero} AS NumItemServico, o.NumPedido, o.RazSocial, ` +
-  `o.codcliente, ${hora} AS Hora, ${descricao} AS descricao, e.quando, e.resultado, e.texto FROM ${table} i ` +
+  `o.codcliente, o.idTecnico, ${hora} AS Hora, ${descricao} AS descricao, e.quando, e.resultado, e.texto FROM ${table} i ` +
   `LEFT JOIN ${OS} o ON o.NumItemServico = i.${numero} ` +
   `LEFT JOIN ${ENVIO} e ON e.tipo = '${tipo}' AND e.idLocal = i.${key} WHERE i.${PENDING_FLAG}`;
 
@@ -94,13 +96,17 @@ const PENDING =
   ].join(' UNION ALL ') + ' ORDER BY NumItemServico, ordem, idLocal';
 
 /**
- * The same items with only what grouping them needs, from the partial indexes alone (unordered: an ORDER BY over
- * the union would walk the tables; the grouping keeps each kind in the order of its keys).
+ * The same items with only what grouping them needs (and their order's technician, looked up by its key), from
+ * the partial indexes (unordered: an ORDER BY over the union would walk the tables; the grouping keeps each kind
+ * in the order of its keys).
  */
+const OWNER_OF = (i: string, numero: string) => `LEFT JOIN ${OS} o ON o.NumItemServico = ${i}.${numero}`;
 const PARTS =
-  `SELECT 'os' AS tipo, NumItemServico AS idLocal, NumItemServico, NULL AS descricao FROM ${OS} WHERE ${PENDING_FLAG} ` +
-  `UNION ALL SELECT 'deslocamento', IdDeslocamento, NumItemServico, NULL FROM ${DESLOCAMENTO} WHERE ${PENDING_FLAG} ` +
-  `UNION ALL SELECT 'fotoOs', id, idOs, nome FROM ${FOTO_OS} WHERE ${PENDING_FLAG}`;
+  `SELECT 'os' AS tipo, NumItemServico AS idLocal, NumItemServico, NULL AS descricao, idTecnico FROM ${OS} ` +
+  `WHERE ${PENDING_FLAG} UNION ALL SELECT 'deslocamento', d.IdDeslocamento, d.NumItemServico, NULL, o.idTecnico ` +
+  `FROM ${DESLOCAMENTO} d ${OWNER_OF('d', 'NumItemServico')} WHERE d.${PENDING_FLAG} ` +
+  `UNION ALL SELECT 'fotoOs', f.id, f.idOs, f.nome, o.idTecnico FROM ${FOTO_OS} f ${OWNER_OF('f', 'idOs')} ` +
+  `WHERE f.${PENDING_FLAG}`;
 
 /** Every event of the orders that have photos still to send: a photo goes with the event recorded after it. */
 const EVENTS_OF_PHOTOS =
@@ -117,6 +123,8 @@ export interface PendingRecording {
   Numpedido: number | null;
   RazSocial: string | null;
   codcliente: number | null;
+  /** The technician whose order it is (`codigo`); none when the order is no longer stored. */
+  idTecnico: number | null;
   /** The event; none for photos stored without one, or an order waiting alone. */
   IdDeslocamento: number | null;
   descricao: string | null;
@@ -140,7 +148,8 @@ interface EventOfPhotos {
   sincronizado: string | null;
 }
 
-type Part = Pick<PendingItem, 'tipo' | 'idLocal' | 'NumItemServico' | 'descricao'> & Partial<PendingItem>;
+type Part = Pick<PendingItem, 'tipo' | 'idLocal' | 'NumItemServico' | 'descricao' | 'idTecnico'> &
+  Partial<PendingItem>;
 
 /** When a photo was taken: the milliseconds that end its name; none for a name that does not end so. */
 export function photoTime(nome: string | null | undefined): number | undefined {
@@ -168,6 +177,7 @@ export function recordingsOf(parts: readonly Part[], events: readonly EventOfPho
       Numpedido: from?.Numpedido ?? null,
       RazSocial: from?.RazSocial ?? null,
       codcliente: from?.codcliente ?? null,
+      idTecnico: items[0].idTecnico,
       eventoPendente: false,
       fotos: 0,
       quando: null,
@@ -221,6 +231,20 @@ export function recordingsOf(parts: readonly Part[], events: readonly EventOfPho
   return out;
 }
 
+/** One technician's recordings, and how many wait on this phone that are not his. */
+export interface RecordingsOf {
+  own: PendingRecording[];
+  others: number;
+}
+
+/** Splits the recordings by their order's technician: an order no longer stored is nobody's known. */
+export function split(all: readonly PendingRecording[], idTecnico: number | null | undefined): RecordingsOf {
+  const mine = (r: PendingRecording) =>
+    r.idTecnico !== null && idTecnico !== null && idTecnico !== undefined && r.idTecnico === idTecnico;
+  const own = all.filter(mine);
+  return { own, others: all.length - own.length };
+}
+
 const OUTCOMES: readonly OutcomeKind[] = ['sem-conexao', 'sem-resposta', 'recusado', 'erro'];
 
 function itemOfRow(r: Row): PendingItem {
@@ -232,6 +256,7 @@ function itemOfRow(r: Row): PendingItem {
     Numpedido: num(r, 'NumPedido'),
     RazSocial: text(r, 'RazSocial'),
     codcliente: num(r, 'codcliente'),
+    idTecnico: num(r, 'idTecnico'),
     Hora: text(r, 'Hora'),
     descricao: text(r, 'descricao'),
     quando: text(r, 'quando'),
@@ -276,8 +301,20 @@ export class Outbox {
     return items && this.group('recordings', items);
   }
 
-  /** How many of those there are, read without the outcomes. */
-  async count(): Promise<number | undefined> {
+  /**
+   * The recordings of the technician `idTecnico` (`codigo`: those of his orders), and how many are another's
+   * or of an order no longer stored, of which the technician is told no detail.
+   */
+  async forTechnician(idTecnico: number | null | undefined): Promise<RecordingsOf | undefined> {
+    const all = await this.recordings();
+    return all && split(all, idTecnico);
+  }
+
+  /**
+   * How many of those there are (of the technician `of.idTecnico` only, when given), read without the
+   * outcomes.
+   */
+  async count(of?: { idTecnico: number | null | undefined }): Promise<number | undefined> {
     const rows = await this.read('count', PARTS);
     if (!rows) return undefined;
     const parts = rows.map((r): Part => ({
@@ -285,9 +322,11 @@ export class Outbox {
       idLocal: Number(r.idLocal),
       NumItemServico: Number(r.NumItemServico),
       descricao: text(r, 'descricao'),
+      idTecnico: num(r, 'idTecnico'),
     }));
     parts.sort((a, b) => a.idLocal - b.idLocal);
-    return (await this.group('count', parts))?.length;
+    const all = await this.group('count', parts);
+    return all && (of ? split(all, of.idTecnico).own.length : all.length);
   }
 
   /** The items grouped, with the events their photos go with read when there are photos. */

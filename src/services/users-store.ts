@@ -320,21 +320,21 @@ export class UsersStore {
   }
 
   /**
-   * The phone's flags from before they were kept per technician (one `Assinou` and one `Foto` for everyone)
-   * belong to the technician logged in when this version first started: they become his, unless he has his
-   * own. Decided once; with nobody logged in then, they are nobody's and each technician signs at his first
-   * login. The old keys stay as they were.
+   * The phone's flags from before they were kept per technician (one `Assinou` and one `Foto` for everyone): the
+   * technician logged in when this version first starts takes the mark of a signature the server accepted, so
+   * that he is not asked again, unless he has his own. A drawing of before passes to nobody: which technician
+   * drew it the phone cannot tell, so it is never posted under anyone, and each technician without his own
+   * flags draws his at his next login. Decided once; with nobody logged in then, nothing passes. The old keys
+   * stay as they were.
    */
   claimDeviceSignature(loggedIn: SignatureOwner | null): void {
     const { settings } = this.deps;
     if (settings.get(SettingsKeys.deviceSignatureOwner) !== null) return;
-    const owner = loggedIn && ownKey('Foto', loggedIn) ? loggedIn : null;
+    const owner = loggedIn && ownKey('Assinou', loggedIn) ? loggedIn : null;
     this.keep(SettingsKeys.deviceSignatureOwner, owner ? String(numberFrom(owner.CodUsuario)) : 'none');
-    if (!owner) return;
-    for (const flag of ['Assinou', 'Foto'] as const) {
-      const before = settings.get(SettingsKeys[flag]);
-      if (before !== null && this.readOwn(flag, owner) === null) this.keepOwn(flag, owner, before);
-    }
+    if (!owner || this.readOwn('Assinou', owner) !== null || this.readOwn('Foto', owner) !== null) return;
+    const accepted = settings.get(SettingsKeys.Assinou);
+    if (accepted !== null) this.keepOwn('Assinou', owner, accepted);
   }
 
   private readOwn(flag: SignatureFlag, owner: SignatureOwner): string | null {

@@ -6,15 +6,22 @@ import {
   type BrowserContextOptions,
   type Page,
 } from 'playwright-core';
-import { inject } from 'vitest';
 import { findChromium, INSTALL_HINT } from '../../scripts/chromium-path.mjs';
 import type { SqlValue } from '../../src/platform/database/types';
 
 export const SCREENSHOT_DIR = 'test-results/screenshots';
 
-/** The built app on the simulator's origin (see global-setup.ts). */
+let app: string | undefined;
+
+/** Set once per test file by simulator.ts, before the file's tests are collected. */
+export function serveApp(url: string): void {
+  app = url;
+}
+
+/** The built app on the test file's own simulator's origin (see simulator.ts). */
 export function appUrl(): string {
-  return inject('appUrl');
+  if (!app) throw new Error("no simulator: test/e2e/simulator.ts is the browser tests' setup file");
+  return app;
 }
 
 /** Base URL of the simulator itself (API, inspection and fault endpoints). */

@@ -82,8 +82,20 @@ describe('the outbox in Chromium', () => {
       .first()
       .screenshot({ path: `${SCREENSHOT_DIR}/pendencias-cabecalho.png` });
 
+    // Another technician's departure waits on this phone too: the badge does not count it.
+    await queryAppDb(
+      page,
+      "INSERT INTO os (NumItemServico, NumPedido, RazSocial, codcliente, Situacao, sincronizado, idTecnico) VALUES (990001, 55501, 'Cliente de outro técnico', 9901, 9, 'p', 999)",
+    );
+    await queryAppDb(
+      page,
+      "INSERT INTO deslocamento (NumItemServico, kmfinal, Hora, descricao, sincronizado, Situacao) VALUES (990001, 10, '2026-12-23T12:00:00.000Z', 'Saída da Empresa', 'p', 9)",
+    );
     await tela(page, 'HojePage').locator('[data-test="pendencias"]').tap();
     const pendencias = tela(page, 'PendenciasPage');
+    await expect(pendencias.locator('[data-test="outros"]').innerText()).resolves.toBe(
+      'Mais 1 item de outro técnico aguarda envio neste aparelho.',
+    );
     await expect(pendencias.locator('ion-title').innerText()).resolves.toBe('Pendências');
     const itens = pendencias.locator('[data-test="pendencia"]');
     await itens.nth(1).waitFor();
@@ -100,8 +112,13 @@ describe('the outbox in Chromium', () => {
       // The phone's own key of the order, which no other screen shows, is not shown here.
       expect(t).not.toContain(String(num));
       expect(t).toMatch(/Último envio:\s+sem conexão \(\d{2}\/\d{2}\/\d{4} \d{2}:\d{2}\)/);
+      expect(t).not.toContain('outro técnico');
     }
+    expect(await badge.innerText()).toBe('2');
     await foto(page, 'pendencias-sem-conexao');
+    // The other technician's work is sent by his own synchronisation; taken away here, it is not this test's.
+    await queryAppDb(page, 'DELETE FROM deslocamento WHERE NumItemServico = 990001');
+    await queryAppDb(page, 'DELETE FROM os WHERE NumItemServico = 990001');
 
     // Back online: "Sincronizar" sends everything, and the outbox shows again, empty, over the open-orders list.
     await context.setOffline(false);

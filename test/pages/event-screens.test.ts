@@ -4,7 +4,7 @@ import { describe, expect, vi } from 'vitest';
 import type { Simulator } from '../../server/simulator';
 import type { ScreenParams } from '../../src/pages/params';
 import type { Os } from '../../src/models/Os';
-import { EVENTS, type EventKind } from '../../src/models/states';
+import { EVENT_SCREENS, EVENTS, type EventScreenKind, type EventScreenName } from '../../src/models/states';
 import { MSG_EVENT_REFUSED, MSG_NO_INTERNET } from '../../src/services/EnviaDeslocamentoGenerico';
 import { clientLines } from '../../src/components/cards';
 import {
@@ -14,18 +14,13 @@ import {
   ASK_LEAVE,
   LEAVE_PRIORITY,
   LEAVE,
+  type LeaveGuard,
 } from '../../src/components/leave-guard';
+import type { PhotoCapture } from '../../src/components/PhotoCapture';
 import { FakeLeaveConfirmation } from '../../src/platform/leave-confirmation';
 import { FinalizaPage } from '../../src/pages/finaliza/FinalizaPage';
-import type { EventRecording } from '../../src/services/event-recording';
 import { MSG_KM_INVALID, MSG_KM_SMALLER } from '../../src/services/odometer';
-import { ChegadaAoCLientePage } from '../../src/pages/chegada-ao-c-liente/ChegadaAoCLientePage';
-import { ChegadaDaParadaPage } from '../../src/pages/chegada-da-parada/ChegadaDaParadaPage';
-import { DeslocamentoAssistenciaPage } from '../../src/pages/deslocamento-assistencia/DeslocamentoAssistenciaPage';
-import { DeslocamentoPage, MSG_NO_CLIENT_LOCATION } from '../../src/pages/deslocamento/DeslocamentoPage';
-import { EmAssistenciaPage } from '../../src/pages/em-assistencia/EmAssistenciaPage';
-import { SaidaDoClientePage } from '../../src/pages/saida-do-cliente/SaidaDoClientePage';
-import { SuspenderOsPage } from '../../src/pages/suspender-os/SuspenderOsPage';
+import { EventPage, MSG_NO_CLIENT_LOCATION } from '../../src/pages/event/EventPage';
 import type { TestContext } from '../context';
 import { ANA as TECNICO, serverTest as it, type OpenContext } from '../fixture';
 import { contaLeiturasDoUltimo, criaTabelas, gravaOs } from './fixtures';
@@ -71,11 +66,16 @@ async function ordem(): Promise<Os> {
   return os;
 }
 
-/** Opens a screen as the orders of a client do: on top of it, with `os`. */
-async function abre<P>(
-  make: (params: { os: Os }, c: TestContext) => P,
-  nome: OrderScreen = 'DeslocamentoPage',
-) {
+/** Opens an event screen as the orders of a client do: on top of them, with `os`. */
+async function abre(nome: EventScreenName = 'DeslocamentoPage') {
+  const params = { os: await ordem() };
+  await ctx.nav.setRoot('OsClientePage', { os: params.os });
+  await ctx.nav.push(nome, params);
+  return { page: new EventPage(params, ctx, nome), os: params.os };
+}
+
+/** Opens another screen the same way, built by `make`. */
+async function abreOutra<P>(make: (params: { os: Os }, c: TestContext) => P, nome: OrderScreen) {
   const params = { os: await ordem() };
   await ctx.nav.setRoot('OsClientePage', { os: params.os });
   await ctx.nav.push(nome, params);
@@ -117,7 +117,8 @@ const fotos = () => ctx.db.execute('SELECT nome FROM fotoOs ORDER BY id');
 const pilha = () => ctx.nav.stack().map((e) => e.name);
 
 /** Takes two photos on a screen that has a camera and deletes the first: one photo is handed over. */
-async function duasFotosUmaApagada(captura: ChegadaAoCLientePage['captura']) {
+async function duasFotosUmaApagada(captura: EventPage['captura']) {
+  if (!captura) throw new Error('the screen takes no photos');
   ctx.camera.next(
     ctx.files.put('mem:data/a.jpg', new Uint8Array([0xff, 0xd8, 1])),
     ctx.files.put('mem:data/b.jpg', new Uint8Array([0xff, 0xd8, 2])),
@@ -131,19 +132,13 @@ async function duasFotosUmaApagada(captura: ChegadaAoCLientePage['captura']) {
   return captura.fotos[0].Nome;
 }
 
-interface Tela {
-  registro: EventRecording;
-  finalizaOS(): Promise<void>;
-}
-
 interface Caso {
   nome: string;
   titulo: string;
-  make: (params: { os: Os }, c: TestContext) => Tela & { titulo: string };
-  evento: EventKind;
+  evento: EventScreenKind;
   situacaoInicial: number;
   /** What the screen does before recording (fields typed, photos taken); what it then must send and store. */
-  antes?: (page: Tela & Record<string, unknown>) => Promise<void> | void;
+  antes?: (page: EventPage) => Promise<void> | void;
   payload: Record<string, unknown>;
   ausentes: string[];
   linha: Record<string, unknown>;
@@ -154,7 +149,6 @@ const CASOS: Caso[] = [
   {
     nome: 'departure',
     titulo: 'INÍCIO',
-    make: (p, c) => new DeslocamentoPage(p, c),
     evento: EVENTS.saidaDaEmpresa,
     situacaoInicial: 3,
     payload: { local: 'campo', ServicoExecutado: 'antes', diagnostico: null },
@@ -164,11 +158,9 @@ const CASOS: Caso[] = [
   {
     nome: 'arrival at the client',
     titulo: 'CHEGADA AO CLIENTE',
-    make: (p, c) => new ChegadaAoCLientePage(p, c),
     evento: EVENTS.chegadaNoCliente,
     situacaoInicial: 9,
-    antes: async (page) =>
-      void (await duasFotosUmaApagada((page as unknown as ChegadaAoCLientePage).captura)),
+    antes: async (page) => void (await duasFotosUmaApagada(page.captura)),
     payload: { diagnostico: null },
     ausentes: ['fotoInicial', 'fotoFinal', 'local'],
     linha: { AssinaturaImagem: 'a.png', local: null },
@@ -177,7 +169,6 @@ const CASOS: Caso[] = [
   {
     nome: 'arrival at the company after the client',
     titulo: 'Chegada a empresa',
-    make: (p, c) => new SaidaDoClientePage(p, c),
     evento: EVENTS.chegadaNaEmpresa,
     situacaoInicial: 5,
     payload: { fotoInicial: null, fotoFinal: null, diagnostico: null },
@@ -187,7 +178,6 @@ const CASOS: Caso[] = [
   {
     nome: 'return after a stop',
     titulo: 'VOLTA A EMPRESA PÓS PARADA',
-    make: (p, c) => new ChegadaDaParadaPage(p, c),
     evento: EVENTS.chegadaAposParada,
     situacaoInicial: 10,
     payload: { diagnostico: null },
@@ -197,11 +187,10 @@ const CASOS: Caso[] = [
   {
     nome: 'suspension',
     titulo: 'SUSPENDER MONTAGEM',
-    make: (p, c) => new SuspenderOsPage(p, c),
     evento: EVENTS.osSuspensa,
     situacaoInicial: 9,
     antes: (page) => {
-      const os = (page as unknown as SuspenderOsPage).os;
+      const os = page.os;
       expect(os.ServicoExecutado).toBe('');
       os.ServicoExecutado = 'Cliente ausente';
     },
@@ -212,14 +201,12 @@ const CASOS: Caso[] = [
   {
     nome: 'assistance work',
     titulo: 'ASSISTÊNCIA',
-    make: (p, c) => new EmAssistenciaPage(p, c),
     evento: EVENTS.deslocamentoAssistencia,
     situacaoInicial: 2,
     antes: async (page) => {
-      const p = page as unknown as EmAssistenciaPage;
-      expect(p.os.ServicoExecutado).toBe('antes');
-      p.os.ServicoExecutado = 'Trilho empenado';
-      await duasFotosUmaApagada(p.captura);
+      expect(page.os.ServicoExecutado).toBe('antes');
+      page.os.ServicoExecutado = 'Trilho empenado';
+      await duasFotosUmaApagada(page.captura);
     },
     payload: { diagnostico: 'Desloc Assistência', ServicoExecutado: 'Trilho empenado' },
     ausentes: ['fotoInicial', 'fotoFinal', 'local'],
@@ -229,7 +216,6 @@ const CASOS: Caso[] = [
   {
     nome: 'assistance travel',
     titulo: 'Chegada na empresa',
-    make: (p, c) => new DeslocamentoAssistenciaPage(p, c),
     evento: EVENTS.chegadaDaAssistencia,
     situacaoInicial: 17,
     payload: { fotoInicial: null, fotoFinal: null, diagnostico: null },
@@ -239,15 +225,19 @@ const CASOS: Caso[] = [
 ];
 
 describe('every event screen', () => {
+  it('has its case in the table, each screen of the event-kind table once', () => {
+    expect(CASOS.map((c) => c.evento.tela).sort()).toEqual(Object.keys(EVENT_SCREENS).sort());
+  });
+
   it.each(CASOS.map((c) => [c.nome, c] as const))(
     '%s: km from the settings, kept trimmed, refused below the last, then its own event',
     async (_nome, caso) => {
       await contexto({ situacao: caso.situacaoInicial, km: '480' });
       await eventoAntigo(500);
-      const { page, os } = await abre(caso.make, caso.evento.tela as OrderScreen);
+      const { page, os } = await abre(caso.evento.tela);
       expect(page.titulo).toBe(caso.titulo);
       expect(page.registro.kmfinal).toBe('480');
-      await caso.antes?.(page as unknown as Tela & Record<string, unknown>);
+      await caso.antes?.(page);
       const alertas = () => ctx.dialogs.titles().slice(ctx.dialogs.titles().indexOf(MSG_KM_SMALLER + '500'));
 
       // Below the last event's km: the smaller-km alert, the typed text kept, nothing recorded.
@@ -286,6 +276,8 @@ describe('every event screen', () => {
         ...caso.payload,
       });
       for (const k of caso.ausentes) expect(payload).not.toHaveProperty(k);
+      // Only the arrival at the client asks for the phone's position, which stands for the client's.
+      expect(ctx.geolocation.requests).toHaveLength(caso.evento.lePosicao ? 1 : 0);
 
       await ctx.os.uploadsSettled();
       const nomes = (await fotos()).map((f) => String(f.nome));
@@ -304,7 +296,7 @@ describe('every event screen', () => {
     '%s: an order without events accepts any km, even 0; an empty field is the recorder’s refusal',
     async (_nome, caso) => {
       await contexto({ situacao: caso.situacaoInicial, km: '' });
-      const { page } = await abre(caso.make);
+      const { page } = await abre(caso.evento.tela);
       expect(page.registro.kmfinal).toBe('');
       await page.finalizaOS();
       expect(ctx.dialogs.titles()).toEqual([MSG_KM_INVALID]);
@@ -319,23 +311,23 @@ describe('every event screen', () => {
 describe('the departure', () => {
   it('"Suspender" after typing a km opens the suspension with the previous settings value, recording nothing', async () => {
     await contexto({ km: '1200' });
-    const { page, os } = await abre((p, c) => new DeslocamentoPage(p, c));
+    const { page, os } = await abre('DeslocamentoPage');
     page.registro.kmfinal = '1300';
     await page.goSuspender();
     expect(ctx.link.getKmStorage()).toBe('1200');
     const top = ctx.nav.current()!;
     if (top.name !== 'SuspenderOsPage') throw new Error(`${top.name} opened instead of the suspension`);
     expect(top.params.os).toBe(os);
-    const suspensao = new SuspenderOsPage(top.params, ctx);
+    const suspensao = new EventPage(top.params, ctx, 'SuspenderOsPage');
     expect(suspensao.registro.kmfinal).toBe('1200');
     expect(await eventos()).toEqual([]);
   });
 
   it('a suspension from the departure of a new order is its first and only event and closes it', async () => {
     await contexto({ km: '' });
-    const { page } = await abre((p, c) => new DeslocamentoPage(p, c));
+    const { page } = await abre('DeslocamentoPage');
     await page.goSuspender();
-    const suspensao = new SuspenderOsPage(paramsDaSuspensao(), ctx);
+    const suspensao = new EventPage(paramsDaSuspensao(), ctx, 'SuspenderOsPage');
     suspensao.registro.kmfinal = '7';
     // An empty justification is sent as the empty text.
     await suspensao.finalizaOS();
@@ -363,7 +355,7 @@ describe('the departure', () => {
     }
     if (guardada)
       await ctx.os.store.insertLocalizacao({ cod_cliente: CLIENTE, ...guardada, sincronizado: 'c' });
-    const { page, os } = await abre((p, c) => new DeslocamentoPage(p, c));
+    const { page, os } = await abre('DeslocamentoPage');
     await page.goMapa();
     if (abre_) {
       expect(ctx.nav.current()).toEqual({ name: 'MapaPage', params: { os } });
@@ -377,7 +369,7 @@ describe('the departure', () => {
 
   it('two quick taps record one departure', async () => {
     await contexto({ km: '10' });
-    const { page } = await abre((p, c) => new DeslocamentoPage(p, c));
+    const { page } = await abre('DeslocamentoPage');
     await Promise.all([page.finalizaOS(), page.finalizaOS()]);
     expect(await eventos()).toHaveLength(1);
     expect(sim.state.orderEvents).toHaveLength(1);
@@ -390,7 +382,7 @@ describe('the arrival at the client', () => {
     await ctx.db.execute(
       "UPDATE os SET Fantasia = NULL, Apelido = 'Cadu', Endereco = 'Rua A, 1', PontoReferencia = 'perto da praça', Telefone = '11 5555-0000'",
     );
-    const { page } = await abre((p, c) => new ChegadaAoCLientePage(p, c), 'ChegadaAoCLientePage');
+    const { page } = await abre('ChegadaAoCLientePage');
     expect(page.dados.map((d) => d.rotulo + d.valor)).toEqual([
       'Apelido: Cadu',
       'Endereço: Rua A, 1',
@@ -411,12 +403,12 @@ describe('the arrival at the client', () => {
 
   it('from the tap to its end the indicator covers the screen, the wait for the position included; a photo still being taken is stored', async () => {
     await contexto({ situacao: 9 });
-    const { page } = await abre((p, c) => new ChegadaAoCLientePage(p, c), 'ChegadaAoCLientePage');
+    const { page } = await abre('ChegadaAoCLientePage');
     ctx.geolocation.never = true;
     // The camera answers when the test lets it: the photo is still being taken at the tap.
     let devolve!: (caminho: string) => void;
     ctx.camera.takePhoto = () => new Promise<string>((r) => (devolve = r));
-    const foto = page.captura.getImage();
+    const foto = comFotos(page).captura.getImage();
     page.registro.kmfinal = '10';
     const toque = page.finalizaOS();
     await vi.waitFor(() => expect(ctx.dialogs.openLoadings()).toEqual(['carregando']));
@@ -436,7 +428,25 @@ describe('the arrival at the client', () => {
   });
 });
 
-type TelaComFotos = ChegadaAoCLientePage | EmAssistenciaPage | FinalizaPage;
+/** A screen that takes photos, with its recording, its photos and its back action. */
+interface TelaComFotos {
+  digitaKm(km: string): void;
+  captura: PhotoCapture;
+  saida: LeaveGuard;
+  finalizaOS(): Promise<void>;
+}
+
+/** An event screen's photos and back action, which a screen built from an entry with `fotos` has. */
+function comFotos(page: EventPage): TelaComFotos {
+  const { captura, saida, registro } = page;
+  if (!captura || !saida) throw new Error(`${page.tela} takes no photos`);
+  return {
+    digitaKm: (km) => (registro.kmfinal = km),
+    captura,
+    saida,
+    finalizaOS: () => page.finalizaOS(),
+  };
+}
 
 describe('a reload of the page', () => {
   it.each([
@@ -466,10 +476,30 @@ describe('a reload of the page', () => {
     expect([confirmation.held, confirmation.asks()]).toEqual([0, false]);
   });
 
+  it.each(['DeslocamentoPage', 'SuspenderOsPage', 'ChegadaAoCLientePage'] as const)(
+    '%s: asks while the km typed is not kept, and no more once its record button kept it',
+    async (tela) => {
+      await contexto({ situacao: 9, km: '500' });
+      const confirmation = new FakeLeaveConfirmation();
+      ctx.leaveConfirmation = confirmation;
+      const { page } = await abre(tela);
+      page.recarga.entra();
+      expect(confirmation.asks()).toBe(false);
+      page.registro.kmfinal = '30.200';
+      expect(confirmation.asks()).toBe(true);
+      sim.faults.set('postDeslocamentoFinMoveis', { refuse: true, times: 1 });
+      await page.finalizaOS();
+      expect(ctx.settings.get('km')).toBe('30.200');
+      expect(confirmation.asks()).toBe(false);
+      page.recarga.sai();
+      expect(confirmation.held).toBe(0);
+    },
+  );
+
   it('on the finalisation: asks for a photo not stored and for a km typed and not kept, until it is kept', async () => {
     await contexto({ situacao: 2, km: '500' });
     const confirmation = new FakeLeaveConfirmation();
-    const { page } = await abre(
+    const { page } = await abreOutra(
       (p, c) => new FinalizaPage(p, { ...c, leaveConfirmation: confirmation }),
       'FinalizaPage',
     );
@@ -496,23 +526,28 @@ describe('leaving a screen with photos not recorded', () => {
     {
       nome: 'ChegadaAoCLientePage',
       situacao: 9,
-      make: (p: { os: Os }, c: TestContext): TelaComFotos => new ChegadaAoCLientePage(p, c),
+      make: (p: { os: Os }, c: TestContext): TelaComFotos =>
+        comFotos(new EventPage(p, c, 'ChegadaAoCLientePage')),
     },
     {
       nome: 'EmAssistenciaPage',
       situacao: 2,
-      make: (p: { os: Os }, c: TestContext): TelaComFotos => new EmAssistenciaPage(p, c),
+      make: (p: { os: Os }, c: TestContext): TelaComFotos =>
+        comFotos(new EventPage(p, c, 'EmAssistenciaPage')),
     },
     {
       nome: 'FinalizaPage',
       situacao: 2,
-      make: (p: { os: Os }, c: TestContext): TelaComFotos => new FinalizaPage(p, c),
+      make: (p: { os: Os }, c: TestContext): TelaComFotos => {
+        const page = new FinalizaPage(p, c);
+        return Object.assign(page, { digitaKm: (km: string) => (page.kmfinal = km) });
+      },
     },
   ] as const;
 
   async function abreComFotos(t: (typeof telas)[number], n: number) {
     await contexto({ situacao: t.situacao });
-    const { page } = await abre(t.make, t.nome);
+    const { page } = await abreOutra(t.make, t.nome);
     page.saida.entra();
     for (let i = 0; i < n; i++) {
       ctx.camera.next(ctx.files.put(`mem:data/${i}.jpg`, new Uint8Array([0xff, 0xd8, i])));
@@ -567,9 +602,9 @@ describe('leaving a screen with photos not recorded', () => {
   });
 
   it('photos stored by a recording the server refused leave without a question; one taken after asks again', async () => {
-    const page = (await abreComFotos(telas[0], 1)) as ChegadaAoCLientePage;
+    const page = await abreComFotos(telas[0], 1);
     sim.faults.set('postDeslocamentoFinMoveis', { refuse: true, times: 1 });
-    page.registro.kmfinal = '5';
+    page.digitaKm('5');
     await page.finalizaOS();
     expect(ctx.dialogs.titles()).toEqual([MSG_EVENT_REFUSED]);
     expect(await fotos()).toHaveLength(1);
@@ -586,8 +621,8 @@ describe('leaving a screen with photos not recorded', () => {
   });
 
   it('a stop before the photos are stored keeps them unrecorded: leaving still asks', async () => {
-    const page = (await abreComFotos(telas[0], 1)) as ChegadaAoCLientePage;
-    page.registro.kmfinal = 'abc';
+    const page = await abreComFotos(telas[0], 1);
+    page.digitaKm('abc');
     await page.finalizaOS();
     expect(ctx.dialogs.titles()).toEqual([MSG_KM_INVALID]);
     expect(page.captura.naoGravadas).toBe(1);
@@ -597,11 +632,11 @@ describe('leaving a screen with photos not recorded', () => {
 describe('chains of readings across screens', () => {
   it('after a return with km K the new departure refuses K − 1 and accepts K', async () => {
     await contexto({ situacao: 10 });
-    const volta = (await abre((p, c) => new ChegadaDaParadaPage(p, c))).page;
+    const volta = (await abre('ChegadaDaParadaPage')).page;
     volta.registro.kmfinal = '900';
     await volta.finalizaOS();
     expect(await linhaOs()).toMatchObject({ Situacao: 14 });
-    const { page } = await abre((p, c) => new DeslocamentoPage(p, c));
+    const { page } = await abre('DeslocamentoPage');
     expect(page.registro.kmfinal).toBe('900');
     page.registro.kmfinal = '899';
     await page.finalizaOS();
@@ -617,9 +652,9 @@ describe('chains of readings across screens', () => {
   it('a suspension from the arrival after a departure with 800 refuses 799 and records 800', async () => {
     await contexto({ situacao: 9 });
     await eventoAntigo(800);
-    const { page } = await abre((p, c) => new ChegadaAoCLientePage(p, c));
+    const { page } = await abre('ChegadaAoCLientePage');
     await page.goSuspender();
-    const suspensao = new SuspenderOsPage(paramsDaSuspensao(), ctx);
+    const suspensao = new EventPage(paramsDaSuspensao(), ctx, 'SuspenderOsPage');
     suspensao.registro.kmfinal = '799';
     await suspensao.finalizaOS();
     expect(ctx.dialogs.titles()).toEqual([MSG_KM_SMALLER + '800']);
@@ -632,13 +667,13 @@ describe('chains of readings across screens', () => {
   it('assistance: the work with the arrival’s km K, then the travel needs at least K and closes the order', async () => {
     await contexto({ situacao: 2, assistencia: true });
     await eventoAntigo(300, 2);
-    const trabalho = (await abre((p, c) => new EmAssistenciaPage(p, c))).page;
+    const trabalho = (await abre('EmAssistenciaPage')).page;
     trabalho.os.ServicoExecutado = null;
     trabalho.registro.kmfinal = '300';
     await trabalho.finalizaOS();
     // An empty occurrence is sent as the empty text.
     expect(sim.state.orderEvents[0]).toMatchObject({ Situacao: 17, ServicoExecutado: '' });
-    const viagem = (await abre((p, c) => new DeslocamentoAssistenciaPage(p, c))).page;
+    const viagem = (await abre('DeslocamentoAssistenciaPage')).page;
     viagem.registro.kmfinal = '299';
     await viagem.finalizaOS();
     expect(ctx.dialogs.titles()).toEqual([MSG_KM_SMALLER + '300']);
@@ -650,7 +685,7 @@ describe('chains of readings across screens', () => {
 
   it('offline, the arrival at the company is pending in state 6 and the synchronisation sends it', async () => {
     await contexto({ situacao: 5, offline: true });
-    const { page } = await abre((p, c) => new SaidaDoClientePage(p, c));
+    const { page } = await abre('SaidaDoClientePage');
     page.registro.kmfinal = '42';
     await page.finalizaOS();
     expect(ctx.dialogs.titles()).toEqual([MSG_NO_INTERNET]);

@@ -24,6 +24,7 @@ const item = (extra: Partial<PendingRecording>): PendingRecording => ({
   Numpedido: 880,
   RazSocial: 'Móveis Araújo',
   codcliente: 77,
+  idTecnico: 101,
   Hora: '2026-12-23T13:05:00.000Z',
   descricao: 'Chegada no cliente',
   quando: null,
@@ -189,7 +190,7 @@ describe('the badge of the lists', () => {
   it('counts what was recorded and is still to send, shows only while there is any, and opens the outbox', async ({
     ctx,
   }) => {
-    const badge = new PendingBadge(ctx.outbox, ctx.nav, ctx.log);
+    const badge = new PendingBadge(ctx.outbox, ctx.session, ctx.nav, ctx.log);
     await badge.refresh();
     expect([badge.quantidade, badge.visivel, badge.rotulo]).toEqual([0, false, 'Pendências']);
     await trabalhoOffline(ctx);
@@ -214,7 +215,7 @@ describe('a store that cannot be read', () => {
     ctx,
   }) => {
     await trabalhoOffline(ctx);
-    const badge = new PendingBadge(ctx.outbox, ctx.nav, ctx.log);
+    const badge = new PendingBadge(ctx.outbox, ctx.session, ctx.nav, ctx.log);
     await badge.refresh();
     expect(badge.quantidade).toBe(1);
     // The outcomes' table is gone: the outbox's list cannot be read.

@@ -7,7 +7,7 @@ import type { ScreenOrientation } from '../../platform/orientation';
 import type { EnviaDeslocamentoContext } from '../../services/EnviaDeslocamentoGenerico';
 import {
   Finalisation,
-  linhaDoCliente,
+  FinalisationScreenBase,
   MSG_MUST_CONTINUE,
   MSG_NO_SIGNATURE,
 } from '../../services/finalisation';
@@ -32,7 +32,7 @@ export const KM_AT_COMPANY = '0';
  * the client's signature, and "Finalizar", which closes the order (state 6) with the km "0". The work can be
  * paused, taken up again and stopped from here.
  */
-export class FinalizaOsLocalPage {
+export class FinalizaOsLocalPage extends FinalisationScreenBase {
   readonly titulo = 'FINAL DA OS';
   readonly os: Os;
   veiculo: Veiculo = {};
@@ -44,42 +44,20 @@ export class FinalizaOsLocalPage {
     params: ScreenParams['FinalizaOsLocalPage'],
     private readonly ctx: FinalizaOsLocalContext,
   ) {
-    this.finalizacao = new Finalisation(params, ctx, {
-      pausa: EVENTS.pausaLocal,
-      retorno: EVENTS.retornoLocal,
-      parada: EVENTS.paradaLocal,
-    });
+    super();
+    this.finalizacao = new Finalisation(params, ctx, 'company');
     this.os = this.finalizacao.os;
     this.os.ServicoExecutado = '';
   }
 
-  get linha(): string {
-    return linhaDoCliente(this.os);
-  }
-
-  get assinatura(): string {
-    return this.finalizacao.assinatura;
-  }
-
-  /** While paused only "Retorno" is offered; at work "Pausar". */
-  get mostraPausar(): boolean {
-    return this.finalizacao.mostraPausar;
-  }
+  /** While paused only "Retorno" is offered. */
   get mostraRetorno(): boolean {
     return this.finalizacao.situacao === SITUACAO.paused;
-  }
-
-  get gravando(): boolean {
-    return this.finalizacao.gravando;
   }
 
   /** The first display: the order's vehicle. */
   async ionViewDidLoad(): Promise<void> {
     this.veiculo = (await this.ctx.os.store.getAllveiculos(this.os.NumItemServico)) ?? {};
-  }
-
-  ionViewWillEnter(): Promise<void> {
-    return this.finalizacao.ionViewWillEnter();
   }
 
   /** "Colher assinatura", without a question: only this order's own signature counts here. */

@@ -8,7 +8,7 @@ import type { ScreenOrientation } from '../../platform/orientation';
 import type { EnviaDeslocamentoContext } from '../../services/EnviaDeslocamentoGenerico';
 import {
   Finalisation,
-  linhaDoCliente,
+  FinalisationScreenBase,
   MSG_MUST_CONTINUE,
   MSG_NO_SIGNATURE,
 } from '../../services/finalisation';
@@ -40,7 +40,7 @@ export const MAX_OBSERVATION = 200;
  * The order at the client's premises: observation, km, the client's signature, photos, pause and return, a stop,
  * the assistance work, and "Finalizar", which records the end of the work at the client (state 5).
  */
-export class FinalizaPage {
+export class FinalizaPage extends FinalisationScreenBase {
   readonly titulo = 'Finalização ';
   readonly os: Os;
   kmfinal: string;
@@ -55,11 +55,8 @@ export class FinalizaPage {
     params: ScreenParams['FinalizaPage'],
     private readonly ctx: FinalizaContext,
   ) {
-    this.finalizacao = new Finalisation(params, ctx, {
-      pausa: EVENTS.pausado,
-      retorno: EVENTS.retornoDaPausa,
-      parada: EVENTS.paralizado,
-    });
+    super();
+    this.finalizacao = new Finalisation(params, ctx, 'client');
     this.os = this.finalizacao.os;
     this.captura = new PhotoCapture(ctx, this.os, '-0-');
     this.saida = new LeaveGuard(
@@ -84,30 +81,9 @@ export class FinalizaPage {
     this.ctx.link.setObservationDraft(this.os.NumItemServico, texto);
   }
 
-  get linha(): string {
-    return linhaDoCliente(this.os);
-  }
-
-  /** The client's signature collected during this visit (its data URL); empty until one is. */
-  get assinatura(): string {
-    return this.finalizacao.assinatura;
-  }
-
-  /** "Pausar" is hidden while the order is paused, "Retorno" while it is at work. */
-  get mostraPausar(): boolean {
-    return this.finalizacao.mostraPausar;
-  }
+  /** "Retorno" is hidden while the order is at work. */
   get mostraRetorno(): boolean {
     return this.finalizacao.situacao !== SITUACAO.working;
-  }
-
-  /** While one of the screen's recordings runs, its record controls do nothing. */
-  get gravando(): boolean {
-    return this.finalizacao.gravando;
-  }
-
-  ionViewWillEnter(): Promise<void> {
-    return this.finalizacao.ionViewWillEnter();
   }
 
   /** The signatures held by the orders of this order's delivery note; none when the store cannot say. */

@@ -1,5 +1,6 @@
 import { cardLine, cardText, type CardLine } from '../../components/cards';
 import { Reread } from '../../components/reread';
+import type { Tecnico } from '../../models/Tecnico';
 import { formatDateTime } from '../../platform/format';
 import type { Log } from '../../platform/log';
 import type { Navigation } from '../../platform/navigation';
@@ -8,17 +9,28 @@ import type { Outbox, OutcomeKind, PendingRecording } from '../../services/outbo
 import type { SincronizaProvider } from '../../services/SincronizaProvider';
 
 export interface PendenciasContext {
-  outbox: Pick<Outbox, 'recordings' | 'onChange'>;
+  outbox: Pick<Outbox, 'forTechnician' | 'onChange'>;
   sync: Pick<SincronizaProvider, 'reenviarOS' | 'concluido'>;
-  /** Set, the open-orders list the synchronisation ends on lists its orders instead of synchronising again. */
-  session: { skipNextSync: boolean };
+  /**
+   * The technician logged in, whose items are shown; `skipNextSync` set, the open-orders list the
+   * synchronisation ends on lists its orders instead of synchronising again.
+   */
+  session: { skipNextSync: boolean; getTecnico(): Pick<Tecnico, 'codigo'> };
   nav: Navigation<ScreenParams>;
   log: Log;
 }
 
 export const OUTBOX_TITLE = 'Pendências';
 export const MSG_NOTHING_PENDING = 'Nada a enviar: tudo o que foi gravado neste aparelho chegou ao servidor.';
+export const MSG_NOTHING_OWN_PENDING = 'Nada do que você gravou falta enviar.';
 export const NEVER_SENT = 'ainda não enviado';
+
+/** What waits on this phone of other technicians (or of orders no longer stored): how many, nothing more. */
+export function othersWaiting(n: number): string {
+  return n === 1
+    ? 'Mais 1 item de outro técnico aguarda envio neste aparelho.'
+    : `Mais ${n} itens de outros técnicos aguardam envio neste aparelho.`;
+}
 
 /** The last outcome as the technician reads it; the error texts are the call's own short texts. */
 const OUTCOME_TEXT: Record<OutcomeKind, (cardText: string) => string> = {
@@ -56,14 +68,17 @@ export function pendingItemLines(item: PendingRecording): CardLine[] {
 }
 
 /**
- * The outbox: what the technician recorded and this phone still has to send (each event with its photos) with
- * the last outcome of its sending, read from the local store only, and read again whenever an outcome is kept. "Sincronizar" runs
- * the synchronisation as the lists' own button does and then shows the outbox afresh over the list it ended on.
+ * The outbox: what the technician logged in recorded and this phone still has to send (each event with its
+ * photos) with the last outcome of its sending, read from the local store only, and read again whenever an
+ * outcome is kept; of other technicians' items only how many wait. "Sincronizar" runs the synchronisation as the
+ * lists' own button does (which sends every technician's work, each under his own name) and then shows the
+ * outbox afresh over the list it ended on.
  */
 export class PendenciasPage {
   readonly titulo = OUTBOX_TITLE;
-  readonly vazio = MSG_NOTHING_PENDING;
   itens: PendingRecording[] = [];
+  /** How many items of other technicians wait on this phone. */
+  outros = 0;
   /** Read at least once: the empty text is not shown before. */
   lido = false;
   sincronizando = false;
@@ -78,15 +93,26 @@ export class PendenciasPage {
     return this.itens.map(pendingItemLines);
   }
 
+  /** The text when none of his items waits. */
+  get vazio(): string {
+    return this.outros > 0 ? MSG_NOTHING_OWN_PENDING : MSG_NOTHING_PENDING;
+  }
+
+  /** The line about other technicians' items; none when none waits. */
+  get textoOutros(): string | null {
+    return this.outros > 0 ? othersWaiting(this.outros) : null;
+  }
+
   ionViewDidLoad(): Promise<void> {
     return this.carregar();
   }
 
   carregar(): Promise<void> {
     return this.leitura.run(async () => {
-      const itens = await this.ctx.outbox.recordings();
-      if (!itens) this.ctx.log.error('PendenciasPage', 'the pending items could not be read');
-      this.itens = itens ?? [];
+      const read = await this.ctx.outbox.forTechnician(this.ctx.session.getTecnico().codigo);
+      if (!read) this.ctx.log.error('PendenciasPage', 'the pending items could not be read');
+      this.itens = read?.own ?? [];
+      this.outros = read?.others ?? 0;
       this.lido = true;
     });
   }

@@ -2,7 +2,11 @@
 // Chromium against the simulator. For each case: the message the calling screen shows (or none), the loading
 // indicator closed, nothing the technician did lost and what is pending still "p", and, with the fault cleared,
 // the next run delivering it. The server calls' time-outs are shortened (the test build's `tempos` hook), and the
-// cases share two browser contexts, each case leaving its page where the next one starts.
+// cases of a device share its browser context, each case leaving its page where the next one starts.
+//
+// The matrix runs in parts, one test file each (fault-matrix-<part>.test.ts), side by side on simulators of their
+// own: each part is a few endpoints, every case of theirs.
+import { readdir } from 'node:fs/promises';
 import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
@@ -437,362 +441,401 @@ async function abreApp(browser: Browser, assinado: boolean) {
   return { context, page, errors };
 }
 
-describe('the fault matrix in Chromium', () => {
-  let browser: Browser;
-  beforeAll(async () => {
-    browser = await launchBrowser();
-    await sim('DELETE', '/__sim/faults');
-    await sim('POST', '/__sim/reset');
-  });
-  afterAll(async () => {
-    await sim('DELETE', '/__sim/faults');
-    await browser?.close();
-  });
+/** The parts of the matrix, each run by its test file fault-matrix-<part>.test.ts. */
+export const PARTES = ['usuarios-e-painel', 'assinatura-e-lista', 'eventos', 'fotos-e-consultas'] as const;
+export type Parte = (typeof PARTES)[number];
 
-  describe('on a new device: the technicians, the connection test, the signature', () => {
-    let context: BrowserContext;
-    let page: Page;
-    let errors: string[];
+/** The part each endpoint's cases run in: about the same time each. */
+const PARTE_DE: Record<EndpointName, Parte> = {
+  getTecnicos: 'usuarios-e-painel',
+  testeApiOn: 'usuarios-e-painel',
+  postAssinaturaTenico: 'assinatura-e-lista',
+  getOSsMoveis: 'assinatura-e-lista',
+  postDeslocamentoFinMoveis: 'eventos',
+  postDeslocamentoSo: 'eventos',
+  postOS: 'eventos',
+  uploadFile: 'fotos-e-consultas',
+  getOSs: 'fotos-e-consultas',
+  getOSsMoveisFinalizadas: 'fotos-e-consultas',
+};
+
+/** The cases of the endpoints of `parte`, in the matrix's order. */
+export function faultMatrix(parte: Parte): void {
+  const nela = (endpoint: EndpointName) => PARTE_DE[endpoint] === parte;
+  /** A device's cases, registered only when the part has some of its endpoints. */
+  const aparelho = (nome: string, endpoints: readonly EndpointName[], casos: () => void) => {
+    if (endpoints.some(nela)) describe(nome, casos);
+  };
+  /** The six cases of `endpoint`, when it is in the part. */
+  const casos = (endpoint: EndpointName, um: (falha: Falha) => Promise<void>) => {
+    if (!nela(endpoint)) return;
+    for (const falha of FALHAS) it(`${endpoint} x ${falha}`, () => um(falha));
+  };
+
+  describe(`the fault matrix in Chromium: ${parte}`, () => {
+    if (parte === PARTES[0]) {
+      it('each part of the matrix has its test file', async () => {
+        const dir = fileURLToPath(new URL('.', import.meta.url));
+        const files = (await readdir(dir)).filter((f) => /^fault-matrix-.+\.test\.ts$/.test(f)).sort();
+        expect(files).toEqual(PARTES.map((p) => `fault-matrix-${p}.test.ts`).sort());
+      });
+    }
+
+    let browser: Browser;
     beforeAll(async () => {
-      ({ context, page, errors } = await abreApp(browser, false));
+      browser = await launchBrowser();
+      await sim('DELETE', '/__sim/faults');
+      await sim('POST', '/__sim/reset');
     });
-    afterAll(() => context?.close());
-
-    const tecnicos: Cenario<number> = {
-      prepara: async (p) => {
-        await tela(p, 'HomePage').waitFor();
-        return (await db(p, 'SELECT login FROM user')).length;
-      },
-      age: (p) => tela(p, 'HomePage').locator('[data-test="sincronizar-usuario"]').tap(),
-      fim: (p) => semIndicador(p, TEMPO.padrao + 3000),
-      confere: async (p, antes) => {
-        // The local list stays as it was, so the technicians can still log in against it.
-        expect((await db(p, 'SELECT login FROM user')).length).toBe(antes);
-        expect(antes).toBeGreaterThan(0);
-      },
-      proxima: async (p) => {
-        const vistos = (await alertasVistos(p)).length;
-        await tela(p, 'HomePage').locator('[data-test="sincronizar-usuario"]').tap();
-        expect(await respondeAlertas(p, vistos, 1)).toEqual([USUARIOS_OK]);
-      },
-    };
-    for (const falha of FALHAS) {
-      it(`getTecnicos x ${falha}`, () => caso(page, 'getTecnicos', falha, tecnicos, errors));
-    }
-
-    const painel: Cenario<string> = {
-      prepara: async (p) => {
-        await tela(p, 'HomePage').waitFor();
-        // Provisioned at deployment: no screen writes the prefix.
-        await p.evaluate(() => window.__montador!.ctx.settings.set('prefixoSenhaTecnica', 'mt'));
-        await fimDaTransicao(p);
-        await tela(p, 'HomePage').locator('[data-test="configuracoes"]').tap();
-        const acesso = tela(p, 'LoginAssistenciaPage');
-        const dia = await p.evaluate(() => new Date().getDate());
-        await acesso.locator('[data-test="senha-tecnica"] input').fill(`mt${dia}`);
-        await acesso.locator('[data-test="entrar"]').tap();
-        await tela(p, 'PainelConfigPage').waitFor();
-        await fimDaTransicao(p);
-        return (await ajuste(p, 'ip')) ?? '';
-      },
-      age: (p) => tela(p, 'PainelConfigPage').locator('[data-test="gravar"]').tap(),
-      fim: (p) => semIndicador(p, TEMPO.padrao + 3000),
-      confere: async (p, ip) => {
-        // The panel stays open, the values saved.
-        expect(await topo(p)).toBe('PainelConfigPage');
-        expect([await ajuste(p, 'ip'), await ajuste(p, 'servico')]).toEqual([ip, 'VelmoraOutlet']);
-      },
-      proxima: async (p) => {
-        const vistos = (await alertasVistos(p)).length;
-        await tela(p, 'PainelConfigPage').locator('[data-test="gravar"]').tap();
-        await tela(p, 'HomePage').waitFor();
-        // The new login screen receives the technicians from the server just proved.
-        expect(await respondeAlertas(p, vistos, 1)).toEqual([USUARIOS_OK]);
-        expect(await pilha(p)).toEqual(['HomePage']);
-      },
-    };
-    for (const falha of FALHAS) {
-      it(`testeApiOn x ${falha}`, () => caso(page, 'testeApiOn', falha, painel, errors));
-    }
-
-    /** From the open-orders list, "sair" on the information screen, back to the login screen. */
-    const sai = async (p: Page) => {
-      await concluido(p);
-      await fimDaTransicao(p);
-      await tela(p, 'HojePage').locator('[data-test="informacoes"]').tap();
-      await tela(p, 'InformacoesPage').locator('[data-test="sair"]').tap();
-      await tela(p, 'HomePage').waitFor();
-      expect(await respondeAlertas(p, (await alertasVistos(p)).length, 1)).toEqual([USUARIOS_OK]);
-      await fimDaTransicao(p);
-    };
-    const assinatura: Cenario<number> = {
-      prepara: async (p) => {
-        if ((await topo(p)) !== 'AssinaturaMecanicoPage') {
-          // Ana holds neither of her signature flags: her login leads to the signature.
-          await p.evaluate(() => {
-            const s = window.__montador!.ctx.settings;
-            s.set('Assinou:501', '');
-            s.set('Foto:501', '');
-          });
-          if ((await topo(p)) === 'HojePage') await sai(p);
-          await fimDaTransicao(p);
-          await entra(p, ANA);
-          await tela(p, 'AssinaturaMecanicoPage').waitFor();
-          await fimDaTransicao(p);
-        }
-        return (await estado()).signatures.length;
-      },
-      age: async (p) => {
-        await assinaNoPad(p, tela(p, 'AssinaturaMecanicoPage').locator('[data-test="pad"]'));
-        await tela(p, 'AssinaturaMecanicoPage').locator('[data-test="gravar"]').tap();
-      },
-      fim: async (p, _a, falha) => {
-        if (MATRIZ.postAssinaturaTenico[falha].mensagens[0] === ASSINATURA_SEM_INTERNET) {
-          await ate(
-            'the open-orders list',
-            () => topo(p),
-            (t) => t === 'HojePage',
-            TEMPO.padrao + 5000,
-          );
-          await concluido(p);
-          await cartoes(p, 'HojePage');
-        }
-      },
-      confere: async (p, _enviadas, _e, falha) => {
-        const foto = await ajuste(p, 'Foto:501');
-        expect(foto).toMatch(/^data:image\/png;base64,/);
-        expect(await ajuste(p, 'Assinou:501')).not.toBe('true');
-        const semInternet = MATRIZ.postAssinaturaTenico[falha].mensagens[0] === ASSINATURA_SEM_INTERNET;
-        expect(await topo(p)).toBe(semInternet ? 'HojePage' : 'AssinaturaMecanicoPage');
-      },
-      proxima: async (p, enviadas, esperado, falha) => {
-        if (falha === 'não JSON' || falha === 'portal Wi-Fi' || falha === 'recusa') {
-          await tela(p, 'AssinaturaMecanicoPage').locator('[data-test="gravar"]').tap();
-          await ate(
-            'the list after the signature',
-            () => topo(p),
-            (t) => t === 'HojePage',
-          );
-          await concluido(p);
-        } else {
-          // Her next login, typing her password, sends it again.
-          await sai(p);
-          await entra(p, ANA);
-          await cartoes(p, 'HojePage');
-          await concluido(p);
-          await p.evaluate(() => window.__montador!.ctx.users.signatureSettled());
-          // A late reply may have stored it on the server meanwhile; what counts is the device's flag.
-          if (falha !== 'atraso')
-            expect((await estado()).signatures.length).toBe(enviadas + (esperado.proximaEnvia ? 1 : 0));
-        }
-        await cartoes(p, 'HojePage');
-        expect((await ajuste(p, 'Assinou:501')) === 'true').toBe(esperado.proximaEnvia);
-      },
-    };
-    for (const falha of FALHAS) {
-      it(`postAssinaturaTenico x ${falha}`, () =>
-        caso(page, 'postAssinaturaTenico', falha, assinatura, errors));
-    }
-  });
-
-  describe('a signed device at work: lists, events, photos and the resend', () => {
-    let context: BrowserContext;
-    let page: Page;
-    let errors: string[];
-    /** The order the events are recorded on. */
-    let num: number;
-    beforeAll(async () => {
-      ({ context, page, errors } = await abreApp(browser, true));
-      await entra(page, ANA);
-      await cartoes(page, 'HojePage');
-      await concluido(page);
-      [{ NumItemServico: num }] = await db<{ NumItemServico: number }>(
-        page,
-        'SELECT NumItemServico FROM os WHERE Situacao = 9 ORDER BY NumItemServico LIMIT 1',
-      );
+    afterAll(async () => {
+      await sim('DELETE', '/__sim/faults');
+      await browser?.close();
     });
-    afterAll(() => context?.close());
 
-    type Ordens = { NumItemServico: number; sincronizado: string; Situacao: number }[];
-    const ordens = (p: Page) =>
-      db(p, 'SELECT NumItemServico, sincronizado, Situacao FROM os ORDER BY 1') as Promise<Ordens>;
+    aparelho(
+      'on a new device: the technicians, the connection test, the signature',
+      ['getTecnicos', 'testeApiOn', 'postAssinaturaTenico'],
+      () => {
+        let context: BrowserContext;
+        let page: Page;
+        let errors: string[];
+        beforeAll(async () => {
+          ({ context, page, errors } = await abreApp(browser, false));
+        });
+        afterAll(() => context?.close());
 
-    const lista: Cenario<Ordens> = {
-      prepara: async (p) => {
-        if ((await topo(p)) !== 'HojePage') await sincronizaNaLista(p);
-        return ordens(p);
-      },
-      age: (p) => sincronizaNaLista(p),
-      fim: (p) => concluido(p),
-      confere: async (p, antes) => {
-        // The store is left as it was: nothing deleted, nothing overwritten.
-        expect(await ordens(p)).toEqual(antes);
-        expect(await topo(p)).toBe('HojePage');
-      },
-      proxima: async (p) => {
-        const vistos = (await alertasVistos(p)).length;
-        await sincronizaNaLista(p);
-        await cartoes(p, 'HojePage');
-        expect((await alertasVistos(p)).slice(vistos)).toEqual([]);
-      },
-    };
-    for (const falha of FALHAS) {
-      it(`getOSsMoveis x ${falha}`, () => caso(page, 'getOSsMoveis', falha, lista, errors));
-    }
+        const tecnicos: Cenario<number> = {
+          prepara: async (p) => {
+            await tela(p, 'HomePage').waitFor();
+            return (await db(p, 'SELECT login FROM user')).length;
+          },
+          age: (p) => tela(p, 'HomePage').locator('[data-test="sincronizar-usuario"]').tap(),
+          fim: (p) => semIndicador(p, TEMPO.padrao + 3000),
+          confere: async (p, antes) => {
+            // The local list stays as it was, so the technicians can still log in against it.
+            expect((await db(p, 'SELECT login FROM user')).length).toBe(antes);
+            expect(antes).toBeGreaterThan(0);
+          },
+          proxima: async (p) => {
+            const vistos = (await alertasVistos(p)).length;
+            await tela(p, 'HomePage').locator('[data-test="sincronizar-usuario"]').tap();
+            expect(await respondeAlertas(p, vistos, 1)).toEqual([USUARIOS_OK]);
+          },
+        };
+        casos('getTecnicos', (falha) => caso(page, 'getTecnicos', falha, tecnicos, errors));
 
-    /** The order's flag and its new event's, as the recording left them. */
-    const evento: Cenario<{ antes: number }> = {
-      prepara: async (p) => ({ antes: (await ultimoEvento(p, num))?.IdDeslocamento ?? 0 }),
-      age: (p) => grava(p, num),
-      fim: (p) => gravacaoTerminou(p),
-      confere: async (p, { antes }, esperado) => {
-        const e = await ultimoEvento(p, num);
-        expect(e.IdDeslocamento).toBeGreaterThan(antes);
-        expect([e.kmfinal, e.sincronizado]).toEqual([km, 'p']);
-        expect(await flagDaOrdem(p, num)).toBe(esperado.ordem ?? 'c');
-        const [{ Situacao }] = await db<{ Situacao: number }>(
-          p,
-          'SELECT Situacao FROM os WHERE NumItemServico = ?',
-          [num],
+        const painel: Cenario<string> = {
+          prepara: async (p) => {
+            await tela(p, 'HomePage').waitFor();
+            // Provisioned at deployment: no screen writes the prefix.
+            await p.evaluate(() => window.__montador!.ctx.settings.set('prefixoSenhaTecnica', 'mt'));
+            await fimDaTransicao(p);
+            await tela(p, 'HomePage').locator('[data-test="configuracoes"]').tap();
+            const acesso = tela(p, 'LoginAssistenciaPage');
+            const dia = await p.evaluate(() => new Date().getDate());
+            await acesso.locator('[data-test="senha-tecnica"] input').fill(`mt${dia}`);
+            await acesso.locator('[data-test="entrar"]').tap();
+            await tela(p, 'PainelConfigPage').waitFor();
+            await fimDaTransicao(p);
+            return (await ajuste(p, 'ip')) ?? '';
+          },
+          age: (p) => tela(p, 'PainelConfigPage').locator('[data-test="gravar"]').tap(),
+          fim: (p) => semIndicador(p, TEMPO.padrao + 3000),
+          confere: async (p, ip) => {
+            // The panel stays open, the values saved.
+            expect(await topo(p)).toBe('PainelConfigPage');
+            expect([await ajuste(p, 'ip'), await ajuste(p, 'servico')]).toEqual([ip, 'VelmoraOutlet']);
+          },
+          proxima: async (p) => {
+            const vistos = (await alertasVistos(p)).length;
+            await tela(p, 'PainelConfigPage').locator('[data-test="gravar"]').tap();
+            await tela(p, 'HomePage').waitFor();
+            // The new login screen receives the technicians from the server just proved.
+            expect(await respondeAlertas(p, vistos, 1)).toEqual([USUARIOS_OK]);
+            expect(await pilha(p)).toEqual(['HomePage']);
+          },
+        };
+        casos('testeApiOn', (falha) => caso(page, 'testeApiOn', falha, painel, errors));
+
+        /** From the open-orders list, "sair" on the information screen, back to the login screen. */
+        const sai = async (p: Page) => {
+          await concluido(p);
+          await fimDaTransicao(p);
+          await tela(p, 'HojePage').locator('[data-test="informacoes"]').tap();
+          await tela(p, 'InformacoesPage').locator('[data-test="sair"]').tap();
+          await tela(p, 'HomePage').waitFor();
+          expect(await respondeAlertas(p, (await alertasVistos(p)).length, 1)).toEqual([USUARIOS_OK]);
+          await fimDaTransicao(p);
+        };
+        const assinatura: Cenario<number> = {
+          prepara: async (p) => {
+            if ((await topo(p)) !== 'AssinaturaMecanicoPage') {
+              // Ana holds neither of her signature flags: her login leads to the signature.
+              await p.evaluate(() => {
+                const s = window.__montador!.ctx.settings;
+                s.set('Assinou:501', '');
+                s.set('Foto:501', '');
+              });
+              if ((await topo(p)) === 'HojePage') await sai(p);
+              await fimDaTransicao(p);
+              await entra(p, ANA);
+              await tela(p, 'AssinaturaMecanicoPage').waitFor();
+              await fimDaTransicao(p);
+            }
+            return (await estado()).signatures.length;
+          },
+          age: async (p) => {
+            await assinaNoPad(p, tela(p, 'AssinaturaMecanicoPage').locator('[data-test="pad"]'));
+            await tela(p, 'AssinaturaMecanicoPage').locator('[data-test="gravar"]').tap();
+          },
+          fim: async (p, _a, falha) => {
+            if (MATRIZ.postAssinaturaTenico[falha].mensagens[0] === ASSINATURA_SEM_INTERNET) {
+              await ate(
+                'the open-orders list',
+                () => topo(p),
+                (t) => t === 'HojePage',
+                TEMPO.padrao + 5000,
+              );
+              await concluido(p);
+              await cartoes(p, 'HojePage');
+            }
+          },
+          confere: async (p, _enviadas, _e, falha) => {
+            const foto = await ajuste(p, 'Foto:501');
+            expect(foto).toMatch(/^data:image\/png;base64,/);
+            expect(await ajuste(p, 'Assinou:501')).not.toBe('true');
+            const semInternet = MATRIZ.postAssinaturaTenico[falha].mensagens[0] === ASSINATURA_SEM_INTERNET;
+            expect(await topo(p)).toBe(semInternet ? 'HojePage' : 'AssinaturaMecanicoPage');
+          },
+          proxima: async (p, enviadas, esperado, falha) => {
+            if (falha === 'não JSON' || falha === 'portal Wi-Fi' || falha === 'recusa') {
+              await tela(p, 'AssinaturaMecanicoPage').locator('[data-test="gravar"]').tap();
+              await ate(
+                'the list after the signature',
+                () => topo(p),
+                (t) => t === 'HojePage',
+              );
+              await concluido(p);
+            } else {
+              // Her next login, typing her password, sends it again.
+              await sai(p);
+              await entra(p, ANA);
+              await cartoes(p, 'HojePage');
+              await concluido(p);
+              await p.evaluate(() => window.__montador!.ctx.users.signatureSettled());
+              // A late reply may have stored it on the server meanwhile; what counts is the device's flag.
+              if (falha !== 'atraso')
+                expect((await estado()).signatures.length).toBe(enviadas + (esperado.proximaEnvia ? 1 : 0));
+            }
+            await cartoes(p, 'HojePage');
+            expect((await ajuste(p, 'Assinou:501')) === 'true').toBe(esperado.proximaEnvia);
+          },
+        };
+        casos('postAssinaturaTenico', (falha) =>
+          caso(page, 'postAssinaturaTenico', falha, assinatura, errors),
         );
-        expect(Situacao).toBe(2);
       },
-      proxima: async (p) => {
-        const e = await ultimoEvento(p, num);
-        await sincronizaNaLista(p);
-        await eventoEntregue(p, num, e.IdDeslocamento);
-      },
-    };
-    for (const falha of FALHAS) {
-      it(`postDeslocamentoFinMoveis x ${falha}`, () =>
-        caso(page, 'postDeslocamentoFinMoveis', falha, evento, errors));
-    }
-    for (const falha of FALHAS) {
-      // The order's post is accepted; the event sent alone after it meets the fault.
-      it(`postDeslocamentoSo x ${falha}`, () => caso(page, 'postDeslocamentoSo', falha, evento, errors));
-    }
+    );
 
-    const reenvio: Cenario<{ id: number }> = {
-      prepara: async (p) => {
-        // An arrival recorded without a server: the order and its event pending.
-        await sim('POST', '/__sim/faults', { postDeslocamentoFinMoveis: { unreachable: true } });
-        const vistos = (await alertasVistos(p)).length;
-        await grava(p, num);
-        await gravacaoTerminou(p);
-        expect(await respondeAlertas(p, vistos, 1)).toEqual([EVENTO_SEM_INTERNET]);
-        await sim('DELETE', '/__sim/faults');
-        expect(await flagDaOrdem(p, num)).toBe('p');
-        return { id: (await ultimoEvento(p, num)).IdDeslocamento };
-      },
-      age: (p) => sincronizaNaLista(p),
-      fim: (p) => concluido(p),
-      confere: async (p, { id }) => {
-        expect(await flagDaOrdem(p, num)).toBe('p');
-        const [e] = await db(p, 'SELECT sincronizado FROM deslocamento WHERE IdDeslocamento = ?', [id]);
-        expect(e.sincronizado).toBe('p');
-        expect(await topo(p)).toBe('HojePage');
-      },
-      proxima: async (p, { id }) => {
-        await sincronizaNaLista(p);
-        await eventoEntregue(p, num, id);
-        expect((await estado()).resentOrders.some((o) => o.NumItemServico === num)).toBe(true);
-      },
-    };
-    for (const falha of FALHAS) {
-      it(`postOS x ${falha}`, () => caso(page, 'postOS', falha, reenvio, errors));
-    }
+    aparelho(
+      'a signed device at work: lists, events, photos and the resend',
+      [
+        'getOSsMoveis',
+        'postDeslocamentoFinMoveis',
+        'postDeslocamentoSo',
+        'postOS',
+        'uploadFile',
+        'getOSs',
+        'getOSsMoveisFinalizadas',
+      ],
+      () => {
+        let context: BrowserContext;
+        let page: Page;
+        let errors: string[];
+        /** The order the events are recorded on. */
+        let num: number;
+        beforeAll(async () => {
+          ({ context, page, errors } = await abreApp(browser, true));
+          await entra(page, ANA);
+          await cartoes(page, 'HojePage');
+          await concluido(page);
+          [{ NumItemServico: num }] = await db<{ NumItemServico: number }>(
+            page,
+            'SELECT NumItemServico FROM os WHERE Situacao = 9 ORDER BY NumItemServico LIMIT 1',
+          );
+        });
+        afterAll(() => context?.close());
 
-    const fotos = async (p: Page) =>
-      db<{ id: number; nome: string; sincronizado: string }>(
-        p,
-        'SELECT id, nome, sincronizado FROM fotoOs ORDER BY id',
-      );
-    const foto: Cenario<void> = {
-      prepara: (p) => tiraFoto(p, num),
-      age: (p) => grava(p, num),
-      fim: async (p) => {
-        await gravacaoTerminou(p);
-        await uploads(p);
-      },
-      confere: async (p, _a, esperado) => {
-        const f = (await fotos(p)).at(-1)!;
-        expect(f.sincronizado).toBe(esperado.foto);
-        // The event itself went through.
-        expect((await ultimoEvento(p, num)).sincronizado).toBe('c');
-      },
-      proxima: async (p, _a, esperado) => {
-        const f = (await fotos(p)).at(-1)!;
-        await sincronizaNaLista(p);
-        await uploads(p);
-        expect((await fotos(p)).filter((x) => x.sincronizado === 'p')).toEqual([]);
-        const { photos } = await estado();
-        expect(photos.some((x) => x.field === f.nome)).toBe(esperado.servidorTemFoto);
-      },
-    };
-    for (const falha of FALHAS) {
-      it(`uploadFile x ${falha}`, () => caso(page, 'uploadFile', falha, foto, errors));
-    }
+        type Ordens = { NumItemServico: number; sincronizado: string; Situacao: number }[];
+        const ordens = (p: Page) =>
+          db(p, 'SELECT NumItemServico, sincronizado, Situacao FROM os ORDER BY 1') as Promise<Ordens>;
 
-    const pendentes: Cenario<void> = {
-      prepara: async (p) => {
-        if ((await topo(p)) !== 'HojePage') await sincronizaNaLista(p);
-        await fimDaTransicao(p);
-      },
-      // No control opens this screen: it is opened by its name, as the app's table registers it.
-      age: async (p) => {
-        await p.evaluate(() => window.__montador!.ctx.nav.push('PendentesPage', {}));
-      },
-      fim: async (p, _a, falha) => {
-        await tela(p, 'PendentesPage').waitFor();
-        await fimDaTransicao(p);
-        // The screen shows nothing while the call runs, and nothing when it fails.
-        if (falha === 'atraso') await p.waitForTimeout(TEMPO.padrao + 300);
-      },
-      confere: async (p) => {
-        expect(await tela(p, 'PendentesPage').locator('[data-test="cartao"]').count()).toBe(0);
-        expect(await topo(p)).toBe('PendentesPage');
-      },
-      proxima: async (p) => {
-        await p.evaluate(() => window.__montador!.ctx.nav.pop());
-        await tela(p, 'HojePage').waitFor();
-        await fimDaTransicao(p);
-        await p.evaluate(() => window.__montador!.ctx.nav.push('PendentesPage', {}));
-        await tela(p, 'PendentesPage').locator('[data-test="cartao"]').first().waitFor();
-        await p.evaluate(() => window.__montador!.ctx.nav.pop());
-        await tela(p, 'HojePage').waitFor();
-        await fimDaTransicao(p);
-      },
-    };
-    for (const falha of FALHAS) {
-      it(`getOSs x ${falha}`, () => caso(page, 'getOSs', falha, pendentes, errors));
-    }
+        const lista: Cenario<Ordens> = {
+          prepara: async (p) => {
+            if ((await topo(p)) !== 'HojePage') await sincronizaNaLista(p);
+            return ordens(p);
+          },
+          age: (p) => sincronizaNaLista(p),
+          fim: (p) => concluido(p),
+          confere: async (p, antes) => {
+            // The store is left as it was: nothing deleted, nothing overwritten.
+            expect(await ordens(p)).toEqual(antes);
+            expect(await topo(p)).toBe('HojePage');
+          },
+          proxima: async (p) => {
+            const vistos = (await alertasVistos(p)).length;
+            await sincronizaNaLista(p);
+            await cartoes(p, 'HojePage');
+            expect((await alertasVistos(p)).slice(vistos)).toEqual([]);
+          },
+        };
+        casos('getOSsMoveis', (falha) => caso(page, 'getOSsMoveis', falha, lista, errors));
 
-    const finalizadas: Cenario<void> = {
-      tempo: TEMPO.finalizadas,
-      prepara: async (p) => {
-        if ((await topo(p)) !== 'FinalizadasPage') {
-          await fimDaTransicao(p);
-          await tela(p, 'HojePage').locator('[data-segment="FinalizadasPage"]').tap();
-          await tela(p, 'FinalizadasPage').locator('[data-test="cartao"]').first().waitFor();
-          await semIndicador(p);
-        }
+        /** The order's flag and its new event's, as the recording left them. */
+        const evento: Cenario<{ antes: number }> = {
+          prepara: async (p) => ({ antes: (await ultimoEvento(p, num))?.IdDeslocamento ?? 0 }),
+          age: (p) => grava(p, num),
+          fim: (p) => gravacaoTerminou(p),
+          confere: async (p, { antes }, esperado) => {
+            const e = await ultimoEvento(p, num);
+            expect(e.IdDeslocamento).toBeGreaterThan(antes);
+            expect([e.kmfinal, e.sincronizado]).toEqual([km, 'p']);
+            expect(await flagDaOrdem(p, num)).toBe(esperado.ordem ?? 'c');
+            const [{ Situacao }] = await db<{ Situacao: number }>(
+              p,
+              'SELECT Situacao FROM os WHERE NumItemServico = ?',
+              [num],
+            );
+            expect(Situacao).toBe(2);
+          },
+          proxima: async (p) => {
+            const e = await ultimoEvento(p, num);
+            await sincronizaNaLista(p);
+            await eventoEntregue(p, num, e.IdDeslocamento);
+          },
+        };
+        casos('postDeslocamentoFinMoveis', (falha) =>
+          caso(page, 'postDeslocamentoFinMoveis', falha, evento, errors),
+        );
+        // The order's post is accepted; the event sent alone after it meets the fault.
+        casos('postDeslocamentoSo', (falha) => caso(page, 'postDeslocamentoSo', falha, evento, errors));
+
+        const reenvio: Cenario<{ id: number }> = {
+          prepara: async (p) => {
+            // An arrival recorded without a server: the order and its event pending.
+            await sim('POST', '/__sim/faults', { postDeslocamentoFinMoveis: { unreachable: true } });
+            const vistos = (await alertasVistos(p)).length;
+            await grava(p, num);
+            await gravacaoTerminou(p);
+            expect(await respondeAlertas(p, vistos, 1)).toEqual([EVENTO_SEM_INTERNET]);
+            await sim('DELETE', '/__sim/faults');
+            expect(await flagDaOrdem(p, num)).toBe('p');
+            return { id: (await ultimoEvento(p, num)).IdDeslocamento };
+          },
+          age: (p) => sincronizaNaLista(p),
+          fim: (p) => concluido(p),
+          confere: async (p, { id }) => {
+            expect(await flagDaOrdem(p, num)).toBe('p');
+            const [e] = await db(p, 'SELECT sincronizado FROM deslocamento WHERE IdDeslocamento = ?', [id]);
+            expect(e.sincronizado).toBe('p');
+            expect(await topo(p)).toBe('HojePage');
+          },
+          proxima: async (p, { id }) => {
+            await sincronizaNaLista(p);
+            await eventoEntregue(p, num, id);
+            expect((await estado()).resentOrders.some((o) => o.NumItemServico === num)).toBe(true);
+          },
+        };
+        casos('postOS', (falha) => caso(page, 'postOS', falha, reenvio, errors));
+
+        const fotos = async (p: Page) =>
+          db<{ id: number; nome: string; sincronizado: string }>(
+            p,
+            'SELECT id, nome, sincronizado FROM fotoOs ORDER BY id',
+          );
+        const foto: Cenario<void> = {
+          prepara: (p) => tiraFoto(p, num),
+          age: (p) => grava(p, num),
+          fim: async (p) => {
+            await gravacaoTerminou(p);
+            await uploads(p);
+          },
+          confere: async (p, _a, esperado) => {
+            const f = (await fotos(p)).at(-1)!;
+            expect(f.sincronizado).toBe(esperado.foto);
+            // The event itself went through.
+            expect((await ultimoEvento(p, num)).sincronizado).toBe('c');
+          },
+          proxima: async (p, _a, esperado) => {
+            const f = (await fotos(p)).at(-1)!;
+            await sincronizaNaLista(p);
+            await uploads(p);
+            expect((await fotos(p)).filter((x) => x.sincronizado === 'p')).toEqual([]);
+            const { photos } = await estado();
+            expect(photos.some((x) => x.field === f.nome)).toBe(esperado.servidorTemFoto);
+          },
+        };
+        casos('uploadFile', (falha) => caso(page, 'uploadFile', falha, foto, errors));
+
+        const pendentes: Cenario<void> = {
+          prepara: async (p) => {
+            if ((await topo(p)) !== 'HojePage') await sincronizaNaLista(p);
+            await fimDaTransicao(p);
+          },
+          // No control opens this screen: it is opened by its name, as the app's table registers it.
+          age: async (p) => {
+            await p.evaluate(() => window.__montador!.ctx.nav.push('PendentesPage', {}));
+          },
+          fim: async (p, _a, falha) => {
+            await tela(p, 'PendentesPage').waitFor();
+            await fimDaTransicao(p);
+            // The screen shows nothing while the call runs, and nothing when it fails.
+            if (falha === 'atraso') await p.waitForTimeout(TEMPO.padrao + 300);
+          },
+          confere: async (p) => {
+            expect(await tela(p, 'PendentesPage').locator('[data-test="cartao"]').count()).toBe(0);
+            expect(await topo(p)).toBe('PendentesPage');
+          },
+          proxima: async (p) => {
+            await p.evaluate(() => window.__montador!.ctx.nav.pop());
+            await tela(p, 'HojePage').waitFor();
+            await fimDaTransicao(p);
+            await p.evaluate(() => window.__montador!.ctx.nav.push('PendentesPage', {}));
+            await tela(p, 'PendentesPage').locator('[data-test="cartao"]').first().waitFor();
+            await p.evaluate(() => window.__montador!.ctx.nav.pop());
+            await tela(p, 'HojePage').waitFor();
+            await fimDaTransicao(p);
+          },
+        };
+        casos('getOSs', (falha) => caso(page, 'getOSs', falha, pendentes, errors));
+
+        const finalizadas: Cenario<void> = {
+          tempo: TEMPO.finalizadas,
+          prepara: async (p) => {
+            if ((await topo(p)) !== 'FinalizadasPage') {
+              await fimDaTransicao(p);
+              await tela(p, 'HojePage').locator('[data-segment="FinalizadasPage"]').tap();
+              await tela(p, 'FinalizadasPage').locator('[data-test="cartao"]').first().waitFor();
+              await semIndicador(p);
+            }
+          },
+          age: (p) => tela(p, 'FinalizadasPage').locator('[data-test="mes-atual"]').tap(),
+          fim: (p) => semIndicador(p, TEMPO.finalizadas + 3000),
+          confere: async (p) => {
+            // After a month switch the list is empty, and so are its count and total.
+            const f = tela(p, 'FinalizadasPage');
+            expect(await f.locator('[data-test="cartao"]').count()).toBe(0);
+            expect(await f.locator('[data-test="quantidade"]').innerText()).toBe('Quantidade: 0');
+          },
+          proxima: async (p) => {
+            await tela(p, 'FinalizadasPage').locator('[data-test="mes-atual"]').tap();
+            await tela(p, 'FinalizadasPage').locator('[data-test="cartao"]').first().waitFor();
+          },
+        };
+        casos('getOSsMoveisFinalizadas', (falha) =>
+          caso(page, 'getOSsMoveisFinalizadas', falha, finalizadas, errors),
+        );
       },
-      age: (p) => tela(p, 'FinalizadasPage').locator('[data-test="mes-atual"]').tap(),
-      fim: (p) => semIndicador(p, TEMPO.finalizadas + 3000),
-      confere: async (p) => {
-        // After a month switch the list is empty, and so are its count and total.
-        const f = tela(p, 'FinalizadasPage');
-        expect(await f.locator('[data-test="cartao"]').count()).toBe(0);
-        expect(await f.locator('[data-test="quantidade"]').innerText()).toBe('Quantidade: 0');
-      },
-      proxima: async (p) => {
-        await tela(p, 'FinalizadasPage').locator('[data-test="mes-atual"]').tap();
-        await tela(p, 'FinalizadasPage').locator('[data-test="cartao"]').first().waitFor();
-      },
-    };
-    for (const falha of FALHAS) {
-      it(`getOSsMoveisFinalizadas x ${falha}`, () =>
-        caso(page, 'getOSsMoveisFinalizadas', falha, finalizadas, errors));
-    }
+    );
   });
-});
+}
