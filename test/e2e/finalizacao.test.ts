@@ -132,6 +132,15 @@ async function entraAssinado(browser: ReturnType<ReturnType<typeof navegadorComS
   return { context, page, errors };
 }
 
+/** Logged in on a signed phone, on the finalisation of the demo's order at work. */
+async function naFinalizacao(browser: ReturnType<ReturnType<typeof navegadorComSimulador>>) {
+  const os = await ordemNoEstado(2);
+  const entrou = await entraAssinado(browser);
+  await abreOrdem(entrou.page, 'HojePage', os);
+  await tela(entrou.page, 'FinalizaPage').waitFor();
+  return { os, ...entrou };
+}
+
 describe('the finalisations in Chromium', () => {
   const browser = navegadorComSimulador();
 
@@ -298,11 +307,8 @@ describe('the finalisations in Chromium', () => {
   });
 
   it('the observation typed before "Pausar" is there when the order is opened again, over a reload, and goes with "Finalizar"', async () => {
-    const os = await ordemNoEstado(2);
-    const { context, page, errors } = await entraAssinado(browser());
-    await abreOrdem(page, 'HojePage', os);
+    const { os, context, page, errors } = await naFinalizacao(browser());
     let fin = tela(page, 'FinalizaPage');
-    await fin.waitFor();
     await fin.locator('[data-test="observacao"] input').fill('Faltou um puxador, volto amanhã');
     await fin.locator('[data-test="km"] input').fill('1500');
     await fin.locator('[data-test="pausar"]').tap();
@@ -347,9 +353,7 @@ describe('the finalisations in Chromium', () => {
   });
 
   it("the client's pad upright: says to turn the phone until it is turned; a stroke begun above the pad draws", async () => {
-    const os = await ordemNoEstado(2);
-    const { context, page, errors } = await entraAssinado(browser());
-    await abreOrdem(page, 'HojePage', os);
+    const { context, page, errors } = await naFinalizacao(browser());
     const fin = tela(page, 'FinalizaPage');
     await fin.locator('[data-test="colher-assinatura"]').tap();
     const assinatura = tela(page, 'AssinaturaPage');
