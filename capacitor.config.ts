@@ -9,7 +9,13 @@ const config: CapacitorConfig = {
   webDir: 'dist',
   plugins: {
     CapacitorHttp: { enabled: true },
-    CapacitorSQLite: { androidIsEncryption: false, iosIsEncryption: false },
+    // iOS: the database in Library (the plugin creates the folder excluded from iCloud backups), not in
+    // Documents, which backups and the Files app reach. Android keeps it out of backups in its manifest.
+    CapacitorSQLite: {
+      androidIsEncryption: false,
+      iosIsEncryption: false,
+      iosDatabaseLocation: 'Library/CapacitorDatabase',
+    },
   },
 };
 

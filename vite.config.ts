@@ -4,6 +4,7 @@ import { appShellServiceWorker } from './build/app-shell-sw.ts';
 import { contentSecurityPolicyMeta } from './build/content-security-policy.ts';
 import { preloadFirstScreen } from './build/first-screen-preload.ts';
 import { ionicComponentsTreeShaking } from './build/ionic-components.ts';
+import { nativeWebLayersAssets } from './build/native-web-layers.ts';
 import { serverAddressMissing } from './build/server-address.ts';
 
 // What the start loads, as three files instead of dozens (each one a request, six at a time over HTTP/1.1): the
@@ -24,6 +25,8 @@ export default defineConfig(({ command, mode }) => {
   // `npm run build` says this alone before Vite starts (scripts/build.ts); a build started otherwise stops here.
   const missing = command === 'build' ? serverAddressMissing(mode, process.cwd()) : undefined;
   if (missing) throw new Error(missing);
+  // Only the browser test of the native adapters builds with this (build/native-web-layers.ts).
+  const nativeWebLayers = env.VITE_NATIVE_WEB_LAYERS === '1';
   return {
     plugins: [
       vue(),
@@ -31,7 +34,12 @@ export default defineConfig(({ command, mode }) => {
       // A first visit always starts logged out, on the login.
       preloadFirstScreen(['src/pages/home/HomePage.vue']),
       appShellServiceWorker(),
-      contentSecurityPolicyMeta({ serverAddress: env.VITE_SERVER_ADDRESS, mapTiles: env.VITE_MAP_TILES }),
+      contentSecurityPolicyMeta({
+        serverAddress: env.VITE_SERVER_ADDRESS,
+        mapTiles: env.VITE_MAP_TILES,
+        nativeWebLayers,
+      }),
+      nativeWebLayersAssets(nativeWebLayers),
     ],
     optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
     worker: { format: 'es' },

@@ -12,6 +12,11 @@ export interface PolicyOrigins {
   serverAddress?: string;
   /** The map tiles' URL template (its origin is what counts); unset, the map's default tiles. */
   mapTiles?: string;
+  /**
+   * The native adapters on the Capacitor plugins' web layers (VITE_NATIVE_WEB_LAYERS=1): the Camera plugin's web
+   * layer hands its picture over as a blob: URL, which the native camera reads with fetch.
+   */
+  nativeWebLayers?: boolean;
 }
 
 /**
@@ -24,16 +29,17 @@ function originOf(template: string): string {
   return wildcard ? origin.replace('://', '://*.') : origin;
 }
 
-export function contentSecurityPolicy({ serverAddress, mapTiles }: PolicyOrigins): string {
+export function contentSecurityPolicy({ serverAddress, mapTiles, nativeWebLayers }: PolicyOrigins): string {
   // An http source also matches the same host over https, so one source covers both schemes of the API.
   const api = serverAddress ? [`http://${serverAddress}`] : [];
   const tiles = [originOf(mapTiles?.trim() || OSM_TILES)];
+  const pictures = nativeWebLayers ? ['blob:'] : [];
   const directives: [string, ...string[]][] = [
     ['default-src', "'self'"],
     ['script-src', "'self'", "'wasm-unsafe-eval'"],
     ['style-src', "'self'", "'unsafe-inline'"],
     ['img-src', "'self'", 'data:', 'blob:', ...tiles],
-    ['connect-src', "'self'", ...api, ...tiles],
+    ['connect-src', "'self'", ...api, ...tiles, ...pictures],
     ['worker-src', "'self'"],
     ['manifest-src', "'self'"],
     ['object-src', "'none'"],

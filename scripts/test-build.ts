@@ -18,14 +18,28 @@ export function freePort(): Promise<number> {
   });
 }
 
-/** Builds into a new temporary folder (its name is returned) for the server at `address` ("host:port"). */
-export async function buildTestApp(address: string, prefix: string): Promise<string> {
-  process.env.VITE_SERVER_ADDRESS = address;
-  process.env.VITE_TEST_HOOKS = '1';
-  // A build of its own per run: the server's port is baked into it, and runs may overlap.
-  const outDir = await mkdtemp(join(tmpdir(), prefix));
-  await build({ logLevel: 'warn', build: { outDir, emptyOutDir: true } });
-  return outDir;
+/**
+ * Builds into a new temporary folder (its name is returned) for the server at `address` ("host:port"), with the
+ * build settings `settings` besides (VITE_NATIVE_WEB_LAYERS=1: the native adapters on the plugins' web layers).
+ */
+export async function buildTestApp(
+  address: string,
+  prefix: string,
+  settings: Record<string, string> = {},
+): Promise<string> {
+  const before = Object.fromEntries(Object.keys(settings).map((k) => [k, process.env[k]]));
+  Object.assign(process.env, settings, { VITE_SERVER_ADDRESS: address, VITE_TEST_HOOKS: '1' });
+  try {
+    // A build of its own per run: the server's port is baked into it, and runs may overlap.
+    const outDir = await mkdtemp(join(tmpdir(), prefix));
+    await build({ logLevel: 'warn', build: { outDir, emptyOutDir: true } });
+    return outDir;
+  } finally {
+    for (const [k, v] of Object.entries(before)) {
+      if (v === undefined) delete process.env[k];
+      else process.env[k] = v;
+    }
+  }
 }
 
 /** The built files in which the server's address is written: the start code's settings, index.html's policy. */

@@ -1,7 +1,9 @@
 // The committed native projects: one Capacitor version for the core, the CLI and both platforms, the iOS project
 // on that version, and the same deployment placeholder for the company's plain-HTTP host in both projects.
-import { readFile } from 'node:fs/promises';
+import { readdir, readFile } from 'node:fs/promises';
+import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
+import { buildNumber } from '../build/native-deployment';
 
 const read = (path: string) => readFile(new URL(`../${path}`, import.meta.url), 'utf8');
 
@@ -58,5 +60,49 @@ describe('the native projects', () => {
     expect(await read('android/app/src/main/res/xml/network_security_config.xml')).toContain(
       '<domain includeSubdomains="false">company-host</domain>',
     );
+  });
+
+  it('nothing of the app goes into a backup or a transfer to another phone, and no exact alarm is asked for', async () => {
+    const manifest = await read('android/app/src/main/AndroidManifest.xml');
+    expect(manifest).toContain('android:allowBackup="false"');
+    expect(manifest).toContain('android:dataExtractionRules="@xml/data_extraction_rules"');
+    const rules = await read('android/app/src/main/res/xml/data_extraction_rules.xml');
+    for (const section of ['cloud-backup', 'device-transfer']) {
+      const body = rules.match(new RegExp(`<${section}>([\\s\\S]*?)</${section}>`))?.[1] ?? '';
+      for (const domain of ['root', 'file', 'database', 'sharedpref', 'external', 'device_root']) {
+        expect(body, `${section} ${domain}`).toContain(`<exclude domain="${domain}" path="." />`);
+      }
+    }
+    // The notifications plugin's manifest asks for exact alarms; the app's takes that out of the merge.
+    expect(manifest).toContain(
+      '<uses-permission android:name="android.permission.SCHEDULE_EXACT_ALARM" tools:node="remove" />',
+    );
+    expect(manifest).toContain('xmlns:tools="http://schemas.android.com/tools"');
+    // iOS: the database in Library, whose folder the plugin excludes from iCloud backups.
+    const config = (await import('../capacitor.config')).default;
+    expect(config.plugins?.CapacitorSQLite?.iosDatabaseLocation).toBe('Library/CapacitorDatabase');
+  });
+
+  it("the version is package.json's, the placeholder host stops an Android build, and no template test is left", async () => {
+    const gradle = await read('android/app/build.gradle');
+    expect(gradle).toContain(
+      "new groovy.json.JsonSlurper().parse(rootProject.file('../package.json')).version",
+    );
+    expect(gradle).toMatch(/versionCode appVersionCode\s+versionName appVersion/);
+    expect(gradle).toContain("tasks.named('preBuild') { dependsOn 'checkCompanyHost' }");
+    const { version } = JSON.parse(await read('package.json')) as { version: string };
+    const project = await read('ios/App/App.xcodeproj/project.pbxproj');
+    expect(new Set(project.match(/MARKETING_VERSION = [^;]*;/g))).toEqual(
+      new Set([`MARKETING_VERSION = ${version};`]),
+    );
+    expect(new Set(project.match(/CURRENT_PROJECT_VERSION = [^;]*;/g))).toEqual(
+      new Set([`CURRENT_PROJECT_VERSION = ${buildNumber(version)};`]),
+    );
+    const tests = await readdir(new URL('../android/app/src', import.meta.url), { recursive: true });
+    const java = tests.filter((f) => f.endsWith('.java') && !f.startsWith('main'));
+    expect(java).toEqual([
+      join('androidTest', 'java', 'br', 'com', 'velmora', 'montador', 'AppPackageTest.java'),
+    ]);
+    expect(await read(`android/app/src/${java[0]}`)).toContain('assertEquals("br.com.velmora.montador"');
   });
 });

@@ -38,22 +38,15 @@ import { contaLeiturasDoUltimo, criaTabelas, gravaOs } from './pages/fixtures';
 const NUM = 4100;
 const CLIENTE = 77;
 
-let sim: Simulator;
-let ctx: TestContext;
-let novoContexto: OpenContext;
-
 // The tables the screens' tests create, without the outbox's.
 it.override('tables', false);
-it.beforeEach(({ sim: s, openContext }) => {
-  sim = s;
-  novoContexto = openContext;
-});
 
 async function contexto(
+  openContext: OpenContext,
   opts: { offline?: boolean; timeouts?: { padrao: number; finalizadas: number } } = {},
 ) {
   // Offline: a port nobody listens on stands for a phone without network.
-  ctx = await novoContexto({ offline: opts.offline, settings: { km: '' }, timeouts: opts.timeouts });
+  const ctx = await openContext({ offline: opts.offline, settings: { km: '' }, timeouts: opts.timeouts });
   await criaTabelas(ctx.db);
   await gravaOs(ctx.db, { NumItemServico: NUM, codcliente: CLIENTE, Situacao: 9 });
   // The screen the recording starts from, over the orders of the client.
@@ -64,7 +57,7 @@ async function contexto(
 }
 
 /** The order as the list read it (full field set), the object the screen and its recorder share. */
-async function ordem(): Promise<Os> {
+async function ordem(ctx: TestContext): Promise<Os> {
   const [os] =
     (await ctx.os.store.getAll({ codcliente: CLIENTE })) ??
     (await ctx.os.store.getAllAssistencia({ codcliente: CLIENTE })) ??
@@ -78,24 +71,24 @@ function pedido(evento: EventName, km: string, fotos: FotoOs[] = []): RecordingR
   return { evento: EVENTS[evento], km, fotos };
 }
 
-async function grava(evento: EventName, km: string, os?: Os, fotos: FotoOs[] = []) {
-  const r = new EnviaDeslocamentoGenerico({ os: os ?? (await ordem()) }, ctx);
+async function grava(ctx: TestContext, evento: EventName, km: string, os?: Os, fotos: FotoOs[] = []) {
+  const r = new EnviaDeslocamentoGenerico({ os: os ?? (await ordem(ctx)) }, ctx);
   await r.finalizaOs(pedido(evento, km, fotos));
   return r;
 }
 
-async function eventos() {
+async function eventos(ctx: TestContext) {
   return ctx.db.execute(
     'SELECT IdDeslocamento, kmfinal, descricao, sincronizado, Situacao, IdServidor FROM deslocamento ORDER BY IdDeslocamento',
   );
 }
 
-async function linhaOs() {
+async function linhaOs(ctx: TestContext) {
   const [row] = await ctx.db.execute('SELECT Situacao, sincronizado, local, AssinaturaImagem FROM os');
   return row;
 }
 
-async function eventoAntigo(kmfinal: number, Situacao = 9) {
+async function eventoAntigo(ctx: TestContext, kmfinal: number, Situacao = 9) {
   await ctx.os.store.insertDeslocamento({
     NumItemServico: NUM,
     kmfinal,
@@ -105,8 +98,8 @@ async function eventoAntigo(kmfinal: number, Situacao = 9) {
   });
 }
 
-const posts = (endpoint: string) => sim.state.requests.filter((r) => r.endpoint === endpoint);
-const pilha = () => ctx.nav.stack().map((e) => e.name);
+const posts = (sim: Simulator, endpoint: string) => sim.state.requests.filter((r) => r.endpoint === endpoint);
+const pilha = (ctx: TestContext) => ctx.nav.stack().map((e) => e.name);
 
 describe('the table of event kinds', () => {
   it('gives the state lines of the orders of a client, the closed states of the store and screens that exist', () => {
@@ -177,17 +170,17 @@ describe('the odometer rule', () => {
     expect(kmNumber(km)).toBe(numero);
   });
 
-  it('takes the event recorded last, not the highest km, and refuses below it', async () => {
-    await contexto();
-    await eventoAntigo(120);
-    await eventoAntigo(90);
-    await grava('chegadaNoCliente', '89');
+  it('takes the event recorded last, not the highest km, and refuses below it', async ({ openContext }) => {
+    const ctx = await contexto(openContext);
+    await eventoAntigo(ctx, 120);
+    await eventoAntigo(ctx, 90);
+    await grava(ctx, 'chegadaNoCliente', '89');
     expect(ctx.dialogs.titles()).toEqual([MSG_KM_SMALLER + '90']);
-    await grava('chegadaNoCliente', '100');
-    expect((await eventos()).map((e) => e.kmfinal)).toEqual([120, 90, 100]);
+    await grava(ctx, 'chegadaNoCliente', '100');
+    expect((await eventos(ctx)).map((e) => e.kmfinal)).toEqual([120, 90, 100]);
   });
 
-  it.each([
+  it.for([
     // typed, what is stored and sent, or the refusal
     ['30.200', 30200, undefined],
     ['1.030.200', 1030200, undefined],
@@ -195,111 +188,121 @@ describe('the odometer rule', () => {
     ['30,200', undefined, MSG_KM_FORM],
     ['30.2', undefined, MSG_KM_FORM],
     ['1e5', undefined, MSG_KM_FORM],
-  ] as const)('records the km %j as a Brazilian types it: %j', async (km, gravado, recusa) => {
-    await contexto();
-    await eventoAntigo(20000);
-    await grava('chegadaNoCliente', km);
-    expect(ctx.dialogs.titles()).toEqual(recusa ? [recusa] : []);
-    expect((await eventos()).map((e) => e.kmfinal)).toEqual(gravado ? [20000, gravado] : [20000]);
-    expect(sim.state.orderEvents.map((e) => e.kmfinal)).toEqual(gravado ? [gravado] : []);
-  });
+  ] as const)(
+    'records the km %j as a Brazilian types it: %j',
+    async ([km, gravado, recusa], { sim, openContext }) => {
+      const ctx = await contexto(openContext);
+      await eventoAntigo(ctx, 20000);
+      await grava(ctx, 'chegadaNoCliente', km);
+      expect(ctx.dialogs.titles()).toEqual(recusa ? [recusa] : []);
+      expect((await eventos(ctx)).map((e) => e.kmfinal)).toEqual(gravado ? [20000, gravado] : [20000]);
+      expect(sim.state.orderEvents.map((e) => e.kmfinal)).toEqual(gravado ? [gravado] : []);
+    },
+  );
 
-  it('refuses a km that is no number after the comparison, storing nothing', async () => {
-    await contexto();
-    await eventoAntigo(500);
+  it('refuses a km that is no number after the comparison, storing nothing', async ({ sim, openContext }) => {
+    const ctx = await contexto(openContext);
+    await eventoAntigo(ctx, 500);
     const fotos = [
       { IdOs: NUM, Nome: `${NUM}-0-1`, CaminhoImagem: ctx.files.put('mem:a.jpg', new Uint8Array([1])) },
     ];
-    await grava('chegadaNoCliente', 'abc', undefined, fotos);
+    await grava(ctx, 'chegadaNoCliente', 'abc', undefined, fotos);
     expect(ctx.dialogs.titles()).toEqual([MSG_KM_INVALID]);
-    expect(await eventos()).toHaveLength(1);
+    expect(await eventos(ctx)).toHaveLength(1);
     expect(await ctx.db.execute('SELECT * FROM fotoOs')).toEqual([]);
-    expect(posts('postDeslocamentoFinMoveis')).toEqual([]);
+    expect(posts(sim, 'postDeslocamentoFinMoveis')).toEqual([]);
   });
 });
 
 describe('a tap whose flow stops before the order row is written', () => {
-  it.each([
+  it.for([
     ['the smaller km', '5', MSG_KM_SMALLER + '10'],
     ['a km that is no number', 'abc', MSG_KM_INVALID],
-  ])('%s leaves the order in the state it had; a recorded event moves it', async (_caso, km, msg) => {
-    await contexto();
-    await eventoAntigo(10);
-    const os = await ordem();
-    const r = new EnviaDeslocamentoGenerico({ os }, ctx);
-    const toca = (kmDaVez: string) => r.gravar(pedido('chegadaNoCliente', kmDaVez));
-    await toca(km);
-    expect(ctx.dialogs.titles()).toEqual([msg]);
-    expect(os.Situacao).toBe(9);
-    await toca('10');
-    expect(os.Situacao).toBe(2);
-    expect(await linhaOs()).toMatchObject({ Situacao: 2 });
-  });
+  ])(
+    '%s leaves the order in the state it had; a recorded event moves it',
+    async ([, km, msg], { openContext }) => {
+      const ctx = await contexto(openContext);
+      await eventoAntigo(ctx, 10);
+      const os = await ordem(ctx);
+      const r = new EnviaDeslocamentoGenerico({ os }, ctx);
+      const toca = (kmDaVez: string) => r.gravar(pedido('chegadaNoCliente', kmDaVez));
+      await toca(km);
+      expect(ctx.dialogs.titles()).toEqual([msg]);
+      expect(os.Situacao).toBe(9);
+      await toca('10');
+      expect(os.Situacao).toBe(2);
+      expect(await linhaOs(ctx)).toMatchObject({ Situacao: 2 });
+    },
+  );
 });
 
 describe('the hour-meter', () => {
-  async function comVeiculo() {
-    await contexto();
+  async function comVeiculo(openContext: OpenContext): Promise<TestContext> {
+    const ctx = await contexto(openContext);
     await ctx.db.execute('INSERT INTO veiculo (NumItemServico, Marca, Horimetro) VALUES (?, ?, ?)', [
       NUM,
       'Fiat',
       10,
     ]);
+    return ctx;
   }
-  const horimetroDoVeiculo = async () => (await ctx.db.execute('SELECT Horimetro FROM veiculo'))[0].Horimetro;
+  const horimetroDoVeiculo = async (ctx: TestContext) =>
+    (await ctx.db.execute('SELECT Horimetro FROM veiculo'))[0].Horimetro;
 
-  it.each([[undefined], [null], [''], ['  '], [0], ['0']])(
+  it.for([[undefined], [null], [''], ['  '], [0], ['0']])(
     'skips the vehicle for %j: no Horimetro in the payload',
-    async (h) => {
-      await comVeiculo();
-      const os = await ordem();
+    async ([h], { sim, openContext }) => {
+      const ctx = await comVeiculo(openContext);
+      const os = await ordem(ctx);
       os.horimetro = h;
-      await grava('saidaDaEmpresa', '10', os);
-      expect(await horimetroDoVeiculo()).toBe(10);
+      await grava(ctx, 'saidaDaEmpresa', '10', os);
+      expect(await horimetroDoVeiculo(ctx)).toBe(10);
       expect(sim.state.orderEvents).toHaveLength(1);
       expect(sim.state.orderEvents[0]).not.toHaveProperty('Horimetro');
     },
   );
 
-  it.each([
+  it.for([
     ['1234.5', 1234.5],
     [87, 87],
-  ])('writes %j to the vehicle and sends it as given', async (h, gravado) => {
-    await comVeiculo();
-    const os = await ordem();
+  ])('writes %j to the vehicle and sends it as given', async ([h, gravado], { sim, openContext }) => {
+    const ctx = await comVeiculo(openContext);
+    const os = await ordem(ctx);
     os.horimetro = h;
-    await grava('fimDaOsLocal', '0', os);
-    expect(await horimetroDoVeiculo()).toBe(gravado);
+    await grava(ctx, 'fimDaOsLocal', '0', os);
+    expect(await horimetroDoVeiculo(ctx)).toBe(gravado);
     expect(sim.state.orderEvents[0].Horimetro).toBe(h);
   });
 
-  it('refuses an hour-meter that is no number before anything is written', async () => {
-    await comVeiculo();
-    const os = await ordem();
+  it('refuses an hour-meter that is no number before anything is written', async ({ openContext }) => {
+    const ctx = await comVeiculo(openContext);
+    const os = await ordem(ctx);
     os.horimetro = '12,5';
-    await grava('fimDaOsLocal', '0', os);
+    await grava(ctx, 'fimDaOsLocal', '0', os);
     expect(ctx.dialogs.titles()).toEqual([MSG_HOUR_METER_INVALID]);
-    expect(await horimetroDoVeiculo()).toBe(10);
-    expect(await eventos()).toEqual([]);
+    expect(await horimetroDoVeiculo(ctx)).toBe(10);
+    expect(await eventos(ctx)).toEqual([]);
   });
 
-  it('keeps the written hour-meter when the km is then refused', async () => {
-    await comVeiculo();
-    const os = await ordem();
+  it('keeps the written hour-meter when the km is then refused', async ({ openContext }) => {
+    const ctx = await comVeiculo(openContext);
+    const os = await ordem(ctx);
     os.horimetro = '55';
-    await grava('fimDaOsLocal', '', os);
+    await grava(ctx, 'fimDaOsLocal', '', os);
     expect(ctx.dialogs.titles()).toEqual([MSG_KM_INVALID]);
-    expect(await horimetroDoVeiculo()).toBe(55);
-    expect(await eventos()).toEqual([]);
+    expect(await horimetroDoVeiculo(ctx)).toBe(55);
+    expect(await eventos(ctx)).toEqual([]);
   });
 });
 
 describe('recording an event', () => {
-  it('offline: event and order pending, the message, and the orders of the client', async () => {
-    await contexto({ offline: true });
-    const os = await ordem();
-    const r = await grava('chegadaNoCliente', '321', os);
-    expect(await eventos()).toEqual([
+  it('offline: event and order pending, the message, and the orders of the client', async ({
+    openContext,
+  }) => {
+    const ctx = await contexto(openContext, { offline: true });
+    const os = await ordem(ctx);
+    const r = await grava(ctx, 'chegadaNoCliente', '321', os);
+    expect(await eventos(ctx)).toEqual([
       expect.objectContaining({
         kmfinal: 321,
         descricao: 'Chegada no cliente',
@@ -307,7 +310,7 @@ describe('recording an event', () => {
         Situacao: 2,
       }),
     ]);
-    expect(await linhaOs()).toMatchObject({ Situacao: 2, sincronizado: 'p' });
+    expect(await linhaOs(ctx)).toMatchObject({ Situacao: 2, sincronizado: 'p' });
     expect(ctx.dialogs.titles()).toEqual([MSG_NO_INTERNET]);
     expect(ctx.nav.stack()).toEqual([{ name: 'OsClientePage', params: { os } }]);
     expect(ctx.dialogs.loadings.map((l) => l.text)).toEqual([LOADING_TEXT]);
@@ -315,13 +318,16 @@ describe('recording an event', () => {
     expect(r.gravando).toBe(false);
   });
 
-  it('online: the payload, then every pending event alone in the store order, each confirmed', async () => {
-    await contexto();
+  it('online: the payload, then every pending event alone in the store order, each confirmed', async ({
+    sim,
+    openContext,
+  }) => {
+    const ctx = await contexto(openContext);
     ctx.clock.set('2026-12-23T14:03:11.500-03:00');
-    await eventoAntigo(100);
-    await eventoAntigo(150, 2);
-    const os = await ordem();
-    await grava('saidaDoCliente', '180', os);
+    await eventoAntigo(ctx, 100);
+    await eventoAntigo(ctx, 150, 2);
+    const os = await ordem(ctx);
+    await grava(ctx, 'saidaDoCliente', '180', os);
 
     expect(ctx.dialogs.titles()).toEqual([]);
     const [payload] = sim.state.orderEvents;
@@ -340,25 +346,28 @@ describe('recording an event', () => {
       RazSocial: `Cliente ${CLIENTE}`,
     });
     expect(payload).not.toHaveProperty('Latitude');
-    const sozinhos = posts('postDeslocamentoSo').map((r) => r.body as Record<string, unknown>);
+    const sozinhos = posts(sim, 'postDeslocamentoSo').map((r) => r.body as Record<string, unknown>);
     expect(sozinhos.map((b) => b.IdDeslocamento)).toEqual([1, 2, 3]);
     expect(sozinhos[2].datastring).toBe('2026-12-23 14:03:11');
     const ids = Object.fromEntries(sim.state.events.map((e) => [e.IdDeslocamento, e.IdServidor]));
-    expect(await eventos()).toEqual([
+    expect(await eventos(ctx)).toEqual([
       expect.objectContaining({ IdDeslocamento: 1, sincronizado: 'c', IdServidor: ids[1] }),
       expect.objectContaining({ IdDeslocamento: 2, sincronizado: 'c', IdServidor: ids[2] }),
       expect.objectContaining({ IdDeslocamento: 3, sincronizado: 'c', IdServidor: ids[3] }),
     ]);
     expect(new Set(Object.values(ids)).size).toBe(3);
-    expect(await linhaOs()).toMatchObject({ Situacao: 5, sincronizado: 'c' });
+    expect(await linhaOs(ctx)).toMatchObject({ Situacao: 5, sincronizado: 'c' });
     expect(ctx.nav.stack()).toEqual([{ name: 'OsClientePage', params: { os } }]);
     expect(ctx.dialogs.openLoadings()).toEqual([]);
   });
 
-  it('a refused payload: the screen stays, the event pending; recording again stores a second event and the photos again', async () => {
-    await contexto();
+  it('a refused payload: the screen stays, the event pending; recording again stores a second event and the photos again', async ({
+    sim,
+    openContext,
+  }) => {
+    const ctx = await contexto(openContext);
     sim.faults.set('postDeslocamentoFinMoveis', { refuse: true, times: 1 });
-    const os = await ordem();
+    const os = await ordem(ctx);
     const fotos: FotoOs[] = [1, 2].map((n) => ({
       IdOs: NUM,
       Nome: `${NUM}-0-${n}`,
@@ -369,56 +378,65 @@ describe('recording an event', () => {
     await r.finalizaOs(toque);
 
     expect(ctx.dialogs.titles()).toEqual([MSG_EVENT_REFUSED]);
-    expect(pilha()).toEqual(['OsClientePage', 'ChegadaAoCLientePage']);
-    expect(await eventos()).toEqual([expect.objectContaining({ sincronizado: 'p' })]);
-    expect(await linhaOs()).toMatchObject({ Situacao: 2, sincronizado: 'c' });
+    expect(pilha(ctx)).toEqual(['OsClientePage', 'ChegadaAoCLientePage']);
+    expect(await eventos(ctx)).toEqual([expect.objectContaining({ sincronizado: 'p' })]);
+    expect(await linhaOs(ctx)).toMatchObject({ Situacao: 2, sincronizado: 'c' });
     expect(ctx.dialogs.openLoadings()).toEqual([]);
 
     await r.finalizaOs(toque);
-    expect((await eventos()).map((e) => [e.IdDeslocamento, e.sincronizado])).toEqual([
+    expect((await eventos(ctx)).map((e) => [e.IdDeslocamento, e.sincronizado])).toEqual([
       [1, 'c'],
       [2, 'c'],
     ]);
     await ctx.os.uploadsSettled();
     const rows = await ctx.db.execute('SELECT nome, sincronizado FROM fotoOs ORDER BY id');
     expect(rows.map((f) => f.nome)).toEqual([`${NUM}-0-1`, `${NUM}-0-2`, `${NUM}-0-1`, `${NUM}-0-2`]);
-    expect(pilha()).toEqual(['OsClientePage']);
+    expect(pilha(ctx)).toEqual(['OsClientePage']);
   });
 
-  it('a pending event whose single send times out stays pending; the others and the order go on', async () => {
-    await contexto({ timeouts: { padrao: 400, finalizadas: 400 } });
-    await eventoAntigo(10);
-    await eventoAntigo(20);
+  it('a pending event whose single send times out stays pending; the others and the order go on', async ({
+    sim,
+    openContext,
+  }) => {
+    const ctx = await contexto(openContext, { timeouts: { padrao: 400, finalizadas: 400 } });
+    await eventoAntigo(ctx, 10);
+    await eventoAntigo(ctx, 20);
     // The server holds the post past the phone's time-out (and drops it at the end of the test).
     const { until } = heldReply();
     sim.faults.set('postDeslocamentoSo', { until, match: { IdDeslocamento: 1 }, times: 1 });
-    await grava('chegadaNoCliente', '30');
-    expect((await eventos()).map((e) => e.sincronizado)).toEqual(['p', 'c', 'c']);
-    expect(await linhaOs()).toMatchObject({ sincronizado: 'c' });
-    expect(pilha()).toEqual(['OsClientePage']);
+    await grava(ctx, 'chegadaNoCliente', '30');
+    expect((await eventos(ctx)).map((e) => e.sincronizado)).toEqual(['p', 'c', 'c']);
+    expect(await linhaOs(ctx)).toMatchObject({ sincronizado: 'c' });
+    expect(pilha(ctx)).toEqual(['OsClientePage']);
     expect(ctx.dialogs.titles()).toEqual([]);
     expect(ctx.log.errors().some((e) => e.startsWith('EnviaDeslocamentoGenerico.enviaPendente: '))).toBe(
       true,
     );
   });
 
-  it('a pending event the server refuses: its message, it stays pending, the loop goes on', async () => {
-    await contexto();
-    await eventoAntigo(10);
+  it('a pending event the server refuses: its message, it stays pending, the loop goes on', async ({
+    sim,
+    openContext,
+  }) => {
+    const ctx = await contexto(openContext);
+    await eventoAntigo(ctx, 10);
     sim.faults.set('postDeslocamentoSo', { refuse: true, match: { IdDeslocamento: 1 }, times: 1 });
-    await grava('chegadaNoCliente', '30');
+    await grava(ctx, 'chegadaNoCliente', '30');
     expect(ctx.dialogs.titles()).toEqual([MSG_PENDING_EVENTS_FAILED]);
-    expect((await eventos()).map((e) => e.sincronizado)).toEqual(['p', 'c']);
-    expect(await linhaOs()).toMatchObject({ sincronizado: 'c' });
+    expect((await eventos(ctx)).map((e) => e.sincronizado)).toEqual(['p', 'c']);
+    expect(await linhaOs(ctx)).toMatchObject({ sincronizado: 'c' });
   });
 
-  it('stores the photos pending, uploads them with those left by earlier events, and marks them on 200', async () => {
-    await contexto();
+  it('stores the photos pending, uploads them with those left by earlier events, and marks them on 200', async ({
+    sim,
+    openContext,
+  }) => {
+    const ctx = await contexto(openContext);
     const put = (n: number) => ctx.files.put(`mem:foto-${n}.jpg`, new Uint8Array([0xff, 0xd8, n]));
     await ctx.os.store.insertImagemOs({ IdOs: NUM, Nome: `${NUM}-0-1`, CaminhoImagem: put(1) });
     sim.faults.set('uploadFile', { status: 201, times: 1 });
     const fotos = [2, 3].map((n) => ({ IdOs: NUM, Nome: `${NUM}-1-${n}`, CaminhoImagem: put(n) }));
-    await grava('deslocamentoAssistencia', '12', undefined, fotos);
+    await grava(ctx, 'deslocamentoAssistencia', '12', undefined, fotos);
     await ctx.os.uploadsSettled();
     // The first upload was answered 201: that photo waits for the next event of the order.
     expect(await ctx.db.execute('SELECT nome, sincronizado FROM fotoOs ORDER BY id')).toEqual([
@@ -433,9 +451,9 @@ describe('recording an event', () => {
     ]);
   });
 
-  it('one tap, one event: a second tap while the flow runs does nothing', async () => {
-    await contexto();
-    const os = await ordem();
+  it('one tap, one event: a second tap while the flow runs does nothing', async ({ sim, openContext }) => {
+    const ctx = await contexto(openContext);
+    const os = await ordem(ctx);
     const r = new EnviaDeslocamentoGenerico({ os }, ctx);
     const toque = pedido('saidaDaEmpresa', '5');
     const primeiro = r.finalizaOs(toque);
@@ -445,19 +463,19 @@ describe('recording an event', () => {
     const terceiro = r.gravar({ ...toque, checksBeforeKm: () => (preparou = true) });
     await Promise.all([primeiro, segundo, terceiro]);
     expect(preparou).toBe(false);
-    expect(await eventos()).toHaveLength(1);
+    expect(await eventos(ctx)).toHaveLength(1);
     expect(sim.state.orderEvents).toHaveLength(1);
     expect(r.gravando).toBe(false);
     // Once the flow ended, the control records again.
     await r.finalizaOs(toque);
-    expect(await eventos()).toHaveLength(2);
+    expect(await eventos(ctx)).toHaveLength(2);
   });
 });
 
 describe('the event and the order row as one unit', () => {
   /** The order row's write fails after the event's insert has run, as a crash between the two would. */
   const QUEBRA_UPDATE = "CREATE TRIGGER quebra BEFORE UPDATE ON os BEGIN SELECT RAISE(ABORT, 'killed'); END";
-  const quebraUpdate = () => ctx.db.execute(QUEBRA_UPDATE);
+  const quebraUpdate = (ctx: TestContext) => ctx.db.execute(QUEBRA_UPDATE);
 
   /** Which write a trigger fails, and what is then stored, told and held by the order the screen shows. */
   const quebras = [
@@ -479,36 +497,36 @@ describe('the event and the order row as one unit', () => {
     },
   ];
 
-  it.each(quebras)(
+  it.for(quebras)(
     'a failing write of $what: the order on screen holds the stored state, nothing is sent',
-    async (q) => {
-      await contexto();
-      await eventoAntigo(7);
+    async (q, { sim, openContext }) => {
+      const ctx = await contexto(openContext);
+      await eventoAntigo(ctx, 7);
       await ctx.db.execute(q.trigger);
-      const os = await ordem();
-      const r = await grava('chegadaNoCliente', '9', os);
+      const os = await ordem(ctx);
+      const r = await grava(ctx, 'chegadaNoCliente', '9', os);
       expect(ctx.dialogs.titles()).toEqual(q.told);
-      expect((await eventos()).map((e) => e.IdDeslocamento)).toEqual(q.events);
-      expect(await linhaOs()).toMatchObject({ Situacao: q.situacao });
+      expect((await eventos(ctx)).map((e) => e.IdDeslocamento)).toEqual(q.events);
+      expect(await linhaOs(ctx)).toMatchObject({ Situacao: q.situacao });
       // The list below shows and routes by this object: it says what the row says.
       expect(os.Situacao).toBe(q.situacao);
       expect(r.ordemGravada).toBe(q.gravada);
-      expect(posts('postDeslocamentoFinMoveis')).toEqual([]);
-      expect(posts('postDeslocamentoSo')).toEqual([]);
+      expect(posts(sim, 'postDeslocamentoFinMoveis')).toEqual([]);
+      expect(posts(sim, 'postDeslocamentoSo')).toEqual([]);
       expect(ctx.nav.stack().map((e) => e.name)).toEqual(['OsClientePage', 'ChegadaAoCLientePage']);
     },
   );
 
-  it('the store operation answers "falhou" and leaves neither row', async () => {
-    await contexto();
-    await quebraUpdate();
-    const os = { ...(await ordem()), Situacao: 2 };
+  it('the store operation answers "falhou" and leaves neither row', async ({ openContext }) => {
+    const ctx = await contexto(openContext);
+    await quebraUpdate(ctx);
+    const os = { ...(await ordem(ctx)), Situacao: 2 };
     const r = await ctx.os.store.storeEventAndOrder(
       { NumItemServico: NUM, kmfinal: 1, Hora: new Date(), Situacao: 2 },
       os,
     );
     expect(r).toBe('falhou');
-    expect(await eventos()).toEqual([]);
+    expect(await eventos(ctx)).toEqual([]);
     await ctx.db.execute('DROP TRIGGER quebra');
     expect(
       await ctx.os.store.storeEventAndOrder(
@@ -516,64 +534,70 @@ describe('the event and the order row as one unit', () => {
         os,
       ),
     ).toBe('ok');
-    expect(await eventos()).toHaveLength(1);
-    expect(await linhaOs()).toMatchObject({ Situacao: 2 });
+    expect(await eventos(ctx)).toHaveLength(1);
+    expect(await linhaOs(ctx)).toMatchObject({ Situacao: 2 });
     expect(await ctx.os.store.storeEventAndOrder({ NumItemServico: NUM, Hora: 'ontem' }, os)).toBeUndefined();
   });
 });
 
 describe("the client's location", () => {
-  const localizacoes = () =>
+  const localizacoes = (ctx: TestContext) =>
     ctx.db.execute('SELECT cod_cliente, latitude, longitude, sincronizado FROM localizacao');
 
-  it("the arrival sends the phone's position and keeps it as the client's, one row per client", async () => {
-    await contexto();
+  it("the arrival sends the phone's position and keeps it as the client's, one row per client", async ({
+    sim,
+    openContext,
+  }) => {
+    const ctx = await contexto(openContext);
     ctx.geolocation.next = { ok: true, coords: { latitude: -23.5, longitude: -46.6 } };
-    const r = await grava('chegadaNoCliente', '10');
+    const r = await grava(ctx, 'chegadaNoCliente', '10');
     await r.localizacaoMantida;
     expect(ctx.geolocation.requests).toEqual([ARRIVAL_POSITION]);
     expect(sim.state.orderEvents[0]).toMatchObject({ Latitude: -23.5, Longitude: -46.6 });
-    expect(await localizacoes()).toEqual([
+    expect(await localizacoes(ctx)).toEqual([
       { cod_cliente: CLIENTE, latitude: -23.5, longitude: -46.6, sincronizado: 'c' },
     ]);
 
     ctx.geolocation.next = { ok: true, coords: { latitude: -22, longitude: -43 } };
-    const r2 = await grava('chegadaNoCliente', '11');
+    const r2 = await grava(ctx, 'chegadaNoCliente', '11');
     await r2.localizacaoMantida;
-    expect(await localizacoes()).toEqual([
+    expect(await localizacoes(ctx)).toEqual([
       { cod_cliente: CLIENTE, latitude: -22, longitude: -43, sincronizado: 'c' },
     ]);
   });
 
-  it('offline the position is kept pending; other events ask for none', async () => {
-    await contexto({ offline: true });
+  it('offline the position is kept pending; other events ask for none', async ({ openContext }) => {
+    const ctx = await contexto(openContext, { offline: true });
     ctx.geolocation.next = { ok: true, coords: { latitude: 1, longitude: 2 } };
-    await grava('saidaDaEmpresa', '1');
+    await grava(ctx, 'saidaDaEmpresa', '1');
     expect(ctx.geolocation.requests).toEqual([]);
-    const r = await grava('chegadaNoCliente', '2');
+    const r = await grava(ctx, 'chegadaNoCliente', '2');
     await r.localizacaoMantida;
-    expect(await localizacoes()).toEqual([
+    expect(await localizacoes(ctx)).toEqual([
       { cod_cliente: CLIENTE, latitude: 1, longitude: 2, sincronizado: 'p' },
     ]);
   });
 
-  it('without a position nothing changes, and a position service that never answers does not hold the flow', async () => {
-    await contexto();
+  it('without a position nothing changes, and a position service that never answers does not hold the flow', async ({
+    sim,
+    openContext,
+  }) => {
+    const ctx = await contexto(openContext);
     ctx.geolocation.never = true;
-    const gravacao = grava('chegadaNoCliente', '10');
+    const gravacao = grava(ctx, 'chegadaNoCliente', '10');
     // The read runs out after the arrival's 3 seconds, with no answer.
     await vi.waitFor(() => expect(ctx.geolocation.timers.armed()).toEqual([ARRIVAL_POSITION.timeoutMs]));
     expect(ARRIVAL_POSITION.timeoutMs).toBe(3000);
     ctx.geolocation.timers.fireAll();
     await gravacao;
     expect(sim.state.orderEvents[0]).not.toHaveProperty('Latitude');
-    expect(await localizacoes()).toEqual([]);
-    expect(pilha()).toEqual(['OsClientePage']);
+    expect(await localizacoes(ctx)).toEqual([]);
+    expect(pilha(ctx)).toEqual(['OsClientePage']);
   });
 });
 
 describe('one request per tap', () => {
-  it.each([
+  it.for([
     // km typed, refusal before the km rule, refusal after it: the alerts, whether it is recorded
     { km: '5', antes: false, depois: false, alertas: [MSG_KM_SMALLER + '10'], grava: false },
     { km: '5', antes: true, depois: false, alertas: ['antes'], grava: false },
@@ -583,31 +607,34 @@ describe('one request per tap', () => {
     { km: '10', antes: false, depois: false, alertas: [], grava: true },
   ])(
     'km $km, refused before the km rule $antes, after it $depois: $alertas',
-    async ({ km, antes, depois, alertas, grava: gravou }) => {
-      await contexto();
-      await eventoAntigo(10);
+    async ({ km, antes, depois, alertas, grava: gravou }, { openContext }) => {
+      const ctx = await contexto(openContext);
+      await eventoAntigo(ctx, 10);
       const leituras = contaLeiturasDoUltimo(ctx.os.store);
       const recusa = (texto: string, recusada: boolean) => async () => {
         if (!recusada) return true;
         await ctx.dialogs.alert(texto, []);
         return false;
       };
-      const r = new EnviaDeslocamentoGenerico({ os: await ordem() }, ctx);
+      const r = new EnviaDeslocamentoGenerico({ os: await ordem(ctx) }, ctx);
       await r.gravar({
         ...pedido('chegadaNoCliente', km),
         checksBeforeKm: recusa('antes', antes),
         checksAfterKm: recusa('depois', depois),
       });
       expect(ctx.dialogs.titles()).toEqual(alertas);
-      expect(await eventos()).toHaveLength(gravou ? 2 : 1);
+      expect(await eventos(ctx)).toHaveLength(gravou ? 2 : 1);
       // The km rule reads the last event once a tap, or not at all when a check before it refused.
       expect(leituras()).toBe(antes ? 0 : 1);
     },
   );
 
-  it('sets the kind and text on the order, the event and the payload, with the extras and the order changes', async () => {
-    await contexto();
-    const os = await ordem();
+  it('sets the kind and text on the order, the event and the payload, with the extras and the order changes', async ({
+    sim,
+    openContext,
+  }) => {
+    const ctx = await contexto(openContext);
+    const os = await ordem(ctx);
     const r = new EnviaDeslocamentoGenerico({ os }, ctx);
     await r.gravar({
       ...pedido('saidaDaEmpresa', '12'),
@@ -622,13 +649,15 @@ describe('one request per tap', () => {
       ServicoExecutado: 'levou a furadeira',
     });
     expect(r.deslocamento).toMatchObject({ Situacao: 9, descricao: 'Saída da Empresa', kmfinal: 12 });
-    expect(await linhaOs()).toMatchObject({ Situacao: 9, local: 'campo' });
+    expect(await linhaOs(ctx)).toMatchObject({ Situacao: 9, local: 'campo' });
     expect(os).toMatchObject({ Situacao: 9, local: 'campo', ServicoExecutado: 'levou a furadeira' });
   });
 
-  it('a flow that stops after the checks puts back what it set on the order, unless the screen changed it since', async () => {
-    await contexto();
-    const os = await ordem();
+  it('a flow that stops after the checks puts back what it set on the order, unless the screen changed it since', async ({
+    openContext,
+  }) => {
+    const ctx = await contexto(openContext);
+    const os = await ordem(ctx);
     os.local = 'oficina';
     const r = new EnviaDeslocamentoGenerico({ os }, ctx);
     const toque = {
@@ -648,17 +677,20 @@ describe('one request per tap', () => {
       fotos: [],
     });
     expect(os).toMatchObject({ Situacao: 9, local: 'campo' });
-    expect(await linhaOs()).toMatchObject({ local: 'campo' });
+    expect(await linhaOs(ctx)).toMatchObject({ local: 'campo' });
   });
 
-  it('each request starts a new payload: what an earlier tap added does not go with the next one', async () => {
-    await contexto();
+  it('each request starts a new payload: what an earlier tap added does not go with the next one', async ({
+    sim,
+    openContext,
+  }) => {
+    const ctx = await contexto(openContext);
     sim.faults.set('postDeslocamentoFinMoveis', { refuse: true, times: 1 });
-    const r = new EnviaDeslocamentoGenerico({ os: await ordem() }, ctx);
+    const r = new EnviaDeslocamentoGenerico({ os: await ordem(ctx) }, ctx);
     await r.gravar({ ...pedido('saidaDaEmpresa', '1'), extras: { local: 'campo', AssinaturaImagem: 'x' } });
     expect(ctx.dialogs.titles()).toEqual([MSG_EVENT_REFUSED]);
     await r.gravar(pedido('saidaDaEmpresa', '2'));
-    const [primeiro, segundo] = posts('postDeslocamentoFinMoveis').map(
+    const [primeiro, segundo] = posts(sim, 'postDeslocamentoFinMoveis').map(
       (p) => p.body as Record<string, unknown>,
     );
     expect(primeiro).toMatchObject({ local: 'campo', AssinaturaImagem: 'x', kmfinal: 1 });
@@ -669,9 +701,12 @@ describe('one request per tap', () => {
 });
 
 describe('PausaProvider', () => {
-  it('records the kind, text and km it is given, with the technician, the diagnosis and no signature', async () => {
-    await contexto();
-    const os = { ...(await ordem()), diagnostico: 'dobradiça solta', AssinaturaImagem: 'x.png' };
+  it('records the kind, text and km it is given, with the technician, the diagnosis and no signature', async ({
+    sim,
+    openContext,
+  }) => {
+    const ctx = await contexto(openContext);
+    const os = { ...(await ordem(ctx)), diagnostico: 'dobradiça solta', AssinaturaImagem: 'x.png' };
     const pausa = new PausaProvider({ os }, ctx);
     await pausa.finalizaOS(os, ' 70 ', EVENTS.pausado);
     expect(sim.state.orderEvents[0]).toMatchObject({
@@ -681,7 +716,7 @@ describe('PausaProvider', () => {
       CodUsuario: TECNICO.CodUsuario,
       diagnostico: 'dobradiça solta',
     });
-    expect(await linhaOs()).toMatchObject({ Situacao: 11, AssinaturaImagem: null, sincronizado: 'c' });
+    expect(await linhaOs(ctx)).toMatchObject({ Situacao: 11, AssinaturaImagem: null, sincronizado: 'c' });
     await pausa.finalizaOS(os, '69', EVENTS.retornoDaPausa);
     expect(ctx.dialogs.titles()).toEqual([MSG_KM_SMALLER + '70']);
     expect(pausa.gravando).toBe(false);

@@ -29,9 +29,13 @@ export interface Composition {
   updateNotice: UpdateNotice;
 }
 
-/** The adapters of the platform the app runs on; the native ones are loaded only when running natively. */
+/**
+ * The adapters of the platform the app runs on; the native ones are loaded only when running natively, or in the
+ * browser test of the native adapters (VITE_NATIVE_WEB_LAYERS=1), where they run on the plugins' web layers.
+ */
 async function devicePorts(needs: DeviceNeeds): Promise<DevicePorts> {
-  if (!Capacitor.isNativePlatform()) return webPorts(needs);
+  const native = Capacitor.isNativePlatform() || import.meta.env.VITE_NATIVE_WEB_LAYERS === '1';
+  if (!native) return webPorts(needs);
   const { nativePorts } = await import('./ports-native');
   return nativePorts(needs);
 }

@@ -17,19 +17,20 @@ import { DATABASE_NAME } from '../services/schema';
 import { MapKey, MapTiles } from './config';
 import { once, type DeviceNeeds, type DevicePorts } from './ports';
 
-export async function nativePorts({ log }: DeviceNeeds): Promise<DevicePorts> {
+export async function nativePorts({ log, clock }: DeviceNeeds): Promise<DevicePorts> {
+  const files = new NativeFiles();
   return {
     settings: await loadNativeSettings(log),
-    getDB: once(() => openNativeDatabase(DATABASE_NAME)),
+    getDB: once(() => openNativeDatabase(DATABASE_NAME, log)),
     statusBar: nativeStatusBar,
     notifications: new NativeNotifications(),
     backButton: new NativeBackButton(document),
     permissions: new NativePermissions(log),
     orientation: new NativeOrientation(log),
     http: new NativeHttp(),
-    files: new NativeFiles(),
+    files,
     geolocation: new NativeGeolocation(),
-    camera: new NativeCamera(log),
+    camera: new NativeCamera({ files, clock, log, fetch: (url) => window.fetch(url) }),
     map: new LeafletMapView(tileSource(MapTiles, MapKey), true),
     network: new NativeNetwork(log),
     // Native HTTP has no mixed-content block: the company's plain-http address is called as it is.

@@ -1,5 +1,6 @@
-// Native files through the Filesystem plugin: written files go to the app's private data directory; the
-// camera's file addresses ("file://…") are read as they are.
+// Native files through the Filesystem plugin: written files (photos, signatures) go to the app's private data
+// directory, which is kept out of backups (iOS: Library/NoCloud; Android: the app's files, excluded by the
+// manifest's backup rules); a file address ("file://…") is read as it is.
 import { Directory, Filesystem } from '@capacitor/filesystem';
 import { base64FromBytes, bytesFromBase64, typeOf, type Files } from './files';
 
@@ -14,7 +15,7 @@ export class NativeFiles implements Files {
     const { uri } = await Filesystem.writeFile({
       path: name,
       data: base64FromBytes(data),
-      directory: Directory.Data,
+      directory: Directory.LibraryNoCloud,
     });
     return uri;
   }
@@ -36,7 +37,7 @@ export class NativeFiles implements Files {
   }
 
   async dataSize(): Promise<number> {
-    const { files } = await Filesystem.readdir({ path: '', directory: Directory.Data });
+    const { files } = await Filesystem.readdir({ path: '', directory: Directory.LibraryNoCloud });
     return files.reduce((bytes, f) => bytes + (f.type === 'file' ? f.size : 0), 0);
   }
 }

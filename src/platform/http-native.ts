@@ -1,6 +1,6 @@
 // Native HTTP through Capacitor's own client: the company server speaks plain http, which a WebView's fetch may
 // not reach (mixed content, CORS); the native client has neither restriction.
-import { CapacitorHttp, type HttpOptions, type HttpResponse } from '@capacitor/core';
+import { Capacitor, CapacitorHttp, type HttpOptions, type HttpResponse } from '@capacitor/core';
 import { base64FromBytes } from './files';
 import {
   HttpFailure,
@@ -36,6 +36,26 @@ function bodyText(res: HttpResponse): string {
   return data === undefined || data === null ? '' : JSON.stringify(data);
 }
 
+/**
+ * The multipart body as the plugin takes it: natively a list of parts, the file in base64; its web layer (the
+ * browser test of the native adapters) builds a body only from a FormData.
+ */
+async function multipartData(part: UploadPart): Promise<HttpOptions['data']> {
+  if (Capacitor.getPlatform() === 'web') {
+    const form = new FormData();
+    form.append(part.field, new File([part.data], part.fileName, { type: part.type }));
+    return form;
+  }
+  const entry = {
+    key: part.field,
+    value: base64FromBytes(new Uint8Array(await part.data.arrayBuffer())),
+    type: 'base64File',
+    contentType: part.type,
+    fileName: part.fileName,
+  };
+  return [entry];
+}
+
 export class NativeHttp implements HttpClient {
   async get(url: string, opts: RequestOptions = {}): Promise<HttpOutcome<unknown>> {
     const r = await this.send({ url, method: 'GET', responseType: 'text' }, opts);
@@ -52,19 +72,12 @@ export class NativeHttp implements HttpClient {
   }
 
   async upload(url: string, part: UploadPart, opts: RequestOptions = {}): Promise<HttpOutcome<UploadReply>> {
-    const entry = {
-      key: part.field,
-      value: base64FromBytes(new Uint8Array(await part.data.arrayBuffer())),
-      type: 'base64File',
-      contentType: part.type,
-      fileName: part.fileName,
-    };
     const r = await this.send(
       {
         url,
         method: 'POST',
         headers: { 'Content-Type': 'multipart/form-data' },
-        data: [entry],
+        data: await multipartData(part),
         dataType: 'formData',
         responseType: 'text',
       },

@@ -41,6 +41,9 @@ export class NativeNotifications implements LocalNotifications {
           title: request.text,
           body: '',
           schedule: { at: request.at, allowWhileIdle: true },
+          // Inexact: Android 14 and later deny exact alarms to a new install, and asking for them opens the
+          // system's settings; a reminder a little late is as good.
+          isExactNotification: false,
           // Android takes sound, light and vibration from the channel; iOS plays no sound when none is named.
           channelId,
         },

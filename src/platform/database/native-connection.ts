@@ -69,6 +69,15 @@ export class NativeConnection implements SqlConnection {
     }
   }
 
+  /**
+   * The database was closed and opened again under the connection (the plugin's web store does so to save it):
+   * its temporary table went with it and is made again at the next transaction.
+   */
+  reopened(): void {
+    this.prepared = false;
+    this.open = false;
+  }
+
   async inTransaction(): Promise<boolean> {
     if (!this.open) return false;
     const rows = (await this.db.query(`SELECT n FROM temp.${MARKER}`, [], false)).values ?? [];
