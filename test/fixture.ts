@@ -44,7 +44,7 @@ function contextsOfTest(
     before();
     for (const c of opened) {
       await c.sync.concluido();
-      await c.os.uploadsSettled();
+      await c.sender.uploadsSettled();
       await c.db.close();
     }
   });

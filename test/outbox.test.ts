@@ -43,7 +43,7 @@ async function chegada(ctx: TestContext, km: string): Promise<void> {
     km,
     fotos: [{ IdOs: NUM, Nome: `${NUM}-0`, CaminhoImagem: `mem:data/${NUM}-0.jpg`, Sincronizado: 'p' }],
   });
-  await ctx.os.uploadsSettled();
+  await ctx.sender.uploadsSettled();
 }
 
 /** Each pending item as kind, outcome and text; waits for the outcome writes handed over so far. */
@@ -59,7 +59,7 @@ async function pendencias(ctx: TestContext): Promise<Pick<PendingItem, 'tipo' | 
 async function sincroniza(ctx: TestContext): Promise<void> {
   await ctx.sync.reenviarOS(ctx.nav, 'HojePage');
   await ctx.sync.concluido();
-  await ctx.os.uploadsSettled();
+  await ctx.sender.uploadsSettled();
 }
 
 describe('the outbox', () => {
@@ -231,7 +231,7 @@ describe('the outbox', () => {
     await r.gravar({ evento: EVENTS.chegadaNoCliente, km: '10', fotos: [await foto(1), await foto(2)] });
     ctx.clock.set('2026-12-23T11:00:00.000-03:00');
     await r.gravar({ evento: EVENTS.saidaDoCliente, km: '20', fotos: [await foto(3)] });
-    await ctx.os.uploadsSettled();
+    await ctx.sender.uploadsSettled();
     await ctx.db.execute('SELECT 1');
     expect(await ctx.outbox.count()).toBe(2);
     const gravados = (await ctx.outbox.recordings()) ?? [];

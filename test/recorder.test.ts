@@ -17,8 +17,6 @@ import {
 import { SCREEN_OF_STATE } from '../src/pages/os-cliente/OsClientePage';
 import {
   EnviaDeslocamentoGenerico,
-  localTimeText,
-  idFromList,
   MSG_INSERT_DESLOCAMENTO_FAILED,
   MSG_PENDING_EVENTS_FAILED,
   MSG_UPDATE_OS_FAILED,
@@ -34,6 +32,7 @@ import { PausaProvider } from '../src/services/PausaProvider';
 import type { TestContext } from './context';
 import { ANA as TECNICO, heldReply, serverTest as it, type OpenContext } from './fixture';
 import { contaLeiturasDoUltimo, criaTabelas, gravaOs } from './pages/fixtures';
+import { idFromList, localTimeText } from '../src/services/delivery/entries';
 
 const NUM = 4100;
 const CLIENTE = 77;
@@ -72,9 +71,9 @@ function pedido(evento: EventName, km: string, fotos: FotoOs[] = []): RecordingR
 }
 
 async function grava(ctx: TestContext, evento: EventName, km: string, os?: Os, fotos: FotoOs[] = []) {
-  const r = new EnviaDeslocamentoGenerico({ os: os ?? (await ordem(ctx)) }, ctx);
-  await r.finalizaOs(pedido(evento, km, fotos));
-  return r;
+  const recorder = new EnviaDeslocamentoGenerico({ os: os ?? (await ordem(ctx)) }, ctx);
+  const resultado = await recorder.finalizaOs(pedido(evento, km, fotos));
+  return { recorder, resultado };
 }
 
 async function eventos(ctx: TestContext) {
@@ -301,7 +300,7 @@ describe('recording an event', () => {
   }) => {
     const ctx = await contexto(openContext, { offline: true });
     const os = await ordem(ctx);
-    const r = await grava(ctx, 'chegadaNoCliente', '321', os);
+    const { recorder: r } = await grava(ctx, 'chegadaNoCliente', '321', os);
     expect(await eventos(ctx)).toEqual([
       expect.objectContaining({
         kmfinal: 321,
@@ -388,7 +387,7 @@ describe('recording an event', () => {
       [1, 'c'],
       [2, 'c'],
     ]);
-    await ctx.os.uploadsSettled();
+    await ctx.sender.uploadsSettled();
     const rows = await ctx.db.execute('SELECT nome, sincronizado FROM fotoOs ORDER BY id');
     expect(rows.map((f) => f.nome)).toEqual([`${NUM}-0-1`, `${NUM}-0-2`, `${NUM}-0-1`, `${NUM}-0-2`]);
     expect(pilha(ctx)).toEqual(['OsClientePage']);
@@ -409,9 +408,7 @@ describe('recording an event', () => {
     expect(await linhaOs(ctx)).toMatchObject({ sincronizado: 'c' });
     expect(pilha(ctx)).toEqual(['OsClientePage']);
     expect(ctx.dialogs.titles()).toEqual([]);
-    expect(ctx.log.errors().some((e) => e.startsWith('EnviaDeslocamentoGenerico.enviaPendente: '))).toBe(
-      true,
-    );
+    expect(ctx.log.errors().some((e) => e.startsWith('Sender.singleEvent: '))).toBe(true);
   });
 
   it('a pending event the server refuses: its message, it stays pending, the loop goes on', async ({
@@ -437,7 +434,7 @@ describe('recording an event', () => {
     sim.faults.set('uploadFile', { status: 201, times: 1 });
     const fotos = [2, 3].map((n) => ({ IdOs: NUM, Nome: `${NUM}-1-${n}`, CaminhoImagem: put(n) }));
     await grava(ctx, 'deslocamentoAssistencia', '12', undefined, fotos);
-    await ctx.os.uploadsSettled();
+    await ctx.sender.uploadsSettled();
     // The first upload was answered 201: that photo waits for the next event of the order.
     expect(await ctx.db.execute('SELECT nome, sincronizado FROM fotoOs ORDER BY id')).toEqual([
       { nome: `${NUM}-0-1`, sincronizado: 'p' },
@@ -504,13 +501,13 @@ describe('the event and the order row as one unit', () => {
       await eventoAntigo(ctx, 7);
       await ctx.db.execute(q.trigger);
       const os = await ordem(ctx);
-      const r = await grava(ctx, 'chegadaNoCliente', '9', os);
+      const { resultado } = await grava(ctx, 'chegadaNoCliente', '9', os);
       expect(ctx.dialogs.titles()).toEqual(q.told);
       expect((await eventos(ctx)).map((e) => e.IdDeslocamento)).toEqual(q.events);
       expect(await linhaOs(ctx)).toMatchObject({ Situacao: q.situacao });
       // The list below shows and routes by this object: it says what the row says.
       expect(os.Situacao).toBe(q.situacao);
-      expect(r.ordemGravada).toBe(q.gravada);
+      expect(resultado.orderStored).toBe(q.gravada);
       expect(posts(sim, 'postDeslocamentoFinMoveis')).toEqual([]);
       expect(posts(sim, 'postDeslocamentoSo')).toEqual([]);
       expect(ctx.nav.stack().map((e) => e.name)).toEqual(['OsClientePage', 'ChegadaAoCLientePage']);
@@ -550,7 +547,7 @@ describe("the client's location", () => {
   }) => {
     const ctx = await contexto(openContext);
     ctx.geolocation.next = { ok: true, coords: { latitude: -23.5, longitude: -46.6 } };
-    const r = await grava(ctx, 'chegadaNoCliente', '10');
+    const { recorder: r } = await grava(ctx, 'chegadaNoCliente', '10');
     await r.localizacaoMantida;
     expect(ctx.geolocation.requests).toEqual([ARRIVAL_POSITION]);
     expect(sim.state.orderEvents[0]).toMatchObject({ Latitude: -23.5, Longitude: -46.6 });
@@ -559,7 +556,7 @@ describe("the client's location", () => {
     ]);
 
     ctx.geolocation.next = { ok: true, coords: { latitude: -22, longitude: -43 } };
-    const r2 = await grava(ctx, 'chegadaNoCliente', '11');
+    const { recorder: r2 } = await grava(ctx, 'chegadaNoCliente', '11');
     await r2.localizacaoMantida;
     expect(await localizacoes(ctx)).toEqual([
       { cod_cliente: CLIENTE, latitude: -22, longitude: -43, sincronizado: 'c' },
@@ -571,7 +568,7 @@ describe("the client's location", () => {
     ctx.geolocation.next = { ok: true, coords: { latitude: 1, longitude: 2 } };
     await grava(ctx, 'saidaDaEmpresa', '1');
     expect(ctx.geolocation.requests).toEqual([]);
-    const r = await grava(ctx, 'chegadaNoCliente', '2');
+    const { recorder: r } = await grava(ctx, 'chegadaNoCliente', '2');
     await r.localizacaoMantida;
     expect(await localizacoes(ctx)).toEqual([
       { cod_cliente: CLIENTE, latitude: 1, longitude: 2, sincronizado: 'p' },

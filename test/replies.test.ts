@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { MemoryLog } from '../src/platform/log';
+import { ENDPOINTS } from '../src/services/delivery/endpoints';
 import { confirmation, connected, finishedOrders, orderList, technicianList } from '../src/services/replies';
 
 const ordem = { NumItemServico: 1, RazSocial: 'A' };
@@ -79,6 +80,9 @@ describe('replies checked where they arrive', () => {
     ['null', { accepted: false, readable: true, MensagemRetorno: undefined, ListaIds: {} }],
     ['<html>login</html>', { accepted: false, readable: false, MensagemRetorno: undefined, ListaIds: {} }],
   ])('a confirmation %s', (text, expected) => {
-    expect(confirmation({ status: 200, text })).toEqual({ ...expected, text });
+    expect(confirmation({ status: 200, text }, ENDPOINTS.postOS.success.MensagemRetorno)).toEqual({
+      ...expected,
+      text,
+    });
   });
 });

@@ -8,7 +8,7 @@ import type { Os, ServerOs } from '../src/models/Os';
 import { EVENTS } from '../src/models/states';
 import { EnviaDeslocamentoGenerico } from '../src/services/EnviaDeslocamentoGenerico';
 import { PausaProvider } from '../src/services/PausaProvider';
-import { RETRY_FIRST_MS, RETRY_MAX_MS } from '../src/services/sender';
+import { RETRY_FIRST_MS, RETRY_MAX_MS } from '../src/services/delivery/retry';
 import { SERVER_TIMEOUTS, type ServerTimeouts } from '../src/services/server-calls';
 import { serverBehind } from '../src/services/SincronizaProvider';
 import type { TestContext } from './context';
@@ -226,7 +226,7 @@ describe('uploads', () => {
     }
     expect(pedidos(sim, 'uploadFile')).toHaveLength(2);
     resposta.release();
-    await ctx.os.uploadsSettled();
+    await ctx.sender.uploadsSettled();
     expect(sim.state.photos.map((p) => p.field).sort()).toEqual([`${num}-0-1`, `${num}-0-2`]);
     expect(await ctx.db.execute('SELECT sincronizado FROM fotoOs')).toEqual([
       { sincronizado: 'c' },
@@ -254,7 +254,7 @@ describe('sending by itself', () => {
     await vi.waitFor(() => expect(sim.state.resentOrders).toHaveLength(1));
     await ctx.sender.idle();
     expect(noServidor(sim, num)?.Situacao).toBe(2);
-    await ctx.os.uploadsSettled();
+    await ctx.sender.uploadsSettled();
     expect(await ctx.outbox.count()).toBe(0);
     expect(sim.state.photos).toHaveLength(1);
     // No indicator, no alert, no screen change, no receiving of the list.

@@ -15,6 +15,7 @@ import {
   type UploadReply,
 } from '../src/platform/http';
 import { OsProvider, type OsResend } from '../src/services/OsProvider';
+import { Sender } from '../src/services/sender';
 import { TIMEOUT_FINISHED_MS, TIMEOUT_MS } from '../src/services/server-calls';
 import { UsersProvider } from '../src/services/UsersProvider';
 import type { TestContext } from './context';
@@ -169,8 +170,8 @@ describe('the base address', () => {
     await failureOf(ctx.os.testeApiOn());
     ctx.link.setIpStorage(sim.address);
     ctx.files.put(FOTO, new Uint8Array(10));
-    await ctx.os.uploadFile('os-10-1.jpg', FOTO, 1);
-    await ctx.os.uploadsSettled();
+    ctx.sender.upload({ Nome: 'os-10-1.jpg', CaminhoImagem: FOTO, Id: 1 });
+    await ctx.sender.uploadsSettled();
     expect(sim.state.photos).toHaveLength(1);
     await failureOf(ctx.os.postDeslocamentoFinMoveis({ diagnostico: null }));
   });
@@ -310,8 +311,8 @@ describe('a Wi-Fi login page in front of the server (200 with HTML to every call
     await ctx.os.store.insertImagemOs({ IdOs: 10, Nome: 'os-10-1.jpg', CaminhoImagem: FOTO });
     const [foto] = (await ctx.os.store.getAllFotos(10)) ?? [];
     sim.faults.setAll({ captivePortal: true });
-    await ctx.os.uploadFile('os-10-1.jpg', FOTO, foto.Id);
-    await ctx.os.uploadsSettled();
+    ctx.sender.upload({ Nome: 'os-10-1.jpg', CaminhoImagem: FOTO, Id: foto.Id });
+    await ctx.sender.uploadsSettled();
     expect(requests(sim, 'uploadFile')).toHaveLength(1);
     expect((await ctx.os.store.getAllFotos(10))?.map((f) => f.Id)).toEqual([foto.Id]);
     expect(sim.state.photos).toEqual([]);
@@ -401,8 +402,9 @@ describe('time-outs', () => {
     const c = { ...ctx, users, os } as TestContext;
     for (const [, , call] of calls) await call(c);
     ctx.files.put(FOTO, new Uint8Array(4));
-    await os.uploadFile('f.jpg', FOTO, 1);
-    await os.uploadsSettled();
+    const sender = new Sender({ os, log: ctx.log, tecnicoLogado: () => undefined });
+    sender.upload({ Nome: 'f.jpg', CaminhoImagem: FOTO, Id: 1 });
+    await sender.uploadsSettled();
     expect(http.timeouts).toEqual({
       'Tecnicos/GetTecnicosMoveis': TIMEOUT_MS,
       'os/PostUser': TIMEOUT_MS,
@@ -453,8 +455,8 @@ describe('uploadFile', () => {
     ctx,
   }) => {
     const id = await fotoPendente(ctx);
-    await ctx.os.uploadFile('os-10-1.jpg', FOTO, id);
-    await ctx.os.uploadsSettled();
+    ctx.sender.upload({ Nome: 'os-10-1.jpg', CaminhoImagem: FOTO, Id: id });
+    await ctx.sender.uploadsSettled();
     expect(sim.state.photos).toMatchObject([
       { field: 'os-10-1.jpg', filename: 'os-10-1.jpg', mimetype: 'image/jpeg', size: 2048 },
     ]);
@@ -468,9 +470,9 @@ describe('uploadFile', () => {
   it('returns before the transfer has ended', async ({ sim, ctx }) => {
     const id = await fotoPendente(ctx);
     sim.faults.set('uploadFile', { delayMs: 300 });
-    await ctx.os.uploadFile('os-10-1.jpg', FOTO, id);
+    ctx.sender.upload({ Nome: 'os-10-1.jpg', CaminhoImagem: FOTO, Id: id });
     expect(await ctx.os.store.getAllFotos(10)).toHaveLength(1);
-    await ctx.os.uploadsSettled();
+    await ctx.sender.uploadsSettled();
     expect(await ctx.os.store.getAllFotos(10)).toEqual([]);
   });
 
@@ -483,15 +485,15 @@ describe('uploadFile', () => {
   ] as const)('leaves the photo pending when %s, and logs it', async ([, fault], { sim, ctx }) => {
     const id = await fotoPendente(ctx);
     sim.faults.set('uploadFile', fault);
-    await ctx.os.uploadFile('os-10-1.jpg', FOTO, id);
-    await ctx.os.uploadsSettled();
+    ctx.sender.upload({ Nome: 'os-10-1.jpg', CaminhoImagem: FOTO, Id: id });
+    await ctx.sender.uploadsSettled();
     expect(await ctx.os.store.getAllFotos(10)).toHaveLength(1);
-    expect(ctx.log.errors().some((e) => e.startsWith('OsProvider.uploadFile'))).toBe(true);
+    expect(ctx.log.errors().some((e) => e.startsWith('Sender.photo'))).toBe(true);
   });
 
   it('logs a file that cannot be read and sends nothing', async ({ sim, ctx }) => {
-    await ctx.os.uploadFile('sumiu.jpg', 'file:///data/fotos/sumiu.jpg', 3);
-    await ctx.os.uploadsSettled();
+    ctx.sender.upload({ Nome: 'sumiu.jpg', CaminhoImagem: 'file:///data/fotos/sumiu.jpg', Id: 3 });
+    await ctx.sender.uploadsSettled();
     expect(requests(sim, 'uploadFile')).toEqual([]);
     expect(ctx.log.errors().join('\n')).toContain('sumiu.jpg');
   });

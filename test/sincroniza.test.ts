@@ -388,7 +388,7 @@ describe('reenviarOS', () => {
     await sincroniza(ctx);
     expect(await ctx.os.store.getPendingPhotos()).toHaveLength(4);
     uploads.release();
-    await ctx.os.uploadsSettled();
+    await ctx.sender.uploadsSettled();
     expect(sim.state.photos.map((p) => p.filename).sort()).toEqual([
       '10-1.jpg',
       '10-2.jpg',
@@ -529,7 +529,7 @@ describe('behind a Wi-Fi login page', () => {
 
     for (let run = 0; run < 3; run++) {
       await sincroniza(ctx);
-      await ctx.os.uploadsSettled();
+      await ctx.sender.uploadsSettled();
     }
     expect(await ordensGuardadas(ctx)).toEqual(antes);
     expect((await eventos(ctx, 10)).map((d) => d.sincronizado)).toEqual(['p', 'p']);
@@ -543,7 +543,7 @@ describe('behind a Wi-Fi login page', () => {
 
     sim.faults.clear();
     await sincroniza(ctx);
-    await ctx.os.uploadsSettled();
+    await ctx.sender.uploadsSettled();
     expect(sim.state.photos.map((p) => p.field).sort()).toEqual(['10-1.jpg', '10-2.jpg', '11-1.jpg']);
     expect(await ctx.os.store.getPendingPhotos()).toEqual([]);
     expect((await eventos(ctx, 10)).map((d) => d.sincronizado)).toEqual(['c', 'c']);
@@ -587,7 +587,7 @@ describe('the mirror keeps the work the server has not confirmed', () => {
       sim.faults.set('uploadFile', { status: 500, times: 1 });
 
       await sincroniza(ctx);
-      await ctx.os.uploadsSettled();
+      await ctx.sender.uploadsSettled();
       expect(await linha(ctx, 10)).toEqual(antes);
       expect((await eventos(ctx, 10)).map((d) => [d.sincronizado, d.IdServidor])).toEqual([
         ['p', null],
@@ -603,7 +603,7 @@ describe('the mirror keeps the work the server has not confirmed', () => {
 
       const desde = sim.state.requests.length;
       await sincroniza(ctx);
-      await ctx.os.uploadsSettled();
+      await ctx.sender.uploadsSettled();
       const seguintes = sim.state.requests.slice(desde);
       const reenvio = seguintes.find((r) => r.endpoint === 'postOS')?.body as OsResend;
       expect(reenvio).toMatchObject({ NumItemServico: 10, Situacao: 2, local: 'campo' });
@@ -631,7 +631,7 @@ describe('the mirror keeps the work the server has not confirmed', () => {
     sim.faults.set('uploadFile', { status: 500, times: 1 });
 
     await sincroniza(ctx);
-    await ctx.os.uploadsSettled();
+    await ctx.sender.uploadsSettled();
     expect(reenvios(sim).map((r) => r.NumItemServico)).toEqual([10]);
     expect((await ordensGuardadas(ctx)).map((r) => [r.NumItemServico, r.sincronizado])).toEqual([
       [10, 'c'],
@@ -639,7 +639,7 @@ describe('the mirror keeps the work the server has not confirmed', () => {
     ]);
 
     await sincroniza(ctx);
-    await ctx.os.uploadsSettled();
+    await ctx.sender.uploadsSettled();
     expect(reenvios(sim).map((r) => r.NumItemServico)).toEqual([10, 10]);
     expect((await eventos(ctx, 10))[0].sincronizado).toBe('c');
     expect(await ctx.os.store.getPendingPhotos()).toEqual([]);

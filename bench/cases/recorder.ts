@@ -13,6 +13,7 @@ import { EVENTS } from '../../src/models/states';
 import { EnviaDeslocamentoGenerico } from '../../src/services/EnviaDeslocamentoGenerico';
 import { OsStore } from '../../src/services/os-store';
 import { CREATE_TABLES } from '../../src/services/schema';
+import { Sender } from '../../src/services/sender';
 
 const NUM = 5000;
 const RUNS = 9;
@@ -73,16 +74,22 @@ async function record(env: BenchEnv, db: Database): Promise<{ turns: number; ms:
   const c = counted(db);
   const store = new OsStore({ getDB: () => c.db, log, tecnicoLogado: () => null });
   const offline = new HttpFailure('unreachable', 'POST', 'http://sem-rede/');
+  // The posts in turn as the app's sender runs them, with no server there; the uploads are not what is
+  // measured here.
+  const sender = new Sender({
+    os: {
+      store,
+      post: async () => ({ ok: false, failure: offline }),
+      uploadPhoto: async () => ({ ok: false, failure: offline }),
+    },
+    log,
+    tecnicoLogado: () => null,
+  });
   const r = new EnviaDeslocamentoGenerico(
     { os },
     {
-      os: {
-        store,
-        postDeslocamentoFinMoveis: async () => ({ ok: false, failure: offline }) as const,
-        postDeslocamentoSo: async () => ({ ok: false, failure: offline }) as const,
-      },
-      // The posts in turn as the app's sender runs them; the uploads are not what is measured here.
-      sender: { forOrder: (_n, job) => job(), upload: () => undefined },
+      os: { store },
+      sender: { deliverEvent: (live) => sender.deliverEvent(live), upload: () => undefined },
       dialogs: new FakeDialogs(),
       nav: new StackNavigation(catalogOf(['OsClientePage'])),
       clock: new FixedClock('2026-12-23T12:00:00Z'),

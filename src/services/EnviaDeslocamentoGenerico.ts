@@ -11,15 +11,14 @@ import type { Tecnico } from '../models/Tecnico';
 import type { Clock } from '../platform/clock';
 import { OK_BUTTON, type Dialogs, type LoadingHandle } from '../platform/dialogs';
 import type { Coordinates, Geolocation, PositionRequest } from '../platform/geolocation';
-import type { HttpOutcome } from '../platform/http';
 import type { Log } from '../platform/log';
 import { MSG_STORAGE_FULL } from '../platform/storage-full';
 import type { Navigation } from '../platform/navigation';
 import { kmBelowLast, kmNumber, kmRefusal, MSG_HOUR_METER_INVALID, MSG_KM_INVALID } from './odometer';
 import type { OsStore } from './os-store';
+import type { DeliveryOutcome } from './delivery/entry';
+import type { LiveWritten } from './delivery/entries';
 import type { Sender } from './sender';
-import { numberFrom } from './store-values';
-import type { Confirmation } from './replies';
 
 export { MSG_HOUR_METER_INVALID };
 export const MSG_HOUR_METER_FAILED = 'erro ao atualizar horimetro ';
@@ -54,8 +53,6 @@ export type DeslocamentoStore = Pick<
   OsStore,
   | 'getMaxDeslocamento'
   | 'getUltimoDeslocamento'
-  | 'getdeslocamentos'
-  | 'UpdateDeslocamento'
   | 'insertImagemOs'
   | 'getAllFotos'
   | 'count'
@@ -67,17 +64,9 @@ export type DeslocamentoStore = Pick<
   | 'storeEventAndOrder'
 >;
 
-/** The server calls the recorder makes; a call without a usable reply is a failure value, never thrown. */
-export interface DeslocamentoServer {
-  /** The order with its newest event; true only for the reply "Ok". */
-  postDeslocamentoFinMoveis(payload: OsDeslocamento): Promise<HttpOutcome<boolean>>;
-  /** One event alone, with its `datastring`. */
-  postDeslocamentoSo(deslocamento: Deslocamento): Promise<HttpOutcome<Confirmation>>;
-}
-
 export interface EnviaDeslocamentoContext {
-  /** The order's server calls and the order store they hold (`OsProvider`). */
-  os: DeslocamentoServer & { store: DeslocamentoStore };
+  /** The order store (`OsProvider`'s). */
+  os: { store: DeslocamentoStore };
   dialogs: Dialogs;
   /** The one screen a recording ends on. */
   nav: Pick<Navigation<{ OsClientePage: { os: Os } }>, 'setRoot'>;
@@ -86,29 +75,7 @@ export interface EnviaDeslocamentoContext {
   session: { getTecnico(): Tecnico };
   geolocation: Geolocation;
   /** Every post and upload, one at a time per order. */
-  sender: Pick<Sender, 'forOrder' | 'upload'>;
-}
-
-const two = (n: number) => String(n).padStart(2, '0');
-
-/** `Hora` in local time as "YYYY-MM-DD HH:mm:ss" (the single send's `datastring`); a text that is no date as is. */
-export function localTimeText(hora: Deslocamento['Hora']): string {
-  if (hora === null || hora === undefined) return '';
-  const d = hora instanceof Date ? hora : new Date(hora);
-  if (Number.isNaN(d.getTime())) return String(hora);
-  return (
-    `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())} ` +
-    `${two(d.getHours())}:${two(d.getMinutes())}:${two(d.getSeconds())}`
-  );
-}
-
-/** The server's identifier of a single event: of several entries the one with the highest name; none for none. */
-export function idFromList(listaIds: Readonly<Record<string, unknown>>): number | null {
-  const nomes = Object.keys(listaIds).filter((k) => k.trim() !== '' && Number.isFinite(Number(k)));
-  if (nomes.length === 0) return null;
-  const maior = nomes.reduce((a, b) => (Number(b) > Number(a) ? b : a));
-  const v = listaIds[maior];
-  return numberFrom(v) ?? null;
+  sender: Pick<Sender, 'deliverEvent' | 'upload'>;
 }
 
 /** Whether the hour-meter step has nothing to do: absent, empty or 0. */
@@ -158,21 +125,37 @@ export interface RecordingRequest {
   checksAfterKm?: Checks;
 }
 
-/** How the live post of an event ended, in its order's turn. */
-interface Sent {
-  outcome: 'accepted' | 'refused' | 'failed';
-  /** The pending events the server refused, each to be told. */
-  eventsRefused: number;
-  /** Whether the order row with its flag was handed to the store. */
-  rowWritten: boolean;
+/** What one tap recorded, sent and told. */
+export interface RecordingResult {
+  /** The screen's photos were handed to the store (they are then kept whatever follows). */
+  photosStored: boolean;
+  /** The order row was written with its new state (the shared order then holds it). */
+  orderStored: boolean;
+  /** How the live post ended; none when nothing was posted. */
+  sent: DeliveryOutcome<LiveWritten>['kind'] | undefined;
+  /** Every message shown, in order. */
+  messages: string[];
 }
+
+/** The result of a tap that recorded nothing. */
+export const nothingRecorded = (): RecordingResult => ({
+  photosStored: false,
+  orderStored: false,
+  sent: undefined,
+  messages: [],
+});
 
 /** What the recording under way works on; each request starts a new event and payload. */
 interface Recording {
+  /** The order as it is stored with the event: the shared order with what the event changes. */
+  next: Os;
+  /** What the event changes on the order, set on the shared order once its row is written. */
+  changes: Partial<Os>;
   deslocamento: Deslocamento;
   os_deslocamento: OsDeslocamento;
   fotos: FotoOs[];
   kmfinal: string | null | undefined;
+  result: RecordingResult;
 }
 
 export class EnviaDeslocamentoGenerico {
@@ -180,14 +163,8 @@ export class EnviaDeslocamentoGenerico {
   private current: Recording;
   localizacao: Localizacao = newLocalizacao();
   loader: LoadingHandle | undefined;
-  /** While a recording runs, the screen's record control is disabled and a tap does nothing. */
+  /** While a recording runs, the screen's record control is disabled and a tap does nothing (for the view). */
   gravando = false;
-  /** Whether the last recording wrote the order row with its new state. */
-  ordemGravada = false;
-  /** Whether the last recording stored the screen's photos (they are then kept whatever follows). */
-  fotosGuardadas = false;
-  /** Puts back what the recording under way set on the order (see `applyRequest`). */
-  private undo: (() => void) | undefined;
   /** The location keeping of the last send, which runs beside the flow (tests wait for it). */
   localizacaoMantida: Promise<void> = Promise.resolve();
 
@@ -197,10 +174,13 @@ export class EnviaDeslocamentoGenerico {
   ) {
     this.order = params.os as Os;
     this.current = {
+      next: this.order,
+      changes: {},
       deslocamento: newDeslocamento(this.order?.NumItemServico),
       os_deslocamento: newOsDeslocamento(),
       fotos: [],
       kmfinal: undefined,
+      result: nothingRecorded(),
     };
   }
 
@@ -227,38 +207,34 @@ export class EnviaDeslocamentoGenerico {
 
   /**
    * One tap, one event: the request's checks and the recording, unless a recording of this screen is already
-   * running. Its end, whatever the outcome, frees the control.
+   * running (then nothing is recorded). Its end, whatever the outcome, frees the control. The result says what
+   * was stored, what was sent and which messages were shown.
    */
-  async gravar(pedido: RecordingRequest): Promise<void> {
-    if (this.gravando) return;
+  async gravar(pedido: RecordingRequest): Promise<RecordingResult> {
+    if (this.gravando) return nothingRecorded();
     this.gravando = true;
     this.order = pedido.os ?? this.order;
-    this.ordemGravada = false;
-    this.fotosGuardadas = false;
-    this.undo = undefined;
+    const result = nothingRecorded();
+    this.current = { ...this.current, result };
     try {
-      await this.registra(pedido);
+      await this.registra(pedido, result);
     } catch (e) {
       this.ctx.log.error('EnviaDeslocamentoGenerico.gravar', e);
     } finally {
       // Whichever way the flow ended, its indicator goes with it.
       await this.FechaCarregamento();
-      if (!this.ordemGravada) this.putBack();
-      this.undo = undefined;
       this.gravando = false;
     }
-  }
-
-  private putBack(): void {
-    this.undo?.();
+    return result;
   }
 
   /** Records the event a request describes (as `gravar`). */
-  finalizaOs(pedido: RecordingRequest): Promise<void> {
+  finalizaOs(pedido: RecordingRequest): Promise<RecordingResult> {
     return this.gravar(pedido);
   }
 
   private alerta(mensagem: string): Promise<void> {
+    this.current.result.messages.push(mensagem);
     return this.ctx.dialogs.alert(mensagem, [OK_BUTTON]);
   }
 
@@ -271,28 +247,31 @@ export class EnviaDeslocamentoGenerico {
   }
 
   /**
-   * The kind and its text on the order, the event and the payload, with what the screen adds to each. A flow
-   * that then stops before the order row is written leaves the order as it was, so that the screen shows and
-   * checks what is stored: `undo` puts back each field that still holds what the recording set.
+   * The kind and its text on the event and the payload, with what the screen adds to each; the order as it
+   * will be stored is a copy with what the event changes. The shared order takes those changes only once its
+   * row is written, so that a flow that stops before leaves the screen showing and checking what is stored.
    */
-  private applyRequest(pedido: RecordingRequest): void {
+  private applyRequest(pedido: RecordingRequest, result: RecordingResult): void {
     const { situacao, descricao } = pedido.evento;
-    const row = this.order as unknown as Record<string, unknown>;
-    const changes: Record<string, unknown> = { ...pedido.orderChanges, Situacao: situacao };
-    const before = Object.fromEntries(Object.keys(changes).map((k) => [k, row[k]]));
-    Object.assign(row, changes);
-    this.undo = () => {
-      for (const [k, v] of Object.entries(changes)) if (row[k] === v) row[k] = before[k];
-    };
+    const changes: Partial<Os> = { ...pedido.orderChanges, Situacao: situacao };
     this.current = {
+      next: { ...this.order, ...changes },
+      changes,
       deslocamento: { ...newDeslocamento(this.order.NumItemServico), descricao },
       os_deslocamento: { ...newOsDeslocamento(), ...pedido.extras, Situacao: situacao, descricao },
       fotos: [...(pedido.fotos ?? [])],
       kmfinal: pedido.km,
+      result,
     };
   }
 
-  private async registra(pedido: RecordingRequest): Promise<void> {
+  /** The order row is written: the shared order takes what the event changed. */
+  private orderStored(): void {
+    Object.assign(this.order, this.current.changes);
+    this.current.result.orderStored = true;
+  }
+
+  private async registra(pedido: RecordingRequest, result: RecordingResult): Promise<void> {
     const { os: servidor, clock, log } = this.ctx;
     const store = servidor.store;
 
@@ -300,8 +279,9 @@ export class EnviaDeslocamentoGenerico {
     // 1. The odometer rule against the order's most recent event.
     if (await this.kmRefused(pedido.km)) return;
     if (pedido.checksAfterKm && !(await pedido.checksAfterKm())) return;
-    this.applyRequest(pedido);
-    const { os, deslocamento: d, os_deslocamento: payload } = this;
+    this.applyRequest(pedido, result);
+    const { deslocamento: d, os_deslocamento: payload } = this;
+    const os = this.current.next;
     // 2.
     d.NumItemServico = os.NumItemServico;
     payload.NumItemServico = os.NumItemServico;
@@ -326,7 +306,7 @@ export class EnviaDeslocamentoGenerico {
     // 6 to 9 are handed to the database in one go, so that they run in one drain of its queue: the photos,
     // the read of the pending ones, the event with the order row as one unit, and the read of the new event.
     for (const f of this.fotos) await store.insertImagemOs(f);
-    this.fotosGuardadas = true;
+    result.photosStored = true;
     const fotosPendentes = store.getAllFotos(os.NumItemServico);
     const gravado = this.insertDeslocamento(d);
     const ultimo = store.getUltimoDeslocamento(os.NumItemServico);
@@ -339,14 +319,14 @@ export class EnviaDeslocamentoGenerico {
     // 8. Without its event stored the flow stops: nothing is read back or sent as this event.
     const resultado = await gravado;
     // A unit the full storage refused wrote nothing, and nothing is written after it.
-    this.ordemGravada = resultado === 'ok';
-    if (resultado !== 'ok') await this.FechaCarregamento();
+    if (resultado === 'ok') this.orderStored();
+    else await this.FechaCarregamento();
     if (resultado === 'cheio') return this.alerta(MSG_STORAGE_FULL);
     if (resultado !== 'ok') {
       await this.alerta(MSG_INSERT_DESLOCAMENTO_FAILED);
-      // The unit ran and was rolled back: the order row is still written, alone, and the order keeps its new
+      // The unit ran and was rolled back: the order row is still written, alone, and the order takes its new
       // state only when that write ran (when it was the order row that failed, it fails again).
-      if (resultado === 'falhou') this.ordemGravada = await this.writeOrderRow(os);
+      if (resultado === 'falhou' && (await this.writeOrderRow(os))) this.orderStored();
       return;
     }
     // 9.
@@ -380,13 +360,14 @@ export class EnviaDeslocamentoGenerico {
 
   /** Step 3: false when the flow stops. */
   private async horimetro(): Promise<boolean> {
-    const h = this.os.horimetro;
+    const os = this.current.next;
+    const h = os.horimetro;
     if (noHourMeter(h)) return true;
     if (!Number.isFinite(Number(h))) {
       await this.alerta(MSG_HOUR_METER_INVALID);
       return false;
     }
-    if ((await this.ctx.os.store.UpdateVeiculo(this.os)) !== 'ok') {
+    if ((await this.ctx.os.store.UpdateVeiculo(os)) !== 'ok') {
       await this.alerta(MSG_HOUR_METER_FAILED + NO_DATABASE_ANSWER);
       return false;
     }
@@ -418,32 +399,33 @@ export class EnviaDeslocamentoGenerico {
   }
 
   /**
-   * Sends the payload and, once the server accepted it, the order's pending events; ends the flow. The sending
-   * and the order row's flag are written in the order's turn of the sender (after any post of that order
-   * already under way); the messages come after it.
+   * Has the sender deliver the payload (the order with its newest event, then its pending events alone, in the
+   * order's turn) and tells its outcome; ends the flow.
    */
   async postOsDeslocamentoAtual(payload: OsDeslocamento): Promise<void> {
     const { nav } = this.ctx;
     const os = this.os;
     if (!this.loader) await this.Abrecarregamento(LOADING_TEXT);
-    const sent = await this.ctx.sender.forOrder(os.NumItemServico, () => this.envia(payload));
+    const sent = await this.ctx.sender.deliverEvent({ os, payload });
+    this.current.result.sent = sent.kind;
 
-    if (sent.outcome === 'failed') {
+    if (sent.kind !== 'accepted' && (sent.kind === 'skipped' || sent.failure)) {
+      // No reply came through: the order waits as pending.
       if (payload.Latitude !== undefined) this.mantemLocalizacao(payload, 'p');
       await this.FechaCarregamento();
-      if (!sent.rowWritten) await this.alerta(MSG_UPDATE_OS_FAILED);
+      if (sent.kind === 'skipped' || !sent.written?.rowWritten) await this.alerta(MSG_UPDATE_OS_FAILED);
       await this.alerta(MSG_NO_INTERNET);
       await nav.setRoot('OsClientePage', { os });
       return;
     }
-    if (sent.outcome === 'refused') {
+    if (sent.kind !== 'accepted') {
       await this.alerta(MSG_EVENT_REFUSED);
       await this.FechaCarregamento();
       return;
     }
     if (payload.Latitude !== undefined) this.mantemLocalizacao(payload, 'c');
-    for (let i = 0; i < sent.eventsRefused; i++) await this.alerta(MSG_PENDING_EVENTS_FAILED);
-    if (!sent.rowWritten) {
+    for (let i = 0; i < sent.written.eventsRefused; i++) await this.alerta(MSG_PENDING_EVENTS_FAILED);
+    if (!sent.written.rowWritten) {
       await this.FechaCarregamento();
       await this.alerta(MSG_UPDATE_OS_FAILED);
     }
@@ -451,61 +433,9 @@ export class EnviaDeslocamentoGenerico {
     await this.FechaCarregamento();
   }
 
-  /** The sending itself, in the order's turn. */
-  private async envia(payload: OsDeslocamento): Promise<Sent> {
-    const { log, os: servidor } = this.ctx;
-    const store = servidor.store;
-    const os = this.os;
-    const resposta = await servidor.postDeslocamentoFinMoveis(payload);
-    if (!resposta.ok) {
-      log.error('EnviaDeslocamentoGenerico.postOsDeslocamentoAtual', resposta.failure);
-      os.sincronizado = 'p';
-      const rowWritten = (await store.UpdateOS(os)) === 'ok';
-      return { outcome: 'failed', eventsRefused: 0, rowWritten };
-    }
-    if (!resposta.value) return { outcome: 'refused', eventsRefused: 0, rowWritten: true };
-
-    const eventos = await store.getdeslocamentos(os.NumItemServico);
-    if (!eventos) log.error('EnviaDeslocamentoGenerico.envia', 'the events of the order could not be read');
-    let eventsRefused = 0;
-    for (const e of eventos ?? []) {
-      if (e.sincronizado === 'p' && (await this.enviaPendente(e)) === 'refused') eventsRefused++;
-    }
-    os.sincronizado = 'c';
-    const rowWritten = (await store.UpdateOS(os)) === 'ok';
-    return { outcome: 'accepted', eventsRefused, rowWritten };
-  }
-
-  /** One pending event alone; without a usable reply it stays pending and the loop goes on. */
-  private async enviaPendente(e: Deslocamento): Promise<'accepted' | 'refused' | 'failed'> {
-    const { log } = this.ctx;
-    const store = this.ctx.os.store;
-    const confirmacao = await this.postDeslocamentosinc(e);
-    if (!confirmacao.ok) {
-      log.error('EnviaDeslocamentoGenerico.enviaPendente', confirmacao.failure);
-      return 'failed';
-    }
-    const r = confirmacao.value;
-    if (!r.readable) {
-      log.error('EnviaDeslocamentoGenerico.enviaPendente', `unreadable reply: ${r.text.slice(0, 200)}`);
-      return 'failed';
-    }
-    if (!r.accepted) return 'refused';
-    e.sincronizado = 'c';
-    e.IdServidor = idFromList(r.ListaIds);
-    await store.UpdateDeslocamento(e);
-    return 'accepted';
-  }
-
-  /** Sends one event alone, with its local time as `datastring`, and hands back the server's answer. */
-  postDeslocamentosinc(e: Deslocamento): Promise<HttpOutcome<Confirmation>> {
-    e.datastring = localTimeText(e.Hora);
-    return this.ctx.os.postDeslocamentoSo(e);
-  }
-
-  /** Stores the event and then writes the order row, as one unit. */
+  /** Stores the event and then writes the order row as the event leaves it, as one unit. */
   async insertDeslocamento(d: Deslocamento): Promise<'ok' | 'falhou' | 'cheio' | undefined> {
-    return this.ctx.os.store.storeEventAndOrder(d, this.os);
+    return this.ctx.os.store.storeEventAndOrder(d, this.current.next);
   }
 
   /** Writes the order row; a failure closes the indicator and is told, and the flow goes on. */

@@ -7,6 +7,7 @@ import {
   EnviaDeslocamentoGenerico,
   type Checks,
   type EnviaDeslocamentoContext,
+  type RecordingResult,
 } from './EnviaDeslocamentoGenerico';
 
 export class PausaProvider {
@@ -26,7 +27,12 @@ export class PausaProvider {
    * (it has to be collected again); no check of its own. The screen's checks (`checks`, false stops) run
    * first, under the same guard, so that a second tap meanwhile does nothing.
    */
-  finalizaOS(os: Os, km: string | null | undefined, evento: EventKind, checks?: Checks): Promise<void> {
+  finalizaOS(
+    os: Os,
+    km: string | null | undefined,
+    evento: EventKind,
+    checks?: Checks,
+  ): Promise<RecordingResult> {
     return this.enviaDeslocamentoGenerico.gravar({
       os,
       evento,

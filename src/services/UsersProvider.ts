@@ -1,9 +1,9 @@
 import type { Tecnico } from '../models/Tecnico';
-import type { HttpClient, HttpOutcome } from '../platform/http';
+import type { HttpClient, HttpOutcome, HttpReply } from '../platform/http';
 import type { Log } from '../platform/log';
+import { ENDPOINTS, endpointUrl, timeoutOf, type Endpoint } from './delivery/endpoints';
 import type { LinkProvider } from './LinkProvider';
 import { isWord, technicianList, type TechnicianList } from './replies';
-import type { Sender } from './sender';
 import { SERVER_TIMEOUTS, mapOutcome, type ServerTimeouts } from './server-calls';
 import type { UsersStore } from './users-store';
 
@@ -12,8 +12,8 @@ export interface UsersProviderDeps {
   link: LinkProvider;
   log: Log;
   timeouts?: ServerTimeouts;
-  /** The phone's one sender: a signature's resend is posted in its turn "assinatura". */
-  sender?: Pick<Sender, 'inTurn'>;
+  /** The phone's one sender, which delivers a signature not yet accepted (its entry `signature`). */
+  deliverSignature?: (logged: Tecnico) => Promise<unknown>;
 }
 
 /**
@@ -25,7 +25,7 @@ export class UsersProvider {
   private readonly timeouts: ServerTimeouts;
   /** The base address, formed when made and again at the start of each call. */
   private host: string;
-  /** The last signature resend started; one at a time, so that a signature is never posted twice at once. */
+  /** The last signature resend started (for tests). */
   private signature: Promise<void> = Promise.resolve();
 
   constructor(
@@ -39,8 +39,9 @@ export class UsersProvider {
   /** The list of every technician: its records, and whether it is the server's sign of failure. */
   async getTecnicos(): Promise<HttpOutcome<TechnicianList>> {
     this.host = this.deps.link.host();
-    const reply = await this.deps.http.get(`${this.host}Tecnicos/GetTecnicosMoveis`, {
-      timeoutMs: this.timeouts.padrao,
+    const endpoint = ENDPOINTS.getTecnicos;
+    const reply = await this.deps.http.get(endpointUrl(this.host, endpoint), {
+      timeoutMs: timeoutOf(endpoint, this.timeouts),
     });
     return mapOutcome(reply, (v) => technicianList(v, 'UsersProvider.getTecnicos', this.deps.log));
   }
@@ -50,11 +51,17 @@ export class UsersProvider {
    * accepted yet (`Foto` set, `Assinou` not) is posted again, with `logged` as the login gave it (the password
    * as typed, which lives only in that record) and his drawing, as the signature screen posted it first; on
    * "ok" it counts as accepted. Never posted with a stored form of the password, nor as another technician's.
-   * Any other outcome is only logged: his next login tries again. Resolves once settled.
+   * The sender delivers it in a turn of its own; any other outcome is only logged: his next login tries again.
+   * Resolves once settled.
    */
   resendSignature(logged: Tecnico): Promise<void> {
-    const run = this.signature.then(() => this.postOwnSignature(logged));
-    this.signature = run;
+    const deliver = this.deps.deliverSignature;
+    if (!deliver) return Promise.resolve();
+    const run = deliver(logged).then(
+      () => undefined,
+      (e: unknown) => this.deps.log.error('UsersProvider.resendSignature', e),
+    );
+    this.signature = this.signature.then(() => run);
     return run;
   }
 
@@ -63,28 +70,17 @@ export class UsersProvider {
     return this.signature;
   }
 
-  private async postOwnSignature(logged: Tecnico): Promise<void> {
-    const { store } = this;
-    const { log } = this.deps;
-    try {
-      const drawing = store.getFoto(logged);
-      if (!drawing || store.getAssinou(logged)) return;
-      const post = () => this.postAssinaturaTenico({ ...logged, Assinatura: drawing });
-      const answer = await (this.deps.sender ? this.deps.sender.inTurn('assinatura', post) : post());
-      if (!answer.ok) return log.error('UsersProvider.resendSignature', answer.failure);
-      if (!answer.value) return log.error('UsersProvider.resendSignature', 'the signature was refused');
-      store.setAssinou('true', logged);
-    } catch (e) {
-      log.error('UsersProvider.resendSignature', e);
-    }
+  /** A post of `body` to `endpoint`, at the base address formed now; the raw reply for its guard. */
+  post(endpoint: Endpoint, body: unknown): Promise<HttpOutcome<HttpReply>> {
+    this.host = this.deps.link.host();
+    return this.deps.http.postJson(endpointUrl(this.host, endpoint), body, {
+      timeoutMs: timeoutOf(endpoint, this.timeouts),
+    });
   }
 
   /** Sends the technician with his drawn signature; true only for the reply "ok" (a body not JSON is false). */
   async postAssinaturaTenico(tecnico: Tecnico): Promise<HttpOutcome<boolean>> {
-    this.host = this.deps.link.host();
-    const reply = await this.deps.http.postJson(`${this.host}os/PostUser`, tecnico, {
-      timeoutMs: this.timeouts.padrao,
-    });
-    return mapOutcome(reply, (r) => isWord(r, 'ok'));
+    const endpoint = ENDPOINTS.postAssinaturaTenico;
+    return mapOutcome(await this.post(endpoint, tecnico), (r) => isWord(r, endpoint.success.body));
   }
 }

@@ -6,8 +6,10 @@ import type { Os } from '../models/Os';
 import type { EventKind } from '../models/states';
 import {
   EnviaDeslocamentoGenerico,
+  nothingRecorded,
   type EnviaDeslocamentoContext,
   type RecordingRequest,
+  type RecordingResult,
 } from './EnviaDeslocamentoGenerico';
 import type { LinkProvider } from './LinkProvider';
 
@@ -45,8 +47,8 @@ export class EventRecording {
   }
 
   /** The record control: the km kept, then the screen's event with what the screen adds. */
-  gravar(adds: ScreenAdditions = {}): Promise<void> {
-    if (this.gravando) return Promise.resolve();
+  gravar(adds: ScreenAdditions = {}): Promise<RecordingResult> {
+    if (this.gravando) return Promise.resolve(nothingRecorded());
     const { link } = this.ctx;
     link.setKmStorage(this.kmfinal ?? '');
     const km = link.getKmStorage() ?? '';

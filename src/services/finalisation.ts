@@ -10,9 +10,11 @@ import type { Navigation, NoParams } from '../platform/navigation';
 import type { ScreenOrientation } from '../platform/orientation';
 import {
   EnviaDeslocamentoGenerico,
+  nothingRecorded,
   type Checks,
   type EnviaDeslocamentoContext,
   type RecordingRequest,
+  type RecordingResult,
 } from './EnviaDeslocamentoGenerico';
 import { PausaProvider } from './PausaProvider';
 
@@ -81,8 +83,8 @@ export class Finalisation {
   }
 
   /**
-   * The state the controls follow: the order's, except while a recording runs, which sets the new state on the
-   * order before it is stored; the controls then keep the places they had when it was tapped.
+   * The state the controls follow: the order's, except while a recording runs (the order takes its new state
+   * once its row is written, before the post has ended); the controls keep the places they had when tapped.
    */
   get situacao(): number {
     if (this.gravando && this.situacaoAntes !== undefined) return this.situacaoAntes;
@@ -117,16 +119,20 @@ export class Finalisation {
   }
 
   /** "Finalizar": the screen's event, with the signature collected here, unless a recording runs. */
-  finaliza(pedido: Omit<RecordingRequest, 'os'>): Promise<void> {
-    if (this.gravando) return Promise.resolve();
+  finaliza(pedido: Omit<RecordingRequest, 'os'>): Promise<RecordingResult> {
+    if (this.gravando) return Promise.resolve(nothingRecorded());
     const extras = this.assinatura ? { ...pedido.extras, AssinaturaImagem: this.assinatura } : pedido.extras;
     this.situacaoAntes = Number(this.os.Situacao);
     return this.enviaDeslocamentoGenerico.gravar({ ...pedido, extras });
   }
 
   /** "Pausar", "Retorno" or "Parar" with the km given, after the screen's checks, unless a recording runs. */
-  registra(controle: keyof PauseEvents, km: string | null | undefined, checks?: Checks): Promise<void> {
-    if (this.gravando) return Promise.resolve();
+  registra(
+    controle: keyof PauseEvents,
+    km: string | null | undefined,
+    checks?: Checks,
+  ): Promise<RecordingResult> {
+    if (this.gravando) return Promise.resolve(nothingRecorded());
     this.situacaoAntes = Number(this.os.Situacao);
     return this.pausar.finalizaOS(this.os, km, this.eventos[controle], checks);
   }

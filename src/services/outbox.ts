@@ -3,22 +3,19 @@
 // wait for nor change; everything here is read from the local store only.
 import type { Clock } from '../platform/clock';
 import type { Database, Row } from '../platform/database/types';
-import type { HttpFailure } from '../platform/http';
 import type { Log } from '../platform/log';
+import type { SendOutcome } from './delivery/outcome';
 import { PENDING_FLAG, Tables } from './schema';
 import { bindable, num, text } from './store-values';
 
 /** The table an item lives in. */
 export type ItemKind = 'os' | 'deslocamento' | 'fotoOs';
 
-/** How the last try to send an item ended; no outcome at all means it was never tried. */
+/**
+ * How the last try to send an item ended, as kept (`classifyFailure` and `classifyVerdict` of
+ * `delivery/outcome.ts` say which); no outcome at all means it was never tried.
+ */
 export type OutcomeKind = 'sem-conexao' | 'sem-resposta' | 'recusado' | 'erro';
-
-export interface SendOutcome {
-  kind: OutcomeKind;
-  /** The short text for the technician; for a refusal, the server's own word. */
-  text: string;
-}
 
 /** An item still "p", with its order and the last outcome of its sending. */
 export interface PendingItem {
@@ -47,21 +44,6 @@ export interface OutboxDeps {
   log: Log;
   clock: Clock;
 }
-
-/** What a failed call says about the sending: the text is the call's own short text. */
-export function outcomeOfFailure(failure: HttpFailure): SendOutcome {
-  const kind: OutcomeKind =
-    failure.kind === 'unreachable' ? 'sem-conexao' : failure.kind === 'timeout' ? 'sem-resposta' : 'erro';
-  return { kind, text: failure.message };
-}
-
-/** The server refused the item, in these words (kept short: it is a reply body). */
-export function refused(word: unknown): SendOutcome {
-  const text = typeof word === 'string' ? word : (JSON.stringify(word) ?? String(word));
-  return { kind: 'recusado', text: text.slice(0, 250) };
-}
-
-export const UNREADABLE: SendOutcome = { kind: 'erro', text: 'a resposta do servidor não pôde ser lida' };
 
 const { os: OS, deslocamento: DESLOCAMENTO, fotoOs: FOTO_OS, envio: ENVIO } = Tables;
 

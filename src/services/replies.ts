@@ -2,10 +2,11 @@
 // body is parsed here once into a typed value, so that no caller casts a reply or tests its shape again. What
 // a record's members hold is not judged here: the store binds them (a member that should hold a number and
 // does not is stored as none, `numeric`) and the screens show them as text, as they came.
-import { readJson, type HttpReply } from '../platform/http';
+import { isHtmlPage, readJson, type HttpReply, type UploadReply } from '../platform/http';
 import type { Log } from '../platform/log';
 import type { ServerOs } from '../models/Os';
 import type { Tecnico } from '../models/Tecnico';
+import type { Verdict } from './delivery/outcome';
 
 /** A record as the server sent it: a JSON object whose members may hold any JSON value, or be absent. */
 export type Received<T> = { [K in keyof T]?: unknown };
@@ -90,6 +91,12 @@ export function isWord(reply: HttpReply, word: string): boolean {
   return readJson(reply.text)?.value === word;
 }
 
+/** A post answered with a JSON string: taken only for `word`, exactly; the word it gave otherwise. */
+export function wordVerdict(reply: HttpReply, word: string): Verdict {
+  const parsed = readJson(reply.text);
+  return { accepted: parsed?.value === word, readable: parsed !== undefined, word: parsed?.value };
+}
+
 /** The reply of the posts that answer with `MensagemRetorno` and the identifiers of the stored events. */
 export interface Confirmation {
   /** `MensagemRetorno` is exactly "OK". */
@@ -104,14 +111,37 @@ export interface Confirmation {
   text: string;
 }
 
-export function confirmation(reply: HttpReply): Confirmation {
+/** The reply of such a post; taken when its `MensagemRetorno` is `word`. */
+export function confirmation(reply: HttpReply, word: string): Confirmation {
   const parsed = readJson(reply.text);
   const body = parsed && isRecord(parsed.value) ? parsed.value : undefined;
   return {
-    accepted: body?.MensagemRetorno === 'OK',
+    accepted: body?.MensagemRetorno === word,
     readable: parsed !== undefined,
     MensagemRetorno: body?.MensagemRetorno,
     ListaIds: body && isRecord(body.ListaIds) ? body.ListaIds : {},
     text: reply.text,
   };
+}
+
+/** What a confirmation says: its `MensagemRetorno` as the refusing word, else the whole body. */
+export function confirmationVerdict(c: Confirmation): Verdict {
+  return {
+    accepted: c.accepted,
+    readable: c.readable,
+    word: c.MensagemRetorno ?? readJson(c.text)?.value,
+  };
+}
+
+/**
+ * A photo upload's answer: taken only with the `status` the endpoint confirms with and a body that is not an
+ * HTML page (a Wi-Fi login page answers 200 too, and stores nothing).
+ */
+export function uploadVerdict(reply: UploadReply, status: number): Verdict {
+  if (reply.status !== status) {
+    const why = `o servidor respondeu com ${reply.status >= 300 ? 'erro ' : ''}${reply.status}`;
+    return { accepted: false, readable: false, why, detail: `HTTP ${reply.status}` };
+  }
+  if (!isHtmlPage(reply)) return { accepted: true, readable: true };
+  return { accepted: false, readable: false, detail: "HTTP 200 with an HTML page, not the server's reply" };
 }

@@ -75,13 +75,21 @@ export function wireServices(ports: ServicePorts): Services {
     link,
     log,
     timeouts,
-    outbox,
   });
-  const sender = new Sender({ os, log, tecnicoLogado, outbox, timers, network: ports.network });
-  const users = new UsersProvider(
+  const users: UsersProvider = new UsersProvider(
     new UsersStore({ getDB, log, settings, passwordIterations: ports.passwordIterations }),
-    { http, link, log, timeouts, sender },
+    // The sender is made next; a signature is delivered only once everything is built.
+    { http, link, log, timeouts, deliverSignature: (logged: Tecnico) => sender.deliverSignature(logged) },
   );
+  const sender: Sender = new Sender({
+    os,
+    users,
+    log,
+    tecnicoLogado,
+    outbox,
+    timers,
+    network: ports.network,
+  });
   const housekeeping = new Housekeeping({
     getDB,
     files,

@@ -269,7 +269,7 @@ async function semIndicador(page: Page, ms = 3000): Promise<void> {
 }
 
 const concluido = (page: Page) => page.evaluate(() => window.__montador!.ctx.sync.concluido());
-const uploads = (page: Page) => page.evaluate(() => window.__montador!.ctx.os.uploadsSettled());
+const uploads = (page: Page) => page.evaluate(() => window.__montador!.ctx.sender.uploadsSettled());
 const ajuste = (page: Page, k: string) => page.evaluate((key) => window.__montador!.ctx.settings.get(key), k);
 
 async function db<T = Record<string, unknown>>(

@@ -87,7 +87,7 @@ describe('the storage full in Chromium', () => {
     await chegada.locator('[data-test=foto]').first().waitFor();
     await chegada.locator('[data-test=gravar]').tap();
     await tela(page, 'OsClientePage').waitFor();
-    await page.evaluate(() => window.__montador!.ctx.os.uploadsSettled());
+    await page.evaluate(() => window.__montador!.ctx.sender.uploadsSettled());
     expect(await estado()).toEqual([{ Situacao: 2, eventos: antes[0].eventos + 1 }]);
     expect(errors).toEqual([]);
     await context.close();

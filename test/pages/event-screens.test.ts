@@ -279,7 +279,7 @@ describe('every event screen', () => {
       // Only the arrival at the client asks for the phone's position, which stands for the client's.
       expect(ctx.geolocation.requests).toHaveLength(caso.evento.lePosicao ? 1 : 0);
 
-      await ctx.os.uploadsSettled();
+      await ctx.sender.uploadsSettled();
       const nomes = (await fotos()).map((f) => String(f.nome));
       if (caso.infixo) {
         expect(nomes).toHaveLength(1);

@@ -449,7 +449,7 @@ describe('pause, return, stop and finish at the client', () => {
     await page.captura.getImage();
     page.kmfinal = '3';
     await page.finalizaOS();
-    await ctx.os.uploadsSettled();
+    await ctx.sender.uploadsSettled();
     const fotos = await ctx.db.execute('SELECT nome, sincronizado FROM fotoOs ORDER BY id');
     expect(fotos).toEqual([
       { nome: `${NUM}-0-${ctx.clock.now().getTime()}`, sincronizado: 'c' },

@@ -130,8 +130,8 @@ export class EventPage {
       adds.fotos = captura.fotos;
       adds.photosReady = () => captura.emAndamento();
     }
-    await this.registro.gravar(adds);
-    if (captura && this.enviaDeslocamentoGenerico.fotosGuardadas) captura.marcaGravadas();
+    const gravado = await this.registro.gravar(adds);
+    if (captura && gravado.photosStored) captura.marcaGravadas();
   }
 
   /** "Suspender": the suspension screen on top; nothing recorded, the settings value `km` untouched. */

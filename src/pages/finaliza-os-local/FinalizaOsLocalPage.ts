@@ -4,7 +4,7 @@ import type { Veiculo } from '../../models/Veiculo';
 import type { Navigation } from '../../platform/navigation';
 import type { ScreenParams } from '../params';
 import type { ScreenOrientation } from '../../platform/orientation';
-import type { EnviaDeslocamentoContext } from '../../services/EnviaDeslocamentoGenerico';
+import type { EnviaDeslocamentoContext, RecordingResult } from '../../services/EnviaDeslocamentoGenerico';
 import {
   Finalisation,
   FinalisationScreenBase,
@@ -66,7 +66,7 @@ export class FinalizaOsLocalPage extends FinalisationScreenBase {
   }
 
   /** "Finalizar": the five checks in order, then the event "Fim da os Local" with the km "0". */
-  finalizaOS(): Promise<void> {
+  finalizaOS(): Promise<RecordingResult> {
     const { os, finalizacao } = this;
     // Read as typed, with a decimal comma or point; sent and written with a point.
     const lido = hourMeterText(this.horimetro);
@@ -88,19 +88,19 @@ export class FinalizaOsLocalPage extends FinalisationScreenBase {
   }
 
   /** "Parar": the work stops (state 10), justified by the diagnosis. */
-  Parar(): Promise<void> {
+  Parar(): Promise<RecordingResult> {
     return this.finalizacao.registra('parada', KM_AT_COMPANY, () =>
       this.os.diagnostico ? true : this.finalizacao.recusa(MSG_STOP_WITHOUT_DIAGNOSIS),
     );
   }
 
   /** "Pausar": the work pauses (state 11). */
-  Pausar(): Promise<void> {
+  Pausar(): Promise<RecordingResult> {
     return this.finalizacao.registra('pausa', KM_AT_COMPANY);
   }
 
   /** "Retorno": back to work after a pause (state 2). */
-  Retorno(): Promise<void> {
+  Retorno(): Promise<RecordingResult> {
     return this.finalizacao.registra('retorno', KM_AT_COMPANY);
   }
 }

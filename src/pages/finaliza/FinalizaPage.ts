@@ -5,7 +5,7 @@ import { EVENTS, FINISHABLE_AT_CLIENT, SITUACAO } from '../../models/states';
 import type { Navigation } from '../../platform/navigation';
 import type { ScreenParams } from '../params';
 import type { ScreenOrientation } from '../../platform/orientation';
-import type { EnviaDeslocamentoContext } from '../../services/EnviaDeslocamentoGenerico';
+import type { EnviaDeslocamentoContext, RecordingResult } from '../../services/EnviaDeslocamentoGenerico';
 import {
   Finalisation,
   FinalisationScreenBase,
@@ -49,7 +49,7 @@ export class FinalizaPage extends FinalisationScreenBase {
   /** The back action, which asks before photos not recorded are dropped. */
   readonly saida: LeaveGuard;
   /** What the last button of an alert started (tests wait for it). */
-  acaoDoAlerta: Promise<void> = Promise.resolve();
+  acaoDoAlerta: Promise<unknown> = Promise.resolve();
 
   constructor(
     params: ScreenParams['FinalizaPage'],
@@ -117,7 +117,7 @@ export class FinalizaPage extends FinalisationScreenBase {
     if (this.gravando) return;
     const { os, finalizacao } = this;
     const km = this.guardaKm();
-    await finalizacao.finaliza({
+    const gravado = await finalizacao.finaliza({
       evento: EVENTS.saidaDoCliente,
       km,
       fotos: this.captura.fotos,
@@ -132,10 +132,9 @@ export class FinalizaPage extends FinalisationScreenBase {
         return true;
       },
     });
-    const recorder = finalizacao.enviaDeslocamentoGenerico;
-    if (recorder.fotosGuardadas) this.captura.marcaGravadas();
+    if (gravado.photosStored) this.captura.marcaGravadas();
     // The finish is stored with the observation, which its sending carries: the draft has done its work.
-    if (recorder.ordemGravada) this.ctx.link.dropObservationDraft(os.NumItemServico);
+    if (gravado.orderStored) this.ctx.link.dropObservationDraft(os.NumItemServico);
   }
 
   /**
@@ -149,12 +148,12 @@ export class FinalizaPage extends FinalisationScreenBase {
   }
 
   /** "Retorno": back to work after a pause (state 2). */
-  Retorno(): Promise<void> {
+  Retorno(): Promise<RecordingResult> {
     return this.finalizacao.registra('retorno', this.kmfinal, () => this.kmValido(MSG_KM_RETURN));
   }
 
   /** "Pausar": the work pauses (state 11). */
-  Pausar(): Promise<void> {
+  Pausar(): Promise<RecordingResult> {
     return this.finalizacao.registra('pausa', this.kmfinal, () => this.kmValido(MSG_KM_PAUSE));
   }
 

@@ -1,0 +1,257 @@
+// Everything that leaves the phone, one entry each: a live event (the order with its newest event) with the
+// order's pending events posted alone after it, a pending order's resend, a photo's upload and the
+// technician's own signature. The sender runs them (`sender.ts`); what each one's outcome is told as is the
+// caller's.
+import type { Deslocamento } from '../../models/Deslocamento';
+import type { FotoOs } from '../../models/FotoOs';
+import type { Os } from '../../models/Os';
+import type { OsDeslocamento } from '../../models/OsDeslocamento';
+import type { Tecnico } from '../../models/Tecnico';
+import type { HttpOutcome, HttpReply, UploadReply } from '../../platform/http';
+import type { OsProvider, OsResend, ResentDeslocamento } from '../OsProvider';
+import { confirmation, confirmationVerdict, uploadVerdict, wordVerdict, type Confirmation } from '../replies';
+import { isoUtc, numberFrom } from '../store-values';
+import type { UsersProvider } from '../UsersProvider';
+import { ENDPOINTS } from './endpoints';
+import { runEntry, type DeliveryEntry, type RunDeps } from './entry';
+import { unreadable } from './outcome';
+
+export interface DeliveryPorts extends RunDeps {
+  os: Pick<OsProvider, 'store' | 'post' | 'uploadPhoto'>;
+  /** The technicians' calls and store, for the signature. */
+  users?: Pick<UsersProvider, 'store' | 'post'>;
+  /** The session's technician: his `CodUsuario` goes with an order whose own technician is not known. */
+  tecnicoLogado: () => Tecnico | null | undefined;
+}
+
+/** The turn of an order: its posts go one at a time, in the order they were asked for. */
+export const orderTurn = (numItemServico: number | null | undefined): string => `os ${numItemServico}`;
+
+const two = (n: number) => String(n).padStart(2, '0');
+
+/** `Hora` in local time as "YYYY-MM-DD HH:mm:ss" (the single send's `datastring`); a text that is no date as is. */
+export function localTimeText(hora: Deslocamento['Hora']): string {
+  if (hora === null || hora === undefined) return '';
+  const d = hora instanceof Date ? hora : new Date(hora);
+  if (Number.isNaN(d.getTime())) return String(hora);
+  return (
+    `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())} ` +
+    `${two(d.getHours())}:${two(d.getMinutes())}:${two(d.getSeconds())}`
+  );
+}
+
+/** The server's identifier of a single event: of several entries the one with the highest name; none for none. */
+export function idFromList(listaIds: Readonly<Record<string, unknown>>): number | null {
+  const nomes = Object.keys(listaIds).filter((k) => k.trim() !== '' && Number.isFinite(Number(k)));
+  if (nomes.length === 0) return null;
+  const maior = nomes.reduce((a, b) => (Number(b) > Number(a) ? b : a));
+  return numberFrom(listaIds[maior]) ?? null;
+}
+
+/** An event's time as ISO 8601 UTC text with milliseconds; a stored text that is no date-time goes as it is. */
+function datastring(hora: Deslocamento['Hora']): string {
+  return isoUtc(hora) ?? (hora === null || hora === undefined ? '' : String(hora));
+}
+
+/** The server's identifier under the event's key; without one the event keeps the identifier it had. */
+function serverIdOf(listaIds: Readonly<Record<string, unknown>>, d: Deslocamento): number | null | undefined {
+  return numberFrom(listaIds[String(d.IdDeslocamento)]) ?? d.IdServidor;
+}
+
+/** A post's reply read into a confirmation by the endpoint's word. */
+function confirmed(reply: HttpOutcome<HttpReply>, word: string): HttpOutcome<Confirmation> {
+  return reply.ok ? { ok: true, value: confirmation(reply.value, word) } : reply;
+}
+
+/** A live event: the recorded order and the payload of its newest event. */
+export interface LiveEvent {
+  /** The recorder's order: its flag is set here once its row is written. */
+  os: Os;
+  payload: OsDeslocamento;
+}
+
+/** What a live event's delivery wrote. */
+export interface LiveWritten {
+  /** The pending events posted alone that the server refused, each to be told. */
+  eventsRefused: number;
+  /** Whether the order row with its flag was handed to the store. */
+  rowWritten: boolean;
+}
+
+/** A pending order to resend, and the technician whose `CodUsuario` it goes under. */
+export interface PendingOrder {
+  NumItemServico: number;
+  CodUsuario?: number | null;
+}
+
+/** A photo to upload. */
+export type PhotoToSend = Pick<FotoOs, 'Nome' | 'CaminhoImagem' | 'Id'>;
+
+export function deliveries(ports: DeliveryPorts) {
+  const { os: server, log } = ports;
+  const store = server.store;
+
+  /** The order row written with `sincronizado`; the shared order takes it only once its row is handed over. */
+  const writeFlag = async (os: Os, sincronizado: 'p' | 'c'): Promise<boolean> => {
+    const written = (await store.UpdateOS({ ...os, sincronizado })) === 'ok';
+    if (written) os.sincronizado = sincronizado;
+    return written;
+  };
+
+  /** One pending event alone, with its local time as `datastring`; it runs inside its order's turn. */
+  const singleEvent: DeliveryEntry<Deslocamento, Deslocamento, Confirmation, void> = {
+    name: 'Sender.singleEvent',
+    subject: (e) => `event ${e.IdDeslocamento} of order ${e.NumItemServico}`,
+    read: async (e) => ({ send: { ...e, datastring: localTimeText(e.Hora) } }),
+    send: async (e) => {
+      const endpoint = ENDPOINTS.postDeslocamentoSo;
+      return confirmed(await server.post(endpoint, e), endpoint.success.MensagemRetorno);
+    },
+    verdict: confirmationVerdict,
+    items: (e) => [['deslocamento', e.IdDeslocamento]],
+    accepted: async (e, c) => {
+      await store.UpdateDeslocamento({ ...e, sincronizado: 'c', IdServidor: idFromList(c.ListaIds) });
+    },
+  };
+
+  /**
+   * The order with its newest event; once the server said "Ok",
+   * every event of the order still pending goes alone and the order is marked confirmed. A call that got no
+   * reply marks the order pending.
+   */
+  const liveEvent: DeliveryEntry<LiveEvent, LiveEvent, HttpReply, LiveWritten> = {
+    name: 'Sender.liveEvent',
+    subject: (a) => `order ${a.os.NumItemServico}`,
+    turn: (a) => orderTurn(a.os.NumItemServico),
+    read: async (a) => ({ send: a }),
+    send: (a) => server.post(ENDPOINTS.postDeslocamentoFinMoveis, a.payload),
+    verdict: (r) => wordVerdict(r, ENDPOINTS.postDeslocamentoFinMoveis.success.body),
+    items: (a) => [
+      ['os', a.payload.NumItemServico],
+      ['deslocamento', a.payload.IdDeslocamento],
+    ],
+    accepted: async ({ os }) => {
+      const eventos = await store.getdeslocamentos(os.NumItemServico);
+      if (!eventos) log.error('Sender.liveEvent', 'the events of the order could not be read');
+      let eventsRefused = 0;
+      for (const e of eventos ?? []) {
+        if (e.sincronizado !== 'p') continue;
+        if ((await runEntry(singleEvent, e, ports)).kind === 'refused') eventsRefused++;
+      }
+      return { eventsRefused, rowWritten: await writeFlag(os, 'c') };
+    },
+    // A reply that is not "Ok" leaves the order's flag as it was.
+    undelivered: async ({ os }, why) => ({
+      eventsRefused: 0,
+      rowWritten: why.failure ? await writeFlag(os, 'p') : true,
+    }),
+  };
+
+  /**
+   * A pending order's resend: the order and all its events as they are when its turn
+   * comes, posted when anything of it is still pending; on "OK" the order and those events are confirmed.
+   */
+  const resend: DeliveryEntry<PendingOrder, OsResend, Confirmation, void> = {
+    name: 'Sender.resendOrder',
+    subject: (r) => `order ${r.NumItemServico}`,
+    turn: (p) => orderTurn(p.NumItemServico),
+    read: async ({ NumItemServico, CodUsuario }) => {
+      const [os, events] = await Promise.all([
+        store.getShortOs(NumItemServico),
+        store.getdeslocamentos(NumItemServico),
+      ]);
+      if (!os) return { skip: undefined };
+      // Posting without them would mark the order confirmed while its events were never sent.
+      if (!events) return { skip: `events of order ${NumItemServico} could not be read; not resent` };
+      // Delivered meanwhile (by the live post of an event recorded since the resend was asked for).
+      if (os.sincronizado !== 'p' && !events.some((d) => d.sincronizado === 'p')) return { skip: undefined };
+      const Deslocamentos: ResentDeslocamento[] = events.map((d) => ({
+        ...d,
+        datastring: datastring(d.Hora),
+      }));
+      return {
+        send: {
+          diagnostico: os.diagnostico ?? null,
+          Deslocamentos,
+          NumItemServico: os.NumItemServico,
+          ServicoExecutado: os.ServicoExecutado,
+          Situacao: os.Situacao,
+          local: os.local,
+          CodUsuario: CodUsuario ?? ports.tecnicoLogado()?.CodUsuario,
+        },
+      };
+    },
+    send: async (r) => {
+      const endpoint = ENDPOINTS.postOS;
+      return confirmed(await server.post(endpoint, r), endpoint.success.MensagemRetorno);
+    },
+    verdict: confirmationVerdict,
+    items: (r) => [
+      ['os', r.NumItemServico],
+      ...r.Deslocamentos.filter((d) => d.sincronizado === 'p').map(
+        (d) => ['deslocamento', d.IdDeslocamento] as const,
+      ),
+    ],
+    accepted: async (r, reply) => {
+      await store.UpdateSincronizadoOS(r.NumItemServico, 'c');
+      for (const d of r.Deslocamentos) {
+        await store.UpdateDeslocamento({
+          ...d,
+          sincronizado: 'c',
+          IdServidor: serverIdOf(reply.ListaIds, d),
+        });
+      }
+    },
+  };
+
+  /**
+   * A photo's upload, never two of the same photo at once; it is marked sent when
+   * the server answered 200 with a reply that is not an HTML page. Any other answer, and a file that cannot be
+   * read, leaves it pending for the next try.
+   */
+  const photo: DeliveryEntry<PhotoToSend, PhotoToSend, UploadReply, void> = {
+    name: 'Sender.photo',
+    subject: (f) => f.Nome,
+    once: (f) => (typeof f.Id === 'number' ? `foto ${f.Id}` : undefined),
+    read: async (f) => ({ send: f }),
+    send: async (f) =>
+      (await server.uploadPhoto(f.Nome, f.CaminhoImagem)) ??
+      unreadable(`a foto não pôde ser lida no aparelho`),
+    verdict: (r) => uploadVerdict(r, ENDPOINTS.uploadFile.success.status),
+    items: (f) => [['fotoOs', f.Id]],
+    accepted: async (f) => {
+      if (f.Id === null || f.Id === undefined)
+        return log.error('Sender.photo', `${f.Nome}: photo without id`);
+      await store.UpdateFotoOs(f.Id);
+    },
+  };
+
+  /**
+   * The technician's own signature not yet accepted, with the record his login gave (the
+   * password as typed) and his drawing; on "ok" it counts as accepted.
+   */
+  const signature: DeliveryEntry<Tecnico, Tecnico, HttpReply, void> = {
+    name: 'Sender.signature',
+    subject: (t) => `technician ${t.CodUsuario}`,
+    turn: () => 'assinatura',
+    read: async (logged) => {
+      const users = ports.users;
+      const drawing = users?.store.getFoto(logged);
+      if (!users || !drawing || users.store.getAssinou(logged)) return { skip: undefined };
+      return { send: { ...logged, Assinatura: drawing } };
+    },
+    send: async (t) => {
+      const users = ports.users;
+      return users ? users.post(ENDPOINTS.postAssinaturaTenico, t) : unreadable('no technicians here');
+    },
+    verdict: (r) => wordVerdict(r, ENDPOINTS.postAssinaturaTenico.success.body),
+    items: () => [],
+    accepted: async (t) => {
+      ports.users?.store.setAssinou('true', t);
+    },
+  };
+
+  return { liveEvent, singleEvent, resend, photo, signature };
+}
+
+export type Deliveries = ReturnType<typeof deliveries>;

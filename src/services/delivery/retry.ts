@@ -1,0 +1,10 @@
+// When the sender tries again by itself: the waits between its silent tries.
+
+/** The first retry by itself after a failed one, and the longest wait between two. */
+export const RETRY_FIRST_MS = 2 * 60_000;
+export const RETRY_MAX_MS = 30 * 60_000;
+
+/** The wait after a try: doubled while something was left unsent, up to the longest; the first after a clean one. */
+export function nextRetryDelay(previous: number, leftUnsent: boolean): number {
+  return leftUnsent ? Math.min(previous * 2, RETRY_MAX_MS) : RETRY_FIRST_MS;
+}
