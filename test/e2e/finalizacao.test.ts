@@ -253,10 +253,11 @@ describe('the finalisations in Chromium', () => {
     const local = tela(page, 'FinalizaOsLocalPage');
     await local.waitFor();
     await expect(local.locator('ion-title').innerText()).resolves.toBe('FINAL DA OS');
-    // innerText sets paragraphs apart with an empty line.
-    expect((await local.locator('[data-test="veiculo"]').innerText()).replace(/\n+/g, '\n')).toBe(
-      'Marca: Volvo\nModelo: FH 540\nChassis: 9BWZZZ377VT004251',
-    );
+    // innerText sets paragraphs apart with an empty line. The vehicle is read once the screen is shown: on a
+    // loaded machine its lines may still be empty for a moment.
+    await expect
+      .poll(async () => (await local.locator('[data-test="veiculo"]').innerText()).replace(/\n+/g, '\n'))
+      .toBe('Marca: Volvo\nModelo: FH 540\nChassis: 9BWZZZ377VT004251');
     await expect(local.locator('[data-test="defeito"]').innerText()).resolves.toMatch(
       /^Defeito reclamado: Tampo de vidro/,
     );
