@@ -1,5 +1,5 @@
 import { createApp } from 'vue';
-import { IonicVue } from '@ionic/vue';
+import { IonicVue, isPlatform } from '@ionic/vue';
 import '@ionic/vue/css/core.css';
 import '@ionic/vue/css/normalize.css';
 import '@ionic/vue/css/structure.css';
@@ -15,5 +15,9 @@ if (isInsecureContext(window)) {
   showInsecureContext(document.getElementById('app')!, location.href);
 } else {
   const composition = await compose(import.meta.url);
-  createApp(AppRoot, { composition }).use(IonicVue).provide(APP_CONTEXT, composition.ctx).mount('#app');
+  // iOS draws the back control with a text: the app's, not the toolkit's "Back" (Android's is an arrow alone).
+  createApp(AppRoot, { composition })
+    .use(IonicVue, isPlatform('ios') ? { backButtonText: 'Voltar' } : {})
+    .provide(APP_CONTEXT, composition.ctx)
+    .mount('#app');
 }

@@ -1,6 +1,7 @@
 import type { AppShell } from '../platform/app-shell';
 import type { BackButton } from '../platform/back-button';
 import type { BuildInfo } from '../platform/build-info';
+import type { Share } from '../platform/share';
 import type { Clock } from '../platform/clock';
 import type { Database } from '../platform/database/types';
 import type { Dialogs } from '../platform/dialogs';
@@ -21,6 +22,7 @@ import type { PlatformReady, StatusBar } from '../platform/platform-ready';
 import type { SettingsStore } from '../platform/settings';
 import type { LinkProvider } from '../services/LinkProvider';
 import type { OsProvider } from '../services/OsProvider';
+import type { DayRecord } from '../services/day-record';
 import type { Housekeeping } from '../services/housekeeping';
 import type { Outbox } from '../services/outbox';
 import type { Sender } from '../services/sender';
@@ -72,6 +74,12 @@ export interface AppContext {
   appShell?: AppShell;
   /** The browser's question before a reload drops what a screen holds; none natively. */
   leaveConfirmation?: LeaveConfirmation;
+  /** The kept lines of the app's log (without passwords, photos or hashes), and the browser it runs in. */
+  diagnostics: { lines(): readonly string[]; userAgent: string };
+  /** The system's share sheet, or a file download. */
+  share: Share;
+  /** The day's events of the technician, for the record he shares. */
+  dayRecord: DayRecord;
 }
 
 export type { ScreenName, ScreenParams } from './registry';

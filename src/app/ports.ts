@@ -18,6 +18,7 @@ import type { ScreenOrientation } from '../platform/orientation';
 import type { Permissions } from '../platform/permissions';
 import type { StatusBar } from '../platform/platform-ready';
 import type { SettingsStore } from '../platform/settings';
+import type { Share } from '../platform/share';
 import type { ScreenParams } from './registry';
 
 export interface DevicePorts {
@@ -42,6 +43,8 @@ export interface DevicePorts {
   leaveConfirmation?: LeaveConfirmation;
   /** Newer builds of the app shell (the web app's service worker); none natively. */
   updates?: AppUpdates;
+  /** The system's share sheet natively; the web app's is the browser's (composition). */
+  share?: Share;
 }
 
 /** What the adapters are built with. */

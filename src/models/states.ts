@@ -330,8 +330,12 @@ export const STATUS_LINES: Readonly<Record<number, string>> = Object.fromEntries
   Object.entries(STATES).flatMap(([code, e]) => ('rotulo' in e ? [[code, e.rotulo]] : [])),
 );
 
-/** The texts of the events recorded on the local finalisation while its work is paused or resumed. */
-export const LOCAL_PAUSE_EVENT_TEXTS: readonly string[] = [
+/**
+ * The texts of the events recorded on the local finalisation while its work is paused, resumed or stopped: an
+ * order whose last event is one of them goes on at the company, on the local finalisation again.
+ */
+export const LOCAL_WORK_EVENT_TEXTS: readonly string[] = [
   EVENTS.pausaLocal.descricao,
   EVENTS.retornoLocal.descricao,
+  EVENTS.paradaLocal.descricao,
 ];

@@ -15,38 +15,45 @@ export class IonicDialogs implements Dialogs {
   private openings = 0;
   private text = '';
 
-  /** The plain alerts (no button runs anything) on screen, by their text and buttons. */
-  private readonly plainShown = new Set<string>();
+  /** The notices on screen, by their text. */
+  private readonly noticesShown = new Set<string>();
+
+  /** Shows an alert, stacked on any still on screen: each refusal and each question is told. */
+  async alert(title: string, buttons: AlertButton[] = [OK_BUTTON]): Promise<void> {
+    await (await this.create(title, buttons)).present();
+  }
 
   /**
-   * Shows an alert. A plain one equal to one still on screen is not stacked on it: it would say nothing new
-   * (two synchronisations in a row that found no server, after a login offline), and each needs its own tap.
+   * A notice equal to one still on screen is not stacked on it: it would say nothing new (two synchronisations
+   * in a row that found no server, after a login offline), and each needs its own tap.
    */
-  async alert(title: string, buttons: AlertButton[] = [OK_BUTTON]): Promise<void> {
-    const plain = buttons.every((b) => !b.handler);
-    const key = JSON.stringify([title, buttons.map((b) => [b.text, b.role ?? ''])]);
-    if (plain && this.plainShown.has(key)) return;
-    if (plain) this.plainShown.add(key);
+  async notice(title: string): Promise<void> {
+    if (this.noticesShown.has(title)) return;
+    this.noticesShown.add(title);
     try {
-      const alert = await alertController.create({
-        header: title,
-        backdropDismiss: false,
-        buttons: buttons.map((b) => ({ text: b.text, role: b.role, handler: () => b.handler?.() })),
-      });
+      const alert = await this.create(title, [OK_BUTTON]);
       // However it closes (its button, the platform's back key), the same text may show again afterwards.
-      if (plain) void alert.onDidDismiss().then(() => this.plainShown.delete(key));
+      void alert.onDidDismiss().then(() => this.noticesShown.delete(title));
       await alert.present();
     } catch (e) {
-      if (plain) this.plainShown.delete(key);
+      this.noticesShown.delete(title);
       throw e;
     }
+  }
+
+  private create(title: string, buttons: AlertButton[]): Promise<HTMLIonAlertElement> {
+    return alertController.create({
+      header: title,
+      backdropDismiss: false,
+      buttons: buttons.map((b) => ({ text: b.text, role: b.role, handler: () => b.handler?.() })),
+    });
   }
 
   async loading(text: string): Promise<LoadingHandle> {
     const opening = ++this.openings;
     this.owner = opening;
     this.text = text;
-    const shown = (this.shown ??= this.present());
+    const shown = (this.shown ??= this.presentLoading());
     let el: HTMLIonLoadingElement;
     try {
       el = await shown;
@@ -64,7 +71,7 @@ export class IonicDialogs implements Dialogs {
     await this.close();
   }
 
-  private present(): Promise<HTMLIonLoadingElement> {
+  private presentLoading(): Promise<HTMLIonLoadingElement> {
     const shown = (async () => {
       // Without its enter and leave animations: presenting waits for the enter one, closing for the leave one,
       // and together they took longer than most of the work an indicator covers.

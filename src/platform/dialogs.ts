@@ -16,7 +16,13 @@ export interface LoadingHandle {
  * the place of the one shown.
  */
 export interface Dialogs {
+  /** An alert: each one is shown, stacked on those still on screen, and needs its own tap. */
   alert(title: string, buttons?: AlertButton[]): Promise<void>;
+  /**
+   * A notice with "OK" of a condition rather than of an event (the server cannot be reached): one equal to a
+   * notice still on screen is not stacked on it, since it would say nothing new.
+   */
+  notice(title: string): Promise<void>;
   loading(text: string): Promise<LoadingHandle>;
   /** Closes every open loading indicator (when the screen changes). */
   dismissAllLoading(): Promise<void>;
@@ -38,9 +44,15 @@ export async function withLoading<T>(dialogs: Dialogs, text: string, work: () =>
 export class FakeDialogs implements Dialogs {
   readonly alerts: { title: string; buttons: AlertButton[] }[] = [];
   readonly loadings: { text: string; open: boolean }[] = [];
+  /** The titles of the alerts shown as notices (each is in `alerts` too). */
+  readonly notices: string[] = [];
 
   async alert(title: string, buttons: AlertButton[] = [OK_BUTTON]): Promise<void> {
     this.alerts.push({ title, buttons });
+  }
+  async notice(title: string): Promise<void> {
+    this.notices.push(title);
+    await this.alert(title);
   }
   async loading(text: string): Promise<LoadingHandle> {
     for (const l of this.loadings) l.open = false;

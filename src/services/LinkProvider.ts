@@ -21,6 +21,11 @@ export const SettingsKeys = {
    * "rascunhoObservacao:<NumItemServico>", as JSON `{ "texto": … }`; an empty text when there is none.
    */
   observationDraft: 'rascunhoObservacao',
+  /**
+   * When a synchronisation last brought a technician's orders from the server (ISO 8601 UTC), under
+   * "ultimaSincronizacao:<codigo>": each technician's own on a shared phone.
+   */
+  ultimaSincronizacao: 'ultimaSincronizacao',
 } as const;
 
 function orNull<T>(v: T | undefined | null): T | null {
@@ -121,6 +126,15 @@ export class LinkProvider {
   }
   setAccessFailures(record: string): void {
     this.settings.set(SettingsKeys.accessCodeFailures, record);
+  }
+
+  /** When a synchronisation of the technician `codigo` last reached the server; none when never. */
+  getUltimaSincronizacao(codigo: number | null | undefined): string | null {
+    return codigo == null ? null : this.settings.get(`${SettingsKeys.ultimaSincronizacao}:${codigo}`);
+  }
+  setUltimaSincronizacao(codigo: number | null | undefined, quando: Date): void {
+    if (codigo == null) return;
+    this.settings.set(`${SettingsKeys.ultimaSincronizacao}:${codigo}`, quando.toISOString());
   }
 
   salvarUsuario(tecnico: Tecnico | null | undefined): void {

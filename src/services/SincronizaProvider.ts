@@ -38,6 +38,8 @@ export interface SyncDeps {
    * for) when a run has ended: what the run confirmed or took off the list may go.
    */
   housekeeping?: Pick<Housekeeping, 'run' | 'listReceived'>;
+  /** Told when the server's list of the technician `codigo` has been stored: the run reached the server. */
+  reached?: (codigo: number | null | undefined) => void;
 }
 
 /**
@@ -69,6 +71,8 @@ export class SincronizaProvider {
   private queue: Promise<void> = Promise.resolve();
   /** The root the last run ended on. */
   private ownRoot: object | undefined;
+  /** Told when a run that wrote the server's list ends with the technician's own screens left on the stack. */
+  private readonly storedListeners = new Set<() => void>();
 
   constructor(private readonly deps: SyncDeps) {}
 
@@ -100,6 +104,15 @@ export class SincronizaProvider {
       await receiving;
       void this.deps.housekeeping?.run();
     });
+  }
+
+  /**
+   * Follows the runs that end without replacing the stack (the technician had moved on): each has written the
+   * server's list into the store, which a list on screen then reads again. Until the returned function is called.
+   */
+  onStored(listener: () => void): () => void {
+    this.storedListeners.add(listener);
+    return () => this.storedListeners.delete(listener);
   }
 
   /** Resolves when every run asked for so far has ended. */
@@ -173,11 +186,21 @@ export class SincronizaProvider {
   /**
    * Makes the target the root, unless the technician has left the screen the run started on for one of his
    * own (the root an earlier run ended on is not his: a run asked for meanwhile still ends on its target). A
-   * list he opened meanwhile, or opens next, reads the store the run has just written.
+   * list he opened meanwhile is told (`onStored`) and reads the store the run has just written; one he opens
+   * next reads it anyway.
    */
-  private async end(nav: SyncNavigation, alvo: SyncTarget, start: object | undefined): Promise<void> {
+  private async end(
+    nav: SyncNavigation,
+    alvo: SyncTarget,
+    start: object | undefined,
+    stored: boolean,
+  ): Promise<void> {
     const now = nav.current();
-    if (now !== start && (now === undefined || now !== this.ownRoot)) return;
+    if (now !== start && (now === undefined || now !== this.ownRoot)) {
+      // His screens stay: a list among them reads what the run stored.
+      if (stored) for (const l of [...this.storedListeners]) l();
+      return;
+    }
     await nav.setRootByName(alvo);
     this.ownRoot = nav.current();
   }
@@ -215,8 +238,8 @@ export class SincronizaProvider {
     if (!reply.ok) {
       log.error('SincronizaProvider.pegarOSS', reply.failure);
       await this.FechaCarregamento();
-      await dialogs.alert(MSG_OFFLINE + reply.failure.message);
-      await this.end(nav, alvo, start);
+      await dialogs.notice(MSG_OFFLINE + reply.failure.message);
+      await this.end(nav, alvo, start, false);
       return;
     }
     const received = reply.value.Data;
@@ -232,6 +255,7 @@ export class SincronizaProvider {
     // Only what the list changes is written: a list just like the stored orders costs one read. An order
     // holding pending work (those just found behind too) is left as the phone has it.
     await store.mirror(received.records, since, received.leftOut === 0, idTecnico);
+    this.deps.reached?.(idTecnico);
     // An empty list, or one cut short, is no day of the retention: what it took off waits for lists that count.
     if (received.records.length > 0 && received.leftOut === 0) await this.deps.housekeeping?.listReceived();
     // Their newest state goes out now, silently, each in its order's turn; the run does not wait for it.
@@ -239,6 +263,6 @@ export class SincronizaProvider {
       this.deps.sender.resendOrder(n).catch((e: unknown) => log.error('SincronizaProvider.behind', e));
     }
     await this.FechaCarregamento();
-    await this.end(nav, alvo, start);
+    await this.end(nav, alvo, start, true);
   }
 }

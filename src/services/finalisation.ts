@@ -91,9 +91,14 @@ export class Finalisation {
     return Number(this.os.Situacao);
   }
 
-  /** "Pausar" is hidden while the order is paused. */
+  /** "Pausar" is hidden while the order is paused or stopped. */
   get mostraPausar(): boolean {
-    return this.situacao !== SITUACAO.paused;
+    return this.situacao !== SITUACAO.paused && this.situacao !== SITUACAO.stopped;
+  }
+
+  /** "Parar" is hidden while the order is stopped. */
+  get mostraParar(): boolean {
+    return this.situacao !== SITUACAO.stopped;
   }
 
   /** Each time the screen is shown: the landscape lock of the signature goes, and its result is taken. */
@@ -154,9 +159,12 @@ export abstract class FinalisationScreenBase {
     return this.finalizacao.assinatura;
   }
 
-  /** "Pausar" is hidden while the order is paused. */
   get mostraPausar(): boolean {
     return this.finalizacao.mostraPausar;
+  }
+
+  get mostraParar(): boolean {
+    return this.finalizacao.mostraParar;
   }
 
   /** While one of the screen's recordings runs, its record controls do nothing. */

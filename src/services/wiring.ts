@@ -10,6 +10,7 @@ import type { Log } from '../platform/log';
 import type { Network } from '../platform/network';
 import type { SettingsStore } from '../platform/settings';
 import type { Timers } from '../platform/timers';
+import { DayRecord } from './day-record';
 import { DEFAULT_RETENTION_DAYS, Housekeeping } from './housekeeping';
 import { LinkProvider } from './LinkProvider';
 import { OsProvider } from './OsProvider';
@@ -63,6 +64,8 @@ export interface Services {
   housekeeping: Housekeeping;
   sync: SincronizaProvider;
   tecnicos: TecnicosProvider;
+  /** The day's events of the technician, for the record he shares. */
+  dayRecord: DayRecord;
 }
 
 export function wireServices(ports: ServicePorts): Services {
@@ -99,8 +102,27 @@ export function wireServices(ports: ServicePorts): Services {
     pause: ports.housekeepingPause,
     quiet: ports.housekeepingQuiet,
   });
-  const sync = new SincronizaProvider({ os, sender, dialogs, log, timers, tecnicoLogado, housekeeping });
+  const sync = new SincronizaProvider({
+    os,
+    sender,
+    dialogs,
+    log,
+    timers,
+    tecnicoLogado,
+    housekeeping,
+    reached: (codigo) => link.setUltimaSincronizacao(codigo, clock.now()),
+  });
   // A phone upgraded from when the signature flags were the phone's: the technician logged in now owns them.
   users.store.claimDeviceSignature(link.getUsuarioLogado());
-  return { link, users, os, outbox, sender, housekeeping, sync, tecnicos: new TecnicosProvider() };
+  return {
+    link,
+    users,
+    os,
+    outbox,
+    sender,
+    housekeeping,
+    sync,
+    tecnicos: new TecnicosProvider(),
+    dayRecord: new DayRecord({ getDB, log }),
+  };
 }

@@ -221,6 +221,104 @@ describe('the one sender in Chromium', () => {
   });
 });
 
+describe('a list opened during a synchronisation, in Chromium', () => {
+  const browser = navegadorComSimulador();
+
+  it('shows, once the run ends, what the run stored', async () => {
+    const { page, errors } = await naLista(browser());
+    const assistencias = tela(page, 'HojeAssistenciaPage').locator('[data-test="cartao-cliente"]');
+    await tela(page, 'HojePage').locator('[data-segment="HojeAssistenciaPage"]').tap();
+    await cartoes(page, 'HojeAssistenciaPage');
+    const todas = await assistencias.count();
+    const cliente = await assistencias.first().locator('[data-test="cartao-conteudo"]').innerText();
+    await tela(page, 'HojeAssistenciaPage').locator('[data-segment="HojePage"]').tap();
+    await cartoes(page, 'HojePage');
+    await runsOver(page);
+    // The phone has lost one client's assistance orders; the run will bring them back.
+    await queryAppDb(page, "DELETE FROM os WHERE IsAssistencia = 1 AND ? LIKE '%' || RazSocial || '%'", [
+      cliente,
+    ]);
+
+    // "Sincronizar", with the server's list held; once the indicator has run out, the technician opens the
+    // assistance list, which reads the store as it is.
+    await sim('POST', '/__sim/faults', { getOSsMoveis: { held: 'lista', times: 1 } });
+    const antes = (await pedidos('getOSsMoveis')).length;
+    await tela(page, 'HojePage').locator('[data-test="sincronizar"]').tap();
+    await expect.poll(async () => (await pedidos('getOSsMoveis')).length, { timeout: 15000 }).toBe(antes + 1);
+    await page.clock.fastForward(7000);
+    await page.locator('ion-loading').waitFor({ state: 'detached' });
+    await tela(page, 'HojePage').locator('[data-segment="HojeAssistenciaPage"]').tap();
+    await cartoes(page, 'HojeAssistenciaPage');
+    await expect.poll(() => assistencias.count()).toBe(todas - 1);
+
+    await sim('POST', '/__sim/release', { held: 'lista' });
+    await runsOver(page);
+    expect(await pilha(page)).toEqual(['HojeAssistenciaPage']);
+    await expect.poll(() => assistencias.count()).toBe(todas);
+    expect(errors).toEqual([]);
+  });
+});
+
+describe('every refusal told in Chromium', () => {
+  const browser = navegadorComSimulador();
+
+  /** The titles of the alerts shown from now on, each as it comes in. */
+  async function alertasVistos(page: Page): Promise<() => Promise<string[]>> {
+    await page.evaluate(() => {
+      const w = window as unknown as { alertas: string[] };
+      w.alertas = [];
+      document.addEventListener('ionAlertWillPresent', (e) =>
+        w.alertas.push(String((e.target as HTMLIonAlertElement).header)),
+      );
+    });
+    return () => page.evaluate(() => (window as unknown as { alertas: string[] }).alertas);
+  }
+
+  it.each([
+    ['the resend refuses two orders', 'erro ao postar ordens de serviço', 'postOS'],
+    [
+      'the live post is accepted and two pending events are refused',
+      'Erro ao atualizar deslocamentos',
+      'postDeslocamentoSo',
+    ],
+  ] as const)('%s: two alerts, one for each', async (caso, mensagem, endpoint) => {
+    const { page, errors } = await naLista(browser(), false);
+    const saida = await ordemNoEstado(9);
+    if (endpoint === 'postOS') {
+      const outra = await ordemNoEstado(14);
+      await pendenteNoTelefone(page, saida.NumItemServico, [[9, 'Saída da Empresa']]);
+      await pendenteNoTelefone(page, outra.NumItemServico, [[14, 'Chegada na Empresa']]);
+    } else {
+      await pendenteNoTelefone(page, saida.NumItemServico, [[9, 'Saída da Empresa']]);
+    }
+    await sim('POST', '/__sim/faults', { [endpoint]: { refuse: true } });
+    const vistos = await alertasVistos(page);
+    if (endpoint === 'postOS') {
+      await tela(page, 'HojePage').locator('[data-test="sincronizar"]').tap();
+    } else {
+      // The arrival recorded online: its post is accepted, then the older pending event and itself alone.
+      await abreOrdem(page, saida);
+      const chegada = tela(page, 'ChegadaAoCLientePage');
+      await chegada.locator('[data-test="km"] input').waitFor();
+      await fimDaTransicao(page);
+      await chegada.locator('[data-test="km"] input').fill('20');
+      await chegada.locator('[data-test="gravar"]').tap();
+    }
+    // Both are presented, and both stay on screen, one over the other.
+    await expect
+      .poll(async () => (await vistos()).filter((t) => t === mensagem), { timeout: 15000 })
+      .toEqual([mensagem, mensagem]);
+    const alertas = page.locator('ion-alert', { hasText: mensagem });
+    await expect.poll(() => alertas.count()).toBe(2);
+    // Each needs its own tap, the one on top first.
+    for (const restam of [1, 0]) {
+      await alertas.last().locator('button', { hasText: 'OK' }).click();
+      await expect.poll(() => alertas.count()).toBe(restam);
+    }
+    expect(errors, caso).toEqual([]);
+  });
+});
+
 /** The median of some figures. */
 function mediana(xs: number[]): number {
   const s = [...xs].sort((a, b) => a - b);

@@ -263,6 +263,24 @@ describe('the finalisations in Chromium', () => {
     );
     await foto(page, 'finaliza-local');
 
+    // A stop at the company ("Parar", justified by the diagnosis) brings the order back to this screen, where
+    // only "Retorno" takes the work up again; not into the field's return after a stop.
+    await local.locator('[data-test="diagnostico"] input').fill('Aguardando peça');
+    await local.locator('[data-test="parar"]').tap();
+    expect(await situacaoNoCartao(page, os)).toBe('Paralizado');
+    await tocaCartaoDaOs(page, os);
+    let parada = tela(page, 'FinalizaOsLocalPage');
+    await parada.locator('[data-test="retorno"]').waitFor();
+    expect(await pilha(page)).toEqual(['OsClientePage', 'FinalizaOsLocalPage']);
+    expect(await parada.locator('[data-test="pausar"], [data-test="parar"]').count()).toBe(0);
+    await foto(page, 'finaliza-local-parada');
+    await parada.locator('[data-test="retorno"]').tap();
+    expect(await situacaoNoCartao(page, os)).toBe('Executando Montagem');
+    await tocaCartaoDaOs(page, os);
+    parada = tela(page, 'FinalizaOsLocalPage');
+    await parada.locator('[data-test="parar"]').waitFor();
+    expect(await pilha(page)).toEqual(['OsClientePage', 'FinalizaOsLocalPage']);
+
     await local.locator('[data-test="finalizar"]').tap();
     await tocaOk(page, 'valor do horímetro inválido');
     await local.locator('[data-test="horimetro"] input').fill('312.5');
@@ -272,9 +290,15 @@ describe('the finalisations in Chromium', () => {
     const assinatura = tela(page, 'AssinaturaPage');
     await assinatura.waitFor();
     const desenho = await desenhaQuadrado(context, page, assinatura.locator('[data-test="pad"]'), 60);
-    await assinatura.locator('[data-test="gravar"]').tap();
+    // Two taps on "Gravar" at the same moment: one signature, and the screen below stays.
+    await assinatura.locator('[data-test="gravar"]').evaluate((b) => {
+      (b as HTMLElement).click();
+      (b as HTMLElement).click();
+    });
     const imagem = tela(page, 'FinalizaOsLocalPage').locator('[data-test="assinatura"]');
     await imagem.waitFor();
+    await fimDaTransicao(page);
+    expect(await pilha(page)).toEqual(['OsClientePage', 'FinalizaOsLocalPage']);
     confereQuadrado(await medePng(page, (await imagem.getAttribute('src'))!), desenho, 60);
     await foto(page, 'finaliza-local-assinada');
     await local.locator('[data-test="finalizar"]').tap();
@@ -295,6 +319,17 @@ describe('the finalisations in Chromium', () => {
       ),
     ).toEqual([
       { Situacao: 6, diagnostico: 'Tampo trincado na borda', ServicoExecutado: 'Tampo trocado na oficina' },
+    ]);
+    expect(
+      await queryAppDb(
+        page,
+        'SELECT descricao, Situacao FROM deslocamento WHERE NumItemServico = ? ORDER BY IdDeslocamento',
+        [os.NumItemServico],
+      ),
+    ).toEqual([
+      { descricao: 'Parada', Situacao: 10 },
+      { descricao: 'Chegada pausa', Situacao: 2 },
+      { descricao: 'Fim da os Local', Situacao: 6 },
     ]);
     expect(await queryAppDb(page, 'SELECT Horimetro FROM veiculo')).toEqual([{ Horimetro: 312.5 }]);
     expect((await orderEvents()).at(-1)).toMatchObject({

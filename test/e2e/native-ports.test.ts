@@ -170,6 +170,16 @@ describe('the native adapters on the plugins’ web layers', () => {
     await cartoes(page, 'HojePage');
     const antes = await query(page, 'SELECT NumItemServico, Situacao, sincronizado FROM os ORDER BY 1');
 
+    // The web store saves by removing its copy and writing the new one: a page closed in between keeps no
+    // database. So the page is closed when the app is idle, after a batch whose save has ended.
+    await page.evaluate(async () => {
+      const ctx = window.__montador!.ctx;
+      await ctx.sync.concluido();
+      await ctx.sender.idle();
+      // A synchronisation's end asks for a housekeeping pass after a quiet moment.
+      await ctx.housekeeping.idle();
+      await ctx.getDB().execute('SELECT 1');
+    });
     // A restart: a new page of the same phone. The session comes from Preferences, the orders and the event from
     // the web store's IndexedDB copy.
     await page.close();

@@ -131,6 +131,11 @@ describe('the outbox in Chromium', () => {
       [{ n: 0 }],
     );
     await page.locator('ion-loading').waitFor({ state: 'detached' });
+    // The run just now reached the server: its time heads the outbox.
+    const ultima = await tela(page, 'PendenciasPage')
+      .locator('[data-test="ultima-sincronizacao"]')
+      .innerText();
+    expect(ultima).toMatch(/^Última sincronização com o servidor: \d{2}\/\d{2}\/\d{4} \d{2}:\d{2}$/);
     await foto(page, 'pendencias-vazia');
 
     await tela(page, 'PendenciasPage').locator('ion-back-button').tap();

@@ -365,6 +365,33 @@ describe('the client signature', () => {
     expect(ctx.files.files.has(`mem:data/${NOW_MS}.png`)).toBe(true);
   });
 
+  it('two taps on "Gravar" at once record one signature: one file, the screen below answered and kept', async ({
+    openContext,
+  }) => {
+    const { ctx, page, below } = await overFinalisation(openContext);
+    const writes: string[] = [];
+    const write = ctx.files.writeFile.bind(ctx.files);
+    ctx.files.writeFile = (name, ...rest) => (writes.push(name), write(name, ...rest));
+    await Promise.all([page.gravar(), page.gravar()]);
+    // A tap once the screen has answered does nothing either.
+    await page.gravar();
+    expect(writes).toEqual([`${NOW_MS}.png`]);
+    expect(below).toEqual({ os: { NumItemServico: 10 }, thing1: `${NOW_MS}.png`, thing2: PNG });
+    expect(names(ctx)).toEqual(['OsClientePage', 'FinalizaPage']);
+  });
+
+  it('"Gravar" can be tapped again after a write that failed', async ({ openContext }) => {
+    const { ctx, page, below } = await overFinalisation(openContext);
+    const write = ctx.files.writeFile.bind(ctx.files);
+    ctx.files.writeFile = () => Promise.reject(new Error('arquivo bloqueado'));
+    await page.gravar();
+    expect(page.gravando).toBe(false);
+    ctx.files.writeFile = write;
+    await page.gravar();
+    expect(below.thing1).toBe(`${NOW_MS}.png`);
+    expect(names(ctx)).toEqual(['OsClientePage', 'FinalizaPage']);
+  });
+
   it('each "Gravar" writes a new file and "Apagar" deletes none', async ({ openContext }) => {
     const { ctx, page, below } = await overFinalisation(openContext);
     await page.gravar();

@@ -22,8 +22,9 @@ it.override({
   tecnico: { Assinou: false, codigo: ANA, CodUsuario: 501, nome: 'Ana Paula Rodrigues' },
   // The screen reads the server only.
   tables: false,
-  // The finished-orders query keeps its longer limit over the other calls.
-  contextOptions: { timeouts: { padrao: 100, finalizadas: 400 } },
+  // The finished-orders query keeps its longer limit over the other calls. Both leave room for a loaded
+  // machine: a reply slower than the limit is read as no server.
+  contextOptions: { timeouts: { padrao: 1000, finalizadas: 3000 } },
 });
 /** The server's demo data again, or with Ana's finished orders replaced. */
 function semeia(
@@ -234,7 +235,7 @@ describe('the finished orders', () => {
   );
 
   it('a reply slower than the other calls may be is still awaited', async ({ sim, ctx }) => {
-    sim.faults.set('getOSsMoveisFinalizadas', { delayMs: 200 });
+    sim.faults.set('getOSsMoveisFinalizadas', { delayMs: 1500 });
     const page = await abre(ctx);
     expect(ctx.dialogs.titles()).toEqual([]);
     expect(page.oss.length).toBeGreaterThan(0);

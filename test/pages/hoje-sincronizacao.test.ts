@@ -1,11 +1,12 @@
 // The open-orders list's alternation of synchronising and listing, against the simulator on loopback.
-import { describe, expect } from 'vitest';
+import { describe, expect, vi } from 'vitest';
 import type { Tecnico } from '../../src/models/Tecnico';
 import { AgendadasPage } from '../../src/pages/agendadas/AgendadasPage';
 import { HojeAssistenciaPage } from '../../src/pages/hoje-assistencia/HojeAssistenciaPage';
 import { HojePage } from '../../src/pages/hoje/HojePage';
+import { MSG_OFFLINE } from '../../src/services/SincronizaProvider';
 import { topParams, type TestContext } from '../context';
-import { serverTest as it } from '../fixture';
+import { heldReply, serverTest as it } from '../fixture';
 import { hojeAs } from './fixtures';
 
 /** Ana (codigo 101) has no working hours; the demo gives her orders of every kind. */
@@ -110,6 +111,8 @@ describe('the open-orders list and its flag', () => {
     await novaInstancia(ctx);
     await ctx.sync.concluido();
     expect(ctx.dialogs.titles().some((t) => t.startsWith('No momento você está sem internet'))).toBe(true);
+    // A condition, not an event: shown as a notice, which is not stacked on an equal one still on screen.
+    expect(ctx.dialogs.notices).toEqual([MSG_OFFLINE + 'sem conexão com o servidor']);
     const lista = await novaInstancia(ctx);
     expect(lista.lista.length).toBeGreaterThan(3);
   });
@@ -136,4 +139,56 @@ describe('the open-orders list and its flag', () => {
       expect(pedidos).toHaveLength(2);
     },
   );
+});
+
+describe('a list opened during a synchronisation', () => {
+  /** The lists the technician may open from the segment bar while a run goes on; each as its view follows the runs. */
+  const listas = [
+    { nome: 'AgendadasPage', cria: (c: TestContext) => new AgendadasPage({}, c) },
+    { nome: 'HojeAssistenciaPage', cria: (c: TestContext) => new HojeAssistenciaPage({}, c) },
+    { nome: 'HojePage', cria: (c: TestContext) => new HojePage({}, c) },
+  ] as const;
+
+  it.for(listas)(
+    '$nome, opened while the list is on its way, shows what the run stored once it ends',
+    async ({ nome, cria }, { sim, ctx }) => {
+      ctx.session.setTecnico(ana);
+      const lista = heldReply();
+      sim.faults.set('getOSsMoveis', { until: lista.until, times: 1 });
+      await ctx.nav.setRoot('HojePage');
+      await novaInstancia(ctx);
+      // The technician goes to another list meanwhile; it reads the store, which the run has not written yet.
+      ctx.session.skipNextSync = true;
+      await ctx.nav.setRoot(nome);
+      const page = cria(ctx);
+      const lidas: number[] = [];
+      const stop = ctx.sync.onStored(() => void page.reler().then(() => lidas.push(page.lista.length)));
+      await page.reler();
+      expect(page.lista).toEqual([]);
+
+      lista.release();
+      await ctx.sync.concluido();
+      // His screen stays, and shows what the run stored.
+      expect(ctx.nav.stack().map((e) => e.name)).toEqual([nome]);
+      await vi.waitFor(() => expect(lidas).toHaveLength(1));
+      expect(page.lista.length).toBeGreaterThan(0);
+      stop();
+    },
+  );
+
+  it.for([
+    { caso: 'the run ends on the list it started on (a new one reads anyway)', sai: false, servidor: true },
+    { caso: 'the run found no server (nothing stored)', sai: true, servidor: false },
+  ])('no list is told to read again when $caso', async ({ sai, servidor }, { sim, ctx }) => {
+    ctx.session.setTecnico(ana);
+    if (!servidor) sim.faults.setAll({ unreachable: true });
+    let avisos = 0;
+    ctx.sync.onStored(() => avisos++);
+    await ctx.nav.setRoot('HojePage');
+    const run = ctx.sync.reenviarOS(ctx.nav, 'HojePage');
+    if (sai) await ctx.nav.setRoot('AgendadasPage');
+    await run;
+    await ctx.sync.concluido();
+    expect(avisos).toBe(0);
+  });
 });

@@ -26,6 +26,11 @@ export class AgendadasPage {
     private readonly ctx: AgendadasContext,
   ) {}
 
+  /** A synchronisation has stored the server's list while this one was shown. */
+  reler(): Promise<void> {
+    return this.ionViewDidLoad();
+  }
+
   /** Each opening reads the list afresh, with every card's count. */
   async ionViewDidLoad(): Promise<void> {
     const { os } = this.ctx;

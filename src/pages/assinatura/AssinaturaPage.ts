@@ -23,6 +23,8 @@ export class AssinaturaPage {
   readonly titulo = 'Assinatura do cliente';
   readonly declaracao = 'DECLARO QUE OS MÓVEIS CITADOS FORAM MONTADOS E FICARAM EM PERFEITO ESTADO.';
   readonly pad = new CanvasDraw();
+  /** "Gravar" is running, or has answered the screen below (which is then shown again). */
+  gravando = false;
 
   constructor(
     _params: ScreenParams['AssinaturaPage'],
@@ -33,9 +35,22 @@ export class AssinaturaPage {
     this.pad.clearCanvas();
   }
 
+  /**
+   * "Gravar": while one runs, another tap does nothing; once it has answered the screen below, the screen is
+   * closing and every tap does nothing (a second one would close the screen below too).
+   */
   async gravar(): Promise<void> {
-    const gravada = await saveSignature(this.pad, this.ctx);
+    if (this.gravando) return;
+    this.gravando = true;
+    let gravada: Awaited<ReturnType<typeof saveSignature>>;
+    try {
+      gravada = await saveSignature(this.pad, this.ctx);
+    } finally {
+      // Not written: the screen stays, and "Gravar" can be pressed again.
+      this.gravando = false;
+    }
     if (!gravada) return;
+    this.gravando = true;
     const abaixo = this.ctx.nav.below();
     const resultado: SignatureResult = { thing1: gravada.nome, thing2: gravada.dataUrl };
     // The finalisation screens read it from their parameters when they are shown again.

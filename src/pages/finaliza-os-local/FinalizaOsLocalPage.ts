@@ -50,9 +50,10 @@ export class FinalizaOsLocalPage extends FinalisationScreenBase {
     this.os.ServicoExecutado = '';
   }
 
-  /** While paused only "Retorno" is offered. */
+  /** While paused or stopped only "Retorno" is offered (a stop here is taken up again here). */
   get mostraRetorno(): boolean {
-    return this.finalizacao.situacao === SITUACAO.paused;
+    const s = this.finalizacao.situacao;
+    return s === SITUACAO.paused || s === SITUACAO.stopped;
   }
 
   /** The first display: the order's vehicle. */

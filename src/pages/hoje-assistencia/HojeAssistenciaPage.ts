@@ -28,6 +28,11 @@ export class HojeAssistenciaPage {
     private readonly ctx: HojeAssistenciaContext,
   ) {}
 
+  /** A synchronisation has stored the server's list while this one was shown. */
+  reler(): Promise<void> {
+    return this.ionViewDidLoad();
+  }
+
   async ionViewDidLoad(): Promise<void> {
     const { os } = this.ctx;
     // Each grouped row carries its card's count, read in the same pass.

@@ -66,6 +66,11 @@ export class HojePage {
     return this.exibir();
   }
 
+  /** A synchronisation has stored the server's list while this one was shown. */
+  reler(): Promise<void> {
+    return this.carregar();
+  }
+
   async carregar(): Promise<void> {
     const { dialogs, os } = this.ctx;
     await withLoading(dialogs, 'Carregando...', async () => {

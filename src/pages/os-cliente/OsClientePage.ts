@@ -3,7 +3,7 @@ import type { OsStore } from '../../services/os-store';
 import { type WorkingHoursGateContext, withinWorkingHours } from '../../services/working-hours-gate';
 import type { ScreenName, ScreenParams } from '../params';
 import type { Os } from '../../models/Os';
-import { LOCAL_PAUSE_EVENT_TEXTS, SITUACAO, STATE_SCREENS } from '../../models/states';
+import { LOCAL_WORK_EVENT_TEXTS, SITUACAO, STATE_SCREENS } from '../../models/states';
 import { OK_BUTTON } from '../../platform/dialogs';
 import { localDay } from '../../platform/format';
 import type { Navigation } from '../../platform/navigation';
@@ -121,10 +121,11 @@ export class OsClientePage {
     if (!(await withinWorkingHours(this.ctx, { reminder: true }))) return;
     const fechadas = (await this.ctx.os.store.getAllOssDoDia(os)) ?? [];
     let tela = screenOfOrder(os, fechadas);
-    // Work at the company paused or taken up again goes on where it was paused, not at the client's.
-    if (tela === 'FinalizaPage') {
+    // Work at the company paused, taken up again or stopped goes on where it was done, not at the client's nor
+    // on the way back from a stop in the field.
+    if (tela === 'FinalizaPage' || tela === 'ChegadaDaParadaPage') {
       const ultimo = (await this.ctx.os.store.getMaxDeslocamento(os.NumItemServico))?.[0];
-      if (LOCAL_PAUSE_EVENT_TEXTS.includes(ultimo?.descricao ?? '')) tela = 'FinalizaOsLocalPage';
+      if (LOCAL_WORK_EVENT_TEXTS.includes(ultimo?.descricao ?? '')) tela = 'FinalizaOsLocalPage';
     }
     // A state that no screen records opens nothing.
     if (tela) await nav.push(tela, { os });

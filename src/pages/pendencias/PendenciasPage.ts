@@ -7,6 +7,8 @@ import type { Navigation } from '../../platform/navigation';
 import type { ScreenParams } from '../params';
 import type { Outbox, OutcomeKind, PendingRecording } from '../../services/outbox';
 import type { SincronizaProvider } from '../../services/SincronizaProvider';
+import type { LinkProvider } from '../../services/LinkProvider';
+import { lastSyncText } from '../../services/diagnosis';
 
 export interface PendenciasContext {
   outbox: Pick<Outbox, 'forTechnician' | 'onChange'>;
@@ -16,6 +18,7 @@ export interface PendenciasContext {
    * synchronisation ends on lists its orders instead of synchronising again.
    */
   session: { skipNextSync: boolean; getTecnico(): Pick<Tecnico, 'codigo'> };
+  link: Pick<LinkProvider, 'getUltimaSincronizacao'>;
   nav: Navigation<ScreenParams>;
   log: Log;
 }
@@ -82,6 +85,8 @@ export class PendenciasPage {
   /** Read at least once: the empty text is not shown before. */
   lido = false;
   sincronizando = false;
+  /** When a synchronisation of the technician's last reached the server, read with the list. */
+  ultimaSincronizacao = '';
   private readonly leitura = new Reread();
 
   constructor(
@@ -114,6 +119,9 @@ export class PendenciasPage {
       this.itens = read?.own ?? [];
       this.outros = read?.others ?? 0;
       this.lido = true;
+      const { link, session } = this.ctx;
+      const lastSync = link.getUltimaSincronizacao(session.getTecnico().codigo);
+      this.ultimaSincronizacao = `Última sincronização com o servidor: ${lastSyncText(lastSync)}`;
     });
   }
 
