@@ -2,15 +2,15 @@ import { defineConfig, loadEnv } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { appShellServiceWorker } from './build/app-shell-sw.ts';
 import { contentSecurityPolicyMeta } from './build/content-security-policy.ts';
-import { preloadFirstScreen } from './build/first-screen-preload.ts';
 import { ionicComponentsTreeShaking } from './build/ionic-components.ts';
 import { nativeWebLayersAssets } from './build/native-web-layers.ts';
 import { serverAddressMissing } from './build/server-address.ts';
 
 // What the start loads, as three files instead of dozens (each one a request, six at a time over HTTP/1.1): the
 // entry (index.html's script, main.ts), the libraries, which stay cached across the app's releases, and the app's
-// own start code. The screens, the map, the signature pad and the native plugins stay in chunks of their own,
-// loaded when first used.
+// own start code with the login. The other screens (with the Ionic elements only they use), the overlays, the
+// map, the signature pad and the native plugins stay in chunks of their own, loaded once the first screen is
+// idle or when first used.
 const ENTRY = /[\\/](index\.html|src[\\/]main\.ts)$/;
 const START_CHUNKS = [
   { name: 'vendor', test: /[\\/]node_modules[\\/]/, tags: ['$initial' as const], priority: 2 },
@@ -31,8 +31,6 @@ export default defineConfig(({ command, mode }) => {
     plugins: [
       vue(),
       ionicComponentsTreeShaking(),
-      // A first visit always starts logged out, on the login.
-      preloadFirstScreen(['src/pages/home/HomePage.vue']),
       appShellServiceWorker(),
       contentSecurityPolicyMeta({
         serverAddress: env.VITE_SERVER_ADDRESS,

@@ -129,7 +129,7 @@ async function entryJs(app: BuiltApp): Promise<BenchRow[]> {
       metric: `entry JS (${files.length} files), gzip`,
       value: round(gzip / 1000, 1),
       unit: 'kB',
-      goal: '<= 230',
+      goal: '<= 120',
     },
     { metric: 'entry JS, uncompressed', value: round(raw / 1000, 1), unit: 'kB' },
   ];

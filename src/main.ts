@@ -7,6 +7,9 @@ import '@ionic/vue/css/typography.css';
 import '@ionic/vue/css/padding.css';
 import './theme.css';
 import AppRoot from './app/AppRoot.vue';
+// The first screen of a first visit, the login, comes in the start's own files: no round trip for its chunk
+// before it shows (the table of screens opens it by name, as every screen).
+import './pages/home/HomePage.vue';
 import { compose } from './app/composition';
 import { APP_CONTEXT } from './app/use-context';
 import { isInsecureContext, showInsecureContext } from './app/insecure-context';

@@ -24,6 +24,7 @@ import type { LinkProvider } from '../services/LinkProvider';
 import type { OsProvider } from '../services/OsProvider';
 import type { DayRecord } from '../services/day-record';
 import type { Housekeeping } from '../services/housekeeping';
+import type { PhotoProgress } from '../services/photo-progress';
 import type { Outbox } from '../services/outbox';
 import type { Sender } from '../services/sender';
 import type { SincronizaProvider } from '../services/SincronizaProvider';
@@ -80,6 +81,8 @@ export interface AppContext {
   share: Share;
   /** The day's events of the technician, for the record he shares. */
   dayRecord: DayRecord;
+  /** How far the photos going out have got ("Enviando foto 3 de 12"). */
+  photos: PhotoProgress;
 }
 
 export type { ScreenName, ScreenParams } from './registry';

@@ -8,6 +8,9 @@
 import { defineComponent, h, shallowRef, Teleport, type Component, type VNode } from 'vue';
 import { defineCustomElement } from '@ionic/core/components/ion-nav.js';
 
+/** ion-nav's screen transitions, which it imports when it first animates: loaded before, by a preload. */
+export { loadTransitions } from 'virtual:ionic-transitions';
+
 interface FrameworkDelegate {
   attachViewToDom(
     container: HTMLElement,

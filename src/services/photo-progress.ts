@@ -26,6 +26,16 @@ export class PhotoProgress {
   /** An upload was answered, whichever way (the sender tells). */
   end(): void {
     this.answered++;
+    this.settle();
+  }
+
+  /** An upload started sent nothing (the photo was on its way already, or had nothing left to send). */
+  drop(): void {
+    this.started = Math.max(0, this.started - 1);
+    this.settle();
+  }
+
+  private settle(): void {
     // The batch is over: the next upload starts a new one.
     if (this.answered >= this.started) this.started = this.answered = 0;
     this.notify();

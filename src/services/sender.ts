@@ -19,6 +19,7 @@ import { runEntry, type DeliveryEntry, type DeliveryOutcome } from './delivery/e
 import { RETRY_FIRST_MS, nextRetryDelay } from './delivery/retry';
 import type { OsProvider } from './OsProvider';
 import type { Outbox } from './outbox';
+import type { PhotoProgress } from './photo-progress';
 import type { UsersProvider } from './UsersProvider';
 
 export interface SenderDeps {
@@ -34,6 +35,8 @@ export interface SenderDeps {
   timers?: Timers;
   /** Tells when the connection comes back. */
   network?: Network;
+  /** Counts the photos going out, for the outbox screen. */
+  photos?: Pick<PhotoProgress, 'start' | 'end' | 'drop'>;
 }
 
 /** How the resend of one order ended (`skipped`: nothing was posted). */
@@ -109,9 +112,16 @@ export class Sender {
 
   /** Starts the upload of a photo and returns; nothing when the same photo is being uploaded already. */
   upload(f: PhotoToSend): void {
+    const { photos } = this.deps;
+    photos?.start();
     const transfer = this.deliver(this.entries.photo, f);
     this.uploads.add(transfer);
-    void transfer.finally(() => this.uploads.delete(transfer));
+    void transfer
+      .then(
+        (o) => (o.kind === 'skipped' ? photos?.drop() : photos?.end()),
+        () => photos?.end(),
+      )
+      .finally(() => this.uploads.delete(transfer));
   }
 
   /** Starts the upload of every photo still "p", whatever the state of its order, without waiting for them. */

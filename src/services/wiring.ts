@@ -11,6 +11,7 @@ import type { Network } from '../platform/network';
 import type { SettingsStore } from '../platform/settings';
 import type { Timers } from '../platform/timers';
 import { DayRecord } from './day-record';
+import { PhotoProgress } from './photo-progress';
 import { DEFAULT_RETENTION_DAYS, Housekeeping } from './housekeeping';
 import { LinkProvider } from './LinkProvider';
 import { OsProvider } from './OsProvider';
@@ -66,6 +67,8 @@ export interface Services {
   tecnicos: TecnicosProvider;
   /** The day's events of the technician, for the record he shares. */
   dayRecord: DayRecord;
+  /** How far the photos going out have got. */
+  photos: PhotoProgress;
 }
 
 export function wireServices(ports: ServicePorts): Services {
@@ -84,6 +87,7 @@ export function wireServices(ports: ServicePorts): Services {
     // The sender is made next; a signature is delivered only once everything is built.
     { http, link, log, timeouts, deliverSignature: (logged: Tecnico) => sender.deliverSignature(logged) },
   );
+  const photos = new PhotoProgress();
   const sender: Sender = new Sender({
     os,
     users,
@@ -92,6 +96,7 @@ export function wireServices(ports: ServicePorts): Services {
     outbox,
     timers,
     network: ports.network,
+    photos,
   });
   const housekeeping = new Housekeeping({
     getDB,
@@ -124,5 +129,6 @@ export function wireServices(ports: ServicePorts): Services {
     sync,
     tecnicos: new TecnicosProvider(),
     dayRecord: new DayRecord({ getDB, log }),
+    photos,
   };
 }

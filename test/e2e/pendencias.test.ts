@@ -5,7 +5,17 @@ import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { openApp, queryAppDb, SCREENSHOT_DIR } from './browser';
-import { aparelhoAssinado, cartoes, entra, foto, navegadorComSimulador, pilha, tela, tocaOk } from './telas';
+import {
+  aparelhoAssinado,
+  cartoes,
+  entra,
+  foto,
+  navegadorComSimulador,
+  pilha,
+  sim,
+  tela,
+  tocaOk,
+} from './telas';
 
 const FOTO = fileURLToPath(new URL('./fixtures/foto-de-lado.jpg', import.meta.url));
 const SEM_INTERNET = 'No momento você está sem internet, lembre-se de sincroniza-la em um outro momento';
@@ -121,8 +131,18 @@ describe('the outbox in Chromium', () => {
     await queryAppDb(page, 'DELETE FROM os WHERE NumItemServico = 990001');
 
     // Back online: "Sincronizar" sends everything, and the outbox shows again, empty, over the open-orders list.
+    // The photo's upload is held by the server a while: the outbox says it is going out.
+    await sim('POST', '/__sim/faults', { uploadFile: { held: 'foto', times: 1 } });
     await context.setOffline(false);
     await pendencias.locator('[data-test="sincronizar"]').tap();
+    const envio = tela(page, 'PendenciasPage').locator('[data-test="envio-fotos"]');
+    await expect
+      .poll(() => envio.innerText().catch(() => ''), { timeout: 15000 })
+      .toBe('Enviando foto 1 de 1');
+    await page.locator('ion-loading').waitFor({ state: 'detached' });
+    await foto(page, 'pendencias-enviando-foto');
+    await sim('POST', '/__sim/release', { held: 'foto' });
+    await envio.waitFor({ state: 'detached' });
     const vazio = tela(page, 'PendenciasPage').locator('[data-test="vazio"]');
     await vazio.waitFor({ timeout: 15000 });
     expect(await tela(page, 'PendenciasPage').locator('[data-test="pendencia"]').count()).toBe(0);

@@ -9,6 +9,7 @@ import type { Outbox, OutcomeKind, PendingRecording } from '../../services/outbo
 import type { SincronizaProvider } from '../../services/SincronizaProvider';
 import type { LinkProvider } from '../../services/LinkProvider';
 import { lastSyncText } from '../../services/diagnosis';
+import { photoProgressText, type PhotoProgress } from '../../services/photo-progress';
 
 export interface PendenciasContext {
   outbox: Pick<Outbox, 'forTechnician' | 'onChange'>;
@@ -19,6 +20,8 @@ export interface PendenciasContext {
    */
   session: { skipNextSync: boolean; getTecnico(): Pick<Tecnico, 'codigo'> };
   link: Pick<LinkProvider, 'getUltimaSincronizacao'>;
+  /** How far the photos going out have got. */
+  photos: Pick<PhotoProgress, 'current' | 'onChange'>;
   nav: Navigation<ScreenParams>;
   log: Log;
 }
@@ -125,9 +128,22 @@ export class PendenciasPage {
     });
   }
 
-  /** Follows the outbox while the screen is shown; gives the way to stop. */
+  /** "Enviando foto 3 de 12" while photos go out; none otherwise. */
+  envioFotos: string | null = null;
+
+  private followPhotos(): void {
+    const c = this.ctx.photos.current();
+    this.envioFotos = c ? photoProgressText(c) : null;
+  }
+
+  /** Follows the outbox and the photos going out while the screen is shown; gives the way to stop. */
   observar(): () => void {
-    return this.ctx.outbox.onChange(() => void this.carregar());
+    this.followPhotos();
+    const stops = [
+      this.ctx.outbox.onChange(() => void this.carregar()),
+      this.ctx.photos.onChange(() => this.followPhotos()),
+    ];
+    return () => stops.forEach((stop) => stop());
   }
 
   async sincronizar(): Promise<void> {
