@@ -21,12 +21,15 @@ const untrusted: Register = () =>
     new DOMException('An SSL certificate error occurred when fetching the script.', 'SecurityError'),
   );
 
+const blocked = (() => Promise.resolve(undefined)) as unknown as Register;
+
 describe('the app shell', () => {
   it.each([
     ['registered, installed before', registered, true],
     ['registered the first time', firstTime, true],
     ['refused (a certificate the browser does not trust)', untrusted, false],
     ['no service workers in this browser', undefined, false],
+    ['blocked: the registration answered with none', blocked, false],
   ] as const)('%s: kept %s', async (_caso, register, kept) => {
     const log = new MemoryLog();
     const shell = registerAppShell(navigatorWith(register), () => undefined, log);

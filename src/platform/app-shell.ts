@@ -60,19 +60,20 @@ export class ServiceWorkerUpdates implements AppUpdates {
       if (controlled) this.becameReady();
       controlled = true;
     });
-    this.kept = workers.register('./sw.js').then(
-      (reg) => {
+    this.kept = workers
+      .register('./sw.js')
+      .then((reg) => {
         this.registration = reg;
         // At each start the server is asked at once (the browser's own check on navigation comes later and
         // is throttled); a first install has nothing to compare with.
         if (reg.active) this.check();
         return true;
-      },
-      (e: unknown) => {
+      })
+      // Refused, or answered with no registration (a browser that blocks workers): the shell is not kept.
+      .catch((e: unknown) => {
         log.error('app shell', e);
         return false;
-      },
-    );
+      });
   }
 
   private becameReady(): void {
