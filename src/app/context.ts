@@ -22,7 +22,6 @@ import type { PlatformReady, StatusBar } from '../platform/platform-ready';
 import type { SettingsStore } from '../platform/settings';
 import type { LinkProvider } from '../services/LinkProvider';
 import type { OsProvider } from '../services/OsProvider';
-import type { DayRecord } from '../services/day-record';
 import type { Housekeeping } from '../services/housekeeping';
 import type { PhotoProgress } from '../services/photo-progress';
 import type { Outbox } from '../services/outbox';
@@ -79,8 +78,6 @@ export interface AppContext {
   diagnostics: { lines(): readonly string[]; userAgent: string };
   /** The system's share sheet, or a file download. */
   share: Share;
-  /** The day's events of the technician, for the record he shares. */
-  dayRecord: DayRecord;
   /** How far the photos going out have got ("Enviando foto 3 de 12"). */
   photos: PhotoProgress;
 }

@@ -53,7 +53,7 @@ export type DeslocamentoStore = Pick<
   OsStore,
   | 'getMaxDeslocamento'
   | 'getUltimoDeslocamento'
-  | 'insertImagemOs'
+  | 'storePhoto'
   | 'getAllFotos'
   | 'count'
   | 'insertLocalizacao'
@@ -102,6 +102,9 @@ export type PayloadExtras = Partial<
 export type OrderChanges = Partial<
   Pick<Os, 'local' | 'AssinaturaImagem' | 'diagnostico' | 'ServicoExecutado' | 'horimetro'>
 >;
+
+/** The photos taken on a screen, which the event it records stores. */
+export type ScreenPhotos = Pick<RecordingRequest, 'fotos' | 'photosReady'>;
 
 /** A screen's refusals: false stops the tap (the screen has told why), and nothing is written. */
 export type Checks = () => boolean | Promise<boolean>;
@@ -305,8 +308,9 @@ export class EnviaDeslocamentoGenerico {
 
     // 6 to 9 are handed to the database in one go, so that they run in one drain of its queue: the photos,
     // the read of the pending ones, the event with the order row as one unit, and the read of the new event.
-    for (const f of this.fotos) await store.insertImagemOs(f);
-    result.photosStored = true;
+    // Each photo handed over in list order; it counts as stored only once its row is in (a full storage
+    // refuses it with the rest).
+    const fotosGravadas = this.fotos.map((f) => store.storePhoto(f));
     const fotosPendentes = store.getAllFotos(os.NumItemServico);
     const gravado = this.insertDeslocamento(d);
     const ultimo = store.getUltimoDeslocamento(os.NumItemServico);
@@ -318,6 +322,7 @@ export class EnviaDeslocamentoGenerico {
 
     // 8. Without its event stored the flow stops: nothing is read back or sent as this event.
     const resultado = await gravado;
+    result.photosStored = (await Promise.all(fotosGravadas)).every((r) => r === 'ok');
     // A unit the full storage refused wrote nothing, and nothing is written after it.
     if (resultado === 'ok') this.orderStored();
     else await this.FechaCarregamento();

@@ -15,6 +15,7 @@ import {
   type EnviaDeslocamentoContext,
   type RecordingRequest,
   type RecordingResult,
+  type ScreenPhotos,
 } from './EnviaDeslocamentoGenerico';
 import { PausaProvider } from './PausaProvider';
 
@@ -131,15 +132,19 @@ export class Finalisation {
     return this.enviaDeslocamentoGenerico.gravar({ ...pedido, extras });
   }
 
-  /** "Pausar", "Retorno" or "Parar" with the km given, after the screen's checks, unless a recording runs. */
+  /**
+   * "Pausar", "Retorno" or "Parar" with the km given, after the screen's checks, unless a recording runs; with
+   * the photos taken on the screen.
+   */
   registra(
     controle: keyof PauseEvents,
     km: string | null | undefined,
     checks?: Checks,
+    fotos?: ScreenPhotos,
   ): Promise<RecordingResult> {
     if (this.gravando) return Promise.resolve(nothingRecorded());
     this.situacaoAntes = Number(this.os.Situacao);
-    return this.pausar.finalizaOS(this.os, km, this.eventos[controle], checks);
+    return this.pausar.finalizaOS(this.os, km, this.eventos[controle], checks, fotos);
   }
 }
 

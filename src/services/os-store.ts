@@ -192,6 +192,11 @@ export class OsStore {
     return this.photos.insertImagemOs(f);
   }
 
+  /** Stores the photo, handed over at once; resolves once its row is in or was refused. */
+  storePhoto(f: FotoOs): Promise<'ok' | 'falhou' | 'cheio'> {
+    return this.photos.storePhoto(f);
+  }
+
   async UpdateFotoOs(id: number): Promise<Ok> {
     return this.photos.UpdateFotoOs(id);
   }

@@ -1,5 +1,6 @@
 // The photos of each order (table `fotoOs`): stored pending, marked "c" once uploaded.
 import type { FotoOs } from '../models/FotoOs';
+import { isStorageFull } from '../platform/storage-full';
 import type { Outbox } from './outbox';
 import { FOTO_OS, PENDING_FLAG } from './schema';
 import type { Ok, StoreAccess } from './store-access';
@@ -26,6 +27,20 @@ export class PhotoStore {
   /** Stores the photo as pending. */
   insertImagemOs(f: FotoOs): Ok {
     return this.db.write('insertImagemOs', INSERT_PHOTO, valuesOf(INSERTED, { ...f, Sincronizado: 'p' }));
+  }
+
+  /**
+   * Stores the photo as pending, handed over at once (after what was handed over before); resolves once its
+   * row is in ("ok") or was refused: "cheio" for want of space, "falhou" otherwise (logged).
+   */
+  async storePhoto(f: FotoOs): Promise<'ok' | 'falhou' | 'cheio'> {
+    try {
+      await this.db.getDB().execute(INSERT_PHOTO, valuesOf(INSERTED, { ...f, Sincronizado: 'p' }));
+      return 'ok';
+    } catch (e) {
+      this.db.error('storePhoto', e);
+      return isStorageFull(e) ? 'cheio' : 'falhou';
+    }
   }
 
   /** Marks the photo uploaded. */

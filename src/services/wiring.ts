@@ -10,7 +10,6 @@ import type { Log } from '../platform/log';
 import type { Network } from '../platform/network';
 import type { SettingsStore } from '../platform/settings';
 import type { Timers } from '../platform/timers';
-import { DayRecord } from './day-record';
 import { PhotoProgress } from './photo-progress';
 import { DEFAULT_RETENTION_DAYS, Housekeeping } from './housekeeping';
 import { LinkProvider } from './LinkProvider';
@@ -65,8 +64,6 @@ export interface Services {
   housekeeping: Housekeeping;
   sync: SincronizaProvider;
   tecnicos: TecnicosProvider;
-  /** The day's events of the technician, for the record he shares. */
-  dayRecord: DayRecord;
   /** How far the photos going out have got. */
   photos: PhotoProgress;
 }
@@ -128,7 +125,6 @@ export function wireServices(ports: ServicePorts): Services {
     housekeeping,
     sync,
     tecnicos: new TecnicosProvider(),
-    dayRecord: new DayRecord({ getDB, log }),
     photos,
   };
 }

@@ -9,6 +9,7 @@ import {
   orderEvents,
   ordensDaAna,
   osClienteNaRaiz,
+  tiraFoto,
   tocaCaminho,
   type OrdemDoServidor,
 } from './ordens';
@@ -157,9 +158,16 @@ describe('the finalisations in Chromium', () => {
     expect(await fin.locator('[data-test="retorno"]').count()).toBe(0);
     await foto(page, 'finaliza-executando');
 
+    // A photo taken here goes with whichever event the screen records: here the pause.
+    await tiraFoto(page, 'FinalizaPage');
     await fin.locator('[data-test="km"] input').fill('1500');
     await fin.locator('[data-test="pausar"]').tap();
     expect(await situacaoNoCartao(page, os)).toBe('Pausado');
+    await expect
+      .poll(() => queryAppDb(page, 'SELECT nome, sincronizado FROM fotoOs'), { timeout: 15000 })
+      .toEqual([
+        { nome: expect.stringMatching(new RegExp(`^${os.NumItemServico}-0-\\d+$`)), sincronizado: 'c' },
+      ]);
     await foto(page, 'finaliza-pausada-lista');
 
     await tocaCartaoDaOs(page, os);
@@ -235,6 +243,29 @@ describe('the finalisations in Chromium', () => {
     const enviado = (await orderEvents()).at(-1)!;
     expect(enviado).toMatchObject({ Situacao: 5, descricao: 'Saída do cliente', diagnostico: 'xxx' });
     expect(String(enviado.AssinaturaImagem)).toMatch(/^data:image\/png;base64,/);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('a photo taken on "Finalização" goes with the assistance work recorded from its "Assistencia"', async () => {
+    const os = await ordemNoEstado(2);
+    const { context, page, errors } = await entraAssinado(browser());
+    await abreOrdem(page, 'HojePage', os);
+    await tela(page, 'FinalizaPage').waitFor();
+    await tiraFoto(page, 'FinalizaPage');
+    await tela(page, 'FinalizaPage').locator('[data-test="assistencia"]').tap();
+    const trabalho = tela(page, 'EmAssistenciaPage');
+    await trabalho.locator('[data-test="km"] input').waitFor();
+    await fimDaTransicao(page);
+    await trabalho.locator('[data-test="km"] input').fill('2000');
+    await trabalho.locator('[data-test="gravar"]').tap();
+    expect(await situacaoNoCartao(page, os)).toBe('Deslocamento Assistência');
+    expect(await pilha(page)).toEqual(['OsClientePage']);
+    await expect
+      .poll(() => queryAppDb(page, 'SELECT nome, sincronizado FROM fotoOs'), { timeout: 15000 })
+      .toEqual([
+        { nome: expect.stringMatching(new RegExp(`^${os.NumItemServico}-0-\\d+$`)), sincronizado: 'c' },
+      ]);
     expect(errors).toEqual([]);
     await context.close();
   });

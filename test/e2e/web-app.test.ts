@@ -114,7 +114,7 @@ describe('the installed web app', () => {
 
   // Android's font size setting enlarges the page's root font size, which Ionic's texts follow.
   it.each([130, 200])(
-    'with the text at %i percent, the lists, the outbox and the information keep their texts whole',
+    'with the text at %i percent, the lists, the outbox, the information, an order and its event screen keep their texts whole',
     async (percent) => {
       const context = await aparelhoAssinado(browser());
       await context.addInitScript((p) => {
@@ -150,6 +150,13 @@ describe('the installed web app', () => {
       await tela(page, 'OsClientePage').locator('ion-card').first().waitFor();
       await foto(page, `texto-${percent}-os-cliente`);
       expect(await cutTexts(page, 'OsClientePage')).toEqual([]);
+      // The order's next step: an event screen, with its title, km field and record button.
+      await tela(page, 'OsClientePage').locator('[data-test="cartao-os"]').first().tap();
+      await page.waitForFunction(() => window.__montador!.ctx.nav.stack().length === 2);
+      const evento = await page.evaluate(() => window.__montador!.ctx.nav.current()!.name);
+      await tela(page, evento).locator('ion-title').waitFor();
+      await foto(page, `texto-${percent}-evento`);
+      expect(await cutTexts(page, evento)).toEqual([]);
       await context.close();
     },
   );

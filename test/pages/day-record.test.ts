@@ -2,7 +2,13 @@
 // store, and what is still to send.
 import { describe, expect } from 'vitest';
 import { EventosOsPage, MSG_DAY_NOT_SHARED } from '../../src/pages/eventos-os/EventosOsPage';
-import { dayBounds, dayEventLine, dayRecordDocument, pendingLine } from '../../src/services/day-record';
+import {
+  DayRecord,
+  dayBounds,
+  dayEventLine,
+  dayRecordDocument,
+  pendingLine,
+} from '../../src/services/day-record';
 import type { PendingRecording } from '../../src/services/outbox';
 import type { TestContext } from '../context';
 import { contextTest } from '../fixture';
@@ -45,7 +51,7 @@ describe("the day's record", () => {
     await evento(ctx, 12, '2027-01-04T11:30:00.000Z', 'Sem técnico');
     await evento(ctx, 40, '2027-01-04T12:00:00.000Z', 'Ordem que saiu da lista');
     await evento(ctx, 10, '2027-01-05T03:00:00.000Z', 'Amanhã');
-    const events = (await ctx.dayRecord.events(ctx.clock.now(), TECNICO_DAS_ORDENS))!;
+    const events = (await new DayRecord(ctx).events(ctx.clock.now(), TECNICO_DAS_ORDENS))!;
     expect(events.map((e) => e.descricao)).toEqual([
       'Saída da Empresa',
       'Sem técnico',
@@ -60,7 +66,7 @@ describe("the day's record", () => {
 
   it('a store that fails gives none, logged', async ({ ctx }) => {
     await ctx.db.execute('DROP TABLE deslocamento');
-    expect(await ctx.dayRecord.events(ctx.clock.now(), 1)).toBeUndefined();
+    expect(await new DayRecord(ctx).events(ctx.clock.now(), 1)).toBeUndefined();
     expect(ctx.log.errors()[0]).toMatch(/^DayRecord.events: /);
   });
 

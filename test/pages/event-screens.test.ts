@@ -728,3 +728,117 @@ describe('chains of readings across screens', () => {
     expect((await eventos(ctx)).map((e) => e.sincronizado)).toEqual(['c']);
   });
 });
+
+describe('photos go with whichever event their screen records', () => {
+  /** One photo taken on the screen the case starts on; the control that then records an event. */
+  interface CasoDeFoto {
+    nome: string;
+    situacao: number;
+    /** Opens the screen, and gives its photos and what records. */
+    abre(ctx: TestContext): Promise<{ captura: PhotoCapture; grava(): Promise<unknown> }>;
+    evento: number;
+  }
+
+  const finalizacao = async (ctx: TestContext) =>
+    (await abreOutra(ctx, (p, c) => new FinalizaPage(p, c), 'FinalizaPage')).page;
+  /** The event screen just opened on top, with the parameters it was given. */
+  const noTopo = (ctx: TestContext, nome: 'EmAssistenciaPage' | 'SuspenderOsPage') => {
+    const top = ctx.nav.current();
+    if (top?.name !== nome) throw new Error(`${top?.name} is on top, not ${nome}`);
+    const page = new EventPage(top.params, ctx, nome);
+    page.registro.kmfinal = '5';
+    return page;
+  };
+
+  const CASOS_DE_FOTO: CasoDeFoto[] = [
+    {
+      nome: 'Finalização, "Pausar"',
+      situacao: 2,
+      evento: 11,
+      abre: async (ctx) => {
+        const fin = await finalizacao(ctx);
+        return { captura: fin.captura, grava: () => ((fin.kmfinal = '5'), fin.Pausar()) };
+      },
+    },
+    {
+      nome: 'Finalização, "Parar" then "Sim"',
+      situacao: 2,
+      evento: 10,
+      abre: async (ctx) => {
+        const fin = await finalizacao(ctx);
+        const grava = async () => {
+          fin.kmfinal = '5';
+          await fin.Parar();
+          ctx.dialogs.tap('Sim');
+          await fin.acaoDoAlerta;
+        };
+        return { captura: fin.captura, grava };
+      },
+    },
+    {
+      nome: 'Finalização, "Assistencia" then "Atualizar"',
+      situacao: 2,
+      evento: 17,
+      abre: async (ctx) => {
+        const fin = await finalizacao(ctx);
+        const grava = async () => {
+          await fin.assistencia();
+          await noTopo(ctx, 'EmAssistenciaPage').finalizaOS();
+        };
+        return { captura: fin.captura, grava };
+      },
+    },
+    {
+      nome: 'the arrival, "Suspender" then "Atualizar OS"',
+      situacao: 9,
+      evento: 15,
+      abre: async (ctx) => {
+        const { page } = await abre(ctx, 'ChegadaAoCLientePage');
+        const grava = async () => {
+          await page.goSuspender();
+          await noTopo(ctx, 'SuspenderOsPage').finalizaOS();
+        };
+        return { captura: comFotos(page).captura, grava };
+      },
+    },
+  ];
+
+  it.for(CASOS_DE_FOTO.map((c) => [c.nome, c] as const))(
+    '%s: the photo is stored and uploaded with that event',
+    async ([, caso], { sim, openContext }) => {
+      const ctx = await contexto(openContext, { situacao: caso.situacao });
+      const { captura, grava } = await caso.abre(ctx);
+      ctx.camera.next(ctx.files.put('mem:data/a.jpg', new Uint8Array([0xff, 0xd8, 1])));
+      await captura.getImage();
+      const [{ Nome }] = captura.fotos;
+      await grava();
+      expect((await eventos(ctx)).map((e) => e.Situacao)).toEqual([caso.evento]);
+      expect((await fotos(ctx)).map((f) => f.nome)).toEqual([Nome]);
+      await ctx.sender.uploadsSettled();
+      expect(sim.state.photos.map((p) => p.field)).toEqual([Nome]);
+      // Nothing is left to drop.
+      expect(captura.naoGravadas).toBe(0);
+      expect(pilha(ctx)).toEqual(['OsClientePage']);
+      expect(ctx.dialogs.titles()).not.toContain(ASK_LEAVE);
+    },
+  );
+
+  it('photos already stored by a refused recording up there are not stored again by the next', async ({
+    sim,
+    openContext,
+  }) => {
+    const ctx = await contexto(openContext, { situacao: 9 });
+    const { page } = await abre(ctx, 'ChegadaAoCLientePage');
+    const { captura } = comFotos(page);
+    ctx.camera.next(ctx.files.put('mem:data/a.jpg', new Uint8Array([0xff, 0xd8, 1])));
+    await captura.getImage();
+    await page.goSuspender();
+    sim.faults.set('postDeslocamentoFinMoveis', { refuse: true, times: 1 });
+    const suspensao = noTopo(ctx, 'SuspenderOsPage');
+    await suspensao.finalizaOS();
+    expect(ctx.dialogs.titles()).toEqual([MSG_EVENT_REFUSED]);
+    expect(captura.naoGravadas).toBe(0);
+    await suspensao.finalizaOS();
+    expect((await fotos(ctx)).map((f) => f.nome)).toEqual([captura.fotos[0].Nome]);
+  });
+});

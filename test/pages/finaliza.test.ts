@@ -478,11 +478,16 @@ describe('pause, return, stop and finish at the client', () => {
     expect(sim.state.photos).toHaveLength(2);
   });
 
-  it('"Assistencia" opens the assistance work on this order', async ({ openContext }) => {
+  it('"Assistencia" opens the assistance work on this order, with the photos taken here', async ({
+    openContext,
+  }) => {
     const ctx = await contexto(openContext, 2);
     const { page } = await abre(ctx, FinalizaPage);
     await page.assistencia();
-    expect(ctx.nav.current()).toEqual({ name: 'EmAssistenciaPage', params: { os: page.os } });
+    expect(ctx.nav.current()).toEqual({
+      name: 'EmAssistenciaPage',
+      params: { os: page.os, fotosAbaixo: page.captura },
+    });
   });
 });
 

@@ -1,5 +1,6 @@
 import { cardText } from '../../components/cards';
-import { PhotoCapture, type PhotoCaptureContext } from '../../components/PhotoCapture';
+import { PhotoCapture, type PhotoCaptureContext, type PhotosBelow } from '../../components/PhotoCapture';
+import type { FotoOs } from '../../models/FotoOs';
 import { kmNotKept, LeaveGuard, ReloadHold, type LeaveGuardContext } from '../../components/leave-guard';
 import type { Os } from '../../models/Os';
 import {
@@ -10,7 +11,7 @@ import {
 } from '../../models/states';
 import { OK_BUTTON } from '../../platform/dialogs';
 import type { Navigation } from '../../platform/navigation';
-import type { OrderParams, ScreenParams } from '../params';
+import type { EventScreenParams, ScreenParams } from '../params';
 import { clientPosition } from '../../services/client-position';
 import type { EnviaDeslocamentoGenerico } from '../../services/EnviaDeslocamentoGenerico';
 import {
@@ -68,8 +69,11 @@ export class EventPage {
   /** A reload asks while the km typed is not kept (and, through `saida`, while photos are not stored). */
   readonly recarga: ReloadHold;
 
+  /** The photos of the screen below that opened this one, which this screen's event stores with its own. */
+  private readonly abaixo: PhotosBelow | undefined;
+
   constructor(
-    params: OrderParams,
+    params: EventScreenParams[EventScreenName],
     private readonly ctx: EventPageContext,
     /** The screen's registered name. */
     readonly tela: EventScreenName,
@@ -81,6 +85,7 @@ export class EventPage {
     this.recarga = new ReloadHold(ctx.leaveConfirmation, () =>
       kmNotKept(this.registro.kmfinal, ctx.link.getKmStorage()),
     );
+    this.abaixo = params.fotosAbaixo;
     if (screen.limpaAssinatura) this.os.AssinaturaImagem = null;
     if (screen.servico?.vazio) this.os.ServicoExecutado = '';
     if (screen.fotos) {
@@ -116,27 +121,42 @@ export class EventPage {
     return this.registro.enviaDeslocamentoGenerico;
   }
 
-  /** The record control: the screen's event with its photos and what its entry adds. */
+  /**
+   * The record control: the screen's event with what its entry adds and the photos: those taken here, after
+   * those the screen below took and no recording has stored.
+   */
   async finalizaOS(): Promise<void> {
-    const { screen, captura } = this;
+    const { screen, captura, abaixo } = this;
+    // Filled again once a photo still being taken is in (on either screen).
+    const fotos: FotoOs[] = [];
+    const junta = () =>
+      fotos.splice(0, fotos.length, ...(abaixo?.pendentes ?? []), ...(captura?.fotos ?? []));
+    junta();
     const adds: ScreenAdditions = {
       extras: screen.payload,
       // A text not typed is sent as the empty text.
       orderChanges: screen.servico
         ? { ...screen.ordem, ServicoExecutado: this.os.ServicoExecutado ?? '' }
         : screen.ordem,
+      fotos,
+      photosReady: async () => {
+        await Promise.all([captura?.emAndamento(), abaixo?.emAndamento()]);
+        junta();
+      },
     };
-    if (captura) {
-      adds.fotos = captura.fotos;
-      adds.photosReady = () => captura.emAndamento();
-    }
     const gravado = await this.registro.gravar(adds);
-    if (captura && gravado.photosStored) captura.marcaGravadas();
+    if (!gravado.photosStored) return;
+    captura?.marcaGravadas();
+    abaixo?.marcaGravadas(fotos);
   }
 
-  /** "Suspender": the suspension screen on top; nothing recorded, the settings value `km` untouched. */
+  /**
+   * "Suspender": the suspension screen on top, with the photos taken here; nothing recorded, the settings value
+   * `km` untouched.
+   */
   goSuspender(): Promise<boolean> {
-    return this.ctx.nav.push('SuspenderOsPage', { os: this.os });
+    const { os, captura } = this;
+    return this.ctx.nav.push('SuspenderOsPage', captura ? { os, fotosAbaixo: captura } : { os });
   }
 
   /** "Ver mapa": the client's map, when his position is known. */

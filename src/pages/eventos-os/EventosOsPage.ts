@@ -7,12 +7,16 @@ import type { Tecnico } from '../../models/Tecnico';
 import type { Clock } from '../../platform/clock';
 import type { Dialogs } from '../../platform/dialogs';
 import type { Share } from '../../platform/share';
-import { dayRecordDocument, type DayRecord } from '../../services/day-record';
+import { DayRecord, dayRecordDocument } from '../../services/day-record';
+import type { Database } from '../../platform/database/types';
+import type { Log } from '../../platform/log';
 import type { Outbox } from '../../services/outbox';
 
 export interface EventosOsContext {
   os: { store: { getdeslocamentos(numItemServico: number): Promise<Deslocamento[] | undefined> } };
-  dayRecord: Pick<DayRecord, 'events'>;
+  /** The store the day's record reads (only when it is shared: it loads with this screen). */
+  getDB: () => Database;
+  log: Log;
   outbox: Pick<Outbox, 'forTechnician'>;
   session: { getTecnico(): Tecnico };
   clock: Clock;
@@ -72,12 +76,12 @@ export class EventosOsPage {
   async compartilharDia(): Promise<void> {
     if (this.compartilhando) return;
     this.compartilhando = true;
-    const { dayRecord, outbox, session, clock, share, dialogs } = this.ctx;
+    const { outbox, session, clock, share, dialogs } = this.ctx;
     try {
       const now = clock.now();
       const tecnico = session.getTecnico();
       const [events, pending] = await Promise.all([
-        dayRecord.events(now, tecnico.codigo),
+        new DayRecord(this.ctx).events(now, tecnico.codigo),
         outbox.forTechnician(tecnico.codigo),
       ]);
       // His own recordings: on a shared phone another technician's are his to share.

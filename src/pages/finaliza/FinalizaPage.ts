@@ -5,12 +5,18 @@ import { EVENTS, FINISHABLE_AT_CLIENT, SITUACAO } from '../../models/states';
 import type { Navigation } from '../../platform/navigation';
 import type { ScreenParams } from '../params';
 import type { ScreenOrientation } from '../../platform/orientation';
-import type { EnviaDeslocamentoContext, RecordingResult } from '../../services/EnviaDeslocamentoGenerico';
+import type {
+  Checks,
+  EnviaDeslocamentoContext,
+  RecordingResult,
+  ScreenPhotos,
+} from '../../services/EnviaDeslocamentoGenerico';
 import {
   Finalisation,
   FinalisationScreenBase,
   MSG_MUST_CONTINUE,
   MSG_NO_SIGNATURE,
+  type PauseEvents,
 } from '../../services/finalisation';
 import type { LinkProvider } from '../../services/LinkProvider';
 import { kmNumber, kmRefusal } from '../../services/odometer';
@@ -120,8 +126,7 @@ export class FinalizaPage extends FinalisationScreenBase {
     const gravado = await finalizacao.finaliza({
       evento: EVENTS.saidaDoCliente,
       km,
-      fotos: this.captura.fotos,
-      photosReady: () => this.captura.emAndamento(),
+      ...this.fotosDaTela(),
       extras: { diagnostico: FIXED_DIAGNOSIS, fotoInicial: null },
       orderChanges: { diagnostico: FIXED_DIAGNOSIS, ServicoExecutado: os.ServicoExecutado || '' },
       checksAfterKm: async () => {
@@ -137,6 +142,22 @@ export class FinalizaPage extends FinalisationScreenBase {
     if (gravado.orderStored) this.ctx.link.dropObservationDraft(os.NumItemServico);
   }
 
+  /** The photos taken here: they go with whichever event the screen records. */
+  private fotosDaTela(): ScreenPhotos {
+    return { fotos: this.captura.fotos, photosReady: () => this.captura.emAndamento() };
+  }
+
+  /** Pause, return or stop, with the photos taken here. */
+  private async registra(
+    controle: keyof PauseEvents,
+    km: string | null | undefined,
+    checks?: Checks,
+  ): Promise<RecordingResult> {
+    const gravado = await this.finalizacao.registra(controle, km, checks, this.fotosDaTela());
+    if (gravado.photosStored) this.captura.marcaGravadas();
+    return gravado;
+  }
+
   /**
    * The typed km, kept for the next screen; false when it is empty or no km: `mensagem`, or the way to type it
    * for a number typed in another form.
@@ -149,12 +170,12 @@ export class FinalizaPage extends FinalisationScreenBase {
 
   /** "Retorno": back to work after a pause (state 2). */
   Retorno(): Promise<RecordingResult> {
-    return this.finalizacao.registra('retorno', this.kmfinal, () => this.kmValido(MSG_KM_RETURN));
+    return this.registra('retorno', this.kmfinal, () => this.kmValido(MSG_KM_RETURN));
   }
 
   /** "Pausar": the work pauses (state 11). */
   Pausar(): Promise<RecordingResult> {
-    return this.finalizacao.registra('pausa', this.kmfinal, () => this.kmValido(MSG_KM_PAUSE));
+    return this.registra('pausa', this.kmfinal, () => this.kmValido(MSG_KM_PAUSE));
   }
 
   /** "Parar": asks, then stops the work (state 10), to be taken up again through the return after a stop. */
@@ -168,14 +189,14 @@ export class FinalizaPage extends FinalisationScreenBase {
       {
         text: 'Sim',
         handler: () => {
-          this.acaoDoAlerta = this.finalizacao.registra('parada', km);
+          this.acaoDoAlerta = this.registra('parada', km);
         },
       },
     ]);
   }
 
-  /** "Assistencia": the assistance work on this order, on top. */
+  /** "Assistencia": the assistance work on this order, on top, with the photos taken here. */
   async assistencia(): Promise<void> {
-    await this.ctx.nav.push('EmAssistenciaPage', { os: this.os });
+    await this.ctx.nav.push('EmAssistenciaPage', { os: this.os, fotosAbaixo: this.captura });
   }
 }
