@@ -18,6 +18,7 @@ import { SCREEN_OF_STATE } from '../src/pages/os-cliente/OsClientePage';
 import {
   EnviaDeslocamentoGenerico,
   MSG_INSERT_DESLOCAMENTO_FAILED,
+  MSG_LAST_EVENT_FAILED,
   MSG_PENDING_EVENTS_FAILED,
   MSG_UPDATE_OS_FAILED,
   MSG_HOUR_METER_INVALID,
@@ -198,6 +199,27 @@ describe('the odometer rule', () => {
       expect(sim.state.orderEvents.map((e) => e.kmfinal)).toEqual(gravado ? [gravado] : []);
     },
   );
+
+  it("a read of the last event that gives no answer stops the tap with the store's message, storing nothing", async ({
+    sim,
+    openContext,
+  }) => {
+    const ctx = await contexto(openContext);
+    await eventoAntigo(ctx, 120);
+    const fotos = [
+      { IdOs: NUM, Nome: `${NUM}-0-1`, CaminhoImagem: ctx.files.put('mem:a.jpg', new Uint8Array([1])) },
+    ];
+    // The events cannot be read (nor written) while their table is away; the photos' table is there.
+    await ctx.db.execute('ALTER TABLE deslocamento RENAME TO fora');
+    const { resultado } = await grava(ctx, 'chegadaNoCliente', '90', undefined, fotos);
+    await ctx.db.execute('ALTER TABLE fora RENAME TO deslocamento');
+    expect(ctx.dialogs.titles()).toEqual([MSG_LAST_EVENT_FAILED]);
+    expect(resultado).toMatchObject({ photosStored: false, orderStored: false, sent: undefined });
+    expect((await eventos(ctx)).map((e) => e.kmfinal)).toEqual([120]);
+    expect(await ctx.db.execute('SELECT * FROM fotoOs')).toEqual([]);
+    expect(await linhaOs(ctx)).toMatchObject({ Situacao: 9 });
+    expect(posts(sim, 'postDeslocamentoFinMoveis')).toEqual([]);
+  });
 
   it('refuses a km that is no number after the comparison, storing nothing', async ({ sim, openContext }) => {
     const ctx = await contexto(openContext);

@@ -241,10 +241,17 @@ export class EnviaDeslocamentoGenerico {
     return this.ctx.dialogs.alert(mensagem, [OK_BUTTON]);
   }
 
-  /** The odometer rule against the order's most recent event, with the smaller-km alert; true when refused. */
+  /**
+   * The odometer rule against the order's most recent event, with the smaller-km alert; true when refused. A
+   * read that gives no answer stops the tap with the store's message: it is no "no event".
+   */
   private async kmRefused(km: string | null | undefined): Promise<boolean> {
-    const ultimo = (await this.ctx.os.store.getMaxDeslocamento(this.os.NumItemServico))?.[0];
-    const mensagem = kmBelowLast(km, ultimo);
+    const lidos = await this.ctx.os.store.getMaxDeslocamento(this.os.NumItemServico);
+    if (!lidos) {
+      await this.alerta(MSG_LAST_EVENT_FAILED);
+      return true;
+    }
+    const mensagem = kmBelowLast(km, lidos[0]);
     if (mensagem) await this.alerta(mensagem);
     return mensagem !== undefined;
   }

@@ -71,11 +71,11 @@ export class OsStore {
     return this.orders.UpdateOS(os);
   }
 
-  writeOrderRow(os: Os): Promise<Ok> {
+  writeOrderRow(os: Os): Promise<Ok | 'cheio'> {
     return this.orders.writeOrderRow(os);
   }
 
-  async UpdateSincronizadoOS(numItemServico: number, sincronizado: 'c' | 'p'): Promise<Ok> {
+  async UpdateSincronizadoOS(numItemServico: number, sincronizado: 'c' | 'p'): Promise<Ok | 'cheio'> {
     return this.orders.UpdateSincronizadoOS(numItemServico, sincronizado);
   }
 
@@ -152,7 +152,7 @@ export class OsStore {
     return this.events.insertDeslocamento(d);
   }
 
-  async UpdateDeslocamento(d: Deslocamento): Promise<Ok> {
+  async UpdateDeslocamento(d: Deslocamento): Promise<Ok | 'cheio'> {
     return this.events.UpdateDeslocamento(d);
   }
 
@@ -197,7 +197,7 @@ export class OsStore {
     return this.photos.storePhoto(f);
   }
 
-  async UpdateFotoOs(id: number): Promise<Ok> {
+  async UpdateFotoOs(id: number): Promise<Ok | 'cheio'> {
     return this.photos.UpdateFotoOs(id);
   }
 

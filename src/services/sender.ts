@@ -4,8 +4,11 @@
 // uploaded twice at once. While anything is pending it also tries again by itself, silently, when the
 // connection comes back and every few minutes, backing off after failures.
 import type { Tecnico } from '../models/Tecnico';
+import { systemClock, type Clock } from '../platform/clock';
+import { OK_BUTTON, type Dialogs } from '../platform/dialogs';
 import type { Log } from '../platform/log';
 import type { Network } from '../platform/network';
+import { MSG_STORAGE_FULL } from '../platform/storage-full';
 import type { Timers } from '../platform/timers';
 import {
   deliveries,
@@ -16,7 +19,7 @@ import {
   type PhotoToSend,
 } from './delivery/entries';
 import { runEntry, type DeliveryEntry, type DeliveryOutcome } from './delivery/entry';
-import { RETRY_FIRST_MS, nextRetryDelay } from './delivery/retry';
+import { RETRY_FIRST_MS, nextRetryDelay, reconnectWait } from './delivery/retry';
 import type { OsProvider } from './OsProvider';
 import type { Outbox } from './outbox';
 import type { PhotoProgress } from './photo-progress';
@@ -35,6 +38,10 @@ export interface SenderDeps {
   timers?: Timers;
   /** Tells when the connection comes back. */
   network?: Network;
+  /** When the tries that returns of the connection started were (the floor between them). */
+  clock?: Clock;
+  /** Tells the technician when a mark of what the server took could not be written for want of space. */
+  dialogs?: Pick<Dialogs, 'alert'>;
   /** Counts the photos going out, for the outbox screen. */
   photos?: Pick<PhotoProgress, 'start' | 'end' | 'drop'>;
 }
@@ -56,11 +63,37 @@ export class Sender {
   private retrying: Promise<void> | undefined;
   private retryDelay = RETRY_FIRST_MS;
   private cancelTimer: (() => void) | undefined;
+  /** The connection came back while a try ran: one more goes right after it. */
+  private returnedDuringTry = false;
+  /** When the last try a return of the connection started began; none once such a try left nothing unsent. */
+  private lastReturnTry: number | undefined;
+  /** The try under way was started by a return of the connection. */
+  private tryByReturn = false;
+  /** The wait of a return's try for the floor, while one is armed. */
+  private cancelFloor: (() => void) | undefined;
   private stopListening: (() => void) | undefined;
   private started = false;
 
+  /** The storage-full message is on the screen. */
+  private tellingFull = false;
+
   constructor(private readonly deps: SenderDeps) {
-    this.entries = deliveries(deps);
+    this.entries = deliveries({ ...deps, onStorageFull: () => this.tellStorageFull() });
+  }
+
+  /**
+   * The server has something the phone could not mark as sent for want of space: it goes again once there is
+   * space, and the technician is told so he frees some (once while the message shows, whoever tries).
+   */
+  private tellStorageFull(): void {
+    const { dialogs, log } = this.deps;
+    log.error('Sender', 'a mark of what the server took could not be written: the storage is full');
+    if (!dialogs || this.tellingFull) return;
+    this.tellingFull = true;
+    dialogs
+      .alert(MSG_STORAGE_FULL, [OK_BUTTON])
+      .catch((e: unknown) => log.error('Sender', e))
+      .finally(() => (this.tellingFull = false));
   }
 
   /** Runs `job` once the jobs of `key` asked for before have ended; its answer is the job's. */
@@ -169,16 +202,14 @@ export class Sender {
   }
 
   /**
-   * Tries again by itself from now on: when the connection comes back, and every few minutes while anything
-   * is pending (the wait doubling after each try that left something unsent, up to `RETRY_MAX_MS`).
+   * Tries again by itself from now on: when the connection comes back (a return during a try asks for one more
+   * right after it; two tries that returns start are `RECONNECT_FLOOR_MS` apart at least), and on a timer while
+   * anything is pending (its wait doubling after each try that left something unsent, up to `RETRY_MAX_MS`).
    */
   start(): void {
     this.stop();
     this.started = true;
-    this.stopListening = this.deps.network?.onReconnect(() => {
-      this.retryDelay = RETRY_FIRST_MS;
-      void this.retry();
-    });
+    this.stopListening = this.deps.network?.onReconnect(() => this.connectionReturned());
     this.arm();
   }
 
@@ -188,6 +219,31 @@ export class Sender {
     this.stopListening = undefined;
     this.cancelTimer?.();
     this.cancelTimer = undefined;
+    this.cancelFloor?.();
+    this.cancelFloor = undefined;
+    this.returnedDuringTry = false;
+  }
+
+  private connectionReturned(): void {
+    if (!this.started) return;
+    if (this.retrying) {
+      this.returnedDuringTry = true;
+      return;
+    }
+    // A try is waiting for the floor already: this return is that try.
+    if (this.cancelFloor) return;
+    const now = (this.deps.clock ?? systemClock).now().getTime();
+    const wait = reconnectWait(this.lastReturnTry, now);
+    if (wait === 0 || !this.deps.timers) {
+      this.lastReturnTry = now;
+      this.tryByReturn = true;
+      void this.retry();
+      return;
+    }
+    this.cancelFloor = this.deps.timers.after(wait, () => {
+      this.cancelFloor = undefined;
+      this.connectionReturned();
+    });
   }
 
   /**
@@ -195,26 +251,42 @@ export class Sender {
    * server's list. A try asked for while one runs is that one.
    */
   retry(): Promise<void> {
-    this.retrying ??= this.silentTry().finally(() => (this.retrying = undefined));
+    this.retrying ??= this.silentTry().finally(() => this.tryEnded());
     return this.retrying;
   }
 
   private async silentTry(): Promise<void> {
     const { outbox, log } = this.deps;
+    const byReturn = this.tryByReturn;
+    this.tryByReturn = false;
+    let leftUnsent = true;
     try {
       // Nothing pending, or a store that cannot say: nothing to try.
-      if (outbox && !(await outbox.count())) return;
+      if (outbox && !(await outbox.count())) {
+        leftUnsent = false;
+        return;
+      }
       await this.uploadPending();
       await this.resendPending();
       // Not the uploads: they have no time-out, and one that hangs must not stop the tries that follow.
       await this.postsSettled();
-      const left = outbox ? await outbox.count() : 0;
-      this.retryDelay = nextRetryDelay(this.retryDelay, Boolean(left));
+      leftUnsent = Boolean(outbox ? await outbox.count() : 0);
+      this.retryDelay = nextRetryDelay(this.retryDelay, leftUnsent);
     } catch (e) {
       log.error('Sender.silentTry', e);
     } finally {
+      // A return's try that left nothing unsent sets no floor: the next return may try at once.
+      if (byReturn && !leftUnsent) this.lastReturnTry = undefined;
       this.arm();
     }
+  }
+
+  /** A try has ended: the one a return of the connection asked for meanwhile comes next. */
+  private tryEnded(): void {
+    this.retrying = undefined;
+    if (!this.returnedDuringTry) return;
+    this.returnedDuringTry = false;
+    this.connectionReturned();
   }
 
   private arm(): void {

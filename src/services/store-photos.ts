@@ -43,10 +43,10 @@ export class PhotoStore {
     }
   }
 
-  /** Marks the photo uploaded. */
-  UpdateFotoOs(id: number): Ok {
-    const ok = this.db.write('UpdateFotoOs', MARK_SENT, ['c', bindable(id)]);
-    if (ok) this.outbox?.confirmed('fotoOs', id);
+  /** Marks the photo uploaded; answered once run. */
+  async UpdateFotoOs(id: number): Promise<Ok | 'cheio'> {
+    const ok = await this.db.ran('UpdateFotoOs', MARK_SENT, ['c', bindable(id)]);
+    if (ok === 'ok') this.outbox?.confirmed('fotoOs', id);
     return ok;
   }
 

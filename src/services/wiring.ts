@@ -92,6 +92,8 @@ export function wireServices(ports: ServicePorts): Services {
     tecnicoLogado,
     outbox,
     timers,
+    clock,
+    dialogs,
     network: ports.network,
     photos,
   });

@@ -22,6 +22,8 @@ export interface DeliveryPorts extends RunDeps {
   users?: Pick<UsersProvider, 'store' | 'post'>;
   /** The session's technician: his `CodUsuario` goes with an order whose own technician is not known. */
   tecnicoLogado: () => Tecnico | null | undefined;
+  /** Told when a mark of what the server took could not be written for want of space. */
+  onStorageFull?: () => void;
 }
 
 /** The turn of an order: its posts go one at a time, in the order they were asked for. */
@@ -91,9 +93,15 @@ export function deliveries(ports: DeliveryPorts) {
   const { os: server, log } = ports;
   const store = server.store;
 
-  /** The order row written with `sincronizado`; the shared order takes it only once its row is handed over. */
+  /** Whether marks ran; one that failed for want of space is told. */
+  const marked = (results: readonly (string | undefined)[]): boolean => {
+    if (results.includes('cheio')) ports.onStorageFull?.();
+    return results.every((r) => r === 'ok');
+  };
+
+  /** The order row written with `sincronizado`; the shared order takes it only once its row is written. */
   const writeFlag = async (os: Os, sincronizado: 'p' | 'c'): Promise<boolean> => {
-    const written = (await store.UpdateOS({ ...os, sincronizado })) === 'ok';
+    const written = marked([await store.writeOrderRow({ ...os, sincronizado })]);
     if (written) os.sincronizado = sincronizado;
     return written;
   };
@@ -110,7 +118,9 @@ export function deliveries(ports: DeliveryPorts) {
     verdict: confirmationVerdict,
     items: (e) => [['deslocamento', e.IdDeslocamento]],
     accepted: async (e, c) => {
-      await store.UpdateDeslocamento({ ...e, sincronizado: 'c', IdServidor: idFromList(c.ListaIds) });
+      marked([
+        await store.UpdateDeslocamento({ ...e, sincronizado: 'c', IdServidor: idFromList(c.ListaIds) }),
+      ]);
     },
   };
 
@@ -193,14 +203,15 @@ export function deliveries(ports: DeliveryPorts) {
       ),
     ],
     accepted: async (r, reply) => {
-      await store.UpdateSincronizadoOS(r.NumItemServico, 'c');
-      for (const d of r.Deslocamentos) {
-        await store.UpdateDeslocamento({
-          ...d,
-          sincronizado: 'c',
-          IdServidor: serverIdOf(reply.ListaIds, d),
-        });
-      }
+      // Handed over together, so that they run in one drain of the database's queue.
+      marked(
+        await Promise.all([
+          store.UpdateSincronizadoOS(r.NumItemServico, 'c'),
+          ...r.Deslocamentos.map((d) =>
+            store.UpdateDeslocamento({ ...d, sincronizado: 'c', IdServidor: serverIdOf(reply.ListaIds, d) }),
+          ),
+        ]),
+      );
     },
   };
 
@@ -222,7 +233,7 @@ export function deliveries(ports: DeliveryPorts) {
     accepted: async (f) => {
       if (f.Id === null || f.Id === undefined)
         return log.error('Sender.photo', `${f.Nome}: photo without id`);
-      await store.UpdateFotoOs(f.Id);
+      marked([await store.UpdateFotoOs(f.Id)]);
     },
   };
 
