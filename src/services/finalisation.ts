@@ -149,11 +149,25 @@ export class Finalisation {
 }
 
 /**
- * A finalisation screen: what it shows of its `Finalisation` (the order's line, the signature, the controls'
- * places and guard) and its entry each time it is shown. Each screen adds its fields, checks and controls.
+ * A finalisation screen: its `Finalisation` for the place it finishes at, what it shows of it (the order's line,
+ * the signature, the controls' places and guard) and its entry each time it is shown. Each screen adds its
+ * fields, checks and controls.
  */
 export abstract class FinalisationScreenBase {
-  abstract readonly finalizacao: Finalisation;
+  readonly finalizacao: Finalisation;
+  /** The order, the navigation parameter `os`: the object the recorders work on. */
+  readonly os: Os;
+
+  constructor(
+    params: { os: Os; thing1?: string | null; thing2?: string | null },
+    ctx: FinalisationContext,
+    place: FinishPlace,
+  ) {
+    this.finalizacao = new Finalisation(params, ctx, place);
+    this.os = this.finalizacao.os;
+    // The observation (at the client) or the solution (at the company) starts empty at every opening.
+    this.os.ServicoExecutado = '';
+  }
 
   get linha(): string {
     return clientLine(this.finalizacao.os);

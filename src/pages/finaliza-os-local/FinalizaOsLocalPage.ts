@@ -1,16 +1,10 @@
-import type { Os } from '../../models/Os';
 import { EVENTS, FINISHABLE_AT_COMPANY, SITUACAO } from '../../models/states';
 import type { Veiculo } from '../../models/Veiculo';
 import type { Navigation } from '../../platform/navigation';
 import type { ScreenParams } from '../params';
 import type { ScreenOrientation } from '../../platform/orientation';
 import type { EnviaDeslocamentoContext, RecordingResult } from '../../services/EnviaDeslocamentoGenerico';
-import {
-  Finalisation,
-  FinalisationScreenBase,
-  MSG_MUST_CONTINUE,
-  MSG_NO_SIGNATURE,
-} from '../../services/finalisation';
+import { FinalisationScreenBase, MSG_MUST_CONTINUE, MSG_NO_SIGNATURE } from '../../services/finalisation';
 import { hourMeterText } from '../../services/odometer';
 import type { OsStore } from '../../services/os-store';
 
@@ -34,20 +28,15 @@ export const KM_AT_COMPANY = '0';
  */
 export class FinalizaOsLocalPage extends FinalisationScreenBase {
   readonly titulo = 'FINAL DA OS';
-  readonly os: Os;
   veiculo: Veiculo = {};
   /** The typed hour-meter reading; missing until something is typed. */
   horimetro: string | undefined;
-  readonly finalizacao: Finalisation;
 
   constructor(
     params: ScreenParams['FinalizaOsLocalPage'],
     private readonly ctx: FinalizaOsLocalContext,
   ) {
-    super();
-    this.finalizacao = new Finalisation(params, ctx, 'company');
-    this.os = this.finalizacao.os;
-    this.os.ServicoExecutado = '';
+    super(params, ctx, 'company');
   }
 
   /** While paused or stopped only "Retorno" is offered (a stop here is taken up again here). */

@@ -1,6 +1,5 @@
 import { PhotoCapture, type PhotoCaptureContext } from '../../components/PhotoCapture';
 import { kmNotKept, LeaveGuard, type LeaveGuardContext } from '../../components/leave-guard';
-import type { Os } from '../../models/Os';
 import { EVENTS, FINISHABLE_AT_CLIENT, SITUACAO } from '../../models/states';
 import type { Navigation } from '../../platform/navigation';
 import type { ScreenParams } from '../params';
@@ -12,7 +11,6 @@ import type {
   ScreenPhotos,
 } from '../../services/EnviaDeslocamentoGenerico';
 import {
-  Finalisation,
   FinalisationScreenBase,
   MSG_MUST_CONTINUE,
   MSG_NO_SIGNATURE,
@@ -48,10 +46,8 @@ export const MAX_OBSERVATION = 200;
  */
 export class FinalizaPage extends FinalisationScreenBase {
   readonly titulo = 'Finalização ';
-  readonly os: Os;
   kmfinal: string;
   readonly captura: PhotoCapture;
-  readonly finalizacao: Finalisation;
   /** The back action, which asks before photos not recorded are dropped. */
   readonly saida: LeaveGuard;
   /** What the last button of an alert started (tests wait for it). */
@@ -61,9 +57,9 @@ export class FinalizaPage extends FinalisationScreenBase {
     params: ScreenParams['FinalizaPage'],
     private readonly ctx: FinalizaContext,
   ) {
-    super();
-    this.finalizacao = new Finalisation(params, ctx, 'client');
-    this.os = this.finalizacao.os;
+    // The observation the order holds, before the finalisation's start empties the field.
+    const guardada = params.os.ServicoExecutado;
+    super(params, ctx, 'client');
     this.captura = new PhotoCapture(ctx, this.os, '-0-');
     this.saida = new LeaveGuard(
       ctx,
@@ -74,8 +70,7 @@ export class FinalizaPage extends FinalisationScreenBase {
     this.kmfinal = ctx.link.getKmStorage() ?? '';
     // What the technician typed for this order and did not finish with, else what the order holds: an empty
     // field is sent over a stored observation only when he emptied it.
-    this.os.ServicoExecutado =
-      ctx.link.getObservationDraft(this.os.NumItemServico) ?? this.os.ServicoExecutado ?? '';
+    this.os.ServicoExecutado = ctx.link.getObservationDraft(this.os.NumItemServico) ?? guardada ?? '';
   }
 
   /** The field "Observação": the order's `ServicoExecutado`, kept as this order's draft at each change. */
