@@ -14,13 +14,13 @@ import type { Coordinates, Geolocation, PositionRequest } from '../platform/geol
 import type { Log } from '../platform/log';
 import { MSG_STORAGE_FULL } from '../platform/storage-full';
 import type { Navigation } from '../platform/navigation';
-import { kmBelowLast, kmNumber, MSG_KM_INVALID } from './odometer';
+import { kmBelowLast, kmNumber, kmRefusal, MSG_HOUR_METER_INVALID, MSG_KM_INVALID } from './odometer';
 import type { OsStore } from './os-store';
 import type { DeliveryOutcome } from './delivery/entry';
 import type { LiveWritten } from './delivery/entries';
 import type { Sender } from './sender';
 
-export const MSG_HOUR_METER_INVALID = 'valor do horímetro inválido';
+export { MSG_HOUR_METER_INVALID };
 export const MSG_HOUR_METER_FAILED = 'erro ao atualizar horimetro ';
 export const MSG_INSERT_DESLOCAMENTO_FAILED =
   'Erro ao gravar informações insertDeslocamento, favor entrar em contato com a adiministração';
@@ -299,7 +299,7 @@ export class EnviaDeslocamentoGenerico {
     if (!(await this.horimetro())) return;
     // 4.
     const km = kmNumber(this.kmfinal);
-    if (km === undefined) return this.alerta(MSG_KM_INVALID);
+    if (km === undefined) return this.alerta(kmRefusal(this.kmfinal, MSG_KM_INVALID));
     // Past the last check the indicator covers the screen until the flow ends (the arrival's wait for the
     // position included), so nothing is taken there that is not stored: the photos are those shown now.
     await this.Abrecarregamento(LOADING_TEXT);
