@@ -5,11 +5,7 @@ import { contentSecurityPolicyMeta } from './build/content-security-policy.ts';
 import { preloadFirstScreen } from './build/first-screen-preload.ts';
 import { ionicComponentsTreeShaking } from './build/ionic-components.ts';
 import { nativeWebLayersAssets } from './build/native-web-layers.ts';
-
-export const MISSING_SERVER_ADDRESS =
-  "VITE_SERVER_ADDRESS is not set: a build for technicians needs the company server's address (host, optionally " +
-  ':port, no scheme), e.g. VITE_SERVER_ADDRESS=company-host:8080 npm run build, or in .env.production.local. ' +
-  "Set it empty on purpose for a build whose address is typed into each device's configuration panel.";
+import { serverAddressMissing } from './build/server-address.ts';
 
 // What the start loads, as three files instead of dozens (each one a request, six at a time over HTTP/1.1): the
 // entry (index.html's script, main.ts), the libraries, which stay cached across the app's releases, and the app's
@@ -28,9 +24,9 @@ const START_CHUNKS = [
 // browser tests pass their own.
 export default defineConfig(({ command, mode }) => {
   const env = loadEnv(mode, process.cwd(), 'VITE_');
-  if (command === 'build' && env.VITE_SERVER_ADDRESS === undefined) {
-    throw new Error(MISSING_SERVER_ADDRESS);
-  }
+  // `npm run build` says this alone before Vite starts (scripts/build.ts); a build started otherwise stops here.
+  const missing = command === 'build' ? serverAddressMissing(mode, process.cwd()) : undefined;
+  if (missing) throw new Error(missing);
   // Only the browser test of the native adapters builds with this (build/native-web-layers.ts).
   const nativeWebLayers = env.VITE_NATIVE_WEB_LAYERS === '1';
   return {
