@@ -1,4 +1,5 @@
 import { describe, expect } from 'vitest';
+import { defaultServerAddress } from '../src/app/config';
 import { AppRoot } from '../src/app/AppRoot';
 import { SegmentBar, SEGMENT_BUTTONS } from '../src/components/SegmentBar';
 import { ContactPage } from '../src/pages/contact/ContactPage';
@@ -8,6 +9,19 @@ import { contextTest as it } from './fixture';
 import type { Os } from '../src/models/Os';
 
 const DEFAULTS = { ipDnsServidor: '127.0.0.1:8080', endPointApi: 'VelmoraOutlet' };
+
+describe('the default server address', () => {
+  it.each([
+    // page opened at, the build's address, whether its server is the page's origin: the address written
+    ['192.168.0.7:8443', '10.8.0.2:8443', true, '192.168.0.7:8443'],
+    ['localhost:8443', '10.8.0.2:8443', true, 'localhost:8443'],
+    [undefined, '10.8.0.2:8443', true, '10.8.0.2:8443'],
+    ['192.168.0.7:8443', 'company-host:8080', false, 'company-host:8080'],
+    [undefined, '', false, ''],
+  ] as const)('a page at %j, built for %j (page origin: %s): %j', (pageHost, address, atPageOrigin, ip) => {
+    expect(defaultServerAddress(pageHost, { address, atPageOrigin })).toBe(ip);
+  });
+});
 
 describe('start-up', () => {
   const ANA = {

@@ -28,7 +28,7 @@ import {
   LOADING_TEXT,
   type RecordingRequest,
 } from '../src/services/EnviaDeslocamentoGenerico';
-import { kmBelowLast, kmNumber, MSG_KM_INVALID, MSG_KM_SMALLER } from '../src/services/odometer';
+import { kmBelowLast, kmNumber, MSG_KM_FORM, MSG_KM_INVALID, MSG_KM_SMALLER } from '../src/services/odometer';
 import { PausaProvider } from '../src/services/PausaProvider';
 import type { TestContext } from './context';
 import { ANA as TECNICO, heldReply, serverTest as it, type OpenContext } from './fixture';
@@ -157,7 +157,9 @@ describe('the odometer rule', () => {
     ['0', 0, false, 0],
     ['0', 10, true, 0],
     ['120', 120.5, true, 120],
-    ['1e3', 999, false, 1000],
+    ['1e3', 999, false, undefined],
+    ['30.200', 30201, true, 30200],
+    ['30.2', 31, false, undefined],
     ['Infinity', 1, false, undefined],
     ['', null, false, undefined],
     [null, 1, true, undefined],
@@ -177,6 +179,26 @@ describe('the odometer rule', () => {
     await grava(ctx, 'chegadaNoCliente', '100');
     expect((await eventos(ctx)).map((e) => e.kmfinal)).toEqual([120, 90, 100]);
   });
+
+  it.for([
+    // typed, what is stored and sent, or the refusal
+    ['30.200', 30200, undefined],
+    ['1.030.200', 1030200, undefined],
+    ['30200', 30200, undefined],
+    ['30,200', undefined, MSG_KM_FORM],
+    ['30.2', undefined, MSG_KM_FORM],
+    ['1e5', undefined, MSG_KM_FORM],
+  ] as const)(
+    'records the km %j as a Brazilian types it: %j',
+    async ([km, gravado, recusa], { sim, openContext }) => {
+      const ctx = await contexto(openContext);
+      await eventoAntigo(ctx, 20000);
+      await grava(ctx, 'chegadaNoCliente', km);
+      expect(ctx.dialogs.titles()).toEqual(recusa ? [recusa] : []);
+      expect((await eventos(ctx)).map((e) => e.kmfinal)).toEqual(gravado ? [20000, gravado] : [20000]);
+      expect(sim.state.orderEvents.map((e) => e.kmfinal)).toEqual(gravado ? [gravado] : []);
+    },
+  );
 
   it("a read of the last event that gives no answer stops the tap with the store's message, storing nothing", async ({
     sim,

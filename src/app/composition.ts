@@ -104,6 +104,7 @@ export async function compose(entryUrl: string): Promise<Composition> {
     platform: webReady(document),
     session,
     build: { version, build: buildOfEntry(entryUrl) },
+    appShell: { kept: (updates ?? noAppUpdates).kept, told: false },
     diagnostics: { lines: () => log.lines(), userAgent: navigator.userAgent },
     share: share ?? webShare(),
   };

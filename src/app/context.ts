@@ -1,3 +1,4 @@
+import type { AppShell } from '../platform/app-shell';
 import type { BackButton } from '../platform/back-button';
 import type { BuildInfo } from '../platform/build-info';
 import type { Share } from '../platform/share';
@@ -8,6 +9,7 @@ import type { Camera } from '../platform/camera';
 import type { Files } from '../platform/files';
 import type { Geolocation } from '../platform/geolocation';
 import type { HttpClient } from '../platform/http';
+import type { LeaveConfirmation } from '../platform/leave-confirmation';
 import type { Log } from '../platform/log';
 import type { MapView } from '../platform/map';
 import type { Navigation } from '../platform/navigation';
@@ -66,6 +68,12 @@ export interface AppContext {
   network: Network;
   /** Which build runs. */
   build: BuildInfo;
+  /** The host ("name:port") the web app's page was opened at; none natively. */
+  pageHost?: string;
+  /** Whether the app is kept for a start with no network. */
+  appShell?: AppShell;
+  /** The browser's question before a reload drops what a screen holds; none natively. */
+  leaveConfirmation?: LeaveConfirmation;
   /** The kept lines of the app's log (without passwords, photos or hashes), and the browser it runs in. */
   diagnostics: { lines(): readonly string[]; userAgent: string };
   /** The system's share sheet, or a file download. */

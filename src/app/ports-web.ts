@@ -1,6 +1,7 @@
 // The web app's adapters: the browser's APIs, the database in a worker on OPFS.
 import { IonicBackButton } from '../platform/back-button';
 import { registerAppShell } from '../platform/app-shell';
+import { webLeaveConfirmation } from '../platform/leave-confirmation';
 import { openScalerWorker, WebCamera } from '../platform/camera';
 import { openWorkerDatabase } from '../platform/database/web';
 import { OpfsFiles } from '../platform/files';
@@ -75,6 +76,8 @@ export async function webPorts({ log, clock, navigation }: DeviceNeeds): Promise
     network: new WebNetwork(window),
     // A page served over https may not call plain http: its gateway forwards the API over https.
     scheme: location.protocol === 'https:' ? 'https' : 'http',
+    pageHost: location.host,
+    leaveConfirmation: webLeaveConfirmation(window),
     updates,
   };
 }

@@ -1,6 +1,7 @@
 // The platform's adapters the app runs on, chosen once at start: the web ones (ports-web.ts) or the native ones
 // (ports-native.ts, loaded only when running natively, so that the web app never loads the Capacitor plugins).
 import type { AppUpdates } from '../platform/app-shell';
+import type { LeaveConfirmation } from '../platform/leave-confirmation';
 import type { BackButton } from '../platform/back-button';
 import type { Camera } from '../platform/camera';
 import type { Clock } from '../platform/clock';
@@ -36,6 +37,10 @@ export interface DevicePorts {
   network: Network;
   /** The scheme of the server's base address. */
   scheme: 'http' | 'https';
+  /** The host the web app's page was opened at; none natively. */
+  pageHost?: string;
+  /** The browser's question before a reload; none natively. */
+  leaveConfirmation?: LeaveConfirmation;
   /** Newer builds of the app shell (the web app's service worker); none natively. */
   updates?: AppUpdates;
   /** The system's share sheet natively; the web app's is the browser's (composition). */

@@ -14,13 +14,13 @@ import type { Coordinates, Geolocation, PositionRequest } from '../platform/geol
 import type { Log } from '../platform/log';
 import { MSG_STORAGE_FULL } from '../platform/storage-full';
 import type { Navigation } from '../platform/navigation';
-import { kmBelowLast, kmNumber, MSG_KM_INVALID } from './odometer';
+import { kmBelowLast, kmNumber, kmRefusal, MSG_HOUR_METER_INVALID, MSG_KM_INVALID } from './odometer';
 import type { OsStore } from './os-store';
 import type { DeliveryOutcome } from './delivery/entry';
 import type { LiveWritten } from './delivery/entries';
 import type { Sender } from './sender';
 
-export const MSG_HOUR_METER_INVALID = 'valor do horímetro inválido';
+export { MSG_HOUR_METER_INVALID };
 export const MSG_HOUR_METER_FAILED = 'erro ao atualizar horimetro ';
 export const MSG_INSERT_DESLOCAMENTO_FAILED =
   'Erro ao gravar informações insertDeslocamento, favor entrar em contato com a adiministração';
@@ -75,7 +75,7 @@ export interface EnviaDeslocamentoContext {
   session: { getTecnico(): Tecnico };
   geolocation: Geolocation;
   /** Every post and upload, one at a time per order. */
-  sender: Pick<Sender, 'deliverEvent' | 'upload'>;
+  sender: Pick<Sender, 'deliverEvent' | 'upload' | 'readMark'>;
 }
 
 /** Whether the hour-meter step has nothing to do: absent, empty or 0. */
@@ -299,7 +299,7 @@ export class EnviaDeslocamentoGenerico {
     if (!(await this.horimetro())) return;
     // 4.
     const km = kmNumber(this.kmfinal);
-    if (km === undefined) return this.alerta(MSG_KM_INVALID);
+    if (km === undefined) return this.alerta(kmRefusal(this.kmfinal, MSG_KM_INVALID));
     // Past the last check the indicator covers the screen until the flow ends (the arrival's wait for the
     // position included), so nothing is taken there that is not stored: the photos are those shown now.
     await this.Abrecarregamento(LOADING_TEXT);
@@ -318,6 +318,7 @@ export class EnviaDeslocamentoGenerico {
     // Each photo handed over in list order; it counts as stored only once its row is in (a full storage
     // refuses it with the rest).
     const fotosGravadas = this.fotos.map((f) => store.storePhoto(f));
+    const lidasEm = this.ctx.sender.readMark();
     const fotosPendentes = store.getAllFotos(os.NumItemServico);
     const gravado = this.insertDeslocamento(d);
     const ultimo = store.getUltimoDeslocamento(os.NumItemServico);
@@ -325,7 +326,7 @@ export class EnviaDeslocamentoGenerico {
     // 7. The uploads start once the pending photos are known; the flow waits only for each to start.
     const pendentes = await fotosPendentes;
     if (!pendentes) log.error('EnviaDeslocamentoGenerico.registra', 'the pending photos could not be read');
-    for (const f of pendentes ?? []) this.ctx.sender.upload(f);
+    for (const f of pendentes ?? []) this.ctx.sender.upload(f, lidasEm);
 
     // 8. Without its event stored the flow stops: nothing is read back or sent as this event.
     const resultado = await gravado;

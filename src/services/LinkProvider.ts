@@ -17,6 +17,11 @@ export const SettingsKeys = {
    */
   deviceSignatureOwner: 'deviceSignatureOwner',
   /**
+   * The observation typed on an order's finalisation and not yet recorded with its finish, under
+   * "rascunhoObservacao:<NumItemServico>", as JSON `{ "texto": … }`; an empty text when there is none.
+   */
+  observationDraft: 'rascunhoObservacao',
+  /**
    * When a synchronisation last brought a technician's orders from the server (ISO 8601 UTC), under
    * "ultimaSincronizacao:<codigo>": each technician's own on a shared phone.
    */
@@ -84,6 +89,28 @@ export class LinkProvider {
   }
   setKmStorage(km: string): void {
     this.settings.set(SettingsKeys.km, km.trim());
+  }
+
+  /**
+   * The observation typed on the finalisation of order `num` and not yet recorded with its finish; none when
+   * nothing was typed (an emptied field is a draft too: an empty text).
+   */
+  getObservationDraft(num: number | null | undefined): string | undefined {
+    const text = this.settings.get(`${SettingsKeys.observationDraft}:${num}`);
+    if (!text) return undefined;
+    try {
+      const draft = JSON.parse(text) as { texto?: unknown } | null;
+      return typeof draft?.texto === 'string' ? draft.texto : undefined;
+    } catch {
+      return undefined;
+    }
+  }
+  setObservationDraft(num: number | null | undefined, texto: string): void {
+    this.settings.set(`${SettingsKeys.observationDraft}:${num}`, JSON.stringify({ texto }));
+  }
+  /** The order's finish was recorded with its observation: no draft is left. */
+  dropObservationDraft(num: number | null | undefined): void {
+    this.settings.set(`${SettingsKeys.observationDraft}:${num}`, '');
   }
 
   /** Access prefix of the configuration panel: the access code is this prefix followed by the day of the month. */

@@ -162,7 +162,7 @@ async function percorre(page: Page, offline: boolean, prefixo: string): Promise<
   await expect(volta.locator('[data-test="linha-do-cliente"]').innerText()).resolves.toBe(
     `(901) \u2068Móveis Parada Ltda\u2069 - Os: ${700000 + PARADA}`,
   );
-  await expect(volta.locator('[data-test="km"] input').getAttribute('inputmode')).resolves.toBe('numeric');
+  await expect(volta.locator('[data-test="km"] input').getAttribute('inputmode')).resolves.toBe('tel');
   await expect(volta.locator('[data-test="km"] label').innerText()).resolves.toContain('KM atual da OS');
   await km(page, 'ChegadaDaParadaPage', '1000');
   await foto(page, `${prefixo}-volta-pos-parada`);
@@ -195,8 +195,9 @@ async function percorre(page: Page, offline: boolean, prefixo: string): Promise<
   const chegada = tela(page, 'ChegadaAoCLientePage');
   await chegada.waitFor();
   await expect(chegada.locator('[data-test="dado"]').allInnerTexts()).resolves.toEqual([
-    'Apelido: Loja da Vila',
+    'Apelido: Móveis Parada Ltda',
     'Endereço: Rua Augusta, 1500',
+    'Ponto de referencia: Perto do metrô',
     'Bairro: Consolação',
     'Telefone: 11 3255-0000',
     'Produto: Guarda-roupa casal 6 portas',

@@ -5,6 +5,7 @@ import { describe, expect, it } from 'vitest';
 import type { BrowserContext, Locator, Page } from 'playwright-core';
 import { appUrl, newPhoneContext, openApp, queryAppDb, screenshot } from './browser';
 import {
+  assinaNoPad,
   orderEvents,
   ordensDaAna,
   osClienteNaRaiz,
@@ -130,6 +131,15 @@ async function entraAssinado(browser: ReturnType<ReturnType<typeof navegadorComS
   await entra(page);
   await cartoes(page, 'HojePage');
   return { context, page, errors };
+}
+
+/** Logged in on a signed phone, on the finalisation of the demo's order at work. */
+async function naFinalizacao(browser: ReturnType<ReturnType<typeof navegadorComSimulador>>) {
+  const os = await ordemNoEstado(2);
+  const entrou = await entraAssinado(browser);
+  await abreOrdem(entrou.page, 'HojePage', os);
+  await tela(entrou.page, 'FinalizaPage').waitFor();
+  return { os, ...entrou };
 }
 
 describe('the finalisations in Chromium', () => {
@@ -274,10 +284,11 @@ describe('the finalisations in Chromium', () => {
     const local = tela(page, 'FinalizaOsLocalPage');
     await local.waitFor();
     await expect(local.locator('ion-title').innerText()).resolves.toBe('FINAL DA OS');
-    // innerText sets paragraphs apart with an empty line.
-    expect((await local.locator('[data-test="veiculo"]').innerText()).replace(/\n+/g, '\n')).toBe(
-      'Marca: Volvo\nModelo: FH 540\nChassis: 9BWZZZ377VT004251',
-    );
+    // innerText sets paragraphs apart with an empty line. The vehicle is read once the screen is shown: on a
+    // loaded machine its lines may still be empty for a moment.
+    await expect
+      .poll(async () => (await local.locator('[data-test="veiculo"]').innerText()).replace(/\n+/g, '\n'))
+      .toBe('Marca: Volvo\nModelo: FH 540\nChassis: 9BWZZZ377VT004251');
     await expect(local.locator('[data-test="defeito"]').innerText()).resolves.toMatch(
       /^Defeito reclamado: Tampo de vidro/,
     );
@@ -362,6 +373,85 @@ describe('the finalisations in Chromium', () => {
     await context.close();
   });
 
+  it('the observation typed before "Pausar" is there when the order is opened again, over a reload, and goes with "Finalizar"', async () => {
+    const { os, context, page, errors } = await naFinalizacao(browser());
+    let fin = tela(page, 'FinalizaPage');
+    await fin.locator('[data-test="observacao"] input').fill('Faltou um puxador, volto amanhã');
+    await fin.locator('[data-test="km"] input').fill('1500');
+    await fin.locator('[data-test="pausar"]').tap();
+    expect(await situacaoNoCartao(page, os)).toBe('Pausado');
+    await tocaCartaoDaOs(page, os);
+    fin = tela(page, 'FinalizaPage');
+    await fin.locator('[data-test="retorno"]').waitFor();
+    await expect(fin.locator('[data-test="observacao"] input').inputValue()).resolves.toBe(
+      'Faltou um puxador, volto amanhã',
+    );
+    // Changed, then the page reloaded before anything is recorded: the draft of this order is kept.
+    await fin.locator('[data-test="observacao"] input').fill('Puxador trocado');
+    await page.reload();
+    await cartoes(page, 'HojePage');
+    await abreOrdem(page, 'HojePage', os);
+    fin = tela(page, 'FinalizaPage');
+    await expect(fin.locator('[data-test="observacao"] input').inputValue()).resolves.toBe('Puxador trocado');
+    await fin.locator('[data-test="km"] input').fill('1510');
+    await fin.locator('[data-test="retorno"]').tap();
+    expect(await situacaoNoCartao(page, os)).toBe('Executando Montagem');
+    await tocaCartaoDaOs(page, os);
+    fin = tela(page, 'FinalizaPage');
+    await fin.locator('[data-test="pausar"]').waitFor();
+    await fin.locator('[data-test="colher-assinatura"]').tap();
+    const assinatura = tela(page, 'AssinaturaPage');
+    await assinatura.waitFor();
+    await fimDaTransicao(page);
+    await assinaNoPad(page, assinatura.locator('[data-test="pad"]'));
+    await assinatura.locator('[data-test="gravar"]').tap();
+    await fin.locator('[data-test="assinatura"]').waitFor();
+    await expect(fin.locator('[data-test="observacao"] input').inputValue()).resolves.toBe('Puxador trocado');
+    await fin.locator('[data-test="finalizar"]').tap();
+    expect(await situacaoNoCartao(page, os)).toBe('Montagem executada');
+    const enviados = (await orderEvents()).filter((e) => e.NumItemServico === os.NumItemServico);
+    expect(enviados.map((e) => [e.descricao, e.ServicoExecutado])).toEqual([
+      ['Pausado', 'Faltou um puxador, volto amanhã'],
+      ['Retorno da pausa', 'Puxador trocado'],
+      ['Saída do cliente', 'Puxador trocado'],
+    ]);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it("the client's pad upright: says to turn the phone until it is turned; a stroke begun above the pad draws", async () => {
+    const { context, page, errors } = await naFinalizacao(browser());
+    const fin = tela(page, 'FinalizaPage');
+    await fin.locator('[data-test="colher-assinatura"]').tap();
+    const assinatura = tela(page, 'AssinaturaPage');
+    await assinatura.waitFor();
+    await fimDaTransicao(page);
+    const gire = assinatura.locator('[data-test="gire"]');
+    await expect(gire.innerText()).resolves.toBe('Gire o aparelho para assinar');
+    // The notice stands above the band of the pad, not over it.
+    const pad = (await assinatura.locator('[data-test="pad"]').boundingBox())!;
+    const aviso = (await gire.boundingBox())!;
+    expect(aviso.y + aviso.height).toBeLessThanOrEqual(pad.y);
+    await foto(page, 'assinatura-cliente-em-pe');
+    // A finger that starts 60 px above the pad and comes down across it.
+    const x = pad.x + pad.width / 2;
+    const pontos = Array.from({ length: 25 }, (_, i) => ({ x, y: pad.y - 60 + i * 5 }));
+    await tocaCaminho(context, page, pontos);
+    await page.setViewportSize({ width: 844, height: 390 });
+    await gire.waitFor({ state: 'detached' });
+    await foto(page, 'assinatura-cliente-deitado');
+    await assinatura.locator('[data-test="gravar"]').tap();
+    const imagem = fin.locator('[data-test="assinatura"]');
+    await imagem.waitFor();
+    const png = await medePng(page, (await imagem.getAttribute('src'))!);
+    // The part of the stroke inside the pad: from its top edge down 60 px (in surface pixels).
+    const escala = png.width / pad.width;
+    expect(png.minY).toBeLessThanOrEqual(2);
+    expect(Math.abs(png.altura - 60 * escala)).toBeLessThanOrEqual(6);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
   it.each([
     ['portrait', { width: 390, height: 844 }],
     ['landscape', { width: 844, height: 390 }],
@@ -378,6 +468,10 @@ describe('the finalisations in Chromium', () => {
       await entra(page, ANA);
       const assinatura = tela(page, 'AssinaturaMecanicoPage');
       await assinatura.waitFor();
+      // Upright, as the browser could not lock the orientation, the screen says to turn the phone.
+      await expect(assinatura.locator('[data-test="gire"]').allInnerTexts()).resolves.toEqual(
+        orientacao === 'portrait' ? ['Gire o aparelho para assinar'] : [],
+      );
       const desenho = await desenhaQuadrado(context, page, assinatura.locator('[data-test="pad"]'), 120);
       await foto(page, `assinatura-montador-${orientacao}`);
       await assinatura.locator('[data-test="gravar"]').tap();

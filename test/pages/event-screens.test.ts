@@ -5,8 +5,18 @@ import type { ScreenParams } from '../../src/pages/params';
 import type { Os } from '../../src/models/Os';
 import { EVENT_SCREENS, EVENTS, type EventScreenKind, type EventScreenName } from '../../src/models/states';
 import { MSG_EVENT_REFUSED, MSG_NO_INTERNET } from '../../src/services/EnviaDeslocamentoGenerico';
-import { STAY, ASK_LEAVE, LEAVE_PRIORITY, LEAVE, type LeaveGuard } from '../../src/components/leave-guard';
+import { clientLines } from '../../src/components/cards';
+import {
+  kmNotKept,
+  ReloadHold,
+  STAY,
+  ASK_LEAVE,
+  LEAVE_PRIORITY,
+  LEAVE,
+  type LeaveGuard,
+} from '../../src/components/leave-guard';
 import type { PhotoCapture } from '../../src/components/PhotoCapture';
+import { FakeLeaveConfirmation } from '../../src/platform/leave-confirmation';
 import { FinalizaPage } from '../../src/pages/finaliza/FinalizaPage';
 import { MSG_KM_INVALID, MSG_KM_SMALLER } from '../../src/services/odometer';
 import { EventPage, MSG_NO_CLIENT_LOCATION } from '../../src/pages/event/EventPage';
@@ -368,6 +378,32 @@ describe('the departure', () => {
 });
 
 describe('the arrival at the client', () => {
+  it("shows the client's fields as the cards show them: the nickname is the order's Apelido, not its trade name", async ({
+    openContext,
+  }) => {
+    const ctx = await contexto(openContext, { situacao: 9 });
+    await ctx.db.execute(
+      "UPDATE os SET Fantasia = NULL, Apelido = 'Cadu', Endereco = 'Rua A, 1', PontoReferencia = 'perto da praça', Telefone = '11 5555-0000'",
+    );
+    const { page } = await abre(ctx, 'ChegadaAoCLientePage');
+    expect(page.dados.map((d) => d.rotulo + d.valor)).toEqual([
+      'Apelido: Cadu',
+      'Endereço: Rua A, 1',
+      'Ponto de referencia: perto da praça',
+      'Bairro: Centro',
+      'Telefone: 11 5555-0000',
+      'Produto: ' + String(page.os.DescrProduto ?? ''),
+      'Fornecedor: Tok Móveis',
+    ]);
+    // Each of the client's rows of the cards, with the same value.
+    const naTela = new Map(page.dados.map((d) => [d.rotulo.trim(), d.valor]));
+    for (const linha of clientLines(page.os).filter(
+      (l) => l.rotulo !== 'Cliente:' && l.rotulo !== 'Data da abertura:',
+    )) {
+      expect(naTela.get(linha.rotulo), linha.rotulo).toBe(linha.valor);
+    }
+  });
+
   it('from the tap to its end the indicator covers the screen, the wait for the position included; a photo still being taken is stored', async ({
     sim,
     openContext,
@@ -417,6 +453,81 @@ function comFotos(page: EventPage): TelaComFotos {
     finalizaOS: () => page.finalizaOS(),
   };
 }
+
+describe('a reload of the page', () => {
+  it.each([
+    // typed, kept in the settings, asks?
+    ['1000', '1000', false],
+    [' 1000 ', '1000', false],
+    ['1000', null, true],
+    ['', null, false],
+    ['1001', '1000', true],
+    ['', '1000', true],
+  ] as const)('the km %j with %j kept: asks %s', (typed, kept, asks) => {
+    expect(kmNotKept(typed, kept)).toBe(asks);
+  });
+
+  it('asks while the screen is shown and something would be lost; never once it is covered', () => {
+    const confirmation = new FakeLeaveConfirmation();
+    let perde = true;
+    const hold = new ReloadHold(confirmation, () => perde);
+    expect(confirmation.asks()).toBe(false);
+    hold.entra();
+    hold.entra();
+    expect([confirmation.held, confirmation.asks()]).toEqual([1, true]);
+    perde = false;
+    expect(confirmation.asks()).toBe(false);
+    perde = true;
+    hold.sai();
+    expect([confirmation.held, confirmation.asks()]).toEqual([0, false]);
+  });
+
+  it.for(['DeslocamentoPage', 'SuspenderOsPage', 'ChegadaAoCLientePage'] as const)(
+    '%s: asks while the km typed is not kept, and no more once its record button kept it',
+    async (tela, { sim, openContext }) => {
+      const ctx = await contexto(openContext, { situacao: 9, km: '500' });
+      const confirmation = new FakeLeaveConfirmation();
+      ctx.leaveConfirmation = confirmation;
+      const { page } = await abre(ctx, tela);
+      page.recarga.entra();
+      expect(confirmation.asks()).toBe(false);
+      page.registro.kmfinal = '30.200';
+      expect(confirmation.asks()).toBe(true);
+      sim.faults.set('postDeslocamentoFinMoveis', { refuse: true, times: 1 });
+      await page.finalizaOS();
+      expect(ctx.settings.get('km')).toBe('30.200');
+      expect(confirmation.asks()).toBe(false);
+      page.recarga.sai();
+      expect(confirmation.held).toBe(0);
+    },
+  );
+
+  it('on the finalisation: asks for a photo not stored and for a km typed and not kept, until it is kept', async ({
+    openContext,
+  }) => {
+    const ctx = await contexto(openContext, { situacao: 2, km: '500' });
+    const confirmation = new FakeLeaveConfirmation();
+    const { page } = await abreOutra(
+      ctx,
+      (p, c) => new FinalizaPage(p, { ...c, leaveConfirmation: confirmation }),
+      'FinalizaPage',
+    );
+    page.saida.entra();
+    expect(confirmation.asks()).toBe(false);
+    page.kmfinal = '520';
+    expect(confirmation.asks()).toBe(true);
+    // "Pausar" keeps the km before any check, even one it then refuses.
+    page.kmfinal = '5x';
+    await page.Pausar();
+    expect(ctx.settings.get('km')).toBe('5x');
+    expect(confirmation.asks()).toBe(false);
+    ctx.camera.next(ctx.files.put('mem:data/f.jpg', new Uint8Array([0xff, 0xd8, 1])));
+    await page.captura.getImage();
+    expect(confirmation.asks()).toBe(true);
+    page.saida.sai();
+    expect(confirmation.held).toBe(0);
+  });
+});
 
 describe('leaving a screen with photos not recorded', () => {
   /** The three screens that take photos, each opened over the orders of the client as a tap opens it. */

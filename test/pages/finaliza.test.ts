@@ -21,7 +21,12 @@ import {
 } from '../../src/pages/finaliza-os-local/FinalizaOsLocalPage';
 import { OsClientePage } from '../../src/pages/os-cliente/OsClientePage';
 import { MSG_HOUR_METER_INVALID } from '../../src/services/EnviaDeslocamentoGenerico';
-import { MSG_KM_INVALID, MSG_KM_SMALLER } from '../../src/services/odometer';
+import {
+  MSG_HOUR_METER_FORM,
+  MSG_KM_FORM,
+  MSG_KM_INVALID,
+  MSG_KM_SMALLER,
+} from '../../src/services/odometer';
 import type { TestContext } from '../context';
 import { heldReply, serverTest as it, type OpenContext } from '../fixture';
 import { contaLeiturasDoUltimo, criaTabelas, gravaOs, hojeAs, tecnicoComHorario } from './fixtures';
@@ -228,6 +233,78 @@ describe("the client's signature at the client", () => {
   });
 });
 
+describe('the observation typed on the finalisation', () => {
+  it('is kept for its order over a pause, a return and a screen left by its back arrow, and goes with the finish', async ({
+    sim,
+    openContext,
+  }) => {
+    const ctx = await contexto(openContext, 2, { km: '100' });
+    await assinaOutra(ctx);
+    const primeira = await abre(ctx, FinalizaPage);
+    expect(primeira.page.observacao).toBe('');
+    primeira.page.observacao = 'Faltou um puxador';
+    await primeira.page.Pausar();
+    expect(await linha(ctx)).toMatchObject({ Situacao: 11, ServicoExecutado: 'Faltou um puxador' });
+
+    const pausada = await abre(ctx, FinalizaPage);
+    expect(pausada.page.observacao).toBe('Faltou um puxador');
+    pausada.page.observacao = 'Faltou um puxador; trazer na volta';
+    // Left without recording anything: the draft holds what was typed.
+    await pausada.page.saida.voltar();
+    const deNovo = await abre(ctx, FinalizaPage);
+    expect(deNovo.page.observacao).toBe('Faltou um puxador; trazer na volta');
+    await deNovo.page.Retorno();
+
+    const retomada = await abre(ctx, FinalizaPage);
+    expect(retomada.page.observacao).toBe('Faltou um puxador; trazer na volta');
+    await retomada.page.finalizaOS();
+    expect(ctx.dialogs.titles()).toEqual([]);
+    expect(sim.state.orderEvents.map((e) => [e.descricao, e.ServicoExecutado])).toEqual([
+      ['Pausado', 'Faltou um puxador'],
+      ['Retorno da pausa', 'Faltou um puxador; trazer na volta'],
+      ['Saída do cliente', 'Faltou um puxador; trazer na volta'],
+    ]);
+    // Recorded with the finish: no draft is left for the order.
+    expect(ctx.link.getObservationDraft(NUM)).toBeUndefined();
+  });
+
+  it.for([
+    // what the order holds, what the technician does with the field, what the finish sends
+    ['Montagem parcial', undefined, 'Montagem parcial'],
+    ['Montagem parcial', '', ''],
+    [null, undefined, ''],
+    [null, 'Tudo certo', 'Tudo certo'],
+  ] as const)(
+    'an order holding %j, the field given %j: the finish sends %j',
+    async ([guardada, digitada, enviada], { sim, openContext }) => {
+      const ctx = await contexto(openContext, 2, { km: '100' });
+      await assinaOutra(ctx);
+      await ctx.db.execute('UPDATE os SET ServicoExecutado = ? WHERE NumItemServico = ?', [guardada, NUM]);
+      const { page } = await abre(ctx, FinalizaPage);
+      expect(page.observacao).toBe(guardada ?? '');
+      if (digitada !== undefined) page.observacao = digitada;
+      // A reopening keeps an emptied field empty.
+      const { page: reaberta } = await abre(ctx, FinalizaPage);
+      expect(reaberta.observacao).toBe(digitada ?? guardada ?? '');
+      await reaberta.finalizaOS();
+      expect(sim.state.orderEvents.map((e) => e.ServicoExecutado)).toEqual([enviada]);
+      expect(await linha(ctx)).toMatchObject({ ServicoExecutado: enviada });
+    },
+  );
+
+  it("a draft is its order's own", async ({ openContext }) => {
+    const ctx = await contexto(openContext, 2);
+    ctx.link.setObservationDraft(OUTRA, 'da outra');
+    const { page } = await abre(ctx, FinalizaPage);
+    expect(page.observacao).toBe('');
+    page.observacao = 'desta';
+    expect([ctx.link.getObservationDraft(NUM), ctx.link.getObservationDraft(OUTRA)]).toEqual([
+      'desta',
+      'da outra',
+    ]);
+  });
+});
+
 describe('pause, return, stop and finish at the client', () => {
   it('2 -> paused 11 -> back at work 2 -> 5, the signature needed again after the pause', async ({
     openContext,
@@ -271,9 +348,12 @@ describe('pause, return, stop and finish at the client', () => {
 
   it.for([
     ['Pausar', '', MSG_KM_PAUSE],
-    ['Pausar', '1,5', MSG_KM_PAUSE],
+    ['Pausar', 'x', MSG_KM_PAUSE],
+    ['Pausar', '1,5', MSG_KM_FORM],
     ['Retorno', '', MSG_KM_RETURN],
+    ['Retorno', '30.2', MSG_KM_FORM],
     ['Parar', 'x', MSG_KM_RETURN],
+    ['Parar', '1e5', MSG_KM_FORM],
   ] as const)('"%s" with the km %j: "%s", nothing recorded', async ([botao, km, msg], { openContext }) => {
     const ctx = await contexto(openContext, botao === 'Retorno' ? 11 : 2);
     const { page } = await abre(ctx, FinalizaPage);
@@ -426,7 +506,8 @@ describe('"Finalizar" at the company: the five checks in order', () => {
   it.for([
     // hour-meter typed, state, own signature, solution, diagnosis: the first refusal
     { h: undefined, s: 9, assina: false, sol: '', diag: '', msg: MSG_HOUR_METER_INVALID },
-    { h: '12,5', s: 12, assina: true, sol: 'x', diag: 'y', msg: MSG_HOUR_METER_INVALID },
+    { h: 'doze', s: 12, assina: true, sol: 'x', diag: 'y', msg: MSG_HOUR_METER_INVALID },
+    { h: '1.234,5', s: 12, assina: true, sol: 'x', diag: 'y', msg: MSG_HOUR_METER_FORM },
     { h: '', s: 11, assina: false, sol: '', diag: '', msg: MSG_MUST_CONTINUE },
     { h: '12', s: 5, assina: true, sol: 'x', diag: 'y', msg: MSG_MUST_CONTINUE },
     { h: '12', s: 12, assina: false, sol: '', diag: '', msg: MSG_NO_SIGNATURE },
@@ -450,40 +531,40 @@ describe('"Finalizar" at the company: the five checks in order', () => {
     },
   );
 
-  it('shows the vehicle, and records "Fim da os Local" with km 0, the hour-meter to the vehicle and the payload', async ({
-    sim,
-    openContext,
-  }) => {
-    const ctx = await local(openContext);
-    const { page } = await abre(ctx, FinalizaOsLocalPage);
-    expect(page.veiculo).toMatchObject({ Marca: 'Volvo', Modelo: 'FH 540', chassis: '9BWZZZ377VT004251' });
-    expect(page.os.ServicoExecutado).toBe('');
-    const nome = await assina(ctx, page);
-    page.horimetro = ' 1234.5 ';
-    page.os.diagnostico = 'Tampo trincado';
-    page.os.ServicoExecutado = 'Tampo trocado';
-    await page.finalizaOS();
-    expect(ctx.dialogs.titles()).toEqual([]);
-    expect(sim.state.orderEvents[0]).toMatchObject({
-      Situacao: 6,
-      descricao: 'Fim da os Local',
-      kmfinal: 0,
-      Horimetro: '1234.5',
-      diagnostico: 'Tampo trincado',
-      ServicoExecutado: 'Tampo trocado',
-      AssinaturaImagem: PNG,
-      CodUsuario: 70,
-    });
-    expect(await horimetroDoVeiculo(ctx)).toBe(1234.5);
-    expect(await linha(ctx)).toEqual({
-      Situacao: 6,
-      sincronizado: 'c',
-      AssinaturaImagem: nome,
-      diagnostico: 'Tampo trincado',
-      ServicoExecutado: 'Tampo trocado',
-    });
-    expect(pilha(ctx)).toEqual(['OsClientePage']);
-  });
+  it.for([' 1234.5 ', '1234,5'])(
+    'shows the vehicle, and records "Fim da os Local" with km 0, the hour-meter %j to the vehicle and the payload',
+    async (horimetro, { sim, openContext }) => {
+      const ctx = await local(openContext);
+      const { page } = await abre(ctx, FinalizaOsLocalPage);
+      expect(page.veiculo).toMatchObject({ Marca: 'Volvo', Modelo: 'FH 540', chassis: '9BWZZZ377VT004251' });
+      expect(page.os.ServicoExecutado).toBe('');
+      const nome = await assina(ctx, page);
+      page.horimetro = horimetro;
+      page.os.diagnostico = 'Tampo trincado';
+      page.os.ServicoExecutado = 'Tampo trocado';
+      await page.finalizaOS();
+      expect(ctx.dialogs.titles()).toEqual([]);
+      expect(sim.state.orderEvents[0]).toMatchObject({
+        Situacao: 6,
+        descricao: 'Fim da os Local',
+        kmfinal: 0,
+        Horimetro: '1234.5',
+        diagnostico: 'Tampo trincado',
+        ServicoExecutado: 'Tampo trocado',
+        AssinaturaImagem: PNG,
+        CodUsuario: 70,
+      });
+      expect(await horimetroDoVeiculo(ctx)).toBe(1234.5);
+      expect(await linha(ctx)).toEqual({
+        Situacao: 6,
+        sincronizado: 'c',
+        AssinaturaImagem: nome,
+        diagnostico: 'Tampo trincado',
+        ServicoExecutado: 'Tampo trocado',
+      });
+      expect(pilha(ctx)).toEqual(['OsClientePage']);
+    },
+  );
 
   it('an hour-meter typed and emptied passes and leaves the vehicle; a last km above 0 is refused by the recorder', async ({
     sim,

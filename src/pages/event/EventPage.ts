@@ -1,6 +1,7 @@
+import { cardText } from '../../components/cards';
 import { PhotoCapture, type PhotoCaptureContext, type PhotosBelow } from '../../components/PhotoCapture';
 import type { FotoOs } from '../../models/FotoOs';
-import { LeaveGuard, type LeaveGuardContext } from '../../components/leave-guard';
+import { kmNotKept, LeaveGuard, ReloadHold, type LeaveGuardContext } from '../../components/leave-guard';
 import type { Os } from '../../models/Os';
 import {
   EVENT_SCREENS,
@@ -35,16 +36,20 @@ export interface ClientDataLine {
   valor: string;
 }
 
-/** The client's data shown on arrival, each label with its trailing blank. */
+/**
+ * The client's data shown on arrival, each label with its trailing blank: the client's fields the cards show
+ * (the nickname is the order's `Apelido`, as on the cards: its `Fantasia`, the trade name, is empty for most
+ * clients, who are people), with the district, the product and the supplier.
+ */
 export function clientData(os: Os): ClientDataLine[] {
-  const v = (x: unknown) => (x === null || x === undefined ? '' : String(x));
   return [
-    { rotulo: 'Apelido: ', valor: v(os.Fantasia) },
-    { rotulo: 'Endereço: ', valor: v(os.Endereco) },
-    { rotulo: 'Bairro: ', valor: v(os.Bairro) },
-    { rotulo: 'Telefone: ', valor: v(os.Telefone) },
-    { rotulo: 'Produto: ', valor: v(os.DescrProduto) },
-    { rotulo: 'Fornecedor: ', valor: v(os.Descricao) },
+    { rotulo: 'Apelido: ', valor: cardText(os.Apelido) },
+    { rotulo: 'Endereço: ', valor: cardText(os.Endereco) },
+    { rotulo: 'Ponto de referencia: ', valor: cardText(os.PontoReferencia) },
+    { rotulo: 'Bairro: ', valor: cardText(os.Bairro) },
+    { rotulo: 'Telefone: ', valor: cardText(os.Telefone) },
+    { rotulo: 'Produto: ', valor: cardText(os.DescrProduto) },
+    { rotulo: 'Fornecedor: ', valor: cardText(os.Descricao) },
   ];
 }
 
@@ -61,6 +66,8 @@ export class EventPage {
   readonly captura: PhotoCapture | undefined;
   /** The back action of a screen that takes photos: it asks before photos not recorded are dropped. */
   readonly saida: LeaveGuard | undefined;
+  /** A reload asks while the km typed is not kept (and, through `saida`, while photos are not stored). */
+  readonly recarga: ReloadHold;
 
   /** The photos of the screen below that opened this one, which this screen's event stores with its own. */
   private readonly abaixo: PhotosBelow | undefined;
@@ -75,6 +82,9 @@ export class EventPage {
     const { screen } = this.evento;
     this.registro = new EventRecording(params, ctx, this.evento);
     this.os = this.registro.os;
+    this.recarga = new ReloadHold(ctx.leaveConfirmation, () =>
+      kmNotKept(this.registro.kmfinal, ctx.link.getKmStorage()),
+    );
     this.abaixo = params.fotosAbaixo;
     if (screen.limpaAssinatura) this.os.AssinaturaImagem = null;
     if (screen.servico?.vazio) this.os.ServicoExecutado = '';

@@ -1,5 +1,5 @@
 import { PhotoCapture, type PhotoCaptureContext } from '../../components/PhotoCapture';
-import { LeaveGuard, type LeaveGuardContext } from '../../components/leave-guard';
+import { kmNotKept, LeaveGuard, type LeaveGuardContext } from '../../components/leave-guard';
 import { EVENTS, FINISHABLE_AT_CLIENT, SITUACAO } from '../../models/states';
 import type { Navigation } from '../../platform/navigation';
 import type { ScreenParams } from '../params';
@@ -17,13 +17,16 @@ import {
   type PauseEvents,
 } from '../../services/finalisation';
 import type { LinkProvider } from '../../services/LinkProvider';
-import { kmNumber } from '../../services/odometer';
+import { kmNumber, kmRefusal } from '../../services/odometer';
 import type { OsStore } from '../../services/os-store';
 
 export interface FinalizaContext extends EnviaDeslocamentoContext, PhotoCaptureContext, LeaveGuardContext {
   os: EnviaDeslocamentoContext['os'] & { store: Pick<OsStore, 'getAssinaturaNota'> };
   nav: Navigation<ScreenParams>;
-  link: Pick<LinkProvider, 'getKmStorage' | 'setKmStorage'>;
+  link: Pick<
+    LinkProvider,
+    'getKmStorage' | 'setKmStorage' | 'getObservationDraft' | 'setObservationDraft' | 'dropObservationDraft'
+  >;
   orientation: ScreenOrientation;
 }
 
@@ -54,14 +57,29 @@ export class FinalizaPage extends FinalisationScreenBase {
     params: ScreenParams['FinalizaPage'],
     private readonly ctx: FinalizaContext,
   ) {
+    // The observation the order holds, before the finalisation's start empties the field.
+    const guardada = params.os.ServicoExecutado;
     super(params, ctx, 'client');
     this.captura = new PhotoCapture(ctx, this.os, '-0-');
     this.saida = new LeaveGuard(
       ctx,
       () => this.captura.naoGravadas,
       () => this.gravando,
+      () => kmNotKept(this.kmfinal, ctx.link.getKmStorage()),
     );
     this.kmfinal = ctx.link.getKmStorage() ?? '';
+    // What the technician typed for this order and did not finish with, else what the order holds: an empty
+    // field is sent over a stored observation only when he emptied it.
+    this.os.ServicoExecutado = ctx.link.getObservationDraft(this.os.NumItemServico) ?? guardada ?? '';
+  }
+
+  /** The field "Observação": the order's `ServicoExecutado`, kept as this order's draft at each change. */
+  get observacao(): string {
+    return this.os.ServicoExecutado ?? '';
+  }
+  set observacao(texto: string) {
+    this.os.ServicoExecutado = texto;
+    this.ctx.link.setObservationDraft(this.os.NumItemServico, texto);
   }
 
   /** "Retorno" is hidden while the order is at work. */
@@ -115,6 +133,8 @@ export class FinalizaPage extends FinalisationScreenBase {
       },
     });
     if (gravado.photosStored) this.captura.marcaGravadas();
+    // The finish is stored with the observation, which its sending carries: the draft has done its work.
+    if (gravado.orderStored) this.ctx.link.dropObservationDraft(os.NumItemServico);
   }
 
   /** The photos taken here: they go with whichever event the screen records. */
@@ -133,10 +153,14 @@ export class FinalizaPage extends FinalisationScreenBase {
     return gravado;
   }
 
-  /** The typed km, kept for the next screen; false (with `mensagem`) when it is empty or no number. */
+  /**
+   * The typed km, kept for the next screen; false when it is empty or no km: `mensagem`, or the way to type it
+   * for a number typed in another form.
+   */
   private async kmValido(mensagem: string): Promise<boolean> {
-    if (kmNumber(this.guardaKm()) !== undefined) return true;
-    return this.finalizacao.recusa(mensagem);
+    const km = this.guardaKm();
+    if (kmNumber(km) !== undefined) return true;
+    return this.finalizacao.recusa(kmRefusal(km, mensagem));
   }
 
   /** "Retorno": back to work after a pause (state 2). */

@@ -31,7 +31,11 @@ export interface InformacoesContext {
 export const MSG_DIAGNOSIS_FAILED = 'Não foi possível compartilhar o diagnóstico.';
 
 const NBSP = '\u00a0';
-export const MSG_DATA_MAY_BE_ERASED = 'Atenção: o navegador pode apagar os dados deste aplicativo.';
+/** Shown while the browser may erase the app's data: what that means, and what keeps the data. */
+export const MSG_DATA_MAY_BE_ERASED =
+  'Atenção: o navegador pode apagar os dados deste aplicativo. Para não perder o que ainda não foi enviado, ' +
+  'instale o app na tela inicial (no menu do navegador: "Instalar app" ou "Adicionar à tela inicial") ' +
+  'ou mantenha-o aberto, com internet, até as pendências serem enviadas.';
 
 const oneDecimal = new Intl.NumberFormat('pt-BR', { minimumFractionDigits: 1, maximumFractionDigits: 1 });
 
