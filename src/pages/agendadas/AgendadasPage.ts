@@ -9,12 +9,9 @@ export interface AgendadasContext extends ClientListContext {
 }
 
 /** The clients with orders scheduled after today; their orders open in a mode that starts nothing. */
-export class AgendadasPage extends ClientListPage<AgendadasContext> {
+export class AgendadasPage extends ClientListPage<ScreenParams['AgendadasPage'], AgendadasContext> {
+  protected readonly nome = 'AgendadasPage';
   readonly titulo = 'Agendadas';
-
-  constructor(_params: ScreenParams['AgendadasPage'], ctx: AgendadasContext) {
-    super('AgendadasPage', ctx);
-  }
 
   protected ler(): Promise<Os[] | undefined> {
     return this.ctx.os.store.getAll({ grouped: true, future: true });

@@ -20,14 +20,15 @@ export interface ClientListContext extends WorkingHoursGateContext {
  * synchronisation that ends on the open-orders list, a card opening the client's orders after the working-hours
  * check, and the technician's information screen.
  */
-export abstract class ClientListPage<C extends ClientListContext = ClientListContext> {
+export abstract class ClientListPage<P, C extends ClientListContext> {
   abstract readonly titulo: string;
+  /** The screen's name, under which its failures are logged. */
+  protected abstract readonly nome: keyof ScreenParams;
   readonly vazio = MSG_NO_RECORDS;
   lista: Os[] = [];
 
   constructor(
-    /** The screen's name, under which its failures are logged. */
-    private readonly nome: string,
+    _params: P,
     protected readonly ctx: C,
   ) {}
 

@@ -11,12 +11,12 @@ export interface HojeAssistenciaContext extends ClientListContext {
  * The clients with open assistance orders, whatever their date; each card counts only those dated up to
  * today. The display neither synchronises nor shows a loading indicator.
  */
-export class HojeAssistenciaPage extends ClientListPage<HojeAssistenciaContext> {
+export class HojeAssistenciaPage extends ClientListPage<
+  ScreenParams['HojeAssistenciaPage'],
+  HojeAssistenciaContext
+> {
+  protected readonly nome = 'HojeAssistenciaPage';
   readonly titulo = 'Assistências';
-
-  constructor(_params: ScreenParams['HojeAssistenciaPage'], ctx: HojeAssistenciaContext) {
-    super('HojeAssistenciaPage', ctx);
-  }
 
   protected ler(): Promise<Os[] | undefined> {
     return this.ctx.os.store.getAllAssistencia({ grouped: true });

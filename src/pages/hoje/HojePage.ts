@@ -20,12 +20,9 @@ export interface HojeContext extends ClientListContext {
  * that does not skip the synchronisation synchronises instead of listing; the synchronisation ends on a new
  * instance, which skips it and lists.
  */
-export class HojePage extends ClientListPage<HojeContext> {
+export class HojePage extends ClientListPage<ScreenParams['HojePage'], HojeContext> {
+  protected readonly nome = 'HojePage';
   readonly titulo = 'Em Aberto';
-
-  constructor(_params: ScreenParams['HojePage'], ctx: HojeContext) {
-    super('HojePage', ctx);
-  }
 
   /** A new instance is shown: the display logic, once the platform is ready. */
   override async ionViewDidLoad(): Promise<void> {
