@@ -1,4 +1,4 @@
-import { inject, markRaw, onMounted, reactive, type InjectionKey, type Reactive } from 'vue';
+import { inject, type InjectionKey } from 'vue';
 import type { AppContext } from './context';
 
 export const APP_CONTEXT: InjectionKey<AppContext> = Symbol('AppContext');
@@ -8,22 +8,4 @@ export function useAppContext(): AppContext {
   const ctx = inject(APP_CONTEXT);
   if (!ctx) throw new Error('AppContext not provided');
   return ctx;
-}
-
-/** A screen's logic class: built from the screen's parameters and the app's context (the part it declares). */
-export type ScreenClass<P, T> = new (params: P, context: AppContext) => T;
-
-/** A view's screen: its logic class built over the app's context and made reactive for the template. */
-export function useScreen<P, T extends object>(Screen: ScreenClass<P, T>, params: P): Reactive<T> {
-  return reactive(new Screen(params, markRaw(useAppContext())));
-}
-
-/** The same, for a screen that reads what it shows once its view is mounted (`ionViewDidLoad`). */
-export function useLoadedScreen<P, T extends { ionViewDidLoad(): Promise<void> }>(
-  Screen: ScreenClass<P, T>,
-  params: P,
-): Reactive<T> {
-  const page = useScreen(Screen, params);
-  onMounted(() => void page.ionViewDidLoad());
-  return page;
 }
