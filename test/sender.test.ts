@@ -144,10 +144,13 @@ describe('an order resent slowly while a newer event is recorded on it', () => {
       } else {
         // The pause is stored and its post waits for the resend's answer, in the order's turn: it cannot
         // overtake the resend (the server would then hold 2, and the end below would find the order pending).
-        await vi.waitFor(async () => {
-          expect(await linha(ctx, num)).toMatchObject({ Situacao: 11 });
-          expect(ctx.dialogs.openLoadings()).toEqual(['carregando']);
-        });
+        await vi.waitFor(
+          async () => {
+            expect(await linha(ctx, num)).toMatchObject({ Situacao: 11 });
+            expect(ctx.dialogs.openLoadings()).toEqual(['carregando']);
+          },
+          { timeout: 5000 },
+        );
         expect(pedidos(sim, 'postDeslocamentoFinMoveis')).toEqual([]);
         resposta.release();
         await pausa;

@@ -75,7 +75,7 @@ export interface EnviaDeslocamentoContext {
   session: { getTecnico(): Tecnico };
   geolocation: Geolocation;
   /** Every post and upload, one at a time per order. */
-  sender: Pick<Sender, 'deliverEvent' | 'upload'>;
+  sender: Pick<Sender, 'deliverEvent' | 'upload' | 'readMark'>;
 }
 
 /** Whether the hour-meter step has nothing to do: absent, empty or 0. */
@@ -318,6 +318,7 @@ export class EnviaDeslocamentoGenerico {
     // Each photo handed over in list order; it counts as stored only once its row is in (a full storage
     // refuses it with the rest).
     const fotosGravadas = this.fotos.map((f) => store.storePhoto(f));
+    const lidasEm = this.ctx.sender.readMark();
     const fotosPendentes = store.getAllFotos(os.NumItemServico);
     const gravado = this.insertDeslocamento(d);
     const ultimo = store.getUltimoDeslocamento(os.NumItemServico);
@@ -325,7 +326,7 @@ export class EnviaDeslocamentoGenerico {
     // 7. The uploads start once the pending photos are known; the flow waits only for each to start.
     const pendentes = await fotosPendentes;
     if (!pendentes) log.error('EnviaDeslocamentoGenerico.registra', 'the pending photos could not be read');
-    for (const f of pendentes ?? []) this.ctx.sender.upload(f);
+    for (const f of pendentes ?? []) this.ctx.sender.upload(f, lidasEm);
 
     // 8. Without its event stored the flow stops: nothing is read back or sent as this event.
     const resultado = await gravado;

@@ -27,7 +27,7 @@ import type { PhotoProgress } from './photo-progress';
 import type { UsersProvider } from './UsersProvider';
 
 export interface SenderDeps {
-  os: Pick<OsProvider, 'store' | 'post' | 'uploadPhoto'>;
+  os: Pick<OsProvider, 'store' | 'post' | 'uploadPhoto' | 'proveServer'>;
   /** The technicians' calls and store, for the signature's entry. */
   users?: Pick<UsersProvider, 'store' | 'post'>;
   log: Log;
@@ -79,9 +79,53 @@ export class Sender {
 
   /** The storage-full message is on the screen. */
   private tellingFull = false;
+  /** A count of moments: a reply, a read or a mark that comes later has a higher one. */
+  private moments = 0;
+  /** The moment the company server last proved itself (a reply only it gives). */
+  private provenAt = 0;
+  /** The connection test under way, with the moment it was asked for. */
+  private proving: { from: number; answer: Promise<unknown> } | undefined;
+  /** The moment each photo's mark was handed over: a read of the pending photos older than it is stale. */
+  private readonly photoMarkedAt = new Map<number, number>();
 
   constructor(private readonly deps: SenderDeps) {
-    this.entries = deliveries({ ...deps, onStorageFull: () => this.tellStorageFull() });
+    this.entries = deliveries({
+      ...deps,
+      onStorageFull: () => this.tellStorageFull(),
+      onProof: () => (this.provenAt = this.readMark()),
+      moment: () => this.readMark(),
+      provenAfter: (moment) => this.provenAfter(moment),
+      onPhotoMarked: (id) => this.photoMarkedAt.set(id, this.readMark()),
+    });
+  }
+
+  /**
+   * The moment now, taken before a read of the pending photos is handed to the store: an upload asked for from
+   * that read skips a photo whose mark was handed over after it (the read may not have seen it).
+   */
+  readMark(): number {
+    return ++this.moments;
+  }
+
+  /**
+   * Whether the company server proved itself after `moment`: a reply only it gives (a confirmation word, the
+   * connection test) arrived later. When none did, the connection test is asked for (one at a time).
+   */
+  private async provenAfter(moment: number): Promise<boolean> {
+    if (this.provenAt > moment) return true;
+    if (!this.proving || this.proving.from <= moment) {
+      const from = this.readMark();
+      const answer = this.deps.os.proveServer().then(
+        (o) => {
+          if (o.ok && o.value) this.provenAt = this.readMark();
+          else if (!o.ok) this.deps.log.error('Sender.provenAfter', o.failure);
+        },
+        (e: unknown) => this.deps.log.error('Sender.provenAfter', e),
+      );
+      this.proving = { from, answer };
+    }
+    await this.proving.answer;
+    return this.provenAt > moment;
   }
 
   /**
@@ -146,8 +190,13 @@ export class Sender {
     return this.deliver(this.entries.signature, logged);
   }
 
-  /** Starts the upload of a photo and returns; nothing when the same photo is being uploaded already. */
-  upload(f: PhotoToSend): void {
+  /**
+   * Starts the upload of a photo and returns; nothing when the same photo is being uploaded already, nor when
+   * `readAt` (the `readMark` of the read that found it pending) is older than the moment it was marked sent.
+   */
+  upload(f: PhotoToSend, readAt?: number): void {
+    const markedAt = typeof f.Id === 'number' ? this.photoMarkedAt.get(f.Id) : undefined;
+    if (readAt !== undefined && markedAt !== undefined && markedAt > readAt) return;
     const { photos } = this.deps;
     photos?.start();
     const transfer = this.deliver(this.entries.photo, f);
@@ -162,7 +211,8 @@ export class Sender {
 
   /** Starts the upload of every photo still "p", whatever the state of its order, without waiting for them. */
   async uploadPending(): Promise<void> {
-    for (const f of (await this.deps.os.store.getPendingPhotos()) ?? []) this.upload(f);
+    const readAt = this.readMark();
+    for (const f of (await this.deps.os.store.getPendingPhotos()) ?? []) this.upload(f, readAt);
   }
 
   /**

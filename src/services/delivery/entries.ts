@@ -18,7 +18,7 @@ import { carriesFinish, type KeptFinishes } from './finishes';
 import { unreadable } from './outcome';
 
 export interface DeliveryPorts extends RunDeps {
-  os: Pick<OsProvider, 'store' | 'post' | 'uploadPhoto'>;
+  os: Pick<OsProvider, 'store' | 'post' | 'uploadPhoto' | 'proveServer'>;
   /** The technicians' calls and store, for the signature. */
   users?: Pick<UsersProvider, 'store' | 'post'>;
   /** The session's technician: his `CodUsuario` goes with an order whose own technician is not known. */
@@ -27,6 +27,12 @@ export interface DeliveryPorts extends RunDeps {
   onStorageFull?: () => void;
   /** The finishes whose live post did not arrive, kept until the endpoint that takes them has them. */
   finishes?: KeptFinishes;
+  /** The sender's count of moments: what happened later has a higher one. */
+  moment?: () => number;
+  /** Whether the company server proved itself after `moment` (asking the connection test when nothing did). */
+  provenAfter?: (moment: number) => Promise<boolean>;
+  /** A photo's mark is handed over now. */
+  onPhotoMarked?: (id: number) => void;
 }
 
 /** The turn of an order: its posts go one at a time, in the order they were asked for. */
@@ -98,6 +104,15 @@ export interface KeptFinish {
 /** A photo to upload. */
 export type PhotoToSend = Pick<FotoOs, 'Nome' | 'CaminhoImagem' | 'Id'>;
 
+/** A photo upload's answer, with the moment it arrived. */
+interface PhotoAnswer {
+  reply: UploadReply;
+  at: number;
+}
+
+/** What the outbox keeps of a 200 the company server did not stand behind. */
+export const NOT_PROVEN_TEXT = 'o servidor da empresa não confirmou o recebimento';
+
 export function deliveries(ports: DeliveryPorts) {
   const { os: server, log } = ports;
   const store = server.store;
@@ -125,6 +140,7 @@ export function deliveries(ports: DeliveryPorts) {
       return confirmed(await server.post(endpoint, e), endpoint.success.MensagemRetorno);
     },
     verdict: confirmationVerdict,
+    proves: true,
     items: (e) => [['deslocamento', e.IdDeslocamento]],
     accepted: async (e, c) => {
       marked([
@@ -145,6 +161,7 @@ export function deliveries(ports: DeliveryPorts) {
     read: async (a) => ({ send: a }),
     send: (a) => server.post(ENDPOINTS.postDeslocamentoFinMoveis, a.payload),
     verdict: (r) => wordVerdict(r, ENDPOINTS.postDeslocamentoFinMoveis.success.body),
+    proves: true,
     items: (a) => [
       ['os', a.payload.NumItemServico],
       ['deslocamento', a.payload.IdDeslocamento],
@@ -183,6 +200,7 @@ export function deliveries(ports: DeliveryPorts) {
     },
     send: (f) => server.post(ENDPOINTS.postDeslocamentoFinMoveis, f.payload),
     verdict: (r) => wordVerdict(r, ENDPOINTS.postDeslocamentoFinMoveis.success.body),
+    proves: true,
     items: (f) => [['os', f.NumItemServico]],
     accepted: async ({ NumItemServico }) => {
       ports.finishes?.drop(NumItemServico);
@@ -233,6 +251,7 @@ export function deliveries(ports: DeliveryPorts) {
       return confirmed(await server.post(endpoint, r), endpoint.success.MensagemRetorno);
     },
     verdict: confirmationVerdict,
+    proves: true,
     items: (r) => [
       ['os', r.NumItemServico],
       ...r.Deslocamentos.filter((d) => d.sincronizado === 'p').map(
@@ -259,19 +278,31 @@ export function deliveries(ports: DeliveryPorts) {
    * the server answered 200 with a reply that is not an HTML page. Any other answer, and a file that cannot be
    * read, leaves it pending for the next try.
    */
-  const photo: DeliveryEntry<PhotoToSend, PhotoToSend, UploadReply, void> = {
+  const photo: DeliveryEntry<PhotoToSend, PhotoToSend, PhotoAnswer, void> = {
     name: 'Sender.photo',
     subject: (f) => f.Nome,
     once: (f) => (typeof f.Id === 'number' ? `foto ${f.Id}` : undefined),
     read: async (f) => ({ send: f }),
-    send: async (f) =>
-      (await server.uploadPhoto(f.Nome, f.CaminhoImagem)) ??
-      unreadable(`a foto não pôde ser lida no aparelho`),
-    verdict: (r) => uploadVerdict(r, ENDPOINTS.uploadFile.success.status),
+    send: async (f) => {
+      const answer = await server.uploadPhoto(f.Nome, f.CaminhoImagem);
+      if (!answer) return unreadable('a foto não pôde ser lida no aparelho');
+      return answer.ok ? { ok: true, value: { reply: answer.value, at: ports.moment?.() ?? 0 } } : answer;
+    },
+    verdict: (a) => uploadVerdict(a.reply, ENDPOINTS.uploadFile.success.status),
+    // Any middle box answers 200: only a reply of the company server's own after this one stands behind it.
+    proves: false,
+    confirm: async (_f, a) => {
+      if (!ports.provenAfter || (await ports.provenAfter(a.at))) return undefined;
+      return {
+        ...unreadable(NOT_PROVEN_TEXT),
+        detail: 'HTTP 200, and no reply of the company server followed it',
+      };
+    },
     items: (f) => [['fotoOs', f.Id]],
     accepted: async (f) => {
       if (f.Id === null || f.Id === undefined)
         return log.error('Sender.photo', `${f.Nome}: photo without id`);
+      ports.onPhotoMarked?.(f.Id);
       marked([await store.UpdateFotoOs(f.Id)]);
     },
   };
@@ -295,6 +326,7 @@ export function deliveries(ports: DeliveryPorts) {
       return users ? users.post(ENDPOINTS.postAssinaturaTenico, t) : unreadable('no technicians here');
     },
     verdict: (r) => wordVerdict(r, ENDPOINTS.postAssinaturaTenico.success.body),
+    proves: true,
     items: () => [],
     accepted: async (t) => {
       ports.users?.store.setAssinou('true', t);
