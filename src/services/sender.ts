@@ -19,6 +19,7 @@ import {
   type PhotoToSend,
 } from './delivery/entries';
 import { runEntry, type DeliveryEntry, type DeliveryOutcome } from './delivery/entry';
+import type { KeptFinishes } from './delivery/finishes';
 import { RETRY_FIRST_MS, nextRetryDelay, reconnectWait } from './delivery/retry';
 import type { OsProvider } from './OsProvider';
 import type { Outbox } from './outbox';
@@ -44,6 +45,8 @@ export interface SenderDeps {
   dialogs?: Pick<Dialogs, 'alert'>;
   /** Counts the photos going out, for the outbox screen. */
   photos?: Pick<PhotoProgress, 'start' | 'end' | 'drop'>;
+  /** The finishes whose live post did not arrive, kept until the endpoint that takes them has them. */
+  finishes?: KeptFinishes;
 }
 
 /** How the resend of one order ended (`skipped`: nothing was posted). */
@@ -233,7 +236,11 @@ export class Sender {
    * technician's, when the stored list knows him.
    */
   async resendOrder(NumItemServico: number, CodUsuario?: number | null): Promise<ResendOutcome> {
-    return (await this.deliver(this.entries.resend, { NumItemServico, CodUsuario })).kind;
+    // Its finish that did not arrive goes first, to the endpoint that takes it.
+    const finish = (await this.deliver(this.entries.finish, NumItemServico)).kind;
+    if (finish === 'away') return finish;
+    const resend = (await this.deliver(this.entries.resend, { NumItemServico, CodUsuario })).kind;
+    return finish === 'refused' || finish === 'unreadable' ? finish : resend;
   }
 
   /** Resolves once every post asked for so far has ended (uploads may still run). */

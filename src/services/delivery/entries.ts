@@ -14,6 +14,7 @@ import { isoUtc, numberFrom } from '../store-values';
 import type { UsersProvider } from '../UsersProvider';
 import { ENDPOINTS } from './endpoints';
 import { runEntry, type DeliveryEntry, type RunDeps } from './entry';
+import { carriesFinish, type KeptFinishes } from './finishes';
 import { unreadable } from './outcome';
 
 export interface DeliveryPorts extends RunDeps {
@@ -24,6 +25,8 @@ export interface DeliveryPorts extends RunDeps {
   tecnicoLogado: () => Tecnico | null | undefined;
   /** Told when a mark of what the server took could not be written for want of space. */
   onStorageFull?: () => void;
+  /** The finishes whose live post did not arrive, kept until the endpoint that takes them has them. */
+  finishes?: KeptFinishes;
   /** The sender's count of moments: what happened later has a higher one. */
   moment?: () => number;
   /** Whether the company server proved itself after `moment` (asking the connection test when nothing did). */
@@ -92,6 +95,12 @@ export interface PendingOrder {
   CodUsuario?: number | null;
 }
 
+/** An order's finish kept since its live post did not arrive. */
+export interface KeptFinish {
+  NumItemServico: number;
+  payload: OsDeslocamento;
+}
+
 /** A photo to upload. */
 export type PhotoToSend = Pick<FotoOs, 'Nome' | 'CaminhoImagem' | 'Id'>;
 
@@ -158,6 +167,8 @@ export function deliveries(ports: DeliveryPorts) {
       ['deslocamento', a.payload.IdDeslocamento],
     ],
     accepted: async ({ os }) => {
+      // A finish kept from an earlier try is older than this one, which the server has.
+      ports.finishes?.drop(os.NumItemServico);
       const eventos = await store.getdeslocamentos(os.NumItemServico);
       if (!eventos) log.error('Sender.liveEvent', 'the events of the order could not be read');
       let eventsRefused = 0;
@@ -167,11 +178,38 @@ export function deliveries(ports: DeliveryPorts) {
       }
       return { eventsRefused, rowWritten: await writeFlag(os, 'c') };
     },
-    // A reply that is not "Ok" leaves the order's flag as it was.
-    undelivered: async ({ os }, why) => ({
-      eventsRefused: 0,
-      rowWritten: why.failure ? await writeFlag(os, 'p') : true,
-    }),
+    // A reply that is not "Ok" leaves the order's flag as it was. What a finish carried is kept for later.
+    undelivered: async ({ os, payload }, why) => {
+      if (carriesFinish(payload)) ports.finishes?.keep(payload);
+      return { eventsRefused: 0, rowWritten: why.failure ? await writeFlag(os, 'p') : true };
+    },
+  };
+
+  /**
+   * A finish whose live post did not arrive, posted again as it was to the endpoint that takes it
+   * (`postDeslocamentoFinMoveis`), in its order's turn, before the order's resend; on "Ok" it is dropped and the
+   * order's flag follows what is left of it.
+   */
+  const finish: DeliveryEntry<number, KeptFinish, HttpReply, void> = {
+    name: 'Sender.finish',
+    subject: (f) => `finish of order ${f.NumItemServico}`,
+    turn: (n) => orderTurn(n),
+    read: async (NumItemServico) => {
+      const payload = ports.finishes?.get(NumItemServico);
+      return payload ? { send: { NumItemServico, payload } } : { skip: undefined };
+    },
+    send: (f) => server.post(ENDPOINTS.postDeslocamentoFinMoveis, f.payload),
+    verdict: (r) => wordVerdict(r, ENDPOINTS.postDeslocamentoFinMoveis.success.body),
+    proves: true,
+    items: (f) => [['os', f.NumItemServico]],
+    accepted: async ({ NumItemServico }) => {
+      ports.finishes?.drop(NumItemServico);
+      const eventos = await store.getdeslocamentos(NumItemServico);
+      // Its events still pending go with the resend that follows; without them the order has arrived whole.
+      if (eventos && !eventos.some((e) => e.sincronizado === 'p')) {
+        marked([await store.UpdateSincronizadoOS(NumItemServico, 'c')]);
+      }
+    },
   };
 
   /**
@@ -221,10 +259,12 @@ export function deliveries(ports: DeliveryPorts) {
       ),
     ],
     accepted: async (r, reply) => {
+      // An order whose finish has not arrived stays pending, whatever else of it the server has now.
+      const whole = !ports.finishes?.get(r.NumItemServico);
       // Handed over together, so that they run in one drain of the database's queue.
       marked(
         await Promise.all([
-          store.UpdateSincronizadoOS(r.NumItemServico, 'c'),
+          store.UpdateSincronizadoOS(r.NumItemServico, whole ? 'c' : 'p'),
           ...r.Deslocamentos.map((d) =>
             store.UpdateDeslocamento({ ...d, sincronizado: 'c', IdServidor: serverIdOf(reply.ListaIds, d) }),
           ),
@@ -293,7 +333,7 @@ export function deliveries(ports: DeliveryPorts) {
     },
   };
 
-  return { liveEvent, singleEvent, resend, photo, signature };
+  return { liveEvent, singleEvent, resend, finish, photo, signature };
 }
 
 export type Deliveries = ReturnType<typeof deliveries>;
