@@ -43,6 +43,9 @@ export default defineConfig(({ command, mode }) => {
       }),
       nativeWebLayersAssets(nativeWebLayers),
     ],
+    // The app's components are all written with `setup`: Vue's Options API stays out of the build (its one use
+    // in @ionic/vue, IonPage's `mounted`, registers the page with Ionic's router outlet, which the app has not).
+    define: { __VUE_OPTIONS_API__: 'false' },
     optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
     worker: { format: 'es' },
     build: {
