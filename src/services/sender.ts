@@ -28,8 +28,8 @@ import type { UsersProvider } from './UsersProvider';
 
 export interface SenderDeps {
   os: Pick<OsProvider, 'store' | 'post' | 'uploadPhoto' | 'proveServer'>;
-  /** The technicians' calls and store, for the signature's entry. */
-  users?: Pick<UsersProvider, 'store' | 'post'>;
+  /** The technicians' calls and store, for the signature's entry, and the record of the login he typed. */
+  users?: Pick<UsersProvider, 'store' | 'post' | 'heldSignatureLogin'>;
   log: Log;
   /** The session's technician: his `CodUsuario` goes with an order whose own technician is not known. */
   tecnicoLogado: () => Tecnico | null | undefined;
@@ -313,21 +313,25 @@ export class Sender {
   }
 
   private async silentTry(): Promise<void> {
-    const { outbox, log } = this.deps;
+    const { outbox, log, users, tecnicoLogado } = this.deps;
     const byReturn = this.tryByReturn;
     this.tryByReturn = false;
     let leftUnsent = true;
+    // The technician's own signature, while the session holds the record of the login he typed.
+    const signature = () => users?.heldSignatureLogin(tecnicoLogado());
     try {
       // Nothing pending, or a store that cannot say: nothing to try.
-      if (outbox && !(await outbox.count())) {
+      if (outbox && !(await outbox.count()) && !signature()) {
         leftUnsent = false;
         return;
       }
       await this.uploadPending();
       await this.resendPending();
+      const held = signature();
+      if (held) await this.deliverSignature(held);
       // Not the uploads: they have no time-out, and one that hangs must not stop the tries that follow.
       await this.postsSettled();
-      leftUnsent = Boolean(outbox ? await outbox.count() : 0);
+      leftUnsent = Boolean(outbox ? await outbox.count() : 0) || Boolean(signature());
       this.retryDelay = nextRetryDelay(this.retryDelay, leftUnsent);
     } catch (e) {
       log.error('Sender.silentTry', e);
