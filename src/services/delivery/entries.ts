@@ -76,9 +76,14 @@ function confirmed(reply: HttpOutcome<HttpReply>, word: string): HttpOutcome<Con
 
 /** A live event: the recorded order and the payload of its newest event. */
 export interface LiveEvent {
-  /** The recorder's order: its flag is set here once its row is written. */
+  /**
+   * The recorder's order, whose row was stored pending ("p") with the event, in one unit: its flag is set
+   * here once its row is written.
+   */
   os: Os;
   payload: OsDeslocamento;
+  /** The order's flag before the event, which a reply that is not "Ok" gives back to it. */
+  flagBefore: 'c' | 'p';
 }
 
 /** What a live event's delivery wrote. */
@@ -178,10 +183,12 @@ export function deliveries(ports: DeliveryPorts) {
       }
       return { eventsRefused, rowWritten: await writeFlag(os, 'c') };
     },
-    // A reply that is not "Ok" leaves the order's flag as it was. What a finish carried is kept for later.
-    undelivered: async ({ os, payload }, why) => {
+    // No reply: the order stays pending, as it was stored with its event. A reply that is not "Ok" gives the
+    // order back the flag it had before the event. What a finish carried is kept for later.
+    undelivered: async ({ os, payload, flagBefore }, why) => {
       if (carriesFinish(payload)) ports.finishes?.keep(payload);
-      return { eventsRefused: 0, rowWritten: why.failure ? await writeFlag(os, 'p') : true };
+      const kept = why.failure || os.sincronizado === flagBefore;
+      return { eventsRefused: 0, rowWritten: kept ? true : await writeFlag(os, flagBefore) };
     },
   };
 
