@@ -1,7 +1,8 @@
-// The first screen of a first visit (the login) is a lazy chunk of its own, like every screen: fetched only when
-// the start code has run and asks for it, a second round trip on a phone's link before anything shows. This
-// plugin lists that chunk, the chunks it imports and its styles in index.html, so that they are fetched with the
-// start's own files.
+// The first screen of a first visit (the login) is opened through the table of screens, by a dynamic import of
+// its chunk: fetched only when the start code has run and asks for it, a second round trip on a phone's link
+// before anything shows (also where the login's code itself is in the start's files, main.ts: the chunk is then
+// the small module the table imports). This plugin lists that chunk, the chunks it imports and its styles in
+// index.html, so that they are fetched with the start's own files.
 import { relative, sep } from 'node:path';
 import type { HtmlTagDescriptor, Plugin, ResolvedConfig, Rolldown } from 'vite';
 

@@ -18,6 +18,8 @@ export interface LocalAuthority {
   cert: string;
   /** "AB:CD:…", as the phone shows it in the certificate's details. */
   fingerprint256: string;
+  /** Its name (the certificate's common name), as the phone lists it: "Montador demo CA (machine)". */
+  name: string;
   /** Whether this start made it (otherwise it was found from an earlier start). */
   made: boolean;
 }
@@ -32,7 +34,9 @@ export interface ServerCertificate {
 const CERT_FILE = 'montador-ca.crt';
 const KEY_FILE = 'montador-ca.key';
 /** iOS refuses server certificates valid for longer than 825 days; browsers for longer than 398. */
-const SERVER_DAYS = '397';
+const SERVER_DAYS = 397;
+/** The server certificate is valid from a day before it is made: a phone whose clock is behind takes it too. */
+const BACKDATE_MS = 86_400_000;
 const AUTHORITY_DAYS = '3650';
 
 const OPENSSL_MISSING =
@@ -54,6 +58,11 @@ async function openssl(args: string[]): Promise<void> {
   });
 }
 
+/** The common name of a certificate's subject ("O=…\nCN=…"). */
+function commonName(x: X509Certificate): string {
+  return /(?:^|\n)CN=([^\n]*)/.exec(x.subject)?.[1] ?? '';
+}
+
 /** A certificate authority's certificate that is still valid for a day. */
 function usable(pem: string): X509Certificate | undefined {
   try {
@@ -73,7 +82,14 @@ export async function localAuthority(dir = authorityDir()): Promise<LocalAuthori
   );
   const kept = found && usable(found[0]);
   if (found && kept)
-    return { dir, certFile, cert: found[0], fingerprint256: kept.fingerprint256, made: false };
+    return {
+      dir,
+      certFile,
+      cert: found[0],
+      fingerprint256: kept.fingerprint256,
+      name: commonName(kept),
+      made: false,
+    };
 
   await mkdir(dir, { recursive: true, mode: 0o700 });
   const work = await mkdtemp(join(dir, '.novo-'));
@@ -107,7 +123,42 @@ export async function localAuthority(dir = authorityDir()): Promise<LocalAuthori
     await rm(work, { recursive: true, force: true });
   }
   const cert = await readFile(certFile, 'utf8');
-  return { dir, certFile, cert, fingerprint256: new X509Certificate(cert).fingerprint256, made: true };
+  const x = new X509Certificate(cert);
+  return { dir, certFile, cert, fingerprint256: x.fingerprint256, name: commonName(x), made: true };
+}
+
+/** ASN.1 GeneralizedTime, as `openssl ca` takes it: "YYYYMMDDHHMMSSZ". */
+function asn1Time(d: Date): string {
+  return `${d.toISOString().replace(/[-:T]/g, '').slice(0, 14)}Z`;
+}
+
+/** The server certificate's validity made `now`: from a day before, for `SERVER_DAYS` days. */
+export function serverValidity(now: Date): { start: string; end: string } {
+  const from = new Date(now.getTime() - BACKDATE_MS);
+  const to = new Date(from.getTime() + SERVER_DAYS * 86_400_000);
+  return { start: asn1Time(from), end: asn1Time(to) };
+}
+
+/** The configuration `openssl ca` needs for one signature: its files, sha256, any subject. */
+function caConfig(work: string, db: string, serial: string): string {
+  return [
+    '[ ca ]',
+    'default_ca = demo',
+    '[ demo ]',
+    `dir = ${work}`,
+    `database = ${db}`,
+    `new_certs_dir = ${work}`,
+    `serial = ${serial}`,
+    'default_md = sha256',
+    'policy = any_subject',
+    'unique_subject = no',
+    'email_in_dn = no',
+    'copy_extensions = none',
+    '[ any_subject ]',
+    'organizationName = optional',
+    'commonName = supplied',
+    '',
+  ].join('\n');
 }
 
 /** A server certificate for `hosts` (names and IP addresses: its subjectAltName), signed by the authority. */
@@ -145,20 +196,29 @@ export async function serverCertificate(
       '-out',
       csr,
     ]);
+    // `openssl ca`, not `x509 -req`: only it sets the start of the validity (OpenSSL 3.0 has no -not_before),
+    // which needs a little database of its own, made here and thrown away.
+    const [db, serial, cnf] = ['index.txt', 'serial', 'ca.cnf'].map((f) => join(work, f));
+    await writeFile(db, '');
+    await writeFile(serial, `${randomBytes(16).toString('hex')}\n`);
+    await writeFile(cnf, caConfig(work, db, serial));
+    const { start, end } = serverValidity(new Date());
     await openssl([
-      'x509',
-      '-req',
+      'ca',
+      '-batch',
+      '-notext',
+      '-config',
+      cnf,
+      '-cert',
+      authority.certFile,
+      '-keyfile',
+      join(authority.dir, KEY_FILE),
       '-in',
       csr,
-      '-CA',
-      authority.certFile,
-      '-CAkey',
-      join(authority.dir, KEY_FILE),
-      '-set_serial',
-      `0x${randomBytes(16).toString('hex')}`,
-      '-days',
-      SERVER_DAYS,
-      '-sha256',
+      '-startdate',
+      start,
+      '-enddate',
+      end,
       '-extfile',
       ext,
       '-out',
@@ -176,7 +236,7 @@ export async function serverCertificate(
 }
 
 /** What the terminal says about the authority: where it is, its fingerprint and how each phone installs it. */
-export function authorityLines(authority: LocalAuthority, downloadUrl: string): string[] {
+export function authorityLines(authority: LocalAuthority, downloadUrls: readonly string[]): string[] {
   return [
     authority.made
       ? 'Autoridade certificadora local criada agora (uma vez; as próximas execuções a reusam):'
@@ -184,11 +244,11 @@ export function authorityLines(authority: LocalAuthority, downloadUrl: string): 
     `  ${authority.certFile}   (outra pasta: MONTADOR_CA_DIR=...)`,
     `  impressão digital SHA-256: ${authority.fingerprint256}`,
     'Instale-a uma vez em cada celular; depois o app abre sem aviso e funciona também sem rede:',
-    `  baixe-a no celular em ${downloadUrl} (o navegador avisa dessa primeira vez: continue)`,
+    `  baixe-a no celular em ${downloadUrls.join(' ou ')} (o navegador avisa dessa primeira vez: continue)`,
     '  Android: Configurações > Segurança > Mais configurações de segurança > Criptografia e credenciais >',
     '           Instalar um certificado > Certificado de CA > escolha montador-ca.crt em Downloads',
     '  iOS:     abra o endereço no Safari e permita baixar o perfil; Ajustes > Perfil Baixado > Instalar;',
-    '           depois Ajustes > Geral > Sobre > Ajustes de Confiança de Certificados > ative "Montador demo CA"',
+    `           depois Ajustes > Geral > Sobre > Ajustes de Confiança de Certificados > ative "${authority.name}"`,
     '  Confira em cada um que a impressão digital SHA-256 é a acima.',
   ];
 }

@@ -1,7 +1,7 @@
-// The native apps' launcher icons and splash screens, drawn from the app's logo (src/assets/imgs/logo.svg) with
-// sharp (librsvg inside its prebuilt libvips, installed from the npm registry like any package; nothing is
-// fetched at run time). `npm run native:assets` writes them into android/ and ios/, where they are committed;
-// run it again when the logo changes.
+// The app's icons and splash screens, drawn from its logo (src/assets/imgs/logo.svg) with sharp (librsvg inside
+// its prebuilt libvips, installed from the npm registry like any package; nothing is fetched at run time): the
+// native apps' launcher icons and splash screens, and the installed web app's icons. `npm run native:assets`
+// writes them into android/, ios/ and public/icons/, where they are committed; run it again when the logo changes.
 import { mkdir, readFile, writeFile } from 'node:fs/promises';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -109,6 +109,28 @@ export function nativeImages(): NativeImage[] {
   return images;
 }
 
+/**
+ * The installed web app's icons (public/icons/, named by the manifest and index.html): the manifest's 192 and 512
+ * on a transparent ground, its maskable 512 (the disc inside the middle 80 %, the part every shape a launcher cuts
+ * keeps) and the apple-touch-icon (iOS rounds an opaque square, as for the native app's icon).
+ */
+export function webImages(): NativeImage[] {
+  const icon = (name: string, size: number, shape: NativeImage['shape'], scale: number): NativeImage => ({
+    path: `public/icons/${name}`,
+    width: size,
+    height: size,
+    content: 'mark',
+    scale,
+    shape,
+  });
+  return [
+    icon('icon-192.png', 192, 'transparent', 0.96),
+    icon('icon-512.png', 512, 'transparent', 0.96),
+    icon('maskable-512.png', 512, 'square', 0.8),
+    icon('apple-touch-icon.png', 180, 'square', 0.8),
+  ];
+}
+
 // The logo's disc (circle at 120,74 with radius 62 in its 240 x 200 drawing): the mark, without the name.
 const MARK_VIEW_BOX = '58 12 124 124';
 
@@ -164,7 +186,7 @@ export async function renderImage(logo: string, image: NativeImage): Promise<Buf
 export async function writeNativeImages(root = ROOT): Promise<string[]> {
   const logo = await readFile(LOGO, 'utf8');
   const written: string[] = [];
-  for (const image of nativeImages()) {
+  for (const image of [...nativeImages(), ...webImages()]) {
     const path = join(root, image.path);
     await mkdir(dirname(path), { recursive: true });
     await writeFile(path, await renderImage(logo, image));

@@ -1,8 +1,10 @@
 // Builds the app with the simulator's address as its default server, starts the simulator serving the build at "/"
 // and the API beside it, and prints the URL to open and the demo logins.
 //   npm start [-- --port 8080] [-- --host 127.0.0.1] [-- --service VelmoraOutlet] [-- --https]
-// With --host 0.0.0.0 the app is built for this machine's network address, so that a phone on the same network
-// can open it; a browser runs the web app from a network address only over https, hence --https: a certificate
+// The app is built to take its server from the origin its page comes from (VITE_SERVER_SAME_ORIGIN), which is
+// the simulator's: with --host 0.0.0.0 a phone reaches it at any of this machine's network addresses (all
+// printed: a laptop with Docker or a VPN has several), and the app talks to the one the phone opened. A browser
+// runs the web app from a network address only over https, hence --https: a certificate
 // signed at start by a local authority made once outside the repository (scripts/local-ca.ts), which the phone
 // installs once, so that it trusts the origin and keeps the app for an offline start. The build goes to a folder
 // of its own, removed at exit, so `npm run build` (dist/) never replaces what a running `npm start` serves.
@@ -28,18 +30,17 @@ function networkAddresses(): string[] {
   return out;
 }
 
-/** The first IPv4 address of this machine on a network, for a simulator that listens on every interface. */
-function networkAddress(): string | undefined {
-  return networkAddresses()[0];
-}
-
 const isWildcard = (host: string) => host === '0.0.0.0' || host === '::';
 
-function appAddress(sim: Simulator, host: string): string {
-  if (!isWildcard(host)) return sim.address;
-  const lan = networkAddress();
-  return lan ? `${lan}:${sim.address.split(':').pop()}` : sim.address;
+/** Where a phone of a network reaches the simulator: every network address, when it listens on all of them. */
+function lanAddresses(sim: Simulator, host: string): string[] {
+  if (!isWildcard(host)) return [];
+  const port = sim.address.split(':').pop();
+  return networkAddresses().map((a) => `${a}:${port}`);
 }
+
+/** What the app holds as its server's address: the host its page was opened at. */
+const SERVER_IN_APP = 'o mesmo endereço em que o app foi aberto';
 
 /**
  * The names the certificate must carry: loopback, the host asked for, and, listening everywhere, every network
@@ -84,18 +85,21 @@ async function main(): Promise<void> {
   process.once('SIGINT', stop);
   process.once('SIGTERM', stop);
 
-  const address = appAddress(sim, opts.host);
-  console.log(`Construindo o app com o servidor ${address}...`);
-  process.env.VITE_SERVER_ADDRESS = address;
+  const lan = lanAddresses(sim, opts.host);
+  console.log(`Construindo o app (servidor: ${SERVER_IN_APP})...`);
+  // The API of the page's own origin, whatever address the phone used; the simulator's own address natively.
+  process.env.VITE_SERVER_SAME_ORIGIN = '1';
+  process.env.VITE_SERVER_ADDRESS = sim.address;
   process.env.VITE_ACCESS_PREFIX ||= DEMO_ACCESS_PREFIX;
   // The demo mode embeds the access prefix, which a production build never does (src/app/config.ts).
   await build({ root: ROOT, mode: 'demo', logLevel: 'warn', build: { outDir, emptyOutDir: true } });
 
   const scheme = authority ? 'https' : 'http';
-  const lines = banner(sim, true);
-  if (address !== sim.address) lines.splice(1, 0, `      na rede: ${scheme}://${address}/`);
+  const lines = banner(sim, true, SERVER_IN_APP);
+  lines.splice(1, 0, ...lan.map((a) => `      na rede: ${scheme}://${a}/`));
   if (authority) {
-    lines.push('', ...authorityLines(authority, `${scheme}://${address}${AUTHORITY_PATH}`));
+    const downloads = (lan.length > 0 ? lan : [sim.address]).map((a) => `${scheme}://${a}${AUTHORITY_PATH}`);
+    lines.push('', ...authorityLines(authority, downloads));
   } else if (isWildcard(opts.host)) {
     lines.push('', 'Num celular da rede o app só funciona por https: use também --https.');
   }

@@ -32,7 +32,8 @@ export async function buildTestApp(
   try {
     // A build of its own per run: the server's port is baked into it, and runs may overlap.
     const outDir = await mkdtemp(join(tmpdir(), prefix));
-    await build({ logLevel: 'warn', build: { outDir, emptyOutDir: true } });
+    // The manifest (.vite/manifest.json, which the service worker leaves out) tells a test which chunk holds what.
+    await build({ logLevel: 'warn', build: { outDir, emptyOutDir: true, manifest: true } });
     return outDir;
   } finally {
     for (const [k, v] of Object.entries(before)) {

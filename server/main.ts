@@ -48,14 +48,17 @@ export function accessCodeLine(prefix: string, now: Date, timeZone: string): str
   return `Código de acesso às configurações: ${prefix} seguido do dia do mês (hoje: ${prefix}${dia})`;
 }
 
-/** The lines printed when the simulator is up: where the app and the API are, and the demo logins. */
-export function banner(sim: Simulator, withApp: boolean): string[] {
+/**
+ * The lines printed when the simulator is up: where the app and the API are, and the demo logins. `serverInApp`
+ * is what the app holds as its server's address (by default the simulator's own, to type into its panel).
+ */
+export function banner(sim: Simulator, withApp: boolean, serverInApp = sim.address): string[] {
   const logins = demoLogins(sim.state.tecnicos());
   const width = Math.max(...logins.map((l) => l.login.length));
   const swidth = Math.max(...logins.map((l) => l.senha.length));
   return [
     withApp ? `App:  ${sim.url}/` : `Simulador do servidor da empresa em ${sim.url}/`,
-    `API:  ${sim.url}/${sim.service}/api/   (endereço do servidor no app: ${sim.address})`,
+    `API:  ${sim.url}/${sim.service}/api/   (endereço do servidor no app: ${serverInApp})`,
     `Inspeção: ${sim.url}/__sim/state`,
     `Datas da demonstração no fuso da empresa: ${sim.timeZone} (outro com --tz)`,
     '',

@@ -238,6 +238,12 @@ function buildApp(
             .type('text/html; charset=utf-8')
             .send(NOT_JSON);
         }
+        if (fault?.text !== undefined) {
+          return reply
+            .code(fault.status ?? 200)
+            .type('text/plain; charset=utf-8')
+            .send(fault.text);
+        }
         if (fault?.refuse) {
           const status = fault.status ?? ('refusalStatus' in def ? def.refusalStatus : 200);
           return sendJson(reply, status, def.refusal);

@@ -33,6 +33,8 @@ export interface Fault {
   status?: number;
   /** Reply 200 with a body that is not JSON. */
   notJson?: boolean;
+  /** Reply 200 with this text as a plain-text body (the empty text: an empty body), as a middle box may. */
+  text?: string;
   /** Reply with the endpoint's refusal value. */
   refuse?: boolean;
   /** Reply 200 with this JSON value instead of the real reply; nothing is stored. */
@@ -52,6 +54,7 @@ const FAULT_KEYS = new Set([
   'held',
   'status',
   'notJson',
+  'text',
   'refuse',
   'reply',
   'match',
@@ -80,6 +83,7 @@ export function parseFault(value: unknown): Fault {
   nat('delayMs', 0, 600_000);
   nat('status', 100, 599);
   nat('times', 1, 1_000_000);
+  if (f.text !== undefined && typeof f.text !== 'string') throw new FaultError('"text" is a text');
   if (f.held !== undefined && (typeof f.held !== 'string' || f.held === '')) {
     throw new FaultError('"held" is the name of a release');
   }

@@ -1,12 +1,27 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect } from 'vitest';
+import { defaultServerAddress } from '../src/app/config';
 import { AppRoot } from '../src/app/AppRoot';
 import { SegmentBar, SEGMENT_BUTTONS } from '../src/components/SegmentBar';
 import { ContactPage } from '../src/pages/contact/ContactPage';
 import type { StatusBar } from '../src/platform/platform-ready';
-import { testContext, topParams } from './context';
+import { topParams } from './context';
+import { contextTest as it } from './fixture';
 import type { Os } from '../src/models/Os';
 
 const DEFAULTS = { ipDnsServidor: '127.0.0.1:8080', endPointApi: 'VelmoraOutlet' };
+
+describe('the default server address', () => {
+  it.each([
+    // page opened at, the build's address, whether its server is the page's origin: the address written
+    ['192.168.0.7:8443', '10.8.0.2:8443', true, '192.168.0.7:8443'],
+    ['localhost:8443', '10.8.0.2:8443', true, 'localhost:8443'],
+    [undefined, '10.8.0.2:8443', true, '10.8.0.2:8443'],
+    ['192.168.0.7:8443', 'company-host:8080', false, 'company-host:8080'],
+    [undefined, '', false, ''],
+  ] as const)('a page at %j, built for %j (page origin: %s): %j', (pageHost, address, atPageOrigin, ip) => {
+    expect(defaultServerAddress(pageHost, { address, atPageOrigin })).toBe(ip);
+  });
+});
 
 describe('start-up', () => {
   const ANA = {
@@ -17,7 +32,7 @@ describe('start-up', () => {
     UserAcessos: { Id: 1, Usuario: 30, Segunda: '08:12' },
   };
   const SAVED = JSON.stringify(ANA);
-  it.each<{ why: string; settings: Record<string, string>; first: string }>([
+  it.for<{ why: string; settings: Record<string, string>; first: string }>([
     { why: 'no saved technician', settings: {}, first: 'HomePage' },
     { why: 'a logout ("null")', settings: { usuarioLogado: 'null' }, first: 'HomePage' },
     {
@@ -55,8 +70,8 @@ describe('start-up', () => {
       settings: { usuarioLogado: SAVED, 'Assinou:31': 'true', 'Foto:31': 'data:image/png;base64,AA==' },
       first: 'AssinaturaMecanicoPage',
     },
-  ])('with $why opens $first before the platform is ready', async ({ settings, first }) => {
-    const ctx = await testContext({ settings });
+  ])('with $why opens $first before the platform is ready', async ({ settings, first }, { openContext }) => {
+    const ctx = await openContext({ settings });
     new AppRoot(ctx, DEFAULTS);
     await Promise.resolve();
     expect(ctx.nav.stack()).toEqual([{ name: first, params: {} }]);
@@ -70,11 +85,12 @@ describe('start-up', () => {
       expect(ctx.session.getTecnico().login).toBeUndefined();
       expect(ctx.orientation.locked).toBeUndefined();
     }
-    await ctx.db.close();
   });
 
-  it('on ready styles the status bar, starts the tables without waiting, then writes the defaults, before the first screen reads them', async () => {
-    const ctx = await testContext({ settings: { ip: '10.1.1.1', servico: 'Outro' } });
+  it('on ready styles the status bar, starts the tables without waiting, then writes the defaults, before the first screen reads them', async ({
+    openContext,
+  }) => {
+    const ctx = await openContext({ settings: { ip: '10.1.1.1', servico: 'Outro' } });
     const order: string[] = [];
     const statusBar: StatusBar = { setDefaultStyle: async () => void order.push('status bar') };
     const users = ctx.users.store;
@@ -97,11 +113,12 @@ describe('start-up', () => {
     ]);
     expect(ctx.link.getIpStorage()).toBe('127.0.0.1:8080');
     expect(ctx.link.getServicoStorage()).toBe('VelmoraOutlet');
-    await ctx.db.close();
   });
 
-  it('once the tables are made, runs the housekeeping: confirmed history of a gone order goes after its retention', async () => {
-    const ctx = await testContext();
+  it('once the tables are made, runs the housekeeping: confirmed history of a gone order goes after its retention', async ({
+    openContext,
+  }) => {
+    const ctx = await openContext();
     await ctx.users.store.CriaTabelas();
     const historico = async () =>
       (await ctx.db.execute('SELECT NumItemServico AS n, sincronizado FROM deslocamento ORDER BY 1, 2')).map(
@@ -132,12 +149,11 @@ describe('start-up', () => {
       [2, 'c'],
       [2, 'p'],
     ]);
-    await ctx.db.close();
   });
 
-  it('provisions the access prefix of a build only where the device has none', async () => {
-    const fresh = await testContext();
-    const kept = await testContext({ settings: { prefixoSenhaTecnica: 'ZZ' } });
+  it('provisions the access prefix of a build only where the device has none', async ({ openContext }) => {
+    const fresh = await openContext();
+    const kept = await openContext({ settings: { prefixoSenhaTecnica: 'ZZ' } });
     for (const ctx of [fresh, kept]) {
       const root = new AppRoot(ctx, { ...DEFAULTS, accessPrefix: 'MT' });
       ctx.platform.fire();
@@ -145,13 +161,12 @@ describe('start-up', () => {
     }
     expect(fresh.settings.get('prefixoSenhaTecnica')).toBe('MT');
     expect(kept.settings.get('prefixoSenhaTecnica')).toBe('ZZ');
-    await Promise.all([fresh.db.close(), kept.db.close()]);
   });
 });
 
 describe('SegmentBar', () => {
-  it('replaces the whole stack on every tap, so screens never pile up', async () => {
-    const ctx = await testContext();
+  it('replaces the whole stack on every tap, so screens never pile up', async ({ openContext }) => {
+    const ctx = await openContext();
     const tecnico = { Assinou: false, codigo: 9, nome: 'Carlos' };
     ctx.session.setTecnico(tecnico);
     const bar = new SegmentBar(ctx.nav, ctx.session);
@@ -178,13 +193,14 @@ describe('SegmentBar', () => {
       'assistências',
       'Finalizadas',
     ]);
-    await ctx.db.close();
   });
 });
 
 describe('navigation', () => {
-  it('opens by name only the screens with a route segment, and passes parameters by reference', async () => {
-    const ctx = await testContext();
+  it('opens by name only the screens with a route segment, and passes parameters by reference', async ({
+    openContext,
+  }) => {
+    const ctx = await openContext();
     expect(await ctx.nav.setRootByName('HomePage')).toBe(false);
     expect(ctx.nav.stack()).toEqual([]);
     const below = { texto: 'a' };
@@ -192,7 +208,6 @@ describe('navigation', () => {
     await ctx.nav.push('ContactPage', { texto: 'b' });
     (ctx.nav.below()!.params as { resultado?: string }).resultado = 'escrito';
     expect(below).toEqual({ texto: 'a', resultado: 'escrito' });
-    await ctx.db.close();
   });
 });
 

@@ -1,7 +1,9 @@
 // The simulator's loopback address reaches only the dev server, development builds, `npm start` and the tests:
 // a build for technicians without the company server's address stops with a message saying what to set.
+import { spawnSync } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
 import { build, loadEnv } from 'vite';
+import { MISSING_SERVER_ADDRESS } from '../build/server-address';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { retentionDays } from '../src/app/config';
 
@@ -27,6 +29,24 @@ describe('the server address of a build', () => {
       build({ root: ROOT, mode: 'production', logLevel: 'silent', build: { write: false } }),
     ).rejects.toThrow(/VITE_SERVER_ADDRESS is not set/);
   });
+
+  it.each([[[]], [['--', '--mode', 'production']], [['--', '--mode=demo']]])(
+    '`npm run build %j` without it says its message alone, with no stack trace, and fails',
+    { timeout: 30000 },
+    (args) => {
+      const env = { ...process.env };
+      delete env.VITE_SERVER_ADDRESS;
+      // --silent: npm's own lines ("> montador-app build") aside, what the build prints.
+      const run = spawnSync('npm', ['run', '--silent', 'build', ...args], {
+        cwd: ROOT,
+        env,
+        encoding: 'utf8',
+      });
+      expect(run.status).toBe(1);
+      expect(run.stderr).toBe(`${MISSING_SERVER_ADDRESS}\n`);
+      expect(run.stdout).toBe('');
+    },
+  );
 });
 
 describe('the retention of confirmed history', () => {

@@ -1,5 +1,6 @@
 // What a build embeds: the access prefix of the configuration panel only in demo and test builds; and what a
-// first visit loads with the page: the Ionic elements the app uses (not all of Ionic's) and the login screen.
+// first visit loads with the page: the login's Ionic elements and screen; the app's other elements come later, and
+// none of the other Ionic elements is built.
 import { mkdtemp, readFile, readdir, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -60,8 +61,12 @@ describe('the access prefix in the served scripts', () => {
 });
 
 describe('what a first visit loads with the page', () => {
+  /** The Ionic elements whose classes are in `code`: each carries its metadata, [flags, "ion-tag", members]. */
+  const elementsIn = (code: string) =>
+    new Set([...code.matchAll(/\[\d+,[`"'](ion-[a-z-]+)[`"']/g)].map((m) => m[1]));
+
   it(
-    'the Ionic elements the app uses, none of the others, and the login screen',
+    "the login's Ionic elements and the login screen; the other elements the app uses in chunks of their own, none of the others",
     { timeout: 60000 },
     async () => {
       const outDir = await built('production');
@@ -70,25 +75,23 @@ describe('what a first visit loads with the page', () => {
       const preloads = [...html.matchAll(/<link[^>]*rel="modulepreload"[^>]*href="\/([^"]+)"/g)].map(
         (m) => m[1],
       );
-      expect(preloads.some((f) => /^assets\/HomePage-[\w-]+\.js$/.test(f))).toBe(true);
-      const start = (
+      const startCode = (
         await Promise.all([...scripts, ...preloads].map((f) => readFile(join(outDir, f), 'utf8')))
       ).join('\n');
-      // Each Ionic element's class carries its metadata: [flags, "ion-tag", members].
-      const elements = new Set([...start.matchAll(/\[\d+,[`"'](ion-[a-z-]+)[`"']/g)].map((m) => m[1]));
-      for (const used of ['ion-app', 'ion-nav', 'ion-input', 'ion-button', 'ion-alert', 'ion-loading']) {
-        expect(elements, used).toContain(used);
+      // The login screen's own view is in the start's files.
+      expect(startCode).toMatch(/[`"']data-page[`"']\s*:\s*[`"']HomePage[`"']/);
+      const start = elementsIn(startCode);
+      const all = elementsIn(await scriptsOf('production'));
+      const login = ['ion-app', 'ion-nav', 'ion-content', 'ion-item', 'ion-input', 'ion-button'];
+      // The overlays come with the first message; the lists' and the detail screens' elements with those screens.
+      const later = ['ion-alert', 'ion-loading', 'ion-card', 'ion-segment', 'ion-fab', 'ion-back-button'];
+      const unused = ['ion-datetime', 'ion-select', 'ion-modal', 'ion-menu', 'ion-range', 'ion-toast'];
+      for (const e of login) expect(start, e).toContain(e);
+      for (const e of later) {
+        expect(start, e).not.toContain(e);
+        expect(all, e).toContain(e);
       }
-      for (const unused of [
-        'ion-datetime',
-        'ion-select',
-        'ion-modal',
-        'ion-menu',
-        'ion-range',
-        'ion-toast',
-      ]) {
-        expect(elements, unused).not.toContain(unused);
-      }
+      for (const e of unused) expect(all, e).not.toContain(e);
     },
   );
 });

@@ -19,6 +19,7 @@ import { FakePermissions } from '../src/platform/permissions';
 import { ManualReady, webStatusBar } from '../src/platform/platform-ready';
 import { MemorySettings } from '../src/platform/settings';
 import { ManualTimers } from '../src/platform/timers';
+import { FakeShare } from '../src/platform/share';
 import type { ServerTimeouts } from '../src/services/server-calls';
 import { wireServices } from '../src/services/wiring';
 import { freshDatabase } from './helpers';
@@ -47,6 +48,7 @@ export interface TestContext extends AppContext {
   timers: ManualTimers;
   /** The connection's return, when the test says so. */
   network: FakeNetwork;
+  share: FakeShare;
 }
 
 /**
@@ -114,6 +116,11 @@ export async function testContext(opts: TestContextOptions = {}): Promise<TestCo
     camera: new FakeCamera(),
     map: new FakeMapView(),
     build: { version: '0.1.0', build: 'test' },
+    diagnostics: {
+      lines: () => log.entries.map((e) => `${e.level} [${e.where}] ${e.message}`),
+      userAgent: 'test',
+    },
+    share: new FakeShare(),
   };
 }
 

@@ -1,9 +1,10 @@
-// The launcher icons and splash screens of both native projects are the ones scripts/native-assets.ts draws from
-// the app's logo (not the Capacitor template's), at the sizes each platform asks for.
+// The launcher icons and splash screens of both native projects, and the installed web app's icons, are the ones
+// scripts/native-assets.ts draws from the app's logo (not the Capacitor template's), at the sizes each platform
+// asks for.
 import { readFile } from 'node:fs/promises';
 import { describe, expect, it } from 'vitest';
 import sharp from 'sharp';
-import { LOGO, nativeImages, renderImage } from '../scripts/native-assets';
+import { LOGO, nativeImages, renderImage, webImages } from '../scripts/native-assets';
 
 const read = (path: string) => readFile(new URL(`../${path}`, import.meta.url));
 
@@ -18,8 +19,8 @@ async function difference(a: Buffer, b: Buffer): Promise<number> {
   return sum / pa.data.length;
 }
 
-describe('the native icons and splash screens', () => {
-  it.each(nativeImages().map((image) => [image.path, image] as const))(
+describe('the icons and splash screens', () => {
+  it.each([...nativeImages(), ...webImages()].map((image) => [image.path, image] as const))(
     '%s is drawn from the logo at its size',
     async (_path, image) => {
       const committed = await read(image.path);

@@ -1068,9 +1068,37 @@ describe('OsStore', () => {
 
     it('a failing write still reports ok and is logged', async () => {
       await db.execute('DROP TABLE fotoOs');
-      expect(await store.UpdateFotoOs(1)).toBe('ok');
+      expect(await store.insertImagemOs({ IdOs: 1, Nome: 'f', CaminhoImagem: 'mem:f.jpg' })).toBe('ok');
       await store.getAllOss();
-      expect(log.errors()[0]).toMatch(/^OsProvider.UpdateFotoOs: .*no such table/);
+      expect(log.errors()[0]).toMatch(/^OsProvider.insertImagemOs: .*no such table/);
     });
+
+    it.each([
+      // the mark of what the server took, and the failure its statement meets
+      ['UpdateFotoOs', 'fotoOs', (s: OsStore) => s.UpdateFotoOs(1)],
+      ['UpdateSincronizadoOS', 'os', (s: OsStore) => s.UpdateSincronizadoOS(1, 'c')],
+      [
+        'UpdateDeslocamento',
+        'deslocamento',
+        (s: OsStore) => s.UpdateDeslocamento({ NumItemServico: 1, IdDeslocamento: 5 }),
+      ],
+    ] as const)(
+      'the mark %s waits for its statement: none when it fails, "cheio" when full',
+      async (name, table, mark) => {
+        await db.execute(
+          `CREATE TRIGGER cheio BEFORE UPDATE ON ${table} BEGIN SELECT RAISE(ABORT, 'database or disk is full'); END`,
+        );
+        await db.execute("INSERT INTO os (NumItemServico, sincronizado) VALUES (1, 'p')");
+        await db.execute("INSERT INTO fotoOs (id, idOs, sincronizado) VALUES (1, 1, 'p')");
+        await db.execute(
+          "INSERT INTO deslocamento (IdDeslocamento, NumItemServico, sincronizado) VALUES (5, 1, 'p')",
+        );
+        expect(await mark(store)).toBe('cheio');
+        await db.execute('DROP TRIGGER cheio');
+        await db.execute(`DROP TABLE ${table}`);
+        expect(await mark(store)).toBeUndefined();
+        expect(log.errors().every((e) => e.startsWith(`OsProvider.${name}: `))).toBe(true);
+      },
+    );
   });
 });

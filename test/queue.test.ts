@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { engineWarning } from '../src/platform/database/engine';
 import type { Database } from '../src/platform/database/types';
 import { SqlError } from '../src/platform/database/types';
 import { freshDatabase } from './helpers';
@@ -37,6 +38,14 @@ describe('the database queue', () => {
       { id: 1, v: 'um' },
       { id: 2, v: 'dois' },
     ]);
+  });
+
+  it("passes the engine's other warnings on", () => {
+    const seen: unknown[][] = [];
+    const warn = engineWarning((...args) => seen.push(args));
+    warn('sqlite3_step() rc=', 1555, 'SQLITE_CONSTRAINT_PRIMARYKEY', 'SQL =', 'INSERT INTO t VALUES (1, ?)');
+    warn('Ignoring inability to install OPFS sqlite3_vfs:', 'no SharedArrayBuffer');
+    expect(seen).toEqual([['Ignoring inability to install OPFS sqlite3_vfs:', 'no SharedArrayBuffer']]);
   });
 
   it('binds values literally: quotes and SQL in a value are data', async () => {

@@ -18,6 +18,7 @@ import { SCREEN_OF_STATE } from '../src/pages/os-cliente/OsClientePage';
 import {
   EnviaDeslocamentoGenerico,
   MSG_INSERT_DESLOCAMENTO_FAILED,
+  MSG_LAST_EVENT_FAILED,
   MSG_PENDING_EVENTS_FAILED,
   MSG_UPDATE_OS_FAILED,
   MSG_HOUR_METER_INVALID,
@@ -27,7 +28,7 @@ import {
   LOADING_TEXT,
   type RecordingRequest,
 } from '../src/services/EnviaDeslocamentoGenerico';
-import { kmBelowLast, kmNumber, MSG_KM_INVALID, MSG_KM_SMALLER } from '../src/services/odometer';
+import { kmBelowLast, kmNumber, MSG_KM_FORM, MSG_KM_INVALID, MSG_KM_SMALLER } from '../src/services/odometer';
 import { PausaProvider } from '../src/services/PausaProvider';
 import type { TestContext } from './context';
 import { ANA as TECNICO, heldReply, serverTest as it, type OpenContext } from './fixture';
@@ -156,7 +157,9 @@ describe('the odometer rule', () => {
     ['0', 0, false, 0],
     ['0', 10, true, 0],
     ['120', 120.5, true, 120],
-    ['1e3', 999, false, 1000],
+    ['1e3', 999, false, undefined],
+    ['30.200', 30201, true, 30200],
+    ['30.2', 31, false, undefined],
     ['Infinity', 1, false, undefined],
     ['', null, false, undefined],
     [null, 1, true, undefined],
@@ -175,6 +178,47 @@ describe('the odometer rule', () => {
     expect(ctx.dialogs.titles()).toEqual([MSG_KM_SMALLER + '90']);
     await grava(ctx, 'chegadaNoCliente', '100');
     expect((await eventos(ctx)).map((e) => e.kmfinal)).toEqual([120, 90, 100]);
+  });
+
+  it.for([
+    // typed, what is stored and sent, or the refusal
+    ['30.200', 30200, undefined],
+    ['1.030.200', 1030200, undefined],
+    ['30200', 30200, undefined],
+    ['30,200', undefined, MSG_KM_FORM],
+    ['30.2', undefined, MSG_KM_FORM],
+    ['1e5', undefined, MSG_KM_FORM],
+  ] as const)(
+    'records the km %j as a Brazilian types it: %j',
+    async ([km, gravado, recusa], { sim, openContext }) => {
+      const ctx = await contexto(openContext);
+      await eventoAntigo(ctx, 20000);
+      await grava(ctx, 'chegadaNoCliente', km);
+      expect(ctx.dialogs.titles()).toEqual(recusa ? [recusa] : []);
+      expect((await eventos(ctx)).map((e) => e.kmfinal)).toEqual(gravado ? [20000, gravado] : [20000]);
+      expect(sim.state.orderEvents.map((e) => e.kmfinal)).toEqual(gravado ? [gravado] : []);
+    },
+  );
+
+  it("a read of the last event that gives no answer stops the tap with the store's message, storing nothing", async ({
+    sim,
+    openContext,
+  }) => {
+    const ctx = await contexto(openContext);
+    await eventoAntigo(ctx, 120);
+    const fotos = [
+      { IdOs: NUM, Nome: `${NUM}-0-1`, CaminhoImagem: ctx.files.put('mem:a.jpg', new Uint8Array([1])) },
+    ];
+    // The events cannot be read (nor written) while their table is away; the photos' table is there.
+    await ctx.db.execute('ALTER TABLE deslocamento RENAME TO fora');
+    const { resultado } = await grava(ctx, 'chegadaNoCliente', '90', undefined, fotos);
+    await ctx.db.execute('ALTER TABLE fora RENAME TO deslocamento');
+    expect(ctx.dialogs.titles()).toEqual([MSG_LAST_EVENT_FAILED]);
+    expect(resultado).toMatchObject({ photosStored: false, orderStored: false, sent: undefined });
+    expect((await eventos(ctx)).map((e) => e.kmfinal)).toEqual([120]);
+    expect(await ctx.db.execute('SELECT * FROM fotoOs')).toEqual([]);
+    expect(await linhaOs(ctx)).toMatchObject({ Situacao: 9 });
+    expect(posts(sim, 'postDeslocamentoFinMoveis')).toEqual([]);
   });
 
   it('refuses a km that is no number after the comparison, storing nothing', async ({ sim, openContext }) => {
@@ -278,7 +322,10 @@ describe('recording an event', () => {
   }) => {
     const ctx = await contexto(openContext, { offline: true });
     const os = await ordem(ctx);
+    // The order row goes in pending with its event, in one unit: the send that finds no server writes no more.
+    const linhaEscrita = vi.spyOn(ctx.os.store, 'writeOrderRow');
     const { recorder: r } = await grava(ctx, 'chegadaNoCliente', '321', os);
+    expect(linhaEscrita).not.toHaveBeenCalled();
     expect(await eventos(ctx)).toEqual([
       expect.objectContaining({
         kmfinal: 321,
@@ -482,7 +529,9 @@ describe('the event and the order row as one unit', () => {
       const { resultado } = await grava(ctx, 'chegadaNoCliente', '9', os);
       expect(ctx.dialogs.titles()).toEqual(q.told);
       expect((await eventos(ctx)).map((e) => e.IdDeslocamento)).toEqual(q.events);
-      expect(await linhaOs(ctx)).toMatchObject({ Situacao: q.situacao });
+      // No event of it was stored: the order keeps the flag it had.
+      expect(await linhaOs(ctx)).toMatchObject({ Situacao: q.situacao, sincronizado: 'c' });
+      expect(os.sincronizado).toBe('c');
       // The list below shows and routes by this object: it says what the row says.
       expect(os.Situacao).toBe(q.situacao);
       expect(resultado.orderStored).toBe(q.gravada);

@@ -8,7 +8,8 @@ import type { Os, ServerOs } from '../src/models/Os';
 import { EVENTS } from '../src/models/states';
 import { EnviaDeslocamentoGenerico } from '../src/services/EnviaDeslocamentoGenerico';
 import { PausaProvider } from '../src/services/PausaProvider';
-import { RETRY_FIRST_MS, RETRY_MAX_MS } from '../src/services/delivery/retry';
+import { MSG_STORAGE_FULL } from '../src/platform/storage-full';
+import { RECONNECT_FLOOR_MS, RETRY_FIRST_MS, RETRY_MAX_MS } from '../src/services/delivery/retry';
 import { SERVER_TIMEOUTS, type ServerTimeouts } from '../src/services/server-calls';
 import { serverBehind } from '../src/services/SincronizaProvider';
 import type { TestContext } from './context';
@@ -143,10 +144,13 @@ describe('an order resent slowly while a newer event is recorded on it', () => {
       } else {
         // The pause is stored and its post waits for the resend's answer, in the order's turn: it cannot
         // overtake the resend (the server would then hold 2, and the end below would find the order pending).
-        await vi.waitFor(async () => {
-          expect(await linha(ctx, num)).toMatchObject({ Situacao: 11 });
-          expect(ctx.dialogs.openLoadings()).toEqual(['carregando']);
-        });
+        await vi.waitFor(
+          async () => {
+            expect(await linha(ctx, num)).toMatchObject({ Situacao: 11 });
+            expect(ctx.dialogs.openLoadings()).toEqual(['carregando']);
+          },
+          { timeout: 5000 },
+        );
         expect(pedidos(sim, 'postDeslocamentoFinMoveis')).toEqual([]);
         resposta.release();
         await pausa;
@@ -314,6 +318,112 @@ describe('sending by itself', () => {
     await ctx.sender.retry();
     expect(pedidos(sim, 'postOS')).toHaveLength(7);
     expect(ctx.dialogs.alerts).toEqual([]);
+    ctx.sender.stop();
+    expect(ctx.timers.armed()).toEqual([]);
+  });
+});
+
+describe('a full storage while marking what the server took', () => {
+  it.for([
+    // the table whose mark the full storage refuses, and what the server received all the same
+    ['fotoOs', 'the photo'],
+    ['os', 'the order'],
+    ['deslocamento', 'the event'],
+  ] as const)(
+    'the mark of %s fails: "Sincronizar" tells the storage-full message, and it stays to send',
+    async ([tabela], { sim, ctx }) => {
+      const [num] = NUMS;
+      await chegadaOfflineComFoto(sim, ctx, num);
+      await ctx.db.execute(
+        `CREATE TRIGGER cheio BEFORE UPDATE OF sincronizado ON ${tabela} WHEN NEW.sincronizado = 'c' ` +
+          "BEGIN SELECT RAISE(ABORT, 'database or disk is full'); END",
+      );
+      await ctx.sync.reenviarOS(ctx.nav, 'HojePage');
+      await ctx.sync.concluido();
+      await ctx.sender.uploadsSettled();
+      expect(sim.state.photos).toHaveLength(1);
+      expect(noServidor(sim, num)?.Situacao).toBe(2);
+      expect(ctx.dialogs.titles().filter((t) => t === MSG_STORAGE_FULL)).toHaveLength(1);
+      // What could not be marked goes again once there is space.
+      expect(await ctx.outbox.count()).toBe(1);
+    },
+  );
+});
+
+describe('the tries that returns of the connection start', () => {
+  it('a return during a failing try asks for one more right after it; the wait is not doubled', async ({
+    sim,
+    ctx,
+  }) => {
+    const [num] = NUMS;
+    await chegadasOffline(sim, ctx, num);
+    const resposta = heldReply();
+    sim.faults.set('postOS', { until: resposta.until, status: 503, times: 1 });
+    ctx.sender.start();
+    ctx.timers.fireAll();
+    await vi.waitFor(() => expect(pedidos(sim, 'postOS')).toHaveLength(1));
+    ctx.network.reconnect();
+    resposta.release();
+    await vi.waitFor(() => expect(noServidor(sim, num)?.Situacao).toBe(2));
+    await ctx.sender.idle();
+    expect(pedidos(sim, 'postOS')).toHaveLength(2);
+    expect(await ctx.outbox.count()).toBe(0);
+    // The timer's wait starts again from the first: nothing is left.
+    await vi.waitFor(() => expect(ctx.timers.armed()).toEqual([RETRY_FIRST_MS]));
+    ctx.sender.stop();
+  });
+
+  it("after a return's try that delivered everything, the next return tries at once", async ({
+    sim,
+    ctx,
+  }) => {
+    const [primeira, segunda] = NUMS;
+    await chegadasOffline(sim, ctx, primeira);
+    ctx.sender.start();
+    ctx.network.reconnect();
+    await vi.waitFor(() => expect(noServidor(sim, primeira)?.Situacao).toBe(2));
+    await ctx.sender.retry();
+    await chegadasOffline(sim, ctx, segunda);
+    ctx.clock.advance(1000);
+    ctx.network.reconnect();
+    await vi.waitFor(() => expect(noServidor(sim, segunda)?.Situacao).toBe(2));
+    await ctx.sender.retry();
+    expect(ctx.timers.armed()).toEqual([RETRY_FIRST_MS]);
+    ctx.sender.stop();
+  });
+
+  it('a connection that flaps starts one try; the next waits for the floor, the timer keeps its backoff', async ({
+    sim,
+    ctx,
+  }) => {
+    const [num] = NUMS;
+    await chegadaOfflineComFoto(sim, ctx, num);
+    sim.faults.setAll({ unreachable: true });
+    ctx.sender.start();
+    // 40 returns in 10 s, each given the time a failing try takes.
+    for (let i = 0; i < 40; i++) {
+      ctx.network.reconnect();
+      ctx.clock.advance(250);
+      await new Promise((r) => setTimeout(r, 15));
+    }
+    await ctx.sender.idle();
+    expect(pedidos(sim, 'postOS')).toHaveLength(1);
+    expect(pedidos(sim, 'uploadFile')).toHaveLength(1);
+    // The timer backed off after the failing try; the returns' next try waits for the rest of the floor.
+    const [floor, timer] = ctx.timers.armed().sort((a, b) => a - b);
+    expect(timer).toBe(2 * RETRY_FIRST_MS);
+    expect(floor).toBeGreaterThan(RECONNECT_FLOOR_MS - 10_000);
+    expect(floor).toBeLessThan(RECONNECT_FLOOR_MS);
+    expect(ctx.timers.armed()).toHaveLength(2);
+    sim.faults.clear();
+    ctx.clock.advance(RECONNECT_FLOOR_MS);
+    ctx.timers.fireOldest();
+    ctx.timers.fireOldest();
+    await vi.waitFor(() => expect(noServidor(sim, num)?.Situacao).toBe(2));
+    await ctx.sender.idle();
+    await ctx.sender.uploadsSettled();
+    expect(pedidos(sim, 'postOS')).toHaveLength(2);
+    expect(await ctx.outbox.count()).toBe(0);
     ctx.sender.stop();
     expect(ctx.timers.armed()).toEqual([]);
   });

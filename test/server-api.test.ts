@@ -16,10 +16,11 @@ import {
 } from '../src/platform/http';
 import { OsProvider, type OsResend } from '../src/services/OsProvider';
 import { Sender } from '../src/services/sender';
+import { NOT_PROVEN_TEXT } from '../src/services/delivery/entries';
 import { TIMEOUT_FINISHED_MS, TIMEOUT_MS } from '../src/services/server-calls';
 import { UsersProvider } from '../src/services/UsersProvider';
 import type { TestContext } from './context';
-import { serverTest as it } from './fixture';
+import { heldReply, serverTest as it } from './fixture';
 
 const SERVICO = 'LojaX';
 const DEAD = '127.0.0.1:1';
@@ -489,6 +490,61 @@ describe('uploadFile', () => {
     await ctx.sender.uploadsSettled();
     expect(await ctx.os.store.getAllFotos(10)).toHaveLength(1);
     expect(ctx.log.errors().some((e) => e.startsWith('Sender.photo'))).toBe(true);
+  });
+
+  it.for([
+    // a middle box in front of the server answers every call 200 with: the server never sees them
+    ['JSON of its own', { reply: { status: 'login_required' } }],
+    ['plain text', { text: 'Faça login para continuar' }],
+    ['an empty body', { text: '' }],
+  ] as const)(
+    'a 200 with %s counts for nothing: the photo stays pending until the company server stands behind one',
+    async ([, fault], { sim, ctx }) => {
+      const id = await fotoPendente(ctx);
+      sim.faults.setAll(fault);
+      ctx.sender.upload({ Nome: 'os-10-1.jpg', CaminhoImagem: FOTO, Id: id });
+      await ctx.sender.uploadsSettled();
+      expect(await ctx.os.store.getAllFotos(10)).toHaveLength(1);
+      // It asked the company server to prove itself after the upload's answer, and got no proof.
+      expect(requests(sim, 'testeApiOn')).toHaveLength(1);
+      await ctx.db.execute('SELECT 1');
+      expect(((await ctx.outbox.pending()) ?? []).map((i) => [i.tipo, i.resultado, i.texto])).toEqual([
+        ['fotoOs', 'erro', NOT_PROVEN_TEXT],
+      ]);
+      // Without the middle box the same photo goes again (a repeat of its name is the lesser harm) and counts.
+      sim.faults.clear();
+      ctx.sender.upload({ Nome: 'os-10-1.jpg', CaminhoImagem: FOTO, Id: id });
+      await ctx.sender.uploadsSettled();
+      expect(sim.state.photos).toHaveLength(1);
+      expect(await ctx.os.store.getAllFotos(10)).toEqual([]);
+    },
+  );
+
+  it("a read of the pending photos older than an upload's mark does not upload that photo again", async ({
+    sim,
+    ctx,
+  }) => {
+    const id = await fotoPendente(ctx);
+    const resposta = heldReply();
+    sim.faults.set('uploadFile', { until: resposta.until, times: 1 });
+    ctx.sender.upload({ Nome: 'os-10-1.jpg', CaminhoImagem: FOTO, Id: id });
+    // Another read of what is pending, while that upload is still under way: it finds the photo "p".
+    const lidaEm = ctx.sender.readMark();
+    const lidas = (await ctx.os.store.getPendingPhotos()) ?? [];
+    expect(lidas.map((f) => f.Id)).toEqual([id]);
+    resposta.release();
+    await ctx.sender.uploadsSettled();
+    expect(await ctx.os.store.getAllFotos(10)).toEqual([]);
+    // The upload ended and marked it before the reader asks: its read is older than that mark.
+    for (const f of lidas) ctx.sender.upload(f, lidaEm);
+    await ctx.sender.uploadsSettled();
+    expect(requests(sim, 'uploadFile')).toHaveLength(1);
+    // A read newer than the mark that still finds it pending (its mark was lost) sends it again.
+    await ctx.db.execute("UPDATE fotoOs SET sincronizado = 'p'");
+    const novaEm = ctx.sender.readMark();
+    for (const f of (await ctx.os.store.getPendingPhotos()) ?? []) ctx.sender.upload(f, novaEm);
+    await ctx.sender.uploadsSettled();
+    expect(requests(sim, 'uploadFile')).toHaveLength(2);
   });
 
   it('logs a file that cannot be read and sends nothing', async ({ sim, ctx }) => {

@@ -120,6 +120,25 @@ describe('reenviarOS', () => {
     ]);
   });
 
+  // The time shown as the last synchronisation: kept for the technician only when his list came from the server.
+  it.for([
+    { case: 'a list received', fault: undefined, kept: true },
+    { case: 'no connection', fault: { unreachable: true }, kept: false },
+    { case: 'a reply without Data', fault: { reply: { Mensagem: 'sem dados' } }, kept: false },
+  ] as { case: string; fault: Fault | undefined; kept: boolean }[])(
+    '$case: the time of the last synchronisation kept $kept',
+    async ({ fault, kept }, { sim, ctx }) => {
+      ctx.session.setTecnico({ ...ANA });
+      ctx.clock.set('2027-01-04T13:12:00Z');
+      if (fault) sim.faults.set('getOSsMoveis', fault);
+      await sincroniza(ctx);
+      ctx.timers.fireAll();
+      expect(ctx.link.getUltimaSincronizacao(ANA.codigo)).toBe(kept ? '2027-01-04T13:12:00.000Z' : null);
+      // Another technician of the same phone has his own.
+      expect(ctx.link.getUltimaSincronizacao(102)).toBeNull();
+    },
+  );
+
   it('resends a pending order with all its events, whatever their flag, and no signature, photos or hour-meter', async ({
     sim,
     ctx,

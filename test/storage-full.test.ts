@@ -127,7 +127,12 @@ describe('the recorder on a full database', () => {
     const [os] = (await ctx.os.store.getAll({ codcliente: CLIENTE })) ?? [];
     const r = new EnviaDeslocamentoGenerico({ os }, ctx);
     const { situacao } = EVENTS.chegadaNoCliente;
-    await r.gravar({ evento: EVENTS.chegadaNoCliente, km: '100' });
+    const foto = { IdOs: NUM, Nome: `${NUM}-0-1`, CaminhoImagem: 'mem:data/1.jpg' };
+    const gravado = await r.gravar({ evento: EVENTS.chegadaNoCliente, km: '100', fotos: [foto] });
+    // A photo whose row the full storage refused is not counted as stored: the screen keeps it unrecorded.
+    expect(gravado.photosStored).toBe(!cheio);
+    const fotos = await ctx.db.execute('SELECT nome FROM fotoOs WHERE idOs = ?', [NUM]);
+    expect(fotos).toEqual(cheio ? [] : [{ nome: foto.Nome }]);
 
     const eventos = await ctx.db.execute('SELECT kmfinal FROM deslocamento WHERE NumItemServico = ?', [NUM]);
     const [linha] = await ctx.db.execute('SELECT Situacao FROM os WHERE NumItemServico = ?', [NUM]);

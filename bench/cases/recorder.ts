@@ -81,6 +81,7 @@ async function record(env: BenchEnv, db: Database): Promise<{ turns: number; ms:
       store,
       post: async () => ({ ok: false, failure: offline }),
       uploadPhoto: async () => ({ ok: false, failure: offline }),
+      proveServer: async () => ({ ok: false, failure: offline }),
     },
     log,
     tecnicoLogado: () => null,
@@ -89,7 +90,11 @@ async function record(env: BenchEnv, db: Database): Promise<{ turns: number; ms:
     { os },
     {
       os: { store },
-      sender: { deliverEvent: (live) => sender.deliverEvent(live), upload: () => undefined },
+      sender: {
+        deliverEvent: (live) => sender.deliverEvent(live),
+        upload: () => undefined,
+        readMark: () => 0,
+      },
       dialogs: new FakeDialogs(),
       nav: new StackNavigation(catalogOf(['OsClientePage'])),
       clock: new FixedClock('2026-12-23T12:00:00Z'),

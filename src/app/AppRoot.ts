@@ -1,9 +1,18 @@
 import type { AppContext } from './context';
-import { EndPointApi, IpDnsServidor, ProvisionedAccessPrefix } from './config';
+import { defaultServerAddress, EndPointApi, ProvisionedAccessPrefix } from './config';
 
 export type AppRootContext = Pick<
   AppContext,
-  'link' | 'users' | 'nav' | 'platform' | 'statusBar' | 'log' | 'session' | 'orientation' | 'housekeeping'
+  | 'link'
+  | 'users'
+  | 'nav'
+  | 'platform'
+  | 'statusBar'
+  | 'log'
+  | 'session'
+  | 'orientation'
+  | 'housekeeping'
+  | 'pageHost'
 >;
 
 export interface AppRootSettings {
@@ -20,7 +29,7 @@ export class AppRoot {
   constructor(
     private readonly ctx: AppRootContext,
     private readonly defaults: AppRootSettings = {
-      ipDnsServidor: IpDnsServidor,
+      ipDnsServidor: defaultServerAddress(ctx.pageHost),
       endPointApi: EndPointApi,
       accessPrefix: ProvisionedAccessPrefix,
     },

@@ -5,7 +5,8 @@ import { documentForeground, noAppUpdates } from '../platform/app-shell';
 import { buildOfEntry } from '../platform/build-info';
 import { systemClock } from '../platform/clock';
 import { IonicDialogs } from '../platform/dialogs-ionic';
-import { consoleLog } from '../platform/log';
+import { consoleLog, KeptLog, opfsLogKeeper, storageLogKeeper, type LogKeeper } from '../platform/log';
+import { downloadThroughLink, WebShare, type Share } from '../platform/share';
 import { StackNavigation } from '../platform/navigation';
 import { backClosesTopScreen } from '../platform/navigation-history';
 import { IonNavView } from '../platform/navigation-ionic';
@@ -41,15 +42,42 @@ async function devicePorts(needs: DeviceNeeds): Promise<DevicePorts> {
 }
 
 /** `entryUrl`: the address of the app's entry script, whose name carries the build's hash. */
+/** Where the log's lines outlive the app: natively the WebView's storage, on the web a file of OPFS. */
+function logKeeper(): LogKeeper {
+  return Capacitor.isNativePlatform()
+    ? storageLogKeeper(window.localStorage, 'montador.diagnostico')
+    : opfsLogKeeper(() => navigator.storage.getDirectory(), 'diagnostico.json');
+}
+
+/** The browser's share sheet where it has one, else a download. */
+function webShare(): Share {
+  return new WebShare({
+    share: navigator.share ? (data) => navigator.share(data) : undefined,
+    canShare: navigator.canShare ? (data) => navigator.canShare(data) : undefined,
+    download: downloadThroughLink(document, URL),
+  });
+}
+
+/** What went wrong outside every handler goes into the log too, and its lines are written before the app hides. */
+function followPage(log: KeptLog): void {
+  window.addEventListener('error', (e) => log.error('page', e.error ?? e.message));
+  window.addEventListener('unhandledrejection', (e) => log.error('page: unhandled', e.reason));
+  document.addEventListener('visibilitychange', () => {
+    if (document.visibilityState === 'hidden') void log.flush();
+  });
+}
+
 export async function compose(entryUrl: string): Promise<Composition> {
-  const log = consoleLog;
   const clock = systemClock;
+  const log = new KeptLog(consoleLog, () => clock.now(), systemTimers.after);
+  void log.keepWith(logKeeper());
+  followPage(log);
   const navView = new IonNavView(viewLoader);
   const navigation = new StackNavigation<ScreenParams>(screenCatalog(), navView);
   const dialogs = new IonicDialogs();
   navigation.onChange(() => void dialogs.dismissAllLoading());
 
-  const { scheme, updates, ...ports } = await devicePorts({ log, clock, navigation });
+  const { scheme, updates, share, ...ports } = await devicePorts({ log, clock, navigation });
   backClosesTopScreen(ports.backButton, navigation);
   const session = new Session();
   const services = wireServices({
@@ -76,6 +104,9 @@ export async function compose(entryUrl: string): Promise<Composition> {
     platform: webReady(document),
     session,
     build: { version, build: buildOfEntry(entryUrl) },
+    appShell: { kept: (updates ?? noAppUpdates).kept, told: false },
+    diagnostics: { lines: () => log.lines(), userAgent: navigator.userAgent },
+    share: share ?? webShare(),
   };
   const updateNotice = new UpdateNotice({
     updates: updates ?? noAppUpdates,

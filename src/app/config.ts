@@ -7,6 +7,25 @@ import { DEFAULT_RETENTION_DAYS } from '../services/housekeeping';
 /** Default server address (host, optionally ":port", no scheme), written to `ip` at every start. */
 export const IpDnsServidor: string = (import.meta.env?.VITE_SERVER_ADDRESS as string | undefined) ?? '';
 
+/**
+ * Whether the web app's server is the origin its page comes from (VITE_SERVER_SAME_ORIGIN=1: a gateway, or the
+ * simulator of `npm start`, serves the app and the API together): the default address is then the host the
+ * page was opened at, whichever name or network address the phone used. Natively, and in other builds,
+ * `IpDnsServidor`.
+ */
+export const ServerAtPageOrigin: boolean = import.meta.env?.VITE_SERVER_SAME_ORIGIN === '1';
+
+/** The default server address for a page opened at `pageHost` (none natively). */
+export function defaultServerAddress(
+  pageHost: string | undefined,
+  build: { address: string; atPageOrigin: boolean } = {
+    address: IpDnsServidor,
+    atPageOrigin: ServerAtPageOrigin,
+  },
+): string {
+  return build.atPageOrigin && pageHost ? pageHost : build.address;
+}
+
 /** Default service name, the first path segment on the server, written to `servico` at every start. */
 export const EndPointApi = 'VelmoraOutlet';
 

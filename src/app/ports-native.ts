@@ -13,6 +13,7 @@ import { NativeNotifications } from '../platform/notifications-native';
 import { NativeOrientation } from '../platform/orientation-native';
 import { NativePermissions } from '../platform/permissions-native';
 import { loadNativeSettings } from '../platform/settings-native';
+import { NativeShare } from '../platform/share-native';
 import { DATABASE_NAME } from '../services/schema';
 import { MapKey, MapTiles } from './config';
 import { once, type DeviceNeeds, type DevicePorts } from './ports';
@@ -33,6 +34,7 @@ export async function nativePorts({ log, clock }: DeviceNeeds): Promise<DevicePo
     camera: new NativeCamera({ files, clock, log, fetch: (url) => window.fetch(url) }),
     map: new LeafletMapView(tileSource(MapTiles, MapKey), true),
     network: new NativeNetwork(log),
+    share: new NativeShare(log),
     // Native HTTP has no mixed-content block: the company's plain-http address is called as it is.
     scheme: 'http',
   };

@@ -50,6 +50,17 @@ export function surfaceSize(screenWidth: number, screenHeight: number): { width:
     : { width: screenWidth, height: screenHeight };
 }
 
+/** Said over the pad while the screen stands upright: where the orientation cannot be locked, it turns by hand. */
+export const TURN_TO_SIGN = 'Gire o aparelho para assinar';
+
+/**
+ * The notice over the pad for a screen of this size: while it stands upright the pad of landscape proportions
+ * is a band across it, and a signature has room only once the phone is turned; none in landscape.
+ */
+export function turnNotice(screenWidth: number, screenHeight: number): string | undefined {
+  return screenHeight > screenWidth ? TURN_TO_SIGN : undefined;
+}
+
 /**
  * The pad's box on screen: the largest one of the surface's proportions that fits into the area given to the
  * pad, so that what is drawn is neither stretched nor squeezed.

@@ -50,6 +50,12 @@ export function photoName(numItemServico: number, infixo: PhotoInfix, takenAt: D
   return `${numItemServico}${infixo}${takenAt.getTime()}`;
 }
 
+/**
+ * The photos of a screen that opened another on top of it ("Assistencia", "Suspender"): the event recorded up
+ * there stores those not yet recorded with its own, since that screen and its photos go when it has recorded.
+ */
+export type PhotosBelow = Pick<PhotoCapture, 'pendentes' | 'emAndamento' | 'marcaGravadas'>;
+
 export interface PhotoCaptureContext {
   camera: Camera;
   files: Pick<Files, 'readAsDataUrl'>;
@@ -133,9 +139,17 @@ export class PhotoCapture {
     this.gravada.splice(i, 1);
   }
 
-  /** A recording stored the photos on the screen (it holds the screen while it runs: no photo came meanwhile). */
-  marcaGravadas(): void {
-    this.gravada = this.fotos.map(() => true);
+  /**
+   * A recording stored `fotos`, the screen's photos unless it names some (a screen opened on top of this one
+   * took those along); they are kept whatever follows. It holds the screen while it runs: no photo came meanwhile.
+   */
+  marcaGravadas(fotos: readonly FotoOs[] = this.fotos): void {
+    this.gravada = this.fotos.map((f, i) => this.gravada[i] || fotos.includes(f));
+  }
+
+  /** The photos no recording has stored yet, in the order taken. */
+  get pendentes(): FotoOs[] {
+    return this.fotos.filter((_, i) => !this.gravada[i]);
   }
 
   /** The photos taken that no recording has stored: leaving the screen would drop them. */

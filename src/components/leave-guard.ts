@@ -1,7 +1,9 @@
 // The back action of a screen that holds photos not yet recorded: its header's back arrow, the device's back
-// button and the browser's back gesture ask before those photos are dropped, with a choice to stay.
+// button and the browser's back gesture ask before those photos are dropped, with a choice to stay. A reload or
+// a closing of the page asks too (the browser's own question), and also for a km typed and not kept.
 import type { BackButton, BackButtonRegistration } from '../platform/back-button';
 import type { Dialogs } from '../platform/dialogs';
+import type { LeaveConfirmation } from '../platform/leave-confirmation';
 import type { Navigation } from '../platform/navigation';
 
 export const ASK_LEAVE = 'Sair sem gravar? As fotos tiradas serão descartadas.';
@@ -15,12 +17,42 @@ export interface LeaveGuardContext {
   dialogs: Dialogs;
   nav: Pick<Navigation, 'pop'>;
   backButton: BackButton;
+  /** The browser's question before a reload; none where no reload takes the page. */
+  leaveConfirmation?: LeaveConfirmation;
+}
+
+/** Whether the km field holds a text other than the one kept in the settings (blanks aside). */
+export function kmNotKept(typed: string | null | undefined, kept: string | null | undefined): boolean {
+  return (typed ?? '').trim() !== (kept ?? '').trim();
+}
+
+/** While a screen is shown, a reload of the page asks first whenever `wouldLose` says something is not stored. */
+export class ReloadHold {
+  private release: (() => void) | undefined;
+
+  constructor(
+    private readonly confirmation: LeaveConfirmation | undefined,
+    private readonly wouldLose: () => boolean,
+  ) {}
+
+  /** The screen is shown. */
+  entra(): void {
+    this.release?.();
+    this.release = this.confirmation?.hold(this.wouldLose);
+  }
+
+  /** Another screen covers or replaces it. */
+  sai(): void {
+    this.release?.();
+    this.release = undefined;
+  }
 }
 
 export class LeaveGuard {
   /** The question is on screen: a further back press waits for its answer. */
   perguntando = false;
   private registro: BackButtonRegistration | undefined;
+  private readonly recarga: ReloadHold;
 
   constructor(
     private readonly ctx: LeaveGuardContext,
@@ -28,7 +60,11 @@ export class LeaveGuard {
     private readonly naoGravadas: () => number,
     /** While the screen's recording runs, the back action does nothing (the recording ends the screen). */
     private readonly gravando: () => boolean,
-  ) {}
+    /** Whether a value typed on the screen (its km) is not kept: a reload asks for it too. */
+    private readonly digitado: () => boolean = () => false,
+  ) {
+    this.recarga = new ReloadHold(ctx.leaveConfirmation, () => this.naoGravadas() > 0 || this.digitado());
+  }
 
   /** The back action: closes the screen, after asking when photos would be dropped. */
   async voltar(): Promise<void> {
@@ -57,11 +93,13 @@ export class LeaveGuard {
   entra(): void {
     this.registro?.release();
     this.registro = this.ctx.backButton.register(LEAVE_PRIORITY, () => void this.voltar());
+    this.recarga.entra();
   }
 
   /** Another screen covers or replaces it: the button goes back. */
   sai(): void {
     this.registro?.release();
     this.registro = undefined;
+    this.recarga.sai();
   }
 }

@@ -1,5 +1,6 @@
 // The parameters of every screen, by name: the screens' own side of the app's table of screens
 // (src/app/screens.ts), which must name each of these with a view of the same parameters.
+import type { PhotosBelow } from '../components/PhotoCapture';
 import type { Os } from '../models/Os';
 import type { EventScreenName } from '../models/states';
 import type { Tecnico } from '../models/Tecnico';
@@ -30,8 +31,11 @@ export interface OsClienteParams {
   agendadas?: boolean;
 }
 
-/** The event screens, each built from its entry of the event-kind table, opened with the order. */
-export type EventScreenParams = { [N in EventScreenName]: OrderParams };
+/**
+ * The event screens, each built from its entry of the event-kind table, opened with the order; from a screen
+ * that takes photos, with that screen's photos (`fotosAbaixo`), which its event stores with its own.
+ */
+export type EventScreenParams = { [N in EventScreenName]: OrderParams & { fotosAbaixo?: PhotosBelow } };
 
 export type ScreenParams = EventScreenParams & {
   AgendadasPage: NoParams;

@@ -5,6 +5,13 @@ import type { Log } from './log';
  * shown by loading the page again.
  */
 export interface AppUpdates {
+  /**
+   * Settles true once the app shell is kept for a start with no network (natively it is the app's package);
+   * false when it cannot be: an origin whose certificate the browser does not trust (a demo whose certificate
+   * was not installed), a private window, a browser without service workers. The app then works while online
+   * and cannot start without the network.
+   */
+  readonly kept: Promise<boolean>;
   /** Calls `listener` once a newer build is installed and a reload would show it; gives the way to stop. */
   onReady(listener: () => void): () => void;
   /** Asks the server now whether there is a newer build (installed in the background when there is). */
@@ -15,6 +22,7 @@ export interface AppUpdates {
 
 /** Natively the shell is in the app package (the store updates it); dev servers serve the sources. */
 export const noAppUpdates: AppUpdates = {
+  kept: Promise.resolve(true),
   onReady: () => () => undefined,
   check: () => undefined,
   apply: () => undefined,
@@ -40,6 +48,7 @@ export class ServiceWorkerUpdates implements AppUpdates {
   private registration: { update(): Promise<unknown> } | undefined;
   private readonly listeners = new Set<() => void>();
   private ready = false;
+  readonly kept: Promise<boolean>;
 
   constructor(
     private readonly workers: ServiceWorkers,
@@ -51,15 +60,20 @@ export class ServiceWorkerUpdates implements AppUpdates {
       if (controlled) this.becameReady();
       controlled = true;
     });
-    workers
+    this.kept = workers
       .register('./sw.js')
       .then((reg) => {
         this.registration = reg;
         // At each start the server is asked at once (the browser's own check on navigation comes later and
         // is throttled); a first install has nothing to compare with.
         if (reg.active) this.check();
+        return true;
       })
-      .catch((e: unknown) => log.error('app shell', e));
+      // Refused, or answered with no registration (a browser that blocks workers): the shell is not kept.
+      .catch((e: unknown) => {
+        log.error('app shell', e);
+        return false;
+      });
   }
 
   private becameReady(): void {
@@ -89,9 +103,16 @@ export class ServiceWorkerUpdates implements AppUpdates {
 export function registerAppShell(nav: Navigator, reload: () => void, log: Log): AppUpdates {
   if (!('serviceWorker' in nav)) {
     log.info('app shell', 'this browser has no service workers: the app needs the network to start');
-    return noAppUpdates;
+    return { ...noAppUpdates, kept: Promise.resolve(false) };
   }
   return new ServiceWorkerUpdates(nav.serviceWorker, reload, log);
+}
+
+/** Whether the app is kept for a start with no network, and whether the technician was told it is not. */
+export interface AppShell {
+  readonly kept: Promise<boolean>;
+  /** Set once the technician was told that it is not: the login screen says so once per start. */
+  told: boolean;
 }
 
 /** Tells when the app comes back to the front. */
@@ -121,6 +142,7 @@ export function documentForeground(doc: VisibilityHost): Foreground {
 
 /** Tests: updates the test makes ready, and the checks and reloads asked for. */
 export class FakeAppUpdates implements AppUpdates {
+  readonly kept = Promise.resolve(true);
   checks = 0;
   applied = 0;
   private readonly listeners = new Set<() => void>();

@@ -1,6 +1,21 @@
-import { alertController, loadingController } from '@ionic/vue';
 import type { AlertButton, Dialogs, LoadingHandle } from './dialogs';
 import { OK_BUTTON } from './dialogs';
+
+type IonicAfterStart = typeof import('./ionic-after-start');
+let afterStart: Promise<IonicAfterStart> | undefined;
+
+/**
+ * The overlays' elements and controllers, in a chunk of their own (the start has no use for them before its
+ * first message): loaded by the first alert or loading indicator, or before, when the first screen is idle.
+ */
+export function loadIonicAfterStart(): Promise<IonicAfterStart> {
+  afterStart ??= import('./ionic-after-start').catch((e: unknown) => {
+    // A failed load (the network went away) is tried again by the next alert.
+    afterStart = undefined;
+    throw e;
+  });
+  return afterStart;
+}
 
 /**
  * Ionic's alert and loading controllers (web and native alike). One loading indicator shows at a time: a new
@@ -41,7 +56,8 @@ export class IonicDialogs implements Dialogs {
     }
   }
 
-  private create(title: string, buttons: AlertButton[]): Promise<HTMLIonAlertElement> {
+  private async create(title: string, buttons: AlertButton[]): Promise<HTMLIonAlertElement> {
+    const { alertController } = await loadIonicAfterStart();
     return alertController.create({
       header: title,
       backdropDismiss: false,
@@ -75,6 +91,7 @@ export class IonicDialogs implements Dialogs {
     const shown = (async () => {
       // Without its enter and leave animations: presenting waits for the enter one, closing for the leave one,
       // and together they took longer than most of the work an indicator covers.
+      const { loadingController } = await loadIonicAfterStart();
       const el = await loadingController.create({ message: this.text, animated: false });
       await el.present();
       return el;

@@ -14,13 +14,13 @@ import type { Coordinates, Geolocation, PositionRequest } from '../platform/geol
 import type { Log } from '../platform/log';
 import { MSG_STORAGE_FULL } from '../platform/storage-full';
 import type { Navigation } from '../platform/navigation';
-import { kmBelowLast, kmNumber, MSG_KM_INVALID } from './odometer';
+import { kmBelowLast, kmNumber, kmRefusal, MSG_HOUR_METER_INVALID, MSG_KM_INVALID } from './odometer';
 import type { OsStore } from './os-store';
 import type { DeliveryOutcome } from './delivery/entry';
 import type { LiveWritten } from './delivery/entries';
 import type { Sender } from './sender';
 
-export const MSG_HOUR_METER_INVALID = 'valor do horímetro inválido';
+export { MSG_HOUR_METER_INVALID };
 export const MSG_HOUR_METER_FAILED = 'erro ao atualizar horimetro ';
 export const MSG_INSERT_DESLOCAMENTO_FAILED =
   'Erro ao gravar informações insertDeslocamento, favor entrar em contato com a adiministração';
@@ -53,7 +53,7 @@ export type DeslocamentoStore = Pick<
   OsStore,
   | 'getMaxDeslocamento'
   | 'getUltimoDeslocamento'
-  | 'insertImagemOs'
+  | 'storePhoto'
   | 'getAllFotos'
   | 'count'
   | 'insertLocalizacao'
@@ -75,7 +75,7 @@ export interface EnviaDeslocamentoContext {
   session: { getTecnico(): Tecnico };
   geolocation: Geolocation;
   /** Every post and upload, one at a time per order. */
-  sender: Pick<Sender, 'deliverEvent' | 'upload'>;
+  sender: Pick<Sender, 'deliverEvent' | 'upload' | 'readMark'>;
 }
 
 /** Whether the hour-meter step has nothing to do: absent, empty or 0. */
@@ -102,6 +102,9 @@ export type PayloadExtras = Partial<
 export type OrderChanges = Partial<
   Pick<Os, 'local' | 'AssinaturaImagem' | 'diagnostico' | 'ServicoExecutado' | 'horimetro'>
 >;
+
+/** The photos taken on a screen, which the event it records stores. */
+export type ScreenPhotos = Pick<RecordingRequest, 'fotos' | 'photosReady'>;
 
 /** A screen's refusals: false stops the tap (the screen has told why), and nothing is written. */
 export type Checks = () => boolean | Promise<boolean>;
@@ -155,6 +158,8 @@ interface Recording {
   os_deslocamento: OsDeslocamento;
   fotos: FotoOs[];
   kmfinal: string | null | undefined;
+  /** The order's flag before the event. */
+  flagBefore: 'c' | 'p';
   result: RecordingResult;
 }
 
@@ -180,6 +185,7 @@ export class EnviaDeslocamentoGenerico {
       os_deslocamento: newOsDeslocamento(),
       fotos: [],
       kmfinal: undefined,
+      flagBefore: 'c',
       result: nothingRecorded(),
     };
   }
@@ -238,10 +244,17 @@ export class EnviaDeslocamentoGenerico {
     return this.ctx.dialogs.alert(mensagem, [OK_BUTTON]);
   }
 
-  /** The odometer rule against the order's most recent event, with the smaller-km alert; true when refused. */
+  /**
+   * The odometer rule against the order's most recent event, with the smaller-km alert; true when refused. A
+   * read that gives no answer stops the tap with the store's message: it is no "no event".
+   */
   private async kmRefused(km: string | null | undefined): Promise<boolean> {
-    const ultimo = (await this.ctx.os.store.getMaxDeslocamento(this.os.NumItemServico))?.[0];
-    const mensagem = kmBelowLast(km, ultimo);
+    const lidos = await this.ctx.os.store.getMaxDeslocamento(this.os.NumItemServico);
+    if (!lidos) {
+      await this.alerta(MSG_LAST_EVENT_FAILED);
+      return true;
+    }
+    const mensagem = kmBelowLast(km, lidos[0]);
     if (mensagem) await this.alerta(mensagem);
     return mensagem !== undefined;
   }
@@ -253,7 +266,9 @@ export class EnviaDeslocamentoGenerico {
    */
   private applyRequest(pedido: RecordingRequest, result: RecordingResult): void {
     const { situacao, descricao } = pedido.evento;
-    const changes: Partial<Os> = { ...pedido.orderChanges, Situacao: situacao };
+    // The order is stored pending with its event, until the server has taken them: a send that finds no server
+    // then writes nothing more, and whatever stops the flow after the unit leaves the order to be sent again.
+    const changes: Partial<Os> = { ...pedido.orderChanges, Situacao: situacao, sincronizado: 'p' };
     this.current = {
       next: { ...this.order, ...changes },
       changes,
@@ -261,6 +276,7 @@ export class EnviaDeslocamentoGenerico {
       os_deslocamento: { ...newOsDeslocamento(), ...pedido.extras, Situacao: situacao, descricao },
       fotos: [...(pedido.fotos ?? [])],
       kmfinal: pedido.km,
+      flagBefore: this.order.sincronizado === 'p' ? 'p' : 'c',
       result,
     };
   }
@@ -289,7 +305,7 @@ export class EnviaDeslocamentoGenerico {
     if (!(await this.horimetro())) return;
     // 4.
     const km = kmNumber(this.kmfinal);
-    if (km === undefined) return this.alerta(MSG_KM_INVALID);
+    if (km === undefined) return this.alerta(kmRefusal(this.kmfinal, MSG_KM_INVALID));
     // Past the last check the indicator covers the screen until the flow ends (the arrival's wait for the
     // position included), so nothing is taken there that is not stored: the photos are those shown now.
     await this.Abrecarregamento(LOADING_TEXT);
@@ -305,8 +321,10 @@ export class EnviaDeslocamentoGenerico {
 
     // 6 to 9 are handed to the database in one go, so that they run in one drain of its queue: the photos,
     // the read of the pending ones, the event with the order row as one unit, and the read of the new event.
-    for (const f of this.fotos) await store.insertImagemOs(f);
-    result.photosStored = true;
+    // Each photo handed over in list order; it counts as stored only once its row is in (a full storage
+    // refuses it with the rest).
+    const fotosGravadas = this.fotos.map((f) => store.storePhoto(f));
+    const lidasEm = this.ctx.sender.readMark();
     const fotosPendentes = store.getAllFotos(os.NumItemServico);
     const gravado = this.insertDeslocamento(d);
     const ultimo = store.getUltimoDeslocamento(os.NumItemServico);
@@ -314,10 +332,11 @@ export class EnviaDeslocamentoGenerico {
     // 7. The uploads start once the pending photos are known; the flow waits only for each to start.
     const pendentes = await fotosPendentes;
     if (!pendentes) log.error('EnviaDeslocamentoGenerico.registra', 'the pending photos could not be read');
-    for (const f of pendentes ?? []) this.ctx.sender.upload(f);
+    for (const f of pendentes ?? []) this.ctx.sender.upload(f, lidasEm);
 
     // 8. Without its event stored the flow stops: nothing is read back or sent as this event.
     const resultado = await gravado;
+    result.photosStored = (await Promise.all(fotosGravadas)).every((r) => r === 'ok');
     // A unit the full storage refused wrote nothing, and nothing is written after it.
     if (resultado === 'ok') this.orderStored();
     else await this.FechaCarregamento();
@@ -326,7 +345,12 @@ export class EnviaDeslocamentoGenerico {
       await this.alerta(MSG_INSERT_DESLOCAMENTO_FAILED);
       // The unit ran and was rolled back: the order row is still written, alone, and the order takes its new
       // state only when that write ran (when it was the order row that failed, it fails again).
-      if (resultado === 'falhou' && (await this.writeOrderRow(os))) this.orderStored();
+      // With the flag it had: no event of it was stored.
+      const sincronizado = this.current.flagBefore;
+      if (resultado === 'falhou' && (await this.writeOrderRow({ ...os, sincronizado }))) {
+        this.current.changes = { ...this.current.changes, sincronizado };
+        this.orderStored();
+      }
       return;
     }
     // 9.
@@ -406,7 +430,7 @@ export class EnviaDeslocamentoGenerico {
     const { nav } = this.ctx;
     const os = this.os;
     if (!this.loader) await this.Abrecarregamento(LOADING_TEXT);
-    const sent = await this.ctx.sender.deliverEvent({ os, payload });
+    const sent = await this.ctx.sender.deliverEvent({ os, payload, flagBefore: this.current.flagBefore });
     this.current.result.sent = sent.kind;
 
     if (sent.kind !== 'accepted' && (sent.kind === 'skipped' || sent.failure)) {

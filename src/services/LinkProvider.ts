@@ -16,6 +16,16 @@ export const SettingsKeys = {
    * flags are kept under "Assinou:<CodUsuario>" and "Foto:<CodUsuario>".
    */
   deviceSignatureOwner: 'deviceSignatureOwner',
+  /**
+   * The observation typed on an order's finalisation and not yet recorded with its finish, under
+   * "rascunhoObservacao:<NumItemServico>", as JSON `{ "texto": … }`; an empty text when there is none.
+   */
+  observationDraft: 'rascunhoObservacao',
+  /**
+   * When a synchronisation last brought a technician's orders from the server (ISO 8601 UTC), under
+   * "ultimaSincronizacao:<codigo>": each technician's own on a shared phone.
+   */
+  ultimaSincronizacao: 'ultimaSincronizacao',
 } as const;
 
 function orNull<T>(v: T | undefined | null): T | null {
@@ -81,6 +91,28 @@ export class LinkProvider {
     this.settings.set(SettingsKeys.km, km.trim());
   }
 
+  /**
+   * The observation typed on the finalisation of order `num` and not yet recorded with its finish; none when
+   * nothing was typed (an emptied field is a draft too: an empty text).
+   */
+  getObservationDraft(num: number | null | undefined): string | undefined {
+    const text = this.settings.get(`${SettingsKeys.observationDraft}:${num}`);
+    if (!text) return undefined;
+    try {
+      const draft = JSON.parse(text) as { texto?: unknown } | null;
+      return typeof draft?.texto === 'string' ? draft.texto : undefined;
+    } catch {
+      return undefined;
+    }
+  }
+  setObservationDraft(num: number | null | undefined, texto: string): void {
+    this.settings.set(`${SettingsKeys.observationDraft}:${num}`, JSON.stringify({ texto }));
+  }
+  /** The order's finish was recorded with its observation: no draft is left. */
+  dropObservationDraft(num: number | null | undefined): void {
+    this.settings.set(`${SettingsKeys.observationDraft}:${num}`, '');
+  }
+
   /** Access prefix of the configuration panel: the access code is this prefix followed by the day of the month. */
   getPrefixoSenhaTecnica(): string | null {
     return this.settings.get(SettingsKeys.prefixoSenhaTecnica);
@@ -94,6 +126,15 @@ export class LinkProvider {
   }
   setAccessFailures(record: string): void {
     this.settings.set(SettingsKeys.accessCodeFailures, record);
+  }
+
+  /** When a synchronisation of the technician `codigo` last reached the server; none when never. */
+  getUltimaSincronizacao(codigo: number | null | undefined): string | null {
+    return codigo == null ? null : this.settings.get(`${SettingsKeys.ultimaSincronizacao}:${codigo}`);
+  }
+  setUltimaSincronizacao(codigo: number | null | undefined, quando: Date): void {
+    if (codigo == null) return;
+    this.settings.set(`${SettingsKeys.ultimaSincronizacao}:${codigo}`, quando.toISOString());
   }
 
   salvarUsuario(tecnico: Tecnico | null | undefined): void {

@@ -67,9 +67,11 @@ export class OsProvider {
     endpoint: E,
     query: QueryOf<E>,
     parse: (value: unknown) => T,
+    keepHost = true,
   ): Promise<HttpOutcome<T>> {
-    this.host = this.deps.link.host();
-    const url = endpointUrl(this.host, endpoint, query);
+    const host = this.deps.link.host();
+    if (keepHost) this.host = host;
+    const url = endpointUrl(host, endpoint, query);
     return mapOutcome(
       await this.deps.http.get(url, { timeoutMs: timeoutOf(endpoint, this.timeouts) }),
       parse,
@@ -104,6 +106,14 @@ export class OsProvider {
   /** The connection test: true when the server says it is reachable and working. */
   testeApiOn(): Promise<HttpOutcome<boolean>> {
     return this.read(ENDPOINTS.testeApiOn, {}, connected);
+  }
+
+  /**
+   * The same test at the address formed now, as an upload forms it, to prove that the company server answers
+   * there; the posts keep the address they had.
+   */
+  proveServer(): Promise<HttpOutcome<boolean>> {
+    return this.read(ENDPOINTS.testeApiOn, {}, connected, false);
   }
 
   /** A post of `body` to `endpoint`, at the base address formed last; the raw reply for its guard. */

@@ -8,6 +8,7 @@ import {
   type Checks,
   type EnviaDeslocamentoContext,
   type RecordingResult,
+  type ScreenPhotos,
 } from './EnviaDeslocamentoGenerico';
 
 export class PausaProvider {
@@ -25,15 +26,18 @@ export class PausaProvider {
   /**
    * Records `evento` with the km `km` for `os`, with the order's diagnosis and without the client's signature
    * (it has to be collected again); no check of its own. The screen's checks (`checks`, false stops) run
-   * first, under the same guard, so that a second tap meanwhile does nothing.
+   * first, under the same guard, so that a second tap meanwhile does nothing. The photos taken on the screen
+   * (`fotos`) are stored with the event, as with any other the screen records.
    */
   finalizaOS(
     os: Os,
     km: string | null | undefined,
     evento: EventKind,
     checks?: Checks,
+    fotos?: ScreenPhotos,
   ): Promise<RecordingResult> {
     return this.enviaDeslocamentoGenerico.gravar({
+      ...fotos,
       os,
       evento,
       km,

@@ -38,6 +38,8 @@ export interface SyncDeps {
    * for) when a run has ended: what the run confirmed or took off the list may go.
    */
   housekeeping?: Pick<Housekeeping, 'run' | 'listReceived'>;
+  /** Told when the server's list of the technician `codigo` has been stored: the run reached the server. */
+  reached?: (codigo: number | null | undefined) => void;
 }
 
 /**
@@ -253,6 +255,7 @@ export class SincronizaProvider {
     // Only what the list changes is written: a list just like the stored orders costs one read. An order
     // holding pending work (those just found behind too) is left as the phone has it.
     await store.mirror(received.records, since, received.leftOut === 0, idTecnico);
+    this.deps.reached?.(idTecnico);
     // An empty list, or one cut short, is no day of the retention: what it took off waits for lists that count.
     if (received.records.length > 0 && received.leftOut === 0) await this.deps.housekeeping?.listReceived();
     // Their newest state goes out now, silently, each in its order's turn; the run does not wait for it.

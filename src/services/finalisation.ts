@@ -15,6 +15,7 @@ import {
   type EnviaDeslocamentoContext,
   type RecordingRequest,
   type RecordingResult,
+  type ScreenPhotos,
 } from './EnviaDeslocamentoGenerico';
 import { PausaProvider } from './PausaProvider';
 
@@ -131,24 +132,42 @@ export class Finalisation {
     return this.enviaDeslocamentoGenerico.gravar({ ...pedido, extras });
   }
 
-  /** "Pausar", "Retorno" or "Parar" with the km given, after the screen's checks, unless a recording runs. */
+  /**
+   * "Pausar", "Retorno" or "Parar" with the km given, after the screen's checks, unless a recording runs; with
+   * the photos taken on the screen.
+   */
   registra(
     controle: keyof PauseEvents,
     km: string | null | undefined,
     checks?: Checks,
+    fotos?: ScreenPhotos,
   ): Promise<RecordingResult> {
     if (this.gravando) return Promise.resolve(nothingRecorded());
     this.situacaoAntes = Number(this.os.Situacao);
-    return this.pausar.finalizaOS(this.os, km, this.eventos[controle], checks);
+    return this.pausar.finalizaOS(this.os, km, this.eventos[controle], checks, fotos);
   }
 }
 
 /**
- * A finalisation screen: what it shows of its `Finalisation` (the order's line, the signature, the controls'
- * places and guard) and its entry each time it is shown. Each screen adds its fields, checks and controls.
+ * A finalisation screen: its `Finalisation` for the place it finishes at, what it shows of it (the order's line,
+ * the signature, the controls' places and guard) and its entry each time it is shown. Each screen adds its
+ * fields, checks and controls.
  */
 export abstract class FinalisationScreenBase {
-  abstract readonly finalizacao: Finalisation;
+  readonly finalizacao: Finalisation;
+  /** The order, the navigation parameter `os`: the object the recorders work on. */
+  readonly os: Os;
+
+  constructor(
+    params: { os: Os; thing1?: string | null; thing2?: string | null },
+    ctx: FinalisationContext,
+    place: FinishPlace,
+  ) {
+    this.finalizacao = new Finalisation(params, ctx, place);
+    this.os = this.finalizacao.os;
+    // The observation (at the client) or the solution (at the company) starts empty at every opening.
+    this.os.ServicoExecutado = '';
+  }
 
   get linha(): string {
     return clientLine(this.finalizacao.os);

@@ -71,11 +71,11 @@ export class OsStore {
     return this.orders.UpdateOS(os);
   }
 
-  writeOrderRow(os: Os): Promise<Ok> {
+  writeOrderRow(os: Os): Promise<Ok | 'cheio'> {
     return this.orders.writeOrderRow(os);
   }
 
-  async UpdateSincronizadoOS(numItemServico: number, sincronizado: 'c' | 'p'): Promise<Ok> {
+  async UpdateSincronizadoOS(numItemServico: number, sincronizado: 'c' | 'p'): Promise<Ok | 'cheio'> {
     return this.orders.UpdateSincronizadoOS(numItemServico, sincronizado);
   }
 
@@ -152,7 +152,7 @@ export class OsStore {
     return this.events.insertDeslocamento(d);
   }
 
-  async UpdateDeslocamento(d: Deslocamento): Promise<Ok> {
+  async UpdateDeslocamento(d: Deslocamento): Promise<Ok | 'cheio'> {
     return this.events.UpdateDeslocamento(d);
   }
 
@@ -192,7 +192,12 @@ export class OsStore {
     return this.photos.insertImagemOs(f);
   }
 
-  async UpdateFotoOs(id: number): Promise<Ok> {
+  /** Stores the photo, handed over at once; resolves once its row is in or was refused. */
+  storePhoto(f: FotoOs): Promise<'ok' | 'falhou' | 'cheio'> {
+    return this.photos.storePhoto(f);
+  }
+
+  async UpdateFotoOs(id: number): Promise<Ok | 'cheio'> {
     return this.photos.UpdateFotoOs(id);
   }
 

@@ -3,6 +3,7 @@
 // names the operation as `OsProvider.<operation>`.
 import type { Database, Row, SqlValue } from '../platform/database/types';
 import type { Log } from '../platform/log';
+import { isStorageFull } from '../platform/storage-full';
 
 /** What a writing operation reports once its statement is handed over; no value when it could not be. */
 export type Ok = 'ok' | undefined;
@@ -31,6 +32,20 @@ export class StoreAccess {
     }
     db.execute(sql, params).catch((e) => this.error(where, e));
     return 'ok';
+  }
+
+  /**
+   * Runs the statement and answers once it has: "ok", "cheio" when the storage is full, none when it failed
+   * otherwise (logged). For the marks of what the server took, whose failure the technician must hear.
+   */
+  async ran(where: string, sql: string, params: Params = []): Promise<Ok | 'cheio'> {
+    try {
+      await this.getDB().execute(sql, params);
+      return 'ok';
+    } catch (e) {
+      this.error(where, e);
+      return isStorageFull(e) ? 'cheio' : undefined;
+    }
   }
 
   /** The rows of the statement; none when it failed (logged). */

@@ -49,13 +49,13 @@ export class EventStore {
     return this.db.write('insertDeslocamento', INSERT_EVENT, eventValues(d, time));
   }
 
-  /** Writes the event over its row (found by order and key); `Hora` as the record holds it. */
-  UpdateDeslocamento(d: Deslocamento): Ok {
-    const ok = this.db.write('UpdateDeslocamento', UPDATE_EVENT, [
+  /** Writes the event over its row (found by order and key); `Hora` as the record holds it; answered once run. */
+  async UpdateDeslocamento(d: Deslocamento): Promise<Ok | 'cheio'> {
+    const ok = await this.db.ran('UpdateDeslocamento', UPDATE_EVENT, [
       ...valuesOf(UPDATED, d),
       ...valuesOf(WHERE, d),
     ]);
-    if (ok && d.sincronizado === 'c') this.outbox?.confirmed('deslocamento', d.IdDeslocamento);
+    if (ok === 'ok' && d.sincronizado === 'c') this.outbox?.confirmed('deslocamento', d.IdDeslocamento);
     return ok;
   }
 

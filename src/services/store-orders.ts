@@ -210,18 +210,14 @@ export class OrderStore {
   }
 
   /**
-   * The same write of the order row, answered once the statement has run: "ok" when it did, none when it
-   * failed (logged). For a caller that must know whether the order's new state is stored.
+   * The same write of the order row, answered once the statement has run: "ok" when it did, "cheio" when the
+   * storage is full, none when it failed otherwise (logged). For a caller that must know whether the order's
+   * new state is stored.
    */
-  async writeOrderRow(os: Os): Promise<Ok> {
-    try {
-      await this.db.getDB().execute(UPDATE_OS, this.orderRow(os, 'writeOrderRow'));
-    } catch (e) {
-      this.db.error('writeOrderRow', e);
-      return undefined;
-    }
-    if (os.sincronizado === 'c') this.deps.outbox?.confirmed('os', os.NumItemServico);
-    return 'ok';
+  async writeOrderRow(os: Os): Promise<Ok | 'cheio'> {
+    const ok = await this.db.ran('writeOrderRow', UPDATE_OS, this.orderRow(os, 'writeOrderRow'));
+    if (ok === 'ok' && os.sincronizado === 'c') this.deps.outbox?.confirmed('os', os.NumItemServico);
+    return ok;
   }
 
   /** The parameters of the order row's write; the photo fields never written are null. */
@@ -235,10 +231,11 @@ export class OrderStore {
   /**
    * Sets only the order's flag. The resend holds orders read with the short field set, so writing them back
    * whole (`UpdateOS`) would blank the observation, the salesperson and the other fields it did not read.
+   * Answered once run, as every mark of what the server took (`ran`).
    */
-  UpdateSincronizadoOS(numItemServico: number, sincronizado: 'c' | 'p'): Ok {
-    const ok = this.db.write('UpdateSincronizadoOS', SET_FLAG, [sincronizado, numItemServico]);
-    if (ok && sincronizado === 'c') this.deps.outbox?.confirmed('os', numItemServico);
+  async UpdateSincronizadoOS(numItemServico: number, sincronizado: 'c' | 'p'): Promise<Ok | 'cheio'> {
+    const ok = await this.db.ran('UpdateSincronizadoOS', SET_FLAG, [sincronizado, numItemServico]);
+    if (ok === 'ok' && sincronizado === 'c') this.deps.outbox?.confirmed('os', numItemServico);
     return ok;
   }
 

@@ -1,5 +1,6 @@
 // The photos of each order (table `fotoOs`): stored pending, marked "c" once uploaded.
 import type { FotoOs } from '../models/FotoOs';
+import { isStorageFull } from '../platform/storage-full';
 import type { Outbox } from './outbox';
 import { FOTO_OS, PENDING_FLAG } from './schema';
 import type { Ok, StoreAccess } from './store-access';
@@ -28,10 +29,24 @@ export class PhotoStore {
     return this.db.write('insertImagemOs', INSERT_PHOTO, valuesOf(INSERTED, { ...f, Sincronizado: 'p' }));
   }
 
-  /** Marks the photo uploaded. */
-  UpdateFotoOs(id: number): Ok {
-    const ok = this.db.write('UpdateFotoOs', MARK_SENT, ['c', bindable(id)]);
-    if (ok) this.outbox?.confirmed('fotoOs', id);
+  /**
+   * Stores the photo as pending, handed over at once (after what was handed over before); resolves once its
+   * row is in ("ok") or was refused: "cheio" for want of space, "falhou" otherwise (logged).
+   */
+  async storePhoto(f: FotoOs): Promise<'ok' | 'falhou' | 'cheio'> {
+    try {
+      await this.db.getDB().execute(INSERT_PHOTO, valuesOf(INSERTED, { ...f, Sincronizado: 'p' }));
+      return 'ok';
+    } catch (e) {
+      this.db.error('storePhoto', e);
+      return isStorageFull(e) ? 'cheio' : 'falhou';
+    }
+  }
+
+  /** Marks the photo uploaded; answered once run. */
+  async UpdateFotoOs(id: number): Promise<Ok | 'cheio'> {
+    const ok = await this.db.ran('UpdateFotoOs', MARK_SENT, ['c', bindable(id)]);
+    if (ok === 'ok') this.outbox?.confirmed('fotoOs', id);
     return ok;
   }
 

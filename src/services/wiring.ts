@@ -10,11 +10,13 @@ import type { Log } from '../platform/log';
 import type { Network } from '../platform/network';
 import type { SettingsStore } from '../platform/settings';
 import type { Timers } from '../platform/timers';
+import { PhotoProgress } from './photo-progress';
 import { DEFAULT_RETENTION_DAYS, Housekeeping } from './housekeeping';
 import { LinkProvider } from './LinkProvider';
 import { OsProvider } from './OsProvider';
 import { OsStore } from './os-store';
 import { Outbox } from './outbox';
+import { settingsFinishes } from './delivery/finishes';
 import { Sender } from './sender';
 import type { ServerTimeouts } from './server-calls';
 import { SincronizaProvider } from './SincronizaProvider';
@@ -63,6 +65,8 @@ export interface Services {
   housekeeping: Housekeeping;
   sync: SincronizaProvider;
   tecnicos: TecnicosProvider;
+  /** How far the photos going out have got. */
+  photos: PhotoProgress;
 }
 
 export function wireServices(ports: ServicePorts): Services {
@@ -81,6 +85,7 @@ export function wireServices(ports: ServicePorts): Services {
     // The sender is made next; a signature is delivered only once everything is built.
     { http, link, log, timeouts, deliverSignature: (logged: Tecnico) => sender.deliverSignature(logged) },
   );
+  const photos = new PhotoProgress();
   const sender: Sender = new Sender({
     os,
     users,
@@ -88,7 +93,11 @@ export function wireServices(ports: ServicePorts): Services {
     tecnicoLogado,
     outbox,
     timers,
+    clock,
+    dialogs,
     network: ports.network,
+    photos,
+    finishes: settingsFinishes(settings, log),
   });
   const housekeeping = new Housekeeping({
     getDB,
@@ -99,8 +108,27 @@ export function wireServices(ports: ServicePorts): Services {
     pause: ports.housekeepingPause,
     quiet: ports.housekeepingQuiet,
   });
-  const sync = new SincronizaProvider({ os, sender, dialogs, log, timers, tecnicoLogado, housekeeping });
+  const sync = new SincronizaProvider({
+    os,
+    sender,
+    dialogs,
+    log,
+    timers,
+    tecnicoLogado,
+    housekeeping,
+    reached: (codigo) => link.setUltimaSincronizacao(codigo, clock.now()),
+  });
   // A phone upgraded from when the signature flags were the phone's: the technician logged in now owns them.
   users.store.claimDeviceSignature(link.getUsuarioLogado());
-  return { link, users, os, outbox, sender, housekeeping, sync, tecnicos: new TecnicosProvider() };
+  return {
+    link,
+    users,
+    os,
+    outbox,
+    sender,
+    housekeeping,
+    sync,
+    tecnicos: new TecnicosProvider(),
+    photos,
+  };
 }

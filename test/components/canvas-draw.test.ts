@@ -3,6 +3,8 @@ import {
   CanvasDraw,
   fitBox,
   surfaceSize,
+  TURN_TO_SIGN,
+  turnNotice,
   type PadBox,
   type PadPen,
   type PadSurface,
@@ -47,6 +49,16 @@ const touch = (pageX: number, pageY: number, ...more: { pageX: number; pageY: nu
 });
 
 describe('the signature pad', () => {
+  it.each([
+    // screen, the notice over the pad
+    [390, 844, TURN_TO_SIGN],
+    [844, 390, undefined],
+    [500, 500, undefined],
+    [768, 1024, TURN_TO_SIGN],
+  ])('a %i x %i screen: the notice %j', (w, h, aviso) => {
+    expect(turnNotice(w, h)).toBe(aviso);
+  });
+
   it.each([
     { w: 390, h: 844, size: { width: 844, height: 390 } },
     { w: 844, h: 390, size: { width: 844, height: 390 } },

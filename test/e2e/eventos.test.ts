@@ -2,7 +2,6 @@
 // simulator: the return after a stop, the departure (a smaller km refused), the arrival with photos, the
 // suspension from the departure, the assistance work and travel; the same once offline, kept across a reload
 // and resent by "Sincronizar"; and the client map with and without a position.
-import { fileURLToPath } from 'node:url';
 import { afterAll, describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
 import type { OsServidor } from '../../server/records';
@@ -20,8 +19,8 @@ import {
   tela,
   tocaOk,
 } from './telas';
+import { tiraFoto } from './ordens';
 
-const FOTO = fileURLToPath(new URL('./fixtures/foto-de-lado.jpg', import.meta.url));
 const SEM_INTERNET = 'No momento você está sem internet, lembre-se de sincroniza-la em um outro momento';
 const LISTA_SEM_INTERNET =
   /^No momento você está sem internet, serão exibidas apenas as OS já sincronizadas: /;
@@ -147,15 +146,6 @@ async function grava(page: Page, nome: string): Promise<void> {
   await tela(page, nome).locator('[data-test="gravar"]').tap();
 }
 
-async function tiraFoto(page: Page, nome: string): Promise<void> {
-  const t = tela(page, nome);
-  const antes = await t.locator('[data-test="foto"]').count();
-  const chooser = page.waitForEvent('filechooser');
-  await t.locator('[data-test="tirar-foto"]').tap();
-  await (await chooser).setFiles(FOTO);
-  await t.locator('[data-test="foto"]').nth(antes).waitFor();
-}
-
 /** After each event: offline, the recorder's message; then the orders of the client. */
 async function fimDoEvento(page: Page, offline: boolean): Promise<void> {
   if (offline) await tocaOk(page, SEM_INTERNET);
@@ -172,7 +162,7 @@ async function percorre(page: Page, offline: boolean, prefixo: string): Promise<
   await expect(volta.locator('[data-test="linha-do-cliente"]').innerText()).resolves.toBe(
     `(901) \u2068Móveis Parada Ltda\u2069 - Os: ${700000 + PARADA}`,
   );
-  await expect(volta.locator('[data-test="km"] input').getAttribute('inputmode')).resolves.toBe('numeric');
+  await expect(volta.locator('[data-test="km"] input').getAttribute('inputmode')).resolves.toBe('tel');
   await expect(volta.locator('[data-test="km"] label').innerText()).resolves.toContain('KM atual da OS');
   await km(page, 'ChegadaDaParadaPage', '1000');
   await foto(page, `${prefixo}-volta-pos-parada`);
@@ -205,8 +195,9 @@ async function percorre(page: Page, offline: boolean, prefixo: string): Promise<
   const chegada = tela(page, 'ChegadaAoCLientePage');
   await chegada.waitFor();
   await expect(chegada.locator('[data-test="dado"]').allInnerTexts()).resolves.toEqual([
-    'Apelido: Loja da Vila',
+    'Apelido: Móveis Parada Ltda',
     'Endereço: Rua Augusta, 1500',
+    'Ponto de referencia: Perto do metrô',
     'Bairro: Consolação',
     'Telefone: 11 3255-0000',
     'Produto: Guarda-roupa casal 6 portas',

@@ -4,7 +4,15 @@
 import { describe, expect, it } from 'vitest';
 import type { BrowserContext, Locator, Page } from 'playwright-core';
 import { appUrl, newPhoneContext, openApp, queryAppDb, screenshot } from './browser';
-import { orderEvents, ordensDaAna, osClienteNaRaiz, tocaCaminho, type OrdemDoServidor } from './ordens';
+import {
+  assinaNoPad,
+  orderEvents,
+  ordensDaAna,
+  osClienteNaRaiz,
+  tiraFoto,
+  tocaCaminho,
+  type OrdemDoServidor,
+} from './ordens';
 import {
   aparelhoAssinado,
   ANA,
@@ -125,6 +133,15 @@ async function entraAssinado(browser: ReturnType<ReturnType<typeof navegadorComS
   return { context, page, errors };
 }
 
+/** Logged in on a signed phone, on the finalisation of the demo's order at work. */
+async function naFinalizacao(browser: ReturnType<ReturnType<typeof navegadorComSimulador>>) {
+  const os = await ordemNoEstado(2);
+  const entrou = await entraAssinado(browser);
+  await abreOrdem(entrou.page, 'HojePage', os);
+  await tela(entrou.page, 'FinalizaPage').waitFor();
+  return { os, ...entrou };
+}
+
 describe('the finalisations in Chromium', () => {
   const browser = navegadorComSimulador();
 
@@ -141,9 +158,16 @@ describe('the finalisations in Chromium', () => {
     expect(await fin.locator('[data-test="retorno"]').count()).toBe(0);
     await foto(page, 'finaliza-executando');
 
+    // A photo taken here goes with whichever event the screen records: here the pause.
+    await tiraFoto(page, 'FinalizaPage');
     await fin.locator('[data-test="km"] input').fill('1500');
     await fin.locator('[data-test="pausar"]').tap();
     expect(await situacaoNoCartao(page, os)).toBe('Pausado');
+    await expect
+      .poll(() => queryAppDb(page, 'SELECT nome, sincronizado FROM fotoOs'), { timeout: 15000 })
+      .toEqual([
+        { nome: expect.stringMatching(new RegExp(`^${os.NumItemServico}-0-\\d+$`)), sincronizado: 'c' },
+      ]);
     await foto(page, 'finaliza-pausada-lista');
 
     await tocaCartaoDaOs(page, os);
@@ -223,6 +247,29 @@ describe('the finalisations in Chromium', () => {
     await context.close();
   });
 
+  it('a photo taken on "Finalização" goes with the assistance work recorded from its "Assistencia"', async () => {
+    const os = await ordemNoEstado(2);
+    const { context, page, errors } = await entraAssinado(browser());
+    await abreOrdem(page, 'HojePage', os);
+    await tela(page, 'FinalizaPage').waitFor();
+    await tiraFoto(page, 'FinalizaPage');
+    await tela(page, 'FinalizaPage').locator('[data-test="assistencia"]').tap();
+    const trabalho = tela(page, 'EmAssistenciaPage');
+    await trabalho.locator('[data-test="km"] input').waitFor();
+    await fimDaTransicao(page);
+    await trabalho.locator('[data-test="km"] input').fill('2000');
+    await trabalho.locator('[data-test="gravar"]').tap();
+    expect(await situacaoNoCartao(page, os)).toBe('Deslocamento Assistência');
+    expect(await pilha(page)).toEqual(['OsClientePage']);
+    await expect
+      .poll(() => queryAppDb(page, 'SELECT nome, sincronizado FROM fotoOs'), { timeout: 15000 })
+      .toEqual([
+        { nome: expect.stringMatching(new RegExp(`^${os.NumItemServico}-0-\\d+$`)), sincronizado: 'c' },
+      ]);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
   it('an order worked on at the company: the vehicle, hour-meter, diagnosis, solution, signature, closed', async () => {
     const os = await ordemNoEstado(12);
     const { context, page, errors } = await entraAssinado(browser());
@@ -237,10 +284,11 @@ describe('the finalisations in Chromium', () => {
     const local = tela(page, 'FinalizaOsLocalPage');
     await local.waitFor();
     await expect(local.locator('ion-title').innerText()).resolves.toBe('FINAL DA OS');
-    // innerText sets paragraphs apart with an empty line.
-    expect((await local.locator('[data-test="veiculo"]').innerText()).replace(/\n+/g, '\n')).toBe(
-      'Marca: Volvo\nModelo: FH 540\nChassis: 9BWZZZ377VT004251',
-    );
+    // innerText sets paragraphs apart with an empty line. The vehicle is read once the screen is shown: on a
+    // loaded machine its lines may still be empty for a moment.
+    await expect
+      .poll(async () => (await local.locator('[data-test="veiculo"]').innerText()).replace(/\n+/g, '\n'))
+      .toBe('Marca: Volvo\nModelo: FH 540\nChassis: 9BWZZZ377VT004251');
     await expect(local.locator('[data-test="defeito"]').innerText()).resolves.toMatch(
       /^Defeito reclamado: Tampo de vidro/,
     );
@@ -325,6 +373,124 @@ describe('the finalisations in Chromium', () => {
     await context.close();
   });
 
+  it('the observation typed before "Pausar" is there when the order is opened again, over a reload, and goes with "Finalizar"', async () => {
+    const { os, context, page, errors } = await naFinalizacao(browser());
+    let fin = tela(page, 'FinalizaPage');
+    await fin.locator('[data-test="observacao"] input').fill('Faltou um puxador, volto amanhã');
+    await fin.locator('[data-test="km"] input').fill('1500');
+    await fin.locator('[data-test="pausar"]').tap();
+    expect(await situacaoNoCartao(page, os)).toBe('Pausado');
+    await tocaCartaoDaOs(page, os);
+    fin = tela(page, 'FinalizaPage');
+    await fin.locator('[data-test="retorno"]').waitFor();
+    await expect(fin.locator('[data-test="observacao"] input').inputValue()).resolves.toBe(
+      'Faltou um puxador, volto amanhã',
+    );
+    // Changed, then the page reloaded before anything is recorded: the draft of this order is kept.
+    await fin.locator('[data-test="observacao"] input').fill('Puxador trocado');
+    await page.reload();
+    await cartoes(page, 'HojePage');
+    await abreOrdem(page, 'HojePage', os);
+    fin = tela(page, 'FinalizaPage');
+    await expect(fin.locator('[data-test="observacao"] input').inputValue()).resolves.toBe('Puxador trocado');
+    await fin.locator('[data-test="km"] input').fill('1510');
+    await fin.locator('[data-test="retorno"]').tap();
+    expect(await situacaoNoCartao(page, os)).toBe('Executando Montagem');
+    await tocaCartaoDaOs(page, os);
+    fin = tela(page, 'FinalizaPage');
+    await fin.locator('[data-test="pausar"]').waitFor();
+    await fin.locator('[data-test="colher-assinatura"]').tap();
+    const assinatura = tela(page, 'AssinaturaPage');
+    await assinatura.waitFor();
+    await fimDaTransicao(page);
+    await assinaNoPad(page, assinatura.locator('[data-test="pad"]'));
+    await assinatura.locator('[data-test="gravar"]').tap();
+    await fin.locator('[data-test="assinatura"]').waitFor();
+    await expect(fin.locator('[data-test="observacao"] input').inputValue()).resolves.toBe('Puxador trocado');
+    await fin.locator('[data-test="finalizar"]').tap();
+    expect(await situacaoNoCartao(page, os)).toBe('Montagem executada');
+    const enviados = (await orderEvents()).filter((e) => e.NumItemServico === os.NumItemServico);
+    expect(enviados.map((e) => [e.descricao, e.ServicoExecutado])).toEqual([
+      ['Pausado', 'Faltou um puxador, volto amanhã'],
+      ['Retorno da pausa', 'Puxador trocado'],
+      ['Saída do cliente', 'Puxador trocado'],
+    ]);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('an order finished offline: its signature and observation reach the server when the network returns, and only then is all sent', async () => {
+    const { os, context, page, errors } = await naFinalizacao(browser());
+    const fin = tela(page, 'FinalizaPage');
+    await fin.locator('[data-test="observacao"] input').fill('Montado sem a porta de vidro');
+    await fin.locator('[data-test="km"] input').fill('1500');
+    await fin.locator('[data-test="colher-assinatura"]').tap();
+    const assinatura = tela(page, 'AssinaturaPage');
+    await assinatura.waitFor();
+    await fimDaTransicao(page);
+    await assinaNoPad(page, assinatura.locator('[data-test="pad"]'));
+    await assinatura.locator('[data-test="gravar"]').tap();
+    const imagem = fin.locator('[data-test="assinatura"]');
+    await imagem.waitFor();
+    const png = (await imagem.getAttribute('src'))!;
+    await context.setOffline(true);
+    await fin.locator('[data-test="finalizar"]').tap();
+    await tocaOk(page, 'No momento você está sem internet, lembre-se de sincroniza-la em um outro momento');
+    await osClienteNaRaiz(page);
+    const doPedido = async () =>
+      (await orderEvents()).filter(
+        (e) => e.NumItemServico === os.NumItemServico && e.descricao === 'Saída do cliente',
+      );
+    expect(await doPedido()).toEqual([]);
+    const pendente = () => page.evaluate(() => window.__montador!.ctx.outbox.count().then((n) => n ?? -1));
+    expect(await pendente()).toBeGreaterThan(0);
+
+    // The network is back: the sender goes by itself, with what the finish carried.
+    await context.setOffline(false);
+    await expect.poll(async () => (await doPedido()).length, { timeout: 20000 }).toBe(1);
+    expect((await doPedido())[0]).toMatchObject({
+      AssinaturaImagem: png,
+      ServicoExecutado: 'Montado sem a porta de vidro',
+      Situacao: 5,
+    });
+    await expect.poll(pendente, { timeout: 20000 }).toBe(0);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it("the client's pad upright: says to turn the phone until it is turned; a stroke begun above the pad draws", async () => {
+    const { context, page, errors } = await naFinalizacao(browser());
+    const fin = tela(page, 'FinalizaPage');
+    await fin.locator('[data-test="colher-assinatura"]').tap();
+    const assinatura = tela(page, 'AssinaturaPage');
+    await assinatura.waitFor();
+    await fimDaTransicao(page);
+    const gire = assinatura.locator('[data-test="gire"]');
+    await expect(gire.innerText()).resolves.toBe('Gire o aparelho para assinar');
+    // The notice stands above the band of the pad, not over it.
+    const pad = (await assinatura.locator('[data-test="pad"]').boundingBox())!;
+    const aviso = (await gire.boundingBox())!;
+    expect(aviso.y + aviso.height).toBeLessThanOrEqual(pad.y);
+    await foto(page, 'assinatura-cliente-em-pe');
+    // A finger that starts 60 px above the pad and comes down across it.
+    const x = pad.x + pad.width / 2;
+    const pontos = Array.from({ length: 25 }, (_, i) => ({ x, y: pad.y - 60 + i * 5 }));
+    await tocaCaminho(context, page, pontos);
+    await page.setViewportSize({ width: 844, height: 390 });
+    await gire.waitFor({ state: 'detached' });
+    await foto(page, 'assinatura-cliente-deitado');
+    await assinatura.locator('[data-test="gravar"]').tap();
+    const imagem = fin.locator('[data-test="assinatura"]');
+    await imagem.waitFor();
+    const png = await medePng(page, (await imagem.getAttribute('src'))!);
+    // The part of the stroke inside the pad: from its top edge down 60 px (in surface pixels).
+    const escala = png.width / pad.width;
+    expect(png.minY).toBeLessThanOrEqual(2);
+    expect(Math.abs(png.altura - 60 * escala)).toBeLessThanOrEqual(6);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
   it.each([
     ['portrait', { width: 390, height: 844 }],
     ['landscape', { width: 844, height: 390 }],
@@ -341,6 +507,10 @@ describe('the finalisations in Chromium', () => {
       await entra(page, ANA);
       const assinatura = tela(page, 'AssinaturaMecanicoPage');
       await assinatura.waitFor();
+      // Upright, as the browser could not lock the orientation, the screen says to turn the phone.
+      await expect(assinatura.locator('[data-test="gire"]').allInnerTexts()).resolves.toEqual(
+        orientacao === 'portrait' ? ['Gire o aparelho para assinar'] : [],
+      );
       const desenho = await desenhaQuadrado(context, page, assinatura.locator('[data-test="pad"]'), 120);
       await foto(page, `assinatura-montador-${orientacao}`);
       await assinatura.locator('[data-test="gravar"]').tap();

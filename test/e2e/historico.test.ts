@@ -1,4 +1,5 @@
 // The finished orders and an order's event history in a phone viewport, against the simulator serving the app.
+import { readFile } from 'node:fs/promises';
 import { describe, expect, it } from 'vitest';
 import type { Browser, Locator, Page } from 'playwright-core';
 import { openApp, simulatorUrl } from './browser';
@@ -206,6 +207,20 @@ describe('finished orders and the event history in Chromium', () => {
       /^Codigo:\s\d+\nEvento:\sDeslocando\nKm: 1520\nHora:\s\d{2}\/\d{2}\/\d{4} 14:05\nSincronizado:\snão$/,
     );
     await foto(page, 'eventos-nao-sincronizado');
+
+    // "Compartilhar dia": this browser has no share sheet, so the day's record is saved as a file.
+    const download = page.waitForEvent('download');
+    await tela(page, 'EventosOsPage').locator('[data-test="compartilhar-dia"]').tap();
+    const arquivo = await download;
+    expect(arquivo.suggestedFilename()).toMatch(/^registro-do-dia-\d{4}-\d{2}-\d{2}\.txt$/);
+    const registro = (await readFile(await arquivo.path(), 'utf8')).split('\n');
+    expect(registro[0]).toMatch(/^Registro do dia \d{2}\/\d{2}\/\d{4} - \S.* \(ana\)$/);
+    const inicio = registro.indexOf('Eventos do dia (1):');
+    const doDia = registro.slice(inicio + 1, registro.indexOf('', inicio));
+    expect(doDia).toEqual([
+      expect.stringMatching(/^- 14:05 Deslocando, cliente \d+ - \S.*, pedido \d+, km 1520 \(a enviar\)$/),
+    ]);
+    expect(registro).toContain('Ainda a enviar (1):');
 
     // Back to the list, whose new display synchronises: the pending order goes out with its event.
     await tela(page, 'EventosOsPage').locator('ion-back-button').tap();

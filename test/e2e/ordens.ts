@@ -1,10 +1,14 @@
 // What the browser tests of an order's course share: the simulator's orders of Ana, the orders of a client as
 // the root again after a recording, and a finger's path on the pad through the browser's touch input.
+import { fileURLToPath } from 'node:url';
 import type { BrowserContext, Locator, Page } from 'playwright-core';
 import { simulatorUrl } from './browser';
-import { fimDaTransicao } from './telas';
+import { fimDaTransicao, tela } from './telas';
 
 const ANA_CODIGO = 101;
+
+/** A photo as the phone's camera would give it (taken sideways). */
+const FOTO = fileURLToPath(new URL('./fixtures/foto-de-lado.jpg', import.meta.url));
 
 export interface OrdemDoServidor {
   NumItemServico: number;
@@ -63,4 +67,14 @@ export async function assinaNoPad(page: Page, pad: Locator): Promise<void> {
     y: b.y + b.height * (i % 2 ? 0.6 : 0.4),
   }));
   await tocaCaminho(page.context(), page, pontos);
+}
+
+/** "Tirar foto" on the screen `nome`, the file chooser answered with the fixture's photo; once its preview shows. */
+export async function tiraFoto(page: Page, nome: string): Promise<void> {
+  const t = tela(page, nome);
+  const antes = await t.locator('[data-test="foto"]').count();
+  const chooser = page.waitForEvent('filechooser');
+  await t.locator('[data-test="tirar-foto"]').tap();
+  await (await chooser).setFiles(FOTO);
+  await t.locator('[data-test="foto"]').nth(antes).waitFor();
 }

@@ -5,7 +5,17 @@ import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { openApp, queryAppDb, SCREENSHOT_DIR } from './browser';
-import { aparelhoAssinado, cartoes, entra, foto, navegadorComSimulador, pilha, tela, tocaOk } from './telas';
+import {
+  aparelhoAssinado,
+  cartoes,
+  entra,
+  foto,
+  navegadorComSimulador,
+  pilha,
+  sim,
+  tela,
+  tocaOk,
+} from './telas';
 
 const FOTO = fileURLToPath(new URL('./fixtures/foto-de-lado.jpg', import.meta.url));
 const SEM_INTERNET = 'No momento você está sem internet, lembre-se de sincroniza-la em um outro momento';
@@ -121,8 +131,18 @@ describe('the outbox in Chromium', () => {
     await queryAppDb(page, 'DELETE FROM os WHERE NumItemServico = 990001');
 
     // Back online: "Sincronizar" sends everything, and the outbox shows again, empty, over the open-orders list.
+    // The photo's upload is held by the server a while: the outbox says it is going out.
+    await sim('POST', '/__sim/faults', { uploadFile: { held: 'foto', times: 1 } });
     await context.setOffline(false);
     await pendencias.locator('[data-test="sincronizar"]').tap();
+    const envio = tela(page, 'PendenciasPage').locator('[data-test="envio-fotos"]');
+    await expect
+      .poll(() => envio.innerText().catch(() => ''), { timeout: 15000 })
+      .toBe('Enviando foto 1 de 1');
+    await page.locator('ion-loading').waitFor({ state: 'detached' });
+    await foto(page, 'pendencias-enviando-foto');
+    await sim('POST', '/__sim/release', { held: 'foto' });
+    await envio.waitFor({ state: 'detached' });
     const vazio = tela(page, 'PendenciasPage').locator('[data-test="vazio"]');
     await vazio.waitFor({ timeout: 15000 });
     expect(await tela(page, 'PendenciasPage').locator('[data-test="pendencia"]').count()).toBe(0);
@@ -131,6 +151,11 @@ describe('the outbox in Chromium', () => {
       [{ n: 0 }],
     );
     await page.locator('ion-loading').waitFor({ state: 'detached' });
+    // The run just now reached the server: its time heads the outbox.
+    const ultima = await tela(page, 'PendenciasPage')
+      .locator('[data-test="ultima-sincronizacao"]')
+      .innerText();
+    expect(ultima).toMatch(/^Última sincronização com o servidor: \d{2}\/\d{2}\/\d{4} \d{2}:\d{2}$/);
     await foto(page, 'pendencias-vazia');
 
     await tela(page, 'PendenciasPage').locator('ion-back-button').tap();

@@ -4,12 +4,14 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import { X509Certificate, createHash } from 'node:crypto';
 import { mkdtemp, readFile, rm, stat } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
+import { networkInterfaces, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { connect } from 'node:tls';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser } from 'playwright-core';
+import { MSG_NO_OFFLINE_START } from '../../src/pages/home/HomePage';
 import { launchBrowser, newPhoneContext } from './browser';
+import { entra, foto, tela, tocaOk } from './telas';
 
 interface Started {
   child: ChildProcess;
@@ -21,9 +23,9 @@ interface Started {
   caFingerprint: string;
 }
 
-/** Runs `npm start -- --https --port 0` with its authority kept in `caDir`, and waits for its banner. */
-function startHttps(caDir: string): Promise<Started> {
-  const child = spawn(process.execPath, ['scripts/start.mjs', '--https', '--port', '0'], {
+/** Runs `npm start -- --https --port 0 [args]` with its authority kept in `caDir`, and waits for its banner. */
+function startHttps(caDir: string, args: string[] = []): Promise<Started> {
+  const child = spawn(process.execPath, ['scripts/start.mjs', '--https', '--port', '0', ...args], {
     stdio: ['ignore', 'pipe', 'pipe'],
     env: { ...process.env, MONTADOR_CA_DIR: caDir },
   });
@@ -59,7 +61,7 @@ function handshake(
   port: number,
   ca: string,
   servername?: string,
-): Promise<{ authorized: boolean; error?: string; leaf: string; issuer?: string }> {
+): Promise<{ authorized: boolean; error?: string; leaf: string; issuer?: string; validFrom: string }> {
   return new Promise((resolve, reject) => {
     const socket = connect({ host: '127.0.0.1', port, ca, servername, rejectUnauthorized: false }, () => {
       const peer = socket.getPeerCertificate(true);
@@ -68,6 +70,7 @@ function handshake(
         error: socket.authorizationError?.message,
         leaf: peer.fingerprint256,
         issuer: peer.issuerCertificate?.fingerprint256,
+        validFrom: peer.valid_from,
       });
       socket.end();
     });
@@ -199,5 +202,96 @@ describe('npm start -- --https', () => {
     const h = await handshake(s.port, before);
     expect(h).toMatchObject({ authorized: true, issuer: s.caFingerprint });
     expect(h.leaf).not.toBe(leafBefore);
+  });
+});
+
+/** This machine's IPv4 addresses on its networks, as a phone of each network reaches it. */
+function lanAddresses(): string[] {
+  return Object.values(networkInterfaces())
+    .flatMap((l) => l ?? [])
+    .filter((a) => a.family === 'IPv4' && !a.internal)
+    .map((a) => a.address);
+}
+
+describe('npm start -- --host 0.0.0.0 --https', () => {
+  let caDir: string;
+  let started: Started | undefined;
+  let browser: Browser | undefined;
+  beforeAll(async () => {
+    caDir = join(await mkdtemp(join(tmpdir(), 'montador-ca-lan-')), 'ca');
+    started = await startHttps(caDir, ['--host', '0.0.0.0']);
+  });
+  afterAll(async () => {
+    await browser?.close();
+    await stopStart(started);
+    await rm(join(caDir, '..'), { recursive: true, force: true });
+  });
+
+  it('prints every network address, what the app holds as its server, the authority by its name; the certificate starts a day early', async () => {
+    const s = started!;
+    for (const a of lanAddresses()) {
+      expect(s.output).toContain(`na rede: https://${a}:${s.port}/`);
+      expect(s.output).toContain(`https://${a}:${s.port}/montador-ca.crt`);
+    }
+    expect(s.output).toContain('endereço do servidor no app: o mesmo endereço em que o app foi aberto');
+    expect(s.output).not.toMatch(/endereço do servidor no app: 127\.0\.0\.1/);
+    // iOS lists the authority under its whole name, the machine's name included.
+    const authority = new X509Certificate(await readFile(s.caFile, 'utf8'));
+    const nome = /CN=([^\n]+)/.exec(authority.subject)![1];
+    expect(nome).toMatch(/^Montador demo CA \(.+\)$/);
+    expect(s.output).toContain(`ative "${nome}"`);
+    // A phone whose clock is a little behind takes the certificate too.
+    const h = await handshake(s.port, await readFile(s.caFile, 'utf8'));
+    const desde = Date.now() - Date.parse(h.validFrom);
+    expect(desde).toBeGreaterThan(23 * 3600_000);
+    expect(desde).toBeLessThan(25 * 3600_000);
+  });
+
+  it('a phone logs in at whichever address it opened the app, talking to that origin alone', async () => {
+    const s = started!;
+    const ca = await readFile(s.caFile, 'utf8');
+    browser = await launchBrowser([`--ignore-certificate-errors-spki-list=${spkiHash(ca)}`]);
+    // Two names of one machine, as a phone on each of two networks reaches it.
+    const hosts = ['localhost', ...lanAddresses()].map((h) => `${h}:${s.port}`);
+    for (const host of hosts) {
+      const context = await newPhoneContext(browser);
+      const page = await context.newPage();
+      const apiCalls: string[] = [];
+      page.on('request', (r) => {
+        if (r.url().includes('/api/')) apiCalls.push(r.url());
+      });
+      await page.goto(`https://${host}/`);
+      await tocaOk(page, 'Usuários sincronizados com sucesso!');
+      await entra(page);
+      await tela(page, 'AssinaturaMecanicoPage').waitFor();
+      expect(await page.evaluate(() => localStorage.getItem('ip'))).toBe(host);
+      expect(apiCalls.length, host).toBeGreaterThan(0);
+      expect(
+        apiCalls.filter((u) => !u.startsWith(`https://${host}/`)),
+        host,
+      ).toEqual([]);
+      // Trusted: the app is kept, and nothing is said about it.
+      expect(await tela(page, 'HomePage').locator('[data-test="sem-inicio-offline"]').count()).toBe(0);
+      await context.close();
+    }
+  });
+
+  it('a phone that skipped the certificate works online and is told once, on the login screen, that it cannot start offline', async () => {
+    const s = started!;
+    // Past the browser's warning, as a person who tapped "continue" without installing the authority.
+    const skipped = await launchBrowser();
+    try {
+      const context = await newPhoneContext(skipped, { ignoreHTTPSErrors: true });
+      const page = await context.newPage();
+      await page.goto(`https://localhost:${s.port}/`);
+      await tocaOk(page, 'Usuários sincronizados com sucesso!');
+      const aviso = tela(page, 'HomePage').locator('[data-test="sem-inicio-offline"]');
+      await expect(aviso.innerText()).resolves.toBe(MSG_NO_OFFLINE_START);
+      await foto(page, 'login-sem-inicio-offline');
+      expect(await page.evaluate(() => navigator.serviceWorker.getRegistration())).toBeUndefined();
+      await context.close();
+    } finally {
+      await skipped.close();
+    }
   });
 });

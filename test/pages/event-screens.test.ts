@@ -1,13 +1,22 @@
 // The seven event screens against the simulator on a loopback port, on the real SQLite engine: what differs
 // between them as one table, and each screen's own edge cases.
 import { describe, expect, vi } from 'vitest';
-import type { Simulator } from '../../server/simulator';
 import type { ScreenParams } from '../../src/pages/params';
 import type { Os } from '../../src/models/Os';
 import { EVENT_SCREENS, EVENTS, type EventScreenKind, type EventScreenName } from '../../src/models/states';
 import { MSG_EVENT_REFUSED, MSG_NO_INTERNET } from '../../src/services/EnviaDeslocamentoGenerico';
-import { STAY, ASK_LEAVE, LEAVE_PRIORITY, LEAVE, type LeaveGuard } from '../../src/components/leave-guard';
+import { clientLines } from '../../src/components/cards';
+import {
+  kmNotKept,
+  ReloadHold,
+  STAY,
+  ASK_LEAVE,
+  LEAVE_PRIORITY,
+  LEAVE,
+  type LeaveGuard,
+} from '../../src/components/leave-guard';
 import type { PhotoCapture } from '../../src/components/PhotoCapture';
+import { FakeLeaveConfirmation } from '../../src/platform/leave-confirmation';
 import { FinalizaPage } from '../../src/pages/finaliza/FinalizaPage';
 import { MSG_KM_INVALID, MSG_KM_SMALLER } from '../../src/services/odometer';
 import { EventPage, MSG_NO_CLIENT_LOCATION } from '../../src/pages/event/EventPage';
@@ -18,21 +27,14 @@ import { contaLeiturasDoUltimo, criaTabelas, gravaOs } from './fixtures';
 const NUM = 5200;
 const CLIENTE = 31;
 
-let sim: Simulator;
-let ctx: TestContext;
-let novoContexto: OpenContext;
-
 // The tables the screens' tests create, without the outbox's.
 it.override('tables', false);
-it.beforeEach(({ sim: s, openContext }) => {
-  sim = s;
-  novoContexto = openContext;
-});
 
 async function contexto(
+  openContext: OpenContext,
   opts: { situacao?: number; km?: string; offline?: boolean; assistencia?: boolean } = {},
 ) {
-  ctx = await novoContexto({ offline: opts.offline, settings: { km: opts.km ?? '' } });
+  const ctx = await openContext({ offline: opts.offline, settings: { km: opts.km ?? '' } });
   await criaTabelas(ctx.db);
   await gravaOs(ctx.db, {
     NumItemServico: NUM,
@@ -47,7 +49,7 @@ async function contexto(
 }
 
 /** The order as the orders of a client read it: the object the screen, its recorder and the list share. */
-async function ordem(): Promise<Os> {
+async function ordem(ctx: TestContext): Promise<Os> {
   const [os] = [
     ...((await ctx.os.store.getAll({ codcliente: CLIENTE })) ?? []),
     ...((await ctx.os.store.getAllAssistencia({ codcliente: CLIENTE })) ?? []),
@@ -57,16 +59,20 @@ async function ordem(): Promise<Os> {
 }
 
 /** Opens an event screen as the orders of a client do: on top of them, with `os`. */
-async function abre(nome: EventScreenName = 'DeslocamentoPage') {
-  const params = { os: await ordem() };
+async function abre(ctx: TestContext, nome: EventScreenName = 'DeslocamentoPage') {
+  const params = { os: await ordem(ctx) };
   await ctx.nav.setRoot('OsClientePage', { os: params.os });
   await ctx.nav.push(nome, params);
   return { page: new EventPage(params, ctx, nome), os: params.os };
 }
 
 /** Opens another screen the same way, built by `make`. */
-async function abreOutra<P>(make: (params: { os: Os }, c: TestContext) => P, nome: OrderScreen) {
-  const params = { os: await ordem() };
+async function abreOutra<P>(
+  ctx: TestContext,
+  make: (params: { os: Os }, c: TestContext) => P,
+  nome: OrderScreen,
+) {
+  const params = { os: await ordem(ctx) };
   await ctx.nav.setRoot('OsClientePage', { os: params.os });
   await ctx.nav.push(nome, params);
   return { page: make(params, ctx), os: params.os };
@@ -78,13 +84,13 @@ type OrderScreen = {
 }[keyof ScreenParams];
 
 /** The parameters of the suspension screen just opened on top. */
-function paramsDaSuspensao(): ScreenParams['SuspenderOsPage'] {
+function paramsDaSuspensao(ctx: TestContext): ScreenParams['SuspenderOsPage'] {
   const top = ctx.nav.current();
   if (top?.name !== 'SuspenderOsPage') throw new Error(`${top?.name} is on top, not the suspension`);
   return top.params;
 }
 
-async function eventoAntigo(kmfinal: number, Situacao = 9) {
+async function eventoAntigo(ctx: TestContext, kmfinal: number, Situacao = 9) {
   await ctx.os.store.insertDeslocamento({
     NumItemServico: NUM,
     kmfinal,
@@ -95,19 +101,19 @@ async function eventoAntigo(kmfinal: number, Situacao = 9) {
   });
 }
 
-const eventos = () =>
+const eventos = (ctx: TestContext) =>
   ctx.db.execute(
     'SELECT kmfinal, descricao, Situacao, sincronizado FROM deslocamento ORDER BY IdDeslocamento',
   );
-const linhaOs = async () =>
+const linhaOs = async (ctx: TestContext) =>
   (
     await ctx.db.execute('SELECT Situacao, sincronizado, local, AssinaturaImagem, ServicoExecutado FROM os')
   )[0];
-const fotos = () => ctx.db.execute('SELECT nome FROM fotoOs ORDER BY id');
-const pilha = () => ctx.nav.stack().map((e) => e.name);
+const fotos = (ctx: TestContext) => ctx.db.execute('SELECT nome FROM fotoOs ORDER BY id');
+const pilha = (ctx: TestContext) => ctx.nav.stack().map((e) => e.name);
 
 /** Takes two photos on a screen that has a camera and deletes the first: one photo is handed over. */
-async function duasFotosUmaApagada(captura: EventPage['captura']) {
+async function duasFotosUmaApagada(ctx: TestContext, captura: EventPage['captura']) {
   if (!captura) throw new Error('the screen takes no photos');
   ctx.camera.next(
     ctx.files.put('mem:data/a.jpg', new Uint8Array([0xff, 0xd8, 1])),
@@ -128,7 +134,7 @@ interface Caso {
   evento: EventScreenKind;
   situacaoInicial: number;
   /** What the screen does before recording (fields typed, photos taken); what it then must send and store. */
-  antes?: (page: EventPage) => Promise<void> | void;
+  antes?: (page: EventPage, ctx: TestContext) => Promise<void> | void;
   payload: Record<string, unknown>;
   ausentes: string[];
   linha: Record<string, unknown>;
@@ -150,7 +156,7 @@ const CASOS: Caso[] = [
     titulo: 'CHEGADA AO CLIENTE',
     evento: EVENTS.chegadaNoCliente,
     situacaoInicial: 9,
-    antes: async (page) => void (await duasFotosUmaApagada(page.captura)),
+    antes: async (page, ctx) => void (await duasFotosUmaApagada(ctx, page.captura)),
     payload: { diagnostico: null },
     ausentes: ['fotoInicial', 'fotoFinal', 'local'],
     linha: { AssinaturaImagem: 'a.png', local: null },
@@ -193,10 +199,10 @@ const CASOS: Caso[] = [
     titulo: 'ASSISTÊNCIA',
     evento: EVENTS.deslocamentoAssistencia,
     situacaoInicial: 2,
-    antes: async (page) => {
+    antes: async (page, ctx) => {
       expect(page.os.ServicoExecutado).toBe('antes');
       page.os.ServicoExecutado = 'Trilho empenado';
-      await duasFotosUmaApagada(page.captura);
+      await duasFotosUmaApagada(ctx, page.captura);
     },
     payload: { diagnostico: 'Desloc Assistência', ServicoExecutado: 'Trilho empenado' },
     ausentes: ['fotoInicial', 'fotoFinal', 'local'],
@@ -219,15 +225,15 @@ describe('every event screen', () => {
     expect(CASOS.map((c) => c.evento.tela).sort()).toEqual(Object.keys(EVENT_SCREENS).sort());
   });
 
-  it.each(CASOS.map((c) => [c.nome, c] as const))(
+  it.for(CASOS.map((c) => [c.nome, c] as const))(
     '%s: km from the settings, kept trimmed, refused below the last, then its own event',
-    async (_nome, caso) => {
-      await contexto({ situacao: caso.situacaoInicial, km: '480' });
-      await eventoAntigo(500);
-      const { page, os } = await abre(caso.evento.tela);
+    async ([, caso], { sim, openContext }) => {
+      const ctx = await contexto(openContext, { situacao: caso.situacaoInicial, km: '480' });
+      await eventoAntigo(ctx, 500);
+      const { page, os } = await abre(ctx, caso.evento.tela);
       expect(page.titulo).toBe(caso.titulo);
       expect(page.registro.kmfinal).toBe('480');
-      await caso.antes?.(page);
+      await caso.antes?.(page, ctx);
       const alertas = () => ctx.dialogs.titles().slice(ctx.dialogs.titles().indexOf(MSG_KM_SMALLER + '500'));
 
       // Below the last event's km: the smaller-km alert, the typed text kept, nothing recorded.
@@ -238,8 +244,8 @@ describe('every event screen', () => {
       // The km rule reads the last event once a tap.
       expect(leituras()).toBe(1);
       expect(ctx.link.getKmStorage()).toBe('499');
-      expect(await eventos()).toHaveLength(1);
-      expect(pilha()).toEqual(['OsClientePage', caso.evento.tela]);
+      expect(await eventos(ctx)).toHaveLength(1);
+      expect(pilha(ctx)).toEqual(['OsClientePage', caso.evento.tela]);
       expect(page.registro.gravando).toBe(false);
 
       page.registro.kmfinal = '500 ';
@@ -247,13 +253,13 @@ describe('every event screen', () => {
       expect(alertas()).toEqual([MSG_KM_SMALLER + '500']);
       expect(ctx.link.getKmStorage()).toBe('500');
       const { situacao, descricao } = caso.evento;
-      expect((await eventos())[1]).toEqual({
+      expect((await eventos(ctx))[1]).toEqual({
         kmfinal: 500,
         descricao,
         Situacao: situacao,
         sincronizado: 'c',
       });
-      expect(await linhaOs()).toMatchObject({ Situacao: situacao, sincronizado: 'c', ...caso.linha });
+      expect(await linhaOs(ctx)).toMatchObject({ Situacao: situacao, sincronizado: 'c', ...caso.linha });
 
       const [payload] = sim.state.orderEvents;
       expect(payload).toMatchObject({
@@ -270,7 +276,7 @@ describe('every event screen', () => {
       expect(ctx.geolocation.requests).toHaveLength(caso.evento.lePosicao ? 1 : 0);
 
       await ctx.sender.uploadsSettled();
-      const nomes = (await fotos()).map((f) => String(f.nome));
+      const nomes = (await fotos(ctx)).map((f) => String(f.nome));
       if (caso.infixo) {
         expect(nomes).toHaveLength(1);
         expect(nomes[0]).toMatch(new RegExp(`^${NUM}${caso.infixo}\\d{13}$`));
@@ -282,26 +288,28 @@ describe('every event screen', () => {
     },
   );
 
-  it.each(CASOS.map((c) => [c.nome, c] as const))(
+  it.for(CASOS.map((c) => [c.nome, c] as const))(
     '%s: an order without events accepts any km, even 0; an empty field is the recorder’s refusal',
-    async (_nome, caso) => {
-      await contexto({ situacao: caso.situacaoInicial, km: '' });
-      const { page } = await abre(caso.evento.tela);
+    async ([, caso], { openContext }) => {
+      const ctx = await contexto(openContext, { situacao: caso.situacaoInicial, km: '' });
+      const { page } = await abre(ctx, caso.evento.tela);
       expect(page.registro.kmfinal).toBe('');
       await page.finalizaOS();
       expect(ctx.dialogs.titles()).toEqual([MSG_KM_INVALID]);
-      expect(await eventos()).toEqual([]);
+      expect(await eventos(ctx)).toEqual([]);
       page.registro.kmfinal = '0';
       await page.finalizaOS();
-      expect((await eventos()).map((e) => e.kmfinal)).toEqual([0]);
+      expect((await eventos(ctx)).map((e) => e.kmfinal)).toEqual([0]);
     },
   );
 });
 
 describe('the departure', () => {
-  it('"Suspender" after typing a km opens the suspension with the previous settings value, recording nothing', async () => {
-    await contexto({ km: '1200' });
-    const { page, os } = await abre('DeslocamentoPage');
+  it('"Suspender" after typing a km opens the suspension with the previous settings value, recording nothing', async ({
+    openContext,
+  }) => {
+    const ctx = await contexto(openContext, { km: '1200' });
+    const { page, os } = await abre(ctx, 'DeslocamentoPage');
     page.registro.kmfinal = '1300';
     await page.goSuspender();
     expect(ctx.link.getKmStorage()).toBe('1200');
@@ -310,33 +318,36 @@ describe('the departure', () => {
     expect(top.params.os).toBe(os);
     const suspensao = new EventPage(top.params, ctx, 'SuspenderOsPage');
     expect(suspensao.registro.kmfinal).toBe('1200');
-    expect(await eventos()).toEqual([]);
+    expect(await eventos(ctx)).toEqual([]);
   });
 
-  it('a suspension from the departure of a new order is its first and only event and closes it', async () => {
-    await contexto({ km: '' });
-    const { page } = await abre('DeslocamentoPage');
+  it('a suspension from the departure of a new order is its first and only event and closes it', async ({
+    sim,
+    openContext,
+  }) => {
+    const ctx = await contexto(openContext, { km: '' });
+    const { page } = await abre(ctx, 'DeslocamentoPage');
     await page.goSuspender();
-    const suspensao = new EventPage(paramsDaSuspensao(), ctx, 'SuspenderOsPage');
+    const suspensao = new EventPage(paramsDaSuspensao(ctx), ctx, 'SuspenderOsPage');
     suspensao.registro.kmfinal = '7';
     // An empty justification is sent as the empty text.
     await suspensao.finalizaOS();
-    expect(await eventos()).toEqual([
+    expect(await eventos(ctx)).toEqual([
       { kmfinal: 7, descricao: 'Os suspensa', Situacao: 15, sincronizado: 'c' },
     ]);
     expect(sim.state.orderEvents[0]).toMatchObject({ ServicoExecutado: '', Situacao: 15 });
-    expect(pilha()).toEqual(['OsClientePage']);
+    expect(pilha(ctx)).toEqual(['OsClientePage']);
     expect(await ctx.os.store.getAll({ codcliente: CLIENTE })).toEqual([]);
   });
 
-  it.each([
+  it.for([
     ['no position anywhere', undefined, undefined, false],
     ["the order's own position", { latitude: -23.5, longitude: -46.6 }, undefined, true],
     ['only one of the coordinates', { latitude: 0, longitude: -46.6 }, undefined, true],
     ['the position kept at an arrival', undefined, { latitude: -22.9, longitude: -43.2 }, true],
     ['a kept row of 0 and 0', undefined, { latitude: 0, longitude: 0 }, false],
-  ] as const)('"Ver mapa" with %s', async (_caso, doPedido, guardada, abre_) => {
-    await contexto();
+  ] as const)('"Ver mapa" with %s', async ([, doPedido, guardada, abre_], { openContext }) => {
+    const ctx = await contexto(openContext);
     if (doPedido) {
       await ctx.db.execute('UPDATE os SET latitude = ?, longitude = ?', [
         doPedido.latitude,
@@ -345,7 +356,7 @@ describe('the departure', () => {
     }
     if (guardada)
       await ctx.os.store.insertLocalizacao({ cod_cliente: CLIENTE, ...guardada, sincronizado: 'c' });
-    const { page, os } = await abre('DeslocamentoPage');
+    const { page, os } = await abre(ctx, 'DeslocamentoPage');
     await page.goMapa();
     if (abre_) {
       expect(ctx.nav.current()).toEqual({ name: 'MapaPage', params: { os } });
@@ -353,23 +364,52 @@ describe('the departure', () => {
     } else {
       expect(ctx.dialogs.alerts).toEqual([{ title: MSG_NO_CLIENT_LOCATION, buttons: [{ text: 'OK' }] }]);
       expect(MSG_NO_CLIENT_LOCATION).toBe('Ainda não temos a localização desse cliente. ');
-      expect(pilha()).toEqual(['OsClientePage', 'DeslocamentoPage']);
+      expect(pilha(ctx)).toEqual(['OsClientePage', 'DeslocamentoPage']);
     }
   });
 
-  it('two quick taps record one departure', async () => {
-    await contexto({ km: '10' });
-    const { page } = await abre('DeslocamentoPage');
+  it('two quick taps record one departure', async ({ sim, openContext }) => {
+    const ctx = await contexto(openContext, { km: '10' });
+    const { page } = await abre(ctx, 'DeslocamentoPage');
     await Promise.all([page.finalizaOS(), page.finalizaOS()]);
-    expect(await eventos()).toHaveLength(1);
+    expect(await eventos(ctx)).toHaveLength(1);
     expect(sim.state.orderEvents).toHaveLength(1);
   });
 });
 
 describe('the arrival at the client', () => {
-  it('from the tap to its end the indicator covers the screen, the wait for the position included; a photo still being taken is stored', async () => {
-    await contexto({ situacao: 9 });
-    const { page } = await abre('ChegadaAoCLientePage');
+  it("shows the client's fields as the cards show them: the nickname is the order's Apelido, not its trade name", async ({
+    openContext,
+  }) => {
+    const ctx = await contexto(openContext, { situacao: 9 });
+    await ctx.db.execute(
+      "UPDATE os SET Fantasia = NULL, Apelido = 'Cadu', Endereco = 'Rua A, 1', PontoReferencia = 'perto da praça', Telefone = '11 5555-0000'",
+    );
+    const { page } = await abre(ctx, 'ChegadaAoCLientePage');
+    expect(page.dados.map((d) => d.rotulo + d.valor)).toEqual([
+      'Apelido: Cadu',
+      'Endereço: Rua A, 1',
+      'Ponto de referencia: perto da praça',
+      'Bairro: Centro',
+      'Telefone: 11 5555-0000',
+      'Produto: ' + String(page.os.DescrProduto ?? ''),
+      'Fornecedor: Tok Móveis',
+    ]);
+    // Each of the client's rows of the cards, with the same value.
+    const naTela = new Map(page.dados.map((d) => [d.rotulo.trim(), d.valor]));
+    for (const linha of clientLines(page.os).filter(
+      (l) => l.rotulo !== 'Cliente:' && l.rotulo !== 'Data da abertura:',
+    )) {
+      expect(naTela.get(linha.rotulo), linha.rotulo).toBe(linha.valor);
+    }
+  });
+
+  it('from the tap to its end the indicator covers the screen, the wait for the position included; a photo still being taken is stored', async ({
+    sim,
+    openContext,
+  }) => {
+    const ctx = await contexto(openContext, { situacao: 9 });
+    const { page } = await abre(ctx, 'ChegadaAoCLientePage');
     ctx.geolocation.never = true;
     // The camera answers when the test lets it: the photo is still being taken at the tap.
     let devolve!: (caminho: string) => void;
@@ -414,6 +454,81 @@ function comFotos(page: EventPage): TelaComFotos {
   };
 }
 
+describe('a reload of the page', () => {
+  it.each([
+    // typed, kept in the settings, asks?
+    ['1000', '1000', false],
+    [' 1000 ', '1000', false],
+    ['1000', null, true],
+    ['', null, false],
+    ['1001', '1000', true],
+    ['', '1000', true],
+  ] as const)('the km %j with %j kept: asks %s', (typed, kept, asks) => {
+    expect(kmNotKept(typed, kept)).toBe(asks);
+  });
+
+  it('asks while the screen is shown and something would be lost; never once it is covered', () => {
+    const confirmation = new FakeLeaveConfirmation();
+    let perde = true;
+    const hold = new ReloadHold(confirmation, () => perde);
+    expect(confirmation.asks()).toBe(false);
+    hold.entra();
+    hold.entra();
+    expect([confirmation.held, confirmation.asks()]).toEqual([1, true]);
+    perde = false;
+    expect(confirmation.asks()).toBe(false);
+    perde = true;
+    hold.sai();
+    expect([confirmation.held, confirmation.asks()]).toEqual([0, false]);
+  });
+
+  it.for(['DeslocamentoPage', 'SuspenderOsPage', 'ChegadaAoCLientePage'] as const)(
+    '%s: asks while the km typed is not kept, and no more once its record button kept it',
+    async (tela, { sim, openContext }) => {
+      const ctx = await contexto(openContext, { situacao: 9, km: '500' });
+      const confirmation = new FakeLeaveConfirmation();
+      ctx.leaveConfirmation = confirmation;
+      const { page } = await abre(ctx, tela);
+      page.recarga.entra();
+      expect(confirmation.asks()).toBe(false);
+      page.registro.kmfinal = '30.200';
+      expect(confirmation.asks()).toBe(true);
+      sim.faults.set('postDeslocamentoFinMoveis', { refuse: true, times: 1 });
+      await page.finalizaOS();
+      expect(ctx.settings.get('km')).toBe('30.200');
+      expect(confirmation.asks()).toBe(false);
+      page.recarga.sai();
+      expect(confirmation.held).toBe(0);
+    },
+  );
+
+  it('on the finalisation: asks for a photo not stored and for a km typed and not kept, until it is kept', async ({
+    openContext,
+  }) => {
+    const ctx = await contexto(openContext, { situacao: 2, km: '500' });
+    const confirmation = new FakeLeaveConfirmation();
+    const { page } = await abreOutra(
+      ctx,
+      (p, c) => new FinalizaPage(p, { ...c, leaveConfirmation: confirmation }),
+      'FinalizaPage',
+    );
+    page.saida.entra();
+    expect(confirmation.asks()).toBe(false);
+    page.kmfinal = '520';
+    expect(confirmation.asks()).toBe(true);
+    // "Pausar" keeps the km before any check, even one it then refuses.
+    page.kmfinal = '5x';
+    await page.Pausar();
+    expect(ctx.settings.get('km')).toBe('5x');
+    expect(confirmation.asks()).toBe(false);
+    ctx.camera.next(ctx.files.put('mem:data/f.jpg', new Uint8Array([0xff, 0xd8, 1])));
+    await page.captura.getImage();
+    expect(confirmation.asks()).toBe(true);
+    page.saida.sai();
+    expect(confirmation.held).toBe(0);
+  });
+});
+
 describe('leaving a screen with photos not recorded', () => {
   /** The three screens that take photos, each opened over the orders of the client as a tap opens it. */
   const telas = [
@@ -439,19 +554,19 @@ describe('leaving a screen with photos not recorded', () => {
     },
   ] as const;
 
-  async function abreComFotos(t: (typeof telas)[number], n: number) {
-    await contexto({ situacao: t.situacao });
-    const { page } = await abreOutra(t.make, t.nome);
+  async function abreComFotos(openContext: OpenContext, t: (typeof telas)[number], n: number) {
+    const ctx = await contexto(openContext, { situacao: t.situacao });
+    const { page } = await abreOutra(ctx, t.make, t.nome);
     page.saida.entra();
     for (let i = 0; i < n; i++) {
       ctx.camera.next(ctx.files.put(`mem:data/${i}.jpg`, new Uint8Array([0xff, 0xd8, i])));
       await page.captura.getImage();
     }
-    return page;
+    return { ctx, page };
   }
 
   /** Runs a back action and answers its question with `resposta`. */
-  async function volta(acao: () => unknown, resposta: typeof STAY | typeof LEAVE) {
+  async function volta(ctx: TestContext, acao: () => unknown, resposta: typeof STAY | typeof LEAVE) {
     const antes = ctx.dialogs.alerts.length;
     const feito = Promise.resolve(acao());
     await vi.waitFor(() => expect(ctx.dialogs.alerts.length).toBe(antes + 1));
@@ -459,32 +574,37 @@ describe('leaving a screen with photos not recorded', () => {
     await feito;
   }
 
-  it.each(telas)('$nome: with no photo the back arrow closes the screen at once', async (t) => {
-    const page = await abreComFotos(t, 0);
-    await page.saida.voltar();
-    expect(ctx.dialogs.titles()).toEqual([]);
-    expect(pilha()).toEqual(['OsClientePage']);
-  });
-
-  it.each(telas)(
-    '$nome: two photos taken, the back arrow and the back button ask; "Ficar" keeps both, "Sair" leaves',
-    async (t) => {
-      const page = await abreComFotos(t, 2);
-      await volta(() => page.saida.voltar(), STAY);
-      expect(ctx.dialogs.alerts.map((a) => [a.title, a.buttons.map((b) => b.text)])).toEqual([
-        [ASK_LEAVE, [STAY, LEAVE]],
-      ]);
-      expect(pilha()).toEqual(['OsClientePage', t.nome]);
-      expect(page.captura.fotos).toHaveLength(2);
-      // The device's back button (and the browser's back gesture, which presses it) asks the same.
-      await volta(() => ctx.backButton.press(), LEAVE);
-      expect(ctx.dialogs.titles()).toEqual([ASK_LEAVE, ASK_LEAVE]);
-      await vi.waitFor(() => expect(pilha()).toEqual(['OsClientePage']));
+  it.for(telas)(
+    '$nome: with no photo the back arrow closes the screen at once',
+    async (t, { openContext }) => {
+      const { ctx, page } = await abreComFotos(openContext, t, 0);
+      await page.saida.voltar();
+      expect(ctx.dialogs.titles()).toEqual([]);
+      expect(pilha(ctx)).toEqual(['OsClientePage']);
     },
   );
 
-  it('a second back press while the question shows asks nothing more; once covered, the screen lets the button go', async () => {
-    const page = await abreComFotos(telas[0], 1);
+  it.for(telas)(
+    '$nome: two photos taken, the back arrow and the back button ask; "Ficar" keeps both, "Sair" leaves',
+    async (t, { openContext }) => {
+      const { ctx, page } = await abreComFotos(openContext, t, 2);
+      await volta(ctx, () => page.saida.voltar(), STAY);
+      expect(ctx.dialogs.alerts.map((a) => [a.title, a.buttons.map((b) => b.text)])).toEqual([
+        [ASK_LEAVE, [STAY, LEAVE]],
+      ]);
+      expect(pilha(ctx)).toEqual(['OsClientePage', t.nome]);
+      expect(page.captura.fotos).toHaveLength(2);
+      // The device's back button (and the browser's back gesture, which presses it) asks the same.
+      await volta(ctx, () => ctx.backButton.press(), LEAVE);
+      expect(ctx.dialogs.titles()).toEqual([ASK_LEAVE, ASK_LEAVE]);
+      await vi.waitFor(() => expect(pilha(ctx)).toEqual(['OsClientePage']));
+    },
+  );
+
+  it('a second back press while the question shows asks nothing more; once covered, the screen lets the button go', async ({
+    openContext,
+  }) => {
+    const { ctx, page } = await abreComFotos(openContext, telas[0], 1);
     const primeira = page.saida.voltar();
     await page.saida.voltar();
     ctx.backButton.press();
@@ -495,13 +615,16 @@ describe('leaving a screen with photos not recorded', () => {
     expect(ctx.backButton.priorities()).not.toContain(LEAVE_PRIORITY);
   });
 
-  it('photos stored by a recording the server refused leave without a question; one taken after asks again', async () => {
-    const page = await abreComFotos(telas[0], 1);
+  it('photos stored by a recording the server refused leave without a question; one taken after asks again', async ({
+    sim,
+    openContext,
+  }) => {
+    const { ctx, page } = await abreComFotos(openContext, telas[0], 1);
     sim.faults.set('postDeslocamentoFinMoveis', { refuse: true, times: 1 });
     page.digitaKm('5');
     await page.finalizaOS();
     expect(ctx.dialogs.titles()).toEqual([MSG_EVENT_REFUSED]);
-    expect(await fotos()).toHaveLength(1);
+    expect(await fotos(ctx)).toHaveLength(1);
     expect(page.captura.naoGravadas).toBe(0);
     ctx.camera.next(ctx.files.put('mem:data/z.jpg', new Uint8Array([0xff, 0xd8, 9])));
     await page.captura.getImage();
@@ -511,11 +634,13 @@ describe('leaving a screen with photos not recorded', () => {
     ctx.dialogs.tap('Sim');
     await page.saida.voltar();
     expect(ctx.dialogs.titles()).toEqual([MSG_EVENT_REFUSED, 'Deseja excluir essa foto? ']);
-    expect(pilha()).toEqual(['OsClientePage']);
+    expect(pilha(ctx)).toEqual(['OsClientePage']);
   });
 
-  it('a stop before the photos are stored keeps them unrecorded: leaving still asks', async () => {
-    const page = await abreComFotos(telas[0], 1);
+  it('a stop before the photos are stored keeps them unrecorded: leaving still asks', async ({
+    openContext,
+  }) => {
+    const { ctx, page } = await abreComFotos(openContext, telas[0], 1);
     page.digitaKm('abc');
     await page.finalizaOS();
     expect(ctx.dialogs.titles()).toEqual([MSG_KM_INVALID]);
@@ -524,66 +649,74 @@ describe('leaving a screen with photos not recorded', () => {
 });
 
 describe('chains of readings across screens', () => {
-  it('after a return with km K the new departure refuses K − 1 and accepts K', async () => {
-    await contexto({ situacao: 10 });
-    const volta = (await abre('ChegadaDaParadaPage')).page;
+  it('after a return with km K the new departure refuses K − 1 and accepts K', async ({ openContext }) => {
+    const ctx = await contexto(openContext, { situacao: 10 });
+    const volta = (await abre(ctx, 'ChegadaDaParadaPage')).page;
     volta.registro.kmfinal = '900';
     await volta.finalizaOS();
-    expect(await linhaOs()).toMatchObject({ Situacao: 14 });
-    const { page } = await abre('DeslocamentoPage');
+    expect(await linhaOs(ctx)).toMatchObject({ Situacao: 14 });
+    const { page } = await abre(ctx, 'DeslocamentoPage');
     expect(page.registro.kmfinal).toBe('900');
     page.registro.kmfinal = '899';
     await page.finalizaOS();
     expect(ctx.dialogs.titles()).toEqual([MSG_KM_SMALLER + '900']);
     page.registro.kmfinal = '900';
     await page.finalizaOS();
-    expect((await eventos()).map((e) => [e.Situacao, e.kmfinal])).toEqual([
+    expect((await eventos(ctx)).map((e) => [e.Situacao, e.kmfinal])).toEqual([
       [14, 900],
       [9, 900],
     ]);
   });
 
-  it('a suspension from the arrival after a departure with 800 refuses 799 and records 800', async () => {
-    await contexto({ situacao: 9 });
-    await eventoAntigo(800);
-    const { page } = await abre('ChegadaAoCLientePage');
+  it('a suspension from the arrival after a departure with 800 refuses 799 and records 800', async ({
+    openContext,
+  }) => {
+    const ctx = await contexto(openContext, { situacao: 9 });
+    await eventoAntigo(ctx, 800);
+    const { page } = await abre(ctx, 'ChegadaAoCLientePage');
     await page.goSuspender();
-    const suspensao = new EventPage(paramsDaSuspensao(), ctx, 'SuspenderOsPage');
+    const suspensao = new EventPage(paramsDaSuspensao(ctx), ctx, 'SuspenderOsPage');
     suspensao.registro.kmfinal = '799';
     await suspensao.finalizaOS();
     expect(ctx.dialogs.titles()).toEqual([MSG_KM_SMALLER + '800']);
     suspensao.registro.kmfinal = '800';
     await suspensao.finalizaOS();
-    expect(await linhaOs()).toMatchObject({ Situacao: 15 });
-    expect(pilha()).toEqual(['OsClientePage']);
+    expect(await linhaOs(ctx)).toMatchObject({ Situacao: 15 });
+    expect(pilha(ctx)).toEqual(['OsClientePage']);
   });
 
-  it('assistance: the work with the arrival’s km K, then the travel needs at least K and closes the order', async () => {
-    await contexto({ situacao: 2, assistencia: true });
-    await eventoAntigo(300, 2);
-    const trabalho = (await abre('EmAssistenciaPage')).page;
+  it('assistance: the work with the arrival’s km K, then the travel needs at least K and closes the order', async ({
+    sim,
+    openContext,
+  }) => {
+    const ctx = await contexto(openContext, { situacao: 2, assistencia: true });
+    await eventoAntigo(ctx, 300, 2);
+    const trabalho = (await abre(ctx, 'EmAssistenciaPage')).page;
     trabalho.os.ServicoExecutado = null;
     trabalho.registro.kmfinal = '300';
     await trabalho.finalizaOS();
     // An empty occurrence is sent as the empty text.
     expect(sim.state.orderEvents[0]).toMatchObject({ Situacao: 17, ServicoExecutado: '' });
-    const viagem = (await abre('DeslocamentoAssistenciaPage')).page;
+    const viagem = (await abre(ctx, 'DeslocamentoAssistenciaPage')).page;
     viagem.registro.kmfinal = '299';
     await viagem.finalizaOS();
     expect(ctx.dialogs.titles()).toEqual([MSG_KM_SMALLER + '300']);
     viagem.registro.kmfinal = '300';
     await viagem.finalizaOS();
-    expect(await linhaOs()).toMatchObject({ Situacao: 16, sincronizado: 'c' });
+    expect(await linhaOs(ctx)).toMatchObject({ Situacao: 16, sincronizado: 'c' });
     expect(await ctx.os.store.getAllAssistencia({ codcliente: CLIENTE })).toEqual([]);
   });
 
-  it('offline, the arrival at the company is pending in state 6 and the synchronisation sends it', async () => {
-    await contexto({ situacao: 5, offline: true });
-    const { page } = await abre('SaidaDoClientePage');
+  it('offline, the arrival at the company is pending in state 6 and the synchronisation sends it', async ({
+    sim,
+    openContext,
+  }) => {
+    const ctx = await contexto(openContext, { situacao: 5, offline: true });
+    const { page } = await abre(ctx, 'SaidaDoClientePage');
     page.registro.kmfinal = '42';
     await page.finalizaOS();
     expect(ctx.dialogs.titles()).toEqual([MSG_NO_INTERNET]);
-    expect(await linhaOs()).toMatchObject({ Situacao: 6, sincronizado: 'p' });
+    expect(await linhaOs(ctx)).toMatchObject({ Situacao: 6, sincronizado: 'p' });
     expect(await ctx.os.store.getAll({ codcliente: CLIENTE })).toEqual([]);
 
     // Back online; the configuration panel's connection test forms the new address.
@@ -592,6 +725,120 @@ describe('chains of readings across screens', () => {
     await ctx.sync.reenviarOS(ctx.nav, 'HojePage');
     await ctx.sync.concluido();
     expect(sim.state.resentOrders.map((o) => [o.NumItemServico, o.Situacao])).toEqual([[NUM, 6]]);
-    expect((await eventos()).map((e) => e.sincronizado)).toEqual(['c']);
+    expect((await eventos(ctx)).map((e) => e.sincronizado)).toEqual(['c']);
+  });
+});
+
+describe('photos go with whichever event their screen records', () => {
+  /** One photo taken on the screen the case starts on; the control that then records an event. */
+  interface CasoDeFoto {
+    nome: string;
+    situacao: number;
+    /** Opens the screen, and gives its photos and what records. */
+    abre(ctx: TestContext): Promise<{ captura: PhotoCapture; grava(): Promise<unknown> }>;
+    evento: number;
+  }
+
+  const finalizacao = async (ctx: TestContext) =>
+    (await abreOutra(ctx, (p, c) => new FinalizaPage(p, c), 'FinalizaPage')).page;
+  /** The event screen just opened on top, with the parameters it was given. */
+  const noTopo = (ctx: TestContext, nome: 'EmAssistenciaPage' | 'SuspenderOsPage') => {
+    const top = ctx.nav.current();
+    if (top?.name !== nome) throw new Error(`${top?.name} is on top, not ${nome}`);
+    const page = new EventPage(top.params, ctx, nome);
+    page.registro.kmfinal = '5';
+    return page;
+  };
+
+  const CASOS_DE_FOTO: CasoDeFoto[] = [
+    {
+      nome: 'Finalização, "Pausar"',
+      situacao: 2,
+      evento: 11,
+      abre: async (ctx) => {
+        const fin = await finalizacao(ctx);
+        return { captura: fin.captura, grava: () => ((fin.kmfinal = '5'), fin.Pausar()) };
+      },
+    },
+    {
+      nome: 'Finalização, "Parar" then "Sim"',
+      situacao: 2,
+      evento: 10,
+      abre: async (ctx) => {
+        const fin = await finalizacao(ctx);
+        const grava = async () => {
+          fin.kmfinal = '5';
+          await fin.Parar();
+          ctx.dialogs.tap('Sim');
+          await fin.acaoDoAlerta;
+        };
+        return { captura: fin.captura, grava };
+      },
+    },
+    {
+      nome: 'Finalização, "Assistencia" then "Atualizar"',
+      situacao: 2,
+      evento: 17,
+      abre: async (ctx) => {
+        const fin = await finalizacao(ctx);
+        const grava = async () => {
+          await fin.assistencia();
+          await noTopo(ctx, 'EmAssistenciaPage').finalizaOS();
+        };
+        return { captura: fin.captura, grava };
+      },
+    },
+    {
+      nome: 'the arrival, "Suspender" then "Atualizar OS"',
+      situacao: 9,
+      evento: 15,
+      abre: async (ctx) => {
+        const { page } = await abre(ctx, 'ChegadaAoCLientePage');
+        const grava = async () => {
+          await page.goSuspender();
+          await noTopo(ctx, 'SuspenderOsPage').finalizaOS();
+        };
+        return { captura: comFotos(page).captura, grava };
+      },
+    },
+  ];
+
+  it.for(CASOS_DE_FOTO.map((c) => [c.nome, c] as const))(
+    '%s: the photo is stored and uploaded with that event',
+    async ([, caso], { sim, openContext }) => {
+      const ctx = await contexto(openContext, { situacao: caso.situacao });
+      const { captura, grava } = await caso.abre(ctx);
+      ctx.camera.next(ctx.files.put('mem:data/a.jpg', new Uint8Array([0xff, 0xd8, 1])));
+      await captura.getImage();
+      const [{ Nome }] = captura.fotos;
+      await grava();
+      expect((await eventos(ctx)).map((e) => e.Situacao)).toEqual([caso.evento]);
+      expect((await fotos(ctx)).map((f) => f.nome)).toEqual([Nome]);
+      await ctx.sender.uploadsSettled();
+      expect(sim.state.photos.map((p) => p.field)).toEqual([Nome]);
+      // Nothing is left to drop.
+      expect(captura.naoGravadas).toBe(0);
+      expect(pilha(ctx)).toEqual(['OsClientePage']);
+      expect(ctx.dialogs.titles()).not.toContain(ASK_LEAVE);
+    },
+  );
+
+  it('photos already stored by a refused recording up there are not stored again by the next', async ({
+    sim,
+    openContext,
+  }) => {
+    const ctx = await contexto(openContext, { situacao: 9 });
+    const { page } = await abre(ctx, 'ChegadaAoCLientePage');
+    const { captura } = comFotos(page);
+    ctx.camera.next(ctx.files.put('mem:data/a.jpg', new Uint8Array([0xff, 0xd8, 1])));
+    await captura.getImage();
+    await page.goSuspender();
+    sim.faults.set('postDeslocamentoFinMoveis', { refuse: true, times: 1 });
+    const suspensao = noTopo(ctx, 'SuspenderOsPage');
+    await suspensao.finalizaOS();
+    expect(ctx.dialogs.titles()).toEqual([MSG_EVENT_REFUSED]);
+    expect(captura.naoGravadas).toBe(0);
+    await suspensao.finalizaOS();
+    expect((await fotos(ctx)).map((f) => f.nome)).toEqual([captura.fotos[0].Nome]);
   });
 });

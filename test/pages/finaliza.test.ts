@@ -1,7 +1,6 @@
 // The two finalisations, against the simulator on a loopback port and the real SQLite engine: the checks in
 // their order, the delivery note's signature, the course of pause, return, stop and finish.
 import { describe, expect, vi } from 'vitest';
-import type { Simulator } from '../../server/simulator';
 import { MSG_MUST_CONTINUE, MSG_NO_SIGNATURE } from '../../src/services/finalisation';
 import type { ScreenParams } from '../../src/pages/params';
 import type { Os } from '../../src/models/Os';
@@ -22,7 +21,12 @@ import {
 } from '../../src/pages/finaliza-os-local/FinalizaOsLocalPage';
 import { OsClientePage } from '../../src/pages/os-cliente/OsClientePage';
 import { MSG_HOUR_METER_INVALID } from '../../src/services/EnviaDeslocamentoGenerico';
-import { MSG_KM_INVALID, MSG_KM_SMALLER } from '../../src/services/odometer';
+import {
+  MSG_HOUR_METER_FORM,
+  MSG_KM_FORM,
+  MSG_KM_INVALID,
+  MSG_KM_SMALLER,
+} from '../../src/services/odometer';
 import type { TestContext } from '../context';
 import { heldReply, serverTest as it, type OpenContext } from '../fixture';
 import { contaLeiturasDoUltimo, criaTabelas, gravaOs, hojeAs, tecnicoComHorario } from './fixtures';
@@ -35,20 +39,16 @@ const CLIENTE = 31;
 const PNG =
   'data:image/png;base64,iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==';
 
-let sim: Simulator;
-let ctx: TestContext;
-let novoContexto: OpenContext;
-
 // The tables the screens' tests create, without the outbox's; the technician is the one each test logs in.
 it.override({ tables: false, tecnico: null });
-it.beforeEach(({ sim: s, openContext }) => {
-  sim = s;
-  novoContexto = openContext;
-});
 
 /** The order `NUM` in `Situacao`, and another order of its delivery note; the orders of the client below. */
-async function contexto(Situacao: number, opts: { km?: string; assistencia?: boolean } = {}) {
-  ctx = await novoContexto({ now: hojeAs('10:00:00'), settings: { km: opts.km ?? '' } });
+async function contexto(
+  openContext: OpenContext,
+  Situacao: number,
+  opts: { km?: string; assistencia?: boolean } = {},
+): Promise<TestContext> {
+  const ctx = await openContext({ now: hojeAs('10:00:00'), settings: { km: opts.km ?? '' } });
   await criaTabelas(ctx.db);
   ctx.session.setTecnico(tecnicoComHorario('00#23'));
   const IsAssistencia = opts.assistencia ? 1 : 0;
@@ -57,11 +57,12 @@ async function contexto(Situacao: number, opts: { km?: string; assistencia?: boo
     { NumItemServico: NUM, codcliente: CLIENTE, Situacao, NumNotaSaida: NOTA, IsAssistencia },
     { NumItemServico: OUTRA, codcliente: CLIENTE, Situacao: 3, NumNotaSaida: NOTA, IsAssistencia },
   );
-  await ctx.nav.setRoot('OsClientePage', { os: await ordem() });
+  await ctx.nav.setRoot('OsClientePage', { os: await ordem(ctx) });
+  return ctx;
 }
 
 /** The order as the orders of the client read it, the object the screen and its recorders share. */
-async function ordem(): Promise<Os> {
+async function ordem(ctx: TestContext): Promise<Os> {
   const os = (await ctx.os.store.getAllOss())?.find((o) => o.NumItemServico === NUM);
   if (!os) throw new Error('order not stored');
   return os;
@@ -69,9 +70,10 @@ async function ordem(): Promise<Os> {
 
 /** Opens the screen on top of the orders of the client, as a tap does, and shows it. */
 async function abre<P extends FinalizaPage | FinalizaOsLocalPage>(
+  ctx: TestContext,
   Tela: new (params: ScreenParams['FinalizaPage'], c: TestContext) => P,
 ): Promise<{ page: P; params: ScreenParams['FinalizaPage'] }> {
-  const params: ScreenParams['FinalizaPage'] = { os: await ordem() };
+  const params: ScreenParams['FinalizaPage'] = { os: await ordem(ctx) };
   await ctx.nav.push(Tela === FinalizaPage ? 'FinalizaPage' : 'FinalizaOsLocalPage', params);
   const page = new Tela(params, ctx);
   if (page instanceof FinalizaOsLocalPage) await page.ionViewDidLoad();
@@ -80,7 +82,7 @@ async function abre<P extends FinalizaPage | FinalizaOsLocalPage>(
 }
 
 /** The client signs on the signature screen, which answers the screen below and closes; that one is shown again. */
-async function assina(page: FinalizaPage | FinalizaOsLocalPage): Promise<string> {
+async function assina(ctx: TestContext, page: FinalizaPage | FinalizaOsLocalPage): Promise<string> {
   await ctx.nav.push('AssinaturaPage', {});
   const assinatura = new AssinaturaPage({}, ctx);
   assinatura.pad.attach(
@@ -96,9 +98,9 @@ async function assina(page: FinalizaPage | FinalizaOsLocalPage): Promise<string>
   return `${ctx.clock.now().getTime()}.png`;
 }
 
-const assinaOutra = () =>
+const assinaOutra = (ctx: TestContext) =>
   ctx.db.execute("UPDATE os SET AssinaturaImagem = 'antiga.png' WHERE NumItemServico = ?", [OUTRA]);
-const eventoAntigo = (kmfinal: number) =>
+const eventoAntigo = (ctx: TestContext, kmfinal: number) =>
   ctx.os.store.insertDeslocamento({
     NumItemServico: NUM,
     kmfinal,
@@ -106,21 +108,21 @@ const eventoAntigo = (kmfinal: number) =>
     descricao: 'Chegada no cliente',
     Hora: '2026-12-23T08:00:00.000Z',
   });
-const eventos = () =>
+const eventos = (ctx: TestContext) =>
   ctx.db.execute(
     'SELECT kmfinal, descricao, Situacao, sincronizado FROM deslocamento ORDER BY IdDeslocamento',
   );
-const linha = async () =>
+const linha = async (ctx: TestContext) =>
   (
     await ctx.db.execute(
       'SELECT Situacao, sincronizado, AssinaturaImagem, diagnostico, ServicoExecutado FROM os WHERE NumItemServico = ?',
       [NUM],
     )
   )[0];
-const pilha = () => ctx.nav.stack().map((e) => e.name);
+const pilha = (ctx: TestContext) => ctx.nav.stack().map((e) => e.name);
 
 describe('"Finalizar" at the client: the checks in order', () => {
-  it.each([
+  it.for([
     // km typed, last event's km, state, signature of another order of the note, signed now: the first refusal
     { km: '5', ultimo: 10, situacao: 11, nota: false, agora: false, msg: MSG_KM_SMALLER + '10' },
     { km: '', ultimo: 10, situacao: 2, nota: true, agora: true, msg: MSG_KM_SMALLER + '10' },
@@ -131,28 +133,28 @@ describe('"Finalizar" at the client: the checks in order', () => {
     { km: '', ultimo: undefined, situacao: 2, nota: true, agora: false, msg: MSG_KM_INVALID },
   ])(
     'km $km after $ultimo in state $situacao: "$msg"',
-    async ({ km, ultimo, situacao, nota, agora, msg }) => {
-      await contexto(situacao);
-      if (ultimo !== undefined) await eventoAntigo(ultimo);
-      if (nota) await assinaOutra();
-      const { page } = await abre(FinalizaPage);
-      if (agora) await assina(page);
+    async ({ km, ultimo, situacao, nota, agora, msg }, { sim, openContext }) => {
+      const ctx = await contexto(openContext, situacao);
+      if (ultimo !== undefined) await eventoAntigo(ctx, ultimo);
+      if (nota) await assinaOutra(ctx);
+      const { page } = await abre(ctx, FinalizaPage);
+      if (agora) await assina(ctx, page);
       page.kmfinal = ` ${km} `;
       await page.finalizaOS();
       expect(ctx.dialogs.titles()).toEqual([msg]);
       expect(ctx.settings.get('km')).toBe(km);
-      expect(await eventos()).toHaveLength(ultimo === undefined ? 0 : 1);
+      expect(await eventos(ctx)).toHaveLength(ultimo === undefined ? 0 : 1);
       expect(sim.state.orderEvents).toEqual([]);
-      expect(pilha()).toEqual(['OsClientePage', 'FinalizaPage']);
+      expect(pilha(ctx)).toEqual(['OsClientePage', 'FinalizaPage']);
     },
   );
 
-  it.each([2, 12, 5])(
+  it.for([2, 12, 5])(
     'state %i with a signature on the delivery note records "Saída do cliente"',
-    async (s) => {
-      await contexto(s, { km: '40' });
-      await assinaOutra();
-      const { page } = await abre(FinalizaPage);
+    async (s, { sim, openContext }) => {
+      const ctx = await contexto(openContext, s, { km: '40' });
+      await assinaOutra(ctx);
+      const { page } = await abre(ctx, FinalizaPage);
       expect(page.kmfinal).toBe('40');
       expect(page.os.ServicoExecutado).toBe('');
       await page.finalizaOS();
@@ -169,27 +171,30 @@ describe('"Finalizar" at the client: the checks in order', () => {
       });
       // Signed for another order of the note: no image goes with this one.
       expect(payload).not.toHaveProperty('AssinaturaImagem');
-      expect(await linha()).toEqual({
+      expect(await linha(ctx)).toEqual({
         Situacao: 5,
         sincronizado: 'c',
         AssinaturaImagem: null,
         diagnostico: FIXED_DIAGNOSIS,
         ServicoExecutado: '',
       });
-      expect(pilha()).toEqual(['OsClientePage']);
+      expect(pilha(ctx)).toEqual(['OsClientePage']);
     },
   );
 });
 
 describe("the client's signature at the client", () => {
-  it('signed here: the file name on the order, the image to the server, the lock released on return', async () => {
-    await contexto(2);
-    const { page, params } = await abre(FinalizaPage);
+  it('signed here: the file name on the order, the image to the server, the lock released on return', async ({
+    sim,
+    openContext,
+  }) => {
+    const ctx = await contexto(openContext, 2);
+    const { page, params } = await abre(ctx, FinalizaPage);
     await page.goAssinatura();
     expect(ctx.dialogs.titles()).toEqual([]);
-    expect(pilha()).toEqual(['OsClientePage', 'FinalizaPage', 'AssinaturaPage']);
+    expect(pilha(ctx)).toEqual(['OsClientePage', 'FinalizaPage', 'AssinaturaPage']);
     await ctx.nav.pop();
-    const nome = await assina(page);
+    const nome = await assina(ctx, page);
     expect(params).toMatchObject({ thing1: nome, thing2: PNG });
     expect(page.assinatura).toBe(PNG);
     expect(ctx.orientation.changes).toEqual(['unlock', 'lock landscape', 'unlock']);
@@ -201,40 +206,119 @@ describe("the client's signature at the client", () => {
       AssinaturaImagem: PNG,
       ServicoExecutado: 'Montado e conferido',
     });
-    expect(await linha()).toMatchObject({ AssinaturaImagem: nome, ServicoExecutado: 'Montado e conferido' });
+    expect(await linha(ctx)).toMatchObject({
+      AssinaturaImagem: nome,
+      ServicoExecutado: 'Montado e conferido',
+    });
   });
 
-  it('a signature already on the delivery note: the question; "Cancelar" opens nothing, "Ok" the signature', async () => {
-    await contexto(2);
-    await assinaOutra();
-    const { page } = await abre(FinalizaPage);
+  it('a signature already on the delivery note: the question; "Cancelar" opens nothing, "Ok" the signature', async ({
+    openContext,
+  }) => {
+    const ctx = await contexto(openContext, 2);
+    await assinaOutra(ctx);
+    const { page } = await abre(ctx, FinalizaPage);
     await page.goAssinatura();
     expect(ctx.dialogs.alerts.map((a) => [a.title, a.buttons.map((b) => b.text)])).toEqual([
       [ASK_NEW_SIGNATURE, ['Cancelar', 'Ok']],
     ]);
     ctx.dialogs.tap('Cancelar');
     await page.acaoDoAlerta;
-    expect(pilha()).toEqual(['OsClientePage', 'FinalizaPage']);
+    expect(pilha(ctx)).toEqual(['OsClientePage', 'FinalizaPage']);
     expect(ctx.orientation.locked).toBeUndefined();
     ctx.dialogs.tap('Ok');
     await page.acaoDoAlerta;
     expect(ctx.orientation.locked).toBe('landscape');
-    expect(pilha()).toEqual(['OsClientePage', 'FinalizaPage', 'AssinaturaPage']);
+    expect(pilha(ctx)).toEqual(['OsClientePage', 'FinalizaPage', 'AssinaturaPage']);
+  });
+});
+
+describe('the observation typed on the finalisation', () => {
+  it('is kept for its order over a pause, a return and a screen left by its back arrow, and goes with the finish', async ({
+    sim,
+    openContext,
+  }) => {
+    const ctx = await contexto(openContext, 2, { km: '100' });
+    await assinaOutra(ctx);
+    const primeira = await abre(ctx, FinalizaPage);
+    expect(primeira.page.observacao).toBe('');
+    primeira.page.observacao = 'Faltou um puxador';
+    await primeira.page.Pausar();
+    expect(await linha(ctx)).toMatchObject({ Situacao: 11, ServicoExecutado: 'Faltou um puxador' });
+
+    const pausada = await abre(ctx, FinalizaPage);
+    expect(pausada.page.observacao).toBe('Faltou um puxador');
+    pausada.page.observacao = 'Faltou um puxador; trazer na volta';
+    // Left without recording anything: the draft holds what was typed.
+    await pausada.page.saida.voltar();
+    const deNovo = await abre(ctx, FinalizaPage);
+    expect(deNovo.page.observacao).toBe('Faltou um puxador; trazer na volta');
+    await deNovo.page.Retorno();
+
+    const retomada = await abre(ctx, FinalizaPage);
+    expect(retomada.page.observacao).toBe('Faltou um puxador; trazer na volta');
+    await retomada.page.finalizaOS();
+    expect(ctx.dialogs.titles()).toEqual([]);
+    expect(sim.state.orderEvents.map((e) => [e.descricao, e.ServicoExecutado])).toEqual([
+      ['Pausado', 'Faltou um puxador'],
+      ['Retorno da pausa', 'Faltou um puxador; trazer na volta'],
+      ['Saída do cliente', 'Faltou um puxador; trazer na volta'],
+    ]);
+    // Recorded with the finish: no draft is left for the order.
+    expect(ctx.link.getObservationDraft(NUM)).toBeUndefined();
+  });
+
+  it.for([
+    // what the order holds, what the technician does with the field, what the finish sends
+    ['Montagem parcial', undefined, 'Montagem parcial'],
+    ['Montagem parcial', '', ''],
+    [null, undefined, ''],
+    [null, 'Tudo certo', 'Tudo certo'],
+  ] as const)(
+    'an order holding %j, the field given %j: the finish sends %j',
+    async ([guardada, digitada, enviada], { sim, openContext }) => {
+      const ctx = await contexto(openContext, 2, { km: '100' });
+      await assinaOutra(ctx);
+      await ctx.db.execute('UPDATE os SET ServicoExecutado = ? WHERE NumItemServico = ?', [guardada, NUM]);
+      const { page } = await abre(ctx, FinalizaPage);
+      expect(page.observacao).toBe(guardada ?? '');
+      if (digitada !== undefined) page.observacao = digitada;
+      // A reopening keeps an emptied field empty.
+      const { page: reaberta } = await abre(ctx, FinalizaPage);
+      expect(reaberta.observacao).toBe(digitada ?? guardada ?? '');
+      await reaberta.finalizaOS();
+      expect(sim.state.orderEvents.map((e) => e.ServicoExecutado)).toEqual([enviada]);
+      expect(await linha(ctx)).toMatchObject({ ServicoExecutado: enviada });
+    },
+  );
+
+  it("a draft is its order's own", async ({ openContext }) => {
+    const ctx = await contexto(openContext, 2);
+    ctx.link.setObservationDraft(OUTRA, 'da outra');
+    const { page } = await abre(ctx, FinalizaPage);
+    expect(page.observacao).toBe('');
+    page.observacao = 'desta';
+    expect([ctx.link.getObservationDraft(NUM), ctx.link.getObservationDraft(OUTRA)]).toEqual([
+      'desta',
+      'da outra',
+    ]);
   });
 });
 
 describe('pause, return, stop and finish at the client', () => {
-  it('2 -> paused 11 -> back at work 2 -> 5, the signature needed again after the pause', async () => {
-    await contexto(2);
-    const tela = await abre(FinalizaPage);
-    await assina(tela.page);
+  it('2 -> paused 11 -> back at work 2 -> 5, the signature needed again after the pause', async ({
+    openContext,
+  }) => {
+    const ctx = await contexto(openContext, 2);
+    const tela = await abre(ctx, FinalizaPage);
+    await assina(ctx, tela.page);
     expect([tela.page.mostraPausar, tela.page.mostraRetorno]).toEqual([true, false]);
     tela.page.kmfinal = '100';
     await tela.page.Pausar();
-    expect(await linha()).toMatchObject({ Situacao: 11, AssinaturaImagem: null, sincronizado: 'c' });
-    expect(pilha()).toEqual(['OsClientePage']);
+    expect(await linha(ctx)).toMatchObject({ Situacao: 11, AssinaturaImagem: null, sincronizado: 'c' });
+    expect(pilha(ctx)).toEqual(['OsClientePage']);
 
-    const pausada = await abre(FinalizaPage);
+    const pausada = await abre(ctx, FinalizaPage);
     expect([pausada.page.mostraPausar, pausada.page.mostraRetorno]).toEqual([false, true]);
     expect(pausada.page.kmfinal).toBe('100');
     await pausada.page.finalizaOS();
@@ -245,48 +329,51 @@ describe('pause, return, stop and finish at the client', () => {
     expect(ctx.dialogs.titles()).toEqual([MSG_MUST_CONTINUE, MSG_KM_RETURN, MSG_KM_SMALLER + '100']);
     pausada.page.kmfinal = '101';
     await pausada.page.Retorno();
-    expect(await linha()).toMatchObject({ Situacao: 2 });
+    expect(await linha(ctx)).toMatchObject({ Situacao: 2 });
 
     ctx.dialogs.alerts.length = 0;
-    const retomada = await abre(FinalizaPage);
+    const retomada = await abre(ctx, FinalizaPage);
     retomada.page.kmfinal = '101';
     await retomada.page.finalizaOS();
     expect(ctx.dialogs.titles()).toEqual([MSG_NO_SIGNATURE]);
-    await assina(retomada.page);
+    await assina(ctx, retomada.page);
     await retomada.page.finalizaOS();
-    expect(await eventos()).toEqual([
+    expect(await eventos(ctx)).toEqual([
       { kmfinal: 100, descricao: 'Pausado', Situacao: 11, sincronizado: 'c' },
       { kmfinal: 101, descricao: 'Retorno da pausa', Situacao: 2, sincronizado: 'c' },
       { kmfinal: 101, descricao: 'Saída do cliente', Situacao: 5, sincronizado: 'c' },
     ]);
-    expect(await linha()).toMatchObject({ Situacao: 5, sincronizado: 'c' });
+    expect(await linha(ctx)).toMatchObject({ Situacao: 5, sincronizado: 'c' });
   });
 
-  it.each([
+  it.for([
     ['Pausar', '', MSG_KM_PAUSE],
-    ['Pausar', '1,5', MSG_KM_PAUSE],
+    ['Pausar', 'x', MSG_KM_PAUSE],
+    ['Pausar', '1,5', MSG_KM_FORM],
     ['Retorno', '', MSG_KM_RETURN],
+    ['Retorno', '30.2', MSG_KM_FORM],
     ['Parar', 'x', MSG_KM_RETURN],
-  ] as const)('"%s" with the km %j: "%s", nothing recorded', async (botao, km, msg) => {
-    await contexto(botao === 'Retorno' ? 11 : 2);
-    const { page } = await abre(FinalizaPage);
+    ['Parar', '1e5', MSG_KM_FORM],
+  ] as const)('"%s" with the km %j: "%s", nothing recorded', async ([botao, km, msg], { openContext }) => {
+    const ctx = await contexto(openContext, botao === 'Retorno' ? 11 : 2);
+    const { page } = await abre(ctx, FinalizaPage);
     page.kmfinal = km;
     await page[botao]();
     expect(ctx.dialogs.titles()).toEqual([msg]);
-    expect(await eventos()).toEqual([]);
+    expect(await eventos(ctx)).toEqual([]);
     expect(ctx.settings.get('km')).toBe(km);
   });
 
-  it.each([
+  it.for([
     { situacao: 2, toque: 'finalizaOS', antes: [true, false] },
     { situacao: 2, toque: 'Pausar', antes: [true, false] },
     { situacao: 11, toque: 'Retorno', antes: [false, true] },
   ] as const)(
     'while "$toque" records from state $situacao, "Pausar" and "Retorno" keep their places',
-    async ({ situacao, toque, antes }) => {
-      await contexto(situacao);
-      await assinaOutra();
-      const { page } = await abre(FinalizaPage);
+    async ({ situacao, toque, antes }, { sim, openContext }) => {
+      const ctx = await contexto(openContext, situacao);
+      await assinaOutra(ctx);
+      const { page } = await abre(ctx, FinalizaPage);
       page.kmfinal = '40';
       const controles = () => [page.mostraPausar, page.mostraRetorno];
       expect(controles()).toEqual(antes);
@@ -303,27 +390,31 @@ describe('pause, return, stop and finish at the client', () => {
       resposta.release();
       await gravacao;
       expect(page.gravando).toBe(false);
-      expect(pilha()).toEqual(['OsClientePage']);
+      expect(pilha(ctx)).toEqual(['OsClientePage']);
     },
   );
 
-  it('a pause refused by the recorder leaves the order at work: "Pausar" stays and "Finalizar" still records', async () => {
-    await contexto(2);
-    await eventoAntigo(30);
-    await assinaOutra();
-    const { page } = await abre(FinalizaPage);
+  it('a pause refused by the recorder leaves the order at work: "Pausar" stays and "Finalizar" still records', async ({
+    openContext,
+  }) => {
+    const ctx = await contexto(openContext, 2);
+    await eventoAntigo(ctx, 30);
+    await assinaOutra(ctx);
+    const { page } = await abre(ctx, FinalizaPage);
     page.kmfinal = '29';
     await page.Pausar();
     expect(ctx.dialogs.titles()).toEqual([MSG_KM_SMALLER + '30']);
     expect([page.os.Situacao, page.mostraPausar, page.mostraRetorno]).toEqual([2, true, false]);
     page.kmfinal = '31';
     await page.finalizaOS();
-    expect((await eventos()).map((e) => e.descricao)).toEqual(['Chegada no cliente', 'Saída do cliente']);
+    expect((await eventos(ctx)).map((e) => e.descricao)).toEqual(['Chegada no cliente', 'Saída do cliente']);
   });
 
-  it('"Parar" asks first: "Não" records nothing, "Sim" stops the order (10), which opens the return after a stop', async () => {
-    await contexto(11);
-    const { page } = await abre(FinalizaPage);
+  it('"Parar" asks first: "Não" records nothing, "Sim" stops the order (10), which opens the return after a stop', async ({
+    openContext,
+  }) => {
+    const ctx = await contexto(openContext, 11);
+    const { page } = await abre(ctx, FinalizaPage);
     page.kmfinal = '55';
     await page.Parar();
     expect(ctx.dialogs.alerts.map((a) => [a.title, a.buttons.map((b) => b.text)])).toEqual([
@@ -331,39 +422,45 @@ describe('pause, return, stop and finish at the client', () => {
     ]);
     ctx.dialogs.tap('Não');
     await page.acaoDoAlerta;
-    expect(await eventos()).toEqual([]);
+    expect(await eventos(ctx)).toEqual([]);
     // What was checked before the question is what is recorded.
     page.kmfinal = 'x';
     ctx.dialogs.tap('Sim');
     await page.acaoDoAlerta;
-    expect(await eventos()).toEqual([
+    expect(await eventos(ctx)).toEqual([
       { kmfinal: 55, descricao: 'Paralizado', Situacao: 10, sincronizado: 'c' },
     ]);
-    expect(await linha()).toMatchObject({ Situacao: 10, sincronizado: 'c' });
-    expect(pilha()).toEqual(['OsClientePage']);
-    const lista = new OsClientePage({ os: await ordem(), tela: true }, ctx);
+    expect(await linha(ctx)).toMatchObject({ Situacao: 10, sincronizado: 'c' });
+    expect(pilha(ctx)).toEqual(['OsClientePage']);
+    const lista = new OsClientePage({ os: await ordem(ctx), tela: true }, ctx);
     await lista.carregar();
     await lista.abrir(lista.lista.find((o) => o.NumItemServico === NUM)!);
-    expect(pilha()).toEqual(['OsClientePage', 'ChegadaDaParadaPage']);
+    expect(pilha(ctx)).toEqual(['OsClientePage', 'ChegadaDaParadaPage']);
   });
 
-  it('a second tap while a recording runs records nothing more, on any of the three controls', async () => {
-    await contexto(2);
-    await assinaOutra();
-    const { page } = await abre(FinalizaPage);
+  it('a second tap while a recording runs records nothing more, on any of the three controls', async ({
+    sim,
+    openContext,
+  }) => {
+    const ctx = await contexto(openContext, 2);
+    await assinaOutra(ctx);
+    const { page } = await abre(ctx, FinalizaPage);
     page.kmfinal = '20';
     const primeira = page.finalizaOS();
     expect(page.gravando).toBe(true);
     await Promise.all([page.finalizaOS(), page.Pausar(), page.Retorno(), primeira]);
-    expect((await eventos()).map((e) => e.descricao)).toEqual(['Saída do cliente']);
+    expect((await eventos(ctx)).map((e) => e.descricao)).toEqual(['Saída do cliente']);
     expect(sim.state.orderEvents).toHaveLength(1);
     expect(page.gravando).toBe(false);
   });
 
-  it('hands the photos over: stored with the "-0-" name and uploaded with the event', async () => {
-    await contexto(2);
-    await assinaOutra();
-    const { page } = await abre(FinalizaPage);
+  it('hands the photos over: stored with the "-0-" name and uploaded with the event', async ({
+    sim,
+    openContext,
+  }) => {
+    const ctx = await contexto(openContext, 2);
+    await assinaOutra(ctx);
+    const { page } = await abre(ctx, FinalizaPage);
     ctx.camera.next(
       ctx.files.put('mem:a.jpg', new Uint8Array([1, 2])),
       ctx.files.put('mem:b.jpg', new Uint8Array([3])),
@@ -381,132 +478,151 @@ describe('pause, return, stop and finish at the client', () => {
     expect(sim.state.photos).toHaveLength(2);
   });
 
-  it('"Assistencia" opens the assistance work on this order', async () => {
-    await contexto(2);
-    const { page } = await abre(FinalizaPage);
+  it('"Assistencia" opens the assistance work on this order, with the photos taken here', async ({
+    openContext,
+  }) => {
+    const ctx = await contexto(openContext, 2);
+    const { page } = await abre(ctx, FinalizaPage);
     await page.assistencia();
-    expect(ctx.nav.current()).toEqual({ name: 'EmAssistenciaPage', params: { os: page.os } });
+    expect(ctx.nav.current()).toEqual({
+      name: 'EmAssistenciaPage',
+      params: { os: page.os, fotosAbaixo: page.captura },
+    });
   });
 });
 
 describe('"Finalizar" at the company: the five checks in order', () => {
-  async function local(Situacao = 12) {
-    await contexto(Situacao, { assistencia: true });
+  async function local(openContext: OpenContext, Situacao = 12): Promise<TestContext> {
+    const ctx = await contexto(openContext, Situacao, { assistencia: true });
     await ctx.db.execute(
       "INSERT INTO veiculo (NumItemServico, Marca, Modelo, Chassis, Horimetro) VALUES (?, 'Volvo', 'FH 540', '9BWZZZ377VT004251', 300)",
       [NUM],
     );
+    return ctx;
   }
-  const horimetroDoVeiculo = async () => (await ctx.db.execute('SELECT Horimetro FROM veiculo'))[0].Horimetro;
+  const horimetroDoVeiculo = async (ctx: TestContext) =>
+    (await ctx.db.execute('SELECT Horimetro FROM veiculo'))[0].Horimetro;
 
-  it.each([
+  it.for([
     // hour-meter typed, state, own signature, solution, diagnosis: the first refusal
     { h: undefined, s: 9, assina: false, sol: '', diag: '', msg: MSG_HOUR_METER_INVALID },
-    { h: '12,5', s: 12, assina: true, sol: 'x', diag: 'y', msg: MSG_HOUR_METER_INVALID },
+    { h: 'doze', s: 12, assina: true, sol: 'x', diag: 'y', msg: MSG_HOUR_METER_INVALID },
+    { h: '1.234,5', s: 12, assina: true, sol: 'x', diag: 'y', msg: MSG_HOUR_METER_FORM },
     { h: '', s: 11, assina: false, sol: '', diag: '', msg: MSG_MUST_CONTINUE },
     { h: '12', s: 5, assina: true, sol: 'x', diag: 'y', msg: MSG_MUST_CONTINUE },
     { h: '12', s: 12, assina: false, sol: '', diag: '', msg: MSG_NO_SIGNATURE },
     { h: '12', s: 2, assina: true, sol: '', diag: '', msg: MSG_NO_WORK_DONE },
     { h: '12', s: 12, assina: true, sol: 'Troca do tampo', diag: '', msg: MSG_NO_DIAGNOSIS },
-  ])('hour-meter $h in state $s: "$msg"', async ({ h, s, assina: assinada, sol, diag, msg }) => {
-    await local(s);
-    // Another order of the note signed does not count here.
-    await assinaOutra();
-    const { page } = await abre(FinalizaOsLocalPage);
-    if (assinada) await assina(page);
-    page.horimetro = h;
-    page.os.ServicoExecutado = sol;
-    page.os.diagnostico = diag;
-    await page.finalizaOS();
-    expect(ctx.dialogs.titles()).toEqual([msg]);
-    expect(await eventos()).toEqual([]);
-    expect(await horimetroDoVeiculo()).toBe(300);
-  });
+  ])(
+    'hour-meter $h in state $s: "$msg"',
+    async ({ h, s, assina: assinada, sol, diag, msg }, { openContext }) => {
+      const ctx = await local(openContext, s);
+      // Another order of the note signed does not count here.
+      await assinaOutra(ctx);
+      const { page } = await abre(ctx, FinalizaOsLocalPage);
+      if (assinada) await assina(ctx, page);
+      page.horimetro = h;
+      page.os.ServicoExecutado = sol;
+      page.os.diagnostico = diag;
+      await page.finalizaOS();
+      expect(ctx.dialogs.titles()).toEqual([msg]);
+      expect(await eventos(ctx)).toEqual([]);
+      expect(await horimetroDoVeiculo(ctx)).toBe(300);
+    },
+  );
 
-  it('shows the vehicle, and records "Fim da os Local" with km 0, the hour-meter to the vehicle and the payload', async () => {
-    await local();
-    const { page } = await abre(FinalizaOsLocalPage);
-    expect(page.veiculo).toMatchObject({ Marca: 'Volvo', Modelo: 'FH 540', chassis: '9BWZZZ377VT004251' });
-    expect(page.os.ServicoExecutado).toBe('');
-    const nome = await assina(page);
-    page.horimetro = ' 1234.5 ';
-    page.os.diagnostico = 'Tampo trincado';
-    page.os.ServicoExecutado = 'Tampo trocado';
-    await page.finalizaOS();
-    expect(ctx.dialogs.titles()).toEqual([]);
-    expect(sim.state.orderEvents[0]).toMatchObject({
-      Situacao: 6,
-      descricao: 'Fim da os Local',
-      kmfinal: 0,
-      Horimetro: '1234.5',
-      diagnostico: 'Tampo trincado',
-      ServicoExecutado: 'Tampo trocado',
-      AssinaturaImagem: PNG,
-      CodUsuario: 70,
-    });
-    expect(await horimetroDoVeiculo()).toBe(1234.5);
-    expect(await linha()).toEqual({
-      Situacao: 6,
-      sincronizado: 'c',
-      AssinaturaImagem: nome,
-      diagnostico: 'Tampo trincado',
-      ServicoExecutado: 'Tampo trocado',
-    });
-    expect(pilha()).toEqual(['OsClientePage']);
-  });
+  it.for([' 1234.5 ', '1234,5'])(
+    'shows the vehicle, and records "Fim da os Local" with km 0, the hour-meter %j to the vehicle and the payload',
+    async (horimetro, { sim, openContext }) => {
+      const ctx = await local(openContext);
+      const { page } = await abre(ctx, FinalizaOsLocalPage);
+      expect(page.veiculo).toMatchObject({ Marca: 'Volvo', Modelo: 'FH 540', chassis: '9BWZZZ377VT004251' });
+      expect(page.os.ServicoExecutado).toBe('');
+      const nome = await assina(ctx, page);
+      page.horimetro = horimetro;
+      page.os.diagnostico = 'Tampo trincado';
+      page.os.ServicoExecutado = 'Tampo trocado';
+      await page.finalizaOS();
+      expect(ctx.dialogs.titles()).toEqual([]);
+      expect(sim.state.orderEvents[0]).toMatchObject({
+        Situacao: 6,
+        descricao: 'Fim da os Local',
+        kmfinal: 0,
+        Horimetro: '1234.5',
+        diagnostico: 'Tampo trincado',
+        ServicoExecutado: 'Tampo trocado',
+        AssinaturaImagem: PNG,
+        CodUsuario: 70,
+      });
+      expect(await horimetroDoVeiculo(ctx)).toBe(1234.5);
+      expect(await linha(ctx)).toEqual({
+        Situacao: 6,
+        sincronizado: 'c',
+        AssinaturaImagem: nome,
+        diagnostico: 'Tampo trincado',
+        ServicoExecutado: 'Tampo trocado',
+      });
+      expect(pilha(ctx)).toEqual(['OsClientePage']);
+    },
+  );
 
-  it('an hour-meter typed and emptied passes and leaves the vehicle; a last km above 0 is refused by the recorder', async () => {
-    await local();
-    const { page } = await abre(FinalizaOsLocalPage);
-    await assina(page);
+  it('an hour-meter typed and emptied passes and leaves the vehicle; a last km above 0 is refused by the recorder', async ({
+    sim,
+    openContext,
+  }) => {
+    const ctx = await local(openContext);
+    const { page } = await abre(ctx, FinalizaOsLocalPage);
+    await assina(ctx, page);
     page.horimetro = '';
     page.os.diagnostico = 'd';
     page.os.ServicoExecutado = 's';
-    await eventoAntigo(50);
+    await eventoAntigo(ctx, 50);
     await page.finalizaOS();
     expect(ctx.dialogs.titles()).toEqual([MSG_KM_SMALLER + '50']);
     await ctx.db.execute('DELETE FROM deslocamento');
     await page.finalizaOS();
     expect(sim.state.orderEvents[0]).toMatchObject({ Horimetro: '', kmfinal: 0 });
-    expect(await horimetroDoVeiculo()).toBe(300);
+    expect(await horimetroDoVeiculo(ctx)).toBe(300);
   });
 
-  it('without a vehicle the three lines are empty', async () => {
-    await contexto(12, { assistencia: true });
-    const { page } = await abre(FinalizaOsLocalPage);
+  it('without a vehicle the three lines are empty', async ({ openContext }) => {
+    const ctx = await contexto(openContext, 12, { assistencia: true });
+    const { page } = await abre(ctx, FinalizaOsLocalPage);
     expect(page.veiculo).toEqual({});
   });
 });
 
 describe('pause, return and stop at the company', () => {
-  it('pauses (11 "Pausa"), comes back to this screen, returns (2 "Chegada pausa") and finishes', async () => {
-    await contexto(12, { assistencia: true });
-    const tela = await abre(FinalizaOsLocalPage);
+  it('pauses (11 "Pausa"), comes back to this screen, returns (2 "Chegada pausa") and finishes', async ({
+    openContext,
+  }) => {
+    const ctx = await contexto(openContext, 12, { assistencia: true });
+    const tela = await abre(ctx, FinalizaOsLocalPage);
     expect([tela.page.mostraPausar, tela.page.mostraRetorno]).toEqual([true, false]);
     await tela.page.Pausar();
-    expect(await linha()).toMatchObject({ Situacao: 11 });
+    expect(await linha(ctx)).toMatchObject({ Situacao: 11 });
 
-    const lista = new OsClientePage({ os: await ordem(), tela: false }, ctx);
+    const lista = new OsClientePage({ os: await ordem(ctx), tela: false }, ctx);
     const toca = async () => {
       await lista.carregar();
       await lista.abrir(lista.lista.find((o) => o.NumItemServico === NUM)!);
-      return pilha();
+      return pilha(ctx);
     };
     expect(await toca()).toEqual(['OsClientePage', 'FinalizaOsLocalPage']);
     await ctx.nav.pop();
-    const pausada = await abre(FinalizaOsLocalPage);
+    const pausada = await abre(ctx, FinalizaOsLocalPage);
     expect([pausada.page.mostraPausar, pausada.page.mostraRetorno]).toEqual([false, true]);
     await pausada.page.Retorno();
     expect(await toca()).toEqual(['OsClientePage', 'FinalizaOsLocalPage']);
     await ctx.nav.pop();
 
-    const retomada = await abre(FinalizaOsLocalPage);
-    await assina(retomada.page);
+    const retomada = await abre(ctx, FinalizaOsLocalPage);
+    await assina(ctx, retomada.page);
     retomada.page.horimetro = '7';
     retomada.page.os.diagnostico = 'd';
     retomada.page.os.ServicoExecutado = 's';
     await retomada.page.finalizaOS();
-    expect(await eventos()).toEqual([
+    expect(await eventos(ctx)).toEqual([
       { kmfinal: 0, descricao: 'Pausa', Situacao: 11, sincronizado: 'c' },
       { kmfinal: 0, descricao: 'Chegada pausa', Situacao: 2, sincronizado: 'c' },
       { kmfinal: 0, descricao: 'Fim da os Local', Situacao: 6, sincronizado: 'c' },
@@ -514,71 +630,79 @@ describe('pause, return and stop at the company', () => {
     expect(ctx.dialogs.titles()).toEqual([]);
   });
 
-  it('a pause at the client still opens the finalisation at the client', async () => {
-    await contexto(2);
-    const { page } = await abre(FinalizaPage);
+  it('a pause at the client still opens the finalisation at the client', async ({ openContext }) => {
+    const ctx = await contexto(openContext, 2);
+    const { page } = await abre(ctx, FinalizaPage);
     page.kmfinal = '1';
     await page.Pausar();
-    const lista = new OsClientePage({ os: await ordem(), tela: true }, ctx);
+    const lista = new OsClientePage({ os: await ordem(ctx), tela: true }, ctx);
     await lista.carregar();
     await lista.abrir(lista.lista.find((o) => o.NumItemServico === NUM)!);
-    expect(pilha()).toEqual(['OsClientePage', 'FinalizaPage']);
+    expect(pilha(ctx)).toEqual(['OsClientePage', 'FinalizaPage']);
   });
 
-  it('"Parar" needs the diagnosis as its reason, then stops the order (10 "Parada", km 0)', async () => {
-    await contexto(12, { assistencia: true });
-    const { page } = await abre(FinalizaOsLocalPage);
+  it('"Parar" needs the diagnosis as its reason, then stops the order (10 "Parada", km 0)', async ({
+    sim,
+    openContext,
+  }) => {
+    const ctx = await contexto(openContext, 12, { assistencia: true });
+    const { page } = await abre(ctx, FinalizaOsLocalPage);
     await page.Parar();
     expect(ctx.dialogs.titles()).toEqual([MSG_STOP_WITHOUT_DIAGNOSIS]);
-    expect(await eventos()).toEqual([]);
+    expect(await eventos(ctx)).toEqual([]);
     page.os.diagnostico = 'Aguardando peça';
     await page.Parar();
-    expect(await eventos()).toEqual([{ kmfinal: 0, descricao: 'Parada', Situacao: 10, sincronizado: 'c' }]);
+    expect(await eventos(ctx)).toEqual([
+      { kmfinal: 0, descricao: 'Parada', Situacao: 10, sincronizado: 'c' },
+    ]);
     expect(sim.state.orderEvents[0]).toMatchObject({ diagnostico: 'Aguardando peça', Situacao: 10 });
-    expect(await linha()).toMatchObject({ Situacao: 10, diagnostico: 'Aguardando peça' });
+    expect(await linha(ctx)).toMatchObject({ Situacao: 10, diagnostico: 'Aguardando peça' });
   });
 });
 
 describe('a stop, and where the order goes on', () => {
   /** Taps the order on the orders of its client, as the technician does; the screen it opens. */
-  async function tocaNaLista(montagem: boolean) {
-    const lista = new OsClientePage({ os: await ordem(), tela: montagem }, ctx);
+  async function tocaNaLista(ctx: TestContext, montagem: boolean) {
+    const lista = new OsClientePage({ os: await ordem(ctx), tela: montagem }, ctx);
     await lista.carregar();
     await lista.abrir(lista.lista.find((o) => o.NumItemServico === NUM)!);
-    return pilha();
+    return pilha(ctx);
   }
 
-  it('stopped at the company (10 "Parada"): the order opens "FINAL DA OS" again, offering only "Retorno"; taken up, it finishes there', async () => {
-    await contexto(12, { assistencia: true });
-    const { page } = await abre(FinalizaOsLocalPage);
+  it('stopped at the company (10 "Parada"): the order opens "FINAL DA OS" again, offering only "Retorno"; taken up, it finishes there', async ({
+    sim,
+    openContext,
+  }) => {
+    const ctx = await contexto(openContext, 12, { assistencia: true });
+    const { page } = await abre(ctx, FinalizaOsLocalPage);
     page.os.diagnostico = 'Aguardando peça';
     await page.Parar();
-    expect(await linha()).toMatchObject({ Situacao: 10 });
-    expect(await tocaNaLista(false)).toEqual(['OsClientePage', 'FinalizaOsLocalPage']);
+    expect(await linha(ctx)).toMatchObject({ Situacao: 10 });
+    expect(await tocaNaLista(ctx, false)).toEqual(['OsClientePage', 'FinalizaOsLocalPage']);
     await ctx.nav.pop();
 
-    const parada = await abre(FinalizaOsLocalPage);
+    const parada = await abre(ctx, FinalizaOsLocalPage);
     expect([parada.page.mostraPausar, parada.page.mostraRetorno, parada.page.mostraParar]).toEqual([
       false,
       true,
       false,
     ]);
-    await assina(parada.page);
+    await assina(ctx, parada.page);
     parada.page.horimetro = '7';
     parada.page.os.ServicoExecutado = 'Peça trocada';
     // Still stopped, "Finalizar" asks to take the work up again first.
     await parada.page.finalizaOS();
     expect(ctx.dialogs.titles()).toEqual([MSG_MUST_CONTINUE]);
     await parada.page.Retorno();
-    expect(await tocaNaLista(false)).toEqual(['OsClientePage', 'FinalizaOsLocalPage']);
+    expect(await tocaNaLista(ctx, false)).toEqual(['OsClientePage', 'FinalizaOsLocalPage']);
     await ctx.nav.pop();
 
-    const retomada = await abre(FinalizaOsLocalPage);
-    await assina(retomada.page);
+    const retomada = await abre(ctx, FinalizaOsLocalPage);
+    await assina(ctx, retomada.page);
     retomada.page.horimetro = '7';
     retomada.page.os.ServicoExecutado = 'Peça trocada';
     await retomada.page.finalizaOS();
-    expect((await eventos()).map((e) => [e.Situacao, e.descricao])).toEqual([
+    expect((await eventos(ctx)).map((e) => [e.Situacao, e.descricao])).toEqual([
       [10, 'Parada'],
       [2, 'Chegada pausa'],
       [6, 'Fim da os Local'],
@@ -593,20 +717,22 @@ describe('a stop, and where the order goes on', () => {
     expect(ctx.dialogs.titles()).toEqual([MSG_MUST_CONTINUE]);
   });
 
-  it('stopped at the client (10 "Paralizado"): the order opens the return after a stop', async () => {
-    await contexto(2);
-    const { page } = await abre(FinalizaPage);
+  it('stopped at the client (10 "Paralizado"): the order opens the return after a stop', async ({
+    openContext,
+  }) => {
+    const ctx = await contexto(openContext, 2);
+    const { page } = await abre(ctx, FinalizaPage);
     page.kmfinal = '30';
     await page.Parar();
     ctx.dialogs.tap('Sim');
     await page.acaoDoAlerta;
-    expect(await linha()).toMatchObject({ Situacao: 10 });
-    expect(await tocaNaLista(true)).toEqual(['OsClientePage', 'ChegadaDaParadaPage']);
+    expect(await linha(ctx)).toMatchObject({ Situacao: 10 });
+    expect(await tocaNaLista(ctx, true)).toEqual(['OsClientePage', 'ChegadaDaParadaPage']);
   });
 });
 
 describe('the km rule, once a tap', () => {
-  it.each([
+  it.for([
     // screen, state, control, km: whether it is refused by the smaller-km alert
     { tela: 'FinalizaPage', s: 2, botao: 'finalizaOS', km: '20', menor: false },
     { tela: 'FinalizaPage', s: 2, botao: 'finalizaOS', km: '5', menor: true },
@@ -617,17 +743,19 @@ describe('the km rule, once a tap', () => {
     { tela: 'FinalizaOsLocalPage', s: 12, botao: 'Pausar', km: '', menor: true },
   ] as const)(
     '$tela "$botao" with km $km reads the last event once',
-    async ({ tela, s, botao, km, menor }) => {
-      await contexto(s);
-      await assinaOutra();
-      await eventoAntigo(10);
+    async ({ tela, s, botao, km, menor }, { openContext }) => {
+      const ctx = await contexto(openContext, s);
+      await assinaOutra(ctx);
+      await eventoAntigo(ctx, 10);
       const page =
-        tela === 'FinalizaPage' ? (await abre(FinalizaPage)).page : (await abre(FinalizaOsLocalPage)).page;
+        tela === 'FinalizaPage'
+          ? (await abre(ctx, FinalizaPage)).page
+          : (await abre(ctx, FinalizaOsLocalPage)).page;
       if (page instanceof FinalizaPage) page.kmfinal = km;
       const leituras = contaLeiturasDoUltimo(ctx.os.store);
       await page[botao]();
       expect(ctx.dialogs.titles()).toEqual(menor ? [MSG_KM_SMALLER + '10'] : []);
-      expect(await eventos()).toHaveLength(menor ? 1 : 2);
+      expect(await eventos(ctx)).toHaveLength(menor ? 1 : 2);
       expect(leituras()).toBe(1);
     },
   );

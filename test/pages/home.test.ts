@@ -352,7 +352,7 @@ describe('the login', () => {
     },
   );
 
-  it("the login's second run, right after the first, rewrites nothing the first just wrote and shows what the Parts show", async ({
+  it("the login's second run, right after the first, rewrites nothing the first just wrote, with each run's indicators and the list", async ({
     sim,
     openContext,
   }) => {

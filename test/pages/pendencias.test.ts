@@ -153,6 +153,7 @@ describe('the outbox screen', () => {
     // The order's new state and its event are one thing the technician recorded.
     expect(page.itens.map((i) => [i.descricao, i.eventoPendente])).toEqual([['Chegada no cliente', true]]);
     expect(page.cartoes).toHaveLength(1);
+    expect(page.ultimaSincronizacao).toBe('Última sincronização com o servidor: nunca');
 
     await page.sincronizar();
     expect(ctx.nav.stack().map((e) => e.name)).toEqual(['HojePage', 'PendenciasPage']);
@@ -163,6 +164,7 @@ describe('the outbox screen', () => {
     await outra.ionViewDidLoad();
     expect(outra.itens).toEqual([]);
     expect(outra.lido).toBe(true);
+    expect(outra.ultimaSincronizacao).toBe('Última sincronização com o servidor: 23/12/2026 10:00');
   });
 
   it('offline, "Sincronizar" keeps the items with "sem conexão" and reads them again as they are kept', async ({
@@ -182,6 +184,7 @@ describe('the outbox screen', () => {
     expect(page.itens.map((i) => [i.descricao, i.resultado])).toEqual([
       ['Chegada no cliente', 'sem-conexao'],
     ]);
+    expect(page.ultimaSincronizacao).toBe('Última sincronização com o servidor: nunca');
     para();
   });
 });

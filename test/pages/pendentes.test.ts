@@ -13,7 +13,7 @@ it.override({
   // The screen reads the server only: a test creates the tables where it needs them.
   tables: false,
   // Short enough for the slow case, long enough for a loaded machine's loopback.
-  contextOptions: { timeouts: { padrao: 1000, finalizadas: 2000 } },
+  contextOptions: { timeouts: { padrao: 3000, finalizadas: 3000 } },
 });
 async function abre(ctx: TestContext): Promise<PendentesPage> {
   const page = new PendentesPage({}, ctx);

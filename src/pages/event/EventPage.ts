@@ -1,5 +1,7 @@
-import { PhotoCapture, type PhotoCaptureContext } from '../../components/PhotoCapture';
-import { LeaveGuard, type LeaveGuardContext } from '../../components/leave-guard';
+import { cardText } from '../../components/cards';
+import { PhotoCapture, type PhotoCaptureContext, type PhotosBelow } from '../../components/PhotoCapture';
+import type { FotoOs } from '../../models/FotoOs';
+import { kmNotKept, LeaveGuard, ReloadHold, type LeaveGuardContext } from '../../components/leave-guard';
 import type { Os } from '../../models/Os';
 import {
   EVENT_SCREENS,
@@ -9,7 +11,7 @@ import {
 } from '../../models/states';
 import { OK_BUTTON } from '../../platform/dialogs';
 import type { Navigation } from '../../platform/navigation';
-import type { OrderParams, ScreenParams } from '../params';
+import type { EventScreenParams, ScreenParams } from '../params';
 import { clientPosition } from '../../services/client-position';
 import type { EnviaDeslocamentoGenerico } from '../../services/EnviaDeslocamentoGenerico';
 import {
@@ -34,16 +36,20 @@ export interface ClientDataLine {
   valor: string;
 }
 
-/** The client's data shown on arrival, each label with its trailing blank. */
+/**
+ * The client's data shown on arrival, each label with its trailing blank: the client's fields the cards show
+ * (the nickname is the order's `Apelido`, as on the cards: its `Fantasia`, the trade name, is empty for most
+ * clients, who are people), with the district, the product and the supplier.
+ */
 export function clientData(os: Os): ClientDataLine[] {
-  const v = (x: unknown) => (x === null || x === undefined ? '' : String(x));
   return [
-    { rotulo: 'Apelido: ', valor: v(os.Fantasia) },
-    { rotulo: 'Endereço: ', valor: v(os.Endereco) },
-    { rotulo: 'Bairro: ', valor: v(os.Bairro) },
-    { rotulo: 'Telefone: ', valor: v(os.Telefone) },
-    { rotulo: 'Produto: ', valor: v(os.DescrProduto) },
-    { rotulo: 'Fornecedor: ', valor: v(os.Descricao) },
+    { rotulo: 'Apelido: ', valor: cardText(os.Apelido) },
+    { rotulo: 'Endereço: ', valor: cardText(os.Endereco) },
+    { rotulo: 'Ponto de referencia: ', valor: cardText(os.PontoReferencia) },
+    { rotulo: 'Bairro: ', valor: cardText(os.Bairro) },
+    { rotulo: 'Telefone: ', valor: cardText(os.Telefone) },
+    { rotulo: 'Produto: ', valor: cardText(os.DescrProduto) },
+    { rotulo: 'Fornecedor: ', valor: cardText(os.Descricao) },
   ];
 }
 
@@ -60,9 +66,14 @@ export class EventPage {
   readonly captura: PhotoCapture | undefined;
   /** The back action of a screen that takes photos: it asks before photos not recorded are dropped. */
   readonly saida: LeaveGuard | undefined;
+  /** A reload asks while the km typed is not kept (and, through `saida`, while photos are not stored). */
+  readonly recarga: ReloadHold;
+
+  /** The photos of the screen below that opened this one, which this screen's event stores with its own. */
+  private readonly abaixo: PhotosBelow | undefined;
 
   constructor(
-    params: OrderParams,
+    params: EventScreenParams[EventScreenName],
     private readonly ctx: EventPageContext,
     /** The screen's registered name. */
     readonly tela: EventScreenName,
@@ -71,6 +82,10 @@ export class EventPage {
     const { screen } = this.evento;
     this.registro = new EventRecording(params, ctx, this.evento);
     this.os = this.registro.os;
+    this.recarga = new ReloadHold(ctx.leaveConfirmation, () =>
+      kmNotKept(this.registro.kmfinal, ctx.link.getKmStorage()),
+    );
+    this.abaixo = params.fotosAbaixo;
     if (screen.limpaAssinatura) this.os.AssinaturaImagem = null;
     if (screen.servico?.vazio) this.os.ServicoExecutado = '';
     if (screen.fotos) {
@@ -106,27 +121,42 @@ export class EventPage {
     return this.registro.enviaDeslocamentoGenerico;
   }
 
-  /** The record control: the screen's event with its photos and what its entry adds. */
+  /**
+   * The record control: the screen's event with what its entry adds and the photos: those taken here, after
+   * those the screen below took and no recording has stored.
+   */
   async finalizaOS(): Promise<void> {
-    const { screen, captura } = this;
+    const { screen, captura, abaixo } = this;
+    // Filled again once a photo still being taken is in (on either screen).
+    const fotos: FotoOs[] = [];
+    const junta = () =>
+      fotos.splice(0, fotos.length, ...(abaixo?.pendentes ?? []), ...(captura?.fotos ?? []));
+    junta();
     const adds: ScreenAdditions = {
       extras: screen.payload,
       // A text not typed is sent as the empty text.
       orderChanges: screen.servico
         ? { ...screen.ordem, ServicoExecutado: this.os.ServicoExecutado ?? '' }
         : screen.ordem,
+      fotos,
+      photosReady: async () => {
+        await Promise.all([captura?.emAndamento(), abaixo?.emAndamento()]);
+        junta();
+      },
     };
-    if (captura) {
-      adds.fotos = captura.fotos;
-      adds.photosReady = () => captura.emAndamento();
-    }
     const gravado = await this.registro.gravar(adds);
-    if (captura && gravado.photosStored) captura.marcaGravadas();
+    if (!gravado.photosStored) return;
+    captura?.marcaGravadas();
+    abaixo?.marcaGravadas(fotos);
   }
 
-  /** "Suspender": the suspension screen on top; nothing recorded, the settings value `km` untouched. */
+  /**
+   * "Suspender": the suspension screen on top, with the photos taken here; nothing recorded, the settings value
+   * `km` untouched.
+   */
   goSuspender(): Promise<boolean> {
-    return this.ctx.nav.push('SuspenderOsPage', { os: this.os });
+    const { os, captura } = this;
+    return this.ctx.nav.push('SuspenderOsPage', captura ? { os, fotosAbaixo: captura } : { os });
   }
 
   /** "Ver mapa": the client's map, when his position is known. */

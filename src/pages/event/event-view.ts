@@ -2,13 +2,13 @@
 // registers it.
 import { defineComponent, h, type Component, type PropType } from 'vue';
 import type { EventScreenName } from '../../models/states';
-import type { OrderParams } from '../params';
+import type { EventScreenParams } from '../params';
 import EventPage from './EventPage.vue';
 
 export function eventView(tela: EventScreenName): Component {
   return defineComponent({
     name: tela,
-    props: { params: { type: Object as PropType<OrderParams>, required: true } },
+    props: { params: { type: Object as PropType<EventScreenParams[EventScreenName]>, required: true } },
     setup: (props) => () => h(EventPage, { params: props.params, tela }),
   });
 }

@@ -3,10 +3,29 @@ import type { Os } from '../../models/Os';
 import { cardLine, cardText, type CardLine } from '../../components/cards';
 import { formatDateTime } from '../../platform/format';
 import type { ScreenParams } from '../params';
+import type { Tecnico } from '../../models/Tecnico';
+import type { Clock } from '../../platform/clock';
+import type { Dialogs } from '../../platform/dialogs';
+import type { Share } from '../../platform/share';
+import { DayRecord, dayRecordDocument } from '../../services/day-record';
+import type { Database } from '../../platform/database/types';
+import type { Log } from '../../platform/log';
+import type { Outbox } from '../../services/outbox';
 
 export interface EventosOsContext {
   os: { store: { getdeslocamentos(numItemServico: number): Promise<Deslocamento[] | undefined> } };
+  /** The store the day's record reads (only when it is shared: it loads with this screen). */
+  getDB: () => Database;
+  log: Log;
+  outbox: Pick<Outbox, 'forTechnician'>;
+  session: { getTecnico(): Tecnico };
+  clock: Clock;
+  share: Share;
+  dialogs: Pick<Dialogs, 'alert'>;
 }
+
+export const SHARE_DAY = 'Compartilhar dia';
+export const MSG_DAY_NOT_SHARED = 'Não foi possível compartilhar o registro do dia.';
 
 /** "não" while the server has not confirmed the event ("p"); every other flag, none included, is "sim". */
 export function syncFlagText(d: Deslocamento): string {
@@ -31,6 +50,9 @@ export class EventosOsPage {
   deslocamento: Deslocamento[] = [];
   /** At each event's position: "não" or "sim". */
   sincronizado: string[] = [];
+  readonly compartilhar = SHARE_DAY;
+  /** While the day's record is put together and handed over, its button does nothing. */
+  compartilhando = false;
 
   constructor(
     params: ScreenParams['EventosOsPage'],
@@ -48,5 +70,25 @@ export class EventosOsPage {
     const eventos = (await this.ctx.os.store.getdeslocamentos(this.os.NumItemServico)) ?? [];
     this.deslocamento = eventos;
     this.sincronizado = eventos.map(syncFlagText);
+  }
+
+  /** "Compartilhar dia": today's events of the technician and what is still to send, as text. */
+  async compartilharDia(): Promise<void> {
+    if (this.compartilhando) return;
+    this.compartilhando = true;
+    const { outbox, session, clock, share, dialogs } = this.ctx;
+    try {
+      const now = clock.now();
+      const tecnico = session.getTecnico();
+      const [events, pending] = await Promise.all([
+        new DayRecord(this.ctx).events(now, tecnico.codigo),
+        outbox.forTechnician(tecnico.codigo),
+      ]);
+      // His own recordings: on a shared phone another technician's are his to share.
+      const doc = dayRecordDocument({ day: now, now, tecnico, events, pending: pending?.own });
+      if ((await share.share(doc)) === 'failed') await dialogs.alert(MSG_DAY_NOT_SHARED);
+    } finally {
+      this.compartilhando = false;
+    }
   }
 }

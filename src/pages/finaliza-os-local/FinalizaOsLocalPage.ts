@@ -1,20 +1,11 @@
-import type { Os } from '../../models/Os';
 import { EVENTS, FINISHABLE_AT_COMPANY, SITUACAO } from '../../models/states';
 import type { Veiculo } from '../../models/Veiculo';
 import type { Navigation } from '../../platform/navigation';
 import type { ScreenParams } from '../params';
 import type { ScreenOrientation } from '../../platform/orientation';
-import {
-  MSG_HOUR_METER_INVALID,
-  type EnviaDeslocamentoContext,
-  type RecordingResult,
-} from '../../services/EnviaDeslocamentoGenerico';
-import {
-  Finalisation,
-  FinalisationScreenBase,
-  MSG_MUST_CONTINUE,
-  MSG_NO_SIGNATURE,
-} from '../../services/finalisation';
+import type { EnviaDeslocamentoContext, RecordingResult } from '../../services/EnviaDeslocamentoGenerico';
+import { FinalisationScreenBase, MSG_MUST_CONTINUE, MSG_NO_SIGNATURE } from '../../services/finalisation';
+import { hourMeterText } from '../../services/odometer';
 import type { OsStore } from '../../services/os-store';
 
 export interface FinalizaOsLocalContext extends EnviaDeslocamentoContext {
@@ -30,11 +21,6 @@ export const MSG_STOP_WITHOUT_DIAGNOSIS =
 /** No travel takes place at the company. */
 export const KM_AT_COMPANY = '0';
 
-/** Whether the typed hour-meter reads as a number; a field emptied again reads as 0. */
-export function validHourMeter(horimetro: string | null | undefined): boolean {
-  return horimetro !== null && horimetro !== undefined && Number.isFinite(Number(horimetro));
-}
-
 /**
  * An order worked on at the company: the vehicle's data, its hour-meter reading, the diagnosis and the solution,
  * the client's signature, and "Finalizar", which closes the order (state 6) with the km "0". The work can be
@@ -42,20 +28,15 @@ export function validHourMeter(horimetro: string | null | undefined): boolean {
  */
 export class FinalizaOsLocalPage extends FinalisationScreenBase {
   readonly titulo = 'FINAL DA OS';
-  readonly os: Os;
   veiculo: Veiculo = {};
   /** The typed hour-meter reading; missing until something is typed. */
   horimetro: string | undefined;
-  readonly finalizacao: Finalisation;
 
   constructor(
     params: ScreenParams['FinalizaOsLocalPage'],
     private readonly ctx: FinalizaOsLocalContext,
   ) {
-    super();
-    this.finalizacao = new Finalisation(params, ctx, 'company');
-    this.os = this.finalizacao.os;
-    this.os.ServicoExecutado = '';
+    super(params, ctx, 'company');
   }
 
   /** While paused or stopped only "Retorno" is offered (a stop here is taken up again here). */
@@ -77,14 +58,16 @@ export class FinalizaOsLocalPage extends FinalisationScreenBase {
   /** "Finalizar": the five checks in order, then the event "Fim da os Local" with the km "0". */
   finalizaOS(): Promise<RecordingResult> {
     const { os, finalizacao } = this;
-    const horimetro = (this.horimetro ?? '').trim();
+    // Read as typed, with a decimal comma or point; sent and written with a point.
+    const lido = hourMeterText(this.horimetro);
+    const horimetro = 'text' in lido ? lido.text : '';
     return finalizacao.finaliza({
       evento: EVENTS.fimDaOsLocal,
       km: KM_AT_COMPANY,
       extras: { Horimetro: horimetro, diagnostico: os.diagnostico },
       orderChanges: { horimetro },
       checksBeforeKm: () => {
-        if (!validHourMeter(this.horimetro)) return finalizacao.recusa(MSG_HOUR_METER_INVALID);
+        if ('refusal' in lido) return finalizacao.recusa(lido.refusal);
         if (!FINISHABLE_AT_COMPANY.has(Number(os.Situacao))) return finalizacao.recusa(MSG_MUST_CONTINUE);
         if (!os.AssinaturaImagem) return finalizacao.recusa(MSG_NO_SIGNATURE);
         if (!os.ServicoExecutado) return finalizacao.recusa(MSG_NO_WORK_DONE);

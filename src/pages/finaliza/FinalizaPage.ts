@@ -1,25 +1,32 @@
 import { PhotoCapture, type PhotoCaptureContext } from '../../components/PhotoCapture';
-import { LeaveGuard, type LeaveGuardContext } from '../../components/leave-guard';
-import type { Os } from '../../models/Os';
+import { kmNotKept, LeaveGuard, type LeaveGuardContext } from '../../components/leave-guard';
 import { EVENTS, FINISHABLE_AT_CLIENT, SITUACAO } from '../../models/states';
 import type { Navigation } from '../../platform/navigation';
 import type { ScreenParams } from '../params';
 import type { ScreenOrientation } from '../../platform/orientation';
-import type { EnviaDeslocamentoContext, RecordingResult } from '../../services/EnviaDeslocamentoGenerico';
+import type {
+  Checks,
+  EnviaDeslocamentoContext,
+  RecordingResult,
+  ScreenPhotos,
+} from '../../services/EnviaDeslocamentoGenerico';
 import {
-  Finalisation,
   FinalisationScreenBase,
   MSG_MUST_CONTINUE,
   MSG_NO_SIGNATURE,
+  type PauseEvents,
 } from '../../services/finalisation';
 import type { LinkProvider } from '../../services/LinkProvider';
-import { kmNumber } from '../../services/odometer';
+import { kmNumber, kmRefusal } from '../../services/odometer';
 import type { OsStore } from '../../services/os-store';
 
 export interface FinalizaContext extends EnviaDeslocamentoContext, PhotoCaptureContext, LeaveGuardContext {
   os: EnviaDeslocamentoContext['os'] & { store: Pick<OsStore, 'getAssinaturaNota'> };
   nav: Navigation<ScreenParams>;
-  link: Pick<LinkProvider, 'getKmStorage' | 'setKmStorage'>;
+  link: Pick<
+    LinkProvider,
+    'getKmStorage' | 'setKmStorage' | 'getObservationDraft' | 'setObservationDraft' | 'dropObservationDraft'
+  >;
   orientation: ScreenOrientation;
 }
 
@@ -39,10 +46,8 @@ export const MAX_OBSERVATION = 200;
  */
 export class FinalizaPage extends FinalisationScreenBase {
   readonly titulo = 'Finalização ';
-  readonly os: Os;
   kmfinal: string;
   readonly captura: PhotoCapture;
-  readonly finalizacao: Finalisation;
   /** The back action, which asks before photos not recorded are dropped. */
   readonly saida: LeaveGuard;
   /** What the last button of an alert started (tests wait for it). */
@@ -52,17 +57,29 @@ export class FinalizaPage extends FinalisationScreenBase {
     params: ScreenParams['FinalizaPage'],
     private readonly ctx: FinalizaContext,
   ) {
-    super();
-    this.finalizacao = new Finalisation(params, ctx, 'client');
-    this.os = this.finalizacao.os;
+    // The observation the order holds, before the finalisation's start empties the field.
+    const guardada = params.os.ServicoExecutado;
+    super(params, ctx, 'client');
     this.captura = new PhotoCapture(ctx, this.os, '-0-');
     this.saida = new LeaveGuard(
       ctx,
       () => this.captura.naoGravadas,
       () => this.gravando,
+      () => kmNotKept(this.kmfinal, ctx.link.getKmStorage()),
     );
     this.kmfinal = ctx.link.getKmStorage() ?? '';
-    this.os.ServicoExecutado = '';
+    // What the technician typed for this order and did not finish with, else what the order holds: an empty
+    // field is sent over a stored observation only when he emptied it.
+    this.os.ServicoExecutado = ctx.link.getObservationDraft(this.os.NumItemServico) ?? guardada ?? '';
+  }
+
+  /** The field "Observação": the order's `ServicoExecutado`, kept as this order's draft at each change. */
+  get observacao(): string {
+    return this.os.ServicoExecutado ?? '';
+  }
+  set observacao(texto: string) {
+    this.os.ServicoExecutado = texto;
+    this.ctx.link.setObservationDraft(this.os.NumItemServico, texto);
   }
 
   /** "Retorno" is hidden while the order is at work. */
@@ -104,8 +121,7 @@ export class FinalizaPage extends FinalisationScreenBase {
     const gravado = await finalizacao.finaliza({
       evento: EVENTS.saidaDoCliente,
       km,
-      fotos: this.captura.fotos,
-      photosReady: () => this.captura.emAndamento(),
+      ...this.fotosDaTela(),
       extras: { diagnostico: FIXED_DIAGNOSIS, fotoInicial: null },
       orderChanges: { diagnostico: FIXED_DIAGNOSIS, ServicoExecutado: os.ServicoExecutado || '' },
       checksAfterKm: async () => {
@@ -117,22 +133,44 @@ export class FinalizaPage extends FinalisationScreenBase {
       },
     });
     if (gravado.photosStored) this.captura.marcaGravadas();
+    // The finish is stored with the observation, which its sending carries: the draft has done its work.
+    if (gravado.orderStored) this.ctx.link.dropObservationDraft(os.NumItemServico);
   }
 
-  /** The typed km, kept for the next screen; false (with `mensagem`) when it is empty or no number. */
+  /** The photos taken here: they go with whichever event the screen records. */
+  private fotosDaTela(): ScreenPhotos {
+    return { fotos: this.captura.fotos, photosReady: () => this.captura.emAndamento() };
+  }
+
+  /** Pause, return or stop, with the photos taken here. */
+  private async registra(
+    controle: keyof PauseEvents,
+    km: string | null | undefined,
+    checks?: Checks,
+  ): Promise<RecordingResult> {
+    const gravado = await this.finalizacao.registra(controle, km, checks, this.fotosDaTela());
+    if (gravado.photosStored) this.captura.marcaGravadas();
+    return gravado;
+  }
+
+  /**
+   * The typed km, kept for the next screen; false when it is empty or no km: `mensagem`, or the way to type it
+   * for a number typed in another form.
+   */
   private async kmValido(mensagem: string): Promise<boolean> {
-    if (kmNumber(this.guardaKm()) !== undefined) return true;
-    return this.finalizacao.recusa(mensagem);
+    const km = this.guardaKm();
+    if (kmNumber(km) !== undefined) return true;
+    return this.finalizacao.recusa(kmRefusal(km, mensagem));
   }
 
   /** "Retorno": back to work after a pause (state 2). */
   Retorno(): Promise<RecordingResult> {
-    return this.finalizacao.registra('retorno', this.kmfinal, () => this.kmValido(MSG_KM_RETURN));
+    return this.registra('retorno', this.kmfinal, () => this.kmValido(MSG_KM_RETURN));
   }
 
   /** "Pausar": the work pauses (state 11). */
   Pausar(): Promise<RecordingResult> {
-    return this.finalizacao.registra('pausa', this.kmfinal, () => this.kmValido(MSG_KM_PAUSE));
+    return this.registra('pausa', this.kmfinal, () => this.kmValido(MSG_KM_PAUSE));
   }
 
   /** "Parar": asks, then stops the work (state 10), to be taken up again through the return after a stop. */
@@ -146,14 +184,14 @@ export class FinalizaPage extends FinalisationScreenBase {
       {
         text: 'Sim',
         handler: () => {
-          this.acaoDoAlerta = this.finalizacao.registra('parada', km);
+          this.acaoDoAlerta = this.registra('parada', km);
         },
       },
     ]);
   }
 
-  /** "Assistencia": the assistance work on this order, on top. */
+  /** "Assistencia": the assistance work on this order, on top, with the photos taken here. */
   async assistencia(): Promise<void> {
-    await this.ctx.nav.push('EmAssistenciaPage', { os: this.os });
+    await this.ctx.nav.push('EmAssistenciaPage', { os: this.os, fotosAbaixo: this.captura });
   }
 }

@@ -1,3 +1,4 @@
+import type { AppShell } from '../../platform/app-shell';
 import { type Dialogs, withLoading } from '../../platform/dialogs';
 import { type Log, errorText } from '../../platform/log';
 import type { ScreenOrientation } from '../../platform/orientation';
@@ -18,7 +19,7 @@ export interface HomePageContext {
   dialogs: Dialogs;
   nav: Navigation<ScreenParams>;
   link: Pick<LinkProvider, 'getIpStorage' | 'getServicoStorage' | 'getUsuarioLogado' | 'salvarUsuario'>;
-  users: Pick<UsersProvider, 'getTecnicos' | 'resendSignature'> & {
+  users: Pick<UsersProvider, 'getTecnicos' | 'resendSignature' | 'holdTypedLogin'> & {
     store: Pick<UsersStore, 'insert' | 'Login' | 'storedForm' | 'getAssinou' | 'getFoto'>;
   };
   /** The session, where a login puts the technician found and his working hours. */
@@ -27,6 +28,8 @@ export interface HomePageContext {
   permissions: Permissions;
   orientation: ScreenOrientation;
   log: Log;
+  /** Whether the app is kept for a start with no network; none where that cannot be told. */
+  appShell?: AppShell;
 }
 
 export const MSG = {
@@ -39,6 +42,11 @@ export const MSG = {
   incorretos: 'login ou senha incorretos',
   erroBusca: 'erro ao buscar usuários ',
 } as const;
+
+/** Said once per start, on the login screen, when the browser would not keep the app for a start offline. */
+export const MSG_NO_OFFLINE_START =
+  'Este aparelho não guardou o app para abrir sem internet: sem rede ele não vai abrir. Se o navegador ' +
+  'avisou sobre o certificado do endereço, instale o certificado do servidor e abra o app de novo, com internet.';
 
 function isBlank(v: string | null | undefined): boolean {
   return v === null || v === undefined || v === '';
@@ -61,15 +69,29 @@ export class HomePage {
   readonly tecnico: Tecnico = newTecnico();
   /** The last list of technicians received, without their passwords: those live only while being stored. */
   lista: ReceivedTecnico[] = [];
+  /** The notice that the app cannot start offline on this device; none unless it must be said. */
+  semInicioOffline: string | null = null;
 
   constructor(
     _params: ScreenParams['HomePage'],
     private readonly ctx: HomePageContext,
   ) {}
 
+  /** Tells, on the first login screen of this start, when the app is not kept for a start with no network. */
+  async avisaSemInicioOffline(): Promise<void> {
+    const shell = this.ctx.appShell;
+    if (!shell || shell.told) return;
+    const kept = await shell.kept;
+    // Another login screen of this start may have told it meanwhile.
+    if (kept || shell.told) return;
+    shell.told = true;
+    this.semInicioOffline = MSG_NO_OFFLINE_START;
+  }
+
   /** On opening: after the ready signal, the user synchronisation, and the automatic login when one is saved. */
   async ionViewDidLoad(): Promise<void> {
     await this.ctx.platform.ready();
+    void this.avisaSemInicioOffline();
     const sincronizacao = this.sincronizarUsuarios();
     const salvo = this.ctx.link.getUsuarioLogado();
     if (salvo) {
@@ -152,6 +174,8 @@ export class HomePage {
       if (achado.UserAcessos) session.setHorarios(achado.UserAcessos);
       link.salvarUsuario({ ...achado, senha: users.store.storedForm(achado) });
 
+      // His record as he typed it goes with his own signature, here or by the sender's tries by itself.
+      if (!automatico) users.holdTypedLogin(achado);
       // The signature flags are the technician's own: a first login on this phone asks for his signature.
       const assinou = users.store.getAssinou(achado);
       const foto = users.store.getFoto(achado);

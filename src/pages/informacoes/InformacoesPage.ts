@@ -1,4 +1,9 @@
 import type { LinkProvider } from '../../services/LinkProvider';
+import { diagnosisDocument, lastSyncText } from '../../services/diagnosis';
+import type { Outbox } from '../../services/outbox';
+import type { Clock } from '../../platform/clock';
+import type { Dialogs } from '../../platform/dialogs';
+import type { Share } from '../../platform/share';
 import type { Housekeeping, StorageUse } from '../../services/housekeeping';
 import type { Tecnico } from '../../models/Tecnico';
 import type { Navigation } from '../../platform/navigation';
@@ -7,15 +12,30 @@ import type { ScreenParams } from '../params';
 
 export interface InformacoesContext {
   session: { getTecnico(): Tecnico };
-  link: Pick<LinkProvider, 'salvarUsuario' | 'whenDurable' | 'storageMayBeEvicted'>;
+  link: Pick<
+    LinkProvider,
+    'salvarUsuario' | 'whenDurable' | 'storageMayBeEvicted' | 'getUltimaSincronizacao'
+  >;
   nav: Navigation<ScreenParams>;
   housekeeping: Pick<Housekeeping, 'storage'>;
   /** Which build runs. */
   build: BuildInfo;
+  outbox: Pick<Outbox, 'recordings' | 'pending'>;
+  /** The kept lines of the app's log, and the browser the app runs in. */
+  diagnostics: { lines(): readonly string[]; userAgent: string };
+  share: Share;
+  clock: Clock;
+  dialogs: Pick<Dialogs, 'alert'>;
 }
 
+export const MSG_DIAGNOSIS_FAILED = 'Não foi possível compartilhar o diagnóstico.';
+
 const NBSP = '\u00a0';
-export const MSG_DATA_MAY_BE_ERASED = 'Atenção: o navegador pode apagar os dados deste aplicativo.';
+/** Shown while the browser may erase the app's data: what that means, and what keeps the data. */
+export const MSG_DATA_MAY_BE_ERASED =
+  'Atenção: o navegador pode apagar os dados deste aplicativo. Para não perder o que ainda não foi enviado, ' +
+  'instale o app na tela inicial (no menu do navegador: "Instalar app" ou "Adicionar à tela inicial") ' +
+  'ou mantenha-o aberto, com internet, até as pendências serem enviadas.';
 
 const oneDecimal = new Intl.NumberFormat('pt-BR', { minimumFractionDigits: 1, maximumFractionDigits: 1 });
 
@@ -40,6 +60,10 @@ export class InformacoesPage {
   readonly aviso: string | null;
   /** The app's version and build, as a support request names them. */
   readonly versao: string;
+  /** When a synchronisation of his last reached the server. */
+  readonly ultimaSincronizacao: string;
+  /** While the diagnosis is being put together and handed over, its button does nothing. */
+  compartilhando = false;
   /** How much the app keeps (photos and database), once read; none when it could not be. */
   storage: string | null = null;
 
@@ -50,6 +74,8 @@ export class InformacoesPage {
     this.tecnico = ctx.session.getTecnico();
     this.aviso = ctx.link.storageMayBeEvicted() ? MSG_DATA_MAY_BE_ERASED : null;
     this.versao = `Versão:${NBSP}${versionText(ctx.build)}`;
+    const lastSync = ctx.link.getUltimaSincronizacao(this.tecnico.codigo);
+    this.ultimaSincronizacao = `Última sincronização com o servidor:${NBSP}${lastSyncText(lastSync)}`;
   }
 
   /** Reads what the app keeps, for the line beside the warning. */
@@ -75,6 +101,32 @@ export class InformacoesPage {
   /** The orders the server holds for the technician. */
   pendentes(): Promise<boolean> {
     return this.ctx.nav.push('PendentesPage');
+  }
+
+  /**
+   * "Diagnóstico": the version, what is still to send, the last synchronisation and the kept log lines, handed
+   * to the share sheet (or saved as a file).
+   */
+  async diagnostico(): Promise<void> {
+    if (this.compartilhando) return;
+    this.compartilhando = true;
+    const { outbox, diagnostics, link, clock, share, dialogs, build } = this.ctx;
+    try {
+      const [recordings, items] = await Promise.all([outbox.recordings(), outbox.pending()]);
+      const doc = diagnosisDocument({
+        build,
+        now: clock.now(),
+        tecnico: this.tecnico,
+        recordings,
+        items,
+        lastSync: link.getUltimaSincronizacao(this.tecnico.codigo),
+        userAgent: diagnostics.userAgent,
+        log: diagnostics.lines(),
+      });
+      if ((await share.share(doc)) === 'failed') await dialogs.alert(MSG_DIAGNOSIS_FAILED);
+    } finally {
+      this.compartilhando = false;
+    }
   }
 
   /** "sair": only the saved technician is cleared; the session, the lists and the signature flags stay. */

@@ -7,6 +7,10 @@ import type { Navigation } from '../../platform/navigation';
 import type { ScreenParams } from '../params';
 import type { Outbox, OutcomeKind, PendingRecording } from '../../services/outbox';
 import type { SincronizaProvider } from '../../services/SincronizaProvider';
+import type { LinkProvider } from '../../services/LinkProvider';
+import type { UsersProvider } from '../../services/UsersProvider';
+import { lastSyncText } from '../../services/diagnosis';
+import { photoProgressText, type PhotoProgress } from '../../services/photo-progress';
 
 export interface PendenciasContext {
   outbox: Pick<Outbox, 'forTechnician' | 'onChange'>;
@@ -15,7 +19,12 @@ export interface PendenciasContext {
    * The technician logged in, whose items are shown; `skipNextSync` set, the open-orders list the
    * synchronisation ends on lists its orders instead of synchronising again.
    */
-  session: { skipNextSync: boolean; getTecnico(): Pick<Tecnico, 'codigo'> };
+  session: { skipNextSync: boolean; getTecnico(): Pick<Tecnico, 'codigo' | 'CodUsuario'> };
+  /** Whether the technician's own signature waits for the server; none where it cannot be told. */
+  users?: Pick<UsersProvider, 'signaturePending'>;
+  link: Pick<LinkProvider, 'getUltimaSincronizacao'>;
+  /** How far the photos going out have got. */
+  photos: Pick<PhotoProgress, 'current' | 'onChange'>;
   nav: Navigation<ScreenParams>;
   log: Log;
 }
@@ -52,6 +61,12 @@ function whatItIs(item: PendingRecording): string {
   return item.fotos > 0 ? 'Fotos' : 'Ordem de serviço';
 }
 
+/** The card of the technician's own signature, drawn on this phone and not yet accepted by the server. */
+export const SIGNATURE_PENDING_LINES: readonly CardLine[] = [
+  cardLine('Evento:', 'Assinatura do montador'),
+  cardLine('Último envio:', 'ainda não aceita pelo servidor'),
+];
+
 const photosToSend = (n: number) => (n === 1 ? '1 a enviar' : `${n} a enviar`);
 
 /** A card of the outbox: what was recorded, when, for which client and order (as the cards show it). */
@@ -82,6 +97,8 @@ export class PendenciasPage {
   /** Read at least once: the empty text is not shown before. */
   lido = false;
   sincronizando = false;
+  /** When a synchronisation of the technician's last reached the server, read with the list. */
+  ultimaSincronizacao = '';
   private readonly leitura = new Reread();
 
   constructor(
@@ -89,8 +106,17 @@ export class PendenciasPage {
     private readonly ctx: PendenciasContext,
   ) {}
 
+  /** The technician's own signature waits for the server. */
+  assinaturaPendente = false;
+
   get cartoes(): CardLine[][] {
-    return this.itens.map(pendingItemLines);
+    const itens = this.itens.map(pendingItemLines);
+    return this.assinaturaPendente ? [[...SIGNATURE_PENDING_LINES], ...itens] : itens;
+  }
+
+  /** Nothing of his waits: the empty text shows. */
+  get nadaPendente(): boolean {
+    return this.lido && this.cartoes.length === 0;
   }
 
   /** The text when none of his items waits. */
@@ -113,13 +139,30 @@ export class PendenciasPage {
       if (!read) this.ctx.log.error('PendenciasPage', 'the pending items could not be read');
       this.itens = read?.own ?? [];
       this.outros = read?.others ?? 0;
+      this.assinaturaPendente = this.ctx.users?.signaturePending(this.ctx.session.getTecnico()) ?? false;
       this.lido = true;
+      const { link, session } = this.ctx;
+      const lastSync = link.getUltimaSincronizacao(session.getTecnico().codigo);
+      this.ultimaSincronizacao = `Última sincronização com o servidor: ${lastSyncText(lastSync)}`;
     });
   }
 
-  /** Follows the outbox while the screen is shown; gives the way to stop. */
+  /** "Enviando foto 3 de 12" while photos go out; none otherwise. */
+  envioFotos: string | null = null;
+
+  private followPhotos(): void {
+    const c = this.ctx.photos.current();
+    this.envioFotos = c ? photoProgressText(c) : null;
+  }
+
+  /** Follows the outbox and the photos going out while the screen is shown; gives the way to stop. */
   observar(): () => void {
-    return this.ctx.outbox.onChange(() => void this.carregar());
+    this.followPhotos();
+    const stops = [
+      this.ctx.outbox.onChange(() => void this.carregar()),
+      this.ctx.photos.onChange(() => this.followPhotos()),
+    ];
+    return () => stops.forEach((stop) => stop());
   }
 
   async sincronizar(): Promise<void> {

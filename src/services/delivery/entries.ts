@@ -14,14 +14,25 @@ import { isoUtc, numberFrom } from '../store-values';
 import type { UsersProvider } from '../UsersProvider';
 import { ENDPOINTS } from './endpoints';
 import { runEntry, type DeliveryEntry, type RunDeps } from './entry';
+import { carriesFinish, type KeptFinishes } from './finishes';
 import { unreadable } from './outcome';
 
 export interface DeliveryPorts extends RunDeps {
-  os: Pick<OsProvider, 'store' | 'post' | 'uploadPhoto'>;
+  os: Pick<OsProvider, 'store' | 'post' | 'uploadPhoto' | 'proveServer'>;
   /** The technicians' calls and store, for the signature. */
   users?: Pick<UsersProvider, 'store' | 'post'>;
   /** The session's technician: his `CodUsuario` goes with an order whose own technician is not known. */
   tecnicoLogado: () => Tecnico | null | undefined;
+  /** Told when a mark of what the server took could not be written for want of space. */
+  onStorageFull?: () => void;
+  /** The finishes whose live post did not arrive, kept until the endpoint that takes them has them. */
+  finishes?: KeptFinishes;
+  /** The sender's count of moments: what happened later has a higher one. */
+  moment?: () => number;
+  /** Whether the company server proved itself after `moment` (asking the connection test when nothing did). */
+  provenAfter?: (moment: number) => Promise<boolean>;
+  /** A photo's mark is handed over now. */
+  onPhotoMarked?: (id: number) => void;
 }
 
 /** The turn of an order: its posts go one at a time, in the order they were asked for. */
@@ -65,9 +76,14 @@ function confirmed(reply: HttpOutcome<HttpReply>, word: string): HttpOutcome<Con
 
 /** A live event: the recorded order and the payload of its newest event. */
 export interface LiveEvent {
-  /** The recorder's order: its flag is set here once its row is written. */
+  /**
+   * The recorder's order, whose row was stored pending ("p") with the event, in one unit: its flag is set
+   * here once its row is written.
+   */
   os: Os;
   payload: OsDeslocamento;
+  /** The order's flag before the event, which a reply that is not "Ok" gives back to it. */
+  flagBefore: 'c' | 'p';
 }
 
 /** What a live event's delivery wrote. */
@@ -84,16 +100,37 @@ export interface PendingOrder {
   CodUsuario?: number | null;
 }
 
+/** An order's finish kept since its live post did not arrive. */
+export interface KeptFinish {
+  NumItemServico: number;
+  payload: OsDeslocamento;
+}
+
 /** A photo to upload. */
 export type PhotoToSend = Pick<FotoOs, 'Nome' | 'CaminhoImagem' | 'Id'>;
+
+/** A photo upload's answer, with the moment it arrived. */
+interface PhotoAnswer {
+  reply: UploadReply;
+  at: number;
+}
+
+/** What the outbox keeps of a 200 the company server did not stand behind. */
+export const NOT_PROVEN_TEXT = 'o servidor da empresa não confirmou o recebimento';
 
 export function deliveries(ports: DeliveryPorts) {
   const { os: server, log } = ports;
   const store = server.store;
 
-  /** The order row written with `sincronizado`; the shared order takes it only once its row is handed over. */
+  /** Whether marks ran; one that failed for want of space is told. */
+  const marked = (results: readonly (string | undefined)[]): boolean => {
+    if (results.includes('cheio')) ports.onStorageFull?.();
+    return results.every((r) => r === 'ok');
+  };
+
+  /** The order row written with `sincronizado`; the shared order takes it only once its row is written. */
   const writeFlag = async (os: Os, sincronizado: 'p' | 'c'): Promise<boolean> => {
-    const written = (await store.UpdateOS({ ...os, sincronizado })) === 'ok';
+    const written = marked([await store.writeOrderRow({ ...os, sincronizado })]);
     if (written) os.sincronizado = sincronizado;
     return written;
   };
@@ -108,9 +145,12 @@ export function deliveries(ports: DeliveryPorts) {
       return confirmed(await server.post(endpoint, e), endpoint.success.MensagemRetorno);
     },
     verdict: confirmationVerdict,
+    proves: true,
     items: (e) => [['deslocamento', e.IdDeslocamento]],
     accepted: async (e, c) => {
-      await store.UpdateDeslocamento({ ...e, sincronizado: 'c', IdServidor: idFromList(c.ListaIds) });
+      marked([
+        await store.UpdateDeslocamento({ ...e, sincronizado: 'c', IdServidor: idFromList(c.ListaIds) }),
+      ]);
     },
   };
 
@@ -126,11 +166,14 @@ export function deliveries(ports: DeliveryPorts) {
     read: async (a) => ({ send: a }),
     send: (a) => server.post(ENDPOINTS.postDeslocamentoFinMoveis, a.payload),
     verdict: (r) => wordVerdict(r, ENDPOINTS.postDeslocamentoFinMoveis.success.body),
+    proves: true,
     items: (a) => [
       ['os', a.payload.NumItemServico],
       ['deslocamento', a.payload.IdDeslocamento],
     ],
     accepted: async ({ os }) => {
+      // A finish kept from an earlier try is older than this one, which the server has.
+      ports.finishes?.drop(os.NumItemServico);
       const eventos = await store.getdeslocamentos(os.NumItemServico);
       if (!eventos) log.error('Sender.liveEvent', 'the events of the order could not be read');
       let eventsRefused = 0;
@@ -140,11 +183,40 @@ export function deliveries(ports: DeliveryPorts) {
       }
       return { eventsRefused, rowWritten: await writeFlag(os, 'c') };
     },
-    // A reply that is not "Ok" leaves the order's flag as it was.
-    undelivered: async ({ os }, why) => ({
-      eventsRefused: 0,
-      rowWritten: why.failure ? await writeFlag(os, 'p') : true,
-    }),
+    // No reply: the order stays pending, as it was stored with its event. A reply that is not "Ok" gives the
+    // order back the flag it had before the event. What a finish carried is kept for later.
+    undelivered: async ({ os, payload, flagBefore }, why) => {
+      if (carriesFinish(payload)) ports.finishes?.keep(payload);
+      const kept = why.failure || os.sincronizado === flagBefore;
+      return { eventsRefused: 0, rowWritten: kept ? true : await writeFlag(os, flagBefore) };
+    },
+  };
+
+  /**
+   * A finish whose live post did not arrive, posted again as it was to the endpoint that takes it
+   * (`postDeslocamentoFinMoveis`), in its order's turn, before the order's resend; on "Ok" it is dropped and the
+   * order's flag follows what is left of it.
+   */
+  const finish: DeliveryEntry<number, KeptFinish, HttpReply, void> = {
+    name: 'Sender.finish',
+    subject: (f) => `finish of order ${f.NumItemServico}`,
+    turn: (n) => orderTurn(n),
+    read: async (NumItemServico) => {
+      const payload = ports.finishes?.get(NumItemServico);
+      return payload ? { send: { NumItemServico, payload } } : { skip: undefined };
+    },
+    send: (f) => server.post(ENDPOINTS.postDeslocamentoFinMoveis, f.payload),
+    verdict: (r) => wordVerdict(r, ENDPOINTS.postDeslocamentoFinMoveis.success.body),
+    proves: true,
+    items: (f) => [['os', f.NumItemServico]],
+    accepted: async ({ NumItemServico }) => {
+      ports.finishes?.drop(NumItemServico);
+      const eventos = await store.getdeslocamentos(NumItemServico);
+      // Its events still pending go with the resend that follows; without them the order has arrived whole.
+      if (eventos && !eventos.some((e) => e.sincronizado === 'p')) {
+        marked([await store.UpdateSincronizadoOS(NumItemServico, 'c')]);
+      }
+    },
   };
 
   /**
@@ -186,6 +258,7 @@ export function deliveries(ports: DeliveryPorts) {
       return confirmed(await server.post(endpoint, r), endpoint.success.MensagemRetorno);
     },
     verdict: confirmationVerdict,
+    proves: true,
     items: (r) => [
       ['os', r.NumItemServico],
       ...r.Deslocamentos.filter((d) => d.sincronizado === 'p').map(
@@ -193,14 +266,17 @@ export function deliveries(ports: DeliveryPorts) {
       ),
     ],
     accepted: async (r, reply) => {
-      await store.UpdateSincronizadoOS(r.NumItemServico, 'c');
-      for (const d of r.Deslocamentos) {
-        await store.UpdateDeslocamento({
-          ...d,
-          sincronizado: 'c',
-          IdServidor: serverIdOf(reply.ListaIds, d),
-        });
-      }
+      // An order whose finish has not arrived stays pending, whatever else of it the server has now.
+      const whole = !ports.finishes?.get(r.NumItemServico);
+      // Handed over together, so that they run in one drain of the database's queue.
+      marked(
+        await Promise.all([
+          store.UpdateSincronizadoOS(r.NumItemServico, whole ? 'c' : 'p'),
+          ...r.Deslocamentos.map((d) =>
+            store.UpdateDeslocamento({ ...d, sincronizado: 'c', IdServidor: serverIdOf(reply.ListaIds, d) }),
+          ),
+        ]),
+      );
     },
   };
 
@@ -209,20 +285,32 @@ export function deliveries(ports: DeliveryPorts) {
    * the server answered 200 with a reply that is not an HTML page. Any other answer, and a file that cannot be
    * read, leaves it pending for the next try.
    */
-  const photo: DeliveryEntry<PhotoToSend, PhotoToSend, UploadReply, void> = {
+  const photo: DeliveryEntry<PhotoToSend, PhotoToSend, PhotoAnswer, void> = {
     name: 'Sender.photo',
     subject: (f) => f.Nome,
     once: (f) => (typeof f.Id === 'number' ? `foto ${f.Id}` : undefined),
     read: async (f) => ({ send: f }),
-    send: async (f) =>
-      (await server.uploadPhoto(f.Nome, f.CaminhoImagem)) ??
-      unreadable(`a foto não pôde ser lida no aparelho`),
-    verdict: (r) => uploadVerdict(r, ENDPOINTS.uploadFile.success.status),
+    send: async (f) => {
+      const answer = await server.uploadPhoto(f.Nome, f.CaminhoImagem);
+      if (!answer) return unreadable('a foto não pôde ser lida no aparelho');
+      return answer.ok ? { ok: true, value: { reply: answer.value, at: ports.moment?.() ?? 0 } } : answer;
+    },
+    verdict: (a) => uploadVerdict(a.reply, ENDPOINTS.uploadFile.success.status),
+    // Any middle box answers 200: only a reply of the company server's own after this one stands behind it.
+    proves: false,
+    confirm: async (_f, a) => {
+      if (!ports.provenAfter || (await ports.provenAfter(a.at))) return undefined;
+      return {
+        ...unreadable(NOT_PROVEN_TEXT),
+        detail: 'HTTP 200, and no reply of the company server followed it',
+      };
+    },
     items: (f) => [['fotoOs', f.Id]],
     accepted: async (f) => {
       if (f.Id === null || f.Id === undefined)
         return log.error('Sender.photo', `${f.Nome}: photo without id`);
-      await store.UpdateFotoOs(f.Id);
+      ports.onPhotoMarked?.(f.Id);
+      marked([await store.UpdateFotoOs(f.Id)]);
     },
   };
 
@@ -245,13 +333,14 @@ export function deliveries(ports: DeliveryPorts) {
       return users ? users.post(ENDPOINTS.postAssinaturaTenico, t) : unreadable('no technicians here');
     },
     verdict: (r) => wordVerdict(r, ENDPOINTS.postAssinaturaTenico.success.body),
+    proves: true,
     items: () => [],
     accepted: async (t) => {
       ports.users?.store.setAssinou('true', t);
     },
   };
 
-  return { liveEvent, singleEvent, resend, photo, signature };
+  return { liveEvent, singleEvent, resend, finish, photo, signature };
 }
 
 export type Deliveries = ReturnType<typeof deliveries>;

@@ -27,6 +27,13 @@ export interface DeliveryEntry<A, S, R, W> {
   send(what: S): Promise<HttpOutcome<R> | Undelivered>;
   /** What the guarded reply says. */
   verdict(reply: R): Verdict;
+  /**
+   * A further proof that the reply taken is the company server's, asked for once the verdict took it:
+   * `Undelivered` when none came (a photo's bare 200).
+   */
+  confirm?(what: S, reply: R): Promise<Undelivered | undefined>;
+  /** A reply taken by the verdict is the company server's own (a word or a record it alone gives). */
+  proves: boolean;
   /** The outbox items the try carried, each told its outcome. */
   items(what: S): readonly Item[];
   /** What it writes once the server took it. */
@@ -46,6 +53,8 @@ export interface RunDeps {
   log: Log;
   /** Told the outcome of each try for the items it carried. */
   outbox?: Pick<Outbox, 'record'>;
+  /** Told when a reply only the company server gives was read. */
+  onProof?: () => void;
 }
 
 function isUndelivered<R>(o: HttpOutcome<R> | Undelivered): o is Undelivered {
@@ -75,6 +84,9 @@ export async function runEntry<A, S, R, W>(
   if (!sent.ok) return failed(classifyFailure(sent.failure));
   const why = classifyVerdict(entry.verdict(sent.value));
   if (why) return failed(why);
+  if (entry.proves) deps.onProof?.();
+  const unproven = await entry.confirm?.(what, sent.value);
+  if (unproven) return failed(unproven);
   return { kind: 'accepted', written: await entry.accepted(what, sent.value) };
 }
 

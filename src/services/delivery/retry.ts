@@ -8,3 +8,14 @@ export const RETRY_MAX_MS = 30 * 60_000;
 export function nextRetryDelay(previous: number, leftUnsent: boolean): number {
   return leftUnsent ? Math.min(previous * 2, RETRY_MAX_MS) : RETRY_FIRST_MS;
 }
+
+/**
+ * The least time between two tries that returns of the connection start, after one that left work unsent (a
+ * flapping link then starts few); after one that delivered everything, the next return tries at once.
+ */
+export const RECONNECT_FLOOR_MS = 30_000;
+
+/** How long a return of the connection waits for its try: none once the floor since the last such try passed. */
+export function reconnectWait(lastStartMs: number | undefined, nowMs: number): number {
+  return lastStartMs === undefined ? 0 : Math.max(0, lastStartMs + RECONNECT_FLOOR_MS - nowMs);
+}
