@@ -345,6 +345,43 @@ function mayChange(where: string, fileName: string): boolean {
   return !path.startsWith('src/') || where.split(',').some((w) => w.startsWith('src/'));
 }
 
+// A member named by a quoted key of Pick<T, 'a' | 'b'> or Omit<T, …>: the checker's rename leaves the key, so
+// after a rename every such key of the old name whose T now has a member of the new name is renamed too.
+function pickedAgain(name: string, to: string): void {
+  const quoted = new RegExp(`['"]${name}['"]`);
+  const files = [...fileNames].filter((f) => f.endsWith('.ts') && quoted.test(textOf(f) ?? ''));
+  if (files.length === 0) return;
+  const program = service.getProgram()!;
+  const checker = program.getTypeChecker();
+  for (const fileName of files) {
+    const source = program.getSourceFile(fileName);
+    if (!source || !mayChange('src/', fileName)) continue;
+    const edits: Edit[] = [];
+    const visit = (node: ts.Node): void => {
+      if (
+        ts.isTypeReferenceNode(node) &&
+        /^(Pick|Omit)$/.test(node.typeName.getText(source)) &&
+        node.typeArguments
+      ) {
+        const [of, keys] = node.typeArguments;
+        const members = checker.getTypeFromTypeNode(of);
+        if (keys && checker.getPropertyOfType(members, to) && !checker.getPropertyOfType(members, name)) {
+          const collect = (key: ts.Node): void => {
+            if (ts.isLiteralTypeNode(key) && ts.isStringLiteral(key.literal) && key.literal.text === name) {
+              edits.push({ start: key.literal.getStart(source) + 1, length: name.length, text: to });
+            }
+            ts.forEachChild(key, collect);
+          };
+          collect(keys);
+        }
+      }
+      ts.forEachChild(node, visit);
+    };
+    visit(source);
+    if (edits.length > 0) applyEdits(new Map([[fileName, edits]]));
+  }
+}
+
 function rename(entry: Rename): string {
   if (/^'.*'$/.test(entry.name)) return renameValue(entry, entry.name.slice(1, -1));
   const files = filesAt(entry.where).filter((f) => !entry.except.includes(f));
@@ -399,6 +436,7 @@ function rename(entry: Rename): string {
         return `no rename locations for ${entry.name} in ${relative(root, fileName)}`;
       }
       applyEdits(byFile);
+      pickedAgain(entry.name, entry.to);
     }
   }
   const keptText = kept.length > 0 ? `; kept ${kept.join(', ')}` : '';
