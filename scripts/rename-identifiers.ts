@@ -161,6 +161,33 @@ function parseScripts(fileName: string, text: string): { source: ts.SourceFile; 
   return blocks;
 }
 
+let simulatorNames: Set<string> | undefined;
+
+/** The member names the simulator declares or reads. */
+function simulatorMembers(): Set<string> {
+  if (simulatorNames) return simulatorNames;
+  simulatorNames = new Set();
+  for (const fileName of [...fileNames].filter((f) => relative(root, f).startsWith('server/'))) {
+    const visit = (node: ts.Node): void => {
+      const name = (node as ts.NamedDeclaration).name;
+      if (
+        name &&
+        ts.isIdentifier(name) &&
+        (ts.isPropertySignature(node) ||
+          ts.isPropertyAssignment(node) ||
+          ts.isPropertyDeclaration(node) ||
+          ts.isBindingElement(node))
+      ) {
+        simulatorNames!.add(name.text);
+      }
+      if (ts.isPropertyAccessExpression(node)) simulatorNames!.add(node.name.text);
+      ts.forEachChild(node, visit);
+    };
+    for (const { source } of scriptsOf(fileName)) visit(source);
+  }
+  return simulatorNames;
+}
+
 const DECLARATION = (node: ts.Node): node is ts.NamedDeclaration & { name: ts.Identifier } =>
   (ts.isVariableDeclaration(node) ||
     ts.isParameter(node) ||
@@ -204,7 +231,19 @@ function startsOf(fileName: string, entry: Rename): number[] {
         ts.isPropertyAssignment(node) &&
         ts.isIdentifier(node.initializer) &&
         node.initializer.text === entry.to;
-      if (DECLARATION(node) && node.name.text === entry.name && inContainer && !leftByRename) {
+      // A member of an object literal in the tests that the simulator also names is a seed or a request body
+      // sent to it as JSON (the checker cannot follow it there): it keeps its name.
+      const toSimulator =
+        !entry.where.split(',').some((w) => w.startsWith('src/')) &&
+        (ts.isPropertyAssignment(node) || ts.isPropertySignature(node)) &&
+        simulatorMembers().has(entry.name);
+      if (
+        DECLARATION(node) &&
+        node.name.text === entry.name &&
+        inContainer &&
+        !leftByRename &&
+        !toSimulator
+      ) {
         starts.push(offset + node.name.getStart(source));
       }
       ts.forEachChild(node, visit);
