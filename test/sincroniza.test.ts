@@ -20,6 +20,7 @@ import {
 import { Sender } from '../src/services/sender';
 import type { TestContext } from './context';
 import { ANA, heldReply, serverTest as it } from './fixture';
+import { UNCERTAIN_WINDOW_MS } from '../src/services/delivery/retry';
 const HOJE = new Date();
 
 // A new phone with Ana logged in, talking to the simulator, which has no orders for her unless a test says.
@@ -439,11 +440,25 @@ describe('reenviarOS', () => {
     ctx.session.setTecnico({ ...ANA });
     servidorLista(sim, ordem(10));
     await sincroniza(ctx);
+    // 12 was received for someone neither the list nor the session knows, and nobody recorded on it here: it
+    // is sent under nobody's name, and waits.
     expect(reenvios(sim).map((r) => [r.NumItemServico, r.CodUsuario])).toEqual([
       [10, ANA.CodUsuario],
       [11, 2002],
-      [12, ANA.CodUsuario],
     ]);
+    expect(await ctx.db.execute('SELECT sincronizado FROM os WHERE NumItemServico = 12')).toEqual([
+      { sincronizado: 'p' },
+    ]);
+    // Work recorded on it (by caio, as the recorder stores it) goes under him, whoever is logged in then.
+    const [os12] = (await ctx.os.store.getAllOss())?.filter((o) => o.NumItemServico === 12) ?? [];
+    const chegada = { NumItemServico: 12, kmfinal: 5, Hora: new Date(), descricao: 'x', Situacao: 2 };
+    expect(await ctx.os.store.storeEventAndOrder(chegada, { ...os12, sincronizado: 'p' }, 3003)).toBe('ok');
+    await sincroniza(ctx);
+    expect(
+      reenvios(sim)
+        .map((r) => [r.NumItemServico, r.CodUsuario])
+        .at(-1),
+    ).toEqual([12, 3003]);
   });
 
   it('skips and logs every order without NumItemServico at every run; the rest is stored once', async ({
@@ -618,6 +633,8 @@ describe('the mirror keeps the work the server has not confirmed', () => {
       if (falha === 'held') {
         resposta.release();
         await vi.waitFor(() => expect(sim.state.resentOrders).toHaveLength(1), { timeout: 5000 });
+        // Its order stays uncertain until a resend sent after it could have landed is confirmed.
+        ctx.clock.advance(UNCERTAIN_WINDOW_MS);
       }
 
       const desde = sim.state.requests.length;
@@ -983,5 +1000,58 @@ describe('TecnicosProvider.GetTecnisosApi', () => {
     await ctx.nav.push('AssinaturaMecanicoPage');
     await ctx.tecnicos.GetTecnisosApi(null, ctx.nav);
     expect(ctx.nav.stack()).toEqual([{ name: 'HojePage', params: {} }]);
+  });
+});
+
+describe("the server's listed state", () => {
+  it.for([
+    // the phone's events (their states, all delivered), the state the server lists now: someone moved it
+    ['the same technician returned from the pause on another phone', [2, 11], 2],
+    ['the office reopened the closed order at 9', [9, 2, 6], 9],
+    ['the office reopened the closed order at 2', [9, 2, 6], 2],
+  ] as const)('wins over the phone when %s', async ([, estados, listado], { sim, ctx }) => {
+    await guarda(ctx, ordem(10));
+    for (const [i, s] of estados.entries()) await evento(ctx, 10, 10 * (i + 1), s);
+    await ctx.db.execute(
+      `UPDATE deslocamento SET sincronizado = 'c', IdServidor = IdDeslocamento; ` +
+        `UPDATE os SET Situacao = ${estados[estados.length - 1]}, sincronizado = 'c'`,
+    );
+    servidorLista(sim, ordem(10, { Situacao: listado }));
+    await sincroniza(ctx);
+    await sincroniza(ctx);
+    expect(await ordensGuardadas(ctx)).toMatchObject([
+      { NumItemServico: 10, Situacao: listado, sincronizado: 'c' },
+    ]);
+    // Nothing of the phone's older state was posted back.
+    expect(reenvios(sim)).toEqual([]);
+  });
+
+  it('gives way only where a post of the order was given up on: kept, stored, until a later resend is confirmed', async ({
+    sim,
+    openContext,
+  }) => {
+    const ctx = await openContext({ timeouts: { padrao: 300, finalizadas: 300 } });
+    await ctx.nav.setRoot('HomePage');
+    servidorLista(sim, ordem(10, { Situacao: 3 }));
+    await guarda(ctx, ordem(10));
+    await evento(ctx, 10, 10, 2);
+    await ctx.db.execute("UPDATE os SET Situacao = 2, sincronizado = 'p'");
+    // The resend of 2 gets no answer in time; the server stores it later.
+    const resposta = heldReply();
+    sim.faults.set('postOS', { until: resposta.until, times: 1 });
+    await sincroniza(ctx);
+    expect(
+      await ctx.db.execute('SELECT NumItemServico, uncertainUntil IS NOT NULL AS u FROM delivery'),
+    ).toEqual([{ NumItemServico: 10, u: 1 }]);
+    resposta.release();
+    await vi.waitFor(() => expect(sim.state.resentOrders).toHaveLength(1));
+    // A resend confirmed within the window could be overtaken by another post given up on: still pending.
+    await sincroniza(ctx);
+    expect(await ordensGuardadas(ctx)).toMatchObject([{ Situacao: 2, sincronizado: 'p' }]);
+    ctx.clock.advance(UNCERTAIN_WINDOW_MS);
+    await sincroniza(ctx);
+    expect(await ordensGuardadas(ctx)).toMatchObject([{ Situacao: 2, sincronizado: 'c' }]);
+    expect(await ctx.db.execute('SELECT uncertainUntil FROM delivery')).toEqual([{ uncertainUntil: null }]);
+    expect(reenvios(sim)).toHaveLength(3);
   });
 });

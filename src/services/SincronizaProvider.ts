@@ -7,9 +7,8 @@ import type { RootByName } from '../platform/navigation';
 import type { Timers } from '../platform/timers';
 import type { Housekeeping } from './housekeeping';
 import type { OsProvider, OsResend } from './OsProvider';
-import type { Confirmation, ReceivedOs } from './replies';
+import type { Confirmation } from './replies';
 import type { Sender } from './sender';
-import { numberFrom } from './store-values';
 
 export const MSG_SYNCHRONISING = 'Sincronizando...';
 export const MSG_RECEIVING = 'Recebendo OSs...';
@@ -40,20 +39,6 @@ export interface SyncDeps {
   housekeeping?: Pick<Housekeeping, 'run' | 'listReceived'>;
   /** Told when the server's list of the technician `codigo` has been stored: the run reached the server. */
   reached?: (codigo: number | null | undefined) => void;
-}
-
-/**
- * Whether the server's state for an order is one the phone has recorded past: a state of one of its earlier
- * events, while its newest event is of another kind. (The server then holds a post that reached it late, after
- * a newer one.)
- */
-export function serverBehind(
-  received: number | null | undefined,
-  kinds: readonly number[] | undefined,
-): boolean {
-  if (received === null || received === undefined || !kinds || kinds.length < 2) return false;
-  const newest = kinds[kinds.length - 1];
-  return received !== newest && kinds.slice(0, -1).includes(received);
 }
 
 /**
@@ -205,26 +190,6 @@ export class SincronizaProvider {
     this.ownRoot = nav.current();
   }
 
-  /**
-   * The received orders the phone has recorded past (see `serverBehind`): they are marked pending, so that the
-   * mirror leaves them as the phone has them and the sending delivers their newest state.
-   */
-  private async behind(received: readonly ReceivedOs[]): Promise<Set<number>> {
-    const store = this.deps.os.store;
-    const numbers = received.map((o) => numberFrom(o.NumItemServico)).filter((n) => n !== undefined);
-    const kinds = await store.eventKinds(numbers);
-    const found = new Set<number>();
-    for (const o of received) {
-      const n = numberFrom(o.NumItemServico);
-      if (n !== undefined && serverBehind(numberFrom(o.Situacao), kinds?.get(n))) found.add(n);
-    }
-    for (const n of found) {
-      this.deps.log.info('SincronizaProvider.behind', `order ${n}: the server holds an older state; resent`);
-      await store.UpdateSincronizadoOS(n, 'p');
-    }
-    return found;
-  }
-
   private async receive(nav: SyncNavigation, alvo: SyncTarget, start: object | undefined): Promise<void> {
     const { os, dialogs, log } = this.deps;
     const store = os.store;
@@ -248,20 +213,16 @@ export class SincronizaProvider {
       return;
     }
     await this.Abrecarregamento(MSG_RECEIVING);
-    const behind = await this.behind(received.records);
     // A list with elements that were no order may be cut short: it deletes nothing.
     if (received.leftOut > 0)
       log.error('SincronizaProvider.pegarOSS', 'the list held elements that are no order: nothing deleted');
-    // Only what the list changes is written: a list just like the stored orders costs one read. An order
-    // holding pending work (those just found behind too) is left as the phone has it.
+    // Only what the list changes is written: a list just like the stored orders costs one read. The server's
+    // state wins, but for an order holding pending work (an order whose state is uncertain among them: a post
+    // of it given up on may still land), which is left as the phone has it until its resend is confirmed.
     await store.mirror(received.records, since, received.leftOut === 0, idTecnico);
     this.deps.reached?.(idTecnico);
     // An empty list, or one cut short, is no day of the retention: what it took off waits for lists that count.
     if (received.records.length > 0 && received.leftOut === 0) await this.deps.housekeeping?.listReceived();
-    // Their newest state goes out now, silently, each in its order's turn; the run does not wait for it.
-    for (const n of behind) {
-      this.deps.sender.resendOrder(n).catch((e: unknown) => log.error('SincronizaProvider.behind', e));
-    }
     await this.FechaCarregamento();
     await this.end(nav, alvo, start, true);
   }

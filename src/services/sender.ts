@@ -221,7 +221,7 @@ export class Sender {
     const pending = await this.deps.os.store.getPendingOrders();
     if (!pending) this.deps.log.error('Sender.resendPending', 'the pending orders could not be read');
     for (const p of pending ?? []) {
-      const outcome = await this.resendOrder(p.NumItemServico, p.CodUsuario);
+      const outcome = (await this.deliver(this.entries.resend, p)).kind;
       if (outcome === 'away') break;
       if (outcome === 'refused' || outcome === 'unreadable') await onRefused();
     }
@@ -229,11 +229,14 @@ export class Sender {
 
   /**
    * In the order's turn: reads the order and all its events as they are then and, when anything of it is still
-   * pending, posts them; on "OK" marks the order and those events confirmed. `CodUsuario` is the order's own
-   * technician's, when the stored list knows him.
+   * pending, posts them under the technician who recorded its work; on "OK" marks the order and those events
+   * confirmed (the order stays pending while a post of it given up on may still land).
    */
-  async resendOrder(NumItemServico: number, CodUsuario?: number | null): Promise<ResendOutcome> {
-    return (await this.deliver(this.entries.resend, { NumItemServico, CodUsuario })).kind;
+  async resendOrder(NumItemServico: number): Promise<ResendOutcome> {
+    const pending = (await this.deps.os.store.getPendingOrders())?.find(
+      (p) => p.NumItemServico === NumItemServico,
+    );
+    return (await this.deliver(this.entries.resend, pending ?? { NumItemServico })).kind;
   }
 
   /** Resolves once every post asked for so far has ended (uploads may still run). */

@@ -8,6 +8,7 @@ import { isRecord, type ReceivedTecnico } from './replies';
 import {
   ADD_VENDEDOR,
   ADDED_COLUMN,
+  CREATE_DELIVERY,
   CREATE_ENVIO,
   CREATE_HOUSEKEEPING,
   CREATE_INDEXES,
@@ -121,7 +122,13 @@ export class UsersStore {
       return;
     }
     // Issued one after the other without waiting: the queue runs them in this order.
-    for (const sql of [...CREATE_TABLES, ...CREATE_INDEXES, CREATE_ENVIO, CREATE_HOUSEKEEPING])
+    for (const sql of [
+      ...CREATE_TABLES,
+      ...CREATE_INDEXES,
+      CREATE_ENVIO,
+      CREATE_HOUSEKEEPING,
+      CREATE_DELIVERY,
+    ])
       db.execute(sql).catch((e) => log.error('CriaTabelas', e));
     this.startEventKeys(db);
 
