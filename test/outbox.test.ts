@@ -10,7 +10,6 @@ import type { OutcomeKind, PendingItem } from '../src/services/outbox';
 import type { TestContext } from './context';
 import { ANA, heldReply, serverTest as it } from './fixture';
 import { gravaOs } from './pages/fixtures';
-import { UNCERTAIN_WINDOW_MS } from '../src/services/delivery/retry';
 
 const NUM = 4100;
 const CLIENTE = 77;
@@ -155,8 +154,6 @@ describe('the outbox', () => {
       // The order, the event and its photo are one arrival.
       expect(await ctx.outbox.count()).toBe(1);
 
-      // A post given up on keeps its order pending until a resend sent after it could have landed.
-      if (f.held) ctx.clock.advance(UNCERTAIN_WINDOW_MS);
       await sincroniza(ctx);
       expect(await pendencias(ctx)).toEqual([]);
       expect(await ctx.outbox.count()).toBe(0);
@@ -184,7 +181,6 @@ describe('the outbox', () => {
       resposta.release();
       // The photo went with the run, whatever became of its order.
       sim.faults.clear();
-      if (f.held) ctx.clock.advance(UNCERTAIN_WINDOW_MS);
       await sincroniza(ctx);
       expect(await pendencias(ctx)).toEqual([]);
     },

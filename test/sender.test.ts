@@ -9,12 +9,7 @@ import { EVENTS } from '../src/models/states';
 import { EnviaDeslocamentoGenerico } from '../src/services/EnviaDeslocamentoGenerico';
 import { PausaProvider } from '../src/services/PausaProvider';
 import { MSG_STORAGE_FULL } from '../src/platform/storage-full';
-import {
-  RECONNECT_FLOOR_MS,
-  RETRY_FIRST_MS,
-  RETRY_MAX_MS,
-  UNCERTAIN_WINDOW_MS,
-} from '../src/services/delivery/retry';
+import { RECONNECT_FLOOR_MS, RETRY_FIRST_MS, RETRY_MAX_MS } from '../src/services/delivery/retry';
 import { SERVER_TIMEOUTS, type ServerTimeouts } from '../src/services/server-calls';
 import type { TestContext } from './context';
 import { ANA, heldReply, NO_REPLY, serverTest, type OpenContext } from './fixture';
@@ -161,15 +156,9 @@ describe('an order resent slowly while a newer event is recorded on it', () => {
       }
       await run;
       await ctx.sync.concluido();
+      // Late: the list said 2 while the resend given up on left the order uncertain; the store kept 11 and the
+      // run sent it again.
       await ctx.sender.postsSettled();
-      if (tarde) {
-        // The resend given up on could still land (it did): the order stays pending, as the phone has it, and
-        // the next try sent once that window has passed delivers its newest state.
-        expect(await linha(ctx, num)).toEqual({ Situacao: 11, sincronizado: 'p' });
-        expect(noServidor(sim, num)?.Situacao).toBe(2);
-        ctx.clock.advance(UNCERTAIN_WINDOW_MS);
-        await ctx.sender.retry();
-      }
       await ambosNoMaisNovo(sim, ctx, num, 11, 2);
       expect(os.Situacao).toBe(11);
       // Each post of the server carries what the phone held when it went: the resend 2, the pause 11.

@@ -633,8 +633,6 @@ describe('the mirror keeps the work the server has not confirmed', () => {
       if (falha === 'held') {
         resposta.release();
         await vi.waitFor(() => expect(sim.state.resentOrders).toHaveLength(1), { timeout: 5000 });
-        // Its order stays uncertain until a resend sent after it could have landed is confirmed.
-        ctx.clock.advance(UNCERTAIN_WINDOW_MS);
       }
 
       const desde = sim.state.requests.length;
@@ -1026,7 +1024,7 @@ describe("the server's listed state", () => {
     expect(reenvios(sim)).toEqual([]);
   });
 
-  it('gives way only where a post of the order was given up on: kept, stored, until a later resend is confirmed', async ({
+  it('gives way only where a post of the order was given up on, until that post can no longer land', async ({
     sim,
     openContext,
   }) => {
@@ -1036,22 +1034,31 @@ describe("the server's listed state", () => {
     await guarda(ctx, ordem(10));
     await evento(ctx, 10, 10, 2);
     await ctx.db.execute("UPDATE os SET Situacao = 2, sincronizado = 'p'");
-    // The resend of 2 gets no answer in time; the server stores it later.
-    const resposta = heldReply();
-    sim.faults.set('postOS', { until: resposta.until, times: 1 });
+    // The resend of 2 gets no answer in time: its fate is not known, and the order is uncertain (stored).
+    const tarde = heldReply();
+    sim.faults.set('postOS', { until: tarde.until, times: 1 });
     await sincroniza(ctx);
-    expect(
-      await ctx.db.execute('SELECT NumItemServico, uncertainUntil IS NOT NULL AS u FROM delivery'),
-    ).toEqual([{ NumItemServico: 10, u: 1 }]);
-    resposta.release();
-    await vi.waitFor(() => expect(sim.state.resentOrders).toHaveLength(1));
-    // A resend confirmed within the window could be overtaken by another post given up on: still pending.
+    const incerta = 'SELECT uncertainUntil IS NOT NULL AS u FROM delivery WHERE NumItemServico = 10';
+    expect(await ctx.db.execute(incerta)).toEqual([{ u: 1 }]);
+    // A newer state (a pause, 11) is delivered; then the post given up on lands late, and the server holds 2.
+    await evento(ctx, 10, 20, 11);
+    await ctx.db.execute("UPDATE os SET Situacao = 11, sincronizado = 'p'");
     await sincroniza(ctx);
-    expect(await ordensGuardadas(ctx)).toMatchObject([{ Situacao: 2, sincronizado: 'p' }]);
+    tarde.release();
+    await vi.waitFor(() => expect(sim.state.ordensDe(ANA.codigo)[0]?.Situacao).toBe(2));
+    // The list says 2 about an uncertain order: the phone keeps 11 and delivers it again by itself.
+    await sincroniza(ctx);
+    await ctx.sender.postsSettled();
+    expect(sim.state.ordensDe(ANA.codigo)[0]?.Situacao).toBe(11);
+    expect(await ordensGuardadas(ctx)).toMatchObject([{ Situacao: 11, sincronizado: 'c' }]);
+    // Once the window has passed and the list agrees, it is certain: the office's move back to 9 then wins.
     ctx.clock.advance(UNCERTAIN_WINDOW_MS);
     await sincroniza(ctx);
-    expect(await ordensGuardadas(ctx)).toMatchObject([{ Situacao: 2, sincronizado: 'c' }]);
-    expect(await ctx.db.execute('SELECT uncertainUntil FROM delivery')).toEqual([{ uncertainUntil: null }]);
-    expect(reenvios(sim)).toHaveLength(3);
+    expect(await ctx.db.execute(incerta)).toEqual([{ u: 0 }]);
+    servidorLista(sim, ordem(10, { Situacao: 9 }));
+    await sincroniza(ctx);
+    await ctx.sender.postsSettled();
+    expect(await ordensGuardadas(ctx)).toMatchObject([{ Situacao: 9, sincronizado: 'c' }]);
+    expect(reenvios(sim)).toEqual([]);
   });
 });

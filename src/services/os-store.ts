@@ -61,6 +61,10 @@ export class OsStore {
     return this.delivery.getDelivery(numItemServico);
   }
 
+  getUncertain(): Promise<Map<number, string> | undefined> {
+    return this.delivery.getUncertain();
+  }
+
   markUncertain(numItemServico: number, until: string): Promise<Ok | 'cheio'> {
     return this.delivery.markUncertain(numItemServico, until);
   }

@@ -233,10 +233,7 @@ export class Sender {
    * confirmed (the order stays pending while a post of it given up on may still land).
    */
   async resendOrder(NumItemServico: number): Promise<ResendOutcome> {
-    const pending = (await this.deps.os.store.getPendingOrders())?.find(
-      (p) => p.NumItemServico === NumItemServico,
-    );
-    return (await this.deliver(this.entries.resend, pending ?? { NumItemServico })).kind;
+    return (await this.deliver(this.entries.resend, { NumItemServico })).kind;
   }
 
   /** Resolves once every post asked for so far has ended (uploads may still run). */

@@ -17,6 +17,7 @@ const UNCERTAIN =
   `INSERT INTO ${T} (NumItemServico, uncertainUntil) VALUES (?, ?) ON CONFLICT(NumItemServico) DO UPDATE SET ` +
   'uncertainUntil = max(coalesce(uncertainUntil, excluded.uncertainUntil), excluded.uncertainUntil)';
 const CERTAIN = `UPDATE ${T} SET uncertainUntil = NULL WHERE NumItemServico = ?`;
+const UNCERTAIN_ORDERS = `SELECT NumItemServico, uncertainUntil FROM ${T} WHERE uncertainUntil IS NOT NULL`;
 
 /** An order's delivery facts; none of either when nothing is kept. */
 export interface DeliveryFacts {
@@ -38,6 +39,12 @@ export class DeliveryStore {
       CodUsuario: r ? num(r, 'CodUsuario') : null,
       uncertainUntil: r ? text(r, 'uncertainUntil') : null,
     };
+  }
+
+  /** The orders whose state is uncertain, each with the end of its window; no result when unread (logged). */
+  async getUncertain(): Promise<Map<number, string> | undefined> {
+    const rows = await this.db.read('getUncertain', UNCERTAIN_ORDERS);
+    return rows && new Map(rows.map((r) => [Number(r.NumItemServico), text(r, 'uncertainUntil') ?? '']));
   }
 
   /** A post of the order given up on may still reach the server until `until`; answered once run. */

@@ -109,6 +109,7 @@ export function wireServices(ports: ServicePorts): Services {
   const sync = new SincronizaProvider({
     os,
     sender,
+    clock,
     dialogs,
     log,
     timers,

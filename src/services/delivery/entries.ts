@@ -184,18 +184,13 @@ export function deliveries(ports: DeliveryPorts) {
       ['deslocamento', a.payload.IdDeslocamento],
     ],
     accepted: async ({ os }) => {
-      const [eventos, facts] = await Promise.all([
-        store.getdeslocamentos(os.NumItemServico),
-        store.getDelivery(os.NumItemServico),
-      ]);
+      const eventos = await store.getdeslocamentos(os.NumItemServico);
       if (!eventos) log.error('Sender.liveEvent', 'the events of the order could not be read');
       let eventsRefused = 0;
       for (const e of eventos ?? []) {
         if (e.sincronizado !== 'p') continue;
         if ((await runEntry(singleEvent, e, ports)).kind === 'refused') eventsRefused++;
       }
-      // An order of uncertain state (or whose facts cannot be read) waits, pending, for its resend.
-      if (!facts || facts.uncertainUntil) return { eventsRefused, rowWritten: true };
       return { eventsRefused, rowWritten: await writeFlag(os, 'c') };
     },
     // A reply that is not "Ok" leaves the order's flag as it was.
@@ -213,12 +208,20 @@ export function deliveries(ports: DeliveryPorts) {
     name: 'Sender.resendOrder',
     subject: (r) => `order ${r.body.NumItemServico}`,
     turn: (p) => orderTurn(p.NumItemServico),
-    read: async ({ NumItemServico, CodUsuario, idTecnico }) => {
-      const [os, events, facts] = await Promise.all([
+    read: async (asked) => {
+      const { NumItemServico } = asked;
+      // Asked for alone (not from the pending list): whom it was received for, as that list says.
+      const listedFor =
+        'idTecnico' in asked
+          ? Promise.resolve(asked)
+          : store.getPendingOrders().then((l) => l?.find((p) => p.NumItemServico === NumItemServico));
+      const [os, events, facts, listed] = await Promise.all([
         store.getShortOs(NumItemServico),
         store.getdeslocamentos(NumItemServico),
         store.getDelivery(NumItemServico),
+        listedFor,
       ]);
+      const { CodUsuario, idTecnico } = listed ?? {};
       if (!os) return { skip: undefined };
       // Posting without them would mark the order confirmed while its events were never sent.
       if (!events || !facts) return { skip: `order ${NumItemServico} could not be read; not resent` };
@@ -265,13 +268,13 @@ export function deliveries(ports: DeliveryPorts) {
       ),
     ],
     accepted: async ({ body, sentAt, uncertainUntil }, reply) => {
-      // A post given up on may still land after this one: the order stays pending until a resend sent once it
-      // can no longer has been confirmed.
+      // A post given up on may still land after this one: the order stays uncertain until a resend sent once
+      // it no longer can has been confirmed.
       const certain = !uncertainUntil || sentAt >= Date.parse(uncertainUntil);
       // Handed over together, so that they run in one drain of the database's queue.
       marked(
         await Promise.all([
-          store.UpdateSincronizadoOS(body.NumItemServico, certain ? 'c' : 'p'),
+          store.UpdateSincronizadoOS(body.NumItemServico, 'c'),
           ...body.Deslocamentos.map((d) =>
             store.UpdateDeslocamento({ ...d, sincronizado: 'c', IdServidor: serverIdOf(reply.ListaIds, d) }),
           ),
