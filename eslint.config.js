@@ -7,7 +7,7 @@ import globals from 'globals';
 // a folder it may not reach fails the lint.
 const into = (...folders) => `^(\\.\\./)+(${folders.join('|')})(/|$)`;
 const VUE = '^(vue|@ionic/vue)(/|$)';
-const APP_BUT_USE_CONTEXT = '^(\\.\\./)+app(/(?!use-context$)|$)';
+const APP_BUT_USE_CONTEXT = '^(\\.\\./)+app(/(?!use-context$|use-screen$)|$)';
 
 export default [
   { ignores: ['dist/**', 'node_modules/**', 'test-results/**', 'android/**', 'ios/**'] },
@@ -48,7 +48,7 @@ export default [
     ],
     [
       'src/components/**/*.vue',
-      'components import platform, models, and from app only useAppContext.',
+      'components import platform, models, and from app only useAppContext and useScreen.',
       into('services', 'pages'),
       APP_BUT_USE_CONTEXT,
     ],
@@ -57,7 +57,7 @@ export default [
       'A screen declares the narrow dependencies it uses instead of importing app.',
       into('app'),
     ],
-    ['src/pages/**/*.vue', 'A view imports from app only useAppContext.', APP_BUT_USE_CONTEXT],
+    ['src/pages/**/*.vue', 'A view imports from app only useAppContext and useScreen.', APP_BUT_USE_CONTEXT],
   ].map(([files, message, ...regexes]) => ({
     files: [files],
     rules: { 'no-restricted-imports': ['error', { patterns: regexes.map((regex) => ({ regex, message })) }] },

@@ -189,10 +189,15 @@ async function longestTaskOnTap(
     await page.evaluate(() => {
       const w = window as unknown as { __longest: number; __tapAt: number };
       w.__longest = 0;
+      w.__tapAt = Infinity;
+      // Only the tasks from the tap on: finding the card to tap (the test driver's query over the list's
+      // thousands of nodes) runs in the page too, before it.
       new PerformanceObserver((list) => {
-        for (const e of list.getEntries()) w.__longest = Math.max(w.__longest, e.duration);
+        for (const e of list.getEntries())
+          if (e.startTime >= w.__tapAt) w.__longest = Math.max(w.__longest, e.duration);
       }).observe({ type: 'longtask' });
-      document.addEventListener('touchstart', () => (w.__tapAt = performance.now()), {
+      // The touch's own time, from before the task that handles it began.
+      document.addEventListener('touchstart', (e) => (w.__tapAt = e.timeStamp), {
         capture: true,
         once: true,
       });

@@ -322,7 +322,10 @@ describe('recording an event', () => {
   }) => {
     const ctx = await contexto(openContext, { offline: true });
     const os = await ordem(ctx);
+    // The order row goes in pending with its event, in one unit: the send that finds no server writes no more.
+    const linhaEscrita = vi.spyOn(ctx.os.store, 'writeOrderRow');
     const { recorder: r } = await grava(ctx, 'chegadaNoCliente', '321', os);
+    expect(linhaEscrita).not.toHaveBeenCalled();
     expect(await eventos(ctx)).toEqual([
       expect.objectContaining({
         kmfinal: 321,
@@ -526,7 +529,9 @@ describe('the event and the order row as one unit', () => {
       const { resultado } = await grava(ctx, 'chegadaNoCliente', '9', os);
       expect(ctx.dialogs.titles()).toEqual(q.told);
       expect((await eventos(ctx)).map((e) => e.IdDeslocamento)).toEqual(q.events);
-      expect(await linhaOs(ctx)).toMatchObject({ Situacao: q.situacao });
+      // No event of it was stored: the order keeps the flag it had.
+      expect(await linhaOs(ctx)).toMatchObject({ Situacao: q.situacao, sincronizado: 'c' });
+      expect(os.sincronizado).toBe('c');
       // The list below shows and routes by this object: it says what the row says.
       expect(os.Situacao).toBe(q.situacao);
       expect(resultado.orderStored).toBe(q.gravada);

@@ -34,6 +34,7 @@ export interface DevicePorts {
   geolocation: Geolocation;
   camera: Camera;
   map: MapView;
+  /** The connection and its return. */
   network: Network;
   /** The scheme of the server's base address. */
   scheme: 'http' | 'https';

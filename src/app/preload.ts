@@ -1,11 +1,16 @@
-// What the first screen does not need loads after it: once the page has loaded and is idle, one load at a time in
-// the page's idle moments (the overlays' elements, then the screens' views), so that the first message and every
-// tap find their code already there.
+// What the first screen does not need loads after it: once that screen is shown and the page idle, one load at a
+// time in the page's idle moments (the overlays' elements, then the screens' views), so that the first message
+// and every tap find their code already there, and none of it competes with the first screen for the network or
+// the processor.
 
 export type Load = () => Promise<unknown>;
 
-/** Runs `loads` one after another, each in an idle moment of the page after its load event. */
-export function preloadWhenIdle(loads: readonly Load[], win: Window = window): void {
+/** Runs `loads` one after another, each in an idle moment of the page, once `firstScreenShown` has settled. */
+export function preloadWhenIdle(
+  loads: readonly Load[],
+  firstScreenShown: Promise<unknown>,
+  win: Window = window,
+): void {
   const idle = (next: () => void) => {
     // Safari has no idle callbacks: a short pause between loads stands in for them.
     const requestIdle = win.requestIdleCallback as Window['requestIdleCallback'] | undefined;
@@ -21,6 +26,5 @@ export function preloadWhenIdle(loads: readonly Load[], win: Window = window): v
         .then(undefined, () => undefined)
         .then(() => idle(step));
   };
-  if (win.document.readyState === 'complete') idle(step);
-  else win.addEventListener('load', () => idle(step), { once: true });
+  void firstScreenShown.then(() => idle(step));
 }

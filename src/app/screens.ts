@@ -1,5 +1,6 @@
 import type { Component } from 'vue';
 import { EVENT_SCREENS, type EventScreenName } from '../models/states';
+import type { ClientListName } from '../pages/client-lists/views';
 import type { ScreenParams } from '../pages/params';
 
 /** A screen's view, loaded the first time the screen is opened (its own chunk of the build). */
@@ -25,10 +26,17 @@ const EVENT_SCREEN_DEFS = Object.fromEntries(
   ]),
 ) as Record<EventScreenName, ScreenDef>;
 
+/** A client list: the one view of the client lists given the list, all in the one chunk of those views. */
+function clientList(segment: string, name: ClientListName): ScreenDef {
+  return built(segment, () =>
+    import('../pages/client-lists/views').then((m) => ({ default: m.clientListView(name) })),
+  );
+}
+
 /** Every screen of the app: name -> route segment, parameters and view (loaded when first opened). */
 export const SCREENS = {
   ...EVENT_SCREEN_DEFS,
-  AgendadasPage: built('agendadas', () => import('../pages/agendadas/AgendadasPage.vue')),
+  AgendadasPage: clientList('agendadas', 'AgendadasPage'),
   AssinaturaMecanicoPage: built(
     'assinatura-mecanico',
     () => import('../pages/assinatura-mecanico/AssinaturaMecanicoPage.vue'),
@@ -41,11 +49,8 @@ export const SCREENS = {
   ),
   FinalizaPage: built('finaliza', () => import('../pages/finaliza/FinalizaPage.vue')),
   FinalizadasPage: built('finalizadas', () => import('../pages/finalizadas/FinalizadasPage.vue')),
-  HojeAssistenciaPage: built(
-    'hoje-assistencia',
-    () => import('../pages/hoje-assistencia/HojeAssistenciaPage.vue'),
-  ),
-  HojePage: built('hoje', () => import('../pages/hoje/HojePage.vue')),
+  HojeAssistenciaPage: clientList('hoje-assistencia', 'HojeAssistenciaPage'),
+  HojePage: clientList('hoje', 'HojePage'),
   InformacoesPage: built('informacoes', () => import('../pages/informacoes/InformacoesPage.vue')),
   LoginAssistenciaPage: built(
     'login-assistencia',

@@ -40,13 +40,16 @@ export const IonNavHost = defineComponent({
         return Promise.resolve(el);
       },
       removeViewFromDom(_container, el) {
+        // The nav removes the element itself only when it has no delegate.
+        el.remove();
         const host = hosts.get(el);
         if (host) {
           hosts.delete(el);
-          views.value = views.value.filter((v) => v !== host);
+          // Its components unmount in a task of their own: for a list of hundreds of cards, taking the screen
+          // out of the page and unmounting its components each take about as long, and together they held the
+          // page for longer than a tap may.
+          setTimeout(() => (views.value = views.value.filter((v) => v !== host)));
         }
-        // The nav removes the element itself only when it has no delegate.
-        el.remove();
         return Promise.resolve();
       },
     };

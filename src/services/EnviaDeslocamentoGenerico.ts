@@ -158,6 +158,8 @@ interface Recording {
   os_deslocamento: OsDeslocamento;
   fotos: FotoOs[];
   kmfinal: string | null | undefined;
+  /** The order's flag before the event. */
+  flagBefore: 'c' | 'p';
   result: RecordingResult;
 }
 
@@ -183,6 +185,7 @@ export class EnviaDeslocamentoGenerico {
       os_deslocamento: newOsDeslocamento(),
       fotos: [],
       kmfinal: undefined,
+      flagBefore: 'c',
       result: nothingRecorded(),
     };
   }
@@ -263,7 +266,9 @@ export class EnviaDeslocamentoGenerico {
    */
   private applyRequest(pedido: RecordingRequest, result: RecordingResult): void {
     const { situacao, descricao } = pedido.evento;
-    const changes: Partial<Os> = { ...pedido.orderChanges, Situacao: situacao };
+    // The order is stored pending with its event, until the server has taken them: a send that finds no server
+    // then writes nothing more, and whatever stops the flow after the unit leaves the order to be sent again.
+    const changes: Partial<Os> = { ...pedido.orderChanges, Situacao: situacao, sincronizado: 'p' };
     this.current = {
       next: { ...this.order, ...changes },
       changes,
@@ -271,6 +276,7 @@ export class EnviaDeslocamentoGenerico {
       os_deslocamento: { ...newOsDeslocamento(), ...pedido.extras, Situacao: situacao, descricao },
       fotos: [...(pedido.fotos ?? [])],
       kmfinal: pedido.km,
+      flagBefore: this.order.sincronizado === 'p' ? 'p' : 'c',
       result,
     };
   }
@@ -339,7 +345,12 @@ export class EnviaDeslocamentoGenerico {
       await this.alerta(MSG_INSERT_DESLOCAMENTO_FAILED);
       // The unit ran and was rolled back: the order row is still written, alone, and the order takes its new
       // state only when that write ran (when it was the order row that failed, it fails again).
-      if (resultado === 'falhou' && (await this.writeOrderRow(os))) this.orderStored();
+      // With the flag it had: no event of it was stored.
+      const sincronizado = this.current.flagBefore;
+      if (resultado === 'falhou' && (await this.writeOrderRow({ ...os, sincronizado }))) {
+        this.current.changes = { ...this.current.changes, sincronizado };
+        this.orderStored();
+      }
       return;
     }
     // 9.
@@ -419,7 +430,7 @@ export class EnviaDeslocamentoGenerico {
     const { nav } = this.ctx;
     const os = this.os;
     if (!this.loader) await this.Abrecarregamento(LOADING_TEXT);
-    const sent = await this.ctx.sender.deliverEvent({ os, payload });
+    const sent = await this.ctx.sender.deliverEvent({ os, payload, flagBefore: this.current.flagBefore });
     this.current.result.sent = sent.kind;
 
     if (sent.kind !== 'accepted' && (sent.kind === 'skipped' || sent.failure)) {

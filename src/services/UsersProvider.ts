@@ -27,6 +27,11 @@ export class UsersProvider {
   private host: string;
   /** The last signature resend started (for tests). */
   private signature: Promise<void> = Promise.resolve();
+  /**
+   * The record of the last login a technician typed, his password as typed (in memory only, never stored):
+   * what his own signature not yet accepted is posted with, by the sender's tries by itself too.
+   */
+  private typedLogin: Tecnico | undefined;
 
   constructor(
     readonly store: UsersStore,
@@ -55,6 +60,7 @@ export class UsersProvider {
    * Resolves once settled.
    */
   resendSignature(logged: Tecnico): Promise<void> {
+    this.holdTypedLogin(logged);
     const deliver = this.deps.deliverSignature;
     if (!deliver) return Promise.resolve();
     const run = deliver(logged).then(
@@ -63,6 +69,26 @@ export class UsersProvider {
     );
     this.signature = this.signature.then(() => run);
     return run;
+  }
+
+  /** A login the technician typed: his record is held for his signature's sending while the app runs. */
+  holdTypedLogin(logged: Tecnico): void {
+    this.typedLogin = logged;
+  }
+
+  /**
+   * The typed login's record whose own signature waits for the server (`Foto` set, `Assinou` not), when it is
+   * the session's technician's (`tecnicoLogado`); none otherwise.
+   */
+  heldSignatureLogin(tecnicoLogado: Pick<Tecnico, 'CodUsuario'> | null | undefined): Tecnico | undefined {
+    const held = this.typedLogin;
+    if (!held || !tecnicoLogado || held.CodUsuario !== tecnicoLogado.CodUsuario) return undefined;
+    return this.signaturePending(held) ? held : undefined;
+  }
+
+  /** Whether the technician's own signature was drawn on this phone and the server has not accepted it. */
+  signaturePending(tecnico: Pick<Tecnico, 'CodUsuario'>): boolean {
+    return Boolean(this.store.getFoto(tecnico)) && !this.store.getAssinou(tecnico);
   }
 
   /** Settles once every signature resend started so far has (for tests). */

@@ -16,9 +16,11 @@ import {
   type Deliveries,
   type LiveEvent,
   type LiveWritten,
+  type PendingOrder,
   type PhotoToSend,
 } from './delivery/entries';
 import { runEntry, type DeliveryEntry, type DeliveryOutcome } from './delivery/entry';
+import type { KeptFinishes } from './delivery/finishes';
 import { RETRY_FIRST_MS, nextRetryDelay, reconnectWait } from './delivery/retry';
 import type { OsProvider } from './OsProvider';
 import type { Outbox } from './outbox';
@@ -27,8 +29,8 @@ import type { UsersProvider } from './UsersProvider';
 
 export interface SenderDeps {
   os: Pick<OsProvider, 'store' | 'post' | 'uploadPhoto' | 'proveServer'>;
-  /** The technicians' calls and store, for the signature's entry. */
-  users?: Pick<UsersProvider, 'store' | 'post'>;
+  /** The technicians' calls and store, for the signature's entry, and the record of the login he typed. */
+  users?: Pick<UsersProvider, 'store' | 'post' | 'heldSignatureLogin'>;
   log: Log;
   /** The session's technician: his `CodUsuario` goes with an order whose own technician is not known. */
   tecnicoLogado: () => Tecnico | null | undefined;
@@ -44,6 +46,8 @@ export interface SenderDeps {
   dialogs?: Pick<Dialogs, 'alert'>;
   /** Counts the photos going out, for the outbox screen. */
   photos?: Pick<PhotoProgress, 'start' | 'end' | 'drop'>;
+  /** The finishes whose live post did not arrive, kept until the endpoint that takes them has them. */
+  finishes?: KeptFinishes;
 }
 
 /** How the resend of one order ended (`skipped`: nothing was posted). */
@@ -221,7 +225,7 @@ export class Sender {
     const pending = await this.deps.os.store.getPendingOrders();
     if (!pending) this.deps.log.error('Sender.resendPending', 'the pending orders could not be read');
     for (const p of pending ?? []) {
-      const outcome = (await this.deliver(this.entries.resend, p)).kind;
+      const outcome = await this.resendOrder(p.NumItemServico, p);
       if (outcome === 'away') break;
       if (outcome === 'refused' || outcome === 'unreadable') await onRefused();
     }
@@ -232,8 +236,12 @@ export class Sender {
    * pending, posts them under the technician who recorded its work; on "OK" marks the order and those events
    * confirmed (the order stays pending while a post of it given up on may still land).
    */
-  async resendOrder(NumItemServico: number): Promise<ResendOutcome> {
-    return (await this.deliver(this.entries.resend, { NumItemServico })).kind;
+  async resendOrder(NumItemServico: number, pending?: PendingOrder): Promise<ResendOutcome> {
+    // Its finish that did not arrive goes first, to the endpoint that takes it.
+    const finish = (await this.deliver(this.entries.finish, NumItemServico)).kind;
+    if (finish === 'away') return finish;
+    const resend = (await this.deliver(this.entries.resend, pending ?? { NumItemServico })).kind;
+    return finish === 'refused' || finish === 'unreadable' ? finish : resend;
   }
 
   /** Resolves once every post asked for so far has ended (uploads may still run). */
@@ -306,21 +314,25 @@ export class Sender {
   }
 
   private async silentTry(): Promise<void> {
-    const { outbox, log } = this.deps;
+    const { outbox, log, users, tecnicoLogado } = this.deps;
     const byReturn = this.tryByReturn;
     this.tryByReturn = false;
     let leftUnsent = true;
+    // The technician's own signature, while the session holds the record of the login he typed.
+    const signature = () => users?.heldSignatureLogin(tecnicoLogado());
     try {
       // Nothing pending, or a store that cannot say: nothing to try.
-      if (outbox && !(await outbox.count())) {
+      if (outbox && !(await outbox.count()) && !signature()) {
         leftUnsent = false;
         return;
       }
       await this.uploadPending();
       await this.resendPending();
+      const held = signature();
+      if (held) await this.deliverSignature(held);
       // Not the uploads: they have no time-out, and one that hangs must not stop the tries that follow.
       await this.postsSettled();
-      leftUnsent = Boolean(outbox ? await outbox.count() : 0);
+      leftUnsent = Boolean(outbox ? await outbox.count() : 0) || Boolean(signature());
       this.retryDelay = nextRetryDelay(this.retryDelay, leftUnsent);
     } catch (e) {
       log.error('Sender.silentTry', e);

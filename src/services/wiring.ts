@@ -16,6 +16,7 @@ import { LinkProvider } from './LinkProvider';
 import { OsProvider } from './OsProvider';
 import { OsStore } from './os-store';
 import { Outbox } from './outbox';
+import { settingsFinishes } from './delivery/finishes';
 import { Sender } from './sender';
 import type { ServerTimeouts } from './server-calls';
 import { SincronizaProvider } from './SincronizaProvider';
@@ -96,6 +97,7 @@ export function wireServices(ports: ServicePorts): Services {
     dialogs,
     network: ports.network,
     photos,
+    finishes: settingsFinishes(settings, log),
   });
   const housekeeping = new Housekeeping({
     getDB,

@@ -419,6 +419,45 @@ describe('the finalisations in Chromium', () => {
     await context.close();
   });
 
+  it('an order finished offline: its signature and observation reach the server when the network returns, and only then is all sent', async () => {
+    const { os, context, page, errors } = await naFinalizacao(browser());
+    const fin = tela(page, 'FinalizaPage');
+    await fin.locator('[data-test="observacao"] input').fill('Montado sem a porta de vidro');
+    await fin.locator('[data-test="km"] input').fill('1500');
+    await fin.locator('[data-test="colher-assinatura"]').tap();
+    const assinatura = tela(page, 'AssinaturaPage');
+    await assinatura.waitFor();
+    await fimDaTransicao(page);
+    await assinaNoPad(page, assinatura.locator('[data-test="pad"]'));
+    await assinatura.locator('[data-test="gravar"]').tap();
+    const imagem = fin.locator('[data-test="assinatura"]');
+    await imagem.waitFor();
+    const png = (await imagem.getAttribute('src'))!;
+    await context.setOffline(true);
+    await fin.locator('[data-test="finalizar"]').tap();
+    await tocaOk(page, 'No momento você está sem internet, lembre-se de sincroniza-la em um outro momento');
+    await osClienteNaRaiz(page);
+    const doPedido = async () =>
+      (await orderEvents()).filter(
+        (e) => e.NumItemServico === os.NumItemServico && e.descricao === 'Saída do cliente',
+      );
+    expect(await doPedido()).toEqual([]);
+    const pendente = () => page.evaluate(() => window.__montador!.ctx.outbox.count().then((n) => n ?? -1));
+    expect(await pendente()).toBeGreaterThan(0);
+
+    // The network is back: the sender goes by itself, with what the finish carried.
+    await context.setOffline(false);
+    await expect.poll(async () => (await doPedido()).length, { timeout: 20000 }).toBe(1);
+    expect((await doPedido())[0]).toMatchObject({
+      AssinaturaImagem: png,
+      ServicoExecutado: 'Montado sem a porta de vidro',
+      Situacao: 5,
+    });
+    await expect.poll(pendente, { timeout: 20000 }).toBe(0);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
   it("the client's pad upright: says to turn the phone until it is turned; a stroke begun above the pad draws", async () => {
     const { context, page, errors } = await naFinalizacao(browser());
     const fin = tela(page, 'FinalizaPage');

@@ -19,7 +19,7 @@ export interface HomePageContext {
   dialogs: Dialogs;
   nav: Navigation<ScreenParams>;
   link: Pick<LinkProvider, 'getIpStorage' | 'getServicoStorage' | 'getUsuarioLogado' | 'salvarUsuario'>;
-  users: Pick<UsersProvider, 'getTecnicos' | 'resendSignature'> & {
+  users: Pick<UsersProvider, 'getTecnicos' | 'resendSignature' | 'holdTypedLogin'> & {
     store: Pick<UsersStore, 'insert' | 'Login' | 'storedForm' | 'getAssinou' | 'getFoto'>;
   };
   /** The session, where a login puts the technician found and his working hours. */
@@ -174,6 +174,8 @@ export class HomePage {
       if (achado.UserAcessos) session.setHorarios(achado.UserAcessos);
       link.salvarUsuario({ ...achado, senha: users.store.storedForm(achado) });
 
+      // His record as he typed it goes with his own signature, here or by the sender's tries by itself.
+      if (!automatico) users.holdTypedLogin(achado);
       // The signature flags are the technician's own: a first login on this phone asks for his signature.
       const assinou = users.store.getAssinou(achado);
       const foto = users.store.getFoto(achado);

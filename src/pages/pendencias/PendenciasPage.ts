@@ -8,6 +8,7 @@ import type { ScreenParams } from '../params';
 import type { Outbox, OutcomeKind, PendingRecording } from '../../services/outbox';
 import type { SincronizaProvider } from '../../services/SincronizaProvider';
 import type { LinkProvider } from '../../services/LinkProvider';
+import type { UsersProvider } from '../../services/UsersProvider';
 import { lastSyncText } from '../../services/diagnosis';
 import { photoProgressText, type PhotoProgress } from '../../services/photo-progress';
 
@@ -18,7 +19,9 @@ export interface PendenciasContext {
    * The technician logged in, whose items are shown; `skipNextSync` set, the open-orders list the
    * synchronisation ends on lists its orders instead of synchronising again.
    */
-  session: { skipNextSync: boolean; getTecnico(): Pick<Tecnico, 'codigo'> };
+  session: { skipNextSync: boolean; getTecnico(): Pick<Tecnico, 'codigo' | 'CodUsuario'> };
+  /** Whether the technician's own signature waits for the server; none where it cannot be told. */
+  users?: Pick<UsersProvider, 'signaturePending'>;
   link: Pick<LinkProvider, 'getUltimaSincronizacao'>;
   /** How far the photos going out have got. */
   photos: Pick<PhotoProgress, 'current' | 'onChange'>;
@@ -57,6 +60,12 @@ function whatItIs(item: PendingRecording): string {
   if (item.descricao) return item.eventoPendente ? item.descricao : `${item.descricao} (já entregue)`;
   return item.fotos > 0 ? 'Fotos' : 'Ordem de serviço';
 }
+
+/** The card of the technician's own signature, drawn on this phone and not yet accepted by the server. */
+export const SIGNATURE_PENDING_LINES: readonly CardLine[] = [
+  cardLine('Evento:', 'Assinatura do montador'),
+  cardLine('Último envio:', 'ainda não aceita pelo servidor'),
+];
 
 const photosToSend = (n: number) => (n === 1 ? '1 a enviar' : `${n} a enviar`);
 
@@ -97,8 +106,17 @@ export class PendenciasPage {
     private readonly ctx: PendenciasContext,
   ) {}
 
+  /** The technician's own signature waits for the server. */
+  assinaturaPendente = false;
+
   get cartoes(): CardLine[][] {
-    return this.itens.map(pendingItemLines);
+    const itens = this.itens.map(pendingItemLines);
+    return this.assinaturaPendente ? [[...SIGNATURE_PENDING_LINES], ...itens] : itens;
+  }
+
+  /** Nothing of his waits: the empty text shows. */
+  get nadaPendente(): boolean {
+    return this.lido && this.cartoes.length === 0;
   }
 
   /** The text when none of his items waits. */
@@ -121,6 +139,7 @@ export class PendenciasPage {
       if (!read) this.ctx.log.error('PendenciasPage', 'the pending items could not be read');
       this.itens = read?.own ?? [];
       this.outros = read?.others ?? 0;
+      this.assinaturaPendente = this.ctx.users?.signaturePending(this.ctx.session.getTecnico()) ?? false;
       this.lido = true;
       const { link, session } = this.ctx;
       const lastSync = link.getUltimaSincronizacao(session.getTecnico().codigo);

@@ -15,6 +15,7 @@ import { isoUtc, numberFrom } from '../store-values';
 import type { UsersProvider } from '../UsersProvider';
 import { ENDPOINTS } from './endpoints';
 import { runEntry, type DeliveryEntry, type RunDeps } from './entry';
+import { carriesFinish, type KeptFinishes } from './finishes';
 import { unreadable, type Undelivered } from './outcome';
 import { UNCERTAIN_WINDOW_MS } from './retry';
 
@@ -28,6 +29,8 @@ export interface DeliveryPorts extends RunDeps {
   tecnicoLogado?: () => Tecnico | null | undefined;
   /** Told when a mark of what the server took could not be written for want of space. */
   onStorageFull?: () => void;
+  /** The finishes whose live post did not arrive, kept until the endpoint that takes them has them. */
+  finishes?: KeptFinishes;
   /** The sender's count of moments: what happened later has a higher one. */
   moment?: () => number;
   /** Whether the company server proved itself after `moment` (asking the connection test when nothing did). */
@@ -77,9 +80,14 @@ function confirmed(reply: HttpOutcome<HttpReply>, word: string): HttpOutcome<Con
 
 /** A live event: the recorded order and the payload of its newest event. */
 export interface LiveEvent {
-  /** The recorder's order: its flag is set here once its row is written. */
+  /**
+   * The recorder's order, whose row was stored pending ("p") with the event, in one unit: its flag is set
+   * here once its row is written.
+   */
   os: Os;
   payload: OsDeslocamento;
+  /** The order's flag before the event, which a reply that is not "Ok" gives back to it. */
+  flagBefore: 'c' | 'p';
 }
 
 /** What a live event's delivery wrote. */
@@ -104,6 +112,12 @@ export interface PendingOrder {
   CodUsuario?: number | null;
   /** His `codigo`. */
   idTecnico?: number | null;
+}
+
+/** An order's finish kept since its live post did not arrive. */
+export interface KeptFinish {
+  NumItemServico: number;
+  payload: OsDeslocamento;
 }
 
 /** A photo to upload. */
@@ -184,6 +198,8 @@ export function deliveries(ports: DeliveryPorts) {
       ['deslocamento', a.payload.IdDeslocamento],
     ],
     accepted: async ({ os }) => {
+      // A finish kept from an earlier try is older than this one, which the server has.
+      ports.finishes?.drop(os.NumItemServico);
       const eventos = await store.getdeslocamentos(os.NumItemServico);
       if (!eventos) log.error('Sender.liveEvent', 'the events of the order could not be read');
       let eventsRefused = 0;
@@ -193,10 +209,40 @@ export function deliveries(ports: DeliveryPorts) {
       }
       return { eventsRefused, rowWritten: await writeFlag(os, 'c') };
     },
-    // A reply that is not "Ok" leaves the order's flag as it was.
-    undelivered: async ({ os }, why) => {
+    // No reply: the order stays pending, as it was stored with its event. A reply that is not "Ok" gives the
+    // order back the flag it had before the event. What a finish carried is kept for later.
+    undelivered: async ({ os, payload, flagBefore }, why) => {
       await uncertainAfter(os.NumItemServico, why);
-      return { eventsRefused: 0, rowWritten: why.failure ? await writeFlag(os, 'p') : true };
+      if (carriesFinish(payload)) ports.finishes?.keep(payload);
+      const kept = why.failure || os.sincronizado === flagBefore;
+      return { eventsRefused: 0, rowWritten: kept ? true : await writeFlag(os, flagBefore) };
+    },
+  };
+
+  /**
+   * A finish whose live post did not arrive, posted again as it was to the endpoint that takes it
+   * (`postDeslocamentoFinMoveis`), in its order's turn, before the order's resend; on "Ok" it is dropped and the
+   * order's flag follows what is left of it.
+   */
+  const finish: DeliveryEntry<number, KeptFinish, HttpReply, void> = {
+    name: 'Sender.finish',
+    subject: (f) => `finish of order ${f.NumItemServico}`,
+    turn: (n) => orderTurn(n),
+    read: async (NumItemServico) => {
+      const payload = ports.finishes?.get(NumItemServico);
+      return payload ? { send: { NumItemServico, payload } } : { skip: undefined };
+    },
+    send: (f) => server.post(ENDPOINTS.postDeslocamentoFinMoveis, f.payload),
+    verdict: (r) => wordVerdict(r, ENDPOINTS.postDeslocamentoFinMoveis.success.body),
+    proves: true,
+    items: (f) => [['os', f.NumItemServico]],
+    accepted: async ({ NumItemServico }) => {
+      ports.finishes?.drop(NumItemServico);
+      const eventos = await store.getdeslocamentos(NumItemServico);
+      // Its events still pending go with the resend that follows; without them the order has arrived whole.
+      if (eventos && !eventos.some((e) => e.sincronizado === 'p')) {
+        marked([await store.UpdateSincronizadoOS(NumItemServico, 'c')]);
+      }
     },
   };
 
@@ -271,10 +317,12 @@ export function deliveries(ports: DeliveryPorts) {
       // A post given up on may still land after this one: the order stays uncertain until a resend sent once
       // it no longer can has been confirmed.
       const certain = !uncertainUntil || sentAt >= Date.parse(uncertainUntil);
+      // An order whose finish has not arrived stays pending, whatever else of it the server has now.
+      const whole = !ports.finishes?.get(body.NumItemServico);
       // Handed over together, so that they run in one drain of the database's queue.
       marked(
         await Promise.all([
-          store.UpdateSincronizadoOS(body.NumItemServico, 'c'),
+          store.UpdateSincronizadoOS(body.NumItemServico, whole ? 'c' : 'p'),
           ...body.Deslocamentos.map((d) =>
             store.UpdateDeslocamento({ ...d, sincronizado: 'c', IdServidor: serverIdOf(reply.ListaIds, d) }),
           ),
@@ -345,7 +393,7 @@ export function deliveries(ports: DeliveryPorts) {
     },
   };
 
-  return { liveEvent, singleEvent, resend, photo, signature };
+  return { liveEvent, singleEvent, resend, finish, photo, signature };
 }
 
 export type Deliveries = ReturnType<typeof deliveries>;
