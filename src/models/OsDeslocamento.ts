@@ -1,8 +1,13 @@
+import type { ServerOs } from './Os';
+
 /**
  * The order-and-event payload posted after each event. A new one holds `diagnostico` null and nothing else;
  * members nobody sets stay absent and are left out of the JSON.
  */
-export interface OsDeslocamento {
+export interface OsDeslocamento extends Pick<
+  ServerOs,
+  'DataInicio' | 'RazSocial' | 'DefeitoReclamado' | 'DescrProduto' | 'ServicoExecutado' | 'ValorServico'
+> {
   diagnostico: string | null;
   /** "campo" once the technician left the company for the client. */
   local?: string | null;
@@ -19,14 +24,8 @@ export interface OsDeslocamento {
   IdDeslocamento?: number;
   NumItemServico_desl?: number;
   kmfinal?: number;
-  DataInicio?: string | null;
   /** The order's `Numpedido`. */
   NumPedOrdServico?: number | null;
-  RazSocial?: string | null;
-  DefeitoReclamado?: string | null;
-  DescrProduto?: string | null;
-  ServicoExecutado?: string | null;
-  ValorServico?: number | null;
   /** The event kind. */
   Situacao?: number | null;
   descricao?: string | null;
