@@ -119,8 +119,6 @@ export function wireServices(ports: ServicePorts): Services {
     housekeeping,
     reached: (codigo) => link.setUltimaSincronizacao(codigo, clock.now()),
   });
-  // A phone upgraded from when the signature flags were the phone's: the technician logged in now owns them.
-  users.store.claimDeviceSignature(link.getUsuarioLogado());
   return {
     link,
     users,
