@@ -36,9 +36,10 @@ describe('start-up', () => {
     { why: 'no saved technician', settings: {}, first: 'HomePage' },
     { why: 'a logout ("null")', settings: { usuarioLogado: 'null' }, first: 'HomePage' },
     {
-      why: 'a saved technician who signed',
+      // The earlier version's one mark for the whole phone may be another technician's: he signs again.
+      why: "a saved technician on a phone upgraded with an accepted signature of before (whose, the phone can't tell)",
       settings: { usuarioLogado: SAVED, Assinou: 'true' },
-      first: 'HojePage',
+      first: 'AssinaturaMecanicoPage',
     },
     {
       why: 'a saved technician whose signature was not delivered',

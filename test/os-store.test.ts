@@ -477,10 +477,10 @@ describe('OsStore', () => {
       await store.insertImagemOs({ IdOs: 3, Nome: 'f.jpg', CaminhoImagem: 'file:///f.jpg' });
       const pendentes = (await store.getPendingOrders())?.sort((a, b) => a.NumItemServico - b.NumItemServico);
       expect(pendentes).toEqual([
-        { NumItemServico: 1, CodUsuario: 4 },
-        { NumItemServico: 2, CodUsuario: 4 },
-        { NumItemServico: 5, CodUsuario: 7 },
-        { NumItemServico: 6, CodUsuario: null },
+        { NumItemServico: 1, CodUsuario: 4, idTecnico: 42 },
+        { NumItemServico: 2, CodUsuario: 4, idTecnico: 42 },
+        { NumItemServico: 5, CodUsuario: 7, idTecnico: 77 },
+        { NumItemServico: 6, CodUsuario: null, idTecnico: 99 },
       ]);
     });
 

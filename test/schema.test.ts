@@ -10,6 +10,7 @@ import { MemorySettings } from '../src/platform/settings';
 import { columnsOf, freshDatabase, MemoryLog } from './helpers';
 
 const TABLES = [
+  'delivery',
   'deslocamento',
   'envio',
   'fotoOs',
@@ -96,6 +97,8 @@ const OS_DECLARED = [
  * character: a new install must write the same, and such a database must open unchanged.
  */
 const DEPLOYED: Record<string, string> = {
+  delivery:
+    'CREATE TABLE delivery (NumItemServico int not null PRIMARY KEY, CodUsuario int, uncertainUntil datetime)',
   deslocamento:
     'CREATE TABLE deslocamento (IdDeslocamento integer PRIMARY KEY AUTOINCREMENT, NumItemServico int, kmInicial int NULL, kmfinal int NULL, kmtotal int NULL, Hora datetime(5) NULL, descricao varchar(6), sincronizado varchar(1), Situacao int, IdServidor int null, FOREIGN KEY(NumItemServico) REFERENCES os(NumItemServico))',
   envio:

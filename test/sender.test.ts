@@ -11,7 +11,6 @@ import { PausaProvider } from '../src/services/PausaProvider';
 import { MSG_STORAGE_FULL } from '../src/platform/storage-full';
 import { RECONNECT_FLOOR_MS, RETRY_FIRST_MS, RETRY_MAX_MS } from '../src/services/delivery/retry';
 import { SERVER_TIMEOUTS, type ServerTimeouts } from '../src/services/server-calls';
-import { serverBehind } from '../src/services/SincronizaProvider';
 import type { TestContext } from './context';
 import { ANA, heldReply, NO_REPLY, serverTest, type OpenContext } from './fixture';
 
@@ -157,7 +156,8 @@ describe('an order resent slowly while a newer event is recorded on it', () => {
       }
       await run;
       await ctx.sync.concluido();
-      // Late: the list said 2, a state the phone has recorded past; the store kept 11 and the run sent it again.
+      // Late: the list said 2 while the resend given up on left the order uncertain; the store kept 11 and the
+      // run sent it again.
       await ctx.sender.postsSettled();
       await ambosNoMaisNovo(sim, ctx, num, 11, 2);
       expect(os.Situacao).toBe(11);
@@ -426,22 +426,5 @@ describe('the tries that returns of the connection start', () => {
     expect(await ctx.outbox.count()).toBe(0);
     ctx.sender.stop();
     expect(ctx.timers.armed()).toEqual([]);
-  });
-});
-
-describe('the server behind the phone', () => {
-  it.each([
-    // the server's state, the kinds of the phone's events in order: whether the server is behind
-    [2, [2, 11], true],
-    [11, [2, 11], false],
-    [2, [2, 11, 2], false],
-    [2, [9, 2, 11, 2, 5], true],
-    [3, [9, 2], false],
-    [9, [9], false],
-    [9, [], false],
-    [null, [9, 2], false],
-    [12, undefined, false],
-  ] as const)('server %j, phone %j: %s', (servidor, eventos, atras) => {
-    expect(serverBehind(servidor, eventos)).toBe(atras);
   });
 });

@@ -238,11 +238,13 @@ describe("a phone upgraded from when the signature flags were the phone's", () =
   /** The earlier version's one drawing: whose, the phone cannot tell (Ana's, say, drawn before João came). */
   const antigo = desenho('ana, na versão anterior');
 
+  // Whose the one mark of before is, the phone cannot tell either: an accepted one too passes to nobody, and João,
+  // logged in when this version first starts, signs again rather than take what may be Ana's.
   it.for<{ what: string; before: Record<string, string>; joaoAsked: boolean }>([
-    { what: 'signed and accepted', before: { Assinou: 'true', Foto: antigo }, joaoAsked: false },
+    { what: 'signed and accepted', before: { Assinou: 'true', Foto: antigo }, joaoAsked: true },
     { what: 'drawn, never accepted', before: { Foto: antigo }, joaoAsked: true },
   ])(
-    '$what: the drawing of before is posted under nobody; whoever has no signature of his own signs',
+    '$what: the drawing and the mark of before pass to nobody; whoever has no signature of his own signs',
     async ({ before, joaoAsked }, { sim, openContext }) => {
       const { ctx, names, entra, assina, sai } = await telefone(openContext, sim, {
         ...before,
@@ -253,7 +255,7 @@ describe("a phone upgraded from when the signature flags were the phone's", () =
           .filter((r) => r.endpoint === 'postAssinaturaTenico')
           .map((r) => r.body as { login: string; CodUsuario: number; Assinatura: string });
       await sai();
-      // João logs in first: asked for his own only when the server accepted nothing of before.
+      // João logs in first: asked for his own, whatever the server accepted of before.
       await entra(JOAO);
       if (joaoAsked) await assina(desenho('joao'));
       expect(names()).toEqual(['HojePage']);

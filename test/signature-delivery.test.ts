@@ -9,6 +9,7 @@ import {
   SIGNATURE_PENDING_LINES,
   MSG_NOTHING_PENDING,
 } from '../src/pages/pendencias/PendenciasPage';
+import { InformacoesPage } from '../src/pages/informacoes/InformacoesPage';
 import type { TestContext } from './context';
 import { ANA, serverTest as it } from './fixture';
 
@@ -84,4 +85,22 @@ describe("the technician's own signature drawn offline", () => {
     expect(sim.state.signatures).toHaveLength(1);
     expect(ctx.users.signaturePending(ANA)).toBe(false);
   });
+
+  it.for([['"sair"', (ctx: TestContext) => new InformacoesPage({ usuario: ANA }, ctx).sair()]] as const)(
+    '%s drops the password he typed: nothing is posted with it',
+    async ([, ends], { sim, ctx }) => {
+      drawnOffline(ctx, true);
+      expect(ctx.users.heldSignatureLogin(ANA)).toBe(TYPED);
+      sim.faults.setAll({ unreachable: true });
+      await ends(ctx);
+      sim.faults.clear();
+      expect(ctx.users.heldSignatureLogin(ANA)).toBeUndefined();
+      // The session is his again (the lists keep it), and the connection returns: his signature waits.
+      ctx.session.setTecnico({ ...ANA, senha: 'pbkdf2$stored-form' });
+      await ctx.sender.retry();
+      await ctx.users.signatureSettled();
+      expect(sim.state.signatures).toEqual([]);
+      expect(ctx.users.signaturePending(ANA)).toBe(true);
+    },
+  );
 });

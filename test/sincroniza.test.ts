@@ -20,6 +20,7 @@ import {
 import { Sender } from '../src/services/sender';
 import type { TestContext } from './context';
 import { ANA, heldReply, serverTest as it } from './fixture';
+import { UNCERTAIN_WINDOW_MS } from '../src/services/delivery/retry';
 const HOJE = new Date();
 
 // A new phone with Ana logged in, talking to the simulator, which has no orders for her unless a test says.
@@ -439,11 +440,25 @@ describe('reenviarOS', () => {
     ctx.session.setTecnico({ ...ANA });
     servidorLista(sim, ordem(10));
     await sincroniza(ctx);
+    // 12 was received for someone neither the list nor the session knows, and nobody recorded on it here: it
+    // is sent under nobody's name, and waits.
     expect(reenvios(sim).map((r) => [r.NumItemServico, r.CodUsuario])).toEqual([
       [10, ANA.CodUsuario],
       [11, 2002],
-      [12, ANA.CodUsuario],
     ]);
+    expect(await ctx.db.execute('SELECT sincronizado FROM os WHERE NumItemServico = 12')).toEqual([
+      { sincronizado: 'p' },
+    ]);
+    // Work recorded on it (by caio, as the recorder stores it) goes under him, whoever is logged in then.
+    const [os12] = (await ctx.os.store.getAllOss())?.filter((o) => o.NumItemServico === 12) ?? [];
+    const chegada = { NumItemServico: 12, kmfinal: 5, Hora: new Date(), descricao: 'x', Situacao: 2 };
+    expect(await ctx.os.store.storeEventAndOrder(chegada, { ...os12, sincronizado: 'p' }, 3003)).toBe('ok');
+    await sincroniza(ctx);
+    expect(
+      reenvios(sim)
+        .map((r) => [r.NumItemServico, r.CodUsuario])
+        .at(-1),
+    ).toEqual([12, 3003]);
   });
 
   it('skips and logs every order without NumItemServico at every run; the rest is stored once', async ({
@@ -983,5 +998,67 @@ describe('TecnicosProvider.GetTecnisosApi', () => {
     await ctx.nav.push('AssinaturaMecanicoPage');
     await ctx.tecnicos.GetTecnisosApi(null, ctx.nav);
     expect(ctx.nav.stack()).toEqual([{ name: 'HojePage', params: {} }]);
+  });
+});
+
+describe("the server's listed state", () => {
+  it.for([
+    // the phone's events (their states, all delivered), the state the server lists now: someone moved it
+    ['the same technician returned from the pause on another phone', [2, 11], 2],
+    ['the office reopened the closed order at 9', [9, 2, 6], 9],
+    ['the office reopened the closed order at 2', [9, 2, 6], 2],
+  ] as const)('wins over the phone when %s', async ([, estados, listado], { sim, ctx }) => {
+    await guarda(ctx, ordem(10));
+    for (const [i, s] of estados.entries()) await evento(ctx, 10, 10 * (i + 1), s);
+    await ctx.db.execute(
+      `UPDATE deslocamento SET sincronizado = 'c', IdServidor = IdDeslocamento; ` +
+        `UPDATE os SET Situacao = ${estados[estados.length - 1]}, sincronizado = 'c'`,
+    );
+    servidorLista(sim, ordem(10, { Situacao: listado }));
+    await sincroniza(ctx);
+    await sincroniza(ctx);
+    expect(await ordensGuardadas(ctx)).toMatchObject([
+      { NumItemServico: 10, Situacao: listado, sincronizado: 'c' },
+    ]);
+    // Nothing of the phone's older state was posted back.
+    expect(reenvios(sim)).toEqual([]);
+  });
+
+  it('gives way only where a post of the order was given up on, until that post can no longer land', async ({
+    sim,
+    openContext,
+  }) => {
+    const ctx = await openContext({ timeouts: { padrao: 300, finalizadas: 300 } });
+    await ctx.nav.setRoot('HomePage');
+    servidorLista(sim, ordem(10, { Situacao: 3 }));
+    await guarda(ctx, ordem(10));
+    await evento(ctx, 10, 10, 2);
+    await ctx.db.execute("UPDATE os SET Situacao = 2, sincronizado = 'p'");
+    // The resend of 2 gets no answer in time: its fate is not known, and the order is uncertain (stored).
+    const tarde = heldReply();
+    sim.faults.set('postOS', { until: tarde.until, times: 1 });
+    await sincroniza(ctx);
+    const incerta = 'SELECT uncertainUntil IS NOT NULL AS u FROM delivery WHERE NumItemServico = 10';
+    expect(await ctx.db.execute(incerta)).toEqual([{ u: 1 }]);
+    // A newer state (a pause, 11) is delivered; then the post given up on lands late, and the server holds 2.
+    await evento(ctx, 10, 20, 11);
+    await ctx.db.execute("UPDATE os SET Situacao = 11, sincronizado = 'p'");
+    await sincroniza(ctx);
+    tarde.release();
+    await vi.waitFor(() => expect(sim.state.ordensDe(ANA.codigo)[0]?.Situacao).toBe(2));
+    // The list says 2 about an uncertain order: the phone keeps 11 and delivers it again by itself.
+    await sincroniza(ctx);
+    await ctx.sender.postsSettled();
+    expect(sim.state.ordensDe(ANA.codigo)[0]?.Situacao).toBe(11);
+    expect(await ordensGuardadas(ctx)).toMatchObject([{ Situacao: 11, sincronizado: 'c' }]);
+    // Once the window has passed and the list agrees, it is certain: the office's move back to 9 then wins.
+    ctx.clock.advance(UNCERTAIN_WINDOW_MS);
+    await sincroniza(ctx);
+    expect(await ctx.db.execute(incerta)).toEqual([{ u: 0 }]);
+    servidorLista(sim, ordem(10, { Situacao: 9 }));
+    await sincroniza(ctx);
+    await ctx.sender.postsSettled();
+    expect(await ordensGuardadas(ctx)).toMatchObject([{ Situacao: 9, sincronizado: 'c' }]);
+    expect(reenvios(sim)).toEqual([]);
   });
 });

@@ -325,57 +325,34 @@ describe('UsersStore', () => {
       expect([settings.get('Assinou'), settings.get('Foto')]).toEqual([null, null]);
     });
 
-    it.each<{
-      why: string;
-      before: Record<string, string>;
-      loggedIn: { CodUsuario: number } | null;
-      joao: (string | null)[];
-      owner: string;
-    }>([
+    // The earlier version kept one `Assinou` and one `Foto` for the whole phone. Which technician signed, the
+    // phone cannot tell: handing the accepted mark to whoever is logged in first would spare a technician who
+    // never signed here, so nobody takes the mark nor the drawing, and each technician without his own flags
+    // signs again at his next login.
+    it.each<{ why: string; before: Record<string, string>; joao: (string | null)[] }>([
       {
-        why: 'the technician logged in when this version first starts takes the mark of an accepted signature, not the drawing',
+        why: 'an accepted signature of before passes to nobody',
         before: { Assinou: 'true', Foto: PNG },
-        loggedIn: JOAO,
-        joao: ['true', null],
-        owner: '502',
+        joao: [null, null],
       },
       {
-        why: 'a drawing of before that was never accepted passes to nobody: he is asked for his own',
+        why: 'a drawing of before never accepted passes to nobody',
         before: { Foto: PNG },
-        loggedIn: JOAO,
         joao: [null, null],
-        owner: '502',
       },
       {
         why: 'his own flags stay as they are, his own drawing still unsent',
         before: { Assinou: 'true', Foto: PNG, 'Foto:502': 'data:image/png;base64,ZGVsZQ==' },
-        loggedIn: JOAO,
         joao: [null, 'data:image/png;base64,ZGVsZQ=='],
-        owner: '502',
       },
-      {
-        why: "with nobody logged in they are nobody's",
-        before: { Assinou: 'true', Foto: PNG },
-        loggedIn: null,
-        joao: [null, null],
-        owner: 'none',
-      },
-      {
-        why: 'decided once: a later start changes nothing',
-        before: { Assinou: 'true', Foto: PNG, deviceSignatureOwner: 'none' },
-        loggedIn: JOAO,
-        joao: [null, null],
-        owner: 'none',
-      },
-    ])('$why', ({ before, loggedIn, joao, owner }) => {
+    ])('$why', ({ before, joao }) => {
       const phone = new MemorySettings(before);
       const store = new UsersStore({ getDB: () => db, log, settings: phone });
-      store.claimDeviceSignature(loggedIn);
-      store.claimDeviceSignature(ANA);
       expect([store.getAssinou(JOAO), store.getFoto(JOAO)]).toEqual(joao);
       expect([store.getAssinou(ANA), store.getFoto(ANA)]).toEqual([null, null]);
-      expect(phone.get('deviceSignatureOwner')).toBe(owner);
-      // The keys of before stay readable as they were.
+      // A signature of his own, and the keys of before stay readable as they were.
+      store.setAssinou('true', ANA);
+      expect(store.getAssinou(ANA)).toBe('true');
       expect([phone.get('Assinou'), phone.get('Foto')]).toEqual([before.Assinou ?? null, before.Foto]);
     });
 

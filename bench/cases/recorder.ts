@@ -12,7 +12,7 @@ import { catalogOf, StackNavigation } from '../../src/platform/navigation';
 import { EVENTS } from '../../src/models/states';
 import { EnviaDeslocamentoGenerico } from '../../src/services/EnviaDeslocamentoGenerico';
 import { OsStore } from '../../src/services/os-store';
-import { CREATE_TABLES } from '../../src/services/schema';
+import { CREATE_DELIVERY, CREATE_TABLES } from '../../src/services/schema';
 import { Sender } from '../../src/services/sender';
 
 const NUM = 5000;
@@ -48,7 +48,7 @@ function counted(db: Database): { db: Database; turns: () => number } {
 
 async function freshStore(env: BenchEnv, label: string): Promise<Database> {
   const db = await env.openDatabase(`recorder-${label}`);
-  for (const sql of CREATE_TABLES) await db.execute(sql);
+  for (const sql of [...CREATE_TABLES, CREATE_DELIVERY]) await db.execute(sql);
   await db.execute('ALTER TABLE os ADD Vendedor varchar(70)');
   await db.execute(
     "INSERT INTO os (NumItemServico, codcliente, RazSocial, DataInicio, Situacao, IsAssistencia, sincronizado) VALUES (?, 7, 'Cliente', '2026-12-23T08:00:00', 9, 0, 'c')",

@@ -459,7 +459,8 @@ export class EnviaDeslocamentoGenerico {
 
   /** Stores the event and then writes the order row as the event leaves it, as one unit. */
   async insertDeslocamento(d: Deslocamento): Promise<'ok' | 'falhou' | 'cheio' | undefined> {
-    return this.ctx.os.store.storeEventAndOrder(d, this.current.next);
+    const recordedBy = this.ctx.session.getTecnico()?.CodUsuario;
+    return this.ctx.os.store.storeEventAndOrder(d, this.current.next, recordedBy);
   }
 
   /** Writes the order row; a failure closes the indicator and is told, and the flow goes on. */

@@ -6,16 +6,16 @@ export const SettingsKeys = {
   servico: 'servico',
   km: 'km',
   usuarioLogado: 'usuarioLogado',
+  /**
+   * The earlier version's one pair of signature flags for the whole phone, no longer read: which technician
+   * they were, the phone cannot tell, so nobody takes them (each signs again). Each technician's own are kept
+   * under "Assinou:<CodUsuario>" and "Foto:<CodUsuario>".
+   */
   Assinou: 'Assinou',
   Foto: 'Foto',
   prefixoSenhaTecnica: 'prefixoSenhaTecnica',
   /** The wrong access codes in a row and the time of the last one, as JSON. */
   accessCodeFailures: 'accessCodeFailures',
-  /**
-   * Whose the phone's `Assinou` and `Foto` of before are (a `CodUsuario`, or "none"): each technician's own
-   * flags are kept under "Assinou:<CodUsuario>" and "Foto:<CodUsuario>".
-   */
-  deviceSignatureOwner: 'deviceSignatureOwner',
   /**
    * The observation typed on an order's finalisation and not yet recorded with its finish, under
    * "rascunhoObservacao:<NumItemServico>", as JSON `{ "texto": … }`; an empty text when there is none.

@@ -5,6 +5,7 @@ import type { HttpOutcome } from '../platform/http';
 import type { Log } from '../platform/log';
 import type { RootByName } from '../platform/navigation';
 import type { Timers } from '../platform/timers';
+import { systemClock, type Clock } from '../platform/clock';
 import type { Housekeeping } from './housekeeping';
 import type { OsProvider, OsResend } from './OsProvider';
 import type { Confirmation, ReceivedOs } from './replies';
@@ -38,22 +39,10 @@ export interface SyncDeps {
    * for) when a run has ended: what the run confirmed or took off the list may go.
    */
   housekeeping?: Pick<Housekeeping, 'run' | 'listReceived'>;
+  /** When the windows of the orders of uncertain state end. */
+  clock?: Clock;
   /** Told when the server's list of the technician `codigo` has been stored: the run reached the server. */
   reached?: (codigo: number | null | undefined) => void;
-}
-
-/**
- * Whether the server's state for an order is one the phone has recorded past: a state of one of its earlier
- * events, while its newest event is of another kind. (The server then holds a post that reached it late, after
- * a newer one.)
- */
-export function serverBehind(
-  received: number | null | undefined,
-  kinds: readonly number[] | undefined,
-): boolean {
-  if (received === null || received === undefined || !kinds || kinds.length < 2) return false;
-  const newest = kinds[kinds.length - 1];
-  return received !== newest && kinds.slice(0, -1).includes(received);
 }
 
 /**
@@ -206,23 +195,34 @@ export class SincronizaProvider {
   }
 
   /**
-   * The received orders the phone has recorded past (see `serverBehind`): they are marked pending, so that the
-   * mirror leaves them as the phone has them and the sending delivers their newest state.
+   * The received orders whose state the phone holds uncertain (a post of theirs given up on may have landed
+   * late): one the list shows in another state than the phone's is marked pending, so that the mirror leaves
+   * it as the phone has it and the sending delivers its newest state again; one the list shows as the phone
+   * has it, once its window has passed, is certain again. Every other order takes the listed state.
    */
-  private async behind(received: readonly ReceivedOs[]): Promise<Set<number>> {
+  private async uncertain(received: readonly ReceivedOs[]): Promise<number[]> {
     const store = this.deps.os.store;
-    const numbers = received.map((o) => numberFrom(o.NumItemServico)).filter((n) => n !== undefined);
-    const kinds = await store.eventKinds(numbers);
-    const found = new Set<number>();
+    const marks = await store.getUncertain();
+    if (!marks || marks.size === 0) return [];
+    const now = (this.deps.clock ?? systemClock).now().getTime();
+    const again: number[] = [];
     for (const o of received) {
       const n = numberFrom(o.NumItemServico);
-      if (n !== undefined && serverBehind(numberFrom(o.Situacao), kinds?.get(n))) found.add(n);
+      const until = n === undefined ? undefined : marks.get(n);
+      if (n === undefined || until === undefined) continue;
+      const stored = await store.getShortOs(n);
+      if (!stored) continue;
+      if (numberFrom(o.Situacao) !== numberFrom(stored.Situacao)) {
+        // Still pending, it is kept and sent again by the next try as it is.
+        if (stored.sincronizado === 'p') continue;
+        this.deps.log.info('SincronizaProvider.uncertain', `order ${n}: listed in another state; resent`);
+        await store.UpdateSincronizadoOS(n, 'p');
+        again.push(n);
+      } else if (now >= Date.parse(until)) {
+        await store.markCertain(n);
+      }
     }
-    for (const n of found) {
-      this.deps.log.info('SincronizaProvider.behind', `order ${n}: the server holds an older state; resent`);
-      await store.UpdateSincronizadoOS(n, 'p');
-    }
-    return found;
+    return again;
   }
 
   private async receive(nav: SyncNavigation, alvo: SyncTarget, start: object | undefined): Promise<void> {
@@ -248,19 +248,20 @@ export class SincronizaProvider {
       return;
     }
     await this.Abrecarregamento(MSG_RECEIVING);
-    const behind = await this.behind(received.records);
+    const again = await this.uncertain(received.records);
     // A list with elements that were no order may be cut short: it deletes nothing.
     if (received.leftOut > 0)
       log.error('SincronizaProvider.pegarOSS', 'the list held elements that are no order: nothing deleted');
-    // Only what the list changes is written: a list just like the stored orders costs one read. An order
-    // holding pending work (those just found behind too) is left as the phone has it.
+    // Only what the list changes is written: a list just like the stored orders costs one read. The server's
+    // state wins, but for an order holding pending work (those of uncertain state just found listed otherwise
+    // among them), which is left as the phone has it until its resend is confirmed.
     await store.mirror(received.records, since, received.leftOut === 0, idTecnico);
     this.deps.reached?.(idTecnico);
     // An empty list, or one cut short, is no day of the retention: what it took off waits for lists that count.
     if (received.records.length > 0 && received.leftOut === 0) await this.deps.housekeeping?.listReceived();
     // Their newest state goes out now, silently, each in its order's turn; the run does not wait for it.
-    for (const n of behind) {
-      this.deps.sender.resendOrder(n).catch((e: unknown) => log.error('SincronizaProvider.behind', e));
+    for (const n of again) {
+      this.deps.sender.resendOrder(n).catch((e: unknown) => log.error('SincronizaProvider.uncertain', e));
     }
     await this.FechaCarregamento();
     await this.end(nav, alvo, start, true);

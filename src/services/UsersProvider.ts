@@ -29,7 +29,8 @@ export class UsersProvider {
   private signature: Promise<void> = Promise.resolve();
   /**
    * The record of the last login a technician typed, his password as typed (in memory only, never stored):
-   * what his own signature not yet accepted is posted with, by the sender's tries by itself too.
+   * what his own signature not yet accepted is posted with, by the sender's tries by itself too. Held only
+   * for the session of that login: dropped on logout and on any other login.
    */
   private typedLogin: Tecnico | undefined;
 
@@ -74,6 +75,14 @@ export class UsersProvider {
   /** A login the technician typed: his record is held for his signature's sending while the app runs. */
   holdTypedLogin(logged: Tecnico): void {
     this.typedLogin = logged;
+  }
+
+  /**
+   * The session ended ("sair") or another login began without a typed password: the held record, and the
+   * password as typed with it, is dropped; his signature not yet accepted waits for his next typed login.
+   */
+  forgetTypedLogin(): void {
+    this.typedLogin = undefined;
   }
 
   /**

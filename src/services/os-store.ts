@@ -17,6 +17,7 @@ import { StoreAccess, type Ok } from './store-access';
 import { EventStore, INSERT_EVENT, eventValues, storedTime } from './store-events';
 import { OrderMirror } from './store-mirror';
 import { OrderStore, UPDATE_OS, type DatedListQuery, type ListQuery } from './store-orders';
+import { DeliveryStore, RECORDED_BY, type DeliveryFacts } from './store-delivery';
 import { PhotoStore } from './store-photos';
 import { LocationStore, VehicleStore } from './store-places';
 
@@ -41,6 +42,7 @@ export class OsStore {
   private readonly photos: PhotoStore;
   private readonly locations: LocationStore;
   private readonly vehicles: VehicleStore;
+  private readonly delivery: DeliveryStore;
 
   constructor(deps: OsStoreDeps) {
     this.db = new StoreAccess(deps.getDB, deps.log);
@@ -50,6 +52,25 @@ export class OsStore {
     this.photos = new PhotoStore(this.db, deps.outbox);
     this.locations = new LocationStore(this.db);
     this.vehicles = new VehicleStore(this.db);
+    this.delivery = new DeliveryStore(this.db);
+  }
+
+  // What the sender keeps of each order.
+
+  getDelivery(numItemServico: number): Promise<DeliveryFacts | undefined> {
+    return this.delivery.getDelivery(numItemServico);
+  }
+
+  getUncertain(): Promise<Map<number, string> | undefined> {
+    return this.delivery.getUncertain();
+  }
+
+  markUncertain(numItemServico: number, until: string): Promise<Ok | 'cheio'> {
+    return this.delivery.markUncertain(numItemServico, until);
+  }
+
+  markCertain(numItemServico: number): Promise<Ok | 'cheio'> {
+    return this.delivery.markCertain(numItemServico);
   }
 
   getDB(): Database {
@@ -212,13 +233,18 @@ export class OsStore {
   // The recorder.
 
   /**
-   * Stores a new event (pending, `Hora` as UTC text) and writes the order row as one unit: a crash or a
+   * Stores a new event (pending, `Hora` as UTC text), writes the order row and keeps who recorded it (his
+   * `CodUsuario`, when given) as one unit: a crash or a
    * failing statement leaves neither, so an order never shows a state whose event is missing. Resolves once
    * the unit has run: "ok" when both are in; "falhou" when it ran and was rolled back (logged), "cheio" when
    * that was for want of space; nothing when it could not be handed over at all (also a `Hora` that is no
    * date-time).
    */
-  async storeEventAndOrder(d: Deslocamento, os: Os): Promise<Ok | 'falhou' | 'cheio'> {
+  async storeEventAndOrder(
+    d: Deslocamento,
+    os: Os,
+    CodUsuario?: number | null,
+  ): Promise<Ok | 'falhou' | 'cheio'> {
     let db: Database;
     const time = storedTime(d);
     try {
@@ -230,9 +256,13 @@ export class OsStore {
     }
     const orderRow = this.orders.orderRow(os, 'storeEventAndOrder');
     try {
+      // Who recorded it goes with the event, in the same unit: his work is sent under him.
+      const recordedBy =
+        typeof CodUsuario === 'number' ? [{ sql: RECORDED_BY, params: [os.NumItemServico, CodUsuario] }] : [];
       await db.atomic([
         { sql: INSERT_EVENT, params: eventValues(d, time) },
         { sql: UPDATE_OS, params: orderRow },
+        ...recordedBy,
       ]);
       return 'ok';
     } catch (e) {

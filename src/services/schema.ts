@@ -21,6 +21,7 @@ export const Tables = {
   fotoOs: 'fotoOs',
   envio: 'envio',
   housekeeping: 'housekeeping',
+  delivery: 'delivery',
 } as const;
 
 export const DATABASE_NAME = 'user.db';
@@ -299,6 +300,16 @@ export const CREATE_PENDING_INDEXES: readonly string[] = [
   `CREATE INDEX IF NOT EXISTS fotoOs_pendente ON ${Tables.fotoOs} (idOs) WHERE ${PENDING_FLAG}`,
   `CREATE INDEX IF NOT EXISTS os_pendente ON ${Tables.os} (NumItemServico) WHERE ${PENDING_FLAG}`,
 ];
+
+/**
+ * What the sender keeps of an order it delivers, in a table of its own like `envio`: the technician who
+ * recorded its work (`CodUsuario`, written with each event and sent with the order), and until when a post of
+ * it whose fate the phone does not know (given up on for want of an answer) may still reach the server
+ * (`uncertainUntil`, ISO 8601 UTC; none when there is no such post).
+ */
+export const CREATE_DELIVERY =
+  `create table IF NOT EXISTS ${Tables.delivery} (NumItemServico int not null PRIMARY KEY, ` +
+  'CodUsuario int, uncertainUntil datetime)';
 
 /**
  * The last outcome of each try to send an item still "p" (an order, an event or a photo), which the outbox

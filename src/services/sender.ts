@@ -16,6 +16,7 @@ import {
   type Deliveries,
   type LiveEvent,
   type LiveWritten,
+  type PendingOrder,
   type PhotoToSend,
 } from './delivery/entries';
 import { runEntry, type DeliveryEntry, type DeliveryOutcome } from './delivery/entry';
@@ -224,7 +225,7 @@ export class Sender {
     const pending = await this.deps.os.store.getPendingOrders();
     if (!pending) this.deps.log.error('Sender.resendPending', 'the pending orders could not be read');
     for (const p of pending ?? []) {
-      const outcome = await this.resendOrder(p.NumItemServico, p.CodUsuario);
+      const outcome = await this.resendOrder(p.NumItemServico, p);
       if (outcome === 'away') break;
       if (outcome === 'refused' || outcome === 'unreadable') await onRefused();
     }
@@ -232,14 +233,14 @@ export class Sender {
 
   /**
    * In the order's turn: reads the order and all its events as they are then and, when anything of it is still
-   * pending, posts them; on "OK" marks the order and those events confirmed. `CodUsuario` is the order's own
-   * technician's, when the stored list knows him.
+   * pending, posts them under the technician who recorded its work; on "OK" marks the order and those events
+   * confirmed (the order stays pending while a post of it given up on may still land).
    */
-  async resendOrder(NumItemServico: number, CodUsuario?: number | null): Promise<ResendOutcome> {
+  async resendOrder(NumItemServico: number, pending?: PendingOrder): Promise<ResendOutcome> {
     // Its finish that did not arrive goes first, to the endpoint that takes it.
     const finish = (await this.deliver(this.entries.finish, NumItemServico)).kind;
     if (finish === 'away') return finish;
-    const resend = (await this.deliver(this.entries.resend, { NumItemServico, CodUsuario })).kind;
+    const resend = (await this.deliver(this.entries.resend, pending ?? { NumItemServico })).kind;
     return finish === 'refused' || finish === 'unreadable' ? finish : resend;
   }
 

@@ -35,7 +35,7 @@ const PENDING_NUMBERS =
 
 /** Those orders that are stored, in the order they were stored, each with its technician's `CodUsuario`. */
 const PENDING_ORDERS =
-  `SELECT o.${KEY}, ` +
+  `SELECT o.${KEY}, o.idTecnico, ` +
   `(SELECT u.CodUsuario FROM ${Tables.user} u WHERE u.codigo = o.idTecnico ORDER BY u.rowid LIMIT 1) AS CodUsuario ` +
   `FROM ${OS} o WHERE o.${KEY} IN (${PENDING_NUMBERS}) ORDER BY o.rowid`;
 
@@ -244,9 +244,15 @@ export class OrderStore {
    * `CodUsuario` of the technician it was received for (from the stored technician list; null when the list
    * does not know him).
    */
-  async getPendingOrders(): Promise<{ NumItemServico: number; CodUsuario: number | null }[] | undefined> {
+  async getPendingOrders(): Promise<
+    { NumItemServico: number; CodUsuario: number | null; idTecnico: number | null }[] | undefined
+  > {
     const rows = await this.db.read('getPendingOrders', PENDING_ORDERS);
-    return rows?.map((r) => ({ NumItemServico: key(r, KEY), CodUsuario: num(r, 'CodUsuario') }));
+    return rows?.map((r) => ({
+      NumItemServico: key(r, KEY),
+      CodUsuario: num(r, 'CodUsuario'),
+      idTecnico: num(r, 'idTecnico'),
+    }));
   }
 
   /**

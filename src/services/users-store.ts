@@ -8,6 +8,7 @@ import { isRecord, type ReceivedTecnico } from './replies';
 import {
   ADD_VENDEDOR,
   ADDED_COLUMN,
+  CREATE_DELIVERY,
   CREATE_ENVIO,
   CREATE_HOUSEKEEPING,
   CREATE_INDEXES,
@@ -121,7 +122,13 @@ export class UsersStore {
       return;
     }
     // Issued one after the other without waiting: the queue runs them in this order.
-    for (const sql of [...CREATE_TABLES, ...CREATE_INDEXES, CREATE_ENVIO, CREATE_HOUSEKEEPING])
+    for (const sql of [
+      ...CREATE_TABLES,
+      ...CREATE_INDEXES,
+      CREATE_ENVIO,
+      CREATE_HOUSEKEEPING,
+      CREATE_DELIVERY,
+    ])
       db.execute(sql).catch((e) => log.error('CriaTabelas', e));
     this.startEventKeys(db);
 
@@ -317,24 +324,6 @@ export class UsersStore {
 
   getFoto(owner: SignatureOwner): string | null {
     return this.readOwn('Foto', owner);
-  }
-
-  /**
-   * The phone's flags from before they were kept per technician (one `Assinou` and one `Foto` for everyone): the
-   * technician logged in when this version first starts takes the mark of a signature the server accepted, so
-   * that he is not asked again, unless he has his own. A drawing of before passes to nobody: which technician
-   * drew it the phone cannot tell, so it is never posted under anyone, and each technician without his own
-   * flags draws his at his next login. Decided once; with nobody logged in then, nothing passes. The old keys
-   * stay as they were.
-   */
-  claimDeviceSignature(loggedIn: SignatureOwner | null): void {
-    const { settings } = this.deps;
-    if (settings.get(SettingsKeys.deviceSignatureOwner) !== null) return;
-    const owner = loggedIn && ownKey('Assinou', loggedIn) ? loggedIn : null;
-    this.keep(SettingsKeys.deviceSignatureOwner, owner ? String(numberFrom(owner.CodUsuario)) : 'none');
-    if (!owner || this.readOwn('Assinou', owner) !== null || this.readOwn('Foto', owner) !== null) return;
-    const accepted = settings.get(SettingsKeys.Assinou);
-    if (accepted !== null) this.keepOwn('Assinou', owner, accepted);
   }
 
   private readOwn(flag: SignatureFlag, owner: SignatureOwner): string | null {

@@ -111,6 +111,7 @@ export function wireServices(ports: ServicePorts): Services {
   const sync = new SincronizaProvider({
     os,
     sender,
+    clock,
     dialogs,
     log,
     timers,
@@ -118,8 +119,6 @@ export function wireServices(ports: ServicePorts): Services {
     housekeeping,
     reached: (codigo) => link.setUltimaSincronizacao(codigo, clock.now()),
   });
-  // A phone upgraded from when the signature flags were the phone's: the technician logged in now owns them.
-  users.store.claimDeviceSignature(link.getUsuarioLogado());
   return {
     link,
     users,

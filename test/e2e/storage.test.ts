@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser } from 'playwright-core';
 import { launchBrowser, newPhoneContext, openApp, queryAppDb, screenshot } from './browser';
 
-/** Waits until start-up has created the seven tables, the outbox's, the housekeeping's, and widened `Endereco` (the migration runs after them). */
+/** Waits until start-up has created the seven tables, the outbox's, the housekeeping's, the sender's, and widened `Endereco` (the migration runs after them). */
 async function waitForSchema(page: import('playwright-core').Page): Promise<string[]> {
   await page.waitForFunction(() => Boolean(window.__montador));
   for (let i = 0; i < 200; i++) {
@@ -16,7 +16,7 @@ async function waitForSchema(page: import('playwright-core').Page): Promise<stri
     )) as {
       type: string;
     }[];
-    if (rows.length === 9 && endereco[0]?.type === 'varchar(200)') return rows.map((r) => r.name);
+    if (rows.length === 10 && endereco[0]?.type === 'varchar(200)') return rows.map((r) => r.name);
     await page.waitForTimeout(50);
   }
   throw new Error('start-up did not bring the schema up to date');
@@ -33,6 +33,7 @@ describe('the app in Chromium', () => {
     const context = await newPhoneContext(browser);
     const { page, errors } = await openApp(context);
     expect(await waitForSchema(page)).toEqual([
+      'delivery',
       'deslocamento',
       'envio',
       'fotoOs',

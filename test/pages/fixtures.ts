@@ -2,7 +2,7 @@
 import type { Tecnico } from '../../src/models/Tecnico';
 import type { Database } from '../../src/platform/database/types';
 import type { OsStore } from '../../src/services/os-store';
-import { CREATE_TABLES } from '../../src/services/schema';
+import { CREATE_DELIVERY, CREATE_TABLES } from '../../src/services/schema';
 
 const two = (n: number) => String(n).padStart(2, '0');
 
@@ -41,6 +41,7 @@ export interface OsLinha {
 export async function criaTabelas(db: Database): Promise<void> {
   for (const sql of CREATE_TABLES) await db.execute(sql);
   await db.execute('ALTER TABLE os ADD Vendedor varchar(70)');
+  await db.execute(CREATE_DELIVERY);
 }
 
 export async function gravaOs(db: Database, ...linhas: OsLinha[]): Promise<void> {

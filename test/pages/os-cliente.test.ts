@@ -3,6 +3,7 @@ import { statusLine, orderLines, NBSP, shortObservation } from '../../src/compon
 import type { Os } from '../../src/models/Os';
 import { OsClientePage, BACK_PRIORITY, screenOfOrder } from '../../src/pages/os-cliente/OsClientePage';
 import type { ScreenParams } from '../../src/app/registry';
+import { MSG_LAST_EVENT_FAILED } from '../../src/services/EnviaDeslocamentoGenerico';
 import { topParams, type TestContext } from '../context';
 import { contextTest as it, type OpenLocalContext } from '../fixture';
 import { criaTabelas, diaRelativo, gravaOs, hojeAs, tecnicoComHorario } from './fixtures';
@@ -161,6 +162,27 @@ describe('the orders of a client', () => {
     expect(ctx.dialogs.titles()).toEqual(['Fora do horário de serviço.']);
     expect(ctx.nav.stack().map((e) => e.name)).toEqual(['OsClientePage']);
   });
+
+  it.for([
+    [2, 'FinalizaPage'],
+    [10, 'ChegadaDaParadaPage'],
+  ] as const)(
+    "status %i (%s): a read of the last event that gives no answer shows the store's message and opens nothing",
+    async ([situacao, tela], { openContext }) => {
+      const ctx = await contexto(openContext);
+      await gravaOs(ctx.db, { NumItemServico: 1, codcliente: 1, Situacao: situacao });
+      const page = await abreTela(ctx, { os: { codcliente: 1 }, tela: true });
+      // The events cannot be read while their table is away.
+      await ctx.db.execute('ALTER TABLE deslocamento RENAME TO fora');
+      await page.abrir(page.lista[0]);
+      await ctx.db.execute('ALTER TABLE fora RENAME TO deslocamento');
+      expect(ctx.dialogs.titles()).toEqual([MSG_LAST_EVENT_FAILED]);
+      expect(ctx.nav.stack().map((e) => e.name)).toEqual(['OsClientePage']);
+      // Read again, with no event stored: the screen of the status.
+      await page.abrir(page.lista[0]);
+      expect(ctx.nav.current()?.name).toBe(tela);
+    },
+  );
 
   it('an order in a state that no screen records opens nothing', async ({ openContext }) => {
     const ctx = await openContext({ now: hojeAs('14:00:00') });

@@ -19,7 +19,7 @@ export interface HomePageContext {
   dialogs: Dialogs;
   nav: Navigation<ScreenParams>;
   link: Pick<LinkProvider, 'getIpStorage' | 'getServicoStorage' | 'getUsuarioLogado' | 'salvarUsuario'>;
-  users: Pick<UsersProvider, 'getTecnicos' | 'resendSignature' | 'holdTypedLogin'> & {
+  users: Pick<UsersProvider, 'getTecnicos' | 'resendSignature' | 'holdTypedLogin' | 'forgetTypedLogin'> & {
     store: Pick<UsersStore, 'insert' | 'Login' | 'storedForm' | 'getAssinou' | 'getFoto'>;
   };
   /** The session, where a login puts the technician found and his working hours. */
@@ -175,7 +175,9 @@ export class HomePage {
       link.salvarUsuario({ ...achado, senha: users.store.storedForm(achado) });
 
       // His record as he typed it goes with his own signature, here or by the sender's tries by itself.
-      if (!automatico) users.holdTypedLogin(achado);
+      // The automatic login has no typed password: an earlier session's record goes.
+      if (automatico) users.forgetTypedLogin();
+      else users.holdTypedLogin(achado);
       // The signature flags are the technician's own: a first login on this phone asks for his signature.
       const assinou = users.store.getAssinou(achado);
       const foto = users.store.getFoto(achado);

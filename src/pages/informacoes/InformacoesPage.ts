@@ -1,5 +1,6 @@
 import type { LinkProvider } from '../../services/LinkProvider';
 import { diagnosisDocument, lastSyncText } from '../../services/diagnosis';
+import type { UsersProvider } from '../../services/UsersProvider';
 import type { Outbox } from '../../services/outbox';
 import type { Clock } from '../../platform/clock';
 import type { Dialogs } from '../../platform/dialogs';
@@ -12,6 +13,7 @@ import type { ScreenParams } from '../params';
 
 export interface InformacoesContext {
   session: { getTecnico(): Tecnico };
+  users: Pick<UsersProvider, 'forgetTypedLogin'>;
   link: Pick<
     LinkProvider,
     'salvarUsuario' | 'whenDurable' | 'storageMayBeEvicted' | 'getUltimaSincronizacao'
@@ -129,9 +131,13 @@ export class InformacoesPage {
     }
   }
 
-  /** "sair": only the saved technician is cleared; the session, the lists and the signature flags stay. */
+  /**
+   * "sair": the saved technician is cleared, and the password he typed held for his signature's sending; the
+   * session, the lists and the signature flags stay.
+   */
   async sair(): Promise<void> {
     this.ctx.link.salvarUsuario(null);
+    this.ctx.users.forgetTypedLogin();
     // The login screen shows only once the logout is on disk: a kill then cannot bring the lists back.
     await this.ctx.link.whenDurable();
     await this.ctx.nav.setRoot('HomePage');

@@ -1,4 +1,5 @@
 import type { BackButton, BackButtonRegistration } from '../../platform/back-button';
+import { MSG_LAST_EVENT_FAILED } from '../../services/EnviaDeslocamentoGenerico';
 import type { OsStore } from '../../services/os-store';
 import { type WorkingHoursGateContext, withinWorkingHours } from '../../services/working-hours-gate';
 import type { ScreenName, ScreenParams } from '../params';
@@ -124,8 +125,13 @@ export class OsClientePage {
     // Work at the company paused, taken up again or stopped goes on where it was done, not at the client's nor
     // on the way back from a stop in the field.
     if (tela === 'FinalizaPage' || tela === 'ChegadaDaParadaPage') {
-      const ultimo = (await this.ctx.os.store.getMaxDeslocamento(os.NumItemServico))?.[0];
-      if (LOCAL_WORK_EVENT_TEXTS.includes(ultimo?.descricao ?? '')) tela = 'FinalizaOsLocalPage';
+      // A read that gives no answer is no "no event": the store's message, and nothing opens.
+      const lidos = await this.ctx.os.store.getMaxDeslocamento(os.NumItemServico);
+      if (!lidos) {
+        await dialogs.alert(MSG_LAST_EVENT_FAILED, [OK_BUTTON]);
+        return;
+      }
+      if (LOCAL_WORK_EVENT_TEXTS.includes(lidos[0]?.descricao ?? '')) tela = 'FinalizaOsLocalPage';
     }
     // A state that no screen records opens nothing.
     if (tela) await nav.push(tela, { os });

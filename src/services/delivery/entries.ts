@@ -7,6 +7,7 @@ import type { FotoOs } from '../../models/FotoOs';
 import type { Os } from '../../models/Os';
 import type { OsDeslocamento } from '../../models/OsDeslocamento';
 import type { Tecnico } from '../../models/Tecnico';
+import { systemClock, type Clock } from '../../platform/clock';
 import type { HttpOutcome, HttpReply, UploadReply } from '../../platform/http';
 import type { OsProvider, OsResend, ResentDeslocamento } from '../OsProvider';
 import { confirmation, confirmationVerdict, uploadVerdict, wordVerdict, type Confirmation } from '../replies';
@@ -15,14 +16,17 @@ import type { UsersProvider } from '../UsersProvider';
 import { ENDPOINTS } from './endpoints';
 import { runEntry, type DeliveryEntry, type RunDeps } from './entry';
 import { carriesFinish, type KeptFinishes } from './finishes';
-import { unreadable } from './outcome';
+import { unreadable, type Undelivered } from './outcome';
+import { UNCERTAIN_WINDOW_MS } from './retry';
 
 export interface DeliveryPorts extends RunDeps {
   os: Pick<OsProvider, 'store' | 'post' | 'uploadPhoto' | 'proveServer'>;
   /** The technicians' calls and store, for the signature. */
   users?: Pick<UsersProvider, 'store' | 'post'>;
-  /** The session's technician: his `CodUsuario` goes with an order whose own technician is not known. */
-  tecnicoLogado: () => Tecnico | null | undefined;
+  /** When posts were sent and given up on (the uncertain window). */
+  clock?: Clock;
+  /** The session's technician: an order received for him goes under him when no one recorded work on it. */
+  tecnicoLogado?: () => Tecnico | null | undefined;
   /** Told when a mark of what the server took could not be written for want of space. */
   onStorageFull?: () => void;
   /** The finishes whose live post did not arrive, kept until the endpoint that takes them has them. */
@@ -94,10 +98,20 @@ export interface LiveWritten {
   rowWritten: boolean;
 }
 
-/** A pending order to resend, and the technician whose `CodUsuario` it goes under. */
+/** A resend as its turn read it: the body, when it was sent, and until when the order's state is uncertain. */
+interface Resend {
+  body: OsResend;
+  sentAt: number;
+  uncertainUntil: string | null;
+}
+
+/** A pending order to resend, with the technician it was received for (when no one is known to have recorded it). */
 export interface PendingOrder {
   NumItemServico: number;
+  /** His `CodUsuario`, as the stored technician list knows him. */
   CodUsuario?: number | null;
+  /** His `codigo`. */
+  idTecnico?: number | null;
 }
 
 /** An order's finish kept since its live post did not arrive. */
@@ -126,6 +140,18 @@ export function deliveries(ports: DeliveryPorts) {
   const marked = (results: readonly (string | undefined)[]): boolean => {
     if (results.includes('cheio')) ports.onStorageFull?.();
     return results.every((r) => r === 'ok');
+  };
+
+  const now = () => (ports.clock ?? systemClock).now().getTime();
+
+  /**
+   * A post given up on for want of an answer may still reach the server: until the window has passed, the
+   * order stays uncertain (stored), and only a resend sent after it confirms the phone's state.
+   */
+  const uncertainAfter = async (numItemServico: number, why: Undelivered): Promise<void> => {
+    if (why.failure?.kind !== 'timeout') return;
+    const until = new Date(now() + UNCERTAIN_WINDOW_MS).toISOString();
+    marked([await store.markUncertain(numItemServico, until)]);
   };
 
   /** The order row written with `sincronizado`; the shared order takes it only once its row is written. */
@@ -186,6 +212,7 @@ export function deliveries(ports: DeliveryPorts) {
     // No reply: the order stays pending, as it was stored with its event. A reply that is not "Ok" gives the
     // order back the flag it had before the event. What a finish carried is kept for later.
     undelivered: async ({ os, payload, flagBefore }, why) => {
+      await uncertainAfter(os.NumItemServico, why);
       if (carriesFinish(payload)) ports.finishes?.keep(payload);
       const kept = why.failure || os.sincronizado === flagBefore;
       return { eventsRefused: 0, rowWritten: kept ? true : await writeFlag(os, flagBefore) };
@@ -223,61 +250,87 @@ export function deliveries(ports: DeliveryPorts) {
    * A pending order's resend: the order and all its events as they are when its turn
    * comes, posted when anything of it is still pending; on "OK" the order and those events are confirmed.
    */
-  const resend: DeliveryEntry<PendingOrder, OsResend, Confirmation, void> = {
+  const resend: DeliveryEntry<PendingOrder, Resend, Confirmation, void> = {
     name: 'Sender.resendOrder',
-    subject: (r) => `order ${r.NumItemServico}`,
+    subject: (r) => `order ${r.body.NumItemServico}`,
     turn: (p) => orderTurn(p.NumItemServico),
-    read: async ({ NumItemServico, CodUsuario }) => {
-      const [os, events] = await Promise.all([
+    read: async (asked) => {
+      const { NumItemServico } = asked;
+      // Asked for alone (not from the pending list): whom it was received for, as that list says.
+      const listedFor =
+        'idTecnico' in asked
+          ? Promise.resolve(asked)
+          : store.getPendingOrders().then((l) => l?.find((p) => p.NumItemServico === NumItemServico));
+      const [os, events, facts, listed] = await Promise.all([
         store.getShortOs(NumItemServico),
         store.getdeslocamentos(NumItemServico),
+        store.getDelivery(NumItemServico),
+        listedFor,
       ]);
+      const { CodUsuario, idTecnico } = listed ?? {};
       if (!os) return { skip: undefined };
       // Posting without them would mark the order confirmed while its events were never sent.
-      if (!events) return { skip: `events of order ${NumItemServico} could not be read; not resent` };
+      if (!events || !facts) return { skip: `order ${NumItemServico} could not be read; not resent` };
       // Delivered meanwhile (by the live post of an event recorded since the resend was asked for).
       if (os.sincronizado !== 'p' && !events.some((d) => d.sincronizado === 'p')) return { skip: undefined };
+      // Under the technician who recorded the work, else the one it was received for (as the stored list, or
+      // the session, knows him); never someone else.
+      const logged = ports.tecnicoLogado?.();
+      const receivedFor = idTecnico !== null && idTecnico !== undefined && logged?.codigo === idTecnico;
+      const technician = facts.CodUsuario ?? CodUsuario ?? (receivedFor ? logged?.CodUsuario : undefined);
+      if (technician === null || technician === undefined) {
+        return { skip: `order ${NumItemServico}: no technician is known for its work; kept pending` };
+      }
       const Deslocamentos: ResentDeslocamento[] = events.map((d) => ({
         ...d,
         datastring: datastring(d.Hora),
       }));
       return {
         send: {
-          diagnostico: os.diagnostico ?? null,
-          Deslocamentos,
-          NumItemServico: os.NumItemServico,
-          ServicoExecutado: os.ServicoExecutado,
-          Situacao: os.Situacao,
-          local: os.local,
-          CodUsuario: CodUsuario ?? ports.tecnicoLogado()?.CodUsuario,
+          body: {
+            diagnostico: os.diagnostico ?? null,
+            Deslocamentos,
+            NumItemServico: os.NumItemServico,
+            ServicoExecutado: os.ServicoExecutado,
+            Situacao: os.Situacao,
+            local: os.local,
+            CodUsuario: technician,
+          },
+          sentAt: now(),
+          uncertainUntil: facts.uncertainUntil,
         },
       };
     },
     send: async (r) => {
       const endpoint = ENDPOINTS.postOS;
-      return confirmed(await server.post(endpoint, r), endpoint.success.MensagemRetorno);
+      return confirmed(await server.post(endpoint, r.body), endpoint.success.MensagemRetorno);
     },
     verdict: confirmationVerdict,
     proves: true,
-    items: (r) => [
-      ['os', r.NumItemServico],
-      ...r.Deslocamentos.filter((d) => d.sincronizado === 'p').map(
+    items: ({ body }) => [
+      ['os', body.NumItemServico],
+      ...body.Deslocamentos.filter((d) => d.sincronizado === 'p').map(
         (d) => ['deslocamento', d.IdDeslocamento] as const,
       ),
     ],
-    accepted: async (r, reply) => {
+    accepted: async ({ body, sentAt, uncertainUntil }, reply) => {
+      // A post given up on may still land after this one: the order stays uncertain until a resend sent once
+      // it no longer can has been confirmed.
+      const certain = !uncertainUntil || sentAt >= Date.parse(uncertainUntil);
       // An order whose finish has not arrived stays pending, whatever else of it the server has now.
-      const whole = !ports.finishes?.get(r.NumItemServico);
+      const whole = !ports.finishes?.get(body.NumItemServico);
       // Handed over together, so that they run in one drain of the database's queue.
       marked(
         await Promise.all([
-          store.UpdateSincronizadoOS(r.NumItemServico, whole ? 'c' : 'p'),
-          ...r.Deslocamentos.map((d) =>
+          store.UpdateSincronizadoOS(body.NumItemServico, whole ? 'c' : 'p'),
+          ...body.Deslocamentos.map((d) =>
             store.UpdateDeslocamento({ ...d, sincronizado: 'c', IdServidor: serverIdOf(reply.ListaIds, d) }),
           ),
+          ...(certain && uncertainUntil ? [store.markCertain(body.NumItemServico)] : []),
         ]),
       );
     },
+    undelivered: async ({ body }, why) => uncertainAfter(body.NumItemServico, why),
   };
 
   /**

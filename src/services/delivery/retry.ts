@@ -19,3 +19,9 @@ export const RECONNECT_FLOOR_MS = 30_000;
 export function reconnectWait(lastStartMs: number | undefined, nowMs: number): number {
   return lastStartMs === undefined ? 0 : Math.max(0, lastStartMs + RECONNECT_FLOOR_MS - nowMs);
 }
+
+/**
+ * How long a post given up on for want of an answer may still reach the server and be stored there: its
+ * order's state stays uncertain until a resend sent after this has been confirmed.
+ */
+export const UNCERTAIN_WINDOW_MS = 60_000;
