@@ -1,4 +1,4 @@
-import { describe, expect } from 'vitest';
+import { describe, expect, vi } from 'vitest';
 import { MSG_BLANK_SIGNATURE, type CanvasDraw } from '../../src/components/CanvasDraw';
 import type { ScreenParams } from '../../src/app/registry';
 import type { Os } from '../../src/models/Os';
@@ -15,7 +15,7 @@ import type { ServerTimeouts } from '../../src/services/server-calls';
 import type { Fault } from '../../server/simulator';
 import type { TestContext } from '../context';
 import { padSurface, sign } from '../pad-fixture';
-import { NO_REPLY, serverTest as it, type OpenContext } from '../fixture';
+import { NO_REPLY, heldReply, serverTest as it, type OpenContext } from '../fixture';
 
 // A real 1 x 1 transparent PNG, as a canvas would export an untouched pad.
 const PNG_BASE64 =
@@ -220,6 +220,33 @@ describe('the technician signature', () => {
       if ('delayMs' in fault) await expect.poll(() => sim.state.signatures.length, { timeout: 5000 }).toBe(1);
     },
   );
+
+  it("goes in the sender's signature turn: behind the sender's own try, which had it accepted, nothing is posted twice", async ({
+    sim,
+    openContext,
+  }) => {
+    const { ctx, page } = await firstLogin(openContext);
+    ctx.users.store.setFoto(PNG, ctx.session.getTecnico());
+    const held = heldReply();
+    sim.faults.set('postAssinaturaTenico', { until: held.until, times: 1 });
+    // The sender's own try starts first and waits for the server's reply.
+    const own = ctx.sender.deliverSignature(ctx.session.getTecnico());
+    await vi.waitFor(() =>
+      expect(sim.state.requests.map((r) => r.endpoint)).toContain('postAssinaturaTenico'),
+    );
+    const tap = page.gravar();
+    await new Promise((r) => setTimeout(r, 50));
+    // The screen's post waits for the turn: still one request.
+    expect(sim.state.requests.filter((r) => r.endpoint === 'postAssinaturaTenico')).toHaveLength(1);
+    held.release();
+    expect((await own).kind).toBe('accepted');
+    await tap;
+    await ctx.sync.concluido();
+    expect(sim.state.requests.filter((r) => r.endpoint === 'postAssinaturaTenico')).toHaveLength(1);
+    expect(ctx.settings.get('Assinou:502')).toBe('true');
+    expect(ctx.dialogs.titles()).toEqual([]);
+    expect(names(ctx)).toEqual(['HojePage']);
+  });
 
   it('after a failed sending the next login is not asked to sign again', async ({ sim, openContext }) => {
     const { ctx, page } = await firstLogin(openContext);

@@ -7,7 +7,7 @@ import type { ScreenOrientation } from '../../platform/orientation';
 import type { LinkProvider } from '../../services/LinkProvider';
 import type { SincronizaProvider } from '../../services/SincronizaProvider';
 import type { TecnicosProvider } from '../../services/TecnicosProvider';
-import type { UsersProvider } from '../../services/UsersProvider';
+import type { Sender } from '../../services/sender';
 import type { UsersStore } from '../../services/users-store';
 import { CanvasDraw, saveSignature } from '../../components/CanvasDraw';
 import type { Navigation } from '../../platform/navigation';
@@ -19,9 +19,9 @@ export interface AssinaturaMecanicoContext {
   nav: Navigation<ScreenParams>;
   log: Log;
   session: { getTecnico(): Tecnico; setTecnico(tecnico: Tecnico): void };
-  users: Pick<UsersProvider, 'postAssinaturaTenico'> & {
-    store: Pick<UsersStore, 'setFoto' | 'setAssinou' | 'typedLogin'>;
-  };
+  users: { store: Pick<UsersStore, 'setFoto' | 'getAssinou' | 'typedLogin'> };
+  /** The phone's one sender: the signature goes in its turn, its reply read as its entry reads it. */
+  sender: Pick<Sender, 'deliverSignature'>;
   orientation: ScreenOrientation;
   dialogs: Dialogs;
   sync: Pick<SincronizaProvider, 'reenviarOS'>;
@@ -78,18 +78,24 @@ export class AssinaturaMecanicoPage {
       await tecnicos.GetTecnisosApi(link.getUsuarioLogado(), nav);
       return;
     }
-    const aceita = await users.postAssinaturaTenico(tecnico);
-    if (!aceita.ok) {
-      log.error('AssinaturaMecanicoPage', aceita.failure);
-      await dialogs.alert(MSG_OFFLINE);
+    const entregue = await this.ctx.sender.deliverSignature(tecnico);
+    // Nothing went when the sender's own try, in the same turn, had it accepted meanwhile: signed as well.
+    if (entregue.kind === 'skipped' && !users.store.getAssinou(tecnico)) {
+      // Nothing went (the drawing could not be kept): it goes with his next login.
+      log.error('AssinaturaMecanicoPage', 'signature not sent: it goes with his next login');
       await tecnicos.GetTecnisosApi(link.getUsuarioLogado(), nav);
       return;
     }
-    if (!aceita.value) {
+    if (entregue.kind !== 'accepted' && entregue.kind !== 'skipped') {
+      // The call itself failed (no reply came through): as without internet. A reply read refused it.
+      if (entregue.failure) {
+        await dialogs.alert(MSG_OFFLINE);
+        await tecnicos.GetTecnisosApi(link.getUsuarioLogado(), nav);
+        return;
+      }
       await dialogs.alert(MSG_SIGNATURE_REFUSED);
       return;
     }
-    users.store.setAssinou('true', tecnico);
     // Signed for good only once on disk: a kill before would have him sign, and post, again.
     await link.whenDurable();
     await sync.reenviarOS(nav, 'HojePage');
