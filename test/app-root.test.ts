@@ -95,10 +95,10 @@ describe('start-up', () => {
     const order: string[] = [];
     const statusBar: StatusBar = { setDefaultStyle: async () => void order.push('status bar') };
     const users = ctx.users.store;
-    const criaTabelas = users.CriaTabelas.bind(users);
+    const createTables = users.CriaTabelas.bind(users);
     users.CriaTabelas = () => {
       order.push('CriaTabelas started');
-      const running = criaTabelas();
+      const running = createTables();
       void running.then(() => order.push('CriaTabelas done'));
       return running;
     };
@@ -121,7 +121,7 @@ describe('start-up', () => {
   }) => {
     const ctx = await openContext();
     await ctx.users.store.CriaTabelas();
-    const historico = async () =>
+    const history = async () =>
       (await ctx.db.execute('SELECT NumItemServico AS n, sincronizado FROM deslocamento ORDER BY 1, 2')).map(
         (r) => [r.n, r.sincronizado],
       );
@@ -146,7 +146,7 @@ describe('start-up', () => {
     await root.started;
     await ctx.users.store.CriaTabelas();
     await ctx.housekeeping.idle();
-    expect(await historico()).toEqual([
+    expect(await history()).toEqual([
       [2, 'c'],
       [2, 'p'],
     ]);
@@ -219,7 +219,7 @@ describe('ContactPage', () => {
     [{} as { texto: string }, ''],
   ])('shows the text as it is (%j)', (params, shown) => {
     const page = new ContactPage(params);
-    expect(page.titulo).toBe('OBSERVAÇÃO');
+    expect(page.title).toBe('OBSERVAÇÃO');
     expect(page.texto).toBe(shown);
   });
 });

@@ -30,7 +30,7 @@ describe('the app shell', () => {
     ['refused (a certificate the browser does not trust)', untrusted, false],
     ['no service workers in this browser', undefined, false],
     ['blocked: the registration answered with none', blocked, false],
-  ] as const)('%s: kept %s', async (_caso, register, kept) => {
+  ] as const)('%s: kept %s', async (_case, register, kept) => {
     const log = new MemoryLog();
     const shell = registerAppShell(navigatorWith(register), () => undefined, log);
     await expect(shell.kept).resolves.toBe(kept);

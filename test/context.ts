@@ -88,7 +88,7 @@ export async function testContext(opts: TestContextOptions = {}): Promise<TestCo
     files,
     dialogs,
     timers,
-    tecnicoLogado: () => session.getTecnico(),
+    loggedTechnician: () => session.getTecnico(),
     timeouts: opts.timeouts,
     passwordIterations: TEST_PASSWORD_ITERATIONS,
   });

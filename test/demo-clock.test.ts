@@ -23,7 +23,7 @@ async function simulatorIn(timeZone: string | undefined): Promise<Simulator> {
   return sim;
 }
 
-async function ordensDaAna(s: Simulator): Promise<OsServidor[]> {
+async function ordersOfAna(s: Simulator): Promise<OsServidor[]> {
   const res = await fetch(`${s.url}/${s.service}/api/os/GetOSSTecnicoMov?idtecnico=${ANA}`);
   return ((await res.json()) as { Data: OsServidor[] }).Data;
 }
@@ -46,19 +46,19 @@ describe('the demo clock on a machine in UTC', () => {
     'zone $zone: orders dated from $today, the access code $code, an order closed at $closing',
     async ({ zone, today, code, closing }) => {
       const sim = await simulatorIn(zone);
-      const ordens = await ordensDaAna(sim);
-      const abertas = ordens.filter((o) => !CLOSED.includes(o.Situacao));
-      const montagens = abertas.filter((o) => o.IsAssistencia === 0);
+      const orders = await ordersOfAna(sim);
+      const openOnes = orders.filter((o) => !CLOSED.includes(o.Situacao));
+      const assemblies = openOnes.filter((o) => o.IsAssistencia === 0);
       // "Em Aberto" on a phone of that zone: every client with an assembly order of today or earlier.
-      const emAberto = montagens.filter((o) => day(o) <= today);
-      expect(new Set(emAberto.map((o) => o.codcliente)).size).toBe(8);
-      expect(emAberto.some((o) => day(o) === today)).toBe(true);
+      const open = assemblies.filter((o) => day(o) <= today);
+      expect(new Set(open.map((o) => o.codcliente)).size).toBe(8);
+      expect(open.some((o) => day(o) === today)).toBe(true);
       // Started orders are never in the future, so never under "Agendadas".
-      expect(montagens.filter((o) => o.Situacao !== 3 && day(o) > today)).toEqual([]);
+      expect(assemblies.filter((o) => o.Situacao !== 3 && day(o) > today)).toEqual([]);
       // "Agendadas": tomorrow and in six days.
-      const futuras = [...new Set(montagens.filter((o) => day(o) > today).map(day))].sort();
+      const future = [...new Set(assemblies.filter((o) => day(o) > today).map(day))].sort();
       const plus = (n: number) => new Date(Date.parse(`${today}T12:00:00Z`) + n * 86400000).toISOString();
-      expect(futuras).toEqual([plus(1).slice(0, 10), plus(6).slice(0, 10)]);
+      expect(future).toEqual([plus(1).slice(0, 10), plus(6).slice(0, 10)]);
 
       expect(accessCodeLine('demo', NOW, sim.timeZone)).toBe(
         `Código de acesso às configurações: demo seguido do dia do mês (hoje: ${code})`,
@@ -70,7 +70,7 @@ describe('the demo clock on a machine in UTC', () => {
           headers: { 'Content-Type': 'application/json' },
           body: JSON.stringify(body),
         });
-      const num = montagens[0].NumItemServico;
+      const num = assemblies[0].NumItemServico;
       await post('os/UpdateOSMoveis', {
         NumItemServico: num,
         Situacao: 6,
@@ -102,29 +102,29 @@ describe('the demo clock on a machine in UTC', () => {
 });
 
 describe('the printed working hours', () => {
-  const semana = (dia: string | null, sab: string | null, dom: string | null): AcessosServidor => ({
+  const week = (weekday: string | null, sat: string | null, dom: string | null): AcessosServidor => ({
     Usuario: 1,
-    Segunda: dia,
-    Terca: dia,
-    Quarta: dia,
-    Quinta: dia,
-    Sexta: dia,
-    Sabado: sab,
+    Segunda: weekday,
+    Terca: weekday,
+    Quarta: weekday,
+    Quinta: weekday,
+    Sexta: weekday,
+    Sabado: sat,
     Domingo: dom,
   });
 
   it.each([
-    [semana('07#12#13#18', '08#12', null), 'seg a sex 07h–12h e 13h–18h; sáb 08h–12h; dom folga'],
-    [semana('08:12:13:17', '', ''), 'seg a sex 08h–12h e 13h–17h; sáb a dom folga'],
-    [semana('06#14', '06#14', '08#12'), 'seg a sáb 06h–14h; dom 08h–12h'],
+    [week('07#12#13#18', '08#12', null), 'seg a sex 07h–12h e 13h–18h; sáb 08h–12h; dom folga'],
+    [week('08:12:13:17', '', ''), 'seg a sex 08h–12h e 13h–17h; sáb a dom folga'],
+    [week('06#14', '06#14', '08#12'), 'seg a sáb 06h–14h; dom 08h–12h'],
     // An odd last hour counts for nothing, as in the app's check; single digits get their zero.
-    [semana('8#12#14', null, '9:13'), 'seg a sex 08h–12h; sáb folga; dom 09h–13h'],
+    [week('8#12#14', null, '9:13'), 'seg a sex 08h–12h; sáb folga; dom 09h–13h'],
     [
-      { ...semana('08#12', null, null), Quarta: '10#16' },
+      { ...week('08#12', null, null), Quarta: '10#16' },
       'seg a ter 08h–12h; qua 10h–16h; qui a sex 08h–12h; sáb a dom folga',
     ],
-  ])('%j reads "%s"', (acessos, texto) => {
-    expect(readableHours(acessos)).toBe(texto);
+  ])('%j reads "%s"', (accesses, texto) => {
+    expect(readableHours(accesses)).toBe(texto);
   });
 
   it('every demo technician is printed readably, with no "#" or run of colons', () => {

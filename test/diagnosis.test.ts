@@ -246,7 +246,7 @@ const recording = (fotos: number): PendingRecording => ({
   IdDeslocamento: 3,
   descricao: 'Saída da Empresa',
   Hora: '2027-01-04T12:00:00.000Z',
-  eventoPendente: true,
+  pendingEvent: true,
   fotos,
   quando: null,
   resultado: null,
@@ -333,14 +333,14 @@ describe('"Diagnóstico" on the information screen', () => {
         Hora: new Date(),
         descricao: 'Saída da Empresa',
       });
-      ctx.link.setUltimaSincronizacao(ANA.codigo, new Date('2027-01-04T12:58:00Z'));
+      ctx.link.setLastSynchronisation(ANA.codigo, new Date('2027-01-04T12:58:00Z'));
       const kept = new KeptLog(ctx.log, () => ctx.clock.now(), ctx.timers.after.bind(ctx.timers));
       kept.error('sender', 'sem conexão');
       const page = new InformacoesPage(
         { usuario: ANA },
         { ...ctx, diagnostics: { lines: () => kept.lines(), userAgent: 'Chromium' } },
       );
-      expect(page.ultimaSincronizacao).toMatch(
+      expect(page.lastSynchronisation).toMatch(
         /^Última sincronização com o servidor:\u00a004\/01\/2027 \d\d:58$/,
       );
 
@@ -360,7 +360,7 @@ describe('"Diagnóstico" on the information screen', () => {
 
   contextTest('never synchronised: says so', async ({ ctx }) => {
     ctx.session.setTecnico({ ...ANA });
-    expect(new InformacoesPage({ usuario: ANA }, ctx).ultimaSincronizacao).toBe(
+    expect(new InformacoesPage({ usuario: ANA }, ctx).lastSynchronisation).toBe(
       'Última sincronização com o servidor:\u00a0nunca',
     );
   });

@@ -71,7 +71,7 @@ describe('the first event key of a database', () => {
   let db: Database;
   afterEach(() => db?.close());
 
-  async function criaTabelas(random: RandomValues): Promise<void> {
+  async function createTables(random: RandomValues): Promise<void> {
     const store = new UsersStore({
       getDB: () => db,
       log: new MemoryLog(),
@@ -83,10 +83,10 @@ describe('the first event key of a database', () => {
 
   it('a new database numbers its events from its drawn start, and a later start keeps them going', async () => {
     db = await freshDatabase();
-    await criaTabelas(draws(1000));
+    await createTables(draws(1000));
     await event(db, 100);
     await event(db, 110);
-    await criaTabelas(draws(5));
+    await createTables(draws(5));
     await event(db, 120);
     const start = EVENT_KEYS.floor + 1000;
     expect(await keysOf(db)).toEqual([start + 1, start + 2, start + 3]);
@@ -97,17 +97,17 @@ describe('the first event key of a database', () => {
     ['whose events were all numbered but none is left', []],
   ])(
     'a database of an earlier version %s keeps its events and moves the next ones up, once',
-    async (_, kms) => {
+    async (_, kmValues) => {
       db = await freshDatabase();
       for (const sql of CREATE_TABLES) await db.execute(sql);
-      for (const km of kms) await event(db, km);
+      for (const km of kmValues) await event(db, km);
       await event(db, 1);
       await db.execute('DELETE FROM deslocamento WHERE kmfinal = 1');
       const before = await keysOf(db);
-      expect(before).toEqual(kms.map((_k, i) => i + 1));
-      await criaTabelas(draws(42));
+      expect(before).toEqual(kmValues.map((_k, i) => i + 1));
+      await createTables(draws(42));
       await event(db, 130);
-      await criaTabelas(draws(9000));
+      await createTables(draws(9000));
       await event(db, 140);
       const start = EVENT_KEYS.floor + 42;
       expect(await keysOf(db)).toEqual([...before, start + 1, start + 2]);
@@ -138,17 +138,17 @@ describe('two installs of the same technician against one server', () => {
   async function install(openContext: OpenContext): Promise<TestContext> {
     const ctx = await openContext({ settings: { km: '' } });
     await ctx.sync.reenviarOS(ctx.nav, 'HojePage');
-    await ctx.sync.concluido();
+    await ctx.sync.finished();
     return ctx;
   }
 
-  async function records(ctx: TestContext, evento: EventName, km: string): Promise<void> {
+  async function records(ctx: TestContext, recordedEvent: EventName, km: string): Promise<void> {
     const [os] = (await ctx.db.execute('SELECT * FROM os WHERE NumItemServico = ?', [
       NUM,
     ])) as unknown as Os[];
     await ctx.nav.setRoot('OsClientePage', { os });
     const r = new EnviaDeslocamentoGenerico({ os }, ctx);
-    await r.gravar({ evento: EVENTS[evento], km });
+    await r.record({ event: EVENTS[recordedEvent], km });
     expect(ctx.dialogs.titles()).toEqual([]);
   }
 
@@ -159,10 +159,10 @@ describe('two installs of the same technician against one server', () => {
         ordens: { [ANA.codigo]: ordensEmMassa(1, new Date(), NUM).map((o) => ({ ...o, Situacao: 9 })) },
       });
       const first = await install(openContext);
-      await records(first, 'chegadaNoCliente', '100');
+      await records(first, 'arrivalAtClient', '100');
       // Cleared data, a new phone: the same technician starts again on a new database.
       const second = await install(openContext);
-      await records(second, 'pausado', '200');
+      await records(second, 'paused', '200');
 
       const local = await Promise.all(
         [first, second].map(async (c) => (await c.os.store.getdeslocamentos(NUM)) ?? []),

@@ -12,7 +12,7 @@ import { KEPT_FINISH_KEY } from '../src/services/delivery/finishes';
 import type { TestContext } from './context';
 import { ANA, serverTest } from './fixture';
 
-const HOJE = new Date();
+const TODAY_DATE = new Date();
 const NUM = 7300;
 // A real 1 x 1 transparent PNG: the client's signature.
 const PNG =
@@ -20,7 +20,7 @@ const PNG =
 
 const it = serverTest
   .override('seed', {
-    ordens: { [ANA.codigo]: ordensEmMassa(1, HOJE, NUM).map((o) => ({ ...o, Situacao: 2 })) },
+    ordens: { [ANA.codigo]: ordensEmMassa(1, TODAY_DATE, NUM).map((o) => ({ ...o, Situacao: 2 })) },
   })
   .override('ctx', async ({ openContext }) => {
     const ctx = await openContext({ settings: { km: '' } });
@@ -29,13 +29,13 @@ const it = serverTest
   });
 
 /** The order at work on the phone, as received; finished there ("Saída do cliente") with its signature. */
-async function finaliza(sim: Simulator, ctx: TestContext): Promise<void> {
+async function finish(sim: Simulator, ctx: TestContext): Promise<void> {
   for (const o of sim.state.ordensDe(ANA.codigo)) await ctx.os.store.existeOS(structuredClone(o) as ServerOs);
   const os = (await ctx.os.store.getAllOss())?.find((o) => o.NumItemServico === NUM);
   if (!os) throw new Error('order not stored');
   const recorder = new EnviaDeslocamentoGenerico({ os }, ctx);
-  await recorder.gravar({
-    evento: EVENTS.saidaDoCliente,
+  await recorder.record({
+    event: EVENTS.departureFromClient,
     km: '20',
     extras: { AssinaturaImagem: PNG, diagnostico: 'xxx', fotoInicial: null },
     orderChanges: { AssinaturaImagem: '1767000000000.png', diagnostico: 'xxx', ServicoExecutado: 'Montado' },
@@ -45,7 +45,7 @@ async function finaliza(sim: Simulator, ctx: TestContext): Promise<void> {
 /** What the server received through the endpoint that takes finishes, for the order. */
 const finishesOnServer = (sim: Simulator) =>
   sim.state.orderEvents
-    .filter((e) => e.NumItemServico === NUM && e.descricao === EVENTS.saidaDoCliente.descricao)
+    .filter((e) => e.NumItemServico === NUM && e.descricao === EVENTS.departureFromClient.descricao)
     .map((e) => [e.AssinaturaImagem, e.ServicoExecutado, e.Situacao]);
 
 const flag = async (ctx: TestContext) =>
@@ -57,7 +57,7 @@ describe('a finish recorded without a server', () => {
     ctx,
   }) => {
     sim.faults.set('postDeslocamentoFinMoveis', { unreachable: true, times: 1 });
-    await finaliza(sim, ctx);
+    await finish(sim, ctx);
     expect(finishesOnServer(sim)).toEqual([]);
     expect(ctx.settings.get(`${KEPT_FINISH_KEY}:${NUM}`)).toContain(PNG);
     expect(await ctx.outbox.count()).toBeGreaterThan(0);
@@ -78,7 +78,7 @@ describe('a finish recorded without a server', () => {
     ctx,
   }) => {
     sim.faults.set('postDeslocamentoFinMoveis', { unreachable: true, times: 1 });
-    await finaliza(sim, ctx);
+    await finish(sim, ctx);
     sim.faults.set('postDeslocamentoFinMoveis', { refuse: true, times: 1 });
     await ctx.sender.resendPending();
     // The order and its events arrived by the resend; the finish did not.
@@ -94,7 +94,7 @@ describe('a finish recorded without a server', () => {
   });
 
   it('a finish whose live post arrived keeps nothing for later', async ({ sim, ctx }) => {
-    await finaliza(sim, ctx);
+    await finish(sim, ctx);
     expect(finishesOnServer(sim)).toEqual([[PNG, 'Montado', 5]]);
     expect(ctx.settings.get(`${KEPT_FINISH_KEY}:${NUM}`)).toBeFalsy();
     expect(await ctx.outbox.count()).toBe(0);

@@ -43,7 +43,7 @@ function contextsOfTest(
   onCleanup(async () => {
     before();
     for (const c of opened) {
-      await c.sync.concluido();
+      await c.sync.finished();
       await c.sender.uploadsSettled();
       await c.db.close();
     }

@@ -37,11 +37,11 @@ describe('the geolocation port on the web', () => {
   it('the plain read waits for the platform, then asks for normal accuracy and 30 s', async () => {
     const { a, options } = api('ok');
     const ready = new ManualReady();
-    const leitura = pegacordenadas(new WebGeolocation(a), ready);
+    const reading = pegacordenadas(new WebGeolocation(a), ready);
     await Promise.resolve();
     expect(options).toEqual([]);
     ready.fire();
-    expect((await leitura).ok).toBe(true);
+    expect((await reading).ok).toBe(true);
     expect(options).toEqual([{ enableHighAccuracy: false, timeout: PLAIN_POSITION.timeoutMs }]);
   });
 

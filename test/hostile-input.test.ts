@@ -37,8 +37,8 @@ import {
 } from './hostile';
 
 const ANA = { Assinou: false, codigo: 101, CodUsuario: 501, login: 'ana', nome: 'Ana Paula Rodrigues' };
-const HOJE = new Date();
-const AMANHA = new Date(HOJE.getTime() + 24 * 3600 * 1000);
+const TODAY_DATE = new Date();
+const TOMORROW_AT = new Date(TODAY_DATE.getTime() + 24 * 3600 * 1000);
 /** The tables and indexes "user.db" has; a value taken for SQL would drop or add one. */
 const SCHEMA = 'SELECT type, name FROM sqlite_master ORDER BY name';
 
@@ -49,35 +49,35 @@ const it = serverTest
     const ctx = await openContext(contextOptions);
     const schema = await ctx.db.execute(SCHEMA);
     onCleanup(async () => {
-      await ctx.sync.concluido();
+      await ctx.sync.finished();
       expect(await ctx.db.execute(SCHEMA)).toEqual(schema);
     });
     return ctx;
   });
 
 /** The technicians the server sends, received over HTTP and stored as the login screen stores them. */
-async function recebeTecnicos(sim: Simulator, ctx: TestContext, tecnicos: unknown[]): Promise<void> {
-  sim.reset({ tecnicos: tecnicos as TecnicoServidor[] });
-  const lista = await ctx.users.getTecnicos();
-  if (!lista.ok) throw new Error(String(lista.failure));
-  expect(await ctx.users.store.insert(lista.value.technicians.records)).toBe('ok');
+async function receiveTechnicians(sim: Simulator, ctx: TestContext, technicians: unknown[]): Promise<void> {
+  sim.reset({ tecnicos: technicians as TecnicoServidor[] });
+  const list = await ctx.users.getTecnicos();
+  if (!list.ok) throw new Error(String(list.failure));
+  expect(await ctx.users.store.insert(list.value.technicians.records)).toBe('ok');
 }
 
 /** The orders the server assigns to Ana, received by the synchronisation's receiving step. */
-async function recebeOrdens(sim: Simulator, ctx: TestContext, ordens: unknown[]): Promise<void> {
-  sim.reset({ ordens: { [ANA.codigo]: ordens as OsDoServidor[] } });
+async function receiveOrders(sim: Simulator, ctx: TestContext, orders: unknown[]): Promise<void> {
+  sim.reset({ ordens: { [ANA.codigo]: orders as OsDoServidor[] } });
   await ctx.sync.pegarOSS(ctx.nav, 'HojePage');
-  await ctx.sync.concluido();
+  await ctx.sync.finished();
 }
 
-const valores = (linhas: { valor: string }[]) => linhas.map((l) => l.valor);
+const values = (lines: { value: string }[]) => lines.map((l) => l.value);
 
 describe('hostile technicians', () => {
   it('each hostile text as login, password, name, phone, signature and working hours: stored as it came, and the technician logs in', async ({
     sim,
     ctx,
   }) => {
-    const tecnicos = HOSTILE_TEXTS.map((t, i) => ({
+    const technicians = HOSTILE_TEXTS.map((t, i) => ({
       codigo: 200 + i,
       codEmpresa: 1,
       CodUsuario: 300 + i,
@@ -91,31 +91,31 @@ describe('hostile technicians', () => {
         ...['Segunda', 'Terca', 'Quarta', 'Quinta', 'Sexta', 'Sabado', 'Domingo'].map((d) => [d, t.value]),
       ]),
     }));
-    await recebeTecnicos(sim, ctx, tecnicos);
+    await receiveTechnicians(sim, ctx, technicians);
 
     const users = await ctx.db.execute(
       'SELECT login, nome, telefone, Assinatura FROM user ORDER BY CodUsuario',
     );
-    const acessos = await ctx.db.execute('SELECT Segunda, Domingo FROM userAcessos ORDER BY Usuario');
+    const accesses = await ctx.db.execute('SELECT Segunda, Domingo FROM userAcessos ORDER BY Usuario');
     expect(users).toEqual(
       HOSTILE_TEXTS.map((t, i) => {
         const k = kept(t);
         return { login: `${i}:${k.trim()}`, nome: k, telefone: k, Assinatura: k };
       }),
     );
-    expect(acessos).toEqual(HOSTILE_TEXTS.map((t) => ({ Segunda: kept(t), Domingo: kept(t) })));
+    expect(accesses).toEqual(HOSTILE_TEXTS.map((t) => ({ Segunda: kept(t), Domingo: kept(t) })));
 
     for (const [i, t] of HOSTILE_TEXTS.entries()) {
       const tecnico = await ctx.users.store.Login(`${i}:${kept(t).trim()}`.toLowerCase(), t.value);
       expect(tecnico, t.name).toMatchObject({ codigo: 200 + i, nome: kept(t), telefone: kept(t) });
       // A working-hours text that is no hours is outside every span: "Fora do horário de serviço.".
-      expect(checkWorkingHours(tecnico, HOJE)).toEqual({ dentro: false });
+      expect(checkWorkingHours(tecnico, TODAY_DATE)).toEqual({ within: false });
       // The information screen shows name, phone and login as they came.
       const info = new InformacoesPage(
         { usuario: tecnico! },
         { ...ctx, session: { getTecnico: () => tecnico! } },
       );
-      expect(info.campos.map(([, v]) => v)).toEqual([kept(t), kept(t), `${i}:${kept(t).trim()}`]);
+      expect(info.fields.map(([, v]) => v)).toEqual([kept(t), kept(t), `${i}:${kept(t).trim()}`]);
     }
     expect(await ctx.users.store.Login('0:x', "' OR '1'='1")).toBeUndefined();
     expect(ctx.log.errors()).toEqual([]);
@@ -125,7 +125,7 @@ describe('hostile technicians', () => {
     sim,
     ctx,
   }) => {
-    const comTexto = NOT_TEXT.map((v, i) => ({
+    const withText = NOT_TEXT.map((v, i) => ({
       codigo: 400 + i,
       CodUsuario: 400 + i,
       login: `t${i}`,
@@ -134,7 +134,7 @@ describe('hostile technicians', () => {
       telefone: v.value,
       Assinatura: v.value,
     }));
-    const comNumero = NOT_NUMBERS.map((v, i) => ({
+    const withNumber = NOT_NUMBERS.map((v, i) => ({
       codigo: v.value,
       codEmpresa: v.value,
       CodUsuario: 500 + i,
@@ -142,12 +142,12 @@ describe('hostile technicians', () => {
       senha: 'x',
       UserAcessos: { Usuario: v.value, Segunda: '08#12' },
     }));
-    const outros = [
+    const others = [
       { CodUsuario: 600, login: 12345, senha: 678 },
       { CodUsuario: 601, login: 'semhorario', senha: 'x', UserAcessos: 'das 8 às 12' },
       { login: 'so', senha: 's' },
     ];
-    await recebeTecnicos(sim, ctx, [...comTexto, ...comNumero, ...outros]);
+    await receiveTechnicians(sim, ctx, [...withText, ...withNumber, ...others]);
 
     for (const [i, v] of NOT_TEXT.entries()) {
       const t = await ctx.users.store.Login(`t${i}`, 'x');
@@ -157,19 +157,19 @@ describe('hostile technicians', () => {
         v.shown,
       ]);
     }
-    const recusas = ctx.log.errors();
+    const refusals = ctx.log.errors();
     for (const [i, v] of NOT_NUMBERS.entries()) {
       const t = await ctx.users.store.Login(`n${i}`, 'x');
       expect(t?.codigo, v.name).toBe(v.stored);
-      const linha = `UsersProvider.insert: technician ${comTexto.length + i}: codigo is no number, stored as none`;
-      expect(recusas.includes(linha), v.name).toBe(v.stored === null);
+      const line = `UsersProvider.insert: technician ${withText.length + i}: codigo is no number, stored as none`;
+      expect(refusals.includes(line), v.name).toBe(v.stored === null);
     }
-    const usuarios = await ctx.db.execute('SELECT Usuario FROM userAcessos ORDER BY Id');
-    expect(usuarios.map((r) => r.Usuario)).toEqual(NOT_NUMBERS.map((v) => v.stored));
+    const users = await ctx.db.execute('SELECT Usuario FROM userAcessos ORDER BY Id');
+    expect(users.map((r) => r.Usuario)).toEqual(NOT_NUMBERS.map((v) => v.stored));
     expect(await ctx.users.store.Login('12345', '678')).toMatchObject({ login: '12345', CodUsuario: 600 });
     expect(await ctx.users.store.Login('semhorario', 'x')).toMatchObject({ UserAcessos: { Usuario: null } });
-    expect(recusas).toContain(
-      `UsersProvider.insert: technician ${comTexto.length + comNumero.length + 1}: UserAcessos is no record, not stored`,
+    expect(refusals).toContain(
+      `UsersProvider.insert: technician ${withText.length + withNumber.length + 1}: UserAcessos is no record, not stored`,
     );
     expect(await ctx.users.store.Login('so', 's')).toMatchObject({ login: 'so', nome: null, codigo: null });
   });
@@ -180,10 +180,10 @@ describe('hostile orders', () => {
     sim,
     ctx,
   }) => {
-    const montagem = hostileOrders(HOJE);
-    const assistencia = hostileOrders(HOJE, { IsAssistencia: 1 }, FIRST_ORDER + 100);
-    const agendadas = hostileOrders(AMANHA, {}, FIRST_ORDER + 200);
-    await recebeOrdens(sim, ctx, [...montagem, ...assistencia, ...agendadas]);
+    const assembly = hostileOrders(TODAY_DATE);
+    const assistance = hostileOrders(TODAY_DATE, { IsAssistencia: 1 }, FIRST_ORDER + 100);
+    const agendadas = hostileOrders(TOMORROW_AT, {}, FIRST_ORDER + 200);
+    await receiveOrders(sim, ctx, [...assembly, ...assistance, ...agendadas]);
     expect(ctx.log.errors()).toEqual([]);
 
     const columns = ORDER_TEXT_MEMBERS.join(', ');
@@ -197,41 +197,41 @@ describe('hostile orders', () => {
       });
     }
 
-    const listas: [Os[] | undefined, typeof montagem][] = [
-      [await ctx.os.store.getAll({ grouped: true }), montagem],
-      [await ctx.os.store.getAllAssistencia({ grouped: true }), assistencia],
+    const lists: [Os[] | undefined, typeof assembly][] = [
+      [await ctx.os.store.getAll({ grouped: true }), assembly],
+      [await ctx.os.store.getAllAssistencia({ grouped: true }), assistance],
       [await ctx.os.store.getAll({ grouped: true, future: true }), agendadas],
     ];
-    for (const [lista, recebidas] of listas) {
+    for (const [list, received] of lists) {
       // One card per client, ordered by name: each shows its texts as they came.
-      expect(lista?.map((o) => o.codcliente).sort()).toEqual(recebidas.map((o) => o.codcliente).sort());
-      for (const os of lista!) {
-        const t = HOSTILE_TEXTS[os.codcliente! - recebidas[0].codcliente];
+      expect(list?.map((o) => o.codcliente).sort()).toEqual(received.map((o) => o.codcliente).sort());
+      for (const os of list!) {
+        const t = HOSTILE_TEXTS[os.codcliente! - received[0].codcliente];
         const k = kept(t);
-        expect(valores(clientLines(os)).slice(0, 5), t.name).toEqual([`${os.codcliente} - ${k}`, k, k, k, k]);
+        expect(values(clientLines(os)).slice(0, 5), t.name).toEqual([`${os.codcliente} - ${k}`, k, k, k, k]);
       }
     }
 
     for (const [i, t] of HOSTILE_TEXTS.entries()) {
       const k = kept(t);
       const [os] = (await ctx.os.store.getAll({ codcliente: FIRST_ORDER + i }))!;
-      const linhas = valores(orderLines(os));
-      expect(linhas.slice(0, 5), t.name).toEqual([`${FIRST_ORDER + i} - ${k}`, k, k, k, k]);
-      expect(linhas[6], t.name).toBe(k);
-      expect(linhas[9], t.name).toBe(`${firstCharacters(k, 60)} `);
-      expect(linhas[11], t.name).toBe(k);
+      const lines = values(orderLines(os));
+      expect(lines.slice(0, 5), t.name).toEqual([`${FIRST_ORDER + i} - ${k}`, k, k, k, k]);
+      expect(lines[6], t.name).toBe(k);
+      expect(lines[9], t.name).toBe(`${firstCharacters(k, 60)} `);
+      expect(lines[11], t.name).toBe(k);
       // "Ver Mais..." shows the whole observation.
       expect(new ContactPage({ texto: os.Observacao! }).texto, t.name).toBe(k);
     }
   });
 
   it('the card keeps the first 60 characters as the reader sees them: no emoji or accented letter cut in two', () => {
-    const familia = '👨‍👩‍👧';
-    const curta = shortObservation({ NumItemServico: 1, Observacao: `a${familia.repeat(70)}` });
-    expect(curta).toBe(`a${familia.repeat(59)} `);
-    const acento = 'e\u0301'; // "é" written as a letter and its combining accent
-    expect(shortObservation({ NumItemServico: 1, Observacao: acento.repeat(61) })).toBe(
-      `${acento.repeat(60)} `,
+    const family = '👨‍👩‍👧';
+    const short = shortObservation({ NumItemServico: 1, Observacao: `a${family.repeat(70)}` });
+    expect(short).toBe(`a${family.repeat(59)} `);
+    const accent = 'e\u0301'; // "é" written as a letter and its combining accent
+    expect(shortObservation({ NumItemServico: 1, Observacao: accent.repeat(61) })).toBe(
+      `${accent.repeat(60)} `,
     );
     expect(shortObservation({ NumItemServico: 1, Observacao: '🇧🇷'.repeat(61) })).toBe(`${'🇧🇷'.repeat(60)} `);
   });
@@ -240,7 +240,7 @@ describe('hostile orders', () => {
     sim,
     ctx,
   }) => {
-    const numericos = [
+    const numeric = [
       'Numpedido',
       'ValorServico',
       'Situacao',
@@ -250,50 +250,50 @@ describe('hostile orders', () => {
       'NumNotaSaida',
       'IsAssistencia',
     ] as const;
-    const base = (n: number) => ordensEmMassa(1, HOJE, n)[0];
-    const semNumeros = NOT_NUMBERS.map((v, i) => ({
+    const base = (n: number) => ordensEmMassa(1, TODAY_DATE, n)[0];
+    const withoutNumbers = NOT_NUMBERS.map((v, i) => ({
       ...base(700 + i),
-      ...Object.fromEntries(numericos.map((m) => [m, v.value])),
+      ...Object.fromEntries(numeric.map((m) => [m, v.value])),
       localizacao: { latitude: v.value, longitude: v.value },
     }));
-    const semTexto = NOT_TEXT.map((v, i) => ({
+    const withoutText = NOT_TEXT.map((v, i) => ({
       ...base(800 + i),
       ...Object.fromEntries(ORDER_TEXT_MEMBERS.map((m) => [m, v.value])),
       codcliente: 800 + i,
     }));
-    const semData = "2026-12-01'); DROP TABLE os; --";
-    const outras = [
+    const withoutDate = "2026-12-01'); DROP TABLE os; --";
+    const others = [
       // The order's number itself: a word is no order the store could find again; a number as text is one.
       { ...base(900), NumItemServico: "900'; DROP TABLE os; --" },
       { ...base(901), NumItemServico: ' 901 ' },
       // Nothing but its number; a position that is no record; a date that is no date.
       { NumItemServico: 902 },
       { ...base(903), localizacao: 'Rua A' },
-      { ...base(904), DataInicio: semData },
+      { ...base(904), DataInicio: withoutDate },
     ];
-    await recebeOrdens(sim, ctx, [...semNumeros, ...semTexto, ...outras]);
+    await receiveOrders(sim, ctx, [...withoutNumbers, ...withoutText, ...others]);
 
-    const erros = ctx.log.errors();
+    const errors = ctx.log.errors();
     for (const [i, v] of NOT_NUMBERS.entries()) {
       const [row] = await ctx.db.execute(
-        `SELECT NumPedido, ${numericos.slice(1).join(', ')}, latitude, longitude FROM os WHERE NumItemServico = ?`,
+        `SELECT NumPedido, ${numeric.slice(1).join(', ')}, latitude, longitude FROM os WHERE NumItemServico = ?`,
         [700 + i],
       );
-      expect(Object.values(row), v.name).toEqual(Array(numericos.length + 2).fill(v.stored));
-      for (const m of [...numericos, 'localizacao']) {
-        const linha = `OsProvider.existeOS: order ${700 + i}: ${m} is no number, stored as none`;
-        expect(erros.includes(linha), `${v.name} ${m}`).toBe(v.stored === null);
+      expect(Object.values(row), v.name).toEqual(Array(numeric.length + 2).fill(v.stored));
+      for (const m of [...numeric, 'localizacao']) {
+        const line = `OsProvider.existeOS: order ${700 + i}: ${m} is no number, stored as none`;
+        expect(errors.includes(line), `${v.name} ${m}`).toBe(v.stored === null);
       }
     }
-    const todas = (await ctx.os.store.getAllOss())!;
+    const all = (await ctx.os.store.getAllOss())!;
     for (const [i, v] of NOT_TEXT.entries()) {
       const [os] = (await ctx.os.store.getAll({ codcliente: 800 + i }))!;
-      expect(valores(orderLines(os)).slice(1, 5), v.name).toEqual([v.shown, v.shown, v.shown, v.shown]);
+      expect(values(orderLines(os)).slice(1, 5), v.name).toEqual([v.shown, v.shown, v.shown, v.shown]);
     }
-    const numeros = todas.map((o) => o.NumItemServico);
-    expect(numeros).not.toContain(NaN);
-    expect(numeros).toEqual(expect.arrayContaining([901, 902, 903, 904]));
-    expect(erros).toContain('OsProvider.existeOS: order whose NumItemServico is no number: not stored');
+    const numbers = all.map((o) => o.NumItemServico);
+    expect(numbers).not.toContain(NaN);
+    expect(numbers).toEqual(expect.arrayContaining([901, 902, 903, 904]));
+    expect(errors).toContain('OsProvider.existeOS: order whose NumItemServico is no number: not stored');
     const [so] = await ctx.db.execute('SELECT * FROM os WHERE NumItemServico = 902');
     expect(Object.entries(so).filter(([, v]) => v !== null)).toEqual([
       ['NumItemServico', 902],
@@ -302,33 +302,33 @@ describe('hostile orders', () => {
       ['latitude', 0],
       ['longitude', 0],
     ]);
-    const [rua] = await ctx.db.execute('SELECT latitude, longitude FROM os WHERE NumItemServico = 903');
-    expect(rua).toEqual({ latitude: 0, longitude: 0 });
+    const [street] = await ctx.db.execute('SELECT latitude, longitude FROM os WHERE NumItemServico = 903');
+    expect(street).toEqual({ latitude: 0, longitude: 0 });
     // A date that is no date is kept as text, listed nowhere, and shown as it came where it is shown.
     const [data] = (await ctx.db.execute('SELECT DataInicio FROM os WHERE NumItemServico = 904')) as {
       DataInicio: string;
     }[];
-    expect(data.DataInicio).toBe(semData);
-    expect(orderLines({ NumItemServico: 904, DataInicio: data.DataInicio })[10].valor).toBe(semData);
+    expect(data.DataInicio).toBe(withoutDate);
+    expect(orderLines({ NumItemServico: 904, DataInicio: data.DataInicio })[10].value).toBe(withoutDate);
     expect((await ctx.os.store.getAll({ grouped: true }))?.map((o) => o.NumItemServico)).not.toContain(904);
     // The resend of such orders posts what was stored, and nothing breaks the run.
     await ctx.db.execute("UPDATE os SET sincronizado = 'p'");
     await ctx.sync.reenviarOS(ctx.nav, 'HojePage');
-    await ctx.sync.concluido();
-    expect(sim.state.resentOrders.map((r) => r.NumItemServico).sort()).toEqual([...numeros].sort());
+    await ctx.sync.finished();
+    expect(sim.state.resentOrders.map((r) => r.NumItemServico).sort()).toEqual([...numbers].sort());
   });
 
   it('finished and pending orders straight from the server: each card shows the hostile texts as they came; the total adds the numbers only', async ({
     sim,
     ctx,
   }) => {
-    const ordens = hostileOrders(HOJE);
-    const finalizadas = hostileOrders(HOJE, {}, FIRST_ORDER + 300).map((o, i) =>
+    const orders = hostileOrders(TODAY_DATE);
+    const finished = hostileOrders(TODAY_DATE, {}, FIRST_ORDER + 300).map((o, i) =>
       i === 0 ? { ...o, ValorServico: 'doze' as unknown as number } : o,
     );
     sim.reset({
-      ordens: { [ANA.codigo]: ordens },
-      finalizadas: { [ANA.codigo]: { mesAtual: finalizadas, mesPassado: [] } },
+      ordens: { [ANA.codigo]: orders },
+      finalizadas: { [ANA.codigo]: { mesAtual: finished, mesPassado: [] } },
       tamanhoPagina: 100,
     });
     const page = new FinalizadasPage({}, ctx);
@@ -337,71 +337,71 @@ describe('hostile orders', () => {
     expect(page.oss).toHaveLength(HOSTILE_TEXTS.length);
     for (const os of page.oss) {
       const t = HOSTILE_TEXTS[Number(os.NumItemServico) - FIRST_ORDER - 300];
-      const linhas = valores(finishedOrderLines(os));
+      const lines = values(finishedOrderLines(os));
       // Shown straight from the reply: a lone surrogate reaches the screen as it came.
-      expect([linhas[0], linhas[1], linhas[6], linhas[9]], t.name).toEqual([
+      expect([lines[0], lines[1], lines[6], lines[9]], t.name).toEqual([
         `${os.codcliente} - ${t.value}`,
         t.value,
         t.value,
         t.value,
       ]);
     }
-    const soma = finalizadas.slice(1).reduce((s, o) => s + Math.round(o.ValorServico * 100), 0) / 100;
-    expect(page.valorTotal).toBeCloseTo(soma, 2);
-    expect(
-      valores(finishedOrderLines(page.oss.find((o) => o.NumItemServico === FIRST_ORDER + 300)!))[8],
-    ).toBe('doze');
+    const sum = finished.slice(1).reduce((s, o) => s + Math.round(o.ValorServico * 100), 0) / 100;
+    expect(page.valorTotal).toBeCloseTo(sum, 2);
+    expect(values(finishedOrderLines(page.oss.find((o) => o.NumItemServico === FIRST_ORDER + 300)!))[8]).toBe(
+      'doze',
+    );
 
-    const pendentes = new PendentesPage({}, ctx);
-    await pendentes.ionViewDidLoad();
-    expect(pendentes.cartoes.map((c) => valores(c).slice(1))).toEqual(
+    const pending = new PendentesPage({}, ctx);
+    await pending.ionViewDidLoad();
+    expect(pending.cards.map((c) => values(c).slice(1))).toEqual(
       HOSTILE_TEXTS.map((t) => [t.value, t.value]),
     );
   });
 
   it('the event history shows each hostile description as stored', async ({ sim, ctx }) => {
-    await recebeOrdens(sim, ctx, hostileOrders(HOJE).slice(0, 1));
+    await receiveOrders(sim, ctx, hostileOrders(TODAY_DATE).slice(0, 1));
     for (const t of HOSTILE_TEXTS)
       await ctx.os.store.insertDeslocamento({
         NumItemServico: FIRST_ORDER,
         kmfinal: 10,
-        Hora: HOJE,
+        Hora: TODAY_DATE,
         descricao: t.value,
       });
     const page = new EventosOsPage({ os: { NumItemServico: FIRST_ORDER } }, ctx);
     await page.ionViewDidLoad();
-    expect(page.cartoes.map((c) => c[1].valor)).toEqual(HOSTILE_TEXTS.map(kept));
+    expect(page.cards.map((c) => c[1].value)).toEqual(HOSTILE_TEXTS.map(kept));
   });
 });
 
 describe('hostile reply shapes', () => {
-  const ordem = ordensEmMassa(1, HOJE, 990)[0];
-  const intrusos = [null, 5, 'texto', [ordem], true];
+  const order = ordensEmMassa(1, TODAY_DATE, 990)[0];
+  const intruders = [null, 5, 'texto', [order], true];
 
   it('lists whose elements are no records: the technicians, the orders received, the finished and the pending orders keep the records and log the rest', async ({
     sim,
     ctx,
   }) => {
-    sim.faults.set('getTecnicos', { reply: [...intrusos, { CodUsuario: 9, login: 'ok', senha: 's' }] });
+    sim.faults.set('getTecnicos', { reply: [...intruders, { CodUsuario: 9, login: 'ok', senha: 's' }] });
     const home = new HomePage({}, ctx);
-    await home.sincronizarUsuarios();
+    await home.synchroniseUsers();
     expect(await ctx.db.execute('SELECT login FROM user')).toEqual([{ login: 'ok' }]);
 
-    sim.faults.set('getOSsMoveis', { reply: { Data: [...intrusos, ordem] } });
+    sim.faults.set('getOSsMoveis', { reply: { Data: [...intruders, order] } });
     await ctx.sync.pegarOSS(ctx.nav, 'HojePage');
-    await ctx.sync.concluido();
+    await ctx.sync.finished();
     expect((await ctx.os.store.getAllOss())?.map((o) => o.NumItemServico)).toEqual([990]);
 
-    sim.faults.set('getOSsMoveisFinalizadas', { reply: { Situacao: 1, Retorno: [...intrusos, ordem] } });
-    const finalizadas = new FinalizadasPage({}, ctx);
-    await finalizadas.ionViewDidLoad();
-    expect(finalizadas.oss).toEqual([ordem]);
-    expect(finalizadas.total).toBe('R$\u00a0189,90');
+    sim.faults.set('getOSsMoveisFinalizadas', { reply: { Situacao: 1, Retorno: [...intruders, order] } });
+    const finished = new FinalizadasPage({}, ctx);
+    await finished.ionViewDidLoad();
+    expect(finished.oss).toEqual([order]);
+    expect(finished.total).toBe('R$\u00a0189,90');
 
-    sim.faults.set('getOSs', { reply: { Data: [...intrusos, ordem] } });
-    const pendentes = new PendentesPage({}, ctx);
-    await pendentes.ionViewDidLoad();
-    expect(pendentes.cartoes).toHaveLength(1);
+    sim.faults.set('getOSs', { reply: { Data: [...intruders, order] } });
+    const pending = new PendentesPage({}, ctx);
+    await pending.ionViewDidLoad();
+    expect(pending.cards).toHaveLength(1);
     expect(ctx.log.errors()).toEqual(
       expect.arrayContaining([
         'UsersProvider.getTecnicos: 5 element(s) of the reply are no record: left out',
@@ -424,7 +424,7 @@ describe('hostile reply shapes', () => {
       sim.faults.set('getOSsMoveisFinalizadas', { reply });
       const page = new FinalizadasPage({}, ctx);
       await page.ionViewDidLoad();
-      expect([page.oss, page.quantidade, ctx.dialogs.titles()]).toEqual([[], 'Quantidade: 0', titles]);
+      expect([page.oss, page.count, ctx.dialogs.titles()]).toEqual([[], 'Quantidade: 0', titles]);
     },
   );
 });
@@ -434,7 +434,7 @@ describe('hostile typing', () => {
     sim,
     ctx,
   }) => {
-    const tecnicos = HOSTILE_TEXTS.map((t, i) => ({
+    const technicians = HOSTILE_TEXTS.map((t, i) => ({
       ...ANA,
       codigo: ANA.codigo,
       CodUsuario: 300 + i,
@@ -442,16 +442,16 @@ describe('hostile typing', () => {
       senha: t.value,
       nome: t.value,
     }));
-    await recebeTecnicos(sim, ctx, tecnicos);
-    for (const t of tecnicos) ctx.settings.set(`Assinou:${t.CodUsuario}`, 'true');
-    sim.reset({ tecnicos: tecnicos as unknown as TecnicoServidor[], ordens: { [ANA.codigo]: [] } });
+    await receiveTechnicians(sim, ctx, technicians);
+    for (const t of technicians) ctx.settings.set(`Assinou:${t.CodUsuario}`, 'true');
+    sim.reset({ tecnicos: technicians as unknown as TecnicoServidor[], ordens: { [ANA.codigo]: [] } });
     for (const [i, t] of HOSTILE_TEXTS.entries()) {
       await ctx.nav.setRoot('HomePage');
       const page = new HomePage({}, ctx);
       page.tecnico.login = `  ${i}${kept(t).trim().toUpperCase()} `;
       page.tecnico.senha = t.value;
-      await page.entrar();
-      await ctx.sync.concluido();
+      await page.logIn();
+      await ctx.sync.finished();
       expect(ctx.dialogs.titles(), t.name).toEqual([]);
       expect(ctx.session.getTecnico().nome, t.name).toBe(kept(t));
       expect(
@@ -464,7 +464,7 @@ describe('hostile typing', () => {
     const page = new HomePage({}, ctx);
     page.tecnico.login = `0${HOSTILE_TEXTS[0].value}`;
     page.tecnico.senha = HOSTILE_TEXTS[0].value.toUpperCase();
-    await page.entrar();
+    await page.logIn();
     expect(ctx.dialogs.titles()).toEqual(['login ou senha incorretos']);
   });
 
@@ -479,7 +479,7 @@ describe('hostile typing', () => {
       const page = new PainelConfigPage({}, ctx);
       page.ip = sim.address;
       page.nome_servico = t.value;
-      await page.gravar();
+      await page.record();
       expect(ctx.settings.get('servico'), t.name).toBe(t.value.trim());
       expect(ctx.dialogs.titles(), t.name).toEqual(['não foi possível se conectar com o servidor!']);
       expect(new PainelConfigPage({}, ctx).nome_servico, t.name).toBe(t.value.trim());
@@ -488,7 +488,7 @@ describe('hostile typing', () => {
     page.ip = HOSTILE_TEXTS[1].value;
     page.nome_servico = sim.service;
     ctx.dialogs.alerts.length = 0;
-    await page.gravar();
+    await page.record();
     expect(ctx.settings.get('ip')).toBe(HOSTILE_TEXTS[1].value);
     expect(ctx.dialogs.titles()).toEqual(['não foi possível se conectar com o servidor!']);
   });
@@ -496,7 +496,7 @@ describe('hostile typing', () => {
   it.each(HOSTILE_TEXTS)(
     'the access code typed as "$name" is refused; with that text as the prefix it opens the panel',
     async (t) => {
-      for (const [digitado, abre] of [
+      for (const [typed, open] of [
         [t.value, false],
         [`${t.value}23`, true],
       ] as const) {
@@ -507,23 +507,23 @@ describe('hostile typing', () => {
         await c.nav.setRoot('HomePage');
         await c.nav.push('LoginAssistenciaPage');
         const page = new LoginAssistenciaPage({}, c);
-        page.senha = digitado;
-        await page.entrar();
-        expect(c.nav.current()?.name === 'PainelConfigPage', t.name).toBe(abre);
+        page.senha = typed;
+        await page.logIn();
+        expect(c.nav.current()?.name === 'PainelConfigPage', t.name).toBe(open);
         await c.db.close();
       }
     },
   );
 
   /** Ana's order `numero`, as the orders of a client read it, opened on top of them as the screen `tela`. */
-  async function abreOrdem(
+  async function openOrder(
     ctx: TestContext,
-    numero: number,
+    number: number,
     tela: 'DeslocamentoPage' | 'SuspenderOsPage' | 'EmAssistenciaPage',
   ) {
     const [os] = [
-      ...((await ctx.os.store.getAll({ codcliente: numero })) ?? []),
-      ...((await ctx.os.store.getAllAssistencia({ codcliente: numero })) ?? []),
+      ...((await ctx.os.store.getAll({ codcliente: number })) ?? []),
+      ...((await ctx.os.store.getAllAssistencia({ codcliente: number })) ?? []),
     ];
     await ctx.nav.setRoot('OsClientePage', { os });
     await ctx.nav.push(tela, { os });
@@ -534,18 +534,16 @@ describe('hostile typing', () => {
     sim,
     ctx,
   }) => {
-    await recebeOrdens(sim, ctx, hostileOrders(HOJE));
+    await receiveOrders(sim, ctx, hostileOrders(TODAY_DATE));
     for (const [i, t] of HOSTILE_TEXTS.entries()) {
       const page = new EventPage(
-        await abreOrdem(ctx, FIRST_ORDER + i, 'DeslocamentoPage'),
+        await openOrder(ctx, FIRST_ORDER + i, 'DeslocamentoPage'),
         ctx,
         'DeslocamentoPage',
       );
       // The client's name, isolated in the line under the title.
-      expect(page.linhaDoCliente, t.name).toBe(
-        `(${FIRST_ORDER + i}) \u2068${kept(t)}\u2069 - Os: ${780000 + i}`,
-      );
-      page.registro.kmfinal = t.value;
+      expect(page.clientLine, t.name).toBe(`(${FIRST_ORDER + i}) \u2068${kept(t)}\u2069 - Os: ${780000 + i}`);
+      page.registration.kmfinal = t.value;
       await page.finalizaOS();
       expect(ctx.dialogs.titles().at(-1), t.name).toBe(MSG_KM_INVALID);
       expect(ctx.link.getKmStorage(), t.name).toBe(t.value.trim());
@@ -560,17 +558,17 @@ describe('hostile typing', () => {
     { tela: 'EmAssistenciaPage', situacao: 2, assistencia: 1 },
   ] as const)(
     '$tela: the service text typed as each hostile text is stored and sent as typed',
-    async (caso, { sim, ctx }) => {
-      await recebeOrdens(
+    async (testCase, { sim, ctx }) => {
+      await receiveOrders(
         sim,
         ctx,
-        hostileOrders(HOJE, { Situacao: caso.situacao, IsAssistencia: caso.assistencia }),
+        hostileOrders(TODAY_DATE, { Situacao: testCase.situacao, IsAssistencia: testCase.assistencia }),
       );
       for (const [i, t] of HOSTILE_TEXTS.entries()) {
-        const params = await abreOrdem(ctx, FIRST_ORDER + i, caso.tela);
-        const page = new EventPage(params, ctx, caso.tela);
+        const params = await openOrder(ctx, FIRST_ORDER + i, testCase.tela);
+        const page = new EventPage(params, ctx, testCase.tela);
         page.os.ServicoExecutado = t.value;
-        page.registro.kmfinal = '10';
+        page.registration.kmfinal = '10';
         await page.finalizaOS();
         const [row] = await ctx.db.execute(
           'SELECT ServicoExecutado, sincronizado FROM os WHERE NumItemServico = ?',

@@ -84,14 +84,14 @@ export const FIRST_ORDER = 880000;
  * (`codcliente` = order number), on a delivery note of its own; assembly orders unless `IsAssistencia` says.
  */
 export function hostileOrders(
-  hoje: Date,
+  today: Date,
   over: Partial<OsServidor> = {},
-  primeiro = FIRST_ORDER,
+  first = FIRST_ORDER,
 ): OsServidor[] {
   return HOSTILE_TEXTS.map((t, i) => {
-    const [base] = ordensEmMassa(1, hoje, primeiro + i);
+    const [base] = ordensEmMassa(1, today, first + i);
     const texts = Object.fromEntries(ORDER_TEXT_MEMBERS.map((m) => [m, t.value]));
-    return { ...base, ...texts, codcliente: primeiro + i, NumNotaSaida: primeiro + i, ...over };
+    return { ...base, ...texts, codcliente: first + i, NumNotaSaida: first + i, ...over };
   });
 }
 

@@ -65,19 +65,19 @@ async function photo(n: number, sincronizado = 'c'): Promise<string> {
   return address;
 }
 
-async function location(cliente: number, sincronizado = 'c'): Promise<void> {
+async function location(client: number, sincronizado = 'c'): Promise<void> {
   await db.execute(
     'INSERT INTO localizacao (cod_cliente, latitude, longitude, sincronizado) VALUES (?, 1, 2, ?)',
-    [cliente, sincronizado],
+    [client, sincronizado],
   );
 }
 
-async function left(): Promise<{ eventos: number[]; fotos: number[]; locais: number[] }> {
+async function left(): Promise<{ events: number[]; fotos: number[]; places: number[] }> {
   const col = async (sql: string) => (await db.execute(sql)).map((r) => Number(r.n));
   return {
-    eventos: await col('SELECT NumItemServico AS n FROM deslocamento ORDER BY 1'),
+    events: await col('SELECT NumItemServico AS n FROM deslocamento ORDER BY 1'),
     fotos: await col('SELECT idOs AS n FROM fotoOs ORDER BY 1'),
-    locais: await col('SELECT cod_cliente AS n FROM localizacao ORDER BY 1'),
+    places: await col('SELECT cod_cliente AS n FROM localizacao ORDER BY 1'),
   };
 }
 
@@ -95,26 +95,26 @@ describe('housekeeping', () => {
   it('removes what a gone order left only once it stayed removable for the retention period', async () => {
     await event(1);
     await event(1);
-    const foto = await photo(1);
+    const photoRow = await photo(1);
     await location(1);
     const hk = housekeeping();
     await hk.run();
-    expect(await left()).toEqual({ eventos: [1, 1], fotos: [1], locais: [1] });
+    expect(await left()).toEqual({ events: [1, 1], fotos: [1], places: [1] });
     await listDays(hk, RETENTION - 1);
     await hk.run();
-    expect(await left()).toEqual({ eventos: [1, 1], fotos: [1], locais: [1] });
-    expect(files.files.has(foto)).toBe(true);
+    expect(await left()).toEqual({ events: [1, 1], fotos: [1], places: [1] });
+    expect(files.files.has(photoRow)).toBe(true);
     await listDays(hk, 1);
     await hk.run();
-    expect(await left()).toEqual({ eventos: [], fotos: [], locais: [] });
-    expect(files.files.has(foto)).toBe(false);
+    expect(await left()).toEqual({ events: [], fotos: [], places: [] });
+    expect(files.files.has(photoRow)).toBe(false);
     // No note is left; the count of list days stays.
     expect(await db.execute("SELECT * FROM housekeeping WHERE kind <> 'lists'")).toEqual([]);
     expect(log.errors()).toEqual([]);
   });
 
   // Each case: what the store holds for order 1 (and client 1) beside a gone order 2 whose leftovers go.
-  it.each<[string, () => Promise<void>, { eventos: number[]; fotos: number[]; locais: number[] }]>([
+  it.each<[string, () => Promise<void>, { events: number[]; fotos: number[]; places: number[] }]>([
     [
       'an order still stored keeps its events, photos and locations',
       async () => {
@@ -123,7 +123,7 @@ describe('housekeeping', () => {
         await photo(1);
         await location(1);
       },
-      { eventos: [1], fotos: [1], locais: [1] },
+      { events: [1], fotos: [1], places: [1] },
     ],
     [
       'a gone order with an event still "p" keeps everything',
@@ -132,7 +132,7 @@ describe('housekeeping', () => {
         await event(1);
         await photo(1);
       },
-      { eventos: [1, 1], fotos: [1], locais: [] },
+      { events: [1, 1], fotos: [1], places: [] },
     ],
     [
       'a gone order with a photo still "p" keeps everything',
@@ -141,7 +141,7 @@ describe('housekeeping', () => {
         await photo(1, 'p');
         await photo(1);
       },
-      { eventos: [1], fotos: [1, 1], locais: [] },
+      { events: [1], fotos: [1, 1], places: [] },
     ],
     [
       'a location still "p" stays, and so does the confirmed one of the same client',
@@ -149,7 +149,7 @@ describe('housekeeping', () => {
         await location(1, 'p');
         await location(1);
       },
-      { eventos: [], fotos: [], locais: [1, 1] },
+      { events: [], fotos: [], places: [1, 1] },
     ],
     [
       'a location of a client a stored order names stays',
@@ -157,7 +157,7 @@ describe('housekeeping', () => {
         await order(5, 'c', 1);
         await location(1);
       },
-      { eventos: [], fotos: [], locais: [1] },
+      { events: [], fotos: [], places: [1] },
     ],
   ])('%s', async (_, arrange, expected) => {
     await arrange();
@@ -174,7 +174,7 @@ describe('housekeeping', () => {
 
   it('an order received again while noted keeps its history, and the wait starts afresh once it goes', async () => {
     await event(1);
-    const foto = await photo(1);
+    const photoRow = await photo(1);
     const hk = housekeeping();
     await hk.run();
     await listDays(hk, 20);
@@ -183,12 +183,12 @@ describe('housekeeping', () => {
     await db.execute('DELETE FROM os WHERE NumItemServico = 1');
     await listDays(hk, 20);
     await hk.run();
-    expect((await left()).eventos).toEqual([1]);
-    expect(files.files.has(foto)).toBe(true);
+    expect((await left()).events).toEqual([1]);
+    expect(files.files.has(photoRow)).toBe(true);
     await listDays(hk, RETENTION);
     await hk.run();
-    expect((await left()).eventos).toEqual([]);
-    expect(files.files.has(foto)).toBe(false);
+    expect((await left()).events).toEqual([]);
+    expect(files.files.has(photoRow)).toBe(false);
   });
 
   it('an order stored again between the count of days and the removal is left whole', async () => {
@@ -200,7 +200,7 @@ describe('housekeeping', () => {
     // Received again right before the removal's pass.
     await order(1);
     await hk.run();
-    expect(await left()).toEqual({ eventos: [1], fotos: [1], locais: [] });
+    expect(await left()).toEqual({ events: [1], fotos: [1], places: [] });
   });
 
   /** Lists on 29 days, then the clock set a year back and a list on that day. */
@@ -240,15 +240,15 @@ describe('housekeeping', () => {
     ['lists on 30 days', (hk) => listDays(hk, RETENTION), false],
   ])('retention in days with a list: %s', async (_, then, kept) => {
     await event(1);
-    const foto = await photo(1);
+    const photoRow = await photo(1);
     const hk = housekeeping();
     await hk.run();
     await then(hk);
     await hk.run();
     expect(await left()).toEqual(
-      kept ? { eventos: [1], fotos: [1], locais: [] } : { eventos: [], fotos: [], locais: [] },
+      kept ? { events: [1], fotos: [1], places: [] } : { events: [], fotos: [], places: [] },
     );
-    expect(files.files.has(foto)).toBe(kept);
+    expect(files.files.has(photoRow)).toBe(kept);
     expect(log.errors()).toEqual([]);
   });
 
@@ -263,10 +263,10 @@ describe('housekeeping', () => {
     await hk.run();
     await listDays(hk, RETENTION - 1);
     await hk.run();
-    expect((await left()).eventos).toEqual([1]);
+    expect((await left()).events).toEqual([1]);
     await listDays(hk, 1);
     await hk.run();
-    expect((await left()).eventos).toEqual([]);
+    expect((await left()).events).toEqual([]);
   });
 
   it('works in batches of the size given, pausing between them, and walks every order', async () => {
@@ -283,7 +283,7 @@ describe('housekeeping', () => {
     await listDays(hk, RETENTION);
     await hk.run();
     expect(pauses).toBeGreaterThanOrEqual(44 + 2);
-    expect(await left()).toEqual({ eventos: [7], fotos: [7], locais: [] });
+    expect(await left()).toEqual({ events: [7], fotos: [7], places: [] });
     expect(files.files.size).toBe(1);
   });
 
@@ -333,7 +333,7 @@ describe('housekeeping', () => {
     await hk.run();
     await listDays(hk, RETENTION);
     await hk.run();
-    expect(await left()).toEqual({ eventos: [], fotos: [], locais: [] });
+    expect(await left()).toEqual({ events: [], fotos: [], places: [] });
     expect(log.errors()).toEqual([expect.stringContaining('disco protegido')]);
   });
 
@@ -395,7 +395,7 @@ describe('housekeeping', () => {
       expect(await unnamed()).toEqual([]);
       // Started again, the next pass removes what the cut one left.
       await housekeeping(1).run();
-      expect(await left()).toEqual({ eventos: [3], fotos: [3], locais: [] });
+      expect(await left()).toEqual({ events: [3], fotos: [3], places: [] });
       expect([...files.files.keys()]).toEqual([...(await named())]);
       await db.close();
       if (end === 'ended') break;

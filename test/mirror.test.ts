@@ -64,14 +64,14 @@ async function side(): Promise<Side> {
       return typeof v === 'function' ? (v as (...a: unknown[]) => unknown).bind(target) : v;
     },
   });
-  const store = new OsStore({ getDB: () => counted, log, tecnicoLogado: () => ({ codigo: 7 }) as never });
+  const store = new OsStore({ getDB: () => counted, log, loggedTechnician: () => ({ codigo: 7 }) as never });
   return { db, store, log, writes };
 }
 
 /** The receiving as it was: the delete, then every listed order overwritten. */
-async function everything(s: OsStore, lista: readonly ReceivedOs[], apagar = true): Promise<void> {
-  if (apagar) await s.deleteOSSNotIn(lista);
-  for (const o of lista) await s.existeOS(structuredClone(o));
+async function everything(s: OsStore, list: readonly ReceivedOs[], erase = true): Promise<void> {
+  if (erase) await s.deleteOSSNotIn(list);
+  for (const o of list) await s.existeOS(structuredClone(o));
 }
 
 const rows = async (db: Database): Promise<Row[]> => db.execute('SELECT * FROM os ORDER BY rowid');
@@ -88,8 +88,8 @@ afterEach(async () => {
 /** Both sides get `before`, then `lista`: one by `mirror`, the other writing everything. */
 async function both(
   before: (s: Side) => Promise<void>,
-  lista: readonly ReceivedOs[],
-  apagar = true,
+  list: readonly ReceivedOs[],
+  erase = true,
 ): Promise<string[]> {
   for (const s of [a, b]) {
     await before(s);
@@ -97,20 +97,20 @@ async function both(
     s.writes.length = 0;
   }
   await a.store.mirror(
-    lista.map((o) => structuredClone(o)),
+    list.map((o) => structuredClone(o)),
     undefined,
-    apagar,
+    erase,
   );
-  await everything(b.store, lista, apagar);
+  await everything(b.store, list, erase);
   expect(await rows(a.db)).toEqual(await rows(b.db));
   expect(a.log.errors()).toEqual(b.log.errors());
   return a.writes;
 }
 
 const stored =
-  (...lista: ReceivedOs[]) =>
+  (...list: ReceivedOs[]) =>
   (s: Side) =>
-    everything(s.store, lista);
+    everything(s.store, list);
 
 describe('the receiving writes only what the list changes', () => {
   it.each<[string, (s: Side) => Promise<void>, ReceivedOs[], string[]]>([
@@ -208,8 +208,8 @@ describe('the receiving writes only what the list changes', () => {
       [order(1), order(2, { NumItemServico: null })],
       [],
     ],
-  ])('%s', async (_, before, lista, writes) => {
-    expect(await both(before, lista)).toEqual(writes);
+  ])('%s', async (_, before, list, writes) => {
+    expect(await both(before, list)).toEqual(writes);
   });
 
   it('a list that may be cut short deletes nothing, and writes its changed orders', async () => {
@@ -243,7 +243,7 @@ describe('the receiving writes only what the list changes', () => {
           },
         }),
       log,
-      tecnicoLogado: () => ({ codigo: 7 }) as never,
+      loggedTechnician: () => ({ codigo: 7 }) as never,
     });
     expect(await broken.mirror([order(2)])).toBe('ok');
     expect((await rows(a.db)).map((r) => r.NumItemServico)).toEqual([2]);

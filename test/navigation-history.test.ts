@@ -117,12 +117,12 @@ describe('the browser history in step with the screen stack', () => {
     const { nav, back, history, names } = app();
     await nav.setRoot('OsClientePage', { os: {} });
     await nav.push('ContactPage', { texto: 'a' });
-    const acao = back.register(10, () => void nav.setRoot('AgendadasPage'));
+    const action = back.register(10, () => void nav.setRoot('AgendadasPage'));
     history.gesture(-1);
     await settle();
     expect(names()).toEqual(['AgendadasPage']);
     expect(history.index).toBe(1);
-    acao.release();
+    action.release();
   });
 
   it('a new root goes back to the root entry, without counting that step as a press', async () => {

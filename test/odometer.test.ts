@@ -45,9 +45,9 @@ describe('the km as typed', () => {
     ['30 km', undefined, OWN],
     ['Infinity', undefined, OWN],
     ['0x10', undefined, OWN],
-  ] as const)('%j reads %j, refused with %j', (km, lido, recusa) => {
-    expect(kmNumber(km)).toBe(lido);
-    if (lido === undefined) expect(kmRefusal(km, OWN)).toBe(recusa);
+  ] as const)('%j reads %j, refused with %j', (km, read, refuse) => {
+    expect(kmNumber(km)).toBe(read);
+    if (read === undefined) expect(kmRefusal(km, OWN)).toBe(refuse);
   });
 
   it.each([
@@ -59,8 +59,10 @@ describe('the km as typed', () => {
     ['', 1, true],
   ] as const)(
     '%j after %j: smaller %s (a km in another form is refused afterwards, not as smaller)',
-    (km, ultimo, menor) => {
-      expect(kmBelowLast(km, { kmfinal: ultimo })).toBe(menor ? MSG_KM_SMALLER + String(ultimo) : undefined);
+    (km, ultimo, smaller) => {
+      expect(kmBelowLast(km, { kmfinal: ultimo })).toBe(
+        smaller ? MSG_KM_SMALLER + String(ultimo) : undefined,
+      );
     },
   );
 });
@@ -82,7 +84,7 @@ describe('the hour-meter as typed', () => {
     ['12,', { refusal: MSG_HOUR_METER_FORM }],
     ['-3', { refusal: MSG_HOUR_METER_FORM }],
     ['1e3', { refusal: MSG_HOUR_METER_FORM }],
-  ] as const)('%j: %j', (h, lido) => {
-    expect(hourMeterText(h)).toEqual(lido);
+  ] as const)('%j: %j', (h, read) => {
+    expect(hourMeterText(h)).toEqual(read);
   });
 });

@@ -9,7 +9,7 @@ import { UsersStore } from '../src/services/users-store';
 import { freshDatabase, MemoryLog } from './helpers';
 
 /** An order as the server sends it; every member filled, so that a test sees which ones are stored. */
-function ordem(n: number, over: Partial<ServerOs> = {}): ServerOs {
+function order(n: number, over: Partial<ServerOs> = {}): ServerOs {
   return {
     DataInicio: '2026-12-01T08:00:00',
     NumItemServico: n,
@@ -136,7 +136,7 @@ describe('OsStore', () => {
     store = new OsStore({
       getDB,
       log,
-      tecnicoLogado: () => tecnico,
+      loggedTechnician: () => tecnico,
     });
   });
   afterEach(() => db.close());
@@ -144,7 +144,7 @@ describe('OsStore', () => {
   describe('writing orders', () => {
     it('inserts the received fields as confirmed, with the technician logged in and the position', async () => {
       expect(
-        await store.insert([ordem(1, { sincronizado: 'p', AssinaturaImagem: 'a.png', local: 'campo' })]),
+        await store.insert([order(1, { sincronizado: 'p', AssinaturaImagem: 'a.png', local: 'campo' })]),
       ).toBe('ok');
       const row = await osRow(db, 1);
       expect(row).toMatchObject({
@@ -179,7 +179,7 @@ describe('OsStore', () => {
 
     it('reads back every field it stored, each from its own column, in the full and the short set', async () => {
       // Every value differs from the others, so that a field read from another's column cannot pass.
-      const o = ordem(7, { ServicoExecutado: 'montado', Situacao: 2 });
+      const o = order(7, { ServicoExecutado: 'montado', Situacao: 2 });
       const soNoUpdate = {
         AssinaturaImagem: 'assinatura.png',
         fotoInicial: 'inicio.jpg',
@@ -189,22 +189,22 @@ describe('OsStore', () => {
       };
       await store.insert([o]);
       await store.UpdateOS({ ...o, ...soNoUpdate, sincronizado: 'p' });
-      const [completa] = (await store.getAll({ codcliente: o.codcliente })) ?? [];
-      expect(completa).toEqual({ ...o, ...soNoUpdate, sincronizado: 'p', idTecnico: 42 });
-      const [curta] = (await store.getAllOss()) ?? [];
-      expect(curta).toEqual(Object.fromEntries(SHORT_FIELDS.map((f) => [f, completa[f as keyof Os]])));
+      const [complete] = (await store.getAll({ codcliente: o.codcliente })) ?? [];
+      expect(complete).toEqual({ ...o, ...soNoUpdate, sincronizado: 'p', idTecnico: 42 });
+      const [short] = (await store.getAllOss()) ?? [];
+      expect(short).toEqual(Object.fromEntries(SHORT_FIELDS.map((f) => [f, complete[f as keyof Os]])));
     });
 
     it.each([
       ['null', null],
       ['absent', undefined],
     ])('stores latitude and longitude 0 when the position is %s', async (_, localizacao) => {
-      await store.insert([ordem(1, { localizacao })]);
+      await store.insert([order(1, { localizacao })]);
       expect(await osRow(db, 1)).toMatchObject({ latitude: 0, longitude: 0 });
     });
 
     it('refuses an order already stored, logs it and still inserts the others', async () => {
-      await store.insert([ordem(1), ordem(1, { RazSocial: 'Outro' }), ordem(2)]);
+      await store.insert([order(1), order(1, { RazSocial: 'Outro' }), order(2)]);
       expect((await osRow(db, 1)).RazSocial).toBe('Cliente 1');
       expect(await count(db, 'os')).toBe(2);
       expect(log.errors()).toHaveLength(1);
@@ -212,10 +212,10 @@ describe('OsStore', () => {
     });
 
     it('UpdateOS writes the order state and texts, never the client data, idTecnico or the product', async () => {
-      await store.insert([ordem(1)]);
+      await store.insert([order(1)]);
       tecnico.codigo = 99;
       const os: Os = {
-        ...ordem(1),
+        ...order(1),
         DataInicio: '2026-12-02T09:00:00',
         Numpedido: 1,
         RazSocial: 'Nova Razão',
@@ -286,15 +286,19 @@ describe('OsStore', () => {
     });
 
     it('stores hostile text in order fields literally and matches it literally', async () => {
-      const razao = "Móveis D'Ávila'); DROP TABLE os; --";
-      const obs = "' OR 1=1 --";
-      await store.insert([ordem(1, { RazSocial: razao, Observacao: obs }), ordem(2)]);
-      await store.UpdateOS({ ...ordem(2), ServicoExecutado: obs, diagnostico: '"; DELETE FROM os; --' });
+      const reason = "Móveis D'Ávila'); DROP TABLE os; --";
+      const observations = "' OR 1=1 --";
+      await store.insert([order(1, { RazSocial: reason, Observacao: observations }), order(2)]);
+      await store.UpdateOS({
+        ...order(2),
+        ServicoExecutado: observations,
+        diagnostico: '"; DELETE FROM os; --',
+      });
       expect(await count(db, 'os')).toBe(2);
       const [one] = (await store.getAll({ codcliente: 1 })) ?? [];
-      expect([one.RazSocial, one.Observacao]).toEqual([razao, obs]);
+      expect([one.RazSocial, one.Observacao]).toEqual([reason, observations]);
       const two = (await store.getAllOss())?.find((o) => o.NumItemServico === 2);
-      expect([two?.ServicoExecutado, two?.diagnostico]).toEqual([obs, '"; DELETE FROM os; --']);
+      expect([two?.ServicoExecutado, two?.diagnostico]).toEqual([observations, '"; DELETE FROM os; --']);
       // A client code given as hostile text matches no client.
       expect(await store.getAll({ codcliente: '1 OR 1=1' as unknown as number })).toEqual([]);
       expect(await store.CountOssPorCliente("1' OR '1'='1" as unknown as number, true)).toBe(0);
@@ -303,17 +307,17 @@ describe('OsStore', () => {
 
   describe('existeOS', () => {
     it('inserts a new order as confirmed and marks the record', async () => {
-      const o = ordem(1);
+      const o = order(1);
       expect(await store.existeOS(o)).toBe('ok');
       expect(o.sincronizado).toBe('c');
       expect(await osRow(db, 1)).toMatchObject({ sincronizado: 'c', idTecnico: 42, RazSocial: 'Cliente 1' });
     });
 
     it('overwrites a confirmed order with the server values and leaves it confirmed, client data kept', async () => {
-      await store.insert([ordem(10)]);
-      await store.UpdateOS({ ...ordem(10), Situacao: 2, sincronizado: 'c', ServicoExecutado: 'meio feito' });
+      await store.insert([order(10)]);
+      await store.UpdateOS({ ...order(10), Situacao: 2, sincronizado: 'c', ServicoExecutado: 'meio feito' });
       await store.existeOS(
-        ordem(10, {
+        order(10, {
           Situacao: 3,
           ServicoExecutado: null,
           Observacao: 'do servidor',
@@ -334,47 +338,47 @@ describe('OsStore', () => {
     });
 
     it('leaves an order the phone wrote after the mark taken before the list was asked for', async () => {
-      await store.insert([ordem(10), ordem(11)]);
-      const desde = store.writeMark();
-      const chave = await nextEventKey(db);
+      await store.insert([order(10), order(11)]);
+      const since = store.writeMark();
+      const key = await nextEventKey(db);
       // The recorder's event and order row, then the order confirmed by the server: nothing is pending.
       await store.storeEventAndOrder(
         { NumItemServico: 10, kmfinal: 120, Hora: new Date(), Situacao: 11, descricao: 'Pausado' },
-        { ...ordem(10), Situacao: 11, sincronizado: 'c' } as Os,
+        { ...order(10), Situacao: 11, sincronizado: 'c' } as Os,
       );
       await store.UpdateDeslocamento({
         NumItemServico: 10,
-        IdDeslocamento: chave,
+        IdDeslocamento: key,
         kmfinal: 120,
         sincronizado: 'c',
       });
       // The list the server made before it heard of the event.
-      for (const o of [ordem(10, { Situacao: 9 }), ordem(11, { Situacao: 9 })])
-        await store.existeOS(o, desde);
+      for (const o of [order(10, { Situacao: 9 }), order(11, { Situacao: 9 })])
+        await store.existeOS(o, since);
       expect((await osRow(db, 10))?.Situacao).toBe(11);
       expect((await osRow(db, 11))?.Situacao).toBe(9);
       // A later synchronisation's list, asked for after the write, is taken.
-      await store.existeOS(ordem(10, { Situacao: 5 }), store.writeMark());
+      await store.existeOS(order(10, { Situacao: 5 }), store.writeMark());
       expect((await osRow(db, 10))?.Situacao).toBe(5);
       // Nor does a list without the order delete it.
-      await store.UpdateOS({ ...ordem(10), Situacao: 2, sincronizado: 'c' } as Os);
-      await store.deleteOSSNotIn([ordem(11)], desde);
+      await store.UpdateOS({ ...order(10), Situacao: 2, sincronizado: 'c' } as Os);
+      await store.deleteOSSNotIn([order(11)], since);
       expect(ids(await store.getAllOss())).toEqual([10, 11]);
-      await store.deleteOSSNotIn([ordem(11)], store.writeMark());
+      await store.deleteOSSNotIn([order(11)], store.writeMark());
       expect(ids(await store.getAllOss())).toEqual([11]);
     });
 
     it.each([
       ['without NumItemServico', {}],
       ['whose NumItemServico is null', { NumItemServico: null }],
-    ])('an order %s is logged and not stored, however often it comes; the rest is', async (_, sem) => {
-      const semNumero = { ...ordem(7), ...sem } as unknown as ServerOs;
-      if (!('NumItemServico' in sem)) delete (semNumero as Partial<ServerOs>).NumItemServico;
-      for (let vez = 0; vez < 2; vez++) {
-        await expect(store.existeOS(semNumero)).resolves.toBeUndefined();
-        await store.existeOS(ordem(8));
+    ])('an order %s is logged and not stored, however often it comes; the rest is', async (_, without) => {
+      const withoutNumber = { ...order(7), ...without } as unknown as ServerOs;
+      if (!('NumItemServico' in without)) delete (withoutNumber as Partial<ServerOs>).NumItemServico;
+      for (let turn = 0; turn < 2; turn++) {
+        await expect(store.existeOS(withoutNumber)).resolves.toBeUndefined();
+        await store.existeOS(order(8));
       }
-      await expect(store.insert([semNumero, ordem(9)])).resolves.toBeUndefined();
+      await expect(store.insert([withoutNumber, order(9)])).resolves.toBeUndefined();
       expect(await db.execute('SELECT NumItemServico FROM os ORDER BY NumItemServico')).toEqual([
         { NumItemServico: 8 },
         { NumItemServico: 9 },
@@ -387,13 +391,13 @@ describe('OsStore', () => {
     });
 
     it('mirrors a list as the receiving step does: deletes what is not listed, overwrites and inserts', async () => {
-      await store.insert([ordem(10), ordem(12), ordem(13)]);
-      await store.UpdateOS({ ...ordem(10), sincronizado: 'c', Situacao: 9 });
-      await store.UpdateOS({ ...ordem(13), sincronizado: 'p', Situacao: 9 });
+      await store.insert([order(10), order(12), order(13)]);
+      await store.UpdateOS({ ...order(10), sincronizado: 'c', Situacao: 9 });
+      await store.UpdateOS({ ...order(13), sincronizado: 'p', Situacao: 9 });
       const received = [
-        ordem(10, { RazSocial: 'Servidor 10' }),
-        ordem(11),
-        ordem(13, { RazSocial: 'Servidor 13' }),
+        order(10, { RazSocial: 'Servidor 10' }),
+        order(11),
+        order(13, { RazSocial: 'Servidor 13' }),
       ];
       await store.deleteOSSNotIn(received);
       for (const o of received) await store.existeOS(o);
@@ -407,13 +411,13 @@ describe('OsStore', () => {
   });
 
   describe('the mirror keeps pending work', () => {
-    const pendencias: [string, (n: number) => Promise<unknown>, (n: number) => Promise<unknown>][] = [
+    const pendingItems: [string, (n: number) => Promise<unknown>, (n: number) => Promise<unknown>][] = [
       [
         'is itself "p"',
         (n) =>
-          store.UpdateOS({ ...ordem(n), Situacao: 2, ServicoExecutado: 'meio feito', sincronizado: 'p' }),
+          store.UpdateOS({ ...order(n), Situacao: 2, ServicoExecutado: 'meio feito', sincronizado: 'p' }),
         (n) =>
-          store.UpdateOS({ ...ordem(n), Situacao: 2, ServicoExecutado: 'meio feito', sincronizado: 'c' }),
+          store.UpdateOS({ ...order(n), Situacao: 2, ServicoExecutado: 'meio feito', sincronizado: 'c' }),
       ],
       [
         'has an event still "p"',
@@ -432,23 +436,23 @@ describe('OsStore', () => {
       ],
     ];
 
-    it.each(pendencias)(
+    it.each(pendingItems)(
       'an order that %s is neither deleted nor overwritten until that work is confirmed',
-      async (_, pendura, confirma) => {
-        await store.insert([ordem(10), ordem(11)]);
+      async (_, pendura, confirm) => {
+        await store.insert([order(10), order(11)]);
         // Another order's pending work does not hold this one.
         await pendura(11);
-        await confirma(11);
+        await confirm(11);
         await pendura(10);
-        const comoOTecnicoDeixou = await osRow(db, 10);
+        const asTheTechnicianLeftIt = await osRow(db, 10);
 
-        for (const lista of [[], [ordem(12)]]) expect(await store.deleteOSSNotIn(lista)).toBe('ok');
-        expect(await store.existeOS(ordem(10, { RazSocial: 'Do servidor', Situacao: 3 }))).toBe('ok');
-        expect(await osRow(db, 10)).toEqual(comoOTecnicoDeixou);
+        for (const list of [[], [order(12)]]) expect(await store.deleteOSSNotIn(list)).toBe('ok');
+        expect(await store.existeOS(order(10, { RazSocial: 'Do servidor', Situacao: 3 }))).toBe('ok');
+        expect(await osRow(db, 10)).toEqual(asTheTechnicianLeftIt);
         expect(ids(await store.getAllOss())).toEqual([10]);
 
-        await confirma(10);
-        await store.existeOS(ordem(10, { RazSocial: 'Do servidor', Situacao: 3 }));
+        await confirm(10);
+        await store.existeOS(order(10, { RazSocial: 'Do servidor', Situacao: 3 }));
         expect(await osRow(db, 10)).toMatchObject({
           RazSocial: 'Do servidor',
           Situacao: 3,
@@ -466,17 +470,17 @@ describe('OsStore', () => {
         { codigo: 42, CodUsuario: 4, login: 'ana', senha: 'a' },
         { codigo: 77, CodUsuario: 7, login: 'bia', senha: 'b' },
       ]);
-      await store.insert([ordem(1), ordem(2), ordem(3), ordem(4)]);
+      await store.insert([order(1), order(2), order(3), order(4)]);
       tecnico.codigo = 77;
-      await store.insert([ordem(5)]);
+      await store.insert([order(5)]);
       tecnico.codigo = 99;
-      await store.insert([ordem(6)]);
-      for (const n of [1, 5, 6]) await store.UpdateOS({ ...ordem(n), sincronizado: 'p' });
+      await store.insert([order(6)]);
+      for (const n of [1, 5, 6]) await store.UpdateOS({ ...order(n), sincronizado: 'p' });
       await store.insertDeslocamento({ NumItemServico: 2, kmfinal: 10, Hora: new Date(), Situacao: 9 });
       // A photo is uploaded on its own: it does not make its order resent.
       await store.insertImagemOs({ IdOs: 3, Nome: 'f.jpg', CaminhoImagem: 'file:///f.jpg' });
-      const pendentes = (await store.getPendingOrders())?.sort((a, b) => a.NumItemServico - b.NumItemServico);
-      expect(pendentes).toEqual([
+      const pending = (await store.getPendingOrders())?.sort((a, b) => a.NumItemServico - b.NumItemServico);
+      expect(pending).toEqual([
         { NumItemServico: 1, CodUsuario: 4, idTecnico: 42 },
         { NumItemServico: 2, CodUsuario: 4, idTecnico: 42 },
         { NumItemServico: 5, CodUsuario: 7, idTecnico: 77 },
@@ -485,7 +489,7 @@ describe('OsStore', () => {
     });
 
     it('getPendingPhotos gives every photo still "p", of any order or of none stored', async () => {
-      await store.insert([ordem(1)]);
+      await store.insert([order(1)]);
       for (const [idOs, nome] of [
         [1, 'a.jpg'],
         [1, 'b.jpg'],
@@ -504,12 +508,12 @@ describe('OsStore', () => {
   describe('deleteOSSNotIn', () => {
     // An event and a photo the server has confirmed (pending ones keep their order: see above).
     beforeEach(async () => {
-      await store.insert([ordem(1), ordem(2), ordem(3)]);
-      const chave = await nextEventKey(db);
+      await store.insert([order(1), order(2), order(3)]);
+      const key = await nextEventKey(db);
       await store.insertDeslocamento({ NumItemServico: 2, kmfinal: 10, Hora: new Date(), Situacao: 9 });
       await store.UpdateDeslocamento({
         NumItemServico: 2,
-        IdDeslocamento: chave,
+        IdDeslocamento: key,
         kmfinal: 10,
         sincronizado: 'c',
       });
@@ -522,7 +526,7 @@ describe('OsStore', () => {
       ['an empty list', [], []],
       ['a list of unknown numbers', [7, 8], []],
     ])('with %s keeps only the listed orders; events and photos stay', async (_, keep, left) => {
-      expect(await store.deleteOSSNotIn(keep.map((n) => ordem(n)))).toBe('ok');
+      expect(await store.deleteOSSNotIn(keep.map((n) => order(n)))).toBe('ok');
       expect(ids(await store.getAllOss())).toEqual(left);
       expect(await count(db, 'deslocamento')).toBe(1);
       expect(await count(db, 'fotoOs')).toBe(1);
@@ -531,14 +535,14 @@ describe('OsStore', () => {
     it.each<[string, (s: OsStore) => Promise<unknown>, number[]]>([
       ["an empty list of the technician logged in: his and nobody's", (s) => s.deleteOSSNotIn([]), [4]],
       ["another technician's list: his and nobody's", (s) => s.deleteOSSNotIn([], undefined, 43), [1, 2, 3]],
-      ['the receiving of a list of the one logged in', (s) => s.mirror([ordem(1)]), [1, 4]],
-      ["the receiving of another's list", (s) => s.mirror([ordem(1)], undefined, true, 43), [1, 2, 3]],
+      ['the receiving of a list of the one logged in', (s) => s.mirror([order(1)]), [1, 4]],
+      ["the receiving of another's list", (s) => s.mirror([order(1)], undefined, true, 43), [1, 2, 3]],
     ])(
       "deletes only the orders of the technician the list is for (and nobody's): %s",
       async (_, receive, left) => {
         // Order 4 was received for technician 43, order 5 for nobody (stored without a technician).
         tecnico = { ...tecnico, codigo: 43 };
-        await store.insert([ordem(4)]);
+        await store.insert([order(4)]);
         tecnico = { ...tecnico, codigo: 42 };
         await db.execute("INSERT INTO os (NumItemServico, RazSocial, sincronizado) VALUES (5, 'x', 'c')");
         await receive(store);
@@ -551,17 +555,17 @@ describe('OsStore', () => {
       ['no', undefined],
       ['a null', null],
     ])('a received record with %s number adds none; the numbers of the others still decide', async (_, n) => {
-      const semNumero = { ...ordem(9), NumItemServico: n as unknown as number };
-      expect(await store.deleteOSSNotIn([ordem(2), semNumero])).toBe('ok');
+      const withoutNumber = { ...order(9), NumItemServico: n as unknown as number };
+      expect(await store.deleteOSSNotIn([order(2), withoutNumber])).toBe('ok');
       expect(ids(await store.getAllOss())).toEqual([2]);
-      expect(await store.deleteOSSNotIn([semNumero])).toBe('ok');
+      expect(await store.deleteOSSNotIn([withoutNumber])).toBe('ok');
       expect(ids(await store.getAllOss())).toEqual([]);
     });
 
     it('deletes a row stored without a number (by an earlier version), which no list can name', async () => {
       await db.execute("INSERT INTO os (NumItemServico, RazSocial, sincronizado) VALUES (NULL, 'x', 'c')");
       await db.execute("INSERT INTO os (NumItemServico, RazSocial, sincronizado) VALUES (NULL, 'y', 'c')");
-      expect(await store.deleteOSSNotIn([ordem(1), ordem(2), ordem(3)])).toBe('ok');
+      expect(await store.deleteOSSNotIn([order(1), order(2), order(3)])).toBe('ok');
       expect(await db.execute('SELECT NumItemServico FROM os ORDER BY NumItemServico')).toEqual([
         { NumItemServico: 1 },
         { NumItemServico: 2 },
@@ -579,8 +583,8 @@ describe('OsStore', () => {
           "INSERT INTO os (NumItemServico, RazSocial, sincronizado) SELECT i, 'c' || i, 'c' FROM n",
         [listed + 1000],
       );
-      const lista = Array.from({ length: listed }, (_, i) => ordem(i + 2));
-      expect(await store.deleteOSSNotIn(lista)).toBe('ok');
+      const list = Array.from({ length: listed }, (_, i) => order(i + 2));
+      expect(await store.deleteOSSNotIn(list)).toBe('ok');
       const [left] = await db.execute(
         'SELECT COUNT(*) AS n, MIN(NumItemServico) AS lo, MAX(NumItemServico) AS hi FROM os',
       );
@@ -590,7 +594,7 @@ describe('OsStore', () => {
 
     it('deletes nothing, logs, and still reports ok while foreign keys are enforced over an order with events', async () => {
       await db.standalone('PRAGMA foreign_keys = ON');
-      expect(await store.deleteOSSNotIn([ordem(1)])).toBe('ok');
+      expect(await store.deleteOSSNotIn([order(1)])).toBe('ok');
       expect(ids(await store.getAllOss())).toEqual([1, 2, 3]);
       expect(log.errors()[0]).toMatch(/^OsProvider.deleteOSSNotIn: .*FOREIGN KEY/);
     });
@@ -623,7 +627,7 @@ describe('OsStore', () => {
           const today = localDate(0);
           await db.execute('DELETE FROM os');
           const dated = Object.entries(moments()).map(([n, d]) =>
-            ordem(Number(n), { codcliente: 1, DataInicio: d }),
+            order(Number(n), { codcliente: 1, DataInicio: d }),
           );
           await store.insert(dated);
           try {
@@ -666,7 +670,7 @@ describe('OsStore', () => {
 
       it('an assistance order dated tomorrow is listed as assistance but counted only with the future flag', async () => {
         await store.insert([
-          ordem(201, { IsAssistencia: 1, codcliente: 5, DataInicio: `${localDate(1)}T00:00:00` }),
+          order(201, { IsAssistencia: 1, codcliente: 5, DataInicio: `${localDate(1)}T00:00:00` }),
         ]);
         const tomorrow = localDate(1);
         expect(nums(await store.getAllAssistencia({ grouped: true }))).toEqual([201]);
@@ -696,8 +700,8 @@ describe('OsStore', () => {
       [16, false],
     ])('status %i is open: %s', async (situacao, open) => {
       await store.insert([
-        ordem(1, { Situacao: situacao, codcliente: 3 }),
-        ordem(2, { Situacao: situacao, codcliente: 4, IsAssistencia: 1 }),
+        order(1, { Situacao: situacao, codcliente: 3 }),
+        order(2, { Situacao: situacao, codcliente: 4, IsAssistencia: 1 }),
       ]);
       const expected = (n: number) => (open ? [n] : []);
       expect(nums(await store.getAll({ grouped: true }))).toEqual(expected(1));
@@ -712,11 +716,11 @@ describe('OsStore', () => {
   describe('reading orders', () => {
     it('groups one row per client by name, each the client’s oldest open order, with the full set', async () => {
       await store.insert([
-        ordem(1, { codcliente: 20, RazSocial: 'Zeta', DataInicio: '2026-12-10T08:00:00' }),
-        ordem(2, { codcliente: 20, RazSocial: 'Zeta', DataInicio: '2026-12-05T08:00:00' }),
-        ordem(3, { codcliente: 20, RazSocial: 'Zeta', DataInicio: '2026-12-01T08:00:00', Situacao: 6 }),
-        ordem(4, { codcliente: 10, RazSocial: 'Alfa' }),
-        ordem(5, { codcliente: 30, RazSocial: 'Beta', IsAssistencia: 1 }),
+        order(1, { codcliente: 20, RazSocial: 'Zeta', DataInicio: '2026-12-10T08:00:00' }),
+        order(2, { codcliente: 20, RazSocial: 'Zeta', DataInicio: '2026-12-05T08:00:00' }),
+        order(3, { codcliente: 20, RazSocial: 'Zeta', DataInicio: '2026-12-01T08:00:00', Situacao: 6 }),
+        order(4, { codcliente: 10, RazSocial: 'Alfa' }),
+        order(5, { codcliente: 30, RazSocial: 'Beta', IsAssistencia: 1 }),
       ]);
       const grouped = (await store.getAll({ grouped: true })) ?? [];
       expect(grouped.map((o) => [o.codcliente, o.NumItemServico])).toEqual([
@@ -734,12 +738,12 @@ describe('OsStore', () => {
       ['assistance orders', (s: OsStore) => s.getAllAssistencia({ grouped: true }), false, false],
     ] as const)(
       'each grouped row of the %s carries the count its card shows',
-      async (_, list, montagem, futuro) => {
+      async (_, list, assembly, future) => {
         const days = [-9, -2, 0, 2, 5];
         await store.insert(
           [1, 2, 3, 4, 5, 6].flatMap((c) =>
             days.map((d, k) =>
-              ordem(c * 10 + k, {
+              order(c * 10 + k, {
                 codcliente: c,
                 RazSocial: `Cliente ${c}`,
                 DataInicio: `${localDate(d)}T12:00:00`,
@@ -751,7 +755,7 @@ describe('OsStore', () => {
         );
         // A client whose only assistance order is in the future: listed, counted 0.
         await store.insert([
-          ordem(99, {
+          order(99, {
             codcliente: 7,
             RazSocial: 'Cliente 7',
             IsAssistencia: 1,
@@ -761,9 +765,9 @@ describe('OsStore', () => {
         const grouped = (await list(store)) ?? [];
         expect(grouped.length).toBeGreaterThan(3);
         for (const row of grouped) {
-          expect(row.quantidadeOss).toBe(await store.CountOssPorCliente(row.codcliente, montagem, futuro));
+          expect(row.quantidadeOss).toBe(await store.CountOssPorCliente(row.codcliente, assembly, future));
         }
-        if (!montagem) expect(grouped.find((r) => r.codcliente === 7)?.quantidadeOss).toBe(0);
+        if (!assembly) expect(grouped.find((r) => r.codcliente === 7)?.quantidadeOss).toBe(0);
       },
     );
 
@@ -773,7 +777,7 @@ describe('OsStore', () => {
     });
 
     it('getAllOss gives every order, open or closed, with the short set only', async () => {
-      await store.insert([ordem(1), ordem(2, { Situacao: 6, IsAssistencia: 1 })]);
+      await store.insert([order(1), order(2, { Situacao: 6, IsAssistencia: 1 })]);
       const all = (await store.getAllOss()) ?? [];
       expect(ids(all)).toEqual([1, 2]);
       const one = all.find((o) => o.NumItemServico === 1)!;
@@ -784,12 +788,12 @@ describe('OsStore', () => {
 
     it('getAllOssDoDia gives the closed orders of the same delivery note', async () => {
       await store.insert([
-        ordem(1, { NumNotaSaida: 7, Situacao: 3 }),
-        ordem(2, { NumNotaSaida: 7, Situacao: 6 }),
-        ordem(3, { NumNotaSaida: 7, Situacao: 15 }),
-        ordem(4, { NumNotaSaida: 7, Situacao: 16 }),
-        ordem(5, { NumNotaSaida: 7, Situacao: 5 }),
-        ordem(6, { NumNotaSaida: 8, Situacao: 6 }),
+        order(1, { NumNotaSaida: 7, Situacao: 3 }),
+        order(2, { NumNotaSaida: 7, Situacao: 6 }),
+        order(3, { NumNotaSaida: 7, Situacao: 15 }),
+        order(4, { NumNotaSaida: 7, Situacao: 16 }),
+        order(5, { NumNotaSaida: 7, Situacao: 5 }),
+        order(6, { NumNotaSaida: 8, Situacao: 6 }),
       ]);
       const closed = await store.getAllOssDoDia({ NumItemServico: 1, NumNotaSaida: 7 });
       expect(ids(closed)).toEqual([2, 3, 4]);
@@ -797,16 +801,16 @@ describe('OsStore', () => {
     });
 
     it('getAssinaturaNota counts neither a null nor an empty signature, nor another note', async () => {
-      await store.insert([1, 2, 3, 4].map((n) => ordem(n, { NumNotaSaida: n === 4 ? 8 : 7 })));
-      await store.UpdateOS({ ...ordem(1, { NumNotaSaida: 7 }), AssinaturaImagem: 'sig.png' });
-      await store.UpdateOS({ ...ordem(2, { NumNotaSaida: 7 }), AssinaturaImagem: '' });
-      await store.UpdateOS({ ...ordem(4, { NumNotaSaida: 8 }), AssinaturaImagem: 'outra.png' });
+      await store.insert([1, 2, 3, 4].map((n) => order(n, { NumNotaSaida: n === 4 ? 8 : 7 })));
+      await store.UpdateOS({ ...order(1, { NumNotaSaida: 7 }), AssinaturaImagem: 'sig.png' });
+      await store.UpdateOS({ ...order(2, { NumNotaSaida: 7 }), AssinaturaImagem: '' });
+      await store.UpdateOS({ ...order(4, { NumNotaSaida: 8 }), AssinaturaImagem: 'outra.png' });
       expect(await store.getAssinaturaNota(7)).toBe(1);
       expect(await store.getAssinaturaNota(9)).toBe(0);
     });
 
     it('starts each read from an empty result', async () => {
-      await store.insert([ordem(1, { codcliente: 1 }), ordem(2, { codcliente: 2 })]);
+      await store.insert([order(1, { codcliente: 1 }), order(2, { codcliente: 2 })]);
       expect(nums(await store.getAll({ codcliente: 1 }))).toEqual([1]);
       expect(nums(await store.getAll({ codcliente: 2 }))).toEqual([2]);
       expect(await store.getAll({ codcliente: 3 })).toEqual([]);
@@ -815,14 +819,14 @@ describe('OsStore', () => {
 
   describe('vehicles', () => {
     beforeEach(async () => {
-      await store.insert([ordem(1), ordem(2)]);
-      for (const [os, marca] of [
+      await store.insert([order(1), order(2)]);
+      for (const [os, flag] of [
         [1, 'Fiat'],
         [1, 'VW'],
       ] as const) {
         await db.execute(
           'INSERT INTO veiculo (NumItemServico, Marca, Modelo, Chassis, Horimetro) VALUES (?, ?, ?, ?, ?)',
-          [os, marca, 'Strada', '9BD000', 100],
+          [os, flag, 'Strada', '9BD000', 100],
         );
       }
     });
@@ -852,7 +856,7 @@ describe('OsStore', () => {
   });
 
   describe('travel events', () => {
-    const evento = (over: Partial<Deslocamento> = {}): Deslocamento => ({
+    const event = (over: Partial<Deslocamento> = {}): Deslocamento => ({
       NumItemServico: 1,
       kmInicial: null,
       kmfinal: 120,
@@ -866,7 +870,7 @@ describe('OsStore', () => {
     });
 
     beforeEach(async () => {
-      await store.insert([ordem(1), ordem(2)]);
+      await store.insert([order(1), order(2)]);
     });
 
     it.each([
@@ -875,8 +879,8 @@ describe('OsStore', () => {
       ['local text without the T', '2026-12-23 14:03:11.5'],
       ['text with the offset', '2026-12-23T14:03:11.500-03:00'],
       ['UTC text', '2026-12-23T17:03:11.500Z'],
-    ])('stores %s at 14:03:11.5 three hours behind UTC as the UTC text', async (_, hora) => {
-      expect(await store.insertDeslocamento(evento({ Hora: hora }))).toBe('ok');
+    ])('stores %s at 14:03:11.5 three hours behind UTC as the UTC text', async (_, time) => {
+      expect(await store.insertDeslocamento(event({ Hora: time }))).toBe('ok');
       const [d] = (await store.getdeslocamentos(1)) ?? [];
       expect(d.Hora).toBe('2026-12-23T17:03:11.500Z');
     });
@@ -892,18 +896,18 @@ describe('OsStore', () => {
       });
 
       it('stores the local time of the event as the UTC text of the day before', async () => {
-        await store.insertDeslocamento(evento({ Hora: new Date(2026, 11, 23, 5, 3, 11, 500) }));
+        await store.insertDeslocamento(event({ Hora: new Date(2026, 11, 23, 5, 3, 11, 500) }));
         const [d] = (await store.getdeslocamentos(1)) ?? [];
         expect(d.Hora).toBe('2026-12-22T20:03:11.500Z');
       });
     });
 
     it('stores a new event as pending whatever the record holds, keyed by the table, without a server id', async () => {
-      const chave = await nextEventKey(db);
-      await store.insertDeslocamento(evento({ sincronizado: 'c', IdServidor: 555, IdDeslocamento: 99 }));
+      const key = await nextEventKey(db);
+      await store.insertDeslocamento(event({ sincronizado: 'c', IdServidor: 555, IdDeslocamento: 99 }));
       expect(await store.getdeslocamentos(1)).toEqual([
         {
-          IdDeslocamento: chave,
+          IdDeslocamento: key,
           NumItemServico: 1,
           kmInicial: null,
           kmfinal: 120,
@@ -922,34 +926,34 @@ describe('OsStore', () => {
       ['an empty text', ''],
       ['no value', null],
       ['an invalid date', new Date(NaN)],
-    ])('stores nothing and gives no result for a Hora that is %s', async (_, hora) => {
-      expect(await store.insertDeslocamento(evento({ Hora: hora }))).toBeUndefined();
+    ])('stores nothing and gives no result for a Hora that is %s', async (_, time) => {
+      expect(await store.insertDeslocamento(event({ Hora: time }))).toBeUndefined();
       expect(await count(db, 'deslocamento')).toBe(0);
       expect(log.errors()).toHaveLength(1);
     });
 
     it('the last event is the last recorded, not the one with the highest km', async () => {
-      const chave = await nextEventKey(db);
-      await store.insertDeslocamento(evento({ kmfinal: 120 }));
-      await store.insertDeslocamento(evento({ kmfinal: 90, Situacao: 2, descricao: 'Chegada no cliente' }));
-      await store.insertDeslocamento(evento({ NumItemServico: 2, kmfinal: 50 }));
+      const key = await nextEventKey(db);
+      await store.insertDeslocamento(event({ kmfinal: 120 }));
+      await store.insertDeslocamento(event({ kmfinal: 90, Situacao: 2, descricao: 'Chegada no cliente' }));
+      await store.insertDeslocamento(event({ NumItemServico: 2, kmfinal: 50 }));
       for (const last of [await store.getMaxDeslocamento(1), await store.getUltimoDeslocamento(1)]) {
-        expect(last?.map((d) => [d.IdDeslocamento, d.kmfinal])).toEqual([[chave + 1, 90]]);
+        expect(last?.map((d) => [d.IdDeslocamento, d.kmfinal])).toEqual([[key + 1, 90]]);
       }
       expect(await store.getMaxDeslocamento(3)).toEqual([]);
       expect((await store.getdeslocamentos(1))?.map((d) => d.kmfinal)).toEqual([120, 90]);
     });
 
     it('a read right after an insert sees the new event', async () => {
-      void store.insertDeslocamento(evento({ kmfinal: 130 }));
+      void store.insertDeslocamento(event({ kmfinal: 130 }));
       const last = store.getMaxDeslocamento(1);
       expect((await last)?.[0]?.kmfinal).toBe(130);
     });
 
     it('UpdateDeslocamento writes the row of that order and key, Hora as given', async () => {
-      const chave = await nextEventKey(db);
-      await store.insertDeslocamento(evento());
-      await store.insertDeslocamento(evento({ NumItemServico: 2 }));
+      const key = await nextEventKey(db);
+      await store.insertDeslocamento(event());
+      await store.insertDeslocamento(event({ NumItemServico: 2 }));
       const [d] = (await store.getdeslocamentos(1)) ?? [];
       await store.UpdateDeslocamento({
         ...d,
@@ -960,7 +964,7 @@ describe('OsStore', () => {
       // The right key with another order's number changes nothing.
       await store.UpdateDeslocamento({ ...d, NumItemServico: 2, IdServidor: 1 });
       expect((await store.getdeslocamentos(1))?.[0]).toMatchObject({
-        IdDeslocamento: chave,
+        IdDeslocamento: key,
         sincronizado: 'c',
         IdServidor: 777,
         Hora: '2026-12-23 14:03:11',
@@ -1017,17 +1021,17 @@ describe('OsStore', () => {
 
   describe('failures', () => {
     const calls: [string, (s: OsStore) => Promise<unknown>][] = [
-      ['insert', (s) => s.insert([ordem(1)])],
-      ['UpdateOS', (s) => s.UpdateOS(ordem(1))],
-      ['existeOS', (s) => s.existeOS(ordem(1))],
+      ['insert', (s) => s.insert([order(1)])],
+      ['UpdateOS', (s) => s.UpdateOS(order(1))],
+      ['existeOS', (s) => s.existeOS(order(1))],
       ['deleteOSSNotIn', (s) => s.deleteOSSNotIn([])],
       ['getAll', (s) => s.getAll({ grouped: true })],
       ['getAllAssistencia', (s) => s.getAllAssistencia({ codcliente: 1 })],
       ['CountOssPorCliente', (s) => s.CountOssPorCliente(1, true)],
       ['getAllOss', (s) => s.getAllOss()],
-      ['getAllOssDoDia', (s) => s.getAllOssDoDia(ordem(1))],
+      ['getAllOssDoDia', (s) => s.getAllOssDoDia(order(1))],
       ['getAssinaturaNota', (s) => s.getAssinaturaNota(1)],
-      ['UpdateVeiculo', (s) => s.UpdateVeiculo(ordem(1))],
+      ['UpdateVeiculo', (s) => s.UpdateVeiculo(order(1))],
       ['getAllveiculos', (s) => s.getAllveiculos(1)],
       ['insertDeslocamento', (s) => s.insertDeslocamento({ NumItemServico: 1, Hora: new Date() })],
       ['UpdateDeslocamento', (s) => s.UpdateDeslocamento({ NumItemServico: 1, IdDeslocamento: 1 })],
@@ -1050,7 +1054,7 @@ describe('OsStore', () => {
           throw new Error('cannot open user.db');
         },
         log,
-        tecnicoLogado: () => tecnico,
+        loggedTechnician: () => tecnico,
       });
       await expect(call(broken)).resolves.toBeUndefined();
       expect(log.errors()).toEqual([`OsProvider.${name}: cannot open user.db`]);
@@ -1093,7 +1097,7 @@ describe('OsStore', () => {
         await db.execute(
           "INSERT INTO deslocamento (IdDeslocamento, NumItemServico, sincronizado) VALUES (5, 1, 'p')",
         );
-        expect(await mark(store)).toBe('cheio');
+        expect(await mark(store)).toBe('full');
         await db.execute('DROP TRIGGER cheio');
         await db.execute(`DROP TABLE ${table}`);
         expect(await mark(store)).toBeUndefined();

@@ -9,37 +9,37 @@ import { EnviaDeslocamentoGenerico } from '../src/services/EnviaDeslocamentoGene
 import type { OutcomeKind, PendingItem } from '../src/services/outbox';
 import type { TestContext } from './context';
 import { ANA, heldReply, serverTest as it } from './fixture';
-import { gravaOs } from './pages/fixtures';
+import { recordOrder } from './pages/fixtures';
 
 const NUM = 4100;
-const CLIENTE = 77;
-const SCALED = { padrao: 600, finalizadas: 600 };
+const CLIENT_CODE = 77;
+const SCALED = { standard: 600, finished: 600 };
 
 it.override({
   seed: { ordens: { [ANA.codigo]: [] } },
   contextOptions: { settings: { km: '' }, timeouts: SCALED },
 });
 it.beforeEach(async ({ ctx }) => {
-  await gravaOs(ctx.db, {
+  await recordOrder(ctx.db, {
     NumItemServico: NUM,
-    codcliente: CLIENTE,
+    codcliente: CLIENT_CODE,
     Situacao: 9,
     RazSocial: 'Móveis Araújo',
   });
   await ctx.nav.setRoot('OsClientePage', { os: newOs(NUM) });
 });
 
-async function ordem(ctx: TestContext): Promise<Os> {
-  const [os] = (await ctx.os.store.getAll({ codcliente: CLIENTE })) ?? [];
+async function order(ctx: TestContext): Promise<Os> {
+  const [os] = (await ctx.os.store.getAll({ codcliente: CLIENT_CODE })) ?? [];
   return os;
 }
 
 /** An arrival recorded on the phone with one photo. */
-async function chegada(ctx: TestContext, km: string): Promise<void> {
+async function arrival(ctx: TestContext, km: string): Promise<void> {
   await ctx.files.writeFile(`${NUM}-0.jpg`, new Uint8Array([0xff, 0xd8, 0xff]), 'image/jpeg');
-  const r = new EnviaDeslocamentoGenerico({ os: await ordem(ctx) }, ctx);
-  await r.gravar({
-    evento: EVENTS.chegadaNoCliente,
+  const r = new EnviaDeslocamentoGenerico({ os: await order(ctx) }, ctx);
+  await r.record({
+    event: EVENTS.arrivalAtClient,
     km,
     fotos: [{ IdOs: NUM, Nome: `${NUM}-0`, CaminhoImagem: `mem:data/${NUM}-0.jpg`, Sincronizado: 'p' }],
   });
@@ -47,7 +47,7 @@ async function chegada(ctx: TestContext, km: string): Promise<void> {
 }
 
 /** Each pending item as kind, outcome and text; waits for the outcome writes handed over so far. */
-async function pendencias(ctx: TestContext): Promise<Pick<PendingItem, 'tipo' | 'resultado' | 'texto'>[]> {
+async function pendingItems(ctx: TestContext): Promise<Pick<PendingItem, 'tipo' | 'resultado' | 'texto'>[]> {
   await ctx.db.execute('SELECT 1');
   return ((await ctx.outbox.pending()) ?? []).map(({ tipo, resultado, texto }) => ({
     tipo,
@@ -56,9 +56,9 @@ async function pendencias(ctx: TestContext): Promise<Pick<PendingItem, 'tipo' | 
   }));
 }
 
-async function sincroniza(ctx: TestContext): Promise<void> {
+async function synchronise(ctx: TestContext): Promise<void> {
   await ctx.sync.reenviarOS(ctx.nav, 'HojePage');
-  await ctx.sync.concluido();
+  await ctx.sync.finished();
   await ctx.sender.uploadsSettled();
 }
 
@@ -80,9 +80,9 @@ describe('the outbox', () => {
     await ctx.db.execute("UPDATE os SET sincronizado = 'p'");
     const itens = (await ctx.outbox.pending()) ?? [];
     expect(itens.map((i) => [i.tipo, i.NumItemServico, i.RazSocial, i.codcliente, i.resultado])).toEqual([
-      ['os', NUM, 'Móveis Araújo', CLIENTE, null],
-      ['deslocamento', NUM, 'Móveis Araújo', CLIENTE, null],
-      ['fotoOs', NUM, 'Móveis Araújo', CLIENTE, null],
+      ['os', NUM, 'Móveis Araújo', CLIENT_CODE, null],
+      ['deslocamento', NUM, 'Móveis Araújo', CLIENT_CODE, null],
+      ['fotoOs', NUM, 'Móveis Araújo', CLIENT_CODE, null],
     ]);
     // One thing recorded (the event with its order's new state), and a photo whose name tells no time, which
     // therefore goes with no event.
@@ -96,7 +96,7 @@ describe('the outbox', () => {
   });
 
   /** `held`: the server answers only when the test lets it, after the phone's time-out. */
-  const falhas: { why: string; fault: Fault; held?: true; resultado: OutcomeKind; texto: string | RegExp }[] =
+  const faults: { why: string; fault: Fault; held?: true; resultado: OutcomeKind; texto: string | RegExp }[] =
     [
       {
         why: 'no connection',
@@ -125,64 +125,64 @@ describe('the outbox', () => {
       },
     ];
 
-  it.for(falhas)(
+  it.for(faults)(
     'the recorder and the upload keep "$resultado" for $why; confirmed, it goes',
     async (f, { sim, ctx }) => {
-      const resposta = heldReply();
+      const reply = heldReply();
       for (const e of ['postDeslocamentoFinMoveis', 'uploadFile'] satisfies EndpointName[])
-        sim.faults.set(e, { ...f.fault, ...(f.held ? { until: resposta.until } : {}), times: 1 });
-      const gravacao = chegada(ctx, '120');
-      const esperado = { resultado: f.resultado, texto: expect.stringMatching(f.texto) };
+        sim.faults.set(e, { ...f.fault, ...(f.held ? { until: reply.until } : {}), times: 1 });
+      const recording = arrival(ctx, '120');
+      const expected = { resultado: f.resultado, texto: expect.stringMatching(f.texto) };
       if (f.held) {
         // The upload, which has no time limit, is answered once the post has run out of time.
         await vi.waitFor(async () =>
-          expect(await pendencias(ctx)).toContainEqual({ tipo: 'deslocamento', ...esperado }),
+          expect(await pendingItems(ctx)).toContainEqual({ tipo: 'deslocamento', ...expected }),
         );
-        resposta.release();
+        reply.release();
       }
-      await gravacao;
-      const itens = await pendencias(ctx);
+      await recording;
+      const itens = await pendingItems(ctx);
       // A reply that says nothing leaves the order as it was (only the event waits); the upload has no time
       // limit and takes a 200 whose body is not an HTML page.
-      const semOrdem = f.fault.notJson === true;
-      const fotoFalha = f.fault.unreachable === true || f.fault.status !== undefined || semOrdem;
+      const withoutOrder = f.fault.notJson === true;
+      const photoFails = f.fault.unreachable === true || f.fault.status !== undefined || withoutOrder;
       expect(itens).toEqual([
-        ...(semOrdem ? [] : [{ tipo: 'os', ...esperado }]),
-        { tipo: 'deslocamento', ...esperado },
-        ...(fotoFalha ? [{ tipo: 'fotoOs', ...esperado }] : []),
+        ...(withoutOrder ? [] : [{ tipo: 'os', ...expected }]),
+        { tipo: 'deslocamento', ...expected },
+        ...(photoFails ? [{ tipo: 'fotoOs', ...expected }] : []),
       ]);
       // The order, the event and its photo are one arrival.
       expect(await ctx.outbox.count()).toBe(1);
 
-      await sincroniza(ctx);
-      expect(await pendencias(ctx)).toEqual([]);
+      await synchronise(ctx);
+      expect(await pendingItems(ctx)).toEqual([]);
       expect(await ctx.outbox.count()).toBe(0);
       expect(await ctx.db.execute('SELECT * FROM envio')).toEqual([]);
     },
   );
 
   it.for([
-    ...falhas,
+    ...faults,
     { why: 'a refusal', fault: { refuse: true }, resultado: 'recusado', texto: 'Erro ao atualizar a OS' },
-  ] satisfies typeof falhas)(
+  ] satisfies typeof faults)(
     'the resend keeps "$resultado" for $why on the order and its events',
     async (f, { sim, ctx }) => {
       sim.faults.set('postDeslocamentoFinMoveis', { unreachable: true, times: 1 });
-      await chegada(ctx, '120');
-      const resposta = heldReply();
-      sim.faults.set('postOS', { ...f.fault, ...(f.held ? { until: resposta.until } : {}) });
-      await sincroniza(ctx);
-      const esperado = { resultado: f.resultado, texto: expect.stringMatching(f.texto) };
-      expect(await pendencias(ctx)).toEqual([
-        { tipo: 'os', ...esperado },
-        { tipo: 'deslocamento', ...esperado },
+      await arrival(ctx, '120');
+      const reply = heldReply();
+      sim.faults.set('postOS', { ...f.fault, ...(f.held ? { until: reply.until } : {}) });
+      await synchronise(ctx);
+      const expected = { resultado: f.resultado, texto: expect.stringMatching(f.texto) };
+      expect(await pendingItems(ctx)).toEqual([
+        { tipo: 'os', ...expected },
+        { tipo: 'deslocamento', ...expected },
       ]);
       // The post the phone gave up on reaches the server late; the next run's must be safe to repeat.
-      resposta.release();
+      reply.release();
       // The photo went with the run, whatever became of its order.
       sim.faults.clear();
-      await sincroniza(ctx);
-      expect(await pendencias(ctx)).toEqual([]);
+      await synchronise(ctx);
+      expect(await pendingItems(ctx)).toEqual([]);
     },
   );
 
@@ -191,20 +191,20 @@ describe('the outbox', () => {
     ctx,
   }) => {
     sim.faults.set('postDeslocamentoFinMoveis', { refuse: true, times: 1 });
-    await chegada(ctx, '120');
-    expect(await pendencias(ctx)).toEqual([
+    await arrival(ctx, '120');
+    expect(await pendingItems(ctx)).toEqual([
       { tipo: 'deslocamento', resultado: 'recusado', texto: 'Erro ao gravar deslocamento' },
     ]);
     sim.faults.set('postDeslocamentoSo', { refuse: true });
-    await chegada(ctx, '130');
+    await arrival(ctx, '130');
     // The payload was taken: the order is "c"; both events were refused one by one.
-    expect(await pendencias(ctx)).toEqual([
+    expect(await pendingItems(ctx)).toEqual([
       { tipo: 'deslocamento', resultado: 'recusado', texto: 'Erro ao gravar deslocamento' },
       { tipo: 'deslocamento', resultado: 'recusado', texto: 'Erro ao gravar deslocamento' },
     ]);
     sim.faults.clear();
-    await chegada(ctx, '140');
-    expect(await pendencias(ctx)).toEqual([]);
+    await arrival(ctx, '140');
+    expect(await pendingItems(ctx)).toEqual([]);
     expect(await ctx.db.execute('SELECT * FROM envio')).toEqual([]);
   });
 
@@ -214,33 +214,33 @@ describe('the outbox', () => {
   }) => {
     sim.faults.setAll({ unreachable: true });
     ctx.clock.set('2026-12-23T10:00:00.000-03:00');
-    const os = await ordem(ctx);
+    const os = await order(ctx);
     const r = new EnviaDeslocamentoGenerico({ os }, ctx);
     /** A photo taken now, named as the screens name it; the clock then moves on a minute. */
-    const foto = async (i: number) => {
-      const agora = ctx.clock.now().getTime();
+    const photo = async (i: number) => {
+      const now = ctx.clock.now().getTime();
       await ctx.files.writeFile(`${i}.jpg`, new Uint8Array([0xff, 0xd8, i]), 'image/jpeg');
-      ctx.clock.set(new Date(agora + 60_000));
+      ctx.clock.set(new Date(now + 60_000));
       return {
         IdOs: NUM,
-        Nome: `${NUM}-0-${agora}`,
+        Nome: `${NUM}-0-${now}`,
         CaminhoImagem: `mem:data/${i}.jpg`,
         Sincronizado: 'p' as const,
       };
     };
-    await r.gravar({ evento: EVENTS.chegadaNoCliente, km: '10', fotos: [await foto(1), await foto(2)] });
+    await r.record({ event: EVENTS.arrivalAtClient, km: '10', fotos: [await photo(1), await photo(2)] });
     ctx.clock.set('2026-12-23T11:00:00.000-03:00');
-    await r.gravar({ evento: EVENTS.saidaDoCliente, km: '20', fotos: [await foto(3)] });
+    await r.record({ event: EVENTS.departureFromClient, km: '20', fotos: [await photo(3)] });
     await ctx.sender.uploadsSettled();
     await ctx.db.execute('SELECT 1');
     expect(await ctx.outbox.count()).toBe(2);
-    const gravados = (await ctx.outbox.recordings()) ?? [];
+    const recorded = (await ctx.outbox.recordings()) ?? [];
     expect(
-      gravados.map((g) => [
+      recorded.map((g) => [
         g.descricao,
         g.Hora,
         g.fotos,
-        g.eventoPendente,
+        g.pendingEvent,
         g.Numpedido,
         g.RazSocial,
         g.resultado,
@@ -261,27 +261,27 @@ describe('the outbox', () => {
     // Back online the events go; one photo's upload is refused: its event is delivered, the photo still waits.
     sim.faults.clear();
     sim.faults.set('uploadFile', { status: 500, times: 1 });
-    await sincroniza(ctx);
+    await synchronise(ctx);
     await ctx.db.execute('SELECT 1');
     expect(await ctx.outbox.count()).toBe(1);
-    const [resto] = (await ctx.outbox.recordings()) ?? [];
-    expect(resto).toMatchObject({ fotos: 1, eventoPendente: false, resultado: 'erro' });
-    expect(['Chegada no cliente', 'Saída do cliente']).toContain(resto.descricao);
-    await sincroniza(ctx);
+    const [rest] = (await ctx.outbox.recordings()) ?? [];
+    expect(rest).toMatchObject({ fotos: 1, pendingEvent: false, resultado: 'erro' });
+    expect(['Chegada no cliente', 'Saída do cliente']).toContain(rest.descricao);
+    await synchronise(ctx);
     expect(await ctx.outbox.count()).toBe(0);
   });
 
   it('tells its listeners once the outcome writes have run', async ({ sim, ctx }) => {
-    let vezes = 0;
-    const para = ctx.outbox.onChange(() => vezes++);
+    let times = 0;
+    const stop = ctx.outbox.onChange(() => times++);
     sim.faults.set('postDeslocamentoFinMoveis', { unreachable: true, times: 1 });
-    await chegada(ctx, '120');
+    await arrival(ctx, '120');
     // The listener runs a few promise turns after the write it follows, which may be after a later statement's.
-    await vi.waitFor(() => expect(vezes).toBeGreaterThan(0));
-    para();
-    const antes = vezes;
-    await sincroniza(ctx);
+    await vi.waitFor(() => expect(times).toBeGreaterThan(0));
+    stop();
+    const before = times;
+    await synchronise(ctx);
     await ctx.db.execute('SELECT 1');
-    expect(vezes).toBe(antes);
+    expect(times).toBe(before);
   });
 });

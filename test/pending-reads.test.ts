@@ -53,7 +53,7 @@ describe('the pending reads walk only what is pending', () => {
   it.each(reads)('%s scans no table whole, only the partial indexes of what is "p"', async (_, read) => {
     const seen: { sql: string; params: readonly unknown[] }[] = [];
     const rec = recording(db, seen);
-    const os = new OsStore({ getDB: () => rec, log, tecnicoLogado: () => ({ codigo: 7 }) as never });
+    const os = new OsStore({ getDB: () => rec, log, loggedTechnician: () => ({ codigo: 7 }) as never });
     const outbox = new Outbox({ getDB: () => rec, log, clock: new FixedClock(new Date()) });
     await read(os, outbox);
     expect(seen.length).toBeGreaterThan(0);

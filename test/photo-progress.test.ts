@@ -6,9 +6,9 @@ import { PhotoProgress, photoProgressText } from '../src/services/photo-progress
 import type { TestContext } from './context';
 import { ANA, heldReply, serverTest as it } from './fixture';
 
-async function foto(ctx: TestContext, idOs: number, n: number): Promise<void> {
-  const caminho = ctx.files.put(`file:///fotos/${idOs}-${n}.jpg`, new Uint8Array(100 + n));
-  await ctx.os.store.insertImagemOs({ IdOs: idOs, Nome: `${idOs}-${n}.jpg`, CaminhoImagem: caminho });
+async function photo(ctx: TestContext, idOs: number, n: number): Promise<void> {
+  const path = ctx.files.put(`file:///fotos/${idOs}-${n}.jpg`, new Uint8Array(100 + n));
+  await ctx.os.store.insertImagemOs({ IdOs: idOs, Nome: `${idOs}-${n}.jpg`, CaminhoImagem: path });
 }
 
 const shown = (p: PhotoProgress) => {
@@ -62,26 +62,26 @@ describe('photos going out to the server', () => {
     sim,
     ctx,
   }) => {
-    for (const n of [1, 2, 3]) await foto(ctx, 10, n);
+    for (const n of [1, 2, 3]) await photo(ctx, 10, n);
     await ctx.nav.setRoot('HojePage');
     await ctx.nav.push('PendenciasPage');
     const page = new PendenciasPage({}, ctx);
-    const stop = page.observar();
-    expect(page.envioFotos).toBeNull();
+    const stop = page.watch();
+    expect(page.photoSending).toBeNull();
 
     const uploads = heldReply();
     sim.faults.set('uploadFile', { until: uploads.until });
     await ctx.sender.uploadPending();
-    expect(page.envioFotos).toBe('Enviando foto 1 de 3');
+    expect(page.photoSending).toBe('Enviando foto 1 de 3');
     // Asked for again while they go (a synchronisation, the retry by itself): the same three.
     await ctx.sender.uploadPending();
     await new Promise((r) => setTimeout(r, 20));
-    expect(page.envioFotos).toBe('Enviando foto 1 de 3');
+    expect(page.photoSending).toBe('Enviando foto 1 de 3');
 
     uploads.release();
     await ctx.sender.uploadsSettled();
     expect(sim.state.photos).toHaveLength(3);
-    expect(page.envioFotos).toBeNull();
+    expect(page.photoSending).toBeNull();
     stop();
   });
 });

@@ -3,21 +3,21 @@ import { MemoryLog } from '../src/platform/log';
 import { ENDPOINTS } from '../src/services/delivery/endpoints';
 import { confirmation, connected, finishedOrders, orderList, technicianList } from '../src/services/replies';
 
-const ordem = { NumItemServico: 1, RazSocial: 'A' };
+const order = { NumItemServico: 1, RazSocial: 'A' };
 
 describe('replies checked where they arrive', () => {
   it.each<[string, unknown, ReturnType<typeof orderList>['Data'], number]>([
-    ['a Data list of records', { Data: [ordem] }, { records: [ordem], leftOut: 0 }, 0],
+    ['a Data list of records', { Data: [order] }, { records: [order], leftOut: 0 }, 0],
     [
       'a Data list with elements that are no record',
-      { Data: [null, ordem, 5, 'x', [ordem], true] },
-      { records: [ordem], leftOut: 5 },
+      { Data: [null, order, 5, 'x', [order], true] },
+      { records: [order], leftOut: 5 },
       1,
     ],
     ['an empty Data list', { Data: [] }, { records: [], leftOut: 0 }, 0],
-    ['no Data member', { Mensagem: 'sem dados' }, undefined, 0],
-    ['a Data that is a record', { Data: ordem }, undefined, 0],
-    ['a list as the whole reply', [ordem], undefined, 0],
+    ['no Data member', { Message: 'sem dados' }, undefined, 0],
+    ['a Data that is a record', { Data: order }, undefined, 0],
+    ['a list as the whole reply', [order], undefined, 0],
     ['null', null, undefined, 0],
   ])('an order list reply with %s', (_, value, data, lines) => {
     const log = new MemoryLog();
@@ -26,15 +26,15 @@ describe('replies checked where they arrive', () => {
   });
 
   it.each<[unknown, boolean, unknown[]]>([
-    [{ Situacao: 1, Retorno: [ordem] }, true, [ordem]],
+    [{ Situacao: 1, Retorno: [order] }, true, [order]],
     [{ Situacao: '1', Retorno: 'texto' }, true, []],
-    [{ Situacao: 1, Retorno: [null, ordem] }, true, [ordem]],
-    [{ Situacao: 2, Retorno: [ordem] }, false, [ordem]],
-    [{ Retorno: [ordem] }, false, [ordem]],
+    [{ Situacao: 1, Retorno: [null, order] }, true, [order]],
+    [{ Situacao: 2, Retorno: [order] }, false, [order]],
+    [{ Retorno: [order] }, false, [order]],
     ['texto', false, []],
     [null, false, []],
-  ])('a finished-orders reply %j: succeeded %s', (value, succeeded, retorno) => {
-    expect(finishedOrders(value, 'onde', new MemoryLog())).toEqual({ succeeded, Retorno: retorno });
+  ])('a finished-orders reply %j: succeeded %s', (value, succeeded, resume) => {
+    expect(finishedOrders(value, 'onde', new MemoryLog())).toEqual({ succeeded, Retorno: resume });
   });
 
   it.each<[unknown, boolean]>([

@@ -206,7 +206,7 @@ describe('CriaTabelas', () => {
     const store = new OsStore({
       getDB: () => db,
       log,
-      tecnicoLogado: () => ({ ...newTecnico(), codigo: 42 }),
+      loggedTechnician: () => ({ ...newTecnico(), codigo: 42 }),
     });
     expect(await store.getdeslocamentos(7)).toEqual([
       {

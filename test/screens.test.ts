@@ -81,9 +81,9 @@ async function compileFailures(sync: SincronizaProvider) {
   // @ts-expect-error the bar's lists of a technician take him along
   await new SegmentBar(nav, ctx.session).tap({ text: 'x', screen: 'HojePage', withTecnico: false });
   // @ts-expect-error the state table names screens opened with the order alone
-  const naoAbreComOs: OrderScreen = 'ContactPage';
+  const doesNotOpenWithOrder: OrderScreen = 'ContactPage';
   // @ts-expect-error nor a misspelt one
-  const errada: (typeof SCREEN_OF_STATE)[number] = 'FinalizaPag';
-  return [naoAbreComOs, errada];
+  const wrong: (typeof SCREEN_OF_STATE)[number] = 'FinalizaPag';
+  return [doesNotOpenWithOrder, wrong];
 }
 void compileFailures;

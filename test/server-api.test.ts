@@ -22,12 +22,12 @@ import { UsersProvider } from '../src/services/UsersProvider';
 import type { TestContext } from './context';
 import { heldReply, serverTest as it } from './fixture';
 
-const SERVICO = 'LojaX';
+const SERVICE = 'LojaX';
 const DEAD = '127.0.0.1:1';
-const FOTO = 'file:///data/fotos/os-10-1.jpg';
+const PHOTO_FILE = 'file:///data/fotos/os-10-1.jpg';
 
 // A simulator under a service name of its own; the calls are made with nobody logged in.
-it.override({ simulatorOptions: { service: SERVICO }, tecnico: null });
+it.override({ simulatorOptions: { service: SERVICE }, tecnico: null });
 
 const fetchHttp = () => new FetchHttp((input, init) => fetch(input, init));
 
@@ -57,7 +57,7 @@ async function valueOf<T>(call: Promise<HttpOutcome<T>>): Promise<T> {
 }
 
 /** The resend of an order without events. */
-const SEM_EVENTOS: OsResend = {
+const NO_EVENTS: OsResend = {
   diagnostico: null,
   Deslocamentos: [],
   NumItemServico: 10,
@@ -123,7 +123,7 @@ describe('paths, methods and headers', () => {
     async ([, endpoint, call, path], { sim, ctx }) => {
       await call(ctx);
       const [r] = requests(sim, endpoint);
-      expect(r.url).toBe(`/${SERVICO}/api/${path}`);
+      expect(r.url).toBe(`/${SERVICE}/api/${path}`);
       if (r.method === 'GET') {
         expect(r.contentType).toBeUndefined();
         expect(r.body).toBeUndefined();
@@ -136,18 +136,18 @@ describe('paths, methods and headers', () => {
 
   it('reads each reply into what its callers test', async ({ sim, ctx }) => {
     expect(await ctx.os.testeApiOn()).toEqual({ ok: true, value: true });
-    const tecnicos = await valueOf(ctx.users.getTecnicos());
-    expect(tecnicos.failureSign).toBe(false);
-    expect(tecnicos.technicians.records.find((t) => t.login === 'ana')?.senha).toBe('ana123');
+    const technicians = await valueOf(ctx.users.getTecnicos());
+    expect(technicians.failureSign).toBe(false);
+    expect(technicians.technicians.records.find((t) => t.login === 'ana')?.senha).toBe('ana123');
     sim.faults.set('getTecnicos', { refuse: true });
-    const recusa = await valueOf(ctx.users.getTecnicos());
-    expect([recusa.failureSign, recusa.technicians.records[0].nome]).toEqual([true, 'erro']);
+    const refuse = await valueOf(ctx.users.getTecnicos());
+    expect([refuse.failureSign, refuse.technicians.records[0].nome]).toEqual([true, 'erro']);
     const { Data } = await valueOf(ctx.os.getOSsMoveis(101));
     expect(Data?.records.length).toBeGreaterThan(0);
     expect(Data?.leftOut).toBe(0);
-    const finalizadas = await valueOf(ctx.os.getOSsMoveisFinalizadas(101, 0, 1));
-    expect(finalizadas.succeeded).toBe(true);
-    expect(finalizadas.Retorno.length).toBeGreaterThan(0);
+    const finished = await valueOf(ctx.os.getOSsMoveisFinalizadas(101, 0, 1));
+    expect(finished.succeeded).toBe(true);
+    expect(finished.Retorno.length).toBeGreaterThan(0);
   });
 });
 
@@ -161,7 +161,7 @@ describe('the base address', () => {
       'unreachable',
     );
     ctx.link.setIpStorage(sim.address);
-    expect((await failureOf(ctx.os.postOS(SEM_EVENTOS))).url).toContain(DEAD);
+    expect((await failureOf(ctx.os.postOS(NO_EVENTS))).url).toContain(DEAD);
     await ctx.os.testeApiOn();
     expect((await valueOf(ctx.os.postDeslocamentoSo({ NumItemServico: 1 }))).accepted).toBe(true);
   });
@@ -170,8 +170,8 @@ describe('the base address', () => {
     ctx.link.setIpStorage(DEAD);
     await failureOf(ctx.os.testeApiOn());
     ctx.link.setIpStorage(sim.address);
-    ctx.files.put(FOTO, new Uint8Array(10));
-    ctx.sender.upload({ Nome: 'os-10-1.jpg', CaminhoImagem: FOTO, Id: 1 });
+    ctx.files.put(PHOTO_FILE, new Uint8Array(10));
+    ctx.sender.upload({ Nome: 'os-10-1.jpg', CaminhoImagem: PHOTO_FILE, Id: 1 });
     await ctx.sender.uploadsSettled();
     expect(sim.state.photos).toHaveLength(1);
     await failureOf(ctx.os.postDeslocamentoFinMoveis({ diagnostico: null }));
@@ -180,7 +180,7 @@ describe('the base address', () => {
   it('is formed by UsersProvider at each call, with the service name as saved', async ({ ctx }) => {
     ctx.link.setServicoStorage('  Outro  ');
     expect((await failureOf(ctx.users.getTecnicos())).status).toBe(404);
-    ctx.link.setServicoStorage(SERVICO);
+    ctx.link.setServicoStorage(SERVICE);
     expect(await valueOf(ctx.users.postAssinaturaTenico(tecnico))).toBe(true);
   });
 });
@@ -225,9 +225,9 @@ describe('JSON bodies', () => {
   });
 
   it('send the technician with his signature as he is', async ({ sim, ctx }) => {
-    const comAssinatura = { ...tecnico, Assinatura: 'data:image/png;base64,iVBORw0KGgo=', UserAcessos: null };
-    await ctx.users.postAssinaturaTenico(comAssinatura);
-    expect(sim.state.signatures).toEqual([comAssinatura]);
+    const withSignature = { ...tecnico, Assinatura: 'data:image/png;base64,iVBORw0KGgo=', UserAcessos: null };
+    await ctx.users.postAssinaturaTenico(withSignature);
+    expect(sim.state.signatures).toEqual([withSignature]);
   });
 });
 
@@ -258,7 +258,7 @@ describe('success words', () => {
     sim.faults.set(endpoint, { reply });
     const answer = await valueOf(
       endpoint === 'postOS'
-        ? ctx.os.postOS(SEM_EVENTOS)
+        ? ctx.os.postOS(NO_EVENTS)
         : ctx.os.postDeslocamentoSo({ NumItemServico: 10, IdDeslocamento: 15 }),
     );
     expect(answer.accepted).toBe(accepted);
@@ -272,7 +272,7 @@ describe('success words', () => {
     sim.faults.set('postOS', { notJson: true });
     expect(await valueOf(ctx.os.postDeslocamentoFinMoveis({ diagnostico: null }))).toBe(false);
     expect(await valueOf(ctx.users.postAssinaturaTenico(tecnico))).toBe(false);
-    const os = await valueOf(ctx.os.postOS(SEM_EVENTOS));
+    const os = await valueOf(ctx.os.postOS(NO_EVENTS));
     expect(os).toMatchObject({ accepted: false, readable: false, ListaIds: {} });
     expect(os.text).toContain('<html>');
   });
@@ -308,14 +308,14 @@ describe('a Wi-Fi login page in front of the server (200 with HTML to every call
     expect(answers.map(([e]) => e).sort()).toEqual(
       (Object.keys(ENDPOINTS) as EndpointName[]).filter((e) => e !== 'uploadFile').sort(),
     );
-    ctx.files.put(FOTO, new Uint8Array(64));
-    await ctx.os.store.insertImagemOs({ IdOs: 10, Nome: 'os-10-1.jpg', CaminhoImagem: FOTO });
-    const [foto] = (await ctx.os.store.getAllFotos(10)) ?? [];
+    ctx.files.put(PHOTO_FILE, new Uint8Array(64));
+    await ctx.os.store.insertImagemOs({ IdOs: 10, Nome: 'os-10-1.jpg', CaminhoImagem: PHOTO_FILE });
+    const [photo] = (await ctx.os.store.getAllFotos(10)) ?? [];
     sim.faults.setAll({ captivePortal: true });
-    ctx.sender.upload({ Nome: 'os-10-1.jpg', CaminhoImagem: FOTO, Id: foto.Id });
+    ctx.sender.upload({ Nome: 'os-10-1.jpg', CaminhoImagem: PHOTO_FILE, Id: photo.Id });
     await ctx.sender.uploadsSettled();
     expect(requests(sim, 'uploadFile')).toHaveLength(1);
-    expect((await ctx.os.store.getAllFotos(10))?.map((f) => f.Id)).toEqual([foto.Id]);
+    expect((await ctx.os.store.getAllFotos(10))?.map((f) => f.Id)).toEqual([photo.Id]);
     expect(sim.state.photos).toEqual([]);
     expect(ctx.log.errors().join('\n')).toContain('os-10-1.jpg: HTTP 200 with an HTML page');
   });
@@ -347,7 +347,7 @@ describe('failures', () => {
       expect(failure.status).toBe(status);
       expect([failure.message, String(failure)]).toEqual([text, text]);
       // The request and the client's words are for the log only.
-      const url = `/${SERVICO}/api/os/GetOSSTecnicoMov?idtecnico=101`;
+      const url = `/${SERVICE}/api/os/GetOSSTecnicoMov?idtecnico=101`;
       expect(failure.detail).toMatch(new RegExp(`^GET http://.*${url.replace(/[?]/g, '\\?')}`));
       ctx.log.error('teste', failure);
       expect(ctx.log.errors()).toEqual([`teste: ${text} (${failure.detail})`]);
@@ -369,7 +369,7 @@ describe('failures', () => {
     const failure = await failureOf(ctx.users.getTecnicos());
     expect(failure.kind).toBe('unreachable');
     expect(failure.message).toBe('sem conexão com o servidor');
-    expect(failure.detail).toContain(`GET http://${DEAD}/${SERVICO}/api/Tecnicos/GetTecnicosMoveis: `);
+    expect(failure.detail).toContain(`GET http://${DEAD}/${SERVICE}/api/Tecnicos/GetTecnicosMoveis: `);
   });
 });
 
@@ -402,9 +402,9 @@ describe('time-outs', () => {
     const os = new OsProvider(ctx.os.store, { ...deps, files: ctx.files });
     const c = { ...ctx, users, os } as TestContext;
     for (const [, , call] of calls) await call(c);
-    ctx.files.put(FOTO, new Uint8Array(4));
-    const sender = new Sender({ os, log: ctx.log, tecnicoLogado: () => undefined });
-    sender.upload({ Nome: 'f.jpg', CaminhoImagem: FOTO, Id: 1 });
+    ctx.files.put(PHOTO_FILE, new Uint8Array(4));
+    const sender = new Sender({ os, log: ctx.log, loggedTechnician: () => undefined });
+    sender.upload({ Nome: 'f.jpg', CaminhoImagem: PHOTO_FILE, Id: 1 });
     await sender.uploadsSettled();
     expect(http.timeouts).toEqual({
       'Tecnicos/GetTecnicosMoveis': TIMEOUT_MS,
@@ -431,7 +431,7 @@ describe('time-outs', () => {
       files: ctx.files,
       link: ctx.link,
       log: ctx.log,
-      timeouts: { padrao: 80, finalizadas: 2000 },
+      timeouts: { standard: 80, finished: 2000 },
     });
     sim.faults.setAll({ delayMs: 250 });
     const failure = await failureOf(os.getOSsMoveis(101));
@@ -444,19 +444,19 @@ describe('time-outs', () => {
 });
 
 describe('uploadFile', () => {
-  async function fotoPendente(ctx: TestContext): Promise<number> {
-    ctx.files.put(FOTO, new Uint8Array(2048).fill(7));
-    await ctx.os.store.insertImagemOs({ IdOs: 10, Nome: 'os-10-1.jpg', CaminhoImagem: FOTO });
-    const [foto] = (await ctx.os.store.getAllFotos(10)) ?? [];
-    return foto.Id as number;
+  async function pendingPhoto(ctx: TestContext): Promise<number> {
+    ctx.files.put(PHOTO_FILE, new Uint8Array(2048).fill(7));
+    await ctx.os.store.insertImagemOs({ IdOs: 10, Nome: 'os-10-1.jpg', CaminhoImagem: PHOTO_FILE });
+    const [photo] = (await ctx.os.store.getAllFotos(10)) ?? [];
+    return photo.Id as number;
   }
 
   it('posts the file as one multipart part named after the photo and marks it sent on 200', async ({
     sim,
     ctx,
   }) => {
-    const id = await fotoPendente(ctx);
-    ctx.sender.upload({ Nome: 'os-10-1.jpg', CaminhoImagem: FOTO, Id: id });
+    const id = await pendingPhoto(ctx);
+    ctx.sender.upload({ Nome: 'os-10-1.jpg', CaminhoImagem: PHOTO_FILE, Id: id });
     await ctx.sender.uploadsSettled();
     expect(sim.state.photos).toMatchObject([
       { field: 'os-10-1.jpg', filename: 'os-10-1.jpg', mimetype: 'image/jpeg', size: 2048 },
@@ -469,9 +469,9 @@ describe('uploadFile', () => {
   });
 
   it('returns before the transfer has ended', async ({ sim, ctx }) => {
-    const id = await fotoPendente(ctx);
+    const id = await pendingPhoto(ctx);
     sim.faults.set('uploadFile', { delayMs: 300 });
-    ctx.sender.upload({ Nome: 'os-10-1.jpg', CaminhoImagem: FOTO, Id: id });
+    ctx.sender.upload({ Nome: 'os-10-1.jpg', CaminhoImagem: PHOTO_FILE, Id: id });
     expect(await ctx.os.store.getAllFotos(10)).toHaveLength(1);
     await ctx.sender.uploadsSettled();
     expect(await ctx.os.store.getAllFotos(10)).toEqual([]);
@@ -484,9 +484,9 @@ describe('uploadFile', () => {
     ['refused', { refuse: true }],
     ['cut off', { unreachable: true }],
   ] as const)('leaves the photo pending when %s, and logs it', async ([, fault], { sim, ctx }) => {
-    const id = await fotoPendente(ctx);
+    const id = await pendingPhoto(ctx);
     sim.faults.set('uploadFile', fault);
-    ctx.sender.upload({ Nome: 'os-10-1.jpg', CaminhoImagem: FOTO, Id: id });
+    ctx.sender.upload({ Nome: 'os-10-1.jpg', CaminhoImagem: PHOTO_FILE, Id: id });
     await ctx.sender.uploadsSettled();
     expect(await ctx.os.store.getAllFotos(10)).toHaveLength(1);
     expect(ctx.log.errors().some((e) => e.startsWith('Sender.photo'))).toBe(true);
@@ -500,9 +500,9 @@ describe('uploadFile', () => {
   ] as const)(
     'a 200 with %s counts for nothing: the photo stays pending until the company server stands behind one',
     async ([, fault], { sim, ctx }) => {
-      const id = await fotoPendente(ctx);
+      const id = await pendingPhoto(ctx);
       sim.faults.setAll(fault);
-      ctx.sender.upload({ Nome: 'os-10-1.jpg', CaminhoImagem: FOTO, Id: id });
+      ctx.sender.upload({ Nome: 'os-10-1.jpg', CaminhoImagem: PHOTO_FILE, Id: id });
       await ctx.sender.uploadsSettled();
       expect(await ctx.os.store.getAllFotos(10)).toHaveLength(1);
       // It asked the company server to prove itself after the upload's answer, and got no proof.
@@ -513,7 +513,7 @@ describe('uploadFile', () => {
       ]);
       // Without the middle box the same photo goes again (a repeat of its name is the lesser harm) and counts.
       sim.faults.clear();
-      ctx.sender.upload({ Nome: 'os-10-1.jpg', CaminhoImagem: FOTO, Id: id });
+      ctx.sender.upload({ Nome: 'os-10-1.jpg', CaminhoImagem: PHOTO_FILE, Id: id });
       await ctx.sender.uploadsSettled();
       expect(sim.state.photos).toHaveLength(1);
       expect(await ctx.os.store.getAllFotos(10)).toEqual([]);
@@ -524,25 +524,25 @@ describe('uploadFile', () => {
     sim,
     ctx,
   }) => {
-    const id = await fotoPendente(ctx);
-    const resposta = heldReply();
-    sim.faults.set('uploadFile', { until: resposta.until, times: 1 });
-    ctx.sender.upload({ Nome: 'os-10-1.jpg', CaminhoImagem: FOTO, Id: id });
+    const id = await pendingPhoto(ctx);
+    const reply = heldReply();
+    sim.faults.set('uploadFile', { until: reply.until, times: 1 });
+    ctx.sender.upload({ Nome: 'os-10-1.jpg', CaminhoImagem: PHOTO_FILE, Id: id });
     // Another read of what is pending, while that upload is still under way: it finds the photo "p".
-    const lidaEm = ctx.sender.readMark();
-    const lidas = (await ctx.os.store.getPendingPhotos()) ?? [];
-    expect(lidas.map((f) => f.Id)).toEqual([id]);
-    resposta.release();
+    const readAt = ctx.sender.readMark();
+    const read = (await ctx.os.store.getPendingPhotos()) ?? [];
+    expect(read.map((f) => f.Id)).toEqual([id]);
+    reply.release();
     await ctx.sender.uploadsSettled();
     expect(await ctx.os.store.getAllFotos(10)).toEqual([]);
     // The upload ended and marked it before the reader asks: its read is older than that mark.
-    for (const f of lidas) ctx.sender.upload(f, lidaEm);
+    for (const f of read) ctx.sender.upload(f, readAt);
     await ctx.sender.uploadsSettled();
     expect(requests(sim, 'uploadFile')).toHaveLength(1);
     // A read newer than the mark that still finds it pending (its mark was lost) sends it again.
     await ctx.db.execute("UPDATE fotoOs SET sincronizado = 'p'");
-    const novaEm = ctx.sender.readMark();
-    for (const f of (await ctx.os.store.getPendingPhotos()) ?? []) ctx.sender.upload(f, novaEm);
+    const newAt = ctx.sender.readMark();
+    for (const f of (await ctx.os.store.getPendingPhotos()) ?? []) ctx.sender.upload(f, newAt);
     await ctx.sender.uploadsSettled();
     expect(requests(sim, 'uploadFile')).toHaveLength(2);
   });

@@ -34,7 +34,7 @@ const JOAO = tecnico('joao');
 const LUCIANA = tecnico('luciana');
 
 /** A drawing of each technician: the pad gives back this PNG. */
-const desenho = (quem: string) => `data:image/png;base64,${btoa(`assinatura de ${quem}`)}`;
+const drawing = (who: string) => `data:image/png;base64,${btoa(`assinatura de ${who}`)}`;
 
 /**
  * A phone of this test with the technicians received, over the file's simulator, and what is done on it;
@@ -45,7 +45,7 @@ async function telefone(openContext: OpenContext, sim: Simulator, before: Record
   await ctx.users.store.CriaTabelas();
   ctx.platform.fire();
   // The technicians arrive once, with the phone online.
-  await new HomePage({}, ctx).sincronizarUsuarios();
+  await new HomePage({}, ctx).synchroniseUsers();
   ctx.dialogs.alerts.length = 0;
 
   const names = () => ctx.nav.stack().map((e) => e.name);
@@ -53,69 +53,80 @@ async function telefone(openContext: OpenContext, sim: Simulator, before: Record
   const online = () => sim.faults.clear();
 
   /** A login typed on the login screen; resolves once what it started has ended. */
-  async function entra(t: { login: string; senha: string }): Promise<void> {
+  async function enter(t: { login: string; senha: string }): Promise<void> {
     await ctx.nav.setRoot('HomePage');
     const home = new HomePage({}, ctx);
     home.tecnico.login = t.login;
     home.tecnico.senha = t.senha;
-    await home.entrar();
-    await ctx.sync.concluido();
+    await home.logIn();
+    await ctx.sync.finished();
     await ctx.users.signatureSettled();
   }
 
   /** "Gravar" on the technician signature screen the login opened, with `png` drawn. */
-  async function assina(png: string): Promise<void> {
+  async function drawSignature(png: string): Promise<void> {
     expect(names()).toEqual(['AssinaturaMecanicoPage']);
     const page = new AssinaturaMecanicoPage({}, ctx);
     page.pad.attach(padSurface(png), 390, 844, () => ({ left: 0, top: 0, width: 390, height: 788 }));
     sign(page.pad);
-    await page.gravar();
-    await ctx.sync.concluido();
+    await page.record();
+    await ctx.sync.finished();
   }
 
   /** The open-orders list shown after a login, which synchronises. */
-  async function abreLista(): Promise<void> {
+  async function openList(): Promise<void> {
     await new HojePage({}, ctx).ionViewDidLoad();
-    await ctx.sync.concluido();
+    await ctx.sync.finished();
   }
 
-  async function sai(): Promise<void> {
-    await new InformacoesPage({ usuario: ctx.session.getTecnico() }, ctx).sair();
+  async function leave(): Promise<void> {
+    await new InformacoesPage({ usuario: ctx.session.getTecnico() }, ctx).logOut();
     ctx.dialogs.alerts.length = 0;
   }
 
   /** The departure recorded on `os` through its screen, with `km`. */
-  async function partida(os: Os, km: string): Promise<void> {
+  async function departure(os: Os, km: string): Promise<void> {
     const page = new EventPage({ os }, ctx, 'DeslocamentoPage');
-    page.registro.kmfinal = km;
+    page.registration.kmfinal = km;
     await page.finalizaOS();
-    await ctx.sync.concluido();
+    await ctx.sync.finished();
   }
 
   /** The orders each list of the lists shows, by number. */
-  async function listas(): Promise<number[]> {
+  async function lists(): Promise<number[]> {
     // Shown as the end of a synchronisation shows it: the list alone.
     ctx.session.skipNextSync = true;
-    const hoje = new HojePage({}, ctx);
-    await hoje.ionViewDidLoad();
+    const today = new HojePage({}, ctx);
+    await today.ionViewDidLoad();
     const agendadas = new AgendadasPage({}, ctx);
     await agendadas.ionViewDidLoad();
-    const assistencia = new HojeAssistenciaPage({}, ctx);
-    await assistencia.ionViewDidLoad();
-    const clientes = [...hoje.lista, ...agendadas.lista, ...assistencia.lista].map((o) => o.codcliente);
-    const ordens: number[] = [];
-    for (const codcliente of new Set(clientes)) {
+    const assistance = new HojeAssistenciaPage({}, ctx);
+    await assistance.ionViewDidLoad();
+    const clients = [...today.list, ...agendadas.list, ...assistance.list].map((o) => o.codcliente);
+    const orders: number[] = [];
+    for (const codcliente of new Set(clients)) {
       for (const o of [
         ...((await ctx.os.store.getAll({ codcliente })) ?? []),
         ...((await ctx.os.store.getAll({ codcliente, future: true })) ?? []),
         ...((await ctx.os.store.getAllAssistencia({ codcliente })) ?? []),
       ])
-        ordens.push(o.NumItemServico);
+        orders.push(o.NumItemServico);
     }
-    return ordens.sort((a, b) => a - b);
+    return orders.sort((a, b) => a - b);
   }
 
-  return { ctx, names, offline, online, entra, assina, abreLista, sai, partida, listas };
+  return {
+    ctx,
+    names,
+    offline,
+    online,
+    entra: enter,
+    assina: drawSignature,
+    abreLista: openList,
+    sai: leave,
+    partida: departure,
+    listas: lists,
+  };
 }
 
 const doServidor = (codigo: number) => DEMO.ordens[codigo].map((o) => o.NumItemServico);
@@ -125,49 +136,56 @@ describe("each technician's own signature", () => {
     sim,
     openContext,
   }) => {
-    const { ctx, names, offline, online, entra, assina, abreLista, sai, partida } = await telefone(
-      openContext,
-      sim,
-    );
+    const {
+      ctx,
+      names,
+      offline,
+      online,
+      entra: enter,
+      assina: drawSignature,
+      abreLista: openList,
+      sai: leave,
+      partida: departure,
+    } = await telefone(openContext, sim);
     // Ana's first login: her signature's post finds no server.
-    await entra(ANA);
+    await enter(ANA);
     sim.faults.set('postAssinaturaTenico', { unreachable: true, times: 1 });
-    await assina(desenho('ana'));
+    await drawSignature(drawing('ana'));
     expect(sim.state.signatures).toEqual([]);
     expect(names()).toEqual(['HojePage']);
     // The open-orders list shown synchronises; then she records offline on one of her orders and logs out.
-    await abreLista();
+    await openList();
     offline();
-    const [cliente] = (await ctx.os.store.getAll({ grouped: true }))!;
-    const [os] = (await ctx.os.store.getAll({ codcliente: cliente.codcliente }))!;
-    await partida(os, '1200');
-    await sai();
+    const [client] = (await ctx.os.store.getAll({ grouped: true }))!;
+    const [os] = (await ctx.os.store.getAll({ codcliente: client.codcliente }))!;
+    await departure(os, '1200');
+    await leave();
     online();
 
     // João logs in online: he is asked for his own signature; nothing of Ana's goes with his record.
     const posts = () => sim.state.requests.filter((r) => r.endpoint === 'postAssinaturaTenico');
-    await entra(JOAO);
+    await enter(JOAO);
     expect(names()).toEqual(['AssinaturaMecanicoPage']);
     expect(posts()).toHaveLength(1);
-    await assina(desenho('joao'));
+    await drawSignature(drawing('joao'));
     expect(sim.state.signatures).toEqual([
-      expect.objectContaining({ login: 'joao', CodUsuario: JOAO.CodUsuario, Assinatura: desenho('joao') }),
+      expect.objectContaining({ login: 'joao', CodUsuario: JOAO.CodUsuario, Assinatura: drawing('joao') }),
     ]);
     // Ana's work recorded offline went with the resend under her own CodUsuario.
     expect(sim.state.resentOrders).toEqual([
       expect.objectContaining({ NumItemServico: os.NumItemServico, CodUsuario: ANA.CodUsuario }),
     ]);
-    await sai();
+    await leave();
 
     // Ana's next login sends her signature, under her name, with the password she typed.
-    await entra(ANA);
+    await enter(ANA);
     expect(names()).toEqual(['HojePage']);
     expect(sim.state.signatures.slice(1)).toEqual([
       expect.objectContaining({
         login: 'ana',
         CodUsuario: ANA.CodUsuario,
         senha: ANA.senha,
-        Assinatura: desenho('ana'),
+        Assinatura: drawing('ana'),
       }),
     ]);
     // The resend is her record as her first post sent it.
@@ -185,19 +203,19 @@ describe("each technician's own signature", () => {
     sim,
     openContext,
   }) => {
-    const { ctx, names, entra, assina } = await telefone(openContext, sim);
-    await entra(ANA);
+    const { ctx, names, entra: enter, assina: drawSignature } = await telefone(openContext, sim);
+    await enter(ANA);
     sim.faults.set('postAssinaturaTenico', { status: 500, times: 1 });
-    await assina(desenho('ana'));
+    await drawSignature(drawing('ana'));
     const posts = () => sim.state.requests.filter((r) => r.endpoint === 'postAssinaturaTenico');
     expect(posts()).toHaveLength(1);
     // The open-orders list's synchronisation, and an automatic login with the saved record.
     await ctx.sync.reenviarOS(ctx.nav, 'HojePage');
-    await ctx.sync.concluido();
+    await ctx.sync.finished();
     await ctx.nav.setRoot('HomePage');
-    const automatica = new HomePage({}, ctx);
-    await automatica.ionViewDidLoad();
-    await ctx.sync.concluido();
+    const automatic = new HomePage({}, ctx);
+    await automatic.ionViewDidLoad();
+    await ctx.sync.finished();
     await ctx.users.signatureSettled();
     expect(names()).toEqual(['HojePage']);
     expect(posts()).toHaveLength(1);
@@ -208,25 +226,25 @@ describe("each technician's own signature", () => {
     sim,
     openContext,
   }) => {
-    const { ctx, names, entra, assina, sai } = await telefone(openContext, sim);
+    const { ctx, names, entra: enter, assina: drawSignature, sai: leave } = await telefone(openContext, sim);
     // Her typed login opens the signature screen; she leaves it undrawn, and the login screen opens again
     // (through the configuration panel) with her saved record.
-    await entra(ANA);
+    await enter(ANA);
     expect(names()).toEqual(['AssinaturaMecanicoPage']);
     await ctx.nav.setRoot('HomePage');
     await new HomePage({}, ctx).ionViewDidLoad();
-    await assina(desenho('ana'));
+    await drawSignature(drawing('ana'));
     const posts = () => sim.state.requests.filter((r) => r.endpoint === 'postAssinaturaTenico');
     expect(posts()).toEqual([]);
     expect(names()).toEqual(['HojePage']);
-    expect([ctx.users.store.getFoto(ANA), ctx.users.store.getAssinou(ANA)]).toEqual([desenho('ana'), null]);
+    expect([ctx.users.store.getFoto(ANA), ctx.users.store.getAssinou(ANA)]).toEqual([drawing('ana'), null]);
     expect(ctx.dialogs.titles()).toEqual([]);
 
-    await sai();
-    await entra(ANA);
+    await leave();
+    await enter(ANA);
     expect(names()).toEqual(['HojePage']);
     expect(posts().map((r) => r.body)).toEqual([
-      expect.objectContaining({ login: 'ana', senha: ANA.senha, Assinatura: desenho('ana') }),
+      expect.objectContaining({ login: 'ana', senha: ANA.senha, Assinatura: drawing('ana') }),
     ]);
     expect(ctx.users.store.getAssinou(ANA)).toBe('true');
   });
@@ -234,41 +252,47 @@ describe("each technician's own signature", () => {
 
 describe("a phone upgraded from when the signature flags were the phone's", () => {
   /** João logged in on the earlier version, his record saved as it kept it. */
-  const joaoSalvo = () => JSON.stringify({ ...JOAO, senha: null });
+  const joaoSaved = () => JSON.stringify({ ...JOAO, senha: null });
   /** The earlier version's one drawing: whose, the phone cannot tell (Ana's, say, drawn before João came). */
-  const antigo = desenho('ana, na versão anterior');
+  const old = drawing('ana, na versão anterior');
 
   // Whose the one mark of before is, the phone cannot tell either: an accepted one too passes to nobody, and João,
   // logged in when this version first starts, signs again rather than take what may be Ana's.
   it.for<{ what: string; before: Record<string, string>; joaoAsked: boolean }>([
-    { what: 'signed and accepted', before: { Assinou: 'true', Foto: antigo }, joaoAsked: true },
-    { what: 'drawn, never accepted', before: { Foto: antigo }, joaoAsked: true },
+    { what: 'signed and accepted', before: { Assinou: 'true', Foto: old }, joaoAsked: true },
+    { what: 'drawn, never accepted', before: { Foto: old }, joaoAsked: true },
   ])(
     '$what: the drawing and the mark of before pass to nobody; whoever has no signature of his own signs',
     async ({ before, joaoAsked }, { sim, openContext }) => {
-      const { ctx, names, entra, assina, sai } = await telefone(openContext, sim, {
+      const {
+        ctx,
+        names,
+        entra: enter,
+        assina: drawSignature,
+        sai: leave,
+      } = await telefone(openContext, sim, {
         ...before,
-        usuarioLogado: joaoSalvo(),
+        usuarioLogado: joaoSaved(),
       });
       const posts = () =>
         sim.state.requests
           .filter((r) => r.endpoint === 'postAssinaturaTenico')
           .map((r) => r.body as { login: string; CodUsuario: number; Assinatura: string });
-      await sai();
+      await leave();
       // João logs in first: asked for his own, whatever the server accepted of before.
-      await entra(JOAO);
-      if (joaoAsked) await assina(desenho('joao'));
+      await enter(JOAO);
+      if (joaoAsked) await drawSignature(drawing('joao'));
       expect(names()).toEqual(['HojePage']);
-      await sai();
+      await leave();
       // Ana was never asked on this phone: she signs her own.
-      await entra(ANA);
-      await assina(desenho('ana'));
-      await sai();
-      await entra(JOAO);
+      await enter(ANA);
+      await drawSignature(drawing('ana'));
+      await leave();
+      await enter(JOAO);
       expect(names()).toEqual(['HojePage']);
       expect(posts().map((b) => [b.login, b.CodUsuario, b.Assinatura])).toEqual([
-        ...(joaoAsked ? [['joao', JOAO.CodUsuario, desenho('joao')]] : []),
-        ['ana', ANA.CodUsuario, desenho('ana')],
+        ...(joaoAsked ? [['joao', JOAO.CodUsuario, drawing('joao')]] : []),
+        ['ana', ANA.CodUsuario, drawing('ana')],
       ]);
       expect(ctx.users.store.getAssinou(JOAO)).toBe('true');
       // The keys the earlier version wrote are still there as it wrote them.
@@ -285,51 +309,58 @@ describe("each technician's own orders", () => {
     sim,
     openContext,
   }) => {
-    const { ctx, names, offline, online, entra, assina, sai, partida, listas } = await telefone(
-      openContext,
-      sim,
-    );
-    await sai();
-    await entra(ANA);
-    await assina(desenho('ana'));
-    const deAna = doServidor(ANA.codigo);
-    expect((await listas()).filter((n) => deAna.includes(n)).length).toBeGreaterThan(0);
-    await sai();
+    const {
+      ctx,
+      names,
+      offline,
+      online,
+      entra: enter,
+      assina: drawSignature,
+      sai: leave,
+      partida: departure,
+      listas: lists,
+    } = await telefone(openContext, sim);
+    await leave();
+    await enter(ANA);
+    await drawSignature(drawing('ana'));
+    const ofAna = doServidor(ANA.codigo);
+    expect((await lists()).filter((n) => ofAna.includes(n)).length).toBeGreaterThan(0);
+    await leave();
 
     // Luciana logs in with the phone offline: she signs, and no list shows an order of Ana.
     offline();
-    await entra(LUCIANA);
-    await assina(desenho('luciana'));
+    await enter(LUCIANA);
+    await drawSignature(drawing('luciana'));
     expect(names()).toEqual(['HojePage']);
-    const vistas = await listas();
-    expect(vistas.filter((n) => deAna.includes(n))).toEqual([]);
+    const seen = await lists();
+    expect(seen.filter((n) => ofAna.includes(n))).toEqual([]);
     expect((await ctx.os.store.getAllOss())!.map((o) => o.NumItemServico)).toEqual(
-      expect.arrayContaining(deAna),
+      expect.arrayContaining(ofAna),
     );
 
     // Online again, the server has moved one of Ana's orders to Luciana: it follows her.
-    const movida = DEMO.ordens[ANA.codigo].find((o) => o.Situacao === 3 && !o.IsAssistencia)!;
+    const moved = DEMO.ordens[ANA.codigo].find((o) => o.Situacao === 3 && !o.IsAssistencia)!;
     sim.reset({
       ordens: {
-        [ANA.codigo]: DEMO.ordens[ANA.codigo].filter((o) => o !== movida),
-        [LUCIANA.codigo]: [...DEMO.ordens[LUCIANA.codigo], movida],
+        [ANA.codigo]: DEMO.ordens[ANA.codigo].filter((o) => o !== moved),
+        [LUCIANA.codigo]: [...DEMO.ordens[LUCIANA.codigo], moved],
       },
     });
     online();
     await ctx.sync.reenviarOS(ctx.nav, 'HojePage');
-    await ctx.sync.concluido();
-    expect(await listas()).toContain(movida.NumItemServico);
-    const [os] = (await ctx.os.store.getAll({ codcliente: movida.codcliente }))!.filter(
-      (o) => o.NumItemServico === movida.NumItemServico,
+    await ctx.sync.finished();
+    expect(await lists()).toContain(moved.NumItemServico);
+    const [os] = (await ctx.os.store.getAll({ codcliente: moved.codcliente }))!.filter(
+      (o) => o.NumItemServico === moved.NumItemServico,
     );
     // She records on it offline; the resend goes under her CodUsuario.
     offline();
-    await partida(os, '900');
+    await departure(os, '900');
     online();
     await ctx.sync.reenviarOS(ctx.nav, 'HojePage');
-    await ctx.sync.concluido();
+    await ctx.sync.finished();
     expect(sim.state.resentOrders.map((r) => [r.NumItemServico, r.CodUsuario])).toEqual([
-      [movida.NumItemServico, LUCIANA.CodUsuario],
+      [moved.NumItemServico, LUCIANA.CodUsuario],
     ]);
   });
 
@@ -337,79 +368,96 @@ describe("each technician's own orders", () => {
     sim,
     openContext,
   }) => {
-    const { ctx, offline, online, entra, assina, sai, listas } = await telefone(openContext, sim);
-    await sai();
-    await entra(ANA);
-    await assina(desenho('ana'));
-    const suasListas = await listas();
-    await sai();
-    await entra(JOAO);
-    await assina(desenho('joao'));
-    const deAna = doServidor(ANA.codigo);
-    const deJoao = doServidor(JOAO.codigo);
+    const {
+      ctx,
+      offline,
+      online,
+      entra: enter,
+      assina: drawSignature,
+      sai: leave,
+      listas: lists,
+    } = await telefone(openContext, sim);
+    await leave();
+    await enter(ANA);
+    await drawSignature(drawing('ana'));
+    const hisLists = await lists();
+    await leave();
+    await enter(JOAO);
+    await drawSignature(drawing('joao'));
+    const ofAna = doServidor(ANA.codigo);
+    const ofJoao = doServidor(JOAO.codigo);
     const stored = async () => (await ctx.os.store.getAllOss())!.map((o) => o.NumItemServico);
-    expect(await stored()).toEqual(expect.arrayContaining([...deAna, ...deJoao]));
+    expect(await stored()).toEqual(expect.arrayContaining([...ofAna, ...ofJoao]));
 
     // The server drops one order of each: João's next receiving deletes his, and none of Ana's.
-    const [semAna, semJoao] = [deAna[0], deJoao[0]];
+    const [withoutAna, withoutJoao] = [ofAna[0], ofJoao[0]];
     sim.reset({
       ordens: {
-        [ANA.codigo]: DEMO.ordens[ANA.codigo].filter((o) => o.NumItemServico !== semAna),
-        [JOAO.codigo]: DEMO.ordens[JOAO.codigo].filter((o) => o.NumItemServico !== semJoao),
+        [ANA.codigo]: DEMO.ordens[ANA.codigo].filter((o) => o.NumItemServico !== withoutAna),
+        [JOAO.codigo]: DEMO.ordens[JOAO.codigo].filter((o) => o.NumItemServico !== withoutJoao),
       },
     });
     await ctx.sync.reenviarOS(ctx.nav, 'HojePage');
-    await ctx.sync.concluido();
-    expect(await stored()).not.toContain(semJoao);
-    expect(await stored()).toEqual(expect.arrayContaining(deAna));
-    await sai();
+    await ctx.sync.finished();
+    expect(await stored()).not.toContain(withoutJoao);
+    expect(await stored()).toEqual(expect.arrayContaining(ofAna));
+    await leave();
 
     // Ana logs in offline: her lists show what they showed before João's receiving.
     offline();
-    await entra(ANA);
-    expect(suasListas.length).toBeGreaterThan(0);
-    expect(await listas()).toEqual(suasListas);
+    await enter(ANA);
+    expect(hisLists.length).toBeGreaterThan(0);
+    expect(await lists()).toEqual(hisLists);
     // Her own receiving, once online, deletes the one the server dropped from her list.
     online();
     await ctx.sync.reenviarOS(ctx.nav, 'HojePage');
-    await ctx.sync.concluido();
-    expect(await stored()).not.toContain(semAna);
-    expect(await stored()).toEqual(expect.arrayContaining(deAna.filter((n) => n !== semAna)));
+    await ctx.sync.finished();
+    expect(await stored()).not.toContain(withoutAna);
+    expect(await stored()).toEqual(expect.arrayContaining(ofAna.filter((n) => n !== withoutAna)));
   });
 
   it('the receiving keeps an order that holds pending work as the order of whoever did it', async ({
     sim,
     openContext,
   }) => {
-    const { ctx, offline, online, entra, assina, sai, partida, listas } = await telefone(openContext, sim);
-    await sai();
-    await entra(ANA);
-    await assina(desenho('ana'));
-    const [cliente] = (await ctx.os.store.getAll({ grouped: true }))!;
-    const [os] = (await ctx.os.store.getAll({ codcliente: cliente.codcliente }))!;
-    const movida = DEMO.ordens[ANA.codigo].find((o) => o.NumItemServico === os.NumItemServico)!;
+    const {
+      ctx,
+      offline,
+      online,
+      entra: enter,
+      assina: drawSignature,
+      sai: leave,
+      partida: departure,
+      listas: lists,
+    } = await telefone(openContext, sim);
+    await leave();
+    await enter(ANA);
+    await drawSignature(drawing('ana'));
+    const [client] = (await ctx.os.store.getAll({ grouped: true }))!;
+    const [os] = (await ctx.os.store.getAll({ codcliente: client.codcliente }))!;
+    const moved = DEMO.ordens[ANA.codigo].find((o) => o.NumItemServico === os.NumItemServico)!;
     offline();
-    await partida(os, '1500');
-    await sai();
+    await departure(os, '1500');
+    await leave();
     // The server moved the order to Luciana before Ana's departure reached it.
     sim.reset({
       ordens: {
-        [ANA.codigo]: DEMO.ordens[ANA.codigo].filter((o) => o !== movida),
-        [LUCIANA.codigo]: [...DEMO.ordens[LUCIANA.codigo], movida],
+        [ANA.codigo]: DEMO.ordens[ANA.codigo].filter((o) => o !== moved),
+        [LUCIANA.codigo]: [...DEMO.ordens[LUCIANA.codigo], moved],
       },
     });
     sim.faults.setAll({ unreachable: true });
     sim.faults.clear('getTecnicos');
     sim.faults.clear('getOSsMoveis');
-    await entra(LUCIANA);
-    await assina(desenho('luciana'));
+    await enter(LUCIANA);
+    await drawSignature(drawing('luciana'));
     // Ana's departure is still hers: not on Luciana's lists, and it goes out under Ana's name.
-    expect(await listas()).not.toContain(movida.NumItemServico);
+    expect(await lists()).not.toContain(moved.NumItemServico);
     online();
     await ctx.sync.reenviarOS(ctx.nav, 'HojePage');
-    await ctx.sync.concluido();
+    await ctx.sync.finished();
     expect(sim.state.resentOrders.map((r) => [r.NumItemServico, r.CodUsuario])).toEqual([
-      [movida.NumItemServico, ANA.CodUsuario],
+      [moved.NumItemServico, ANA.CodUsuario],
     ]);
   });
 });
@@ -419,77 +467,85 @@ describe("each technician's own pending work", () => {
     sim,
     openContext,
   }) => {
-    const { ctx, offline, online, entra, assina, sai, partida } = await telefone(openContext, sim);
+    const {
+      ctx,
+      offline,
+      online,
+      entra: enter,
+      assina: drawSignature,
+      sai: leave,
+      partida: departure,
+    } = await telefone(openContext, sim);
     /** The first open order of the technician logged in. */
-    const umaOrdem = async (): Promise<Os> => {
-      const [cliente] = (await ctx.os.store.getAll({ grouped: true }))!;
-      const [os] = (await ctx.os.store.getAll({ codcliente: cliente.codcliente }))!;
+    const oneOrder = async (): Promise<Os> => {
+      const [client] = (await ctx.os.store.getAll({ grouped: true }))!;
+      const [os] = (await ctx.os.store.getAll({ codcliente: client.codcliente }))!;
       return os;
     };
     /** What the badge and "Pendências" show to the technician logged in. */
-    const pendencias = async () => {
+    const pendingItems = async () => {
       const badge = new PendingBadge(ctx.outbox, ctx.session, ctx.nav, ctx.log);
       await badge.refresh();
       const page = new PendenciasPage({}, ctx);
       await page.ionViewDidLoad();
       return {
-        badge: badge.quantidade,
+        badge: badge.count,
         itens: page.itens.map((i) => i.NumItemServico),
-        outros: page.textoOutros,
-        vazio: page.itens.length === 0 ? page.vazio : null,
-        cartoes: JSON.stringify(page.cartoes),
+        others: page.othersText,
+        empty: page.itens.length === 0 ? page.empty : null,
+        cards: JSON.stringify(page.cards),
       };
     };
-    await sai();
-    for (const [t, quem] of [
+    await leave();
+    for (const [t, who] of [
       [ANA, 'ana'],
       [JOAO, 'joao'],
     ] as const) {
-      await entra(t);
-      await assina(desenho(quem));
-      await sai();
+      await enter(t);
+      await drawSignature(drawing(who));
+      await leave();
     }
     // Offline, Ana records a departure, and João, logged in after her, sees none of it.
     offline();
-    await entra(ANA);
-    const deAna = await umaOrdem();
-    await partida(deAna, '1200');
-    await sai();
-    await entra(JOAO);
-    expect(await pendencias()).toEqual({
+    await enter(ANA);
+    const ofAna = await oneOrder();
+    await departure(ofAna, '1200');
+    await leave();
+    await enter(JOAO);
+    expect(await pendingItems()).toEqual({
       badge: 0,
       itens: [],
-      outros: 'Mais 1 item de outro técnico aguarda envio neste aparelho.',
-      vazio: MSG_NOTHING_OWN_PENDING,
-      cartoes: '[]',
+      others: 'Mais 1 item de outro técnico aguarda envio neste aparelho.',
+      empty: MSG_NOTHING_OWN_PENDING,
+      cards: '[]',
     });
-    const deJoao = await umaOrdem();
-    await partida(deJoao, '800');
-    const dele = await pendencias();
-    expect(dele).toMatchObject({ badge: 1, itens: [deJoao.NumItemServico], vazio: null });
-    expect(dele.outros).toBe('Mais 1 item de outro técnico aguarda envio neste aparelho.');
-    expect(dele.cartoes).not.toContain(`"${deAna.Numpedido}"`);
-    expect(dele.cartoes).toContain(`"${deJoao.Numpedido}"`);
-    await sai();
+    const ofJoao = await oneOrder();
+    await departure(ofJoao, '800');
+    const his = await pendingItems();
+    expect(his).toMatchObject({ badge: 1, itens: [ofJoao.NumItemServico], empty: null });
+    expect(his.others).toBe('Mais 1 item de outro técnico aguarda envio neste aparelho.');
+    expect(his.cards).not.toContain(`"${ofAna.Numpedido}"`);
+    expect(his.cards).toContain(`"${ofJoao.Numpedido}"`);
+    await leave();
     // Ana sees hers, and that one of someone else waits.
-    await entra(ANA);
-    expect(await pendencias()).toMatchObject({ badge: 1, itens: [deAna.NumItemServico] });
-    await sai();
+    await enter(ANA);
+    expect(await pendingItems()).toMatchObject({ badge: 1, itens: [ofAna.NumItemServico] });
+    await leave();
     // Online, her login's synchronisation sends both, each under its own technician.
     online();
-    await entra(ANA);
+    await enter(ANA);
     expect(sim.state.resentOrders.map((r) => [r.NumItemServico, r.CodUsuario]).sort()).toEqual(
       [
-        [deAna.NumItemServico, ANA.CodUsuario],
-        [deJoao.NumItemServico, JOAO.CodUsuario],
+        [ofAna.NumItemServico, ANA.CodUsuario],
+        [ofJoao.NumItemServico, JOAO.CodUsuario],
       ].sort(),
     );
-    expect(await pendencias()).toEqual({
+    expect(await pendingItems()).toEqual({
       badge: 0,
       itens: [],
-      outros: null,
-      vazio: MSG_NOTHING_PENDING,
-      cartoes: '[]',
+      others: null,
+      empty: MSG_NOTHING_PENDING,
+      cards: '[]',
     });
   });
 });

@@ -27,9 +27,9 @@ function drawnOffline(ctx: TestContext, typed: boolean): void {
   ctx.session.setTecnico({ ...ANA, senha: 'pbkdf2$stored-form' });
 }
 
-async function pendencias(ctx: TestContext) {
+async function pendingItems(ctx: TestContext) {
   const page = new PendenciasPage({}, ctx);
-  await page.carregar();
+  await page.load();
   return page;
 }
 
@@ -40,9 +40,9 @@ describe("the technician's own signature drawn offline", () => {
   }) => {
     drawnOffline(ctx, true);
     expect(ctx.users.signaturePending(ANA)).toBe(true);
-    const antes = await pendencias(ctx);
-    expect(antes.cartoes[0]).toEqual(SIGNATURE_PENDING_LINES);
-    expect(antes.nadaPendente).toBe(false);
+    const before = await pendingItems(ctx);
+    expect(before.cards[0]).toEqual(SIGNATURE_PENDING_LINES);
+    expect(before.nothingPending).toBe(false);
 
     // The connection returns: the sender's silent try, with nothing else pending.
     await ctx.sender.retry();
@@ -54,8 +54,8 @@ describe("the technician's own signature drawn offline", () => {
     });
     expect(ctx.users.store.getAssinou(ANA)).toBe('true');
     expect(ctx.dialogs.titles()).toEqual([]);
-    const depois = await pendencias(ctx);
-    expect([depois.cartoes, depois.nadaPendente, depois.vazio]).toEqual([[], true, MSG_NOTHING_PENDING]);
+    const after = await pendingItems(ctx);
+    expect([after.cards, after.nothingPending, after.empty]).toEqual([[], true, MSG_NOTHING_PENDING]);
     // Accepted once: nothing goes again.
     await ctx.sender.retry();
     expect(sim.state.signatures).toHaveLength(1);
@@ -86,7 +86,7 @@ describe("the technician's own signature drawn offline", () => {
     expect(ctx.users.signaturePending(ANA)).toBe(false);
   });
 
-  it.for([['"sair"', (ctx: TestContext) => new InformacoesPage({ usuario: ANA }, ctx).sair()]] as const)(
+  it.for([['"sair"', (ctx: TestContext) => new InformacoesPage({ usuario: ANA }, ctx).logOut()]] as const)(
     '%s drops the password he typed: nothing is posted with it',
     async ([, ends], { sim, ctx }) => {
       drawnOffline(ctx, true);

@@ -112,9 +112,9 @@ describe('the demo data', () => {
   it('sends technicians with plain passwords, one without working hours and one login with capitals', async ({
     sim,
   }) => {
-    const tecnicos = await getJson<TecnicoServidor[]>(sim, 'Tecnicos/GetTecnicosMoveis');
-    expect(tecnicos.length).toBeGreaterThanOrEqual(3);
-    for (const t of tecnicos) {
+    const technicians = await getJson<TecnicoServidor[]>(sim, 'Tecnicos/GetTecnicosMoveis');
+    expect(technicians.length).toBeGreaterThanOrEqual(3);
+    for (const t of technicians) {
       expect(Object.keys(t).sort()).toEqual(
         [
           'Assinatura',
@@ -131,12 +131,12 @@ describe('the demo data', () => {
       expect(t.login.length).toBeLessThanOrEqual(10);
       expect(t.telefone.length).toBeLessThanOrEqual(12);
     }
-    expect(tecnicos.filter((t) => t.UserAcessos === null)).toHaveLength(1);
-    expect(tecnicos.some((t) => t.login !== t.login.toLowerCase())).toBe(true);
-    expect(tecnicos.find((t) => t.login === 'ana')?.senha).toBe('ana123');
-    const withHours = tecnicos.filter((t) => t.UserAcessos);
+    expect(technicians.filter((t) => t.UserAcessos === null)).toHaveLength(1);
+    expect(technicians.some((t) => t.login !== t.login.toLowerCase())).toBe(true);
+    expect(technicians.find((t) => t.login === 'ana')?.senha).toBe('ana123');
+    const withHours = technicians.filter((t) => t.UserAcessos);
     for (const t of withHours) expect(t.UserAcessos?.Usuario).toBe(t.CodUsuario);
-    expect(new Set(tecnicos.map((t) => t.CodUsuario)).size).toBe(tecnicos.length);
+    expect(new Set(technicians.map((t) => t.CodUsuario)).size).toBe(technicians.length);
   });
 
   it('assigns orders of every kind the lists and event screens use, dated from "today"', async ({ sim }) => {
@@ -186,14 +186,14 @@ describe('the demo data', () => {
       const t = demoTecnicos().find((x) => x.login === login)!;
       const orders = demoData(TODAY).ordens[t.codigo];
       const today = TODAY_TEXT.slice(0, 10);
-      const emAberto = orders.filter((o) => o.IsAssistencia === 0 && day(o) <= today);
-      const assistencias = orders.filter((o) => o.IsAssistencia === 1);
+      const open = orders.filter((o) => o.IsAssistencia === 0 && day(o) <= today);
+      const assistances = orders.filter((o) => o.IsAssistencia === 1);
       const closedSameDay = (o: OsServidor) =>
         orders.some((c) => c.Situacao === 6 && c.NumNotaSaida === o.NumNotaSaida && day(c) === day(o));
-      expect(emAberto.filter((o) => o.Situacao === 3 && closedSameDay(o))).toHaveLength(1);
-      expect(emAberto.some((o) => o.Situacao === 3 && !closedSameDay(o))).toBe(true);
-      for (const s of [9, 2, 11, 5, 10, 14]) expect(emAberto.map((o) => o.Situacao)).toContain(s);
-      for (const s of [3, 17, 12]) expect(assistencias.map((o) => o.Situacao)).toContain(s);
+      expect(open.filter((o) => o.Situacao === 3 && closedSameDay(o))).toHaveLength(1);
+      expect(open.some((o) => o.Situacao === 3 && !closedSameDay(o))).toBe(true);
+      for (const s of [9, 2, 11, 5, 10, 14]) expect(open.map((o) => o.Situacao)).toContain(s);
+      for (const s of [3, 17, 12]) expect(assistances.map((o) => o.Situacao)).toContain(s);
     },
   );
 
@@ -364,7 +364,7 @@ describe('what the server receives', () => {
     expect((await inspection(sim)).photos).toMatchObject([
       { field: '101001_1.jpg', filename: '101001_1.jpg', mimetype: 'image/jpeg', size: 1234 },
     ]);
-    const notMultipart = await post(sim, 'deslocamento/postImagem', { foto: 'x' });
+    const notMultipart = await post(sim, 'deslocamento/postImagem', { photo: 'x' });
     expect(notMultipart.status).toBe(400);
   });
 
@@ -525,8 +525,8 @@ describe('faults', () => {
   });
 
   it('reply: any JSON value in place of the real reply', async ({ sim }) => {
-    sim.faults.set('getOSsMoveis', { reply: { Mensagem: 'sem Data' } });
-    expect(await (await call(sim, 'getOSsMoveis')).json()).toEqual({ Mensagem: 'sem Data' });
+    sim.faults.set('getOSsMoveis', { reply: { Message: 'sem Data' } });
+    expect(await (await call(sim, 'getOSsMoveis')).json()).toEqual({ Message: 'sem Data' });
     sim.faults.set('postDeslocamentoFinMoveis', { reply: 'OK' });
     expect(await (await call(sim, 'postDeslocamentoFinMoveis')).text()).toBe('"OK"');
   });
@@ -541,8 +541,8 @@ describe('faults', () => {
   it('until: a call is answered only once the test lets it go; a reset drops the calls still held', async ({
     sim,
   }) => {
-    const resposta = heldReply();
-    sim.faults.set('testeApiOn', { until: resposta.until, times: 1 });
+    const reply = heldReply();
+    sim.faults.set('testeApiOn', { until: reply.until, times: 1 });
     let answered = false;
     const held = call(sim, 'testeApiOn').then((r) => ((answered = true), r.json()));
     await vi.waitFor(() => expect(sim.state.requests.map((r) => r.endpoint)).toEqual(['testeApiOn']));
@@ -551,7 +551,7 @@ describe('faults', () => {
     expect(answered).toBe(false);
     // What the inspection shows of the fault and of the call leaves the release out.
     expect(sim.state.requests[0].fault).toEqual({ times: 0 });
-    resposta.release();
+    reply.release();
     expect(await held).toEqual({ Data: { Conectado: true } });
 
     sim.faults.set('postOS', { until: heldReply().until });

@@ -21,7 +21,7 @@ import { Sender } from '../src/services/sender';
 import type { TestContext } from './context';
 import { ANA, heldReply, serverTest as it } from './fixture';
 import { UNCERTAIN_WINDOW_MS } from '../src/services/delivery/retry';
-const HOJE = new Date();
+const TODAY_DATE = new Date();
 
 // A new phone with Ana logged in, talking to the simulator, which has no orders for her unless a test says.
 it.override('seed', { ordens: { [ANA.codigo]: [] } });
@@ -30,23 +30,23 @@ it.beforeEach(async ({ ctx }) => {
 });
 
 /** An order as the server sends it. */
-function ordem(num: number, extra: Partial<OsDoServidor> = {}): OsDoServidor {
-  return { ...ordensEmMassa(1, HOJE, num)[0], Observacao: 'Subir pelo elevador de serviço', ...extra };
+function order(num: number, extra: Partial<OsDoServidor> = {}): OsDoServidor {
+  return { ...ordensEmMassa(1, TODAY_DATE, num)[0], Observacao: 'Subir pelo elevador de serviço', ...extra };
 }
 
 /** The server assigns these orders to Ana. */
-function servidorLista(sim: Simulator, ...ordens: OsDoServidor[]): void {
-  sim.reset({ ordens: { [ANA.codigo]: ordens } });
+function serverList(sim: Simulator, ...orders: OsDoServidor[]): void {
+  sim.reset({ ordens: { [ANA.codigo]: orders } });
 }
 
 /** Orders stored as received ("c"). */
-async function guarda(ctx: TestContext, ...ordens: OsDoServidor[]): Promise<void> {
-  for (const o of ordens) await ctx.os.store.existeOS(structuredClone(o) as ServerOs);
+async function store(ctx: TestContext, ...orders: OsDoServidor[]): Promise<void> {
+  for (const o of orders) await ctx.os.store.existeOS(structuredClone(o) as ServerOs);
 }
 
 /** An order the technician worked on while offline: its new state written, pending. */
-async function pendente(ctx: TestContext, o: OsDoServidor, extra: Partial<ServerOs> = {}): Promise<void> {
-  await guarda(ctx, o);
+async function pending(ctx: TestContext, o: OsDoServidor, extra: Partial<ServerOs> = {}): Promise<void> {
+  await store(ctx, o);
   await ctx.os.store.UpdateOS({
     ...(structuredClone(o) as ServerOs),
     Situacao: 9,
@@ -56,44 +56,44 @@ async function pendente(ctx: TestContext, o: OsDoServidor, extra: Partial<Server
   });
 }
 
-async function evento(
+async function event(
   ctx: TestContext,
   NumItemServico: number,
   kmfinal: number,
   Situacao = 9,
-  hora = '2025-05-14T14:03:11.5-03:00',
+  time = '2025-05-14T14:03:11.5-03:00',
 ): Promise<void> {
   await ctx.os.store.insertDeslocamento({
     NumItemServico,
     kmfinal,
     Situacao,
-    Hora: new Date(hora),
+    Hora: new Date(time),
     descricao: 'Saída da Empresa',
   });
 }
 
 /** A photo taken for the order, stored "p". */
-async function foto(ctx: TestContext, idOs: number, n: number): Promise<void> {
-  const caminho = ctx.files.put(`file:///fotos/${idOs}-${n}.jpg`, new Uint8Array(100 + n));
-  await ctx.os.store.insertImagemOs({ IdOs: idOs, Nome: `${idOs}-${n}.jpg`, CaminhoImagem: caminho });
+async function photo(ctx: TestContext, idOs: number, n: number): Promise<void> {
+  const path = ctx.files.put(`file:///fotos/${idOs}-${n}.jpg`, new Uint8Array(100 + n));
+  await ctx.os.store.insertImagemOs({ IdOs: idOs, Nome: `${idOs}-${n}.jpg`, CaminhoImagem: path });
 }
 
-async function eventos(ctx: TestContext, num: number): Promise<Deslocamento[]> {
+async function events(ctx: TestContext, num: number): Promise<Deslocamento[]> {
   return (await ctx.os.store.getdeslocamentos(num)) ?? [];
 }
 
-async function ordensGuardadas(ctx: TestContext) {
+async function storedOrders(ctx: TestContext) {
   return ctx.db.execute(
     'SELECT NumItemServico, sincronizado, Situacao, RazSocial, Observacao, Vendedor FROM os ORDER BY NumItemServico',
   );
 }
 
-async function sincroniza(ctx: TestContext, alvo: SyncTarget = 'HojePage'): Promise<void> {
-  await ctx.sync.reenviarOS(ctx.nav, alvo);
-  await ctx.sync.concluido();
+async function synchronise(ctx: TestContext, target: SyncTarget = 'HojePage'): Promise<void> {
+  await ctx.sync.reenviarOS(ctx.nav, target);
+  await ctx.sync.finished();
 }
 
-function reenvios(sim: Simulator): OsResend[] {
+function resends(sim: Simulator): OsResend[] {
   return sim.state.requests.filter((r) => r.endpoint === 'postOS').map((r) => r.body as OsResend);
 }
 
@@ -106,16 +106,16 @@ describe('reenviarOS', () => {
     sim,
     ctx,
   }) => {
-    await guarda(ctx, ordem(10));
-    servidorLista(sim, ordem(10), ordem(11));
-    await sincroniza(ctx);
+    await store(ctx, order(10));
+    serverList(sim, order(10), order(11));
+    await synchronise(ctx);
     expect(endpoints(sim)).toEqual(['getOSsMoveis']);
     expect(sim.state.requests[0].url).toBe(`/${sim.service}/api/os/GetOSSTecnicoMov?idtecnico=101`);
     expect(ctx.dialogs.loadings.map((l) => l.text)).toEqual([MSG_SYNCHRONISING, MSG_RECEIVING]);
     expect(ctx.dialogs.openLoadings()).toEqual([]);
     expect(ctx.dialogs.titles()).toEqual([]);
     expect(ctx.nav.stack()).toEqual([{ name: 'HojePage', params: {} }]);
-    expect((await ordensGuardadas(ctx)).map((r) => [r.NumItemServico, r.sincronizado])).toEqual([
+    expect((await storedOrders(ctx)).map((r) => [r.NumItemServico, r.sincronizado])).toEqual([
       [10, 'c'],
       [11, 'c'],
     ]);
@@ -125,18 +125,18 @@ describe('reenviarOS', () => {
   it.for([
     { case: 'a list received', fault: undefined, kept: true },
     { case: 'no connection', fault: { unreachable: true }, kept: false },
-    { case: 'a reply without Data', fault: { reply: { Mensagem: 'sem dados' } }, kept: false },
+    { case: 'a reply without Data', fault: { reply: { Message: 'sem dados' } }, kept: false },
   ] as { case: string; fault: Fault | undefined; kept: boolean }[])(
     '$case: the time of the last synchronisation kept $kept',
     async ({ fault, kept }, { sim, ctx }) => {
       ctx.session.setTecnico({ ...ANA });
       ctx.clock.set('2027-01-04T13:12:00Z');
       if (fault) sim.faults.set('getOSsMoveis', fault);
-      await sincroniza(ctx);
+      await synchronise(ctx);
       ctx.timers.fireAll();
-      expect(ctx.link.getUltimaSincronizacao(ANA.codigo)).toBe(kept ? '2027-01-04T13:12:00.000Z' : null);
+      expect(ctx.link.getLastSynchronisation(ANA.codigo)).toBe(kept ? '2027-01-04T13:12:00.000Z' : null);
       // Another technician of the same phone has his own.
-      expect(ctx.link.getUltimaSincronizacao(102)).toBeNull();
+      expect(ctx.link.getLastSynchronisation(102)).toBeNull();
     },
   );
 
@@ -144,21 +144,21 @@ describe('reenviarOS', () => {
     sim,
     ctx,
   }) => {
-    await pendente(ctx, ordem(10), {
+    await pending(ctx, order(10), {
       AssinaturaImagem: '23-05-2025-assinatura.png',
       ServicoExecutado: 'Montado',
       diagnostico: null,
     });
-    await evento(ctx, 10, 100, 9, '2025-05-14T08:00:00-03:00');
-    await evento(ctx, 10, 120, 2, '2025-05-14T14:03:11.5-03:00');
-    const [primeiro] = await eventos(ctx, 10);
-    await ctx.os.store.UpdateDeslocamento({ ...primeiro, sincronizado: 'c', IdServidor: 555 });
-    await pendente(ctx, ordem(11));
-    servidorLista(sim, ordem(10), ordem(11));
+    await event(ctx, 10, 100, 9, '2025-05-14T08:00:00-03:00');
+    await event(ctx, 10, 120, 2, '2025-05-14T14:03:11.5-03:00');
+    const [first] = await events(ctx, 10);
+    await ctx.os.store.UpdateDeslocamento({ ...first, sincronizado: 'c', IdServidor: 555 });
+    await pending(ctx, order(11));
+    serverList(sim, order(10), order(11));
 
-    await sincroniza(ctx);
+    await synchronise(ctx);
 
-    const [r10, r11] = reenvios(sim);
+    const [r10, r11] = resends(sim);
     expect(Object.keys(r10).sort()).toEqual(
       [
         'CodUsuario',
@@ -180,7 +180,7 @@ describe('reenviarOS', () => {
     });
     expect(r10.Deslocamentos).toEqual([
       {
-        IdDeslocamento: primeiro.IdDeslocamento,
+        IdDeslocamento: first.IdDeslocamento,
         NumItemServico: 10,
         kmInicial: null,
         kmfinal: 100,
@@ -193,7 +193,7 @@ describe('reenviarOS', () => {
         datastring: '2025-05-14T11:00:00.000Z',
       },
       expect.objectContaining({
-        IdDeslocamento: primeiro.IdDeslocamento! + 1,
+        IdDeslocamento: first.IdDeslocamento! + 1,
         sincronizado: 'p',
         IdServidor: null,
         datastring: '2025-05-14T17:03:11.500Z',
@@ -203,72 +203,72 @@ describe('reenviarOS', () => {
     const ids = sim.state.events
       .filter((e) => e.NumItemServico === 10)
       .map((e) => [e.IdDeslocamento, e.IdServidor]);
-    expect((await eventos(ctx, 10)).map((d) => [d.IdDeslocamento, d.IdServidor, d.sincronizado])).toEqual(
-      ids.map(([local, servidor]) => [local, servidor, 'c']),
+    expect((await events(ctx, 10)).map((d) => [d.IdDeslocamento, d.IdServidor, d.sincronizado])).toEqual(
+      ids.map(([local, server]) => [local, server, 'c']),
     );
   });
 
   it('marks an accepted order "c" and leaves its other stored values as they were', async ({ sim, ctx }) => {
-    await pendente(ctx, ordem(10, { Vendedor: 'Marina' }), { Observacao: 'Cliente pediu para ligar antes' });
-    await evento(ctx, 10, 100);
+    await pending(ctx, order(10, { Vendedor: 'Marina' }), { Observacao: 'Cliente pediu para ligar antes' });
+    await event(ctx, 10, 100);
     sim.faults.set('getOSsMoveis', { unreachable: true });
-    await sincroniza(ctx);
-    expect(await ordensGuardadas(ctx)).toEqual([
+    await synchronise(ctx);
+    expect(await storedOrders(ctx)).toEqual([
       {
         NumItemServico: 10,
         sincronizado: 'c',
         Situacao: 9,
-        RazSocial: ordem(10).RazSocial,
+        RazSocial: order(10).RazSocial,
         Observacao: 'Cliente pediu para ligar antes',
         Vendedor: 'Marina',
       },
     ]);
-    expect((await eventos(ctx, 10)).map((d) => d.sincronizado)).toEqual(['c']);
+    expect((await events(ctx, 10)).map((d) => d.sincronizado)).toEqual(['c']);
   });
 
   it('gives each event the identifier ListaIds holds under its IdDeslocamento, and keeps its own without one', async ({
     sim,
     ctx,
   }) => {
-    for (let km = 1; km <= 13; km++) await evento(ctx, 99, km);
-    await pendente(ctx, ordem(10));
-    await evento(ctx, 10, 100);
-    await evento(ctx, 10, 110);
-    const [terceiro] = (await eventos(ctx, 99)).slice(2).map((d) => d.IdDeslocamento!);
-    const [a, b] = (await eventos(ctx, 10)).map((d) => d.IdDeslocamento!);
-    expect([a, b]).toEqual([terceiro + 11, terceiro + 12]);
+    for (let km = 1; km <= 13; km++) await event(ctx, 99, km);
+    await pending(ctx, order(10));
+    await event(ctx, 10, 100);
+    await event(ctx, 10, 110);
+    const [third] = (await events(ctx, 99)).slice(2).map((d) => d.IdDeslocamento!);
+    const [a, b] = (await events(ctx, 10)).map((d) => d.IdDeslocamento!);
+    expect([a, b]).toEqual([third + 11, third + 12]);
     sim.faults.set('postOS', {
-      reply: { MensagemRetorno: 'OK', ListaIds: { [String(b)]: 90777, [String(terceiro)]: 1 } },
+      reply: { MensagemRetorno: 'OK', ListaIds: { [String(b)]: 90777, [String(third)]: 1 } },
     });
     sim.faults.set('getOSsMoveis', { unreachable: true });
-    await sincroniza(ctx);
-    expect((await eventos(ctx, 10)).map((d) => [d.IdDeslocamento, d.IdServidor, d.sincronizado])).toEqual([
+    await synchronise(ctx);
+    expect((await events(ctx, 10)).map((d) => [d.IdDeslocamento, d.IdServidor, d.sincronizado])).toEqual([
       [a, null, 'c'],
       [b, 90777, 'c'],
     ]);
-    expect((await eventos(ctx, 99)).every((d) => d.sincronizado === 'p' && d.IdServidor === null)).toBe(true);
+    expect((await events(ctx, 99)).every((d) => d.sincronizado === 'p' && d.IdServidor === null)).toBe(true);
   });
 
   it('shows the refusal of the first order once and still posts and marks the second', async ({
     sim,
     ctx,
   }) => {
-    await pendente(ctx, ordem(10));
-    await evento(ctx, 10, 100);
-    await pendente(ctx, ordem(11));
-    await evento(ctx, 11, 200);
+    await pending(ctx, order(10));
+    await event(ctx, 10, 100);
+    await pending(ctx, order(11));
+    await event(ctx, 11, 200);
     sim.faults.set('postOS', { refuse: true, match: { NumItemServico: 10 } });
     sim.faults.set('getOSsMoveis', { unreachable: true });
-    await sincroniza(ctx);
-    expect(reenvios(sim).map((r) => r.NumItemServico)).toEqual([10, 11]);
+    await synchronise(ctx);
+    expect(resends(sim).map((r) => r.NumItemServico)).toEqual([10, 11]);
     expect(ctx.dialogs.titles()[0]).toBe(MSG_POST_FAILED);
     expect(ctx.dialogs.titles().filter((t) => t === MSG_POST_FAILED)).toHaveLength(1);
-    expect((await ordensGuardadas(ctx)).map((r) => [r.NumItemServico, r.sincronizado])).toEqual([
+    expect((await storedOrders(ctx)).map((r) => [r.NumItemServico, r.sincronizado])).toEqual([
       [10, 'p'],
       [11, 'c'],
     ]);
-    expect((await eventos(ctx, 10))[0]).toMatchObject({ sincronizado: 'p', IdServidor: null });
-    expect((await eventos(ctx, 11))[0]).toMatchObject({ sincronizado: 'c', IdServidor: expect.any(Number) });
+    expect((await events(ctx, 10))[0]).toMatchObject({ sincronizado: 'p', IdServidor: null });
+    expect((await events(ctx, 11))[0]).toMatchObject({ sincronizado: 'c', IdServidor: expect.any(Number) });
   });
 
   it.for([
@@ -277,16 +277,16 @@ describe('reenviarOS', () => {
   ] as const)(
     'treats %s like a refusal: message, order and events kept "p", next order posted',
     async ([, fault], { sim, ctx }) => {
-      await pendente(ctx, ordem(10));
-      await evento(ctx, 10, 100);
-      await pendente(ctx, ordem(11));
+      await pending(ctx, order(10));
+      await event(ctx, 10, 100);
+      await pending(ctx, order(11));
       sim.faults.set('postOS', { ...fault, match: { NumItemServico: 10 } });
       sim.faults.set('getOSsMoveis', { unreachable: true });
-      await sincroniza(ctx);
-      expect(reenvios(sim).map((r) => r.NumItemServico)).toEqual([10, 11]);
+      await synchronise(ctx);
+      expect(resends(sim).map((r) => r.NumItemServico)).toEqual([10, 11]);
       expect(ctx.dialogs.titles()[0]).toBe(MSG_POST_FAILED);
-      expect((await ordensGuardadas(ctx)).map((r) => r.sincronizado)).toEqual(['p', 'c']);
-      expect((await eventos(ctx, 10))[0].sincronizado).toBe('p');
+      expect((await storedOrders(ctx)).map((r) => r.sincronizado)).toEqual(['p', 'c']);
+      expect((await events(ctx, 10))[0].sincronizado).toBe('p');
       expect(ctx.nav.stack().map((e) => e.name)).toEqual(['HojePage']);
     },
   );
@@ -295,66 +295,66 @@ describe('reenviarOS', () => {
     sim,
     ctx,
   }) => {
-    await pendente(ctx, ordem(10, { RazSocial: 'Nome antigo' }), { Situacao: 2 });
-    await evento(ctx, 10, 100);
-    await guarda(ctx, ordem(12));
-    await evento(ctx, 12, 50);
-    const [confirmado] = await eventos(ctx, 12);
-    await ctx.os.store.UpdateDeslocamento({ ...confirmado, sincronizado: 'c', IdServidor: 90500 });
-    servidorLista(sim, ordem(10, { RazSocial: 'Móveis Planejados São Jorge' }), ordem(11));
+    await pending(ctx, order(10, { RazSocial: 'Nome antigo' }), { Situacao: 2 });
+    await event(ctx, 10, 100);
+    await store(ctx, order(12));
+    await event(ctx, 12, 50);
+    const [confirmed] = await events(ctx, 12);
+    await ctx.os.store.UpdateDeslocamento({ ...confirmed, sincronizado: 'c', IdServidor: 90500 });
+    serverList(sim, order(10, { RazSocial: 'Móveis Planejados São Jorge' }), order(11));
     sim.faults.set('postOS', { refuse: true });
-    await sincroniza(ctx);
+    await synchronise(ctx);
     expect(ctx.dialogs.titles()).toEqual([MSG_POST_FAILED]);
     expect(
-      (await ordensGuardadas(ctx)).map((r) => [r.NumItemServico, r.sincronizado, r.Situacao, r.RazSocial]),
+      (await storedOrders(ctx)).map((r) => [r.NumItemServico, r.sincronizado, r.Situacao, r.RazSocial]),
     ).toEqual([
       [10, 'p', 2, 'Nome antigo'],
-      [11, 'c', 3, ordem(11).RazSocial],
+      [11, 'c', 3, order(11).RazSocial],
     ]);
     // Events stay, also those of the deleted order.
-    expect((await eventos(ctx, 12)).length).toBe(1);
-    expect((await eventos(ctx, 10))[0].sincronizado).toBe('p');
+    expect((await events(ctx, 12)).length).toBe(1);
+    expect((await events(ctx, 10))[0].sincronizado).toBe('p');
     expect(ctx.nav.stack()).toEqual([{ name: 'HojePage', params: {} }]);
   });
 
   it('an empty list from the server deletes every stored order', async ({ ctx }) => {
-    await guarda(ctx, ordem(10), ordem(11));
-    await sincroniza(ctx);
-    expect(await ordensGuardadas(ctx)).toEqual([]);
+    await store(ctx, order(10), order(11));
+    await synchronise(ctx);
+    expect(await storedOrders(ctx)).toEqual([]);
   });
 
   it('without a connection stops posting, tells the technician, shows the target and leaves the store', async ({
     sim,
     ctx,
   }) => {
-    await pendente(ctx, ordem(10));
-    await evento(ctx, 10, 100);
-    await pendente(ctx, ordem(11));
-    await guarda(ctx, ordem(12));
+    await pending(ctx, order(10));
+    await event(ctx, 10, 100);
+    await pending(ctx, order(11));
+    await store(ctx, order(12));
     sim.faults.setAll({ unreachable: true });
-    await sincroniza(ctx, 'FinalizadasPage');
+    await synchronise(ctx, 'FinalizadasPage');
     expect(endpoints(sim)).toEqual(['postOS', 'getOSsMoveis']);
     // The failure's short text follows the message; the address is in the log only.
     expect(ctx.dialogs.titles()).toEqual([MSG_OFFLINE + 'sem conexão com o servidor']);
     expect(ctx.log.errors().join('\n')).toContain(`/${sim.service}/api/os/GetOSSTecnicoMov?idtecnico=101`);
     expect(ctx.dialogs.openLoadings()).toEqual([]);
     expect(ctx.nav.stack()).toEqual([{ name: 'FinalizadasPage', params: {} }]);
-    expect((await ordensGuardadas(ctx)).map((r) => [r.NumItemServico, r.sincronizado])).toEqual([
+    expect((await storedOrders(ctx)).map((r) => [r.NumItemServico, r.sincronizado])).toEqual([
       [10, 'p'],
       [11, 'p'],
       [12, 'c'],
     ]);
-    expect((await eventos(ctx, 10))[0].sincronizado).toBe('p');
+    expect((await events(ctx, 10))[0].sincronizado).toBe('p');
   });
 
   it('a reply without Data stops before deleting or storing; the indicator closes after 7 s, the screen stays', async ({
     sim,
     ctx,
   }) => {
-    await guarda(ctx, ordem(10));
-    sim.faults.set('getOSsMoveis', { reply: { Mensagem: 'sem dados' } });
-    await sincroniza(ctx);
-    expect(await ordensGuardadas(ctx)).toHaveLength(1);
+    await store(ctx, order(10));
+    sim.faults.set('getOSsMoveis', { reply: { Message: 'sem dados' } });
+    await synchronise(ctx);
+    expect(await storedOrders(ctx)).toHaveLength(1);
     expect(ctx.nav.stack().map((e) => e.name)).toEqual(['HomePage']);
     expect(ctx.dialogs.openLoadings()).toEqual([MSG_SYNCHRONISING]);
     expect(ctx.timers.armed()).toEqual([LOADING_LIMIT_MS]);
@@ -367,19 +367,19 @@ describe('reenviarOS', () => {
     ['null', null],
     ['a number', 7],
     ['a text', 'OS 7'],
-    ['a list', [ordem(7)]],
+    ['a list', [order(7)]],
   ])(
     'a Data list with an element that is %s stores the others, deletes nothing, logs and shows the target',
-    async ([, intruso], { sim, ctx }) => {
-      await guarda(ctx, ordem(10), ordem(12));
+    async ([, intruder], { sim, ctx }) => {
+      await store(ctx, order(10), order(12));
       sim.faults.set('getOSsMoveis', {
-        reply: { Data: [ordem(10, { RazSocial: 'Do servidor' }), intruso, ordem(11)] },
+        reply: { Data: [order(10, { RazSocial: 'Do servidor' }), intruder, order(11)] },
       });
-      await sincroniza(ctx);
-      expect((await ordensGuardadas(ctx)).map((r) => [r.NumItemServico, r.RazSocial])).toEqual([
+      await synchronise(ctx);
+      expect((await storedOrders(ctx)).map((r) => [r.NumItemServico, r.RazSocial])).toEqual([
         [10, 'Do servidor'],
-        [11, ordem(11).RazSocial],
-        [12, ordem(12).RazSocial],
+        [11, order(11).RazSocial],
+        [12, order(12).RazSocial],
       ]);
       expect(ctx.log.errors()).toEqual([
         'OsProvider.getOSsMoveis: 1 element(s) of the reply are no record: left out',
@@ -391,21 +391,21 @@ describe('reenviarOS', () => {
   );
 
   it('uploads every photo still "p", whatever its order, without waiting for them', async ({ sim, ctx }) => {
-    await pendente(ctx, ordem(10));
-    await foto(ctx, 10, 1);
-    await foto(ctx, 10, 2);
+    await pending(ctx, order(10));
+    await photo(ctx, 10, 1);
+    await photo(ctx, 10, 2);
     // A confirmed order whose photo failed to upload, and a photo whose order is no longer stored.
-    await guarda(ctx, ordem(11));
-    await foto(ctx, 11, 1);
-    await foto(ctx, 404, 1);
-    await guarda(ctx, ordem(12));
-    await foto(ctx, 12, 1);
+    await store(ctx, order(11));
+    await photo(ctx, 11, 1);
+    await photo(ctx, 404, 1);
+    await store(ctx, order(12));
+    await photo(ctx, 12, 1);
     await ctx.os.store.UpdateFotoOs(5);
-    servidorLista(sim, ordem(10), ordem(11), ordem(12));
+    serverList(sim, order(10), order(11), order(12));
     // The uploads are answered only once the whole run has ended.
     const uploads = heldReply();
     sim.faults.set('uploadFile', { until: uploads.until });
-    await sincroniza(ctx);
+    await synchronise(ctx);
     expect(await ctx.os.store.getPendingPhotos()).toHaveLength(4);
     uploads.release();
     await ctx.sender.uploadsSettled();
@@ -419,30 +419,30 @@ describe('reenviarOS', () => {
   });
 
   it('resends each order with the CodUsuario of the technician it was received for', async ({ sim, ctx }) => {
-    const semHorario = { codEmpresa: 1, telefone: '', Assinatura: null, UserAcessos: null };
+    const withoutHours = { codEmpresa: 1, telefone: '', Assinatura: null, UserAcessos: null };
     await ctx.users.store.insert([
       {
-        ...semHorario,
+        ...withoutHours,
         codigo: ANA.codigo,
         CodUsuario: ANA.CodUsuario,
         login: 'ana',
         senha: 'a',
         nome: 'Ana',
       },
-      { ...semHorario, codigo: 202, CodUsuario: 2002, login: 'beto', senha: 'b', nome: 'Beto' },
+      { ...withoutHours, codigo: 202, CodUsuario: 2002, login: 'beto', senha: 'b', nome: 'Beto' },
     ]);
-    await pendente(ctx, ordem(10));
+    await pending(ctx, order(10));
     // The phone is shared: Beto received 11; 12 came for a technician the stored list no longer has.
     ctx.session.setTecnico({ Assinou: false, codigo: 202, CodUsuario: 2002, login: 'beto' });
-    await pendente(ctx, ordem(11));
+    await pending(ctx, order(11));
     ctx.session.setTecnico({ Assinou: false, codigo: 303, CodUsuario: 3003, login: 'caio' });
-    await pendente(ctx, ordem(12));
+    await pending(ctx, order(12));
     ctx.session.setTecnico({ ...ANA });
-    servidorLista(sim, ordem(10));
-    await sincroniza(ctx);
+    serverList(sim, order(10));
+    await synchronise(ctx);
     // 12 was received for someone neither the list nor the session knows, and nobody recorded on it here: it
     // is sent under nobody's name, and waits.
-    expect(reenvios(sim).map((r) => [r.NumItemServico, r.CodUsuario])).toEqual([
+    expect(resends(sim).map((r) => [r.NumItemServico, r.CodUsuario])).toEqual([
       [10, ANA.CodUsuario],
       [11, 2002],
     ]);
@@ -451,11 +451,11 @@ describe('reenviarOS', () => {
     ]);
     // Work recorded on it (by caio, as the recorder stores it) goes under him, whoever is logged in then.
     const [os12] = (await ctx.os.store.getAllOss())?.filter((o) => o.NumItemServico === 12) ?? [];
-    const chegada = { NumItemServico: 12, kmfinal: 5, Hora: new Date(), descricao: 'x', Situacao: 2 };
-    expect(await ctx.os.store.storeEventAndOrder(chegada, { ...os12, sincronizado: 'p' }, 3003)).toBe('ok');
-    await sincroniza(ctx);
+    const arrival = { NumItemServico: 12, kmfinal: 5, Hora: new Date(), descricao: 'x', Situacao: 2 };
+    expect(await ctx.os.store.storeEventAndOrder(arrival, { ...os12, sincronizado: 'p' }, 3003)).toBe('ok');
+    await synchronise(ctx);
     expect(
-      reenvios(sim)
+      resends(sim)
         .map((r) => [r.NumItemServico, r.CodUsuario])
         .at(-1),
     ).toEqual([12, 3003]);
@@ -465,15 +465,15 @@ describe('reenviarOS', () => {
     sim,
     ctx,
   }) => {
-    const semNumero = { ...ordem(11) } as Partial<OsDoServidor>;
-    delete semNumero.NumItemServico;
-    const reply = { Data: [ordem(10), semNumero, { ...ordem(12), NumItemServico: null }] };
-    for (let vez = 1; vez <= 2; vez++) {
+    const withoutNumber = { ...order(11) } as Partial<OsDoServidor>;
+    delete withoutNumber.NumItemServico;
+    const reply = { Data: [order(10), withoutNumber, { ...order(12), NumItemServico: null }] };
+    for (let turn = 1; turn <= 2; turn++) {
       sim.faults.set('getOSsMoveis', { reply });
-      await sincroniza(ctx);
+      await synchronise(ctx);
       expect(await ctx.db.execute('SELECT NumItemServico FROM os')).toEqual([{ NumItemServico: 10 }]);
-      expect(await ctx.os.store.CountOssPorCliente(ordem(10).codcliente, true)).toBe(1);
-      expect(ctx.log.errors().filter((e) => e.includes('without NumItemServico'))).toHaveLength(2 * vez);
+      expect(await ctx.os.store.CountOssPorCliente(order(10).codcliente, true)).toBe(1);
+      expect(ctx.log.errors().filter((e) => e.includes('without NumItemServico'))).toHaveLength(2 * turn);
     }
     expect(ctx.nav.stack().map((e) => e.name)).toEqual(['HojePage']);
   });
@@ -482,15 +482,15 @@ describe('reenviarOS', () => {
     sim,
     ctx,
   }) => {
-    await pendente(ctx, ordem(10));
-    servidorLista(sim, ordem(10));
-    const lista = heldReply();
-    sim.faults.set('getOSsMoveis', { until: lista.until });
+    await pending(ctx, order(10));
+    serverList(sim, order(10));
+    const list = heldReply();
+    sim.faults.set('getOSsMoveis', { until: list.until });
     await ctx.sync.reenviarOS(ctx.nav, 'HojePage');
-    expect(reenvios(sim)).toHaveLength(1);
+    expect(resends(sim)).toHaveLength(1);
     expect(ctx.nav.stack().map((e) => e.name)).toEqual(['HomePage']);
-    lista.release();
-    await ctx.sync.concluido();
+    list.release();
+    await ctx.sync.finished();
     expect(ctx.nav.stack().map((e) => e.name)).toEqual(['HojePage']);
   });
 
@@ -498,10 +498,10 @@ describe('reenviarOS', () => {
     sim,
     ctx,
   }) => {
-    await pendente(ctx, ordem(10));
-    await evento(ctx, 10, 100);
-    await pendente(ctx, ordem(11));
-    servidorLista(sim, ordem(10), ordem(11), ordem(12));
+    await pending(ctx, order(10));
+    await event(ctx, 10, 100);
+    await pending(ctx, order(11));
+    serverList(sim, order(10), order(11), order(12));
     sim.faults.setAll({ delayMs: 30 });
     const roots: string[] = [];
     ctx.nav.onChange(() => roots.push(ctx.nav.current()?.name ?? ''));
@@ -509,12 +509,12 @@ describe('reenviarOS', () => {
       ctx.sync.reenviarOS(ctx.nav, 'HojePage'),
       ctx.sync.reenviarOS(ctx.nav, 'FinalizadasPage'),
     ]);
-    await ctx.sync.concluido();
-    expect(reenvios(sim).map((r) => r.NumItemServico)).toEqual([10, 11]);
+    await ctx.sync.finished();
+    expect(resends(sim).map((r) => r.NumItemServico)).toEqual([10, 11]);
     expect(endpoints(sim)).toEqual(['postOS', 'postOS', 'getOSsMoveis', 'getOSsMoveis']);
     expect(roots).toEqual(['HojePage', 'FinalizadasPage']);
     expect(ctx.dialogs.titles()).toEqual([]);
-    expect((await ordensGuardadas(ctx)).map((r) => [r.NumItemServico, r.sincronizado])).toEqual([
+    expect((await storedOrders(ctx)).map((r) => [r.NumItemServico, r.sincronizado])).toEqual([
       [10, 'c'],
       [11, 'c'],
       [12, 'c'],
@@ -527,19 +527,19 @@ describe('reenviarOS', () => {
         getPendingOrders: async () => undefined,
       }),
     });
-    const quebrado = new SincronizaProvider({
+    const broken = new SincronizaProvider({
       os,
-      sender: new Sender({ os, log: ctx.log, tecnicoLogado: () => ANA }),
+      sender: new Sender({ os, log: ctx.log, loggedTechnician: () => ANA }),
       dialogs: ctx.dialogs,
       log: ctx.log,
       timers: ctx.timers,
-      tecnicoLogado: () => ANA,
+      loggedTechnician: () => ANA,
     });
-    await pendente(ctx, ordem(10));
-    servidorLista(sim, ordem(10));
-    await quebrado.reenviarOS(ctx.nav, 'HojePage');
-    await quebrado.concluido();
-    expect(reenvios(sim)).toEqual([]);
+    await pending(ctx, order(10));
+    serverList(sim, order(10));
+    await broken.reenviarOS(ctx.nav, 'HojePage');
+    await broken.finished();
+    expect(resends(sim)).toEqual([]);
     expect(ctx.log.errors().some((e) => e.startsWith('Sender.resendPending'))).toBe(true);
     expect(ctx.nav.stack().map((e) => e.name)).toEqual(['HojePage']);
   });
@@ -550,23 +550,23 @@ describe('behind a Wi-Fi login page', () => {
     sim,
     ctx,
   }) => {
-    servidorLista(sim, ordem(10), ordem(11));
-    await pendente(ctx, ordem(10), { Situacao: 2 });
-    await evento(ctx, 10, 100, 9);
-    await evento(ctx, 10, 120, 2);
-    await foto(ctx, 10, 1);
-    await foto(ctx, 10, 2);
-    await guarda(ctx, ordem(11));
-    await foto(ctx, 11, 1);
-    const antes = await ordensGuardadas(ctx);
+    serverList(sim, order(10), order(11));
+    await pending(ctx, order(10), { Situacao: 2 });
+    await event(ctx, 10, 100, 9);
+    await event(ctx, 10, 120, 2);
+    await photo(ctx, 10, 1);
+    await photo(ctx, 10, 2);
+    await store(ctx, order(11));
+    await photo(ctx, 11, 1);
+    const before = await storedOrders(ctx);
     sim.faults.setAll({ captivePortal: true });
 
     for (let run = 0; run < 3; run++) {
-      await sincroniza(ctx);
+      await synchronise(ctx);
       await ctx.sender.uploadsSettled();
     }
-    expect(await ordensGuardadas(ctx)).toEqual(antes);
-    expect((await eventos(ctx, 10)).map((d) => d.sincronizado)).toEqual(['p', 'p']);
+    expect(await storedOrders(ctx)).toEqual(before);
+    expect((await events(ctx, 10)).map((d) => d.sincronizado)).toEqual(['p', 'p']);
     expect((await ctx.os.store.getPendingPhotos())?.map((f) => f.Nome)).toEqual([
       '10-1.jpg',
       '10-2.jpg',
@@ -576,13 +576,13 @@ describe('behind a Wi-Fi login page', () => {
     expect(endpoints(sim).filter((e) => e === 'uploadFile')).toHaveLength(9);
 
     sim.faults.clear();
-    await sincroniza(ctx);
+    await synchronise(ctx);
     await ctx.sender.uploadsSettled();
     expect(sim.state.photos.map((p) => p.field).sort()).toEqual(['10-1.jpg', '10-2.jpg', '11-1.jpg']);
     expect(await ctx.os.store.getPendingPhotos()).toEqual([]);
-    expect((await eventos(ctx, 10)).map((d) => d.sincronizado)).toEqual(['c', 'c']);
-    expect(reenvios(sim).map((r) => r.NumItemServico)).toEqual([10, 10, 10, 10]);
-    expect((await ordensGuardadas(ctx)).map((r) => [r.NumItemServico, r.sincronizado])).toEqual([
+    expect((await events(ctx, 10)).map((d) => d.sincronizado)).toEqual(['c', 'c']);
+    expect(resends(sim).map((r) => r.NumItemServico)).toEqual([10, 10, 10, 10]);
+    expect((await storedOrders(ctx)).map((r) => [r.NumItemServico, r.sincronizado])).toEqual([
       [10, 'c'],
       [11, 'c'],
     ]);
@@ -590,66 +590,66 @@ describe('behind a Wi-Fi login page', () => {
 });
 
 describe('the mirror keeps the work the server has not confirmed', () => {
-  const TEMPO = 400;
-  const NO_SERVIDOR = ordem(10, { RazSocial: 'Do servidor', Situacao: 3 });
+  const TIMEOUTS = 400;
+  const ON_SERVER = order(10, { RazSocial: 'Do servidor', Situacao: 3 });
 
   // The call time-outs scaled down, for the resend that times out.
-  it.override('contextOptions', { timeouts: { padrao: TEMPO, finalizadas: TEMPO } });
+  it.override('contextOptions', { timeouts: { standard: TIMEOUTS, finished: TIMEOUTS } });
 
-  async function linha(ctx: TestContext, num: number) {
+  async function line(ctx: TestContext, num: number) {
     return ctx.db.execute('SELECT * FROM os WHERE NumItemServico = ?', [num]);
   }
 
   it.for([
-    ['times out', 'held', [NO_SERVIDOR]],
-    ['meets an error status', { status: 503 }, [NO_SERVIDOR]],
-    ['gets a reply that is not JSON', { notJson: true }, [NO_SERVIDOR]],
-    ['is refused', { refuse: true }, [NO_SERVIDOR]],
+    ['times out', 'held', [ON_SERVER]],
+    ['meets an error status', { status: 503 }, [ON_SERVER]],
+    ['gets a reply that is not JSON', { notJson: true }, [ON_SERVER]],
+    ['is refused', { refuse: true }, [ON_SERVER]],
     ['is refused before an empty list', { refuse: true }, []],
   ] satisfies [string, Fault | 'held', OsDoServidor[]][])(
     'a resend that %s leaves the order, its events and photos as they were and "p"; the next run sends them',
-    async ([, falha, lista], { sim, ctx }) => {
-      await pendente(ctx, ordem(10, { RazSocial: 'Como o técnico deixou' }), { Situacao: 2 });
-      await evento(ctx, 10, 100, 9);
-      await evento(ctx, 10, 120, 2);
-      await foto(ctx, 10, 1);
-      const antes = await linha(ctx, 10);
-      servidorLista(sim, ...lista);
+    async ([, fault, list], { sim, ctx }) => {
+      await pending(ctx, order(10, { RazSocial: 'Como o técnico deixou' }), { Situacao: 2 });
+      await event(ctx, 10, 100, 9);
+      await event(ctx, 10, 120, 2);
+      await photo(ctx, 10, 1);
+      const before = await line(ctx, 10);
+      serverList(sim, ...list);
       // Held: the server answers only after the phone's time-out.
-      const resposta = heldReply();
-      sim.faults.set('postOS', { ...(falha === 'held' ? { until: resposta.until } : falha), times: 1 });
+      const reply = heldReply();
+      sim.faults.set('postOS', { ...(fault === 'held' ? { until: reply.until } : fault), times: 1 });
       sim.faults.set('uploadFile', { status: 500, times: 1 });
 
-      await sincroniza(ctx);
+      await synchronise(ctx);
       await ctx.sender.uploadsSettled();
-      expect(await linha(ctx, 10)).toEqual(antes);
-      expect((await eventos(ctx, 10)).map((d) => [d.sincronizado, d.IdServidor])).toEqual([
+      expect(await line(ctx, 10)).toEqual(before);
+      expect((await events(ctx, 10)).map((d) => [d.sincronizado, d.IdServidor])).toEqual([
         ['p', null],
         ['p', null],
       ]);
       expect((await ctx.os.store.getAllFotos(10))?.map((f) => f.Nome)).toEqual(['10-1.jpg']);
       expect(ctx.nav.stack().map((e) => e.name)).toEqual(['HojePage']);
       // A post that timed out may still be taken by the server; the next one must be safe to repeat.
-      if (falha === 'held') {
-        resposta.release();
+      if (fault === 'held') {
+        reply.release();
         await vi.waitFor(() => expect(sim.state.resentOrders).toHaveLength(1), { timeout: 5000 });
       }
 
-      const desde = sim.state.requests.length;
-      await sincroniza(ctx);
+      const since = sim.state.requests.length;
+      await synchronise(ctx);
       await ctx.sender.uploadsSettled();
-      const seguintes = sim.state.requests.slice(desde);
-      const reenvio = seguintes.find((r) => r.endpoint === 'postOS')?.body as OsResend;
-      expect(reenvio).toMatchObject({ NumItemServico: 10, Situacao: 2, local: 'campo' });
-      expect(reenvio.Deslocamentos.map((d) => d.kmfinal)).toEqual([100, 120]);
-      expect(seguintes.filter((r) => r.endpoint === 'uploadFile')).toHaveLength(1);
-      expect((await eventos(ctx, 10)).map((d) => [d.sincronizado, typeof d.IdServidor])).toEqual([
+      const following = sim.state.requests.slice(since);
+      const resend = following.find((r) => r.endpoint === 'postOS')?.body as OsResend;
+      expect(resend).toMatchObject({ NumItemServico: 10, Situacao: 2, local: 'campo' });
+      expect(resend.Deslocamentos.map((d) => d.kmfinal)).toEqual([100, 120]);
+      expect(following.filter((r) => r.endpoint === 'uploadFile')).toHaveLength(1);
+      expect((await events(ctx, 10)).map((d) => [d.sincronizado, typeof d.IdServidor])).toEqual([
         ['c', 'number'],
         ['c', 'number'],
       ]);
       expect(await ctx.os.store.getAllFotos(10)).toEqual([]);
       // Delivered, the order is the server's again: kept "c" while listed (dropped from an empty list).
-      expect((await linha(ctx, 10)).map((r) => r.sincronizado)).toEqual(lista.length ? ['c'] : []);
+      expect((await line(ctx, 10)).map((r) => r.sincronizado)).toEqual(list.length ? ['c'] : []);
     },
   );
 
@@ -657,30 +657,30 @@ describe('the mirror keeps the work the server has not confirmed', () => {
     sim,
     ctx,
   }) => {
-    await guarda(ctx, ordem(10), ordem(11), ordem(12));
+    await store(ctx, order(10), order(11), order(12));
     // The order's post was accepted but its event's own post was not.
-    await evento(ctx, 10, 100);
-    await foto(ctx, 11, 1);
+    await event(ctx, 10, 100);
+    await photo(ctx, 11, 1);
     sim.faults.set('postOS', { status: 500, times: 1 });
     sim.faults.set('uploadFile', { status: 500, times: 1 });
 
-    await sincroniza(ctx);
+    await synchronise(ctx);
     await ctx.sender.uploadsSettled();
-    expect(reenvios(sim).map((r) => r.NumItemServico)).toEqual([10]);
-    expect((await ordensGuardadas(ctx)).map((r) => [r.NumItemServico, r.sincronizado])).toEqual([
+    expect(resends(sim).map((r) => r.NumItemServico)).toEqual([10]);
+    expect((await storedOrders(ctx)).map((r) => [r.NumItemServico, r.sincronizado])).toEqual([
       [10, 'c'],
       [11, 'c'],
     ]);
 
-    await sincroniza(ctx);
+    await synchronise(ctx);
     await ctx.sender.uploadsSettled();
-    expect(reenvios(sim).map((r) => r.NumItemServico)).toEqual([10, 10]);
-    expect((await eventos(ctx, 10))[0].sincronizado).toBe('c');
+    expect(resends(sim).map((r) => r.NumItemServico)).toEqual([10, 10]);
+    expect((await events(ctx, 10))[0].sincronizado).toBe('c');
     expect(await ctx.os.store.getPendingPhotos()).toEqual([]);
 
-    await sincroniza(ctx);
-    expect(await ordensGuardadas(ctx)).toEqual([]);
-    expect(reenvios(sim)).toHaveLength(2);
+    await synchronise(ctx);
+    expect(await storedOrders(ctx)).toEqual([]);
+    expect(resends(sim)).toHaveLength(2);
   });
 });
 
@@ -689,66 +689,66 @@ describe('the mirror and an event recorded while the list is on its way', () => 
     sim,
     ctx,
   }) => {
-    servidorLista(sim, ordem(10, { Situacao: 9 }), ordem(11, { Situacao: 9 }));
-    await guarda(ctx, ordem(10, { Situacao: 9 }), ordem(11, { Situacao: 9 }));
+    serverList(sim, order(10, { Situacao: 9 }), order(11, { Situacao: 9 }));
+    await store(ctx, order(10, { Situacao: 9 }), order(11, { Situacao: 9 }));
     // The list is made by the server once the phone has stored and confirmed the event.
-    const lista = heldReply();
-    sim.faults.set('getOSsMoveis', { until: lista.until, times: 1 });
-    const corrida = sincroniza(ctx);
+    const list = heldReply();
+    sim.faults.set('getOSsMoveis', { until: list.until, times: 1 });
+    const race = synchronise(ctx);
     await vi.waitFor(() => expect(endpoints(sim)).toContain('getOSsMoveis'));
-    const os: Os = { ...(structuredClone(ordem(10)) as ServerOs), Situacao: 11, sincronizado: 'c' };
+    const os: Os = { ...(structuredClone(order(10)) as ServerOs), Situacao: 11, sincronizado: 'c' };
     await ctx.os.store.storeEventAndOrder(
       { NumItemServico: 10, kmfinal: 120, Hora: new Date(), Situacao: 11 },
       os,
     );
-    const [novo] = await eventos(ctx, 10);
-    await ctx.os.store.UpdateDeslocamento({ ...novo, sincronizado: 'c', IdServidor: 90001 });
+    const [latest] = await events(ctx, 10);
+    await ctx.os.store.UpdateDeslocamento({ ...latest, sincronizado: 'c', IdServidor: 90001 });
     await ctx.os.store.UpdateOS(os);
-    lista.release();
-    await corrida;
-    expect((await ordensGuardadas(ctx)).map((r) => [r.NumItemServico, r.Situacao])).toEqual([
+    list.release();
+    await race;
+    expect((await storedOrders(ctx)).map((r) => [r.NumItemServico, r.Situacao])).toEqual([
       [10, 11],
       [11, 9],
     ]);
   });
   it('resends an order with the state of the event recorded after the run started', async ({ sim, ctx }) => {
-    servidorLista(sim, ordem(10, { Situacao: 9 }));
-    await pendente(ctx, ordem(10), { Situacao: 9 });
-    await evento(ctx, 10, 100, 9);
-    const le = ctx.os.store.getPendingPhotos.bind(ctx.os.store);
-    let primeira = true;
+    serverList(sim, order(10, { Situacao: 9 }));
+    await pending(ctx, order(10), { Situacao: 9 });
+    await event(ctx, 10, 100, 9);
+    const read = ctx.os.store.getPendingPhotos.bind(ctx.os.store);
+    let first = true;
     vi.spyOn(ctx.os.store, 'getPendingPhotos').mockImplementation(async () => {
-      const lidas = await le();
-      if (primeira) {
+      const readOnes = await read();
+      if (first) {
         // The technician records a pause right after the run started, before it reads the pending orders.
-        primeira = false;
-        const os: Os = { ...(structuredClone(ordem(10)) as ServerOs), Situacao: 11, sincronizado: 'p' };
+        first = false;
+        const os: Os = { ...(structuredClone(order(10)) as ServerOs), Situacao: 11, sincronizado: 'p' };
         await ctx.os.store.storeEventAndOrder(
           { NumItemServico: 10, kmfinal: 120, Hora: new Date(), Situacao: 11 },
           os,
         );
       }
-      return lidas;
+      return readOnes;
     });
-    await sincroniza(ctx);
-    expect(reenvios(sim).map((r) => [r.Situacao, r.Deslocamentos.map((d) => d.Situacao)])).toEqual([
+    await synchronise(ctx);
+    expect(resends(sim).map((r) => [r.Situacao, r.Deslocamentos.map((d) => d.Situacao)])).toEqual([
       [11, [9, 11]],
     ]);
     expect(sim.state.ordensDe(ANA.codigo).map((o) => o.Situacao)).toEqual([11]);
-    expect((await ordensGuardadas(ctx)).map((r) => r.Situacao)).toEqual([11]);
+    expect((await storedOrders(ctx)).map((r) => r.Situacao)).toEqual([11]);
   });
 });
 
 describe('pegarOSS', () => {
   it('is the receiving step alone', async ({ sim, ctx }) => {
-    await pendente(ctx, ordem(10));
-    await guarda(ctx, ordem(12));
-    servidorLista(sim, ordem(11));
+    await pending(ctx, order(10));
+    await store(ctx, order(12));
+    serverList(sim, order(11));
     await ctx.sync.pegarOSS(ctx.nav, 'FinalizadasPage');
-    await ctx.sync.concluido();
+    await ctx.sync.finished();
     expect(endpoints(sim)).toEqual(['getOSsMoveis']);
     expect(ctx.dialogs.loadings.map((l) => l.text)).toEqual([MSG_RECEIVING]);
-    expect((await ordensGuardadas(ctx)).map((r) => [r.NumItemServico, r.sincronizado])).toEqual([
+    expect((await storedOrders(ctx)).map((r) => [r.NumItemServico, r.sincronizado])).toEqual([
       [10, 'p'],
       [11, 'c'],
     ]);
@@ -771,7 +771,7 @@ describe('the end of a run keeps the screen the technician opened', () => {
     [
       'opens the orders of a client and an order',
       async (ctx) => {
-        const os = structuredClone(ordem(10)) as unknown as Os;
+        const os = structuredClone(order(10)) as unknown as Os;
         await ctx.nav.setRoot('OsClientePage', { os });
         await ctx.nav.push('DeslocamentoPage', { os });
       },
@@ -782,21 +782,21 @@ describe('the end of a run keeps the screen the technician opened', () => {
       async (ctx) => void (await ctx.nav.setRootByName('AgendadasPage')),
       ['AgendadasPage'],
     ],
-  ])('%s: %j', async ([, age, pilha], { sim, ctx }) => {
+  ])('%s: %j', async ([, age, stack], { sim, ctx }) => {
     await ctx.nav.setRoot('HojePage');
-    await pendente(ctx, ordem(10));
-    servidorLista(sim, ordem(10), ordem(11));
-    const lista = heldReply();
-    sim.faults.set('getOSsMoveis', { until: lista.until, times: 1 });
+    await pending(ctx, order(10));
+    serverList(sim, order(10), order(11));
+    const list = heldReply();
+    sim.faults.set('getOSsMoveis', { until: list.until, times: 1 });
     const run = ctx.sync.reenviarOS(ctx.nav, 'HojePage');
     await vi.waitFor(() => expect(endpoints(sim)).toContain('getOSsMoveis'));
     await age(ctx);
-    lista.release();
+    list.release();
     await run;
-    await ctx.sync.concluido();
-    expect(ctx.nav.stack().map((e) => e.name)).toEqual(pilha);
+    await ctx.sync.finished();
+    expect(ctx.nav.stack().map((e) => e.name)).toEqual(stack);
     // Whichever screen he is on, the store holds the new data for the list he comes back to.
-    expect((await ordensGuardadas(ctx)).map((r) => [r.NumItemServico, r.sincronizado])).toEqual([
+    expect((await storedOrders(ctx)).map((r) => [r.NumItemServico, r.sincronizado])).toEqual([
       [10, 'c'],
       [11, 'c'],
     ]);
@@ -841,29 +841,29 @@ describe('the loading indicator', () => {
 });
 
 describe('the housekeeping after a synchronisation', () => {
-  const DIA = 86_400_000;
-  const historico = async (ctx: TestContext) =>
+  const DAY_OF_LIST = 86_400_000;
+  const history = async (ctx: TestContext) =>
     (await ctx.db.execute('SELECT DISTINCT NumItemServico AS n FROM deslocamento ORDER BY 1')).map(
       (r) => r.n,
     );
   /** `n` days go by, on each of which the technician synchronises (and the housekeeping that follows ends). */
-  const diasComLista = async (ctx: TestContext, n: number) => {
+  const daysWithList = async (ctx: TestContext, n: number) => {
     for (let i = 0; i < n; i++) {
-      ctx.clock.advance(DIA);
-      await sincroniza(ctx);
+      ctx.clock.advance(DAY_OF_LIST);
+      await synchronise(ctx);
       await ctx.housekeeping.idle();
     }
   };
 
   /** The phone's clock moved by `days` (from the time `t0` the case started at), or set to a date. */
-  const ahead = (days: number) => (ctx: TestContext, t0: number) => ctx.clock.set(t0 + days * DIA);
+  const ahead = (days: number) => (ctx: TestContext, t0: number) => ctx.clock.set(t0 + days * DAY_OF_LIST);
   const unchanged = () => undefined;
 
   it.for<
     [string, OsDoServidor[], (ctx: TestContext, t0: number) => void, (ctx: TestContext, t0: number) => void]
   >([
     ['an empty list, then the clock 31 days ahead', [], unchanged, ahead(31)],
-    ['a list that left order 11 out once, then the clock 31 days ahead', [ordem(10)], unchanged, ahead(31)],
+    ['a list that left order 11 out once, then the clock 31 days ahead', [order(10)], unchanged, ahead(31)],
     [
       'an empty list received with the clock years back, then set right',
       [],
@@ -874,27 +874,27 @@ describe('the housekeeping after a synchronisation', () => {
     '%s: the orders come back with their whole history',
     async ([, interim, before, after], { sim, ctx }) => {
       const t0 = ctx.clock.now().getTime();
-      servidorLista(sim, ordem(10), ordem(11));
-      await sincroniza(ctx);
+      serverList(sim, order(10), order(11));
+      await synchronise(ctx);
       for (const n of [10, 11]) {
-        await evento(ctx, n, 100 + n);
-        await foto(ctx, n, 1);
+        await event(ctx, n, 100 + n);
+        await photo(ctx, n, 1);
       }
       await ctx.db.execute("UPDATE deslocamento SET sincronizado = 'c'");
       await ctx.db.execute("UPDATE fotoOs SET sincronizado = 'c'");
-      const arquivos = [...ctx.files.files.keys()].sort();
+      const files = [...ctx.files.files.keys()].sort();
       before(ctx, t0);
-      servidorLista(sim, ...interim);
-      await sincroniza(ctx);
+      serverList(sim, ...interim);
+      await synchronise(ctx);
       await ctx.housekeeping.idle();
       after(ctx, t0);
       // The app starts again with the clock so: its housekeeping runs before any list.
       await ctx.housekeeping.run();
-      servidorLista(sim, ordem(10), ordem(11));
-      await sincroniza(ctx);
+      serverList(sim, order(10), order(11));
+      await synchronise(ctx);
       await ctx.housekeeping.idle();
-      expect(await historico(ctx)).toEqual([10, 11]);
-      expect([...ctx.files.files.keys()].sort()).toEqual(arquivos);
+      expect(await history(ctx)).toEqual([10, 11]);
+      expect([...ctx.files.files.keys()].sort()).toEqual(files);
       // The next km of each is checked against its last event.
       for (const n of [10, 11])
         expect((await ctx.os.store.getMaxDeslocamento(n))?.[0]?.kmfinal).toBe(100 + n);
@@ -906,27 +906,27 @@ describe('the housekeeping after a synchronisation', () => {
     sim,
     ctx,
   }) => {
-    servidorLista(sim, ordem(10));
+    serverList(sim, order(10));
     // 10 stays listed, 12 is taken off, 13 is gone already but holds an event the server has not confirmed.
-    await guarda(ctx, ordem(10), ordem(12));
+    await store(ctx, order(10), order(12));
     for (const n of [10, 12]) {
-      await evento(ctx, n, 100);
-      await foto(ctx, n, 1);
+      await event(ctx, n, 100);
+      await photo(ctx, n, 1);
     }
-    await evento(ctx, 13, 100);
+    await event(ctx, 13, 100);
     // The server has confirmed all but 13's event.
     await ctx.db.execute("UPDATE deslocamento SET sincronizado = 'c' WHERE NumItemServico <> 13");
     await ctx.db.execute("UPDATE fotoOs SET sincronizado = 'c'");
-    await sincroniza(ctx);
+    await synchronise(ctx);
     await ctx.housekeeping.idle();
-    const arquivos = [...ctx.files.files.keys()].sort();
-    expect(arquivos).toEqual(['file:///fotos/10-1.jpg', 'file:///fotos/12-1.jpg']);
+    const files = [...ctx.files.files.keys()].sort();
+    expect(files).toEqual(['file:///fotos/10-1.jpg', 'file:///fotos/12-1.jpg']);
     // 12 is no longer stored, but its history waits for the retention: 30 days on which a list came.
-    expect(await historico(ctx)).toEqual([10, 12, 13]);
-    await diasComLista(ctx, 29);
-    expect(await historico(ctx)).toEqual([10, 12, 13]);
-    await diasComLista(ctx, 1);
-    expect(await historico(ctx)).toEqual([10, 13]);
+    expect(await history(ctx)).toEqual([10, 12, 13]);
+    await daysWithList(ctx, 29);
+    expect(await history(ctx)).toEqual([10, 12, 13]);
+    await daysWithList(ctx, 1);
+    expect(await history(ctx)).toEqual([10, 13]);
     expect((await ctx.db.execute('SELECT idOs FROM fotoOs')).map((r) => r.idOs)).toEqual([10]);
     expect([...ctx.files.files.keys()]).toEqual(['file:///fotos/10-1.jpg']);
     expect(
@@ -940,14 +940,14 @@ describe('the housekeeping after a synchronisation', () => {
 
 describe('getAllos and postData', () => {
   it('getAllos reads every stored order, short set, into the service list', async ({ ctx }) => {
-    await guarda(ctx, ordem(10), ordem(11, { Situacao: 6 }));
-    const lista = await ctx.sync.getAllos();
-    expect(lista).toBe(ctx.sync.oss);
-    expect(lista.map((o) => [o.NumItemServico, o.Situacao])).toEqual([
+    await store(ctx, order(10), order(11, { Situacao: 6 }));
+    const list = await ctx.sync.getAllos();
+    expect(list).toBe(ctx.sync.oss);
+    expect(list.map((o) => [o.NumItemServico, o.Situacao])).toEqual([
       [10, 3],
       [11, 6],
     ]);
-    expect(lista[0].Observacao).toBeUndefined();
+    expect(list[0].Observacao).toBeUndefined();
   });
 
   it('postData posts the record to os/UpdateOSMoveis and yields the reading of the reply', async ({
@@ -973,22 +973,20 @@ describe('getAllos and postData', () => {
 
 describe('OsStore.UpdateSincronizadoOS', () => {
   it('sets only the flag of that order; without a database gives no result and logs', async ({ ctx }) => {
-    await guarda(ctx, ordem(10), ordem(11));
+    await store(ctx, order(10), order(11));
     expect(await ctx.os.store.UpdateSincronizadoOS(10, 'p')).toBe('ok');
-    expect((await ordensGuardadas(ctx)).map((r) => [r.NumItemServico, r.sincronizado, r.Observacao])).toEqual(
-      [
-        [10, 'p', ordem(10).Observacao],
-        [11, 'c', ordem(11).Observacao],
-      ],
-    );
-    const semBanco = new OsStore({
+    expect((await storedOrders(ctx)).map((r) => [r.NumItemServico, r.sincronizado, r.Observacao])).toEqual([
+      [10, 'p', order(10).Observacao],
+      [11, 'c', order(11).Observacao],
+    ]);
+    const withoutDatabase = new OsStore({
       getDB: () => {
         throw new Error('cannot open user.db');
       },
       log: ctx.log,
-      tecnicoLogado: () => ANA,
+      loggedTechnician: () => ANA,
     });
-    expect(await semBanco.UpdateSincronizadoOS(10, 'c')).toBeUndefined();
+    expect(await withoutDatabase.UpdateSincronizadoOS(10, 'c')).toBeUndefined();
     expect(ctx.log.errors()).toEqual(['OsProvider.UpdateSincronizadoOS: cannot open user.db']);
   });
 });
@@ -996,7 +994,7 @@ describe('OsStore.UpdateSincronizadoOS', () => {
 describe('TecnicosProvider.GetTecnisosApi', () => {
   it('makes the open-orders list the only screen', async ({ ctx }) => {
     await ctx.nav.push('AssinaturaMecanicoPage');
-    await ctx.tecnicos.GetTecnisosApi(null, ctx.nav);
+    await ctx.technicians.GetTecnisosApi(null, ctx.nav);
     expect(ctx.nav.stack()).toEqual([{ name: 'HojePage', params: {} }]);
   });
 });
@@ -1008,57 +1006,57 @@ describe("the server's listed state", () => {
     ['the office reopened the closed order at 9', [9, 2, 6], 9],
     ['the office reopened the closed order at 2', [9, 2, 6], 2],
   ] as const)('wins over the phone when %s', async ([, estados, listado], { sim, ctx }) => {
-    await guarda(ctx, ordem(10));
-    for (const [i, s] of estados.entries()) await evento(ctx, 10, 10 * (i + 1), s);
+    await store(ctx, order(10));
+    for (const [i, s] of estados.entries()) await event(ctx, 10, 10 * (i + 1), s);
     await ctx.db.execute(
       `UPDATE deslocamento SET sincronizado = 'c', IdServidor = IdDeslocamento; ` +
         `UPDATE os SET Situacao = ${estados[estados.length - 1]}, sincronizado = 'c'`,
     );
-    servidorLista(sim, ordem(10, { Situacao: listado }));
-    await sincroniza(ctx);
-    await sincroniza(ctx);
-    expect(await ordensGuardadas(ctx)).toMatchObject([
+    serverList(sim, order(10, { Situacao: listado }));
+    await synchronise(ctx);
+    await synchronise(ctx);
+    expect(await storedOrders(ctx)).toMatchObject([
       { NumItemServico: 10, Situacao: listado, sincronizado: 'c' },
     ]);
     // Nothing of the phone's older state was posted back.
-    expect(reenvios(sim)).toEqual([]);
+    expect(resends(sim)).toEqual([]);
   });
 
   it('gives way only where a post of the order was given up on, until that post can no longer land', async ({
     sim,
     openContext,
   }) => {
-    const ctx = await openContext({ timeouts: { padrao: 300, finalizadas: 300 } });
+    const ctx = await openContext({ timeouts: { standard: 300, finished: 300 } });
     await ctx.nav.setRoot('HomePage');
-    servidorLista(sim, ordem(10, { Situacao: 3 }));
-    await guarda(ctx, ordem(10));
-    await evento(ctx, 10, 10, 2);
+    serverList(sim, order(10, { Situacao: 3 }));
+    await store(ctx, order(10));
+    await event(ctx, 10, 10, 2);
     await ctx.db.execute("UPDATE os SET Situacao = 2, sincronizado = 'p'");
     // The resend of 2 gets no answer in time: its fate is not known, and the order is uncertain (stored).
-    const tarde = heldReply();
-    sim.faults.set('postOS', { until: tarde.until, times: 1 });
-    await sincroniza(ctx);
+    const late = heldReply();
+    sim.faults.set('postOS', { until: late.until, times: 1 });
+    await synchronise(ctx);
     const incerta = 'SELECT uncertainUntil IS NOT NULL AS u FROM delivery WHERE NumItemServico = 10';
     expect(await ctx.db.execute(incerta)).toEqual([{ u: 1 }]);
     // A newer state (a pause, 11) is delivered; then the post given up on lands late, and the server holds 2.
-    await evento(ctx, 10, 20, 11);
+    await event(ctx, 10, 20, 11);
     await ctx.db.execute("UPDATE os SET Situacao = 11, sincronizado = 'p'");
-    await sincroniza(ctx);
-    tarde.release();
+    await synchronise(ctx);
+    late.release();
     await vi.waitFor(() => expect(sim.state.ordensDe(ANA.codigo)[0]?.Situacao).toBe(2));
     // The list says 2 about an uncertain order: the phone keeps 11 and delivers it again by itself.
-    await sincroniza(ctx);
+    await synchronise(ctx);
     await ctx.sender.postsSettled();
     expect(sim.state.ordensDe(ANA.codigo)[0]?.Situacao).toBe(11);
-    expect(await ordensGuardadas(ctx)).toMatchObject([{ Situacao: 11, sincronizado: 'c' }]);
+    expect(await storedOrders(ctx)).toMatchObject([{ Situacao: 11, sincronizado: 'c' }]);
     // Once the window has passed and the list agrees, it is certain: the office's move back to 9 then wins.
     ctx.clock.advance(UNCERTAIN_WINDOW_MS);
-    await sincroniza(ctx);
+    await synchronise(ctx);
     expect(await ctx.db.execute(incerta)).toEqual([{ u: 0 }]);
-    servidorLista(sim, ordem(10, { Situacao: 9 }));
-    await sincroniza(ctx);
+    serverList(sim, order(10, { Situacao: 9 }));
+    await synchronise(ctx);
     await ctx.sender.postsSettled();
-    expect(await ordensGuardadas(ctx)).toMatchObject([{ Situacao: 9, sincronizado: 'c' }]);
-    expect(reenvios(sim)).toEqual([]);
+    expect(await storedOrders(ctx)).toMatchObject([{ Situacao: 9, sincronizado: 'c' }]);
+    expect(resends(sim)).toEqual([]);
   });
 });

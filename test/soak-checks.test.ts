@@ -21,7 +21,7 @@ const tap = (id: number, km: number, over: Partial<Tap> = {}): Tap => ({
   ...over,
 });
 
-const evento = (IdDeslocamento: number, kmfinal: number, over: Partial<LocalEvent> = {}): LocalEvent => ({
+const event = (IdDeslocamento: number, kmfinal: number, over: Partial<LocalEvent> = {}): LocalEvent => ({
   IdDeslocamento,
   NumItemServico: 10,
   kmfinal,
@@ -39,7 +39,7 @@ interface Case {
 
 /** Two taps, each with its event, the order in the last one's state, everything confirmed. */
 function sound(): Case {
-  const events = [evento(1, 100), evento(2, 120, { Situacao: 2 })];
+  const events = [event(1, 100), event(2, 120, { Situacao: 2 })];
   return {
     taps: [tap(1, 100), tap(2, 120, { situacao: 2 })],
     store: {
@@ -49,7 +49,7 @@ function sound(): Case {
     },
     server: {
       events: events.map((e) => ({ ...e, IdServidor: e.IdServidor! })),
-      situacoes: new Map([[10, 2]]),
+      states: new Map([[10, 2]]),
       photos: ['10-0-1'],
     },
   };
@@ -73,10 +73,10 @@ describe('the soak checks', () => {
     ],
     [
       'one tap with two events',
-      (s: Case) => s.store.events.push(evento(3, 120, { Situacao: 2 })),
+      (s: Case) => s.store.events.push(event(3, 120, { Situacao: 2 })),
       ['duplicated'],
     ],
-    ['an event no tap made', (s: Case) => s.store.events.push(evento(3, 999, { Situacao: 2 })), ['phantom']],
+    ['an event no tap made', (s: Case) => s.store.events.push(event(3, 999, { Situacao: 2 })), ['phantom']],
     [
       'an order in another state than its last event',
       (s: Case) => (s.store.orders[0].Situacao = 9),
@@ -114,11 +114,7 @@ describe('the soak checks', () => {
       },
       ['lost', 'duplicated'],
     ],
-    [
-      'the server in another state than the phone',
-      (s: Case) => s.server.situacoes.set(10, 9),
-      ['unconfirmed'],
-    ],
+    ['the server in another state than the phone', (s: Case) => s.server.states.set(10, 9), ['unconfirmed']],
     [
       'a photo marked sent that the server never received',
       (s: Case) => s.server.photos.splice(0, 1),

@@ -14,10 +14,10 @@ import {
 } from '../src/services/EnviaDeslocamentoGenerico';
 import { contextTest } from './fixture';
 import { freshDatabase } from './helpers';
-import { criaTabelas, gravaOs } from './pages/fixtures';
+import { createTables, recordOrder } from './pages/fixtures';
 
 const NUM = 4300;
-const CLIENTE = 31;
+const CLIENT_CODE = 31;
 
 /** What the real engine says when the database cannot grow. */
 async function engineFullError(): Promise<unknown> {
@@ -117,33 +117,33 @@ describe('the recorder on a full database', () => {
   contextTest.for<[string, boolean]>([
     ['full storage', true],
     ['room', false],
-  ])('with %s: the message, and nothing half-written', async ([, cheio], { openContext }) => {
+  ])('with %s: the message, and nothing half-written', async ([, full], { openContext }) => {
     const ctx = await openContext({ settings: { ip: '127.0.0.1:9', servico: 'X', km: '' } });
-    await criaTabelas(ctx.db);
+    await createTables(ctx.db);
     ctx.session.setTecnico({ Assinou: false, codigo: 101, CodUsuario: 1001, login: 'ana' });
-    await gravaOs(ctx.db, { NumItemServico: NUM, codcliente: CLIENTE, Situacao: 9 });
+    await recordOrder(ctx.db, { NumItemServico: NUM, codcliente: CLIENT_CODE, Situacao: 9 });
     await ctx.nav.setRoot('OsClientePage', { os: newOs(NUM) });
-    if (cheio) await fill(ctx.db);
-    const [os] = (await ctx.os.store.getAll({ codcliente: CLIENTE })) ?? [];
+    if (full) await fill(ctx.db);
+    const [os] = (await ctx.os.store.getAll({ codcliente: CLIENT_CODE })) ?? [];
     const r = new EnviaDeslocamentoGenerico({ os }, ctx);
-    const { situacao } = EVENTS.chegadaNoCliente;
-    const foto = { IdOs: NUM, Nome: `${NUM}-0-1`, CaminhoImagem: 'mem:data/1.jpg' };
-    const gravado = await r.gravar({ evento: EVENTS.chegadaNoCliente, km: '100', fotos: [foto] });
+    const { situacao } = EVENTS.arrivalAtClient;
+    const photo = { IdOs: NUM, Nome: `${NUM}-0-1`, CaminhoImagem: 'mem:data/1.jpg' };
+    const stored = await r.record({ event: EVENTS.arrivalAtClient, km: '100', fotos: [photo] });
     // A photo whose row the full storage refused is not counted as stored: the screen keeps it unrecorded.
-    expect(gravado.photosStored).toBe(!cheio);
+    expect(stored.photosStored).toBe(!full);
     const fotos = await ctx.db.execute('SELECT nome FROM fotoOs WHERE idOs = ?', [NUM]);
-    expect(fotos).toEqual(cheio ? [] : [{ nome: foto.Nome }]);
+    expect(fotos).toEqual(full ? [] : [{ nome: photo.Nome }]);
 
-    const eventos = await ctx.db.execute('SELECT kmfinal FROM deslocamento WHERE NumItemServico = ?', [NUM]);
-    const [linha] = await ctx.db.execute('SELECT Situacao FROM os WHERE NumItemServico = ?', [NUM]);
-    if (cheio) {
+    const events = await ctx.db.execute('SELECT kmfinal FROM deslocamento WHERE NumItemServico = ?', [NUM]);
+    const [line] = await ctx.db.execute('SELECT Situacao FROM os WHERE NumItemServico = ?', [NUM]);
+    if (full) {
       expect(ctx.dialogs.titles()).toEqual([MSG_STORAGE_FULL]);
-      expect([eventos, linha.Situacao, os.Situacao]).toEqual([[], 9, 9]);
+      expect([events, line.Situacao, os.Situacao]).toEqual([[], 9, 9]);
     } else {
       // Kept, and sent later: the offline send's own alert.
       expect(ctx.dialogs.titles()).not.toContain(MSG_STORAGE_FULL);
       expect(ctx.dialogs.titles()).not.toContain(MSG_INSERT_DESLOCAMENTO_FAILED);
-      expect([eventos, linha.Situacao]).toEqual([[{ kmfinal: 100 }], situacao]);
+      expect([events, line.Situacao]).toEqual([[{ kmfinal: 100 }], situacao]);
     }
     expect(ctx.dialogs.openLoadings()).toEqual([]);
   });

@@ -57,7 +57,7 @@ describe('the notice of a newer build', () => {
     foreground.comeBack();
     timers.fireOldest();
     expect(updates.checks).toBe(2);
-    expect([n.visivel, n.texto, n.botao]).toEqual([true, MSG_NEW_VERSION, UPDATE_BUTTON]);
+    expect([n.visible, n.texto, n.button]).toEqual([true, MSG_NEW_VERSION, UPDATE_BUTTON]);
     n.stop();
     expect(timers.armed()).toEqual([]);
   });
@@ -84,8 +84,8 @@ describe('the notice of a newer build', () => {
       else await nav.push(name, params);
     }
     updates.makeReady();
-    expect(n.visivel).toBe(shown);
-    n.atualizar();
+    expect(n.visible).toBe(shown);
+    n.update();
     expect(updates.applied).toBe(shown ? 1 : 0);
   });
 
@@ -93,14 +93,14 @@ describe('the notice of a newer build', () => {
     const { n, updates, nav } = notice();
     await nav.setRoot('OsClientePage', { os });
     updates.makeReady();
-    expect(n.visivel).toBe(true);
+    expect(n.visible).toBe(true);
     await nav.push('ChegadaAoCLientePage', { os });
-    expect(n.visivel).toBe(false);
-    n.atualizar();
+    expect(n.visible).toBe(false);
+    n.update();
     expect(updates.applied).toBe(0);
     await nav.setRoot('OsClientePage', { os });
-    expect(n.visivel).toBe(true);
-    n.atualizar();
+    expect(n.visible).toBe(true);
+    n.update();
     expect(updates.applied).toBe(1);
   });
 });

@@ -14,30 +14,30 @@ import { wireServices } from '../src/services/wiring';
 import { TEST_PASSWORD_ITERATIONS } from './context';
 import { freshDatabase, MemoryLog } from './helpers';
 
-function horarios(usuario: number, dia = '08#12#13#18'): UserAcessos {
+function workingHours(usuario: number, day = '08#12#13#18'): UserAcessos {
   return {
     Usuario: usuario,
-    Segunda: dia,
-    Terca: dia,
-    Quarta: dia,
-    Quinta: dia,
-    Sexta: dia,
+    Segunda: day,
+    Terca: day,
+    Quarta: day,
+    Quinta: day,
+    Sexta: day,
     Sabado: '08#12',
     Domingo: '',
   };
 }
 
-function tecnico(cod: number, over: ReceivedTecnico = {}): ReceivedTecnico {
+function tecnico(code: number, over: ReceivedTecnico = {}): ReceivedTecnico {
   return {
-    codigo: 100 + cod,
+    codigo: 100 + code,
     codEmpresa: 1,
-    CodUsuario: cod,
-    login: `tec${cod}`,
-    senha: `senha${cod}`,
-    nome: `Técnico ${cod}`,
+    CodUsuario: code,
+    login: `tec${code}`,
+    senha: `senha${code}`,
+    nome: `Técnico ${code}`,
     telefone: '11999990000',
     Assinatura: null,
-    UserAcessos: horarios(cod),
+    UserAcessos: workingHours(code),
     ...over,
   };
 }
@@ -71,7 +71,7 @@ describe('UsersStore', () => {
       files: new MemoryFiles(),
       dialogs: new FakeDialogs(),
       timers: new ManualTimers(),
-      tecnicoLogado: () => null,
+      loggedTechnician: () => null,
     });
     expect(await wired.store.insert([tecnico(1, { login: 'Carlos', senha: 'Abc123' })])).toBe('ok');
     const [stored] = (await db.execute('SELECT senha FROM user')).map((r) => String(r.senha));
@@ -109,9 +109,9 @@ describe('UsersStore', () => {
       ['ana', 'Abc123', undefined],
       ['JOÃO', 'pão', 3],
       ['joão', 'pao', undefined],
-    ])('login %j with password %j finds technician %s', async (login, senha, cod) => {
+    ])('login %j with password %j finds technician %s', async (login, senha, code) => {
       const t = await users.Login(login, senha);
-      expect(t?.CodUsuario).toBe(cod);
+      expect(t?.CodUsuario).toBe(code);
     });
 
     it('gives the record of the row with the typed password and the working hours', async () => {
@@ -125,7 +125,7 @@ describe('UsersStore', () => {
         CodUsuario: 1,
         Assinatura: null,
         senha: 'Abc123',
-        UserAcessos: { Id: 1, ...horarios(1) },
+        UserAcessos: { Id: 1, ...workingHours(1) },
       });
       expect(t?.codEmpresa).toBeUndefined();
     });
@@ -198,8 +198,8 @@ describe('UsersStore', () => {
 
     it('refuses the second user row of a repeated CodUsuario but keeps its working hours', async () => {
       const ok = await users.insert([
-        tecnico(7, { login: 'primeiro', UserAcessos: horarios(7, '07#11') }),
-        tecnico(7, { login: 'segundo', UserAcessos: horarios(7, '09#17') }),
+        tecnico(7, { login: 'primeiro', UserAcessos: workingHours(7, '07#11') }),
+        tecnico(7, { login: 'segundo', UserAcessos: workingHours(7, '09#17') }),
         tecnico(8),
       ]);
       expect(ok).toBe('ok');
@@ -217,17 +217,17 @@ describe('UsersStore', () => {
 
     it('derives a stored form once per Login, also for a technician listed with two working-hours rows', async () => {
       await users.insert([
-        tecnico(7, { login: 'primeiro', UserAcessos: horarios(7, '07#11') }),
-        tecnico(7, { login: 'segundo', UserAcessos: horarios(7, '09#17') }),
+        tecnico(7, { login: 'primeiro', UserAcessos: workingHours(7, '07#11') }),
+        tecnico(7, { login: 'segundo', UserAcessos: workingHours(7, '09#17') }),
       ]);
-      const derivacoes = vi.spyOn(globalThis.crypto.subtle, 'deriveBits');
+      const derivations = vi.spyOn(globalThis.crypto.subtle, 'deriveBits');
       try {
         expect(await users.Login('primeiro', 'errada')).toBeUndefined();
-        expect(derivacoes).toHaveBeenCalledTimes(1);
+        expect(derivations).toHaveBeenCalledTimes(1);
         expect((await users.Login('primeiro', 'senha7'))?.UserAcessos?.Segunda).toBe('07#11');
-        expect(derivacoes).toHaveBeenCalledTimes(2);
+        expect(derivations).toHaveBeenCalledTimes(2);
       } finally {
-        derivacoes.mockRestore();
+        derivations.mockRestore();
       }
     });
 

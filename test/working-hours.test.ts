@@ -11,8 +11,8 @@ import { reminderTime, hourPieces, hoursTextOfDay, checkWorkingHours } from '../
 const MONDAY = '2026-12-21';
 const local = (day: string, hm: string) => new Date(`${day}T${hm}-03:00`);
 
-function tecnico(horas: Partial<UserAcessos> | null): Tecnico {
-  return { Assinou: false, codigo: 7, UserAcessos: horas && { Id: 1, Usuario: 7, ...horas } };
+function tecnico(hours: Partial<UserAcessos> | null): Tecnico {
+  return { Assinou: false, codigo: 7, UserAcessos: hours && { Id: 1, Usuario: 7, ...hours } };
 }
 
 describe('the working-hours check', () => {
@@ -38,11 +38,11 @@ describe('the working-hours check', () => {
     ['', MONDAY, '12:00', false],
   ])('Segunda %j on %s at %s: inside %s', (texto, day, hm, inside) => {
     const t = tecnico({ Segunda: texto });
-    expect(checkWorkingHours(t, local(day, hm)).dentro).toBe(inside);
+    expect(checkWorkingHours(t, local(day, hm)).within).toBe(inside);
   });
 
   it('cuts now to the minute: 12:58:59 is still inside 08#12', () => {
-    expect(checkWorkingHours(tecnico({ Segunda: '08#12' }), local(MONDAY, '12:58:59')).dentro).toBe(true);
+    expect(checkWorkingHours(tecnico({ Segunda: '08#12' }), local(MONDAY, '12:58:59')).within).toBe(true);
   });
 
   it.each([
@@ -54,10 +54,10 @@ describe('the working-hours check', () => {
     ['Quarta', '2026-12-23', '07#17', '16:00', true],
     ['Quinta', '2026-12-24', '07#17', '16:00', true],
     ['Sexta', '2026-12-25', '07#17', '16:00', true],
-  ] as const)('reads %s on %s (%j at %s: %s)', (coluna, day, texto, hm, inside) => {
+  ] as const)('reads %s on %s (%j at %s: %s)', (column, day, texto, hm, inside) => {
     // Only the weekday's own column holds hours; the others are empty, so a wrong column reads as outside.
-    const t = tecnico({ [coluna]: texto });
-    expect(checkWorkingHours(t, local(day, hm)).dentro).toBe(inside);
+    const t = tecnico({ [column]: texto });
+    expect(checkWorkingHours(t, local(day, hm)).within).toBe(inside);
   });
 
   it.each([
@@ -66,10 +66,10 @@ describe('the working-hours check', () => {
     ['an empty technician', { Assinou: false } as Tecnico],
   ])('%s works the whole day, refused only at 00:00 and 23:59', (_, t) => {
     expect(hoursTextOfDay(t, local(MONDAY, '10:00'))).toBe('00:23');
-    expect(checkWorkingHours(t, local(MONDAY, '00:00')).dentro).toBe(false);
-    expect(checkWorkingHours(t, local(MONDAY, '00:01')).dentro).toBe(true);
-    expect(checkWorkingHours(t, local(MONDAY, '23:58')).dentro).toBe(true);
-    expect(checkWorkingHours(t, local(MONDAY, '23:59')).dentro).toBe(false);
+    expect(checkWorkingHours(t, local(MONDAY, '00:00')).within).toBe(false);
+    expect(checkWorkingHours(t, local(MONDAY, '00:01')).within).toBe(true);
+    expect(checkWorkingHours(t, local(MONDAY, '23:58')).within).toBe(true);
+    expect(checkWorkingHours(t, local(MONDAY, '23:59')).within).toBe(false);
   });
 
   it.each([
@@ -79,14 +79,14 @@ describe('the working-hours check', () => {
     ['24#25', '10:00', false],
     ['xx#yy#08#12', '10:00', true],
   ])('reads %j at %s as inside %s (only plain hours count)', (texto, hm, inside) => {
-    expect(checkWorkingHours(tecnico({ Segunda: texto }), local(MONDAY, hm)).dentro).toBe(inside);
+    expect(checkWorkingHours(tecnico({ Segunda: texto }), local(MONDAY, hm)).within).toBe(inside);
   });
 
   it('answers the span that holds now, with its end at E:59', () => {
     const r = checkWorkingHours(tecnico({ Segunda: '08#12#13#18' }), local(MONDAY, '14:10:20'));
     expect(r).toEqual({
-      dentro: true,
-      intervalo: { inicio: local(MONDAY, '13:00'), fim: local(MONDAY, '18:59') },
+      within: true,
+      span: { start: local(MONDAY, '13:00'), end: local(MONDAY, '18:59') },
     });
   });
 
@@ -102,19 +102,19 @@ describe('the reminder time', () => {
     ['14:10:00', '18:59', '18:44:00'],
     // In the last 15 minutes it lies in the past, and is still that time.
     ['18:50:05', '18:59', '18:44:05'],
-  ])('a tap at %s in a span ending %s gives %s', (tap, fim, at) => {
-    expect(reminderTime(local(MONDAY, tap), local(MONDAY, fim))).toEqual(local(MONDAY, at));
+  ])('a tap at %s in a span ending %s gives %s', (tap, end, at) => {
+    expect(reminderTime(local(MONDAY, tap), local(MONDAY, end))).toEqual(local(MONDAY, at));
   });
 });
 
 describe('the gate of a card tap', () => {
   function gateContext(
     at: string,
-    horas = '08#12#13#18',
+    hours = '08#12#13#18',
     notifications: LocalNotifications = new FakeNotifications(),
   ) {
     return {
-      session: { getTecnico: () => tecnico({ Segunda: horas }) },
+      session: { getTecnico: () => tecnico({ Segunda: hours }) },
       clock: new FixedClock(local(MONDAY, at)),
       dialogs: new FakeDialogs(),
       notifications,

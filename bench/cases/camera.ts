@@ -32,16 +32,16 @@ async function bigJpeg(): Promise<Blob> {
 /** Runs `work` and reports its time and the longest main-thread task (long tasks are those over 50 ms). */
 async function watched(work: () => Promise<unknown>): Promise<{ ms: number; longest: number }> {
   const tasks: number[] = [];
-  const obs = new PerformanceObserver((list) => {
+  const observations = new PerformanceObserver((list) => {
     for (const e of list.getEntries()) tasks.push(e.duration);
   });
-  obs.observe({ type: 'longtask' });
+  observations.observe({ type: 'longtask' });
   const t0 = performance.now();
   await work();
   const ms = performance.now() - t0;
   // Long-task entries are delivered after the task: give them a moment.
   await new Promise((r) => setTimeout(r, 100));
-  obs.disconnect();
+  observations.disconnect();
   return { ms, longest: Math.max(0, ...tasks) };
 }
 

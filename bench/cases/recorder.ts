@@ -70,9 +70,9 @@ const fotos = () =>
  */
 async function record(env: BenchEnv, db: Database): Promise<{ turns: number; ms: number }> {
   const log = new MemoryLog();
-  const os = (await new OsStore({ getDB: () => db, log, tecnicoLogado: () => null }).getAllOss())![0];
+  const os = (await new OsStore({ getDB: () => db, log, loggedTechnician: () => null }).getAllOss())![0];
   const c = counted(db);
-  const store = new OsStore({ getDB: () => c.db, log, tecnicoLogado: () => null });
+  const store = new OsStore({ getDB: () => c.db, log, loggedTechnician: () => null });
   const offline = new HttpFailure('unreachable', 'POST', 'http://sem-rede/');
   // The posts in turn as the app's sender runs them, with no server there; the uploads are not what is
   // measured here.
@@ -84,7 +84,7 @@ async function record(env: BenchEnv, db: Database): Promise<{ turns: number; ms:
       proveServer: async () => ({ ok: false, failure: offline }),
     },
     log,
-    tecnicoLogado: () => null,
+    loggedTechnician: () => null,
   });
   const r = new EnviaDeslocamentoGenerico(
     { os },
@@ -104,13 +104,13 @@ async function record(env: BenchEnv, db: Database): Promise<{ turns: number; ms:
     },
   );
   const t0 = env.now();
-  await r.gravar({ evento: EVENTS.chegadaNoCliente, km: '120', fotos: fotos() });
+  await r.record({ event: EVENTS.arrivalAtClient, km: '120', fotos: fotos() });
   // The last write (the order row marked pending) is only handed over: wait until it has run.
   await db.execute('SELECT 1');
   const ms = env.now() - t0;
   const rows: Row[] = await db.execute('SELECT COUNT(*) AS n FROM fotoOs');
-  const pendente = await db.execute("SELECT 1 FROM os WHERE sincronizado = 'p'");
-  if (Number(rows[0].n) !== 3 || pendente.length !== 1) throw new Error(`recording failed: ${log.errors()}`);
+  const pending = await db.execute("SELECT 1 FROM os WHERE sincronizado = 'p'");
+  if (Number(rows[0].n) !== 3 || pending.length !== 1) throw new Error(`recording failed: ${log.errors()}`);
   return { turns: c.turns(), ms };
 }
 

@@ -27,11 +27,11 @@ async function openStores(env: BenchEnv, label: string): Promise<Stores> {
   const users = new UsersStore({ ...deps, settings: new MemorySettings() });
   await users.CriaTabelas();
   const tecnico = { ...newTecnico(), codigo: 42 };
-  const os = new OsStore({ ...deps, tecnicoLogado: () => tecnico });
+  const os = new OsStore({ ...deps, loggedTechnician: () => tecnico });
   return { db, users, os };
 }
 
-function tecnicos(n: number): ReceivedTecnico[] {
+function technicians(n: number): ReceivedTecnico[] {
   return Array.from({ length: n }, (_, i) => ({
     codigo: 1000 + i,
     codEmpresa: 1,
@@ -63,19 +63,19 @@ function localDate(days: number): string {
 }
 
 /** `n` orders over `clientes` clients; every client has open assembly orders, some closed and assistance ones. */
-function ordens(n: number, clientes: number): ServerOs[] {
-  const volta = (i: number) => Math.floor(i / clientes);
+function orders(n: number, clients: number): ServerOs[] {
+  const back = (i: number) => Math.floor(i / clients);
   return Array.from({ length: n }, (_, i) => ({
     DataInicio: `${localDate(-(i % 20))}T08:00:00`,
     NumItemServico: 10_000 + i,
     Numpedido: 50_000 + i,
-    RazSocial: `Cliente ${String(i % clientes).padStart(4, '0')} Móveis e Decorações`,
+    RazSocial: `Cliente ${String(i % clients).padStart(4, '0')} Móveis e Decorações`,
     DefeitoReclamado: 'porta desalinhada',
     DescrProduto: 'Guarda-roupa casal 6 portas com espelho',
     ServicoExecutado: null,
     ValorServico: 150 + (i % 7),
-    Situacao: volta(i) === 3 && i % 3 === 0 ? 6 : 3,
-    codcliente: i % clientes,
+    Situacao: back(i) === 3 && i % 3 === 0 ? 6 : 3,
+    codcliente: i % clients,
     localizacao: { latitude: -23.55, longitude: -46.63 },
     DataFatura: `${localDate(-21)}T00:00:00`,
     Observacao: 'ligar antes de ir',
@@ -89,13 +89,13 @@ function ordens(n: number, clientes: number): ServerOs[] {
     NumNotaSaida: 900 + Math.floor(i / 4),
     Apelido: 'Apelido',
     PontoReferencia: 'perto da praça',
-    IsAssistencia: volta(i) === 2 && i % 4 === 0 ? 1 : 0,
+    IsAssistencia: back(i) === 2 && i % 4 === 0 ? 1 : 0,
     Vendedor: 'Marta',
   }));
 }
 
 /** The same rows as `OsStore.insert` writes, in one raw transaction: the floor the mirror is compared with. */
-async function rawInsert(db: Database, lista: ServerOs[]): Promise<void> {
+async function rawInsert(db: Database, list: ServerOs[]): Promise<void> {
   const sql =
     'INSERT INTO os (DataInicio, NumItemServico, NumPedido, RazSocial, DefeitoReclamado, DescrProduto, ' +
     'ServicoExecutado, ValorServico, Situacao, sincronizado, idTecnico, codcliente, latitude, longitude, ' +
@@ -103,7 +103,7 @@ async function rawInsert(db: Database, lista: ServerOs[]): Promise<void> {
     'NumNotaSaida, Apelido, PontoReferencia, IsAssistencia, Vendedor) ' +
     'VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)';
   await db.atomic(
-    lista.map((o) => ({
+    list.map((o) => ({
       sql,
       params: [
         o.DataInicio!,
@@ -140,8 +140,8 @@ async function rawInsert(db: Database, lista: ServerOs[]): Promise<void> {
 }
 
 /** The receiving step's loop: one `existeOS` after the other, then a read that waits for the writes. */
-async function mirror(s: Stores, lista: ServerOs[]): Promise<void> {
-  for (const o of lista) await s.os.existeOS(o);
+async function mirror(s: Stores, list: ServerOs[]): Promise<void> {
+  for (const o of list) await s.os.existeOS(o);
   await s.db.execute('SELECT COUNT(*) FROM os');
 }
 
@@ -151,17 +151,17 @@ async function best(n: number, run: () => Promise<number>): Promise<number> {
   return b;
 }
 
-const N_TECNICOS = 200;
+const N_TECHNICIANS = 200;
 
 export const storesTechnicians: BenchCase = {
   name: 'stores: replace 200 technicians',
   async run(env) {
     const s = await openStores(env, 'users');
-    const lista = tecnicos(N_TECNICOS);
+    const list = technicians(N_TECHNICIANS);
     try {
       const insert = await best(2, () =>
         time(env, async () => {
-          await s.users.insert(lista);
+          await s.users.insert(list);
           await s.db.execute('SELECT COUNT(*) FROM user');
         }),
       );
@@ -170,17 +170,21 @@ export const storesTechnicians: BenchCase = {
       const one = await best(3, () => time(env, () => hashPassword('Senha-1')));
       const oneOwasp = await best(2, () => time(env, () => hashPassword('Senha-1', OWASP_ITERATIONS)));
       const listOwasp = await time(env, () =>
-        Promise.all(lista.map((t) => hashPassword(String(t.senha), OWASP_ITERATIONS))),
+        Promise.all(list.map((t) => hashPassword(String(t.senha), OWASP_ITERATIONS))),
       );
       return [
         { metric: `iterations in use`, value: PBKDF2_ITERATIONS, unit: 'count' },
         { metric: 'replace the list (hash + one transaction)', value: round(insert), unit: 'ms' },
-        { metric: 'per technician', value: round(insert / N_TECNICOS), unit: 'ms' },
+        { metric: 'per technician', value: round(insert / N_TECHNICIANS), unit: 'ms' },
         { metric: 'one Login (one verification)', value: round(login), unit: 'ms' },
         { metric: `one hash at ${PBKDF2_ITERATIONS}`, value: round(one), unit: 'ms' },
         { metric: `one hash at ${OWASP_ITERATIONS}`, value: round(oneOwasp), unit: 'ms' },
         { metric: `200 hashes at ${OWASP_ITERATIONS}, concurrently`, value: round(listOwasp), unit: 'ms' },
-        { metric: `per technician at ${OWASP_ITERATIONS}`, value: round(listOwasp / N_TECNICOS), unit: 'ms' },
+        {
+          metric: `per technician at ${OWASP_ITERATIONS}`,
+          value: round(listOwasp / N_TECHNICIANS),
+          unit: 'ms',
+        },
       ];
     } finally {
       await s.db.close();
@@ -188,15 +192,15 @@ export const storesTechnicians: BenchCase = {
   },
 };
 
-const N_ORDENS = 2000;
+const N_ORDERS = 2000;
 
 export const storesMirror: BenchCase = {
   name: 'stores: mirror 2,000 orders',
   async run(env) {
-    const lista = ordens(N_ORDENS, 500);
+    const list = orders(N_ORDERS, 500);
     const fresh = async (label: string, fill: boolean) => {
       const s = await openStores(env, label);
-      if (fill) await rawInsert(s.db, lista);
+      if (fill) await rawInsert(s.db, list);
       return s;
     };
     const measure = (label: string, fill: boolean, fn: (s: Stores) => Promise<unknown>) =>
@@ -208,9 +212,9 @@ export const storesMirror: BenchCase = {
           await s.db.close();
         }
       });
-    const raw = await measure('raw', false, (s) => rawInsert(s.db, lista));
-    const intoEmpty = await measure('new', false, (s) => mirror(s, lista));
-    const overStored = await measure('stored', true, (s) => mirror(s, lista));
+    const raw = await measure('raw', false, (s) => rawInsert(s.db, list));
+    const intoEmpty = await measure('new', false, (s) => mirror(s, list));
+    const overStored = await measure('stored', true, (s) => mirror(s, list));
     const goal = '<= 3';
     return [
       { metric: 'raw insert, one transaction', value: round(raw), unit: 'ms' },
@@ -227,7 +231,7 @@ export const storesOpenList: BenchCase = {
   async run(env) {
     const s = await openStores(env, 'list');
     try {
-      await rawInsert(s.db, ordens(N_ORDENS, 500));
+      await rawInsert(s.db, orders(N_ORDERS, 500));
       let clients = 0;
       const withCounts = await best(3, () =>
         time(env, async () => {

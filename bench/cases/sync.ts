@@ -27,9 +27,9 @@ import type { SincronizaProvider } from '../../src/services/SincronizaProvider';
 import { wireServices } from '../../src/services/wiring';
 
 const TECNICO = { Assinou: false, codigo: 101, CodUsuario: 1001 };
-const PENDENTES = 200;
+const PENDING_ORDERS = 200;
 const EVENTS = 5;
-const RECEBIDAS = 2000;
+const RECEIVED = 2000;
 const RUNS = 3;
 
 /** The real client, adding up the time spent waiting for replies. */
@@ -70,11 +70,11 @@ interface Rig {
 let opened = 0;
 
 /** The simulator back to the demo data, with `ordens` as the technician's orders when given. */
-async function seedServer(serverUrl: string, ordens?: ServerOs[]): Promise<void> {
+async function seedServer(serverUrl: string, orders?: ServerOs[]): Promise<void> {
   const res = await fetch(`${serverUrl}/__sim/reset`, {
     method: 'POST',
     headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify(ordens ? { ordens: { [TECNICO.codigo]: ordens } } : {}),
+    body: JSON.stringify(orders ? { ordens: { [TECNICO.codigo]: orders } } : {}),
   });
   if (!res.ok) throw new Error(`simulator reset: HTTP ${res.status}`);
 }
@@ -93,48 +93,48 @@ async function rig(env: BenchEnv, serverUrl: string): Promise<Rig> {
     files: new MemoryFiles(),
     dialogs: new FakeDialogs(),
     timers: new ManualTimers(),
-    tecnicoLogado: () => TECNICO,
+    loggedTechnician: () => TECNICO,
   });
   await users.store.CriaTabelas();
   return { db, os, sync, http, log, nav: new StackNavigation(catalogOf(['HojePage'])) };
 }
 
-interface Medida {
+interface Measure {
   total: number;
-  servidor: number;
-  chamadas: number;
+  server: number;
+  calls: number;
 }
 
 /** One run to its end, the database's queue drained included (a read queued last answers after every write). */
-async function mede(env: BenchEnv, r: Rig, run: () => Promise<void>): Promise<Medida> {
+async function measure(env: BenchEnv, r: Rig, run: () => Promise<void>): Promise<Measure> {
   r.http.waited = 0;
   r.http.calls = 0;
   const t0 = env.now();
   await run();
-  await r.sync.concluido();
+  await r.sync.finished();
   await r.db.execute('SELECT 1');
   const total = env.now() - t0;
   if (r.log.errors().length) throw new Error(r.log.errors()[0]);
   if (r.nav.current()?.name !== 'HojePage') throw new Error('the run did not end on its target');
-  return { total, servidor: r.http.waited, chamadas: r.http.calls };
+  return { total, server: r.http.waited, calls: r.http.calls };
 }
 
-function melhor(medidas: Medida[]): Medida {
-  return medidas.reduce((a, b) => (b.total < a.total ? b : a));
+function best(measures: Measure[]): Measure {
+  return measures.reduce((a, b) => (b.total < a.total ? b : a));
 }
 
-function rows(prefix: string, m: Medida, unidades: number, unidade: string): BenchRow[] {
-  const loja = m.total - m.servidor;
+function rows(prefix: string, m: Measure, units: number, unit: string): BenchRow[] {
+  const shop = m.total - m.server;
   return [
     { metric: `${prefix}: whole run`, value: round(m.total), unit: 'ms' },
     {
-      metric: `${prefix}: waiting for the server (${m.chamadas} calls)`,
-      value: round(m.servidor),
+      metric: `${prefix}: waiting for the server (${m.calls} calls)`,
+      value: round(m.server),
       unit: 'ms',
     },
-    { metric: `${prefix}: store and service`, value: round(loja), unit: 'ms' },
-    { metric: `${prefix}: store share`, value: round((100 * loja) / m.total, 1), unit: '%' },
-    { metric: `${prefix}: per ${unidade}`, value: round(m.total / unidades, 3), unit: 'ms' },
+    { metric: `${prefix}: store and service`, value: round(shop), unit: 'ms' },
+    { metric: `${prefix}: store share`, value: round((100 * shop) / m.total, 1), unit: '%' },
+    { metric: `${prefix}: per ${unit}`, value: round(m.total / units, 3), unit: 'ms' },
   ];
 }
 
@@ -143,21 +143,21 @@ export const syncResend: BenchCase = {
   name: 'sync: resend of 200 pending orders with 5 events each',
   async run(env) {
     if (!env.serverUrl) throw new Error('needs the simulator');
-    const ordens = ordensEmMassa(PENDENTES, new Date(), 300000) as ServerOs[];
-    const medidas: Medida[] = [];
+    const orders = ordensEmMassa(PENDING_ORDERS, new Date(), 300000) as ServerOs[];
+    const measures: Measure[] = [];
     try {
-      for (let i = 0; i < RUNS; i++) medidas.push(await resend(env, env.serverUrl, ordens));
+      for (let i = 0; i < RUNS; i++) measures.push(await resend(env, env.serverUrl, orders));
     } finally {
       await seedServer(env.serverUrl);
     }
-    return rows('resend', melhor(medidas), PENDENTES, 'order');
+    return rows('resend', best(measures), PENDING_ORDERS, 'order');
   },
 };
 
-async function resend(env: BenchEnv, serverUrl: string, ordens: ServerOs[]): Promise<Medida> {
-  await seedServer(serverUrl, ordens);
+async function resend(env: BenchEnv, serverUrl: string, orders: ServerOs[]): Promise<Measure> {
+  await seedServer(serverUrl, orders);
   const r = await rig(env, serverUrl);
-  for (const o of ordens) {
+  for (const o of orders) {
     await r.os.store.existeOS(structuredClone(o));
     await r.os.store.UpdateSincronizadoOS(o.NumItemServico, 'p');
     for (let e = 0; e < EVENTS; e++) {
@@ -171,10 +171,10 @@ async function resend(env: BenchEnv, serverUrl: string, ordens: ServerOs[]): Pro
     }
   }
   await r.db.execute('SELECT 1');
-  const m = await mede(env, r, () => r.sync.reenviarOS(r.nav, 'HojePage'));
-  const restantes = await r.db.execute("SELECT COUNT(*) AS n FROM deslocamento WHERE sincronizado = 'p'");
+  const m = await measure(env, r, () => r.sync.reenviarOS(r.nav, 'HojePage'));
+  const remaining = await r.db.execute("SELECT COUNT(*) AS n FROM deslocamento WHERE sincronizado = 'p'");
   await r.db.close();
-  if (Number(restantes[0].n) !== 0) throw new Error(`${String(restantes[0].n)} events left pending`);
+  if (Number(remaining[0].n) !== 0) throw new Error(`${String(remaining[0].n)} events left pending`);
   return m;
 }
 
@@ -183,21 +183,21 @@ export const syncReceive: BenchCase = {
   name: 'sync: receiving of 2,000 orders',
   async run(env) {
     if (!env.serverUrl) throw new Error('needs the simulator');
-    const ordens = ordensEmMassa(RECEBIDAS, new Date(), 400000) as ServerOs[];
-    await seedServer(env.serverUrl, ordens);
-    const medidas: Medida[] = [];
+    const orders = ordensEmMassa(RECEIVED, new Date(), 400000) as ServerOs[];
+    await seedServer(env.serverUrl, orders);
+    const measures: Measure[] = [];
     try {
       for (let i = 0; i < RUNS; i++) {
         const r = await rig(env, env.serverUrl);
-        medidas.push(await mede(env, r, () => r.sync.pegarOSS(r.nav, 'HojePage')));
+        measures.push(await measure(env, r, () => r.sync.pegarOSS(r.nav, 'HojePage')));
         const n = await r.db.execute('SELECT COUNT(*) AS n FROM os');
         await r.db.close();
-        if (Number(n[0].n) !== RECEBIDAS) throw new Error(`stored ${String(n[0].n)} orders`);
+        if (Number(n[0].n) !== RECEIVED) throw new Error(`stored ${String(n[0].n)} orders`);
       }
     } finally {
       await seedServer(env.serverUrl);
     }
-    return rows('receive', melhor(medidas), RECEBIDAS, 'order');
+    return rows('receive', best(measures), RECEIVED, 'order');
   },
 };
 

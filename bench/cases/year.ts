@@ -51,7 +51,7 @@ export interface YearRig {
   settings: MemorySettings;
   log: MemoryLog;
   files: MemoryFiles;
-  lista: ServerOs[];
+  list: ServerOs[];
   session: Session;
   /** The services as the app wires them, over the session above. */
   s: Services;
@@ -66,11 +66,11 @@ async function settle(rig: YearRig): Promise<void> {
   for (const h of rig.housekeepers) await h.idle();
 }
 
-async function seedServer(serverUrl: string, ordens?: ServerOs[]): Promise<void> {
+async function seedServer(serverUrl: string, orders?: ServerOs[]): Promise<void> {
   const res = await fetch(`${serverUrl}/__sim/reset`, {
     method: 'POST',
     headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify(ordens ? { ordens: { [ANA.codigo]: ordens } } : {}),
+    body: JSON.stringify(orders ? { ordens: { [ANA.codigo]: orders } } : {}),
   });
   if (!res.ok) throw new Error(`simulator reset: HTTP ${res.status}`);
 }
@@ -89,7 +89,7 @@ function restart(rig: Omit<YearRig, 'session' | 's' | 'firstPass'>): { session: 
     files: rig.files,
     dialogs: new FakeDialogs(),
     timers: new ManualTimers(),
-    tecnicoLogado: () => session.getTecnico(),
+    loggedTechnician: () => session.getTecnico(),
     passwordIterations: 1000,
     // As the app wires them: a quiet before a pass, a pause between two batches.
     housekeepingPause: () => after(HOUSEKEEPING_PAUSE_MS),
@@ -113,8 +113,8 @@ export async function buildYear(env: BenchEnv, scale: number): Promise<YearRig> 
   const log = new MemoryLog();
   const settings = new MemorySettings({ ip: new URL(env.serverUrl).host, servico: EndPointApi });
   const files = new MemoryFiles();
-  const lista = ordensEmMassa(YEAR.orders * scale, new Date(), FIRST_LISTED) as ServerOs[];
-  const base = { db, log, settings, files, lista, housekeepers: [] as YearRig['housekeepers'] };
+  const list = ordensEmMassa(YEAR.orders * scale, new Date(), FIRST_LISTED) as ServerOs[];
+  const base = { db, log, settings, files, list, housekeepers: [] as YearRig['housekeepers'] };
   const rig: YearRig = { ...base, ...restart(base), firstPass: 0 };
   const users = rig.s.users.store;
   await users.CriaTabelas();
@@ -123,15 +123,15 @@ export async function buildYear(env: BenchEnv, scale: number): Promise<YearRig> 
   users.setAssinou('true', ana);
   rig.session.setTecnico({ ...ana });
 
-  await seedServer(env.serverUrl, lista);
+  await seedServer(env.serverUrl, list);
   const nav = new StackNavigation(catalogOf(['HojePage']));
   await rig.s.sync.pegarOSS(nav, 'HojePage');
-  await rig.s.sync.concluido();
+  await rig.s.sync.finished();
 
   const worked = ORDERS_WORKED * scale;
   const orderOf = (i: number) => {
     const k = i % worked;
-    return k < lista.length ? lista[k].NumItemServico : FIRST_GONE + k;
+    return k < list.length ? list[k].NumItemServico : FIRST_GONE + k;
   };
   const events = YEAR.events * scale;
   for (let i = 0; i < events; i++) {
@@ -263,7 +263,7 @@ async function mean(env: BenchEnv, read: () => Promise<unknown>): Promise<number
 }
 
 /** The same rows as a received list's insert, in one raw transaction on a database of their own. */
-async function rawTransaction(env: BenchEnv, lista: readonly ServerOs[], label: string): Promise<number> {
+async function rawTransaction(env: BenchEnv, list: readonly ServerOs[], label: string): Promise<number> {
   const db = await env.openDatabase(`year-raw-${label}-${opened++}`);
   try {
     await restart({
@@ -271,14 +271,14 @@ async function rawTransaction(env: BenchEnv, lista: readonly ServerOs[], label: 
       log: new MemoryLog(),
       settings: new MemorySettings(),
       files: new MemoryFiles(),
-      lista: [],
+      list: [],
       housekeepers: [],
     }).s.users.store.CriaTabelas();
     const columns = OS_COLUMNS.filter((c) => c.writes !== 'update');
     const sql =
       `INSERT OR REPLACE INTO os (${columns.map((c) => c.name).join(', ')}) ` +
       `VALUES (${columns.map(() => '?').join(', ')})`;
-    const statements = lista.map((o) => ({
+    const statements = list.map((o) => ({
       sql,
       params: columns.map((c) => bindable(c.value({ ...o, sincronizado: 'c', idTecnico: ANA.codigo }))),
     }));
@@ -292,7 +292,7 @@ async function rawTransaction(env: BenchEnv, lista: readonly ServerOs[], label: 
 async function syncRun(rig: YearRig): Promise<void> {
   const nav = new StackNavigation(catalogOf(['HojePage']));
   await rig.s.sync.reenviarOS(nav, 'HojePage');
-  await rig.s.sync.concluido();
+  await rig.s.sync.finished();
   await rig.db.execute('SELECT 1');
 }
 
@@ -322,9 +322,9 @@ export async function measureYear(env: BenchEnv, rig: YearRig, label: string): P
     }),
   );
   const listed = (JSON.parse(text) as { Data?: unknown[] }).Data?.length;
-  if (listed !== rig.lista.length) throw new Error(`the server lists ${String(listed)} orders`);
+  if (listed !== rig.list.length) throw new Error(`the server lists ${String(listed)} orders`);
   const parse = await best(RUNS, () => time(env, async () => JSON.parse(text)));
-  const raw = await rawTransaction(env, rig.lista, label);
+  const raw = await rawTransaction(env, rig.list, label);
   const emptyRead = await mean(env, () => rig.db.execute('SELECT 1'));
 
   const sync = await best(RUNS, async () => {
@@ -339,7 +339,7 @@ export async function measureYear(env: BenchEnv, rig: YearRig, label: string): P
     s.home.tecnico.senha = ANA.senha;
     const listed = s.listed();
     return time(env, async () => {
-      await s.home.entrar();
+      await s.home.logIn();
       await listed;
     });
   });
@@ -353,7 +353,7 @@ export async function measureYear(env: BenchEnv, rig: YearRig, label: string): P
       await listed;
     });
   });
-  await rig.s.sync.concluido();
+  await rig.s.sync.finished();
   await settle(rig);
   const badge = await mean(env, () => rig.s.outbox.count());
   const outbox = await mean(env, () => rig.s.outbox.recordings());

@@ -57,7 +57,7 @@ export interface ServerView {
     kmfinal: unknown;
   }[];
   /** `Situacao` of every order the server lists, by number. */
-  situacoes: Map<number, number>;
+  states: Map<number, number>;
   /** Field names of the photo files received, one per upload. */
   photos: string[];
 }
@@ -197,7 +197,7 @@ export function checkServer(store: PhoneStore, server: ServerView): Finding[] {
     const os = orders.get(num);
     if (!os) continue;
     if (os.sincronizado !== 'c') unconfirmed(`order ${num} is "${os.sincronizado}"`);
-    const there = server.situacoes.get(num);
+    const there = server.states.get(num);
     if (there !== Number(os.Situacao))
       unconfirmed(`order ${num}: the phone says ${os.Situacao}, the server ${there}`);
   }

@@ -31,13 +31,13 @@ export async function openApp(page: Page, url: string, onSignal: (s: Signal) => 
   await page.evaluate(() => {
     const w = window as SoakWindow;
     const os = window.__montador!.ctx.os.store;
-    const grava = os.storeEventAndOrder.bind(os);
+    const records = os.storeEventAndOrder.bind(os);
     w.__soakGravados = new Set();
     w.__soakAlertas = 0;
     os.storeEventAndOrder = async (d, o) => {
       const km = Number(d.kmfinal);
       void w.__soakSinal!({ kind: 'storing', km });
-      const r = await grava(d, o);
+      const r = await records(d, o);
       if (r === 'ok') {
         w.__soakGravados!.add(km);
         void w.__soakSinal!({ kind: 'stored', km });
@@ -99,7 +99,7 @@ export interface Recording {
   km: number;
   fotos: number;
   /** The camera's picture (a JPEG file). */
-  fotoPath: string;
+  photoPath: string;
   /** Called as each photo has been handed to the file input, and right after the tap. */
   onStep?: (step: 'foto' | 'tap') => void;
 }
@@ -110,20 +110,20 @@ export async function record(page: Page, r: Recording): Promise<void> {
     r.NumItemServico,
     r.evento,
   ] as const);
-  const gravador = page.locator('[data-page="TestRecorder"]');
-  await gravador.waitFor();
+  const recorder = page.locator('[data-page="TestRecorder"]');
+  await recorder.waitFor();
   for (let i = 0; i < r.fotos; i++) {
     const chooser = page.waitForEvent('filechooser');
     // A kill may close the page before the chooser opens; the click then fails, and this wait with it.
     chooser.catch(() => undefined);
-    await gravador.locator('[data-test="tirar-foto"]').click();
-    await (await chooser).setFiles(r.fotoPath);
+    await recorder.locator('[data-test="tirar-foto"]').click();
+    await (await chooser).setFiles(r.photoPath);
     r.onStep?.('foto');
-    await gravador.locator('[data-test="foto"]').nth(i).waitFor();
+    await recorder.locator('[data-test="foto"]').nth(i).waitFor();
   }
-  await gravador.locator('[data-test="km"]').fill(String(r.km));
-  const alertas = await page.evaluate(() => (window as SoakWindow).__soakAlertas!);
-  await gravador.locator('[data-test="gravar"]').click();
+  await recorder.locator('[data-test="km"]').fill(String(r.km));
+  const alerts = await page.evaluate(() => (window as SoakWindow).__soakAlertas!);
+  await recorder.locator('[data-test="gravar"]').click();
   r.onStep?.('tap');
   // The flow has ended when the control is free again after the event was stored or an alert told why not.
   await page.waitForFunction(
@@ -132,7 +132,7 @@ export async function record(page: Page, r: Recording): Promise<void> {
       const button = document.querySelector<HTMLButtonElement>('[data-test="gravar"]');
       return Boolean(button && !button.disabled && (w.__soakGravados!.has(km) || w.__soakAlertas! > before));
     },
-    [r.km, alertas] as const,
+    [r.km, alerts] as const,
     { timeout: 30000 },
   );
   // The technician leaves the event screen.
@@ -143,9 +143,9 @@ export async function record(page: Page, r: Recording): Promise<void> {
 export async function synchronise(page: Page): Promise<void> {
   await page.evaluate(async () => {
     const { ctx } = window.__montador!;
-    await ctx.sync.concluido();
+    await ctx.sync.finished();
     await ctx.sync.reenviarOS(ctx.nav, 'HojePage');
-    await ctx.sync.concluido();
+    await ctx.sync.finished();
   });
 }
 
@@ -162,7 +162,7 @@ export async function photosSent(page: Page, timeoutMs = 10000): Promise<void> {
 /** The technicians that the stored list lets in with their passwords (offline, as the login screen does). */
 export async function loginsThatWork(
   page: Page,
-  tecnicos: { login: string; senha: string }[],
+  technicians: { login: string; senha: string }[],
 ): Promise<string[]> {
   return page.evaluate(async (list) => {
     const users = window.__montador!.ctx.users.store;
@@ -171,7 +171,7 @@ export async function loginsThatWork(
       if ((await users.Login(t.login, t.senha))?.login?.toLowerCase() === t.login.toLowerCase())
         ok.push(t.login);
     return ok;
-  }, tecnicos);
+  }, technicians);
 }
 
 /** "sair" on the information screen, from the lists (the technician goes back to them first). */
@@ -179,9 +179,9 @@ export async function logOut(page: Page): Promise<void> {
   // A synchronisation under way ends by replacing the stack: the information screen would go with it.
   await page.evaluate(async () => {
     const { nav, sync } = window.__montador!.ctx;
-    await sync.concluido();
+    await sync.finished();
     if (nav.stack().at(-1)?.name !== 'HojePage') await nav.setRoot('HojePage');
-    await sync.concluido();
+    await sync.finished();
   });
   await screen(page, 'HojePage').locator('[data-test="informacoes"]').click();
   await screen(page, 'InformacoesPage').locator('[data-test="sair"]').click();
@@ -201,5 +201,5 @@ export async function logIn(page: Page, cred: { login: string; senha: string }):
       timeout: 30000,
     },
   );
-  await page.evaluate(() => window.__montador!.ctx.sync.concluido());
+  await page.evaluate(() => window.__montador!.ctx.sync.finished());
 }

@@ -52,12 +52,14 @@ export interface SoakReport {
 }
 
 const TZ = 'America/Sao_Paulo';
-const FOTO = fileURLToPath(new URL('../../test/e2e/fixtures/foto-de-lado.jpg', import.meta.url));
+const PHOTO_FILE = fileURLToPath(new URL('../../test/e2e/fixtures/sideways-photo.jpg', import.meta.url));
 /** The technician whose phone this is. */
 const TECNICO = demoTecnicos()[0];
-const FECHADAS: ReadonlySet<number> = new Set(CLOSED_STATES);
+const CLOSED_ORDERS: ReadonlySet<number> = new Set(CLOSED_STATES);
 /** The kinds a record control of an open order records; the closing ones would take the order off the lists. */
-const EVENTOS_ABERTOS = (Object.keys(EVENTS) as EventName[]).filter((e) => !FECHADAS.has(EVENTS[e].situacao));
+const OPEN_EVENTS = (Object.keys(EVENTS) as EventName[]).filter(
+  (e) => !CLOSED_ORDERS.has(EVENTS[e].situacao),
+);
 const ORDERS_IN_PLAY = 6;
 const SCREENSHOTS = 'test-results/soak';
 
@@ -207,8 +209,8 @@ class Soak {
       this.bus.emit('received:orderEvent');
     };
     const event = state.receiveEvent.bind(state);
-    state.receiveEvent = (evento) => {
-      const ids = event(evento);
+    state.receiveEvent = (recordedEvent) => {
+      const ids = event(recordedEvent);
       this.bus.emit('received:event');
       return ids;
     };
@@ -312,7 +314,9 @@ class Soak {
       'SELECT NumItemServico, Situacao FROM os WHERE idTecnico = ? ORDER BY NumItemServico',
       [TECNICO.codigo],
     );
-    const open = stored.filter((o) => !FECHADAS.has(Number(o.Situacao))).map((o) => Number(o.NumItemServico));
+    const open = stored
+      .filter((o) => !CLOSED_ORDERS.has(Number(o.Situacao)))
+      .map((o) => Number(o.NumItemServico));
     for (let i = 0; i < ORDERS_IN_PLAY && open.length > 0; i++) {
       this.orders.push(open.splice(this.rng.int(0, open.length - 1), 1)[0]);
     }
@@ -322,7 +326,7 @@ class Soak {
 
   /** One tap on a record control: a new event with a km no other tap typed, maybe with photos. */
   private async record(online: boolean, photo = false): Promise<string> {
-    const evento = this.rng.pick(EVENTOS_ABERTOS);
+    const event = this.rng.pick(OPEN_EVENTS);
     const fotos = Math.max(
       photo ? 1 : 0,
       this.rng.weighted([
@@ -334,22 +338,22 @@ class Soak {
     const tap: Tap = {
       id: this.taps.length + 1,
       NumItemServico: this.rng.pick(this.orders),
-      situacao: EVENTS[evento].situacao,
+      situacao: EVENTS[event].situacao,
       km: (this.km += this.rng.int(1, 40)),
       fotos,
       online,
       stored: false,
     };
     this.taps.push(tap);
-    this.doing = `order ${tap.NumItemServico} ${evento} km ${tap.km}${fotos ? ` +${fotos} photo` : ''}`;
+    this.doing = `order ${tap.NumItemServico} ${event} km ${tap.km}${fotos ? ` +${fotos} photo` : ''}`;
     this.recording = true;
     try {
       await phone.record(this.page, {
         NumItemServico: tap.NumItemServico,
-        evento,
+        evento: event,
         km: tap.km,
         fotos,
-        fotoPath: FOTO,
+        photoPath: PHOTO_FILE,
         onStep: (step) => {
           if (step === 'foto') this.photosTaken++;
           this.bus.emit(`step:${step}`);
@@ -500,7 +504,7 @@ class Soak {
         IdDeslocamento: e.IdDeslocamento,
         kmfinal: e.evento.kmfinal,
       })),
-      situacoes: new Map(state.ordensDe(TECNICO.codigo).map((o) => [o.NumItemServico, o.Situacao])),
+      states: new Map(state.ordensDe(TECNICO.codigo).map((o) => [o.NumItemServico, o.Situacao])),
       photos: state.photos.map((p) => p.field),
     };
   }

@@ -50,11 +50,11 @@ export class AppRoot {
    * (neither of his signature flags is set: his first login was left before "Gravar", a reload for one); else the list.
    */
   firstScreen(): 'HomePage' | 'HojePage' | 'AssinaturaMecanicoPage' {
-    const salvo = this.ctx.link.getUsuarioLogado();
-    if (!salvo) return 'HomePage';
+    const saved = this.ctx.link.getUsuarioLogado();
+    if (!saved) return 'HomePage';
     const { users } = this.ctx;
     // His own flags: another technician's signature on this phone is not his.
-    return blank(users.store.getAssinou(salvo)) && blank(users.store.getFoto(salvo))
+    return blank(users.store.getAssinou(saved)) && blank(users.store.getFoto(saved))
       ? 'AssinaturaMecanicoPage'
       : 'HojePage';
   }
@@ -62,10 +62,10 @@ export class AppRoot {
   /** As his login does: the saved technician in the session (the signature goes with him), landscape locked. */
   private toSignature(): void {
     const { link, session, orientation, log } = this.ctx;
-    const salvo = link.getUsuarioLogado();
-    if (!salvo) return;
-    session.setTecnico(salvo);
-    if (salvo.UserAcessos) session.setHorarios(salvo.UserAcessos);
+    const saved = link.getUsuarioLogado();
+    if (!saved) return;
+    session.setTecnico(saved);
+    if (saved.UserAcessos) session.setHorarios(saved.UserAcessos);
     orientation.lock('landscape').catch((e) => log.error('orientation', e));
   }
 

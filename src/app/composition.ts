@@ -86,7 +86,7 @@ export async function compose(entryUrl: string): Promise<Composition> {
     clock,
     dialogs,
     timers: systemTimers,
-    tecnicoLogado: () => session.getTecnico(),
+    loggedTechnician: () => session.getTecnico(),
     scheme,
     retentionDays: RetentionDays,
     housekeepingPause: () =>

@@ -55,7 +55,7 @@ export interface AppContext extends Pick<
   housekeeping: Housekeeping;
   sender: Sender;
   sync: SincronizaProvider;
-  tecnicos: TecnicosProvider;
+  technicians: TecnicosProvider;
   /** Which build runs. */
   build: BuildInfo;
   /** The host ("name:port") the web app's page was opened at; none natively. */

@@ -20,7 +20,7 @@ function built(segment: string | undefined, view: ViewLoader): ScreenDef {
 const EVENT_SCREEN_DEFS = Object.fromEntries(
   Object.values(EVENT_SCREENS).map((e) => [
     e.tela,
-    built(e.screen.rota, () =>
+    built(e.screen.route, () =>
       import('../pages/event/event-view').then((m) => ({ default: m.eventView(e.tela) })),
     ),
   ]),

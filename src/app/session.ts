@@ -16,11 +16,11 @@ export class Session {
   getTecnico(): Tecnico {
     return this.tecnico;
   }
-  setHorarios(horarios: UserAcessos): void {
-    this.tecnico.UserAcessos = horarios;
+  setHorarios(hours: UserAcessos): void {
+    this.tecnico.UserAcessos = hours;
   }
-  setTipoTela(tipo: boolean): void {
-    this.tipoTela = tipo;
+  setTipoTela(kind: boolean): void {
+    this.tipoTela = kind;
   }
   getTipoTela(): boolean | undefined {
     return this.tipoTela;

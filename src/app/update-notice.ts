@@ -56,11 +56,11 @@ export interface UpdateNoticeDeps {
 
 export class UpdateNotice {
   readonly texto = MSG_NEW_VERSION;
-  readonly botao = UPDATE_BUTTON;
+  readonly button = UPDATE_BUTTON;
   /** A newer build is installed. */
-  pronta = false;
+  ready = false;
   /** The notice is on screen. */
-  visivel = false;
+  visible = false;
   private stops: (() => void)[] = [];
   private cancelTimer: (() => void) | undefined;
   private following = false;
@@ -68,7 +68,7 @@ export class UpdateNotice {
   constructor(private readonly deps: UpdateNoticeDeps) {}
 
   /** Whether the app may be loaded again now: every screen on the stack holds nothing that would be lost. */
-  seguro(): boolean {
+  safe(): boolean {
     const stack = this.deps.nav.stack();
     return stack.length > 0 && stack.every((e) => RELOAD_SAFE[e.name as ScreenName] === true);
   }
@@ -79,7 +79,7 @@ export class UpdateNotice {
     const { updates, foreground, nav } = this.deps;
     this.stops.push(
       updates.onReady(() => {
-        this.pronta = true;
+        this.ready = true;
         this.refresh();
       }),
       foreground.onForeground(() => this.check()),
@@ -104,16 +104,16 @@ export class UpdateNotice {
   }
 
   private check(): void {
-    if (!this.pronta) this.deps.updates.check();
+    if (!this.ready) this.deps.updates.check();
   }
 
   private refresh(): void {
-    this.visivel = this.pronta && this.seguro();
+    this.visible = this.ready && this.safe();
   }
 
   /** "Atualizar": loads the newer build, unless the stack changed to a screen that holds something. */
-  atualizar(): void {
+  update(): void {
     this.refresh();
-    if (this.visivel) this.deps.updates.apply();
+    if (this.visible) this.deps.updates.apply();
   }
 }

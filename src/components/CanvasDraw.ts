@@ -193,8 +193,8 @@ export class CanvasDraw {
 }
 
 /** The file name of a signature: the time in milliseconds since the epoch, then ".png". */
-export function signatureFileName(agora: Date): string {
-  return `${agora.getTime()}.png`;
+export function signatureFileName(now: Date): string {
+  return `${now.getTime()}.png`;
 }
 
 export interface SavedSignature {

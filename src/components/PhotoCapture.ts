@@ -23,7 +23,7 @@ export interface Preview {
   /** Unique on the screen (the view's key). */
   id: number;
   src: string;
-  semPrevia: boolean;
+  noPreview: boolean;
 }
 
 /** Shown for a photo whose file could not be read, so that it can still be deleted. */
@@ -46,15 +46,15 @@ export function asPng(dataUrl: string): string | undefined {
 }
 
 /** A photo's name: the order's number, the infix, and the milliseconds at which the camera returned it. */
-export function photoName(numItemServico: number, infixo: PhotoInfix, takenAt: Date): string {
-  return `${numItemServico}${infixo}${takenAt.getTime()}`;
+export function photoName(numItemServico: number, infix: PhotoInfix, takenAt: Date): string {
+  return `${numItemServico}${infix}${takenAt.getTime()}`;
 }
 
 /**
  * The photos of a screen that opened another on top of it ("Assistencia", "Suspender"): the event recorded up
  * there stores those not yet recorded with its own, since that screen and its photos go when it has recorded.
  */
-export type PhotosBelow = Pick<PhotoCapture, 'pendentes' | 'emAndamento' | 'marcaGravadas'>;
+export type PhotosBelow = Pick<PhotoCapture, 'pending' | 'inProgress' | 'markStored'>;
 
 export interface PhotoCaptureContext {
   camera: Camera;
@@ -68,15 +68,15 @@ export class PhotoCapture {
   fotos: FotoOs[] = [];
   imagem: Preview[] = [];
   /** Beside each photo of `fotos`: whether a recording of the screen has stored it. */
-  private gravada: boolean[] = [];
+  private stored: boolean[] = [];
   /** One photo at a time, so that each preview lands beside its own record. */
-  private fila: Promise<void> = Promise.resolve();
-  private proximaPrevia = 1;
+  private queue: Promise<void> = Promise.resolve();
+  private nextPreview = 1;
 
   constructor(
     private readonly ctx: PhotoCaptureContext,
     private readonly os: Os,
-    private readonly infixo: PhotoInfix,
+    private readonly infix: PhotoInfix,
   ) {}
 
   /**
@@ -84,76 +84,76 @@ export class PhotoCapture {
    * storage could not keep is told.
    */
   getImage(): Promise<void> {
-    const vez = this.fila.then(() => this.tiraFoto());
-    this.fila = vez.catch(() => undefined);
-    return vez;
+    const turn = this.queue.then(() => this.takePhoto());
+    this.queue = turn.catch(() => undefined);
+    return turn;
   }
 
-  private async tiraFoto(): Promise<void> {
-    const caminho = await this.ctx.camera.takePhoto();
-    if (isStorageFullResult(caminho)) return this.ctx.dialogs.alert(MSG_STORAGE_FULL);
-    if (!caminho) return;
+  private async takePhoto(): Promise<void> {
+    const path = await this.ctx.camera.takePhoto();
+    if (isStorageFullResult(path)) return this.ctx.dialogs.alert(MSG_STORAGE_FULL);
+    if (!path) return;
     this.fotos.push({
-      CaminhoImagem: caminho,
+      CaminhoImagem: path,
       IdOs: this.os.NumItemServico,
-      Nome: photoName(this.os.NumItemServico, this.infixo, this.ctx.clock.now()),
+      Nome: photoName(this.os.NumItemServico, this.infix, this.ctx.clock.now()),
     });
-    this.gravada.push(false);
-    await this.pegab64(caminho);
+    this.stored.push(false);
+    await this.pegab64(path);
   }
 
   /**
    * Settles once the photos asked for so far are in `fotos` (a picture being scaled or read is not yet): a
    * recording waits for it, so that a photo shown on the screen is one the recording stores.
    */
-  emAndamento(): Promise<void> {
-    return this.fila;
+  inProgress(): Promise<void> {
+    return this.queue;
   }
 
   /** Makes the preview of the photo file and appends it; the placeholder when it cannot be made. */
-  async pegab64(caminho: string): Promise<void> {
+  async pegab64(path: string): Promise<void> {
     let src: string | undefined;
     try {
-      src = asPng(await this.ctx.files.readAsDataUrl(caminho));
-      if (!src) this.ctx.log.error('PhotoCapture.pegab64', `not a base64 data URL: ${caminho}`);
+      src = asPng(await this.ctx.files.readAsDataUrl(path));
+      if (!src) this.ctx.log.error('PhotoCapture.pegab64', `not a base64 data URL: ${path}`);
     } catch (e) {
       this.ctx.log.error('PhotoCapture.pegab64', e);
     }
-    const id = this.proximaPrevia++;
-    this.imagem.push(src ? { id, src, semPrevia: false } : { id, src: PLACEHOLDER, semPrevia: true });
+    const id = this.nextPreview++;
+    this.imagem.push(src ? { id, src, noPreview: false } : { id, src: PLACEHOLDER, noPreview: true });
   }
 
   /** A tap on a preview: asks, and on "Sim" removes the preview and the photo paired with it. */
-  DeletePhoto(previa: Preview): Promise<void> {
+  DeletePhoto(preview: Preview): Promise<void> {
     return this.ctx.dialogs.alert(ASK_DELETE_PHOTO, [
-      { text: YES, handler: () => this.remove(previa) },
+      { text: YES, handler: () => this.remove(preview) },
       { text: NO, role: 'cancel' },
     ]);
   }
 
-  private remove(previa: Preview): void {
-    const i = this.imagem.indexOf(previa);
+  private remove(preview: Preview): void {
+    const i = this.imagem.indexOf(preview);
     if (i < 0) return;
     this.imagem.splice(i, 1);
     this.fotos.splice(i, 1);
-    this.gravada.splice(i, 1);
+    this.stored.splice(i, 1);
   }
 
   /**
    * A recording stored `fotos`, the screen's photos unless it names some (a screen opened on top of this one
    * took those along); they are kept whatever follows. It holds the screen while it runs: no photo came meanwhile.
    */
-  marcaGravadas(fotos: readonly FotoOs[] = this.fotos): void {
-    this.gravada = this.fotos.map((f, i) => this.gravada[i] || fotos.includes(f));
+  markStored(fotos: readonly FotoOs[] = this.fotos): void {
+    this.stored = this.fotos.map((f, i) => this.stored[i] || fotos.includes(f));
   }
 
   /** The photos no recording has stored yet, in the order taken. */
-  get pendentes(): FotoOs[] {
-    return this.fotos.filter((_, i) => !this.gravada[i]);
+  get pending(): FotoOs[] {
+    return this.fotos.filter((_, i) => !this.stored[i]);
   }
 
   /** The photos taken that no recording has stored: leaving the screen would drop them. */
-  get naoGravadas(): number {
-    return this.gravada.filter((g) => !g).length;
+  get unstored(): number {
+    return this.stored.filter((g) => !g).length;
   }
 }

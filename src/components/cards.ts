@@ -6,17 +6,17 @@ import { formatDate } from '../platform/format';
 export const NBSP = '\u00a0';
 
 export interface CardLine {
-  rotulo: string;
+  label: string;
   /** What stands between label and value: a non-breaking space, then ordinary blanks. */
-  espaco: string;
-  valor: string;
+  gap: string;
+  value: string;
 }
 
-const espaco = (blanks: number) => NBSP + ' '.repeat(blanks);
+const gap = (blanks: number) => NBSP + ' '.repeat(blanks);
 
 /** A row of the finished, pending and event cards: the label, a non-breaking space unless it ends in a blank. */
-export function cardLine(rotulo: string, valor: string): CardLine {
-  return { rotulo, espaco: rotulo.endsWith(' ') ? '' : NBSP, valor };
+export function cardLine(label: string, value: string): CardLine {
+  return { label, gap: label.endsWith(' ') ? '' : NBSP, value };
 }
 
 /** A value as a card shows it: nothing for no value; a record or a list as the store keeps it, in JSON. */
@@ -27,21 +27,21 @@ export function cardText(v: unknown): string {
 
 /** The first row of a client card, set apart from the others. */
 export function orderCountLine(os: Os): CardLine {
-  return { rotulo: 'Quantidade de montagens: ', espaco: espaco(1), valor: cardText(os.quantidadeOss) };
+  return { label: 'Quantidade de montagens: ', gap: gap(1), value: cardText(os.quantidadeOss) };
 }
 
 /** The client's rows that open both the client cards and the order cards. */
 function clientContactLines(os: Os): CardLine[] {
   return [
     {
-      rotulo: 'Cliente:',
-      espaco: espaco(0),
-      valor: `${cardText(os.codcliente)} - ${cardText(os.RazSocial)}`,
+      label: 'Cliente:',
+      gap: gap(0),
+      value: `${cardText(os.codcliente)} - ${cardText(os.RazSocial)}`,
     },
-    { rotulo: 'Apelido:', espaco: espaco(1), valor: cardText(os.Apelido) },
-    { rotulo: 'Endereço:', espaco: espaco(1), valor: cardText(os.Endereco) },
-    { rotulo: 'Ponto de referencia:', espaco: espaco(2), valor: cardText(os.PontoReferencia) },
-    { rotulo: 'Telefone:', espaco: espaco(2), valor: cardText(os.Telefone) },
+    { label: 'Apelido:', gap: gap(1), value: cardText(os.Apelido) },
+    { label: 'Endereço:', gap: gap(1), value: cardText(os.Endereco) },
+    { label: 'Ponto de referencia:', gap: gap(2), value: cardText(os.PontoReferencia) },
+    { label: 'Telefone:', gap: gap(2), value: cardText(os.Telefone) },
   ];
 }
 
@@ -49,7 +49,7 @@ function clientContactLines(os: Os): CardLine[] {
 export function clientLines(os: Os): CardLine[] {
   return [
     ...clientContactLines(os),
-    { rotulo: 'Data da abertura:', espaco: espaco(1), valor: formatDate(os.DataInicio) },
+    { label: 'Data da abertura:', gap: gap(1), value: formatDate(os.DataInicio) },
   ];
 }
 
@@ -97,16 +97,16 @@ export function shortObservation(os: Os): string {
  * The rows of an order on the orders of a client; the observation row (`observacao`) is followed by the
  * link "Ver Mais...".
  */
-export function orderLines(os: Os): (CardLine & { observacao?: true })[] {
+export function orderLines(os: Os): (CardLine & { observation?: true })[] {
   return [
     ...clientContactLines(os),
-    { rotulo: 'N° do Pedido:', espaco: espaco(1), valor: cardText(os.Numpedido) },
-    { rotulo: 'Produto:', espaco: espaco(1), valor: cardText(os.DescrProduto) },
-    { rotulo: 'Quantidade:', espaco: espaco(1), valor: cardText(os.Quantidade) },
+    { label: 'N° do Pedido:', gap: gap(1), value: cardText(os.Numpedido) },
+    { label: 'Produto:', gap: gap(1), value: cardText(os.DescrProduto) },
+    { label: 'Quantidade:', gap: gap(1), value: cardText(os.Quantidade) },
     // The plain number, as stored: a point as decimal separator.
-    { rotulo: 'Valor: R$', espaco: espaco(1), valor: cardText(os.ValorServico) },
-    { rotulo: 'Observação:', espaco: espaco(1), valor: shortObservation(os), observacao: true },
-    { rotulo: 'Data da abertura:', espaco: espaco(1), valor: formatDate(os.DataInicio) },
-    { rotulo: 'Vendedor: ', espaco: espaco(1), valor: cardText(os.Vendedor) },
+    { label: 'Valor: R$', gap: gap(1), value: cardText(os.ValorServico) },
+    { label: 'Observação:', gap: gap(1), value: shortObservation(os), observation: true },
+    { label: 'Data da abertura:', gap: gap(1), value: formatDate(os.DataInicio) },
+    { label: 'Vendedor: ', gap: gap(1), value: cardText(os.Vendedor) },
   ];
 }

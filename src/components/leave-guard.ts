@@ -36,13 +36,13 @@ export class ReloadHold {
   ) {}
 
   /** The screen is shown. */
-  entra(): void {
+  enter(): void {
     this.release?.();
     this.release = this.confirmation?.hold(this.wouldLose);
   }
 
   /** Another screen covers or replaces it. */
-  sai(): void {
+  leave(): void {
     this.release?.();
     this.release = undefined;
   }
@@ -50,31 +50,31 @@ export class ReloadHold {
 
 export class LeaveGuard {
   /** The question is on screen: a further back press waits for its answer. */
-  perguntando = false;
-  private registro: BackButtonRegistration | undefined;
-  private readonly recarga: ReloadHold;
+  asking = false;
+  private registration: BackButtonRegistration | undefined;
+  private readonly reloadHold: ReloadHold;
 
   constructor(
     private readonly ctx: LeaveGuardContext,
     /** How many photos leaving would drop. */
-    private readonly naoGravadas: () => number,
+    private readonly unstored: () => number,
     /** While the screen's recording runs, the back action does nothing (the recording ends the screen). */
-    private readonly gravando: () => boolean,
+    private readonly busy: () => boolean,
     /** Whether a value typed on the screen (its km) is not kept: a reload asks for it too. */
-    private readonly digitado: () => boolean = () => false,
+    private readonly hasTyped: () => boolean = () => false,
   ) {
-    this.recarga = new ReloadHold(ctx.leaveConfirmation, () => this.naoGravadas() > 0 || this.digitado());
+    this.reloadHold = new ReloadHold(ctx.leaveConfirmation, () => this.unstored() > 0 || this.hasTyped());
   }
 
   /** The back action: closes the screen, after asking when photos would be dropped. */
-  async voltar(): Promise<void> {
-    if (this.gravando() || this.perguntando) return;
-    if (this.naoGravadas() > 0 && !(await this.pergunta())) return;
+  async back(): Promise<void> {
+    if (this.busy() || this.asking) return;
+    if (this.unstored() > 0 && !(await this.ask())) return;
     await this.ctx.nav.pop();
   }
 
-  private async pergunta(): Promise<boolean> {
-    this.perguntando = true;
+  private async ask(): Promise<boolean> {
+    this.asking = true;
     try {
       return await new Promise<boolean>((resolve) => {
         this.ctx.dialogs
@@ -85,21 +85,21 @@ export class LeaveGuard {
           .catch(() => resolve(false));
       });
     } finally {
-      this.perguntando = false;
+      this.asking = false;
     }
   }
 
   /** The screen is shown: it takes the device's back button (and the browser's back gesture). */
-  entra(): void {
-    this.registro?.release();
-    this.registro = this.ctx.backButton.register(LEAVE_PRIORITY, () => void this.voltar());
-    this.recarga.entra();
+  enter(): void {
+    this.registration?.release();
+    this.registration = this.ctx.backButton.register(LEAVE_PRIORITY, () => void this.back());
+    this.reloadHold.enter();
   }
 
   /** Another screen covers or replaces it: the button goes back. */
-  sai(): void {
-    this.registro?.release();
-    this.registro = undefined;
-    this.recarga.sai();
+  leave(): void {
+    this.registration?.release();
+    this.registration = undefined;
+    this.reloadHold.leave();
   }
 }

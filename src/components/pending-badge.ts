@@ -17,8 +17,8 @@ export interface PendingCount {
  * sending was kept; a tap opens the outbox.
  */
 export class PendingBadge {
-  quantidade = 0;
-  private readonly leitura = new Reread();
+  count = 0;
+  private readonly reading = new Reread();
 
   constructor(
     private readonly outbox: PendingCount,
@@ -30,20 +30,20 @@ export class PendingBadge {
   ) {}
 
   refresh(): Promise<void> {
-    return this.leitura.run(async () => {
+    return this.reading.run(async () => {
       const n = await this.outbox.count({ idTecnico: this.session.getTecnico().codigo });
       if (n === undefined) this.log.error('PendingBadge', 'the pending items could not be counted');
-      else this.quantidade = n;
+      else this.count = n;
     });
   }
 
-  get visivel(): boolean {
-    return this.quantidade > 0;
+  get visible(): boolean {
+    return this.count > 0;
   }
 
   /** The button's accessible name, with the number when there is one. */
-  get rotulo(): string {
-    return this.visivel ? `Pendências: ${this.quantidade}` : 'Pendências';
+  get label(): string {
+    return this.visible ? `Pendências: ${this.count}` : 'Pendências';
   }
 
   /** Follows the outbox until the returned function is called. */

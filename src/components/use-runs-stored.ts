@@ -9,8 +9,8 @@ export interface StoredRuns {
 }
 
 export function useRunsStored(sync: StoredRuns, read: () => Promise<void>): void {
-  const leitura = new Reread();
+  const reading = new Reread();
   let stop: (() => void) | undefined;
-  onMounted(() => (stop = sync.onStored(() => void leitura.run(read))));
+  onMounted(() => (stop = sync.onStored(() => void reading.run(read))));
   onUnmounted(() => stop?.());
 }

@@ -35,39 +35,39 @@ export type PhotoInfix = '-0-' | '-1-';
 
 /** A text field of an event screen bound to the order's `ServicoExecutado`, recorded and sent with the event. */
 export interface ServiceField {
-  rotulo: string;
+  label: string;
   /** The field's name for the browser tests. */
-  teste: string;
+  testName: string;
   /** The field starts empty; otherwise with what the order holds. */
-  vazio: boolean;
+  empty: boolean;
 }
 
 /**
  * An event screen built from its event's entry: what it shows, top to bottom, and what it adds to the event.
- * Its record control is labelled with the entry's `controle`; it is opened with the order, as `{ os }`.
+ * Its record control is labelled with the entry's `control`; it is opened with the order, as `{ os }`.
  */
 export interface EventScreen {
   /** Its route segment. */
-  rota: string;
-  titulo: string;
-  rotuloKm: string;
+  route: string;
+  title: string;
+  kmLabel: string;
   /** The screen shows no "(code) name - Os: number" line under the title. */
-  semLinhaDoCliente?: true;
+  noClientLine?: true;
   /** The client's data (nickname, address, …) and the heading "SITUAÇÃO DA OS" above the km field. */
-  dadosDoCliente?: true;
+  clientDetails?: true;
   servico?: ServiceField;
   /** "Tirar foto": photos named with this infix, stored and uploaded with the event. */
   fotos?: PhotoInfix;
   /** "Suspender": the suspension on top, with the order. */
-  suspender?: true;
+  suspend?: true;
   /** "Ver mapa": the client's map, when his position is known. */
-  mapa?: true;
+  map?: true;
   /** Members of the payload besides those the recorder fills. */
   payload?: { local?: string; fotoInicial?: null; fotoFinal?: null; diagnostico?: string };
   /** Order fields written with the event besides its state. */
-  ordem?: { local?: string };
+  order?: { local?: string };
   /** The order's client signature is cleared when the screen opens; the order row receives it with the event. */
-  limpaAssinatura?: true;
+  clearsSignature?: true;
 }
 
 /** One kind of event as a screen records it. */
@@ -78,157 +78,157 @@ export interface EventKind {
   /** The screen that records it, by its registered name. */
   tela: string;
   /** The control of that screen that records it. */
-  controle: string;
+  control: string;
   /** The phone's position, taken with the event, stands for the client's (the recorder asks for it). */
-  lePosicao?: true;
+  readsPosition?: true;
   /** The screen, when it is one built from this entry (the finalisations are screens of their own). */
   screen?: EventScreen;
 }
 
 /** `local` of an order whose technician has left the company for the client. */
 export const LOCAL_IN_FIELD = 'campo';
-const DESLOC_ASSISTENCIA = 'Desloc Assistência';
+const ASSISTANCE_TRAVEL = 'Desloc Assistência';
 /** The arrival at the company: the same text for three kinds. */
-const CHEGADA_NA_EMPRESA = 'Chegada na Empresa';
-const KM_ATUAL_DA_OS = 'KM atual da OS';
+const ARRIVAL_AT_COMPANY = 'Chegada na Empresa';
+const CURRENT_KM = 'KM atual da OS';
 
 /**
  * Every event a control records. Kinds 2, 6, 10 and 11 have several events, told apart by their text. An entry
  * with a `screen` is a whole event screen: a new one is a new row here.
  */
 export const EVENTS = {
-  chegadaNoCliente: {
+  arrivalAtClient: {
     situacao: SITUACAO.working,
     descricao: 'Chegada no cliente',
     tela: 'ChegadaAoCLientePage',
-    controle: 'Iniciar montagem',
-    lePosicao: true,
+    control: 'Iniciar montagem',
+    readsPosition: true,
     screen: {
-      rota: 'chegada-ao-c-liente',
-      titulo: 'CHEGADA AO CLIENTE',
-      rotuloKm: KM_ATUAL_DA_OS,
-      dadosDoCliente: true,
-      suspender: true,
+      route: 'chegada-ao-c-liente',
+      title: 'CHEGADA AO CLIENTE',
+      kmLabel: CURRENT_KM,
+      clientDetails: true,
+      suspend: true,
       fotos: '-0-',
     },
   },
-  retornoDaPausa: {
+  resumeAfterPause: {
     situacao: SITUACAO.working,
     descricao: 'Retorno da pausa',
     tela: 'FinalizaPage',
-    controle: 'Retorno',
+    control: 'Retorno',
   },
-  saidaDoCliente: {
+  departureFromClient: {
     situacao: SITUACAO.workDone,
     descricao: 'Saída do cliente',
     tela: 'FinalizaPage',
-    controle: 'Finalizar',
+    control: 'Finalizar',
   },
-  chegadaNaEmpresa: {
+  arrivalAtCompany: {
     situacao: SITUACAO.finished,
-    descricao: CHEGADA_NA_EMPRESA,
+    descricao: ARRIVAL_AT_COMPANY,
     tela: 'SaidaDoClientePage',
-    controle: 'Atualizar OS',
+    control: 'Atualizar OS',
     screen: {
-      rota: 'saida-do-cliente',
-      titulo: 'Chegada a empresa',
-      rotuloKm: KM_ATUAL_DA_OS,
+      route: 'saida-do-cliente',
+      title: 'Chegada a empresa',
+      kmLabel: CURRENT_KM,
       payload: { fotoInicial: null, fotoFinal: null },
     },
   },
-  fimDaOsLocal: {
+  localFinish: {
     situacao: SITUACAO.finished,
     descricao: 'Fim da os Local',
     tela: 'FinalizaOsLocalPage',
-    controle: 'Finalizar',
+    control: 'Finalizar',
   },
-  saidaDaEmpresa: {
+  departureFromCompany: {
     situacao: SITUACAO.travelling,
     descricao: 'Saída da Empresa',
     tela: 'DeslocamentoPage',
-    controle: 'Atualizar processo',
+    control: 'Atualizar processo',
     screen: {
-      rota: 'deslocamento',
-      titulo: 'INÍCIO',
-      rotuloKm: 'KM atual',
-      suspender: true,
-      mapa: true,
+      route: 'deslocamento',
+      title: 'INÍCIO',
+      kmLabel: 'KM atual',
+      suspend: true,
+      map: true,
       payload: { local: LOCAL_IN_FIELD },
-      ordem: { local: LOCAL_IN_FIELD },
-      limpaAssinatura: true,
+      order: { local: LOCAL_IN_FIELD },
+      clearsSignature: true,
     },
   },
-  pausado: { situacao: SITUACAO.paused, descricao: 'Pausado', tela: 'FinalizaPage', controle: 'Pausar' },
-  paralizado: {
+  paused: { situacao: SITUACAO.paused, descricao: 'Pausado', tela: 'FinalizaPage', control: 'Pausar' },
+  halted: {
     situacao: SITUACAO.stopped,
     descricao: 'Paralizado',
     tela: 'FinalizaPage',
-    controle: 'Parar',
+    control: 'Parar',
   },
   // The work at the company has its own texts, by which the orders of a client know a local order again.
-  paradaLocal: {
+  localStop: {
     situacao: SITUACAO.stopped,
     descricao: 'Parada',
     tela: 'FinalizaOsLocalPage',
-    controle: 'Parar',
+    control: 'Parar',
   },
-  pausaLocal: {
+  localPause: {
     situacao: SITUACAO.paused,
     descricao: 'Pausa',
     tela: 'FinalizaOsLocalPage',
-    controle: 'Pausar',
+    control: 'Pausar',
   },
-  retornoLocal: {
+  localResume: {
     situacao: SITUACAO.working,
     descricao: 'Chegada pausa',
     tela: 'FinalizaOsLocalPage',
-    controle: 'Retorno',
+    control: 'Retorno',
   },
-  chegadaAposParada: {
+  arrivalAfterStop: {
     situacao: SITUACAO.backAfterStop,
-    descricao: CHEGADA_NA_EMPRESA,
+    descricao: ARRIVAL_AT_COMPANY,
     tela: 'ChegadaDaParadaPage',
-    controle: 'Atualizar OS',
-    screen: { rota: 'chegada-da-parada', titulo: 'VOLTA A EMPRESA PÓS PARADA', rotuloKm: KM_ATUAL_DA_OS },
+    control: 'Atualizar OS',
+    screen: { route: 'chegada-da-parada', title: 'VOLTA A EMPRESA PÓS PARADA', kmLabel: CURRENT_KM },
   },
-  osSuspensa: {
+  orderSuspended: {
     situacao: SITUACAO.suspended,
     descricao: 'Os suspensa',
     tela: 'SuspenderOsPage',
-    controle: 'Atualizar OS',
+    control: 'Atualizar OS',
     screen: {
-      rota: 'suspender-os',
-      titulo: 'SUSPENDER MONTAGEM',
-      rotuloKm: 'KM final da OS',
-      semLinhaDoCliente: true,
-      servico: { rotulo: 'Justificativa', teste: 'justificativa', vazio: true },
+      route: 'suspender-os',
+      title: 'SUSPENDER MONTAGEM',
+      kmLabel: 'KM final da OS',
+      noClientLine: true,
+      servico: { label: 'Justificativa', testName: 'justificativa', empty: true },
     },
   },
-  chegadaDaAssistencia: {
+  arrivalFromAssistance: {
     situacao: SITUACAO.assistanceFinished,
-    descricao: CHEGADA_NA_EMPRESA,
+    descricao: ARRIVAL_AT_COMPANY,
     tela: 'DeslocamentoAssistenciaPage',
-    controle: 'Atualizar OS',
+    control: 'Atualizar OS',
     screen: {
-      rota: 'deslocamento-assistencia',
-      titulo: 'Chegada na empresa',
-      rotuloKm: KM_ATUAL_DA_OS,
+      route: 'deslocamento-assistencia',
+      title: 'Chegada na empresa',
+      kmLabel: CURRENT_KM,
       payload: { fotoInicial: null, fotoFinal: null },
     },
   },
-  deslocamentoAssistencia: {
+  assistanceTravel: {
     situacao: SITUACAO.assistanceTravel,
-    descricao: DESLOC_ASSISTENCIA,
+    descricao: ASSISTANCE_TRAVEL,
     tela: 'EmAssistenciaPage',
-    controle: 'Atualizar',
+    control: 'Atualizar',
     // The occurrence starts as the order holds it: the finalisation's "Observação" edits the same field.
     screen: {
-      rota: 'em-assistencia',
-      titulo: 'ASSISTÊNCIA',
-      rotuloKm: KM_ATUAL_DA_OS,
-      servico: { rotulo: 'Ocorrência', teste: 'ocorrencia', vazio: false },
+      route: 'em-assistencia',
+      title: 'ASSISTÊNCIA',
+      kmLabel: CURRENT_KM,
+      servico: { label: 'Ocorrência', testName: 'ocorrencia', empty: false },
       fotos: '-1-',
-      payload: { diagnostico: DESLOC_ASSISTENCIA },
+      payload: { diagnostico: ASSISTANCE_TRAVEL },
     },
   },
 } as const satisfies Record<string, EventKind>;
@@ -254,8 +254,8 @@ export type FinishPlace = 'client' | 'company';
 /** What an order's state means. */
 export interface StateInfo {
   /** The state text of the orders of a client; none for a state that shows no status line. */
-  rotulo?: string;
-  fechada: boolean;
+  label?: string;
+  closed: boolean;
   /** The screen a tap on an order in this state opens, by its registered name; none opens nothing. */
   tela?: string;
   /** The finalisations whose "Finalizar" accepts an order in this state. */
@@ -264,36 +264,36 @@ export interface StateInfo {
 
 export const STATES = {
   [SITUACAO.working]: {
-    rotulo: 'Executando Montagem',
-    fechada: false,
+    label: 'Executando Montagem',
+    closed: false,
     tela: 'FinalizaPage',
     finishableAt: ['client', 'company'],
   },
   // A new order opens the departure; the orders of a client open the arrival instead when its delivery note
   // has a closed order started the same day.
-  [SITUACAO.received]: { fechada: false, tela: 'DeslocamentoPage' },
+  [SITUACAO.received]: { closed: false, tela: 'DeslocamentoPage' },
   [SITUACAO.workDone]: {
-    rotulo: 'Montagem executada',
-    fechada: false,
+    label: 'Montagem executada',
+    closed: false,
     tela: 'SaidaDoClientePage',
     finishableAt: ['client'],
   },
-  [SITUACAO.finished]: { fechada: true },
-  [SITUACAO.travelling]: { rotulo: 'Deslocando', fechada: false, tela: 'ChegadaAoCLientePage' },
-  [SITUACAO.stopped]: { rotulo: 'Paralizado', fechada: false, tela: 'ChegadaDaParadaPage' },
-  [SITUACAO.paused]: { rotulo: 'Pausado', fechada: false, tela: 'FinalizaPage' },
+  [SITUACAO.finished]: { closed: true },
+  [SITUACAO.travelling]: { label: 'Deslocando', closed: false, tela: 'ChegadaAoCLientePage' },
+  [SITUACAO.stopped]: { label: 'Paralizado', closed: false, tela: 'ChegadaDaParadaPage' },
+  [SITUACAO.paused]: { label: 'Pausado', closed: false, tela: 'FinalizaPage' },
   [SITUACAO.atCompany]: {
-    rotulo: 'Executando na empresa',
-    fechada: false,
+    label: 'Executando na empresa',
+    closed: false,
     tela: 'FinalizaOsLocalPage',
     finishableAt: ['client', 'company'],
   },
-  [SITUACAO.backAfterStop]: { rotulo: 'Chegada na empresa', fechada: false, tela: 'DeslocamentoPage' },
-  [SITUACAO.suspended]: { fechada: true },
-  [SITUACAO.assistanceFinished]: { fechada: true },
+  [SITUACAO.backAfterStop]: { label: 'Chegada na empresa', closed: false, tela: 'DeslocamentoPage' },
+  [SITUACAO.suspended]: { closed: true },
+  [SITUACAO.assistanceFinished]: { closed: true },
   [SITUACAO.assistanceTravel]: {
-    rotulo: 'Deslocamento Assistência',
-    fechada: false,
+    label: 'Deslocamento Assistência',
+    closed: false,
     tela: 'DeslocamentoAssistenciaPage',
   },
 } as const satisfies Record<Situacao, StateInfo>;
@@ -304,7 +304,7 @@ const codesWhere = (e: (state: StateInfo) => boolean): Situacao[] =>
     .map(([c]) => Number(c) as Situacao);
 
 /** The states that close an order (the open lists leave them out); every other state is open. */
-export const CLOSED_STATES: readonly Situacao[] = codesWhere((e) => e.fechada);
+export const CLOSED_STATES: readonly Situacao[] = codesWhere((e) => e.closed);
 
 /** The states in which "Finalizar" at the client records the end of the work there. */
 export const FINISHABLE_AT_CLIENT: ReadonlySet<number> = new Set(
@@ -327,7 +327,7 @@ export const STATE_SCREENS: Readonly<Partial<Record<number, StateScreen>>> = Obj
 
 /** The status line of each state that has one. */
 export const STATUS_LINES: Readonly<Record<number, string>> = Object.fromEntries(
-  Object.entries(STATES).flatMap(([code, e]) => ('rotulo' in e ? [[code, e.rotulo]] : [])),
+  Object.entries(STATES).flatMap(([code, e]) => ('label' in e ? [[code, e.label]] : [])),
 );
 
 /**
@@ -335,7 +335,7 @@ export const STATUS_LINES: Readonly<Record<number, string>> = Object.fromEntries
  * order whose last event is one of them goes on at the company, on the local finalisation again.
  */
 export const LOCAL_WORK_EVENT_TEXTS: readonly string[] = [
-  EVENTS.pausaLocal.descricao,
-  EVENTS.retornoLocal.descricao,
-  EVENTS.paradaLocal.descricao,
+  EVENTS.localPause.descricao,
+  EVENTS.localResume.descricao,
+  EVENTS.localStop.descricao,
 ];

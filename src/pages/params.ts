@@ -33,9 +33,9 @@ export interface OsClienteParams {
 
 /**
  * The event screens, each built from its entry of the event-kind table, opened with the order; from a screen
- * that takes photos, with that screen's photos (`fotosAbaixo`), which its event stores with its own.
+ * that takes photos, with that screen's photos (`photosBelow`), which its event stores with its own.
  */
-export type EventScreenParams = { [N in EventScreenName]: OrderParams & { fotosAbaixo?: PhotosBelow } };
+export type EventScreenParams = { [N in EventScreenName]: OrderParams & { photosBelow?: PhotosBelow } };
 
 export type ScreenParams = EventScreenParams & {
   AgendadasPage: NoParams;

@@ -21,11 +21,11 @@ const CLIENT_MARKER = L.icon({
 
 export function drawLeafletMap(
   element: HTMLElement,
-  cliente: GeoPoint,
+  client: GeoPoint,
   tiles: TileSource,
   drawn: TilesDrawn = () => undefined,
 ): DrawnMap {
-  const target = L.latLng(cliente.latitude, cliente.longitude);
+  const target = L.latLng(client.latitude, client.longitude);
   const map = L.map(element, { zoomControl: true, attributionControl: true }).setView(target, CLIENT_ZOOM);
   const layer = L.tileLayer(tiles.url, { attribution: tiles.attribution, maxZoom: 19 }).addTo(map);
   // One tile drawn (from the network or the browser's cache) is a map; failures before any mean none.

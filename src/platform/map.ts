@@ -64,7 +64,7 @@ export interface MapView {
   /** Whether a map can be drawn at all (a tile source is set). */
   readonly hasTiles: boolean;
   /** Draws the map into `element` centred on the client's marker; fails when the map library cannot load. */
-  open(element: HTMLElement, cliente: GeoPoint, tiles?: TilesDrawn): Promise<DrawnMap>;
+  open(element: HTMLElement, client: GeoPoint, tiles?: TilesDrawn): Promise<DrawnMap>;
   route(p: GeoPoint): string;
 }
 
@@ -79,10 +79,10 @@ export class LeafletMapView implements MapView {
     return this.tiles !== undefined;
   }
 
-  async open(element: HTMLElement, cliente: GeoPoint, tiles?: TilesDrawn): Promise<DrawnMap> {
+  async open(element: HTMLElement, client: GeoPoint, tiles?: TilesDrawn): Promise<DrawnMap> {
     if (!this.tiles) throw new Error('no tile source');
     const { drawLeafletMap } = await import('./map-leaflet');
-    return drawLeafletMap(element, cliente, this.tiles, tiles);
+    return drawLeafletMap(element, client, this.tiles, tiles);
   }
 
   route(p: GeoPoint): string {
@@ -97,8 +97,8 @@ export class FakeMapView implements MapView {
   hasTiles = true;
   native = false;
 
-  async open(_element: HTMLElement, cliente: GeoPoint): Promise<DrawnMap> {
-    this.opened.push(cliente);
+  async open(_element: HTMLElement, client: GeoPoint): Promise<DrawnMap> {
+    this.opened.push(client);
     return {
       showPhone: (p) => this.phones.push(p),
       reloadTiles: () => undefined,

@@ -64,7 +64,7 @@ export type DeslocamentoStore = Pick<
   | 'storeEventAndOrder'
 >;
 
-export interface EnviaDeslocamentoContext {
+export interface RecorderContext {
   /** The order store (`OsProvider`'s). */
   os: { store: DeslocamentoStore };
   dialogs: Dialogs;
@@ -113,7 +113,7 @@ export type Checks = () => boolean | Promise<boolean>;
 export interface RecordingRequest {
   /** The order; the recorder's own (its screen's navigation parameter) when none is given. */
   os?: Os;
-  evento: EventKind;
+  event: EventKind;
   /** The km text; an empty text counts as 0 for the odometer rule and is no number for the recorder. */
   km: string | null | undefined;
   /** The photos taken on the screen, stored with the event. */
@@ -169,13 +169,13 @@ export class EnviaDeslocamentoGenerico {
   localizacao: Localizacao = newLocalizacao();
   loader: LoadingHandle | undefined;
   /** While a recording runs, the screen's record control is disabled and a tap does nothing (for the view). */
-  gravando = false;
+  busy = false;
   /** The location keeping of the last send, which runs beside the flow (tests wait for it). */
-  localizacaoMantida: Promise<void> = Promise.resolve();
+  locationKept: Promise<void> = Promise.resolve();
 
   constructor(
     params: { os: Os },
-    private readonly ctx: EnviaDeslocamentoContext,
+    private readonly ctx: RecorderContext,
   ) {
     this.order = params.os as Os;
     this.current = {
@@ -216,32 +216,32 @@ export class EnviaDeslocamentoGenerico {
    * running (then nothing is recorded). Its end, whatever the outcome, frees the control. The result says what
    * was stored, what was sent and which messages were shown.
    */
-  async gravar(pedido: RecordingRequest): Promise<RecordingResult> {
-    if (this.gravando) return nothingRecorded();
-    this.gravando = true;
-    this.order = pedido.os ?? this.order;
+  async record(request: RecordingRequest): Promise<RecordingResult> {
+    if (this.busy) return nothingRecorded();
+    this.busy = true;
+    this.order = request.os ?? this.order;
     const result = nothingRecorded();
     this.current = { ...this.current, result };
     try {
-      await this.registra(pedido, result);
+      await this.register(request, result);
     } catch (e) {
       this.ctx.log.error('EnviaDeslocamentoGenerico.gravar', e);
     } finally {
       // Whichever way the flow ended, its indicator goes with it.
       await this.FechaCarregamento();
-      this.gravando = false;
+      this.busy = false;
     }
     return result;
   }
 
-  /** Records the event a request describes (as `gravar`). */
-  finalizaOs(pedido: RecordingRequest): Promise<RecordingResult> {
-    return this.gravar(pedido);
+  /** Records the event a request describes (as `record`). */
+  finalizaOs(request: RecordingRequest): Promise<RecordingResult> {
+    return this.record(request);
   }
 
-  private alerta(mensagem: string): Promise<void> {
-    this.current.result.messages.push(mensagem);
-    return this.ctx.dialogs.alert(mensagem, [OK_BUTTON]);
+  private alert(message: string): Promise<void> {
+    this.current.result.messages.push(message);
+    return this.ctx.dialogs.alert(message, [OK_BUTTON]);
   }
 
   /**
@@ -249,14 +249,14 @@ export class EnviaDeslocamentoGenerico {
    * read that gives no answer stops the tap with the store's message: it is no "no event".
    */
   private async kmRefused(km: string | null | undefined): Promise<boolean> {
-    const lidos = await this.ctx.os.store.getMaxDeslocamento(this.os.NumItemServico);
-    if (!lidos) {
-      await this.alerta(MSG_LAST_EVENT_FAILED);
+    const lastRead = await this.ctx.os.store.getMaxDeslocamento(this.os.NumItemServico);
+    if (!lastRead) {
+      await this.alert(MSG_LAST_EVENT_FAILED);
       return true;
     }
-    const mensagem = kmBelowLast(km, lidos[0]);
-    if (mensagem) await this.alerta(mensagem);
-    return mensagem !== undefined;
+    const message = kmBelowLast(km, lastRead[0]);
+    if (message) await this.alert(message);
+    return message !== undefined;
   }
 
   /**
@@ -264,18 +264,18 @@ export class EnviaDeslocamentoGenerico {
    * will be stored is a copy with what the event changes. The shared order takes those changes only once its
    * row is written, so that a flow that stops before leaves the screen showing and checking what is stored.
    */
-  private applyRequest(pedido: RecordingRequest, result: RecordingResult): void {
-    const { situacao, descricao } = pedido.evento;
+  private applyRequest(request: RecordingRequest, result: RecordingResult): void {
+    const { situacao, descricao } = request.event;
     // The order is stored pending with its event, until the server has taken them: a send that finds no server
     // then writes nothing more, and whatever stops the flow after the unit leaves the order to be sent again.
-    const changes: Partial<Os> = { ...pedido.orderChanges, Situacao: situacao, sincronizado: 'p' };
+    const changes: Partial<Os> = { ...request.orderChanges, Situacao: situacao, sincronizado: 'p' };
     this.current = {
       next: { ...this.order, ...changes },
       changes,
       deslocamento: { ...newDeslocamento(this.order.NumItemServico), descricao },
-      os_deslocamento: { ...newOsDeslocamento(), ...pedido.extras, Situacao: situacao, descricao },
-      fotos: [...(pedido.fotos ?? [])],
-      kmfinal: pedido.km,
+      os_deslocamento: { ...newOsDeslocamento(), ...request.extras, Situacao: situacao, descricao },
+      fotos: [...(request.fotos ?? [])],
+      kmfinal: request.km,
       flagBefore: this.order.sincronizado === 'p' ? 'p' : 'c',
       result,
     };
@@ -287,15 +287,15 @@ export class EnviaDeslocamentoGenerico {
     this.current.result.orderStored = true;
   }
 
-  private async registra(pedido: RecordingRequest, result: RecordingResult): Promise<void> {
-    const { os: servidor, clock, log } = this.ctx;
-    const store = servidor.store;
+  private async register(request: RecordingRequest, result: RecordingResult): Promise<void> {
+    const { os: server, clock, log } = this.ctx;
+    const store = server.store;
 
-    if (pedido.checksBeforeKm && !(await pedido.checksBeforeKm())) return;
+    if (request.checksBeforeKm && !(await request.checksBeforeKm())) return;
     // 1. The odometer rule against the order's most recent event.
-    if (await this.kmRefused(pedido.km)) return;
-    if (pedido.checksAfterKm && !(await pedido.checksAfterKm())) return;
-    this.applyRequest(pedido, result);
+    if (await this.kmRefused(request.km)) return;
+    if (request.checksAfterKm && !(await request.checksAfterKm())) return;
+    this.applyRequest(request, result);
     const { deslocamento: d, os_deslocamento: payload } = this;
     const os = this.current.next;
     // 2.
@@ -305,62 +305,62 @@ export class EnviaDeslocamentoGenerico {
     if (!(await this.horimetro())) return;
     // 4.
     const km = kmNumber(this.kmfinal);
-    if (km === undefined) return this.alerta(kmRefusal(this.kmfinal, MSG_KM_INVALID));
+    if (km === undefined) return this.alert(kmRefusal(this.kmfinal, MSG_KM_INVALID));
     // Past the last check the indicator covers the screen until the flow ends (the arrival's wait for the
     // position included), so nothing is taken there that is not stored: the photos are those shown now.
     await this.Abrecarregamento(LOADING_TEXT);
-    await pedido.photosReady?.();
-    this.current.fotos = [...(pedido.fotos ?? [])];
+    await request.photosReady?.();
+    this.current.fotos = [...(request.fotos ?? [])];
     // 5.
     d.kmfinal = km;
-    const agora = clock.now();
-    d.Hora = agora;
-    payload.Hora = agora;
+    const now = clock.now();
+    d.Hora = now;
+    payload.Hora = now;
     d.Situacao = os.Situacao;
-    const posicao = pedido.evento.lePosicao ? this.posicaoDaChegada() : Promise.resolve(undefined);
+    const position = request.event.readsPosition ? this.arrivalPosition() : Promise.resolve(undefined);
 
     // 6 to 9 are handed to the database in one go, so that they run in one drain of its queue: the photos,
     // the read of the pending ones, the event with the order row as one unit, and the read of the new event.
     // Each photo handed over in list order; it counts as stored only once its row is in (a full storage
     // refuses it with the rest).
-    const fotosGravadas = this.fotos.map((f) => store.storePhoto(f));
-    const lidasEm = this.ctx.sender.readMark();
-    const fotosPendentes = store.getAllFotos(os.NumItemServico);
-    const gravado = this.insertDeslocamento(d);
+    const storedPhotos = this.fotos.map((f) => store.storePhoto(f));
+    const readMarkAt = this.ctx.sender.readMark();
+    const pendingPhotos = store.getAllFotos(os.NumItemServico);
+    const stored = this.insertDeslocamento(d);
     const ultimo = store.getUltimoDeslocamento(os.NumItemServico);
 
     // 7. The uploads start once the pending photos are known; the flow waits only for each to start.
-    const pendentes = await fotosPendentes;
-    if (!pendentes) log.error('EnviaDeslocamentoGenerico.registra', 'the pending photos could not be read');
-    for (const f of pendentes ?? []) this.ctx.sender.upload(f, lidasEm);
+    const pending = await pendingPhotos;
+    if (!pending) log.error('EnviaDeslocamentoGenerico.registra', 'the pending photos could not be read');
+    for (const f of pending ?? []) this.ctx.sender.upload(f, readMarkAt);
 
     // 8. Without its event stored the flow stops: nothing is read back or sent as this event.
-    const resultado = await gravado;
-    result.photosStored = (await Promise.all(fotosGravadas)).every((r) => r === 'ok');
+    const outcome = await stored;
+    result.photosStored = (await Promise.all(storedPhotos)).every((r) => r === 'ok');
     // A unit the full storage refused wrote nothing, and nothing is written after it.
-    if (resultado === 'ok') this.orderStored();
+    if (outcome === 'ok') this.orderStored();
     else await this.FechaCarregamento();
-    if (resultado === 'cheio') return this.alerta(MSG_STORAGE_FULL);
-    if (resultado !== 'ok') {
-      await this.alerta(MSG_INSERT_DESLOCAMENTO_FAILED);
+    if (outcome === 'full') return this.alert(MSG_STORAGE_FULL);
+    if (outcome !== 'ok') {
+      await this.alert(MSG_INSERT_DESLOCAMENTO_FAILED);
       // The unit ran and was rolled back: the order row is still written, alone, and the order takes its new
       // state only when that write ran (when it was the order row that failed, it fails again).
       // With the flag it had: no event of it was stored.
       const sincronizado = this.current.flagBefore;
-      if (resultado === 'falhou' && (await this.writeOrderRow({ ...os, sincronizado }))) {
+      if (outcome === 'failed' && (await this.writeOrderRow({ ...os, sincronizado }))) {
         this.current.changes = { ...this.current.changes, sincronizado };
         this.orderStored();
       }
       return;
     }
     // 9.
-    const novo = (await ultimo)?.[0];
-    if (novo?.IdDeslocamento === null || novo?.IdDeslocamento === undefined) {
+    const latest = (await ultimo)?.[0];
+    if (latest?.IdDeslocamento === null || latest?.IdDeslocamento === undefined) {
       await this.FechaCarregamento();
-      return this.alerta(MSG_LAST_EVENT_FAILED);
+      return this.alert(MSG_LAST_EVENT_FAILED);
     }
     // 10.
-    payload.IdDeslocamento = novo.IdDeslocamento;
+    payload.IdDeslocamento = latest.IdDeslocamento;
     payload.NumItemServico_desl = d.NumItemServico;
     payload.kmfinal = km;
     payload.DataInicio = os.DataInicio;
@@ -374,7 +374,7 @@ export class EnviaDeslocamentoGenerico {
     payload.NumPedOrdServico = os.Numpedido;
     payload.CodCliente = os.codcliente;
     payload.CodUsuario = this.ctx.session.getTecnico()?.CodUsuario;
-    const coords = await posicao;
+    const coords = await position;
     if (coords) {
       payload.Latitude = coords.latitude;
       payload.Longitude = coords.longitude;
@@ -388,11 +388,11 @@ export class EnviaDeslocamentoGenerico {
     const h = os.horimetro;
     if (noHourMeter(h)) return true;
     if (!Number.isFinite(Number(h))) {
-      await this.alerta(MSG_HOUR_METER_INVALID);
+      await this.alert(MSG_HOUR_METER_INVALID);
       return false;
     }
     if ((await this.ctx.os.store.UpdateVeiculo(os)) !== 'ok') {
-      await this.alerta(MSG_HOUR_METER_FAILED + NO_DATABASE_ANSWER);
+      await this.alert(MSG_HOUR_METER_FAILED + NO_DATABASE_ANSWER);
       return false;
     }
     this.os_deslocamento.Horimetro = h;
@@ -404,7 +404,7 @@ export class EnviaDeslocamentoGenerico {
    * the client's: asked for at once, waited for a few seconds at most; none when the phone has none to give. A
    * payload that already carries a position asks nothing.
    */
-  private posicaoDaChegada(): Promise<Coordinates | undefined> {
+  private arrivalPosition(): Promise<Coordinates | undefined> {
     if (this.os_deslocamento.Latitude !== undefined) return Promise.resolve(undefined);
     return this.ctx.geolocation.current(ARRIVAL_POSITION).then(
       (r) => {
@@ -435,30 +435,30 @@ export class EnviaDeslocamentoGenerico {
 
     if (sent.kind !== 'accepted' && (sent.kind === 'skipped' || sent.failure)) {
       // No reply came through: the order waits as pending.
-      if (payload.Latitude !== undefined) this.mantemLocalizacao(payload, 'p');
+      if (payload.Latitude !== undefined) this.keepLocation(payload, 'p');
       await this.FechaCarregamento();
-      if (sent.kind === 'skipped' || !sent.written?.rowWritten) await this.alerta(MSG_UPDATE_OS_FAILED);
-      await this.alerta(MSG_NO_INTERNET);
+      if (sent.kind === 'skipped' || !sent.written?.rowWritten) await this.alert(MSG_UPDATE_OS_FAILED);
+      await this.alert(MSG_NO_INTERNET);
       await nav.setRoot('OsClientePage', { os });
       return;
     }
     if (sent.kind !== 'accepted') {
-      await this.alerta(MSG_EVENT_REFUSED);
+      await this.alert(MSG_EVENT_REFUSED);
       await this.FechaCarregamento();
       return;
     }
-    if (payload.Latitude !== undefined) this.mantemLocalizacao(payload, 'c');
-    for (let i = 0; i < sent.written.eventsRefused; i++) await this.alerta(MSG_PENDING_EVENTS_FAILED);
+    if (payload.Latitude !== undefined) this.keepLocation(payload, 'c');
+    for (let i = 0; i < sent.written.eventsRefused; i++) await this.alert(MSG_PENDING_EVENTS_FAILED);
     if (!sent.written.rowWritten) {
       await this.FechaCarregamento();
-      await this.alerta(MSG_UPDATE_OS_FAILED);
+      await this.alert(MSG_UPDATE_OS_FAILED);
     }
     await nav.setRoot('OsClientePage', { os });
     await this.FechaCarregamento();
   }
 
   /** Stores the event and then writes the order row as the event leaves it, as one unit. */
-  async insertDeslocamento(d: Deslocamento): Promise<'ok' | 'falhou' | 'cheio' | undefined> {
+  async insertDeslocamento(d: Deslocamento): Promise<'ok' | 'failed' | 'full' | undefined> {
     const recordedBy = this.ctx.session.getTecnico()?.CodUsuario;
     return this.ctx.os.store.storeEventAndOrder(d, this.current.next, recordedBy);
   }
@@ -478,37 +478,37 @@ export class EnviaDeslocamentoGenerico {
 
   private async orderRowFailed(): Promise<void> {
     await this.FechaCarregamento();
-    await this.alerta(MSG_UPDATE_OS_FAILED);
+    await this.alert(MSG_UPDATE_OS_FAILED);
   }
 
-  private mantemLocalizacao(payload: OsDeslocamento, sincronizado: 'c' | 'p'): void {
+  private keepLocation(payload: OsDeslocamento, sincronizado: 'c' | 'p'): void {
     const l = this.localizacao;
     l.latitude = payload.Latitude ?? 0;
     l.longitude = payload.Longitude ?? 0;
     l.cod_cliente = payload.CodCliente;
     l.sincronizado = sincronizado;
-    this.localizacaoMantida = this.getlocalizacoesPorId({ ...l }).catch((e: unknown) =>
+    this.locationKept = this.getlocalizacoesPorId({ ...l }).catch((e: unknown) =>
       this.ctx.log.error('EnviaDeslocamentoGenerico.mantemLocalizacao', e),
     );
   }
 
   /** Keeps the client's position: inserted when the client has no row, else written over its row. */
   async getlocalizacoesPorId(localizacao: Localizacao): Promise<void> {
-    const linhas = await this.ctx.os.store.count(localizacao.cod_cliente);
-    if (!linhas) return this.alerta(MSG_LOCATIONS_FAILED);
-    if (linhas.length === 0) await this.insertLocalizacao(localizacao);
+    const lines = await this.ctx.os.store.count(localizacao.cod_cliente);
+    if (!lines) return this.alert(MSG_LOCATIONS_FAILED);
+    if (lines.length === 0) await this.insertLocalizacao(localizacao);
     else await this.UpdateLocalizacao(localizacao);
   }
 
   async insertLocalizacao(localizacao: Localizacao): Promise<void> {
     if ((await this.ctx.os.store.insertLocalizacao(localizacao)) !== 'ok') {
-      await this.alerta(MSG_INSERT_LOCALIZACAO_FAILED);
+      await this.alert(MSG_INSERT_LOCALIZACAO_FAILED);
     }
   }
 
   async UpdateLocalizacao(localizacao: Localizacao): Promise<void> {
     if ((await this.ctx.os.store.UpdateLocalizacao(localizacao)) !== 'ok') {
-      await this.alerta(MSG_UPDATE_LOCALIZACAO_FAILED);
+      await this.alert(MSG_UPDATE_LOCALIZACAO_FAILED);
     }
   }
 

@@ -117,8 +117,8 @@ export class LinkProvider {
   getPrefixoSenhaTecnica(): string | null {
     return this.settings.get(SettingsKeys.prefixoSenhaTecnica);
   }
-  setPrefixoSenhaTecnica(prefixo: string): void {
-    this.settings.set(SettingsKeys.prefixoSenhaTecnica, prefixo);
+  setPrefixoSenhaTecnica(prefix: string): void {
+    this.settings.set(SettingsKeys.prefixoSenhaTecnica, prefix);
   }
 
   getAccessFailures(): string | null {
@@ -129,10 +129,10 @@ export class LinkProvider {
   }
 
   /** When a synchronisation of the technician `codigo` last reached the server; none when never. */
-  getUltimaSincronizacao(codigo: number | null | undefined): string | null {
+  getLastSynchronisation(codigo: number | null | undefined): string | null {
     return codigo == null ? null : this.settings.get(`${SettingsKeys.ultimaSincronizacao}:${codigo}`);
   }
-  setUltimaSincronizacao(codigo: number | null | undefined, quando: Date): void {
+  setLastSynchronisation(codigo: number | null | undefined, quando: Date): void {
     if (codigo == null) return;
     this.settings.set(`${SettingsKeys.ultimaSincronizacao}:${codigo}`, quando.toISOString());
   }

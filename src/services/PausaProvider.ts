@@ -6,7 +6,7 @@ import type { EventKind } from '../models/states';
 import {
   EnviaDeslocamentoGenerico,
   type Checks,
-  type EnviaDeslocamentoContext,
+  type RecorderContext,
   type RecordingResult,
   type ScreenPhotos,
 } from './EnviaDeslocamentoGenerico';
@@ -14,17 +14,17 @@ import {
 export class PausaProvider {
   readonly enviaDeslocamentoGenerico: EnviaDeslocamentoGenerico;
 
-  constructor(params: { os: Os }, ctx: EnviaDeslocamentoContext) {
+  constructor(params: { os: Os }, ctx: RecorderContext) {
     this.enviaDeslocamentoGenerico = new EnviaDeslocamentoGenerico(params, ctx);
   }
 
   /** While a call's recording runs, another call does nothing. */
-  get gravando(): boolean {
-    return this.enviaDeslocamentoGenerico.gravando;
+  get busy(): boolean {
+    return this.enviaDeslocamentoGenerico.busy;
   }
 
   /**
-   * Records `evento` with the km `km` for `os`, with the order's diagnosis and without the client's signature
+   * Records `event` with the km `km` for `os`, with the order's diagnosis and without the client's signature
    * (it has to be collected again); no check of its own. The screen's checks (`checks`, false stops) run
    * first, under the same guard, so that a second tap meanwhile does nothing. The photos taken on the screen
    * (`fotos`) are stored with the event, as with any other the screen records.
@@ -32,14 +32,14 @@ export class PausaProvider {
   finalizaOS(
     os: Os,
     km: string | null | undefined,
-    evento: EventKind,
+    event: EventKind,
     checks?: Checks,
     fotos?: ScreenPhotos,
   ): Promise<RecordingResult> {
-    return this.enviaDeslocamentoGenerico.gravar({
+    return this.enviaDeslocamentoGenerico.record({
       ...fotos,
       os,
-      evento,
+      event,
       km,
       extras: { diagnostico: os.diagnostico ?? null },
       orderChanges: { AssinaturaImagem: null },

@@ -33,7 +33,7 @@ export interface SyncDeps {
   log: Log;
   timers: Timers;
   /** The session's technician: his `codigo` asks for the orders, his `CodUsuario` goes with each resend. */
-  tecnicoLogado: () => Tecnico | null | undefined;
+  loggedTechnician: () => Tecnico | null | undefined;
   /**
    * Told of each whole list received that names orders (its retention counts such days); started (not waited
    * for) when a run has ended: what the run confirmed or took off the list may go.
@@ -67,9 +67,9 @@ export class SincronizaProvider {
 
   /**
    * Resend, then receiving, then the target screen. Resolves once the resend loop is over and the receiving
-   * step has started; `concluido` resolves when the whole run has ended.
+   * step has started; `finished` resolves when the whole run has ended.
    */
-  reenviarOS(nav: SyncNavigation, alvo: SyncTarget): Promise<void> {
+  reenviarOS(nav: SyncNavigation, target: SyncTarget): Promise<void> {
     const start = nav.current();
     return this.enqueue(async (resendDone) => {
       try {
@@ -77,7 +77,7 @@ export class SincronizaProvider {
       } catch (e) {
         this.deps.log.error('SincronizaProvider.reenviarOS', e);
       }
-      const receiving = this.receive(nav, alvo, start);
+      const receiving = this.receive(nav, target, start);
       resendDone();
       await receiving;
       void this.deps.housekeeping?.run();
@@ -85,10 +85,10 @@ export class SincronizaProvider {
   }
 
   /** The receiving step alone: the server's orders into the store, then the target screen. */
-  pegarOSS(nav: SyncNavigation, alvo: SyncTarget): Promise<void> {
+  pegarOSS(nav: SyncNavigation, target: SyncTarget): Promise<void> {
     const start = nav.current();
     return this.enqueue(async (started) => {
-      const receiving = this.receive(nav, alvo, start);
+      const receiving = this.receive(nav, target, start);
       started();
       await receiving;
       void this.deps.housekeeping?.run();
@@ -105,7 +105,7 @@ export class SincronizaProvider {
   }
 
   /** Resolves when every run asked for so far has ended. */
-  async concluido(): Promise<void> {
+  async finished(): Promise<void> {
     let end: Promise<void>;
     do {
       end = this.queue;
@@ -180,7 +180,7 @@ export class SincronizaProvider {
    */
   private async end(
     nav: SyncNavigation,
-    alvo: SyncTarget,
+    target: SyncTarget,
     start: object | undefined,
     stored: boolean,
   ): Promise<void> {
@@ -190,7 +190,7 @@ export class SincronizaProvider {
       if (stored) for (const l of [...this.storedListeners]) l();
       return;
     }
-    await nav.setRootByName(alvo);
+    await nav.setRootByName(target);
     this.ownRoot = nav.current();
   }
 
@@ -225,7 +225,7 @@ export class SincronizaProvider {
     return again;
   }
 
-  private async receive(nav: SyncNavigation, alvo: SyncTarget, start: object | undefined): Promise<void> {
+  private async receive(nav: SyncNavigation, target: SyncTarget, start: object | undefined): Promise<void> {
     const { os, dialogs, log } = this.deps;
     const store = os.store;
     // Every post already under way reaches the server before its list is asked for, and the list is as the
@@ -233,13 +233,13 @@ export class SincronizaProvider {
     await this.deps.sender.postsSettled();
     const since = store.writeMark();
     // The orders received are the orders of the technician they were asked for.
-    const idTecnico = this.deps.tecnicoLogado()?.codigo;
+    const idTecnico = this.deps.loggedTechnician()?.codigo;
     const reply = await os.getOSsMoveis(idTecnico);
     if (!reply.ok) {
       log.error('SincronizaProvider.pegarOSS', reply.failure);
       await this.FechaCarregamento();
       await dialogs.notice(MSG_OFFLINE + reply.failure.message);
-      await this.end(nav, alvo, start, false);
+      await this.end(nav, target, start, false);
       return;
     }
     const received = reply.value.Data;
@@ -264,6 +264,6 @@ export class SincronizaProvider {
       this.deps.sender.resendOrder(n).catch((e: unknown) => log.error('SincronizaProvider.uncertain', e));
     }
     await this.FechaCarregamento();
-    await this.end(nav, alvo, start, true);
+    await this.end(nav, target, start, true);
   }
 }

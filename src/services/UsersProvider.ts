@@ -87,11 +87,11 @@ export class UsersProvider {
 
   /**
    * The typed login's record whose own signature waits for the server (`Foto` set, `Assinou` not), when it is
-   * the session's technician's (`tecnicoLogado`); none otherwise.
+   * the session's technician's (`loggedTechnician`); none otherwise.
    */
-  heldSignatureLogin(tecnicoLogado: Pick<Tecnico, 'CodUsuario'> | null | undefined): Tecnico | undefined {
+  heldSignatureLogin(loggedTechnician: Pick<Tecnico, 'CodUsuario'> | null | undefined): Tecnico | undefined {
     const held = this.typedLogin;
-    if (!held || !tecnicoLogado || held.CodUsuario !== tecnicoLogado.CodUsuario) return undefined;
+    if (!held || !loggedTechnician || held.CodUsuario !== loggedTechnician.CodUsuario) return undefined;
     return this.signaturePending(held) ? held : undefined;
   }
 

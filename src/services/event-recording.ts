@@ -7,7 +7,7 @@ import type { EventKind } from '../models/states';
 import {
   EnviaDeslocamentoGenerico,
   nothingRecorded,
-  type EnviaDeslocamentoContext,
+  type RecorderContext,
   type RecordingRequest,
   type RecordingResult,
 } from './EnviaDeslocamentoGenerico';
@@ -15,7 +15,7 @@ import type { LinkProvider } from './LinkProvider';
 
 export { clientLine as linhaDoCliente } from '../platform/format';
 
-export interface EventRecordingContext extends EnviaDeslocamentoContext {
+export interface EventRecordingContext extends RecorderContext {
   link: Pick<LinkProvider, 'getKmStorage' | 'setKmStorage'>;
 }
 
@@ -31,7 +31,7 @@ export class EventRecording {
   constructor(
     params: { os: Os },
     private readonly ctx: EventRecordingContext,
-    private readonly evento: EventKind,
+    private readonly event: EventKind,
   ) {
     this.enviaDeslocamentoGenerico = new EnviaDeslocamentoGenerico(params, ctx);
     this.kmfinal = ctx.link.getKmStorage() ?? '';
@@ -42,16 +42,16 @@ export class EventRecording {
   }
 
   /** While the screen's recording runs its record control is disabled, and a tap does nothing. */
-  get gravando(): boolean {
-    return this.enviaDeslocamentoGenerico.gravando;
+  get busy(): boolean {
+    return this.enviaDeslocamentoGenerico.busy;
   }
 
   /** The record control: the km kept, then the screen's event with what the screen adds. */
-  gravar(adds: ScreenAdditions = {}): Promise<RecordingResult> {
-    if (this.gravando) return Promise.resolve(nothingRecorded());
+  record(adds: ScreenAdditions = {}): Promise<RecordingResult> {
+    if (this.busy) return Promise.resolve(nothingRecorded());
     const { link } = this.ctx;
     link.setKmStorage(this.kmfinal ?? '');
     const km = link.getKmStorage() ?? '';
-    return this.enviaDeslocamentoGenerico.gravar({ ...adds, evento: this.evento, km });
+    return this.enviaDeslocamentoGenerico.record({ ...adds, event: this.event, km });
   }
 }

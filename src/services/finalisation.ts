@@ -12,7 +12,7 @@ import {
   EnviaDeslocamentoGenerico,
   nothingRecorded,
   type Checks,
-  type EnviaDeslocamentoContext,
+  type RecorderContext,
   type RecordingRequest,
   type RecordingResult,
   type ScreenPhotos,
@@ -35,26 +35,26 @@ export function signatureFromParams(params: {
   return { nome: String(params.thing1), dataUrl: String(params.thing2 ?? '') };
 }
 
-export interface FinalisationContext extends EnviaDeslocamentoContext {
-  nav: EnviaDeslocamentoContext['nav'] & Pick<Navigation<{ AssinaturaPage: NoParams }>, 'push'>;
+export interface FinalisationContext extends RecorderContext {
+  nav: RecorderContext['nav'] & Pick<Navigation<{ AssinaturaPage: NoParams }>, 'push'>;
   orientation: ScreenOrientation;
 }
 
 /** The events of a finalisation's pause, return and stop. */
 export interface PauseEvents {
-  pausa: EventKind;
-  retorno: EventKind;
-  parada: EventKind;
+  pause: EventKind;
+  resume: EventKind;
+  stop: EventKind;
 }
 
 /** Each finalisation's pause, return and stop: the work at the company has texts of its own. */
 export const PAUSE_EVENTS: Readonly<Record<FinishPlace, PauseEvents>> = {
-  client: { pausa: EVENTS.pausado, retorno: EVENTS.retornoDaPausa, parada: EVENTS.paralizado },
-  company: { pausa: EVENTS.pausaLocal, retorno: EVENTS.retornoLocal, parada: EVENTS.paradaLocal },
+  client: { pause: EVENTS.paused, resume: EVENTS.resumeAfterPause, stop: EVENTS.halted },
+  company: { pause: EVENTS.localPause, resume: EVENTS.localResume, stop: EVENTS.localStop },
 };
 
 export class Finalisation {
-  private readonly eventos: PauseEvents;
+  private readonly events: PauseEvents;
   readonly os: Os;
   /** The data URL of the client's signature collected during this visit; empty until one is. */
   assinatura = '';
@@ -70,17 +70,17 @@ export class Finalisation {
     place: FinishPlace,
   ) {
     this.os = params.os as Os;
-    this.eventos = PAUSE_EVENTS[place];
+    this.events = PAUSE_EVENTS[place];
     this.pausar = new PausaProvider(params, ctx);
     this.enviaDeslocamentoGenerico = new EnviaDeslocamentoGenerico(params, ctx);
   }
 
   /** The order's state when the recording under way started. */
-  private situacaoAntes: number | undefined;
+  private stateBefore: number | undefined;
 
   /** While one of the screen's recordings runs, its record controls do nothing. */
-  get gravando(): boolean {
-    return this.enviaDeslocamentoGenerico.gravando || this.pausar.gravando;
+  get busy(): boolean {
+    return this.enviaDeslocamentoGenerico.busy || this.pausar.busy;
   }
 
   /**
@@ -88,63 +88,65 @@ export class Finalisation {
    * once its row is written, before the post has ended); the controls keep the places they had when tapped.
    */
   get situacao(): number {
-    if (this.gravando && this.situacaoAntes !== undefined) return this.situacaoAntes;
+    if (this.busy && this.stateBefore !== undefined) return this.stateBefore;
     return Number(this.os.Situacao);
   }
 
   /** "Pausar" is hidden while the order is paused or stopped. */
-  get mostraPausar(): boolean {
+  get showPause(): boolean {
     return this.situacao !== SITUACAO.paused && this.situacao !== SITUACAO.stopped;
   }
 
   /** "Parar" is hidden while the order is stopped. */
-  get mostraParar(): boolean {
+  get showStop(): boolean {
     return this.situacao !== SITUACAO.stopped;
   }
 
   /** Each time the screen is shown: the landscape lock of the signature goes, and its result is taken. */
   async ionViewWillEnter(): Promise<void> {
-    const assinada = signatureFromParams(this.params);
-    if (assinada) {
-      this.assinatura = assinada.dataUrl;
-      this.os.AssinaturaImagem = assinada.nome;
+    const signed = signatureFromParams(this.params);
+    if (signed) {
+      this.assinatura = signed.dataUrl;
+      this.os.AssinaturaImagem = signed.nome;
     }
     await this.ctx.orientation.unlock();
   }
 
   /** The client's signature screen on top, in landscape. */
-  async abreAssinatura(): Promise<void> {
+  async openSignature(): Promise<void> {
     await this.ctx.orientation.lock('landscape');
     await this.ctx.nav.push('AssinaturaPage', {});
   }
 
   /** An alert with the refusal's text; false, for a check to return. */
-  async recusa(mensagem: string): Promise<false> {
-    await this.ctx.dialogs.alert(mensagem, [OK_BUTTON]);
+  async refuse(message: string): Promise<false> {
+    await this.ctx.dialogs.alert(message, [OK_BUTTON]);
     return false;
   }
 
   /** "Finalizar": the screen's event, with the signature collected here, unless a recording runs. */
-  finaliza(pedido: Omit<RecordingRequest, 'os'>): Promise<RecordingResult> {
-    if (this.gravando) return Promise.resolve(nothingRecorded());
-    const extras = this.assinatura ? { ...pedido.extras, AssinaturaImagem: this.assinatura } : pedido.extras;
-    this.situacaoAntes = Number(this.os.Situacao);
-    return this.enviaDeslocamentoGenerico.gravar({ ...pedido, extras });
+  finish(request: Omit<RecordingRequest, 'os'>): Promise<RecordingResult> {
+    if (this.busy) return Promise.resolve(nothingRecorded());
+    const extras = this.assinatura
+      ? { ...request.extras, AssinaturaImagem: this.assinatura }
+      : request.extras;
+    this.stateBefore = Number(this.os.Situacao);
+    return this.enviaDeslocamentoGenerico.record({ ...request, extras });
   }
 
   /**
    * "Pausar", "Retorno" or "Parar" with the km given, after the screen's checks, unless a recording runs; with
    * the photos taken on the screen.
    */
-  registra(
-    controle: keyof PauseEvents,
+  register(
+    control: keyof PauseEvents,
     km: string | null | undefined,
     checks?: Checks,
     fotos?: ScreenPhotos,
   ): Promise<RecordingResult> {
-    if (this.gravando) return Promise.resolve(nothingRecorded());
-    this.situacaoAntes = Number(this.os.Situacao);
-    return this.pausar.finalizaOS(this.os, km, this.eventos[controle], checks, fotos);
+    if (this.busy) return Promise.resolve(nothingRecorded());
+    this.stateBefore = Number(this.os.Situacao);
+    return this.pausar.finalizaOS(this.os, km, this.events[control], checks, fotos);
   }
 }
 
@@ -154,7 +156,7 @@ export class Finalisation {
  * fields, checks and controls.
  */
 export abstract class FinalisationScreenBase {
-  readonly finalizacao: Finalisation;
+  readonly finalisation: Finalisation;
   /** The order, the navigation parameter `os`: the object the recorders work on. */
   readonly os: Os;
 
@@ -163,35 +165,35 @@ export abstract class FinalisationScreenBase {
     ctx: FinalisationContext,
     place: FinishPlace,
   ) {
-    this.finalizacao = new Finalisation(params, ctx, place);
-    this.os = this.finalizacao.os;
+    this.finalisation = new Finalisation(params, ctx, place);
+    this.os = this.finalisation.os;
     // The observation (at the client) or the solution (at the company) starts empty at every opening.
     this.os.ServicoExecutado = '';
   }
 
-  get linha(): string {
-    return clientLine(this.finalizacao.os);
+  get line(): string {
+    return clientLine(this.finalisation.os);
   }
 
   /** The client's signature collected during this visit (its data URL); empty until one is. */
   get assinatura(): string {
-    return this.finalizacao.assinatura;
+    return this.finalisation.assinatura;
   }
 
-  get mostraPausar(): boolean {
-    return this.finalizacao.mostraPausar;
+  get showPause(): boolean {
+    return this.finalisation.showPause;
   }
 
-  get mostraParar(): boolean {
-    return this.finalizacao.mostraParar;
+  get showStop(): boolean {
+    return this.finalisation.showStop;
   }
 
   /** While one of the screen's recordings runs, its record controls do nothing. */
-  get gravando(): boolean {
-    return this.finalizacao.gravando;
+  get busy(): boolean {
+    return this.finalisation.busy;
   }
 
   ionViewWillEnter(): Promise<void> {
-    return this.finalizacao.ionViewWillEnter();
+    return this.finalisation.ionViewWillEnter();
   }
 }

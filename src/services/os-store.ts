@@ -28,7 +28,7 @@ export interface OsStoreDeps {
   getDB: () => Database;
   log: Log;
   /** The session's technician: his `codigo` is kept with each order received. */
-  tecnicoLogado: () => Tecnico | null | undefined;
+  loggedTechnician: () => Tecnico | null | undefined;
   /** Told when an item becomes "c", so that its last outcome leaves the outbox with it. */
   outbox?: Pick<Outbox, 'record' | 'confirmed'>;
 }
@@ -65,11 +65,11 @@ export class OsStore {
     return this.delivery.getUncertain();
   }
 
-  markUncertain(numItemServico: number, until: string): Promise<Ok | 'cheio'> {
+  markUncertain(numItemServico: number, until: string): Promise<Ok | 'full'> {
     return this.delivery.markUncertain(numItemServico, until);
   }
 
-  markCertain(numItemServico: number): Promise<Ok | 'cheio'> {
+  markCertain(numItemServico: number): Promise<Ok | 'full'> {
     return this.delivery.markCertain(numItemServico);
   }
 
@@ -92,11 +92,11 @@ export class OsStore {
     return this.orders.UpdateOS(os);
   }
 
-  writeOrderRow(os: Os): Promise<Ok | 'cheio'> {
+  writeOrderRow(os: Os): Promise<Ok | 'full'> {
     return this.orders.writeOrderRow(os);
   }
 
-  async UpdateSincronizadoOS(numItemServico: number, sincronizado: 'c' | 'p'): Promise<Ok | 'cheio'> {
+  async UpdateSincronizadoOS(numItemServico: number, sincronizado: 'c' | 'p'): Promise<Ok | 'full'> {
     return this.orders.UpdateSincronizadoOS(numItemServico, sincronizado);
   }
 
@@ -135,10 +135,10 @@ export class OsStore {
 
   CountOssPorCliente(
     codcliente: number | null | undefined,
-    montagem: boolean,
+    assembly: boolean,
     future = false,
   ): Promise<number | undefined> {
-    return this.orders.CountOssPorCliente(codcliente, montagem, future);
+    return this.orders.CountOssPorCliente(codcliente, assembly, future);
   }
 
   getAllOss(): Promise<Os[] | undefined> {
@@ -173,7 +173,7 @@ export class OsStore {
     return this.events.insertDeslocamento(d);
   }
 
-  async UpdateDeslocamento(d: Deslocamento): Promise<Ok | 'cheio'> {
+  async UpdateDeslocamento(d: Deslocamento): Promise<Ok | 'full'> {
     return this.events.UpdateDeslocamento(d);
   }
 
@@ -203,8 +203,8 @@ export class OsStore {
     return this.locations.UpdateLocalizacao(l);
   }
 
-  count(codCliente: number | null | undefined): Promise<Localizacao[] | undefined> {
-    return this.locations.count(codCliente);
+  count(clientCode: number | null | undefined): Promise<Localizacao[] | undefined> {
+    return this.locations.count(clientCode);
   }
 
   // Photos.
@@ -214,11 +214,11 @@ export class OsStore {
   }
 
   /** Stores the photo, handed over at once; resolves once its row is in or was refused. */
-  storePhoto(f: FotoOs): Promise<'ok' | 'falhou' | 'cheio'> {
+  storePhoto(f: FotoOs): Promise<'ok' | 'failed' | 'full'> {
     return this.photos.storePhoto(f);
   }
 
-  async UpdateFotoOs(id: number): Promise<Ok | 'cheio'> {
+  async UpdateFotoOs(id: number): Promise<Ok | 'full'> {
     return this.photos.UpdateFotoOs(id);
   }
 
@@ -244,7 +244,7 @@ export class OsStore {
     d: Deslocamento,
     os: Os,
     CodUsuario?: number | null,
-  ): Promise<Ok | 'falhou' | 'cheio'> {
+  ): Promise<Ok | 'failed' | 'full'> {
     let db: Database;
     const time = storedTime(d);
     try {
@@ -267,7 +267,7 @@ export class OsStore {
       return 'ok';
     } catch (e) {
       this.db.error('storeEventAndOrder', e);
-      return isStorageFull(e) ? 'cheio' : 'falhou';
+      return isStorageFull(e) ? 'full' : 'failed';
     }
   }
 }

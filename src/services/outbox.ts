@@ -61,13 +61,13 @@ const branch = (
   tipo: ItemKind,
   table: string,
   key: string,
-  numero: string,
-  hora: string,
+  number: string,
+  time: string,
   descricao: string,
 ) =>
-  `SELECT '${tipo}' AS tipo, ${ORDER[tipo]} AS ordem, i.${key} AS idLocal, i.${numero} AS NumItemServico, o.NumPedido, o.RazSocial, ` +
-  `o.codcliente, o.idTecnico, ${hora} AS Hora, ${descricao} AS descricao, e.quando, e.resultado, e.texto FROM ${table} i ` +
-  `LEFT JOIN ${OS} o ON o.NumItemServico = i.${numero} ` +
+  `SELECT '${tipo}' AS tipo, ${ORDER[tipo]} AS ordem, i.${key} AS idLocal, i.${number} AS NumItemServico, o.NumPedido, o.RazSocial, ` +
+  `o.codcliente, o.idTecnico, ${time} AS Hora, ${descricao} AS descricao, e.quando, e.resultado, e.texto FROM ${table} i ` +
+  `LEFT JOIN ${OS} o ON o.NumItemServico = i.${number} ` +
   `LEFT JOIN ${ENVIO} e ON e.tipo = '${tipo}' AND e.idLocal = i.${key} WHERE i.${PENDING_FLAG}`;
 
 const PENDING =
@@ -82,7 +82,7 @@ const PENDING =
  * the partial indexes (unordered: an ORDER BY over the union would walk the tables; the grouping keeps each kind
  * in the order of its keys).
  */
-const OWNER_OF = (i: string, numero: string) => `LEFT JOIN ${OS} o ON o.NumItemServico = ${i}.${numero}`;
+const OWNER_OF = (i: string, number: string) => `LEFT JOIN ${OS} o ON o.NumItemServico = ${i}.${number}`;
 const PARTS =
   `SELECT 'os' AS tipo, NumItemServico AS idLocal, NumItemServico, NULL AS descricao, idTecnico FROM ${OS} ` +
   `WHERE ${PENDING_FLAG} UNION ALL SELECT 'deslocamento', d.IdDeslocamento, d.NumItemServico, NULL, o.idTecnico ` +
@@ -112,7 +112,7 @@ export interface PendingRecording {
   descricao: string | null;
   Hora: string | null;
   /** Whether the event itself still waits (false: the server has it, its photos wait). */
-  eventoPendente: boolean;
+  pendingEvent: boolean;
   /** Its photos still to send. */
   fotos: number;
   /** The last outcome of sending it (the event's, else its photos' latest, else its order's). */
@@ -160,7 +160,7 @@ export function recordingsOf(parts: readonly Part[], events: readonly EventOfPho
       RazSocial: from?.RazSocial ?? null,
       codcliente: from?.codcliente ?? null,
       idTecnico: items[0].idTecnico,
-      eventoPendente: false,
+      pendingEvent: false,
       fotos: 0,
       quando: null,
       resultado: null,
@@ -176,7 +176,7 @@ export function recordingsOf(parts: readonly Part[], events: readonly EventOfPho
     const byEvent = new Map<number, PendingRecording>();
     for (const e of items.filter((i) => i.tipo === 'deslocamento')) {
       const r = { ...own(e), IdDeslocamento: e.idLocal, descricao: e.descricao, Hora: e.Hora ?? null };
-      r.eventoPendente = true;
+      r.pendingEvent = true;
       outcome(r, e);
       byEvent.set(e.idLocal, r);
     }
@@ -198,7 +198,7 @@ export function recordingsOf(parts: readonly Part[], events: readonly EventOfPho
       }
       r.fotos++;
       // A pending event's own outcome is the one told; a delivered event's, its photos'.
-      if (!r.eventoPendente) outcome(r, f);
+      if (!r.pendingEvent) outcome(r, f);
     }
     const recorded = [...byEvent.values()].sort((a, b) => (a.IdDeslocamento ?? 0) - (b.IdDeslocamento ?? 0));
     if (loose) recorded.push(loose);
@@ -312,9 +312,9 @@ export class Outbox {
   }
 
   /** The items grouped, with the events their photos go with read when there are photos. */
-  private async group(onde: string, parts: readonly Part[]): Promise<PendingRecording[] | undefined> {
+  private async group(where: string, parts: readonly Part[]): Promise<PendingRecording[] | undefined> {
     if (!parts.some((p) => p.tipo === 'fotoOs')) return recordingsOf(parts, []);
-    const rows = await this.read(onde, EVENTS_OF_PHOTOS);
+    const rows = await this.read(where, EVENTS_OF_PHOTOS);
     if (!rows) return undefined;
     const events = rows.map((r): EventOfPhotos => ({
       IdDeslocamento: Number(r.IdDeslocamento),
@@ -343,28 +343,28 @@ export class Outbox {
     }
   }
 
-  private write(onde: string, sql: string, params: readonly unknown[]): void {
+  private write(where: string, sql: string, params: readonly unknown[]): void {
     let db: Database;
     try {
       db = this.deps.getDB();
     } catch (e) {
-      this.deps.log.error(`Outbox.${onde}`, e);
+      this.deps.log.error(`Outbox.${where}`, e);
       return;
     }
     this.writing++;
     db.execute(sql, params.map(bindable))
-      .catch((e) => this.deps.log.error(`Outbox.${onde}`, e))
+      .catch((e) => this.deps.log.error(`Outbox.${where}`, e))
       .finally(() => {
         this.writing--;
         this.notify();
       });
   }
 
-  private async read(onde: string, sql: string): Promise<Row[] | undefined> {
+  private async read(where: string, sql: string): Promise<Row[] | undefined> {
     try {
       return await this.deps.getDB().execute(sql);
     } catch (e) {
-      this.deps.log.error(`Outbox.${onde}`, e);
+      this.deps.log.error(`Outbox.${where}`, e);
       return undefined;
     }
   }

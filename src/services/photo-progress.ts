@@ -3,13 +3,13 @@
 
 export interface PhotoCount {
   /** The photo going out now, counted from 1: the uploads answered so far, plus one. */
-  atual: number;
+  current: number;
   /** The uploads of the batch. */
   total: number;
 }
 
 export function photoProgressText(c: PhotoCount): string {
-  return `Enviando foto ${c.atual} de ${c.total}`;
+  return `Enviando foto ${c.current} de ${c.total}`;
 }
 
 export class PhotoProgress {
@@ -43,7 +43,7 @@ export class PhotoProgress {
 
   /** The count while photos are going out; none otherwise. */
   current(): PhotoCount | undefined {
-    return this.started === 0 ? undefined : { atual: this.answered + 1, total: this.started };
+    return this.started === 0 ? undefined : { current: this.answered + 1, total: this.started };
   }
 
   /** Calls `listener` at each change; gives the way to stop. */

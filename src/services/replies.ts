@@ -62,8 +62,8 @@ export interface FinishedOrders {
 
 export function finishedOrders(value: unknown, where: string, log: Log): FinishedOrders {
   if (!isRecord(value)) return { succeeded: false, Retorno: [] };
-  const retorno = Array.isArray(value.Retorno) ? recordsOf<ServerOs>(value.Retorno, where, log).records : [];
-  return { succeeded: Number(value.Situacao) === 1, Retorno: retorno };
+  const resume = Array.isArray(value.Retorno) ? recordsOf<ServerOs>(value.Retorno, where, log).records : [];
+  return { succeeded: Number(value.Situacao) === 1, Retorno: resume };
 }
 
 /** The connection test: true only for a `Data` record whose `Conectado` is the JSON value true. */

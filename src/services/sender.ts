@@ -33,7 +33,7 @@ export interface SenderDeps {
   users?: Pick<UsersProvider, 'store' | 'post' | 'heldSignatureLogin'>;
   log: Log;
   /** The session's technician: his `CodUsuario` goes with an order whose own technician is not known. */
-  tecnicoLogado: () => Tecnico | null | undefined;
+  loggedTechnician: () => Tecnico | null | undefined;
   /** How much is still to send, for the retries by itself; told the outcome of each try. */
   outbox?: Pick<Outbox, 'count' | 'record'>;
   /** The retries' timer. */
@@ -314,12 +314,12 @@ export class Sender {
   }
 
   private async silentTry(): Promise<void> {
-    const { outbox, log, users, tecnicoLogado } = this.deps;
+    const { outbox, log, users, loggedTechnician } = this.deps;
     const byReturn = this.tryByReturn;
     this.tryByReturn = false;
     let leftUnsent = true;
     // The technician's own signature, while the session holds the record of the login he typed.
-    const signature = () => users?.heldSignatureLogin(tecnicoLogado());
+    const signature = () => users?.heldSignatureLogin(loggedTechnician());
     try {
       // Nothing pending, or a store that cannot say: nothing to try.
       if (outbox && !(await outbox.count()) && !signature()) {

@@ -7,11 +7,11 @@ export const TIMEOUT_FINISHED_MS = 15000;
 
 /** Every call's time-out; replaced only by tests and benchmarks. */
 export interface ServerTimeouts {
-  padrao: number;
-  finalizadas: number;
+  standard: number;
+  finished: number;
 }
 
-export const SERVER_TIMEOUTS: ServerTimeouts = { padrao: TIMEOUT_MS, finalizadas: TIMEOUT_FINISHED_MS };
+export const SERVER_TIMEOUTS: ServerTimeouts = { standard: TIMEOUT_MS, finished: TIMEOUT_FINISHED_MS };
 
 /** The outcome with its value read by `read`; a failure stays the failure it is. */
 export function mapOutcome<T, U>(outcome: HttpOutcome<T>, read: (value: T) => U): HttpOutcome<U> {

@@ -38,13 +38,13 @@ export class StoreAccess {
    * Runs the statement and answers once it has: "ok", "cheio" when the storage is full, none when it failed
    * otherwise (logged). For the marks of what the server took, whose failure the technician must hear.
    */
-  async ran(where: string, sql: string, params: Params = []): Promise<Ok | 'cheio'> {
+  async ran(where: string, sql: string, params: Params = []): Promise<Ok | 'full'> {
     try {
       await this.getDB().execute(sql, params);
       return 'ok';
     } catch (e) {
       this.error(where, e);
-      return isStorageFull(e) ? 'cheio' : undefined;
+      return isStorageFull(e) ? 'full' : undefined;
     }
   }
 

@@ -48,12 +48,12 @@ export class DeliveryStore {
   }
 
   /** A post of the order given up on may still reach the server until `until`; answered once run. */
-  markUncertain(numItemServico: number, until: string): Promise<Ok | 'cheio'> {
+  markUncertain(numItemServico: number, until: string): Promise<Ok | 'full'> {
     return this.db.ran('markUncertain', UNCERTAIN, [numItemServico, until]);
   }
 
   /** The order's newest state was confirmed after every post of unknown fate could have landed. */
-  markCertain(numItemServico: number): Promise<Ok | 'cheio'> {
+  markCertain(numItemServico: number): Promise<Ok | 'full'> {
     return this.db.ran('markCertain', CERTAIN, [numItemServico]);
   }
 }

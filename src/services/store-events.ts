@@ -50,7 +50,7 @@ export class EventStore {
   }
 
   /** Writes the event over its row (found by order and key); `Hora` as the record holds it; answered once run. */
-  async UpdateDeslocamento(d: Deslocamento): Promise<Ok | 'cheio'> {
+  async UpdateDeslocamento(d: Deslocamento): Promise<Ok | 'full'> {
     const ok = await this.db.ran('UpdateDeslocamento', UPDATE_EVENT, [
       ...valuesOf(UPDATED, d),
       ...valuesOf(WHERE, d),

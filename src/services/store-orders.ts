@@ -142,7 +142,7 @@ export class WriteMarks {
 
 export interface OrderStoreDeps {
   /** The session's technician: his `codigo` is kept with each order received, and the lists show his. */
-  tecnicoLogado: () => Tecnico | null | undefined;
+  loggedTechnician: () => Tecnico | null | undefined;
   outbox?: Pick<Outbox, 'confirmed'>;
 }
 
@@ -155,7 +155,7 @@ export class OrderStore {
   ) {}
 
   idTecnico(): number | null | undefined {
-    return this.deps.tecnicoLogado()?.codigo;
+    return this.deps.loggedTechnician()?.codigo;
   }
 
   /** The technician logged in, as the lists' parameter: with nobody logged in no order is anybody's. */
@@ -214,7 +214,7 @@ export class OrderStore {
    * storage is full, none when it failed otherwise (logged). For a caller that must know whether the order's
    * new state is stored.
    */
-  async writeOrderRow(os: Os): Promise<Ok | 'cheio'> {
+  async writeOrderRow(os: Os): Promise<Ok | 'full'> {
     const ok = await this.db.ran('writeOrderRow', UPDATE_OS, this.orderRow(os, 'writeOrderRow'));
     if (ok === 'ok' && os.sincronizado === 'c') this.deps.outbox?.confirmed('os', os.NumItemServico);
     return ok;
@@ -233,7 +233,7 @@ export class OrderStore {
    * whole (`UpdateOS`) would blank the observation, the salesperson and the other fields it did not read.
    * Answered once run, as every mark of what the server took (`ran`).
    */
-  async UpdateSincronizadoOS(numItemServico: number, sincronizado: 'c' | 'p'): Promise<Ok | 'cheio'> {
+  async UpdateSincronizadoOS(numItemServico: number, sincronizado: 'c' | 'p'): Promise<Ok | 'full'> {
     const ok = await this.db.ran('UpdateSincronizadoOS', SET_FLAG, [sincronizado, numItemServico]);
     if (ok === 'ok' && sincronizado === 'c') this.deps.outbox?.confirmed('os', numItemServico);
     return ok;
@@ -288,11 +288,11 @@ export class OrderStore {
   /** The open assembly (or, without `montagem`, assistance) orders of a client, up to today or in the future. */
   async CountOssPorCliente(
     codcliente: number | null | undefined,
-    montagem: boolean,
+    assembly: boolean,
     future = false,
   ): Promise<number | undefined> {
     const sql = `SELECT COUNT(*) AS Contador FROM ${OS} WHERE ${OF_CLIENT} AND ${dateCondition(future)}`;
-    const params = [bindable(codcliente), this.mine(), montagem ? 0 : 1, ...CLOSED_STATES];
+    const params = [bindable(codcliente), this.mine(), assembly ? 0 : 1, ...CLOSED_STATES];
     const rows = await this.db.read('CountOssPorCliente', sql, params);
     if (!rows) return undefined;
     return num(rows[0] ?? {}, 'Contador') ?? 0;

@@ -33,18 +33,18 @@ export class PhotoStore {
    * Stores the photo as pending, handed over at once (after what was handed over before); resolves once its
    * row is in ("ok") or was refused: "cheio" for want of space, "falhou" otherwise (logged).
    */
-  async storePhoto(f: FotoOs): Promise<'ok' | 'falhou' | 'cheio'> {
+  async storePhoto(f: FotoOs): Promise<'ok' | 'failed' | 'full'> {
     try {
       await this.db.getDB().execute(INSERT_PHOTO, valuesOf(INSERTED, { ...f, Sincronizado: 'p' }));
       return 'ok';
     } catch (e) {
       this.db.error('storePhoto', e);
-      return isStorageFull(e) ? 'cheio' : 'falhou';
+      return isStorageFull(e) ? 'full' : 'failed';
     }
   }
 
   /** Marks the photo uploaded; answered once run. */
-  async UpdateFotoOs(id: number): Promise<Ok | 'cheio'> {
+  async UpdateFotoOs(id: number): Promise<Ok | 'full'> {
     const ok = await this.db.ran('UpdateFotoOs', MARK_SENT, ['c', bindable(id)]);
     if (ok === 'ok') this.outbox?.confirmed('fotoOs', id);
     return ok;

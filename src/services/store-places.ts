@@ -42,8 +42,8 @@ export class LocationStore {
   }
 
   /** The client's location rows (one at most, as the recorder keeps them). */
-  async count(codCliente: number | null | undefined): Promise<Localizacao[] | undefined> {
-    return (await this.db.read('count', OF_CLIENT, [bindable(codCliente)]))?.map(locationOfRow);
+  async count(clientCode: number | null | undefined): Promise<Localizacao[] | undefined> {
+    return (await this.db.read('count', OF_CLIENT, [bindable(clientCode)]))?.map(locationOfRow);
   }
 }
 

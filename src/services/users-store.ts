@@ -51,11 +51,11 @@ const SELECT_LOGIN =
   `${USER_ACESSOS.columns.map((c) => `a.${c.name}`).join(', ')} ` +
   `FROM ${USER.name} u LEFT JOIN ${USER_ACESSOS.name} a ON u.CodUsuario = a.Usuario ORDER BY u.rowid`;
 
-const acessosOfRow = rowReader<UserAcessos>(USER_ACESSOS.columns);
+const userAcessosOfRow = rowReader<UserAcessos>(USER_ACESSOS.columns);
 const loggedOfRow = rowReader<Tecnico>(LOGIN_COLUMNS);
 
 function tecnicoOfRow(row: Row, senha: string): Tecnico {
-  return { ...newTecnico(), ...loggedOfRow(row), senha, UserAcessos: acessosOfRow(row) };
+  return { ...newTecnico(), ...loggedOfRow(row), senha, UserAcessos: userAcessosOfRow(row) };
 }
 
 /** Told what of a record could not be stored as it came (a member that should hold a number, and so on). */
@@ -84,8 +84,8 @@ type SignatureFlag = 'Assinou' | 'Foto';
 
 /** The settings key of a technician's own flag ("Foto:502"); none for one without a `CodUsuario`. */
 function ownKey(flag: SignatureFlag, owner: SignatureOwner): string | undefined {
-  const cod = numberFrom(owner.CodUsuario);
-  return cod === undefined ? undefined : `${SettingsKeys[flag]}:${cod}`;
+  const code = numberFrom(owner.CodUsuario);
+  return code === undefined ? undefined : `${SettingsKeys[flag]}:${code}`;
 }
 
 interface ColumnInfo {

@@ -38,7 +38,7 @@ export interface ServicePorts {
   /** Tells the sender when the connection comes back. */
   network?: Network;
   /** The session's technician. */
-  tecnicoLogado: () => Tecnico | null | undefined;
+  loggedTechnician: () => Tecnico | null | undefined;
   /** The scheme of the server's base address (`LinkProvider`); plain http unless given. */
   scheme?: 'http' | 'https';
   /** The server calls' time-outs; the app's own unless given. */
@@ -64,16 +64,16 @@ export interface Services {
   /** Removes, in small batches, what the server confirmed of orders no longer stored; says what the app keeps. */
   housekeeping: Housekeeping;
   sync: SincronizaProvider;
-  tecnicos: TecnicosProvider;
+  technicians: TecnicosProvider;
   /** How far the photos going out have got. */
   photos: PhotoProgress;
 }
 
 export function wireServices(ports: ServicePorts): Services {
-  const { getDB, log, clock, settings, http, files, dialogs, timers, tecnicoLogado, timeouts } = ports;
+  const { getDB, log, clock, settings, http, files, dialogs, timers, loggedTechnician, timeouts } = ports;
   const link = new LinkProvider(settings, ports.scheme);
   const outbox = new Outbox({ getDB, log, clock });
-  const os = new OsProvider(new OsStore({ getDB, log, tecnicoLogado, outbox }), {
+  const os = new OsProvider(new OsStore({ getDB, log, loggedTechnician, outbox }), {
     http,
     files,
     link,
@@ -90,7 +90,7 @@ export function wireServices(ports: ServicePorts): Services {
     os,
     users,
     log,
-    tecnicoLogado,
+    loggedTechnician,
     outbox,
     timers,
     clock,
@@ -115,9 +115,9 @@ export function wireServices(ports: ServicePorts): Services {
     dialogs,
     log,
     timers,
-    tecnicoLogado,
+    loggedTechnician,
     housekeeping,
-    reached: (codigo) => link.setUltimaSincronizacao(codigo, clock.now()),
+    reached: (codigo) => link.setLastSynchronisation(codigo, clock.now()),
   });
   return {
     link,
@@ -127,7 +127,7 @@ export function wireServices(ports: ServicePorts): Services {
     sender,
     housekeeping,
     sync,
-    tecnicos: new TecnicosProvider(),
+    technicians: new TecnicosProvider(),
     photos,
   };
 }

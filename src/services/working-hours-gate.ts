@@ -57,10 +57,10 @@ export async function withinWorkingHours(
 ): Promise<boolean> {
   const now = ctx.clock.now();
   const r = checkWorkingHours(ctx.session.getTecnico(), now);
-  if (!r.dentro) {
+  if (!r.within) {
     void ctx.dialogs.alert(MSG_OUTSIDE_WORKING_HOURS, [OK_BUTTON]);
     return false;
   }
-  if (options.reminder) await scheduleLeavingReminder(ctx, now, r.intervalo.fim);
+  if (options.reminder) await scheduleLeavingReminder(ctx, now, r.span.end);
   return true;
 }

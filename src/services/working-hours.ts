@@ -19,11 +19,11 @@ const WEEKDAY_COLUMNS: readonly (keyof UserAcessos)[] = [
 
 /** One working span of today: from S:00 to E:59, local time. */
 export interface WorkingSpan {
-  inicio: Date;
-  fim: Date;
+  start: Date;
+  end: Date;
 }
 
-export type WorkingHoursResult = { dentro: true; intervalo: WorkingSpan } | { dentro: false };
+export type WorkingHoursResult = { within: true; span: WorkingSpan } | { within: false };
 
 /** The working-hours text of the weekday of `day`; a technician without a record works the whole day. */
 export function hoursTextOfDay(technician: Tecnico | null | undefined, day: Date): string {
@@ -66,7 +66,7 @@ export function todaysSpans(technician: Tecnico | null | undefined, now: Date): 
     const s = hourOf(p[i]);
     const e = hourOf(p[i + 1]);
     if (s === undefined || e === undefined) continue;
-    spans.push({ inicio: atHour(now, s, 0), fim: atHour(now, e, 59) });
+    spans.push({ start: atHour(now, s, 0), end: atHour(now, e, 59) });
   }
   return spans;
 }
@@ -77,10 +77,10 @@ export function todaysSpans(technician: Tecnico | null | undefined, now: Date): 
  */
 export function checkWorkingHours(technician: Tecnico | null | undefined, now: Date): WorkingHoursResult {
   const t = toWholeMinute(now).getTime();
-  for (const intervalo of todaysSpans(technician, now)) {
-    if (t > intervalo.inicio.getTime() && t < intervalo.fim.getTime()) return { dentro: true, intervalo };
+  for (const span of todaysSpans(technician, now)) {
+    if (t > span.start.getTime() && t < span.end.getTime()) return { within: true, span };
   }
-  return { dentro: false };
+  return { within: false };
 }
 
 const FIFTEEN_MINUTES = 15 * 60 * 1000;

@@ -55,8 +55,8 @@ describe('the signature pad', () => {
     [844, 390, undefined],
     [500, 500, undefined],
     [768, 1024, TURN_TO_SIGN],
-  ])('a %i x %i screen: the notice %j', (w, h, aviso) => {
-    expect(turnNotice(w, h)).toBe(aviso);
+  ])('a %i x %i screen: the notice %j', (w, h, notice) => {
+    expect(turnNotice(w, h)).toBe(notice);
   });
 
   it.each([

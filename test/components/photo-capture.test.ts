@@ -18,7 +18,7 @@ import { MSG_STORAGE_FULL, STORAGE_FULL } from '../../src/platform/storage-full'
 
 const OS = { NumItemServico: 4100 } as Os;
 
-function captura(infixo: PhotoInfix = '-0-') {
+function capture(infix: PhotoInfix = '-0-') {
   const deps = {
     camera: new FakeCamera(),
     files: new MemoryFiles(),
@@ -26,11 +26,11 @@ function captura(infixo: PhotoInfix = '-0-') {
     clock: new FixedClock('2026-12-23T10:00:00.000-03:00'),
     log: new MemoryLog(),
   };
-  return { ...deps, c: new PhotoCapture(deps, OS, infixo) };
+  return { ...deps, c: new PhotoCapture(deps, OS, infix) };
 }
 
 /** Three photos taken one second apart; their files hold one byte each (1, 2, 3). */
-async function tresFotos(t: ReturnType<typeof captura>) {
+async function threePhotos(t: ReturnType<typeof capture>) {
   for (const n of [1, 2, 3]) {
     t.camera.next(t.files.put(`mem:foto-${n}.jpg`, new Uint8Array([n])));
     await t.c.getImage();
@@ -42,7 +42,7 @@ const ms = Date.parse('2026-12-23T13:00:00.000Z');
 
 describe('photo capture', () => {
   it('a picture the full storage could not keep is told, and adds neither a record nor a preview', async () => {
-    const t = captura();
+    const t = capture();
     t.camera.next(STORAGE_FULL, t.files.put('mem:foto-1.jpg', new Uint8Array([1])));
     await t.c.getImage();
     expect(t.dialogs.titles()).toEqual([MSG_STORAGE_FULL]);
@@ -54,8 +54,8 @@ describe('photo capture', () => {
   });
 
   it('names each photo by the order, the infix and the milliseconds, and pairs it with its preview', async () => {
-    const t = captura('-1-');
-    await tresFotos(t);
+    const t = capture('-1-');
+    await threePhotos(t);
     expect(t.c.fotos).toEqual(
       [1, 2, 3].map((n) => ({
         IdOs: 4100,
@@ -70,8 +70,8 @@ describe('photo capture', () => {
   });
 
   it('"Sim" on the second preview removes it and its record; "Não" changes nothing', async () => {
-    const t = captura();
-    await tresFotos(t);
+    const t = capture();
+    await threePhotos(t);
     await t.c.DeletePhoto(t.c.imagem[1]);
     expect(t.dialogs.alerts.at(-1)).toMatchObject({ title: ASK_DELETE_PHOTO });
     expect(t.dialogs.alerts.at(-1)?.buttons.map((b) => b.text)).toEqual([YES, NO]);
@@ -84,7 +84,7 @@ describe('photo capture', () => {
   });
 
   it('a cancelled or failing camera changes nothing and shows nothing', async () => {
-    const t = captura();
+    const t = capture();
     t.camera.next(undefined);
     await t.c.getImage();
     expect(t.c.fotos).toEqual([]);
@@ -93,11 +93,11 @@ describe('photo capture', () => {
   });
 
   it('a photo whose preview cannot be made gets the placeholder, and can be deleted', async () => {
-    const t = captura();
+    const t = capture();
     t.camera.next('mem:sumiu.jpg');
     await t.c.getImage();
     expect(t.c.fotos).toHaveLength(1);
-    expect(t.c.imagem).toEqual([{ id: 1, src: PLACEHOLDER, semPrevia: true }]);
+    expect(t.c.imagem).toEqual([{ id: 1, src: PLACEHOLDER, noPreview: true }]);
     await t.c.DeletePhoto(t.c.imagem[0]);
     t.dialogs.tap(YES);
     expect(t.c.fotos).toEqual([]);
@@ -105,12 +105,12 @@ describe('photo capture', () => {
   });
 
   it('taps made while a photo is being taken are taken in turn, each preview beside its record', async () => {
-    const t = captura();
+    const t = capture();
     t.camera.next(t.files.put('mem:a.jpg', new Uint8Array([1])), 'mem:sumiu.jpg');
     t.camera.next(t.files.put('mem:c.jpg', new Uint8Array([3])));
     await Promise.all([t.c.getImage(), t.c.getImage(), t.c.getImage()]);
     expect(t.c.fotos.map((f) => f.CaminhoImagem)).toEqual(['mem:a.jpg', 'mem:sumiu.jpg', 'mem:c.jpg']);
-    expect(t.c.imagem.map((p) => p.semPrevia)).toEqual([false, true, false]);
+    expect(t.c.imagem.map((p) => p.noPreview)).toEqual([false, true, false]);
   });
 
   it.each([

@@ -9,7 +9,7 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { version } from '../../package.json';
 import { startSimulator, type Simulator } from '../../server/simulator';
 import { launchBrowser, newPhoneContext, screenshot } from './browser';
-import { assinaturasFeitas, cartoes, entra, fimDaTransicao, tocaOk } from './telas';
+import { signaturesDone, cardsOf, enter, transitionEnd, tapOk } from './screens';
 
 /** Makes a build differ from another one in its entry script, as any change to the app does. */
 function marked(mark: string): Plugin {
@@ -79,7 +79,7 @@ describe('a new build deployed while the app is installed', () => {
   async function installedOnA(): Promise<{ context: BrowserContext; page: Page }> {
     await deploy(a);
     const context = await newPhoneContext(browser);
-    await assinaturasFeitas(context);
+    await signaturesDone(context);
     const page = await context.newPage();
     await page.goto(`${sim.url}/`);
     await onTop(page, 'HomePage').waitFor();
@@ -165,16 +165,16 @@ describe('a new build deployed while the app is installed', () => {
 
   it('a phone left open hears of the new build when it comes to the front, and "Atualizar" loads it', async () => {
     const { context, page } = await installedOnA();
-    await tocaOk(page, 'Usuários sincronizados com sucesso!');
-    await entra(page);
-    await cartoes(page, 'HojePage');
+    await tapOk(page, 'Usuários sincronizados com sucesso!');
+    await enter(page);
+    await cardsOf(page, 'HojePage');
     const banner = page.locator('[data-test="nova-versao"]');
-    const versao = async () => {
+    const appVersion = async () => {
       await onTop(page, 'HojePage').locator('[data-test="informacoes"]').tap();
       return onTop(page, 'InformacoesPage').locator('[data-test="versao"]').innerText();
     };
     const hashOf = (entry: string) => /^assets\/index-(.+)\.js$/.exec(entry)?.[1];
-    const before = await versao();
+    const before = await appVersion();
     expect(before).toBe(`Versão:\u00a0${version} (${hashOf(a.entry)})`);
     await page.goBack();
     await onTop(page, 'HojePage').waitFor();
@@ -187,15 +187,15 @@ describe('a new build deployed while the app is installed', () => {
     expect(await banner.innerText()).toMatch(/^Nova versão disponível\s+Atualizar$/);
     // The page runs build A still.
     expect(await entryOf(page)).toBe(`${sim.url}/${a.entry}`);
-    await fimDaTransicao(page);
+    await transitionEnd(page);
     await screenshot(page, 'app-shell-update-notice');
 
     await banner.locator('[data-test="atualizar"]').tap();
     await page.waitForURL(`${sim.url}/`);
-    await cartoes(page, 'HojePage');
+    await cardsOf(page, 'HojePage');
     expect(await entryOf(page)).toBe(`${sim.url}/${b.entry}`);
     expect(await banner.count()).toBe(0);
-    expect(await versao()).toBe(`Versão:\u00a0${version} (${hashOf(b.entry)})`);
+    expect(await appVersion()).toBe(`Versão:\u00a0${version} (${hashOf(b.entry)})`);
     await context.close();
   });
 });

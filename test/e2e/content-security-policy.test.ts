@@ -3,7 +3,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { launchBrowser, newPhoneContext, openApp, simulatorUrl } from './browser';
-import { assinaturasFeitas } from './telas';
+import { signaturesDone } from './screens';
 
 interface Violation {
   directive: string;
@@ -95,7 +95,7 @@ describe('the content security policy of the build', () => {
 
   it('the app starts, logs in and lists with no violation or console error; hostile scripts and origins are blocked', async () => {
     const context = await newPhoneContext(browser);
-    await assinaturasFeitas(context);
+    await signaturesDone(context);
     await recordViolations(context);
     const consoleErrors: string[] = [];
     context.on('console', (m) => {

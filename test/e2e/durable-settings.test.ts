@@ -55,7 +55,7 @@ describe('settings on the web', () => {
     // The list synchronises as it opens and then shows itself afresh, which would replace the information
     // screen opened meanwhile: the technician taps once it has settled.
     await screen('HojePage').waitFor();
-    await page.evaluate(() => window.__montador!.ctx.sync.concluido());
+    await page.evaluate(() => window.__montador!.ctx.sync.finished());
     await screen('HojePage').locator('[data-test="informacoes"]').click();
     await screen('InformacoesPage').locator('[data-test="sair"]').click();
     await screen('HomePage').waitFor();

@@ -7,14 +7,14 @@ import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 import { launchBrowser, newPhoneContext, openApp, screenshot, simulatorUrl } from './browser';
-import { tocaCaminho } from './ordens';
-import { assinaturasFeitas } from './telas';
+import { tapPath } from './orders';
+import { signaturesDone } from './screens';
 
 const AXE_SOURCE = readFile(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
 /** The smallest height of a control a gloved finger hits, in CSS pixels. */
 const MIN_CONTROL_HEIGHT = 48;
 const REPORT = 'test-results/field-usability.md';
-const PHOTO = fileURLToPath(new URL('./fixtures/foto-de-lado.jpg', import.meta.url));
+const PHOTO = fileURLToPath(new URL('./fixtures/sideways-photo.jpg', import.meta.url));
 /** The map's default tiles, answered by the test with one grey pixel: no tile server is reached. */
 const TILES = 'https://tile.openstreetmap.org/**';
 const TILE = Buffer.from(
@@ -233,7 +233,7 @@ describe('every screen is usable in the field', () => {
 
   const label = (s: Screen) => (s.alert ? `${s.name}, its alert` : (s.title ?? s.name));
   it.each(SCREENS.map((s) => [label(s), s] as const))('%s', async (name, screen) => {
-    if (!screen.unsigned) await assinaturasFeitas(context);
+    if (!screen.unsigned) await signaturesDone(context);
     const { page, errors } = await openApp(context);
     await onTop(page, 'HomePage');
     const alert = page
@@ -439,7 +439,7 @@ async function sign(page: Page): Promise<void> {
     x: box.x + 40 + i * 30,
     y: box.y + (i % 2 ? 90 : 30),
   }));
-  await tocaCaminho(page.context(), page, points);
+  await tapPath(page.context(), page, points);
   await tap(page, 'AssinaturaPage', '[data-test=gravar]');
 }
 

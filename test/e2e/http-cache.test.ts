@@ -16,7 +16,7 @@ function cachingServer(): Promise<{ server: Server; url: string }> {
       'cache-control': 'public, max-age=3600',
       'access-control-allow-origin': '*',
     });
-    res.end(JSON.stringify({ Data: { resposta: replies } }));
+    res.end(JSON.stringify({ Data: { reply: replies } }));
   });
   return new Promise((resolve) =>
     server.listen(0, '127.0.0.1', () => {
@@ -49,7 +49,7 @@ describe('the HTTP client in Chromium', () => {
     await page.waitForFunction(() => 'getDB' in (window.__montador?.ctx ?? {}));
     const answers = await page.evaluate(async (u) => {
       const http = window.__montador!.ctx.http;
-      const number = (v: unknown) => (v as { Data: { resposta: number } }).Data.resposta;
+      const number = (v: unknown) => (v as { Data: { reply: number } }).Data.reply;
       const viaApp = [];
       for (let i = 0; i < 2; i++) {
         const reply = await http.get(u, { timeoutMs: 8000 });

@@ -2,10 +2,10 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { demoOrdens } from '../../server/demo-data';
 import { launchBrowser, newPhoneContext, openApp, screenshot, simulatorUrl } from './browser';
-import { draw } from './telas';
+import { draw } from './screens';
 
 /** Ana's order with a long observation, which her client's card shortens with "Ver Mais...". */
-const LONGA = (() => {
+const LONG_TEXT = (() => {
   const os = demoOrdens(101, new Date()).find((o) => (o.Observacao ?? '').length > 100);
   if (!os?.Observacao) throw new Error('the demo data has no order with a long observation');
   return { cliente: os.RazSocial, observacao: os.Observacao };
@@ -254,10 +254,10 @@ describe('login, signature and the first screens, as a new user', () => {
     expect(String(state.signatures[0].Assinatura)).toMatch(/^data:image\/png;base64,[A-Za-z0-9+/]+=*$/);
     const stored = await page.evaluate(() => ({
       Assinou: localStorage.getItem('Assinou:501'),
-      foto: localStorage.getItem('Foto:501')?.slice(0, 22),
+      photo: localStorage.getItem('Foto:501')?.slice(0, 22),
       saved: JSON.parse(localStorage.getItem('usuarioLogado') ?? 'null')?.senha as string,
     }));
-    expect(stored).toMatchObject({ Assinou: 'true', foto: 'data:image/png;base64,' });
+    expect(stored).toMatchObject({ Assinou: 'true', photo: 'data:image/png;base64,' });
     expect(stored.saved).toMatch(/^pbkdf2-sha256\$/);
     // The signature file is in the app's private directory of the origin.
     const files = await page.evaluate(async () => {
@@ -283,8 +283,8 @@ describe('login, signature and the first screens, as a new user', () => {
     expect(await alertTitle(page)).toBe('Usuários sincronizados com sucesso!');
     await typeLogin(page, 'ana', 'ana123');
     await visible(page, 'AssinaturaMecanicoPage');
-    const gravar = page.locator('[data-page=AssinaturaMecanicoPage] [data-test=gravar]');
-    await gravar.tap();
+    const record = page.locator('[data-page=AssinaturaMecanicoPage] [data-test=gravar]');
+    await record.tap();
     await alertShown(page);
     await screenshot(page, 'assinatura-mecanico-em-branco');
     expect(await alertTitle(page)).toBe('Assinatura em branco: assine antes de gravar.');
@@ -299,13 +299,13 @@ describe('login, signature and the first screens, as a new user', () => {
     await draw(page, stroke);
     await page.locator('[data-page=AssinaturaMecanicoPage] [data-test=apagar]').tap();
     expect(await inkUnder(page, 80, y)).toBe(0);
-    await gravar.tap();
+    await record.tap();
     expect(await alertTitle(page)).toBe('Assinatura em branco: assine antes de gravar.');
     const flags = () =>
       page.evaluate(() => [localStorage.getItem('Foto:501'), localStorage.getItem('Assinou:501')]);
     expect(await flags()).toEqual([null, null]);
     await draw(page, stroke);
-    await gravar.tap();
+    await record.tap();
     await visible(page, 'HojePage');
     await page.locator('[data-page=HojePage] [data-test=cartao-cliente]').first().waitFor();
     // After the reload the session holds her saved record, with the stored form of her password: her drawing
@@ -315,7 +315,7 @@ describe('login, signature and the first screens, as a new user', () => {
     expect((await flags())[1]).toBeNull();
 
     // Her next login typed by hand sends it, with the password she typed.
-    await page.evaluate(() => window.__montador!.ctx.sync.concluido());
+    await page.evaluate(() => window.__montador!.ctx.sync.finished());
     await visible(page, 'HojePage');
     await page.locator('[data-page=HojePage] [data-test=informacoes]').tap();
     await visible(page, 'InformacoesPage');
@@ -335,7 +335,7 @@ describe('login, signature and the first screens, as a new user', () => {
       }),
     ]);
     expect((await flags())[1]).toBe('true');
-    await page.evaluate(() => window.__montador!.ctx.sync.concluido());
+    await page.evaluate(() => window.__montador!.ctx.sync.finished());
     await page.locator('[data-page=HojePage] [data-test=cartao-cliente]').first().waitFor();
     await visible(page, 'HojePage');
 
@@ -375,7 +375,7 @@ describe('login, signature and the first screens, as a new user', () => {
     expect(await page.locator('ion-nav > .ion-page').count()).toBe(1);
 
     const card = page.locator('[data-page=HojePage] [data-test=cartao-cliente]', {
-      hasText: LONGA.cliente,
+      hasText: LONG_TEXT.cliente,
     });
     await card.locator('[data-test=cartao-conteudo]').tap();
     await visible(page, 'OsClientePage');
@@ -384,7 +384,7 @@ describe('login, signature and the first screens, as a new user', () => {
     await page.locator('[data-page=OsClientePage] [data-test=ver-mais]').first().tap();
     await visible(page, 'ContactPage', 'OBSERVAÇÃO');
     const texto = page.locator('ion-nav > .ion-page').last().locator('ion-card-content');
-    expect((await texto.textContent())?.trim()).toBe(LONGA.observacao);
+    expect((await texto.textContent())?.trim()).toBe(LONG_TEXT.observacao);
     await screenshot(page, 'observacao');
     await page.locator('ion-back-button').last().tap();
     await visible(page, 'OsClientePage');
@@ -480,8 +480,8 @@ describe('login, signature and the first screens, as a new user', () => {
     await page.locator('[data-page=LoginAssistenciaPage] [data-test=entrar]').tap();
     expect(await alertTitle(page)).toBe('senha incorreta');
     await screenshot(page, 'login-assistencia');
-    const dia = await page.evaluate(() => new Date().getDate());
-    await fill(page, 'senha-tecnica', `mt${dia}`);
+    const day = await page.evaluate(() => new Date().getDate());
+    await fill(page, 'senha-tecnica', `mt${day}`);
     await page.locator('[data-page=LoginAssistenciaPage] [data-test=entrar]').tap();
     await visible(page, 'PainelConfigPage');
     const address = new URL(simulatorUrl()).host;

@@ -10,11 +10,11 @@ import type { Browser, Page } from 'playwright-core';
 import { buildTestApp, freePort } from '../../scripts/test-build';
 import { startSimulator, type Simulator } from '../../server/simulator';
 import { launchBrowser, newPhoneContext, screenshot } from './browser';
-import { assinaNoPad, osClienteNaRaiz } from './ordens';
-import { cartoes, entra, fimDaTransicao, tela, tocaOk } from './telas';
+import { signOnPad, osClienteNaRaiz } from './orders';
+import { cardsOf, enter, transitionEnd, tela, tapOk } from './screens';
 
-const FOTO = fileURLToPath(new URL('./fixtures/foto-de-lado.jpg', import.meta.url));
-const SEM_INTERNET = 'No momento você está sem internet, lembre-se de sincroniza-la em um outro momento';
+const PHOTO_FILE = fileURLToPath(new URL('./fixtures/sideways-photo.jpg', import.meta.url));
+const NO_INTERNET = 'No momento você está sem internet, lembre-se de sincroniza-la em um outro momento';
 const ANA = 101;
 
 let sim: Simulator;
@@ -69,14 +69,14 @@ describe('the native adapters on the plugins’ web layers', () => {
     await page.goto(`${sim.url}/`);
 
     // The login receives the technicians over CapacitorHttp and stores them in the web store.
-    await tocaOk(page, 'Usuários sincronizados com sucesso!');
-    await entra(page);
+    await tapOk(page, 'Usuários sincronizados com sucesso!');
+    await enter(page);
     const assinatura = tela(page, 'AssinaturaMecanicoPage');
     await assinatura.waitFor();
-    await fimDaTransicao(page);
-    await assinaNoPad(page, assinatura.locator('canvas[data-test="pad"]'));
+    await transitionEnd(page);
+    await signOnPad(page, assinatura.locator('canvas[data-test="pad"]'));
     await assinatura.locator('[data-test="gravar"]').tap();
-    await cartoes(page, 'HojePage');
+    await cardsOf(page, 'HojePage');
     expect(sim.state.inspect(sim.faults).signatures).toHaveLength(1);
     const layers = await webLayers(page);
     // The settings live in Preferences (its "CapacitorStorage." keys), the database in the SQLite element.
@@ -87,14 +87,14 @@ describe('the native adapters on the plugins’ web layers', () => {
     expect(await query(page, 'SELECT count(*) AS n FROM user')).toEqual([{ n: 4 }]);
 
     // Ana's order on its way to the client: its arrival, with a photo, while the server cannot be reached.
-    const [naRua] = sim.state.inspect(sim.faults).orders[ANA].filter((o) => o.Situacao === 9);
-    const cards = await cartoes(page, 'HojePage');
-    await cards.filter({ hasText: naRua.RazSocial }).locator('[data-test="cartao-conteudo"]').tap();
-    const ordens = tela(page, 'OsClientePage');
-    await ordens.locator('[data-test="cartao-os"]').first().waitFor();
-    await fimDaTransicao(page);
+    const [onTheRoad] = sim.state.inspect(sim.faults).orders[ANA].filter((o) => o.Situacao === 9);
+    const cards = await cardsOf(page, 'HojePage');
+    await cards.filter({ hasText: onTheRoad.RazSocial }).locator('[data-test="cartao-conteudo"]').tap();
+    const orders = tela(page, 'OsClientePage');
+    await orders.locator('[data-test="cartao-os"]').first().waitFor();
+    await transitionEnd(page);
     // The card tap scheduled the leaving-time reminder with the plugin, as an inexact alarm.
-    const lembretes = await page.evaluate(async () => {
+    const reminders = await page.evaluate(async () => {
       const plugins = (window as unknown as { Capacitor: { Plugins: Record<string, unknown> } }).Capacitor
         .Plugins;
       const notifications = plugins.LocalNotifications as {
@@ -102,25 +102,25 @@ describe('the native adapters on the plugins’ web layers', () => {
       };
       return (await notifications.getPending()).notifications;
     });
-    expect(lembretes.map((n) => n.isExactNotification)).toEqual([false]);
-    await ordens
+    expect(reminders.map((n) => n.isExactNotification)).toEqual([false]);
+    await orders
       .locator('[data-test="cartao-os"]')
-      .filter({ hasText: String(naRua.Numpedido) })
+      .filter({ hasText: String(onTheRoad.Numpedido) })
       .locator('[data-test="cartao-conteudo"]')
       .tap();
-    const chegada = tela(page, 'ChegadaAoCLientePage');
-    await chegada.waitFor();
+    const arrival = tela(page, 'ChegadaAoCLientePage');
+    await arrival.waitFor();
     const chooser = page.waitForEvent('filechooser');
-    await chegada.locator('[data-test="tirar-foto"]').tap();
-    await (await chooser).setFiles(FOTO);
-    await chegada.locator('[data-test="foto"]').first().waitFor();
-    await chegada.locator('[data-test="km"] input').fill('1012');
+    await arrival.locator('[data-test="tirar-foto"]').tap();
+    await (await chooser).setFiles(PHOTO_FILE);
+    await arrival.locator('[data-test="foto"]').first().waitFor();
+    await arrival.locator('[data-test="km"] input').fill('1012');
     // The server cannot be reached for the event's post and the photo's upload (the rest of the page loads).
     for (const path of ['**/deslocamento/insertDeslocamentofinMoveis', '**/deslocamento/postImagem']) {
       await page.route(path, (route) => route.abort('internetdisconnected'), { times: 1 });
     }
-    await chegada.locator('[data-test="gravar"]').tap();
-    await tocaOk(page, SEM_INTERNET);
+    await arrival.locator('[data-test="gravar"]').tap();
+    await tapOk(page, NO_INTERNET);
     await osClienteNaRaiz(page);
     await screenshot(page, 'native-ports-chegada-pendente');
     // The client's position from the Geolocation plugin, kept with the arrival.
@@ -128,13 +128,13 @@ describe('the native adapters on the plugins’ web layers', () => {
       { latitude: -23.5587, longitude: -46.6623, sincronizado: 'p' },
     ]);
     // The photo is the camera's picture, copied into the private data directory of the Filesystem plugin.
-    const [fotoGuardada] = (await query(
+    const [photoStored] = (await query(
       page,
-      `SELECT caminhoImagem, sincronizado FROM fotoOs WHERE idOs = ${naRua.NumItemServico}`,
+      `SELECT caminhoImagem, sincronizado FROM fotoOs WHERE idOs = ${onTheRoad.NumItemServico}`,
     )) as { caminhoImagem: string; sincronizado: string }[];
-    expect(fotoGuardada).toMatchObject({ sincronizado: 'p' });
-    expect(fotoGuardada.caminhoImagem).toMatch(/^\/LIBRARY_NO_CLOUD\/foto-\d+-1\.jpg$/);
-    expect((await webLayers(page)).files).toContain(fotoGuardada.caminhoImagem);
+    expect(photoStored).toMatchObject({ sincronizado: 'p' });
+    expect(photoStored.caminhoImagem).toMatch(/^\/LIBRARY_NO_CLOUD\/foto-\d+-1\.jpg$/);
+    expect((await webLayers(page)).files).toContain(photoStored.caminhoImagem);
     expect(sim.state.inspect(sim.faults).photos).toHaveLength(0);
 
     // The connection lost and back: the Network plugin's change starts the sender, which sends the event with
@@ -145,36 +145,42 @@ describe('the native adapters on the plugins’ web layers', () => {
       .poll(async () => {
         const seen = sim.state.inspect(sim.faults);
         return {
-          resent: seen.resentOrders.filter((o) => o.NumItemServico === naRua.NumItemServico).length,
+          resent: seen.resentOrders.filter((o) => o.NumItemServico === onTheRoad.NumItemServico).length,
           photos: seen.photos.map((p) => p.size),
         };
       })
-      .toEqual({ resent: 1, photos: [(await readFile(FOTO)).length] });
+      .toEqual({ resent: 1, photos: [(await readFile(PHOTO_FILE)).length] });
     await expect
       .poll(() =>
-        query(page, `SELECT sincronizado FROM deslocamento WHERE NumItemServico = ${naRua.NumItemServico}`),
+        query(
+          page,
+          `SELECT sincronizado FROM deslocamento WHERE NumItemServico = ${onTheRoad.NumItemServico}`,
+        ),
       )
       .toEqual([{ sincronizado: 'c' }]);
     await expect
-      .poll(() => query(page, `SELECT sincronizado FROM fotoOs WHERE idOs = ${naRua.NumItemServico}`))
+      .poll(() => query(page, `SELECT sincronizado FROM fotoOs WHERE idOs = ${onTheRoad.NumItemServico}`))
       .toEqual([{ sincronizado: 'c' }]);
     // "Sincronizar" mirrors the server's list, which has the order at its new status.
-    await ordens.locator('[data-test="voltar"]').tap();
-    await cartoes(page, 'HojePage');
+    await orders.locator('[data-test="voltar"]').tap();
+    await cardsOf(page, 'HojePage');
     await tela(page, 'HojePage').locator('[data-test="sincronizar"]').tap();
     await expect
       .poll(() =>
-        query(page, `SELECT Situacao, sincronizado FROM os WHERE NumItemServico = ${naRua.NumItemServico}`),
+        query(
+          page,
+          `SELECT Situacao, sincronizado FROM os WHERE NumItemServico = ${onTheRoad.NumItemServico}`,
+        ),
       )
       .toEqual([{ Situacao: 2, sincronizado: 'c' }]);
-    await cartoes(page, 'HojePage');
-    const antes = await query(page, 'SELECT NumItemServico, Situacao, sincronizado FROM os ORDER BY 1');
+    await cardsOf(page, 'HojePage');
+    const before = await query(page, 'SELECT NumItemServico, Situacao, sincronizado FROM os ORDER BY 1');
 
     // The web store saves by removing its copy and writing the new one: a page closed in between keeps no
     // database. So the page is closed when the app is idle, after a batch whose save has ended.
     await page.evaluate(async () => {
       const ctx = window.__montador!.ctx;
-      await ctx.sync.concluido();
+      await ctx.sync.finished();
       await ctx.sender.idle();
       // A synchronisation's end asks for a housekeeping pass after a quiet moment.
       await ctx.housekeeping.idle();
@@ -183,20 +189,20 @@ describe('the native adapters on the plugins’ web layers', () => {
     // A restart: a new page of the same phone. The session comes from Preferences, the orders and the event from
     // the web store's IndexedDB copy.
     await page.close();
-    const depois = await context.newPage();
-    depois.on('pageerror', (e) => errors.push(e.message));
-    await depois.goto(`${sim.url}/`);
-    await cartoes(depois, 'HojePage');
-    expect(await query(depois, 'SELECT NumItemServico, Situacao, sincronizado FROM os ORDER BY 1')).toEqual(
-      antes,
+    const after = await context.newPage();
+    after.on('pageerror', (e) => errors.push(e.message));
+    await after.goto(`${sim.url}/`);
+    await cardsOf(after, 'HojePage');
+    expect(await query(after, 'SELECT NumItemServico, Situacao, sincronizado FROM os ORDER BY 1')).toEqual(
+      before,
     );
     expect(
       await query(
-        depois,
-        `SELECT Situacao, kmfinal FROM deslocamento WHERE NumItemServico = ${naRua.NumItemServico}`,
+        after,
+        `SELECT Situacao, kmfinal FROM deslocamento WHERE NumItemServico = ${onTheRoad.NumItemServico}`,
       ),
     ).toEqual([{ Situacao: 2, kmfinal: 1012 }]);
-    await screenshot(depois, 'native-ports-depois-do-reinicio');
+    await screenshot(after, 'native-ports-depois-do-reinicio');
     expect(errors).toEqual([]);
     await context.close();
   });

@@ -3,7 +3,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { launchBrowser, newPhoneContext, openApp, screenshot, simulatorUrl } from './browser';
-import { assinaturasFeitas, esperaServiceWorker } from './telas';
+import { signaturesDone, waitForServiceWorker } from './screens';
 
 function onTop(page: Page, name: string) {
   return page.locator(`[data-page="${name}"]:not(.ion-page-hidden)`).last();
@@ -20,7 +20,7 @@ describe('starting with no network', () => {
     await fetch(`${simulatorUrl()}/__sim/reset`, { method: 'POST' });
     const context = await newPhoneContext(browser);
     // A device whose technician signed before, so the login goes straight to the synchronisation.
-    await assinaturasFeitas(context);
+    await signaturesDone(context);
     const { page, errors } = await openApp(context);
     await page.locator('ion-alert button', { hasText: 'OK' }).click();
     const home = onTop(page, 'HomePage');
@@ -31,7 +31,7 @@ describe('starting with no network', () => {
     await cards.first().waitFor();
     const online = await cards.count();
     expect(online).toBeGreaterThan(0);
-    await esperaServiceWorker(page);
+    await waitForServiceWorker(page);
 
     await context.setOffline(true);
     await page.reload();

@@ -6,7 +6,7 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Browser } from 'playwright-core';
 import { launchBrowser, newPhoneContext, openApp } from './browser';
-import { assinaturasFeitas, cartoes, entra, fimDaTransicao, tela, tocaOk } from './telas';
+import { signaturesDone, cardsOf, enter, transitionEnd, tela, tapOk } from './screens';
 
 type Manifest = Record<string, { file: string; imports?: string[] }>;
 
@@ -49,9 +49,9 @@ describe('after the first screen', () => {
     const expected = await filesOf(await loadedAfterTheStart());
     // No service worker: what the page has not fetched by itself is not there once the network is gone.
     const context = await newPhoneContext(browser, { serviceWorkers: 'block' });
-    await assinaturasFeitas(context);
+    await signaturesDone(context);
     const { page, errors } = await openApp(context);
-    await tocaOk(page, 'Usuários sincronizados com sucesso!');
+    await tapOk(page, 'Usuários sincronizados com sucesso!');
     await page.waitForFunction(
       (paths) => {
         const fetched = new Set(
@@ -62,18 +62,18 @@ describe('after the first screen', () => {
       expected,
       { timeout: 30000 },
     );
-    await entra(page);
-    const cards = await cartoes(page, 'HojePage');
-    await fimDaTransicao(page);
+    await enter(page);
+    const cards = await cardsOf(page, 'HojePage');
+    await transitionEnd(page);
     // The login replaced the first screen without a transition: the card's tap is the first screen change.
     await context.setOffline(true);
     await cards.first().locator('[data-test="cartao-conteudo"]').tap();
-    const ordens = tela(page, 'OsClientePage');
-    await ordens.locator('[data-test="cartao-os"]').first().waitFor();
-    await fimDaTransicao(page);
-    await ordens.locator('[data-test="eventos"]').first().tap();
+    const orders = tela(page, 'OsClientePage');
+    await orders.locator('[data-test="cartao-os"]').first().waitFor();
+    await transitionEnd(page);
+    await orders.locator('[data-test="eventos"]').first().tap();
     await tela(page, 'EventosOsPage').waitFor();
-    await fimDaTransicao(page);
+    await transitionEnd(page);
     expect(errors).toEqual([]);
     await context.close();
   });

@@ -11,7 +11,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser } from 'playwright-core';
 import { MSG_NO_OFFLINE_START } from '../../src/pages/home/HomePage';
 import { launchBrowser, newPhoneContext } from './browser';
-import { entra, foto, tela, tocaOk } from './telas';
+import { enter, photo, tela, tapOk } from './screens';
 
 interface Started {
   child: ChildProcess;
@@ -242,9 +242,9 @@ describe('npm start -- --host 0.0.0.0 --https', () => {
     expect(s.output).toContain(`ative "${nome}"`);
     // A phone whose clock is a little behind takes the certificate too.
     const h = await handshake(s.port, await readFile(s.caFile, 'utf8'));
-    const desde = Date.now() - Date.parse(h.validFrom);
-    expect(desde).toBeGreaterThan(23 * 3600_000);
-    expect(desde).toBeLessThan(25 * 3600_000);
+    const since = Date.now() - Date.parse(h.validFrom);
+    expect(since).toBeGreaterThan(23 * 3600_000);
+    expect(since).toBeLessThan(25 * 3600_000);
   });
 
   it('a phone logs in at whichever address it opened the app, talking to that origin alone', async () => {
@@ -261,8 +261,8 @@ describe('npm start -- --host 0.0.0.0 --https', () => {
         if (r.url().includes('/api/')) apiCalls.push(r.url());
       });
       await page.goto(`https://${host}/`);
-      await tocaOk(page, 'Usuários sincronizados com sucesso!');
-      await entra(page);
+      await tapOk(page, 'Usuários sincronizados com sucesso!');
+      await enter(page);
       await tela(page, 'AssinaturaMecanicoPage').waitFor();
       expect(await page.evaluate(() => localStorage.getItem('ip'))).toBe(host);
       expect(apiCalls.length, host).toBeGreaterThan(0);
@@ -284,10 +284,10 @@ describe('npm start -- --host 0.0.0.0 --https', () => {
       const context = await newPhoneContext(skipped, { ignoreHTTPSErrors: true });
       const page = await context.newPage();
       await page.goto(`https://localhost:${s.port}/`);
-      await tocaOk(page, 'Usuários sincronizados com sucesso!');
-      const aviso = tela(page, 'HomePage').locator('[data-test="sem-inicio-offline"]');
-      await expect(aviso.innerText()).resolves.toBe(MSG_NO_OFFLINE_START);
-      await foto(page, 'login-sem-inicio-offline');
+      await tapOk(page, 'Usuários sincronizados com sucesso!');
+      const notice = tela(page, 'HomePage').locator('[data-test="sem-inicio-offline"]');
+      await expect(notice.innerText()).resolves.toBe(MSG_NO_OFFLINE_START);
+      await photo(page, 'login-sem-inicio-offline');
       expect(await page.evaluate(() => navigator.serviceWorker.getRegistration())).toBeUndefined();
       await context.close();
     } finally {

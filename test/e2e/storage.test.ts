@@ -10,13 +10,13 @@ async function waitForSchema(page: import('playwright-core').Page): Promise<stri
       page,
       "SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY name",
     )) as { name: string }[];
-    const endereco = (await queryAppDb(
+    const address = (await queryAppDb(
       page,
       "SELECT type FROM pragma_table_info('os') WHERE name = 'Endereco'",
     )) as {
       type: string;
     }[];
-    if (rows.length === 10 && endereco[0]?.type === 'varchar(200)') return rows.map((r) => r.name);
+    if (rows.length === 10 && address[0]?.type === 'varchar(200)') return rows.map((r) => r.name);
     await page.waitForTimeout(50);
   }
   throw new Error('start-up did not bring the schema up to date');
@@ -44,13 +44,13 @@ describe('the app in Chromium', () => {
       'userAcessos',
       'veiculo',
     ]);
-    const endereco = (await queryAppDb(
+    const address = (await queryAppDb(
       page,
       "SELECT type FROM pragma_table_info('os') WHERE name = 'Endereco'",
     )) as {
       type: string;
     }[];
-    expect(endereco).toEqual([{ type: 'varchar(200)' }]);
+    expect(address).toEqual([{ type: 'varchar(200)' }]);
     await queryAppDb(
       page,
       'INSERT INTO os (NumItemServico, RazSocial, Situacao, sincronizado) VALUES (?, ?, ?, ?)',

@@ -7,7 +7,7 @@ import type { Browser, Page } from 'playwright-core';
 import { launchBrowser, newPhoneContext, openApp, queryAppDb, screenshot, simulatorUrl } from './browser';
 
 /** 1600x1200 pixels, with an EXIF orientation that shows it turned a quarter (upright: 1200x1600). */
-const FOTO = fileURLToPath(new URL('./fixtures/foto-de-lado.jpg', import.meta.url));
+const PHOTO_FILE = fileURLToPath(new URL('./fixtures/sideways-photo.jpg', import.meta.url));
 const NUM = 4711;
 
 async function simState(): Promise<{
@@ -17,7 +17,7 @@ async function simState(): Promise<{
   return (await fetch(`${simulatorUrl()}/__sim/state`)).json();
 }
 
-async function esperaTabelas(page: Page): Promise<void> {
+async function waitForTables(page: Page): Promise<void> {
   await page.waitForFunction(() => Boolean(window.__montador));
   for (let i = 0; i < 200; i++) {
     const rows = await queryAppDb(
@@ -30,7 +30,7 @@ async function esperaTabelas(page: Page): Promise<void> {
   throw new Error('the tables were not created');
 }
 
-async function ate<T>(page: Page, read: () => Promise<T>, ok: (v: T) => boolean): Promise<T> {
+async function until<T>(page: Page, read: () => Promise<T>, ok: (v: T) => boolean): Promise<T> {
   for (let i = 0; i < 200; i++) {
     const v = await read();
     if (ok(v)) return v;
@@ -52,7 +52,7 @@ describe('the recorder and the web camera in Chromium', () => {
   it('takes a photo through the file input, stores it upright at width 1000, and records it with the arrival', async () => {
     const context = await newPhoneContext(browser);
     const { page, errors } = await openApp(context);
-    await esperaTabelas(page);
+    await waitForTables(page);
     await queryAppDb(
       page,
       "INSERT INTO os (NumItemServico, codcliente, RazSocial, DataInicio, Situacao, IsAssistencia, sincronizado) VALUES (?, 7, 'Móveis Araújo', '2026-12-23T08:00:00', 9, 0, 'c')",
@@ -62,28 +62,28 @@ describe('the recorder and the web camera in Chromium', () => {
     // posts go to the address formed then.
     await page.evaluate(() => window.__montador!.ctx.os.testeApiOn());
     await page.evaluate((n) => window.__montador!.openTestRecorder(n), NUM);
-    const gravador = page.locator('[data-page="TestRecorder"]');
-    await gravador.waitFor();
+    const recorder = page.locator('[data-page="TestRecorder"]');
+    await recorder.waitFor();
 
     // The input the camera opens is an image input with the rear camera.
     const chooser = page.waitForEvent('filechooser');
-    await gravador.locator('[data-test="tirar-foto"]').click();
+    await recorder.locator('[data-test="tirar-foto"]').click();
     const fc = await chooser;
     expect(
       await fc.element().evaluate((e: HTMLInputElement) => [e.accept, e.getAttribute('capture')]),
     ).toEqual(['image/*', 'environment']);
-    await fc.setFiles(FOTO);
-    await gravador.locator('[data-test="foto"]').first().waitFor();
+    await fc.setFiles(PHOTO_FILE);
+    await recorder.locator('[data-test="foto"]').first().waitFor();
 
     // A cancelled camera adds nothing.
-    const outra = page.waitForEvent('filechooser');
-    await gravador.locator('[data-test="tirar-foto"]').click();
-    await (await outra).element().evaluate((e) => e.dispatchEvent(new Event('cancel')));
+    const other = page.waitForEvent('filechooser');
+    await recorder.locator('[data-test="tirar-foto"]').click();
+    await (await other).element().evaluate((e) => e.dispatchEvent(new Event('cancel')));
     await page.waitForTimeout(100);
-    expect(await gravador.locator('[data-test="foto"]').count()).toBe(1);
+    expect(await recorder.locator('[data-test="foto"]').count()).toBe(1);
 
     // What was written is what the native camera would store: a JPEG, upright, 1000 wide.
-    const guardada = await page.evaluate(async () => {
+    const stored = await page.evaluate(async () => {
       const ctx = window.__montador!.ctx;
       const root = await navigator.storage.getDirectory();
       const dir = await root.getDirectoryHandle('data');
@@ -93,18 +93,18 @@ describe('the recorder and the web camera in Chromium', () => {
       const bmp = await createImageBitmap(blob);
       return { names, type: blob.type, size: blob.size, width: bmp.width, height: bmp.height };
     });
-    expect(guardada.names).toHaveLength(1);
-    expect(guardada).toMatchObject({ type: 'image/jpeg', width: 1000, height: 1333 });
+    expect(stored.names).toHaveLength(1);
+    expect(stored).toMatchObject({ type: 'image/jpeg', width: 1000, height: 1333 });
     await screenshot(page, 'gravador-foto');
 
     // Two quick taps on the record control record one event.
-    await gravador.locator('[data-test="km"]').fill('120');
-    await gravador.locator('[data-test="gravar"]').click();
-    await gravador
+    await recorder.locator('[data-test="km"]').fill('120');
+    await recorder.locator('[data-test="gravar"]').click();
+    await recorder
       .locator('[data-test="gravar"]')
       .click({ force: true, noWaitAfter: true })
       .catch(() => undefined);
-    const eventos = await ate(
+    const events = await until(
       page,
       () =>
         queryAppDb(page, 'SELECT kmfinal, descricao, sincronizado FROM deslocamento') as Promise<
@@ -112,17 +112,17 @@ describe('the recorder and the web camera in Chromium', () => {
         >,
       (rows) => rows.length > 0 && rows.every((r) => r.sincronizado === 'c'),
     );
-    expect(eventos).toEqual([{ kmfinal: 120, descricao: 'Chegada no cliente', sincronizado: 'c' }]);
-    const fotos = await ate(
+    expect(events).toEqual([{ kmfinal: 120, descricao: 'Chegada no cliente', sincronizado: 'c' }]);
+    const fotos = await until(
       page,
       () => queryAppDb(page, 'SELECT nome, sincronizado FROM fotoOs') as Promise<Record<string, unknown>[]>,
       (rows) => rows.length === 1 && rows[0].sincronizado === 'c',
     );
     expect(String(fotos[0].nome)).toMatch(new RegExp(`^${NUM}-0-\\d{13}$`));
-    const estado = await simState();
-    expect(estado.orderEvents).toHaveLength(1);
-    expect(estado.photos).toEqual([
-      expect.objectContaining({ field: fotos[0].nome, mimetype: 'image/jpeg', size: guardada.size }),
+    const state = await simState();
+    expect(state.orderEvents).toHaveLength(1);
+    expect(state.photos).toEqual([
+      expect.objectContaining({ field: fotos[0].nome, mimetype: 'image/jpeg', size: stored.size }),
     ]);
     expect(await queryAppDb(page, 'SELECT Situacao, sincronizado FROM os')).toEqual([
       { Situacao: 2, sincronizado: 'c' },

@@ -4,15 +4,15 @@ import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { appUrl, openApp } from './browser';
 import {
-  aparelhoAssinado,
-  assinaturasFeitas,
-  cartoes,
-  entra,
-  foto,
-  navegadorComSimulador,
+  signedDevice,
+  signaturesDone,
+  cardsOf,
+  enter,
+  photo,
+  browserWithSimulator,
   tela,
-  tocaOk,
-} from './telas';
+  tapOk,
+} from './screens';
 
 const IPHONE =
   'Mozilla/5.0 (iPhone; CPU iPhone OS 18_1 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/18.1 Mobile/15E148 Safari/604.1';
@@ -34,12 +34,12 @@ async function cutTexts(page: Page, name: string): Promise<string[]> {
 }
 
 describe('the installed web app', () => {
-  const browser = navegadorComSimulador();
+  const browser = browserWithSimulator();
 
   it('is installable: its manifest names it with an id, a description and PNG icons, a maskable one too', async () => {
-    const context = await aparelhoAssinado(browser());
+    const context = await signedDevice(browser());
     const { page } = await openApp(context);
-    await tocaOk(page, 'Usuários sincronizados com sucesso!');
+    await tapOk(page, 'Usuários sincronizados com sucesso!');
     const cdp = await context.newCDPSession(page);
     // Chromium's own check of what an installation needs (manifest, icons, service worker, secure origin); the
     // test's profile is a private one, from which no site can be installed.
@@ -96,11 +96,11 @@ describe('the installed web app', () => {
       locale: 'pt-BR',
       timezoneId: 'America/Sao_Paulo',
     });
-    await assinaturasFeitas(context);
+    await signaturesDone(context);
     const { page } = await openApp(context);
-    await tocaOk(page, 'Usuários sincronizados com sucesso!');
-    await entra(page);
-    await cartoes(page, 'HojePage');
+    await tapOk(page, 'Usuários sincronizados com sucesso!');
+    await enter(page);
+    await cardsOf(page, 'HojePage');
     expect(await page.evaluate(() => document.documentElement.getAttribute('mode'))).toBe('ios');
     await tela(page, 'HojePage').locator('[data-test="informacoes"]').tap();
     const back = tela(page, 'InformacoesPage').locator('ion-back-button');
@@ -108,7 +108,7 @@ describe('the installed web app', () => {
     await expect
       .poll(() => back.evaluate((el) => el.shadowRoot?.querySelector('.button-text')?.textContent ?? ''))
       .toBe('Voltar');
-    await foto(page, 'ios-voltar');
+    await photo(page, 'ios-voltar');
     await context.close();
   });
 
@@ -116,7 +116,7 @@ describe('the installed web app', () => {
   it.each([130, 200])(
     'with the text at %i percent, the lists, the outbox, the information, an order and its event screen keep their texts whole',
     async (percent) => {
-      const context = await aparelhoAssinado(browser());
+      const context = await signedDevice(browser());
       await context.addInitScript((p) => {
         document.addEventListener(
           'DOMContentLoaded',
@@ -124,21 +124,21 @@ describe('the installed web app', () => {
         );
       }, percent);
       const { page } = await openApp(context);
-      await tocaOk(page, 'Usuários sincronizados com sucesso!');
-      await entra(page);
-      await cartoes(page, 'HojePage');
+      await tapOk(page, 'Usuários sincronizados com sucesso!');
+      await enter(page);
+      await cardsOf(page, 'HojePage');
       const title = tela(page, 'HojePage').locator('ion-title');
       expect(await title.innerText()).toBe('Em Aberto');
-      await foto(page, `texto-${percent}-hoje`);
+      await photo(page, `texto-${percent}-hoje`);
       expect(await cutTexts(page, 'HojePage')).toEqual([]);
 
       await tela(page, 'HojePage').locator('[data-test="informacoes"]').tap();
-      await foto(page, `texto-${percent}-informacoes`);
+      await photo(page, `texto-${percent}-informacoes`);
       expect(await cutTexts(page, 'InformacoesPage')).toEqual([]);
       await page.goBack();
       await tela(page, 'HojePage').locator('[data-test="pendencias"]').tap();
       await tela(page, 'PendenciasPage').locator('[data-test="vazio"]').waitFor();
-      await foto(page, `texto-${percent}-pendencias`);
+      await photo(page, `texto-${percent}-pendencias`);
       expect(await cutTexts(page, 'PendenciasPage')).toEqual([]);
       // Android's back control is the arrow alone.
       const back = tela(page, 'PendenciasPage').locator('ion-back-button');
@@ -146,17 +146,17 @@ describe('the installed web app', () => {
         await back.evaluate((el) => el.shadowRoot?.querySelector('.button-text')?.textContent ?? ''),
       ).toBe('');
       await back.tap();
-      (await cartoes(page, 'HojePage')).first().tap();
+      (await cardsOf(page, 'HojePage')).first().tap();
       await tela(page, 'OsClientePage').locator('ion-card').first().waitFor();
-      await foto(page, `texto-${percent}-os-cliente`);
+      await photo(page, `texto-${percent}-os-cliente`);
       expect(await cutTexts(page, 'OsClientePage')).toEqual([]);
       // The order's next step: an event screen, with its title, km field and record button.
       await tela(page, 'OsClientePage').locator('[data-test="cartao-os"]').first().tap();
       await page.waitForFunction(() => window.__montador!.ctx.nav.stack().length === 2);
-      const evento = await page.evaluate(() => window.__montador!.ctx.nav.current()!.name);
-      await tela(page, evento).locator('ion-title').waitFor();
-      await foto(page, `texto-${percent}-evento`);
-      expect(await cutTexts(page, evento)).toEqual([]);
+      const event = await page.evaluate(() => window.__montador!.ctx.nav.current()!.name);
+      await tela(page, event).locator('ion-title').waitFor();
+      await photo(page, `texto-${percent}-evento`);
+      expect(await cutTexts(page, event)).toEqual([]);
       await context.close();
     },
   );

@@ -50,10 +50,10 @@ describe('the technician signature', () => {
     await ctx.users.store.CriaTabelas();
     ctx.platform.fire();
     const home = new HomePage({}, ctx);
-    await home.sincronizarUsuarios();
+    await home.synchroniseUsers();
     home.tecnico.login = 'joao';
     home.tecnico.senha = 'Montador@1';
-    await home.entrar();
+    await home.logIn();
     expect(names(ctx)).toEqual(['AssinaturaMecanicoPage']);
     expect(ctx.orientation.locked).toBe('landscape');
     ctx.dialogs.alerts.length = 0;
@@ -69,18 +69,18 @@ describe('the technician signature', () => {
       const { ctx, page } = await firstLogin(openContext);
       page.pad.clearCanvas();
       leave(page.pad);
-      await page.gravar();
+      await page.record();
       expect(ctx.dialogs.titles()).toEqual([MSG_BLANK_SIGNATURE]);
       expect(ctx.files.files.size).toBe(0);
       expect([ctx.settings.get('Foto:502'), ctx.settings.get('Assinou:502')]).toEqual([null, null]);
       expect(ctx.orientation.locked).toBe('landscape');
       expect(sim.state.signatures).toEqual([]);
       expect(names(ctx)).toEqual(['AssinaturaMecanicoPage']);
-      expect(page.enviando).toBe(false);
+      expect(page.sending).toBe(false);
       // Signed then, it goes as any other.
       sign(page.pad);
-      await page.gravar();
-      await ctx.sync.concluido();
+      await page.record();
+      await ctx.sync.finished();
       expect(sim.state.signatures).toHaveLength(1);
       expect(names(ctx)).toEqual(['HojePage']);
     },
@@ -91,9 +91,9 @@ describe('the technician signature', () => {
     openContext,
   }) => {
     const { ctx, page } = await firstLogin(openContext);
-    expect(page.titulo).toBe('Assinatura do montador');
-    await page.gravar();
-    await ctx.sync.concluido();
+    expect(page.title).toBe('Assinatura do montador');
+    await page.record();
+    await ctx.sync.finished();
 
     expect(await fileBytes(ctx, `${NOW_MS}.png`)).toEqual(
       Uint8Array.from(atob(PNG_BASE64), (c) => c.charCodeAt(0)),
@@ -129,8 +129,8 @@ describe('the technician signature', () => {
     const page = new AssinaturaMecanicoPage({}, ctx);
     page.pad.attach(surface(), 390, 844, () => ({ left: 0, top: 0, width: 390, height: 788 }));
     sign(page.pad);
-    await page.gravar();
-    await ctx.sync.concluido();
+    await page.record();
+    await ctx.sync.finished();
     // The session holds his saved record, whose password is the stored form: nothing is posted with it.
     const posts = () => sim.state.requests.filter((r) => r.endpoint === 'postAssinaturaTenico');
     expect(posts()).toEqual([]);
@@ -151,11 +151,11 @@ describe('the technician signature', () => {
 
     // His next login typed by hand sends it, with the password he typed.
     const home = new HomePage({}, ctx);
-    await home.sincronizarUsuarios();
+    await home.synchroniseUsers();
     home.tecnico.login = 'joao';
     home.tecnico.senha = 'Montador@1';
-    await home.entrar();
-    await ctx.sync.concluido();
+    await home.logIn();
+    await ctx.sync.finished();
     await ctx.users.signatureSettled();
     expect(sim.state.signatures).toEqual([
       expect.objectContaining({ login: 'joao', CodUsuario: 502, senha: 'Montador@1', Assinatura: PNG }),
@@ -170,14 +170,14 @@ describe('the technician signature', () => {
     const { ctx, page } = await firstLogin(openContext);
     let onDisk!: () => void;
     ctx.settings.whenDurable = () => new Promise<void>((resolve) => (onDisk = resolve));
-    const recording = page.gravar();
+    const recording = page.record();
     await expect.poll(() => sim.state.signatures.length).toBe(1);
     await new Promise((r) => setTimeout(r, 20));
     expect(sim.state.requests.map((r) => r.endpoint)).not.toContain('getOSsMoveis');
     expect(names(ctx)).toEqual(['AssinaturaMecanicoPage']);
     onDisk();
     await recording;
-    await ctx.sync.concluido();
+    await ctx.sync.finished();
     expect(names(ctx)).toEqual(['HojePage']);
   });
 
@@ -190,7 +190,7 @@ describe('the technician signature', () => {
     async ({ fault }, { sim, openContext }) => {
       const { ctx, page } = await firstLogin(openContext);
       sim.faults.set('postAssinaturaTenico', fault);
-      await page.gravar();
+      await page.record();
       expect(ctx.dialogs.titles()).toEqual([MSG_SIGNATURE_REFUSED]);
       expect(ctx.dialogs.alerts[0].buttons.map((b) => b.text)).toEqual(['OK']);
       expect(names(ctx)).toEqual(['AssinaturaMecanicoPage']);
@@ -203,13 +203,13 @@ describe('the technician signature', () => {
     { fault: { unreachable: true }, why: 'no connection' },
     { fault: { status: 500 }, why: 'an error status' },
     // 8 seconds scaled down; the server does not answer within the test.
-    { fault: NO_REPLY, why: 'no reply in time', timeouts: { padrao: 200, finalizadas: 200 } },
+    { fault: NO_REPLY, why: 'no reply in time', timeouts: { standard: 200, finished: 200 } },
   ] satisfies { fault: Fault; why: string; timeouts?: ServerTimeouts }[])(
     'not delivered ($why): the no-internet alert, then the open-orders list; Foto set and Assinou not',
     async ({ fault, timeouts }, { sim, openContext }) => {
       const { ctx, page } = await firstLogin(openContext, timeouts);
       sim.faults.set('postAssinaturaTenico', fault);
-      await page.gravar();
+      await page.record();
       expect(ctx.dialogs.titles()).toEqual([MSG_OFFLINE]);
       expect(names(ctx)).toEqual(['HojePage']);
       expect([ctx.settings.get('Foto:502'), ctx.settings.get('Assinou:502')]).toEqual([PNG, null]);
@@ -234,14 +234,14 @@ describe('the technician signature', () => {
     await vi.waitFor(() =>
       expect(sim.state.requests.map((r) => r.endpoint)).toContain('postAssinaturaTenico'),
     );
-    const tap = page.gravar();
+    const tap = page.record();
     await new Promise((r) => setTimeout(r, 50));
     // The screen's post waits for the turn: still one request.
     expect(sim.state.requests.filter((r) => r.endpoint === 'postAssinaturaTenico')).toHaveLength(1);
     held.release();
     expect((await own).kind).toBe('accepted');
     await tap;
-    await ctx.sync.concluido();
+    await ctx.sync.finished();
     expect(sim.state.requests.filter((r) => r.endpoint === 'postAssinaturaTenico')).toHaveLength(1);
     expect(ctx.settings.get('Assinou:502')).toBe('true');
     expect(ctx.dialogs.titles()).toEqual([]);
@@ -251,13 +251,13 @@ describe('the technician signature', () => {
   it('after a failed sending the next login is not asked to sign again', async ({ sim, openContext }) => {
     const { ctx, page } = await firstLogin(openContext);
     sim.faults.set('postAssinaturaTenico', { unreachable: true });
-    await page.gravar();
+    await page.record();
     await ctx.nav.setRoot('HomePage');
     const home = new HomePage({}, ctx);
     home.tecnico.login = 'joao';
     home.tecnico.senha = 'Montador@1';
-    await home.entrar();
-    await ctx.sync.concluido();
+    await home.logIn();
+    await ctx.sync.finished();
     expect(names(ctx)).toEqual(['HojePage']);
     expect(sim.state.signatures).toEqual([]);
   });
@@ -268,43 +268,43 @@ describe('the technician signature', () => {
   }) => {
     const { ctx, page } = await firstLogin(openContext);
     sim.faults.set('postAssinaturaTenico', { unreachable: true, times: 1 });
-    await page.gravar();
+    await page.record();
     expect([ctx.settings.get('Foto:502'), ctx.settings.get('Assinou:502')]).toEqual([PNG, null]);
     const alerts = ctx.dialogs.titles().length;
-    const postados = () => sim.state.requests.filter((r) => r.endpoint === 'postAssinaturaTenico');
+    const posted = () => sim.state.requests.filter((r) => r.endpoint === 'postAssinaturaTenico');
 
     // A synchronisation alone never posts it: the session holds only the stored form of his password.
     await ctx.sync.reenviarOS(ctx.nav, 'HojePage');
-    await ctx.sync.concluido();
-    expect(postados()).toHaveLength(1);
+    await ctx.sync.finished();
+    expect(posted()).toHaveLength(1);
 
     /** João logs in again, typing his password. */
-    const entraDeNovo = async () => {
+    const logInAgain = async () => {
       const home = new HomePage({}, ctx);
       home.tecnico.login = 'joao';
       home.tecnico.senha = 'Montador@1';
-      await home.entrar();
-      await ctx.sync.concluido();
+      await home.logIn();
+      await ctx.sync.finished();
       await ctx.users.signatureSettled();
     };
     // The next login's try fails too: silently, and the signature is kept for the one after.
     sim.faults.set('postAssinaturaTenico', { status: 500, times: 1 });
-    await entraDeNovo();
-    expect(postados()).toHaveLength(2);
+    await logInAgain();
+    expect(posted()).toHaveLength(2);
     expect(sim.state.signatures).toEqual([]);
     expect(ctx.settings.get('Assinou:502')).toBeNull();
     expect(ctx.dialogs.titles()).toHaveLength(alerts);
     expect(names(ctx)).toEqual(['HojePage']);
 
-    await entraDeNovo();
+    await logInAgain();
     expect(sim.state.signatures).toEqual([
       expect.objectContaining({ login: 'joao', CodUsuario: 502, senha: 'Montador@1', Assinatura: PNG }),
     ]);
     expect(ctx.settings.get('Assinou:502')).toBe('true');
 
     // Accepted once, never sent again.
-    await entraDeNovo();
-    expect(postados()).toHaveLength(3);
+    await logInAgain();
+    expect(posted()).toHaveLength(3);
   });
 
   it.for([
@@ -316,12 +316,12 @@ describe('the technician signature', () => {
     async ({ fault, alerts }, { sim, openContext }) => {
       const { ctx, page } = await firstLogin(openContext);
       sim.faults.set('postAssinaturaTenico', { ...fault, delayMs: 50 });
-      const first = page.gravar();
-      expect(page.enviando).toBe(true);
-      await page.gravar();
+      const first = page.record();
+      expect(page.sending).toBe(true);
+      await page.record();
       await first;
-      await ctx.sync.concluido();
-      expect(page.enviando).toBe(false);
+      await ctx.sync.finished();
+      expect(page.sending).toBe(false);
       const posts = sim.state.requests.filter((r) => r.endpoint === 'postAssinaturaTenico');
       expect(posts).toHaveLength(1);
       expect(ctx.dialogs.titles()).toEqual(alerts);
@@ -335,7 +335,7 @@ describe('the technician signature', () => {
   }) => {
     const { ctx, page } = await firstLogin(openContext);
     ctx.files.writeFile = () => Promise.reject(new Error('disco cheio'));
-    await page.gravar();
+    await page.record();
     expect(ctx.dialogs.titles()).toEqual([]);
     expect(names(ctx)).toEqual(['AssinaturaMecanicoPage']);
     expect(ctx.settings.get('Foto:502')).toBeNull();
@@ -363,9 +363,9 @@ describe('the client signature', () => {
     'a pad with no stroke ($why) is refused: one alert, no file, the parameters below untouched, the screen stays',
     async ({ leave }, { openContext }) => {
       const { ctx, page, below } = await overFinalisation(openContext);
-      page.apagar();
+      page.erase();
       leave(page.pad);
-      await page.gravar();
+      await page.record();
       expect(ctx.dialogs.titles()).toEqual([MSG_BLANK_SIGNATURE]);
       expect(ctx.dialogs.alerts[0].buttons.map((b) => b.text)).toEqual(['OK']);
       expect(ctx.files.files.size).toBe(0);
@@ -376,8 +376,8 @@ describe('the client signature', () => {
 
   it('shows its title and declaration', async ({ openContext }) => {
     const { page } = await overFinalisation(openContext);
-    expect(page.titulo).toBe('Assinatura do cliente');
-    expect(page.declaracao).toBe(
+    expect(page.title).toBe('Assinatura do cliente');
+    expect(page.declaration).toBe(
       'DECLARO QUE OS MÓVEIS CITADOS FORAM MONTADOS E FICARAM EM PERFEITO ESTADO.',
     );
   });
@@ -386,7 +386,7 @@ describe('the client signature', () => {
     openContext,
   }) => {
     const { ctx, page, below } = await overFinalisation(openContext);
-    await page.gravar();
+    await page.record();
     expect(below).toEqual({ os: { NumItemServico: 10 }, thing1: `${NOW_MS}.png`, thing2: PNG });
     expect(names(ctx)).toEqual(['OsClientePage', 'FinalizaPage']);
     expect(ctx.files.files.has(`mem:data/${NOW_MS}.png`)).toBe(true);
@@ -399,9 +399,9 @@ describe('the client signature', () => {
     const writes: string[] = [];
     const write = ctx.files.writeFile.bind(ctx.files);
     ctx.files.writeFile = (name, ...rest) => (writes.push(name), write(name, ...rest));
-    await Promise.all([page.gravar(), page.gravar()]);
+    await Promise.all([page.record(), page.record()]);
     // A tap once the screen has answered does nothing either.
-    await page.gravar();
+    await page.record();
     expect(writes).toEqual([`${NOW_MS}.png`]);
     expect(below).toEqual({ os: { NumItemServico: 10 }, thing1: `${NOW_MS}.png`, thing2: PNG });
     expect(names(ctx)).toEqual(['OsClientePage', 'FinalizaPage']);
@@ -411,25 +411,25 @@ describe('the client signature', () => {
     const { ctx, page, below } = await overFinalisation(openContext);
     const write = ctx.files.writeFile.bind(ctx.files);
     ctx.files.writeFile = () => Promise.reject(new Error('arquivo bloqueado'));
-    await page.gravar();
-    expect(page.gravando).toBe(false);
+    await page.record();
+    expect(page.busy).toBe(false);
     ctx.files.writeFile = write;
-    await page.gravar();
+    await page.record();
     expect(below.thing1).toBe(`${NOW_MS}.png`);
     expect(names(ctx)).toEqual(['OsClientePage', 'FinalizaPage']);
   });
 
   it('each "Gravar" writes a new file and "Apagar" deletes none', async ({ openContext }) => {
     const { ctx, page, below } = await overFinalisation(openContext);
-    await page.gravar();
+    await page.record();
     await ctx.nav.push('AssinaturaPage');
     const again = new AssinaturaPage({}, ctx);
     again.pad.attach(surface(), 390, 844, () => ({ left: 0, top: 0, width: 390, height: 630 }));
     ctx.clock.advance(1500);
     sign(again.pad);
-    again.apagar();
+    again.erase();
     sign(again.pad);
-    await again.gravar();
+    await again.record();
     expect([...ctx.files.files.keys()]).toEqual([`mem:data/${NOW_MS}.png`, `mem:data/${NOW_MS + 1500}.png`]);
     expect(below.thing1).toBe(`${NOW_MS + 1500}.png`);
   });
@@ -446,7 +446,7 @@ describe('the client signature', () => {
     async ([, error, alerts], { openContext }) => {
       const { ctx, page, below } = await overFinalisation(openContext);
       ctx.files.writeFile = () => Promise.reject(error);
-      await page.gravar();
+      await page.record();
       expect(below).toEqual({ os: { NumItemServico: 10 } });
       expect(names(ctx)).toEqual(['OsClientePage', 'FinalizaPage', 'AssinaturaPage']);
       expect(ctx.dialogs.titles()).toEqual(alerts);
@@ -455,7 +455,7 @@ describe('the client signature', () => {
 
   it('it does not release the landscape lock itself', async ({ openContext }) => {
     const { ctx, page } = await overFinalisation(openContext);
-    await page.gravar();
+    await page.record();
     expect(ctx.orientation.changes).toEqual([]);
   });
 });

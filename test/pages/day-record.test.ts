@@ -12,7 +12,7 @@ import {
 import type { PendingRecording } from '../../src/services/outbox';
 import type { TestContext } from '../context';
 import { contextTest } from '../fixture';
-import { gravaOs, TECNICO_DAS_ORDENS } from './fixtures';
+import { recordOrder, TECHNICIAN_OF_ORDERS } from './fixtures';
 
 const it = contextTest.override('ctx', async ({ openContext }) => {
   // 10:00 in São Paulo: the day runs from 03:00Z to 03:00Z of the next.
@@ -22,7 +22,7 @@ const it = contextTest.override('ctx', async ({ openContext }) => {
   return ctx;
 });
 
-async function evento(ctx: TestContext, NumItemServico: number, Hora: string, descricao: string, km = 100) {
+async function event(ctx: TestContext, NumItemServico: number, Hora: string, descricao: string, km = 100) {
   await ctx.os.store.insertDeslocamento({ NumItemServico, kmfinal: km, Situacao: 9, Hora, descricao });
 }
 
@@ -39,19 +39,19 @@ describe("the day's record", () => {
   it("holds the technician's events of the day in the order recorded, and those of orders no longer stored", async ({
     ctx,
   }) => {
-    await gravaOs(
+    await recordOrder(
       ctx.db,
       { NumItemServico: 10, codcliente: 2109, RazSocial: 'Antônio Carlos Mendes' },
       { NumItemServico: 11, codcliente: 2110, idTecnico: 999 },
       { NumItemServico: 12, codcliente: 2111, idTecnico: null },
     );
-    await evento(ctx, 10, '2027-01-04T02:59:59.000Z', 'Ontem');
-    await evento(ctx, 10, '2027-01-04T10:31:00.000Z', 'Saída da Empresa', 1520);
-    await evento(ctx, 11, '2027-01-04T11:00:00.000Z', 'De outro técnico');
-    await evento(ctx, 12, '2027-01-04T11:30:00.000Z', 'Sem técnico');
-    await evento(ctx, 40, '2027-01-04T12:00:00.000Z', 'Ordem que saiu da lista');
-    await evento(ctx, 10, '2027-01-05T03:00:00.000Z', 'Amanhã');
-    const events = (await new DayRecord(ctx).events(ctx.clock.now(), TECNICO_DAS_ORDENS))!;
+    await event(ctx, 10, '2027-01-04T02:59:59.000Z', 'Ontem');
+    await event(ctx, 10, '2027-01-04T10:31:00.000Z', 'Saída da Empresa', 1520);
+    await event(ctx, 11, '2027-01-04T11:00:00.000Z', 'De outro técnico');
+    await event(ctx, 12, '2027-01-04T11:30:00.000Z', 'Sem técnico');
+    await event(ctx, 40, '2027-01-04T12:00:00.000Z', 'Ordem que saiu da lista');
+    await event(ctx, 10, '2027-01-05T03:00:00.000Z', 'Amanhã');
+    const events = (await new DayRecord(ctx).events(ctx.clock.now(), TECHNICIAN_OF_ORDERS))!;
     expect(events.map((e) => e.descricao)).toEqual([
       'Saída da Empresa',
       'Sem técnico',
@@ -80,7 +80,7 @@ describe("the day's record", () => {
       IdDeslocamento: 3,
       descricao: 'Chegada no cliente',
       Hora: '2027-01-04T12:00:00.000Z',
-      eventoPendente: true,
+      pendingEvent: true,
       fotos: 2,
       quando: null,
       resultado: null,
@@ -118,11 +118,11 @@ describe("the day's record", () => {
   it('"Compartilhar dia" on the event history hands it to the share sheet; a failure is told', async ({
     ctx,
   }) => {
-    ctx.session.setTecnico({ Assinou: false, codigo: TECNICO_DAS_ORDENS, login: 'ana', nome: 'Ana' });
-    await gravaOs(ctx.db, { NumItemServico: 10, codcliente: 2109 });
-    await evento(ctx, 10, '2027-01-04T10:31:00.000Z', 'Saída da Empresa');
+    ctx.session.setTecnico({ Assinou: false, codigo: TECHNICIAN_OF_ORDERS, login: 'ana', nome: 'Ana' });
+    await recordOrder(ctx.db, { NumItemServico: 10, codcliente: 2109 });
+    await event(ctx, 10, '2027-01-04T10:31:00.000Z', 'Saída da Empresa');
     const page = new EventosOsPage({ os: { NumItemServico: 10 } }, ctx);
-    await page.compartilharDia();
+    await page.shareDay();
     const [shared] = ctx.share.shared;
     expect(shared.title).toBe('Registro do dia 04/01/2027');
     expect(shared.text).toContain('Eventos do dia (1):\n- 07:31 Saída da Empresa, cliente 2109');
@@ -131,7 +131,7 @@ describe("the day's record", () => {
     expect(ctx.dialogs.titles()).toEqual([]);
 
     ctx.share.outcome = 'failed';
-    await page.compartilharDia();
+    await page.shareDay();
     expect(ctx.dialogs.titles()).toEqual([MSG_DAY_NOT_SHARED]);
   });
 });

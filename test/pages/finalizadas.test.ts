@@ -24,22 +24,22 @@ it.override({
   tables: false,
   // The finished-orders query keeps its longer limit over the other calls. Both leave room for a loaded
   // machine: a reply slower than the limit is read as no server.
-  contextOptions: { timeouts: { padrao: 1000, finalizadas: 3000 } },
+  contextOptions: { timeouts: { standard: 1000, finished: 3000 } },
 });
 /** The server's demo data again, or with Ana's finished orders replaced. */
-function semeia(
+function seed(
   sim: Simulator,
-  finalizadas?: { mesAtual: OsDoServidor[]; mesPassado?: OsDoServidor[] },
-  tamanhoPagina?: number,
+  finishedOrders?: { mesAtual: OsDoServidor[]; mesPassado?: OsDoServidor[] },
+  pageSize?: number,
 ) {
   sim.reset({
-    ...(finalizadas && { finalizadas: { [ANA]: { mesPassado: [], ...finalizadas } } }),
-    ...(tamanhoPagina && { tamanhoPagina }),
+    ...(finishedOrders && { finalizadas: { [ANA]: { mesPassado: [], ...finishedOrders } } }),
+    ...(pageSize && { tamanhoPagina: pageSize }),
   });
 }
 
 /** A finished order as the server sends it. */
-function finalizada(n: number, nota: number, ValorServico: number): OsDoServidor {
+function finished(n: number, note: number, ValorServico: number): OsDoServidor {
   return {
     DataInicio: '2026-12-10T15:40:00',
     NumItemServico: n,
@@ -61,7 +61,7 @@ function finalizada(n: number, nota: number, ValorServico: number): OsDoServidor
     CodProduto: null,
     Quantidade: 1,
     Descricao: null,
-    NumNotaSaida: nota,
+    NumNotaSaida: note,
     Apelido: 'Apelido',
     PontoReferencia: 'Perto da escola',
     IsAssistencia: 0,
@@ -70,7 +70,7 @@ function finalizada(n: number, nota: number, ValorServico: number): OsDoServidor
 }
 
 /** The screen as the view makes it; loaded as it is when first shown. */
-async function abre(ctx: TestContext): Promise<FinalizadasPage> {
+async function open(ctx: TestContext): Promise<FinalizadasPage> {
   await ctx.nav.setRoot('FinalizadasPage');
   const page = new FinalizadasPage({}, ctx);
   await page.ionViewDidLoad();
@@ -78,13 +78,13 @@ async function abre(ctx: TestContext): Promise<FinalizadasPage> {
 }
 
 /** The finished-orders queries the server received: [ultimo, mesAtual]. */
-function consultas(sim: Simulator): [string, string][] {
+function queries(sim: Simulator): [string, string][] {
   return sim.state.requests
     .filter((r) => r.endpoint === 'getOSsMoveisFinalizadas')
     .map((r) => [r.query.ultimo, r.query.mesAtual]);
 }
 
-const numeros = (page: FinalizadasPage) => page.oss.map((o) => o.NumItemServico);
+const numbers = (page: FinalizadasPage) => page.oss.map((o) => o.NumItemServico);
 
 describe('the total', () => {
   it.for<[number[], number, string]>([
@@ -94,12 +94,12 @@ describe('the total', () => {
     [[0.1, 0.2], 0.3, 'R$\u00a00,30'],
     [[1234.5, 0.555, 99.994], 1335.05, 'R$\u00a01.335,05'],
     [[], 0, 'R$\u00a00,00'],
-  ])('of values %j is %d, shown as %j', ([valores, total, mostrado], { ctx }) => {
-    const oss = valores.map((ValorServico, i) => ({ NumItemServico: i, ValorServico }));
+  ])('of values %j is %d, shown as %j', ([values, total, shown], { ctx }) => {
+    const oss = values.map((ValorServico, i) => ({ NumItemServico: i, ValorServico }));
     expect(totalOf(oss)).toBe(total);
     const page = new FinalizadasPage({}, ctx);
     page.valorTotal = total;
-    expect(page.total).toBe(mostrado);
+    expect(page.total).toBe(shown);
   });
 
   it('counts a value that is missing or no number as 0', () => {
@@ -113,47 +113,45 @@ describe('the finished orders', () => {
     sim,
     ctx,
   }) => {
-    const page = await abre(ctx);
-    expect(page.titulo).toBe('Finalizadas');
+    const page = await open(ctx);
+    expect(page.title).toBe('Finalizadas');
     expect(page.flagMesAtual).toBe(1);
     // The demo's 23 orders of this month: pages end at the first note boundary after 10 orders.
-    const primeira = page.oss.length;
-    expect(primeira).toBeGreaterThanOrEqual(10);
-    expect(page.quantidade).toBe(`Quantidade: ${primeira}`);
+    const first = page.oss.length;
+    expect(first).toBeGreaterThanOrEqual(10);
+    expect(page.count).toBe(`Quantidade: ${first}`);
     expect(page.valorTotal).toBe(totalOf(page.oss));
     expect(page.valorTotal).toBeGreaterThan(0);
     expect(ctx.dialogs.loadings).toEqual([{ text: MSG_RECEIVING_FINISHED, open: false }]);
 
     // "Ver Mais..." stands only under the last order.
-    const ultima = page.oss[primeira - 1];
-    expect(page.oss.filter((o) => page.temVerMais(o))).toEqual([ultima]);
-    await page.getLastIndex(ultima);
-    expect(page.oss.length).toBeGreaterThan(primeira);
-    expect(page.oss.slice(0, primeira).map((o) => o.NumItemServico)).toEqual(
-      numeros(page).slice(0, primeira),
-    );
-    expect(page.temVerMais(ultima)).toBe(false);
+    const last = page.oss[first - 1];
+    expect(page.oss.filter((o) => page.hasSeeMore(o))).toEqual([last]);
+    await page.getLastIndex(last);
+    expect(page.oss.length).toBeGreaterThan(first);
+    expect(page.oss.slice(0, first).map((o) => o.NumItemServico)).toEqual(numbers(page).slice(0, first));
+    expect(page.hasSeeMore(last)).toBe(false);
     while (page.oss.length < 23) await page.getLastIndex(page.oss[page.oss.length - 1]);
-    const antes = numeros(page);
-    expect(new Set(antes).size).toBe(23);
-    expect(page.quantidade).toBe('Quantidade: 23');
+    const before = numbers(page);
+    expect(new Set(before).size).toBe(23);
+    expect(page.count).toBe('Quantidade: 23');
     expect(ctx.dialogs.titles()).toEqual([]);
 
     // Past the last page: the message, the list as it was, the button still under the last card.
     await page.getLastIndex(page.oss[22]);
     expect(ctx.dialogs.titles()).toEqual([MSG_NO_MORE_FINISHED]);
-    expect(numeros(page)).toEqual(antes);
-    expect(page.temVerMais(page.oss[22])).toBe(true);
+    expect(numbers(page)).toEqual(before);
+    expect(page.hasSeeMore(page.oss[22])).toBe(true);
 
-    const notas = page.oss.map((o) => String(o.NumNotaSaida));
-    const pedidas = consultas(sim);
-    expect(pedidas[0]).toEqual(['0', '1']);
+    const notes = page.oss.map((o) => String(o.NumNotaSaida));
+    const requested = queries(sim);
+    expect(requested[0]).toEqual(['0', '1']);
     // Each continuation sends the note of the last order shown before it.
-    for (const [ultimo, mes] of pedidas.slice(1)) {
-      expect(mes).toBe('1');
-      expect(notas).toContain(ultimo);
+    for (const [ultimo, month] of requested.slice(1)) {
+      expect(month).toBe('1');
+      expect(notes).toContain(ultimo);
     }
-    expect(pedidas.at(-1)![0]).toBe(notas.at(-1));
+    expect(requested.at(-1)![0]).toBe(notes.at(-1));
     expect(ctx.dialogs.openLoadings()).toEqual([]);
   });
 
@@ -161,17 +159,17 @@ describe('the finished orders', () => {
     sim,
     ctx,
   }) => {
-    const page = await abre(ctx);
-    const desteMes = numeros(page);
-    const troca = page.getMes(0);
+    const page = await open(ctx);
+    const thisMonth = numbers(page);
+    const swap = page.getMes(0);
     expect(page.oss).toEqual([]);
     expect(page.flagMesAtual).toBe(0);
-    await troca;
+    await swap;
     expect(page.oss.length).toBeGreaterThan(0);
-    expect(numeros(page).some((n) => desteMes.includes(n))).toBe(false);
+    expect(numbers(page).some((n) => thisMonth.includes(n))).toBe(false);
     await page.getMes(1);
-    expect(numeros(page)).toEqual(desteMes);
-    expect(consultas(sim)).toEqual([
+    expect(numbers(page)).toEqual(thisMonth);
+    expect(queries(sim)).toEqual([
       ['0', '1'],
       ['0', '0'],
       ['0', '1'],
@@ -179,30 +177,30 @@ describe('the finished orders', () => {
   });
 
   it('two orders of 1.004 total 2,00; a page that repeats them counts them twice', async ({ sim, ctx }) => {
-    semeia(sim, { mesAtual: [finalizada(1, 900, 1.004), finalizada(2, 899, 1.004)] });
-    const page = await abre(ctx);
+    seed(sim, { mesAtual: [finished(1, 900, 1.004), finished(2, 899, 1.004)] });
+    const page = await open(ctx);
     expect(page.valorTotal).toBe(2);
     expect(page.total).toBe('R$\u00a02,00');
     // The server sends the same two again for the next page.
-    const repete: Fault = {
-      reply: { Situacao: 1, Retorno: [finalizada(2, 899, 1.004), finalizada(1, 900, 1.004)] },
+    const repeat: Fault = {
+      reply: { Situacao: 1, Retorno: [finished(2, 899, 1.004), finished(1, 900, 1.004)] },
       times: 1,
     };
-    sim.faults.set('getOSsMoveisFinalizadas', repete);
+    sim.faults.set('getOSsMoveisFinalizadas', repeat);
     await page.getLastIndex(page.oss[1]);
-    expect(consultas(sim).at(-1)).toEqual(['899', '1']);
-    expect(numeros(page)).toEqual([1, 2, 2, 1]);
-    expect(page.quantidade).toBe('Quantidade: 4');
+    expect(queries(sim).at(-1)).toEqual(['899', '1']);
+    expect(numbers(page)).toEqual([1, 2, 2, 1]);
+    expect(page.count).toBe('Quantidade: 4');
     expect(page.total).toBe('R$\u00a04,00');
     // The last order is 1 again: the button stands under both of its cards.
-    expect(page.oss.map((o) => page.temVerMais(o))).toEqual([true, false, false, true]);
+    expect(page.oss.map((o) => page.hasSeeMore(o))).toEqual([true, false, false, true]);
   });
 
   it('an empty first page: no card, no button, "Quantidade: 0", no message', async ({ sim, ctx }) => {
-    semeia(sim, { mesAtual: [] });
-    const page = await abre(ctx);
+    seed(sim, { mesAtual: [] });
+    const page = await open(ctx);
     expect(page.oss).toEqual([]);
-    expect(page.quantidade).toBe('Quantidade: 0');
+    expect(page.count).toBe('Quantidade: 0');
     expect(page.total).toBe('R$\u00a00,00');
     expect(ctx.dialogs.titles()).toEqual([]);
   });
@@ -216,18 +214,18 @@ describe('the finished orders', () => {
     ['with Situacao 2', { reply: { Situacao: 2, Retorno: [] } }, MSG_INTERNAL_ERROR],
   ])(
     'a server %s: the message, and the pages already shown stay',
-    async ([, fault, mensagem], { sim, ctx }) => {
-      const page = await abre(ctx);
-      const mostradas = numeros(page);
+    async ([, fault, message], { sim, ctx }) => {
+      const page = await open(ctx);
+      const shown = numbers(page);
       const total = page.total;
       sim.faults.set('getOSsMoveisFinalizadas', fault);
       await page.getLastIndex(page.oss[page.oss.length - 1]);
-      expect(ctx.dialogs.titles()).toEqual([mensagem]);
-      expect(numeros(page)).toEqual(mostradas);
+      expect(ctx.dialogs.titles()).toEqual([message]);
+      expect(numbers(page)).toEqual(shown);
       expect(page.total).toBe(total);
       // And a month switch: the list stays empty, and so does its total.
       await page.getMes(0);
-      expect(ctx.dialogs.titles()).toEqual([mensagem, mensagem]);
+      expect(ctx.dialogs.titles()).toEqual([message, message]);
       expect(page.oss).toEqual([]);
       expect(page.total).toBe('R$\u00a00,00');
       expect(ctx.dialogs.openLoadings()).toEqual([]);
@@ -236,27 +234,27 @@ describe('the finished orders', () => {
 
   it('a reply slower than the other calls may be is still awaited', async ({ sim, ctx }) => {
     sim.faults.set('getOSsMoveisFinalizadas', { delayMs: 1500 });
-    const page = await abre(ctx);
+    const page = await open(ctx);
     expect(ctx.dialogs.titles()).toEqual([]);
     expect(page.oss.length).toBeGreaterThan(0);
   });
 
   it('" reenviar" sends what is pending and shows the screen afresh, on this month', async ({ sim, ctx }) => {
-    const page = await abre(ctx);
+    const page = await open(ctx);
     await page.getMes(0);
-    await page.reenviar();
-    await ctx.sync.concluido();
+    await page.resend();
+    await ctx.sync.finished();
     expect(sim.state.requests.some((r) => r.endpoint === 'getOSsMoveis')).toBe(true);
     expect(ctx.nav.stack()).toEqual([{ name: 'FinalizadasPage', params: {} }]);
-    const nova = await abre(ctx);
-    expect(nova.flagMesAtual).toBe(1);
-    expect(consultas(sim).at(-1)).toEqual(['0', '1']);
+    const fresh = await open(ctx);
+    expect(fresh.flagMesAtual).toBe(1);
+    expect(queries(sim).at(-1)).toEqual(['0', '1']);
   });
 
   it('shows each order with its labels, the value as received and the closing date', () => {
-    const os = { ...finalizada(5, 905, 1234.5), Observacao: 'Sem avarias' } as ServerOs;
-    const linhas = finishedOrderLines(os);
-    expect(linhas.map((l) => [l.rotulo, l.valor])).toEqual([
+    const os = { ...finished(5, 905, 1234.5), Observacao: 'Sem avarias' } as ServerOs;
+    const lines = finishedOrderLines(os);
+    expect(lines.map((l) => [l.label, l.value])).toEqual([
       ['Cliente:', '305 - Cliente 5'],
       ['Apelido:', 'Apelido'],
       ['Endereço:', 'Rua A, 1'],
@@ -269,6 +267,6 @@ describe('the finished orders', () => {
       ['Observação:', 'Sem avarias'],
       ['Data do fechamento (QDL):', '10/12/2026'],
     ]);
-    expect(linhas.every((l) => l.espaco === NBSP)).toBe(true);
+    expect(lines.every((l) => l.gap === NBSP)).toBe(true);
   });
 });

@@ -10,21 +10,21 @@ const two = (n: number) => String(n).padStart(2, '0');
  * A local date-time `dias` days from today at `hm`, in the server's form ("YYYY-MM-DDTHH:mm:ss"). Relative
  * to the real today, because the list queries compare with the database's own local date.
  */
-export function diaRelativo(dias: number, hm = '09:00'): string {
+export function relativeDay(days: number, hm = '09:00'): string {
   const d = new Date();
-  d.setDate(d.getDate() + dias);
+  d.setDate(d.getDate() + days);
   return `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())}T${hm}:00`;
 }
 
 /** Today at `hms` local, as a Date for the fixed clock. */
-export function hojeAs(hms: string): Date {
-  return new Date(`${diaRelativo(0).slice(0, 10)}T${hms}`);
+export function todayAt(hms: string): Date {
+  return new Date(`${relativeDay(0).slice(0, 10)}T${hms}`);
 }
 
 /** The `codigo` of the technician the orders below were received for, and of `tecnicoComHorario`. */
-export const TECNICO_DAS_ORDENS = 101;
+export const TECHNICIAN_OF_ORDERS = 101;
 
-export interface OsLinha {
+export interface OrderLine {
   NumItemServico: number;
   /** The technician the order was received for: `TECNICO_DAS_ORDENS` unless given. */
   idTecnico?: number | null;
@@ -38,14 +38,14 @@ export interface OsLinha {
   ValorServico?: number;
 }
 
-export async function criaTabelas(db: Database): Promise<void> {
+export async function createTables(db: Database): Promise<void> {
   for (const sql of CREATE_TABLES) await db.execute(sql);
   await db.execute('ALTER TABLE os ADD Vendedor varchar(70)');
   await db.execute(CREATE_DELIVERY);
 }
 
-export async function gravaOs(db: Database, ...linhas: OsLinha[]): Promise<void> {
-  for (const o of linhas) {
+export async function recordOrder(db: Database, ...lines: OrderLine[]): Promise<void> {
+  for (const o of lines) {
     await db.execute(
       `INSERT INTO os (NumItemServico, codcliente, RazSocial, DataInicio, Situacao, IsAssistencia, NumNotaSaida,
          Observacao, ValorServico, NumPedido, DescrProduto, Apelido, Endereco, PontoReferencia, Telefone, Quantidade,
@@ -55,7 +55,7 @@ export async function gravaOs(db: Database, ...linhas: OsLinha[]): Promise<void>
         o.NumItemServico,
         o.codcliente,
         o.RazSocial ?? `Cliente ${o.codcliente}`,
-        o.DataInicio ?? diaRelativo(0),
+        o.DataInicio ?? relativeDay(0),
         o.Situacao ?? 3,
         o.IsAssistencia ?? 0,
         o.NumNotaSaida ?? 500 + o.NumItemServico,
@@ -69,16 +69,16 @@ export async function gravaOs(db: Database, ...linhas: OsLinha[]): Promise<void>
         '11 3333-4444',
         1,
         'Marina',
-        o.idTecnico === undefined ? TECNICO_DAS_ORDENS : o.idTecnico,
+        o.idTecnico === undefined ? TECHNICIAN_OF_ORDERS : o.idTecnico,
       ],
     );
   }
 }
 
-export function tecnicoComHorario(horas: string): Tecnico {
+export function technicianWithHours(hours: string): Tecnico {
   return {
     Assinou: false,
-    codigo: TECNICO_DAS_ORDENS,
+    codigo: TECHNICIAN_OF_ORDERS,
     CodUsuario: 70,
     login: 'joao',
     nome: 'João da Silva',
@@ -86,13 +86,13 @@ export function tecnicoComHorario(horas: string): Tecnico {
     UserAcessos: {
       Id: 1,
       Usuario: 70,
-      Segunda: horas,
-      Terca: horas,
-      Quarta: horas,
-      Quinta: horas,
-      Sexta: horas,
-      Sabado: horas,
-      Domingo: horas,
+      Segunda: hours,
+      Terca: hours,
+      Quarta: hours,
+      Quinta: hours,
+      Sexta: hours,
+      Sabado: hours,
+      Domingo: hours,
     },
   };
 }
@@ -101,14 +101,14 @@ export function tecnicoComHorario(horas: string): Tecnico {
  * Counts, from now on, the reads of an order's most recent event made before the event is stored (the read-back
  * of the new event after it is another matter): what the km rule costs a tap.
  */
-export function contaLeiturasDoUltimo(
+export function countReadsOfLast(
   os: Pick<OsStore, 'getMaxDeslocamento' | 'storeEventAndOrder'>,
 ): () => number {
-  const ler = os.getMaxDeslocamento.bind(os);
-  const gravar = os.storeEventAndOrder.bind(os);
+  const read = os.getMaxDeslocamento.bind(os);
+  const record = os.storeEventAndOrder.bind(os);
   let n = 0;
-  let gravado = false;
-  os.getMaxDeslocamento = (num) => (gravado || n++, ler(num));
-  os.storeEventAndOrder = (d, o) => ((gravado = true), gravar(d, o));
+  let stored = false;
+  os.getMaxDeslocamento = (num) => (stored || n++, read(num));
+  os.storeEventAndOrder = (d, o) => ((stored = true), record(d, o));
   return () => n;
 }

@@ -15,16 +15,16 @@ describe('a start the app is not kept for', () => {
     [true, null],
   ])(
     'kept %s: the first login screen shows %j, the next one of the same start nothing',
-    async (kept, aviso) => {
+    async (kept, notice) => {
       ctx = await testContext();
       const appShell: AppShell = { kept: Promise.resolve(kept), told: false };
-      const primeira = new HomePage({}, { ...ctx, appShell });
-      const segunda = new HomePage({}, { ...ctx, appShell });
-      await Promise.all([primeira.avisaSemInicioOffline(), segunda.avisaSemInicioOffline()]);
-      expect([primeira.semInicioOffline, segunda.semInicioOffline]).toEqual([aviso, null]);
-      const depois = new HomePage({}, { ...ctx, appShell });
-      await depois.avisaSemInicioOffline();
-      expect(depois.semInicioOffline).toBeNull();
+      const first = new HomePage({}, { ...ctx, appShell });
+      const second = new HomePage({}, { ...ctx, appShell });
+      await Promise.all([first.warnNoOfflineStart(), second.warnNoOfflineStart()]);
+      expect([first.noOfflineStart, second.noOfflineStart]).toEqual([notice, null]);
+      const after = new HomePage({}, { ...ctx, appShell });
+      await after.warnNoOfflineStart();
+      expect(after.noOfflineStart).toBeNull();
       // Said on the screen, not as an alert in the way of the login's own.
       expect(ctx.dialogs.titles()).toEqual([]);
     },

@@ -19,15 +19,15 @@ const userRows = async (ctx: TestContext) =>
 /** A login screen as the first screen, over a configured app; `semLista` skips receiving the technicians. */
 async function loginScreen(
   openContext: OpenContext,
-  opts: { settings?: Record<string, string>; semLista?: boolean; timeouts?: ServerTimeouts } = {},
+  opts: { settings?: Record<string, string>; withoutList?: boolean; timeouts?: ServerTimeouts } = {},
 ): Promise<{ ctx: TestContext; page: HomePage }> {
   const ctx = await openContext({ settings: opts.settings, timeouts: opts.timeouts });
   await ctx.users.store.CriaTabelas();
   ctx.platform.fire();
   await ctx.nav.setRoot('HomePage');
   const page = new HomePage({}, ctx);
-  if (!opts.semLista) {
-    await page.sincronizarUsuarios();
+  if (!opts.withoutList) {
+    await page.synchroniseUsers();
     ctx.dialogs.alerts.length = 0;
   }
   return { ctx, page };
@@ -36,23 +36,23 @@ async function loginScreen(
 async function typed(ctx: TestContext, page: HomePage, login: string | undefined, senha: string | undefined) {
   page.tecnico.login = login;
   page.tecnico.senha = senha;
-  await page.entrar();
-  await ctx.sync.concluido();
+  await page.logIn();
+  await ctx.sync.finished();
 }
 
 describe('the user synchronisation of the login screen', () => {
   it('on opening, after the ready signal, stores the technicians and reports it when no one is saved', async ({
     openContext,
   }) => {
-    const { ctx, page } = await loginScreen(openContext, { semLista: true });
+    const { ctx, page } = await loginScreen(openContext, { withoutList: true });
     await page.ionViewDidLoad();
-    expect(ctx.dialogs.titles()).toEqual([MSG.sincronizados]);
+    expect(ctx.dialogs.titles()).toEqual([MSG.synchronised]);
     expect(ctx.dialogs.loadings.map((l) => l.text)).toEqual(['Carregando...']);
     expect(ctx.dialogs.openLoadings()).toEqual([]);
     expect(await userRows(ctx)).toEqual(['ana', 'joao', 'MCosta', 'luciana']);
     // The screen keeps the list it received, but not the passwords in plain form.
-    expect(page.lista.map((t) => t.login)).toEqual(['ana', 'joao', 'MCosta', 'luciana']);
-    expect(page.lista.map((t) => t.senha)).toEqual([undefined, undefined, undefined, undefined]);
+    expect(page.list.map((t) => t.login)).toEqual(['ana', 'joao', 'MCosta', 'luciana']);
+    expect(page.list.map((t) => t.senha)).toEqual([undefined, undefined, undefined, undefined]);
   });
 
   it.for<{ settings: Record<string, string>; why: string }>([
@@ -61,10 +61,10 @@ describe('the user synchronisation of the login screen', () => {
   ])(
     'asks to configure the app with an $why, for the sync and the login',
     async ({ settings }, { sim, openContext }) => {
-      const { ctx, page } = await loginScreen(openContext, { settings, semLista: true });
-      await page.sincronizarUsuarios();
+      const { ctx, page } = await loginScreen(openContext, { settings, withoutList: true });
+      await page.synchroniseUsers();
       await typed(ctx, page, 'ana', 'ana123');
-      expect(ctx.dialogs.titles()).toEqual([MSG.configurar, MSG.configurar]);
+      expect(ctx.dialogs.titles()).toEqual([MSG.configure, MSG.configure]);
       expect(sim.state.requests).toEqual([]);
       // The permissions are asked first, before any check of the login.
       expect(ctx.permissions.requests).toBe(1);
@@ -74,8 +74,8 @@ describe('the user synchronisation of the login screen', () => {
   it('without any setting the app asks to be configured', async ({ openContext }) => {
     const ctx = await openContext({ unconfigured: true });
     const page = new HomePage({}, ctx);
-    await page.sincronizarUsuarios();
-    expect(ctx.dialogs.titles()).toEqual([MSG.configurar]);
+    await page.synchroniseUsers();
+    expect(ctx.dialogs.titles()).toEqual([MSG.configure]);
   });
 
   it('the server error sign is reported and nothing is stored; the previous list stays', async ({
@@ -84,14 +84,14 @@ describe('the user synchronisation of the login screen', () => {
   }) => {
     const { ctx, page } = await loginScreen(openContext);
     sim.faults.set('getTecnicos', { refuse: true });
-    await page.sincronizarUsuarios();
+    await page.synchroniseUsers();
     expect(ctx.dialogs.titles()).toEqual(['Erro no servidor, favor consultar a administração ']);
     expect(ctx.dialogs.openLoadings()).toEqual([]);
     expect(await userRows(ctx)).toEqual(['ana', 'joao', 'MCosta', 'luciana']);
   });
 
   it('a list the database cannot take is not reported as synchronised', async ({ openContext }) => {
-    const { ctx, page } = await loginScreen(openContext, { semLista: true });
+    const { ctx, page } = await loginScreen(openContext, { withoutList: true });
     ctx.users = new UsersProvider(
       new UsersStore({
         getDB: () => {
@@ -102,7 +102,7 @@ describe('the user synchronisation of the login screen', () => {
       }),
       { http: ctx.http, link: ctx.link, log: ctx.log },
     );
-    await page.sincronizarUsuarios();
+    await page.synchroniseUsers();
     expect(ctx.dialogs.titles()).toEqual([]);
     expect(ctx.dialogs.openLoadings()).toEqual([]);
     expect(ctx.log.errors()).toEqual(['UsersProvider.insert: banco indisponível']);
@@ -115,17 +115,17 @@ describe('the user synchronisation of the login screen', () => {
     ['a list', [{ CodUsuario: 5, login: 'tec5', senha: 's5' }]],
   ])(
     'a list with an element that is %s: the technicians are stored and log in, the element is logged',
-    async ([, intruso], { sim, openContext }) => {
-      const { ctx, page } = await loginScreen(openContext, { semLista: true });
-      const tec = (n: number) => ({
+    async ([, intruder], { sim, openContext }) => {
+      const { ctx, page } = await loginScreen(openContext, { withoutList: true });
+      const tech = (n: number) => ({
         codigo: n,
         CodUsuario: n,
         login: `tec${n}`,
         senha: `senha${n}`,
         nome: `T${n}`,
       });
-      sim.faults.set('getTecnicos', { reply: [tec(1), intruso, tec(2)] });
-      await page.sincronizarUsuarios();
+      sim.faults.set('getTecnicos', { reply: [tech(1), intruder, tech(2)] });
+      await page.synchroniseUsers();
       expect(await userRows(ctx)).toEqual(['tec1', 'tec2']);
       expect(ctx.log.errors()).toEqual([
         'UsersProvider.getTecnicos: 1 element(s) of the reply are no record: left out',
@@ -141,7 +141,7 @@ describe('the user synchronisation of the login screen', () => {
   }) => {
     const { ctx, page } = await loginScreen(openContext);
     sim.faults.set('getTecnicos', { reply: [null, 'texto'] });
-    await page.sincronizarUsuarios();
+    await page.synchroniseUsers();
     expect(ctx.dialogs.titles()).toEqual([]);
     expect(await userRows(ctx)).toEqual(['ana', 'joao', 'MCosta', 'luciana']);
   });
@@ -149,7 +149,7 @@ describe('the user synchronisation of the login screen', () => {
   it('an empty list closes the indicator and changes nothing', async ({ sim, openContext }) => {
     const { ctx, page } = await loginScreen(openContext);
     sim.faults.set('getTecnicos', { reply: [] });
-    await page.sincronizarUsuarios();
+    await page.synchroniseUsers();
     expect(ctx.dialogs.titles()).toEqual([]);
     expect(ctx.dialogs.openLoadings()).toEqual([]);
     expect(await userRows(ctx)).toHaveLength(4);
@@ -164,9 +164,9 @@ describe('the user synchronisation of the login screen', () => {
     async ({ fault, text }, { sim, openContext }) => {
       const { ctx, page } = await loginScreen(openContext);
       sim.faults.set('getTecnicos', fault);
-      await page.sincronizarUsuarios();
+      await page.synchroniseUsers();
       // The technician reads the short text; the address and the client's words go to the log.
-      expect(ctx.dialogs.titles()).toEqual([MSG.semInternet + text]);
+      expect(ctx.dialogs.titles()).toEqual([MSG.noInternet + text]);
       expect(ctx.log.errors()).toEqual([
         expect.stringMatching(
           /^HomePage: getTecnicos: .* \(GET http:\/\/127\.0\.0\.1:\d+\/.*GetTecnicosMoveis/,
@@ -178,7 +178,7 @@ describe('the user synchronisation of the login screen', () => {
       await typed(ctx, page, 'ana', 'ana123');
       expect(ctx.link.getUsuarioLogado()?.login).toBe('ana');
       ctx.dialogs.alerts.length = 0;
-      await page.sincronizarUsuarios();
+      await page.synchroniseUsers();
       expect(ctx.dialogs.titles()).toEqual([]);
     },
   );
@@ -189,12 +189,12 @@ describe('the user synchronisation of the login screen', () => {
   }) => {
     // 8 seconds scaled down; the server does not answer within the test.
     const { ctx, page } = await loginScreen(openContext, {
-      semLista: true,
-      timeouts: { padrao: 200, finalizadas: 200 },
+      withoutList: true,
+      timeouts: { standard: 200, finished: 200 },
     });
     sim.faults.set('getTecnicos', NO_REPLY);
-    await page.sincronizarUsuarios();
-    expect(ctx.dialogs.titles()).toEqual([`${MSG.semInternet}o servidor não respondeu em 0,2 s`]);
+    await page.synchroniseUsers();
+    expect(ctx.dialogs.titles()).toEqual([`${MSG.noInternet}o servidor não respondeu em 0,2 s`]);
     expect(ctx.dialogs.openLoadings()).toEqual([]);
     expect(await userRows(ctx)).toEqual([]);
   });
@@ -204,7 +204,7 @@ describe('the user synchronisation of the login screen', () => {
   }) => {
     // A first start, nothing stored yet. Hashing the received passwords takes seconds on a phone: the
     // indicator must cover it, or "Entrar" tapped as soon as it is gone looks the technician up in the old list.
-    const { ctx, page } = await loginScreen(openContext, { semLista: true });
+    const { ctx, page } = await loginScreen(openContext, { withoutList: true });
     const open = ctx.dialogs.loading.bind(ctx.dialogs);
     let login: Promise<void> | undefined;
     ctx.dialogs.loading = async (text) => {
@@ -216,25 +216,25 @@ describe('the user synchronisation of the login screen', () => {
         },
       };
     };
-    await page.sincronizarUsuarios();
+    await page.synchroniseUsers();
     await login;
-    expect(ctx.dialogs.titles()).toEqual([MSG.sincronizados]);
+    expect(ctx.dialogs.titles()).toEqual([MSG.synchronised]);
     expect(names(ctx)).toEqual(['AssinaturaMecanicoPage']);
   });
 
   it('at a first start with the server unreachable no login is possible', async ({ sim, openContext }) => {
-    const { ctx, page } = await loginScreen(openContext, { semLista: true });
+    const { ctx, page } = await loginScreen(openContext, { withoutList: true });
     sim.faults.set('getTecnicos', { unreachable: true });
-    await page.sincronizarUsuarios();
+    await page.synchroniseUsers();
     await typed(ctx, page, 'ana', 'ana123');
-    expect(ctx.dialogs.titles().slice(1)).toEqual([MSG.incorretos]);
+    expect(ctx.dialogs.titles().slice(1)).toEqual([MSG.wrongLogin]);
   });
 
   it('a successful sync with a technician saved says nothing', async ({ openContext }) => {
     const { ctx, page } = await loginScreen(openContext);
     await typed(ctx, page, 'ana', 'ana123');
     ctx.dialogs.alerts.length = 0;
-    await page.sincronizarUsuarios();
+    await page.synchroniseUsers();
     expect(ctx.dialogs.titles()).toEqual([]);
   });
 });
@@ -248,7 +248,7 @@ describe('the login', () => {
   ])('asks for both fields on $why and keeps them', async ({ login, senha }, { openContext }) => {
     const { ctx, page } = await loginScreen(openContext);
     await typed(ctx, page, login, senha);
-    expect(ctx.dialogs.titles()).toEqual([MSG.preencher]);
+    expect(ctx.dialogs.titles()).toEqual([MSG.fillIn]);
     expect([page.tecnico.login, page.tecnico.senha]).toEqual([login, senha]);
     expect(names(ctx)).toEqual(['HomePage']);
     expect(ctx.permissions.requests).toBe(1);
@@ -265,7 +265,7 @@ describe('the login', () => {
     async ({ login, senha }, { openContext }) => {
       const { ctx, page } = await loginScreen(openContext);
       await typed(ctx, page, login, senha);
-      expect(ctx.dialogs.titles()).toEqual([MSG.incorretos]);
+      expect(ctx.dialogs.titles()).toEqual([MSG.wrongLogin]);
       expect(page.tecnico.senha).toBe(senha);
       expect(page.tecnico.login).toBe(login.trim());
       expect(names(ctx)).toEqual(['HomePage']);
@@ -324,10 +324,10 @@ describe('the login', () => {
   ])(
     "with Assinou $Assinou and Foto $Foto of $of, Ana's login goes on to $next",
     async ({ Assinou, Foto, of, next }, { sim, openContext }) => {
-      const sufixo = { Ana: ':501', João: ':502', 'the phone': '' }[of];
+      const suffix = { Ana: ':501', João: ':502', 'the phone': '' }[of];
       const settings: Record<string, string> = {};
-      if (Assinou) settings[`Assinou${sufixo}`] = Assinou;
-      if (Foto) settings[`Foto${sufixo}`] = Foto;
+      if (Assinou) settings[`Assinou${suffix}`] = Assinou;
+      if (Foto) settings[`Foto${suffix}`] = Foto;
       const { ctx, page } = await loginScreen(openContext, { settings });
       await typed(ctx, page, 'ana', 'ana123');
       expect(names(ctx)).toEqual([next]);
@@ -370,14 +370,14 @@ describe('the login', () => {
     // The list the first run shows finds its flag clear and runs the second; the one that run shows lists.
     const second = new HojePage(topParams(ctx.nav, 'HojePage'), ctx);
     await second.ionViewDidLoad();
-    await ctx.sync.concluido();
+    await ctx.sync.finished();
     await ctx.housekeeping.idle();
     // Written again: only the orders whose overwrite changes them.
     expect(await withLocal()).toBeGreaterThan(0);
     expect((await changes()) - afterFirst).toBe(await withLocal());
     const listing = new HojePage(topParams(ctx.nav, 'HojePage'), ctx);
     await listing.ionViewDidLoad();
-    expect(listing.lista.length).toBeGreaterThan(0);
+    expect(listing.list.length).toBeGreaterThan(0);
     // The login's own indicator, each run's two, the list's.
     expect(ctx.dialogs.loadings.map((l) => l.text)).toEqual([
       'Carregando...',
@@ -398,8 +398,8 @@ describe('the login', () => {
   }) => {
     // João logged in on a device where a signature was drawn; the login screen is opened again (through the
     // configuration panel) before the list was reached.
-    const foto = 'data:image/png;base64,YXNzaW5hZG8=';
-    const { ctx, page: first } = await loginScreen(openContext, { settings: { 'Foto:502': foto } });
+    const photo = 'data:image/png;base64,YXNzaW5hZG8=';
+    const { ctx, page: first } = await loginScreen(openContext, { settings: { 'Foto:502': photo } });
     await typed(ctx, first, 'joao', 'Montador@1');
     expect(names(ctx)).toEqual(['HojePage']);
     await ctx.nav.setRoot('HomePage');
@@ -408,12 +408,12 @@ describe('the login', () => {
 
     const again = new HomePage({}, ctx);
     await again.ionViewDidLoad();
-    await ctx.sync.concluido();
+    await ctx.sync.finished();
     expect(again.tecnico.login).toBe('joao');
     // The stored form stands for the password; it is not put into the field.
     expect(again.tecnico.senha).toBeUndefined();
     expect(names(ctx)).toEqual(['HojePage']);
-    expect(ctx.session.getTecnico().Assinatura).toBe(foto);
+    expect(ctx.session.getTecnico().Assinatura).toBe(photo);
     expect(ctx.orientation.changes).toEqual([]);
     // The user sync ran too, and said nothing: a technician is saved.
     expect(
@@ -439,7 +439,7 @@ describe('the login', () => {
     sim.faults.set('getTecnicos', { unreachable: true });
     ctx.dialogs.alerts.length = 0;
     await new HomePage({}, ctx).ionViewDidLoad();
-    expect(ctx.dialogs.titles()).toEqual([MSG.incorretos]);
+    expect(ctx.dialogs.titles()).toEqual([MSG.wrongLogin]);
     expect(names(ctx)).toEqual(['HomePage']);
   });
 
@@ -450,7 +450,7 @@ describe('the login', () => {
     ctx.dialogs.alerts.length = 0;
     const other = new HomePage({}, ctx);
     await typed(ctx, other, 'ana', hash);
-    expect(ctx.dialogs.titles()).toEqual([MSG.incorretos]);
+    expect(ctx.dialogs.titles()).toEqual([MSG.wrongLogin]);
   });
 
   it('asks for the camera and storage when the camera is not granted, and never waits for the answer', async ({
@@ -489,8 +489,8 @@ describe('the login', () => {
   });
 
   it('"Configurações" opens the access screen on top', async ({ openContext }) => {
-    const { ctx, page } = await loginScreen(openContext, { semLista: true });
-    await page.configuracoes();
+    const { ctx, page } = await loginScreen(openContext, { withoutList: true });
+    await page.openSettings();
     expect(names(ctx)).toEqual(['HomePage', 'LoginAssistenciaPage']);
   });
 });

@@ -27,8 +27,8 @@ describe('the information screen', () => {
     ctx.session.setTecnico({ ...joao });
     const page = new InformacoesPage({ usuario: { ...joao, nome: 'Outro' } }, ctx);
     ctx.session.setTecnico({ ...joao, nome: 'Trocado depois' });
-    expect(page.titulo).toBe('Informações');
-    expect(page.linhas).toEqual([
+    expect(page.title).toBe('Informações');
+    expect(page.lines).toEqual([
       'Nome:\u00a0João da Silva',
       'Telefone:\u00a011999990000',
       'Login :\u00a0joao',
@@ -41,13 +41,13 @@ describe('the information screen', () => {
       { usuario: joao },
       { ...ctx, build: { version: '2.3.1', build: 'BsPNJn1A' } },
     );
-    expect(page.versao).toBe('Versão:\u00a02.3.1 (BsPNJn1A)');
+    expect(page.version).toBe('Versão:\u00a02.3.1 (BsPNJn1A)');
   });
 
   it('"Pendentes" opens the orders the server holds on top of the information', async ({ ctx }) => {
     await ctx.nav.setRoot('HojePage');
     await ctx.nav.push('InformacoesPage', { usuario: joao });
-    await new InformacoesPage({ usuario: joao }, ctx).pendentes();
+    await new InformacoesPage({ usuario: joao }, ctx).pending();
     expect(ctx.nav.stack().map((e) => e.name)).toEqual(['HojePage', 'InformacoesPage', 'PendentesPage']);
   });
 
@@ -61,7 +61,7 @@ describe('the information screen', () => {
     ctx.session.setTecnico(joao);
     await ctx.nav.setRoot('HojePage');
     await ctx.nav.push('InformacoesPage', { usuario: joao });
-    await new InformacoesPage({ usuario: joao }, ctx).sair();
+    await new InformacoesPage({ usuario: joao }, ctx).logOut();
 
     expect(ctx.settings.get(SettingsKeys.usuarioLogado)).toBe('null');
     expect(ctx.link.getUsuarioLogado()).toBeNull();
@@ -80,7 +80,7 @@ describe('the information screen', () => {
     let onDisk!: () => void;
     ctx.settings.whenDurable = () => new Promise<void>((resolve) => (onDisk = resolve));
 
-    const leaving = new InformacoesPage({ usuario: joao }, ctx).sair();
+    const leaving = new InformacoesPage({ usuario: joao }, ctx).logOut();
     await new Promise((r) => setTimeout(r, 10));
     expect(ctx.nav.stack().map((e) => e.name)).toEqual(['HojePage', 'InformacoesPage']);
     onDisk();
@@ -89,14 +89,14 @@ describe('the information screen', () => {
   });
 
   it.for([
-    { evictable: false, aviso: null },
-    { evictable: true, aviso: MSG_DATA_MAY_BE_ERASED },
+    { evictable: false, notice: null },
+    { evictable: true, notice: MSG_DATA_MAY_BE_ERASED },
   ])(
     'warns that the data may be evicted only when it may ($evictable)',
-    async ({ evictable, aviso }, { ctx }) => {
+    async ({ evictable, notice }, { ctx }) => {
       ctx.session.setTecnico({ ...joao });
       ctx.settings.mayBeEvicted = () => evictable;
-      expect(new InformacoesPage({ usuario: joao }, ctx).aviso).toBe(aviso);
+      expect(new InformacoesPage({ usuario: joao }, ctx).notice).toBe(notice);
     },
   );
 

@@ -46,7 +46,7 @@ describe('the access code of the configuration panel', () => {
   ])('on $when, "$typed" opens the panel: $opens', async ({ when, typed, opens }, { openContext }) => {
     const { ctx, page } = await accessScreen(openContext, when, 'mt');
     page.senha = typed;
-    await page.entrar();
+    await page.logIn();
     if (opens) {
       expect(ctx.nav.stack().map((e) => e.name)).toEqual([
         'HomePage',
@@ -73,7 +73,7 @@ describe('the access code of the configuration panel', () => {
     async ({ prefix, typed }, { openContext }) => {
       const { ctx, page } = await accessScreen(openContext, ON_THE_5TH, prefix);
       page.senha = typed;
-      await page.entrar();
+      await page.logIn();
       expect(ctx.nav.current()?.name).toBe('LoginAssistenciaPage');
       expect(ctx.dialogs.titles()).toEqual(['senha incorreta']);
     },
@@ -85,10 +85,10 @@ describe('the access code of the configuration panel', () => {
     const { ctx, page } = await accessScreen(openContext, '2026-03-21T23:59:59-03:00', 'mt');
     ctx.clock.advance(1000);
     page.senha = 'mt21';
-    await page.entrar();
+    await page.logIn();
     expect(ctx.dialogs.titles()).toEqual(['senha incorreta']);
     page.senha = 'mt22';
-    await page.entrar();
+    await page.logIn();
     expect(ctx.nav.current()?.name).toBe('PainelConfigPage');
   });
 });
@@ -100,7 +100,7 @@ describe('wrong access codes slow the screen down', () => {
   async function tryCode(ctx: TestContext, page: LoginAssistenciaPage, code: string): Promise<string> {
     const before = ctx.dialogs.alerts.length;
     page.senha = code;
-    await page.entrar();
+    await page.logIn();
     if (ctx.nav.current()?.name === 'PainelConfigPage') {
       await ctx.nav.pop();
       return 'panel';
@@ -136,13 +136,13 @@ describe('wrong access codes slow the screen down', () => {
       ctx.clock.advance(after);
       expect({ after, code, outcome: await tryCode(ctx, page, code) }).toEqual({ after, code, outcome });
     }
-    expect(page.aviso).toBe(waitText(30 * SECOND));
+    expect(page.notice).toBe(waitText(30 * SECOND));
     ctx.clock.advance(12 * SECOND);
-    page.atualizarAviso();
-    expect(page.aviso).toBe('Muitas tentativas incorretas. Aguarde 18 segundos para tentar novamente.');
+    page.updateNotice();
+    expect(page.notice).toBe('Muitas tentativas incorretas. Aguarde 18 segundos para tentar novamente.');
     ctx.clock.advance(18 * SECOND);
-    page.atualizarAviso();
-    expect(page.aviso).toBe('');
+    page.updateNotice();
+    expect(page.notice).toBe('');
   });
 
   it('the wait is kept across restarts (in the settings) and shown as the screen opens', async ({
@@ -156,7 +156,7 @@ describe('wrong access codes slow the screen down', () => {
     expect(ctx.settings.get(ACCESS_FAILURES_KEY)).toContain('"count":4');
     // A new screen, as after the app was killed and started again, reads the same settings.
     const reopened = new LoginAssistenciaPage({}, ctx);
-    expect(reopened.aviso).toBe(waitText(30 * SECOND));
+    expect(reopened.notice).toBe(waitText(30 * SECOND));
     expect(await tryCode(ctx, reopened, 'mt5')).toBe(waitText(30 * SECOND));
   });
 

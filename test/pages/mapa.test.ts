@@ -12,16 +12,16 @@ import {
   coordinatesText,
 } from '../../src/pages/mapa/MapaPage';
 import { contextTest } from '../fixture';
-import { criaTabelas } from './fixtures';
+import { createTables } from './fixtures';
 
 // Every map test's context has the tables of the screens created.
 const it = contextTest.override('ctx', async ({ openContext }) => {
   const ctx = await openContext();
-  await criaTabelas(ctx.db);
+  await createTables(ctx.db);
   return ctx;
 });
 
-const ordem = (localizacao: Os['localizacao']): Os => ({ NumItemServico: 1, codcliente: 9, localizacao });
+const order = (localizacao: Os['localizacao']): Os => ({ NumItemServico: 1, codcliente: 9, localizacao });
 
 describe('the map screen', () => {
   it.for([
@@ -44,13 +44,13 @@ describe('the map screen', () => {
       '-22.90000, -43.20000',
     ],
     ['none', null, undefined, ''],
-  ] as const)('takes %s', async ([, doPedido, guardada, texto], { ctx }) => {
-    if (guardada) await ctx.os.store.insertLocalizacao({ cod_cliente: 9, ...guardada, sincronizado: 'p' });
-    const page = new MapaPage({ os: ordem(doPedido) }, ctx);
+  ] as const)('takes %s', async ([, doPedido, stored, texto], { ctx }) => {
+    if (stored) await ctx.os.store.insertLocalizacao({ cod_cliente: 9, ...stored, sincronizado: 'p' });
+    const page = new MapaPage({ os: order(doPedido) }, ctx);
     await page.ionViewDidLoad();
-    expect(page.carregado).toBe(true);
-    expect(page.coordenadas).toBe(texto);
-    expect(page.rota === undefined).toBe(texto === '');
+    expect(page.loaded).toBe(true);
+    expect(page.coordinates).toBe(texto);
+    expect(page.route === undefined).toBe(texto === '');
     // Without a client position the phone's is not asked for.
     if (texto === '') expect(ctx.geolocation.requests).toEqual([]);
   });
@@ -59,7 +59,7 @@ describe('the map screen', () => {
     ctx,
   }) => {
     ctx.geolocation.next = { ok: true, coords: { latitude: -23.6, longitude: -46.7 } };
-    const page = new MapaPage({ os: ordem({ latitude: -23.5, longitude: -46.6 }) }, ctx);
+    const page = new MapaPage({ os: order({ latitude: -23.5, longitude: -46.6 }) }, ctx);
     await page.ionViewDidLoad();
     expect(ctx.geolocation.requests).toEqual([]);
     ctx.platform.fire();
@@ -85,7 +85,7 @@ describe('the map screen', () => {
     'a read that finds no position (%s) says why under the map, until a position comes',
     async ([reason, texto], { ctx }) => {
       ctx.platform.fire();
-      const page = new MapaPage({ os: ordem({ latitude: -23.5, longitude: -46.6 }) }, ctx);
+      const page = new MapaPage({ os: order({ latitude: -23.5, longitude: -46.6 }) }, ctx);
       expect(page.positionLine).toBeUndefined();
       ctx.geolocation.next = { ok: false, reason };
       await page.obtenerPosicion();
@@ -102,7 +102,7 @@ describe('the map screen', () => {
   it('"Minha posição" says it is looking while it reads, and a second tap then asks nothing more', async ({
     ctx,
   }) => {
-    const page = new MapaPage({ os: ordem({ latitude: -23.5, longitude: -46.6 }) }, ctx);
+    const page = new MapaPage({ os: order({ latitude: -23.5, longitude: -46.6 }) }, ctx);
     let answer!: (p: { ok: false; reason: 'denied' }) => void;
     ctx.geolocation.current = (request) => {
       ctx.geolocation.requests.push(request);
@@ -120,7 +120,7 @@ describe('the map screen', () => {
   it('tiles that fail before any is drawn put the no-connection notice over the map; one drawn takes it away', async ({
     ctx,
   }) => {
-    const page = new MapaPage({ os: ordem({ latitude: -23.5, longitude: -46.6 }) }, ctx);
+    const page = new MapaPage({ os: order({ latitude: -23.5, longitude: -46.6 }) }, ctx);
     expect(page.offlineTiles).toBe(false);
     page.tilesDrawn(false);
     expect(page.offlineTiles).toBe(true);
@@ -130,19 +130,19 @@ describe('the map screen', () => {
 
   it('without tiles the screen knows at once that it draws no map', async ({ ctx }) => {
     ctx.map.hasTiles = false;
-    const page = new MapaPage({ os: ordem({ latitude: 3, longitude: 4 }) }, ctx);
-    expect(page.semMapa).toBe(true);
+    const page = new MapaPage({ os: order({ latitude: 3, longitude: 4 }) }, ctx);
+    expect(page.noMap).toBe(true);
     await page.ionViewDidLoad();
-    expect(page.rota).toBe('https://www.google.com/maps/dir/?api=1&destination=3%2C4');
-    expect(page.alvoDaRota).toBe('_blank');
+    expect(page.route).toBe('https://www.google.com/maps/dir/?api=1&destination=3%2C4');
+    expect(page.routeTarget).toBe('_blank');
     ctx.map.native = true;
-    expect([page.rota, page.alvoDaRota]).toEqual(['geo:3,4?q=3,4', undefined]);
+    expect([page.route, page.routeTarget]).toEqual(['geo:3,4?q=3,4', undefined]);
   });
 
   it('asks the map for its tiles again at each return of the connection, until the screen is left', async ({
     ctx,
   }) => {
-    const page = new MapaPage({ os: ordem({ latitude: -23.5, longitude: -46.6 }) }, ctx);
+    const page = new MapaPage({ os: order({ latitude: -23.5, longitude: -46.6 }) }, ctx);
     const others = ctx.network.listening;
     let reloads = 0;
     const stop = page.followConnection(() => reloads++);
@@ -165,8 +165,8 @@ describe('the route link', () => {
   it.each([
     [true, 'geo:-23.5,-46.6?q=-23.5,-46.6'],
     [false, 'https://www.google.com/maps/dir/?api=1&destination=-23.5%2C-46.6'],
-  ])('native %s: %s', (nativo, link) => {
-    expect(routeTo({ latitude: -23.5, longitude: -46.6 }, nativo)).toBe(link);
+  ])('native %s: %s', (native, link) => {
+    expect(routeTo({ latitude: -23.5, longitude: -46.6 }, native)).toBe(link);
   });
 });
 
@@ -191,7 +191,7 @@ describe('the tiles of the deployment settings', () => {
     ['https://tiles.exemplo.com.br/{z}/{x}/{y}.png?key={key}', ' ', undefined],
     ['javascript:alert(1)//{z}', undefined, undefined],
     ['não é endereço', undefined, undefined],
-  ])('template %j with key %j', (template, key, fonte) => {
-    expect(tileSource(template, key)).toEqual(fonte);
+  ])('template %j with key %j', (template, key, source) => {
+    expect(tileSource(template, key)).toEqual(source);
   });
 });

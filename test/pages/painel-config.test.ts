@@ -24,7 +24,7 @@ const names = (ctx: TestContext) => ctx.nav.stack().map((e) => e.name);
 describe('the configuration panel', () => {
   it('opens with the saved address and service', async ({ openContext }) => {
     const { page } = await panel(openContext);
-    expect([page.titulo, page.ip, page.nome_servico]).toEqual([
+    expect([page.title, page.ip, page.nome_servico]).toEqual([
       'Painel de configuração',
       '10.0.0.9:80',
       'Antigo',
@@ -38,7 +38,7 @@ describe('the configuration panel', () => {
     const { ctx, page } = await panel(openContext);
     page.ip = `  ${sim.address} `;
     page.nome_servico = ' VelmoraOutlet  ';
-    await page.gravar();
+    await page.record();
     expect([ctx.settings.get('ip'), ctx.settings.get('servico')]).toEqual([sim.address, 'VelmoraOutlet']);
     expect(sim.state.requests.map((r) => `${r.method} ${r.url}`)).toEqual([
       'GET /VelmoraOutlet/api/conexao/Get',
@@ -63,7 +63,7 @@ describe('the configuration panel', () => {
       const { ctx, page } = await panel(openContext);
       page.ip = sim.address;
       page.nome_servico = 'VelmoraOutlet';
-      await page.gravar();
+      await page.record();
       expect(ctx.dialogs.titles()).toEqual([alert]);
       expect(ctx.dialogs.alerts[0].buttons.map((b) => b.text)).toEqual(['OK']);
       expect(ctx.dialogs.openLoadings()).toEqual([]);
@@ -71,7 +71,7 @@ describe('the configuration panel', () => {
       expect(ctx.settings.get('ip')).toBe(sim.address);
       // After "OK" the panel works again: the next test reaches the server, which now answers connected.
       ctx.dialogs.tap('OK');
-      await page.gravar();
+      await page.record();
       expect(names(ctx)).toEqual(['HomePage']);
     },
   );
@@ -81,11 +81,11 @@ describe('the configuration panel', () => {
     openContext,
   }) => {
     // 8 seconds scaled down; the server does not answer within the test.
-    const { ctx, page } = await panel(openContext, { padrao: 200, finalizadas: 200 });
+    const { ctx, page } = await panel(openContext, { standard: 200, finished: 200 });
     sim.faults.set('testeApiOn', { ...NO_REPLY, times: 1 });
     page.ip = sim.address;
     page.nome_servico = 'VelmoraOutlet';
-    await page.gravar();
+    await page.record();
     expect(ctx.dialogs.titles()).toEqual(['não foi possível se conectar com o servidor!']);
     expect(ctx.dialogs.openLoadings()).toEqual([]);
     expect(names(ctx)).toEqual(['HomePage', 'LoginAssistenciaPage', 'PainelConfigPage']);
@@ -94,7 +94,7 @@ describe('the configuration panel', () => {
   it('an emptied field is saved empty and the test fails as unreachable', async ({ openContext }) => {
     const { ctx, page } = await panel(openContext);
     page.ip = '';
-    await page.gravar();
+    await page.record();
     expect(ctx.settings.get('ip')).toBe('');
     expect(ctx.dialogs.titles()).toEqual(['não foi possível se conectar com o servidor!']);
   });

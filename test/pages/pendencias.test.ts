@@ -10,7 +10,7 @@ import {
 import type { PendingRecording } from '../../src/services/outbox';
 import type { TestContext } from '../context';
 import { ANA, serverTest as it } from '../fixture';
-import { gravaOs } from './fixtures';
+import { recordOrder } from './fixtures';
 
 const NUM = 4100;
 
@@ -19,7 +19,7 @@ it.override('seed', { ordens: { [ANA.codigo]: [] } });
 const item = (extra: Partial<PendingRecording>): PendingRecording => ({
   NumItemServico: NUM,
   IdDeslocamento: 1,
-  eventoPendente: true,
+  pendingEvent: true,
   fotos: 0,
   Numpedido: 880,
   RazSocial: 'Móveis Araújo',
@@ -34,8 +34,8 @@ const item = (extra: Partial<PendingRecording>): PendingRecording => ({
 });
 
 /** An order worked on offline: its new state and an event, both pending, nothing tried yet. */
-async function trabalhoOffline(ctx: TestContext): Promise<void> {
-  await gravaOs(ctx.db, { NumItemServico: NUM, codcliente: 77, Situacao: 2, RazSocial: 'Móveis Araújo' });
+async function offlineWork(ctx: TestContext): Promise<void> {
+  await recordOrder(ctx.db, { NumItemServico: NUM, codcliente: 77, Situacao: 2, RazSocial: 'Móveis Araújo' });
   await ctx.db.execute("UPDATE os SET sincronizado = 'p', NumPedido = 880");
   await ctx.os.store.insertDeslocamento({
     NumItemServico: NUM,
@@ -71,7 +71,7 @@ describe('the outbox screen', () => {
     {
       why: 'an event',
       extra: {},
-      linhas: [
+      lines: [
         'Evento: Chegada no cliente',
         'Hora: 23/12/2026 10:05',
         'Cliente: 77 - Móveis Araújo',
@@ -82,7 +82,7 @@ describe('the outbox screen', () => {
     {
       why: 'an event with its two photos',
       extra: { fotos: 2 },
-      linhas: [
+      lines: [
         'Evento: Chegada no cliente',
         'Hora: 23/12/2026 10:05',
         'Cliente: 77 - Móveis Araújo',
@@ -93,8 +93,8 @@ describe('the outbox screen', () => {
     },
     {
       why: 'a delivered event whose photo waits',
-      extra: { fotos: 1, eventoPendente: false },
-      linhas: [
+      extra: { fotos: 1, pendingEvent: false },
+      lines: [
         'Evento: Chegada no cliente (já entregue)',
         'Hora: 23/12/2026 10:05',
         'Cliente: 77 - Móveis Araújo',
@@ -114,7 +114,7 @@ describe('the outbox screen', () => {
         RazSocial: null,
         codcliente: null,
       },
-      linhas: [
+      lines: [
         'Evento: Fotos',
         'Cliente: ',
         'N° do Pedido: ',
@@ -124,20 +124,20 @@ describe('the outbox screen', () => {
     },
     {
       why: 'an order waiting alone',
-      extra: { IdDeslocamento: null, descricao: null, Hora: null, eventoPendente: false },
-      linhas: [
+      extra: { IdDeslocamento: null, descricao: null, Hora: null, pendingEvent: false },
+      lines: [
         'Evento: Ordem de serviço',
         'Cliente: 77 - Móveis Araújo',
         'N° do Pedido: 880',
         `Último envio: ${NEVER_SENT}`,
       ],
     },
-  ] as { why: string; extra: Partial<PendingRecording>; linhas: string[] }[])(
+  ] as { why: string; extra: Partial<PendingRecording>; lines: string[] }[])(
     'names $why by what the technician sees: the event and its time, the client, the order number',
-    ({ extra, linhas }) => {
-      expect(pendingItemLines(item(extra)).map((l) => `${l.rotulo} ${l.valor}`)).toEqual(linhas);
+    ({ extra, lines }) => {
+      expect(pendingItemLines(item(extra)).map((l) => `${l.label} ${l.value}`)).toEqual(lines);
       // The phone's own key of the order is never shown.
-      expect(pendingItemLines(item(extra)).some((l) => l.valor.includes(String(NUM)))).toBe(false);
+      expect(pendingItemLines(item(extra)).some((l) => l.value.includes(String(NUM)))).toBe(false);
     },
   );
 
@@ -145,47 +145,47 @@ describe('the outbox screen', () => {
     sim,
     ctx,
   }) => {
-    await trabalhoOffline(ctx);
+    await offlineWork(ctx);
     await ctx.nav.setRoot('HojePage');
     await ctx.nav.push('PendenciasPage');
     const page = new PendenciasPage({}, ctx);
     await page.ionViewDidLoad();
     // The order's new state and its event are one thing the technician recorded.
-    expect(page.itens.map((i) => [i.descricao, i.eventoPendente])).toEqual([['Chegada no cliente', true]]);
-    expect(page.cartoes).toHaveLength(1);
-    expect(page.ultimaSincronizacao).toBe('Última sincronização com o servidor: nunca');
+    expect(page.itens.map((i) => [i.descricao, i.pendingEvent])).toEqual([['Chegada no cliente', true]]);
+    expect(page.cards).toHaveLength(1);
+    expect(page.lastSynchronisation).toBe('Última sincronização com o servidor: nunca');
 
-    await page.sincronizar();
+    await page.synchronise();
     expect(ctx.nav.stack().map((e) => e.name)).toEqual(['HojePage', 'PendenciasPage']);
     // The list it ended on lists its orders instead of synchronising once more.
     expect(ctx.session.skipNextSync).toBe(true);
     expect(sim.state.requests.filter((r) => r.endpoint === 'postOS')).toHaveLength(1);
-    const outra = new PendenciasPage({}, ctx);
-    await outra.ionViewDidLoad();
-    expect(outra.itens).toEqual([]);
-    expect(outra.lido).toBe(true);
-    expect(outra.ultimaSincronizacao).toBe('Última sincronização com o servidor: 23/12/2026 10:00');
+    const other = new PendenciasPage({}, ctx);
+    await other.ionViewDidLoad();
+    expect(other.itens).toEqual([]);
+    expect(other.read).toBe(true);
+    expect(other.lastSynchronisation).toBe('Última sincronização com o servidor: 23/12/2026 10:00');
   });
 
   it('offline, "Sincronizar" keeps the items with "sem conexão" and reads them again as they are kept', async ({
     sim,
     ctx,
   }) => {
-    await trabalhoOffline(ctx);
+    await offlineWork(ctx);
     await ctx.nav.setRoot('HojePage');
     await ctx.nav.push('PendenciasPage');
     const page = new PendenciasPage({}, ctx);
-    const para = page.observar();
+    const stop = page.watch();
     await page.ionViewDidLoad();
     sim.faults.setAll({ unreachable: true });
-    await page.sincronizar();
+    await page.synchronise();
     await ctx.db.execute('SELECT 1');
-    await page.carregar();
+    await page.load();
     expect(page.itens.map((i) => [i.descricao, i.resultado])).toEqual([
       ['Chegada no cliente', 'sem-conexao'],
     ]);
-    expect(page.ultimaSincronizacao).toBe('Última sincronização com o servidor: nunca');
-    para();
+    expect(page.lastSynchronisation).toBe('Última sincronização com o servidor: nunca');
+    stop();
   });
 });
 
@@ -195,17 +195,17 @@ describe('the badge of the lists', () => {
   }) => {
     const badge = new PendingBadge(ctx.outbox, ctx.session, ctx.nav, ctx.log);
     await badge.refresh();
-    expect([badge.quantidade, badge.visivel, badge.rotulo]).toEqual([0, false, 'Pendências']);
-    await trabalhoOffline(ctx);
+    expect([badge.count, badge.visible, badge.label]).toEqual([0, false, 'Pendências']);
+    await offlineWork(ctx);
     await badge.refresh();
-    expect([badge.quantidade, badge.visivel, badge.rotulo]).toEqual([1, true, 'Pendências: 1']);
+    expect([badge.count, badge.visible, badge.label]).toEqual([1, true, 'Pendências: 1']);
 
     // Told by the outbox, it reads again: a synchronisation that sent everything empties it.
-    const para = badge.watch();
+    const stop = badge.watch();
     await ctx.sync.reenviarOS(ctx.nav, 'HojePage');
-    await ctx.sync.concluido();
-    await expect.poll(() => badge.quantidade).toBe(0);
-    para();
+    await ctx.sync.finished();
+    await expect.poll(() => badge.count).toBe(0);
+    stop();
 
     await ctx.nav.setRoot('HojePage');
     await badge.open();
@@ -217,20 +217,20 @@ describe('a store that cannot be read', () => {
   it('leaves the outbox empty and the badge at its last count, each with a log line, and nothing shown', async ({
     ctx,
   }) => {
-    await trabalhoOffline(ctx);
+    await offlineWork(ctx);
     const badge = new PendingBadge(ctx.outbox, ctx.session, ctx.nav, ctx.log);
     await badge.refresh();
-    expect(badge.quantidade).toBe(1);
+    expect(badge.count).toBe(1);
     // The outcomes' table is gone: the outbox's list cannot be read.
     await ctx.db.execute('DROP TABLE envio');
 
     const page = new PendenciasPage({}, ctx);
     await page.ionViewDidLoad();
-    expect([page.itens, page.lido]).toEqual([[], true]);
+    expect([page.itens, page.read]).toEqual([[], true]);
     // Nor can the pending photos be counted.
     await ctx.db.execute('DROP TABLE fotoOs');
     await badge.refresh();
-    expect([badge.quantidade, badge.visivel]).toEqual([1, true]);
+    expect([badge.count, badge.visible]).toEqual([1, true]);
     expect(ctx.log.errors()).toEqual(
       expect.arrayContaining([
         'PendenciasPage: the pending items could not be read',

@@ -13,9 +13,9 @@ it.override({
   // The screen reads the server only: a test creates the tables where it needs them.
   tables: false,
   // Short enough for the slow case, long enough for a loaded machine's loopback.
-  contextOptions: { timeouts: { padrao: 3000, finalizadas: 3000 } },
+  contextOptions: { timeouts: { standard: 3000, finished: 3000 } },
 });
-async function abre(ctx: TestContext): Promise<PendentesPage> {
+async function open(ctx: TestContext): Promise<PendentesPage> {
   const page = new PendentesPage({}, ctx);
   await page.ionViewDidLoad();
   return page;
@@ -27,8 +27,8 @@ describe('the pending orders', () => {
     ctx,
   }) => {
     await ctx.users.store.CriaTabelas();
-    const page = await abre(ctx);
-    expect(page.titulo).toBe('Pendentes');
+    const page = await open(ctx);
+    expect(page.title).toBe('Pendentes');
     const doServidor = sim.state.pendentesDe(ANA);
     expect(doServidor.length).toBeGreaterThan(0);
     expect(page.oss.map((o) => o.NumItemServico)).toEqual(doServidor.map((o) => o.NumItemServico));
@@ -36,11 +36,11 @@ describe('the pending orders', () => {
       `/${sim.service}/api/os/GetOSSTecnico?idtecnico=${ANA}`,
     ]);
     // The number the server sends as `Numpedido` is on the card, not an empty line.
-    const [primeira] = doServidor;
-    expect(page.cartoes[0]).toEqual([
-      { rotulo: 'Código da Ordem de Serviço:', espaco: NBSP, valor: String(primeira.Numpedido) },
-      { rotulo: 'Cliente:', espaco: NBSP, valor: primeira.RazSocial },
-      { rotulo: 'Descrição:', espaco: NBSP, valor: primeira.DescrProduto },
+    const [first] = doServidor;
+    expect(page.cards[0]).toEqual([
+      { label: 'Código da Ordem de Serviço:', gap: NBSP, value: String(first.Numpedido) },
+      { label: 'Cliente:', gap: NBSP, value: first.RazSocial },
+      { label: 'Descrição:', gap: NBSP, value: first.DescrProduto },
     ]);
     expect(ctx.dialogs.loadings).toEqual([]);
     expect(await ctx.os.store.getAllOss()).toEqual([]);
@@ -48,7 +48,7 @@ describe('the pending orders', () => {
 
   it('an empty list shows no card', async ({ sim, ctx }) => {
     sim.reset({ ordens: { [ANA]: [] } });
-    const page = await abre(ctx);
+    const page = await open(ctx);
     expect(page.oss).toEqual([]);
   });
 
@@ -59,7 +59,7 @@ describe('the pending orders', () => {
     ['without a Data list', { reply: { Data: null } }],
   ])('a server %s: an empty screen and no message', async ([, fault], { sim, ctx }) => {
     sim.faults.set('getOSs', fault);
-    const page = await abre(ctx);
+    const page = await open(ctx);
     expect(page.oss).toEqual([]);
     expect(ctx.dialogs.alerts).toEqual([]);
   });
@@ -70,7 +70,7 @@ describe('the pending orders', () => {
     [{ NumItemServico: 1, Numpedido: 55, NumPedido: 66 }, '55'],
     [{ NumItemServico: 1, Numpedido: null, NumPedido: 66 }, '66'],
     [{ NumItemServico: 1 }, ''],
-  ])('the order number of %j is %j', (os, numero) => {
-    expect(orderNumber(os)).toBe(numero);
+  ])('the order number of %j is %j', (os, number) => {
+    expect(orderNumber(os)).toBe(number);
   });
 });

@@ -10,9 +10,9 @@ export interface TestHook {
   ctx: AppContext;
   root: AppRoot;
   /** Shortens the server calls' time-outs, so that a late reply costs seconds, not minutes. */
-  tempos(t: Partial<ServerTimeouts>): void;
+  timeouts(t: Partial<ServerTimeouts>): void;
   /** Opens the test page that records an event for the stored order `n` (an arrival unless told otherwise). */
-  openTestRecorder(n: number, evento?: EventName): Promise<void>;
+  openTestRecorder(n: number, event?: EventName): Promise<void>;
 }
 
 declare global {

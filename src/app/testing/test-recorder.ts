@@ -10,7 +10,7 @@ import TestRecorder from './TestRecorder.vue';
 export async function openTestRecorder(
   ctx: AppContext,
   numItemServico: number,
-  evento: EventName = 'chegadaNoCliente',
+  event: EventName = 'arrivalAtClient',
 ): Promise<void> {
   const os = (await ctx.os.store.getAllOss())?.find((o) => o.NumItemServico === numItemServico);
   if (!os) throw new Error(`order ${numItemServico} is not stored`);
@@ -18,5 +18,5 @@ export async function openTestRecorder(
   const host = document.createElement('div');
   host.id = 'test-recorder';
   document.body.append(host);
-  createApp(TestRecorder, { ctx, os, evento }).mount(host);
+  createApp(TestRecorder, { ctx, os, event }).mount(host);
 }

@@ -11,19 +11,19 @@ export interface AgendadasContext extends ClientListContext {
 /** The clients with orders scheduled after today; their orders open in a mode that starts nothing. */
 export class AgendadasPage extends ClientListPage<ScreenParams['AgendadasPage'], AgendadasContext> {
   protected readonly nome = 'AgendadasPage';
-  readonly titulo = 'Agendadas';
+  readonly title = 'Agendadas';
 
-  protected ler(): Promise<Os[] | undefined> {
+  protected readList(): Promise<Os[] | undefined> {
     return this.ctx.os.store.getAll({ grouped: true, future: true });
   }
 
   /** A card: the working-hours check alone; the client's scheduled orders open. */
-  abrir(os: Os): Promise<void> {
-    return this.abrirCliente(false, { os, tela: true, agendadas: true });
+  open(os: Os): Promise<void> {
+    return this.openClient(false, { os, tela: true, agendadas: true });
   }
 
   /** The information screen about no technician. */
-  override informacoes(): Promise<boolean> {
-    return super.informacoes(newTecnico());
+  override openInformation(): Promise<boolean> {
+    return super.openInformation(newTecnico());
   }
 }

@@ -25,7 +25,7 @@ export interface AssinaturaMecanicoContext {
   orientation: ScreenOrientation;
   dialogs: Dialogs;
   sync: Pick<SincronizaProvider, 'reenviarOS'>;
-  tecnicos: Pick<TecnicosProvider, 'GetTecnisosApi'>;
+  technicians: Pick<TecnicosProvider, 'GetTecnisosApi'>;
   link: Pick<LinkProvider, 'getUsuarioLogado' | 'whenDurable'>;
 }
 
@@ -34,48 +34,48 @@ export const MSG_OFFLINE = 'No momento você está sem internet, e sua assinatur
 
 /** The technician's own signature, drawn at his first login on a device and sent to the server. */
 export class AssinaturaMecanicoPage {
-  readonly titulo = 'Assinatura do montador';
+  readonly title = 'Assinatura do montador';
   readonly pad = new CanvasDraw();
   /** While the signature is written and sent, "Gravar" is disabled and a tap does nothing. */
-  enviando = false;
+  sending = false;
 
   constructor(
     _params: ScreenParams['AssinaturaMecanicoPage'],
     private readonly ctx: AssinaturaMecanicoContext,
   ) {}
 
-  apagar(): void {
+  erase(): void {
     this.pad.clearCanvas();
   }
 
   /** One tap, one signature sent: a tap while the last one is still being sent is ignored. */
-  async gravar(): Promise<void> {
-    if (this.enviando) return;
-    this.enviando = true;
+  async record(): Promise<void> {
+    if (this.sending) return;
+    this.sending = true;
     try {
-      await this.envia();
+      await this.send();
     } finally {
-      this.enviando = false;
+      this.sending = false;
     }
   }
 
-  private async envia(): Promise<void> {
-    const { session, users, orientation, dialogs, sync, tecnicos, link, nav, log } = this.ctx;
-    const gravada = await saveSignature(this.pad, this.ctx);
-    if (!gravada) return;
+  private async send(): Promise<void> {
+    const { session, users, orientation, dialogs, sync, technicians, link, nav, log } = this.ctx;
+    const stored = await saveSignature(this.pad, this.ctx);
+    if (!stored) return;
 
     const tecnico = session.getTecnico();
-    tecnico.Assinatura = gravada.dataUrl;
+    tecnico.Assinatura = stored.dataUrl;
     session.setTecnico(tecnico);
     await orientation.unlock();
-    users.store.setFoto(gravada.dataUrl, tecnico);
+    users.store.setFoto(stored.dataUrl, tecnico);
 
     // Reached without a login typed by hand (a start, or an automatic login, with his saved record) the record
     // holds only the stored form of his password, which is never posted: the drawing is kept and goes with his
     // next login typed by hand, as an unsent one does.
     if (!users.store.typedLogin(tecnico)) {
       log.error('AssinaturaMecanicoPage', 'no typed password: the signature goes with his next login');
-      await tecnicos.GetTecnisosApi(link.getUsuarioLogado(), nav);
+      await technicians.GetTecnisosApi(link.getUsuarioLogado(), nav);
       return;
     }
     const entregue = await this.ctx.sender.deliverSignature(tecnico);
@@ -83,14 +83,14 @@ export class AssinaturaMecanicoPage {
     if (entregue.kind === 'skipped' && !users.store.getAssinou(tecnico)) {
       // Nothing went (the drawing could not be kept): it goes with his next login.
       log.error('AssinaturaMecanicoPage', 'signature not sent: it goes with his next login');
-      await tecnicos.GetTecnisosApi(link.getUsuarioLogado(), nav);
+      await technicians.GetTecnisosApi(link.getUsuarioLogado(), nav);
       return;
     }
     if (entregue.kind !== 'accepted' && entregue.kind !== 'skipped') {
       // The call itself failed (no reply came through): as without internet. A reply read refused it.
       if (entregue.failure) {
         await dialogs.alert(MSG_OFFLINE);
-        await tecnicos.GetTecnisosApi(link.getUsuarioLogado(), nav);
+        await technicians.GetTecnisosApi(link.getUsuarioLogado(), nav);
         return;
       }
       await dialogs.alert(MSG_SIGNATURE_REFUSED);

@@ -20,18 +20,18 @@ export interface AssinaturaContext {
  * parameters (`thing1` the file name, `thing2` the data URL) and closes.
  */
 export class AssinaturaPage {
-  readonly titulo = 'Assinatura do cliente';
-  readonly declaracao = 'DECLARO QUE OS MÓVEIS CITADOS FORAM MONTADOS E FICARAM EM PERFEITO ESTADO.';
+  readonly title = 'Assinatura do cliente';
+  readonly declaration = 'DECLARO QUE OS MÓVEIS CITADOS FORAM MONTADOS E FICARAM EM PERFEITO ESTADO.';
   readonly pad = new CanvasDraw();
   /** "Gravar" is running, or has answered the screen below (which is then shown again). */
-  gravando = false;
+  busy = false;
 
   constructor(
     _params: ScreenParams['AssinaturaPage'],
     private readonly ctx: AssinaturaContext,
   ) {}
 
-  apagar(): void {
+  erase(): void {
     this.pad.clearCanvas();
   }
 
@@ -39,22 +39,22 @@ export class AssinaturaPage {
    * "Gravar": while one runs, another tap does nothing; once it has answered the screen below, the screen is
    * closing and every tap does nothing (a second one would close the screen below too).
    */
-  async gravar(): Promise<void> {
-    if (this.gravando) return;
-    this.gravando = true;
-    let gravada: Awaited<ReturnType<typeof saveSignature>>;
+  async record(): Promise<void> {
+    if (this.busy) return;
+    this.busy = true;
+    let stored: Awaited<ReturnType<typeof saveSignature>>;
     try {
-      gravada = await saveSignature(this.pad, this.ctx);
+      stored = await saveSignature(this.pad, this.ctx);
     } finally {
       // Not written: the screen stays, and "Gravar" can be pressed again.
-      this.gravando = false;
+      this.busy = false;
     }
-    if (!gravada) return;
-    this.gravando = true;
-    const abaixo = this.ctx.nav.below();
-    const resultado: SignatureResult = { thing1: gravada.nome, thing2: gravada.dataUrl };
+    if (!stored) return;
+    this.busy = true;
+    const below = this.ctx.nav.below();
+    const result: SignatureResult = { thing1: stored.nome, thing2: stored.dataUrl };
     // The finalisation screens read it from their parameters when they are shown again.
-    if (abaixo) Object.assign(abaixo.params, resultado);
+    if (below) Object.assign(below.params, result);
     await this.ctx.nav.pop();
   }
 }

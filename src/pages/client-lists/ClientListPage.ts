@@ -21,11 +21,11 @@ export interface ClientListContext extends WorkingHoursGateContext {
  * check, and the technician's information screen.
  */
 export abstract class ClientListPage<P, C extends ClientListContext> {
-  abstract readonly titulo: string;
+  abstract readonly title: string;
   /** The screen's name, under which its failures are logged. */
   protected abstract readonly nome: keyof ScreenParams;
-  readonly vazio = MSG_NO_RECORDS;
-  lista: Os[] = [];
+  readonly empty = MSG_NO_RECORDS;
+  list: Os[] = [];
 
   constructor(
     _params: P,
@@ -34,24 +34,24 @@ export abstract class ClientListPage<P, C extends ClientListContext> {
 
   /** Each opening reads the list afresh from the store, with every card's count. */
   async ionViewDidLoad(): Promise<void> {
-    this.lista = (await this.ler()) ?? [];
+    this.list = (await this.readList()) ?? [];
   }
 
   /** The list's clients, one grouped row each that carries its card's count, read in the same pass. */
-  protected abstract ler(): Promise<Os[] | undefined>;
+  protected abstract readList(): Promise<Os[] | undefined>;
 
   /** A synchronisation has stored the server's list while this one was shown. */
-  reler(): Promise<void> {
+  reread(): Promise<void> {
     return this.ionViewDidLoad();
   }
 
   /** "Sincronizar": the synchronisation, which ends on the open-orders list, not here. */
-  sincronizar(): Promise<void> {
-    return this.reenviar();
+  synchronise(): Promise<void> {
+    return this.resend();
   }
 
   /** The synchronisation; a failure is logged under the screen's name. */
-  protected async reenviar(): Promise<void> {
+  protected async resend(): Promise<void> {
     try {
       await this.ctx.sync.reenviarOS(this.ctx.nav, 'HojePage');
     } catch (e) {
@@ -60,13 +60,13 @@ export abstract class ClientListPage<P, C extends ClientListContext> {
   }
 
   /** A card: the working-hours check (with its reminder or not), then the client's orders in the given mode. */
-  protected async abrirCliente(reminder: boolean, params: OsClienteParams): Promise<void> {
+  protected async openClient(reminder: boolean, params: OsClienteParams): Promise<void> {
     if (!(await withinWorkingHours(this.ctx, { reminder }))) return;
     await this.ctx.nav.setRoot('OsClientePage', params);
   }
 
   /** The person icon: the information screen about the given technician (the session's by default). */
-  informacoes(usuario: Tecnico = this.ctx.session.getTecnico()): Promise<boolean> {
+  openInformation(usuario: Tecnico = this.ctx.session.getTecnico()): Promise<boolean> {
     return this.ctx.nav.push('InformacoesPage', { usuario });
   }
 }

@@ -2,7 +2,7 @@ import type { ScreenParams } from '../params';
 
 /** The observation text of an order, shown as it is. */
 export class ContactPage {
-  readonly titulo = 'OBSERVAÇÃO';
+  readonly title = 'OBSERVAÇÃO';
   readonly texto: string;
 
   constructor(params: ScreenParams['ContactPage']) {

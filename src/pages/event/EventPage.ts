@@ -32,8 +32,8 @@ export const MSG_NO_CLIENT_LOCATION = 'Ainda não temos a localização desse cl
 
 /** One labelled line of the client's data. */
 export interface ClientDataLine {
-  rotulo: string;
-  valor: string;
+  label: string;
+  value: string;
 }
 
 /**
@@ -43,13 +43,13 @@ export interface ClientDataLine {
  */
 export function clientData(os: Os): ClientDataLine[] {
   return [
-    { rotulo: 'Apelido: ', valor: cardText(os.Apelido) },
-    { rotulo: 'Endereço: ', valor: cardText(os.Endereco) },
-    { rotulo: 'Ponto de referencia: ', valor: cardText(os.PontoReferencia) },
-    { rotulo: 'Bairro: ', valor: cardText(os.Bairro) },
-    { rotulo: 'Telefone: ', valor: cardText(os.Telefone) },
-    { rotulo: 'Produto: ', valor: cardText(os.DescrProduto) },
-    { rotulo: 'Fornecedor: ', valor: cardText(os.Descricao) },
+    { label: 'Apelido: ', value: cardText(os.Apelido) },
+    { label: 'Endereço: ', value: cardText(os.Endereco) },
+    { label: 'Ponto de referencia: ', value: cardText(os.PontoReferencia) },
+    { label: 'Bairro: ', value: cardText(os.Bairro) },
+    { label: 'Telefone: ', value: cardText(os.Telefone) },
+    { label: 'Produto: ', value: cardText(os.DescrProduto) },
+    { label: 'Fornecedor: ', value: cardText(os.Descricao) },
   ];
 }
 
@@ -59,18 +59,18 @@ export function clientData(os: Os): ClientDataLine[] {
  * assistance. Its record control ("Atualizar OS" and the like) is `finalizaOS`.
  */
 export class EventPage {
-  readonly evento: EventScreenKind;
+  readonly event: EventScreenKind;
   readonly os: Os;
-  readonly registro: EventRecording;
+  readonly registration: EventRecording;
   /** The photos, on a screen that takes them. */
-  readonly captura: PhotoCapture | undefined;
+  readonly capture: PhotoCapture | undefined;
   /** The back action of a screen that takes photos: it asks before photos not recorded are dropped. */
-  readonly saida: LeaveGuard | undefined;
-  /** A reload asks while the km typed is not kept (and, through `saida`, while photos are not stored). */
-  readonly recarga: ReloadHold;
+  readonly leaveGuard: LeaveGuard | undefined;
+  /** A reload asks while the km typed is not kept (and, through `leaveGuard`, while photos are not stored). */
+  readonly reloadHold: ReloadHold;
 
   /** The photos of the screen below that opened this one, which this screen's event stores with its own. */
-  private readonly abaixo: PhotosBelow | undefined;
+  private readonly below: PhotosBelow | undefined;
 
   constructor(
     params: EventScreenParams[EventScreenName],
@@ -78,47 +78,47 @@ export class EventPage {
     /** The screen's registered name. */
     readonly tela: EventScreenName,
   ) {
-    this.evento = EVENT_SCREENS[tela];
-    const { screen } = this.evento;
-    this.registro = new EventRecording(params, ctx, this.evento);
-    this.os = this.registro.os;
-    this.recarga = new ReloadHold(ctx.leaveConfirmation, () =>
-      kmNotKept(this.registro.kmfinal, ctx.link.getKmStorage()),
+    this.event = EVENT_SCREENS[tela];
+    const { screen } = this.event;
+    this.registration = new EventRecording(params, ctx, this.event);
+    this.os = this.registration.os;
+    this.reloadHold = new ReloadHold(ctx.leaveConfirmation, () =>
+      kmNotKept(this.registration.kmfinal, ctx.link.getKmStorage()),
     );
-    this.abaixo = params.fotosAbaixo;
-    if (screen.limpaAssinatura) this.os.AssinaturaImagem = null;
-    if (screen.servico?.vazio) this.os.ServicoExecutado = '';
+    this.below = params.photosBelow;
+    if (screen.clearsSignature) this.os.AssinaturaImagem = null;
+    if (screen.servico?.empty) this.os.ServicoExecutado = '';
     if (screen.fotos) {
-      const captura = new PhotoCapture(ctx, this.os, screen.fotos);
-      this.captura = captura;
-      this.saida = new LeaveGuard(
+      const capture = new PhotoCapture(ctx, this.os, screen.fotos);
+      this.capture = capture;
+      this.leaveGuard = new LeaveGuard(
         ctx,
-        () => captura.naoGravadas,
-        () => this.registro.gravando,
+        () => capture.unstored,
+        () => this.registration.busy,
       );
     }
   }
 
   get screen(): EventScreen {
-    return this.evento.screen;
+    return this.event.screen;
   }
 
-  get titulo(): string {
-    return this.screen.titulo;
+  get title(): string {
+    return this.screen.title;
   }
 
   /** The "(code) name - Os: number" line; none on a screen that shows no client data. */
-  get linhaDoCliente(): string | undefined {
-    return this.screen.semLinhaDoCliente ? undefined : linhaDoCliente(this.os);
+  get clientLine(): string | undefined {
+    return this.screen.noClientLine ? undefined : linhaDoCliente(this.os);
   }
 
   /** The client's data above the km field, on a screen that shows them. */
-  get dados(): ClientDataLine[] {
-    return this.screen.dadosDoCliente ? clientData(this.os) : [];
+  get dataLines(): ClientDataLine[] {
+    return this.screen.clientDetails ? clientData(this.os) : [];
   }
 
   get enviaDeslocamentoGenerico(): EnviaDeslocamentoGenerico {
-    return this.registro.enviaDeslocamentoGenerico;
+    return this.registration.enviaDeslocamentoGenerico;
   }
 
   /**
@@ -126,28 +126,27 @@ export class EventPage {
    * those the screen below took and no recording has stored.
    */
   async finalizaOS(): Promise<void> {
-    const { screen, captura, abaixo } = this;
+    const { screen, capture, below } = this;
     // Filled again once a photo still being taken is in (on either screen).
     const fotos: FotoOs[] = [];
-    const junta = () =>
-      fotos.splice(0, fotos.length, ...(abaixo?.pendentes ?? []), ...(captura?.fotos ?? []));
-    junta();
+    const combine = () => fotos.splice(0, fotos.length, ...(below?.pending ?? []), ...(capture?.fotos ?? []));
+    combine();
     const adds: ScreenAdditions = {
       extras: screen.payload,
       // A text not typed is sent as the empty text.
       orderChanges: screen.servico
-        ? { ...screen.ordem, ServicoExecutado: this.os.ServicoExecutado ?? '' }
-        : screen.ordem,
+        ? { ...screen.order, ServicoExecutado: this.os.ServicoExecutado ?? '' }
+        : screen.order,
       fotos,
       photosReady: async () => {
-        await Promise.all([captura?.emAndamento(), abaixo?.emAndamento()]);
-        junta();
+        await Promise.all([capture?.inProgress(), below?.inProgress()]);
+        combine();
       },
     };
-    const gravado = await this.registro.gravar(adds);
-    if (!gravado.photosStored) return;
-    captura?.marcaGravadas();
-    abaixo?.marcaGravadas(fotos);
+    const stored = await this.registration.record(adds);
+    if (!stored.photosStored) return;
+    capture?.markStored();
+    below?.markStored(fotos);
   }
 
   /**
@@ -155,8 +154,8 @@ export class EventPage {
    * `km` untouched.
    */
   goSuspender(): Promise<boolean> {
-    const { os, captura } = this;
-    return this.ctx.nav.push('SuspenderOsPage', captura ? { os, fotosAbaixo: captura } : { os });
+    const { os, capture } = this;
+    return this.ctx.nav.push('SuspenderOsPage', capture ? { os, photosBelow: capture } : { os });
   }
 
   /** "Ver mapa": the client's map, when his position is known. */

@@ -45,14 +45,14 @@ export function eventLines(d: Deslocamento, sincronizado: string): CardLine[] {
 
 /** The travel events stored on the phone for one order, in the order recorded, and whether each was confirmed. */
 export class EventosOsPage {
-  readonly titulo = 'Eventos da OS';
+  readonly title = 'Eventos da OS';
   readonly os: Os;
   deslocamento: Deslocamento[] = [];
   /** At each event's position: "não" or "sim". */
   sincronizado: string[] = [];
-  readonly compartilhar = SHARE_DAY;
+  readonly shareLabel = SHARE_DAY;
   /** While the day's record is put together and handed over, its button does nothing. */
-  compartilhando = false;
+  sharing = false;
 
   constructor(
     params: ScreenParams['EventosOsPage'],
@@ -61,21 +61,21 @@ export class EventosOsPage {
     this.os = params.os as Os;
   }
 
-  get cartoes(): CardLine[][] {
+  get cards(): CardLine[][] {
     return this.deslocamento.map((d, i) => eventLines(d, this.sincronizado[i]));
   }
 
   /** A store that fails leaves the screen empty: the store has logged it. */
   async ionViewDidLoad(): Promise<void> {
-    const eventos = (await this.ctx.os.store.getdeslocamentos(this.os.NumItemServico)) ?? [];
-    this.deslocamento = eventos;
-    this.sincronizado = eventos.map(syncFlagText);
+    const events = (await this.ctx.os.store.getdeslocamentos(this.os.NumItemServico)) ?? [];
+    this.deslocamento = events;
+    this.sincronizado = events.map(syncFlagText);
   }
 
   /** "Compartilhar dia": today's events of the technician and what is still to send, as text. */
-  async compartilharDia(): Promise<void> {
-    if (this.compartilhando) return;
-    this.compartilhando = true;
+  async shareDay(): Promise<void> {
+    if (this.sharing) return;
+    this.sharing = true;
     const { outbox, session, clock, share, dialogs } = this.ctx;
     try {
       const now = clock.now();
@@ -88,7 +88,7 @@ export class EventosOsPage {
       const doc = dayRecordDocument({ day: now, now, tecnico, events, pending: pending?.own });
       if ((await share.share(doc)) === 'failed') await dialogs.alert(MSG_DAY_NOT_SHARED);
     } finally {
-      this.compartilhando = false;
+      this.sharing = false;
     }
   }
 }

@@ -3,13 +3,13 @@ import type { Veiculo } from '../../models/Veiculo';
 import type { Navigation } from '../../platform/navigation';
 import type { ScreenParams } from '../params';
 import type { ScreenOrientation } from '../../platform/orientation';
-import type { EnviaDeslocamentoContext, RecordingResult } from '../../services/EnviaDeslocamentoGenerico';
+import type { RecorderContext, RecordingResult } from '../../services/EnviaDeslocamentoGenerico';
 import { FinalisationScreenBase, MSG_MUST_CONTINUE, MSG_NO_SIGNATURE } from '../../services/finalisation';
 import { hourMeterText } from '../../services/odometer';
 import type { OsStore } from '../../services/os-store';
 
-export interface FinalizaOsLocalContext extends EnviaDeslocamentoContext {
-  os: EnviaDeslocamentoContext['os'] & { store: Pick<OsStore, 'getAllveiculos'> };
+export interface FinalizaOsLocalContext extends RecorderContext {
+  os: RecorderContext['os'] & { store: Pick<OsStore, 'getAllveiculos'> };
   nav: Navigation<ScreenParams>;
   orientation: ScreenOrientation;
 }
@@ -27,7 +27,7 @@ export const KM_AT_COMPANY = '0';
  * paused, taken up again and stopped from here.
  */
 export class FinalizaOsLocalPage extends FinalisationScreenBase {
-  readonly titulo = 'FINAL DA OS';
+  readonly title = 'FINAL DA OS';
   veiculo: Veiculo = {};
   /** The typed hour-meter reading; missing until something is typed. */
   horimetro: string | undefined;
@@ -40,8 +40,8 @@ export class FinalizaOsLocalPage extends FinalisationScreenBase {
   }
 
   /** While paused or stopped only "Retorno" is offered (a stop here is taken up again here). */
-  get mostraRetorno(): boolean {
-    const s = this.finalizacao.situacao;
+  get showResume(): boolean {
+    const s = this.finalisation.situacao;
     return s === SITUACAO.paused || s === SITUACAO.stopped;
   }
 
@@ -52,26 +52,26 @@ export class FinalizaOsLocalPage extends FinalisationScreenBase {
 
   /** "Colher assinatura", without a question: only this order's own signature counts here. */
   goAssinatura(): Promise<void> {
-    return this.finalizacao.abreAssinatura();
+    return this.finalisation.openSignature();
   }
 
   /** "Finalizar": the five checks in order, then the event "Fim da os Local" with the km "0". */
   finalizaOS(): Promise<RecordingResult> {
-    const { os, finalizacao } = this;
+    const { os, finalisation } = this;
     // Read as typed, with a decimal comma or point; sent and written with a point.
-    const lido = hourMeterText(this.horimetro);
-    const horimetro = 'text' in lido ? lido.text : '';
-    return finalizacao.finaliza({
-      evento: EVENTS.fimDaOsLocal,
+    const read = hourMeterText(this.horimetro);
+    const horimetro = 'text' in read ? read.text : '';
+    return finalisation.finish({
+      event: EVENTS.localFinish,
       km: KM_AT_COMPANY,
       extras: { Horimetro: horimetro, diagnostico: os.diagnostico },
       orderChanges: { horimetro },
       checksBeforeKm: () => {
-        if ('refusal' in lido) return finalizacao.recusa(lido.refusal);
-        if (!FINISHABLE_AT_COMPANY.has(Number(os.Situacao))) return finalizacao.recusa(MSG_MUST_CONTINUE);
-        if (!os.AssinaturaImagem) return finalizacao.recusa(MSG_NO_SIGNATURE);
-        if (!os.ServicoExecutado) return finalizacao.recusa(MSG_NO_WORK_DONE);
-        if (!os.diagnostico) return finalizacao.recusa(MSG_NO_DIAGNOSIS);
+        if ('refusal' in read) return finalisation.refuse(read.refusal);
+        if (!FINISHABLE_AT_COMPANY.has(Number(os.Situacao))) return finalisation.refuse(MSG_MUST_CONTINUE);
+        if (!os.AssinaturaImagem) return finalisation.refuse(MSG_NO_SIGNATURE);
+        if (!os.ServicoExecutado) return finalisation.refuse(MSG_NO_WORK_DONE);
+        if (!os.diagnostico) return finalisation.refuse(MSG_NO_DIAGNOSIS);
         return true;
       },
     });
@@ -79,18 +79,18 @@ export class FinalizaOsLocalPage extends FinalisationScreenBase {
 
   /** "Parar": the work stops (state 10), justified by the diagnosis. */
   Parar(): Promise<RecordingResult> {
-    return this.finalizacao.registra('parada', KM_AT_COMPANY, () =>
-      this.os.diagnostico ? true : this.finalizacao.recusa(MSG_STOP_WITHOUT_DIAGNOSIS),
+    return this.finalisation.register('stop', KM_AT_COMPANY, () =>
+      this.os.diagnostico ? true : this.finalisation.refuse(MSG_STOP_WITHOUT_DIAGNOSIS),
     );
   }
 
   /** "Pausar": the work pauses (state 11). */
   Pausar(): Promise<RecordingResult> {
-    return this.finalizacao.registra('pausa', KM_AT_COMPANY);
+    return this.finalisation.register('pause', KM_AT_COMPANY);
   }
 
   /** "Retorno": back to work after a pause (state 2). */
   Retorno(): Promise<RecordingResult> {
-    return this.finalizacao.registra('retorno', KM_AT_COMPANY);
+    return this.finalisation.register('resume', KM_AT_COMPANY);
   }
 }

@@ -6,7 +6,7 @@ import type { ScreenParams } from '../params';
 import type { ScreenOrientation } from '../../platform/orientation';
 import type {
   Checks,
-  EnviaDeslocamentoContext,
+  RecorderContext,
   RecordingResult,
   ScreenPhotos,
 } from '../../services/EnviaDeslocamentoGenerico';
@@ -20,8 +20,8 @@ import type { LinkProvider } from '../../services/LinkProvider';
 import { kmNumber, kmRefusal } from '../../services/odometer';
 import type { OsStore } from '../../services/os-store';
 
-export interface FinalizaContext extends EnviaDeslocamentoContext, PhotoCaptureContext, LeaveGuardContext {
-  os: EnviaDeslocamentoContext['os'] & { store: Pick<OsStore, 'getAssinaturaNota'> };
+export interface FinalizaContext extends RecorderContext, PhotoCaptureContext, LeaveGuardContext {
+  os: RecorderContext['os'] & { store: Pick<OsStore, 'getAssinaturaNota'> };
   nav: Navigation<ScreenParams>;
   link: Pick<
     LinkProvider,
@@ -45,69 +45,69 @@ export const MAX_OBSERVATION = 200;
  * the assistance work, and "Finalizar", which records the end of the work at the client (state 5).
  */
 export class FinalizaPage extends FinalisationScreenBase {
-  readonly titulo = 'Finalização ';
+  readonly title = 'Finalização ';
   kmfinal: string;
-  readonly captura: PhotoCapture;
+  readonly capture: PhotoCapture;
   /** The back action, which asks before photos not recorded are dropped. */
-  readonly saida: LeaveGuard;
+  readonly leaveGuard: LeaveGuard;
   /** What the last button of an alert started (tests wait for it). */
-  acaoDoAlerta: Promise<unknown> = Promise.resolve();
+  alertAction: Promise<unknown> = Promise.resolve();
 
   constructor(
     params: ScreenParams['FinalizaPage'],
     private readonly ctx: FinalizaContext,
   ) {
     // The observation the order holds, before the finalisation's start empties the field.
-    const guardada = params.os.ServicoExecutado;
+    const kept = params.os.ServicoExecutado;
     super(params, ctx, 'client');
-    this.captura = new PhotoCapture(ctx, this.os, '-0-');
-    this.saida = new LeaveGuard(
+    this.capture = new PhotoCapture(ctx, this.os, '-0-');
+    this.leaveGuard = new LeaveGuard(
       ctx,
-      () => this.captura.naoGravadas,
-      () => this.gravando,
+      () => this.capture.unstored,
+      () => this.busy,
       () => kmNotKept(this.kmfinal, ctx.link.getKmStorage()),
     );
     this.kmfinal = ctx.link.getKmStorage() ?? '';
     // What the technician typed for this order and did not finish with, else what the order holds: an empty
     // field is sent over a stored observation only when he emptied it.
-    this.os.ServicoExecutado = ctx.link.getObservationDraft(this.os.NumItemServico) ?? guardada ?? '';
+    this.os.ServicoExecutado = ctx.link.getObservationDraft(this.os.NumItemServico) ?? kept ?? '';
   }
 
   /** The field "Observação": the order's `ServicoExecutado`, kept as this order's draft at each change. */
-  get observacao(): string {
+  get observation(): string {
     return this.os.ServicoExecutado ?? '';
   }
-  set observacao(texto: string) {
+  set observation(texto: string) {
     this.os.ServicoExecutado = texto;
     this.ctx.link.setObservationDraft(this.os.NumItemServico, texto);
   }
 
   /** "Retorno" is hidden while the order is at work. */
-  get mostraRetorno(): boolean {
-    return this.finalizacao.situacao !== SITUACAO.working;
+  get showResume(): boolean {
+    return this.finalisation.situacao !== SITUACAO.working;
   }
 
   /** The signatures held by the orders of this order's delivery note; none when the store cannot say. */
-  private async assinaturasDaNota(): Promise<number> {
+  private async signaturesOfNote(): Promise<number> {
     return (await this.ctx.os.store.getAssinaturaNota(this.os.NumNotaSaida)) ?? 0;
   }
 
   /** "Colher assinatura": asks first when an order of the delivery note already holds the client's signature. */
   async goAssinatura(): Promise<void> {
-    if ((await this.assinaturasDaNota()) === 0) return this.finalizacao.abreAssinatura();
+    if ((await this.signaturesOfNote()) === 0) return this.finalisation.openSignature();
     await this.ctx.dialogs.alert(ASK_NEW_SIGNATURE, [
       { text: 'Cancelar', role: 'cancel' },
       {
         text: 'Ok',
         handler: () => {
-          this.acaoDoAlerta = this.finalizacao.abreAssinatura();
+          this.alertAction = this.finalisation.openSignature();
         },
       },
     ]);
   }
 
   /** The typed km, kept for the next screen (before any check). */
-  private guardaKm(): string {
+  private keepKm(): string {
     const km = this.kmfinal ?? '';
     this.ctx.link.setKmStorage(km);
     return km;
@@ -115,68 +115,68 @@ export class FinalizaPage extends FinalisationScreenBase {
 
   /** "Finalizar": the km against the last event, the state, the signature, then the event "Saída do cliente". */
   async finalizaOS(): Promise<void> {
-    if (this.gravando) return;
-    const { os, finalizacao } = this;
-    const km = this.guardaKm();
-    const gravado = await finalizacao.finaliza({
-      evento: EVENTS.saidaDoCliente,
+    if (this.busy) return;
+    const { os, finalisation } = this;
+    const km = this.keepKm();
+    const stored = await finalisation.finish({
+      event: EVENTS.departureFromClient,
       km,
-      ...this.fotosDaTela(),
+      ...this.screenPhotos(),
       extras: { diagnostico: FIXED_DIAGNOSIS, fotoInicial: null },
       orderChanges: { diagnostico: FIXED_DIAGNOSIS, ServicoExecutado: os.ServicoExecutado || '' },
       checksAfterKm: async () => {
-        if (!FINISHABLE_AT_CLIENT.has(Number(os.Situacao))) return finalizacao.recusa(MSG_MUST_CONTINUE);
-        if (!this.assinatura && (await this.assinaturasDaNota()) === 0) {
-          return finalizacao.recusa(MSG_NO_SIGNATURE);
+        if (!FINISHABLE_AT_CLIENT.has(Number(os.Situacao))) return finalisation.refuse(MSG_MUST_CONTINUE);
+        if (!this.assinatura && (await this.signaturesOfNote()) === 0) {
+          return finalisation.refuse(MSG_NO_SIGNATURE);
         }
         return true;
       },
     });
-    if (gravado.photosStored) this.captura.marcaGravadas();
+    if (stored.photosStored) this.capture.markStored();
     // The finish is stored with the observation, which its sending carries: the draft has done its work.
-    if (gravado.orderStored) this.ctx.link.dropObservationDraft(os.NumItemServico);
+    if (stored.orderStored) this.ctx.link.dropObservationDraft(os.NumItemServico);
   }
 
   /** The photos taken here: they go with whichever event the screen records. */
-  private fotosDaTela(): ScreenPhotos {
-    return { fotos: this.captura.fotos, photosReady: () => this.captura.emAndamento() };
+  private screenPhotos(): ScreenPhotos {
+    return { fotos: this.capture.fotos, photosReady: () => this.capture.inProgress() };
   }
 
   /** Pause, return or stop, with the photos taken here. */
-  private async registra(
-    controle: keyof PauseEvents,
+  private async register(
+    control: keyof PauseEvents,
     km: string | null | undefined,
     checks?: Checks,
   ): Promise<RecordingResult> {
-    const gravado = await this.finalizacao.registra(controle, km, checks, this.fotosDaTela());
-    if (gravado.photosStored) this.captura.marcaGravadas();
-    return gravado;
+    const stored = await this.finalisation.register(control, km, checks, this.screenPhotos());
+    if (stored.photosStored) this.capture.markStored();
+    return stored;
   }
 
   /**
-   * The typed km, kept for the next screen; false when it is empty or no km: `mensagem`, or the way to type it
+   * The typed km, kept for the next screen; false when it is empty or no km: `message`, or the way to type it
    * for a number typed in another form.
    */
-  private async kmValido(mensagem: string): Promise<boolean> {
-    const km = this.guardaKm();
+  private async kmValid(message: string): Promise<boolean> {
+    const km = this.keepKm();
     if (kmNumber(km) !== undefined) return true;
-    return this.finalizacao.recusa(kmRefusal(km, mensagem));
+    return this.finalisation.refuse(kmRefusal(km, message));
   }
 
   /** "Retorno": back to work after a pause (state 2). */
   Retorno(): Promise<RecordingResult> {
-    return this.registra('retorno', this.kmfinal, () => this.kmValido(MSG_KM_RETURN));
+    return this.register('resume', this.kmfinal, () => this.kmValid(MSG_KM_RETURN));
   }
 
   /** "Pausar": the work pauses (state 11). */
   Pausar(): Promise<RecordingResult> {
-    return this.registra('pausa', this.kmfinal, () => this.kmValido(MSG_KM_PAUSE));
+    return this.register('pause', this.kmfinal, () => this.kmValid(MSG_KM_PAUSE));
   }
 
   /** "Parar": asks, then stops the work (state 10), to be taken up again through the return after a stop. */
   async Parar(): Promise<void> {
-    if (this.gravando) return;
-    if (!(await this.kmValido(MSG_KM_RETURN))) return;
+    if (this.busy) return;
+    if (!(await this.kmValid(MSG_KM_RETURN))) return;
     // The km checked is the km recorded, whatever is typed while the question shows.
     const km = this.kmfinal;
     await this.ctx.dialogs.alert(ASK_STOP, [
@@ -184,14 +184,14 @@ export class FinalizaPage extends FinalisationScreenBase {
       {
         text: 'Sim',
         handler: () => {
-          this.acaoDoAlerta = this.registra('parada', km);
+          this.alertAction = this.register('stop', km);
         },
       },
     ]);
   }
 
   /** "Assistencia": the assistance work on this order, on top, with the photos taken here. */
-  async assistencia(): Promise<void> {
-    await this.ctx.nav.push('EmAssistenciaPage', { os: this.os, fotosAbaixo: this.captura });
+  async assistance(): Promise<void> {
+    await this.ctx.nav.push('EmAssistenciaPage', { os: this.os, photosBelow: this.capture });
   }
 }

@@ -23,7 +23,7 @@ export interface FinalizadasContext {
   os: FinalizadasServer;
   dialogs: Dialogs;
   nav: Navigation<ScreenParams>;
-  sync: { reenviarOS(nav: Navigation, alvo: string): Promise<void> };
+  sync: { reenviarOS(nav: Navigation, target: string): Promise<void> };
   log: Log;
 }
 
@@ -48,13 +48,13 @@ function dateText(v: unknown): string {
 }
 
 /** The delivery note after which the next page starts: the last order's, 0 when it has none that is a number. */
-function lastDeliveryNote(ultima: ReceivedOs | undefined): number {
-  return numberFrom(ultima?.NumNotaSaida) ?? 0;
+function lastDeliveryNote(last: ReceivedOs | undefined): number {
+  return numberFrom(last?.NumNotaSaida) ?? 0;
 }
 
 /** Each value rounded to cents before it is added, and the sum rounded again: two of 1.004 make 2.00. */
 export function totalOf(oss: readonly ReceivedOs[]): number {
-  return roundCents(oss.reduce((soma, os) => soma + roundCents(os.ValorServico), 0));
+  return roundCents(oss.reduce((sum, os) => sum + roundCents(os.ValorServico), 0));
 }
 
 export function finishedOrderLines(os: ReceivedOs): CardLine[] {
@@ -79,7 +79,7 @@ export function finishedOrderLines(os: ReceivedOs): CardLine[] {
  * with their count and total. Nothing is read from the store: without a connection there are no orders.
  */
 export class FinalizadasPage {
-  readonly titulo = 'Finalizadas';
+  readonly title = 'Finalizadas';
   /** The orders shown, in the order received, each page appended; a page may repeat orders already shown. */
   oss: ReceivedOs[] = [];
   flagMesAtual: MonthFlag = CURRENT_MONTH;
@@ -94,7 +94,7 @@ export class FinalizadasPage {
     return this.BuscaFinalizadas();
   }
 
-  get quantidade(): string {
+  get count(): string {
     return `Quantidade: ${this.oss.length}`;
   }
 
@@ -103,40 +103,40 @@ export class FinalizadasPage {
   }
 
   /** The last order of the list: "Ver Mais..." stands under every card of it (a repeated order has several). */
-  temVerMais(os: ReceivedOs): boolean {
-    const ultima = this.oss[this.oss.length - 1];
-    return ultima !== undefined && os.NumItemServico === ultima.NumItemServico;
+  hasSeeMore(os: ReceivedOs): boolean {
+    const last = this.oss[this.oss.length - 1];
+    return last !== undefined && os.NumItemServico === last.NumItemServico;
   }
 
   /** The first page of the month shown. */
   async BuscaFinalizadas(): Promise<void> {
-    const pagina = await this.pede(0);
-    if (pagina) this.mostra(pagina);
+    const page = await this.fetchPage(0);
+    if (page) this.show(page);
   }
 
   /** "Ver Mais...": the page after the last delivery note shown, appended. */
-  async getLastIndex(ultima: ReceivedOs | undefined = this.oss[this.oss.length - 1]): Promise<void> {
-    const pagina = await this.pede(lastDeliveryNote(ultima));
-    if (!pagina) return;
-    if (pagina.length === 0) {
+  async getLastIndex(last: ReceivedOs | undefined = this.oss[this.oss.length - 1]): Promise<void> {
+    const page = await this.fetchPage(lastDeliveryNote(last));
+    if (!page) return;
+    if (page.length === 0) {
       void this.ctx.dialogs.alert(MSG_NO_MORE_FINISHED, [OK_BUTTON]);
       return;
     }
-    this.mostra([...this.oss, ...pagina]);
+    this.show([...this.oss, ...page]);
   }
 
   /**
    * The month buttons: the list empties at once, then the month's first page. The total empties with it, so
    * that the footer never shows the other month's total under an empty list (when the page does not come).
    */
-  getMes(mes: MonthFlag): Promise<void> {
-    this.flagMesAtual = mes;
-    this.mostra([]);
+  getMes(month: MonthFlag): Promise<void> {
+    this.flagMesAtual = month;
+    this.show([]);
     return this.BuscaFinalizadas();
   }
 
   /** " reenviar": what is pending goes out, then this screen becomes the root again, on the current month. */
-  async reenviar(): Promise<void> {
+  async resend(): Promise<void> {
     try {
       await this.ctx.sync.reenviarOS(this.ctx.nav, 'FinalizadasPage');
     } catch (e) {
@@ -144,30 +144,30 @@ export class FinalizadasPage {
     }
   }
 
-  private mostra(oss: ReceivedOs[]): void {
+  private show(oss: ReceivedOs[]): void {
     this.oss = oss;
     this.valorTotal = totalOf(oss);
   }
 
   /** One page, under the loading indicator; no page (the alert shown) when the server gave none. */
-  private async pede(ultimo: number): Promise<ReceivedOs[] | undefined> {
+  private async fetchPage(ultimo: number): Promise<ReceivedOs[] | undefined> {
     const { session, os, dialogs, log } = this.ctx;
     const loading = await dialogs.loading(MSG_RECEIVING_FINISHED);
-    let resposta: HttpOutcome<FinishedOrders>;
+    let reply: HttpOutcome<FinishedOrders>;
     try {
-      resposta = await os.getOSsMoveisFinalizadas(session.getTecnico().codigo, ultimo, this.flagMesAtual);
+      reply = await os.getOSsMoveisFinalizadas(session.getTecnico().codigo, ultimo, this.flagMesAtual);
     } finally {
       await loading.dismiss();
     }
-    if (!resposta.ok) {
-      log.error('FinalizadasPage', resposta.failure);
+    if (!reply.ok) {
+      log.error('FinalizadasPage', reply.failure);
       void dialogs.alert(MSG_FINISHED_NEED_CONNECTION, [OK_BUTTON]);
       return undefined;
     }
-    if (!resposta.value.succeeded) {
+    if (!reply.value.succeeded) {
       void dialogs.alert(MSG_INTERNAL_ERROR, [OK_BUTTON]);
       return undefined;
     }
-    return resposta.value.Retorno;
+    return reply.value.Retorno;
   }
 }

@@ -16,14 +16,14 @@ export class HojeAssistenciaPage extends ClientListPage<
   HojeAssistenciaContext
 > {
   protected readonly nome = 'HojeAssistenciaPage';
-  readonly titulo = 'Assistências';
+  readonly title = 'Assistências';
 
-  protected ler(): Promise<Os[] | undefined> {
+  protected readList(): Promise<Os[] | undefined> {
     return this.ctx.os.store.getAllAssistencia({ grouped: true });
   }
 
   /** A card: the working-hours check with the reminder, then the client's assistance orders. */
-  abrir(os: Os): Promise<void> {
-    return this.abrirCliente(true, { os, tela: false });
+  open(os: Os): Promise<void> {
+    return this.openClient(true, { os, tela: false });
   }
 }

@@ -22,41 +22,41 @@ export interface HojeContext extends ClientListContext {
  */
 export class HojePage extends ClientListPage<ScreenParams['HojePage'], HojeContext> {
   protected readonly nome = 'HojePage';
-  readonly titulo = 'Em Aberto';
+  readonly title = 'Em Aberto';
 
   /** A new instance is shown: the display logic, once the platform is ready. */
   override async ionViewDidLoad(): Promise<void> {
     await this.ctx.platform.ready();
-    await this.exibir();
+    await this.show();
   }
 
   /** The display logic; also what "Sincronizar" runs. */
-  async exibir(): Promise<void> {
+  async show(): Promise<void> {
     const { session, link } = this.ctx;
-    const salvo = link.getUsuarioLogado();
-    if (salvo) session.setTecnico(salvo);
+    const saved = link.getUsuarioLogado();
+    if (saved) session.setTecnico(saved);
     if (session.skipNextSync) {
       session.skipNextSync = false;
-      await this.carregar();
+      await this.load();
       return;
     }
     session.skipNextSync = true;
-    await this.reenviar();
+    await this.resend();
   }
 
-  override sincronizar(): Promise<void> {
-    return this.exibir();
+  override synchronise(): Promise<void> {
+    return this.show();
   }
 
   /** A synchronisation has stored the server's list while this one was shown. */
-  override reler(): Promise<void> {
-    return this.carregar();
+  override reread(): Promise<void> {
+    return this.load();
   }
 
-  async carregar(): Promise<void> {
+  async load(): Promise<void> {
     const { dialogs } = this.ctx;
     await withLoading(dialogs, 'Carregando...', async () => {
-      this.lista = (await this.ler()) ?? [];
+      this.list = (await this.readList()) ?? [];
     });
     // The listed screen closes every indicator, also one that a synchronisation left open.
     await dialogs.dismissAllLoading();
@@ -64,12 +64,12 @@ export class HojePage extends ClientListPage<ScreenParams['HojePage'], HojeConte
 
   // A card's count is what CountOssPorCliente gives for it: 500 separate counts, one after the other, take half
   // a second on a phone.
-  protected ler(): Promise<Os[] | undefined> {
+  protected readList(): Promise<Os[] | undefined> {
     return this.ctx.os.store.getAll({ grouped: true });
   }
 
   /** A card: the working-hours check with the reminder, then the client's assembly orders. */
-  abrir(os: Os): Promise<void> {
-    return this.abrirCliente(true, { os, tela: true });
+  open(os: Os): Promise<void> {
+    return this.openClient(true, { os, tela: true });
   }
 }

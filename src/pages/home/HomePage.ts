@@ -23,7 +23,7 @@ export interface HomePageContext {
     store: Pick<UsersStore, 'insert' | 'Login' | 'storedForm' | 'getAssinou' | 'getFoto'>;
   };
   /** The session, where a login puts the technician found and his working hours. */
-  session: { setTecnico(tecnico: Tecnico): void; setHorarios(horarios: UserAcessos): void };
+  session: { setTecnico(tecnico: Tecnico): void; setHorarios(hours: UserAcessos): void };
   sync: Pick<SincronizaProvider, 'reenviarOS'>;
   permissions: Permissions;
   orientation: ScreenOrientation;
@@ -33,14 +33,14 @@ export interface HomePageContext {
 }
 
 export const MSG = {
-  configurar: 'Você precisa configurar o app',
-  erroServidor: 'Erro no servidor, favor consultar a administração ',
-  sincronizados: 'Usuários sincronizados com sucesso!',
-  semInternet:
+  configure: 'Você precisa configurar o app',
+  serverFailed: 'Erro no servidor, favor consultar a administração ',
+  synchronised: 'Usuários sincronizados com sucesso!',
+  noInternet:
     'Sincronização de novos usuários falhou, No momento você está sem internet ou configurou o servidor com o Link errado ',
-  preencher: 'Você precisa preencher login e senha!',
-  incorretos: 'login ou senha incorretos',
-  erroBusca: 'erro ao buscar usuários ',
+  fillIn: 'Você precisa preencher login e senha!',
+  wrongLogin: 'login ou senha incorretos',
+  fetchFailed: 'erro ao buscar usuários ',
 } as const;
 
 /** Said once per start, on the login screen, when the browser would not keep the app for a start offline. */
@@ -68,9 +68,9 @@ export class HomePage {
   /** The working record: `login` and `senha` are bound to the two fields; no value until typed into. */
   readonly tecnico: Tecnico = newTecnico();
   /** The last list of technicians received, without their passwords: those live only while being stored. */
-  lista: ReceivedTecnico[] = [];
+  list: ReceivedTecnico[] = [];
   /** The notice that the app cannot start offline on this device; none unless it must be said. */
-  semInicioOffline: string | null = null;
+  noOfflineStart: string | null = null;
 
   constructor(
     _params: ScreenParams['HomePage'],
@@ -78,27 +78,27 @@ export class HomePage {
   ) {}
 
   /** Tells, on the first login screen of this start, when the app is not kept for a start with no network. */
-  async avisaSemInicioOffline(): Promise<void> {
+  async warnNoOfflineStart(): Promise<void> {
     const shell = this.ctx.appShell;
     if (!shell || shell.told) return;
     const kept = await shell.kept;
     // Another login screen of this start may have told it meanwhile.
     if (kept || shell.told) return;
     shell.told = true;
-    this.semInicioOffline = MSG_NO_OFFLINE_START;
+    this.noOfflineStart = MSG_NO_OFFLINE_START;
   }
 
   /** On opening: after the ready signal, the user synchronisation, and the automatic login when one is saved. */
   async ionViewDidLoad(): Promise<void> {
     await this.ctx.platform.ready();
-    void this.avisaSemInicioOffline();
-    const sincronizacao = this.sincronizarUsuarios();
-    const salvo = this.ctx.link.getUsuarioLogado();
-    if (salvo) {
-      this.tecnico.login = salvo.login ?? undefined;
-      await this.entrar(salvo.senha ?? '');
+    void this.warnNoOfflineStart();
+    const synchronisation = this.synchroniseUsers();
+    const saved = this.ctx.link.getUsuarioLogado();
+    if (saved) {
+      this.tecnico.login = saved.login ?? undefined;
+      await this.logIn(saved.senha ?? '');
     }
-    await sincronizacao;
+    await synchronisation;
   }
 
   /**
@@ -106,23 +106,23 @@ export class HomePage {
    * the list has been handed to the database: hashing 200 passwords takes seconds on a phone, and a login
    * tapped meanwhile would look the technician up in the old list.
    */
-  async sincronizarUsuarios(): Promise<void> {
+  async synchroniseUsers(): Promise<void> {
     const { link, dialogs } = this.ctx;
     if (isBlank(link.getIpStorage()) || isBlank(link.getServicoStorage())) {
-      await dialogs.alert(MSG.configurar);
+      await dialogs.alert(MSG.configure);
       return;
     }
     const r = await withLoading(dialogs, 'Carregando...', () => this.receiveList());
     switch (r.end) {
       case 'failed':
         this.ctx.log.error('HomePage: getTecnicos', r.failure);
-        if (!link.getUsuarioLogado()) await dialogs.alert(MSG.semInternet + r.failure.message);
+        if (!link.getUsuarioLogado()) await dialogs.alert(MSG.noInternet + r.failure.message);
         return;
       case 'server error':
-        await dialogs.alert(MSG.erroServidor);
+        await dialogs.alert(MSG.serverFailed);
         return;
       case 'stored':
-        if (!link.getUsuarioLogado()) await dialogs.alert(MSG.sincronizados);
+        if (!link.getUsuarioLogado()) await dialogs.alert(MSG.synchronised);
         return;
       default:
         return;
@@ -134,40 +134,40 @@ export class HomePage {
     if (!reply.ok) return { end: 'failed', failure: reply.failure };
     const { technicians, failureSign } = reply.value;
     if (failureSign) return { end: 'server error' };
-    const lista = technicians.records;
+    const list = technicians.records;
     // A list of no technician record at all keeps the stored one, as an empty list does.
-    if (lista.length === 0) return { end: technicians.leftOut > 0 ? 'not stored' : 'empty' };
-    this.lista = lista.map((t) => ({ ...t, senha: undefined }));
+    if (list.length === 0) return { end: technicians.leftOut > 0 ? 'not stored' : 'empty' };
+    this.list = list.map((t) => ({ ...t, senha: undefined }));
     // No result: the list could not be handed to the database (the store logged why); that is no success.
-    return (await this.ctx.users.store.insert(lista)) === 'ok' ? { end: 'stored' } : { end: 'not stored' };
+    return (await this.ctx.users.store.insert(list)) === 'ok' ? { end: 'stored' } : { end: 'not stored' };
   }
 
   /**
-   * "Entrar". `senhaSalva` is given by the automatic login: the stored form of the saved record, which stands
+   * "Entrar". `savedPassword` is given by the automatic login: the stored form of the saved record, which stands
    * for the password.
    */
-  async entrar(senhaSalva?: string): Promise<void> {
+  async logIn(savedPassword?: string): Promise<void> {
     const { link, users, session, dialogs, log } = this.ctx;
-    const automatico = senhaSalva !== undefined;
-    this.pedePermissoes();
+    const automatic = savedPassword !== undefined;
+    this.askPermissions();
 
     if (isBlank(link.getIpStorage()) || isBlank(link.getServicoStorage())) {
-      await dialogs.alert(MSG.configurar);
+      await dialogs.alert(MSG.configure);
       return;
     }
-    const senha = automatico ? senhaSalva : this.tecnico.senha;
+    const senha = automatic ? savedPassword : this.tecnico.senha;
     // A password field typed into and then emptied passes; one never typed into does not.
     if (isBlank(this.tecnico.login) || senha === null || senha === undefined) {
-      await dialogs.alert(MSG.preencher);
+      await dialogs.alert(MSG.fillIn);
       return;
     }
     const login = (this.tecnico.login ?? '').trim();
     this.tecnico.login = login;
 
     try {
-      const achado = await users.store.Login(login.toLowerCase(), senha, automatico);
+      const achado = await users.store.Login(login.toLowerCase(), senha, automatic);
       if (!achado || (achado.login ?? '').toLowerCase() !== login.toLowerCase() || achado.senha !== senha) {
-        await dialogs.alert(MSG.incorretos);
+        await dialogs.alert(MSG.wrongLogin);
         return;
       }
       session.setTecnico(achado);
@@ -176,33 +176,33 @@ export class HomePage {
 
       // His record as he typed it goes with his own signature, here or by the sender's tries by itself.
       // The automatic login has no typed password: an earlier session's record goes.
-      if (automatico) users.forgetTypedLogin();
+      if (automatic) users.forgetTypedLogin();
       else users.holdTypedLogin(achado);
       // The signature flags are the technician's own: a first login on this phone asks for his signature.
-      const assinou = users.store.getAssinou(achado);
-      const foto = users.store.getFoto(achado);
-      if (isBlank(assinou) && isBlank(foto)) {
+      const signed = users.store.getAssinou(achado);
+      const photo = users.store.getFoto(achado);
+      if (isBlank(signed) && isBlank(photo)) {
         await this.ctx.orientation.lock('landscape');
         await this.ctx.nav.setRoot('AssinaturaMecanicoPage');
         return;
       }
-      const relido = link.getUsuarioLogado();
-      if (relido) {
-        relido.Assinatura = foto;
-        session.setTecnico(relido);
+      const reread = link.getUsuarioLogado();
+      if (reread) {
+        reread.Assinatura = photo;
+        session.setTecnico(reread);
       }
       // His signature the server has not accepted yet goes again now, while the password he typed is at hand
       // (the automatic login has only the stored form, which is never posted).
-      if (!automatico && isBlank(assinou)) void users.resendSignature(achado);
+      if (!automatic && isBlank(signed)) void users.resendSignature(achado);
       await this.ctx.sync.reenviarOS(this.ctx.nav, 'HojePage');
     } catch (e) {
       log.error('HomePage: login', e);
-      await dialogs.alert(MSG.erroBusca + (e instanceof Error ? e.message : errorText(e)));
+      await dialogs.alert(MSG.fetchFailed + (e instanceof Error ? e.message : errorText(e)));
     }
   }
 
   /** Camera and storage are asked for at each login; the login never waits for the answer. */
-  private pedePermissoes(): void {
+  private askPermissions(): void {
     const { permissions, log } = this.ctx;
     permissions
       .cameraGranted()
@@ -211,7 +211,7 @@ export class HomePage {
   }
 
   /** "Configurações": the access screen, then the configuration panel. */
-  async configuracoes(): Promise<void> {
+  async openSettings(): Promise<void> {
     await this.ctx.nav.push('LoginAssistenciaPage');
   }
 }

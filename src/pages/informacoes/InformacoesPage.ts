@@ -16,7 +16,7 @@ export interface InformacoesContext {
   users: Pick<UsersProvider, 'forgetTypedLogin'>;
   link: Pick<
     LinkProvider,
-    'salvarUsuario' | 'whenDurable' | 'storageMayBeEvicted' | 'getUltimaSincronizacao'
+    'salvarUsuario' | 'whenDurable' | 'storageMayBeEvicted' | 'getLastSynchronisation'
   >;
   nav: Navigation<ScreenParams>;
   housekeeping: Pick<Housekeeping, 'storage'>;
@@ -55,17 +55,17 @@ export function storageLine(use: StorageUse): string {
 
 /** The logged-in technician, and the only way to log out. */
 export class InformacoesPage {
-  readonly titulo = 'Informações';
+  readonly title = 'Informações';
   /** The session technician as it was when the screen opened; the `usuario` parameter is not read. */
   readonly tecnico: Tecnico;
   /** Shown when the browser refused to keep the app's data under storage pressure. */
-  readonly aviso: string | null;
+  readonly notice: string | null;
   /** The app's version and build, as a support request names them. */
-  readonly versao: string;
+  readonly version: string;
   /** When a synchronisation of his last reached the server. */
-  readonly ultimaSincronizacao: string;
+  readonly lastSynchronisation: string;
   /** While the diagnosis is being put together and handed over, its button does nothing. */
-  compartilhando = false;
+  sharing = false;
   /** How much the app keeps (photos and database), once read; none when it could not be. */
   storage: string | null = null;
 
@@ -74,10 +74,10 @@ export class InformacoesPage {
     private readonly ctx: InformacoesContext,
   ) {
     this.tecnico = ctx.session.getTecnico();
-    this.aviso = ctx.link.storageMayBeEvicted() ? MSG_DATA_MAY_BE_ERASED : null;
-    this.versao = `Versão:${NBSP}${versionText(ctx.build)}`;
-    const lastSync = ctx.link.getUltimaSincronizacao(this.tecnico.codigo);
-    this.ultimaSincronizacao = `Última sincronização com o servidor:${NBSP}${lastSyncText(lastSync)}`;
+    this.notice = ctx.link.storageMayBeEvicted() ? MSG_DATA_MAY_BE_ERASED : null;
+    this.version = `Versão:${NBSP}${versionText(ctx.build)}`;
+    const lastSync = ctx.link.getLastSynchronisation(this.tecnico.codigo);
+    this.lastSynchronisation = `Última sincronização com o servidor:${NBSP}${lastSyncText(lastSync)}`;
   }
 
   /** Reads what the app keeps, for the line beside the warning. */
@@ -87,7 +87,7 @@ export class InformacoesPage {
   }
 
   /** Each line's label (with its non-breaking space) and value; the view keeps a value's direction its own. */
-  get campos(): [rotulo: string, valor: string][] {
+  get fields(): [rotulo: string, valor: string][] {
     const t = this.tecnico;
     return [
       [`Nome:${NBSP}`, t.nome ?? ''],
@@ -96,12 +96,12 @@ export class InformacoesPage {
     ];
   }
 
-  get linhas(): string[] {
-    return this.campos.map(([rotulo, valor]) => rotulo + valor);
+  get lines(): string[] {
+    return this.fields.map(([label, value]) => label + value);
   }
 
   /** The orders the server holds for the technician. */
-  pendentes(): Promise<boolean> {
+  pending(): Promise<boolean> {
     return this.ctx.nav.push('PendentesPage');
   }
 
@@ -110,8 +110,8 @@ export class InformacoesPage {
    * to the share sheet (or saved as a file).
    */
   async diagnostico(): Promise<void> {
-    if (this.compartilhando) return;
-    this.compartilhando = true;
+    if (this.sharing) return;
+    this.sharing = true;
     const { outbox, diagnostics, link, clock, share, dialogs, build } = this.ctx;
     try {
       const [recordings, items] = await Promise.all([outbox.recordings(), outbox.pending()]);
@@ -121,13 +121,13 @@ export class InformacoesPage {
         tecnico: this.tecnico,
         recordings,
         items,
-        lastSync: link.getUltimaSincronizacao(this.tecnico.codigo),
+        lastSync: link.getLastSynchronisation(this.tecnico.codigo),
         userAgent: diagnostics.userAgent,
         log: diagnostics.lines(),
       });
       if ((await share.share(doc)) === 'failed') await dialogs.alert(MSG_DIAGNOSIS_FAILED);
     } finally {
-      this.compartilhando = false;
+      this.sharing = false;
     }
   }
 
@@ -135,7 +135,7 @@ export class InformacoesPage {
    * "sair": the saved technician is cleared, and the password he typed held for his signature's sending; the
    * session, the lists and the signature flags stay.
    */
-  async sair(): Promise<void> {
+  async logOut(): Promise<void> {
     this.ctx.link.salvarUsuario(null);
     this.ctx.users.forgetTypedLogin();
     // The login screen shows only once the logout is on disk: a kill then cannot bring the lists back.

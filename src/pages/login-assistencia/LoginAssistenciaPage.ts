@@ -13,18 +13,18 @@ export interface LoginAssistenciaContext {
 }
 
 /** The code of the day for the configuration panel: the provisioned prefix and the local day of the month. */
-export function accessCodeOfDay(prefixo: string | null, agora: Date): string | undefined {
-  if (!prefixo) return undefined;
-  return `${prefixo}${agora.getDate()}`;
+export function accessCodeOfDay(prefix: string | null, now: Date): string | undefined {
+  if (!prefix) return undefined;
+  return `${prefix}${now.getDate()}`;
 }
 
 /** The access screen in front of the configuration panel. */
 export class LoginAssistenciaPage {
-  readonly titulo = 'Assistência técnica';
-  readonly rotulo = 'Senha técnica';
+  readonly title = 'Assistência técnica';
+  readonly label = 'Senha técnica';
   senha = '';
   /** While wrong codes make the screen wait: how long, shown under the button; empty otherwise. */
-  aviso = '';
+  notice = '';
   private readonly throttle: AccessThrottle;
 
   constructor(
@@ -32,35 +32,35 @@ export class LoginAssistenciaPage {
     private readonly ctx: LoginAssistenciaContext,
   ) {
     this.throttle = new AccessThrottle(ctx.link, ctx.clock);
-    this.atualizarAviso();
+    this.updateNotice();
   }
 
   /** Brings the wait text up to the clock (the view calls it every second). */
-  atualizarAviso(): void {
-    const restante = this.throttle.remainingMs();
-    this.aviso = restante > 0 ? waitText(restante) : '';
+  updateNotice(): void {
+    const remaining = this.throttle.remainingMs();
+    this.notice = remaining > 0 ? waitText(remaining) : '';
   }
 
   /**
    * "Entrar": nothing is trimmed; without a provisioned prefix no code opens the panel. While a wait runs no
    * code is checked, the right one included, so that guessing gains nothing.
    */
-  async entrar(): Promise<void> {
+  async logIn(): Promise<void> {
     const { link, clock, dialogs, nav } = this.ctx;
     if (this.throttle.remainingMs() > 0) {
-      this.atualizarAviso();
-      await dialogs.alert(this.aviso);
+      this.updateNotice();
+      await dialogs.alert(this.notice);
       return;
     }
-    const esperado = accessCodeOfDay(link.getPrefixoSenhaTecnica(), clock.now());
-    if (esperado !== undefined && this.senha === esperado) {
+    const expected = accessCodeOfDay(link.getPrefixoSenhaTecnica(), clock.now());
+    if (expected !== undefined && this.senha === expected) {
       this.throttle.reset();
-      this.aviso = '';
+      this.notice = '';
       await nav.push('PainelConfigPage');
       return;
     }
     this.throttle.recordFailure();
-    this.atualizarAviso();
+    this.updateNotice();
     await dialogs.alert('senha incorreta');
   }
 }

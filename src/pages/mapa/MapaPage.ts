@@ -6,7 +6,7 @@ import {
   type Coordinates,
   type Geolocation,
   type NoPositionReason,
-  type PositionReading as PosicaoDoTelefone,
+  type PositionReading as PhonePosition,
 } from '../../platform/geolocation';
 import type { Log } from '../../platform/log';
 import type { MapView } from '../../platform/map';
@@ -53,15 +53,15 @@ export function coordinatesText(p: GeoPoint): string {
  * in the phone's maps app. Without tiles (offline, no tile service) the coordinates and the route remain.
  */
 export class MapaPage {
-  readonly titulo = 'Google maps';
+  readonly title = 'Google maps';
   readonly os: Os;
   /** The client's position; none when it is unknown. */
-  cliente: GeoPoint | undefined;
+  client: GeoPoint | undefined;
   /** The phone's position, once read. */
   telefone: Coordinates | undefined;
-  carregado = false;
+  loaded = false;
   /** Set by the view when the map could not be drawn. */
-  semMapa: boolean;
+  noMap: boolean;
   /** The map is drawn but its tiles could not be fetched: none came before the first failure. */
   offlineTiles = false;
   /** Why the phone's position is not on the map, after a read that found none. */
@@ -74,35 +74,35 @@ export class MapaPage {
     private readonly ctx: MapaContext,
   ) {
     this.os = params.os as Os;
-    this.semMapa = !ctx.map.hasTiles;
+    this.noMap = !ctx.map.hasTiles;
   }
 
-  get coordenadas(): string {
-    return this.cliente ? coordinatesText(this.cliente) : '';
+  get coordinates(): string {
+    return this.client ? coordinatesText(this.client) : '';
   }
 
-  get rota(): string | undefined {
-    return this.cliente ? this.ctx.map.route(this.cliente) : undefined;
+  get route(): string | undefined {
+    return this.client ? this.ctx.map.route(this.client) : undefined;
   }
 
   /**
    * Where the route opens: a web link in a new tab; the `geo:` URI in the page itself, which the native shell
    * hands to the phone's maps app.
    */
-  get alvoDaRota(): '_blank' | undefined {
-    return this.rota?.startsWith('geo:') ? undefined : '_blank';
+  get routeTarget(): '_blank' | undefined {
+    return this.route?.startsWith('geo:') ? undefined : '_blank';
   }
 
   /** The client's position first (the map is drawn on it), then the phone's, which is not waited for. */
   async ionViewDidLoad(): Promise<void> {
-    this.cliente = await clientPosition(this.ctx.os.store, this.os);
-    this.carregado = true;
-    if (this.cliente) void this.pegacordenadas();
+    this.client = await clientPosition(this.ctx.os.store, this.os);
+    this.loaded = true;
+    if (this.client) void this.pegacordenadas();
   }
 
   /** The phone's position once the platform is ready, with normal accuracy. */
   async pegacordenadas(): Promise<void> {
-    this.usa(await pegacordenadas(this.ctx.geolocation, this.ctx.platform));
+    this.usePosition(await pegacordenadas(this.ctx.geolocation, this.ctx.platform));
   }
 
   /** "Minha posição": a fresh, precise read of the phone's position; a tap while one runs waits for it. */
@@ -110,7 +110,7 @@ export class MapaPage {
     if (this.locating) return;
     this.locating = true;
     try {
-      this.usa(await obtenerPosicion(this.ctx.geolocation));
+      this.usePosition(await obtenerPosicion(this.ctx.geolocation));
     } finally {
       this.locating = false;
     }
@@ -136,7 +136,7 @@ export class MapaPage {
     return this.positionProblem;
   }
 
-  private usa(p: PosicaoDoTelefone): void {
+  private usePosition(p: PhonePosition): void {
     if (p.ok) {
       this.telefone = p.coords;
       this.positionProblem = undefined;

@@ -12,7 +12,7 @@ import type { Navigation } from '../../platform/navigation';
 export interface OsClienteContext extends WorkingHoursGateContext {
   /** The session's technician, and the kind of list (assembly or assistance) the screen was opened from. */
   session: WorkingHoursGateContext['session'] & {
-    setTipoTela(tipo: boolean): void;
+    setTipoTela(kind: boolean): void;
     getTipoTela(): boolean | undefined;
   };
   os: { store: Pick<OsStore, 'getAll' | 'getAllAssistencia' | 'getAllOssDoDia' | 'getMaxDeslocamento'> };
@@ -37,11 +37,11 @@ export const SCREEN_OF_STATE: Readonly<Partial<Record<number, OrderScreen>>> = S
  * Where a tapped order goes: a new order (3) whose delivery note already has a closed order started the same
  * day goes straight to the arrival at the client; otherwise the screen of its status, or none.
  */
-export function screenOfOrder(os: Os, fechadasDaNota: readonly Os[]): OrderScreen | undefined {
+export function screenOfOrder(os: Os, closedOfNote: readonly Os[]): OrderScreen | undefined {
   const situacao = Number(os.Situacao);
-  const dia = localDay(os.DataInicio);
-  const mesmoDia = dia !== undefined && fechadasDaNota.some((f) => localDay(f.DataInicio) === dia);
-  if (situacao === SITUACAO.received && mesmoDia) return 'ChegadaAoCLientePage';
+  const day = localDay(os.DataInicio);
+  const sameDay = day !== undefined && closedOfNote.some((f) => localDay(f.DataInicio) === day);
+  if (situacao === SITUACAO.received && sameDay) return 'ChegadaAoCLientePage';
   return SCREEN_OF_STATE[situacao];
 }
 
@@ -50,12 +50,12 @@ export class OsClientePage {
   readonly os: Os;
   readonly agendadas: boolean;
   /** Assembly orders (true) or assistance orders (false). */
-  readonly montagem: boolean;
-  lista: Os[] = [];
-  private carregado = false;
+  readonly assembly: boolean;
+  list: Os[] = [];
+  private loaded = false;
   /** Set by "Ver Mais...", whose tap also reaches the card: that card action only clears it. */
-  private verMaisMarcado = false;
-  private voltarRegistrado?: BackButtonRegistration;
+  private seeMoreTapped = false;
+  private backRegistered?: BackButtonRegistration;
 
   constructor(
     params: OsClienteParams,
@@ -67,51 +67,51 @@ export class OsClientePage {
     // back to the same kind; with neither, the assembly orders (the open-orders list is the home).
     const tela = typeof params.tela === 'boolean' ? params.tela : undefined;
     if (tela !== undefined) ctx.session.setTipoTela(tela);
-    this.montagem = tela ?? ctx.session.getTipoTela() ?? true;
+    this.assembly = tela ?? ctx.session.getTipoTela() ?? true;
   }
 
   /** Becoming the visible screen: the list is read on the first display only; the back button is taken each time. */
   async ionViewWillEnter(): Promise<void> {
-    this.tomaVoltar();
-    if (this.carregado) return;
-    this.carregado = true;
-    await this.carregar();
+    this.claimBackButton();
+    if (this.loaded) return;
+    this.loaded = true;
+    await this.load();
   }
 
   /** Another screen is about to cover or replace this one. */
   ionViewWillLeave(): void {
-    this.voltarRegistrado?.release();
-    this.voltarRegistrado = undefined;
+    this.backRegistered?.release();
+    this.backRegistered = undefined;
   }
 
-  private tomaVoltar(): void {
-    this.voltarRegistrado?.release();
-    this.voltarRegistrado = this.ctx.backButton.register(BACK_PRIORITY, () => void this.voltar());
+  private claimBackButton(): void {
+    this.backRegistered?.release();
+    this.backRegistered = this.ctx.backButton.register(BACK_PRIORITY, () => void this.back());
   }
 
-  async carregar(): Promise<void> {
+  async load(): Promise<void> {
     const { store } = this.ctx.os;
-    const cliente = this.os.codcliente;
-    const lista = this.montagem
-      ? await store.getAll({ codcliente: cliente, future: this.agendadas })
-      : await store.getAllAssistencia({ codcliente: cliente });
-    this.lista = lista ?? [];
+    const client = this.os.codcliente;
+    const list = this.assembly
+      ? await store.getAll({ codcliente: client, future: this.agendadas })
+      : await store.getAllAssistencia({ codcliente: client });
+    this.list = list ?? [];
   }
 
-  verMais(os: Os): Promise<boolean> {
-    this.verMaisMarcado = true;
+  seeMore(os: Os): Promise<boolean> {
+    this.seeMoreTapped = true;
     return this.ctx.nav.push('ContactPage', { texto: os.Observacao ?? '' });
   }
 
   /** The order's events as stored on the phone, and whether the server has them. */
-  eventos(os: Os): Promise<boolean> {
+  events(os: Os): Promise<boolean> {
     return this.ctx.nav.push('EventosOsPage', { os });
   }
 
   /** The card action for `os`. */
-  async abrir(os: Os): Promise<void> {
-    if (this.verMaisMarcado) {
-      this.verMaisMarcado = false;
+  async open(os: Os): Promise<void> {
+    if (this.seeMoreTapped) {
+      this.seeMoreTapped = false;
       return;
     }
     const { dialogs, nav } = this.ctx;
@@ -120,26 +120,26 @@ export class OsClientePage {
       return;
     }
     if (!(await withinWorkingHours(this.ctx, { reminder: true }))) return;
-    const fechadas = (await this.ctx.os.store.getAllOssDoDia(os)) ?? [];
-    let tela = screenOfOrder(os, fechadas);
+    const closedOnes = (await this.ctx.os.store.getAllOssDoDia(os)) ?? [];
+    let tela = screenOfOrder(os, closedOnes);
     // Work at the company paused, taken up again or stopped goes on where it was done, not at the client's nor
     // on the way back from a stop in the field.
     if (tela === 'FinalizaPage' || tela === 'ChegadaDaParadaPage') {
       // A read that gives no answer is no "no event": the store's message, and nothing opens.
-      const lidos = await this.ctx.os.store.getMaxDeslocamento(os.NumItemServico);
-      if (!lidos) {
+      const lastRead = await this.ctx.os.store.getMaxDeslocamento(os.NumItemServico);
+      if (!lastRead) {
         await dialogs.alert(MSG_LAST_EVENT_FAILED, [OK_BUTTON]);
         return;
       }
-      if (LOCAL_WORK_EVENT_TEXTS.includes(lidos[0]?.descricao ?? '')) tela = 'FinalizaOsLocalPage';
+      if (LOCAL_WORK_EVENT_TEXTS.includes(lastRead[0]?.descricao ?? '')) tela = 'FinalizaOsLocalPage';
     }
     // A state that no screen records opens nothing.
     if (tela) await nav.push(tela, { os });
   }
 
   /** "Voltar", and the device's back button: back to the list this screen belongs to. */
-  voltar(): Promise<boolean> {
-    const destino = this.agendadas ? 'AgendadasPage' : this.montagem ? 'HojePage' : 'HojeAssistenciaPage';
-    return this.ctx.nav.setRoot(destino);
+  back(): Promise<boolean> {
+    const destination = this.agendadas ? 'AgendadasPage' : this.assembly ? 'HojePage' : 'HojeAssistenciaPage';
+    return this.ctx.nav.setRoot(destination);
   }
 }

@@ -15,7 +15,7 @@ export interface PainelConfigContext {
 
 /** Changes the server address and service name and proves them with the connection test. */
 export class PainelConfigPage {
-  readonly titulo = 'Painel de configuração';
+  readonly title = 'Painel de configuração';
   ip: string;
   nome_servico: string;
 
@@ -28,20 +28,20 @@ export class PainelConfigPage {
   }
 
   /** "Gravar": the values stay saved whatever the test gives. */
-  async gravar(): Promise<void> {
+  async record(): Promise<void> {
     const { link, os, dialogs, nav } = this.ctx;
     link.setIpStorage(this.ip);
     link.setServicoStorage(this.nome_servico);
-    const conectado = await withLoading(dialogs, 'Carregando...', async () => {
+    const connected = await withLoading(dialogs, 'Carregando...', async () => {
       const reply = await os.testeApiOn();
       // The new login screen is shown under the indicator, which then closes.
       if (reply.ok && reply.value) await nav.setRoot('HomePage');
       return reply;
     });
-    if (!conectado.ok) {
-      this.ctx.log.error('PainelConfigPage', conectado.failure);
+    if (!connected.ok) {
+      this.ctx.log.error('PainelConfigPage', connected.failure);
       await dialogs.alert('não foi possível se conectar com o servidor!');
-    } else if (!conectado.value) {
+    } else if (!connected.value) {
       await dialogs.alert('Servidor não encontado');
     }
   }

@@ -14,7 +14,7 @@ import { photoProgressText, type PhotoProgress } from '../../services/photo-prog
 
 export interface PendenciasContext {
   outbox: Pick<Outbox, 'forTechnician' | 'onChange'>;
-  sync: Pick<SincronizaProvider, 'reenviarOS' | 'concluido'>;
+  sync: Pick<SincronizaProvider, 'reenviarOS' | 'finished'>;
   /**
    * The technician logged in, whose items are shown; `skipNextSync` set, the open-orders list the
    * synchronisation ends on lists its orders instead of synchronising again.
@@ -22,7 +22,7 @@ export interface PendenciasContext {
   session: { skipNextSync: boolean; getTecnico(): Pick<Tecnico, 'codigo' | 'CodUsuario'> };
   /** Whether the technician's own signature waits for the server; none where it cannot be told. */
   users?: Pick<UsersProvider, 'signaturePending'>;
-  link: Pick<LinkProvider, 'getUltimaSincronizacao'>;
+  link: Pick<LinkProvider, 'getLastSynchronisation'>;
   /** How far the photos going out have got. */
   photos: Pick<PhotoProgress, 'current' | 'onChange'>;
   nav: Navigation<ScreenParams>;
@@ -57,7 +57,7 @@ export function lastSending(item: Pick<PendingRecording, 'resultado' | 'quando' 
 
 /** What was recorded, in the event's own words; photos stored without their event, or the order alone. */
 function whatItIs(item: PendingRecording): string {
-  if (item.descricao) return item.eventoPendente ? item.descricao : `${item.descricao} (já entregue)`;
+  if (item.descricao) return item.pendingEvent ? item.descricao : `${item.descricao} (já entregue)`;
   return item.fotos > 0 ? 'Fotos' : 'Ordem de serviço';
 }
 
@@ -71,11 +71,11 @@ const photosToSend = (n: number) => (n === 1 ? '1 a enviar' : `${n} a enviar`);
 
 /** A card of the outbox: what was recorded, when, for which client and order (as the cards show it). */
 export function pendingItemLines(item: PendingRecording): CardLine[] {
-  const cliente = item.RazSocial === null ? '' : `${cardText(item.codcliente)} - ${item.RazSocial}`;
+  const client = item.RazSocial === null ? '' : `${cardText(item.codcliente)} - ${item.RazSocial}`;
   return [
     cardLine('Evento:', whatItIs(item)),
     ...(item.Hora ? [cardLine('Hora:', formatDateTime(item.Hora))] : []),
-    cardLine('Cliente:', cliente),
+    cardLine('Cliente:', client),
     cardLine('N° do Pedido:', cardText(item.Numpedido)),
     ...(item.fotos > 0 ? [cardLine('Fotos:', photosToSend(item.fotos))] : []),
     cardLine('Último envio:', lastSending(item)),
@@ -90,16 +90,16 @@ export function pendingItemLines(item: PendingRecording): CardLine[] {
  * outbox afresh over the list it ended on.
  */
 export class PendenciasPage {
-  readonly titulo = OUTBOX_TITLE;
+  readonly title = OUTBOX_TITLE;
   itens: PendingRecording[] = [];
   /** How many items of other technicians wait on this phone. */
-  outros = 0;
+  others = 0;
   /** Read at least once: the empty text is not shown before. */
-  lido = false;
-  sincronizando = false;
+  read = false;
+  synchronising = false;
   /** When a synchronisation of the technician's last reached the server, read with the list. */
-  ultimaSincronizacao = '';
-  private readonly leitura = new Reread();
+  lastSynchronisation = '';
+  private readonly reading = new Reread();
 
   constructor(
     _params: ScreenParams['PendenciasPage'],
@@ -107,79 +107,79 @@ export class PendenciasPage {
   ) {}
 
   /** The technician's own signature waits for the server. */
-  assinaturaPendente = false;
+  pendingSignature = false;
 
-  get cartoes(): CardLine[][] {
+  get cards(): CardLine[][] {
     const itens = this.itens.map(pendingItemLines);
-    return this.assinaturaPendente ? [[...SIGNATURE_PENDING_LINES], ...itens] : itens;
+    return this.pendingSignature ? [[...SIGNATURE_PENDING_LINES], ...itens] : itens;
   }
 
   /** Nothing of his waits: the empty text shows. */
-  get nadaPendente(): boolean {
-    return this.lido && this.cartoes.length === 0;
+  get nothingPending(): boolean {
+    return this.read && this.cards.length === 0;
   }
 
   /** The text when none of his items waits. */
-  get vazio(): string {
-    return this.outros > 0 ? MSG_NOTHING_OWN_PENDING : MSG_NOTHING_PENDING;
+  get empty(): string {
+    return this.others > 0 ? MSG_NOTHING_OWN_PENDING : MSG_NOTHING_PENDING;
   }
 
   /** The line about other technicians' items; none when none waits. */
-  get textoOutros(): string | null {
-    return this.outros > 0 ? othersWaiting(this.outros) : null;
+  get othersText(): string | null {
+    return this.others > 0 ? othersWaiting(this.others) : null;
   }
 
   ionViewDidLoad(): Promise<void> {
-    return this.carregar();
+    return this.load();
   }
 
-  carregar(): Promise<void> {
-    return this.leitura.run(async () => {
+  load(): Promise<void> {
+    return this.reading.run(async () => {
       const read = await this.ctx.outbox.forTechnician(this.ctx.session.getTecnico().codigo);
       if (!read) this.ctx.log.error('PendenciasPage', 'the pending items could not be read');
       this.itens = read?.own ?? [];
-      this.outros = read?.others ?? 0;
-      this.assinaturaPendente = this.ctx.users?.signaturePending(this.ctx.session.getTecnico()) ?? false;
-      this.lido = true;
+      this.others = read?.others ?? 0;
+      this.pendingSignature = this.ctx.users?.signaturePending(this.ctx.session.getTecnico()) ?? false;
+      this.read = true;
       const { link, session } = this.ctx;
-      const lastSync = link.getUltimaSincronizacao(session.getTecnico().codigo);
-      this.ultimaSincronizacao = `Última sincronização com o servidor: ${lastSyncText(lastSync)}`;
+      const lastSync = link.getLastSynchronisation(session.getTecnico().codigo);
+      this.lastSynchronisation = `Última sincronização com o servidor: ${lastSyncText(lastSync)}`;
     });
   }
 
   /** "Enviando foto 3 de 12" while photos go out; none otherwise. */
-  envioFotos: string | null = null;
+  photoSending: string | null = null;
 
   private followPhotos(): void {
     const c = this.ctx.photos.current();
-    this.envioFotos = c ? photoProgressText(c) : null;
+    this.photoSending = c ? photoProgressText(c) : null;
   }
 
   /** Follows the outbox and the photos going out while the screen is shown; gives the way to stop. */
-  observar(): () => void {
+  watch(): () => void {
     this.followPhotos();
     const stops = [
-      this.ctx.outbox.onChange(() => void this.carregar()),
+      this.ctx.outbox.onChange(() => void this.load()),
       this.ctx.photos.onChange(() => this.followPhotos()),
     ];
     return () => stops.forEach((stop) => stop());
   }
 
-  async sincronizar(): Promise<void> {
-    if (this.sincronizando) return;
+  async synchronise(): Promise<void> {
+    if (this.synchronising) return;
     const { sync, session, nav, log } = this.ctx;
-    this.sincronizando = true;
+    this.synchronising = true;
     try {
       session.skipNextSync = true;
       await sync.reenviarOS(nav, 'HojePage');
-      await sync.concluido();
+      await sync.finished();
       // The run ends on the open-orders list; where it could not (a reply without orders) this screen stays.
-      if (nav.current()?.name === 'PendenciasPage') await this.carregar();
+      if (nav.current()?.name === 'PendenciasPage') await this.load();
       else await nav.push('PendenciasPage');
     } catch (e) {
       log.error('PendenciasPage', e);
     } finally {
-      this.sincronizando = false;
+      this.synchronising = false;
     }
   }
 }

@@ -37,7 +37,7 @@ export function pendingOrderLines(os: PendingOs): CardLine[] {
  * Without a reply the screen stays empty and says nothing.
  */
 export class PendentesPage {
-  readonly titulo = 'Pendentes';
+  readonly title = 'Pendentes';
   oss: PendingOs[] = [];
 
   constructor(
@@ -45,7 +45,7 @@ export class PendentesPage {
     private readonly ctx: PendentesContext,
   ) {}
 
-  get cartoes(): CardLine[][] {
+  get cards(): CardLine[][] {
     return this.oss.map(pendingOrderLines);
   }
 
@@ -55,8 +55,8 @@ export class PendentesPage {
 
   async GetTecnisosApi(): Promise<void> {
     const { session, os, log } = this.ctx;
-    const resposta = await os.getOSs(session.getTecnico().codigo);
-    if (!resposta.ok) return log.error('PendentesPage', resposta.failure);
-    this.oss = resposta.value.Data?.records ?? [];
+    const reply = await os.getOSs(session.getTecnico().codigo);
+    if (!reply.ok) return log.error('PendentesPage', reply.failure);
+    this.oss = reply.value.Data?.records ?? [];
   }
 }

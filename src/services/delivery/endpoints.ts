@@ -25,42 +25,42 @@ export interface Endpoint {
 }
 
 export const ENDPOINTS = {
-  getTecnicos: { method: 'GET', path: 'Tecnicos/GetTecnicosMoveis', query: [], timeout: 'padrao' },
+  getTecnicos: { method: 'GET', path: 'Tecnicos/GetTecnicosMoveis', query: [], timeout: 'standard' },
   postAssinaturaTenico: {
     method: 'POST',
     path: 'os/PostUser',
     query: [],
-    timeout: 'padrao',
+    timeout: 'standard',
     success: { body: 'ok' },
   },
-  getOSs: { method: 'GET', path: 'os/GetOSSTecnico', query: ['idtecnico'], timeout: 'padrao' },
-  getOSsMoveis: { method: 'GET', path: 'os/GetOSSTecnicoMov', query: ['idtecnico'], timeout: 'padrao' },
+  getOSs: { method: 'GET', path: 'os/GetOSSTecnico', query: ['idtecnico'], timeout: 'standard' },
+  getOSsMoveis: { method: 'GET', path: 'os/GetOSSTecnicoMov', query: ['idtecnico'], timeout: 'standard' },
   getOSsMoveisFinalizadas: {
     method: 'GET',
     path: 'os/GetOSSTecnicoFinalizadasMov',
     query: ['idtecnico', 'ultimo', 'mesAtual'],
-    timeout: 'finalizadas',
+    timeout: 'finished',
   },
-  testeApiOn: { method: 'GET', path: 'conexao/Get', query: [], timeout: 'padrao' },
+  testeApiOn: { method: 'GET', path: 'conexao/Get', query: [], timeout: 'standard' },
   postDeslocamentoFinMoveis: {
     method: 'POST',
     path: 'deslocamento/insertDeslocamentofinMoveis',
     query: [],
-    timeout: 'padrao',
+    timeout: 'standard',
     success: { body: 'Ok' },
   },
   postDeslocamentoSo: {
     method: 'POST',
     path: 'deslocamento/insertdeslocamentoSoMoveis',
     query: [],
-    timeout: 'padrao',
+    timeout: 'standard',
     success: { MensagemRetorno: 'OK' },
   },
   postOS: {
     method: 'POST',
     path: 'os/UpdateOSMoveis',
     query: [],
-    timeout: 'padrao',
+    timeout: 'standard',
     success: { MensagemRetorno: 'OK' },
   },
   uploadFile: {

@@ -26,7 +26,7 @@ export interface DeliveryPorts extends RunDeps {
   /** When posts were sent and given up on (the uncertain window). */
   clock?: Clock;
   /** The session's technician: an order received for him goes under him when no one recorded work on it. */
-  tecnicoLogado?: () => Tecnico | null | undefined;
+  loggedTechnician?: () => Tecnico | null | undefined;
   /** Told when a mark of what the server took could not be written for want of space. */
   onStorageFull?: () => void;
   /** The finishes whose live post did not arrive, kept until the endpoint that takes them has them. */
@@ -45,10 +45,10 @@ export const orderTurn = (numItemServico: number | null | undefined): string => 
 const two = (n: number) => String(n).padStart(2, '0');
 
 /** `Hora` in local time as "YYYY-MM-DD HH:mm:ss" (the single send's `datastring`); a text that is no date as is. */
-export function localTimeText(hora: Deslocamento['Hora']): string {
-  if (hora === null || hora === undefined) return '';
-  const d = hora instanceof Date ? hora : new Date(hora);
-  if (Number.isNaN(d.getTime())) return String(hora);
+export function localTimeText(time: Deslocamento['Hora']): string {
+  if (time === null || time === undefined) return '';
+  const d = time instanceof Date ? time : new Date(time);
+  if (Number.isNaN(d.getTime())) return String(time);
   return (
     `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())} ` +
     `${two(d.getHours())}:${two(d.getMinutes())}:${two(d.getSeconds())}`
@@ -56,21 +56,21 @@ export function localTimeText(hora: Deslocamento['Hora']): string {
 }
 
 /** The server's identifier of a single event: of several entries the one with the highest name; none for none. */
-export function idFromList(listaIds: Readonly<Record<string, unknown>>): number | null {
-  const nomes = Object.keys(listaIds).filter((k) => k.trim() !== '' && Number.isFinite(Number(k)));
-  if (nomes.length === 0) return null;
-  const maior = nomes.reduce((a, b) => (Number(b) > Number(a) ? b : a));
-  return numberFrom(listaIds[maior]) ?? null;
+export function idFromList(idList: Readonly<Record<string, unknown>>): number | null {
+  const names = Object.keys(idList).filter((k) => k.trim() !== '' && Number.isFinite(Number(k)));
+  if (names.length === 0) return null;
+  const highest = names.reduce((a, b) => (Number(b) > Number(a) ? b : a));
+  return numberFrom(idList[highest]) ?? null;
 }
 
 /** An event's time as ISO 8601 UTC text with milliseconds; a stored text that is no date-time goes as it is. */
-function datastring(hora: Deslocamento['Hora']): string {
-  return isoUtc(hora) ?? (hora === null || hora === undefined ? '' : String(hora));
+function datastring(time: Deslocamento['Hora']): string {
+  return isoUtc(time) ?? (time === null || time === undefined ? '' : String(time));
 }
 
 /** The server's identifier under the event's key; without one the event keeps the identifier it had. */
-function serverIdOf(listaIds: Readonly<Record<string, unknown>>, d: Deslocamento): number | null | undefined {
-  return numberFrom(listaIds[String(d.IdDeslocamento)]) ?? d.IdServidor;
+function serverIdOf(idList: Readonly<Record<string, unknown>>, d: Deslocamento): number | null | undefined {
+  return numberFrom(idList[String(d.IdDeslocamento)]) ?? d.IdServidor;
 }
 
 /** A post's reply read into a confirmation by the endpoint's word. */
@@ -138,7 +138,7 @@ export function deliveries(ports: DeliveryPorts) {
 
   /** Whether marks ran; one that failed for want of space is told. */
   const marked = (results: readonly (string | undefined)[]): boolean => {
-    if (results.includes('cheio')) ports.onStorageFull?.();
+    if (results.includes('full')) ports.onStorageFull?.();
     return results.every((r) => r === 'ok');
   };
 
@@ -200,10 +200,10 @@ export function deliveries(ports: DeliveryPorts) {
     accepted: async ({ os }) => {
       // A finish kept from an earlier try is older than this one, which the server has.
       ports.finishes?.drop(os.NumItemServico);
-      const eventos = await store.getdeslocamentos(os.NumItemServico);
-      if (!eventos) log.error('Sender.liveEvent', 'the events of the order could not be read');
+      const events = await store.getdeslocamentos(os.NumItemServico);
+      if (!events) log.error('Sender.liveEvent', 'the events of the order could not be read');
       let eventsRefused = 0;
-      for (const e of eventos ?? []) {
+      for (const e of events ?? []) {
         if (e.sincronizado !== 'p') continue;
         if ((await runEntry(singleEvent, e, ports)).kind === 'refused') eventsRefused++;
       }
@@ -238,9 +238,9 @@ export function deliveries(ports: DeliveryPorts) {
     items: (f) => [['os', f.NumItemServico]],
     accepted: async ({ NumItemServico }) => {
       ports.finishes?.drop(NumItemServico);
-      const eventos = await store.getdeslocamentos(NumItemServico);
+      const events = await store.getdeslocamentos(NumItemServico);
       // Its events still pending go with the resend that follows; without them the order has arrived whole.
-      if (eventos && !eventos.some((e) => e.sincronizado === 'p')) {
+      if (events && !events.some((e) => e.sincronizado === 'p')) {
         marked([await store.UpdateSincronizadoOS(NumItemServico, 'c')]);
       }
     },
@@ -275,7 +275,7 @@ export function deliveries(ports: DeliveryPorts) {
       if (os.sincronizado !== 'p' && !events.some((d) => d.sincronizado === 'p')) return { skip: undefined };
       // Under the technician who recorded the work, else the one it was received for (as the stored list, or
       // the session, knows him); never someone else.
-      const logged = ports.tecnicoLogado?.();
+      const logged = ports.loggedTechnician?.();
       const receivedFor = idTecnico !== null && idTecnico !== undefined && logged?.codigo === idTecnico;
       const technician = facts.CodUsuario ?? CodUsuario ?? (receivedFor ? logged?.CodUsuario : undefined);
       if (technician === null || technician === undefined) {

@@ -12,7 +12,7 @@ export const KEPT_FINISH_KEY = 'finalizacaoPendente';
 
 /** What a finish carries that the resend does not: the events that finish an order, or a signature. */
 export function carriesFinish(payload: OsDeslocamento): boolean {
-  const finishes: readonly string[] = [EVENTS.saidaDoCliente.descricao, EVENTS.fimDaOsLocal.descricao];
+  const finishes: readonly string[] = [EVENTS.departureFromClient.descricao, EVENTS.localFinish.descricao];
   return Boolean(payload.AssinaturaImagem) || finishes.includes(payload.descricao ?? '');
 }
 

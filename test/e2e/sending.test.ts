@@ -6,50 +6,50 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { openApp, queryAppDb, simulatorUrl } from './browser';
-import { ordensDaAna, osClienteNaRaiz, type OrdemDoServidor } from './ordens';
+import { ordersOfAna, osClienteNaRaiz, type ServerOrder } from './orders';
 import {
-  aparelhoAssinado,
-  cartoes,
-  entra,
-  fimDaTransicao,
-  navegadorComSimulador,
-  pilha,
+  signedDevice,
+  cardsOf,
+  enter,
+  transitionEnd,
+  browserWithSimulator,
+  stack,
   sim,
   tela,
-  tocaOk,
-} from './telas';
+  tapOk,
+} from './screens';
 
 interface StateInfo {
   requests: { endpoint: string; body?: Record<string, unknown> }[];
   resentOrders: { NumItemServico: number; Situacao: number }[];
   events: { NumItemServico: number; IdDeslocamento: number; evento: { Situacao: number }; at: string }[];
-  orders: Record<number, OrdemDoServidor[]>;
+  orders: Record<number, ServerOrder[]>;
 }
 
-async function estado(): Promise<StateInfo> {
+async function state(): Promise<StateInfo> {
   return (await fetch(`${simulatorUrl()}/__sim/state`)).json();
 }
 
-const pedidos = async (endpoint: string) => (await estado()).requests.filter((r) => r.endpoint === endpoint);
+const requests = async (endpoint: string) => (await state()).requests.filter((r) => r.endpoint === endpoint);
 
-async function ordemNoEstado(situacao: number): Promise<OrdemDoServidor> {
-  const os = (await ordensDaAna()).find((o) => o.Situacao === situacao);
+async function orderInState(situacao: number): Promise<ServerOrder> {
+  const os = (await ordersOfAna()).find((o) => o.Situacao === situacao);
   if (!os) throw new Error(`no order in state ${situacao}`);
   return os;
 }
 
-async function noServidor(num: number): Promise<number | undefined> {
-  return (await ordensDaAna()).find((o) => o.NumItemServico === num)?.Situacao;
+async function onServer(num: number): Promise<number | undefined> {
+  return (await ordersOfAna()).find((o) => o.NumItemServico === num)?.Situacao;
 }
 
 /** Logged in on a signed device, on "Em Aberto" with its first synchronisation over; `relogio`: the page clock faked. */
-async function naLista(browser: ReturnType<ReturnType<typeof navegadorComSimulador>>, relogio = true) {
-  const context = await aparelhoAssinado(browser);
-  if (relogio) await context.clock.install();
+async function inList(browser: ReturnType<ReturnType<typeof browserWithSimulator>>, clock = true) {
+  const context = await signedDevice(browser);
+  if (clock) await context.clock.install();
   const { page, errors } = await openApp(context);
-  await tocaOk(page, 'Usuários sincronizados com sucesso!');
-  await entra(page);
-  await cartoes(page, 'HojePage');
+  await tapOk(page, 'Usuários sincronizados com sucesso!');
+  await enter(page);
+  await cardsOf(page, 'HojePage');
   await runsOver(page);
   await page.locator('ion-loading').waitFor({ state: 'detached' });
   return { context, page, errors };
@@ -59,19 +59,19 @@ async function naLista(browser: ReturnType<ReturnType<typeof navegadorComSimulad
 async function runsOver(page: Page): Promise<void> {
   await page.evaluate(async () => {
     const { ctx } = window.__montador!;
-    await ctx.sync.concluido();
+    await ctx.sync.finished();
     await ctx.sender.postsSettled();
   });
 }
 
 /** The events `kinds` recorded on the phone for order `num` (km 10 each, an hour ago), none sent, the order pending in the last. */
-async function pendenteNoTelefone(page: Page, num: number, kinds: [number, string][]): Promise<void> {
-  const hora = new Date(Date.now() - 3_600_000).toISOString();
+async function pendingOnPhone(page: Page, num: number, kinds: [number, string][]): Promise<void> {
+  const time = new Date(Date.now() - 3_600_000).toISOString();
   for (const [situacao, descricao] of kinds) {
     await queryAppDb(
       page,
       "INSERT INTO deslocamento (NumItemServico, kmfinal, Hora, descricao, sincronizado, Situacao) VALUES (?, 10, ?, ?, 'p', ?)",
-      [num, hora, descricao, situacao],
+      [num, time, descricao, situacao],
     );
   }
   await queryAppDb(page, "UPDATE os SET Situacao = ?, sincronizado = 'p' WHERE NumItemServico = ?", [
@@ -81,18 +81,18 @@ async function pendenteNoTelefone(page: Page, num: number, kinds: [number, strin
 }
 
 /** Taps "Sincronizar" on the list, waits until the resend's post has reached the server, and runs out the 7 s. */
-async function sincronizaEEsperaOIndicador(page: Page): Promise<void> {
+async function synchroniseAndWaitForIndicator(page: Page): Promise<void> {
   await tela(page, 'HojePage').locator('[data-test="sincronizar"]').tap();
-  await expect.poll(async () => (await pedidos('postOS')).length, { timeout: 15000 }).toBe(1);
+  await expect.poll(async () => (await requests('postOS')).length, { timeout: 15000 }).toBe(1);
   await page.locator('ion-loading').waitFor();
   // The indicator closes by itself after 7 s: the screens are usable while the resend is still in flight.
   await page.clock.fastForward(7000);
   await page.locator('ion-loading').waitFor({ state: 'detached' });
 }
 
-async function abreOrdem(page: Page, os: OrdemDoServidor): Promise<void> {
-  const cliente = tela(page, 'HojePage').locator('[data-test="cartao-cliente"]', { hasText: os.RazSocial });
-  await cliente.first().locator('[data-test="cartao-conteudo"]').tap();
+async function openOrder(page: Page, os: ServerOrder): Promise<void> {
+  const client = tela(page, 'HojePage').locator('[data-test="cartao-cliente"]', { hasText: os.RazSocial });
+  await client.first().locator('[data-test="cartao-conteudo"]').tap();
   const card = tela(page, 'OsClientePage').locator('[data-test="cartao-os"]', {
     hasText: String(os.Numpedido),
   });
@@ -100,7 +100,7 @@ async function abreOrdem(page: Page, os: OrdemDoServidor): Promise<void> {
 }
 
 describe('the one sender in Chromium', () => {
-  const browser = navegadorComSimulador();
+  const browser = browserWithSimulator();
 
   it.each([
     // the order's state, the events the phone holds unsent, the control, the newest state and its card's line
@@ -118,27 +118,27 @@ describe('the one sender in Chromium', () => {
     ],
   ] as const)(
     '%s during a synchronisation that resends the order slowly: server and phone end in the newest state',
-    async (_caso, inicial, eventos, controle, novo, rotulo) => {
-      const os = await ordemNoEstado(inicial);
-      const { page, errors } = await naLista(browser());
-      await pendenteNoTelefone(
+    async (_case, initial, events, control, latest, label) => {
+      const os = await orderInState(initial);
+      const { page, errors } = await inList(browser());
+      await pendingOnPhone(
         page,
         os.NumItemServico,
-        eventos.map(([s, d]) => [s, d]),
+        events.map(([s, d]) => [s, d]),
       );
       // The resend of the order is held until the test lets it go; so is the list after it.
       await sim('POST', '/__sim/faults', {
         postOS: { held: 'reenvio', times: 1, match: { NumItemServico: os.NumItemServico } },
         getOSsMoveis: { held: 'lista', times: 1 },
       });
-      await sincronizaEEsperaOIndicador(page);
+      await synchroniseAndWaitForIndicator(page);
 
-      await abreOrdem(page, os);
+      await openOrder(page, os);
       const fin = tela(page, 'FinalizaPage');
-      await fin.locator(`[data-test="${controle}"]`).waitFor();
-      await fimDaTransicao(page);
+      await fin.locator(`[data-test="${control}"]`).waitFor();
+      await transitionEnd(page);
       await fin.locator('[data-test="km"] input').fill('20');
-      await fin.locator(`[data-test="${controle}"]`).tap();
+      await fin.locator(`[data-test="${control}"]`).tap();
       // The event is stored at once, whatever the server is doing.
       await expect
         .poll(
@@ -149,129 +149,131 @@ describe('the one sender in Chromium', () => {
               ])
             )[0],
         )
-        .toEqual({ n: eventos.length + 1 });
+        .toEqual({ n: events.length + 1 });
 
       // The server answers the resend (what the phone held when it went), then the recording's post; then the list.
       await sim('POST', '/__sim/release', { held: 'reenvio' });
       await expect
-        .poll(async () => (await pedidos('postDeslocamentoFinMoveis')).length, { timeout: 15000 })
+        .poll(async () => (await requests('postDeslocamentoFinMoveis')).length, { timeout: 15000 })
         .toBe(1);
       await sim('POST', '/__sim/release', { held: 'lista' });
       await osClienteNaRaiz(page);
       await runsOver(page);
 
-      expect(await noServidor(os.NumItemServico)).toBe(novo);
+      expect(await onServer(os.NumItemServico)).toBe(latest);
       expect(
         await queryAppDb(page, 'SELECT Situacao, sincronizado FROM os WHERE NumItemServico = ?', [
           os.NumItemServico,
         ]),
-      ).toEqual([{ Situacao: novo, sincronizado: 'c' }]);
-      const noTelefone = (await queryAppDb(
+      ).toEqual([{ Situacao: latest, sincronizado: 'c' }]);
+      const onPhone = (await queryAppDb(
         page,
         'SELECT IdDeslocamento, Situacao, sincronizado FROM deslocamento WHERE NumItemServico = ? ORDER BY IdDeslocamento',
         [os.NumItemServico],
       )) as { IdDeslocamento: number; Situacao: number; sincronizado: string }[];
-      expect(noTelefone.map((e) => [e.Situacao, e.sincronizado])).toEqual(
-        [...eventos.map(([s]) => s), novo].map((s) => [s, 'c']),
+      expect(onPhone.map((e) => [e.Situacao, e.sincronizado])).toEqual(
+        [...events.map(([s]) => s), latest].map((s) => [s, 'c']),
       );
-      const s = await estado();
+      const s = await state();
       expect(
         s.events
           .filter((e) => e.NumItemServico === os.NumItemServico)
 
           .map((e) => [e.IdDeslocamento, e.evento.Situacao])
           .sort((a, b) => a[0] - b[0]),
-      ).toEqual(noTelefone.map((e) => [e.IdDeslocamento, e.Situacao]));
+      ).toEqual(onPhone.map((e) => [e.IdDeslocamento, e.Situacao]));
       // No event went out alone twice.
-      const sozinhos = s.requests
+      const alone = s.requests
         .filter((r) => r.endpoint === 'postDeslocamentoSo' && r.body?.NumItemServico === os.NumItemServico)
         .map((r) => r.body?.IdDeslocamento);
-      expect(new Set(sozinhos).size).toBe(sozinhos.length);
+      expect(new Set(alone).size).toBe(alone.length);
       // The card shows the newest state, and the next tap opens the screen for it.
       const card = tela(page, 'OsClientePage').locator('[data-test="cartao-os"]', {
         hasText: String(os.Numpedido),
       });
-      await expect(card.first().locator('[data-test="situacao"]').innerText()).resolves.toBe(rotulo);
+      await expect(card.first().locator('[data-test="situacao"]').innerText()).resolves.toBe(label);
       expect(errors).toEqual([]);
     },
   );
 
   it('the end of a run keeps the screen the technician opened meanwhile, with the km he typed', async () => {
-    const os = await ordemNoEstado(14);
-    const { page, errors } = await naLista(browser());
-    await pendenteNoTelefone(page, (await ordemNoEstado(9)).NumItemServico, [[9, 'Saída da Empresa']]);
+    const os = await orderInState(14);
+    const { page, errors } = await inList(browser());
+    await pendingOnPhone(page, (await orderInState(9)).NumItemServico, [[9, 'Saída da Empresa']]);
     await sim('POST', '/__sim/faults', { postOS: { held: 'reenvio', times: 1 } });
-    await sincronizaEEsperaOIndicador(page);
+    await synchroniseAndWaitForIndicator(page);
 
-    await abreOrdem(page, os);
-    const saida = tela(page, 'DeslocamentoPage');
-    const km = saida.locator('[data-test="km"] input');
+    await openOrder(page, os);
+    const leaveGuard = tela(page, 'DeslocamentoPage');
+    const km = leaveGuard.locator('[data-test="km"] input');
     await km.waitFor();
-    await fimDaTransicao(page);
+    await transitionEnd(page);
     await km.fill('4321');
     await sim('POST', '/__sim/release', { held: 'reenvio' });
     await runsOver(page);
     await page.locator('ion-loading').waitFor({ state: 'detached' });
 
     // The card's tap made the orders of the client the root; the run's end left his screens as they were.
-    expect(await pilha(page)).toEqual(['OsClientePage', 'DeslocamentoPage']);
+    expect(await stack(page)).toEqual(['OsClientePage', 'DeslocamentoPage']);
     await expect(km.inputValue()).resolves.toBe('4321');
-    expect((await pedidos('getOSsMoveis')).length).toBeGreaterThanOrEqual(2);
+    expect((await requests('getOSsMoveis')).length).toBeGreaterThanOrEqual(2);
     expect(errors).toEqual([]);
   });
 });
 
 describe('a list opened during a synchronisation, in Chromium', () => {
-  const browser = navegadorComSimulador();
+  const browser = browserWithSimulator();
 
   it('shows, once the run ends, what the run stored', async () => {
-    const { page, errors } = await naLista(browser());
-    const assistencias = tela(page, 'HojeAssistenciaPage').locator('[data-test="cartao-cliente"]');
+    const { page, errors } = await inList(browser());
+    const assistances = tela(page, 'HojeAssistenciaPage').locator('[data-test="cartao-cliente"]');
     await tela(page, 'HojePage').locator('[data-segment="HojeAssistenciaPage"]').tap();
-    await cartoes(page, 'HojeAssistenciaPage');
-    const todas = await assistencias.count();
-    const cliente = await assistencias.first().locator('[data-test="cartao-conteudo"]').innerText();
+    await cardsOf(page, 'HojeAssistenciaPage');
+    const all = await assistances.count();
+    const client = await assistances.first().locator('[data-test="cartao-conteudo"]').innerText();
     await tela(page, 'HojeAssistenciaPage').locator('[data-segment="HojePage"]').tap();
-    await cartoes(page, 'HojePage');
+    await cardsOf(page, 'HojePage');
     await runsOver(page);
     // The phone has lost one client's assistance orders; the run will bring them back.
     await queryAppDb(page, "DELETE FROM os WHERE IsAssistencia = 1 AND ? LIKE '%' || RazSocial || '%'", [
-      cliente,
+      client,
     ]);
 
     // "Sincronizar", with the server's list held; once the indicator has run out, the technician opens the
     // assistance list, which reads the store as it is.
     await sim('POST', '/__sim/faults', { getOSsMoveis: { held: 'lista', times: 1 } });
-    const antes = (await pedidos('getOSsMoveis')).length;
+    const before = (await requests('getOSsMoveis')).length;
     await tela(page, 'HojePage').locator('[data-test="sincronizar"]').tap();
-    await expect.poll(async () => (await pedidos('getOSsMoveis')).length, { timeout: 15000 }).toBe(antes + 1);
+    await expect
+      .poll(async () => (await requests('getOSsMoveis')).length, { timeout: 15000 })
+      .toBe(before + 1);
     await page.clock.fastForward(7000);
     await page.locator('ion-loading').waitFor({ state: 'detached' });
     await tela(page, 'HojePage').locator('[data-segment="HojeAssistenciaPage"]').tap();
-    await cartoes(page, 'HojeAssistenciaPage');
-    await expect.poll(() => assistencias.count()).toBe(todas - 1);
+    await cardsOf(page, 'HojeAssistenciaPage');
+    await expect.poll(() => assistances.count()).toBe(all - 1);
 
     await sim('POST', '/__sim/release', { held: 'lista' });
     await runsOver(page);
-    expect(await pilha(page)).toEqual(['HojeAssistenciaPage']);
-    await expect.poll(() => assistencias.count()).toBe(todas);
+    expect(await stack(page)).toEqual(['HojeAssistenciaPage']);
+    await expect.poll(() => assistances.count()).toBe(all);
     expect(errors).toEqual([]);
   });
 });
 
 describe('every refusal told in Chromium', () => {
-  const browser = navegadorComSimulador();
+  const browser = browserWithSimulator();
 
   /** The titles of the alerts shown from now on, each as it comes in. */
-  async function alertasVistos(page: Page): Promise<() => Promise<string[]>> {
+  async function alertsSeen(page: Page): Promise<() => Promise<string[]>> {
     await page.evaluate(() => {
-      const w = window as unknown as { alertas: string[] };
-      w.alertas = [];
+      const w = window as unknown as { alerts: string[] };
+      w.alerts = [];
       document.addEventListener('ionAlertWillPresent', (e) =>
-        w.alertas.push(String((e.target as HTMLIonAlertElement).header)),
+        w.alerts.push(String((e.target as HTMLIonAlertElement).header)),
       );
     });
-    return () => page.evaluate(() => (window as unknown as { alertas: string[] }).alertas);
+    return () => page.evaluate(() => (window as unknown as { alerts: string[] }).alerts);
   }
 
   it.each([
@@ -281,76 +283,76 @@ describe('every refusal told in Chromium', () => {
       'Erro ao atualizar deslocamentos',
       'postDeslocamentoSo',
     ],
-  ] as const)('%s: two alerts, one for each', async (caso, mensagem, endpoint) => {
-    const { page, errors } = await naLista(browser(), false);
-    const saida = await ordemNoEstado(9);
+  ] as const)('%s: two alerts, one for each', async (testCase, message, endpoint) => {
+    const { page, errors } = await inList(browser(), false);
+    const leaveGuard = await orderInState(9);
     if (endpoint === 'postOS') {
-      const outra = await ordemNoEstado(14);
-      await pendenteNoTelefone(page, saida.NumItemServico, [[9, 'Saída da Empresa']]);
-      await pendenteNoTelefone(page, outra.NumItemServico, [[14, 'Chegada na Empresa']]);
+      const other = await orderInState(14);
+      await pendingOnPhone(page, leaveGuard.NumItemServico, [[9, 'Saída da Empresa']]);
+      await pendingOnPhone(page, other.NumItemServico, [[14, 'Chegada na Empresa']]);
     } else {
-      await pendenteNoTelefone(page, saida.NumItemServico, [[9, 'Saída da Empresa']]);
+      await pendingOnPhone(page, leaveGuard.NumItemServico, [[9, 'Saída da Empresa']]);
     }
     await sim('POST', '/__sim/faults', { [endpoint]: { refuse: true } });
-    const vistos = await alertasVistos(page);
+    const seen = await alertsSeen(page);
     if (endpoint === 'postOS') {
       await tela(page, 'HojePage').locator('[data-test="sincronizar"]').tap();
     } else {
       // The arrival recorded online: its post is accepted, then the older pending event and itself alone.
-      await abreOrdem(page, saida);
-      const chegada = tela(page, 'ChegadaAoCLientePage');
-      await chegada.locator('[data-test="km"] input').waitFor();
-      await fimDaTransicao(page);
-      await chegada.locator('[data-test="km"] input').fill('20');
-      await chegada.locator('[data-test="gravar"]').tap();
+      await openOrder(page, leaveGuard);
+      const arrival = tela(page, 'ChegadaAoCLientePage');
+      await arrival.locator('[data-test="km"] input').waitFor();
+      await transitionEnd(page);
+      await arrival.locator('[data-test="km"] input').fill('20');
+      await arrival.locator('[data-test="gravar"]').tap();
     }
     // Both are presented, and both stay on screen, one over the other.
     await expect
-      .poll(async () => (await vistos()).filter((t) => t === mensagem), { timeout: 15000 })
-      .toEqual([mensagem, mensagem]);
-    const alertas = page.locator('ion-alert', { hasText: mensagem });
-    await expect.poll(() => alertas.count()).toBe(2);
+      .poll(async () => (await seen()).filter((t) => t === message), { timeout: 15000 })
+      .toEqual([message, message]);
+    const alerts = page.locator('ion-alert', { hasText: message });
+    await expect.poll(() => alerts.count()).toBe(2);
     // Each needs its own tap, the one on top first.
-    for (const restam of [1, 0]) {
-      await alertas.last().locator('button', { hasText: 'OK' }).click();
-      await expect.poll(() => alertas.count()).toBe(restam);
+    for (const remaining of [1, 0]) {
+      await alerts.last().locator('button', { hasText: 'OK' }).click();
+      await expect.poll(() => alerts.count()).toBe(remaining);
     }
-    expect(errors, caso).toEqual([]);
+    expect(errors, testCase).toEqual([]);
   });
 });
 
 /** The median of some figures. */
-function mediana(xs: number[]): number {
+function median(xs: number[]): number {
   const s = [...xs].sort((a, b) => a - b);
   const m = Math.floor(s.length / 2);
   return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2;
 }
 
 describe('sending by itself in Chromium', () => {
-  const browser = navegadorComSimulador();
+  const browser = browserWithSimulator();
 
   it('when the connection comes back the pending work goes out silently, and the badge follows', async () => {
     // The real clock: the figure is the time it takes.
-    const { context, page, errors } = await naLista(browser(), false);
-    const os = await ordemNoEstado(9);
+    const { context, page, errors } = await inList(browser(), false);
+    const os = await orderInState(9);
     const badge = tela(page, 'HojePage').locator('[data-test="contagem"]');
     // Every alert or indicator shown from now on, and the moment of each `online` event, in the page's clock.
     await page.evaluate(() => {
-      const w = window as unknown as { vistos: string[]; online: number[] };
-      w.vistos = [];
+      const w = window as unknown as { seen: string[]; online: number[] };
+      w.seen = [];
       w.online = [];
       new MutationObserver((ms) => {
         for (const m of ms)
           for (const n of m.addedNodes)
-            if (n instanceof Element && /^ION-(ALERT|LOADING)$/.test(n.tagName)) w.vistos.push(n.tagName);
+            if (n instanceof Element && /^ION-(ALERT|LOADING)$/.test(n.tagName)) w.seen.push(n.tagName);
       }).observe(document.body, { childList: true, subtree: true });
       window.addEventListener('online', () => w.online.push(Date.now()));
     });
 
-    const tempos: number[] = [];
-    for (let rodada = 0; rodada < 5; rodada++) {
+    const timeouts: number[] = [];
+    for (let round = 0; round < 5; round++) {
       await context.setOffline(true);
-      await pendenteNoTelefone(page, os.NumItemServico, [[2, 'Chegada no cliente']]);
+      await pendingOnPhone(page, os.NumItemServico, [[2, 'Chegada no cliente']]);
       // The list shown again reads the outbox: the event recorded (with its order's new state) is one item.
       await page.evaluate(async () => {
         const { ctx } = window.__montador!;
@@ -359,11 +361,11 @@ describe('sending by itself in Chromium', () => {
       });
       await expect.poll(() => badge.innerText()).toBe('1');
       // The list has read the store: its own indicator has come and gone.
-      await fimDaTransicao(page);
-      await page.waitForFunction(() => (window as unknown as { vistos: string[] }).vistos.length > 0);
+      await transitionEnd(page);
+      await page.waitForFunction(() => (window as unknown as { seen: string[] }).seen.length > 0);
       await page.locator('ion-loading').waitFor({ state: 'detached' });
-      await page.evaluate(() => ((window as unknown as { vistos: string[] }).vistos = []));
-      const antes = (await estado()).requests.length;
+      await page.evaluate(() => ((window as unknown as { seen: string[] }).seen = []));
+      const before = (await state()).requests.length;
 
       await context.setOffline(false);
       const [id] = (await queryAppDb(
@@ -372,15 +374,15 @@ describe('sending by itself in Chromium', () => {
         [os.NumItemServico],
       )) as { id: number }[];
       await expect
-        .poll(async () => (await estado()).events.some((e) => e.IdDeslocamento === id.id), { timeout: 15000 })
+        .poll(async () => (await state()).events.some((e) => e.IdDeslocamento === id.id), { timeout: 15000 })
         .toBe(true);
-      const s = await estado();
-      const chegou = Date.parse(s.events.find((e) => e.IdDeslocamento === id.id)!.at);
+      const s = await state();
+      const arrived = Date.parse(s.events.find((e) => e.IdDeslocamento === id.id)!.at);
       const online = await page.evaluate(() => (window as unknown as { online: number[] }).online.at(-1)!);
-      tempos.push(chegou - online);
+      timeouts.push(arrived - online);
       // Only the order's resend went out: no list was asked for.
-      expect(s.requests.slice(antes).map((r) => r.endpoint)).toEqual(['postOS']);
-      expect(await noServidor(os.NumItemServico)).toBe(2);
+      expect(s.requests.slice(before).map((r) => r.endpoint)).toEqual(['postOS']);
+      expect(await onServer(os.NumItemServico)).toBe(2);
       await expect.poll(() => badge.count()).toBe(0);
       await expect(
         queryAppDb(page, 'SELECT Situacao, sincronizado FROM os WHERE NumItemServico = ?', [
@@ -388,12 +390,12 @@ describe('sending by itself in Chromium', () => {
         ]),
       ).resolves.toEqual([{ Situacao: 2, sincronizado: 'c' }]);
       // No alert and no indicator came up from the connection's return on.
-      expect(await page.evaluate(() => (window as unknown as { vistos: string[] }).vistos)).toEqual([]);
+      expect(await page.evaluate(() => (window as unknown as { seen: string[] }).seen)).toEqual([]);
     }
-    expect(await pilha(page)).toEqual(['HojePage']);
+    expect(await stack(page)).toEqual(['HojePage']);
     expect(errors).toEqual([]);
     console.log(
-      `connection back to the server holding the work: ${tempos.join(', ')} ms; median ${mediana(tempos)} ms`,
+      `connection back to the server holding the work: ${timeouts.join(', ')} ms; median ${median(timeouts)} ms`,
     );
   });
 });

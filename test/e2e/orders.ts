@@ -3,14 +3,14 @@
 import { fileURLToPath } from 'node:url';
 import type { BrowserContext, Locator, Page } from 'playwright-core';
 import { simulatorUrl } from './browser';
-import { fimDaTransicao, tela } from './telas';
+import { transitionEnd, tela } from './screens';
 
-const ANA_CODIGO = 101;
+const ANA_CODE = 101;
 
 /** A photo as the phone's camera would give it (taken sideways). */
-const FOTO = fileURLToPath(new URL('./fixtures/foto-de-lado.jpg', import.meta.url));
+const PHOTO_FILE = fileURLToPath(new URL('./fixtures/sideways-photo.jpg', import.meta.url));
 
-export interface OrdemDoServidor {
+export interface ServerOrder {
   NumItemServico: number;
   RazSocial: string;
   Situacao: number;
@@ -19,20 +19,20 @@ export interface OrdemDoServidor {
 }
 
 /** The simulator's inspection: the orders of each technician and the order-and-event payloads received. */
-async function estado(): Promise<{
-  orders: Record<number, OrdemDoServidor[]>;
+async function state(): Promise<{
+  orders: Record<number, ServerOrder[]>;
   orderEvents: Record<string, unknown>[];
 }> {
   return (await fetch(`${simulatorUrl()}/__sim/state`)).json();
 }
 
 /** Ana's orders on the server now. */
-export async function ordensDaAna(): Promise<OrdemDoServidor[]> {
-  return (await estado()).orders[ANA_CODIGO];
+export async function ordersOfAna(): Promise<ServerOrder[]> {
+  return (await state()).orders[ANA_CODE];
 }
 
 export async function orderEvents(): Promise<Record<string, unknown>[]> {
-  return (await estado()).orderEvents;
+  return (await state()).orderEvents;
 }
 
 /** Waits until a recording has ended on the orders of a client as the only screen, its indicator closed. */
@@ -41,18 +41,18 @@ export async function osClienteNaRaiz(page: Page): Promise<void> {
     const s = window.__montador!.ctx.nav.stack();
     return s.length === 1 && s[0].name === 'OsClientePage' && !document.querySelector('ion-loading');
   });
-  await fimDaTransicao(page);
+  await transitionEnd(page);
 }
 
 /** A finger along `pontos` (page coordinates), with real touch events. */
-export async function tocaCaminho(
+export async function tapPath(
   context: BrowserContext,
   page: Page,
-  pontos: { x: number; y: number }[],
+  points: { x: number; y: number }[],
 ): Promise<void> {
   const cdp = await context.newCDPSession(page);
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [pontos[0]] });
-  for (const p of pontos.slice(1)) {
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [points[0]] });
+  for (const p of points.slice(1)) {
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [p] });
   }
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
@@ -60,21 +60,21 @@ export async function tocaCaminho(
 }
 
 /** A finger's zigzag across the middle of a signature pad. */
-export async function assinaNoPad(page: Page, pad: Locator): Promise<void> {
+export async function signOnPad(page: Page, pad: Locator): Promise<void> {
   const b = (await pad.boundingBox())!;
-  const pontos = [0, 1, 2, 3, 4, 5, 6].map((i) => ({
+  const points = [0, 1, 2, 3, 4, 5, 6].map((i) => ({
     x: b.x + b.width * (0.2 + 0.1 * i),
     y: b.y + b.height * (i % 2 ? 0.6 : 0.4),
   }));
-  await tocaCaminho(page.context(), page, pontos);
+  await tapPath(page.context(), page, points);
 }
 
 /** "Tirar foto" on the screen `nome`, the file chooser answered with the fixture's photo; once its preview shows. */
-export async function tiraFoto(page: Page, nome: string): Promise<void> {
+export async function takePhoto(page: Page, nome: string): Promise<void> {
   const t = tela(page, nome);
-  const antes = await t.locator('[data-test="foto"]').count();
+  const before = await t.locator('[data-test="foto"]').count();
   const chooser = page.waitForEvent('filechooser');
   await t.locator('[data-test="tirar-foto"]').tap();
-  await (await chooser).setFiles(FOTO);
-  await t.locator('[data-test="foto"]').nth(antes).waitFor();
+  await (await chooser).setFiles(PHOTO_FILE);
+  await t.locator('[data-test="foto"]').nth(before).waitFor();
 }

@@ -1,3 +1,3 @@
 import { faultMatrix } from './fault-matrix';
 
-faultMatrix('fotos-e-consultas');
+faultMatrix('users-and-panel');

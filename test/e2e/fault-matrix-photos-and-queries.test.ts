@@ -1,3 +1,3 @@
 import { faultMatrix } from './fault-matrix';
 
-faultMatrix('usuarios-e-painel');
+faultMatrix('photos-and-queries');

@@ -1,3 +1,3 @@
 import { faultMatrix } from './fault-matrix';
 
-faultMatrix('eventos');
+faultMatrix('signature-and-list');

@@ -6,9 +6,9 @@ import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { version } from '../../package.json';
 import { openApp } from './browser';
-import { ANA, aparelhoAssinado, cartoes, entra, foto, navegadorComSimulador, tela, tocaOk } from './telas';
+import { ANA, signedDevice, cardsOf, enter, photo, browserWithSimulator, tela, tapOk } from './screens';
 
-const LISTA_SEM_SERVIDOR = /^No momento você está sem internet, serão exibidas apenas as OS já sincronizadas/;
+const LIST_NO_SERVER = /^No momento você está sem internet, serão exibidas apenas as OS já sincronizadas/;
 
 async function diagnostico(page: Page): Promise<{ name: string; text: string }> {
   const download = page.waitForEvent('download');
@@ -18,18 +18,18 @@ async function diagnostico(page: Page): Promise<{ name: string; text: string }> 
 }
 
 describe('"Informações" in Chromium', () => {
-  const browser = navegadorComSimulador();
+  const browser = browserWithSimulator();
 
   it('shows the last synchronisation and the version; "Diagnóstico" saves them with the log, kept across a restart', async () => {
-    const context = await aparelhoAssinado(browser());
+    const context = await signedDevice(browser());
     const { page, errors } = await openApp(context);
-    await tocaOk(page, 'Usuários sincronizados com sucesso!');
-    await entra(page);
-    await cartoes(page, 'HojePage');
+    await tapOk(page, 'Usuários sincronizados com sucesso!');
+    await enter(page);
+    await cardsOf(page, 'HojePage');
     // A synchronisation that finds no server: logged, and not the last one that reached the server.
     await context.setOffline(true);
     await tela(page, 'HojePage').locator('[data-test="sincronizar"]').tap();
-    await tocaOk(page, LISTA_SEM_SERVIDOR);
+    await tapOk(page, LIST_NO_SERVER);
     await context.setOffline(false);
 
     await tela(page, 'HojePage').locator('[data-test="informacoes"]').tap();
@@ -40,7 +40,7 @@ describe('"Informações" in Chromium', () => {
     expect(await info.locator('[data-test="versao"]').innerText()).toMatch(
       new RegExp(`^Versão:\u00a0${version.replaceAll('.', '\\.')} \\([\\w-]+\\)$`),
     );
-    await foto(page, 'informacoes-diagnostico');
+    await photo(page, 'informacoes-diagnostico');
 
     const first = await diagnostico(page);
     expect(first.name).toMatch(/^diagnostico-montador-\d{4}-\d\d-\d\d-\d{4}\.txt$/);
@@ -61,7 +61,7 @@ describe('"Informações" in Chromium', () => {
       });
     await expect.poll(kept, { timeout: 10000 }).toContain('SincronizaProvider.pegarOSS');
     await page.reload();
-    await cartoes(page, 'HojePage');
+    await cardsOf(page, 'HojePage');
     await tela(page, 'HojePage').locator('[data-test="informacoes"]').tap();
     const second = await diagnostico(page);
     expect(second.text.split('\n')).toContain(offline);

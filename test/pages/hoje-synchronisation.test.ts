@@ -7,7 +7,7 @@ import { HojePage } from '../../src/pages/hoje/HojePage';
 import { MSG_OFFLINE } from '../../src/services/SincronizaProvider';
 import { topParams, type TestContext } from '../context';
 import { heldReply, serverTest as it } from '../fixture';
-import { hojeAs } from './fixtures';
+import { todayAt } from './fixtures';
 
 /** Ana (codigo 101) has no working hours; the demo gives her orders of every kind. */
 const ana: Tecnico = {
@@ -19,58 +19,58 @@ const ana: Tecnico = {
 };
 
 // Ana saved as the app saves her at a login; the lists read her from there, not from a session.
-it.override({ tecnico: null, contextOptions: { now: hojeAs('10:00:00') } });
+it.override({ tecnico: null, contextOptions: { now: todayAt('10:00:00') } });
 it.beforeEach(({ ctx }) => {
   ctx.link.salvarUsuario(ana);
   ctx.platform.fire();
 });
 
 /** What the view does when the stack shows a new instance: build it and run its display. */
-async function novaInstancia(ctx: TestContext): Promise<HojePage> {
+async function newInstance(ctx: TestContext): Promise<HojePage> {
   const page = new HojePage(topParams(ctx.nav, 'HojePage'), ctx);
   await page.ionViewDidLoad();
   return page;
 }
 
-const clientes = (page: HojePage) => page.lista.map((o) => o.quantidadeOss);
+const clients = (page: HojePage) => page.list.map((o) => o.quantidadeOss);
 
 describe('the open-orders list and its flag', () => {
   it('the first display synchronises; the run ends on a new instance that lists and clears the flag', async ({
     ctx,
   }) => {
     await ctx.nav.setRoot('HojePage');
-    const primeira = await novaInstancia(ctx);
+    const first = await newInstance(ctx);
     // The session is restored from the saved technician before anything else.
     expect(ctx.session.getTecnico().codigo).toBe(101);
     expect(ctx.session.skipNextSync).toBe(true);
-    await ctx.sync.concluido();
-    expect(primeira.lista).toEqual([]);
+    await ctx.sync.finished();
+    expect(first.list).toEqual([]);
     expect(ctx.nav.stack().map((e) => e.name)).toEqual(['HojePage']);
     expect(ctx.dialogs.loadings.map((l) => l.text)).toEqual(['Sincronizando...', 'Recebendo OSs...']);
 
-    const segunda = await novaInstancia(ctx);
+    const second = await newInstance(ctx);
     expect(ctx.session.skipNextSync).toBe(false);
     // Clients with open assembly orders up to today; the two of one client on one note count 2.
-    expect(segunda.lista.length).toBeGreaterThan(3);
-    expect(clientes(segunda)).toContain(2);
-    expect(segunda.lista.every((o) => o.IsAssistencia === 0)).toBe(true);
-    const nomes = segunda.lista.map((o) => o.RazSocial ?? '');
-    expect(nomes).toEqual([...nomes].sort());
+    expect(second.list.length).toBeGreaterThan(3);
+    expect(clients(second)).toContain(2);
+    expect(second.list.every((o) => o.IsAssistencia === 0)).toBe(true);
+    const names = second.list.map((o) => o.RazSocial ?? '');
+    expect(names).toEqual([...names].sort());
     expect(ctx.dialogs.openLoadings()).toEqual([]);
   });
 
   it('"Sincronizar" on a listing instance resends and ends on a new listing instance', async ({ ctx }) => {
     ctx.session.skipNextSync = true;
     await ctx.nav.setRoot('HojePage');
-    const listando = await novaInstancia(ctx);
-    expect(listando.lista.length).toBe(0);
-    const antes = ctx.nav.stack()[0];
+    const listing = await newInstance(ctx);
+    expect(listing.list.length).toBe(0);
+    const before = ctx.nav.stack()[0];
 
-    await listando.sincronizar();
-    await ctx.sync.concluido();
-    expect(ctx.nav.stack()[0]).not.toBe(antes);
-    const nova = await novaInstancia(ctx);
-    expect(nova.lista.length).toBeGreaterThan(0);
+    await listing.synchronise();
+    await ctx.sync.finished();
+    expect(ctx.nav.stack()[0]).not.toBe(before);
+    const fresh = await newInstance(ctx);
+    expect(fresh.list.length).toBeGreaterThan(0);
     expect(ctx.session.skipNextSync).toBe(false);
   });
 
@@ -80,21 +80,21 @@ describe('the open-orders list and its flag', () => {
   }) => {
     sim.faults.set('getOSsMoveis', { delayMs: 300, times: 1 });
     await ctx.nav.setRoot('HojePage');
-    const primeira = await novaInstancia(ctx);
+    const first = await newInstance(ctx);
     expect(ctx.session.skipNextSync).toBe(true);
 
-    await primeira.sincronizar();
+    await first.synchronise();
     expect(ctx.session.skipNextSync).toBe(false);
     expect(ctx.dialogs.loadings.map((l) => l.text)).toContain('Carregando...');
 
-    await ctx.sync.concluido();
-    const segunda = await novaInstancia(ctx);
+    await ctx.sync.finished();
+    const second = await newInstance(ctx);
     expect(ctx.session.skipNextSync).toBe(true);
-    expect(segunda.lista).toEqual([]);
-    await ctx.sync.concluido();
-    const terceira = await novaInstancia(ctx);
+    expect(second.list).toEqual([]);
+    await ctx.sync.finished();
+    const third = await newInstance(ctx);
     expect(ctx.session.skipNextSync).toBe(false);
-    expect(terceira.lista.length).toBeGreaterThan(0);
+    expect(third.list.length).toBeGreaterThan(0);
   });
 
   it('without the server the run tells so and still ends on the list, which shows what was stored', async ({
@@ -104,17 +104,17 @@ describe('the open-orders list and its flag', () => {
     // A first run stores the orders; then the server goes away.
     ctx.session.setTecnico(ana);
     await ctx.sync.reenviarOS(ctx.nav, 'HojePage');
-    await ctx.sync.concluido();
+    await ctx.sync.finished();
     sim.faults.setAll({ unreachable: true });
 
     await ctx.nav.setRoot('HojePage');
-    await novaInstancia(ctx);
-    await ctx.sync.concluido();
+    await newInstance(ctx);
+    await ctx.sync.finished();
     expect(ctx.dialogs.titles().some((t) => t.startsWith('No momento você está sem internet'))).toBe(true);
     // A condition, not an event: shown as a notice, which is not stacked on an equal one still on screen.
     expect(ctx.dialogs.notices).toEqual([MSG_OFFLINE + 'sem conexão com o servidor']);
-    const lista = await novaInstancia(ctx);
-    expect(lista.lista.length).toBeGreaterThan(3);
+    const list = await newInstance(ctx);
+    expect(list.list.length).toBeGreaterThan(3);
   });
 
   it.for([
@@ -122,73 +122,77 @@ describe('the open-orders list and its flag', () => {
     ['AgendadasPage', (c: TestContext) => new AgendadasPage({}, c)],
   ] as const)(
     '"Sincronizar" on %s ends on the open-orders list, which synchronises once more',
-    async ([nome, cria], { sim, ctx }) => {
+    async ([nome, create], { sim, ctx }) => {
       ctx.session.setTecnico(ana);
       await ctx.nav.setRoot(nome);
-      await cria(ctx).sincronizar();
-      await ctx.sync.concluido();
+      await create(ctx).synchronise();
+      await ctx.sync.finished();
       expect(ctx.nav.stack().map((e) => e.name)).toEqual(['HojePage']);
       expect(ctx.session.skipNextSync).toBe(false);
 
-      const aberta = await novaInstancia(ctx);
-      expect(aberta.lista).toEqual([]);
+      const open = await newInstance(ctx);
+      expect(open.list).toEqual([]);
       expect(ctx.session.skipNextSync).toBe(true);
-      await ctx.sync.concluido();
-      expect((await novaInstancia(ctx)).lista.length).toBeGreaterThan(0);
-      const pedidos = sim.state.inspect(sim.faults).requests.filter((r) => r.endpoint === 'getOSsMoveis');
-      expect(pedidos).toHaveLength(2);
+      await ctx.sync.finished();
+      expect((await newInstance(ctx)).list.length).toBeGreaterThan(0);
+      const requests = sim.state.inspect(sim.faults).requests.filter((r) => r.endpoint === 'getOSsMoveis');
+      expect(requests).toHaveLength(2);
     },
   );
 });
 
 describe('a list opened during a synchronisation', () => {
   /** The lists the technician may open from the segment bar while a run goes on; each as its view follows the runs. */
-  const listas = [
-    { nome: 'AgendadasPage', cria: (c: TestContext) => new AgendadasPage({}, c) },
-    { nome: 'HojeAssistenciaPage', cria: (c: TestContext) => new HojeAssistenciaPage({}, c) },
-    { nome: 'HojePage', cria: (c: TestContext) => new HojePage({}, c) },
+  const lists = [
+    { nome: 'AgendadasPage', create: (c: TestContext) => new AgendadasPage({}, c) },
+    { nome: 'HojeAssistenciaPage', create: (c: TestContext) => new HojeAssistenciaPage({}, c) },
+    { nome: 'HojePage', create: (c: TestContext) => new HojePage({}, c) },
   ] as const;
 
-  it.for(listas)(
+  it.for(lists)(
     '$nome, opened while the list is on its way, shows what the run stored once it ends',
-    async ({ nome, cria }, { sim, ctx }) => {
+    async ({ nome, create }, { sim, ctx }) => {
       ctx.session.setTecnico(ana);
-      const lista = heldReply();
-      sim.faults.set('getOSsMoveis', { until: lista.until, times: 1 });
+      const list = heldReply();
+      sim.faults.set('getOSsMoveis', { until: list.until, times: 1 });
       await ctx.nav.setRoot('HojePage');
-      await novaInstancia(ctx);
+      await newInstance(ctx);
       // The technician goes to another list meanwhile; it reads the store, which the run has not written yet.
       ctx.session.skipNextSync = true;
       await ctx.nav.setRoot(nome);
-      const page = cria(ctx);
-      const lidas: number[] = [];
-      const stop = ctx.sync.onStored(() => void page.reler().then(() => lidas.push(page.lista.length)));
-      await page.reler();
-      expect(page.lista).toEqual([]);
+      const page = create(ctx);
+      const read: number[] = [];
+      const stop = ctx.sync.onStored(() => void page.reread().then(() => read.push(page.list.length)));
+      await page.reread();
+      expect(page.list).toEqual([]);
 
-      lista.release();
-      await ctx.sync.concluido();
+      list.release();
+      await ctx.sync.finished();
       // His screen stays, and shows what the run stored.
       expect(ctx.nav.stack().map((e) => e.name)).toEqual([nome]);
-      await vi.waitFor(() => expect(lidas).toHaveLength(1));
-      expect(page.lista.length).toBeGreaterThan(0);
+      await vi.waitFor(() => expect(read).toHaveLength(1));
+      expect(page.list.length).toBeGreaterThan(0);
       stop();
     },
   );
 
   it.for([
-    { caso: 'the run ends on the list it started on (a new one reads anyway)', sai: false, servidor: true },
-    { caso: 'the run found no server (nothing stored)', sai: true, servidor: false },
-  ])('no list is told to read again when $caso', async ({ sai, servidor }, { sim, ctx }) => {
+    {
+      testCase: 'the run ends on the list it started on (a new one reads anyway)',
+      leave: false,
+      server: true,
+    },
+    { testCase: 'the run found no server (nothing stored)', leave: true, server: false },
+  ])('no list is told to read again when $caso', async ({ leave, server }, { sim, ctx }) => {
     ctx.session.setTecnico(ana);
-    if (!servidor) sim.faults.setAll({ unreachable: true });
-    let avisos = 0;
-    ctx.sync.onStored(() => avisos++);
+    if (!server) sim.faults.setAll({ unreachable: true });
+    let notices = 0;
+    ctx.sync.onStored(() => notices++);
     await ctx.nav.setRoot('HojePage');
     const run = ctx.sync.reenviarOS(ctx.nav, 'HojePage');
-    if (sai) await ctx.nav.setRoot('AgendadasPage');
+    if (leave) await ctx.nav.setRoot('AgendadasPage');
     await run;
-    await ctx.sync.concluido();
-    expect(avisos).toBe(0);
+    await ctx.sync.finished();
+    expect(notices).toBe(0);
   });
 });

@@ -5,37 +5,37 @@ import { HojeAssistenciaPage } from '../../src/pages/hoje-assistencia/HojeAssist
 import { HojePage } from '../../src/pages/hoje/HojePage';
 import { topParams, type TestContext } from '../context';
 import { contextTest as it, type OpenLocalContext } from '../fixture';
-import { criaTabelas, diaRelativo, gravaOs, hojeAs, tecnicoComHorario } from './fixtures';
+import { createTables, relativeDay, recordOrder, todayAt, technicianWithHours } from './fixtures';
 
-const HORAS = '08#12#13#18';
+const HOURS = '08#12#13#18';
 
-async function contexto(openContext: OpenLocalContext, at = '14:10:20'): Promise<TestContext> {
-  const ctx = await openContext({ now: hojeAs(at) });
-  await criaTabelas(ctx.db);
-  ctx.session.setTecnico(tecnicoComHorario(HORAS));
+async function context(openContext: OpenLocalContext, at = '14:10:20'): Promise<TestContext> {
+  const ctx = await openContext({ now: todayAt(at) });
+  await createTables(ctx.db);
+  ctx.session.setTecnico(technicianWithHours(HOURS));
   ctx.platform.fire();
   return ctx;
 }
 
 /** Client 1: two assembly orders today and one tomorrow. Client 2: assistance only. Client 3: one yesterday. */
-async function semeiaListas(ctx: TestContext): Promise<void> {
-  await gravaOs(
+async function seedLists(ctx: TestContext): Promise<void> {
+  await recordOrder(
     ctx.db,
     { NumItemServico: 11, codcliente: 1, RazSocial: 'Beta Móveis' },
-    { NumItemServico: 12, codcliente: 1, RazSocial: 'Beta Móveis', DataInicio: diaRelativo(0, '15:00') },
-    { NumItemServico: 13, codcliente: 1, RazSocial: 'Beta Móveis', DataInicio: diaRelativo(1) },
+    { NumItemServico: 12, codcliente: 1, RazSocial: 'Beta Móveis', DataInicio: relativeDay(0, '15:00') },
+    { NumItemServico: 13, codcliente: 1, RazSocial: 'Beta Móveis', DataInicio: relativeDay(1) },
     { NumItemServico: 21, codcliente: 2, RazSocial: 'Casa Alfa', IsAssistencia: 1 },
     {
       NumItemServico: 22,
       codcliente: 2,
       RazSocial: 'Casa Alfa',
       IsAssistencia: 1,
-      DataInicio: diaRelativo(7),
+      DataInicio: relativeDay(7),
     },
-    { NumItemServico: 31, codcliente: 3, RazSocial: 'Amarelo Lar', DataInicio: diaRelativo(-1) },
+    { NumItemServico: 31, codcliente: 3, RazSocial: 'Amarelo Lar', DataInicio: relativeDay(-1) },
     { NumItemServico: 32, codcliente: 3, RazSocial: 'Amarelo Lar', Situacao: 6 },
-    { NumItemServico: 41, codcliente: 4, RazSocial: 'Delta', IsAssistencia: 1, DataInicio: diaRelativo(3) },
-    { NumItemServico: 51, codcliente: 5, RazSocial: 'Épsilon', DataInicio: diaRelativo(2) },
+    { NumItemServico: 41, codcliente: 4, RazSocial: 'Delta', IsAssistencia: 1, DataInicio: relativeDay(3) },
+    { NumItemServico: 51, codcliente: 5, RazSocial: 'Épsilon', DataInicio: relativeDay(2) },
     // Another technician's orders on the same phone: on no list of this one, counted nowhere.
     ...[0, 1].map((IsAssistencia) => ({
       NumItemServico: 61 + IsAssistencia,
@@ -49,7 +49,7 @@ async function semeiaListas(ctx: TestContext): Promise<void> {
       NumItemServico: 15,
       codcliente: 1,
       RazSocial: 'Beta Móveis',
-      DataInicio: diaRelativo(1),
+      DataInicio: relativeDay(1),
       idTecnico: 202,
     },
     { NumItemServico: 23, codcliente: 2, RazSocial: 'Casa Alfa', IsAssistencia: 1, idTecnico: 202 },
@@ -57,25 +57,25 @@ async function semeiaListas(ctx: TestContext): Promise<void> {
   );
 }
 
-const cartoes = (lista: Os[]) => lista.map((o) => [o.codcliente, o.quantidadeOss]);
+const cards = (list: Os[]) => list.map((o) => [o.codcliente, o.quantidadeOss]);
 
 describe('the open-orders list', () => {
   it('with the flag set lists, clears the flag and restores the saved technician', async ({
     openContext,
   }) => {
-    const ctx = await contexto(openContext);
-    await semeiaListas(ctx);
-    const salvo = tecnicoComHorario(HORAS);
-    ctx.link.salvarUsuario(salvo);
+    const ctx = await context(openContext);
+    await seedLists(ctx);
+    const saved = technicianWithHours(HOURS);
+    ctx.link.salvarUsuario(saved);
     ctx.session.skipNextSync = true;
     const page = new HojePage({}, ctx);
-    expect(page.lista).toEqual([]);
+    expect(page.list).toEqual([]);
     await page.ionViewDidLoad();
 
     expect(ctx.session.skipNextSync).toBe(false);
-    expect(ctx.session.getTecnico().UserAcessos?.Segunda).toBe(HORAS);
+    expect(ctx.session.getTecnico().UserAcessos?.Segunda).toBe(HOURS);
     // Ordered by name; the order dated tomorrow is neither listed nor counted; no card for assistance only.
-    expect(cartoes(page.lista)).toEqual([
+    expect(cards(page.list)).toEqual([
       [3, 1],
       [1, 2],
     ]);
@@ -84,12 +84,12 @@ describe('the open-orders list', () => {
   });
 
   it('a read that gives no list leaves the empty list and closes the indicator', async ({ openContext }) => {
-    const ctx = await openContext({ now: hojeAs('10:00') });
+    const ctx = await openContext({ now: todayAt('10:00') });
     ctx.platform.fire();
     ctx.session.skipNextSync = true;
     const page = new HojePage({}, ctx);
     await page.ionViewDidLoad();
-    expect(page.lista).toEqual([]);
+    expect(page.list).toEqual([]);
     expect(ctx.dialogs.openLoadings()).toEqual([]);
   });
 
@@ -99,16 +99,16 @@ describe('the open-orders list', () => {
     ['12:59:00', false, undefined],
     ['19:30:00', false, undefined],
   ])('a card tapped at %s: inside %s, reminder at %s', async ([at, inside, reminder], { openContext }) => {
-    const ctx = await contexto(openContext, at);
-    ctx.session.setTecnico(tecnicoComHorario(HORAS));
+    const ctx = await context(openContext, at);
+    ctx.session.setTecnico(technicianWithHours(HOURS));
     await ctx.nav.setRoot('HojePage');
     const os = { codcliente: 1, NumItemServico: 11 } as Os;
-    await new HojePage({}, ctx).abrir(os);
+    await new HojePage({}, ctx).open(os);
 
     if (inside) {
       expect(ctx.nav.stack()).toEqual([{ name: 'OsClientePage', params: { os, tela: true } }]);
       expect(topParams(ctx.nav, 'OsClientePage').os).toBe(os);
-      expect(ctx.notifications.requests.map((r) => r.at)).toEqual([hojeAs(reminder!)]);
+      expect(ctx.notifications.requests.map((r) => r.at)).toEqual([todayAt(reminder!)]);
       expect(ctx.notifications.requests[0]).toMatchObject({
         text: 'Faltam 15 minutos pra hora de saída',
         lightColor: 'FF0000',
@@ -124,31 +124,31 @@ describe('the open-orders list', () => {
   });
 
   it('schedules a single reminder across taps on several cards', async ({ openContext }) => {
-    const ctx = await contexto(openContext, '09:00:00');
-    ctx.session.setTecnico(tecnicoComHorario(HORAS));
+    const ctx = await context(openContext, '09:00:00');
+    ctx.session.setTecnico(technicianWithHours(HOURS));
     const page = new HojePage({}, ctx);
-    await page.abrir({ codcliente: 1 } as Os);
-    ctx.clock.set(hojeAs('14:00:00'));
-    await page.abrir({ codcliente: 3 } as Os);
+    await page.open({ codcliente: 1 } as Os);
+    ctx.clock.set(todayAt('14:00:00'));
+    await page.open({ codcliente: 3 } as Os);
     expect(ctx.notifications.requests).toHaveLength(1);
   });
 
   it('the person icon opens the information screen on top', async ({ openContext }) => {
-    const ctx = await contexto(openContext);
+    const ctx = await context(openContext);
     await ctx.nav.setRoot('HojePage');
-    await new HojePage({}, ctx).informacoes();
+    await new HojePage({}, ctx).openInformation();
     expect(ctx.nav.stack().map((e) => e.name)).toEqual(['HojePage', 'InformacoesPage']);
   });
 });
 
 describe('the scheduled list', () => {
   it('lists the clients with assembly orders after today and counts them', async ({ openContext }) => {
-    const ctx = await contexto(openContext);
-    await semeiaListas(ctx);
+    const ctx = await context(openContext);
+    await seedLists(ctx);
     const page = new AgendadasPage({}, ctx);
     await page.ionViewDidLoad();
-    expect(page.titulo).toBe('Agendadas');
-    expect(cartoes(page.lista)).toEqual([
+    expect(page.title).toBe('Agendadas');
+    expect(cards(page.list)).toEqual([
       [1, 1],
       [5, 1],
     ]);
@@ -158,36 +158,36 @@ describe('the scheduled list', () => {
   it('a card inside the hours opens the scheduled orders of the client, with no reminder', async ({
     openContext,
   }) => {
-    const ctx = await contexto(openContext, '14:30:00');
-    ctx.session.setTecnico(tecnicoComHorario(HORAS));
+    const ctx = await context(openContext, '14:30:00');
+    ctx.session.setTecnico(technicianWithHours(HOURS));
     const os = { codcliente: 5 } as Os;
-    await new AgendadasPage({}, ctx).abrir(os);
+    await new AgendadasPage({}, ctx).open(os);
     expect(ctx.nav.stack()).toEqual([{ name: 'OsClientePage', params: { os, tela: true, agendadas: true } }]);
     expect(ctx.notifications.requests).toEqual([]);
   });
 
   it('a card outside the hours only shows the alert', async ({ openContext }) => {
-    const ctx = await contexto(openContext, '13:00:00');
-    ctx.session.setTecnico(tecnicoComHorario(HORAS));
+    const ctx = await context(openContext, '13:00:00');
+    ctx.session.setTecnico(technicianWithHours(HOURS));
     await ctx.nav.setRoot('AgendadasPage');
-    await new AgendadasPage({}, ctx).abrir({ codcliente: 5 } as Os);
+    await new AgendadasPage({}, ctx).open({ codcliente: 5 } as Os);
     expect(ctx.dialogs.titles()).toEqual(['Fora do horário de serviço.']);
     expect(ctx.nav.stack().map((e) => e.name)).toEqual(['AgendadasPage']);
   });
 
   it('no scheduled order: no card', async ({ openContext }) => {
-    const ctx = await contexto(openContext);
-    await gravaOs(ctx.db, { NumItemServico: 1, codcliente: 1 });
+    const ctx = await context(openContext);
+    await recordOrder(ctx.db, { NumItemServico: 1, codcliente: 1 });
     const page = new AgendadasPage({}, ctx);
     await page.ionViewDidLoad();
-    expect(page.lista).toEqual([]);
-    expect(page.vazio).toBe('Nenhum registro encontrado.');
+    expect(page.list).toEqual([]);
+    expect(page.empty).toBe('Nenhum registro encontrado.');
   });
 
   it('the person icon passes an empty technician', async ({ openContext }) => {
-    const ctx = await contexto(openContext);
+    const ctx = await context(openContext);
     await ctx.nav.setRoot('AgendadasPage');
-    await new AgendadasPage({}, ctx).informacoes();
+    await new AgendadasPage({}, ctx).openInformation();
     expect(ctx.nav.current()).toEqual({ name: 'InformacoesPage', params: { usuario: { Assinou: false } } });
   });
 });
@@ -196,13 +196,13 @@ describe('the assistance list', () => {
   it('lists every client with open assistance orders, counting only those dated up to today', async ({
     openContext,
   }) => {
-    const ctx = await contexto(openContext);
-    await semeiaListas(ctx);
+    const ctx = await context(openContext);
+    await seedLists(ctx);
     const page = new HojeAssistenciaPage({}, ctx);
     await page.ionViewDidLoad();
-    expect(page.titulo).toBe('Assistências');
+    expect(page.title).toBe('Assistências');
     // Client 4's only order is next week: listed, counted 0.
-    expect(cartoes(page.lista)).toEqual([
+    expect(cards(page.list)).toEqual([
       [2, 1],
       [4, 0],
     ]);
@@ -210,11 +210,11 @@ describe('the assistance list', () => {
   });
 
   it('a card opens the assistance orders of the client, with the reminder', async ({ openContext }) => {
-    const ctx = await contexto(openContext, '14:10:20');
-    ctx.session.setTecnico(tecnicoComHorario(HORAS));
+    const ctx = await context(openContext, '14:10:20');
+    ctx.session.setTecnico(technicianWithHours(HOURS));
     const os = { codcliente: 2 } as Os;
-    await new HojeAssistenciaPage({}, ctx).abrir(os);
+    await new HojeAssistenciaPage({}, ctx).open(os);
     expect(ctx.nav.stack()).toEqual([{ name: 'OsClientePage', params: { os, tela: false } }]);
-    expect(ctx.notifications.requests.map((r) => r.at)).toEqual([hojeAs('18:44:20')]);
+    expect(ctx.notifications.requests.map((r) => r.at)).toEqual([todayAt('18:44:20')]);
   });
 });

@@ -23,7 +23,7 @@ export function tela(page: Page, name: string): Locator {
 }
 
 /** Waits until the nav's transition has ended (the screen on top has had its enter events). */
-export async function fimDaTransicao(page: Page): Promise<void> {
+export async function transitionEnd(page: Page): Promise<void> {
   await page.waitForFunction(() => {
     const pages = [...document.querySelectorAll<HTMLElement>('ion-nav > .ion-page')];
     return (
@@ -35,59 +35,56 @@ export async function fimDaTransicao(page: Page): Promise<void> {
 }
 
 /** A screenshot once the nav's transition has ended. */
-export async function foto(page: Page, name: string): Promise<void> {
-  await fimDaTransicao(page);
+export async function photo(page: Page, name: string): Promise<void> {
+  await transitionEnd(page);
   await screenshot(page, name);
 }
 
-export async function tocaOk(page: Page, titulo: string | RegExp): Promise<void> {
-  const alert = page.locator('ion-alert').filter({ hasText: titulo });
+export async function tapOk(page: Page, title: string | RegExp): Promise<void> {
+  const alert = page.locator('ion-alert').filter({ hasText: title });
   try {
     await alert.first().waitFor({ timeout: 15000 });
   } catch (e) {
     await screenshot(page, 'falha-alerta');
-    throw new Error(
-      `no alert ${String(titulo)}; alerts: ${await page.locator('ion-alert').allInnerTexts()}`,
-      {
-        cause: e,
-      },
-    );
+    throw new Error(`no alert ${String(title)}; alerts: ${await page.locator('ion-alert').allInnerTexts()}`, {
+      cause: e,
+    });
   }
   // That alert, not the next one with the same text.
-  const uma = page.locator(`#${await alert.first().getAttribute('id')}`);
-  await uma.locator('button', { hasText: 'OK' }).click();
-  await uma.waitFor({ state: 'detached' });
+  const one = page.locator(`#${await alert.first().getAttribute('id')}`);
+  await one.locator('button', { hasText: 'OK' }).click();
+  await one.waitFor({ state: 'detached' });
 }
 
 /** The `CodUsuario` of each technician of the demo data. */
-export const CODIGOS_DE_USUARIO = [501, 502, 503, 504];
+export const USER_CODES = [501, 502, 503, 504];
 
 /**
  * Every technician of the demo data has signed on this device before (his own flag `Assinou:<CodUsuario>`), so
  * that a first login goes straight to the resend.
  */
-export async function assinaturasFeitas(context: BrowserContext): Promise<void> {
-  await context.addInitScript((codigos: number[]) => {
-    for (const c of codigos)
+export async function signaturesDone(context: BrowserContext): Promise<void> {
+  await context.addInitScript((codes: number[]) => {
+    for (const c of codes)
       if (!localStorage.getItem(`Assinou:${c}`)) localStorage.setItem(`Assinou:${c}`, 'true');
-  }, CODIGOS_DE_USUARIO);
+  }, USER_CODES);
 }
 
 /** A device on which every technician already signed, so the first login goes straight to the resend. */
-export async function aparelhoAssinado(browser: Browser): Promise<BrowserContext> {
+export async function signedDevice(browser: Browser): Promise<BrowserContext> {
   const context = await newPhoneContext(browser);
-  await assinaturasFeitas(context);
+  await signaturesDone(context);
   return context;
 }
 
-export async function entra(page: Page, cred = ANA): Promise<void> {
+export async function enter(page: Page, cred = ANA): Promise<void> {
   const home = tela(page, 'HomePage');
   await home.locator('[data-test="login"] input').fill(cred.login);
   await home.locator('[data-test="senha"] input').fill(cred.senha);
   await home.locator('[data-test="entrar"]').tap();
 }
 
-export async function cartoes(page: Page, name: string): Promise<Locator> {
+export async function cardsOf(page: Page, name: string): Promise<Locator> {
   const cards = tela(page, name).locator('[data-test="cartao-cliente"]');
   await cards.first().waitFor();
   return cards;
@@ -104,14 +101,14 @@ export async function draw(page: Page, points: { x: number; y: number }[]): Prom
 }
 
 /** The names on the app's screen stack. */
-export function pilha(page: Page): Promise<string[]> {
+export function stack(page: Page): Promise<string[]> {
   return page.evaluate(() => {
     return window.__montador!.ctx.nav.stack().map((e) => e.name);
   });
 }
 
 /** One browser for the test file, and the simulator back at its seed, without faults, before each test. */
-export function navegadorComSimulador(): () => Browser {
+export function browserWithSimulator(): () => Browser {
   let browser: Browser | undefined;
   beforeAll(async () => {
     browser = await launchBrowser();
@@ -125,7 +122,7 @@ export function navegadorComSimulador(): () => Browser {
 }
 
 /** Waits until the service worker controls the page: from then on the app shell is cached for an offline start. */
-export async function esperaServiceWorker(page: Page): Promise<void> {
+export async function waitForServiceWorker(page: Page): Promise<void> {
   await page.evaluate(async () => {
     await navigator.serviceWorker.ready;
     if (!navigator.serviceWorker.controller) {

@@ -1,3 +1,3 @@
 import { faultMatrix } from './fault-matrix';
 
-faultMatrix('assinatura-e-lista');
+faultMatrix('events');
