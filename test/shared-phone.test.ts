@@ -120,12 +120,12 @@ async function telefone(openContext: OpenContext, sim: Simulator, before: Record
     names,
     offline,
     online,
-    entra: enter,
-    assina: drawSignature,
-    abreLista: openList,
-    sai: leave,
-    partida: departure,
-    listas: lists,
+    enter,
+    drawSignature,
+    openList,
+    leave,
+    departure,
+    lists,
   };
 }
 
@@ -136,17 +136,10 @@ describe("each technician's own signature", () => {
     sim,
     openContext,
   }) => {
-    const {
-      ctx,
-      names,
-      offline,
-      online,
-      entra: enter,
-      assina: drawSignature,
-      abreLista: openList,
-      sai: leave,
-      partida: departure,
-    } = await telefone(openContext, sim);
+    const { ctx, names, offline, online, enter, drawSignature, openList, leave, departure } = await telefone(
+      openContext,
+      sim,
+    );
     // Ana's first login: her signature's post finds no server.
     await enter(ANA);
     sim.faults.set('postAssinaturaTenico', { unreachable: true, times: 1 });
@@ -203,7 +196,7 @@ describe("each technician's own signature", () => {
     sim,
     openContext,
   }) => {
-    const { ctx, names, entra: enter, assina: drawSignature } = await telefone(openContext, sim);
+    const { ctx, names, enter, drawSignature } = await telefone(openContext, sim);
     await enter(ANA);
     sim.faults.set('postAssinaturaTenico', { status: 500, times: 1 });
     await drawSignature(drawing('ana'));
@@ -226,7 +219,7 @@ describe("each technician's own signature", () => {
     sim,
     openContext,
   }) => {
-    const { ctx, names, entra: enter, assina: drawSignature, sai: leave } = await telefone(openContext, sim);
+    const { ctx, names, enter, drawSignature, leave } = await telefone(openContext, sim);
     // Her typed login opens the signature screen; she leaves it undrawn, and the login screen opens again
     // (through the configuration panel) with her saved record.
     await enter(ANA);
@@ -264,13 +257,7 @@ describe("a phone upgraded from when the signature flags were the phone's", () =
   ])(
     '$what: the drawing and the mark of before pass to nobody; whoever has no signature of his own signs',
     async ({ before, joaoAsked }, { sim, openContext }) => {
-      const {
-        ctx,
-        names,
-        entra: enter,
-        assina: drawSignature,
-        sai: leave,
-      } = await telefone(openContext, sim, {
+      const { ctx, names, enter, drawSignature, leave } = await telefone(openContext, sim, {
         ...before,
         usuarioLogado: joaoSaved(),
       });
@@ -309,17 +296,10 @@ describe("each technician's own orders", () => {
     sim,
     openContext,
   }) => {
-    const {
-      ctx,
-      names,
-      offline,
-      online,
-      entra: enter,
-      assina: drawSignature,
-      sai: leave,
-      partida: departure,
-      listas: lists,
-    } = await telefone(openContext, sim);
+    const { ctx, names, offline, online, enter, drawSignature, leave, departure, lists } = await telefone(
+      openContext,
+      sim,
+    );
     await leave();
     await enter(ANA);
     await drawSignature(drawing('ana'));
@@ -368,15 +348,7 @@ describe("each technician's own orders", () => {
     sim,
     openContext,
   }) => {
-    const {
-      ctx,
-      offline,
-      online,
-      entra: enter,
-      assina: drawSignature,
-      sai: leave,
-      listas: lists,
-    } = await telefone(openContext, sim);
+    const { ctx, offline, online, enter, drawSignature, leave, lists } = await telefone(openContext, sim);
     await leave();
     await enter(ANA);
     await drawSignature(drawing('ana'));
@@ -420,16 +392,10 @@ describe("each technician's own orders", () => {
     sim,
     openContext,
   }) => {
-    const {
-      ctx,
-      offline,
-      online,
-      entra: enter,
-      assina: drawSignature,
-      sai: leave,
-      partida: departure,
-      listas: lists,
-    } = await telefone(openContext, sim);
+    const { ctx, offline, online, enter, drawSignature, leave, departure, lists } = await telefone(
+      openContext,
+      sim,
+    );
     await leave();
     await enter(ANA);
     await drawSignature(drawing('ana'));
@@ -467,15 +433,7 @@ describe("each technician's own pending work", () => {
     sim,
     openContext,
   }) => {
-    const {
-      ctx,
-      offline,
-      online,
-      entra: enter,
-      assina: drawSignature,
-      sai: leave,
-      partida: departure,
-    } = await telefone(openContext, sim);
+    const { ctx, offline, online, enter, drawSignature, leave, departure } = await telefone(openContext, sim);
     /** The first open order of the technician logged in. */
     const oneOrder = async (): Promise<Os> => {
       const [client] = (await ctx.os.store.getAll({ grouped: true }))!;
